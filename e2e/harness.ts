@@ -1,0 +1,189 @@
+// Browser-test harness: the built app on the real local platform server (fresh
+// database, free port), driven in the system Chromium at 375×667, zh-CN.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export const OUT = join(ROOT, 'e2e', '.out')
+
+export const BEIJING_HAIDIAN = { latitude: 39.9593, longitude: 116.2985 }
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* try the next one */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.unref()
+    s.on('error', rej)
+    s.listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port
+      s.close(() => res(port))
+    })
+  })
+}
+
+export interface LocalServer {
+  url: string
+  dataDir: string
+  proc: ChildProcess
+  log: () => string
+  stop(): Promise<void>
+  /** JSON call to the server, as a test or the employer side would make it. */
+  call<T = any>(method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<T>
+}
+
+export async function startServer(env: Record<string, string> = {}): Promise<LocalServer> {
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('dist/ missing: run `npm run build` first')
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tolvi-e2e-'))
+  let output = ''
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  proc.stdout!.on('data', (d) => (output += d))
+  proc.stderr!.on('data', (d) => (output += d))
+  const url = `http://127.0.0.1:${port}`
+  const call = async (method: 'GET' | 'POST', path: string, body?: unknown, token?: string) => {
+    const res = await fetch(url + path, {
+      method,
+      headers: { ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}), ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+    })
+    return res.json()
+  }
+  const deadline = Date.now() + 30000
+  for (;;) {
+    if (proc.exitCode !== null) throw new Error(`server exited early:\n${output}`)
+    try {
+      const r = await fetch(`${url}/config/find`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })
+      if (r.ok) break
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  return {
+    url,
+    dataDir,
+    proc,
+    log: () => output,
+    call,
+    async stop() {
+      if (proc.exitCode === null) {
+        proc.kill('SIGTERM')
+        await new Promise((r) => proc.once('exit', r))
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Session {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Page errors and console errors seen so far (a test fails on any). */
+  errors: string[]
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface SessionOptions {
+  offline?: boolean
+  geolocation?: { latitude: number; longitude: number }
+  /** Console errors matching these are expected by the test. */
+  allowErrors?: RegExp[]
+}
+
+let sharedBrowser: Browser | undefined
+
+export async function browser(): Promise<Browser> {
+  if (!sharedBrowser) {
+    sharedBrowser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+  }
+  return sharedBrowser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await sharedBrowser?.close()
+  sharedBrowser = undefined
+}
+
+export async function openApp(server: LocalServer, hash = '', opts: SessionOptions = {}): Promise<Session> {
+  const b = await browser()
+  const context = await b.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: opts.geolocation ?? BEIJING_HAIDIAN,
+    permissions: ['geolocation'],
+  })
+  if (opts.offline) {
+    // The app tells "no network" from the shell's network type; the test
+    // server stays reachable so the app's own files still load.
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true })
+    })
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  const allowed = (text: string) => (opts.allowErrors ?? []).some((r) => r.test(text))
+  page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && !allowed(m.text())) errors.push(`console: ${m.text()}`)
+  })
+  await page.goto(`${server.url}/${hash}`)
+  return {
+    browser: b,
+    context,
+    page,
+    errors,
+    async screenshot(name: string) {
+      mkdirSync(OUT, { recursive: true })
+      const file = join(OUT, `${name}.png`)
+      await page.screenshot({ path: file })
+      return file
+    },
+    async close() {
+      await context.close()
+    },
+  }
+}
+
+/** The path of the visible screen, from the address bar. */
+export async function currentPath(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0])
+}
+
+export async function waitForPath(page: Page, path: string, timeout = 15000): Promise<void> {
+  await page.waitForFunction((p) => location.hash.replace(/^#\//, '').split('?')[0] === p, path, { timeout })
+}
+
+/** The visible screen's element. */
+export function screen(page: Page, path: string) {
+  return page.locator(`.page[data-path="${path}"]`)
+}

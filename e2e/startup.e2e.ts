@@ -1,0 +1,85 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { closeBrowser, openApp, screen, startServer, waitForPath, type LocalServer } from './harness'
+
+let server: LocalServer
+
+before(async () => {
+  server = await startServer()
+})
+after(async () => {
+  await closeBrowser()
+  await server?.stop()
+})
+
+describe('start-up', () => {
+  it('first launch: configured splash, guide pages, "立即体验" on the last page, then sign-in; second launch skips the guide', async () => {
+    const s = await openApp(server)
+    const { page } = s
+    const splash = screen(page, 'pages/index/init/init').locator('.splash-img')
+    await splash.waitFor({ state: 'visible' })
+    assert.match((await splash.getAttribute('src')) ?? '', /\/upload\/[\w-]+\.(png|jpe?g)$/)
+    assert.equal(await page.locator('.brand-slogan').textContent(), '用一技之长放飞自由梦想')
+    await s.screenshot('entry')
+    // The seed configures 3000 ms: still on the splash well inside that time.
+    await page.waitForTimeout(1500)
+    assert.equal(await page.locator('.page[data-path="pages/index/guide/guide"]').count(), 0)
+
+    await waitForPath(page, 'pages/index/guide/guide')
+    const guide = screen(page, 'pages/index/guide/guide')
+    const button = guide.getByText('立即体验')
+    await guide.locator('.guide-img').first().waitFor({ state: 'visible' })
+    assert.equal(await guide.locator('.guide-img').count(), 3)
+    await s.screenshot('guide')
+    const swipe = async (dx: number) => {
+      await page.mouse.move(200, 330)
+      await page.mouse.down()
+      await page.mouse.move(200 + dx / 2, 330, { steps: 4 })
+      await page.mouse.move(200 + dx, 330, { steps: 4 })
+      await page.mouse.up()
+      await page.waitForTimeout(600)
+    }
+    assert.equal(await button.isVisible(), false)
+    await swipe(-250)
+    assert.equal(await button.isVisible(), false)
+    await swipe(-250)
+    assert.equal(await button.isVisible(), true)
+    await s.screenshot('guide-last')
+    await swipe(250)
+    assert.equal(await button.isVisible(), false)
+    await swipe(-250)
+    await button.click()
+    await waitForPath(page, 'pages/login/login')
+
+    // Second launch: splash, then straight to sign-in.
+    await page.reload()
+    await screen(page, 'pages/index/init/init').waitFor({ state: 'attached' })
+    await waitForPath(page, 'pages/login/login')
+    assert.equal(await page.locator('.page[data-path="pages/index/guide/guide"]').count(), 0)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('first launch offline tells the user and still reaches sign-in', async () => {
+    const s = await openApp(server, '', { offline: true })
+    await s.page.getByText('友情提示：网络未连接').waitFor({ state: 'visible' })
+    await waitForPath(s.page, 'pages/login/login')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('the privacy consent and policy screens render', async () => {
+    const s = await openApp(server, '#/pages/login/privacy/privacy')
+    await s.page.getByText('服务协议与隐私政策').waitFor()
+    await s.screenshot('privacy')
+    await s.page.evaluate(() => (location.hash = ''))
+    const s2 = await openApp(server, '#/pages/privacyWeb')
+    const frame = s2.page.frameLocator('iframe.web-view')
+    await frame.locator('body').waitFor()
+    await s2.page.waitForTimeout(300)
+    await s2.screenshot('privacy-web')
+    assert.deepEqual([...s.errors, ...s2.errors], [])
+    await s.close()
+    await s2.close()
+  })
+})

@@ -1,0 +1,131 @@
+// Records that travel between the app and the platform server. The local
+// platform server imports the same definitions, so both sides agree on the wire.
+
+/** Reply envelope of every call except the few bare static files. */
+export interface Envelope<T = unknown> {
+  code: number
+  codemsg: string
+  result: T
+}
+
+/** What a call resolves to when no reply arrived (time-out, network down, bad JSON). */
+export interface NoReply {
+  noReply: true
+  error: string
+}
+
+export type Reply<T = unknown> = Envelope<T> | NoReply
+
+export const OK_MSG = '操作成功'
+
+export interface PhotoRecord {
+  url: string
+  status: number
+  create: number
+}
+
+export interface SkillTime {
+  skillName2: string
+  operationTime: number
+}
+
+export interface SkillCert {
+  _id: string
+  name: string
+  skillId: string
+  skillName2: string
+  certificate: string[]
+  certificateDate: string
+  operationTime: number
+  status: number
+  create: number
+}
+
+export interface WorkRecord {
+  _id: string
+  name: string
+  skillId: string
+  create: number
+  photo: PhotoRecord[]
+}
+
+export interface WeixinPay {
+  openid: string
+  nickName: string
+  headimgurl: string
+  gender: number
+}
+
+export interface UserRecord {
+  _id: string
+  name?: string
+  phone?: string
+  sex?: string
+  birthday?: string
+  education?: number
+  languages?: string[]
+  residence?: { province?: string; city?: string; dist?: string }
+  photo?: PhotoRecord
+  background?: string
+  realMoney?: number
+  skillsAndTimes?: SkillTime[]
+  focusSkill?: string[]
+  skills?: SkillCert[]
+  works?: WorkRecord[]
+  account?: { alipay?: string; weixinpay?: WeixinPay; weixin?: { nickName?: string } }
+  userSig?: string
+  /** Session token issued by the local platform server; sent as a bearer token. */
+  token?: string
+  category?: number
+  [key: string]: unknown
+}
+
+export interface ConfigRecord {
+  eeImg?: { splash?: string; guide?: string[] }
+  splashTimeRC?: number | string
+  enterValidTime?: number
+  isHuaweiEE?: string
+  payTypeList?: string[]
+  isWeixin?: boolean
+  isWeixinEE?: boolean
+  employee?: { operationTime?: string }
+  [key: string]: unknown
+}
+
+/** One node of the job-category tree served bare at /layout.json. */
+export interface CategoryNode {
+  name: string
+  children: { name: string; _id: string }[]
+}
+
+export interface UpgradeInfo {
+  version: string
+  [key: string]: unknown
+}
+
+export interface UploadResult {
+  url: string
+}
+
+/** Task record as lists and the detail answer carry it; the server may send more. */
+export interface TaskRecord {
+  _id: string
+  name?: string
+  period_time?: string
+  period_date?: string
+  method_setting_accounts?: number
+  distance?: number | string
+  company?: string
+  work_environment?: string[]
+  source_from?: number
+  days?: number
+  skillName2?: string
+  isCert?: boolean
+  empNum?: number
+  hire_num?: number
+  salary?: number | string
+  unit?: string
+  address?: { other?: string; [key: string]: unknown }
+  status?: number
+  [key: string]: unknown
+}

@@ -1,0 +1,39 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import '@vant/touch-emulator'
+import { loadSettings } from './config'
+import { createWebPlatform } from './platform/web'
+import { createAppContext } from './shell/createContext'
+import { Navigator } from './shell/navigator'
+import { bindAddressBar, startUrl } from './shell/addressBar'
+import { ENTRY_PATH } from './shell/pages'
+import ShellView from './shell/ShellView.vue'
+import { App } from './App'
+
+const settings = loadSettings()
+const nav = new Navigator()
+const platform = createWebPlatform(settings, nav)
+const ctx = createAppContext(platform, settings, nav)
+
+const pinia = createPinia()
+ctx.store = pinia
+const vueApp = createApp(ShellView, { nav })
+vueApp.use(pinia)
+vueApp.mount('#app')
+
+const app = new App(ctx)
+const deepLink = startUrl(location.hash)
+void app.onLaunch()
+void nav.relaunch(`/${ENTRY_PATH}`).then(() => {
+  if (deepLink) void nav.open(`/${deepLink}`)
+})
+bindAddressBar(nav)
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') app.onShow()
+  else app.onHide()
+})
+app.onShow()
+
+// Handy for debugging in a browser console; holds no secrets.
+;(window as unknown as { __tolvi?: unknown }).__tolvi = { nav }

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, type TestContext } from '@/platform/testing/context'
+import type InitScreen from './init'
+import type GuideScreen from '../guide/guide'
+
+const config = { eeImg: { splash: 's.png', guide: ['g1.png', 'g2.png', 'g3.png'] }, splashTimeRC: '3000', enterValidTime: 2 }
+
+async function launch(t: TestContext): Promise<InitScreen> {
+  await t.ctx.nav.relaunch('/pages/index/init/init')
+  await t.settle()
+  return t.top()!.model as InitScreen
+}
+
+describe('entry screen', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('first launch: shows the configured splash for its time, then replaces itself by the guide', async () => {
+    const t = createTestContext()
+    t.http.reply('POST /config/find', { code: 0, codemsg: '操作成功', result: [config] })
+    const init = await launch(t)
+    expect(init.splashImg).toBe('https://api.test/upload/s.png')
+    expect(init.splashTime).toBe(3000)
+    expect(await t.storage.get('splashInfo')).toEqual({ splashImg: 'https://api.test/upload/s.png', splashTime: 3000 })
+    expect(await t.storage.get('currentConfig')).toEqual(config)
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(t.stackPaths()).toEqual(['pages/index/init/init'])
+    await vi.advanceTimersByTimeAsync(1)
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/index/guide/guide'])
+    expect(await t.storage.get('launchFlag')).toBe(true)
+  })
+
+  it('later launches push sign-in over the entry screen', async () => {
+    const t = createTestContext()
+    await t.storage.set('launchFlag', true)
+    t.http.reply('POST /config/find', { code: 0, codemsg: '操作成功', result: [{ ...config, splashTimeRC: 1000 }] })
+    await launch(t)
+    await vi.advanceTimersByTimeAsync(1000)
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/index/init/init', 'pages/login/login'])
+  })
+
+  it.each([
+    ['offline without stored splash', 'none', undefined, undefined, ['友情提示：网络未连接'], 0],
+    ['offline with stored splash', 'none', undefined, { splashImg: 'x', splashTime: 1500 }, [], 1500],
+    ['online but no reply', 'wifi', undefined, { splashImg: 'x', splashTime: 1200 }, [], 1200],
+    ['online but no configuration record', 'wifi', { code: 0, codemsg: '操作成功', result: [] }, undefined, [], 0],
+  ] as const)('%s', async (_n, network, reply, stored, toasts, time) => {
+    const t = createTestContext()
+    t.ui.network = network
+    if (reply) t.http.reply('POST /config/find', reply)
+    if (stored) await t.storage.set('splashInfo', stored)
+    const init = await launch(t)
+    expect(t.ui.toasts).toEqual(toasts)
+    expect(init.splashTime).toBe(time)
+    await vi.advanceTimersByTimeAsync(time)
+    await t.settle()
+    // Never stuck on the splash: the guide (first launch) takes over.
+    expect(t.stackPaths()[0]).toBe('pages/index/guide/guide')
+  })
+
+  it('first launch offline goes through the guide straight to sign-in', async () => {
+    const t = createTestContext()
+    t.ui.network = 'none'
+    await launch(t)
+    await vi.advanceTimersByTimeAsync(0)
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/index/guide/guide', 'pages/login/login'])
+    expect(await t.storage.get('launchFlag')).toBe(true)
+  })
+
+  it('does not navigate when another screen was opened over the splash', async () => {
+    const t = createTestContext()
+    await t.storage.set('launchFlag', true)
+    t.http.reply('POST /config/find', { code: 0, codemsg: '操作成功', result: [config] })
+    await launch(t)
+    await t.ctx.nav.open('/submine/pages/about/about')
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/index/init/init', 'submine/pages/about/about'])
+  })
+})
+
+describe('guide', () => {
+  async function guide(images: string[] | undefined) {
+    const t = createTestContext()
+    if (images) await t.storage.set('currentConfig', { eeImg: { guide: images } })
+    const g = await t.openScreen<GuideScreen>('/pages/index/guide/guide')
+    return { t, g }
+  }
+
+  it('shows "立即体验" only on the last page, also after paging back', async () => {
+    const { g, t } = await guide(['a', 'b', 'c'])
+    expect(g.imgList).toEqual(['https://api.test/upload/a', 'https://api.test/upload/b', 'https://api.test/upload/c'])
+    expect(g.isShowBtn).toBe(false)
+    g.change(2)
+    expect(g.isShowBtn).toBe(true)
+    g.change(1)
+    expect(g.isShowBtn).toBe(false)
+    g.change(2)
+    await g.launchApp()
+    expect(t.stackPaths().at(-1)).toBe('pages/login/login')
+  })
+
+  it.each([
+    ['one image', ['a']],
+    ['no configuration', undefined],
+  ])('with %s the button shows at once', async (_n, images) => {
+    const { g } = await guide(images)
+    expect(g.isShowBtn).toBe(true)
+  })
+})

@@ -1,0 +1,55 @@
+// Entry screen: the configured splash for the configured time, then the guide
+// on the very first launch and sign-in afterwards.
+import type { ConfigRecord } from '@/api/types'
+import { Screen, type Query } from '@/shell/screen'
+
+export default class InitScreen extends Screen {
+  splashImg = ''
+  splashTime = 0
+  config: ConfigRecord = {}
+  private timer: ReturnType<typeof setTimeout> | undefined
+
+  async onLoad(_query: Query): Promise<void> {
+    const network = await this.ui.getNetworkType()
+    let fetched: ConfigRecord | undefined
+    if (network !== 'none') fetched = await this.ctx.session.getConfig()
+    if (fetched) {
+      this.config = fetched
+      this.splashImg = this.api.imageUrl(fetched.eeImg?.splash)
+      this.splashTime = wholeMs(fetched.splashTimeRC)
+      await this.storage.set('splashInfo', { splashImg: this.splashImg, splashTime: this.splashTime })
+    } else {
+      // Offline, or the configuration could not be had: go on with what the
+      // last good launch stored rather than waiting on the splash for ever.
+      const stored = await this.storage.get('splashInfo')
+      if (stored) {
+        this.splashImg = stored.splashImg
+        this.splashTime = wholeMs(stored.splashTime)
+      } else if (network === 'none') {
+        this.toast('友情提示：网络未连接')
+      }
+    }
+    this.timer = setTimeout(() => void this.next(), this.splashTime)
+  }
+
+  onUnload(): void {
+    clearTimeout(this.timer)
+  }
+
+  async next(): Promise<void> {
+    const launched = await this.storage.get('launchFlag')
+    // A screen opened over the splash (a link or a push at cold start) keeps the stage.
+    const onTop = this.nav.top()?.model === this || this.nav.top()?.path === 'pages/index/init/init'
+    if (launched) {
+      if (onTop) await this.nav.open('/pages/login/login')
+      return
+    }
+    await this.storage.set('launchFlag', true)
+    if (onTop) await this.nav.replace('/pages/index/guide/guide')
+  }
+}
+
+function wholeMs(v: unknown): number {
+  const n = parseInt(String(v ?? 0), 10)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}

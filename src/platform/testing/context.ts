@@ -1,0 +1,53 @@
+// The test harness for models: fake platform, scripted replies, recorded
+// requests, toasts and navigation.
+import { loadSettings, type Settings } from '@/config'
+import type { AppContext } from '@/shell/context'
+import { createAppContext } from '@/shell/createContext'
+import type { PageEntry } from '@/shell/navigator'
+import type { Screen } from '@/shell/screen'
+import { createFakePlatform, type FakePlatform } from './index'
+
+// Taken at import, before a test fakes the timers.
+const realSetImmediate = globalThis.setImmediate
+
+export interface TestContext {
+  ctx: AppContext
+  platform: FakePlatform
+  ui: FakePlatform['ui']
+  http: FakePlatform['http']
+  storage: FakePlatform['storage']
+  /** Waits for queued navigations and the hooks they started, and pending promises. */
+  settle(): Promise<void>
+  /** Paths of the stack, bottom first. */
+  stackPaths(): string[]
+  top(): PageEntry | undefined
+  /** Opens a screen through the real navigator and returns its model once loaded. */
+  openScreen<T extends Screen>(url: string): Promise<T>
+}
+
+export function createTestContext(overrides: Partial<Settings> = {}): TestContext {
+  const platform = createFakePlatform()
+  const ctx = createAppContext(platform, loadSettings({ serverBase: 'https://api.test', ...overrides }))
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await ctx.nav.idle()
+      await new Promise((r) => realSetImmediate(r))
+    }
+  }
+  return {
+    ctx,
+    platform,
+    ui: platform.ui,
+    http: platform.http,
+    storage: platform.storage,
+    settle,
+    stackPaths: () => ctx.nav.pages().map((p) => p.path),
+    top: () => ctx.nav.top(),
+    async openScreen<T extends Screen>(url: string) {
+      const entry = await ctx.nav.open(url)
+      await settle()
+      if (!entry) throw new Error(`cannot open ${url}`)
+      return entry.model as T
+    },
+  }
+}

@@ -1,0 +1,207 @@
+// In-memory stand-ins for the device shell, used by model tests.
+import type {
+  ConfirmOptions,
+  DownloadResult,
+  Http,
+  HttpRequest,
+  HttpResponse,
+  ImagePicker,
+  KeyValueStorage,
+  NetworkType,
+  PermissionResult,
+  Permissions,
+  PickedImage,
+  Platform,
+  Runtime,
+  ShellUi,
+  SystemInfo,
+  UploadRequest,
+} from '../types'
+
+const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, unknown>()
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    return this.data.has(key) ? clone(this.data.get(key) as T) : undefined
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, clone(value))
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key)
+  }
+  async clear(keep: string[] = []): Promise<void> {
+    for (const k of [...this.data.keys()]) if (!keep.includes(k)) this.data.delete(k)
+  }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()]
+  }
+}
+
+export class FakeUi implements ShellUi {
+  toasts: string[] = []
+  loading: string[] = []
+  loadingShown = false
+  dialogs: ConfirmOptions[] = []
+  /** Answers for the next confirm dialogs; true when the list runs out. */
+  confirmAnswers: boolean[] = []
+  network: NetworkType = 'wifi'
+  badges: Record<number, string> = {}
+  titles: string[] = []
+  refreshStops = 0
+  refreshStarts = 0
+  system: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 667 }
+
+  toast(message: string): void {
+    this.toasts.push(message)
+  }
+  showLoading(title: string): void {
+    this.loading.push(title)
+    this.loadingShown = true
+  }
+  hideLoading(): void {
+    this.loadingShown = false
+  }
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    this.dialogs.push(options)
+    return this.confirmAnswers.length ? this.confirmAnswers.shift()! : true
+  }
+  async getNetworkType(): Promise<NetworkType> {
+    return this.network
+  }
+  getSystemInfo(): SystemInfo {
+    return this.system
+  }
+  setTabBarBadge(index: number, text: string): void {
+    this.badges[index] = text
+  }
+  removeTabBarBadge(index: number): void {
+    delete this.badges[index]
+  }
+  setTitle(title: string): void {
+    this.titles.push(title)
+  }
+  stopPullDownRefresh(): void {
+    this.refreshStops++
+  }
+  startPullDownRefresh(): void {
+    this.refreshStarts++
+  }
+}
+
+export type Responder = unknown | ((req: HttpRequest) => unknown)
+
+/** A scripted server: replies by "METHOD /path"; requests are recorded. */
+export class FakeHttp implements Http {
+  requests: HttpRequest[] = []
+  uploads: UploadRequest[] = []
+  downloads: string[] = []
+  private routes = new Map<string, Responder[]>()
+  /** Status code of downloads. */
+  downloadStatus = 200
+  /** Upload replies in order, as the server would send them (JSON text or record). */
+  uploadReplies: unknown[] = []
+
+  /**
+   * Scripts the reply to a call. Several replies to the same call are used in
+   * order; the last one stays. `undefined` (or a throwing function) means no reply.
+   */
+  reply(route: string, ...bodies: Responder[]): this {
+    this.routes.set(route, [...(this.routes.get(route) ?? []), ...bodies])
+    return this
+  }
+
+  /** Requests sent to a path, newest last. */
+  sent(path: string): HttpRequest[] {
+    return this.requests.filter((r) => new URL(r.url, 'http://x').pathname === path)
+  }
+
+  last(path: string): Record<string, unknown> | undefined {
+    return this.sent(path).at(-1)?.data
+  }
+
+  async request(req: HttpRequest): Promise<HttpResponse> {
+    this.requests.push(clone(req))
+    const path = new URL(req.url, 'http://x').pathname
+    const list = this.routes.get(`${req.method} ${path}`)
+    if (!list || list.length === 0) throw new Error(`no reply scripted for ${req.method} ${path}`)
+    const r = list.length > 1 ? list.shift() : list[0]
+    const body = typeof r === 'function' ? (r as (q: HttpRequest) => unknown)(req) : r
+    if (body === undefined) throw new Error('no reply')
+    return { statusCode: 200, data: clone(body) }
+  }
+
+  async upload(req: UploadRequest): Promise<HttpResponse> {
+    this.uploads.push(req)
+    const body = this.uploadReplies.shift()
+    if (body === undefined) throw new Error('no reply')
+    return { statusCode: 200, data: body }
+  }
+
+  async download(url: string): Promise<DownloadResult> {
+    this.downloads.push(url)
+    if (this.downloadStatus === 0) throw new Error('download failed')
+    return { statusCode: this.downloadStatus, tempFilePath: 'blob:download' }
+  }
+}
+
+export class FakePermissions implements Permissions {
+  asked: string[] = []
+  answer: PermissionResult = 'granted'
+  async request(name: string): Promise<PermissionResult> {
+    this.asked.push(name)
+    return this.answer
+  }
+}
+
+export class FakeImages implements ImagePicker {
+  /** What the next pick returns; undefined = cancelled. */
+  next: PickedImage[] | undefined = undefined
+  previews: { urls: string[]; current?: number }[] = []
+  async choose(count: number): Promise<PickedImage[] | undefined> {
+    return this.next?.slice(0, count)
+  }
+  preview(urls: string[], current?: number): void {
+    this.previews.push({ urls, current })
+  }
+}
+
+export class FakeRuntime implements Runtime {
+  versionName = '4.2.5'
+  versionCode = 431
+  installed: string[] = []
+  installResult = true
+  restarts = 0
+  quits = 0
+  async install(filePath: string): Promise<boolean> {
+    this.installed.push(filePath)
+    return this.installResult
+  }
+  restart(): void {
+    this.restarts++
+  }
+  quit(): void {
+    this.quits++
+  }
+}
+
+export interface FakePlatform extends Platform {
+  ui: FakeUi
+  storage: MemoryStorage
+  http: FakeHttp
+  permissions: FakePermissions
+  images: FakeImages
+  runtime: FakeRuntime
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    ui: new FakeUi(),
+    storage: new MemoryStorage(),
+    http: new FakeHttp(),
+    permissions: new FakePermissions(),
+    images: new FakeImages(),
+    runtime: new FakeRuntime(),
+  }
+}

@@ -1,0 +1,63 @@
+import type { ImagePicker, PermissionResult, Permissions, PickedImage, Runtime } from '../types'
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+
+/** The browser asks for its own permissions on first use, as a phone OS does. */
+export class WebPermissions implements Permissions {
+  async request(_name: string): Promise<PermissionResult> {
+    return 'granted'
+  }
+}
+
+export class WebImages implements ImagePicker {
+  choose(count: number, sourceType: ('album' | 'camera')[] = ['album', 'camera']): Promise<PickedImage[] | undefined> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = count > 1
+      if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+      input.style.display = 'none'
+      let done = false
+      const finish = (v: PickedImage[] | undefined) => {
+        if (done) return
+        done = true
+        input.remove()
+        resolve(v)
+      }
+      input.addEventListener('change', () => {
+        const files = [...(input.files ?? [])].slice(0, count)
+        finish(files.length ? files.map((f) => ({ path: URL.createObjectURL(f) })) : undefined)
+      })
+      input.addEventListener('cancel', () => finish(undefined))
+      document.body.appendChild(input)
+      input.click()
+    })
+  }
+
+  preview(urls: string[], current = 0): void {
+    showImagePreview({ images: urls, startPosition: current })
+  }
+}
+
+export class WebRuntime implements Runtime {
+  constructor(
+    readonly versionName: string,
+    readonly versionCode: number,
+  ) {}
+
+  /** A web build has nothing to install: the next load fetches the new app. */
+  async install(_filePath: string): Promise<boolean> {
+    return true
+  }
+
+  restart(): void {
+    location.reload()
+  }
+
+  quit(): void {
+    window.close()
+    // A tab the app did not open cannot close itself: leave the app instead.
+    setTimeout(() => location.replace('about:blank'), 50)
+  }
+}

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '@/platform/testing/context'
+import { pages, findPage } from './pages'
+import { buildUrl, parseUrl } from './navigator'
+import { startUrl } from './addressBar'
+
+describe('catalogue', () => {
+  it('lists 49 screens with the four tabs at their indexes', () => {
+    expect(pages).toHaveLength(49)
+    const tabs = pages.filter((p) => p.options.tab !== undefined).map((p) => [p.options.tab, p.path])
+    expect(tabs.sort()).toEqual([
+      [0, 'pages/index/index'],
+      [1, 'pages/myWork/myWork'],
+      [2, 'pages/message/message'],
+      [3, 'pages/mine/mine'],
+    ])
+  })
+
+  it.each([
+    ['pages/index/init/init', { noTitleBar: true, quitOnBack: true, noBounce: true }],
+    ['pages/index/index', { noTitleBar: true, pullDown: true, reachBottomDistance: 40, quitOnBack: true, tab: 0 }],
+    ['pages/mine/mine', { pullDown: true, quitOnBack: true, tab: 3 }],
+    ['submywork/pages/finance/finance', { pullDown: true, reachBottomDistance: 40 }],
+    ['pages/login/login', { noTitleBar: true }],
+  ])('%s has its options', (path, options) => {
+    expect(findPage(path)?.options).toEqual(options)
+  })
+
+  it('finds paths with a leading slash and a query', () => {
+    expect(findPage('/submywork/pages/detail/detail?taskId=1')?.path).toBe('submywork/pages/detail/detail')
+    expect(findPage('/nowhere/at/all')).toBeUndefined()
+  })
+})
+
+describe('urls', () => {
+  it('round-trips a path with query texts', () => {
+    const url = buildUrl('submywork/pages/detail/detail', { taskId: 'a b&c', from: '中' })
+    expect(parseUrl('/' + url)).toEqual({ path: 'submywork/pages/detail/detail', query: { taskId: 'a b&c', from: '中' } })
+  })
+
+  it.each([
+    ['#/submywork/pages/detail/detail?taskId=7', 'submywork/pages/detail/detail?taskId=7'],
+    ['#/pages/index/init/init', undefined],
+    ['#/../../etc/passwd', undefined],
+    ['', undefined],
+  ])('start address %s', (hash, expected) => {
+    expect(startUrl(hash)).toBe(expected)
+  })
+})
+
+describe('navigator', () => {
+  it('opens, replaces, goes back and keeps screens below alive', async () => {
+    const t = createTestContext()
+    const nav = t.ctx.nav
+    await nav.relaunch('/pages/login/privacy/privacy')
+    const below = nav.top()!
+    await nav.open('/submine/pages/about/about?x=1')
+    await nav.open('/submine/pages/feedback/feedback')
+    expect(t.stackPaths()).toEqual(['pages/login/privacy/privacy', 'submine/pages/about/about', 'submine/pages/feedback/feedback'])
+    expect(nav.pages()[1].query).toEqual({ x: '1' })
+    await nav.replace('/submine/pages/setting/setting')
+    expect(t.stackPaths().at(-1)).toBe('submine/pages/setting/setting')
+    await nav.back(2)
+    expect(nav.top()).toBe(below)
+  })
+
+  it('switchTab drops non-tab screens and keeps tab models for the app life', async () => {
+    const t = createTestContext()
+    const nav = t.ctx.nav
+    await nav.relaunch('/pages/index/init/init')
+    const tab = await nav.switchTab('/pages/mine/mine')
+    await nav.open('/submine/pages/about/about')
+    await nav.switchTab('/pages/message/message')
+    expect(t.stackPaths()).toEqual(['pages/message/message'])
+    const again = await nav.switchTab('/pages/mine/mine')
+    expect(again).toBe(tab)
+    expect(nav.tabs.size).toBe(2)
+  })
+
+  it('refuses paths outside the catalogue', async () => {
+    const t = createTestContext()
+    await t.ctx.nav.relaunch('/pages/index/init/init')
+    expect(await t.ctx.nav.open('/evil/page')).toBeUndefined()
+    expect(t.stackPaths()).toEqual(['pages/index/init/init'])
+  })
+
+  it('a screen not built yet opens as the stand-in with its title', async () => {
+    const t = createTestContext()
+    const e = await t.ctx.nav.relaunch('/submine/pages/bindApp/bindApp')
+    expect(e?.title).toBe('关联App')
+  })
+
+  it.each([
+    ['a tab screen', ['/pages/index/init/init'], '/pages/mine/mine', 'switch', 'quit'],
+    ['the entry screen', [], '/pages/index/init/init', 'relaunch', 'quit'],
+    ['a pushed screen', ['/pages/index/init/init'], '/submine/pages/about/about', 'open', 'back'],
+  ] as const)('back press on %s', async (_n, before, url, how, expected) => {
+    const t = createTestContext()
+    const nav = t.ctx.nav
+    for (const u of before) await nav.relaunch(u)
+    if (how === 'switch') await nav.switchTab(url)
+    else if (how === 'relaunch') await nav.relaunch(url)
+    else await nav.open(url)
+    expect(await nav.backPress()).toBe(expected)
+    expect(t.platform.runtime.quits).toBe(expected === 'quit' ? 1 : 0)
+  })
+})

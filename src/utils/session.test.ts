@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '@/platform/testing/context'
+
+const ok = (url: string) => JSON.stringify({ code: 0, codemsg: '操作成功', result: { url } })
+
+describe('session helpers', () => {
+  it('uploads picked images one by one and leaves refused ones out with a toast', async () => {
+    const t = createTestContext()
+    t.platform.images.next = [{ path: 'blob:1' }, { path: 'blob:2' }, { path: 'blob:3' }]
+    t.http.uploadReplies = [ok('a.png'), JSON.stringify({ code: 1, codemsg: '文件类型不支持', result: null }), ok('c.png')]
+    const r = await t.ctx.session.getImgUrl(3)
+    expect(r).toEqual({
+      server_path: ['a.png', 'c.png'],
+      local_path: ['https://api.test/upload/a.png', 'https://api.test/upload/c.png'],
+    })
+    expect(t.ui.toasts).toEqual(['文件类型不支持'])
+  })
+
+  it('a cancelled picker ends without result or message', async () => {
+    const t = createTestContext()
+    expect(await t.ctx.session.getImgUrl(1)).toBeUndefined()
+    expect(await t.ctx.session.getLocalPath()).toBeUndefined()
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('reqUpdateUser stores the returned record, keeping the session token', async () => {
+    const t = createTestContext()
+    await t.storage.set('currentUser', { _id: 'u1', name: 'old', token: 'tok' })
+    t.http.reply('POST /user/upsert', { code: 0, codemsg: '操作成功', result: { _id: 'u1', name: 'server', sex: '男' } })
+    await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'sent' }, '/user/upsert')
+    expect(await t.storage.get('currentUser')).toEqual({ _id: 'u1', name: 'server', sex: '男', token: 'tok' })
+  })
+
+  it('reqUpdateUser leaves the record alone and shows the message on refusal', async () => {
+    const t = createTestContext()
+    await t.storage.set('currentUser', { _id: 'u1', name: 'old' })
+    t.http.reply('POST /user/updateUser', { code: 3, codemsg: '保存失败', result: null })
+    await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'x' }, '/user/updateUser')
+    expect(await t.storage.get('currentUser')).toEqual({ _id: 'u1', name: 'old' })
+    expect(t.ui.toasts).toEqual(['保存失败'])
+  })
+
+  it('getSkills2Arr stores the tree and keeps the old one when the fetch fails', async () => {
+    const t = createTestContext()
+    const tree = [{ name: '餐饮', children: [{ name: '服务员', _id: 'c1' }] }]
+    t.http.reply('GET /layout.json', tree, undefined)
+    await t.ctx.consVar.consFun.getSkills2Arr()
+    await t.ctx.consVar.consFun.getSkills2Arr()
+    expect(await t.storage.get('skills2Arr')).toEqual(tree)
+  })
+
+  it.each([
+    ['android', ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']],
+    ['ios', []],
+  ] as const)('permissions on %s', (platform, asked) => {
+    const t = createTestContext()
+    t.ui.system = { ...t.ui.system, platform }
+    t.ctx.session.getCamera()
+    t.ctx.session.getRecode()
+    expect(t.platform.permissions.asked).toEqual(asked)
+  })
+
+  it('storage gives values back exactly as stored', async () => {
+    const t = createTestContext()
+    const values = { currentUser: { _id: 'u', languages: ['0', '2'] }, launchFlag: true, _RTCtype: 0, shareInfo: '{"a":1}', Visit_key: [] }
+    for (const [k, v] of Object.entries(values)) await t.storage.set(k, v)
+    for (const [k, v] of Object.entries(values)) expect(await t.storage.get(k)).toEqual(v)
+  })
+})

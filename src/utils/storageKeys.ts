@@ -1,0 +1,70 @@
+// Every storage key the app uses, with the type of value kept under it.
+import type { CategoryNode, ConfigRecord, TaskRecord, UserRecord } from '@/api/types'
+
+export interface SplashInfo {
+  splashImg: string
+  splashTime: number
+}
+
+export interface SignRecord {
+  taskId: string
+  isCount: number
+  timeEndName: string
+  signStatus: string
+}
+
+export interface CallInfo {
+  fromInfo?: unknown
+  toInfo?: unknown
+  callStatu: 'incoming' | 'calling'
+  taskId?: string
+  RTCurl?: string
+}
+
+export interface ChosenCity {
+  code: string | number
+  name: string
+  py: string
+  isShow: boolean
+  province: string
+}
+
+export interface StorageKeys {
+  currentUser: UserRecord
+  currentConfig: ConfigRecord
+  splashInfo: SplashInfo
+  launchFlag: boolean
+  isOldUser: boolean
+  /** JSON text of the share-info record. */
+  shareInfo: string
+  skills2Arr: CategoryNode[]
+  categoryAllNew: unknown[]
+  Visit_key: ChosenCity[]
+  lnglat: { lng: number | string; lat: number | string }
+  locationInfo: Record<string, unknown>
+  isFirst_index: boolean
+  isFirst_mywork: boolean
+  refreshRouteMsg: { newRouteNum: number; isNewRoute: boolean }
+  currentSign: SignRecord
+  signJob: TaskRecord
+  _startTime: string
+  signDetail: unknown
+  commentInfo: TaskRecord
+  _callInfo: CallInfo
+  _RTCtype: number | string
+  timeStamp: number | string
+  timeStamp0: number | string
+  timeStamp1: number | string
+  timeStamp2: number | string
+  timeStamp10: number | string
+  myIMInfo: Record<string, unknown>
+  erIMInfo: Record<string, unknown>
+  erListHis: Record<string, unknown>
+  isSkiped: boolean
+  captureUrl: string
+  shareUrl: string
+  shareDetail: TaskRecord
+  shareFrom: { from?: string; userId?: string; isShare?: boolean; isButton?: boolean }
+}
+
+export type StorageKey = keyof StorageKeys
