@@ -102,6 +102,55 @@ export interface Runtime {
   quit(): void
 }
 
+/** Extras record of a push, as the push plug-in hands it over. */
+export type PushExtras = Record<string, unknown>
+
+export interface Push {
+  /** Starts the push service (idempotent). */
+  start(): void
+  onNotification(fn: (extras: PushExtras) => void): void
+  onCustomMessage(fn: (extras: PushExtras) => void): void
+  onConnection(fn: (connected: boolean) => void): void
+  /** Addresses this device by the alias (the worker's mobile number). */
+  setAlias(alias: string, sequence: number): void
+}
+
+/** First result of the reverse-geocoding library (stored as locationInfo). */
+export interface LocationResult {
+  longitude: number
+  latitude: number
+  desc: string
+  regeocodeData: {
+    formatted_address: string
+    addressComponent: {
+      province: string
+      city: string
+      district: string
+      streetNumber: { street: string; number: string }
+      [key: string]: unknown
+    }
+  }
+}
+
+export interface WeatherResult {
+  weather: { data: string }
+  temperature: { data: string }
+}
+
+/** Failures carry the library's error text. */
+export interface LocationError {
+  errMsg: string
+}
+
+export interface Location {
+  /** Locates the device and reverse-geocodes it; rejects with a LocationError. */
+  getRegeo(): Promise<LocationResult[]>
+  /** Weather at the device position; rejects with a LocationError. */
+  getWeather(): Promise<WeatherResult>
+  /** Coordinates of an address as "lng,lat"; undefined when not found. */
+  geocode(address: string): Promise<string | undefined>
+}
+
 export interface Platform {
   ui: ShellUi
   storage: KeyValueStorage
@@ -109,4 +158,6 @@ export interface Platform {
   permissions: Permissions
   images: ImagePicker
   runtime: Runtime
+  push: Push
+  location: Location
 }

@@ -7,6 +7,11 @@ import type {
   HttpResponse,
   ImagePicker,
   KeyValueStorage,
+  Location,
+  LocationResult,
+  Push,
+  PushExtras,
+  WeatherResult,
   NetworkType,
   PermissionResult,
   Permissions,
@@ -186,6 +191,70 @@ export class FakeRuntime implements Runtime {
   }
 }
 
+export class FakePush implements Push {
+  started = 0
+  aliases: { alias: string; sequence: number }[] = []
+  connected = false
+  private notification: ((e: PushExtras) => void)[] = []
+  private custom: ((e: PushExtras) => void)[] = []
+  private connection: ((c: boolean) => void)[] = []
+  start(): void {
+    this.started++
+  }
+  onNotification(fn: (extras: PushExtras) => void): void {
+    this.notification.push(fn)
+  }
+  onCustomMessage(fn: (extras: PushExtras) => void): void {
+    this.custom.push(fn)
+  }
+  onConnection(fn: (connected: boolean) => void): void {
+    this.connection.push(fn)
+  }
+  setAlias(alias: string, sequence: number): void {
+    this.aliases.push({ alias, sequence })
+  }
+  /** Delivers a push as the plug-in would. */
+  deliver(extras: PushExtras, as: 'notification' | 'custom' = 'notification'): void {
+    for (const fn of as === 'notification' ? this.notification : this.custom) fn(extras)
+  }
+  setConnected(c: boolean): void {
+    this.connected = c
+    for (const fn of this.connection) fn(c)
+  }
+}
+
+export class FakeLocation implements Location {
+  /** Scripted answers; an Error-like { errMsg } rejects. */
+  regeo: LocationResult[] | { errMsg: string } = [
+    {
+      longitude: 116.2985,
+      latitude: 39.9593,
+      desc: '海淀区中关村大街27号',
+      regeocodeData: {
+        formatted_address: '北京市海淀区中关村大街27号',
+        addressComponent: { province: '北京市', city: '', district: '海淀区', streetNumber: { street: '中关村大街', number: '27号' } },
+      },
+    },
+  ]
+  weather: WeatherResult | { errMsg: string } = { weather: { data: '多云' }, temperature: { data: '18' } }
+  geocodes: Record<string, string> = {}
+  calls: string[] = []
+  async getRegeo(): Promise<LocationResult[]> {
+    this.calls.push('regeo')
+    if ('errMsg' in this.regeo) throw this.regeo
+    return clone(this.regeo)
+  }
+  async getWeather(): Promise<WeatherResult> {
+    this.calls.push('weather')
+    if ('errMsg' in this.weather) throw this.weather
+    return clone(this.weather)
+  }
+  async geocode(address: string): Promise<string | undefined> {
+    this.calls.push(`geocode:${address}`)
+    return this.geocodes[address]
+  }
+}
+
 export interface FakePlatform extends Platform {
   ui: FakeUi
   storage: MemoryStorage
@@ -193,6 +262,8 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions
   images: FakeImages
   runtime: FakeRuntime
+  push: FakePush
+  location: FakeLocation
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -203,5 +274,7 @@ export function createFakePlatform(): FakePlatform {
     permissions: new FakePermissions(),
     images: new FakeImages(),
     runtime: new FakeRuntime(),
+    push: new FakePush(),
+    location: new FakeLocation(),
   }
 }

@@ -3,6 +3,8 @@ import type { Navigator } from '@/shell/navigator'
 import type { Platform } from '../types'
 import { WebImages, WebPermissions, WebRuntime } from './device'
 import { WebHttp } from './http'
+import { WebLocation } from './location'
+import { WebPush } from './push'
 import { WebStorage } from './storage'
 import { WebUi } from './ui'
 
@@ -14,5 +16,7 @@ export function createWebPlatform(settings: Settings, nav: Navigator): Platform 
     permissions: new WebPermissions(),
     images: new WebImages(),
     runtime: new WebRuntime(settings.versionName, settings.versionCode),
+    push: new WebPush(),
+    location: new WebLocation(),
   }
 }
