@@ -19,6 +19,9 @@ const pinia = createPinia()
 ctx.store = pinia
 const vueApp = createApp(ShellView, { nav })
 vueApp.use(pinia)
+// Components that need the outside world (the custom title bar) get it by injection.
+vueApp.provide('nav', nav)
+vueApp.provide('ctx', ctx)
 vueApp.mount('#app')
 
 const app = new App(ctx)

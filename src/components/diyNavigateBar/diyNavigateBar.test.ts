@@ -1,0 +1,18 @@
+import { describe, expect, it } from 'vitest'
+import { createTestContext } from '@/platform/testing/context'
+import { navigateBack } from './diyNavigateBar'
+
+describe('custom title bar back', () => {
+  it.each([
+    ['opened over the splash goes to the task list', ['/pages/index/init/init'], ['pages/index/index']],
+    ['opened from another screen goes back to it', ['/pages/index/init/init', '/submine/pages/about/about'], ['pages/index/init/init', 'submine/pages/about/about']],
+  ])('%s', async (_n, below, expected) => {
+    const t = createTestContext()
+    await t.ctx.nav.relaunch(below[0])
+    for (const u of below.slice(1)) await t.ctx.nav.open(u)
+    await t.ctx.nav.open('/submine/pages/myHome/myHome?userId=u1')
+    await navigateBack(t.ctx.nav)
+    await t.settle()
+    expect(t.stackPaths()).toEqual(expected)
+  })
+})
