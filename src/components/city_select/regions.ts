@@ -1,0 +1,53 @@
+// Region tables of the city selector and the task list. The JSON is large, so it is only
+// reached through dynamic import and lands in the selector's own chunk.
+
+/** One administrative unit; `code` has six digits (nine for the Hubei towns). */
+export interface RegionEntry {
+  code: string
+  name: string
+  /** Lower-case initials of the name's readings ("bds" for 保定市). */
+  py: string
+}
+
+/** Units keyed by their parent's code; "86" holds the four municipalities. */
+export type RegionTable = Record<string, RegionEntry[]>
+
+/** The cities of the selector keyed by lower-case letter, in letter order. */
+export type CityList = Record<string, RegionEntry[]>
+
+export interface Regions {
+  table: RegionTable
+  cities: CityList
+}
+
+let loading: Promise<Regions> | undefined
+
+export function loadRegions(): Promise<Regions> {
+  loading ??= Promise.all([import('./data/region.json'), import('./data/city.json')]).then(
+    ([region, city]) => ({ table: region.default as RegionTable, cities: city.default as CityList }),
+    (err: unknown) => {
+      loading = undefined // let the next caller try again
+      throw err
+    },
+  )
+  return loading
+}
+
+/** Names of the units under `code`, in order; empty when the code has no group. */
+export function districtNames(table: RegionTable, code: string | number): string[] {
+  return table[String(code)]?.map((e) => e.name) ?? []
+}
+
+const nameIndexes = new WeakMap<RegionTable, Map<string, string>>()
+
+/** Code of the first unit named `name`, walking the groups in ascending code order ("86" first). */
+export function codeOfName(table: RegionTable, name: string): string | undefined {
+  let index = nameIndexes.get(table)
+  if (!index) {
+    index = new Map()
+    const groups = Object.keys(table).sort((a, b) => Number(a) - Number(b))
+    for (const group of groups) for (const e of table[group]) if (!index.has(e.name)) index.set(e.name, e.code)
+    nameIndexes.set(table, index)
+  }
+  return index.get(name)
+}
