@@ -1,0 +1,101 @@
+// Builds the local platform server (tests drive it with app.inject).
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadSecret } from './config'
+import type { ServerContext } from './context'
+import { Store } from './db'
+import { ApiError, envelope, MSG } from './reply'
+import { routes } from './routes'
+import { seedIfEmpty } from './seed'
+import { MAX_UPLOAD } from './routes/upload'
+
+export const DB_FILE = 'tolvi.db'
+export const UPLOAD_DIR = 'upload'
+
+export interface BuildOptions {
+  dataDir: string
+  demo?: boolean
+  logger?: FastifyServerOptions['logger']
+  /** Built app to serve at "/"; defaults to the project's dist/. */
+  distDir?: string
+  upgradeVersion?: string
+  secret?: string
+  now?: () => number
+  /** Receives the verification codes (default: a console line). */
+  sendSms?: (phone: string, code: string) => void
+  /** Create the demo world on first start (default true). */
+  seed?: boolean
+}
+
+const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(opts.dataDir)
+  const uploadDir = join(dataDir, UPLOAD_DIR)
+  mkdirSync(uploadDir, { recursive: true })
+  const store = new Store(join(dataDir, DB_FILE))
+
+  const ctx: ServerContext = {
+    store,
+    dataDir,
+    uploadDir,
+    demo: opts.demo ?? true,
+    secret: opts.secret ?? loadSecret(dataDir),
+    upgradeVersion: opts.upgradeVersion ?? process.env.UPGRADE_VERSION ?? '4.2.5',
+    now: opts.now ?? Date.now,
+    sendSms: opts.sendSms ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
+  }
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Malformed addresses (bad percent escapes) get the envelope too.
+    frameworkErrors: (_error, _req, reply) => {
+      ;(reply as FastifyReply).code(400).send(envelope(400, MSG.badRequest))
+    },
+  })
+  app.decorate('ctx', ctx)
+  app.addHook('onClose', async () => store.close())
+
+  // An empty JSON body counts as an empty record; malformed JSON is a 400.
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(req, body as string, done)
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
+    if (error instanceof ApiError) return reply.code(error.httpStatus).send(envelope(error.code, error.codemsg))
+    const status = typeof error.statusCode === 'number' ? error.statusCode : 500
+    if (status === 413) return reply.code(413).send(envelope(413, req.url.startsWith('/upload') ? '文件过大' : '请求内容过大'))
+    if (status >= 400 && status < 500) return reply.code(status).send(envelope(400, MSG.badRequest))
+    req.log.error(error)
+    return reply.code(500).send(envelope(500, MSG.serverError))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, MSG.notFound)))
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD, files: 1, fields: 20, fieldSize: 4096, parts: 30, headerPairs: 100 },
+  })
+
+  for (const plugin of routes) await app.register(plugin)
+
+  const distDir = opts.distDir ?? DEFAULT_DIST
+  if (existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, decorateReply: false })
+  }
+
+  try {
+    if (opts.seed ?? true) await seedIfEmpty(store, uploadDir, ctx.now())
+    await app.ready()
+  } catch (e) {
+    await app.close()
+    throw e
+  }
+  return app
+}

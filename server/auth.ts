@@ -1,0 +1,115 @@
+// Password hashes and session tokens.
+import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Doc, Store } from './db'
+import { ApiError, MSG } from './reply'
+import type { UserRecord } from '../src/api/types'
+import './context'
+
+/** A user as stored: the wire record plus what never leaves the server. */
+export interface StoredUser extends UserRecord {
+  passwordHash?: string
+  create?: number
+}
+
+interface Session extends Doc {
+  userId: string
+  create: number
+}
+
+const KEY_LEN = 32
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+
+function scryptAsync(password: string, salt: Buffer, keyLen: number, opts: typeof SCRYPT): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, keyLen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+/** Salted scrypt hash of the MD5 digest the app sends: "scrypt$N$r$p$salt$hash". */
+export async function hashPassword(digest: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(digest, salt, KEY_LEN, SCRYPT)
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), key.toString('hex')].join('$')
+}
+
+// Hash compared against when the number is unknown, so both cases take the same time.
+let dummyHash: Promise<string> | undefined
+
+export async function verifyPassword(digest: unknown, stored: string | undefined): Promise<boolean> {
+  const text = typeof digest === 'string' ? digest : ''
+  const hash = stored ?? (await (dummyHash ??= hashPassword('0'.repeat(32))))
+  const [kind, n, r, p, saltHex, keyHex] = hash.split('$')
+  if (kind !== 'scrypt' || !saltHex || !keyHex) return false
+  const expected = Buffer.from(keyHex, 'hex')
+  const key = await scryptAsync(text, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  return stored !== undefined && timingSafeEqual(key, expected)
+}
+
+/** Sessions are stored under an HMAC of the token, so the database alone does not give tokens away. */
+function sessionKey(secret: string, token: string): string {
+  return createHmac('sha256', secret).update(token).digest('hex')
+}
+
+export function issueToken(store: Store, secret: string, userId: string, now: number): string {
+  const token = randomBytes(32).toString('hex')
+  store.insert<Session>('sessions', { _id: sessionKey(secret, token), userId, create: now })
+  return token
+}
+
+export function revokeSessions(store: Store, userId: string): number {
+  return store.removeWhere<Session>('sessions', (s) => s.userId === userId)
+}
+
+const BEARER = /^Bearer ([0-9a-f]{64})$/i
+
+export interface Caller {
+  userId: string
+  token: string
+  user: StoredUser
+}
+
+function unauthorized(): ApiError {
+  return new ApiError(401, MSG.unauthorized)
+}
+
+/** The signed-in caller named by the bearer token, or a 401 refusal. */
+export function requireAnyUser(req: FastifyRequest): Caller {
+  const m = BEARER.exec(String(req.headers.authorization ?? ''))
+  if (!m) throw unauthorized()
+  const token = m[1].toLowerCase()
+  const { store, secret } = req.server.ctx
+  const session = store.get<Session>('sessions', sessionKey(secret, token))
+  const user = session && store.get<StoredUser>('users', session.userId)
+  if (!session || !user) throw unauthorized()
+  return { userId: user._id, token, user }
+}
+
+/** As requireAnyUser; when the call names a user, the token must be that user's. */
+export function requireUser(req: FastifyRequest, userId?: unknown): Caller {
+  const caller = requireAnyUser(req)
+  if (userId !== undefined && userId !== caller.userId) throw unauthorized()
+  return caller
+}
+
+const PRIVATE = ['passwordHash'] as const
+
+/** The record as its owner receives it (with the token when one is given). */
+export function ownRecord(user: StoredUser, token?: string): UserRecord {
+  const out: Record<string, unknown> = { ...user }
+  for (const key of PRIVATE) delete out[key]
+  if (token) out.token = token
+  return out as UserRecord
+}
+
+// What anyone signed in may see of another user's record.
+const PUBLIC = [
+  '_id', 'name', 'sex', 'photo', 'background', 'category', 'education', 'languages', 'residence',
+  'skillsAndTimes', 'focusSkill', 'skills', 'works', 'company', 'permit', 'album', 'create',
+] as const
+
+export function publicRecord(user: StoredUser): UserRecord {
+  const out: Record<string, unknown> = {}
+  for (const key of PUBLIC) if (user[key] !== undefined) out[key] = user[key]
+  return out as UserRecord
+}

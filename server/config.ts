@@ -1,0 +1,47 @@
+// Server settings from the environment, with safe local defaults.
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  /** Folder of the database, the uploads and the generated secret. */
+  dataDir: string
+  /** Demo mode: the demo console and the code peek under /dev are served. */
+  demo: boolean
+  upgradeVersion: string
+}
+
+const OFF = new Set(['0', 'false', 'off', 'no'])
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8080)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || 'data'),
+    demo: !OFF.has(String(env.DEMO ?? '1').trim().toLowerCase()),
+    upgradeVersion: env.UPGRADE_VERSION || '4.2.5',
+  }
+}
+
+const SECRET_FILE = 'secret.key'
+
+/**
+ * The token/HMAC secret: SERVER_SECRET when set, otherwise generated once and
+ * kept in the data folder (readable by the owner only). Never logged, never sent.
+ */
+export function loadSecret(dataDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (env.SERVER_SECRET) return env.SERVER_SECRET
+  mkdirSync(dataDir, { recursive: true })
+  const file = join(dataDir, SECRET_FILE)
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim()
+    if (kept.length >= 32) return kept
+  }
+  const secret = randomBytes(32).toString('hex')
+  writeFileSync(file, secret + '\n', { mode: 0o600 })
+  return secret
+}

@@ -1,0 +1,22 @@
+// What every route reaches through `app.ctx`.
+import type { Store } from './db'
+
+export interface ServerContext {
+  store: Store
+  dataDir: string
+  uploadDir: string
+  demo: boolean
+  /** Token/HMAC secret; never logged, never sent. */
+  secret: string
+  upgradeVersion: string
+  /** The clock (tests move it). */
+  now: () => number
+  /** Where a verification code goes instead of an SMS. */
+  sendSms: (phone: string, code: string) => void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext
+  }
+}

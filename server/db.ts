@@ -1,0 +1,168 @@
+// SQLite document store: one table per collection, each row an id and a JSON document.
+import Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export const COLLECTIONS = [
+  'users',
+  'tasks',
+  'relations',
+  'signs',
+  'messages',
+  'grades',
+  'finances',
+  'complaints',
+  'feedback',
+  'captures',
+  'chat',
+  'config',
+  'sms',
+  'sessions',
+] as const
+
+export type Collection = (typeof COLLECTIONS)[number]
+
+export interface Doc {
+  _id: string
+  [key: string]: unknown
+}
+
+/** A filter: a predicate, or fields that must be equal (top-level, scalar values). */
+export type Filter<T> = ((doc: T) => boolean) | Partial<Record<keyof T & string, string | number | boolean | null>>
+
+const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+let idCounter = randomBytes(3).readUIntBE(0, 3)
+
+/** A 24-hex id in the platform's style: seconds, then random bytes, then a counter. */
+export function newId(now = Date.now()): string {
+  idCounter = (idCounter + 1) % 0xffffff
+  const time = Math.floor(now / 1000).toString(16).padStart(8, '0').slice(-8)
+  return time + randomBytes(5).toString('hex') + idCounter.toString(16).padStart(6, '0')
+}
+
+function table(coll: Collection): string {
+  // Table names cannot be bound as parameters; they come only from the fixed list.
+  if (!(COLLECTIONS as readonly string[]).includes(coll)) throw new Error(`unknown collection ${coll}`)
+  return `"${coll}"`
+}
+
+export class Store {
+  readonly db: Database.Database
+  private stmts = new Map<string, Database.Statement>()
+
+  constructor(file: string) {
+    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    this.db = new Database(file)
+    this.db.pragma('journal_mode = WAL')
+    this.db.pragma('synchronous = NORMAL')
+    this.db.pragma('busy_timeout = 5000')
+    for (const coll of COLLECTIONS) {
+      this.db.exec(`CREATE TABLE IF NOT EXISTS ${table(coll)} (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`)
+    }
+  }
+
+  private stmt(sql: string): Database.Statement {
+    let s = this.stmts.get(sql)
+    if (!s) {
+      s = this.db.prepare(sql)
+      this.stmts.set(sql, s)
+    }
+    return s
+  }
+
+  get<T extends Doc = Doc>(coll: Collection, id: string): T | undefined {
+    if (typeof id !== 'string') return undefined
+    const row = this.stmt(`SELECT doc FROM ${table(coll)} WHERE id = ?`).get(id) as { doc: string } | undefined
+    return row ? (JSON.parse(row.doc) as T) : undefined
+  }
+
+  /** All documents passing the filter, in insertion order. */
+  find<T extends Doc = Doc>(coll: Collection, filter?: Filter<T>): T[] {
+    if (filter && typeof filter === 'object') {
+      const entries = Object.entries(filter)
+      const where: string[] = []
+      const params: unknown[] = []
+      for (const [key, value] of entries) {
+        if (!FIELD.test(key)) throw new Error(`bad field name ${key}`)
+        if (value === null) {
+          where.push(`json_type(doc, ?) IS 'null'`)
+          params.push(`$.${key}`)
+        } else if (typeof value === 'boolean') {
+          where.push(`json_type(doc, ?) = ?`)
+          params.push(`$.${key}`, value ? 'true' : 'false')
+        } else {
+          where.push(`json_extract(doc, ?) = ?`)
+          params.push(`$.${key}`, value)
+        }
+      }
+      const sql = `SELECT doc FROM ${table(coll)}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY seq`
+      const rows = this.stmt(sql).all(...params) as { doc: string }[]
+      // json_extract compares 1 and '1' alike in places; check the types in JS as well.
+      return rows
+        .map((r) => JSON.parse(r.doc) as T)
+        .filter((doc) => entries.every(([k, v]) => (doc as Record<string, unknown>)[k] === v))
+    }
+    const rows = this.stmt(`SELECT doc FROM ${table(coll)} ORDER BY seq`).all() as { doc: string }[]
+    const docs = rows.map((r) => JSON.parse(r.doc) as T)
+    return filter ? docs.filter(filter) : docs
+  }
+
+  findOne<T extends Doc = Doc>(coll: Collection, filter: Filter<T>): T | undefined {
+    return this.find<T>(coll, filter)[0]
+  }
+
+  count(coll: Collection): number {
+    return (this.stmt(`SELECT COUNT(*) AS n FROM ${table(coll)}`).get() as { n: number }).n
+  }
+
+  /** Stores a new document; an `_id` is generated when it has none. */
+  insert<T extends Doc>(coll: Collection, doc: Omit<T, '_id'> & { _id?: string }): T {
+    const full = { ...doc, _id: doc._id ?? newId() } as T
+    this.stmt(`INSERT INTO ${table(coll)} (id, doc) VALUES (?, ?)`).run(full._id, JSON.stringify(full))
+    return full
+  }
+
+  /** Replaces the whole document (inserting it when absent). */
+  put<T extends Doc>(coll: Collection, doc: T): T {
+    this.stmt(`INSERT INTO ${table(coll)} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`).run(
+      doc._id,
+      JSON.stringify(doc),
+    )
+    return doc
+  }
+
+  /** Merges fields into a document, or applies a change function; the stored result, or undefined when absent. */
+  update<T extends Doc>(coll: Collection, id: string, change: Partial<T> | ((doc: T) => T)): T | undefined {
+    return this.transaction(() => {
+      const doc = this.get<T>(coll, id)
+      if (!doc) return undefined
+      const next = typeof change === 'function' ? change(doc) : ({ ...doc, ...change } as T)
+      next._id = id
+      this.stmt(`UPDATE ${table(coll)} SET doc = ? WHERE id = ?`).run(JSON.stringify(next), id)
+      return next
+    })
+  }
+
+  remove(coll: Collection, id: string): boolean {
+    return this.stmt(`DELETE FROM ${table(coll)} WHERE id = ?`).run(id).changes > 0
+  }
+
+  /** Removes every document passing the predicate; the number removed. */
+  removeWhere<T extends Doc = Doc>(coll: Collection, pred: (doc: T) => boolean): number {
+    return this.transaction(() => {
+      let n = 0
+      for (const doc of this.find<T>(coll, pred)) if (this.remove(coll, doc._id)) n++
+      return n
+    })
+  }
+
+  transaction<R>(fn: () => R): R {
+    return this.db.transaction(fn)()
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close()
+  }
+}

@@ -1,0 +1,128 @@
+// /dev/employer/…: the employer's side of the notices, for the demo and the
+// browser tests (demo mode only). Each call names the worker by `phone` or
+// `userId` and turns into the push the worker's app receives; the notices
+// also leave a system message, so the unread count rises.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { StoredUser } from './auth'
+import type { Doc } from './db'
+import { fields, optInt, optText, type Fields } from './input'
+import { sendPush, type PushExtras, type PushKind } from './push'
+import { badRequest, notFound, ok } from './reply'
+import { addSystemMessage } from './routes/message'
+
+export const EMPLOYER_MSG = {
+  noUser: '用户不存在',
+  noTask: '任务不存在',
+} as const
+
+// What each notice says in the message centre unless the caller gives a text.
+const NOTICE_TEXT: Record<number, string> = {
+  100000: '雇主查看了您的应聘，请及时处理',
+  100103: '雇主向您发出了录用邀请，请及时处理',
+  100100: '雇主邀请您应聘一个新任务',
+  100101: '您应聘的任务有新的进展',
+  100104: '您关注的任务信息有更新',
+  100102: '您有新的行程安排，请注意查看',
+  100300: '雇主已向您支付报酬，请注意查收',
+}
+
+const TASK_NOTICES = [100100, 100101, 100104]
+const APPLICATION_NOTICES = [100000, 100103]
+
+function worker(app: FastifyInstance, body: Fields): StoredUser {
+  const phone = optText(body.phone, 20)
+  const userId = optText(body.userId, 64)
+  if (!phone && !userId) throw badRequest()
+  const user = app.pushHub.findUser((userId ?? phone)!)
+  if (!user || (phone && user.phone !== phone)) throw notFound(EMPLOYER_MSG.noUser)
+  return user
+}
+
+function kinds(value: unknown): PushKind[] {
+  if (value === undefined || value === null || value === '' || value === 'notification') return ['notification']
+  if (value === 'custom') return ['custom']
+  // The phone plug-in may hand one event over both ways; 'both' plays that.
+  if (value === 'both') return ['notification', 'custom']
+  throw badRequest()
+}
+
+/** A small record passed through unchanged (call parties). */
+function optRecord(value: unknown): Record<string, unknown> | undefined {
+  if (value === undefined || value === null) return undefined
+  if (typeof value !== 'object' || Array.isArray(value) || JSON.stringify(value).length > 4096) throw badRequest()
+  return value as Record<string, unknown>
+}
+
+const employer: FastifyPluginAsync = async (app) => {
+  if (!app.ctx.demo) return
+  const { store } = app.ctx
+
+  const task = (body: Fields, required: boolean): string | undefined => {
+    const taskId = optText(body.taskId, 64)
+    if (!taskId) {
+      if (required) throw badRequest()
+      return undefined
+    }
+    if (!store.get<Doc>('tasks', taskId)) throw notFound(EMPLOYER_MSG.noTask)
+    return taskId
+  }
+
+  const notice = (body: Fields, pushtype: number, taskId: string | undefined) => {
+    const user = worker(app, body)
+    const content = optText(body.content, 200) || NOTICE_TEXT[pushtype]
+    const message = addSystemMessage(store, user._id, pushtype, content, app.ctx.now(), { taskId })
+    const extras: PushExtras = { pushtype }
+    if (taskId) extras.taskId = taskId
+    const pushIds = kinds(body.kind).map((k) => sendPush(app, user._id, extras, k))
+    return ok({ userId: user._id, messageId: message._id, pushIds })
+  }
+
+  const oneOf = (value: unknown, allowed: number[], fallback: number): number => {
+    const n = optInt(value, 0, 999999) ?? fallback
+    if (!allowed.includes(n)) throw badRequest()
+    return n
+  }
+
+  app.post('/dev/employer/taskNotice', async (req) => {
+    const body = fields(req.body)
+    return notice(body, oneOf(body.pushtype, TASK_NOTICES, 100100), task(body, true))
+  })
+
+  app.post('/dev/employer/scheduleNotice', async (req) => {
+    const body = fields(req.body)
+    return notice(body, 100102, task(body, false))
+  })
+
+  app.post('/dev/employer/applicationNotice', async (req) => {
+    const body = fields(req.body)
+    return notice(body, oneOf(body.pushtype, APPLICATION_NOTICES, 100000), task(body, false))
+  })
+
+  app.post('/dev/employer/paymentNotice', async (req) => {
+    const body = fields(req.body)
+    return notice(body, 100300, task(body, false))
+  })
+
+  // A call event exactly as the employer's app would send it; no system message.
+  app.post('/dev/employer/callEvent', async (req) => {
+    const body = fields(req.body)
+    const user = worker(app, body)
+    const RTCtype = optInt(body.RTCtype, 0, 99)
+    if (RTCtype === undefined) throw badRequest()
+    const stamp = body.timeStamp
+    const timeStamp = typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : (optText(stamp, 30) ?? app.ctx.now())
+    const extras: PushExtras = { pushtype: 100500, RTCtype, timeStamp }
+    const taskId = task(body, false)
+    if (taskId) extras.taskId = taskId
+    const fromInfo = optRecord(body.fromInfo)
+    const toInfo = optRecord(body.toInfo)
+    const RTCurl = optText(body.RTCurl, 2000)
+    if (fromInfo) extras.fromInfo = fromInfo
+    if (toInfo) extras.toInfo = toInfo
+    if (RTCurl) extras.RTCurl = RTCurl
+    const pushIds = kinds(body.kind).map((k) => sendPush(app, user._id, extras, k))
+    return ok({ userId: user._id, pushIds })
+  })
+}
+
+export default employer

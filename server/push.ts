@@ -1,0 +1,179 @@
+// The push hub: the app's push channel as a WebSocket at /push.
+//
+// A client opens the socket and proves who it is in its first frame:
+//   {kind: 'auth', alias: <mobile number>, token: <session token>}
+// The token must belong to a user whose phone is the alias; anything else is
+// closed with a reason. Accepted clients get {kind: 'ready'}, then every
+// queued push oldest first as {kind: 'notification' | 'custom', id, extras},
+// and acknowledge each with {kind: 'ack', id}. A push stays queued in SQLite
+// until acknowledged, so a worker who is away gets it on the next connect.
+import fastifyWebsocket from '@fastify/websocket'
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { WebSocket } from 'ws'
+import { requireAnyUser, type StoredUser } from './auth'
+import type { Store } from './db'
+import { isPhone } from './input'
+
+export type PushKind = 'notification' | 'custom'
+export type PushExtras = Record<string, unknown>
+
+export const CLOSE = {
+  badFrame: { code: 4400, reason: 'bad auth frame' },
+  badToken: { code: 4401, reason: 'token refused' },
+  badAlias: { code: 4403, reason: 'alias refused' },
+  timeout: { code: 4408, reason: 'no auth in time' },
+} as const
+
+const AUTH_TIMEOUT_MS = 10000
+const MAX_FRAME = 16 * 1024
+/** Oldest pushes beyond this many per worker are dropped. */
+const MAX_QUEUED = 500
+
+interface QueueRow {
+  seq: number
+  kind: PushKind
+  extras: string
+}
+
+export class PushHub {
+  private sockets = new Map<string, Set<WebSocket>>()
+
+  constructor(
+    private store: Store,
+    private now: () => number,
+  ) {
+    store.db.exec(
+      'CREATE TABLE IF NOT EXISTS push_queue (seq INTEGER PRIMARY KEY AUTOINCREMENT, userId TEXT NOT NULL, kind TEXT NOT NULL, extras TEXT NOT NULL, created INTEGER NOT NULL)',
+    )
+    store.db.exec('CREATE INDEX IF NOT EXISTS push_queue_user ON push_queue (userId, seq)')
+  }
+
+  /** The worker named by id or mobile number. */
+  findUser(userIdOrPhone: string): StoredUser | undefined {
+    if (typeof userIdOrPhone !== 'string' || !userIdOrPhone) return undefined
+    if (isPhone(userIdOrPhone)) {
+      const byPhone = this.store.findOne<StoredUser>('users', { phone: userIdOrPhone })
+      if (byPhone) return byPhone
+    }
+    return this.store.get<StoredUser>('users', userIdOrPhone)
+  }
+
+  /** Queues a push for the worker and hands it to every open socket of theirs. The queue id, or undefined for an unknown worker. */
+  send(userIdOrPhone: string, extras: PushExtras, kind: PushKind = 'notification'): number | undefined {
+    const user = this.findUser(userIdOrPhone)
+    if (!user) return undefined
+    const db = this.store.db
+    const seq = Number(
+      db.prepare('INSERT INTO push_queue (userId, kind, extras, created) VALUES (?, ?, ?, ?)').run(user._id, kind, JSON.stringify(extras), this.now())
+        .lastInsertRowid,
+    )
+    db.prepare(
+      'DELETE FROM push_queue WHERE userId = ? AND seq NOT IN (SELECT seq FROM push_queue WHERE userId = ? ORDER BY seq DESC LIMIT ?)',
+    ).run(user._id, user._id, MAX_QUEUED)
+    for (const ws of this.sockets.get(user._id) ?? []) this.deliver(ws, { seq, kind, extras: JSON.stringify(extras) })
+    return seq
+  }
+
+  /** Pushes waiting for the worker, oldest first. */
+  queued(userId: string): { id: number; kind: PushKind; extras: PushExtras }[] {
+    return this.rows(userId).map((r) => ({ id: r.seq, kind: r.kind, extras: JSON.parse(r.extras) as PushExtras }))
+  }
+
+  connected(userId: string): number {
+    return this.sockets.get(userId)?.size ?? 0
+  }
+
+  private rows(userId: string): QueueRow[] {
+    return this.store.db.prepare('SELECT seq, kind, extras FROM push_queue WHERE userId = ? ORDER BY seq').all(userId) as QueueRow[]
+  }
+
+  private deliver(ws: WebSocket, row: QueueRow): void {
+    if (ws.readyState !== ws.OPEN) return
+    ws.send(`{"kind":${JSON.stringify(row.kind)},"id":${row.seq},"extras":${row.extras}}`)
+  }
+
+  /** Serves one socket: authentication, then acknowledgements. */
+  accept(ws: WebSocket, resolveToken: (token: string) => StoredUser | undefined): void {
+    let userId: string | undefined
+    const timer = setTimeout(() => ws.close(CLOSE.timeout.code, CLOSE.timeout.reason), AUTH_TIMEOUT_MS)
+    ws.on('message', (data, isBinary) => {
+      const text = isBinary ? '' : data.toString()
+      let frame: Record<string, unknown> | undefined
+      try {
+        const parsed = text.length <= MAX_FRAME ? JSON.parse(text) : undefined
+        frame = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : undefined
+      } catch {
+        frame = undefined
+      }
+      if (userId === undefined) {
+        clearTimeout(timer)
+        if (!frame || frame.kind !== 'auth' || typeof frame.alias !== 'string' || typeof frame.token !== 'string') {
+          return ws.close(CLOSE.badFrame.code, CLOSE.badFrame.reason)
+        }
+        const user = resolveToken(frame.token)
+        if (!user) return ws.close(CLOSE.badToken.code, CLOSE.badToken.reason)
+        if (!user.phone || user.phone !== frame.alias) return ws.close(CLOSE.badAlias.code, CLOSE.badAlias.reason)
+        userId = user._id
+        let set = this.sockets.get(userId)
+        if (!set) this.sockets.set(userId, (set = new Set()))
+        set.add(ws)
+        ws.send(JSON.stringify({ kind: 'ready' }))
+        for (const row of this.rows(userId)) this.deliver(ws, row)
+        return
+      }
+      if (frame?.kind === 'ack' && Number.isInteger(frame.id)) {
+        // Only the worker's own pushes can be acknowledged.
+        this.store.db.prepare('DELETE FROM push_queue WHERE seq = ? AND userId = ?').run(frame.id, userId)
+      }
+    })
+    ws.on('close', () => {
+      clearTimeout(timer)
+      if (userId === undefined) return
+      const set = this.sockets.get(userId)
+      set?.delete(ws)
+      if (set && set.size === 0) this.sockets.delete(userId)
+    })
+    ws.on('error', () => ws.terminate())
+  }
+
+  closeAll(): void {
+    for (const set of this.sockets.values()) for (const ws of set) ws.terminate()
+    this.sockets.clear()
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    pushHub: PushHub
+  }
+}
+
+/** Sends a push to a worker (by id or mobile number); queued while they are away. The queue id, or undefined for an unknown worker. */
+export function sendPush(app: FastifyInstance, userIdOrPhone: string, extras: PushExtras, kind: PushKind = 'notification'): number | undefined {
+  return app.pushHub.send(userIdOrPhone, extras, kind)
+}
+
+const push: FastifyPluginAsync = async (app) => {
+  // One WebSocket server for the whole app; a module registered earlier may have added it.
+  if (!app.hasDecorator('websocketServer')) await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  const hub = new PushHub(app.ctx.store, app.ctx.now)
+  app.decorate('pushHub', hub)
+  app.addHook('preClose', async () => hub.closeAll())
+
+  // The token check of the HTTP calls, applied to the token of the auth frame.
+  const resolveToken = (token: string): StoredUser | undefined => {
+    try {
+      const fake = { headers: { authorization: `Bearer ${token}` }, server: app } as unknown as FastifyRequest
+      return requireAnyUser(fake).user
+    } catch {
+      return undefined
+    }
+  }
+
+  app.get('/push', { websocket: true }, (socket) => hub.accept(socket, resolveToken))
+}
+
+// Not encapsulated: the hub and the WebSocket server are shared by every route module.
+;(push as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+
+export default push

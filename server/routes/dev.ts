@@ -1,0 +1,20 @@
+// /dev/…: demo-mode helpers (absent when DEMO=0).
+import type { FastifyPluginAsync } from 'fastify'
+import { fields, isPhone } from '../input'
+import { badRequest, notFound, ok } from '../reply'
+import { latestCode } from '../sms'
+
+const dev: FastifyPluginAsync = async (app) => {
+  if (!app.ctx.demo) return
+
+  // The code that would have gone out by SMS, for trying the registration by hand and for browser tests.
+  app.get('/dev/sms/latest', async (req) => {
+    const phone = fields(req.query).phone
+    if (!isPhone(phone)) throw badRequest()
+    const doc = latestCode(app.ctx.store, phone)
+    if (!doc) throw notFound('暂无验证码')
+    return ok({ phone, code: doc.code })
+  })
+}
+
+export default dev

@@ -1,0 +1,94 @@
+// POST /upload (one file, checked by its content) and GET /upload/<name> from the upload folder only.
+import type { FastifyPluginAsync } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { UploadResult } from '../../src/api/types'
+import { requireAnyUser } from '../auth'
+import { ApiError, badRequest, notFound, ok } from '../reply'
+
+export const MAX_UPLOAD = 10 * 1024 * 1024
+
+export const STORED_NAME = /^[A-Za-z0-9_-]+\.(png|jpe?g|gif|webp|mp3|m4a|aac|amr)$/
+
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  amr: 'audio/amr',
+}
+
+const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1')
+
+/** The file's kind by its first bytes (the declared type is not trusted), or undefined. */
+export function sniff(buf: Buffer): string | undefined {
+  if (buf.length < 4) return undefined
+  if (buf[0] === 0x89 && ascii(buf, 1, 8) === 'PNG\r\n\x1a\n') return 'png'
+  if (buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (ascii(buf, 0, 6) === 'GIF87a' || ascii(buf, 0, 6) === 'GIF89a') return 'gif'
+  if (ascii(buf, 0, 4) === 'RIFF' && ascii(buf, 8, 12) === 'WEBP') return 'webp'
+  if (ascii(buf, 0, 5) === '#!AMR') return 'amr'
+  if (ascii(buf, 0, 3) === 'ID3') return 'mp3'
+  if (ascii(buf, 0, 4) === 'ADIF') return 'aac'
+  if (ascii(buf, 4, 8) === 'ftyp' && ['M4A ', 'M4B ', 'mp42', 'isom', 'iso2', 'mp41'].includes(ascii(buf, 8, 12))) return 'm4a'
+  if (buf[0] === 0xff && (buf[1] & 0xe0) === 0xe0) {
+    // Frame sync: AAC in ADTS has the layer bits 00, an MPEG audio frame does not.
+    return (buf[1] & 0x06) === 0 ? 'aac' : 'mp3'
+  }
+  return undefined
+}
+
+const upload: FastifyPluginAsync = async (app) => {
+  app.post('/upload', async (req) => {
+    requireAnyUser(req)
+    if (!req.isMultipart()) throw badRequest('未收到文件')
+    let data: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (data) throw badRequest('只能上传一个文件')
+        data = await part.toBuffer()
+      }
+    } catch (e) {
+      if (e instanceof ApiError) throw e
+      const code = (e as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '文件过大')
+      if (code === 'FST_FILES_LIMIT') throw badRequest('只能上传一个文件')
+      throw badRequest('未收到文件')
+    }
+    if (!data || data.length === 0) throw badRequest('未收到文件')
+    const kind = sniff(data)
+    if (!kind) throw badRequest('文件类型不支持')
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await writeFile(join(app.ctx.uploadDir, name), data, { flag: 'wx' })
+    return ok<UploadResult>({ url: name })
+  })
+
+  app.get<{ Params: { name: string } }>('/upload/:name', async (req, reply) => {
+    const { name } = req.params
+    const m = STORED_NAME.exec(name)
+    if (!m) throw notFound('文件不存在')
+    const file = join(app.ctx.uploadDir, name)
+    const info = await stat(file).catch(() => undefined)
+    if (!info?.isFile()) throw notFound('文件不存在')
+    return reply
+      .type(MIME[m[1]])
+      .header('content-length', info.size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(file))
+  })
+
+  // Anything deeper under /upload/ (a/b, ../x …) is no stored file.
+  app.get('/upload/*', async () => {
+    throw notFound('文件不存在')
+  })
+}
+
+export default upload

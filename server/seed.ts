@@ -1,0 +1,250 @@
+// The demo world, created on first start: configuration, category tree, employers, tasks and two workers.
+import { createHash } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { CategoryNode, ConfigRecord, TaskAddress, TaskRecord } from '../src/api/types'
+import { hashPassword, type StoredUser } from './auth'
+import { newId, type Doc, type Store } from './db'
+import * as pictures from './pictures'
+import { between, pick, seeded } from './random'
+import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
+
+/** The demo sign-ins, printed at start. */
+export const DEMO_LOGIN = { phone: '13800138000', password: 'demo1234', name: '张伟' } as const
+export const DEMO_LOGIN_2 = { phone: '13900139000', password: 'demo1234', name: '李娜' } as const
+
+export const CONFIG_ID = 'platform'
+export const LAYOUT_ID = 'layout'
+
+export interface TaskAddressDoc extends TaskAddress {
+  province: string
+  city: string
+  dist: string
+  other: string
+  lng: number
+  lat: number
+}
+
+export interface StoredTask extends TaskRecord {
+  _id: string
+  from: string
+  address: TaskAddressDoc
+  create: number
+}
+
+export interface ConfigDoc extends ConfigRecord {
+  _id: string
+}
+
+export interface LayoutDoc extends Doc {
+  tree: CategoryNode[]
+}
+
+export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+
+/** Stable 24-hex id of a job category, so the tree keeps its ids across resets. */
+export const skillId = (name: string) => md5(`skill:${name}`).slice(0, 24)
+
+export function categoryTree(): CategoryNode[] {
+  return TRADES.map((t) => ({ name: t.name, children: t.children.map((name) => ({ name, _id: skillId(name) })) }))
+}
+
+function tradeOf(skill: string) {
+  const trade = TRADES.find((t) => t.children.includes(skill))
+  if (!trade) throw new Error(`no trade for ${skill}`)
+  return trade
+}
+
+const DAY_MS = 86400000
+
+function ymd(t: number): string {
+  const d = new Date(t)
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+}
+
+function hoursOf(period: string): number {
+  const [a, b] = period.split('-').map((s) => {
+    const [h, m] = s.split(':').map(Number)
+    return h * 60 + m
+  })
+  return ((b - a + 1440) % 1440) / 60
+}
+
+// Drawing takes a second; the pictures are the same every time, so a process draws them once.
+const drawn = new Map<string, Buffer>()
+
+/** Writes the seed pictures into the upload folder; their stored names. */
+function drawPictures(uploadDir: string) {
+  mkdirSync(uploadDir, { recursive: true })
+  const put = (name: string, draw: () => Buffer) => {
+    let data = drawn.get(name)
+    if (!data) drawn.set(name, (data = draw()))
+    writeFileSync(join(uploadDir, name), data)
+    return name
+  }
+  const splash = put('seed-splash.png', () => pictures.splash())
+  const guide = ([1, 2, 3] as const).map((i) => put(`seed-guide-${i}.png`, () => pictures.guide(i)))
+  const scenes: Record<string, string[]> = {}
+  for (const trade of TRADES) {
+    scenes[trade.scene] = [1, 2, 3].map((v) => put(`seed-env-${trade.scene}-${v}.png`, () => pictures.workplace(trade.scene, v)))
+  }
+  const logos = EMPLOYERS.map((e, i) => put(`seed-logo-${String(i + 1).padStart(2, '0')}.png`, () => pictures.logo(e.color, i)))
+  const banners = ['#007272', '#2f4f8f', '#8e44ad', '#d35400'].map((c, i) => put(`seed-banner-${i + 1}.png`, () => pictures.banner(c, i + 1)))
+  const avatars = ['#a3c9e2', '#f5c6d0'].map((c, i) => put(`seed-avatar-${i + 1}.png`, () => pictures.avatar(c, i + 7)))
+  return { splash, guide, scenes, logos, banners, avatars }
+}
+
+export function platformConfig(pics: { splash: string; guide: string[] }): ConfigDoc {
+  return {
+    _id: CONFIG_ID,
+    eeImg: { splash: pics.splash, guide: pics.guide },
+    splashTimeRC: '3000',
+    enterValidTime: 2,
+    isHuaweiEE: 'false',
+    payTypeList: ['alipay', 'wxpay'],
+    isWeixin: true,
+    isWeixinEE: true,
+    employee: { operationTime: '1年以下|1-3年|3-5年|5-10年|10年以上' },
+  }
+}
+
+/** Seeds the world unless it is there already; true when it seeded. */
+export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.now()): Promise<boolean> {
+  if (store.get('config', CONFIG_ID)) return false
+  const pics = drawPictures(uploadDir)
+  const demoDigest = md5(DEMO_LOGIN.password)
+  const hashes = await Promise.all([DEMO_LOGIN, DEMO_LOGIN_2, ...EMPLOYERS].map(() => hashPassword(demoDigest)))
+  const rand = seeded(20240917)
+
+  store.transaction(() => {
+    if (store.get('config', CONFIG_ID)) return
+    store.put<LayoutDoc>('config', { _id: LAYOUT_ID, tree: categoryTree() })
+
+    const employers = EMPLOYERS.map((def, i) => {
+      const office: Place = PLACES[def.office]
+      const [other, lng, lat] = office.spots[0]
+      const trade = tradeOf(def.jobs[0])
+      const created = now - (400 - i * 17) * DAY_MS
+      return store.insert<StoredUser>('users', {
+        _id: newId(created),
+        category: 20,
+        name: def.contact,
+        phone: def.phone,
+        passwordHash: hashes[2 + i],
+        company: { name: def.company, shortName: def.shortName },
+        photo: { url: pics.logos[i], status: 200, create: created },
+        background: pics.banners[i % pics.banners.length],
+        permit: { status: def.certified ? 200 : 100, create: created },
+        remark: def.remark ?? '',
+        residence: { province: office.province, city: office.city, dist: office.dist, other },
+        longitude: lng,
+        latitude: lat,
+        album: pics.scenes[trade.scene].map((url) => ({ url, status: 200 })),
+        source_from: def.sourceFrom,
+        create: created,
+      })
+    })
+
+    let serial = 0
+    EMPLOYERS.forEach((def, e) => {
+      const employer = employers[e]
+      for (let k = 0; k < def.tasks; k++) {
+        const place = PLACES[def.areas[k % def.areas.length]]
+        const [street, baseLng, baseLat] = pick(rand, place.spots)
+        // The demo worker follows 服务员 and 分拣员: give those a good share of the Beijing tasks.
+        const favourite = def.jobs.find((j) => j === (k % 2 ? '分拣员' : '服务员'))
+        const skill = favourite && k % 3 !== 2 ? favourite : pick(rand, def.jobs)
+        const job = JOBS[skill]
+        const trade = tradeOf(skill)
+        const startIn = between(rand, 1, 21)
+        const days = job.unit === '项目' ? between(rand, 2, 6) : job.unit === '天' ? between(rand, 1, 10) : between(rand, 1, 5)
+        const start = now + startIn * DAY_MS
+        const period_time = pick(rand, job.times)
+        const hire_num = between(rand, 2, 30)
+        const salary = job.unit === '项目' ? between(rand, job.pay[0] / 50, job.pay[1] / 50) * 50 : between(rand, job.pay[0], job.pay[1])
+        const created = now - between(rand, 10, 14 * 24 * 60) * 60000 - serial++
+        const envs = pics.scenes[trade.scene]
+        const first = between(rand, 0, envs.length - 1)
+        const envCount = between(rand, 1, 3)
+        const description = job.desc
+        store.insert<StoredTask>('tasks', {
+          _id: newId(created),
+          status: 0,
+          name: pick(rand, job.titles),
+          skillName: trade.name,
+          skillName2: skill,
+          skillId: skillId(skill),
+          company: def.company,
+          from: employer._id,
+          isCert: def.certified,
+          period_date: `${ymd(start)}/${ymd(start + (days - 1) * DAY_MS)}`,
+          period_time,
+          ...(hoursOf(period_time) >= 8 ? { rest_time: 1 } : {}),
+          days,
+          salary,
+          unit: job.unit,
+          method_setting_accounts: job.unit === '项目' ? 2 : job.unit === '天' && rand() < 0.3 ? 1 : rand() < 0.15 ? 2 : 0,
+          hire_num,
+          empNum: between(rand, 0, Math.floor(hire_num * 0.8)),
+          address: {
+            province: place.province,
+            city: place.city,
+            dist: place.dist,
+            other: street,
+            lng: Math.round((baseLng + (rand() - 0.5) * 0.004) * 1e6) / 1e6,
+            lat: Math.round((baseLat + (rand() - 0.5) * 0.004) * 1e6) / 1e6,
+          },
+          requirement: job.requirement,
+          welfare: job.welfare,
+          // The detail screen reads `desc`; `description` is the same text under the posting form's name.
+          desc: description,
+          description,
+          work_environment: Array.from({ length: envCount }, (_, j) => envs[(first + j) % envs.length]),
+          source_from: def.sourceFrom,
+          create: created,
+        })
+      }
+    })
+
+    const workerCreated = now - 120 * DAY_MS
+    store.insert<StoredUser>('users', {
+      _id: newId(workerCreated),
+      category: 10,
+      name: DEMO_LOGIN.name,
+      phone: DEMO_LOGIN.phone,
+      passwordHash: hashes[0],
+      sex: '男',
+      birthday: '1993-06-18',
+      education: 2,
+      languages: ['0'],
+      residence: { province: '北京市', city: '北京市', dist: '海淀区' },
+      photo: { url: pics.avatars[0], status: 200, create: workerCreated },
+      realMoney: 152800,
+      skillsAndTimes: [
+        { skillName2: '服务员', operationTime: 1 },
+        { skillName2: '分拣员', operationTime: 2 },
+      ],
+      focusSkill: ['服务员', '分拣员'],
+      longitude: 116.3155,
+      latitude: 39.9836,
+      source_from: 0,
+      create: workerCreated,
+    })
+    store.insert<StoredUser>('users', {
+      _id: newId(now - 3 * DAY_MS),
+      category: 10,
+      name: DEMO_LOGIN_2.name,
+      phone: DEMO_LOGIN_2.phone,
+      passwordHash: hashes[1],
+      realMoney: 0,
+      skillsAndTimes: [],
+      focusSkill: [],
+      source_from: 0,
+      create: now - 3 * DAY_MS,
+    })
+
+    // Written last: its presence marks a finished seed.
+    store.put<ConfigDoc>('config', platformConfig(pics))
+  })
+  return true
+}

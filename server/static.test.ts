@@ -1,0 +1,164 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './testing'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+
+describe('/config/find', () => {
+  it('answers the platform configuration as a list of one, without a token', async () => {
+    const { status, body } = await s.post('/config/find', {})
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 0, codemsg: '操作成功' })
+    expect(body.result).toHaveLength(1)
+    const [config] = body.result
+    expect(config).toMatchObject({
+      splashTimeRC: '3000',
+      enterValidTime: 2,
+      isHuaweiEE: 'false',
+      payTypeList: ['alipay', 'wxpay'],
+      isWeixin: true,
+      isWeixinEE: true,
+      employee: { operationTime: '1年以下|1-3年|3-5年|5-10年|10年以上' },
+    })
+    expect(config.eeImg.guide).toHaveLength(3)
+  })
+
+  it('names splash and guide pictures that are served as PNG images', async () => {
+    const [config] = (await s.post('/config/find')).body.result
+    for (const name of [config.eeImg.splash, ...config.eeImg.guide]) {
+      const res = await s.app.inject({ method: 'GET', url: `/upload/${name}` })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toBe('image/png')
+      expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+      // Width and height from the IHDR chunk: a phone-sized portrait picture.
+      expect(res.rawPayload.readUInt32BE(16)).toBeGreaterThanOrEqual(540)
+      expect(res.rawPayload.readUInt32BE(20)).toBeGreaterThan(res.rawPayload.readUInt32BE(16))
+    }
+  })
+})
+
+describe('bare static files', () => {
+  it('serves the category tree bare, each category with a unique name and a 24-hex id', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/layout.json' })
+    expect(res.statusCode).toBe(200)
+    const tree = res.json()
+    expect(Array.isArray(tree)).toBe(true)
+    expect(tree.length).toBeGreaterThanOrEqual(6)
+    const names = tree.flatMap((t: any) => t.children.map((c: any) => c.name))
+    expect(new Set(names).size).toBe(names.length)
+    for (const trade of tree) {
+      expect(Object.keys(trade).sort()).toEqual(['children', 'name'])
+      expect(trade.children.length).toBeGreaterThanOrEqual(3)
+      for (const c of trade.children) expect(c._id).toMatch(/^[0-9a-f]{24}$/)
+    }
+    expect(tree.map((t: any) => t.name)).toContain('餐饮服务')
+    expect(tree.find((t: any) => t.name === '餐饮服务').children.map((c: any) => c.name)).toEqual(
+      expect.arrayContaining(['服务员', '传菜员', '洗碗工', '厨师']),
+    )
+  })
+
+  it('serves the update check bare with the default version', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/upgrade/androidee.json' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ version: '4.2.5' })
+    expect(res.json()).not.toHaveProperty('code')
+  })
+
+  it('publishes the configured version', async () => {
+    const other = await startServer({ upgradeVersion: '4.3.0', seed: false })
+    try {
+      expect((await other.app.inject({ method: 'GET', url: '/upgrade/androidee.json' })).json().version).toBe('4.3.0')
+    } finally {
+      await other.close()
+    }
+  })
+
+  it('serves a downloadable package with status 200', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/upgrade/ee.apk' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('application/vnd.android.package-archive')
+    expect(res.rawPayload.length).toBeGreaterThan(0)
+  })
+
+  it('serves the privacy policy page naming what is collected and the user rights', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/home/privacypolicy.html' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html; charset=utf-8/)
+    for (const text of ['Tolvi人才', '设备', '网络硬件地址', '已安装软件列表', '操作日志', '查看', '更正', '删除', '联系我们']) {
+      expect(res.body).toContain(text)
+    }
+    expect(res.body).toMatch(/<meta name="viewport"/)
+  })
+})
+
+describe('the built app', () => {
+  it('is served at / when dist/ holds one', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'tolvi-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tolvi人才</title>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    const other = await startServer({ distDir: dist, seed: false })
+    try {
+      const index = await other.app.inject({ method: 'GET', url: '/' })
+      expect(index.statusCode).toBe(200)
+      expect(index.body).toContain('Tolvi人才')
+      expect((await other.app.inject({ method: 'GET', url: '/assets/app.js' })).statusCode).toBe(200)
+      // Server routes still win over the static files.
+      expect((await other.app.inject({ method: 'GET', url: '/layout.json' })).statusCode).toBe(200)
+      const missing = await other.app.inject({ method: 'GET', url: '/assets/none.js' })
+      expect(missing.statusCode).toBe(404)
+      expect(missing.json()).toMatchObject({ code: 404 })
+    } finally {
+      await other.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('bad input gets a 4xx envelope, never a 500', () => {
+  const json = { 'content-type': 'application/json' }
+  it.each([
+    ['malformed JSON', { method: 'POST', url: '/user/lgn', headers: json, payload: '{"value":' }, 400],
+    ['prototype poisoning', { method: 'POST', url: '/user/upsert', headers: json, payload: '{"__proto__":{"x":1}}' }, 400],
+    ['unsupported body type', { method: 'POST', url: '/task/findTask', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415],
+    ['bad percent escape', { method: 'GET', url: '/upload/%E0%A4%A' }, 400],
+    ['unknown path', { method: 'POST', url: '/nothing/here' }, 404],
+    ['body over 1 MB', { method: 'POST', url: '/user/lgn', headers: json, payload: JSON.stringify({ value: 'x'.repeat(1100000) }) }, 413],
+  ] as const)('%s', async (_, request, status) => {
+    const res = await s.app.inject(request as any)
+    expect(res.statusCode).toBe(status)
+    const body = res.json()
+    expect(body.result).toBeNull()
+    expect(body.code).toBeGreaterThanOrEqual(400)
+    expect(body.codemsg).toMatch(/[\u4e00-\u9fa5]/)
+  })
+
+  it('takes a missing or empty body as an empty record', async () => {
+    for (const payload of [undefined, '']) {
+      const res = await s.app.inject({ method: 'POST', url: '/user/lgn', headers: payload === '' ? json : {}, payload })
+      expect(res.statusCode).toBe(200)
+      expect(res.json()).toEqual({ code: 1, codemsg: '请输入正确的手机号', result: null })
+    }
+  })
+
+  it('answers wrongly typed fields on every route without a 500', async () => {
+    const token = (await s.login('13800138000', 'demo1234')).token
+    const garbage = [null, 7, 'x', [], [1, 2], { a: { b: [null] } }, true]
+    const routes = ['/config/find', '/user/lgn', '/user/register', '/user/resetPassword', '/user/getVerification', '/user/upsert', '/user/updateUser', '/task/findTask']
+    const keys = ['value', 'password', 'name', 'code', 'category', 'exist', 'isOpen', 'field', '_id', 'start', 'count', 'city', 'dist', 'nearby', 'lng', 'lat', 'skillName2', 'from', 'status', 'skillsAndTimes', 'photo', 'residence']
+    for (const url of routes) {
+      for (const g of garbage) {
+        const body = Object.fromEntries(keys.map((k) => [k, g]))
+        const res = await s.app.inject({ method: 'POST', url, payload: body, headers: { authorization: `Bearer ${token}` } })
+        expect(res.statusCode, `${url} ${JSON.stringify(g)}`).toBeLessThan(500)
+        expect(typeof res.json().codemsg).toBe('string')
+      }
+    }
+  })
+})

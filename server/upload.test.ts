@@ -1,0 +1,159 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Canvas } from './png'
+import { sniff } from './routes/upload'
+import { startServer, type TestServer } from './testing'
+
+let s: TestServer
+let token: string
+beforeAll(async () => {
+  s = await startServer({ seed: false })
+  // A worker of our own, so no demo world is needed.
+  const { store, secret } = s.app.ctx
+  const user = store.insert('users', { category: 10, phone: '13700000001', name: '测试' })
+  const { issueToken } = await import('./auth')
+  token = issueToken(store, secret, user._id, Date.now())
+})
+afterAll(() => s.close())
+
+const PNG = new Canvas(8, 8).gradient([0, 114, 114], [255, 255, 255]).png()
+
+/** A multipart body with the given parts. */
+function multipart(parts: { field: string; filename?: string; type?: string; data: Buffer | string }[]) {
+  const boundary = '----tolvi' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  for (const p of parts) {
+    const disp = `form-data; name="${p.field}"${p.filename ? `; filename="${p.filename}"` : ''}`
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`))
+    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data))
+    chunks.push(Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+async function upload(parts: Parameters<typeof multipart>[0], auth: string | undefined = token) {
+  const { payload, headers } = multipart(parts)
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/upload',
+    payload,
+    headers: { ...headers, ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+  })
+  return { status: res.statusCode, body: res.json() }
+}
+
+describe('POST /upload', () => {
+  it('stores a PNG under a generated name and serves it back unchanged', async () => {
+    const { status, body } = await upload([{ field: 'file', filename: '../../evil.png', type: 'image/png', data: PNG }])
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ code: 0, codemsg: '操作成功' })
+    expect(body.result.url).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(readFileSync(join(s.app.ctx.uploadDir, body.result.url))).toEqual(PNG)
+    const back = await s.app.inject({ method: 'GET', url: `/upload/${body.result.url}` })
+    expect(back.statusCode).toBe(200)
+    expect(back.headers['content-type']).toBe('image/png')
+    expect(back.headers['cache-control']).toMatch(/max-age=31536000/)
+    expect(back.rawPayload).toEqual(PNG)
+  })
+
+  it('takes the file part under any field name and names it by its content', async () => {
+    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+    const { body } = await upload([{ field: 'whatever', filename: 'photo.png', type: 'image/png', data: jpeg }])
+    expect(body.code).toBe(0)
+    expect(body.result.url).toMatch(/\.jpg$/)
+  })
+
+  it.each([
+    ['a text file declared as PNG', [{ field: 'file', filename: 'a.png', type: 'image/png', data: 'hello, not a picture' }], 400, '文件类型不支持'],
+    ['an SVG (script-capable)', [{ field: 'file', filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }], 400, '文件类型不支持'],
+    ['an HTML page', [{ field: 'file', filename: 'a.html', type: 'text/html', data: '<html><body>x</body></html>' }], 400, '文件类型不支持'],
+    ['no file part', [{ field: 'name', data: 'x' }], 400, '未收到文件'],
+    ['an empty file', [{ field: 'file', filename: 'a.png', type: 'image/png', data: '' }], 400, '未收到文件'],
+    ['two files', [{ field: 'a', filename: 'a.png', data: PNG }, { field: 'b', filename: 'b.png', data: PNG }], 400, '只能上传一个文件'],
+    ['a file over 10 MB', [{ field: 'file', filename: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }], 413, '文件过大'],
+  ] as const)('refuses %s', async (_, parts, status, codemsg) => {
+    const before = readdirSync(s.app.ctx.uploadDir).length
+    const res = await upload(parts as any)
+    expect(res.status).toBe(status)
+    expect(res.body).toEqual({ code: status, codemsg, result: null })
+    expect(readdirSync(s.app.ctx.uploadDir).length).toBe(before)
+  })
+
+  it('refuses a request that is not multipart', async () => {
+    const res = await s.post('/upload', { file: 'x' }, token)
+    expect(res.status).toBe(400)
+    expect(res.body.codemsg).toBe('未收到文件')
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'ab'.repeat(32)],
+  ])('refuses an upload with %s', async (_, auth) => {
+    const res = await upload([{ field: 'file', filename: 'a.png', data: PNG }], auth as string)
+    expect(res.status).toBe(401)
+    expect(res.body).toEqual({ code: 401, codemsg: '登录已失效，请重新登录', result: null })
+  })
+})
+
+describe('content sniffing', () => {
+  const mp4 = (brand: string) => Buffer.concat([Buffer.from([0, 0, 0, 0x20]), Buffer.from('ftyp' + brand, 'latin1'), Buffer.alloc(8)])
+  it.each([
+    ['png', PNG],
+    ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0, 0])],
+    ['gif', Buffer.from('GIF89a\x01\x00', 'latin1')],
+    ['webp', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1')],
+    ['mp3', Buffer.from('ID3\x04\x00\x00', 'latin1')],
+    ['mp3', Buffer.from([0xff, 0xfb, 0x90, 0x64])],
+    ['aac', Buffer.from([0xff, 0xf1, 0x50, 0x80])],
+    ['m4a', mp4('M4A ')],
+    ['amr', Buffer.from('#!AMR\n\x3c', 'latin1')],
+    [undefined, Buffer.from('%PDF-1.7')],
+    [undefined, mp4('qt  ')],
+    [undefined, Buffer.from([0x89, 0x50])],
+  ])('%s', (kind, buf) => {
+    expect(sniff(buf)).toBe(kind)
+  })
+})
+
+describe('GET /upload/<name>', () => {
+  beforeAll(() => {
+    // A file outside the upload folder that must never be reachable.
+    writeFileSync(join(s.dataDir, 'outside.png'), PNG)
+  })
+
+  it.each([
+    ['/upload/..%2F..%2Fetc%2Fpasswd'],
+    ['/upload/..%2Foutside.png'],
+    ['/upload/a.png/../x'],
+    ['/upload/../outside.png'],
+    ['/upload/%2e%2e%2foutside.png'],
+    ['/upload/x.png%00.txt'],
+    ['/upload/.hidden.png'],
+    ['/upload/x.PNG'],
+    ['/upload/x.svg'],
+    ['/upload/x.html'],
+    ['/upload/missing.png'],
+    ['/upload/'],
+  ])('%s is no stored file', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toMatchObject({ code: 404 })
+    // (A plain "/../" is folded away by URL normalisation before it reaches the routes.)
+    expect(res.json().codemsg).toMatch(/^(文件|接口)不存在$/)
+    expect(res.rawPayload.includes(PNG)).toBe(false)
+  })
+
+  it.each([['/upload/..%2F..%2Fetc%2Fpasswd'], ['/upload/a.png/../x'], ['/upload/..%2Foutside.png']])('%s answers 文件不存在', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.json()).toEqual({ code: 404, codemsg: '文件不存在', result: null })
+  })
+
+  it('does not serve a folder under a file name', async () => {
+    const { mkdirSync } = await import('node:fs')
+    mkdirSync(join(s.app.ctx.uploadDir, 'dir.png'))
+    expect((await s.app.inject({ method: 'GET', url: '/upload/dir.png' })).statusCode).toBe(404)
+    expect(existsSync(join(s.app.ctx.uploadDir, 'dir.png'))).toBe(true)
+  })
+})
