@@ -1,0 +1,49 @@
+// Behaviour of the text fields with a floating label. The field keeps the
+// typed text to itself and reports it only when it loses focus.
+import { reactive } from 'vue'
+
+export interface DiyInputProps {
+  /** The field's label: placeholder while empty and idle, title above otherwise. */
+  holder: string
+  /** Characters shown (true) or hidden. */
+  isSee: boolean
+  /** Show the eye icon that toggles the characters. */
+  isPic: boolean
+}
+
+export interface DiyInputState {
+  /** Text on the line above the field; empty while the label sits inside. */
+  title: string
+  /** The field's text. */
+  value: string
+  isSeeCur: boolean
+  isFocus: boolean
+}
+
+export function useDiyInput(props: Readonly<DiyInputProps>) {
+  const state = reactive<DiyInputState>({ title: '', value: '', isSeeCur: props.isSee, isFocus: false })
+
+  return {
+    state,
+    /** The placeholder the field shows now. */
+    placeholder(): string {
+      return !state.isFocus && !state.value ? props.holder : ''
+    },
+    focus(): void {
+      state.isFocus = true
+      if (!state.value) state.title = props.holder
+    },
+    /** Takes the field's text; returns it for the getValue event. */
+    blur(text: string): string {
+      state.isFocus = false
+      state.value = text
+      state.title = text ? props.holder : ''
+      return text
+    },
+    /** Inverts the visibility; returns the new value. */
+    toggleSee(): boolean {
+      state.isSeeCur = !state.isSeeCur
+      return state.isSeeCur
+    },
+  }
+}

@@ -1,0 +1,85 @@
+// Password reset (and, opened from the settings, password change): SMS code,
+// new password twice, then sign-in with the new password.
+import { isOk, replyMessage, type Reply } from '@/api'
+import type { Query } from '@/shell/screen'
+import { md5Hex } from '@/utils/md5'
+import { anyReply, CATEGORY, SmsCodeScreen } from '../smsCode'
+
+const MISMATCH = '两次密码不一致'
+
+export default class ForgetScreen extends SmsCodeScreen {
+  /** The validated number; undefined while none is valid. */
+  telphone: string | undefined = undefined
+  code = ''
+  password: string | undefined = undefined
+  passwordRe: string | undefined = undefined
+
+  protected readonly exist = 'true' as const
+  // A code was sent to an existing account: a new one may follow without a new drag.
+  protected readonly keepSlideAfterCountdown = true
+  private submitting = false
+
+  protected codeSent(reply: Reply): boolean {
+    return anyReply(reply)
+  }
+
+  /** Only a missing reply gets here: leave everything as it is, a new tap may try again. */
+  protected codeRefused(_reply: Reply): void {}
+
+  protected phoneText(): string | undefined {
+    return this.telphone
+  }
+
+  onLoad(query: Query): void {
+    if (query.title) this.ui.setTitle(query.title)
+  }
+
+  private get fun() {
+    return this.ctx.consVar.consFun
+  }
+
+  getPhone(text: string): void {
+    this.telphone = this.fun.testPhone(text)
+  }
+
+  getCode(text: string): void {
+    this.code = text
+  }
+
+  getPassword(text: string): void {
+    this.password = this.fun.testPassword(text)
+    if (this.password && this.passwordRe && this.password !== this.passwordRe) this.toast(MISMATCH)
+  }
+
+  getPasswordRe(text: string): void {
+    this.passwordRe = this.fun.testPassword(text)
+    if (this.passwordRe && this.passwordRe !== this.password) this.toast(MISMATCH)
+  }
+
+  /** "完成重置". */
+  async reset(): Promise<void> {
+    if (this.submitting) return
+    const telphone = this.fun.testPhone(this.telphone)
+    const password = this.fun.testPassword(this.password)
+    const passwordRe = this.fun.testPassword(this.passwordRe)
+    if (!this.code || !telphone || !password || !passwordRe || password !== passwordRe) return
+    this.submitting = true
+    try {
+      const digest = md5Hex(password)
+      // A refused reset is not reported by itself: the sign-in below fails and says why.
+      await this.api.resetPassword({ value: telphone, password: digest, code: this.code, category: CATEGORY })
+      const signIn = await this.api.lgn({ value: telphone, password: digest, category: CATEGORY })
+      if (!isOk(signIn)) {
+        const msg = replyMessage(signIn)
+        if (msg) this.toast(msg)
+        return
+      }
+      // Address pushes to the worker at once, as sign-in does.
+      this.ctx.platform.push.setAlias(telphone, 2)
+      await this.storage.set('currentUser', signIn.result)
+      await this.nav.switchTab('/pages/index/index')
+    } finally {
+      this.submitting = false
+    }
+  }
+}

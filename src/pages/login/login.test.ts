@@ -1,0 +1,220 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestContext, type TestContext } from '@/platform/testing/context'
+import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { md5Hex } from '@/utils/md5'
+import type LoginScreen from './login'
+import { shareTarget } from './login'
+
+const AGREEMENT = '请勾选《用户服务协议》和《用户隐私协议》'
+const worker = { _id: 'u1', name: '张三', phone: '13800138000', token: 'tok-1', skillsAndTimes: [{ skillName2: '保洁', operationTime: 1 }] }
+const ok = (result: unknown) => ({ code: 0, codemsg: '操作成功', result })
+
+async function open(setup: (t: TestContext) => Promise<void> | void = () => {}) {
+  const t = createTestContext()
+  t.http.reply('POST /config/find', ok([{ splashTimeRC: 1000 }]))
+  await setup(t)
+  const login = await t.openScreen<LoginScreen>('/pages/login/login')
+  return { t, login }
+}
+
+const lgnSent = (t: TestContext) => t.http.sent('/user/lgn')
+
+/**
+ * Where this screen went: the navigations after it opened, as "kind path?query".
+ * (The screens it opens may go on by themselves; only the first ones are this screen's.)
+ */
+function wentTo(t: TestContext, count: number): string[] {
+  const h = t.ctx.nav.history
+  let from = h.length - 1
+  while (from >= 0 && !(h[from].kind === 'open' && h[from].path === 'pages/login/login')) from--
+  return h.slice(from + 1, from + 1 + count).map((e) => {
+    const q = new URLSearchParams(e.query).toString()
+    return `${e.kind} ${e.path}${q ? `?${q}` : ''}`
+  })
+}
+const TO_TASKS = 'switchTab pages/index/index'
+
+describe('sign-in screen: open', () => {
+  it('a fresh install shows the empty form: box unticked, no navigation, configuration refreshed', async () => {
+    const { t, login } = await open()
+    expect([login.telphone, login.password, login.isAgreement]).toEqual([undefined, '', false])
+    expect(t.stackPaths()).toEqual(['pages/login/login'])
+    expect(t.http.sent('/config/find')).toHaveLength(1)
+    expect(await t.storage.get('currentConfig')).toEqual({ splashTimeRC: 1000 })
+    expect(t.platform.push.aliases).toEqual([])
+  })
+
+  it('a returning user finds the agreement box ticked', async () => {
+    const { login } = await open((t) => t.storage.set('isOldUser', true))
+    expect(login.isAgreement).toBe(true)
+  })
+
+  it('a stored user passes straight to the task list, with the alias set from its phone', async () => {
+    const { t } = await open((t) => t.storage.set('currentUser', worker))
+    expect(wentTo(t, 1)).toEqual([TO_TASKS])
+    expect(t.platform.push.aliases).toEqual([{ alias: '13800138000', sequence: 2 }])
+    expect(lgnSent(t)).toHaveLength(0)
+  })
+
+  it('does not wait for the configuration before passing on', async () => {
+    const t = createTestContext()
+    await t.storage.set('currentUser', worker)
+    const request = t.http.request.bind(t.http)
+    t.http.request = (req: HttpRequest): Promise<HttpResponse> =>
+      req.url.endsWith('/config/find') ? new Promise(() => {}) : request(req)
+    // Not t.settle(): the task list itself may wait for the configuration.
+    await t.ctx.nav.open('/pages/login/login')
+    await vi.waitFor(() => expect(wentTo(t, 1)).toEqual([TO_TASKS]))
+  })
+
+  it.each([
+    ['a shared task', JSON.stringify({ sharetype: 'task', taskId: 't42', shareuserid: 'u9' }), [TO_TASKS, 'open submywork/pages/detail/detail?taskId=t42']],
+    ['a shared home page', JSON.stringify({ sharetype: 'home', userId: 'u7' }), [TO_TASKS, 'open submine/pages/myHome/myHome?userId=u7']],
+    ['an unreadable record', '{not json', [TO_TASKS]],
+    ['an unknown share type', JSON.stringify({ sharetype: 'works', userId: 'u7' }), [TO_TASKS]],
+    ['a task without id', JSON.stringify({ sharetype: 'task' }), [TO_TASKS]],
+  ])('stored user with %s: the record is removed, the list shown and the shared screen over it', async (_n, info, went) => {
+    const { t } = await open(async (t) => {
+      await t.storage.set('currentUser', worker)
+      await t.storage.set('shareInfo', info)
+    })
+    expect(wentTo(t, went.length)).toEqual(went)
+    if (went.length === 1) expect(wentTo(t, 99).filter((e) => /detail|myHome/.test(e))).toEqual([])
+    expect(await t.storage.get('shareInfo')).toBeUndefined()
+  })
+})
+
+describe('sign-in screen: "马上登录"', () => {
+  async function filled(phone = '13800138000', password = 'demo1234', agree = true) {
+    const r = await open()
+    if (agree) r.login.changeAgreement()
+    r.login.getPhone(phone)
+    r.login.getPassword(password)
+    return r
+  }
+
+  it('with the box unticked shows only the agreement toast and sends nothing, also with both fields filled', async () => {
+    const { t, login } = await filled('13800138000', 'demo1234', false)
+    t.ui.network = 'none'
+    await login.login()
+    expect(t.ui.toasts).toEqual([AGREEMENT])
+    expect(lgnSent(t)).toHaveLength(0)
+  })
+
+  it('the check box inverts the agreement', async () => {
+    const { login } = await open()
+    login.changeAgreement()
+    expect(login.isAgreement).toBe(true)
+    login.changeAgreement()
+    expect(login.isAgreement).toBe(false)
+  })
+
+  it('signs in: sends the digest, sets the alias, stores isOldUser and the server record (token kept), opens the task list', async () => {
+    const { t, login } = await filled()
+    t.http.reply('POST /user/lgn', ok(worker))
+    await login.login()
+    await t.settle()
+    expect(lgnSent(t).map((r) => r.data)).toEqual([{ value: '13800138000', password: md5Hex('demo1234'), category: 10 }])
+    expect(lgnSent(t)[0].data!.password).toBe('6e9bece1914809fb8493146417e722f6')
+    expect(t.platform.push.aliases).toEqual([{ alias: '13800138000', sequence: 2 }])
+    expect(await t.storage.get('isOldUser')).toBe(true)
+    expect(await t.storage.get('currentUser')).toEqual(worker)
+    expect(wentTo(t, 1)).toEqual([TO_TASKS])
+    expect(t.ui.toasts).toEqual([])
+  })
+
+  it('after sign-in a stored share record opens the shared task over the list', async () => {
+    const { t, login } = await filled()
+    await t.storage.set('shareInfo', JSON.stringify({ sharetype: 'task', taskId: 't1' }))
+    t.http.reply('POST /user/lgn', ok(worker))
+    await login.login()
+    await t.settle()
+    expect(wentTo(t, 2)).toEqual([TO_TASKS, 'open submywork/pages/detail/detail?taskId=t1'])
+    expect(await t.storage.get('shareInfo')).toBeUndefined()
+  })
+
+  it('a wrong password shows the server message, stores nothing and keeps the fields', async () => {
+    const { t, login } = await filled('13800138000', 'wrong999')
+    t.http.reply('POST /user/lgn', { code: 1, codemsg: '手机号或密码错误', result: null })
+    await login.login()
+    await t.settle()
+    expect(t.ui.toasts).toEqual(['手机号或密码错误'])
+    expect(await t.storage.get('currentUser')).toBeUndefined()
+    expect(await t.storage.get('isOldUser')).toBeUndefined()
+    expect(t.platform.push.aliases).toEqual([])
+    expect(t.stackPaths()).toEqual(['pages/login/login'])
+    expect([login.telphone, login.password]).toEqual(['13800138000', 'wrong999'])
+  })
+
+  it('an invalid number is reported when the field is left, and the request carries no value', async () => {
+    const { t, login } = await filled('1380013', 'demo1234')
+    expect(t.ui.toasts).toEqual(['手机格式有误'])
+    expect(login.telphone).toBeUndefined()
+    t.http.reply('POST /user/lgn', { code: 1, codemsg: '请输入手机号', result: null })
+    await login.login()
+    const sent = lgnSent(t)[0].data!
+    expect('value' in sent).toBe(false)
+    expect(sent.password).toBe(md5Hex('demo1234'))
+    expect(t.ui.toasts).toEqual(['手机格式有误', '请输入手机号'])
+  })
+
+  it('a later valid number replaces an invalid one, and an invalid one clears a valid one', async () => {
+    const { login } = await open()
+    login.getPhone('abc')
+    login.getPhone('13800138000')
+    expect(login.telphone).toBe('13800138000')
+    login.getPhone('138')
+    expect(login.telphone).toBeUndefined()
+  })
+
+  it('texts never left by a loss of focus are not sent', async () => {
+    const { t, login } = await open()
+    login.changeAgreement()
+    t.http.reply('POST /user/lgn', { code: 1, codemsg: '请输入手机号', result: null })
+    await login.login()
+    expect(lgnSent(t)[0].data).toEqual({ category: 10 })
+  })
+
+  it('without network it says so, and the request still goes out', async () => {
+    const { t, login } = await filled()
+    t.ui.network = 'none'
+    t.http.reply('POST /user/lgn', undefined)
+    await login.login()
+    expect(t.ui.toasts).toEqual(['网络未连接，请连接网络'])
+    expect(lgnSent(t)).toHaveLength(1)
+    expect(t.stackPaths()).toEqual(['pages/login/login'])
+  })
+
+  it('a second tap while the first request is on its way sends nothing more', async () => {
+    const { t, login } = await filled()
+    t.http.reply('POST /user/lgn', ok(worker))
+    await Promise.all([login.login(), login.login()])
+    expect(lgnSent(t)).toHaveLength(1)
+  })
+})
+
+describe('sign-in screen: links', () => {
+  it.each([
+    ['toForget', 'pages/login/forget/forget'],
+    ['toRegister', 'pages/login/register/register'],
+    ['toAgreement', 'submine/pages/agreement/agreement'],
+    ['toPrivacy', 'pages/privacyWeb'],
+  ] as const)('%s pushes %s', async (op, path) => {
+    const { t, login } = await open()
+    login[op]()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/login/login', path])
+  })
+})
+
+describe('shareTarget', () => {
+  it.each([
+    [{ sharetype: 'task', taskId: 'a b' }, '/submywork/pages/detail/detail?taskId=a%20b'],
+    [JSON.stringify({ sharetype: 'home', userId: 'u1' }), '/submine/pages/myHome/myHome?userId=u1'],
+    ['null', undefined],
+    ['"task"', undefined],
+    [JSON.stringify({ sharetype: 'home' }), undefined],
+  ])('%j → %s', (raw, target) => {
+    expect(shareTarget(raw)).toBe(target)
+  })
+})

@@ -1,0 +1,79 @@
+// Registration: name, mobile number, SMS code and password; then sign-in and
+// on to the job-category choice.
+import { isOkMsg, replyMessage, type Reply } from '@/api'
+import { md5Hex } from '@/utils/md5'
+import { CATEGORY, SmsCodeScreen } from '../smsCode'
+
+export default class RegisterScreen extends SmsCodeScreen {
+  name = ''
+  telphone = ''
+  code = ''
+  password = ''
+
+  protected readonly exist = 'false' as const
+  protected readonly keepSlideAfterCountdown = false
+  private submitting = false
+
+  protected codeSent(reply: Reply): boolean {
+    return isOkMsg(reply)
+  }
+
+  protected phoneText(): string {
+    return this.telphone
+  }
+
+  // Field events: each text is taken as typed when its field is left.
+  getName(text: string): void {
+    this.name = text
+  }
+  getPhone(text: string): void {
+    this.telphone = text
+  }
+  getCode(text: string): void {
+    this.code = text
+  }
+  getPassword(text: string): void {
+    this.password = text
+  }
+
+  /** "完成注册": the server checks the fields as they stand. */
+  async register(): Promise<void> {
+    if (this.submitting) return
+    this.submitting = true
+    try {
+      const password = this.password ? md5Hex(this.password) : undefined
+      const reply = await this.api.register({
+        name: this.name,
+        value: this.telphone,
+        ...(password ? { password } : {}),
+        category: CATEGORY,
+        code: this.code,
+        source_from: 0,
+      })
+      if (!isOkMsg(reply)) {
+        const msg = replyMessage(reply)
+        if (msg) this.toast(msg)
+        return
+      }
+      const signIn = await this.api.lgn({ value: this.telphone, ...(password ? { password } : {}), category: CATEGORY })
+      if (!isOkMsg(signIn)) return
+      this.ctx.platform.push.setAlias(this.telphone, 1)
+      await this.storage.set('currentUser', signIn.result)
+      await this.nav.replace('/submine/pages/skillsSelect/skillsSelect?from=register')
+    } finally {
+      this.submitting = false
+    }
+  }
+
+  toLogin(): void {
+    void this.nav.replace('/pages/login/login')
+  }
+
+  toAgreement(): void {
+    void this.nav.open('/submine/pages/agreement/agreement')
+  }
+
+  toPrivacy(): void {
+    void this.nav.open('/pages/privacyWeb')
+  }
+}

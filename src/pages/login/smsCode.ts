@@ -1,0 +1,110 @@
+// What the registration and reset screens share: the slider check, the SMS
+// code request and the 60-second countdown of the code button.
+import { markRaw } from 'vue'
+import { isNoReply, replyMessage, type Reply } from '@/api'
+import { Screen } from '@/shell/screen'
+import { constant } from '@/utils/constant'
+
+export const CODE_BTN_NAME = '获取验证码'
+export const COUNTDOWN_SECONDS = 60
+export const CATEGORY = constant.USERTYPE.EMPLOYEE
+
+export abstract class SmsCodeScreen extends Screen {
+  /** True once the slider check has passed. */
+  slideCode = false
+  codeBtnName = CODE_BTN_NAME
+  /** False while the countdown runs. */
+  isCode = true
+  /** Raised whenever the slider must go back to the start; the view watches it. */
+  sliderResets = 0
+
+  /** "false": the number must be new; "true": it must exist. */
+  protected abstract readonly exist: 'true' | 'false'
+  /** Whether a slider pass survives the end of the countdown. */
+  protected abstract readonly keepSlideAfterCountdown: boolean
+  /** Whether the reply to the code request counts as sent. */
+  protected abstract codeSent(reply: Reply): boolean
+  /** The mobile number as the screen holds it. */
+  protected abstract phoneText(): string | undefined
+
+  // Kept out of reactivity: the timer handle must reach clearInterval as it is.
+  private readonly timers = markRaw({ countdown: undefined as ReturnType<typeof setInterval> | undefined })
+  private requesting = false
+  private gone = false
+
+  getSlideResult(e: { flag?: boolean } | undefined): void {
+    this.slideCode = e?.flag === true
+  }
+
+  /** The code button. */
+  async getVerification(): Promise<void> {
+    // Ignored while the countdown runs or a request is on its way.
+    if (!this.isCode || this.requesting) return
+    if (this.slideCode !== true) {
+      this.toast('请先拖动滑块至最右侧')
+      return
+    }
+    const text = this.phoneText()
+    const value = this.ctx.consVar.consFun.testPhone(text)
+    if (!value) {
+      // The validator stays silent on an empty field; say why nothing happens.
+      if (!text) this.toast('手机格式有误')
+      return
+    }
+    this.requesting = true
+    const reply = await this.api.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
+    this.requesting = false
+    if (this.gone) return
+    if (this.codeSent(reply)) {
+      this.toast('验证码将发至所填注册手机')
+      this.startCountdown()
+    } else {
+      this.codeRefused(reply)
+    }
+  }
+
+  /** A refused code request: the message, and the slider must be dragged again. */
+  protected codeRefused(reply: Reply): void {
+    const msg = replyMessage(reply)
+    if (msg) this.toast(msg)
+    this.endCode(false)
+  }
+
+  onUnload(): void {
+    this.gone = true
+    this.stopCountdown()
+  }
+
+  private startCountdown(): void {
+    this.stopCountdown()
+    let left = COUNTDOWN_SECONDS
+    this.isCode = false
+    this.codeBtnName = `${left}秒`
+    this.timers.countdown = setInterval(() => {
+      left -= 1
+      if (left >= 0) {
+        this.codeBtnName = `${left}秒`
+        return
+      }
+      this.stopCountdown()
+      this.endCode(this.keepSlideAfterCountdown)
+    }, 1000)
+  }
+
+  private stopCountdown(): void {
+    if (this.timers.countdown !== undefined) clearInterval(this.timers.countdown)
+    this.timers.countdown = undefined
+  }
+
+  private endCode(keepSlide: boolean): void {
+    this.isCode = true
+    this.codeBtnName = CODE_BTN_NAME
+    if (!keepSlide) this.slideCode = false
+    this.sliderResets += 1
+  }
+}
+
+/** Sent by the reset screen: any reply counts, only no reply at all does not. */
+export function anyReply(reply: Reply): boolean {
+  return !isNoReply(reply)
+}
