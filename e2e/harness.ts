@@ -143,11 +143,15 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
     permissions: ['geolocation'],
   })
   if (opts.offline) {
-    // The app tells "no network" from the shell's network type; the test
-    // server stays reachable so the app's own files still load.
-    await context.addInitScript(() => {
-      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false, configurable: true })
-    })
+    // The app tells "no network" from the shell's network type, and its calls
+    // get no reply; the app's own files still load from the test server.
+    // A text, not a function: the test transpiler would wrap nested functions in helpers the page lacks.
+    await context.addInitScript("Object.defineProperty(Navigator.prototype, 'onLine', { get() { return false }, configurable: true })")
+    await context.route(
+      (url) => url.origin === server.url && !/^\/($|index\.html$|assets\/|favicon)/.test(url.pathname),
+      (route) => route.abort('internetdisconnected'),
+    )
+    opts = { ...opts, allowErrors: [...(opts.allowErrors ?? []), /net::ERR_INTERNET_DISCONNECTED/] }
   }
   const page = await context.newPage()
   const errors: string[] = []

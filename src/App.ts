@@ -1,15 +1,248 @@
-// The application object: lives for the whole process.
+// The application object: lives for the whole process. Update check, push
+// routing, chat events into the store, and the unread poll behind the badges.
+import { isNoReply, isOkMsg } from '@/api'
+import type { ChatClient, PushExtras } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
+import { buildUrl } from '@/shell/navigator'
+import type { StorageKey } from '@/utils/storageKeys'
+
+export interface UnreadCounts {
+  unReadTask: boolean
+  unReadTaskLength: number
+  unReadMsg: boolean
+  unReadMsgLength: number
+}
+
+const NO_TASK = '获取任务信息失败'
+const TAB_MYWORK = 1
+const TAB_MESSAGE = 2
+
+const APPLICATION = '/submywork/pages/application/application'
+const NEW_ROUTE = '/submywork/pages/newRoute/newRoute'
+const FINANCE = '/submywork/pages/finance/finance'
+const DETAIL = '/submywork/pages/detail/detail'
+const SIGN = '/submywork/pages/sign/sign'
+const VIDEO_FACE = '/submywork/pages/videoFace/videoFace'
+
+// Call events whose time stamp is remembered, by RTCtype.
+const STAMP_KEYS: Record<number, StorageKey> = { 0: 'timeStamp0', 1: 'timeStamp1', 2: 'timeStamp2', 10: 'timeStamp10' }
+
+/** Compares dot-separated version numbers: negative when a is older than b. */
+export function compareVersions(a: string, b: string): number {
+  const pa = String(a).split('.')
+  const pb = String(b).split('.')
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (parseInt(pa[i] ?? '0', 10) || 0) - (parseInt(pb[i] ?? '0', 10) || 0)
+    if (d !== 0) return d
+  }
+  return 0
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export class App {
+  /** Interval of the unread poll, ms. */
+  refreshNewMsg = 10000
+  private poll: ReturnType<typeof setInterval> | undefined
+  private wired = false
+  // Pushes are handled one at a time in arrival order, so a repeated call event
+  // sees the time stamp its twin has stored.
+  private pushQueue: Promise<void> = Promise.resolve()
+
   constructor(readonly ctx: AppContext) {}
 
-  async onLaunch(): Promise<void> {
-    this.ctx.session.cachedConfig = await this.ctx.storage.get('currentConfig')
-    void this.ctx.consVar.consFun.getSkills2Arr()
+  private get ui() {
+    return this.ctx.platform.ui
   }
 
-  onShow(): void {}
+  /** The chat client, created once with the service's application id. */
+  get tim(): ChatClient {
+    return (this.ctx.tim ??= this.ctx.platform.chat.create(this.ctx.config.imAppId))
+  }
+
+  onLaunch(): Promise<void> {
+    void this.tim
+    const push = this.ctx.platform.push
+    push.onConnection((connected) => console.log('[App] push channel', connected ? 'connected' : 'disconnected'))
+    push.onNotification((extras) => void this.getJpushMsg(extras))
+    push.onCustomMessage((extras) => void this.getJpushMsg(extras))
+    push.start()
+    const config = this.ctx.storage.get('currentConfig').then((c) => {
+      this.ctx.session.cachedConfig ??= c
+    })
+    return Promise.all([config, this.update(), this.ctx.consVar.consFun.getSkills2Arr()]).then(() => undefined)
+  }
+
+  onMount(): void {
+    if (this.wired) return
+    this.wired = true
+    const store = this.ctx.store
+    this.tim.on('sdkReady', () => store.toggleIsSDKReady(true))
+    this.tim.on('messageReceived', (list) => store.pushCurrentMessageList(list))
+    this.tim.on('conversationListUpdated', (list) => store.updateConversationList(list))
+  }
+
+  onShow(): void {
+    this.getNewMsg()
+  }
 
   onHide(): void {}
+
+  /** Starts the unread poll; it runs for the life of the process, one series only. */
+  getNewMsg(): void {
+    if (this.poll !== undefined) return
+    this.poll = setInterval(() => void this.pollUnread(), this.refreshNewMsg)
+  }
+
+  async pollUnread(): Promise<void> {
+    const user = await this.ctx.storage.get('currentUser')
+    // Before sign-in there is nobody to ask about.
+    if (!user?._id) return
+    const r = await this.ctx.api.post<UnreadCounts>('/message/isRead', { userId: user._id })
+    if (!isOkMsg(r) || !r.result) return
+    const c = r.result
+    const taskLength = Number(c.unReadTaskLength) || 0
+    if (c.unReadTask === true) {
+      this.ui.setTabBarBadge(TAB_MYWORK, String(taskLength))
+      await this.ctx.storage.set('refreshRouteMsg', { newRouteNum: taskLength, isNewRoute: true })
+    } else {
+      await this.ctx.storage.set('refreshRouteMsg', { newRouteNum: taskLength, isNewRoute: false })
+    }
+    if (c.unReadMsg === true) this.ui.setTabBarBadge(TAB_MESSAGE, String(Number(c.unReadMsgLength) || 0))
+  }
+
+  /** Routes one push by its type. */
+  getJpushMsg(extras: PushExtras | string | undefined | null): Promise<void> {
+    const next = this.pushQueue.then(() => this.route(extras))
+    this.pushQueue = next.catch((e) => console.error('[App] push routing failed:', e))
+    return this.pushQueue
+  }
+
+  private async route(raw: PushExtras | string | undefined | null): Promise<void> {
+    let extras = raw
+    if (typeof extras === 'string') {
+      try {
+        extras = JSON.parse(extras) as PushExtras
+      } catch {
+        extras = undefined
+      }
+    }
+    if (!extras || typeof extras !== 'object' || !present(extras.pushtype)) return this.ui.toast(NO_TASK)
+    const nav = this.ctx.nav
+    switch (Number(extras.pushtype)) {
+      case 100000:
+      case 100103:
+        await nav.open(APPLICATION)
+        return
+      case 100102:
+        await nav.open(NEW_ROUTE)
+        return
+      case 100300:
+        await nav.open(FINANCE)
+        return
+      case 100500:
+        return this.callEvent(extras)
+      case 100100:
+      case 100101:
+      case 100104:
+        if (!present(extras.taskId)) return this.ui.toast(NO_TASK)
+        await nav.open(buildUrl(DETAIL, { taskId: String(extras.taskId) }))
+        return
+      case 100202:
+        return this.signEvent(extras, { isCount: 1, timeEndName: '目前', signStatus: '待签退' })
+      case 100203:
+        return this.signEvent(extras, { isCount: 2, timeEndName: '截至', signStatus: '已签退' })
+      default:
+        // 100200, 100201 and unknown types: nothing to do.
+        return
+    }
+  }
+
+  private async signEvent(extras: PushExtras, state: { isCount: number; timeEndName: string; signStatus: string }): Promise<void> {
+    const extra = extras.extra as { taskId?: unknown } | undefined
+    const taskId = extra && typeof extra === 'object' ? extra.taskId : undefined
+    if (!present(taskId)) return this.ui.toast(NO_TASK)
+    await this.ctx.storage.set('currentSign', { taskId: String(taskId), ...state })
+    const query: Record<string, string> = { taskId: String(taskId) }
+    if (present(extras.to)) query.userId = String(extras.to)
+    await this.ctx.nav.open(buildUrl(SIGN, query))
+  }
+
+  private async callEvent(extras: PushExtras): Promise<void> {
+    if (!present(extras.RTCtype)) return
+    const type = Number(extras.RTCtype)
+    const stamp = extras.timeStamp as number | string
+    const s = this.ctx.storage
+    // The video screen compares the stored type with numbers, so keep it numeric.
+    await s.set('_RTCtype', Number.isNaN(type) ? (extras.RTCtype as string) : type)
+    await s.set('timeStamp', stamp)
+    const key = STAMP_KEYS[type]
+    if (!key) return
+    const seen = await s.get(key)
+    // Number and text forms of one stamp are the same event.
+    if (seen !== undefined && present(stamp) && String(seen) === String(stamp)) return
+    const callInfo = (callStatu: 'incoming' | 'calling') => ({
+      fromInfo: extras.fromInfo,
+      toInfo: extras.toInfo,
+      callStatu,
+      taskId: present(extras.taskId) ? String(extras.taskId) : undefined,
+      RTCurl: extras.RTCurl as string | undefined,
+    })
+    switch (type) {
+      case 0:
+        this.ui.toast('企业发起了视频面试请求')
+        await s.set(key, stamp)
+        await s.set('_callInfo', callInfo('incoming'))
+        await this.ctx.nav.open(VIDEO_FACE)
+        return
+      case 1:
+        this.ui.toast('企业取消了电话呼叫')
+        await s.set(key, stamp)
+        await this.ctx.nav.open(VIDEO_FACE)
+        return
+      case 2:
+        await s.set(key, stamp)
+        await s.set('_callInfo', callInfo('calling'))
+        await this.ctx.nav.open(VIDEO_FACE)
+        return
+      case 10:
+        await s.set(key, stamp)
+        await this.ctx.nav.open(`${FINANCE}?from=jpush`)
+        return
+    }
+  }
+
+  /** The update check: offers a newer package, or says the app is current. */
+  async update(): Promise<void> {
+    const info = await this.ctx.api.upgradeInfo()
+    if (isNoReply(info) || !info || !present(info.version)) return
+    const version = String(info.version)
+    if (compareVersions(this.ctx.platform.runtime.versionName, version) < 0) {
+      const yes = await this.ui.confirm({ title: '提示 ', content: `发现新版本，是否更新？\n版本号：V${version}` })
+      if (yes) await this.doUpData()
+    } else {
+      this.ui.toast('已是最新版本')
+    }
+  }
+
+  /** Downloads and installs the package, then offers a restart. */
+  async doUpData(): Promise<void> {
+    const { http, runtime } = this.ctx.platform
+    this.ui.showLoading('更新中……')
+    let file: string | undefined
+    try {
+      const res = await http.download(this.ctx.config.updatePackageUrl, this.ctx.config.requestTimeout)
+      if (res.statusCode === 200) file = res.tempFilePath
+    } catch {
+      file = undefined
+    }
+    this.ui.hideLoading()
+    if (file === undefined) return this.ui.toast('更新失败，请稍后重试')
+    const restart = await this.ui.confirm({ content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' })
+    if (!restart) return
+    // Forced: installed even when the package is not newer.
+    if (!(await runtime.install(file))) return
+    this.ui.toast('更新成功，重启中')
+    runtime.restart()
+  }
 }

@@ -9,6 +9,7 @@ import { bindAddressBar, startUrl } from './shell/addressBar'
 import { ENTRY_PATH } from './shell/pages'
 import ShellView from './shell/ShellView.vue'
 import { App } from './App'
+import { useStore } from './store'
 
 const settings = loadSettings()
 const nav = new Navigator()
@@ -16,17 +17,18 @@ const platform = createWebPlatform(settings, nav)
 const ctx = createAppContext(platform, settings, nav)
 
 const pinia = createPinia()
-ctx.store = pinia
+ctx.store = useStore(pinia)
+const app = new App(ctx)
+void app.onLaunch()
 const vueApp = createApp(ShellView, { nav })
 vueApp.use(pinia)
 // Components that need the outside world (the custom title bar) get it by injection.
 vueApp.provide('nav', nav)
 vueApp.provide('ctx', ctx)
 vueApp.mount('#app')
+app.onMount()
 
-const app = new App(ctx)
 const deepLink = startUrl(location.hash)
-void app.onLaunch()
 void nav.relaunch(`/${ENTRY_PATH}`).then(() => {
   if (deepLink) void nav.open(`/${deepLink}`)
 })

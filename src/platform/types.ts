@@ -115,6 +115,37 @@ export interface Push {
   setAlias(alias: string, sequence: number): void
 }
 
+/** One chat message as the chat service hands it over. */
+export interface ChatMessage {
+  conversationID: string
+  [key: string]: unknown
+}
+
+export interface ChatConversation {
+  conversationID: string
+  [key: string]: unknown
+}
+
+export interface ChatEvents {
+  sdkReady: void
+  messageReceived: ChatMessage[]
+  conversationListUpdated: ChatConversation[]
+}
+
+export type ChatEvent = keyof ChatEvents
+
+export interface ChatClient {
+  /** Signs in with the user id and the server-issued signature; true on success. */
+  login(userId: string, userSig: string): Promise<boolean>
+  on<E extends ChatEvent>(event: E, fn: (data: ChatEvents[E]) => void): void
+  logout(): Promise<void>
+}
+
+export interface ChatService {
+  /** Creates the client for the service's application id. */
+  create(appId: string): ChatClient
+}
+
 /** First result of the reverse-geocoding library (stored as locationInfo). */
 export interface LocationResult {
   longitude: number
@@ -159,5 +190,6 @@ export interface Platform {
   images: ImagePicker
   runtime: Runtime
   push: Push
+  chat: ChatService
   location: Location
 }

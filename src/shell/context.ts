@@ -1,7 +1,9 @@
 // The one object that hands the outside world to models and components.
+import type { Raw } from 'vue'
 import type { Api } from '@/api'
 import type { Settings } from '@/config'
-import type { Platform } from '@/platform/types'
+import type { ChatClient, Platform } from '@/platform/types'
+import type { AppStore } from '@/store'
 import type { SessionHelpers, Store } from '@/utils/session'
 import type { Navigator } from './navigator'
 import type { ConsVar } from '@/utils/consFun'
@@ -16,6 +18,11 @@ export interface AppContext {
   config: Settings
   /** Constants and the shared helper table. */
   consVar: ConsVar
-  /** The Pinia store (work timer, chat state); set once the app is created. */
-  store?: unknown
+  /**
+   * The shared store (work timer, chat state); set right after the context is
+   * built. Already reactive: marked raw so a screen's reactive() leaves it be.
+   */
+  store: Raw<AppStore>
+  /** The chat client, created once by the application object at launch. */
+  tim?: ChatClient
 }

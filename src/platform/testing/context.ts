@@ -1,10 +1,12 @@
 // The test harness for models: fake platform, scripted replies, recorded
 // requests, toasts and navigation.
+import { createPinia, setActivePinia } from 'pinia'
 import { loadSettings, type Settings } from '@/config'
 import type { AppContext } from '@/shell/context'
 import { createAppContext } from '@/shell/createContext'
 import type { PageEntry } from '@/shell/navigator'
 import type { Screen } from '@/shell/screen'
+import { useStore } from '@/store'
 import { createFakePlatform, type FakePlatform } from './index'
 
 // Taken at import, before a test fakes the timers.
@@ -28,6 +30,10 @@ export interface TestContext {
 export function createTestContext(overrides: Partial<Settings> = {}): TestContext {
   const platform = createFakePlatform()
   const ctx = createAppContext(platform, loadSettings({ serverBase: 'https://api.test', ...overrides }))
+  // A fresh store per test context.
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  ctx.store = useStore(pinia)
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
       await ctx.nav.idle()

@@ -1,5 +1,9 @@
 // In-memory stand-ins for the device shell, used by model tests.
 import type {
+  ChatClient,
+  ChatEvent,
+  ChatEvents,
+  ChatService,
   ConfirmOptions,
   DownloadResult,
   Http,
@@ -223,6 +227,44 @@ export class FakePush implements Push {
   }
 }
 
+export class FakeChat implements ChatClient {
+  logins: { userId: string; userSig: string }[] = []
+  loginResult = true
+  loggedOut = 0
+  private listeners = new Map<ChatEvent, ((data: never) => void)[]>()
+  constructor(readonly appId: string) {}
+  async login(userId: string, userSig: string): Promise<boolean> {
+    this.logins.push({ userId, userSig })
+    return this.loginResult
+  }
+  on<E extends ChatEvent>(event: E, fn: (data: ChatEvents[E]) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn as (data: never) => void])
+  }
+  async logout(): Promise<void> {
+    this.loggedOut++
+  }
+  /** Raises an event as the chat service would. */
+  emit<E extends ChatEvent>(event: E, ...data: ChatEvents[E] extends void ? [] : [ChatEvents[E]]): void {
+    for (const fn of this.listeners.get(event) ?? []) (fn as (d: unknown) => void)(data[0])
+  }
+  listenerCount(event: ChatEvent): number {
+    return this.listeners.get(event)?.length ?? 0
+  }
+}
+
+export class FakeChatService implements ChatService {
+  created: FakeChat[] = []
+  create(appId: string): FakeChat {
+    const c = new FakeChat(appId)
+    this.created.push(c)
+    return c
+  }
+  /** The last client created. */
+  get client(): FakeChat | undefined {
+    return this.created.at(-1)
+  }
+}
+
 export class FakeLocation implements Location {
   /** Scripted answers; an Error-like { errMsg } rejects. */
   regeo: LocationResult[] | { errMsg: string } = [
@@ -263,6 +305,7 @@ export interface FakePlatform extends Platform {
   images: FakeImages
   runtime: FakeRuntime
   push: FakePush
+  chat: FakeChatService
   location: FakeLocation
 }
 
@@ -275,6 +318,7 @@ export function createFakePlatform(): FakePlatform {
     images: new FakeImages(),
     runtime: new FakeRuntime(),
     push: new FakePush(),
+    chat: new FakeChatService(),
     location: new FakeLocation(),
   }
 }

@@ -4,19 +4,22 @@ import type { Platform } from '../types'
 import { WebImages, WebPermissions, WebRuntime } from './device'
 import { WebHttp } from './http'
 import { WebLocation } from './location'
-import { WebPush } from './push'
+import { WebChatService } from './chat'
+import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
 import { WebUi } from './ui'
 
 export function createWebPlatform(settings: Settings, nav: Navigator): Platform {
+  const storage = new WebStorage()
   return {
     ui: new WebUi(nav),
-    storage: new WebStorage(),
+    storage,
     http: new WebHttp(),
     permissions: new WebPermissions(),
     images: new WebImages(),
     runtime: new WebRuntime(settings.versionName, settings.versionCode),
-    push: new WebPush(),
-    location: new WebLocation(),
+    push: new WebPush(storage, pushUrl(settings.serverBase)),
+    chat: new WebChatService(),
+    location: new WebLocation(settings),
   }
 }

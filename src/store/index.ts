@@ -1,0 +1,153 @@
+// Shared in-memory state: the work timer and the chat state. Changed only
+// through the actions below; nothing here survives a restart.
+import { defineStore } from 'pinia'
+import type { ChatConversation, ChatMessage } from '@/platform/types'
+
+export interface TimerState {
+  taskId: string
+  userId: string
+  /** 0 not signed in, 1 signed in (counting), 2 signed out. */
+  isCount: number
+  startTime: string
+  /** Start of counting in ms since the epoch; 0 = not started. */
+  startStamp: number
+  curTime: string
+  timeLong: string
+}
+
+export interface IsCountRecord {
+  isCount: number
+  userId: string
+  taskId: string
+  startStamp?: number
+  startTime?: string
+}
+
+const TICK_MS = 1000
+
+const two = (n: number) => (n < 10 ? `0${n}` : String(n))
+
+/** "9:05": hour without leading zero, two-digit minutes. */
+export function clockText(d: Date): string {
+  return `${d.getHours()}:${two(d.getMinutes())}`
+}
+
+/** "09:00": two-digit hour and minutes. */
+export function clockText2(d: Date): string {
+  return `${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/** Elapsed milliseconds as hh:mm:ss; hours past 99 keep all their digits. */
+export function elapsedText(ms: number): string {
+  const d = Math.max(0, ms)
+  const hours = Math.floor(d / 3600000)
+  const minutes = Math.floor((d - hours * 3600000) / 60000)
+  const seconds = Math.floor((d - hours * 3600000 - minutes * 60000) / 1000)
+  return `${two(hours)}:${two(minutes)}:${two(seconds)}`
+}
+
+export const useStore = defineStore('app', {
+  state: () => ({
+    timer: {
+      taskId: 'tid0001',
+      userId: 'uid0001',
+      isCount: 0,
+      startTime: '00',
+      startStamp: 0,
+      curTime: '',
+      timeLong: '00:00:00',
+    } as TimerState,
+    isLogin: false,
+    isSDKReady: false,
+    conversationActive: {} as Partial<ChatConversation>,
+    toUserId: '',
+    conversationList: [] as ChatConversation[],
+    currentMessageList: [] as ChatMessage[],
+  }),
+
+  actions: {
+    getIsCount(record: IsCountRecord) {
+      const t = this.timer
+      t.isCount = record.isCount
+      t.userId = record.userId
+      t.taskId = record.taskId
+      t.startStamp = record.startStamp || 0
+      t.startTime = record.startTime || '00'
+    },
+
+    getStartTime() {
+      const t = this.timer
+      const now = Date.now()
+      if (t.startStamp === 0) {
+        t.startTime = clockText(new Date(now))
+        t.curTime = t.startTime
+        t.timeLong = '00:00:00'
+        t.startStamp = now
+      } else {
+        t.timeLong = elapsedText(now - t.startStamp)
+      }
+    },
+
+    getCurTimeTmp() {
+      const t = this.timer
+      const now = Date.now()
+      t.curTime = clockText(new Date(now))
+      // Without a start there is nothing to count (the epoch would give ~500000 hours).
+      if (t.startStamp === 0) return
+      t.timeLong = elapsedText(now - t.startStamp)
+      t.startTime = clockText2(new Date(t.startStamp))
+    },
+
+    /** Starts a tick series; it ends itself after the tick that sees the sign-out. Returns a stop function. */
+    getCurTime(): () => void {
+      const id = setInterval(() => {
+        this.getCurTimeTmp()
+        if (this.timer.isCount === 2) clearInterval(id)
+      }, TICK_MS)
+      return () => clearInterval(id)
+    },
+
+    toggleIsLogin(flag?: boolean) {
+      this.isLogin = flag === undefined ? !this.isLogin : flag
+    },
+
+    toggleIsSDKReady(flag?: boolean) {
+      this.isSDKReady = flag === undefined ? !this.isSDKReady : flag
+    },
+
+    reset() {
+      this.isLogin = false
+      this.isSDKReady = false
+    },
+
+    createConversationActive(userId: string) {
+      this.conversationActive = { conversationID: `C2C${userId}` }
+      this.toUserId = userId
+      this.currentMessageList = []
+    },
+
+    updateConversationActive(record: { conversation?: ChatConversation; user?: { userId?: string } }) {
+      this.conversationActive = record?.conversation ? { ...record.conversation } : {}
+      this.toUserId = record?.user?.userId ?? ''
+      this.currentMessageList = []
+    },
+
+    updateConversationList(list: ChatConversation[]) {
+      this.conversationList = list
+    },
+
+    pushCurrentMessageList(data: ChatMessage | ChatMessage[]) {
+      const id = this.conversationActive.conversationID
+      if (!id || !data) return
+      const list = Array.isArray(data) ? data : [data]
+      for (const m of list) if (m && m.conversationID === id) this.currentMessageList.push(m)
+    },
+
+    unshiftCurrentMessageList(list?: ChatMessage[]) {
+      if (!list) return
+      this.currentMessageList = [...list, ...this.currentMessageList]
+    },
+  },
+})
+
+export type AppStore = ReturnType<typeof useStore>
