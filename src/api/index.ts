@@ -1,7 +1,20 @@
 // The only module that knows the wire: addresses, envelope, upload, time-out.
 import type { Http, KeyValueStorage } from '@/platform/types'
 import type { Settings } from '@/config'
-import type { CategoryNode, ConfigRecord, Envelope, NoReply, Reply, UpgradeInfo, UploadResult, UserRecord } from './types'
+import type {
+  CategoryNode,
+  ConfigRecord,
+  Envelope,
+  LoginRequest,
+  NoReply,
+  RegisterRequest,
+  Reply,
+  ResetPasswordRequest,
+  UpgradeInfo,
+  UploadResult,
+  UserRecord,
+  VerificationRequest,
+} from './types'
 import { OK_MSG } from './types'
 
 export * from './types'
@@ -121,5 +134,22 @@ export class Api {
 
   configFind(): Promise<Reply<ConfigRecord[]>> {
     return this.post<ConfigRecord[]>('/config/find', {})
+  }
+
+  // Account calls: sign-in, registration, password reset, SMS code.
+  lgn(body: LoginRequest): Promise<Reply<UserRecord>> {
+    return this.post<UserRecord>('/user/lgn', { ...body })
+  }
+
+  register(body: RegisterRequest): Promise<Reply<unknown>> {
+    return this.post('/user/register', { ...body })
+  }
+
+  resetPassword(body: ResetPasswordRequest): Promise<Reply<unknown>> {
+    return this.post('/user/resetPassword', { ...body })
+  }
+
+  getVerification(body: VerificationRequest): Promise<Reply<unknown>> {
+    return this.post('/user/getVerification', { ...body })
   }
 }

@@ -129,3 +129,72 @@ export interface TaskRecord {
   status?: number
   [key: string]: unknown
 }
+
+// Account calls (/user/lgn, /user/register, /user/resetPassword,
+// /user/getVerification). `password` is always the MD5 hex digest.
+
+export interface LoginRequest {
+  /** Mobile number; left out while none was valid. */
+  value?: string
+  password?: string
+  /** USERTYPE.EMPLOYEE (10). */
+  category: number
+}
+
+export interface RegisterRequest {
+  name: string
+  value: string
+  /** Left out while the field is empty, so the server can ask for one. */
+  password?: string
+  category: number
+  code: string
+  /** 0: registered in the app. */
+  source_from: number
+}
+
+export interface ResetPasswordRequest {
+  value: string
+  password: string
+  code: string
+  category: number
+}
+
+export interface VerificationRequest {
+  value: string
+  field: 'phone'
+  /** "false": the number must be new (registration); "true": it must exist (reset). */
+  exist: 'true' | 'false'
+  isOpen: boolean
+  category: number
+}
+
+/** Place of a task as the server stores and sends it. */
+export interface TaskAddress {
+  province?: string
+  city?: string
+  dist?: string
+  other?: string
+  lng?: number
+  lat?: number
+  [key: string]: unknown
+}
+
+/** /task/findTask: one of `dist` or `nearby` (metres); `start` is the offset page × count. */
+export interface FindTaskRequest {
+  userId?: string
+  status?: number
+  lng?: number | string
+  lat?: number | string
+  start?: number
+  count?: number
+  city?: string
+  dist?: string
+  nearby?: number
+  skillName2?: string[]
+  from?: string
+}
+
+export interface FindTaskResult {
+  results: TaskRecord[]
+  total: number
+}

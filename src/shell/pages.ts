@@ -51,8 +51,14 @@ function screen(model: () => Promise<{ default: ScreenClass }>, view: () => Prom
 const loaders: Record<string, Loader> = {
   'pages/index/init/init': screen(() => import('@/pages/index/init/init'), () => import('@/pages/index/init/init.vue')),
   'pages/index/guide/guide': screen(() => import('@/pages/index/guide/guide'), () => import('@/pages/index/guide/guide.vue')),
+  'pages/index/index': screen(() => import('@/pages/index/index'), () => import('@/pages/index/index.vue')),
   'pages/privacyWeb': screen(() => import('@/pages/privacyWeb/privacyWeb'), () => import('@/pages/privacyWeb/privacyWeb.vue')),
   'pages/login/privacy/privacy': screen(() => import('@/pages/login/privacy/privacy'), () => import('@/pages/login/privacy/privacy.vue')),
+  'pages/login/login': screen(() => import('@/pages/login/login'), () => import('@/pages/login/login.vue')),
+  'pages/login/register/register': screen(() => import('@/pages/login/register/register'), () => import('@/pages/login/register/register.vue')),
+  'pages/login/forget/forget': screen(() => import('@/pages/login/forget/forget'), () => import('@/pages/login/forget/forget.vue')),
+  'submine/pages/skillsSelect/skillsSelect': screen(() => import('@/submine/pages/skillsSelect/skillsSelect'), () => import('@/submine/pages/skillsSelect/skillsSelect.vue')),
+  'submywork/pages/skillSelect/skillSelect': screen(() => import('@/submywork/pages/skillSelect/skillSelect'), () => import('@/submywork/pages/skillSelect/skillSelect.vue')),
 }
 
 const table: [string, string, PageOptions][] = [

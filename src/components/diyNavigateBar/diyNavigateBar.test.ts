@@ -8,6 +8,8 @@ describe('custom title bar back', () => {
     ['opened from another screen goes back to it', ['/pages/index/init/init', '/submine/pages/about/about'], ['pages/index/init/init', 'submine/pages/about/about']],
   ])('%s', async (_n, below, expected) => {
     const t = createTestContext()
+    // A worker with categories, so the task list stays put.
+    await t.storage.set('currentUser', { _id: 'u1', skillsAndTimes: [{ skillName2: '服务员', operationTime: 1 }], focusSkill: ['服务员'] })
     await t.ctx.nav.relaunch(below[0])
     for (const u of below.slice(1)) await t.ctx.nav.open(u)
     await t.ctx.nav.open('/submine/pages/myHome/myHome?userId=u1')

@@ -1,0 +1,71 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { Icon } from 'vant'
+import DiyJobList from './diy-job-list.vue'
+import { cardPictures } from './diyJobList'
+
+const global = { components: { 'van-icon': Icon } }
+
+const card = {
+  _id: 't1',
+  startDate: '2024-06-02',
+  weekday: '星期天',
+  days: 3,
+  skillName2: '服务员',
+  payType: '日结',
+  companyShort: '海淀味道餐饮',
+  isCert: true,
+  empNum: 2,
+  hire_num: 5,
+  startTime1: '10:00',
+  endTime1: '14:00',
+  salary: 25,
+  unit: '小时',
+  distance: '10.1',
+  address: { other: '中关村大街27号' },
+  source_from: 0,
+  work_environment: ['https://x/upload/1.jpg', 'https://x/upload/2.jpg', 'https://x/upload/3.jpg'],
+}
+
+describe('task card', () => {
+  it.each([
+    ['three pictures of an own task: the first two', 0, ['p1', 'p2', 'p3'], ['p1', 'p2']],
+    ['one picture', 0, ['p1'], ['p1']],
+    ['none', 0, [], []],
+    ['a task from elsewhere shows none', 1, ['p1', 'p2'], []],
+  ])('workplace pictures: %s', (_n, source_from, work_environment, shown) => {
+    expect(cardPictures({ source_from, work_environment })).toEqual(shown)
+    const w = mount(DiyJobList, { props: { taskItem: { ...card, source_from, work_environment } }, global })
+    expect(w.findAll('.jc-pic').map((i) => i.attributes('src'))).toEqual(shown)
+    expect(w.find('.jc-pics.two').exists()).toBe(shown.length === 2)
+  })
+
+  it('shows the lines of the card top to bottom', () => {
+    const w = mount(DiyJobList, { props: { taskItem: card }, global })
+    // the texts of the innermost elements, in document order
+    const text = (sel: string) =>
+      [...w.get(sel).element.querySelectorAll('*')]
+        .filter((e) => e.children.length === 0)
+        .map((e) => e.textContent!.trim())
+        .filter(Boolean)
+        .join(' ')
+    expect(text('.jc-time')).toBe('2024-06-02 星期天 共3日')
+    expect(text('.jc-title')).toBe('服务员 日结 | 海淀味道餐饮 2/5')
+    expect(w.find('.jc-cert').exists()).toBe(true)
+    expect(text('.jc-hours')).toBe('10:00 开始时间 14:00 结束时间 ￥25 / 小时')
+    expect(text('.jc-place')).toBe('10.1公里 | 中关村大街27号')
+  })
+
+  it('an uncertified employer has no mark; isOld colours the card', () => {
+    const w = mount(DiyJobList, { props: { taskItem: { ...card, isCert: false }, isOld: true }, global })
+    expect(w.find('.jc-cert').exists()).toBe(false)
+    expect(w.classes()).toContain('old')
+  })
+
+  it.each(['.jc-hours', '.jc-place', '.jc-time'])('a tap on %s opens the task', async (sel) => {
+    const w = mount(DiyJobList, { props: { taskItem: card }, global })
+    await w.get(sel).trigger('click')
+    expect(w.emitted('toDetail')).toEqual([[card]])
+  })
+})

@@ -1,0 +1,33 @@
+// What a task card shows beyond the plain fields of the prepared record.
+
+export interface JobCardTask {
+  source_from?: number
+  work_environment?: string[]
+  [key: string]: unknown
+}
+
+/** The fields of a prepared task record that a card shows. */
+export interface JobCardItem extends JobCardTask {
+  _id?: string
+  startDate?: string
+  weekday?: string
+  days?: number | string
+  skillName2?: string
+  payType?: string
+  companyShort?: string
+  isCert?: boolean
+  empNum?: number | string
+  hire_num?: number | string
+  startTime1?: string
+  endTime1?: string
+  salary?: number | string
+  unit?: string
+  distance?: string
+  address?: { other?: string; [key: string]: unknown }
+}
+
+/** Workplace pictures of the card: the first two, only for the platform's own tasks. */
+export function cardPictures(task: JobCardTask | undefined): string[] {
+  if (!task || task.source_from !== 0 || !Array.isArray(task.work_environment)) return []
+  return task.work_environment.filter((p) => typeof p === 'string' && p !== '').slice(0, 2)
+}

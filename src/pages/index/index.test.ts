@@ -1,0 +1,535 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { HttpRequest, HttpResponse, LocationResult } from '@/platform/types'
+import { createTestContext, type TestContext } from '@/platform/testing/context'
+import type { UserRecord } from '@/api/types'
+import { loadRegions } from '@/components/city_select/regions'
+import IndexScreen from './index'
+
+const OK = { code: 0, codemsg: '操作成功' }
+
+const worker: UserRecord = {
+  _id: 'u1',
+  longitude: 116.31,
+  latitude: 39.99,
+  // the same category twice: one tag, one name in the request
+  skillsAndTimes: [
+    { skillName2: '服务员', operationTime: 1 },
+    { skillName2: '保洁员', operationTime: 0 },
+    { skillName2: '服务员', operationTime: 2 },
+  ],
+  focusSkill: ['服务员', '保洁员'],
+}
+
+function task(n: number, over: Record<string, unknown> = {}) {
+  return {
+    _id: `t${n}`,
+    period_time: '10:00-14:00',
+    period_date: '2024-06-02/2024-06-04', // a Sunday
+    method_setting_accounts: 0,
+    distance: 10078.05,
+    company: '北京海淀味道餐饮管理有限公司',
+    work_environment: ['w1.jpg', 'w2.jpg'],
+    source_from: 0,
+    days: 3,
+    skillName2: '服务员',
+    empNum: 1,
+    hire_num: 5,
+    salary: 25,
+    unit: '小时',
+    address: { other: '中关村大街27号' },
+    ...over,
+  }
+}
+
+/** A reply of `size` tasks numbered from `from`. */
+const page = (size: number, from = 0) => ({ ...OK, result: { results: Array.from({ length: size }, (_, i) => task(from + i)) } })
+
+function located(city: string, province: string, district: string): LocationResult[] {
+  return [
+    {
+      longitude: 116.2985,
+      latitude: 39.9593,
+      desc: '海淀街道',
+      regeocodeData: {
+        formatted_address: `${province}${city}${district}海淀街道`,
+        addressComponent: { province, city, district, streetNumber: { street: '中关村大街', number: '27号' } },
+      },
+    },
+  ]
+}
+
+interface Setup {
+  user?: UserRecord | undefined
+  permission?: 'granted' | 'denied'
+  firstVisit?: boolean
+  huawei?: boolean
+  regeo?: LocationResult[] | { errMsg: string }
+  pages?: unknown[]
+}
+
+async function open(setup: Setup = {}) {
+  const t = createTestContext()
+  if (!('user' in setup) || setup.user) await t.storage.set('currentUser', setup.user ?? worker)
+  if (setup.firstVisit === false) await t.storage.set('isFirst_index', false)
+  if (setup.huawei) await t.storage.set('currentConfig', { isHuaweiEE: 'true' })
+  t.platform.permissions.answer = setup.permission ?? 'granted'
+  if (setup.regeo) t.platform.location.regeo = setup.regeo
+  t.http.reply('POST /task/findTask', ...(setup.pages ?? [page(3)]))
+  t.http.reply('POST /user/updateUser', OK)
+  const entry = await t.ctx.nav.switchTab('/pages/index/index')
+  await t.settle()
+  const m = entry!.model as IndexScreen
+  return { t, m, findTask: () => t.http.sent('/task/findTask').map((r) => r.data!) }
+}
+
+/** Opened without locating, so each test drives the loads itself. */
+const quiet = (setup: Setup = {}) => open({ permission: 'denied', ...setup })
+
+/** Holds every request until released. */
+function holdRequests(t: TestContext) {
+  const original = t.http.request.bind(t.http)
+  const held: (() => void)[] = []
+  t.http.request = (req: HttpRequest): Promise<HttpResponse> =>
+    new Promise<void>((go) => held.push(go)).then(() => original(req))
+  return {
+    release: (i: number) => held[i](),
+    count: () => held.length,
+    stop: () => (t.http.request = original),
+  }
+}
+
+// the region table is imported once; later lookups answer at once
+beforeAll(() => loadRegions())
+afterEach(() => vi.useRealTimers())
+
+describe('task list: data', () => {
+  it('starts with the defaults', () => {
+    const t = createTestContext()
+    const m = new IndexScreen(t.ctx)
+    expect({ ...m, ctx: undefined, generation: undefined }).toEqual({
+      ctx: undefined,
+      generation: undefined,
+      currentUser: {},
+      city: '北京市',
+      province: '',
+      district: '全部',
+      curDistrictList: [],
+      nearbyList: [1, 2, 5, 10, 20],
+      nearby: 0,
+      jobTags: ['全部'],
+      tag: '全部',
+      local_longitude: '',
+      local_latitude: '',
+      addressDetail: '',
+      taskList: [],
+      page: 0,
+      count: 10,
+      isFlag: true,
+      isLoading: false,
+      loadStatus: '正在加载...',
+      isShow: false,
+      isMenu: false,
+      isNearby: false,
+      isOld: false,
+      statusBarHeight: 0,
+      key: t.ctx.config.mapKey,
+      requesting: false,
+    })
+  })
+})
+
+describe('task list: opening', () => {
+  it('locates, reports the position and loads the located district', async () => {
+    const { t, m, findTask } = await open()
+    expect(t.platform.permissions.asked).toEqual(['android.permission.ACCESS_FINE_LOCATION'])
+    expect(t.ui.loading).toEqual(['获取信息中'])
+    expect(t.ui.loadingShown).toBe(false)
+    expect(await t.storage.get('isFirst_index')).toBe(false)
+    expect(m.statusBarHeight).toBe(24)
+    expect(m.jobTags).toEqual(['全部', '服务员', '保洁员'])
+
+    expect(await t.storage.get('lnglat')).toEqual({ lng: 116.2985, lat: 39.9593 })
+    expect(await t.storage.get('locationInfo')).toEqual((t.platform.location.regeo as LocationResult[])[0])
+    const report = t.http.last('/user/updateUser')!
+    expect(report).toEqual({
+      _id: 'u1',
+      longitude: 116.2985,
+      latitude: 39.9593,
+      lgnTime: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      addressDes: '北京市海淀区中关村大街27号',
+      location: { province: '北京市', city: '北京', dist: '海淀区', other: '中关村大街27号海淀区中关村大街27号' },
+    })
+
+    expect(m.addressDetail).toBe('北京市海淀区中关村大街27号')
+    expect(m.city).toBe('北京市')
+    expect(m.district).toBe('海淀区')
+    expect(m.curDistrictList).toHaveLength(16)
+    expect(m.curDistrictList).toContain('大兴区')
+    expect(findTask()).toEqual([
+      {
+        userId: 'u1',
+        status: 0,
+        lng: 116.2985,
+        lat: 39.9593,
+        start: 0,
+        count: 10,
+        city: '北京',
+        skillName2: ['服务员', '保洁员'],
+        dist: '海淀区',
+      },
+    ])
+    expect(m.taskList.map((c) => c._id)).toEqual(['t0', 't1', 't2'])
+  })
+
+  it.each([
+    ['a municipality reports its province', '', '上海市', '上海'],
+    ['a prefecture reports its city', '保定市', '河北省', '保定'],
+  ])('position report: %s', async (_n, city, province, reported) => {
+    const { t } = await open({ regeo: located(city, province, '某区') })
+    const report = t.http.last('/user/updateUser') as { location: { city: string; province: string; other: string } }
+    expect(report.location.city).toBe(reported)
+    expect(report.location.province).toBe(province)
+    expect(report.location.other).toBe('中关村大街27号海淀街道')
+  })
+
+  it('without the location permission nothing is located or loaded', async () => {
+    const { t, m, findTask } = await quiet()
+    expect(t.platform.location.calls).toEqual([])
+    expect(findTask()).toEqual([])
+    expect(m.city).toBe('北京市')
+    expect(m.taskList).toEqual([])
+    expect(m.isFlag).toBe(true)
+    expect(m.jobTags).toEqual(['全部', '服务员', '保洁员'])
+  })
+
+  it.each([
+    ['no categories', { ...worker, skillsAndTimes: [] }],
+    ['no focus categories', { ...worker, focusSkill: [] }],
+    ['no user record', undefined],
+  ])('with %s the category editor opens', async (_n, user) => {
+    const { t, m } = await quiet({ user })
+    expect(t.stackPaths()).toEqual(['pages/index/index', 'submine/pages/skillsSelect/skillsSelect'])
+    expect(t.top()?.query).toEqual({ from: 'register1' })
+    expect(m.jobTags).toEqual(['全部'])
+  })
+
+  it('"全部" among the categories is not put in front a second time', async () => {
+    const { m } = await quiet({ user: { ...worker, skillsAndTimes: [{ skillName2: '全部', operationTime: 0 }, { skillName2: '木工', operationTime: 0 }] } })
+    expect(m.jobTags).toEqual(['全部', '木工'])
+  })
+
+  it('first visit in the no-location mode: Beijing in full, then the fifteen districts', async () => {
+    const { t, m, findTask } = await open({ huawei: true })
+    expect(t.platform.permissions.asked).toEqual([])
+    expect(t.platform.location.calls).toEqual([])
+    expect(findTask()).toEqual([expect.objectContaining({ city: '北京', nearby: 50000, lng: 116.31, lat: 39.99 })])
+    expect(findTask()[0]).not.toHaveProperty('dist')
+    expect(m.district).toBe('东城区')
+    expect(m.curDistrictList).toEqual([
+      '东城区', '西城区', '朝阳区', '丰台区', '石景山区', '海淀区', '门头沟区', '房山区',
+      '通州区', '顺义区', '昌平区', '怀柔区', '平谷区', '密云区', '延庆区',
+    ])
+  })
+
+  it('the no-location mode holds only for the first visit', async () => {
+    const { t } = await open({ huawei: true, firstVisit: false })
+    expect(t.platform.location.calls).toEqual(['regeo'])
+  })
+
+  it('showing the screen again loads nothing', async () => {
+    const { m, findTask } = await open()
+    await m.onShow()
+    expect(findTask()).toHaveLength(1)
+  })
+})
+
+describe('task list: locating', () => {
+  it.each([
+    ['location service off', { errMsg: 'getLocation:fail [geolocation:12]' }, ['请在设置中打开定位服务开关']],
+    ['any other failure', { errMsg: 'getLocation:fail timeout' }, []],
+  ])('%s: toast, indicator hidden after 500 ms, nothing loaded', async (_n, regeo, toasts) => {
+    vi.useFakeTimers()
+    const { t, findTask } = await open({ regeo })
+    expect(t.ui.toasts).toEqual(toasts)
+    expect(t.ui.loadingShown).toBe(true)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(t.ui.loadingShown).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.ui.loadingShown).toBe(false)
+    expect(findTask()).toEqual([])
+    expect(t.http.sent('/user/updateUser')).toEqual([])
+  })
+
+  it.each([
+    ['a city without district group', '东莞市', '广东省'],
+    ['a city not in the table', '不存在市', '某省'],
+  ])('%s: no page is loaded, the indicator goes after 500 ms', async (_n, city, province) => {
+    vi.useFakeTimers()
+    const { t, m, findTask } = await open({ regeo: located(city, province, '') })
+    expect(m.city).toBe(city)
+    expect(findTask()).toEqual([])
+    expect(t.ui.loadingShown).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(t.ui.loadingShown).toBe(false)
+    // the position is still reported
+    expect(t.http.sent('/user/updateUser')).toHaveLength(1)
+  })
+
+  it('"重新定位" in the selector locates again and closes it', async () => {
+    const { t, m, findTask } = await open()
+    m.toggleCity()
+    m.getRegeoNew()
+    await t.settle()
+    expect(t.platform.location.calls).toEqual(['regeo', 'regeo'])
+    expect(m.isShow).toBe(false)
+    expect(findTask()).toHaveLength(2)
+  })
+})
+
+describe('task list: the request', () => {
+  it.each([
+    ['"全部" without radius', [], { nearby: 50000 }, '全部'],
+    ['a district', [['selectDistrict', '朝阳区']], { dist: '朝阳区' }, '朝阳区'],
+    ['a radius', [['selectNearby', 5]], { nearby: 5000 }, '5公里以内'],
+    ['a district after a radius drops the radius', [['selectNearby', 5], ['selectDistrict', '朝阳区']], { dist: '朝阳区' }, '朝阳区'],
+    ['a radius after a district drops the district', [['selectDistrict', '朝阳区'], ['selectNearby', 20]], { nearby: 20000 }, '20公里以内'],
+    ['"全部" in the radius panel', [['selectNearby', 5], ['selectNearby', 0]], { nearby: 50000 }, '全部'],
+  ] as const)('area rule: %s', async (_n, steps, area, label) => {
+    const { m, findTask } = await quiet()
+    if (steps.length === 0) await m.getInitData()
+    for (const [op, arg] of steps) await (m[op] as (a: unknown) => Promise<void>)(arg)
+    const sent = findTask().at(-1)!
+    expect({ dist: sent.dist, nearby: sent.nearby }).toEqual({ dist: undefined, nearby: undefined, ...area })
+    expect(m.district).toBe(label)
+    expect(m.isMenu).toBe(false)
+    expect(m.isNearby).toBe(false)
+  })
+
+  it('an empty area label becomes "全部"', async () => {
+    const { m, findTask } = await quiet()
+    m.district = ''
+    await m.getInitData()
+    expect(m.district).toBe('全部')
+    expect(findTask()[0].nearby).toBe(50000)
+  })
+
+  it.each([
+    ['北京市', '北京'],
+    ['阿克苏地区', '阿克苏地区'],
+    ['三沙市市', '三沙市'],
+  ])('city %s is sent as %s', async (city, sent) => {
+    const { m, findTask } = await quiet()
+    m.city = city
+    await m.getInitData()
+    expect(findTask()[0].city).toBe(sent)
+  })
+
+  it('names the worker, the stored position and the categories; a tag alone replaces them', async () => {
+    const { m, findTask } = await quiet()
+    await m.getInitData()
+    expect(findTask()[0]).toMatchObject({ userId: 'u1', status: 0, lng: 116.31, lat: 39.99, start: 0, count: 10, skillName2: ['服务员', '保洁员'] })
+    await m.getJobTag(2)
+    expect(m.tag).toBe('保洁员')
+    expect(findTask()[1].skillName2).toEqual(['保洁员'])
+  })
+})
+
+describe('task list: pages', () => {
+  it('a last page of exactly ten leaves paging on; the next, empty page ends it', async () => {
+    const { m, findTask } = await quiet({ pages: [page(10), page(0)] })
+    expect(m.loadStatus).toBe('正在加载...')
+    await m.getInitData()
+    expect(m).toMatchObject({ isFlag: true, isLoading: false, page: 1, loadStatus: '已完成加载' })
+    expect(m.taskList).toHaveLength(10)
+    await m.onReachBottom()
+    expect(findTask()[1].start).toBe(10)
+    expect(m).toMatchObject({ isFlag: false, isLoading: false, page: 1 })
+    expect(m.taskList).toHaveLength(10)
+    await m.onReachBottom()
+    expect(findTask()).toHaveLength(2)
+  })
+
+  it('a short page ends paging; an empty first page leaves the list empty and complete', async () => {
+    const { m } = await quiet({ pages: [page(0)] })
+    await m.getInitData()
+    expect(m).toMatchObject({ isFlag: false, isLoading: false, page: 0 })
+    expect(m.isEmpty).toBe(true)
+  })
+
+  it.each([
+    ['refused', { code: 1, codemsg: '参数错误', result: null }],
+    ['answered with code 0 but another message', { code: 0, codemsg: '成功', result: { results: [task(9)] } }],
+    ['not answered', undefined],
+  ])('a page %s keeps the list, isFlag clear and isLoading set; the end of the list loads nothing', async (_n, refusal) => {
+    const { t, m, findTask } = await quiet({ pages: [page(10), refusal, page(2, 20)] })
+    await m.getInitData()
+    await m.onReachBottom()
+    expect(m).toMatchObject({ isFlag: false, isLoading: true, requesting: false })
+    expect(m.taskList).toHaveLength(10)
+    expect(t.ui.toasts).toEqual([])
+    await m.onReachBottom()
+    expect(findTask()).toHaveLength(2)
+    // a pull-down refresh loads directly
+    await m.onPullDownRefresh()
+    expect(findTask()[2].start).toBe(0)
+    expect(m.taskList.map((c) => c._id)).toEqual(['t20', 't21'])
+    expect(m.isLoading).toBe(false)
+  })
+
+  it('pull-down refresh starts over and stops its indicator', async () => {
+    const { t, m, findTask } = await quiet({ pages: [page(10), page(10, 10), page(4, 30)] })
+    await m.getInitData()
+    await m.onReachBottom()
+    expect(m.taskList).toHaveLength(20)
+    await m.onPullDownRefresh()
+    expect(findTask()[2].start).toBe(0)
+    expect(m.taskList.map((c) => c._id)).toEqual(['t30', 't31', 't32', 't33'])
+    expect(t.ui.refreshStops).toBe(1)
+  })
+
+  it('prepares each card', async () => {
+    const { m } = await quiet({ pages: [{ ...OK, result: { results: [task(1), task(2, { method_setting_accounts: 2, work_environment: [] })] } }] })
+    await m.getInitData()
+    expect(m.taskList[0]).toMatchObject({
+      startTime1: '10:00',
+      endTime1: '14:00',
+      startDate: '2024-06-02',
+      endDate: '2024-06-04',
+      weekday: '星期天',
+      payType: '日结',
+      distance: '10.1',
+      companyShort: '北京海淀味道餐饮管理',
+      work_environment: ['https://api.test/upload/w1.jpg', 'https://api.test/upload/w2.jpg'],
+    })
+    expect(m.taskList[1]).toMatchObject({ payType: '完结', work_environment: [] })
+  })
+})
+
+describe('task list: late pages', () => {
+  it('a page that answers after a filter change is dropped', async () => {
+    // the reply depends on the request, not on the order of the answers
+    const byTag = (req: HttpRequest) => {
+      const tags = (req.data as { skillName2: string[] }).skillName2
+      return tags.length === 1 ? page(3, 50) : page(10, 0)
+    }
+    const { t, m } = await quiet({ pages: [byTag] })
+    const hold = holdRequests(t)
+    const first = m.getInitData()
+    await t.settle()
+    const second = m.getJobTag(1)
+    await t.settle()
+    expect(hold.count()).toBe(2)
+    hold.release(1)
+    await second
+    hold.release(0)
+    await first
+    expect(m.tag).toBe('服务员')
+    expect(m.taskList.map((c) => c._id)).toEqual(['t50', 't51', 't52'])
+    expect(m).toMatchObject({ page: 0, isFlag: false, isLoading: false })
+  })
+
+  it('a late page does not clear the loading of the page that replaced it', async () => {
+    const { t, m } = await quiet({ pages: [page(10, 0), page(10, 50)] })
+    const hold = holdRequests(t)
+    const first = m.getInitData()
+    await t.settle()
+    const second = m.selectDistrict('朝阳区')
+    await t.settle()
+    hold.release(0)
+    await first
+    expect(m).toMatchObject({ isLoading: true, requesting: true, taskList: [] })
+    hold.release(1)
+    await second
+    expect(m.taskList.map((c) => c._id)[0]).toBe('t50')
+    expect(m).toMatchObject({ isLoading: false, isFlag: true, page: 1 })
+  })
+
+  it('the category editor resets, then loads at once: that page is kept', async () => {
+    const { t, m, findTask } = await quiet({ pages: [page(10), page(2, 70)] })
+    await m.getInitData()
+    await m.getJobTag(1)
+    await t.storage.set('currentUser', { ...worker, skillsAndTimes: [{ skillName2: '木工', operationTime: 0 }] })
+    // called the way the editor calls them: without waiting
+    void m.updateJobTags(['木工'])
+    await m.getInitData()
+    await t.settle()
+    expect(m.jobTags).toEqual(['全部', '木工'])
+    expect(m.tag).toBe('服务员')
+    expect(findTask().at(-1)).toMatchObject({ start: 0, skillName2: ['服务员'] })
+    expect(m.taskList.map((c) => c._id)).toEqual(['t70', 't71'])
+  })
+})
+
+describe('task list: choosing a city', () => {
+  const baoding = { code: '130600', name: '保定市', py: 'bds', isShow: false, province: '河北省' }
+
+  it('takes the city centre, its districts and loads it in full', async () => {
+    const { t, m, findTask } = await quiet()
+    t.platform.location.geocodes['河北省保定市'] = '115.464589,38.874434'
+    m.toggleMenu()
+    m.selectNearby(5)
+    m.toggleCity()
+    await m.back_city(baoding)
+    expect(t.platform.location.calls).toEqual(['geocode:河北省保定市'])
+    expect(m).toMatchObject({ city: '保定市', province: '河北省', isShow: false, nearby: 0, district: '全部' })
+    expect(m.curDistrictList.slice(0, 3)).toEqual(['竞秀区', '莲池区', '满城区'])
+    expect(findTask().at(-1)).toMatchObject({ city: '保定', lng: '115.464589', lat: '38.874434', nearby: 50000, start: 0 })
+  })
+
+  it('keeps the previous coordinates when the address is not found', async () => {
+    const { m, findTask } = await open()
+    await m.back_city(baoding)
+    expect(findTask().at(-1)).toMatchObject({ city: '保定', lng: 116.2985, lat: 39.9593 })
+  })
+
+  it('a city without district group leaves the menu with only "附近"', async () => {
+    const { m } = await open()
+    await m.back_city({ code: '441900', name: '东莞市', py: 'dgs', isShow: false, province: '广东省' })
+    expect(m.curDistrictList).toEqual([])
+  })
+})
+
+describe('task list: header and navigation', () => {
+  it.each([
+    ['city name toggles the selector and closes the menu', 'toggleCity', { isMenu: true }, { isShow: true, isMenu: false }],
+    ['city name again hides the selector', 'toggleCity', { isShow: true }, { isShow: false }],
+    ['area label toggles the menu and closes selector and radius panel', 'toggleMenu', { isShow: true, isNearby: true }, { isMenu: true, isShow: false, isNearby: false }],
+    ['area label again hides the menu', 'toggleMenu', { isMenu: true }, { isMenu: false }],
+    ['"附近" shows the radius panel', 'showNearby', { isMenu: true }, { isMenu: true, isNearby: true }],
+  ] as const)('%s', async (_n, op, before, after) => {
+    const { m } = await quiet()
+    Object.assign(m, before)
+    m[op]()
+    expect(m).toMatchObject(after)
+  })
+
+  it('a card opens its detail screen', async () => {
+    const { t, m } = await quiet()
+    await m.toDetail({ _id: 't7' })
+    await t.settle()
+    expect(t.top()?.path).toBe('submywork/pages/detail/detail')
+    expect(t.top()?.query).toEqual({ taskId: 't7' })
+  })
+
+  it('"+" opens the category editor with the tags', async () => {
+    const { t, m } = await quiet()
+    await m.addTag()
+    await t.settle()
+    expect(t.top()?.path).toBe('submine/pages/skillsSelect/skillsSelect')
+    expect(t.top()?.query).toEqual({ skillsSel: '["全部","服务员","保洁员"]', from: 'index' })
+  })
+
+  it('the end of the list does not load while a page is loading', async () => {
+    const { t, m, findTask } = await quiet()
+    const hold = holdRequests(t)
+    const first = m.getInitData()
+    await t.settle()
+    await m.onReachBottom()
+    await t.settle()
+    expect(hold.count()).toBe(1)
+    hold.stop()
+    hold.release(0)
+    await first
+    expect(findTask()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,313 @@
+// Task list tab: open tasks of one city, narrowed by category, district or radius,
+// one page of cards after the other. Locates the worker and reports the position.
+import { isOkMsg } from '@/api'
+import type { TaskRecord, UserRecord } from '@/api/types'
+import { codeOfName, districtNames, loadRegions } from '@/components/city_select/regions'
+import type { LocationResult } from '@/platform/types'
+import { buildUrl } from '@/shell/navigator'
+import { Screen, type Query } from '@/shell/screen'
+import type { ChosenCity } from '@/utils/storageKeys'
+import { ALL, positionReport, taskCards, taskQuery, userCategories, type TaskCard, type TaskPage } from './taskQuery'
+
+export type { TaskCard } from './taskQuery'
+
+const NEAR_SUFFIX = '公里以内'
+const HIDE_DELAY_MS = 500
+const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
+/** Districts offered in the first-visit mode that does not locate. */
+const FIRST_VISIT_DISTRICTS = [
+  '东城区', '西城区', '朝阳区', '丰台区', '石景山区', '海淀区', '门头沟区', '房山区',
+  '通州区', '顺义区', '昌平区', '怀柔区', '平谷区', '密云区', '延庆区',
+]
+
+export default class IndexScreen extends Screen {
+  currentUser: Partial<UserRecord> = {}
+  city = '北京市'
+  province = ''
+  district = ALL
+  curDistrictList: string[] = []
+  nearbyList = [1, 2, 5, 10, 20]
+  nearby = 0
+  jobTags: string[] = [ALL]
+  tag = ALL
+  local_longitude: number | string = ''
+  local_latitude: number | string = ''
+  addressDetail = ''
+  taskList: TaskCard[] = []
+  page = 0
+  count = 10
+  isFlag = true
+  isLoading = false
+  loadStatus = '正在加载...'
+  isShow = false
+  isMenu = false
+  isNearby = false
+  isOld = false
+  statusBarHeight = 0
+  key = ''
+  /** A page request of the current filters is on its way (isLoading also stays set after a refusal). */
+  requesting = false
+
+  /** Bumped by every list reset: a page asked for before it is dropped on arrival. */
+  private generation = 0
+
+  constructor(...args: ConstructorParameters<typeof Screen>) {
+    super(...args)
+    this.key = this.ctx.config.mapKey
+  }
+
+  /** Storage the city selector keeps its recent cities in. */
+  get cityStorage() {
+    return this.ctx.platform.storage
+  }
+
+  /** The list is complete and holds nothing. */
+  get isEmpty(): boolean {
+    return !this.isFlag && !this.isLoading && this.taskList.length === 0
+  }
+
+  async onLoad(_query: Query): Promise<void> {
+    const marker = await this.storage.get('isFirst_index')
+    const firstVisit = marker === undefined || marker === null || (marker as unknown) === ''
+    if (firstVisit) await this.storage.set('isFirst_index', false)
+
+    const config = await this.storage.get('currentConfig')
+    if (firstVisit && config?.isHuaweiEE === 'true') {
+      void this.firstVisitWithoutLocation()
+    } else {
+      const answer = await this.ctx.platform.permissions.request(LOCATION_PERMISSION)
+      if (answer === 'granted') void this.getRegeo()
+    }
+
+    this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
+    this.currentUser = (await this.storage.get('currentUser')) ?? {}
+    const hasSkills = Array.isArray(this.currentUser.skillsAndTimes) && this.currentUser.skillsAndTimes.length > 0
+    const hasFocus = Array.isArray(this.currentUser.focusSkill) && this.currentUser.focusSkill.length > 0
+    if (hasSkills && hasFocus) this.getJobTags()
+    else await this.nav.open('/submine/pages/skillsSelect/skillsSelect?from=register1')
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.resetList()
+    this.ui.startPullDownRefresh()
+    await this.getInitData()
+    this.ui.stopPullDownRefresh()
+  }
+
+  async onReachBottom(): Promise<void> {
+    if (!this.isLoading && this.isFlag) await this.getInitData()
+  }
+
+  getJobTags(): void {
+    const names = userCategories(this.currentUser)
+    this.jobTags = names.includes(ALL) ? names : [ALL, ...names]
+  }
+
+  /** Called by the category editor on its way back; the selection itself is re-read from storage. */
+  async updateJobTags(_arg?: unknown): Promise<void> {
+    // reset before any wait: the editor calls getInitData right after this
+    this.resetList()
+    this.currentUser = (await this.storage.get('currentUser')) ?? {}
+    this.getJobTags()
+  }
+
+  /** Loads the next page and appends it, unless the filters changed meanwhile. */
+  async getInitData(): Promise<void> {
+    this.isFlag = false
+    this.isLoading = true
+    this.requesting = true
+    const generation = this.generation
+    const user = (await this.storage.get('currentUser')) ?? ({} as Partial<UserRecord>)
+    const { body, district } = taskQuery({
+      user,
+      lng: this.local_longitude,
+      lat: this.local_latitude,
+      page: this.page,
+      count: this.count,
+      city: this.city,
+      tag: this.tag,
+      district: this.district,
+      nearby: this.nearby,
+    })
+    this.district = district
+
+    const r = await this.api.post<TaskPage>('/task/findTask', body)
+    if (generation !== this.generation) return
+    this.requesting = false
+    // a refused page keeps isLoading set: only a refresh or a filter change loads again
+    if (!isOkMsg(r)) return
+    this.isLoading = false
+    const results = Array.isArray(r.result?.results) ? r.result.results : []
+    if (results.length >= this.count) {
+      this.isFlag = true
+      this.page += 1
+      this.loadStatus = '已完成加载'
+    }
+    this.taskList.push(...taskCards(results, (name) => this.api.imageUrl(name)))
+  }
+
+  /** Locates the device, reports the position and loads the list of the located district. */
+  async getRegeo(): Promise<void> {
+    this.ui.showLoading('获取信息中')
+    let first: LocationResult | undefined
+    try {
+      first = (await this.ctx.platform.location.getRegeo())?.[0]
+    } catch (e) {
+      const errMsg = String((e as { errMsg?: unknown })?.errMsg ?? '')
+      if (errMsg.includes('[geolocation:12]')) this.toast('请在设置中打开定位服务开关')
+    }
+    if (!first) {
+      this.hideLoadingLater()
+      return
+    }
+
+    this.local_longitude = first.longitude
+    this.local_latitude = first.latitude
+    await this.storage.set('lnglat', { lng: first.longitude, lat: first.latitude })
+    void this.storage.set('locationInfo', first as unknown as Record<string, unknown>).then(() => this.reportPosition())
+
+    const address = first.regeocodeData.addressComponent
+    this.addressDetail = first.regeocodeData.formatted_address
+    this.city = address.city || address.province
+    this.district = address.district
+    this.isShow = false
+    this.isMenu = false
+
+    let districts: string[] | undefined
+    try {
+      const { table } = await loadRegions()
+      const code = codeOfName(table, this.city)
+      if (code !== undefined && table[code]) districts = districtNames(table, code)
+    } catch (e) {
+      console.warn('[pages/index/index] region table not loaded', e)
+    }
+    if (!districts) {
+      this.hideLoadingLater()
+      return
+    }
+    this.curDistrictList = districts
+    this.ui.hideLoading()
+    this.resetList()
+    await this.getInitData()
+  }
+
+  /** The city selector's "重新定位". */
+  getRegeoNew(): void {
+    void this.getRegeo()
+  }
+
+  /** A city chosen in the selector. */
+  async back_city(entry: ChosenCity): Promise<void> {
+    this.city = entry.name
+    this.province = entry.province
+    this.isShow = false
+    this.resetList()
+    const generation = this.generation
+
+    const location = await this.ctx.platform.location.geocode(this.province + this.city)
+    const [lng, lat] = (location ?? '').split(',')
+    if (lng && lat && generation === this.generation) {
+      this.local_longitude = lng
+      this.local_latitude = lat
+    }
+    let districts: string[] = []
+    try {
+      districts = districtNames((await loadRegions()).table, entry.code)
+    } catch (e) {
+      console.warn('[pages/index/index] region table not loaded', e)
+    }
+    // a later choice took over while this one waited
+    if (generation !== this.generation) return
+    this.curDistrictList = districts
+    this.nearby = 0
+    this.district = ALL
+    this.resetList()
+    await this.getInitData()
+  }
+
+  // ---- header controls ----
+
+  /** City name: shows or hides the selector. */
+  toggleCity(): void {
+    this.isShow = !this.isShow
+    this.isMenu = false
+  }
+
+  /** Area label: shows or hides the district menu. */
+  toggleMenu(): void {
+    this.isMenu = !this.isMenu
+    this.isShow = false
+    this.isNearby = false
+  }
+
+  /** "附近" in the district menu. */
+  showNearby(): void {
+    this.isNearby = true
+  }
+
+  selectDistrict(name: string): Promise<void> {
+    this.district = name
+    this.nearby = 0
+    return this.reload()
+  }
+
+  /** A radius in km; 0 is "全部". */
+  selectNearby(km: number): Promise<void> {
+    this.nearby = km
+    this.district = km === 0 ? ALL : km + NEAR_SUFFIX
+    return this.reload()
+  }
+
+  /** A tap on the tag bar, by position. */
+  getJobTag(index: number): Promise<void> {
+    this.tag = this.jobTags[index] ?? ALL
+    this.resetList()
+    return this.getInitData()
+  }
+
+  /** "+" at the end of the tag bar. */
+  async addTag(): Promise<void> {
+    await this.nav.open(buildUrl('/submine/pages/skillsSelect/skillsSelect', { skillsSel: JSON.stringify(this.jobTags), from: 'index' }))
+  }
+
+  async toDetail(task: Pick<TaskRecord, '_id'>): Promise<void> {
+    await this.nav.open(buildUrl('/submywork/pages/detail/detail', { taskId: String(task._id) }))
+  }
+
+  // ---- helpers ----
+
+  private reload(): Promise<void> {
+    this.isMenu = false
+    this.isNearby = false
+    this.resetList()
+    return this.getInitData()
+  }
+
+  private resetList(): void {
+    this.generation++
+    this.page = 0
+    this.isFlag = true
+    this.taskList = []
+  }
+
+  private hideLoadingLater(): void {
+    setTimeout(() => this.ui.hideLoading(), HIDE_DELAY_MS)
+  }
+
+  private async firstVisitWithoutLocation(): Promise<void> {
+    this.resetList()
+    const generation = this.generation
+    await this.getInitData()
+    if (generation !== this.generation) return
+    this.district = FIRST_VISIT_DISTRICTS[0]
+    this.curDistrictList = [...FIRST_VISIT_DISTRICTS]
+  }
+
+  /** Position report; its answer is not used. */
+  private async reportPosition(): Promise<void> {
+    const info = (await this.storage.get('locationInfo')) as unknown as LocationResult | undefined
+    const user = await this.storage.get('currentUser')
+    if (!info?.regeocodeData || !user?._id) return
+    await this.api.post('/user/updateUser', positionReport(info, user._id, new Date()))
+  }
+}

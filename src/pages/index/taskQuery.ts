@@ -1,0 +1,96 @@
+// What the task list sends and how it reads the answers: the task page request,
+// the cards of a page and the position report. Pure, so the rules test alone.
+import { markRaw } from 'vue'
+import type { TaskRecord, UserRecord } from '@/api/types'
+import type { LocationResult } from '@/platform/types'
+import { constant } from '@/utils/constant'
+import { prepareTask, type PreparedTask } from '@/utils/format'
+
+export type TaskCard = PreparedTask<TaskRecord>
+
+export interface TaskPage {
+  results?: TaskRecord[]
+}
+
+export const ALL = '全部'
+/** Radius of the "全部" area, in metres. */
+const DEFAULT_NEARBY_M = 50000
+const MUNICIPALITIES = ['北京市', '天津市', '上海市', '重庆市']
+
+/** The city as the server names it: without its first "市". */
+export const cityParam = (name: string): string => name.replace('市', '')
+
+/** Category names of the worker, first occurrence of each. */
+export function userCategories(user: Pick<UserRecord, 'skillsAndTimes'> | undefined): string[] {
+  const names: string[] = []
+  for (const entry of Array.isArray(user?.skillsAndTimes) ? user.skillsAndTimes : []) {
+    const name = entry?.skillName2
+    if (typeof name === 'string' && name && !names.includes(name)) names.push(name)
+  }
+  return names
+}
+
+export interface TaskQueryInput {
+  user: Partial<UserRecord>
+  lng: number | string
+  lat: number | string
+  page: number
+  count: number
+  city: string
+  tag: string
+  /** Area label: "全部", a district name or a radius label. */
+  district: string
+  /** Chosen radius in km; 0 for none. */
+  nearby: number
+}
+
+/** The /task/findTask request and the area label it stands for (an empty label becomes "全部"). */
+export function taskQuery(q: TaskQueryInput): { body: Record<string, unknown>; district: string } {
+  const body: Record<string, unknown> = {
+    userId: q.user._id,
+    status: constant.TSTATUS.RECRUITING,
+    lng: q.lng !== '' ? q.lng : q.user.longitude,
+    lat: q.lat !== '' ? q.lat : q.user.latitude,
+    start: q.page * q.count,
+    count: q.count,
+    city: cityParam(q.city),
+    skillName2: q.tag === ALL ? userCategories(q.user) : [q.tag],
+  }
+  let district = q.district
+  // exactly one of dist and nearby: a radius wins over the district
+  if (district && district !== ALL) {
+    body.dist = district
+  } else {
+    district = ALL
+    body.nearby = DEFAULT_NEARBY_M
+  }
+  if (q.nearby !== 0) {
+    delete body.dist
+    body.nearby = q.nearby * 1000
+  }
+  return { body, district }
+}
+
+/** The cards of a page; they never change once shown, so they stay out of the deep proxy. */
+export function taskCards(results: TaskRecord[], imageUrl: (name: string) => string): TaskCard[] {
+  return results.map((task) => markRaw(prepareTask(task, imageUrl)))
+}
+
+/** The /user/updateUser body of a located position. */
+export function positionReport(info: LocationResult, userId: string, now: Date): Record<string, unknown> {
+  const a = info.regeocodeData.addressComponent
+  const city = MUNICIPALITIES.includes(a.province) ? a.province : a.city
+  return {
+    _id: userId,
+    longitude: info.longitude,
+    latitude: info.latitude,
+    lgnTime: now.toISOString(),
+    addressDes: info.regeocodeData.formatted_address,
+    location: {
+      province: a.province,
+      city: cityParam(city ?? ''),
+      dist: a.district,
+      other: `${a.streetNumber?.street ?? ''}${a.streetNumber?.number ?? ''}${info.desc ?? ''}`,
+    },
+  }
+}

@@ -1,0 +1,250 @@
+// Skills editor: the whole catalogue as trades, categories and tags; the
+// worker picks skills with their years and either saves them as focus skills
+// or hands them back to the screen that opened the editor.
+import { isNoReply, isOk, isOkMsg } from '@/api'
+import type { SkillTime, UserRecord } from '@/api/types'
+import { Screen, type Query } from '@/shell/screen'
+import { WORKTIME } from '@/utils/constant'
+
+export interface SkillTag {
+  name: string
+  isSel: boolean
+  [key: string]: unknown
+}
+
+export interface SkillCategory {
+  /** Empty for the tags that stand directly under the trade. */
+  name: string
+  tags: SkillTag[]
+}
+
+export interface SkillTrade {
+  name: string
+  children: SkillCategory[]
+}
+
+export type SkillsFrom = 'register' | 'register1' | 'index' | 'certification' | 'works'
+
+/** Modes whose confirmation saves the selection in the user record. */
+const SAVING: readonly string[] = ['register', 'register1', 'index']
+
+const HIDE_LOADING_MS = 1500
+
+export default class SkillsSelectScreen extends Screen {
+  isFrom = ''
+  skillSel: string[] = []
+  skillsAndTimes: SkillTime[] = []
+  year: string[] = []
+  skillListNew: SkillTrade[] = []
+  /** Years picker open for the skill at the front of skillSel. */
+  showPicker = false
+  /** Option the picker shows first. */
+  pickerIndex = 0
+  /** The catalogue has been read (from the cache or the server). */
+  loaded = false
+  /** The record as read on opening; saving sends it back with the new lists. */
+  currentUser: UserRecord | undefined = undefined
+  private saving = false
+  private hideTimer: ReturnType<typeof setTimeout> | undefined
+
+  get isRegister(): boolean {
+    return this.isFrom === 'register'
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    this.ui.showLoading('加载中,请等待...')
+    const config = await this.ctx.session.getConfig()
+    this.year = yearOptions(config?.employee?.operationTime)
+
+    this.isFrom = query.from ?? ''
+    this.skillSel = parseNames(query.skillsSel)
+    this.currentUser = await this.storage.get('currentUser')
+    this.skillsAndTimes = Array.isArray(this.currentUser?.skillsAndTimes) ? [...this.currentUser.skillsAndTimes] : []
+
+    const cached = await this.storage.get('categoryAllNew')
+    if (isCatalogue(cached)) {
+      this.skillListNew = cached
+      this.refreshMarks()
+    } else {
+      const tree = await this.api.layout()
+      const built = isNoReply(tree) ? [] : buildCatalogue(tree, this.skillSel)
+      this.skillListNew = built
+      // An empty answer is not cached, or the editor would stay empty for good.
+      if (built.length) await this.storage.set('categoryAllNew', built)
+    }
+    this.loaded = true
+    this.hideTimer = setTimeout(() => {
+      this.hideTimer = undefined
+      this.ui.hideLoading()
+    }, HIDE_LOADING_MS)
+  }
+
+  onUnload(): void {
+    if (this.hideTimer === undefined) return
+    clearTimeout(this.hideTimer)
+    this.hideTimer = undefined
+    this.ui.hideLoading()
+  }
+
+  /** A tap on a tag: selects it (and asks for the years) or deselects it. */
+  chooseSkill(name: string): void {
+    if (this.showPicker) return
+    if (this.skillSel.includes(name)) {
+      this.skillSel = this.skillSel.filter((n) => n !== name)
+      if (SAVING.includes(this.isFrom)) this.skillsAndTimes = this.skillsAndTimes.filter((e) => e.skillName2 !== name)
+    } else {
+      this.skillSel.unshift(name)
+      const known = this.skillsAndTimes.find((e) => e.skillName2 === name)?.operationTime
+      this.pickerIndex = typeof known === 'number' && known >= 0 && known < this.year.length ? known : 0
+      this.showPicker = true
+    }
+    this.refreshMarks()
+  }
+
+  confirmYear(index: number): void {
+    if (!this.showPicker) return
+    this.showPicker = false
+    const operationTime = Number.isInteger(index) && index >= 0 && index < this.year.length ? index : 0
+    this.skillsAndTimes.unshift({ operationTime, skillName2: this.skillSel[0] })
+  }
+
+  cancelYear(): void {
+    if (!this.showPicker) return
+    this.showPicker = false
+    this.skillSel.shift()
+    this.refreshMarks()
+  }
+
+  /** Years text of a selected skill, from its newest entry. */
+  yearLabel(name: string): string {
+    const entry = this.skillsAndTimes.find((e) => e.skillName2 === name)
+    return entry ? (this.year[entry.operationTime] ?? '') : ''
+  }
+
+  cancel(): void {
+    void this.nav.back()
+  }
+
+  /** "确认": save (task-list modes) or just hand the selection back. */
+  async submit(): Promise<void> {
+    if (this.saving) return
+    if (this.isFrom === 'register1' || this.isFrom === 'index') {
+      this.saving = true
+      try {
+        const record = this.recordToSave()
+        const r = await this.api.post('/user/upsert', withoutToken(record))
+        if (!isOkMsg(r)) return
+        await this.storage.set('currentUser', record)
+      } finally {
+        this.saving = false
+      }
+      const below = await this.backToBelow()
+      below?.updateJobTags?.([...this.skillSel])
+      below?.getInitData?.()
+      return
+    }
+    const below = await this.backToBelow()
+    below?.updateJobTags?.([...this.skillSel])
+  }
+
+  /** "下一步" after registration: at least one skill, save, on to the task list. */
+  async next(): Promise<void> {
+    if (this.saving) return
+    if (this.skillSel.length === 0) {
+      this.toast('至少选择一项所招人才技能')
+      return
+    }
+    this.saving = true
+    try {
+      const record = this.recordToSave()
+      const r = await this.api.post('/user/upsert', withoutToken(record))
+      if (!isOk(r)) return
+      await this.storage.set('currentUser', record)
+    } finally {
+      this.saving = false
+    }
+    await this.nav.switchTab('/pages/index/index')
+  }
+
+  private recordToSave(): UserRecord {
+    return {
+      ...(this.currentUser ?? ({} as UserRecord)),
+      focusSkill: [...this.skillSel],
+      skillsAndTimes: this.skillsAndTimes.map((e) => ({ ...e })),
+    }
+  }
+
+  /** Goes back one screen and returns the screen now on top, if it is the one that was below. */
+  private async backToBelow(): Promise<Partial<JobTagsReceiver> | undefined> {
+    const pages = this.nav.pages()
+    const below = pages[pages.length - 2]?.model
+    await this.nav.back()
+    return below && this.nav.top()?.model === below ? (below as Partial<JobTagsReceiver>) : undefined
+  }
+
+  private refreshMarks(): void {
+    const chosen = new Set(this.skillSel)
+    for (const trade of this.skillListNew) for (const cat of trade.children) for (const tag of cat.tags) tag.isSel = chosen.has(tag.name)
+  }
+}
+
+/** What the opening screen offers to take the selection back. */
+interface JobTagsReceiver {
+  updateJobTags(tags: string[]): void
+  getInitData(): void
+}
+
+function withoutToken(record: UserRecord): Record<string, unknown> {
+  // The session token travels in the request header, never as a record field.
+  const { token: _token, ...rest } = record
+  return rest
+}
+
+function yearOptions(text: unknown): string[] {
+  const options = typeof text === 'string' ? text.split('|').map((s) => s.trim()).filter(Boolean) : []
+  return options.length ? options : [...WORKTIME]
+}
+
+/** The preselected names from the query; anything but a list of texts counts as none. */
+function parseNames(text: string | undefined): string[] {
+  if (!text) return []
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    return []
+  }
+  if (!Array.isArray(value)) return []
+  return [...new Set(value.filter((v): v is string => typeof v === 'string' && v !== ''))]
+}
+
+type RawNode = { name: string; children?: unknown; [key: string]: unknown }
+
+function isNode(v: unknown): v is RawNode {
+  return !!v && typeof v === 'object' && typeof (v as RawNode).name === 'string'
+}
+
+function subNodes(n: RawNode): RawNode[] {
+  return Array.isArray(n.children) ? n.children.filter(isNode) : []
+}
+
+/** Trades with a nameless first category for their direct tags, then the named categories. */
+export function buildCatalogue(tree: unknown, selected: string[]): SkillTrade[] {
+  if (!Array.isArray(tree)) return []
+  const chosen = new Set(selected)
+  const tag = (n: RawNode): SkillTag => ({ ...n, isSel: chosen.has(n.name) })
+  return tree.filter(isNode).map((trade) => {
+    const kids = subNodes(trade)
+    const direct = kids.filter((k) => subNodes(k).length === 0)
+    const named = kids.filter((k) => subNodes(k).length > 0)
+    return {
+      name: trade.name,
+      children: [{ name: '', tags: direct.map(tag) }, ...named.map((c) => ({ name: c.name, tags: subNodes(c).map(tag) }))],
+    }
+  })
+}
+
+function isCatalogue(v: unknown): v is SkillTrade[] {
+  const isCategory = (c: unknown) => isNode(c) && Array.isArray(c.tags) && c.tags.every(isNode)
+  return Array.isArray(v) && v.length > 0 && v.every((t) => isNode(t) && Array.isArray(t.children) && t.children.every(isCategory))
+}

@@ -1,0 +1,113 @@
+// First-start category choice: the worker picks the job categories to work in
+// with the years in each, then goes on to the task list.
+import { isOk } from '@/api'
+import type { SkillTime, UserRecord } from '@/api/types'
+import { Screen, type Query } from '@/shell/screen'
+import { WORKTIME } from '@/utils/constant'
+
+export interface SkillGroupOld {
+  category: string
+  list: string[]
+}
+
+export interface SkillGroupNew {
+  category: string
+  list: { name: string; sign: boolean }[]
+}
+
+export default class SkillSelectScreen extends Screen {
+  isFrom = ''
+  currentUser: UserRecord | Record<string, never> = {}
+  skillSel: string[] = []
+  skillsAndTimes: SkillTime[] = []
+  skillListOld: SkillGroupOld[] = []
+  skillListNew: SkillGroupNew[] = []
+  year: string[] = [...WORKTIME]
+  /** Years picker open for the name just chosen. */
+  showPicker = false
+  /** The name waiting for its years. */
+  pendingName = ''
+  private saving = false
+
+  async onLoad(query: Query): Promise<void> {
+    this.isFrom = query.from ?? ''
+    const user = await this.storage.get('currentUser')
+    this.currentUser = user ? { ...user } : {}
+    this.skillSel = Array.isArray(user?.focusSkill) ? user.focusSkill.filter((n) => typeof n === 'string') : []
+    this.skillsAndTimes = Array.isArray(user?.skillsAndTimes) ? user.skillsAndTimes.map((e) => ({ ...e })) : []
+
+    await this.ctx.consVar.consFun.getSkills2Arr()
+    const tree = await this.storage.get('skills2Arr')
+    this.skillListOld = (Array.isArray(tree) ? tree : [])
+      .filter((g) => g && typeof g.name === 'string')
+      .map((g) => ({
+        category: g.name,
+        list: (Array.isArray(g.children) ? g.children : []).map((c) => c?.name).filter((n): n is string => typeof n === 'string'),
+      }))
+    this.rebuildMarks()
+  }
+
+  /** A tap on a tile: choose it (and ask for the years) or unchoose it. */
+  chooseSkill(name: string): void {
+    if (this.showPicker) return
+    if (this.skillSel.includes(name)) {
+      this.skillSel = this.skillSel.filter((n) => n !== name)
+      this.skillsAndTimes = this.skillsAndTimes.filter((e) => e.skillName2 !== name)
+    } else {
+      // A new name goes to the second place, or first when nothing is chosen.
+      this.skillSel.splice(1, 0, name)
+      this.pendingName = name
+      this.showPicker = true
+    }
+    this.rebuildMarks()
+  }
+
+  confirmYear(index: number): void {
+    if (!this.showPicker) return
+    this.showPicker = false
+    const operationTime = Number.isInteger(index) && index >= 0 && index < this.year.length ? index : 0
+    this.skillsAndTimes.push({ operationTime, skillName2: this.pendingName })
+    this.pendingName = ''
+  }
+
+  cancelYear(): void {
+    if (!this.showPicker) return
+    this.showPicker = false
+    const name = this.pendingName
+    this.pendingName = ''
+    this.skillSel = this.skillSel.filter((n) => n !== name)
+    this.rebuildMarks()
+  }
+
+  /** Years text of a chosen name, from its latest record. */
+  yearLabel(name: string): string {
+    const entry = [...this.skillsAndTimes].reverse().find((e) => e.skillName2 === name)
+    return entry ? (this.year[entry.operationTime] ?? '') : ''
+  }
+
+  /** "下一步": saves the choice, even an empty one, and goes on to the task list. */
+  async next(): Promise<void> {
+    if (this.saving) return
+    this.saving = true
+    try {
+      const stored = (await this.storage.get('currentUser')) ?? (this.currentUser as UserRecord)
+      const record: UserRecord = { ...stored, focusSkill: [...this.skillSel], skillsAndTimes: this.skillsAndTimes.map((e) => ({ ...e })) }
+      // The session token travels in the request header, never as a record field.
+      const { token: _token, ...body } = record
+      const r = await this.api.post('/user/upsert', body)
+      if (!isOk(r)) return
+      await this.storage.set('currentUser', record)
+    } finally {
+      this.saving = false
+    }
+    await this.nav.switchTab('/pages/index/index')
+  }
+
+  private rebuildMarks(): void {
+    const chosen = new Set(this.skillSel)
+    this.skillListNew = this.skillListOld.map((g) => ({
+      category: g.category,
+      list: g.list.map((name) => ({ name, sign: chosen.has(name) })),
+    }))
+  }
+}
