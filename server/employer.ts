@@ -9,6 +9,7 @@ import { fields, optInt, optText, type Fields } from './input'
 import { sendPush, type PushExtras, type PushKind } from './push'
 import { badRequest, notFound, ok } from './reply'
 import { addSystemMessage } from './routes/message'
+import { CONSOLE_HTML } from './console'
 
 export const EMPLOYER_MSG = {
   noUser: '用户不存在',
@@ -82,6 +83,22 @@ const employer: FastifyPluginAsync = async (app) => {
     if (!allowed.includes(n)) throw badRequest()
     return n
   }
+
+  app.get('/dev/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CONSOLE_HTML))
+
+  // Workers and recruiting tasks, for choosing whom and what a notice concerns.
+  app.get('/dev/employer/world', async () => {
+    const workers = store
+      .find<StoredUser>('users')
+      .filter((u) => u.category === 10)
+      .map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
+    const tasks = store
+      .find<Doc>('tasks')
+      .filter((t) => t.status === 0)
+      .slice(0, 200)
+      .map((t) => ({ _id: t._id, skillName2: t.skillName2, company: t.company, city: (t.address as { city?: string } | undefined)?.city ?? '' }))
+    return ok({ workers, tasks })
+  })
 
   app.post('/dev/employer/taskNotice', async (req) => {
     const body = fields(req.body)
