@@ -138,24 +138,49 @@ async function taskListTimings(server: LocalServer) {
     permissions: ['geolocation'],
   })
   const page = await ctx.newPage()
-  await page.addInitScript((u) => {
-    localStorage.setItem('tolvi:launchFlag', 'true')
-    localStorage.setItem('tolvi:currentUser', JSON.stringify(u))
-  }, user)
+  await page.addInitScript(`localStorage.setItem('tolvi:launchFlag', 'true'); localStorage.setItem('tolvi:currentUser', ${JSON.stringify(JSON.stringify(user))})`)
   await page.goto(server.url + '/')
-  const hasList = await page
-    .waitForFunction(() => (window as any).__tolvi?.bench?.appendCards, undefined, { timeout: 20000 })
-    .then(() => true)
-    .catch(() => false)
-  if (hasList) {
-    const ms = await page.evaluate(() => (window as any).__tolvi.bench.appendCards())
-    report('append a page of 10 task cards', `${Number(ms).toFixed(1)} ms`, '< 16 ms')
-  }
-  const hasSearch = await page.evaluate(() => !!(window as any).__tolvi?.bench?.citySearch)
-  if (hasSearch) {
-    const ms = await page.evaluate(() => (window as any).__tolvi.bench.citySearch())
-    report('city search keystroke', `${Number(ms).toFixed(2)} ms`, '< 16 ms')
-  }
+  await page.waitForSelector('.page[data-path="pages/index/index"] .job-card', { timeout: 20000 })
+  // Vue flushes its render in a microtask queued by the change itself, so one
+  // awaited microtask later the DOM is patched; reading layout then lays it out.
+  // (A macrotask would also wait for the next frame and measure the frame clock.)
+  const appendMs = await page.evaluate(`(async () => {
+    const settle = () => Promise.resolve()
+    const model = window.__tolvi.nav.top().model
+    const runs = []
+    for (let i = 0; i < 5; i++) {
+      const page = model.taskList.slice(0, 10).map((t, j) => ({ ...t, _id: t._id + '-bench-' + i + '-' + j }))
+      const t0 = performance.now()
+      model.taskList.push(...page)
+      await settle()
+      document.body.offsetHeight
+      runs.push(performance.now() - t0)
+    }
+    runs.sort((a, b) => a - b)
+    return runs[2]
+  })()`)
+  report('append a page of 10 task cards (median of 5)', `${Number(appendMs).toFixed(1)} ms`, '< 16 ms')
+
+  // The city selector: open it from the header, then time one keystroke.
+  await page.locator('.page[data-path="pages/index/index"]').getByText('北京市').first().click()
+  const input = page.locator('.page[data-path="pages/index/index"] .van-search input').first()
+  await input.waitFor({ timeout: 10000 })
+  const searchMs = await page.evaluate(`(async () => {
+    const el = document.querySelector('.page[data-path="pages/index/index"] .van-search input')
+    const settle = () => Promise.resolve()
+    const runs = []
+    for (const text of ['b', 'bj', 'b', 's', 'sh', '', 'z', 'zq', '']) {
+      const t0 = performance.now()
+      el.value = text
+      el.dispatchEvent(new Event('input', { bubbles: true }))
+      await settle()
+      document.body.offsetHeight
+      runs.push(performance.now() - t0)
+    }
+    runs.sort((a, b) => a - b)
+    return runs[Math.floor(runs.length / 2)]
+  })()`)
+  report('city search keystroke (median of 9)', `${Number(searchMs).toFixed(2)} ms`, '< 16 ms')
   await ctx.close()
 }
 

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import '@vant/touch-emulator'
 import { loadSettings } from './config'
@@ -10,6 +10,20 @@ import { ENTRY_PATH } from './shell/pages'
 import ShellView from './shell/ShellView.vue'
 import { App } from './App'
 import { useStore } from './store'
+
+/** Resolves once the app stylesheet (loaded without blocking the first paint) has arrived. */
+function stylesReady(): Promise<void> {
+  const w = window as unknown as { __appCss?: number }
+  if (w.__appCss || !document.querySelector('link[data-app-css]')) return Promise.resolve()
+  return new Promise((resolve) => window.addEventListener('app-css', () => resolve(), { once: true }))
+}
+
+function liftBootScreen(): void {
+  const boot = document.getElementById('boot')
+  if (!boot) return
+  boot.classList.add('gone')
+  setTimeout(() => boot.remove(), 250)
+}
 
 const settings = loadSettings()
 const nav = new Navigator()
@@ -29,8 +43,11 @@ vueApp.mount('#app')
 app.onMount()
 
 const deepLink = startUrl(location.hash)
-void nav.relaunch(`/${ENTRY_PATH}`).then(() => {
+void nav.relaunch(`/${ENTRY_PATH}`).then(async () => {
   if (deepLink) void nav.open(`/${deepLink}`)
+  await nextTick()
+  await stylesReady()
+  liftBootScreen()
 })
 bindAddressBar(nav)
 
