@@ -1,7 +1,7 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { closeBrowser, currentPath, openApp, screen, startServer, waitForPath, type LocalServer, type Session } from './harness'
+import { currentPath, openApp, screen, type Session, useServer, waitForPath } from './harness'
 
 const LOGIN = 'pages/login/login'
 const REGISTER = 'pages/login/register/register'
@@ -9,19 +9,11 @@ const FORGET = 'pages/login/forget/forget'
 const TASKS = 'pages/index/index'
 const AGREEMENT = '请勾选《用户服务协议》和《用户隐私协议》'
 
-let server: LocalServer
-
-before(async () => {
-  server = await startServer()
-})
-after(async () => {
-  await closeBrowser()
-  await server?.stop()
-})
+const getServer = useServer()
 
 /** The app after its first launch (guide seen), on the sign-in screen. */
 async function launched(): Promise<Session> {
-  const s = await openApp(server)
+  const s = await openApp(getServer())
   await s.context.addInitScript(() => localStorage.setItem('tolvi:launchFlag', 'true'))
   await s.page.reload()
   await waitForPath(s.page, LOGIN)
@@ -62,7 +54,7 @@ async function toastGone(page: Page): Promise<void> {
 }
 
 async function smsCode(phone: string): Promise<string> {
-  const r = await server.call('GET', `/dev/sms/latest?phone=${phone}`)
+  const r = await getServer().call('GET', `/dev/sms/latest?phone=${phone}`)
   assert.equal(r.code, 0, JSON.stringify(r))
   assert.match(r.result.code, /^\d{6}$/)
   return r.result.code
@@ -160,7 +152,7 @@ describe('account', () => {
 
     // Relaunch from the start address: splash, then sign-in passes straight on
     // with the stored record, nothing typed and nothing sent.
-    await page.goto(`${server.url}/`)
+    await page.goto(`${getServer().url}/`)
     await screen(page, 'pages/index/init/init').waitFor({ state: 'attached' })
     await waitForPath(page, TASKS)
     const route = await page.evaluate(() =>

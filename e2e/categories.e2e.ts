@@ -1,16 +1,9 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-import { ROOT, closeBrowser, openApp, screen, startServer, waitForPath, type LocalServer } from './harness'
+import { openSignedIn, screen, signIn, useServer, waitForPath } from './harness'
 
 const EDITOR = 'submine/pages/skillsSelect/skillsSelect'
 const LIST = 'pages/index/index'
-// While the task list is still the shell's stand-in, the editor is opened the way the list opens it.
-const listBuilt = /'pages\/index\/index':\s*screen\(/.test(readFileSync(join(ROOT, 'src/shell/pages.ts'), 'utf8'))
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
 async function until(check: () => boolean, what: string, timeout = 15000): Promise<void> {
   const end = Date.now() + timeout
@@ -20,46 +13,25 @@ async function until(check: () => boolean, what: string, timeout = 15000): Promi
   }
 }
 
-let server: LocalServer
-
-before(async () => {
-  server = await startServer()
-})
-after(async () => {
-  await closeBrowser()
-  await server?.stop()
-})
+const getServer = useServer()
 
 describe('job categories', () => {
-  it('a worker without categories chooses two with years; the task list then asks for tasks of those categories', async (t) => {
-    const lgn = await server.call('POST', '/user/lgn', { value: '13900139000', password: md5('demo1234'), category: 10 })
-    assert.equal(lgn.code, 0, lgn.codemsg)
-    const user = lgn.result
+  it('a worker without categories chooses two with years; the task list then asks for tasks of those categories', async () => {
+    const server = getServer()
+    const user = await signIn(server, '13900139000')
     assert.ok(user.token)
     assert.equal(user.focusSkill?.length ?? 0, 0)
 
-    // The signed-in state is seeded before the app's scripts run on every later load.
-    const s = await openApp(server)
-    const { page, context } = s
-    await context.addInitScript((record) => {
-      if (!location.protocol.startsWith('http')) return
-      localStorage.setItem('tolvi:currentUser', JSON.stringify(record))
-      localStorage.setItem('tolvi:launchFlag', 'true')
-    }, user)
-    await page.goto('about:blank')
+    const s = await openSignedIn(server, user)
+    const { page } = s
     const findTask: Record<string, unknown>[] = []
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/task/findTask') findTask.push(JSON.parse(r.postData() || '{}'))
     })
 
-    if (listBuilt) {
-      await page.goto(`${server.url}/`)
-      await waitForPath(page, EDITOR, 30000)
-    } else {
-      t.diagnostic('task list not built yet: opening the editor directly')
-      await page.goto(`${server.url}/#/${EDITOR}?from=register1`)
-      await waitForPath(page, EDITOR)
-    }
+    // The task list sends a worker without categories to the editor.
+    await page.goto(`${server.url}/`)
+    await waitForPath(page, EDITOR, 30000)
     assert.match(await page.evaluate(() => location.hash), /[?&]from=register1(&|$)/)
 
     const editor = screen(page, EDITOR)
@@ -91,16 +63,12 @@ describe('job categories', () => {
     await editor.locator('.skills-bar').getByRole('button', { name: '确认' }).click()
 
     const wanted = ['分拣员', '服务员']
-    if (listBuilt) {
-      await waitForPath(page, LIST)
-      await until(
-        () => findTask.slice(before).some((b) => JSON.stringify(b.skillName2) === JSON.stringify(wanted)),
-        '/task/findTask with the chosen categories',
-      )
-      await s.screenshot('categories-list')
-    } else {
-      await page.waitForFunction(() => !location.hash.includes('skillsSelect'))
-    }
+    await waitForPath(page, LIST)
+    await until(
+      () => findTask.slice(before).some((b) => JSON.stringify(b.skillName2) === JSON.stringify(wanted)),
+      '/task/findTask with the chosen categories',
+    )
+    await s.screenshot('categories-list')
 
     // Saved on the server, and the stored record keeps the session token.
     const saved = await server.call('GET', `/user/getUserInfo?userId=${user._id}`, undefined, user.token)

@@ -1,6 +1,8 @@
 // Browser-test harness: the built app on the real local platform server (fresh
 // database, free port), driven in the system Chromium at 375×667, zh-CN.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { after, before } from 'node:test'
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -190,4 +192,45 @@ export async function waitForPath(page: Page, path: string, timeout = 15000): Pr
 /** The visible screen's element. */
 export function screen(page: Page, path: string) {
   return page.locator(`.page[data-path="${path}"]`)
+}
+
+/** One fresh server for the journeys of a file, and the browser closed after them. */
+export function useServer(env: Record<string, string> = {}): () => LocalServer {
+  let server: LocalServer | undefined
+  before(async () => {
+    server = await startServer(env)
+  })
+  after(async () => {
+    await closeBrowser()
+    await server?.stop()
+  })
+  return () => server!
+}
+
+export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+
+export const DEMO_PASSWORD = 'demo1234'
+
+/** Signs a worker in over the API; the user record with its session token. */
+export async function signIn(server: LocalServer, phone: string, password = DEMO_PASSWORD): Promise<any> {
+  const lgn = await server.call('POST', '/user/lgn', { value: phone, password: md5(password), category: 10 })
+  if (lgn.code !== 0) throw new Error(`sign-in of ${phone} refused: ${lgn.codemsg}`)
+  return lgn.result
+}
+
+/**
+ * The app of a worker who signed in before: the stored record and the finished
+ * first launch are in place before the app's scripts run, on every load. The
+ * page is left blank so the caller can watch requests before opening `hash`.
+ */
+export async function openSignedIn(server: LocalServer, user: unknown, opts: SessionOptions = {}): Promise<Session> {
+  const s = await openApp(server, '', opts)
+  await s.context.addInitScript(
+    `if (location.protocol.startsWith('http')) {
+      localStorage.setItem('tolvi:currentUser', ${JSON.stringify(JSON.stringify(user))})
+      localStorage.setItem('tolvi:launchFlag', 'true')
+    }`,
+  )
+  await s.page.goto('about:blank')
+  return s
 }

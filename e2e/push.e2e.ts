@@ -1,41 +1,23 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
-import { closeBrowser, currentPath, openApp, screen, startServer, waitForPath, type LocalServer } from './harness'
+import { currentPath, openSignedIn, screen, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
-const PASSWORD = 'demo1234'
 const TASKS = 'pages/index/index'
 const DETAIL = 'submywork/pages/detail/detail'
 
-let server: LocalServer
-
-before(async () => {
-  server = await startServer()
-})
-after(async () => {
-  await closeBrowser()
-  await server?.stop()
-})
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+const getServer = useServer()
 
 describe('push channel', () => {
   it('a task notice from the employer opens the task, and the message badge shows the unread count within one poll', async () => {
-    const login = await server.call('POST', '/user/lgn', { value: PHONE, password: md5(PASSWORD), category: 10 })
-    assert.equal(login.code, 0)
-    const user = login.result
+    const server = getServer()
+    const user = await signIn(server, PHONE)
     const tasks = await server.call('POST', '/task/findTask', { start: 0, count: 1, status: 0 }, user.token)
     const taskId: string = tasks.result.results[0]._id
 
-    const s = await openApp(server)
+    const s = await openSignedIn(server, user)
     const { page } = s
-    // Signed in before: the stored user record and the finished first launch.
-    await s.context.addInitScript((u) => {
-      localStorage.setItem('tolvi:currentUser', JSON.stringify(u))
-      localStorage.setItem('tolvi:launchFlag', 'true')
-    }, user)
-    await page.reload()
+    await page.goto(`${server.url}/`)
     await waitForPath(page, TASKS)
 
     // Sent whether or not the socket is up yet: the hub keeps it until the app connects.

@@ -1,20 +1,12 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { closeBrowser, openApp, screen, startServer, waitForPath, type LocalServer } from './harness'
+import { openApp, screen, useServer, waitForPath } from './harness'
 
-let server: LocalServer
-
-before(async () => {
-  server = await startServer()
-})
-after(async () => {
-  await closeBrowser()
-  await server?.stop()
-})
+const getServer = useServer()
 
 describe('start-up', () => {
   it('first launch: configured splash, guide pages, "立即体验" on the last page, then sign-in; second launch skips the guide', async () => {
-    const s = await openApp(server)
+    const s = await openApp(getServer())
     const { page } = s
     const splash = screen(page, 'pages/index/init/init').locator('.splash-img')
     await splash.waitFor({ state: 'visible' })
@@ -61,7 +53,7 @@ describe('start-up', () => {
   })
 
   it('first launch offline tells the user and still reaches sign-in', async () => {
-    const s = await openApp(server, '', { offline: true })
+    const s = await openApp(getServer(), '', { offline: true })
     await s.page.getByText('友情提示：网络未连接').waitFor({ state: 'visible' })
     await waitForPath(s.page, 'pages/login/login')
     assert.deepEqual(s.errors, [])
@@ -69,11 +61,11 @@ describe('start-up', () => {
   })
 
   it('the privacy consent and policy screens render', async () => {
-    const s = await openApp(server, '#/pages/login/privacy/privacy')
+    const s = await openApp(getServer(), '#/pages/login/privacy/privacy')
     await s.page.getByText('服务协议与隐私政策').waitFor()
     await s.screenshot('privacy')
     await s.page.evaluate(() => (location.hash = ''))
-    const s2 = await openApp(server, '#/pages/privacyWeb')
+    const s2 = await openApp(getServer(), '#/pages/privacyWeb')
     const frame = s2.page.frameLocator('iframe.web-view')
     await frame.locator('body').waitFor()
     await s2.page.waitForTimeout(300)

@@ -1,12 +1,10 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { createHash } from 'node:crypto'
 import type { Page, Request } from 'playwright-core'
 import { PLACES } from '../server/world'
-import { closeBrowser, openApp, screen, startServer, waitForPath, type LocalServer } from './harness'
+import { openSignedIn, screen, signIn, useServer, waitForPath } from './harness'
 
 const LIST = 'pages/index/index'
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const streetsOf = (city: string) => new Set(PLACES.filter((p) => p.city === city).flatMap((p) => p.spots.map((s) => s[0])))
 
 const isFindTask = (r: Request) => new URL(r.url()).pathname === '/task/findTask'
@@ -28,31 +26,16 @@ async function load(page: Page, action: () => Promise<unknown>): Promise<Load> {
   return { body: JSON.parse(req.postData() || '{}'), results: reply.result.results }
 }
 
-let server: LocalServer
-
-before(async () => {
-  server = await startServer()
-})
-after(async () => {
-  await closeBrowser()
-  await server?.stop()
-})
+const getServer = useServer()
 
 describe('task list', () => {
   it('lists the located district, filters by tag, district and radius, pages, refreshes and changes city', async () => {
-    const lgn = await server.call('POST', '/user/lgn', { value: '13800138000', password: md5('demo1234'), category: 10 })
-    assert.equal(lgn.code, 0, lgn.codemsg)
-    const user = lgn.result
+    const server = getServer()
+    const user = await signIn(server, '13800138000')
     const categories = [...new Set(user.skillsAndTimes.map((e: { skillName2: string }) => e.skillName2))]
 
-    const s = await openApp(server)
-    const { page, context } = s
-    await context.addInitScript((record) => {
-      if (!location.protocol.startsWith('http')) return
-      localStorage.setItem('tolvi:currentUser', JSON.stringify(record))
-      localStorage.setItem('tolvi:launchFlag', 'true')
-    }, user)
-    await page.goto('about:blank')
+    const s = await openSignedIn(server, user)
+    const { page } = s
     const sent: Record<string, unknown>[] = []
     page.on('request', (r) => {
       if (isFindTask(r)) sent.push(JSON.parse(r.postData() || '{}'))
@@ -216,14 +199,8 @@ describe('task list', () => {
   })
 
   it('a card opens its detail screen', async () => {
-    const lgn = await server.call('POST', '/user/lgn', { value: '13800138000', password: md5('demo1234'), category: 10 })
-    const s = await openApp(server)
-    await s.context.addInitScript((record) => {
-      if (!location.protocol.startsWith('http')) return
-      localStorage.setItem('tolvi:currentUser', JSON.stringify(record))
-      localStorage.setItem('tolvi:launchFlag', 'true')
-    }, lgn.result)
-    await s.page.goto('about:blank')
+    const server = getServer()
+    const s = await openSignedIn(server, await signIn(server, '13800138000'))
     const first = await load(s.page, () => s.page.goto(`${server.url}/`))
     const card = screen(s.page, LIST).locator('.job-card').first()
     await card.waitFor()
