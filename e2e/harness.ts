@@ -163,6 +163,8 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
     if (m.type() === 'error' && !allowed(m.text())) errors.push(`console: ${m.text()}`)
   })
   await page.goto(`${server.url}/${hash}`)
+  // The boot screen fades out once the app has drawn its first screen.
+  await page.waitForSelector('#boot', { state: 'detached', timeout: 20000 })
   return {
     browser: b,
     context,
