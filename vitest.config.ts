@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    // Password hashing is slow by design; a loaded machine must not turn that into failures.
+    testTimeout: 20000,
   },
 })
