@@ -1,5 +1,6 @@
 // Date, relative-time and task-card texts. Pure: callers pass `now` and the
 // image address builder, so everything here runs the same under test.
+import type { TaskRecord } from '@/api/types'
 import { SHORT, constant } from './constant'
 
 const MINUTE = 60000
@@ -126,15 +127,10 @@ export function distanceKm(metres: unknown): string {
 }
 
 /** Task fields a card reads before preparation. */
-export interface TaskCardSource {
-  period_time?: string
-  period_date?: string
-  method_setting_accounts?: number
-  distance?: number | string
-  company?: string
-  work_environment?: string[]
-  [key: string]: unknown
-}
+export type TaskCardSource = Pick<
+  TaskRecord,
+  'period_time' | 'period_date' | 'method_setting_accounts' | 'distance' | 'company' | 'work_environment'
+> & { [key: string]: unknown }
 
 export interface TaskCardFields {
   startTime1: string

@@ -1,4 +1,5 @@
 // In-memory stand-ins for the device shell, used by model tests.
+import { PushListeners } from '../pushListeners'
 import type {
   ChatClient,
   ChatEvent,
@@ -195,35 +196,23 @@ export class FakeRuntime implements Runtime {
   }
 }
 
-export class FakePush implements Push {
+export class FakePush extends PushListeners implements Push {
   started = 0
   aliases: { alias: string; sequence: number }[] = []
   connected = false
-  private notification: ((e: PushExtras) => void)[] = []
-  private custom: ((e: PushExtras) => void)[] = []
-  private connection: ((c: boolean) => void)[] = []
   start(): void {
     this.started++
-  }
-  onNotification(fn: (extras: PushExtras) => void): void {
-    this.notification.push(fn)
-  }
-  onCustomMessage(fn: (extras: PushExtras) => void): void {
-    this.custom.push(fn)
-  }
-  onConnection(fn: (connected: boolean) => void): void {
-    this.connection.push(fn)
   }
   setAlias(alias: string, sequence: number): void {
     this.aliases.push({ alias, sequence })
   }
   /** Delivers a push as the plug-in would. */
   deliver(extras: PushExtras, as: 'notification' | 'custom' = 'notification'): void {
-    for (const fn of as === 'notification' ? this.notification : this.custom) fn(extras)
+    for (const fn of this.listenersOf(as)) fn(extras)
   }
   setConnected(c: boolean): void {
     this.connected = c
-    for (const fn of this.connection) fn(c)
+    this.announce(c)
   }
 }
 

@@ -1,7 +1,7 @@
+import { PushListeners } from '../pushListeners'
 import type { UserRecord } from '@/api/types'
 import type { KeyValueStorage, Push, PushExtras } from '../types'
 
-type Listener<T> = (v: T) => void
 
 /** What the push hub sends. */
 interface HubFrame {
@@ -25,11 +25,8 @@ export function pushUrl(serverBase: string): string {
  * session token. The token travels in the first frame, never in the address,
  * so it stays out of server logs.
  */
-export class WebPush implements Push {
+export class WebPush extends PushListeners implements Push {
   alias: { alias: string; sequence: number } | undefined
-  private notification: Listener<PushExtras>[] = []
-  private custom: Listener<PushExtras>[] = []
-  private connection: Listener<boolean>[] = []
   private started = false
   private socket: WebSocket | undefined
   private connected = false
@@ -42,24 +39,14 @@ export class WebPush implements Push {
     private storage: KeyValueStorage,
     private url: string,
     private Socket: typeof WebSocket = WebSocket,
-  ) {}
+  ) {
+    super()
+  }
 
   start(): void {
     if (this.started) return
     this.started = true
     void this.connect()
-  }
-
-  onNotification(fn: (extras: PushExtras) => void): void {
-    this.notification.push(fn)
-  }
-
-  onCustomMessage(fn: (extras: PushExtras) => void): void {
-    this.custom.push(fn)
-  }
-
-  onConnection(fn: (connected: boolean) => void): void {
-    this.connection.push(fn)
   }
 
   setAlias(alias: string, sequence: number): void {
@@ -125,7 +112,7 @@ export class WebPush implements Push {
   private setConnected(c: boolean): void {
     if (this.connected === c) return
     this.connected = c
-    for (const fn of this.connection) fn(c)
+    this.announce(c)
   }
 
   private onFrame(ws: WebSocket, data: unknown): void {
@@ -151,7 +138,7 @@ export class WebPush implements Push {
         /* handed on as it came; the router reports what it cannot use */
       }
     }
-    for (const fn of frame.kind === 'notification' ? this.notification : this.custom) {
+    for (const fn of this.listenersOf(frame.kind)) {
       try {
         fn(extras as PushExtras)
       } catch (e) {
