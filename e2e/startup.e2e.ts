@@ -60,6 +60,28 @@ describe('start-up', () => {
     await s.close()
   })
 
+  it('an address opens its screen over the splash; the browser back button walks the stack', async () => {
+    const s = await openApp(getServer(), '#/pages/login/privacy/privacy')
+    const { page } = s
+    await page.evaluate(() => localStorage.setItem('tolvi:launchFlag', 'true'))
+    const opened = Date.now()
+    const privacy = screen(page, 'pages/login/privacy/privacy')
+    await privacy.getByText('服务协议与隐私政策').waitFor()
+    await privacy.getByText('《服务协议》').click()
+    await waitForPath(page, 'submine/pages/agreement/agreement')
+    assert.equal(await screen(page, 'submine/pages/agreement/agreement').locator('.van-nav-bar__title').textContent(), '用户服务协议')
+    await page.goBack()
+    await waitForPath(page, 'pages/login/privacy/privacy')
+    assert.ok(await privacy.isVisible())
+    // Back on the splash once its time (3000 ms) is over: sign-in takes its place.
+    await page.waitForTimeout(Math.max(0, opened + 3500 - Date.now()))
+    await page.goBack()
+    await waitForPath(page, 'pages/login/login')
+    assert.equal(await page.locator('.page[data-path="pages/index/init/init"]').count(), 0)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
   it('the privacy consent and policy screens render', async () => {
     const s = await openApp(getServer(), '#/pages/login/privacy/privacy')
     await s.page.getByText('服务协议与隐私政策').waitFor()

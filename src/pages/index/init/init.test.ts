@@ -79,6 +79,10 @@ describe('entry screen', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await t.settle()
     expect(t.stackPaths()).toEqual(['pages/index/init/init', 'submine/pages/about/about'])
+    // Closing that screen after the splash time goes on to sign-in, in the splash's place.
+    await t.ctx.nav.back()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/login/login'])
   })
 })
 

@@ -8,6 +8,7 @@ export default class InitScreen extends Screen {
   splashTime = 0
   config: ConfigRecord = {}
   private timer: ReturnType<typeof setTimeout> | undefined
+  private timeUp = false
 
   async onLoad(_query: Query): Promise<void> {
     const network = await this.ui.getNetworkType()
@@ -32,16 +33,23 @@ export default class InitScreen extends Screen {
     this.timer = setTimeout(() => void this.next(), this.splashTime)
   }
 
+  onShow(): void {
+    // Back on the splash after its time (the screen opened over it was closed):
+    // go on, in its place, so the splash never becomes a dead end.
+    if (this.timeUp) void this.next(true)
+  }
+
   onUnload(): void {
     clearTimeout(this.timer)
   }
 
-  async next(): Promise<void> {
+  async next(again = false): Promise<void> {
+    this.timeUp = true
     const launched = await this.storage.get('launchFlag')
     // A screen opened over the splash (a link or a push at cold start) keeps the stage.
     const onTop = this.nav.top()?.model === this || this.nav.top()?.path === 'pages/index/init/init'
     if (launched) {
-      if (onTop) await this.nav.open('/pages/login/login')
+      if (onTop) await (again ? this.nav.replace('/pages/login/login') : this.nav.open('/pages/login/login'))
       return
     }
     await this.storage.set('launchFlag', true)
