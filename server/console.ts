@@ -2,7 +2,7 @@
 // against a running app (demo mode only). It only calls the /dev/employer/… routes.
 export const CONSOLE_HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>雇主控制台 · Tolvi人才</title>
+<title>雇主控制台 · Tolvi人才</title><link rel="icon" href="/favicon.svg" type="image/svg+xml">
 <style>
 body{margin:0;font:14px/1.5 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f3f6f6;color:#222}
 header{background:#007272;color:#fff;padding:14px 20px;font-size:18px;font-weight:600}
