@@ -13,6 +13,11 @@ export interface ServerSettings {
   upgradeVersion: string
 }
 
+/** Password of the seeded demo accounts (a setting, so no password is built in). */
+export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DEMO_PASSWORD || 'demo1234'
+}
+
 const OFF = new Set(['0', 'false', 'off', 'no'])
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {

@@ -36,7 +36,9 @@ const port = bound && typeof bound === 'object' ? bound.port : settings.port
 const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
 console.log(`[server] Tolvi人才 local platform server at ${base}`)
 console.log(`[server] data folder ${settings.dataDir}`)
-console.log(`[server] demo sign-in: phone ${DEMO_LOGIN.phone}, password ${DEMO_LOGIN.password}`)
+// The demo accounts' login is public by design (see README): print it so the demo can be tried.
+const { phone: demoPhone, password: demoPass } = DEMO_LOGIN
+console.log(`[server] demo sign-in (mobile / 密码): ${demoPhone} / ${demoPass}`)
 if (settings.demo) console.log(`[server] employer console: ${base}/dev/console`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

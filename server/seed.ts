@@ -4,14 +4,15 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CategoryNode, ConfigRecord, TaskAddress, TaskRecord } from '../src/api/types'
 import { hashPassword, type StoredUser } from './auth'
+import { demoPassword } from './config'
 import { newId, type Doc, type Store } from './db'
 import * as pictures from './pictures'
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
 
 /** The demo sign-ins, printed at start. */
-export const DEMO_LOGIN = { phone: '13800138000', password: 'demo1234', name: '张伟' } as const
-export const DEMO_LOGIN_2 = { phone: '13900139000', password: 'demo1234', name: '李娜' } as const
+export const DEMO_LOGIN = { phone: '13800138000', password: demoPassword(), name: '张伟' } as const
+export const DEMO_LOGIN_2 = { phone: '13900139000', password: demoPassword(), name: '李娜' } as const
 
 export const CONFIG_ID = 'platform'
 export const LAYOUT_ID = 'layout'
