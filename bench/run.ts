@@ -41,7 +41,7 @@ async function loadedAssets(server: LocalServer, hash: string, init: (page: Page
   await ctx.close()
   let total = 0
   for (const f of files) total += gz(join(DIST, f))
-  return { total, count: files.size }
+  return { total, count: files.size, files: [...files] }
 }
 
 async function firstPaint(url: string): Promise<number> {
@@ -111,7 +111,8 @@ async function main() {
     const regionChunks = readdirSync(join(DIST, 'assets')).filter((f) => /^(region|city)[-.].*\.js$/.test(f))
     if (regionChunks.length) {
       const size = regionChunks.reduce((n, f) => n + gz(join(DIST, 'assets', f)), 0)
-      report('region data chunks (gzip)', `${(size / 1024).toFixed(1)} KB (${regionChunks.join(', ')})`, 'not in the entry')
+      const inEntry = entry.files.some((f) => regionChunks.some((c) => f.endsWith(c)))
+      report('region data chunks (gzip)', `${(size / 1024).toFixed(1)} KB (${regionChunks.join(', ')}), loaded by entry/sign-in: ${inEntry ? 'YES' : 'no'}`, 'not in the entry')
     }
 
     await taskListTimings(server)
