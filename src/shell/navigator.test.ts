@@ -3,6 +3,7 @@ import { createTestContext } from '@/platform/testing/context'
 import { pages, findPage } from './pages'
 import { buildUrl, parseUrl } from './navigator'
 import { startUrl } from './addressBar'
+import { Placeholder } from './placeholder'
 
 describe('catalogue', () => {
   it('lists 49 screens with the four tabs at their indexes', () => {
@@ -103,5 +104,22 @@ describe('navigator', () => {
     else await nav.open(url)
     expect(await nav.backPress()).toBe(expected)
     expect(t.platform.runtime.quits).toBe(expected === 'quit' ? 1 : 0)
+  })
+})
+
+describe('stand-in screens', () => {
+  it.each([
+    ['over another screen goes back to it', true, ['pages/login/privacy/privacy']],
+    ['alone goes to the task list', false, ['pages/index/index']],
+  ])('the way back %s', async (_n, over, expected) => {
+    const t = createTestContext()
+    await t.storage.set('currentUser', { _id: 'u1', skillsAndTimes: [{ skillName2: '服务员', operationTime: 0 }], focusSkill: ['服务员'] })
+    await t.ctx.nav.relaunch('/pages/login/privacy/privacy')
+    if (over) await t.ctx.nav.open('/submine/pages/agreement/agreement')
+    else await t.ctx.nav.relaunch('/submine/pages/agreement/agreement')
+    const standIn = new Placeholder.model(t.ctx) as unknown as { back(): void }
+    standIn.back()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(expected)
   })
 })
