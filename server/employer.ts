@@ -2,6 +2,7 @@
 // browser tests (demo mode only). Each call names the worker by `phone` or
 // `userId` and turns into the push the worker's app receives; the notices
 // also leave a system message, so the unread count rises.
+import { PUSHTYPE, USER_CATEGORY } from '../src/api/wire'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { StoredUser } from './auth'
 import type { Doc } from './db'
@@ -18,17 +19,17 @@ export const EMPLOYER_MSG = {
 
 // What each notice says in the message centre unless the caller gives a text.
 const NOTICE_TEXT: Record<number, string> = {
-  100000: '雇主查看了您的应聘，请及时处理',
-  100103: '雇主向您发出了录用邀请，请及时处理',
-  100100: '雇主邀请您应聘一个新任务',
-  100101: '您应聘的任务有新的进展',
-  100104: '您关注的任务信息有更新',
-  100102: '您有新的行程安排，请注意查看',
-  100300: '雇主已向您支付报酬，请注意查收',
+  [PUSHTYPE.APPLICATION_VIEWED]: '雇主查看了您的应聘，请及时处理',
+  [PUSHTYPE.OFFER]: '雇主向您发出了录用邀请，请及时处理',
+  [PUSHTYPE.TASK_INVITE]: '雇主邀请您应聘一个新任务',
+  [PUSHTYPE.TASK_PROGRESS]: '您应聘的任务有新的进展',
+  [PUSHTYPE.TASK_UPDATE]: '您关注的任务信息有更新',
+  [PUSHTYPE.SCHEDULE]: '您有新的行程安排，请注意查看',
+  [PUSHTYPE.PAID]: '雇主已向您支付报酬，请注意查收',
 }
 
-const TASK_NOTICES = [100100, 100101, 100104]
-const APPLICATION_NOTICES = [100000, 100103]
+const TASK_NOTICES: number[] = [PUSHTYPE.TASK_INVITE, PUSHTYPE.TASK_PROGRESS, PUSHTYPE.TASK_UPDATE]
+const APPLICATION_NOTICES: number[] = [PUSHTYPE.APPLICATION_VIEWED, PUSHTYPE.OFFER]
 
 function worker(app: FastifyInstance, body: Fields): StoredUser {
   const phone = optText(body.phone, 20)
@@ -90,7 +91,7 @@ const employer: FastifyPluginAsync = async (app) => {
   app.get('/dev/employer/world', async () => {
     const workers = store
       .find<StoredUser>('users')
-      .filter((u) => u.category === 10)
+      .filter((u) => u.category === USER_CATEGORY.WORKER)
       .map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
     const tasks = store
       .find<Doc>('tasks')
@@ -102,22 +103,22 @@ const employer: FastifyPluginAsync = async (app) => {
 
   app.post('/dev/employer/taskNotice', async (req) => {
     const body = fields(req.body)
-    return notice(body, oneOf(body.pushtype, TASK_NOTICES, 100100), task(body, true))
+    return notice(body, oneOf(body.pushtype, TASK_NOTICES, PUSHTYPE.TASK_INVITE), task(body, true))
   })
 
   app.post('/dev/employer/scheduleNotice', async (req) => {
     const body = fields(req.body)
-    return notice(body, 100102, task(body, false))
+    return notice(body, PUSHTYPE.SCHEDULE, task(body, false))
   })
 
   app.post('/dev/employer/applicationNotice', async (req) => {
     const body = fields(req.body)
-    return notice(body, oneOf(body.pushtype, APPLICATION_NOTICES, 100000), task(body, false))
+    return notice(body, oneOf(body.pushtype, APPLICATION_NOTICES, PUSHTYPE.APPLICATION_VIEWED), task(body, false))
   })
 
   app.post('/dev/employer/paymentNotice', async (req) => {
     const body = fields(req.body)
-    return notice(body, 100300, task(body, false))
+    return notice(body, PUSHTYPE.PAID, task(body, false))
   })
 
   // A call event exactly as the employer's app would send it; no system message.
@@ -128,7 +129,7 @@ const employer: FastifyPluginAsync = async (app) => {
     if (RTCtype === undefined) throw badRequest()
     const stamp = body.timeStamp
     const timeStamp = typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : (optText(stamp, 30) ?? app.ctx.now())
-    const extras: PushExtras = { pushtype: 100500, RTCtype, timeStamp }
+    const extras: PushExtras = { pushtype: PUSHTYPE.CALL, RTCtype, timeStamp }
     const taskId = task(body, false)
     if (taskId) extras.taskId = taskId
     const fromInfo = optRecord(body.fromInfo)

@@ -1,4 +1,5 @@
 // The demo world, created on first start: configuration, category tree, employers, tasks and two workers.
+import { USER_CATEGORY } from '../src/api/wire'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -128,7 +129,7 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
       const created = now - (400 - i * 17) * DAY_MS
       return store.insert<StoredUser>('users', {
         _id: newId(created),
-        category: 20,
+        category: USER_CATEGORY.EMPLOYER,
         name: def.contact,
         phone: def.phone,
         passwordHash: hashes[2 + i],
@@ -210,7 +211,7 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
     const workerCreated = now - 120 * DAY_MS
     store.insert<StoredUser>('users', {
       _id: newId(workerCreated),
-      category: 10,
+      category: USER_CATEGORY.WORKER,
       name: DEMO_LOGIN.name,
       phone: DEMO_LOGIN.phone,
       passwordHash: hashes[0],
@@ -233,7 +234,7 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
     })
     store.insert<StoredUser>('users', {
       _id: newId(now - 3 * DAY_MS),
-      category: 10,
+      category: USER_CATEGORY.WORKER,
       name: DEMO_LOGIN_2.name,
       phone: DEMO_LOGIN_2.phone,
       passwordHash: hashes[1],

@@ -1,17 +1,12 @@
 // The application object: lives for the whole process. Update check, push
 // routing, chat events into the store, and the unread poll behind the badges.
-import { isNoReply, isOkMsg } from '@/api'
+import { isNoReply, isOkMsg, PUSHTYPE, UNREAD_POLL_MS, type UnreadCounts } from '@/api'
 import type { ChatClient, PushExtras } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import { buildUrl } from '@/shell/navigator'
 import type { StorageKey } from '@/utils/storageKeys'
 
-export interface UnreadCounts {
-  unReadTask: boolean
-  unReadTaskLength: number
-  unReadMsg: boolean
-  unReadMsgLength: number
-}
+export type { UnreadCounts } from '@/api/wire'
 
 const NO_TASK = '获取任务信息失败'
 const TAB_MYWORK = 1
@@ -42,7 +37,7 @@ const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export class App {
   /** Interval of the unread poll, ms. */
-  refreshNewMsg = 10000
+  refreshNewMsg = UNREAD_POLL_MS
   private poll: ReturnType<typeof setInterval> | undefined
   private wired = false
   // Pushes are handled one at a time in arrival order, so a repeated call event
@@ -130,27 +125,27 @@ export class App {
     if (!extras || typeof extras !== 'object' || !present(extras.pushtype)) return this.ui.toast(NO_TASK)
     const nav = this.ctx.nav
     switch (Number(extras.pushtype)) {
-      case 100000:
-      case 100103:
+      case PUSHTYPE.APPLICATION_VIEWED:
+      case PUSHTYPE.OFFER:
         await nav.open(APPLICATION)
         return
-      case 100102:
+      case PUSHTYPE.SCHEDULE:
         await nav.open(NEW_ROUTE)
         return
-      case 100300:
+      case PUSHTYPE.PAID:
         await nav.open(FINANCE)
         return
-      case 100500:
+      case PUSHTYPE.CALL:
         return this.callEvent(extras)
-      case 100100:
-      case 100101:
-      case 100104:
+      case PUSHTYPE.TASK_INVITE:
+      case PUSHTYPE.TASK_PROGRESS:
+      case PUSHTYPE.TASK_UPDATE:
         if (!present(extras.taskId)) return this.ui.toast(NO_TASK)
         await nav.open(buildUrl(DETAIL, { taskId: String(extras.taskId) }))
         return
-      case 100202:
+      case PUSHTYPE.SIGNED_IN:
         return this.signEvent(extras, { isCount: 1, timeEndName: '目前', signStatus: '待签退' })
-      case 100203:
+      case PUSHTYPE.SIGNED_OUT:
         return this.signEvent(extras, { isCount: 2, timeEndName: '截至', signStatus: '已签退' })
       default:
         // 100200, 100201 and unknown types: nothing to do.

@@ -13,11 +13,14 @@ import { requireUser } from '../auth'
 import type { Doc, Store } from '../db'
 import { fields } from '../input'
 import { badRequest, ok } from '../reply'
+import { PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
+
+export type { UnreadCounts }
 
 export const SYSTEM = 1
 export const UNREAD = 1
 export const READ = 2
-export const SCHEDULE_NOTICE = 100102
+export const SCHEDULE_NOTICE = PUSHTYPE.SCHEDULE
 
 export interface MessageDoc extends Doc {
   category: number
@@ -35,12 +38,6 @@ export interface ChatDoc extends Doc {
   read?: boolean
 }
 
-export interface UnreadCounts {
-  unReadTask: boolean
-  unReadTaskLength: number
-  unReadMsg: boolean
-  unReadMsgLength: number
-}
 
 /** Stores an unread system message for the worker. */
 export function addSystemMessage(

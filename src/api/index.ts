@@ -18,6 +18,7 @@ import type {
 import { OK_MSG } from './types'
 
 export * from './types'
+export * from './wire'
 
 export function isNoReply(r: unknown): r is NoReply {
   return !!r && typeof r === 'object' && (r as NoReply).noReply === true

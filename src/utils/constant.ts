@@ -1,6 +1,8 @@
 // Label lists and the enumerations the platform server uses in its records.
 // The values are the server's; never renumber them.
 
+import { UNREAD_POLL_MS, USER_CATEGORY } from '@/api/wire'
+
 /** Years-of-practice label of a skill, indexed by its `operationTime` (0 to 4). */
 export const WORKTIME = ['1年以下', '1-3年', '3-5年', '5-10年', '10年以上'] as const
 
@@ -51,7 +53,7 @@ export const SHORT = [
 export const constant = {
   version: '4.2.5',
   /** Interval of the unread-count poll, in ms. */
-  refreshNewMsg: 10000,
+  refreshNewMsg: UNREAD_POLL_MS,
   /** Settlement label, indexed by a task's `method_setting_accounts`. */
   METHODS_ACCOUNT_TEXT: ['日结', '月结', '完结'],
   /** Weekday characters, Monday first; Sunday is the last entry. */
@@ -59,8 +61,8 @@ export const constant = {
   USERTYPE: {
     SUPERADMIN: 0,
     ADMIN: 1,
-    EMPLOYEE: 10,
-    EMPLOYER: 20,
+    EMPLOYEE: USER_CATEGORY.WORKER,
+    EMPLOYER: USER_CATEGORY.EMPLOYER,
   },
   USERSTATUS: {
     APPLIED: 0,

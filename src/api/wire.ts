@@ -1,0 +1,48 @@
+// Numbers and records both ends of the wire must agree on. The local platform
+// server imports this module too, so a push type or a poll interval is written
+// once.
+
+/** Push types carried in `extras.pushtype`. */
+export const PUSHTYPE = {
+  /** The employer viewed an application. */
+  APPLICATION_VIEWED: 100000,
+  /** Invitation to apply for a task. */
+  TASK_INVITE: 100100,
+  /** Progress on a task the worker applied for. */
+  TASK_PROGRESS: 100101,
+  /** A new schedule entry. */
+  SCHEDULE: 100102,
+  /** An offer (录用邀请). */
+  OFFER: 100103,
+  /** A followed task changed. */
+  TASK_UPDATE: 100104,
+  SIGN_IN_SCANNED: 100200,
+  SIGN_OUT_SCANNED: 100201,
+  /** Sign-in confirmed: the work timer starts. */
+  SIGNED_IN: 100202,
+  /** Sign-out confirmed: the timer stops. */
+  SIGNED_OUT: 100203,
+  /** The employer paid. */
+  PAID: 100300,
+  /** A video-call event (see `RTCtype`). */
+  CALL: 100500,
+} as const
+
+export type PushType = (typeof PUSHTYPE)[keyof typeof PUSHTYPE]
+
+/** `category` of a user record. */
+export const USER_CATEGORY = {
+  WORKER: 10,
+  EMPLOYER: 20,
+} as const
+
+/** Interval of the unread-count poll, in ms. */
+export const UNREAD_POLL_MS = 10000
+
+/** Reply of /message/isRead. */
+export interface UnreadCounts {
+  unReadTask: boolean
+  unReadTaskLength: number
+  unReadMsg: boolean
+  unReadMsgLength: number
+}
