@@ -2,6 +2,7 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Doc, Store } from './db'
+import { clear, take, type Limit } from './limits'
 import { ApiError, MSG } from './reply'
 import type { UserRecord } from '../src/api/types'
 import './context'
@@ -44,6 +45,40 @@ export async function verifyPassword(digest: unknown, stored: string | undefined
   const expected = Buffer.from(keyHex, 'hex')
   const key = await scryptAsync(text, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
   return stored !== undefined && timingSafeEqual(key, expected)
+}
+
+// Sign-in guard: ten failures lock a number for 15 minutes. Each attempt is
+// counted before its password is checked, so parallel guesses cannot outrun the count.
+export const SIGN_IN_WINDOW = 15 * 60 * 1000
+export const SIGN_IN_FAILS = 10
+
+export interface SignInAttempt {
+  /** Account kind and number. */
+  account: string
+  /** Client address. */
+  address: string
+}
+
+export function signInAttempt(category: number, phone: string, address: string): SignInAttempt {
+  return { account: `lgn:${category}:${phone}`, address: `lgn-ip:${address}` }
+}
+
+/** Counts an attempt as a failure until it succeeds; false (nothing checked) while the number or the address is locked. */
+export function countSignIn(store: Store, attempt: SignInAttempt, now: number): boolean {
+  const limits: Limit[] = [
+    { key: attempt.account, max: SIGN_IN_FAILS, windowMs: SIGN_IN_WINDOW, holdMs: SIGN_IN_WINDOW },
+  ]
+  return take(store, limits, now) === undefined
+}
+
+/** A right password: the number's failures are forgotten. */
+export function signInSucceeded(store: Store, attempt: SignInAttempt): void {
+  clear(store, attempt.account)
+}
+
+/** Lifts the number's lock (after a reset by SMS code, which proves the owner). */
+export function liftSignInLock(store: Store, category: number, phone: string): void {
+  clear(store, signInAttempt(category, phone, '').account)
 }
 
 /** Sessions are stored under an HMAC of the token, so the database alone does not give tokens away. */

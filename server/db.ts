@@ -61,6 +61,9 @@ export class Store {
     for (const coll of COLLECTIONS) {
       this.db.exec(`CREATE TABLE IF NOT EXISTS ${table(coll)} (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`)
     }
+    // Guard counters (sign-in failures, code requests), see limits.ts; `until` ends the count.
+    this.db.exec('CREATE TABLE IF NOT EXISTS limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, until INTEGER NOT NULL)')
+    this.db.exec('CREATE INDEX IF NOT EXISTS limits_until ON limits (until)')
   }
 
   private stmt(sql: string): Database.Statement {

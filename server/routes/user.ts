@@ -1,7 +1,10 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves and the user record.
 import type { FastifyPluginAsync } from 'fastify'
 import type { UserRecord } from '../../src/api/types'
-import { hashPassword, issueToken, ownRecord, publicRecord, requireAnyUser, requireUser, revokeSessions, verifyPassword, type StoredUser } from '../auth'
+import {
+  countSignIn, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireAnyUser, requireUser, revokeSessions,
+  signInAttempt, signInSucceeded, verifyPassword, type StoredUser,
+} from '../auth'
 import { newId } from '../db'
 import { DIGEST, fields, isPhone, optFlag, optInt, type Fields } from '../input'
 import { badRequest, notFound, ok, refuse } from '../reply'
@@ -24,9 +27,6 @@ export const USER_MSG = {
   badPassword: '密码格式有误',
   noUser: '用户不存在',
 } as const
-
-const LOGIN_WINDOW = 15 * 60 * 1000
-const LOGIN_FAILS = 10
 
 // Profile fields a worker may save, each with its check. Everything else in a sent record
 // (token, category, balance, password, server fields) is ignored.
@@ -79,26 +79,17 @@ const user: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { store } = ctx
   const findUser = (phone: string, category: number) => store.findOne<StoredUser>('users', { phone, category })
-  const failedLogins = new Map<string, { fails: number; first: number }>()
 
   app.post('/user/lgn', async (req) => {
     const body = fields(req.body)
     if (!isPhone(body.value)) throw refuse(USER_MSG.enterPhone)
     const category = optInt(body.category, 0, 99) ?? EMPLOYEE
-    const key = `${category}:${body.value}`
     const now = ctx.now()
-    const seen = failedLogins.get(key)
-    if (seen && now - seen.first > LOGIN_WINDOW) failedLogins.delete(key)
-    else if (seen && seen.fails >= LOGIN_FAILS) throw refuse(USER_MSG.tooManyLogins)
-
+    const attempt = signInAttempt(category, body.value, req.ip)
+    if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
     const found = findUser(body.value, category)
-    if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) {
-      const entry = failedLogins.get(key) ?? { fails: 0, first: now }
-      entry.fails++
-      failedLogins.set(key, entry)
-      throw refuse(USER_MSG.badLogin)
-    }
-    failedLogins.delete(key)
+    if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) throw refuse(USER_MSG.badLogin)
+    signInSucceeded(store, attempt)
     const fresh = store.get<StoredUser>('users', found._id) ?? found
     return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
   })
@@ -167,7 +158,7 @@ const user: FastifyPluginAsync = async (app) => {
     store.update<StoredUser>('users', found._id, { passwordHash })
     // A new password signs out every device.
     revokeSessions(store, found._id)
-    failedLogins.delete(`${category}:${body.value}`)
+    liftSignInLock(store, category, body.value)
     return ok(null)
   })
 

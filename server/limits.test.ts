@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
+import { startServer, type TestServer } from './testing'
+
+const MIN = 60000
+const BAD_LOGIN = '手机号或密码错误'
+const LOCKED = '登录失败次数过多，请稍后再试'
+
+let s: TestServer
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(() => s.close())
+
+async function signIn(server: TestServer, phone: string, password: string, ip = '127.0.0.1') {
+  const res = await server.app.inject({
+    method: 'POST',
+    url: '/user/lgn',
+    payload: { value: phone, password: md5(password), category: 10 },
+    remoteAddress: ip,
+  })
+  return res.json() as { code: number; codemsg: string }
+}
+
+describe('sign-in lockout', () => {
+  it('checks at most ten of a parallel burst of wrong passwords, then refuses the right one', async () => {
+    s.clock.advance(60 * MIN)
+    const phone = DEMO_LOGIN.phone
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => signIn(s, phone, `guess${i}`, `10.0.${i >> 4}.${i & 15}`)))
+    const checked = replies.filter((r) => r.codemsg === BAD_LOGIN).length
+    expect(checked).toBe(10)
+    expect(replies.filter((r) => r.codemsg === LOCKED)).toHaveLength(190)
+    expect(await signIn(s, phone, DEMO_LOGIN.password)).toMatchObject({ code: 1, codemsg: LOCKED })
+    // The lock runs 15 minutes from the tenth failure.
+    s.clock.advance(14 * MIN)
+    expect((await signIn(s, phone, DEMO_LOGIN.password)).codemsg).toBe(LOCKED)
+    s.clock.advance(MIN + 1000)
+    expect((await signIn(s, phone, DEMO_LOGIN.password)).code).toBe(0)
+  })
+
+  it('does not let the right password in among 49 wrong ones beyond the ten counted', async () => {
+    s.clock.advance(60 * MIN)
+    const phone = DEMO_LOGIN.phone
+    const wrong = Array.from({ length: 49 }, (_, i) => signIn(s, phone, `guess${i}`, `10.1.0.${i}`))
+    const replies = await Promise.all([...wrong, signIn(s, phone, DEMO_LOGIN.password, '10.1.1.1')])
+    const checked = replies.filter((r) => r.codemsg === BAD_LOGIN || r.code === 0).length
+    expect(checked).toBeLessThanOrEqual(10)
+  })
+
+  it('keeps the lock over a restart', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvi-lock-'))
+    try {
+      const first = await startServer({ dataDir })
+      for (let i = 0; i < 10; i++) await signIn(first, DEMO_LOGIN_2.phone, `x${i}`)
+      await first.close()
+      const second = await startServer({ dataDir })
+      try {
+        expect((await signIn(second, DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)).codemsg).toBe(LOCKED)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('forgets counters once they have run out', async () => {
+    s.clock.advance(60 * MIN)
+    await signIn(s, '13011110001', 'nope')
+    const keys = () => (s.app.ctx.store.db.prepare('SELECT key FROM limits').all() as { key: string }[]).map((r) => r.key).join(' ')
+    expect(keys()).toContain('13011110001')
+    s.clock.advance(60 * MIN)
+    await signIn(s, '13011110002', 'nope')
+    expect(keys()).not.toContain('13011110001')
+    expect(keys()).toContain('13011110002')
+  })
+})
