@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Doc, Store } from './db'
-import { clear, take, type Limit } from './limits'
+import { clear, release, take, type Limit } from './limits'
 import { ApiError, MSG } from './reply'
 import type { UserRecord } from '../src/api/types'
 import './context'
@@ -47,10 +47,11 @@ export async function verifyPassword(digest: unknown, stored: string | undefined
   return stored !== undefined && timingSafeEqual(key, expected)
 }
 
-// Sign-in guard: ten failures lock a number for 15 minutes. Each attempt is
+// Sign-in guard: ten failures lock a number for 15 minutes; thirty lock an address. Each attempt is
 // counted before its password is checked, so parallel guesses cannot outrun the count.
 export const SIGN_IN_WINDOW = 15 * 60 * 1000
 export const SIGN_IN_FAILS = 10
+export const SIGN_IN_FAILS_PER_ADDRESS = 30
 
 export interface SignInAttempt {
   /** Account kind and number. */
@@ -67,13 +68,15 @@ export function signInAttempt(category: number, phone: string, address: string):
 export function countSignIn(store: Store, attempt: SignInAttempt, now: number): boolean {
   const limits: Limit[] = [
     { key: attempt.account, max: SIGN_IN_FAILS, windowMs: SIGN_IN_WINDOW, holdMs: SIGN_IN_WINDOW },
+    { key: attempt.address, max: SIGN_IN_FAILS_PER_ADDRESS, windowMs: SIGN_IN_WINDOW, holdMs: SIGN_IN_WINDOW },
   ]
   return take(store, limits, now) === undefined
 }
 
-/** A right password: the number's failures are forgotten. */
+/** A right password: the number's failures are forgotten, the address's count loses this attempt. */
 export function signInSucceeded(store: Store, attempt: SignInAttempt): void {
   clear(store, attempt.account)
+  release(store, attempt.address)
 }
 
 /** Lifts the number's lock (after a reset by SMS code, which proves the owner). */

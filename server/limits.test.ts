@@ -77,4 +77,29 @@ describe('sign-in lockout', () => {
     expect(keys()).not.toContain('13011110001')
     expect(keys()).toContain('13011110002')
   })
+
+  it('lifts the lock of a number once its owner resets the password with an SMS code', async () => {
+    s.clock.advance(60 * MIN)
+    const phone = DEMO_LOGIN_2.phone
+    for (let i = 0; i < 10; i++) await signIn(s, phone, `x${i}`)
+    expect((await signIn(s, phone, DEMO_LOGIN_2.password)).codemsg).toBe(LOCKED)
+    await s.post('/user/getVerification', { value: phone, field: 'phone', exist: 'true', isOpen: true, category: 10 })
+    const code = s.sms.at(-1)!.code
+    const reset = await s.post('/user/resetPassword', { value: phone, password: md5('fresh123'), code, category: 10 })
+    expect(reset.body.code).toBe(0)
+    expect((await signIn(s, phone, 'fresh123')).code).toBe(0)
+  })
+
+  it('locks an address after thirty failures on any numbers; its right sign-ins do not count', async () => {
+    s.clock.advance(60 * MIN)
+    const ip = '192.0.2.7'
+    for (let i = 0; i < 20; i++) expect((await signIn(s, `1301111${String(i).padStart(4, '0')}`, 'nope', ip)).codemsg).toBe(BAD_LOGIN)
+    for (let i = 0; i < 15; i++) expect((await signIn(s, DEMO_LOGIN.phone, DEMO_LOGIN.password, ip)).code).toBe(0)
+    for (let i = 20; i < 30; i++) expect((await signIn(s, `1301111${String(i).padStart(4, '0')}`, 'nope', ip)).codemsg).toBe(BAD_LOGIN)
+    expect((await signIn(s, DEMO_LOGIN.phone, DEMO_LOGIN.password, ip)).codemsg).toBe(LOCKED)
+    // Other clients and the number itself are not held up.
+    expect((await signIn(s, DEMO_LOGIN.phone, DEMO_LOGIN.password, '192.0.2.8')).code).toBe(0)
+    s.clock.advance(15 * MIN + 1000)
+    expect((await signIn(s, DEMO_LOGIN.phone, DEMO_LOGIN.password, ip)).code).toBe(0)
+  })
 })
