@@ -103,3 +103,50 @@ describe('sign-in lockout', () => {
     expect((await signIn(s, DEMO_LOGIN.phone, DEMO_LOGIN.password, ip)).code).toBe(0)
   })
 })
+
+describe('code requests', () => {
+  const ask = async (phone: string, ip = '127.0.0.1', extra: Record<string, unknown> = {}) => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/user/getVerification',
+      payload: { value: phone, field: 'phone', exist: 'false', isOpen: true, category: 10, ...extra },
+      remoteAddress: ip,
+    })
+    return { status: res.statusCode, body: res.json() as { code: number; codemsg: string } }
+  }
+  const TOO_OFTEN = '请求过于频繁，请稍后再试'
+
+  it.each([0, 1, 20, 99, '11'])('refuses the account kind %s with a 400 and sends nothing', async (category) => {
+    const sent = s.sms.length
+    expect(await ask('13744440001', '198.51.100.1', { category })).toEqual({ status: 400, body: { code: 400, codemsg: '请求参数有误', result: null } })
+    expect(s.sms.length).toBe(sent)
+  })
+
+  it('sends at most five codes to a number per hour', async () => {
+    s.clock.advance(60 * MIN)
+    const phone = '13744440002'
+    for (let i = 0; i < 5; i++) {
+      expect((await ask(phone, `198.51.100.${10 + i}`)).body.code).toBe(0)
+      s.clock.advance(MIN)
+    }
+    expect((await ask(phone, '198.51.100.20')).body).toMatchObject({ code: 1, codemsg: TOO_OFTEN })
+    s.clock.advance(55 * MIN)
+    expect((await ask(phone, '198.51.100.20')).body.code).toBe(0)
+  })
+
+  it('sends at most twenty codes per client address per hour, also to parallel requests', async () => {
+    s.clock.advance(60 * MIN)
+    const sent = s.sms.length
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => ask(`137555${String(i).padStart(5, '0')}`, '198.51.100.30')))
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(20)
+    expect(replies.filter((r) => r.body.codemsg === TOO_OFTEN)).toHaveLength(10)
+    expect(s.sms.length).toBe(sent + 20)
+    expect((await ask('13755599999', '198.51.100.31')).body.code).toBe(0)
+  })
+
+  it('sends one code of a parallel burst to the same number', async () => {
+    s.clock.advance(60 * MIN)
+    const replies = await Promise.all(Array.from({ length: 10 }, (_, i) => ask('13744440003', `198.51.100.${40 + i}`)))
+    expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1)
+  })
+})

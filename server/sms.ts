@@ -1,10 +1,21 @@
-// Verification codes: six digits, valid 5 minutes, 5 wrong tries, one request per number per 60 s.
+// Verification codes: six digits, valid 5 minutes, 5 wrong tries. Sending is limited to one code per
+// number per 60 s, five per number and twenty per client address per hour.
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import { USER_CATEGORY } from '../src/api/wire'
 import type { Doc, Store } from './db'
+import { optInt } from './input'
+import { take } from './limits'
+import { badRequest } from './reply'
 
 export const CODE_TTL = 5 * 60 * 1000
 export const RESEND_AFTER = 60 * 1000
 export const MAX_TRIES = 5
+const HOUR = 60 * 60 * 1000
+export const CODES_PER_NUMBER_HOUR = 5
+export const CODES_PER_ADDRESS_HOUR = 20
+
+/** Account kinds the app asks codes for: only workers sign up and reset here. */
+const CODE_CATEGORIES: readonly number[] = [USER_CATEGORY.WORKER]
 
 /** What a code is for: registration (exist "false") or password reset (exist "true"). */
 export type CodePurpose = 'register' | 'reset'
@@ -21,12 +32,25 @@ export interface SmsDoc extends Doc {
 // One code per number and account kind; a new request replaces the old code.
 const key = (phone: string, category: number) => `${category}:${phone}`
 
-/** Seconds to wait before the number may ask again (0 when it may). */
-export function waitBefore(store: Store, phone: string, category: number, now: number): number {
-  const last = store.get<SmsDoc>('sms', key(phone, category))
-  if (!last) return 0
-  const left = last.sentAt + RESEND_AFTER - now
-  return left > 0 ? Math.ceil(left / 1000) : 0
+/** The account kind of a code request (workers when absent); any other kind is a 400. */
+export function codeCategory(value: unknown): number {
+  const category = optInt(value, 0, 99) ?? USER_CATEGORY.WORKER
+  if (!CODE_CATEGORIES.includes(category)) throw badRequest()
+  return category
+}
+
+/** Counts a code to send to the number for the client address; false (nothing counted) when one of the limits is reached. */
+export function takeCodeRequest(store: Store, phone: string, address: string, now: number): boolean {
+  const refused = take(
+    store,
+    [
+      { key: `sms-wait:${phone}`, max: 1, windowMs: RESEND_AFTER },
+      { key: `sms-hour:${phone}`, max: CODES_PER_NUMBER_HOUR, windowMs: HOUR },
+      { key: `sms-ip:${address}`, max: CODES_PER_ADDRESS_HOUR, windowMs: HOUR },
+    ],
+    now,
+  )
+  return refused === undefined
 }
 
 export function issueCode(store: Store, phone: string, category: number, purpose: CodePurpose, now: number): string {
@@ -43,7 +67,7 @@ export function consumeCode(store: Store, phone: string, category: number, purpo
   const given = Buffer.from(typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '')
   const right = given.length === doc.code.length && timingSafeEqual(given, Buffer.from(doc.code))
   if (right) {
-    // Keep the record (without a usable code) so the 60 s resend rule still holds.
+    // Voided, not removed: the record still tells when the number was last sent a code.
     store.put<SmsDoc>('sms', { ...doc, tries: MAX_TRIES })
     return true
   }

@@ -8,7 +8,7 @@ import {
 import { newId } from '../db'
 import { DIGEST, fields, isPhone, optFlag, optInt, type Fields } from '../input'
 import { badRequest, notFound, ok, refuse } from '../reply'
-import { consumeCode, issueCode, waitBefore } from '../sms'
+import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../sms'
 
 const EMPLOYEE = 10
 
@@ -101,13 +101,13 @@ const user: FastifyPluginAsync = async (app) => {
     if (body.field !== undefined && body.field !== 'phone') throw badRequest()
     const exist = optFlag(body.exist)
     if (exist === undefined) throw badRequest()
-    const category = optInt(body.category, 0, 99) ?? EMPLOYEE
+    const category = codeCategory(body.category)
     const phone = body.value
     const known = !!findUser(phone, category)
     if (!exist && known) throw refuse(USER_MSG.taken)
     if (exist && !known) throw refuse(USER_MSG.unknown)
     const now = ctx.now()
-    if (waitBefore(store, phone, category, now) > 0) throw refuse(USER_MSG.tooOften)
+    if (!takeCodeRequest(store, phone, req.ip, now)) throw refuse(USER_MSG.tooOften)
     const code = issueCode(store, phone, category, exist ? 'reset' : 'register', now)
     ctx.sendSms(phone, code)
     return ok(null)
