@@ -1,6 +1,6 @@
 // Password hashes and session tokens.
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Doc, Store } from './db'
 import { clear, release, take, type Limit } from './limits'
 import { ApiError, MSG } from './reply'
@@ -97,6 +97,13 @@ export function issueToken(store: Store, secret: string, userId: string, now: nu
 
 export function revokeSessions(store: Store, userId: string): number {
   return store.removeWhere<Session>('sessions', (s) => s.userId === userId)
+}
+
+/** Ends every session of the user: their tokens stop working and their open push sockets close. */
+export function endSessions(app: FastifyInstance, userId: string): number {
+  const n = revokeSessions(app.ctx.store, userId)
+  if (app.hasDecorator('pushHub')) app.pushHub.closeUser(userId)
+  return n
 }
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/i

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Doc } from './db'
 import { CLOSE } from './push'
-import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -229,5 +229,44 @@ describe('push socket', () => {
     const c = await connect(auth())
     expect(await c.closed).toEqual({ code: close.code, reason: close.reason })
     expect(c.frames).toEqual([])
+  })
+  describe('when sessions end', () => {
+    const askCode = (value: string, exist: string) => s.post('/user/getVerification', { value, field: 'phone', exist, isOpen: true, category: 10 })
+    let fresh: { _id: string; phone: string; token: string }
+    beforeAll(async () => {
+      const phone = '13766660001'
+      await askCode(phone, 'false')
+      const reg = await s.post('/user/register', { name: '周强', value: phone, password: md5('old123'), category: 10, code: s.sms.at(-1)!.code, source_from: 0 })
+      fresh = reg.body.result
+    })
+
+    it('a password reset closes the sockets opened with the old token, and nothing more reaches them', async () => {
+      const a = await connect({ kind: 'auth', alias: fresh.phone, token: fresh.token })
+      const b = await connect({ kind: 'auth', alias: fresh.phone, token: fresh.token })
+      await Promise.all([a.next(), b.next()])
+      s.clock.advance(61000)
+      await askCode(fresh.phone, 'true')
+      const reset = await s.post('/user/resetPassword', { value: fresh.phone, password: md5('new123'), code: s.sms.at(-1)!.code, category: 10 })
+      expect(reset.body.code).toBe(0)
+      for (const c of [a, b]) expect(await c.closed).toEqual({ code: CLOSE.ended.code, reason: CLOSE.ended.reason })
+      s.app.pushHub.send(fresh._id, { pushtype: 100300 })
+      expect([...a.frames, ...b.frames]).toEqual([{ kind: 'ready' }, { kind: 'ready' }])
+      expect(s.app.pushHub.connected(fresh._id)).toBe(0)
+      // The old token is refused when the app reconnects with it.
+      const again = await connect({ kind: 'auth', alias: fresh.phone, token: fresh.token })
+      expect((await again.closed).code).toBe(CLOSE.badToken.code)
+    })
+
+    it('a socket whose session is gone gets the next push as a close instead', async () => {
+      const user = await s.login(fresh.phone, 'new123')
+      clearQueue(fresh._id)
+      const c = await connect({ kind: 'auth', alias: fresh.phone, token: user.token })
+      await c.next()
+      // Sessions removed behind the hub's back (another process, a tool).
+      s.app.ctx.store.removeWhere('sessions', (d) => d.userId === fresh._id)
+      s.app.pushHub.send(fresh._id, { pushtype: 100300 })
+      expect(await c.closed).toEqual({ code: CLOSE.ended.code, reason: CLOSE.ended.reason })
+      expect(c.frames).toEqual([{ kind: 'ready' }])
+    })
   })
 })

@@ -22,6 +22,8 @@ export const CLOSE = {
   badToken: { code: 4401, reason: 'token refused' },
   badAlias: { code: 4403, reason: 'alias refused' },
   timeout: { code: 4408, reason: 'no auth in time' },
+  /** The session the socket was opened with ended (password reset). */
+  ended: { code: 4401, reason: 'session ended' },
 } as const
 
 const AUTH_TIMEOUT_MS = 10000
@@ -37,6 +39,8 @@ interface QueueRow {
 
 export class PushHub {
   private sockets = new Map<string, Set<WebSocket>>()
+  /** Per socket: whether the session it was opened with still stands. */
+  private signedIn = new WeakMap<WebSocket, () => boolean>()
 
   constructor(
     private store: Store,
@@ -70,8 +74,24 @@ export class PushHub {
     db.prepare(
       'DELETE FROM push_queue WHERE userId = ? AND seq NOT IN (SELECT seq FROM push_queue WHERE userId = ? ORDER BY seq DESC LIMIT ?)',
     ).run(user._id, user._id, MAX_QUEUED)
-    for (const ws of this.sockets.get(user._id) ?? []) this.deliver(ws, { seq, kind, extras: JSON.stringify(extras) })
+    for (const ws of this.sockets.get(user._id) ?? []) {
+      // A session may end without the hub being told (another process): checked before every push.
+      if (this.signedIn.get(ws)?.() === false) this.end(user._id, ws)
+      else this.deliver(ws, { seq, kind, extras: JSON.stringify(extras) })
+    }
     return seq
+  }
+
+  /** Closes every socket of the user (their sessions ended); queued pushes stay for the next sign-in. */
+  closeUser(userId: string): void {
+    for (const ws of this.sockets.get(userId) ?? []) this.end(userId, ws)
+  }
+
+  private end(userId: string, ws: WebSocket): void {
+    const set = this.sockets.get(userId)
+    set?.delete(ws)
+    if (set && set.size === 0) this.sockets.delete(userId)
+    ws.close(CLOSE.ended.code, CLOSE.ended.reason)
   }
 
   /** Pushes waiting for the worker, oldest first. */
@@ -114,6 +134,9 @@ export class PushHub {
         if (!user) return ws.close(CLOSE.badToken.code, CLOSE.badToken.reason)
         if (!user.phone || user.phone !== frame.alias) return ws.close(CLOSE.badAlias.code, CLOSE.badAlias.reason)
         userId = user._id
+        const token = frame.token
+        const owner = userId
+        this.signedIn.set(ws, () => resolveToken(token)?._id === owner)
         let set = this.sockets.get(userId)
         if (!set) this.sockets.set(userId, (set = new Set()))
         set.add(ws)

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { UserRecord } from '../../src/api/types'
 import {
-  countSignIn, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireAnyUser, requireUser, revokeSessions,
+  countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireAnyUser, requireUser,
   signInAttempt, signInSucceeded, verifyPassword, type StoredUser,
 } from '../auth'
 import { newId } from '../db'
@@ -157,7 +157,7 @@ const user: FastifyPluginAsync = async (app) => {
     const passwordHash = await hashPassword(body.password)
     store.update<StoredUser>('users', found._id, { passwordHash })
     // A new password signs out every device.
-    revokeSessions(store, found._id)
+    endSessions(app, found._id)
     liftSignInLock(store, category, body.value)
     return ok(null)
   })
