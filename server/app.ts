@@ -10,7 +10,8 @@ import type { ServerContext } from './context'
 import { Store } from './db'
 import { ApiError, envelope, MSG } from './reply'
 import { routes } from './routes'
-import { seedIfEmpty } from './seed'
+import { devForThisMachineOnly } from './routes/dev'
+import { openDemoAccounts, seedIfEmpty } from './seed'
 import { MAX_UPLOAD } from './routes/upload'
 
 export const DB_FILE = 'tolvi.db'
@@ -78,6 +79,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send(envelope(500, MSG.serverError))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, MSG.notFound)))
+  app.addHook('onRequest', devForThisMachineOnly)
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD, files: 1, fields: 20, fieldSize: 4096, parts: 30, headerPairs: 100 },
@@ -91,7 +93,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   }
 
   try {
-    if (opts.seed ?? true) await seedIfEmpty(store, uploadDir, ctx.now())
+    if (opts.seed ?? true) {
+      await seedIfEmpty(store, uploadDir, ctx.now())
+      await openDemoAccounts(store, uploadDir, ctx.now(), ctx.demo)
+    }
     await app.ready()
   } catch (e) {
     await app.close()

@@ -11,6 +11,8 @@ import './context'
 export interface StoredUser extends UserRecord {
   passwordHash?: string
   create?: number
+  /** A seeded demo account: signs in with the demo password in demo mode only. */
+  demo?: boolean
 }
 
 interface Session extends Doc {
@@ -137,7 +139,7 @@ export function requireUser(req: FastifyRequest, userId?: unknown): Caller {
   return caller
 }
 
-const PRIVATE = ['passwordHash'] as const
+const PRIVATE = ['passwordHash', 'demo'] as const
 
 /** The record as its owner receives it (with the token when one is given). */
 export function ownRecord(user: StoredUser, token?: string): UserRecord {

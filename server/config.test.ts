@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { loadSecret, loadSettings } from './config'
+import { isLoopback, loadSecret, loadSettings } from './config'
 import { DEMO_LOGIN } from './seed'
 import { startServer } from './testing'
 
@@ -28,8 +28,32 @@ describe('settings', () => {
     [{ DEMO: '0' }, { demo: false }],
     [{ DEMO: 'false' }, { demo: false }],
     [{ DEMO: '1' }, { demo: true }],
+    // Demo mode is off by default once the server listens beyond this machine.
+    [{ HOST: '0.0.0.0' }, { demo: false }],
+    [{ HOST: '::' }, { demo: false }],
+    [{ HOST: '192.168.1.5' }, { demo: false }],
+    [{ HOST: '0.0.0.0', DEMO: '1' }, { demo: true }],
+    [{ HOST: 'localhost' }, { demo: true }],
+    [{ HOST: '::1' }, { demo: true }],
+    [{ HOST: '127.0.0.2', DEMO: '0' }, { demo: false }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([
+    ['127.0.0.1', true],
+    ['127.255.0.9', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['::FFFF:127.1.2.3', true],
+    ['10.0.0.1', false],
+    ['128.0.0.1', false],
+    ['::ffff:10.0.0.1', false],
+    ['::2', false],
+    ['0.0.0.0', false],
+    ['', false],
+  ])('takes %s as loopback: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected)
   })
 
   it('refuses a port that is no port', () => {

@@ -1,6 +1,7 @@
 // Server settings from the environment, with safe local defaults.
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 
 export interface ServerSettings {
@@ -8,7 +9,7 @@ export interface ServerSettings {
   host: string
   /** Folder of the database, the uploads and the generated secret. */
   dataDir: string
-  /** Demo mode: the demo console and the code peek under /dev are served. */
+  /** Demo mode: the demo accounts, and the demo console and the code peek under /dev (to this machine only). */
   demo: boolean
   upgradeVersion: string
 }
@@ -20,14 +21,28 @@ export function demoPassword(env: NodeJS.ProcessEnv = process.env): string {
 
 const OFF = new Set(['0', 'false', 'off', 'no'])
 
+const LOOPBACK = new BlockList()
+LOOPBACK.addSubnet('127.0.0.0', 8, 'ipv4')
+LOOPBACK.addAddress('::1', 'ipv6')
+
+/** An address of this machine only: 127.0.0.0/8, ::1, or 127.x mapped into IPv6. */
+export function isLoopback(address: string): boolean {
+  const family = isIP(address)
+  return family !== 0 && LOOPBACK.check(address, family === 4 ? 'ipv4' : 'ipv6')
+}
+
+const isLoopbackHost = (host: string) => host === 'localhost' || isLoopback(host)
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const host = env.HOST || '127.0.0.1'
   return {
     port,
-    host: env.HOST || '127.0.0.1',
+    host,
     dataDir: resolve(env.DATA_DIR || 'data'),
-    demo: !OFF.has(String(env.DEMO ?? '1').trim().toLowerCase()),
+    // Off by default once the server is reachable from other machines; DEMO turns it on or off outright.
+    demo: env.DEMO ? !OFF.has(env.DEMO.trim().toLowerCase()) : isLoopbackHost(host),
     upgradeVersion: env.UPGRADE_VERSION || '4.2.5',
   }
 }

@@ -29,3 +29,33 @@ describe('employer console', () => {
     expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
+
+describe('demo helpers from other machines', () => {
+  let demo: TestServer
+  beforeAll(async () => {
+    demo = await startServer()
+  })
+  afterAll(() => demo.close())
+
+  const calls = [
+    ['GET', '/dev/console'],
+    ['GET', '/dev/employer/world'],
+    ['GET', '/dev/sms/latest?phone=13800138000'],
+    ['POST', '/dev/employer/paymentNotice'],
+  ] as const
+  const call = (method: 'GET' | 'POST', url: string, remoteAddress: string) =>
+    demo.app.inject({ method, url, remoteAddress, ...(method === 'POST' ? { payload: { phone: '13800138000' } } : {}) })
+
+  it.each(calls.flatMap(([m, u]) => ['203.0.113.5', '::ffff:10.1.2.3', '2001:db8::1'].map((ip) => [m, u, ip] as const)))(
+    '%s %s is not found from %s',
+    async (method, url, ip) => {
+      const res = await call(method, url, ip)
+      expect(res.statusCode).toBe(404)
+      expect(res.json()).toEqual({ code: 404, codemsg: '接口不存在', result: null })
+    },
+  )
+
+  it.each(['127.0.0.2', '::1', '::ffff:127.0.0.1'])('answers loopback clients such as %s', async (ip) => {
+    for (const [method, url] of calls) expect((await call(method, url, ip)).body, url).not.toContain('接口不存在')
+  })
+})

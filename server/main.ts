@@ -36,10 +36,14 @@ const port = bound && typeof bound === 'object' ? bound.port : settings.port
 const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
 console.log(`[server] Tolvi人才 local platform server at ${base}`)
 console.log(`[server] data folder ${settings.dataDir}`)
-// The demo accounts' login is public by design (see README): print it so the demo can be tried.
-const { phone: demoPhone, password: demoPass } = DEMO_LOGIN
-console.log(`[server] demo sign-in (mobile / 密码): ${demoPhone} / ${demoPass}`)
-if (settings.demo) console.log(`[server] employer console: ${base}/dev/console`)
+if (settings.demo) {
+  // The demo accounts' login is public by design (see README): print it so the demo can be tried.
+  const { phone: demoPhone, password: demoPass } = DEMO_LOGIN
+  console.log(`[server] demo sign-in (mobile / 密码): ${demoPhone} / ${demoPass}`)
+  console.log(`[server] employer console (this machine only): ${base}/dev/console`)
+} else {
+  console.log('[server] demo mode off: no demo accounts, no /dev helpers (DEMO=1 turns them on)')
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoredUser } from './auth'
 import { distanceMetres } from './geo'
-import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from './seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5, type StoredTask } from './seed'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -125,6 +125,55 @@ describe('the demo world', () => {
       expect(again.app.ctx.store.count('users')).toBe(users)
       await again.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
       await again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('outside demo mode', () => {
+  const demoPhones: string[] = [DEMO_LOGIN.phone, DEMO_LOGIN_2.phone]
+  const signIn = (server: TestServer, phone: string) => server.post('/user/lgn', { value: phone, password: md5(DEMO_LOGIN.password), category: 10 })
+
+  it('seeds the tasks and employers, but no account anyone can sign in to', async () => {
+    const live = await startServer({ demo: false })
+    try {
+      const users = live.app.ctx.store.find<StoredUser>('users')
+      expect(live.app.ctx.store.count('tasks')).toBeGreaterThanOrEqual(60)
+      expect(users.filter((u) => u.category === 20).length).toBeGreaterThan(0)
+      expect(users.filter((u) => demoPhones.includes(u.phone!))).toEqual([])
+      expect(users.filter((u) => u.passwordHash)).toEqual([])
+      for (const phone of demoPhones) expect((await signIn(live, phone)).body.codemsg).toBe('手机号或密码错误')
+    } finally {
+      await live.close()
+    }
+  })
+
+  it('shuts the demo accounts of a demo database and ends their sessions; demo mode opens them again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvi-demo-off-'))
+    try {
+      const first = await startServer({ dataDir: dir })
+      const me = await first.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
+      await first.close()
+      const live = await startServer({ dataDir: dir, demo: false })
+      expect((await signIn(live, DEMO_LOGIN.phone)).body.codemsg).toBe('手机号或密码错误')
+      expect((await live.get(`/user/getUserInfo?userId=${me._id}`, me.token)).status).toBe(401)
+      await live.close()
+      const again = await startServer({ dataDir: dir })
+      expect((await again.login(DEMO_LOGIN.phone, DEMO_LOGIN.password))._id).toBe(me._id)
+      await again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('gives a database first started without demo mode its demo accounts once demo mode is on', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tolvi-demo-on-'))
+    try {
+      await (await startServer({ dataDir: dir, demo: false })).close()
+      const demo = await startServer({ dataDir: dir })
+      expect((await demo.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)).name).toBe(DEMO_LOGIN_2.name)
+      await demo.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

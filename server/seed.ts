@@ -1,10 +1,11 @@
-// The demo world, created on first start: configuration, category tree, employers, tasks and two workers.
+// The demo world, created on first start: configuration, category tree, employers and tasks; and the
+// demo accounts (two workers, the employers' sign-ins), open in demo mode only.
 import { USER_CATEGORY } from '../src/api/wire'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CategoryNode, ConfigRecord, TaskAddress, TaskRecord } from '../src/api/types'
-import { hashPassword, type StoredUser } from './auth'
+import { hashPassword, revokeSessions, type StoredUser } from './auth'
 import { demoPassword } from './config'
 import { newId, type Doc, type Store } from './db'
 import * as pictures from './pictures'
@@ -14,6 +15,7 @@ import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
 /** The demo sign-ins, printed at start. */
 export const DEMO_LOGIN = { phone: '13800138000', password: demoPassword(), name: '张伟' } as const
 export const DEMO_LOGIN_2 = { phone: '13900139000', password: demoPassword(), name: '李娜' } as const
+const DEMO_WORKERS = [DEMO_LOGIN, DEMO_LOGIN_2]
 
 export const CONFIG_ID = 'platform'
 export const LAYOUT_ID = 'layout'
@@ -110,12 +112,10 @@ export function platformConfig(pics: { splash: string; guide: string[] }): Confi
   }
 }
 
-/** Seeds the world unless it is there already; true when it seeded. */
+/** Seeds the world unless it is there already; true when it seeded. The accounts get no password here (see openDemoAccounts). */
 export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.now()): Promise<boolean> {
   if (store.get('config', CONFIG_ID)) return false
   const pics = drawPictures(uploadDir)
-  const demoDigest = md5(DEMO_LOGIN.password)
-  const hashes = await Promise.all([DEMO_LOGIN, DEMO_LOGIN_2, ...EMPLOYERS].map(() => hashPassword(demoDigest)))
   const rand = seeded(20240917)
 
   store.transaction(() => {
@@ -132,7 +132,7 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
         category: USER_CATEGORY.EMPLOYER,
         name: def.contact,
         phone: def.phone,
-        passwordHash: hashes[2 + i],
+        demo: true,
         company: { name: def.company, shortName: def.shortName },
         photo: { url: pics.logos[i], status: 200, create: created },
         background: pics.banners[i % pics.banners.length],
@@ -208,19 +208,28 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
       }
     })
 
-    const workerCreated = now - 120 * DAY_MS
-    store.insert<StoredUser>('users', {
+    // Written last: its presence marks a finished seed.
+    store.put<ConfigDoc>('config', platformConfig(pics))
+  })
+  return true
+}
+
+/** The two demo workers as first created. */
+function demoWorkers(avatar: string, now: number): StoredUser[] {
+  const workerCreated = now - 120 * DAY_MS
+  return [
+    {
       _id: newId(workerCreated),
       category: USER_CATEGORY.WORKER,
       name: DEMO_LOGIN.name,
       phone: DEMO_LOGIN.phone,
-      passwordHash: hashes[0],
+      demo: true,
       sex: '男',
       birthday: '1993-06-18',
       education: 2,
       languages: ['0'],
       residence: { province: '北京市', city: '北京市', dist: '海淀区' },
-      photo: { url: pics.avatars[0], status: 200, create: workerCreated },
+      photo: { url: avatar, status: 200, create: workerCreated },
       realMoney: 152800,
       skillsAndTimes: [
         { skillName2: '服务员', operationTime: 1 },
@@ -231,22 +240,53 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
       latitude: 39.9836,
       source_from: 0,
       create: workerCreated,
-    })
-    store.insert<StoredUser>('users', {
+    },
+    {
       _id: newId(now - 3 * DAY_MS),
       category: USER_CATEGORY.WORKER,
       name: DEMO_LOGIN_2.name,
       phone: DEMO_LOGIN_2.phone,
-      passwordHash: hashes[1],
+      demo: true,
       realMoney: 0,
       skillsAndTimes: [],
       focusSkill: [],
       source_from: 0,
       create: now - 3 * DAY_MS,
-    })
+    },
+  ]
+}
 
-    // Written last: its presence marks a finished seed.
-    store.put<ConfigDoc>('config', platformConfig(pics))
+/**
+ * In demo mode the demo accounts take the demo password (the workers are created when missing);
+ * outside it they have no password, so nobody can sign in to them, and their sessions end.
+ */
+export async function openDemoAccounts(store: Store, uploadDir: string, now: number, open: boolean): Promise<void> {
+  if (!open) {
+    store.transaction(() => {
+      for (const user of store.find<StoredUser>('users', { demo: true })) {
+        if (!user.passwordHash) continue
+        store.update<StoredUser>('users', user._id, (doc) => {
+          const next = { ...doc }
+          delete next.passwordHash
+          return next
+        })
+        revokeSessions(store, user._id)
+      }
+    })
+    return
+  }
+  const missing = DEMO_WORKERS.some((w) => !store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER }))
+  const workers = missing ? demoWorkers(drawPictures(uploadDir).avatars[0], now) : []
+  const shut = store.find<StoredUser>('users', { demo: true }).filter((u) => !u.passwordHash).length
+  if (!workers.length && !shut) return
+  const digest = md5(DEMO_LOGIN.password)
+  const hashes = await Promise.all(Array.from({ length: workers.length + shut }, () => hashPassword(digest)))
+  store.transaction(() => {
+    for (const w of workers) {
+      if (!store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER })) store.insert<StoredUser>('users', { ...w, passwordHash: hashes.pop() })
+    }
+    for (const user of store.find<StoredUser>('users', { demo: true })) {
+      if (!user.passwordHash && hashes.length) store.update<StoredUser>('users', user._id, { passwordHash: hashes.pop() })
+    }
   })
-  return true
 }

@@ -1,8 +1,14 @@
-// /dev/…: demo-mode helpers (absent when DEMO=0).
-import type { FastifyPluginAsync } from 'fastify'
+// /dev/…: demo-mode helpers (absent when DEMO=0, and to other machines).
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { isLoopback } from '../config'
 import { fields, isPhone } from '../input'
 import { badRequest, notFound, ok } from '../reply'
 import { latestCode } from '../sms'
+
+/** onRequest hook: the /dev helpers are not there for clients on other machines. */
+export async function devForThisMachineOnly(req: FastifyRequest): Promise<void> {
+  if (req.routeOptions.url?.startsWith('/dev/') && !isLoopback(req.ip)) throw notFound()
+}
 
 const dev: FastifyPluginAsync = async (app) => {
   if (!app.ctx.demo) return
