@@ -61,18 +61,16 @@ export function issueCode(store: Store, phone: string, category: number, purpose
 
 /** Checks and, when right, uses up the code. A wrong code counts a try; the fifth wrong try voids it. */
 export function consumeCode(store: Store, phone: string, category: number, purpose: CodePurpose, code: unknown, now: number): boolean {
-  const id = key(phone, category)
-  const doc = store.get<SmsDoc>('sms', id)
-  if (!doc || doc.purpose !== purpose || doc.tries >= MAX_TRIES || now - doc.sentAt > CODE_TTL) return false
   const given = Buffer.from(typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '')
-  const right = given.length === doc.code.length && timingSafeEqual(given, Buffer.from(doc.code))
-  if (right) {
-    // Voided, not removed: the record still tells when the number was last sent a code.
-    store.put<SmsDoc>('sms', { ...doc, tries: MAX_TRIES })
-    return true
-  }
-  store.put<SmsDoc>('sms', { ...doc, tries: doc.tries + 1 })
-  return false
+  // One transaction: the try is read and counted under the same lock.
+  return store.transaction(() => {
+    const doc = store.get<SmsDoc>('sms', key(phone, category))
+    if (!doc || doc.purpose !== purpose || doc.tries >= MAX_TRIES || now - doc.sentAt > CODE_TTL) return false
+    const right = given.length === doc.code.length && timingSafeEqual(given, Buffer.from(doc.code))
+    // A used code is voided, not removed, like one with too many wrong tries.
+    store.put<SmsDoc>('sms', { ...doc, tries: right ? MAX_TRIES : doc.tries + 1 })
+    return right
+  })
 }
 
 /** The newest code sent to a number (demo mode only). */
