@@ -44,7 +44,7 @@ app.onMount()
 
 const deepLink = startUrl(location.hash)
 void nav.relaunch(`/${ENTRY_PATH}`).then(async () => {
-  if (deepLink) void nav.open(`/${deepLink}`)
+  if (deepLink) void nav.open(deepLink)
   await nextTick()
   await stylesReady()
   liftBootScreen()

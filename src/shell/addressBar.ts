@@ -1,15 +1,16 @@
 // Mirrors the top screen in the address bar as #/<path>?<query> and maps the
 // browser's back button onto the stack.
 import { buildUrl, parseUrl, type Navigator } from './navigator'
-import { ENTRY_PATH, findPage } from './pages'
+import { ENTRY_PATH, findPage, type PageUrl } from './pages'
 
 /** The screen named by the address at start, if it is one of ours. */
-export function startUrl(hash: string): string | undefined {
+export function startUrl(hash: string): PageUrl | undefined {
   const raw = hash.replace(/^#\/?/, '')
   if (!raw) return undefined
   const { path, query } = parseUrl(raw)
-  if (path === ENTRY_PATH || !findPage(path)) return undefined
-  return buildUrl(path, query)
+  const def = findPage(path)
+  if (!def || def.path === ENTRY_PATH) return undefined
+  return buildUrl(def.path, query)
 }
 
 export function bindAddressBar(nav: Navigator): void {
