@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App, compareVersions } from './App'
-import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { createTestContext, type TestContext } from '@/shell/testing/context'
 import type { PushExtras } from '@/platform/types'
 
 const USER = { _id: 'u1', phone: '13800138000', token: 'a'.repeat(64) }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
+import { createTestContext } from '@/shell/testing/context'
 import type { Component } from 'vue'
 import { builtScreens, createCatalogue, pages, findPage, type PageUrl } from './pages'
 import { buildUrl, Navigator, parseUrl } from './navigator'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
+import { createTestContext } from '@/shell/testing/context'
 
 const ok = (url: string) => JSON.stringify({ code: 0, codemsg: '操作成功', result: { url } })
 

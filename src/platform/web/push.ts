@@ -1,7 +1,11 @@
 import { PushListeners } from '../pushListeners'
-import type { UserRecord } from '@/api/types'
 import type { KeyValueStorage, Push, PushExtras } from '../types'
 
+/** The parts of the stored user record the channel needs. */
+interface StoredUser {
+  phone?: string
+  token?: string
+}
 
 /** What the push hub sends. */
 interface HubFrame {
@@ -73,7 +77,7 @@ export class WebPush extends PushListeners implements Push {
   private async connect(): Promise<void> {
     const attempt = ++this.attempt
     this.retry = undefined
-    const user = await this.storage.get<UserRecord>('currentUser')
+    const user = await this.storage.get<StoredUser>('currentUser')
     if (attempt !== this.attempt) return
     // The plug-in keeps its alias over restarts; here the stored user stands in for it.
     const alias = this.alias?.alias ?? user?.phone

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { createTestContext, type TestContext } from '@/shell/testing/context'
 import type { UserRecord } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'

@@ -8,7 +8,7 @@ import { Navigator, type PageEntry } from '@/shell/navigator'
 import { builtScreens, createCatalogue, type PagePath, type PageUrl, type ScreenLoader } from '@/shell/pages'
 import type { Screen } from '@/shell/screen'
 import { useStore } from '@/store'
-import { createFakePlatform, type FakePlatform } from './index'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 
 // Taken at import, before a test fakes the timers.
 const realSetImmediate = globalThis.setImmediate
