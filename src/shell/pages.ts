@@ -16,8 +16,8 @@ export interface PageOptions {
   noBounce?: boolean
   /** Tab index, for the four tab screens. */
   tab?: number
-  /** A button at the right of the title bar: an icon-font glyph and its size. */
-  titleButton?: { glyph: string; fontSize: string }
+  /** A button at the right of the title bar: a Vant icon name and its size. */
+  titleButton?: { icon: string; fontSize: string }
 }
 
 export interface ScreenModule {
@@ -50,7 +50,7 @@ const table = [
   ['pages/login/forget/forget', '找回密码', {}],
   ['pages/login/register/register', '用户注册', {}],
   ['pages/login/privacy/privacy', '用户隐私申明', {}],
-  ['pages/chat/index/index', '腾讯云Im登录', { titleButton: { glyph: '\ue6d1', fontSize: '16px' } }],
+  ['pages/chat/index/index', '腾讯云Im登录', { titleButton: { icon: 'ellipsis', fontSize: '16px' } }],
   ['submywork/pages/application/application', '应聘管理', { ...R, ...B40 }],
   ['submywork/pages/videoFace/videoFace', '视频面试', { ...T }],
   ['submywork/pages/employTidy/employTidy', '日程管理', { ...R }],
