@@ -41,9 +41,9 @@ export function createConsFun(ctx: ConsFunDeps) {
     getImgUrl_Crop: s.getImgUrl_Crop.bind(s),
     getCamera: s.getCamera.bind(s),
     getRecode: s.getRecode.bind(s),
-    /** Brings the shell title bar back after a capture hid it. */
+    /** Shows (after a capture) or hides (for one) the current screen's shell title bar. */
     ctrlNVBar(on: boolean): void {
-      if (on) ctx.platform.ui.setTitleBarShown(true)
+      ctx.platform.ui.setTitleBarShown(on)
     },
   }
 }

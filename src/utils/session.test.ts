@@ -49,6 +49,13 @@ describe('session helpers', () => {
     expect(await t.storage.get('skills2Arr')).toEqual(tree)
   })
 
+  it('ctrlNVBar switches the shell title bar as asked', () => {
+    const t = createTestContext()
+    t.ctx.consVar.consFun.ctrlNVBar(false)
+    t.ctx.consVar.consFun.ctrlNVBar(true)
+    expect(t.ui.titleBarShown).toEqual([false, true])
+  })
+
   it.each([
     ['android', ['android.permission.CAMERA', 'android.permission.RECORD_AUDIO']],
     ['ios', []],
