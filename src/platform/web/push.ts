@@ -16,6 +16,8 @@ interface HubFrame {
 
 export const RETRY_FIRST_MS = 1000
 export const RETRY_MAX_MS = 30000
+/** An attempt the hub has not confirmed by then is given up and retried with back-off, ms. */
+export const CONNECT_TIMEOUT_MS = 60000
 
 /** ws(s):// address of the push hub under the server base ('' = this page's origin). */
 export function pushUrl(serverBase: string): string {
@@ -36,6 +38,7 @@ export class WebPush extends PushListeners implements Push {
   private connected = false
   private delay = RETRY_FIRST_MS
   private retry: ReturnType<typeof setTimeout> | undefined
+  private timeout: ReturnType<typeof setTimeout> | undefined
   // Bumped on every (re)connect so a late storage read or socket event of an older attempt is dropped.
   private attempt = 0
 
@@ -68,6 +71,7 @@ export class WebPush extends PushListeners implements Push {
   private drop(): void {
     if (this.retry !== undefined) clearTimeout(this.retry)
     this.retry = undefined
+    this.stopTimeout()
     const old = this.socket
     this.socket = undefined
     if (old) old.close(1000)
@@ -92,18 +96,32 @@ export class WebPush extends PushListeners implements Push {
       return this.scheduleRetry()
     }
     this.socket = ws
+    this.timeout = setTimeout(() => {
+      this.timeout = undefined
+      if (this.socket !== ws) return
+      console.warn('[platform/web/push] the push hub did not answer in time; trying again later')
+      this.socket = undefined
+      ws.close(1000)
+      this.scheduleRetry()
+    }, CONNECT_TIMEOUT_MS)
     ws.onopen = () => ws.send(JSON.stringify({ kind: 'auth', alias, token }))
     ws.onmessage = (ev: MessageEvent) => {
       if (this.socket === ws) this.onFrame(ws, ev.data)
     }
     ws.onclose = () => {
       if (this.socket !== ws) return
+      this.stopTimeout()
       this.socket = undefined
       this.setConnected(false)
       this.scheduleRetry()
     }
     // A close event always follows an error.
     ws.onerror = () => {}
+  }
+
+  private stopTimeout(): void {
+    if (this.timeout !== undefined) clearTimeout(this.timeout)
+    this.timeout = undefined
   }
 
   private scheduleRetry(): void {
@@ -128,6 +146,7 @@ export class WebPush extends PushListeners implements Push {
     }
     if (!frame || typeof frame !== 'object') return
     if (frame.kind === 'ready') {
+      this.stopTimeout()
       this.delay = RETRY_FIRST_MS
       this.setConnected(true)
       return
