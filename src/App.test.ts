@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App, compareVersions } from './App'
-import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { createTestContext, type TestContext } from '@/shell/testing/context'
 import type { PushExtras } from '@/platform/types'
 
 const USER = { _id: 'u1', phone: '13800138000', token: 'a'.repeat(64) }
@@ -135,6 +135,30 @@ describe('call events', () => {
     await t.settle()
     expect(t.ui.toasts).toEqual(['企业发起了视频面试请求'])
     expect(t.stackPaths()).toEqual(['submywork/pages/videoFace/videoFace'])
+  })
+
+  describe('without a time stamp', () => {
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+    const INCOMING = '企业发起了视频面试请求'
+    const CANCELLED = '企业取消了电话呼叫'
+
+    it.each<[string, [PushExtras, number][], string[]]>([
+      // Both kinds of push of one call; the second with RTCtype as text.
+      ['the same call twice rings once', [[call(0, undefined), 0], [call('0', undefined), 0]], [INCOMING]],
+      ['a repeat within the window rings once, however often it comes', [[call(0, undefined), 0], [call(0, undefined), 6000], [call(0, undefined), 6000]], [INCOMING]],
+      ['the same call after the window rings again', [[call(0, undefined), 0], [call(0, undefined), 10000]], [INCOMING, INCOMING]],
+      ['call, cancel, call rings twice', [[call(0, undefined), 0], [call(1, undefined), 1000], [call(0, undefined), 1000]], [INCOMING, CANCELLED, INCOMING]],
+      ['a call about another task rings', [[call(0, undefined), 0], [call(0, undefined, { taskId: 't4' }), 0]], [INCOMING, INCOMING]],
+    ])('%s', async (_n, events, toasts) => {
+      const { t } = await launch()
+      for (const [extras, wait] of events) {
+        await vi.advanceTimersByTimeAsync(wait)
+        await push(t, extras)
+      }
+      expect(t.ui.toasts).toEqual(toasts)
+      expect(t.stackPaths()).toHaveLength(toasts.length)
+    })
   })
 
   it('a repeated event still updates _RTCtype and timeStamp for the video screen', async () => {

@@ -21,6 +21,19 @@ const VIDEO_FACE = '/submywork/pages/videoFace/videoFace'
 
 // Call events whose time stamp is remembered, by RTCtype.
 const STAMP_KEYS: Record<number, StorageKey> = { 0: 'timeStamp0', 1: 'timeStamp1', 2: 'timeStamp2', 10: 'timeStamp10' }
+/** A call event without time stamp that repeats the last one within this time is the same event, ms. */
+export const CALL_REPEAT_MS = 10000
+
+/** JSON text with keys in order, so that two deliveries of one record compare equal. */
+function canonical(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.map(canonical).join(',')}]`
+  if (v && typeof v === 'object') {
+    const o = v as Record<string, unknown>
+    const keys = Object.keys(o).filter((k) => o[k] !== undefined).sort()
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(o[k])}`).join(',')}}`
+  }
+  return JSON.stringify(v) ?? 'null'
+}
 
 /** Compares dot-separated version numbers: negative when a is older than b. */
 export function compareVersions(a: string, b: string): number {
@@ -43,6 +56,8 @@ export class App {
   // Pushes are handled one at a time in arrival order, so a repeated call event
   // sees the time stamp its twin has stored.
   private pushQueue: Promise<void> = Promise.resolve()
+  // The last call event, by content, for events that come without a time stamp.
+  private lastCall: { id: string; at: number } | undefined
 
   constructor(readonly ctx: AppContext) {}
 
@@ -173,6 +188,7 @@ export class App {
     await s.set('timeStamp', stamp)
     const key = STAMP_KEYS[type]
     if (!key) return
+    if (this.repeatsLastCall(type, extras) && !present(stamp)) return
     const seen = await s.get(key)
     // Number and text forms of one stamp are the same event.
     if (seen !== undefined && present(stamp) && String(seen) === String(stamp)) return
@@ -205,6 +221,19 @@ export class App {
         await this.ctx.nav.open(`${FINANCE}?from=jpush`)
         return
     }
+  }
+
+  /**
+   * Whether a call event repeats the previous one (same type and content) within
+   * CALL_REPEAT_MS of its last sighting. Any other event in between breaks the run,
+   * so call, cancel, call rings twice.
+   */
+  private repeatsLastCall(type: number, extras: PushExtras): boolean {
+    const id = canonical({ ...extras, RTCtype: type, timeStamp: undefined })
+    const now = Date.now()
+    const last = this.lastCall
+    this.lastCall = { id, at: now }
+    return !!last && last.id === id && now - last.at < CALL_REPEAT_MS
   }
 
   /** The update check: offers a newer package, or says the app is current. */

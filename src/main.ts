@@ -7,6 +7,7 @@ import { createAppContext } from './shell/createContext'
 import { Navigator } from './shell/navigator'
 import { bindAddressBar, startUrl } from './shell/addressBar'
 import { ENTRY_PATH } from './shell/pages'
+import { shellState } from './shell/shellState'
 import ShellView from './shell/ShellView.vue'
 import { App } from './App'
 import { useStore } from './store'
@@ -27,7 +28,7 @@ function liftBootScreen(): void {
 
 const settings = loadSettings()
 const nav = new Navigator()
-const platform = createWebPlatform(settings, nav)
+const platform = createWebPlatform(settings, { top: () => nav.top(), badges: shellState.badges })
 const ctx = createAppContext(platform, settings, nav)
 
 const pinia = createPinia()
@@ -44,7 +45,7 @@ app.onMount()
 
 const deepLink = startUrl(location.hash)
 void nav.relaunch(`/${ENTRY_PATH}`).then(async () => {
-  if (deepLink) void nav.open(`/${deepLink}`)
+  if (deepLink) void nav.open(deepLink)
   await nextTick()
   await stylesReady()
   liftBootScreen()

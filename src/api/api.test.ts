@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
+import { createTestContext } from '@/shell/testing/context'
 import { isNoReply, isOk, isOkMsg } from './index'
 
 describe('server interface', () => {

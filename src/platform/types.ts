@@ -40,6 +40,8 @@ export interface ShellUi {
   setTabBarBadge(index: number, text: string): void
   removeTabBarBadge(index: number): void
   setTitle(title: string): void
+  /** Shows or hides the current screen's shell title bar (hidden while a capture is taken). */
+  setTitleBarShown(shown: boolean): void
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
 }

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
-import { pages, findPage } from './pages'
-import { buildUrl, parseUrl } from './navigator'
+import { createTestContext } from '@/shell/testing/context'
+import type { Component } from 'vue'
+import { builtScreens, createCatalogue, pages, findPage, type PageUrl } from './pages'
+import { buildUrl, Navigator, parseUrl } from './navigator'
 import { startUrl } from './addressBar'
 import { Placeholder } from './placeholder'
+import { Screen } from './screen'
 
 describe('catalogue', () => {
   it('lists 49 screens with the four tabs at their indexes', () => {
@@ -25,6 +27,31 @@ describe('catalogue', () => {
     ['pages/login/login', { noTitleBar: true }],
   ])('%s has its options', (path, options) => {
     expect(findPage(path)?.options).toEqual(options)
+  })
+
+  it('takes a screen as built when its model and view are on disk, at <path>/<name> or at <path>', async () => {
+    class Model extends Screen {}
+    const view = {} as Component
+    const m = async () => ({ default: Model })
+    const v = async () => ({ default: view })
+    const found = builtScreens(
+      {
+        '/src/pages/privacyWeb/privacyWeb.ts': m,
+        '/src/pages/index/index.ts': m,
+        '/src/submine/pages/about/about.ts': m,
+        '/src/pages/login/smsCode.ts': m,
+      },
+      { '/src/pages/privacyWeb/privacyWeb.vue': v, '/src/pages/index/index.vue': v, '/src/pages/login/agreement.vue': v },
+    )
+    // about has no view yet: it stays a stand-in; helpers beside screens are no screens.
+    expect(Object.keys(found).sort()).toEqual(['pages/index/index', 'pages/privacyWeb'])
+    expect(await found['pages/privacyWeb']!()).toEqual({ model: Model, view })
+  })
+
+  it('finds the built screens of this app on disk', () => {
+    const built = pages.filter((p) => p.load).map((p) => p.path)
+    expect(built).toEqual(expect.arrayContaining(['pages/index/init/init', 'pages/index/guide/guide', 'pages/privacyWeb', 'submywork/pages/skillSelect/skillSelect']))
+    expect(built).not.toContain('submine/pages/bindApp/bindApp')
   })
 
   it('finds paths with a leading slash and a query', () => {
@@ -81,8 +108,29 @@ describe('navigator', () => {
   it('refuses paths outside the catalogue', async () => {
     const t = createTestContext()
     await t.ctx.nav.relaunch('/pages/index/init/init')
-    expect(await t.ctx.nav.open('/evil/page')).toBeUndefined()
+    // A mistyped path does not compile; one built at run time is checked there.
+    // @ts-expect-error not a screen path
+    const typo = () => t.ctx.nav.open('/submywork/pages/detial/detail')
+    void typo
+    expect(await t.ctx.nav.open('/evil/page' as PageUrl)).toBeUndefined()
     expect(t.stackPaths()).toEqual(['pages/index/init/init'])
+  })
+
+  it('opens the screens of the catalogue it was given', async () => {
+    class Stub extends Screen {
+      loaded = ''
+      onLoad(q: Record<string, string>) {
+        this.loaded = q.id
+      }
+    }
+    const nav = new Navigator(createCatalogue({ 'submine/pages/about/about': async () => ({ model: Stub, view: {} as Component }) }))
+    const t = createTestContext()
+    nav.attach(t.ctx)
+    const e = await nav.open('/submine/pages/about/about?id=7')
+    expect(e?.model).toBeInstanceOf(Stub)
+    expect((e?.model as Stub).loaded).toBe('7')
+    // Only the given screens are built; the rest are stand-ins.
+    expect(nav.catalogue.find('pages/index/init/init')?.load).toBeUndefined()
   })
 
   it('a screen not built yet opens as the stand-in with its title', async () => {

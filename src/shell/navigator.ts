@@ -2,7 +2,7 @@
 // back and call an operation (refresh, getInitData ...) on the real instance.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { AppContext } from './context'
-import { findPage, normalisePath, type PageDef } from './pages'
+import { catalogue as appCatalogue, normalisePath, type Catalogue, type PageDef, type PagePath, type PageUrl } from './pages'
 import { Placeholder } from './placeholder'
 import type { Query, Screen } from './screen'
 
@@ -10,7 +10,7 @@ export interface PageEntry {
   id: number
   def: PageDef
   /** Catalogue path, no leading slash. */
-  path: string
+  path: PagePath
   query: Query
   model: Screen
   view: Component
@@ -26,7 +26,7 @@ export type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
 
 export interface NavEvent {
   kind: NavKind
-  path: string
+  path: PagePath
   query: Query
 }
 
@@ -37,7 +37,7 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: normalisePath(rawPath), query }
 }
 
-export function buildUrl(path: string, query: Query = {}): string {
+export function buildUrl<P extends PageUrl>(path: P, query: Query = {}): P | `${P}?${string}` {
   const qs = new URLSearchParams(query).toString()
   return qs ? `${path}?${qs}` : path
 }
@@ -54,6 +54,9 @@ export class Navigator {
   private pending: Promise<unknown>[] = []
   private listeners: ((e: NavEvent) => void)[] = []
   private ctx!: AppContext
+
+  /** The screens this navigator can open; tests hand in one with stand-in screens. */
+  constructor(readonly catalogue: Catalogue = appCatalogue) {}
 
   attach(ctx: AppContext): void {
     this.ctx = ctx
@@ -85,19 +88,19 @@ export class Navigator {
     }
   }
 
-  open(url: string): Promise<PageEntry | undefined> {
+  open(url: PageUrl): Promise<PageEntry | undefined> {
     return this.enqueue('open', url)
   }
 
-  replace(url: string): Promise<PageEntry | undefined> {
+  replace(url: PageUrl): Promise<PageEntry | undefined> {
     return this.enqueue('replace', url)
   }
 
-  switchTab(url: string): Promise<PageEntry | undefined> {
+  switchTab(url: PageUrl): Promise<PageEntry | undefined> {
     return this.enqueue('switchTab', url)
   }
 
-  relaunch(url: string): Promise<PageEntry | undefined> {
+  relaunch(url: PageUrl): Promise<PageEntry | undefined> {
     return this.enqueue('relaunch', url)
   }
 
@@ -128,7 +131,7 @@ export class Navigator {
     return 'back'
   }
 
-  private enqueue(kind: Exclude<NavKind, 'back'>, url: string): Promise<PageEntry | undefined> {
+  private enqueue(kind: Exclude<NavKind, 'back'>, url: PageUrl): Promise<PageEntry | undefined> {
     return this.run(() => this.navigate(kind, url))
   }
 
@@ -138,13 +141,15 @@ export class Navigator {
     return next
   }
 
-  private async navigate(kind: Exclude<NavKind, 'back'>, url: string): Promise<PageEntry | undefined> {
-    const { path, query } = parseUrl(url)
-    const def = findPage(path)
+  private async navigate(kind: Exclude<NavKind, 'back'>, url: PageUrl): Promise<PageEntry | undefined> {
+    const { path: raw, query } = parseUrl(url)
+    // Typed at compile time; a url built at run time may still miss.
+    const def = this.catalogue.find(raw)
     if (!def) {
-      console.warn('[shell/navigator] not a screen of this app:', path)
+      console.warn('[shell/navigator] not a screen of this app:', raw)
       return undefined
     }
+    const path = def.path
     const isTab = def.options.tab !== undefined
     if ((kind === 'open' || kind === 'replace') && isTab) {
       console.warn('[shell/navigator] tab screens are reached by switchTab:', path)

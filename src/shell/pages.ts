@@ -16,8 +16,8 @@ export interface PageOptions {
   noBounce?: boolean
   /** Tab index, for the four tab screens. */
   tab?: number
-  /** A button at the right of the title bar: an icon-font glyph and its size. */
-  titleButton?: { glyph: string; fontSize: string }
+  /** A button at the right of the title bar: a Vant icon name and its size. */
+  titleButton?: { icon: string; fontSize: string }
 }
 
 export interface ScreenModule {
@@ -25,43 +25,17 @@ export interface ScreenModule {
   view: Component
 }
 
-export interface PageDef {
-  path: string
-  title: string
-  options: PageOptions
-  load?: () => Promise<ScreenModule>
-}
+export type ScreenLoader = () => Promise<ScreenModule>
 
-const T = { noTitleBar: true }
-const R = { pullDown: true }
-const B40 = { reachBottomDistance: 40 }
-const Q = { quitOnBack: true }
-const N = { noBounce: true }
+const T = { noTitleBar: true } as const
+const R = { pullDown: true } as const
+const B40 = { reachBottomDistance: 40 } as const
+const Q = { quitOnBack: true } as const
+const N = { noBounce: true } as const
 
-type Loader = () => Promise<ScreenModule>
-
-function screen(model: () => Promise<{ default: ScreenClass }>, view: () => Promise<{ default: Component }>): Loader {
-  return async () => {
-    const [m, v] = await Promise.all([model(), view()])
-    return { model: m.default, view: v.default }
-  }
-}
-
-// Built screens. A path missing here opens the shell's "建设中" stand-in.
-const loaders: Record<string, Loader> = {
-  'pages/index/init/init': screen(() => import('@/pages/index/init/init'), () => import('@/pages/index/init/init.vue')),
-  'pages/index/guide/guide': screen(() => import('@/pages/index/guide/guide'), () => import('@/pages/index/guide/guide.vue')),
-  'pages/index/index': screen(() => import('@/pages/index/index'), () => import('@/pages/index/index.vue')),
-  'pages/privacyWeb': screen(() => import('@/pages/privacyWeb/privacyWeb'), () => import('@/pages/privacyWeb/privacyWeb.vue')),
-  'pages/login/privacy/privacy': screen(() => import('@/pages/login/privacy/privacy'), () => import('@/pages/login/privacy/privacy.vue')),
-  'pages/login/login': screen(() => import('@/pages/login/login'), () => import('@/pages/login/login.vue')),
-  'pages/login/register/register': screen(() => import('@/pages/login/register/register'), () => import('@/pages/login/register/register.vue')),
-  'pages/login/forget/forget': screen(() => import('@/pages/login/forget/forget'), () => import('@/pages/login/forget/forget.vue')),
-  'submine/pages/skillsSelect/skillsSelect': screen(() => import('@/submine/pages/skillsSelect/skillsSelect'), () => import('@/submine/pages/skillsSelect/skillsSelect.vue')),
-  'submywork/pages/skillSelect/skillSelect': screen(() => import('@/submywork/pages/skillSelect/skillSelect'), () => import('@/submywork/pages/skillSelect/skillSelect.vue')),
-}
-
-const table: [string, string, PageOptions][] = [
+// Registration order. A screen is built when `src/<path>/<name>.ts` and `.vue`
+// (or `src/<path>.ts` and `.vue`) exist; otherwise the shell shows its "建设中" stand-in.
+const table = [
   ['pages/index/init/init', '入口页', { ...T, ...Q, ...N }],
   ['pages/index/guide/guide', '引导页', { ...T, ...N }],
   ['pages/webView', '视频面试', {}],
@@ -76,7 +50,7 @@ const table: [string, string, PageOptions][] = [
   ['pages/login/forget/forget', '找回密码', {}],
   ['pages/login/register/register', '用户注册', {}],
   ['pages/login/privacy/privacy', '用户隐私申明', {}],
-  ['pages/chat/index/index', '腾讯云Im登录', { titleButton: { glyph: '\ue6d1', fontSize: '16px' } }],
+  ['pages/chat/index/index', '腾讯云Im登录', { titleButton: { icon: 'ellipsis', fontSize: '16px' } }],
   ['submywork/pages/application/application', '应聘管理', { ...R, ...B40 }],
   ['submywork/pages/videoFace/videoFace', '视频面试', { ...T }],
   ['submywork/pages/employTidy/employTidy', '日程管理', { ...R }],
@@ -111,13 +85,65 @@ const table: [string, string, PageOptions][] = [
   ['submine/pages/saveImg/saveImg', '海报生成', { ...T, ...N }],
   ['submine/pages/saveImgShare/saveImgShare', '海报分享', { ...T, ...N }],
   ['submine/pages/blank/blank', '', { ...T, ...N }],
-]
+] as const satisfies readonly (readonly [string, string, PageOptions])[]
 
-export const pages: PageDef[] = table.map(([path, title, options]) => ({ path, title, options, load: loaders[path] }))
+/** Every screen path of the app, no leading slash. */
+export type PagePath = (typeof table)[number][0]
 
-const byPath = new Map(pages.map((p) => [p.path, p]))
+/** A screen address as code writes it: the path, with or without a leading slash, with or without a query. */
+export type PageUrl = PagePath | `/${PagePath}` | `${PagePath}?${string}` | `/${PagePath}?${string}`
 
-export const ENTRY_PATH = 'pages/index/init/init'
+export interface PageDef {
+  path: PagePath
+  title: string
+  options: PageOptions
+  /** Absent for a screen that is not built yet. */
+  load?: ScreenLoader
+}
+
+export interface Catalogue {
+  pages: readonly PageDef[]
+  /** The screen of a path (leading slash and query allowed); undefined when not ours. */
+  find(path: string): PageDef | undefined
+}
+
+type Modules<T> = Record<string, () => Promise<{ default: T }>>
+
+// Lazy: each screen stays in its own chunks, loaded on first open.
+const modelFiles = import.meta.glob<{ default: ScreenClass }>(['/src/pages/**/*.ts', '/src/submine/**/*.ts', '/src/submywork/**/*.ts', '!**/*.test.ts'])
+const viewFiles = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '/src/submine/**/*.vue', '/src/submywork/**/*.vue'])
+
+/** The loaders of the screens whose model and view are on disk, by path. */
+export function builtScreens(models: Modules<ScreenClass> = modelFiles, views: Modules<Component> = viewFiles): Partial<Record<PagePath, ScreenLoader>> {
+  const found: Partial<Record<PagePath, ScreenLoader>> = {}
+  for (const [path] of table) {
+    const name = path.slice(path.lastIndexOf('/') + 1)
+    for (const base of [`/src/${path}`, `/src/${path}/${name}`]) {
+      const model = models[`${base}.ts`]
+      const view = views[`${base}.vue`]
+      if (!model || !view) continue
+      found[path] = async () => {
+        const [m, v] = await Promise.all([model(), view()])
+        return { model: m.default, view: v.default }
+      }
+      break
+    }
+  }
+  return found
+}
+
+/** The catalogue with the given screens; tests hand in stand-ins for the screens they need. */
+export function createCatalogue(screens: Partial<Record<PagePath, ScreenLoader>> = builtScreens()): Catalogue {
+  const list: PageDef[] = table.map(([path, title, options]) => ({ path, title, options, load: screens[path] }))
+  const byPath = new Map<string, PageDef>(list.map((p) => [p.path, p]))
+  return { pages: list, find: (path) => byPath.get(normalisePath(path)) }
+}
+
+/** The app's own catalogue. */
+export const catalogue = createCatalogue()
+export const pages = catalogue.pages
+
+export const ENTRY_PATH = 'pages/index/init/init' satisfies PagePath
 export const DEFAULT_TITLE = 'Tolvi人才'
 export const THEME = '#007272'
 
@@ -131,12 +157,12 @@ export const tabBar = {
     { pagePath: 'pages/myWork/myWork', text: '我的工作', icon: 'todo-list-o' },
     { pagePath: 'pages/message/message', text: '消息', icon: 'chat-o' },
     { pagePath: 'pages/mine/mine', text: '我的', icon: 'user-o' },
-  ],
+  ] satisfies { pagePath: PagePath; text: string; icon: string }[],
 }
 
-/** Path without leading slash and query; undefined when not in the catalogue. */
+/** Checks a path from outside (an address, a push, a QR code): the screen, or undefined when not ours. */
 export function findPage(path: string): PageDef | undefined {
-  return byPath.get(normalisePath(path))
+  return catalogue.find(path)
 }
 
 export function normalisePath(path: string): string {

@@ -1,13 +1,24 @@
 // The constants record and the shared helper table every screen reaches
 // through the app context.
-import { isNoReply } from '@/api'
+import { isNoReply, type Api } from '@/api'
 import type { TaskRecord } from '@/api/types'
-import type { AppContext } from '@/shell/context'
+import type { Settings } from '@/config'
+import type { Platform } from '@/platform/types'
+import type { SessionHelpers, Store } from './session'
 import { SHORT, WORKTIME, constant } from './constant'
 import { convertDate, getDate_BJ, getDateDiff, getLeftTime } from './format'
 import { testPassword, testPhone } from './validate'
 
-export function createConsFun(ctx: AppContext) {
+/** What the helpers reach: the parts of the app context below the shell. */
+export interface ConsFunDeps {
+  platform: Platform
+  api: Api
+  storage: Store
+  session: SessionHelpers
+  config: Settings
+}
+
+export function createConsFun(ctx: ConsFunDeps) {
   const toast = (message: string, _ignored?: unknown) => ctx.platform.ui.toast(message)
   const s = ctx.session
   return {
@@ -30,17 +41,16 @@ export function createConsFun(ctx: AppContext) {
     getImgUrl_Crop: s.getImgUrl_Crop.bind(s),
     getCamera: s.getCamera.bind(s),
     getRecode: s.getRecode.bind(s),
-    /** Brings the shell title bar back after a capture hid it. */
+    /** Shows (after a capture) or hides (for one) the current screen's shell title bar. */
     ctrlNVBar(on: boolean): void {
-      const top = ctx.nav.top()
-      if (on && top) top.hideTitleBar = false
+      ctx.platform.ui.setTitleBarShown(on)
     },
   }
 }
 
 export type ConsFun = ReturnType<typeof createConsFun>
 
-export function createConsVar(ctx: AppContext) {
+export function createConsVar(ctx: ConsFunDeps) {
   return {
     server_path: ctx.config.serverBase,
     WORKTIME,

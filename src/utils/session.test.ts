@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
+import { createTestContext } from '@/shell/testing/context'
 
 const ok = (url: string) => JSON.stringify({ code: 0, codemsg: '操作成功', result: { url } })
 
@@ -47,6 +47,13 @@ describe('session helpers', () => {
     await t.ctx.consVar.consFun.getSkills2Arr()
     await t.ctx.consVar.consFun.getSkills2Arr()
     expect(await t.storage.get('skills2Arr')).toEqual(tree)
+  })
+
+  it('ctrlNVBar switches the shell title bar as asked', () => {
+    const t = createTestContext()
+    t.ctx.consVar.consFun.ctrlNVBar(false)
+    t.ctx.consVar.consFun.ctrlNVBar(true)
+    expect(t.ui.titleBarShown).toEqual([false, true])
   })
 
   it.each([

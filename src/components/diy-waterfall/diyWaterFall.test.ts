@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
+import { createTestContext } from '@/shell/testing/context'
 import { WaterFall, type WaterfallEntry } from './diyWaterFall'
 
 const a = { src: 'a.png' }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
+import { createTestContext } from '@/shell/testing/context'
+import type { PageUrl } from '@/shell/pages'
 import { navigateBack } from './diyNavigateBar'
 
 describe('custom title bar back', () => {
-  it.each([
+  it.each<[string, PageUrl[], string[]]>([
     ['opened over the splash goes to the task list', ['/pages/index/init/init'], ['pages/index/index']],
     ['opened from another screen goes back to it', ['/pages/index/init/init', '/submine/pages/about/about'], ['pages/index/init/init', 'submine/pages/about/about']],
   ])('%s', async (_n, below, expected) => {

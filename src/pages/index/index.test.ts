@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse, LocationResult } from '@/platform/types'
-import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { createTestContext, type TestContext } from '@/shell/testing/context'
 import type { UserRecord } from '@/api/types'
 import { loadRegions } from '@/components/city_select/regions'
 import IndexScreen from './index'

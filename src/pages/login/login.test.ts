@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { createTestContext, type TestContext } from '@/shell/testing/context'
 import type { HttpRequest, HttpResponse } from '@/platform/types'
 import { md5Hex } from '@/utils/md5'
 import type LoginScreen from './login'

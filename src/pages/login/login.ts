@@ -2,6 +2,7 @@
 // passes straight through to the task list (or to what a share link named).
 import { isOk, replyMessage } from '@/api'
 import type { UserRecord } from '@/api/types'
+import type { PageUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { md5Hex } from '@/utils/md5'
@@ -10,7 +11,7 @@ const CATEGORY = constant.USERTYPE.EMPLOYEE
 const TASK_LIST = '/pages/index/index'
 
 /** Where a stored share-info record leads, over the task list; undefined when unreadable. */
-export function shareTarget(raw: unknown): string | undefined {
+export function shareTarget(raw: unknown): PageUrl | undefined {
   let info: unknown = raw
   if (typeof raw === 'string') {
     try {

@@ -59,6 +59,8 @@ export class FakeUi implements ShellUi {
   network: NetworkType = 'wifi'
   badges: Record<number, string> = {}
   titles: string[] = []
+  /** Every title-bar switch, in order. */
+  titleBarShown: boolean[] = []
   refreshStops = 0
   refreshStarts = 0
   system: SystemInfo = { platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 667 }
@@ -91,6 +93,9 @@ export class FakeUi implements ShellUi {
   }
   setTitle(title: string): void {
     this.titles.push(title)
+  }
+  setTitleBarShown(shown: boolean): void {
+    this.titleBarShown.push(shown)
   }
   stopPullDownRefresh(): void {
     this.refreshStops++

@@ -1,5 +1,4 @@
 import type { Settings } from '@/config'
-import type { Navigator } from '@/shell/navigator'
 import type { Platform } from '../types'
 import { WebImages, WebPermissions, WebRuntime } from './device'
 import { WebHttp } from './http'
@@ -7,12 +6,12 @@ import { WebLocation } from './location'
 import { WebChatService } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
-import { WebUi } from './ui'
+import { WebUi, type ShellHost } from './ui'
 
-export function createWebPlatform(settings: Settings, nav: Navigator): Platform {
+export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
   return {
-    ui: new WebUi(nav),
+    ui: new WebUi(host),
     storage,
     http: new WebHttp(),
     permissions: new WebPermissions(),

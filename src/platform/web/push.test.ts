@@ -133,6 +133,40 @@ describe('web push channel', () => {
     expect(FakeSocket.all).toHaveLength(9)
   })
 
+  it.each([
+    ['does not open', false],
+    ['opens but never confirms the sign-in', true],
+  ])('gives up an attempt after 60 s when the hub %s, and retries with back-off', async (_n, opens) => {
+    const { push, links } = await setup({ _id: 'u1', phone: '13800138000', token: TOKEN })
+    push.start()
+    await vi.advanceTimersByTimeAsync(0)
+    const waits: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const socket = last()
+      if (opens) socket.open()
+      await vi.advanceTimersByTimeAsync(59999)
+      expect(socket.closed).toBeUndefined()
+      await vi.advanceTimersByTimeAsync(1)
+      expect(socket.closed).toBe(1000)
+      // Its late close event starts nothing of its own.
+      socket.drop(1000)
+      let waited = 0
+      while (last() === socket) {
+        await vi.advanceTimersByTimeAsync(500)
+        waited += 500
+      }
+      waits.push(waited)
+    }
+    expect(waits).toEqual([1000, 2000, 4000])
+    last().open()
+    last().frame({ kind: 'ready' })
+    // A confirmed channel stays, however long it is quiet.
+    await vi.advanceTimersByTimeAsync(5 * 60000)
+    expect(FakeSocket.all).toHaveLength(4)
+    expect(last().closed).toBeUndefined()
+    expect(links).toEqual([true])
+  })
+
   it('moves to a new alias at once', async () => {
     const { storage, push } = await setup({ _id: 'u1', phone: '13800138000', token: TOKEN })
     push.start()

@@ -1,7 +1,11 @@
 import { PushListeners } from '../pushListeners'
-import type { UserRecord } from '@/api/types'
 import type { KeyValueStorage, Push, PushExtras } from '../types'
 
+/** The parts of the stored user record the channel needs. */
+interface StoredUser {
+  phone?: string
+  token?: string
+}
 
 /** What the push hub sends. */
 interface HubFrame {
@@ -12,6 +16,8 @@ interface HubFrame {
 
 export const RETRY_FIRST_MS = 1000
 export const RETRY_MAX_MS = 30000
+/** An attempt the hub has not confirmed by then is given up and retried with back-off, ms. */
+export const CONNECT_TIMEOUT_MS = 60000
 
 /** ws(s):// address of the push hub under the server base ('' = this page's origin). */
 export function pushUrl(serverBase: string): string {
@@ -32,6 +38,7 @@ export class WebPush extends PushListeners implements Push {
   private connected = false
   private delay = RETRY_FIRST_MS
   private retry: ReturnType<typeof setTimeout> | undefined
+  private timeout: ReturnType<typeof setTimeout> | undefined
   // Bumped on every (re)connect so a late storage read or socket event of an older attempt is dropped.
   private attempt = 0
 
@@ -64,6 +71,7 @@ export class WebPush extends PushListeners implements Push {
   private drop(): void {
     if (this.retry !== undefined) clearTimeout(this.retry)
     this.retry = undefined
+    this.stopTimeout()
     const old = this.socket
     this.socket = undefined
     if (old) old.close(1000)
@@ -73,7 +81,7 @@ export class WebPush extends PushListeners implements Push {
   private async connect(): Promise<void> {
     const attempt = ++this.attempt
     this.retry = undefined
-    const user = await this.storage.get<UserRecord>('currentUser')
+    const user = await this.storage.get<StoredUser>('currentUser')
     if (attempt !== this.attempt) return
     // The plug-in keeps its alias over restarts; here the stored user stands in for it.
     const alias = this.alias?.alias ?? user?.phone
@@ -88,18 +96,32 @@ export class WebPush extends PushListeners implements Push {
       return this.scheduleRetry()
     }
     this.socket = ws
+    this.timeout = setTimeout(() => {
+      this.timeout = undefined
+      if (this.socket !== ws) return
+      console.warn('[platform/web/push] the push hub did not answer in time; trying again later')
+      this.socket = undefined
+      ws.close(1000)
+      this.scheduleRetry()
+    }, CONNECT_TIMEOUT_MS)
     ws.onopen = () => ws.send(JSON.stringify({ kind: 'auth', alias, token }))
     ws.onmessage = (ev: MessageEvent) => {
       if (this.socket === ws) this.onFrame(ws, ev.data)
     }
     ws.onclose = () => {
       if (this.socket !== ws) return
+      this.stopTimeout()
       this.socket = undefined
       this.setConnected(false)
       this.scheduleRetry()
     }
     // A close event always follows an error.
     ws.onerror = () => {}
+  }
+
+  private stopTimeout(): void {
+    if (this.timeout !== undefined) clearTimeout(this.timeout)
+    this.timeout = undefined
   }
 
   private scheduleRetry(): void {
@@ -124,6 +146,7 @@ export class WebPush extends PushListeners implements Push {
     }
     if (!frame || typeof frame !== 'object') return
     if (frame.kind === 'ready') {
+      this.stopTimeout()
       this.delay = RETRY_FIRST_MS
       this.setConnected(true)
       return

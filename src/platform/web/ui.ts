@@ -2,13 +2,28 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, NetworkType, ShellUi, SystemInfo } from '../types'
-import type { Navigator } from '@/shell/navigator'
-import { shellState } from '@/shell/shellState'
 
 type NetInfo = { effectiveType?: string; type?: string }
 
+/** The shell state of one screen that its title bar and pull-down indicator render. */
+export interface ScreenChrome {
+  title: string
+  refreshing: boolean
+  hideTitleBar: boolean
+}
+
+/**
+ * What the shell's view hands to the browser adapter: the visible screen's
+ * chrome and the tab badges. The shell renders both; this adapter only sets them.
+ */
+export interface ShellHost {
+  top(): ScreenChrome | undefined
+  /** Badge texts by tab index. */
+  badges: Record<number, string>
+}
+
 export class WebUi implements ShellUi {
-  constructor(private nav: Navigator) {}
+  constructor(private host: ShellHost) {}
 
   toast(message: string, duration = 2000): void {
     if (!message) return
@@ -62,25 +77,30 @@ export class WebUi implements ShellUi {
   }
 
   setTabBarBadge(index: number, text: string): void {
-    shellState.badges[index] = text
+    this.host.badges[index] = text
   }
 
   removeTabBarBadge(index: number): void {
-    delete shellState.badges[index]
+    delete this.host.badges[index]
   }
 
   setTitle(title: string): void {
-    const top = this.nav.top()
+    const top = this.host.top()
     if (top) top.title = title
   }
 
+  setTitleBarShown(shown: boolean): void {
+    const top = this.host.top()
+    if (top) top.hideTitleBar = !shown
+  }
+
   stopPullDownRefresh(): void {
-    const top = this.nav.top()
+    const top = this.host.top()
     if (top) top.refreshing = false
   }
 
   startPullDownRefresh(): void {
-    const top = this.nav.top()
+    const top = this.host.top()
     if (top) top.refreshing = true
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { createTestContext, type TestContext } from '@/shell/testing/context'
 import type InitScreen from './init'
 import type GuideScreen from '../guide/guide'
 
@@ -70,19 +70,25 @@ describe('entry screen', () => {
     expect(await t.storage.get('launchFlag')).toBe(true)
   })
 
-  it('does not navigate when another screen was opened over the splash', async () => {
+  it.each([
+    ['a later launch goes on to sign-in', true, ['pages/login/login'], true],
+    // The first launch is not used up by a screen that covered the guide's turn.
+    ['a first launch goes on to the guide', undefined, ['pages/index/guide/guide'], true],
+  ])('with another screen opened over the splash, nothing moves; closing it after the splash time, %s', async (_n, launched, after, flag) => {
     const t = createTestContext()
-    await t.storage.set('launchFlag', true)
+    if (launched) await t.storage.set('launchFlag', true)
     t.http.reply('POST /config/find', { code: 0, codemsg: '操作成功', result: [config] })
     await launch(t)
     await t.ctx.nav.open('/submine/pages/about/about')
     await vi.advanceTimersByTimeAsync(3000)
     await t.settle()
     expect(t.stackPaths()).toEqual(['pages/index/init/init', 'submine/pages/about/about'])
-    // Closing that screen after the splash time goes on to sign-in, in the splash's place.
+    expect(await t.storage.get('launchFlag')).toBe(launched)
+    // Closing that screen after the splash time goes on, in the splash's place.
     await t.ctx.nav.back()
     await t.settle()
-    expect(t.stackPaths()).toEqual(['pages/login/login'])
+    expect(t.stackPaths()).toEqual(after)
+    expect(await t.storage.get('launchFlag')).toBe(flag)
   })
 })
 

@@ -48,12 +48,15 @@ export default class InitScreen extends Screen {
     const launched = await this.storage.get('launchFlag')
     // A screen opened over the splash (a link or a push at cold start) keeps the stage.
     const onTop = this.nav.top()?.model === this || this.nav.top()?.path === 'pages/index/init/init'
+    if (!onTop) return
     if (launched) {
-      if (onTop) await (again ? this.nav.replace('/pages/login/login') : this.nav.open('/pages/login/login'))
+      await (again ? this.nav.replace('/pages/login/login') : this.nav.open('/pages/login/login'))
       return
     }
-    await this.storage.set('launchFlag', true)
-    if (onTop) await this.nav.replace('/pages/index/guide/guide')
+    // The first launch counts once the guide is on screen: a link opened over the
+    // splash leaves it for when the worker comes back here.
+    const guide = await this.nav.replace('/pages/index/guide/guide')
+    if (guide) await this.storage.set('launchFlag', true)
   }
 }
 

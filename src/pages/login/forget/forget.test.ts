@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { createTestContext, type TestContext } from '@/shell/testing/context'
 import { md5Hex } from '@/utils/md5'
+import type { PageUrl } from '@/shell/pages'
 import type ForgetScreen from './forget'
 
 const SENT = '验证码将发至所填注册手机'
@@ -9,7 +10,7 @@ const BAD_PASSWORD = '密码为6-20位数字和字母组合'
 const ok = (result: unknown = null) => ({ code: 0, codemsg: '操作成功', result })
 const worker = { _id: 'u3', phone: '13900139000', token: 'tok-3' }
 
-async function open(url = '/pages/login/forget/forget') {
+async function open(url: PageUrl = '/pages/login/forget/forget') {
   const t = createTestContext()
   const f = await t.openScreen<ForgetScreen>(url)
   return { t, f }

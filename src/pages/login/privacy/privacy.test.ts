@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
+import { createTestContext } from '@/shell/testing/context'
 import type PrivacyScreen from './privacy'
 
 describe('privacy consent', () => {

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { createTestContext, type TestContext } from '@/shell/testing/context'
 import type { UserRecord } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
-import { findPage, type PageDef } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
 import type SkillsSelectScreen from './skillsSelect'
@@ -46,17 +45,8 @@ class BelowScreen extends Screen {
 }
 
 // The task list and the works list stand in for the real screens below the editor.
-const stubbed = ['pages/index/index', 'submine/pages/works/works'].map((p) => findPage(p)!)
-const originals = new Map<PageDef, PageDef['load']>()
-beforeAll(() => {
-  for (const def of stubbed) {
-    originals.set(def, def.load)
-    def.load = async () => ({ model: BelowScreen, view: {} as Component })
-  }
-})
-afterAll(() => {
-  for (const def of stubbed) def.load = originals.get(def)
-})
+const below = async () => ({ model: BelowScreen, view: {} as Component })
+const stubs = { 'pages/index/index': below, 'submine/pages/works/works': below }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -70,7 +60,7 @@ interface Setup {
 }
 
 async function openEditor(query: Record<string, string>, s: Setup = {}) {
-  const t = createTestContext()
+  const t = createTestContext({}, stubs)
   t.http.reply('POST /config/find', 'configReply' in s ? s.configReply : { code: 0, codemsg: '操作成功', result: [config] })
   t.http.reply('GET /layout.json', 'layout' in s ? s.layout : tree)
   if (s.stored !== null) await t.storage.set('currentUser', s.stored ?? user)

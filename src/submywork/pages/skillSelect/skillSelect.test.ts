@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '@/platform/testing/context'
+import { createTestContext } from '@/shell/testing/context'
 import type { UserRecord } from '@/api/types'
 import type SkillSelectScreen from './skillSelect'
 

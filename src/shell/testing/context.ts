@@ -4,10 +4,11 @@ import { createPinia, setActivePinia } from 'pinia'
 import { loadSettings, type Settings } from '@/config'
 import type { AppContext } from '@/shell/context'
 import { createAppContext } from '@/shell/createContext'
-import type { PageEntry } from '@/shell/navigator'
+import { Navigator, type PageEntry } from '@/shell/navigator'
+import { builtScreens, createCatalogue, type PagePath, type PageUrl, type ScreenLoader } from '@/shell/pages'
 import type { Screen } from '@/shell/screen'
 import { useStore } from '@/store'
-import { createFakePlatform, type FakePlatform } from './index'
+import { createFakePlatform, type FakePlatform } from '@/platform/testing'
 
 // Taken at import, before a test fakes the timers.
 const realSetImmediate = globalThis.setImmediate
@@ -24,12 +25,17 @@ export interface TestContext {
   stackPaths(): string[]
   top(): PageEntry | undefined
   /** Opens a screen through the real navigator and returns its model once loaded. */
-  openScreen<T extends Screen>(url: string): Promise<T>
+  openScreen<T extends Screen>(url: PageUrl): Promise<T>
 }
 
-export function createTestContext(overrides: Partial<Settings> = {}): TestContext {
+/**
+ * `screens` stand in for the catalogue's screens of those paths (a screen below
+ * the one under test, say); every other path opens its real screen.
+ */
+export function createTestContext(overrides: Partial<Settings> = {}, screens: Partial<Record<PagePath, ScreenLoader>> = {}): TestContext {
   const platform = createFakePlatform()
-  const ctx = createAppContext(platform, loadSettings({ serverBase: 'https://api.test', ...overrides }))
+  const nav = new Navigator(createCatalogue({ ...builtScreens(), ...screens }))
+  const ctx = createAppContext(platform, loadSettings({ serverBase: 'https://api.test', ...overrides }), nav)
   // A fresh store per test context.
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -49,7 +55,7 @@ export function createTestContext(overrides: Partial<Settings> = {}): TestContex
     settle,
     stackPaths: () => ctx.nav.pages().map((p) => p.path),
     top: () => ctx.nav.top(),
-    async openScreen<T extends Screen>(url: string) {
+    async openScreen<T extends Screen>(url: PageUrl) {
       const entry = await ctx.nav.open(url)
       await settle()
       if (!entry) throw new Error(`cannot open ${url}`)
