@@ -1,6 +1,5 @@
 // The constants record and the shared helper table every screen reaches
 // through the app context.
-import { isNoReply } from '@/api'
 import type { TaskRecord } from '@/api/types'
 import type { AppContext } from '@/shell/context'
 import { SHORT, WORKTIME, constant } from './constant'
@@ -20,8 +19,8 @@ export function createConsFun(ctx: AppContext) {
     getLeftTime: (task: TaskRecord) => getLeftTime(task, Number(s.cachedConfig?.enterValidTime ?? 0)),
     /** Fetches the job-category tree; a failed fetch keeps the stored one. */
     async getSkills2Arr(): Promise<void> {
-      const tree = await ctx.api.layout()
-      if (!isNoReply(tree) && Array.isArray(tree)) await ctx.storage.set('skills2Arr', tree)
+      const tree = await ctx.api.files.layout()
+      if (tree.ok) await ctx.storage.set('skills2Arr', tree.value)
     },
     reqUpdateUser: s.reqUpdateUser.bind(s),
     getConfig: s.getConfig.bind(s),

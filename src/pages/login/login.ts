@@ -1,7 +1,5 @@
 // Sign-in: mobile number and password. A worker with a stored user record
 // passes straight through to the task list (or to what a share link named).
-import { isOk, replyMessage } from '@/api'
-import type { UserRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { md5Hex } from '@/utils/md5'
@@ -71,17 +69,16 @@ export default class LoginScreen extends Screen {
     try {
       if ((await this.ui.getNetworkType()) === 'none') this.toast('网络未连接，请连接网络')
       // A text never left behind by a loss of focus is not sent.
-      const reply = await this.api.lgn({
+      const reply = await this.api.user.lgn({
         ...(this.telphone ? { value: this.telphone } : {}),
         ...(this.password ? { password: md5Hex(this.password) } : {}),
         category: CATEGORY,
       })
-      if (!isOk(reply)) {
-        const msg = replyMessage(reply)
-        if (msg) this.toast(msg)
+      if (!reply.ok) {
+        if (reply.message) this.toast(reply.message)
         return
       }
-      const user: UserRecord = reply.result
+      const user = reply.value
       this.ctx.platform.push.setAlias(this.telphone ?? String(user.phone ?? ''), 2)
       await this.storage.set('isOldUser', true)
       await this.storage.set('currentUser', user)

@@ -1,7 +1,7 @@
 // What the registration and reset screens share: the slider check, the SMS
 // code request and the 60-second countdown of the code button.
 import { markRaw } from 'vue'
-import { isNoReply, replyMessage, type Reply } from '@/api'
+import type { Outcome } from '@/api'
 import { Screen } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 
@@ -22,8 +22,8 @@ export abstract class SmsCodeScreen extends Screen {
   protected abstract readonly exist: 'true' | 'false'
   /** Whether a slider pass survives the end of the countdown. */
   protected abstract readonly keepSlideAfterCountdown: boolean
-  /** Whether the reply to the code request counts as sent. */
-  protected abstract codeSent(reply: Reply): boolean
+  /** Whether the answer to the code request counts as sent. */
+  protected abstract codeSent(reply: Outcome<null>): boolean
   /** The mobile number as the screen holds it. */
   protected abstract phoneText(): string | undefined
 
@@ -52,7 +52,7 @@ export abstract class SmsCodeScreen extends Screen {
       return
     }
     this.requesting = true
-    const reply = await this.api.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
+    const reply = await this.api.user.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
     this.requesting = false
     if (this.gone) return
     if (this.codeSent(reply)) {
@@ -64,9 +64,8 @@ export abstract class SmsCodeScreen extends Screen {
   }
 
   /** A refused code request: the message, and the slider must be dragged again. */
-  protected codeRefused(reply: Reply): void {
-    const msg = replyMessage(reply)
-    if (msg) this.toast(msg)
+  protected codeRefused(reply: Outcome<null>): void {
+    if (!reply.ok && reply.message) this.toast(reply.message)
     this.endCode(false)
   }
 
@@ -102,9 +101,4 @@ export abstract class SmsCodeScreen extends Screen {
     if (!keepSlide) this.slideCode = false
     this.sliderResets += 1
   }
-}
-
-/** Sent by the reset screen: any reply counts, only no reply at all does not. */
-export function anyReply(reply: Reply): boolean {
-  return !isNoReply(reply)
 }

@@ -1,9 +1,9 @@
 // Password reset (and, opened from the settings, password change): SMS code,
 // new password twice, then sign-in with the new password.
-import { isOk, replyMessage, type Reply } from '@/api'
+import type { Outcome } from '@/api'
 import type { Query } from '@/shell/screen'
 import { md5Hex } from '@/utils/md5'
-import { anyReply, CATEGORY, SmsCodeScreen } from '../smsCode'
+import { CATEGORY, SmsCodeScreen } from '../smsCode'
 
 const MISMATCH = '两次密码不一致'
 
@@ -19,12 +19,13 @@ export default class ForgetScreen extends SmsCodeScreen {
   protected readonly keepSlideAfterCountdown = true
   private submitting = false
 
-  protected codeSent(reply: Reply): boolean {
-    return anyReply(reply)
+  /** Any answer counts; only no answer at all does not. */
+  protected codeSent(reply: Outcome<null>): boolean {
+    return reply.ok || !reply.noReply
   }
 
   /** Only a missing reply gets here: leave everything as it is, a new tap may try again. */
-  protected codeRefused(_reply: Reply): void {}
+  protected codeRefused(_reply: Outcome<null>): void {}
 
   protected phoneText(): string | undefined {
     return this.telphone
@@ -67,16 +68,15 @@ export default class ForgetScreen extends SmsCodeScreen {
     try {
       const digest = md5Hex(password)
       // A refused reset is not reported by itself: the sign-in below fails and says why.
-      await this.api.resetPassword({ value: telphone, password: digest, code: this.code, category: CATEGORY })
-      const signIn = await this.api.lgn({ value: telphone, password: digest, category: CATEGORY })
-      if (!isOk(signIn)) {
-        const msg = replyMessage(signIn)
-        if (msg) this.toast(msg)
+      await this.api.user.resetPassword({ value: telphone, password: digest, code: this.code, category: CATEGORY })
+      const signIn = await this.api.user.lgn({ value: telphone, password: digest, category: CATEGORY })
+      if (!signIn.ok) {
+        if (signIn.message) this.toast(signIn.message)
         return
       }
       // Address pushes to the worker at once, as sign-in does.
       this.ctx.platform.push.setAlias(telphone, 2)
-      await this.storage.set('currentUser', signIn.result)
+      await this.storage.set('currentUser', signIn.value)
       await this.nav.switchTab('/pages/index/index')
     } finally {
       this.submitting = false

@@ -1,6 +1,6 @@
 // Registration: name, mobile number, SMS code and password; then sign-in and
 // on to the job-category choice.
-import { isOkMsg, replyMessage, type Reply } from '@/api'
+import type { Outcome } from '@/api'
 import { md5Hex } from '@/utils/md5'
 import { CATEGORY, SmsCodeScreen } from '../smsCode'
 
@@ -14,8 +14,8 @@ export default class RegisterScreen extends SmsCodeScreen {
   protected readonly keepSlideAfterCountdown = false
   private submitting = false
 
-  protected codeSent(reply: Reply): boolean {
-    return isOkMsg(reply)
+  protected codeSent(reply: Outcome<null>): boolean {
+    return reply.ok
   }
 
   protected phoneText(): string {
@@ -42,7 +42,7 @@ export default class RegisterScreen extends SmsCodeScreen {
     this.submitting = true
     try {
       const password = this.password ? md5Hex(this.password) : undefined
-      const reply = await this.api.register({
+      const reply = await this.api.user.register({
         name: this.name,
         value: this.telphone,
         ...(password ? { password } : {}),
@@ -50,15 +50,14 @@ export default class RegisterScreen extends SmsCodeScreen {
         code: this.code,
         source_from: 0,
       })
-      if (!isOkMsg(reply)) {
-        const msg = replyMessage(reply)
-        if (msg) this.toast(msg)
+      if (!reply.ok) {
+        if (reply.message) this.toast(reply.message)
         return
       }
-      const signIn = await this.api.lgn({ value: this.telphone, ...(password ? { password } : {}), category: CATEGORY })
-      if (!isOkMsg(signIn)) return
+      const signIn = await this.api.user.lgn({ value: this.telphone, ...(password ? { password } : {}), category: CATEGORY })
+      if (!signIn.ok) return
       this.ctx.platform.push.setAlias(this.telphone, 1)
-      await this.storage.set('currentUser', signIn.result)
+      await this.storage.set('currentUser', signIn.value)
       await this.nav.replace('/submine/pages/skillsSelect/skillsSelect?from=register')
     } finally {
       this.submitting = false

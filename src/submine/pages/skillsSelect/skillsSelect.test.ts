@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { Component } from 'vue'
 import { createTestContext, type TestContext } from '@/platform/testing/context'
 import type { UserRecord } from '@/api/types'
+import type { HttpRequest } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { findPage, type PageDef } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
@@ -10,6 +11,8 @@ import type SkillsSelectScreen from './skillsSelect'
 
 const EDITOR = '/submine/pages/skillsSelect/skillsSelect'
 const OK = { code: 0, codemsg: '操作成功', result: {} }
+/** The server answers a save with the saved record. */
+const SAVED = (req: HttpRequest) => ({ ...OK, result: req.data })
 
 // One trade with direct tags and a named category, one with a category only.
 const tree = [
@@ -213,7 +216,7 @@ describe('confirming', () => {
 
   it('"下一步" saves the record, keeps the session token stored and switches to the task list', async () => {
     const { t, m } = await openEditor({ from: 'register' })
-    t.http.reply('POST /user/upsert', { code: 0, codemsg: '注册成功', result: {} })
+    t.http.reply('POST /user/upsert', SAVED)
     m.chooseSkill('面点师')
     m.confirmYear(1)
     await m.next()
@@ -250,7 +253,7 @@ describe('confirming', () => {
 
   it.each(['register1', 'index'])('"确认" in mode %s saves, goes back and reloads the task list', async (from) => {
     const { t, m, below } = await openEditor({ from, skillsSel: '["服务员"]' }, { below: 'pages/index/index' })
-    t.http.reply('POST /user/upsert', OK)
+    t.http.reply('POST /user/upsert', SAVED)
     m.chooseSkill('分拣员')
     m.confirmYear(2)
     await m.submit()

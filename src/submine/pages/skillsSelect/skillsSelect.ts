@@ -1,7 +1,6 @@
 // Skills editor: the whole catalogue as trades, categories and tags; the
 // worker picks skills with their years and either saves them as focus skills
 // or hands them back to the screen that opened the editor.
-import { isNoReply, isOk, isOkMsg } from '@/api'
 import type { SkillTime, UserRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
@@ -66,8 +65,8 @@ export default class SkillsSelectScreen extends Screen {
       this.skillListNew = cached
       this.refreshMarks()
     } else {
-      const tree = await this.api.layout()
-      const built = isNoReply(tree) ? [] : buildCatalogue(tree, this.skillSel)
+      const tree = await this.api.files.layout()
+      const built = tree.ok ? buildCatalogue(tree.value, this.skillSel) : []
       this.skillListNew = built
       // An empty answer is not cached, or the editor would stay empty for good.
       if (built.length) await this.storage.set('categoryAllNew', built)
@@ -131,10 +130,7 @@ export default class SkillsSelectScreen extends Screen {
     if (this.isFrom === 'register1' || this.isFrom === 'index') {
       this.saving = true
       try {
-        const record = this.recordToSave()
-        const r = await this.api.post('/user/upsert', withoutToken(record))
-        if (!isOkMsg(r)) return
-        await this.storage.set('currentUser', record)
+        if (!(await this.ctx.session.saveUser(this.recordToSave())).ok) return
       } finally {
         this.saving = false
       }
@@ -156,10 +152,7 @@ export default class SkillsSelectScreen extends Screen {
     }
     this.saving = true
     try {
-      const record = this.recordToSave()
-      const r = await this.api.post('/user/upsert', withoutToken(record))
-      if (!isOk(r)) return
-      await this.storage.set('currentUser', record)
+      if (!(await this.ctx.session.saveUser(this.recordToSave())).ok) return
     } finally {
       this.saving = false
     }
@@ -192,12 +185,6 @@ export default class SkillsSelectScreen extends Screen {
 interface JobTagsReceiver {
   updateJobTags(tags: string[]): void
   getInitData(): void
-}
-
-function withoutToken(record: UserRecord): Record<string, unknown> {
-  // The session token travels in the request header, never as a record field.
-  const { token: _token, ...rest } = record
-  return rest
 }
 
 function yearOptions(text: unknown): string[] {

@@ -1,6 +1,5 @@
 // First-start category choice: the worker picks the job categories to work in
 // with the years in each, then goes on to the task list.
-import { isOk } from '@/api'
 import type { SkillTime, UserRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
@@ -92,11 +91,7 @@ export default class SkillSelectScreen extends Screen {
     try {
       const stored = (await this.storage.get('currentUser')) ?? (this.currentUser as UserRecord)
       const record: UserRecord = { ...stored, focusSkill: [...this.skillSel], skillsAndTimes: this.skillsAndTimes.map((e) => ({ ...e })) }
-      // The session token travels in the request header, never as a record field.
-      const { token: _token, ...body } = record
-      const r = await this.api.post('/user/upsert', body)
-      if (!isOk(r)) return
-      await this.storage.set('currentUser', record)
+      if (!(await this.ctx.session.saveUser(record)).ok) return
     } finally {
       this.saving = false
     }
