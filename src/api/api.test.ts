@@ -122,3 +122,17 @@ describe('typed endpoints', () => {
     expect(await t.ctx.api.upload.file('blob:2')).toEqual({ ok: false, message: '文件类型不支持', noReply: false })
   })
 })
+
+describe('user.getUserInfo', () => {
+  it.each([
+    ['the bare record', { _id: 'u1', name: '王芳' }, { ok: true, value: { _id: 'u1', name: '王芳' } }],
+    ['a refusal envelope', { code: 404, codemsg: '用户不存在', result: null }, { ok: false, message: '用户不存在', noReply: false }],
+    ['a body that is no record', ['u1'], { ok: false, message: '', noReply: false }],
+    ['no reply', undefined, { ok: false, message: '', noReply: true }],
+  ])('%s', async (_n, body, outcome) => {
+    const t = createTestContext()
+    t.http.reply('GET /user/getUserInfo', body)
+    expect(await t.ctx.api.user.getUserInfo('u1')).toEqual(outcome)
+    expect(t.http.last('/user/getUserInfo')).toEqual({ userId: 'u1' })
+  })
+})

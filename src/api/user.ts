@@ -1,5 +1,5 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves, the user record.
-import { failure, ignored, isNoReply, settle, type Outcome, type Reader } from './outcome'
+import { failure, ignored, isNoReply, isPlainRecord, settle, userRecord, type Outcome } from './outcome'
 import type { Transport } from './transport'
 import type { LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest } from './types'
 
@@ -12,14 +12,12 @@ export function withoutToken(record: ProfileSave): Record<string, unknown> {
   return rest
 }
 
-const asUser: Reader<UserRecord> = (r) => r as UserRecord
-
 export class UserApi {
   constructor(private readonly wire: Transport) {}
 
   /** Sign-in; succeeds only with the signed-in user's record. */
   async lgn(body: LoginRequest): Promise<Outcome<UserRecord>> {
-    return settle(await this.wire.post('/user/lgn', { ...body }), 'both', asUser)
+    return settle(await this.wire.post('/user/lgn', { ...body }), 'both', userRecord)
   }
 
   /** Registration; the app signs in afterwards, so the answer's record is not used. */
@@ -37,17 +35,19 @@ export class UserApi {
 
   /** Saves profile fields; succeeds only with the saved record. */
   async upsert(record: ProfileSave): Promise<Outcome<UserRecord>> {
-    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'both', asUser)
+    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'both', userRecord)
   }
 
   async updateUser(record: ProfileSave): Promise<Outcome<UserRecord>> {
-    return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'both', asUser)
+    return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'both', userRecord)
   }
 
   /** The record answers bare; a refusal comes as an envelope, which is not a record. */
   async getUserInfo(userId: string): Promise<Outcome<UserRecord>> {
     const body = await this.wire.raw('GET', '/user/getUserInfo', { userId })
     if (isNoReply(body)) return failure('', true)
-    return { ok: true, value: body as UserRecord }
+    const user = userRecord(body)
+    if (user) return { ok: true, value: user }
+    return failure(isPlainRecord(body) && typeof body.codemsg === 'string' ? body.codemsg : '')
   }
 }

@@ -40,6 +40,23 @@ describe('session helpers', () => {
     expect(t.ui.toasts).toEqual(['保存失败'])
   })
 
+  it.each([
+    ['no result', null],
+    ['a text', 'ok'],
+    ['a list', [{ _id: 'u1' }]],
+    ['a record without id', { name: 'x' }],
+  ])('a "操作成功" answer with %s keeps the stored record and reports failure', async (_n, result) => {
+    const t = createTestContext()
+    const stored = { _id: 'u1', name: 'old', token: 'tok' }
+    await t.storage.set('currentUser', stored)
+    t.http.reply('POST /user/upsert', { code: 0, codemsg: '操作成功', result })
+    t.http.reply('POST /user/updateUser', { code: 0, codemsg: '操作成功', result })
+    expect(await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'new' }, '/user/upsert')).toBe(false)
+    expect((await t.ctx.session.saveUser({ _id: 'u1', name: 'new' }, '/user/updateUser')).ok).toBe(false)
+    expect(await t.storage.get('currentUser')).toEqual(stored)
+    expect(t.ui.toasts).toEqual([])
+  })
+
   it('getSkills2Arr stores the tree and keeps the old one when the fetch fails', async () => {
     const t = createTestContext()
     const tree = [{ name: '餐饮', children: [{ name: '服务员', _id: 'c1' }] }]

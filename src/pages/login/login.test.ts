@@ -146,6 +146,20 @@ describe('sign-in screen: "马上登录"', () => {
     expect([login.telphone, login.password]).toEqual(['13800138000', 'wrong999'])
   })
 
+  it.each([
+    ['no record', null],
+    ['a record without id', { phone: '13800138000' }],
+  ])('a code 0 answer with %s signs nobody in', async (_n, result) => {
+    const { t, login } = await filled()
+    t.http.reply('POST /user/lgn', ok(result))
+    await login.login()
+    await t.settle()
+    expect(await t.storage.get('currentUser')).toBeUndefined()
+    expect(await t.storage.get('isOldUser')).toBeUndefined()
+    expect(t.platform.push.aliases).toEqual([])
+    expect(t.stackPaths()).toEqual(['pages/login/login'])
+  })
+
   it('an invalid number is reported when the field is left, and the request carries no value', async () => {
     const { t, login } = await filled('1380013', 'demo1234')
     expect(t.ui.toasts).toEqual(['手机格式有误'])

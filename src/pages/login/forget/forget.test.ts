@@ -106,6 +106,18 @@ describe('password reset screen', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it('a sign-in after the reset that answers without a user record signs nobody in', async () => {
+    const { t, f } = await open()
+    fill(f)
+    t.http.reply('POST /user/resetPassword', ok())
+    t.http.reply('POST /user/lgn', ok(null))
+    await f.reset()
+    await t.settle()
+    expect(await t.storage.get('currentUser')).toBeUndefined()
+    expect(t.platform.push.aliases).toEqual([])
+    expect(t.stackPaths()).toEqual(['pages/login/forget/forget'])
+  })
+
   it('a refused reset is reported through the sign-in that follows', async () => {
     const { t, f } = await open()
     fill(f)

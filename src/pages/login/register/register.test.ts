@@ -187,6 +187,18 @@ describe('registration screen', () => {
     expect(t.stackPaths().at(-1)).toBe('pages/login/register/register')
   })
 
+  it('a sign-in after registering that answers without a user record signs nobody in', async () => {
+    const { t, reg } = await open()
+    fill(reg)
+    t.http.reply('POST /user/register', ok())
+    t.http.reply('POST /user/lgn', ok(null))
+    await reg.register()
+    await t.settle()
+    expect(t.platform.push.aliases).toEqual([])
+    expect(await t.storage.get('currentUser')).toBeUndefined()
+    expect(t.stackPaths().at(-1)).toBe('pages/login/register/register')
+  })
+
   it('an empty password is left out rather than sent as the digest of nothing', async () => {
     const { t, reg } = await open()
     reg.getPhone('13700137000')
