@@ -118,27 +118,45 @@ describe('password reset screen', () => {
     expect(t.stackPaths()).toEqual(['pages/login/forget/forget'])
   })
 
-  it('a refused reset is reported through the sign-in that follows', async () => {
+  it.each([
+    ['refused', { code: 1, codemsg: '验证码错误或已过期', result: null }, ['验证码错误或已过期']],
+    ['unanswered', undefined, []],
+  ])('a reset that is %s shows its own message, if any, and signs nobody in', async (_n, reply, toasts) => {
     const { t, f } = await open()
     fill(f)
-    t.http.reply('POST /user/resetPassword', { code: 1, codemsg: '验证码错误', result: null })
+    t.http.reply('POST /user/resetPassword', reply)
     t.http.reply('POST /user/lgn', { code: 1, codemsg: '手机号或密码错误', result: null })
     await f.reset()
     await t.settle()
-    expect(t.ui.toasts).toEqual(['手机号或密码错误'])
+    expect(t.ui.toasts).toEqual(toasts)
+    expect(sent(t, '/user/lgn')).toHaveLength(0)
     expect(await t.storage.get('currentUser')).toBeUndefined()
     expect(t.stackPaths()).toEqual(['pages/login/forget/forget'])
   })
 
-  it('the code request asks for an existing number; any reply starts the countdown', async () => {
+  it('the code request asks for an existing number; a sent code starts the countdown', async () => {
     const { t, f } = await open()
     f.getPhone('13900139000')
     f.getSlideResult({ flag: true })
-    t.http.reply('POST /user/getVerification', { code: 1, codemsg: '随便什么', result: null })
+    t.http.reply('POST /user/getVerification', ok())
     await f.getVerification()
     expect(sent(t, '/user/getVerification').map((r) => r.data)).toEqual([{ value: '13900139000', field: 'phone', exist: 'true', isOpen: true, category: 10 }])
     expect(t.ui.toasts).toEqual([SENT])
     expect([f.isCode, f.codeBtnName]).toEqual([false, '60秒'])
+  })
+
+  it('a refused code request shows the server message and does not count down; the slider stays passed', async () => {
+    const { t, f } = await open()
+    f.getPhone('13900139000')
+    f.getSlideResult({ flag: true })
+    t.http.reply('POST /user/getVerification', { code: 1, codemsg: '该手机号未注册', result: null }, ok())
+    await f.getVerification()
+    expect(t.ui.toasts).toEqual(['该手机号未注册'])
+    expect([f.isCode, f.codeBtnName, f.slideCode]).toEqual([true, '获取验证码', true])
+    expect(vi.getTimerCount()).toBe(0)
+    await f.getVerification()
+    expect(t.ui.toasts).toEqual(['该手机号未注册', SENT])
+    expect(f.isCode).toBe(false)
   })
 
   it('after the countdown the slider view is reset, but the button works without a new drag', async () => {

@@ -19,13 +19,14 @@ export default class ForgetScreen extends SmsCodeScreen {
   protected readonly keepSlideAfterCountdown = true
   private submitting = false
 
-  /** Any answer counts; only no answer at all does not. */
   protected codeSent(reply: Outcome<null>): boolean {
-    return reply.ok || !reply.noReply
+    return reply.ok
   }
 
-  /** Only a missing reply gets here: leave everything as it is, a new tap may try again. */
-  protected codeRefused(_reply: Outcome<null>): void {}
+  /** The server's reason (an unregistered number, too many requests); the slider stays passed for the next try. */
+  protected codeRefused(reply: Outcome<null>): void {
+    if (!reply.ok && reply.message) this.toast(reply.message)
+  }
 
   protected phoneText(): string | undefined {
     return this.telphone
@@ -67,8 +68,12 @@ export default class ForgetScreen extends SmsCodeScreen {
     this.submitting = true
     try {
       const digest = md5Hex(password)
-      // A refused reset is not reported by itself: the sign-in below fails and says why.
-      await this.api.user.resetPassword({ value: telphone, password: digest, code: this.code, category: CATEGORY })
+      const done = await this.api.user.resetPassword({ value: telphone, password: digest, code: this.code, category: CATEGORY })
+      // The reset's own reason (a wrong code), not the sign-in's that would follow with the old password.
+      if (!done.ok) {
+        if (done.message) this.toast(done.message)
+        return
+      }
       const signIn = await this.api.user.lgn({ value: telphone, password: digest, category: CATEGORY })
       if (!signIn.ok) {
         if (signIn.message) this.toast(signIn.message)
