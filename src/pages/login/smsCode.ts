@@ -29,7 +29,6 @@ export abstract class SmsCodeScreen extends Screen {
 
   // Kept out of reactivity: the timer handle must reach clearInterval as it is.
   private readonly timers = markRaw({ countdown: undefined as ReturnType<typeof setInterval> | undefined })
-  private requesting = false
   private gone = false
 
   getSlideResult(e: { flag?: boolean } | undefined): void {
@@ -39,7 +38,11 @@ export abstract class SmsCodeScreen extends Screen {
   /** The code button. */
   async getVerification(): Promise<void> {
     // Ignored while the countdown runs or a request is on its way.
-    if (!this.isCode || this.requesting) return
+    if (!this.isCode) return
+    await this.exclusive(() => this.requestCode(), 'code')
+  }
+
+  private async requestCode(): Promise<void> {
     if (this.slideCode !== true) {
       this.toast('请先拖动滑块至最右侧')
       return
@@ -51,9 +54,7 @@ export abstract class SmsCodeScreen extends Screen {
       if (!text) this.toast('手机格式有误')
       return
     }
-    this.requesting = true
     const reply = await this.api.user.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
-    this.requesting = false
     if (this.gone) return
     if (this.codeSent(reply)) {
       this.toast('验证码将发至所填注册手机')
@@ -65,7 +66,7 @@ export abstract class SmsCodeScreen extends Screen {
 
   /** A refused code request: the message, and the slider must be dragged again. */
   protected codeRefused(reply: Outcome<null>): void {
-    if (!reply.ok && reply.message) this.toast(reply.message)
+    this.toastRefusal(reply)
     this.endCode(false)
   }
 

@@ -17,7 +17,6 @@ export default class ForgetScreen extends SmsCodeScreen {
   protected readonly exist = 'true' as const
   // A code was sent to an existing account: a new one may follow without a new drag.
   protected readonly keepSlideAfterCountdown = true
-  private submitting = false
 
   protected codeSent(reply: Outcome<null>): boolean {
     return reply.ok
@@ -25,7 +24,7 @@ export default class ForgetScreen extends SmsCodeScreen {
 
   /** The server's reason (an unregistered number, too many requests); the slider stays passed for the next try. */
   protected codeRefused(reply: Outcome<null>): void {
-    if (!reply.ok && reply.message) this.toast(reply.message)
+    this.toastRefusal(reply)
   }
 
   protected phoneText(): string | undefined {
@@ -60,31 +59,21 @@ export default class ForgetScreen extends SmsCodeScreen {
 
   /** "完成重置". */
   async reset(): Promise<void> {
-    if (this.submitting) return
     const telphone = this.fun.testPhone(this.telphone)
     const password = this.fun.testPassword(this.password)
     const passwordRe = this.fun.testPassword(this.passwordRe)
     if (!this.code || !telphone || !password || !passwordRe || password !== passwordRe) return
-    this.submitting = true
-    try {
+    await this.exclusive(async () => {
       const digest = md5Hex(password)
       const done = await this.api.user.resetPassword({ value: telphone, password: digest, code: this.code, category: CATEGORY })
       // The reset's own reason (a wrong code), not the sign-in's that would follow with the old password.
-      if (!done.ok) {
-        if (done.message) this.toast(done.message)
-        return
-      }
+      if (!done.ok) return this.toastRefusal(done)
       const signIn = await this.api.user.lgn({ value: telphone, password: digest, category: CATEGORY })
-      if (!signIn.ok) {
-        if (signIn.message) this.toast(signIn.message)
-        return
-      }
+      if (!signIn.ok) return this.toastRefusal(signIn)
       // Address pushes to the worker at once, as sign-in does.
       this.ctx.platform.push.setAlias(telphone, 2)
       await this.storage.set('currentUser', signIn.value)
       await this.nav.switchTab('/pages/index/index')
-    } finally {
-      this.submitting = false
-    }
+    })
   }
 }

@@ -2,6 +2,7 @@
 // on to the job-category choice.
 import type { Outcome } from '@/api'
 import { md5Hex } from '@/utils/md5'
+import { agreementLinks } from '../agreementLinks'
 import { CATEGORY, SmsCodeScreen } from '../smsCode'
 
 export default class RegisterScreen extends SmsCodeScreen {
@@ -12,7 +13,6 @@ export default class RegisterScreen extends SmsCodeScreen {
 
   protected readonly exist = 'false' as const
   protected readonly keepSlideAfterCountdown = false
-  private submitting = false
 
   protected codeSent(reply: Outcome<null>): boolean {
     return reply.ok
@@ -38,9 +38,7 @@ export default class RegisterScreen extends SmsCodeScreen {
 
   /** "完成注册": the server checks the fields as they stand. */
   async register(): Promise<void> {
-    if (this.submitting) return
-    this.submitting = true
-    try {
+    await this.exclusive(async () => {
       const password = this.password ? md5Hex(this.password) : undefined
       const reply = await this.api.user.register({
         name: this.name,
@@ -50,18 +48,13 @@ export default class RegisterScreen extends SmsCodeScreen {
         code: this.code,
         source_from: 0,
       })
-      if (!reply.ok) {
-        if (reply.message) this.toast(reply.message)
-        return
-      }
+      if (!reply.ok) return this.toastRefusal(reply)
       const signIn = await this.api.user.lgn({ value: this.telphone, ...(password ? { password } : {}), category: CATEGORY })
       if (!signIn.ok) return
       this.ctx.platform.push.setAlias(this.telphone, 1)
       await this.storage.set('currentUser', signIn.value)
       await this.nav.replace('/submine/pages/skillsSelect/skillsSelect?from=register')
-    } finally {
-      this.submitting = false
-    }
+    })
   }
 
   toLogin(): void {
@@ -69,10 +62,10 @@ export default class RegisterScreen extends SmsCodeScreen {
   }
 
   toAgreement(): void {
-    void this.nav.open('/submine/pages/agreement/agreement')
+    agreementLinks.toAgreement(this.nav)
   }
 
   toPrivacy(): void {
-    void this.nav.open('/pages/privacyWeb')
+    agreementLinks.toPrivacy(this.nav)
   }
 }

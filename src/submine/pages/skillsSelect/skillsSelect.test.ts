@@ -150,10 +150,10 @@ describe('selecting', () => {
   it('cancelling the years picker leaves the selection as it was', async () => {
     const { m } = await openEditor({ from: 'index', skillsSel: '["服务员"]' })
     m.chooseSkill('面点师')
-    expect(m.showPicker).toBe(true)
+    expect(m.picker.show).toBe(true)
     expect(m.skillSel).toEqual(['面点师', '服务员'])
     m.cancelYear()
-    expect(m.showPicker).toBe(false)
+    expect(m.picker.show).toBe(false)
     expect(m.skillSel).toEqual(['服务员'])
     expect(m.skillsAndTimes).toEqual(user.skillsAndTimes)
     expect(tagNames(m)).toEqual(['服务员'])
@@ -177,10 +177,10 @@ describe('selecting', () => {
   it('opens the picker at the years the worker gave before', async () => {
     const { m } = await openEditor({ from: 'index' })
     m.chooseSkill('服务员')
-    expect(m.pickerIndex).toBe(2)
+    expect(m.picker.start).toBe(2)
     m.cancelYear()
     m.chooseSkill('面点师')
-    expect(m.pickerIndex).toBe(0)
+    expect(m.picker.start).toBe(0)
   })
 
   const twice: UserRecord = {
@@ -200,7 +200,7 @@ describe('selecting', () => {
   ])('deselecting in mode %s leaves these years entries', async (from, expected) => {
     const { m } = await openEditor({ from, skillsSel: '["服务员","面点师"]' }, { stored: twice })
     m.chooseSkill('服务员')
-    expect(m.showPicker).toBe(false)
+    expect(m.picker.show).toBe(false)
     expect(m.skillSel).toEqual(['面点师'])
     expect(m.skillsAndTimes).toEqual(expected)
   })

@@ -2,6 +2,7 @@
 // worker picks skills with their years and either saves them as focus skills
 // or hands them back to the screen that opened the editor.
 import type { SkillTime, UserRecord } from '@/api/types'
+import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
 import { Screen, type Query } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
 
@@ -33,18 +34,19 @@ export default class SkillsSelectScreen extends Screen {
   isFrom = ''
   skillSel: string[] = []
   skillsAndTimes: SkillTime[] = []
-  year: string[] = []
   skillListNew: SkillTrade[] = []
-  /** Years picker open for the skill at the front of skillSel. */
-  showPicker = false
-  /** Option the picker shows first. */
-  pickerIndex = 0
+  /** The years wheel, open for the skill at the front of skillSel. */
+  picker = new YearsPickerModel([])
   /** The catalogue has been read (from the cache or the server). */
   loaded = false
   /** The record as read on opening; saving sends it back with the new lists. */
   currentUser: UserRecord | undefined = undefined
-  private saving = false
   private hideTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** The years options. */
+  get year(): string[] {
+    return this.picker.years
+  }
 
   get isRegister(): boolean {
     return this.isFrom === 'register'
@@ -53,7 +55,7 @@ export default class SkillsSelectScreen extends Screen {
   async onLoad(query: Query): Promise<void> {
     this.ui.showLoading('加载中,请等待...')
     const config = await this.ctx.session.getConfig()
-    this.year = yearOptions(config?.employee?.operationTime)
+    this.picker.years = yearOptions(config?.employee?.operationTime)
 
     this.isFrom = query.from ?? ''
     this.skillSel = parseNames(query.skillsSel)
@@ -87,37 +89,32 @@ export default class SkillsSelectScreen extends Screen {
 
   /** A tap on a tag: selects it (and asks for the years) or deselects it. */
   chooseSkill(name: string): void {
-    if (this.showPicker) return
+    if (this.picker.show) return
     if (this.skillSel.includes(name)) {
       this.skillSel = this.skillSel.filter((n) => n !== name)
       if (SAVING.includes(this.isFrom)) this.skillsAndTimes = this.skillsAndTimes.filter((e) => e.skillName2 !== name)
     } else {
       this.skillSel.unshift(name)
-      const known = this.skillsAndTimes.find((e) => e.skillName2 === name)?.operationTime
-      this.pickerIndex = typeof known === 'number' && known >= 0 && known < this.year.length ? known : 0
-      this.showPicker = true
+      // A skill chosen before starts at its years.
+      this.picker.open(name, this.skillsAndTimes.find((e) => e.skillName2 === name)?.operationTime)
     }
     this.refreshMarks()
   }
 
   confirmYear(index: number): void {
-    if (!this.showPicker) return
-    this.showPicker = false
-    const operationTime = Number.isInteger(index) && index >= 0 && index < this.year.length ? index : 0
-    this.skillsAndTimes.unshift({ operationTime, skillName2: this.skillSel[0] })
+    const choice = this.picker.confirm(index)
+    if (choice) this.skillsAndTimes.unshift({ operationTime: choice.operationTime, skillName2: choice.name })
   }
 
   cancelYear(): void {
-    if (!this.showPicker) return
-    this.showPicker = false
+    if (this.picker.cancel() === undefined) return
     this.skillSel.shift()
     this.refreshMarks()
   }
 
   /** Years text of a selected skill, from its newest entry. */
   yearLabel(name: string): string {
-    const entry = this.skillsAndTimes.find((e) => e.skillName2 === name)
-    return entry ? (this.year[entry.operationTime] ?? '') : ''
+    return this.picker.label(this.skillsAndTimes.find((e) => e.skillName2 === name))
   }
 
   cancel(): void {
@@ -126,14 +123,9 @@ export default class SkillsSelectScreen extends Screen {
 
   /** "确认": save (task-list modes) or just hand the selection back. */
   async submit(): Promise<void> {
-    if (this.saving) return
     if (this.isFrom === 'register1' || this.isFrom === 'index') {
-      this.saving = true
-      try {
-        if (!(await this.ctx.session.saveUser(this.recordToSave())).ok) return
-      } finally {
-        this.saving = false
-      }
+      const saved = await this.exclusive(() => this.ctx.session.saveUser(this.recordToSave()))
+      if (!saved?.ok) return
       const below = await this.backToBelow()
       below?.updateJobTags?.([...this.skillSel])
       below?.getInitData?.()
@@ -145,17 +137,14 @@ export default class SkillsSelectScreen extends Screen {
 
   /** "下一步" after registration: at least one skill, save, on to the task list. */
   async next(): Promise<void> {
-    if (this.saving) return
-    if (this.skillSel.length === 0) {
-      this.toast('至少选择一项所招人才技能')
-      return
-    }
-    this.saving = true
-    try {
-      if (!(await this.ctx.session.saveUser(this.recordToSave())).ok) return
-    } finally {
-      this.saving = false
-    }
+    const saved = await this.exclusive(async () => {
+      if (this.skillSel.length === 0) {
+        this.toast('至少选择一项所招人才技能')
+        return undefined
+      }
+      return this.ctx.session.saveUser(this.recordToSave())
+    })
+    if (!saved?.ok) return
     await this.nav.switchTab('/pages/index/index')
   }
 

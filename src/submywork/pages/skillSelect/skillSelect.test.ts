@@ -52,7 +52,7 @@ describe('choosing', () => {
     const { m } = await open()
     for (const [name, years] of [['服务员', 1], ['厨师', 0], ['快递员', 4]] as const) {
       m.chooseSkill(name)
-      expect(m.showPicker).toBe(true)
+      expect(m.picker.show).toBe(true)
       m.confirmYear(years)
     }
     expect(m.skillSel).toEqual(['服务员', '快递员', '厨师'])
@@ -69,7 +69,7 @@ describe('choosing', () => {
     m.chooseSkill('快递员')
     expect(m.skillSel).toEqual(['服务员', '快递员', '厨师'])
     m.cancelYear()
-    expect(m.showPicker).toBe(false)
+    expect(m.picker.show).toBe(false)
     expect(m.skillSel).toEqual(['服务员', '厨师'])
     expect(m.skillsAndTimes).toEqual([])
     expect(marked(m)).toEqual(['服务员', '厨师'])
@@ -86,7 +86,7 @@ describe('choosing', () => {
       ],
     })
     m.chooseSkill('服务员')
-    expect(m.showPicker).toBe(false)
+    expect(m.picker.show).toBe(false)
     expect(m.skillSel).toEqual(['厨师'])
     expect(m.skillsAndTimes).toEqual([{ skillName2: '厨师', operationTime: 2 }])
     expect(marked(m)).toEqual(['厨师'])
