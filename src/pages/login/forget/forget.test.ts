@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { ok, refused } from '@/platform/testing'
 import { md5Hex } from '@/utils/md5'
 import type ForgetScreen from './forget'
 
 const SENT = '验证码将发至所填注册手机'
 const MISMATCH = '两次密码不一致'
 const BAD_PASSWORD = '密码为6-20位数字和字母组合'
-const ok = (result: unknown = null) => ({ code: 0, codemsg: '操作成功', result })
 const worker = { _id: 'u3', phone: '13900139000', token: 'tok-3' }
 
 async function open(url = '/pages/login/forget/forget') {
@@ -119,13 +119,13 @@ describe('password reset screen', () => {
   })
 
   it.each([
-    ['refused', { code: 1, codemsg: '验证码错误或已过期', result: null }, ['验证码错误或已过期']],
+    ['refused', refused('验证码错误或已过期'), ['验证码错误或已过期']],
     ['unanswered', undefined, []],
   ])('a reset that is %s shows its own message, if any, and signs nobody in', async (_n, reply, toasts) => {
     const { t, f } = await open()
     fill(f)
     t.http.reply('POST /user/resetPassword', reply)
-    t.http.reply('POST /user/lgn', { code: 1, codemsg: '手机号或密码错误', result: null })
+    t.http.reply('POST /user/lgn', refused('手机号或密码错误'))
     await f.reset()
     await t.settle()
     expect(t.ui.toasts).toEqual(toasts)
@@ -149,7 +149,7 @@ describe('password reset screen', () => {
     const { t, f } = await open()
     f.getPhone('13900139000')
     f.getSlideResult({ flag: true })
-    t.http.reply('POST /user/getVerification', { code: 1, codemsg: '该手机号未注册', result: null }, ok())
+    t.http.reply('POST /user/getVerification', refused('该手机号未注册'), ok())
     await f.getVerification()
     expect(t.ui.toasts).toEqual(['该手机号未注册'])
     expect([f.isCode, f.codeBtnName, f.slideCode]).toEqual([true, '获取验证码', true])

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createTestContext, type TestContext } from '@/platform/testing/context'
+import { ok, savedAsSent } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
-import type { HttpRequest } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { findPage, type PageDef } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
@@ -10,9 +10,6 @@ import { WORKTIME } from '@/utils/constant'
 import type SkillsSelectScreen from './skillsSelect'
 
 const EDITOR = '/submine/pages/skillsSelect/skillsSelect'
-const OK = { code: 0, codemsg: '操作成功', result: {} }
-/** The server answers a save with the saved record. */
-const SAVED = (req: HttpRequest) => ({ ...OK, result: req.data })
 
 // One trade with direct tags and a named category, one with a category only.
 const tree = [
@@ -74,7 +71,7 @@ interface Setup {
 
 async function openEditor(query: Record<string, string>, s: Setup = {}) {
   const t = createTestContext()
-  t.http.reply('POST /config/find', 'configReply' in s ? s.configReply : { code: 0, codemsg: '操作成功', result: [config] })
+  t.http.reply('POST /config/find', 'configReply' in s ? s.configReply : ok([config]))
   t.http.reply('GET /layout.json', 'layout' in s ? s.layout : tree)
   if (s.stored !== null) await t.storage.set('currentUser', s.stored ?? user)
   if (s.cache !== undefined) await t.storage.set('categoryAllNew', s.cache as unknown[])
@@ -126,8 +123,8 @@ describe('opening', () => {
   })
 
   it.each([
-    ['the configured options', { code: 0, codemsg: '操作成功', result: [config] }, ['半年以内', '1-3年', '3年以上']],
-    ['WORKTIME without employee options', { code: 0, codemsg: '操作成功', result: [{}] }, [...WORKTIME]],
+    ['the configured options', ok([config]), ['半年以内', '1-3年', '3年以上']],
+    ['WORKTIME without employee options', ok([{}]), [...WORKTIME]],
     ['WORKTIME without a configuration reply', undefined, [...WORKTIME]],
   ])('offers %s as years', async (_n, configReply, years) => {
     const { m } = await openEditor({ from: 'index' }, { configReply })
@@ -216,7 +213,7 @@ describe('confirming', () => {
 
   it('"下一步" saves the record, keeps the session token stored and switches to the task list', async () => {
     const { t, m } = await openEditor({ from: 'register' })
-    t.http.reply('POST /user/upsert', SAVED)
+    t.http.reply('POST /user/upsert', savedAsSent)
     m.chooseSkill('面点师')
     m.confirmYear(1)
     await m.next()
@@ -253,7 +250,7 @@ describe('confirming', () => {
 
   it.each(['register1', 'index'])('"确认" in mode %s saves, goes back and reloads the task list', async (from) => {
     const { t, m, below } = await openEditor({ from, skillsSel: '["服务员"]' }, { below: 'pages/index/index' })
-    t.http.reply('POST /user/upsert', SAVED)
+    t.http.reply('POST /user/upsert', savedAsSent)
     m.chooseSkill('分拣员')
     m.confirmYear(2)
     await m.submit()

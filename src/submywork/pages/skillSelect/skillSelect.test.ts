@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/platform/testing/context'
+import { savedAsSent } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
-import type { HttpRequest } from '@/platform/types'
 import type SkillSelectScreen from './skillSelect'
 
 const PATH = '/submywork/pages/skillSelect/skillSelect?from=register'
@@ -96,7 +96,7 @@ describe('choosing', () => {
 describe('"下一步"', () => {
   it('saves even an empty choice, stores the record and switches to the task list', async () => {
     const { t, m } = await open()
-    t.http.reply('POST /user/upsert', (req: HttpRequest) => ({ code: 0, codemsg: '操作成功', result: req.data }))
+    t.http.reply('POST /user/upsert', savedAsSent)
     await m.next()
     await t.settle()
     expect(t.http.last('/user/upsert')).toEqual({ _id: 'u1', phone: '13900139000', focusSkill: [], skillsAndTimes: [] })
@@ -108,7 +108,7 @@ describe('"下一步"', () => {
 
   it('sends the stored record with the chosen lists', async () => {
     const { t, m } = await open()
-    t.http.reply('POST /user/upsert', (req: HttpRequest) => ({ code: 0, codemsg: '操作成功', result: req.data }))
+    t.http.reply('POST /user/upsert', savedAsSent)
     // Another screen updated the record meanwhile: the fresh one is sent.
     await t.storage.set('currentUser', { ...user, name: '王五' })
     m.chooseSkill('厨师')
