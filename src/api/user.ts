@@ -4,7 +4,7 @@ import type { Transport } from './transport'
 import type { LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest } from './types'
 
 /** A user record to save; its session token is never sent as a field. */
-export type ProfileSave = Partial<UserRecord> & { _id?: string }
+export type ProfileSave = Partial<UserRecord>
 
 /** The record as sent: the token travels in the request header only. */
 export function withoutToken(record: ProfileSave): Record<string, unknown> {

@@ -173,23 +173,14 @@ describe('registration screen', () => {
     expect(t.stackPaths().at(-1)).toBe('pages/login/register/register')
   })
 
-  it('a sign-in refused after registering changes nothing more', async () => {
+  it.each([
+    ['refused', refused('账号不存在')],
+    ['answered without a user record', ok(null)],
+  ])('a sign-in after registering that is %s signs nobody in and changes nothing more', async (_n, answer) => {
     const { t, reg } = await open()
     fill(reg)
     t.http.reply('POST /user/register', ok())
-    t.http.reply('POST /user/lgn', refused('账号不存在'))
-    await reg.register()
-    await t.settle()
-    expect(t.platform.push.aliases).toEqual([])
-    expect(await t.storage.get('currentUser')).toBeUndefined()
-    expect(t.stackPaths().at(-1)).toBe('pages/login/register/register')
-  })
-
-  it('a sign-in after registering that answers without a user record signs nobody in', async () => {
-    const { t, reg } = await open()
-    fill(reg)
-    t.http.reply('POST /user/register', ok())
-    t.http.reply('POST /user/lgn', ok(null))
+    t.http.reply('POST /user/lgn', answer)
     await reg.register()
     await t.settle()
     expect(t.platform.push.aliases).toEqual([])
