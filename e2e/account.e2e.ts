@@ -172,8 +172,17 @@ describe('account', () => {
     const forget = screen(page, FORGET)
     assert.equal(await forget.locator('.van-nav-bar__title').textContent(), '找回密码')
 
-    await type(page, FORGET, 'telphone', '13900139000')
+    // An unregistered number: the server's refusal, and no countdown.
+    await type(page, FORGET, 'telphone', '13100131000')
     await slide(page, FORGET)
+    const codeButton = forget.locator('.account__code-btn')
+    await codeButton.click()
+    await toast(page, '该手机号未注册')
+    assert.equal((await codeButton.textContent())?.trim(), '获取验证码')
+    await toastGone(page)
+
+    // The slider stays passed for the corrected number.
+    await type(page, FORGET, 'telphone', '13900139000')
     const code = await requestCode(page, FORGET, '13900139000')
     await type(page, FORGET, 'code', code)
     await type(page, FORGET, 'password', 'newpass99')

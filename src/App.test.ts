@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App, compareVersions } from './App'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
+import { ok, refused } from '@/platform/testing'
 import type { PushExtras } from '@/platform/types'
 
 const USER = { _id: 'u1', phone: '13800138000', token: 'a'.repeat(64) }
-const OK = (result: unknown) => ({ code: 0, codemsg: '操作成功', result })
 
 async function launch(t: TestContext = createTestContext(), version = '4.2.5'): Promise<{ t: TestContext; app: App }> {
   t.http.reply('GET /upgrade/androidee.json', { version })
@@ -207,7 +207,7 @@ describe('unread poll', () => {
   afterEach(() => vi.useRealTimers())
 
   const counts = (unReadTask: boolean, unReadTaskLength: number, unReadMsg: boolean, unReadMsgLength: number) =>
-    OK({ unReadTask, unReadTaskLength, unReadMsg, unReadMsgLength })
+    ok({ unReadTask, unReadTaskLength, unReadMsg, unReadMsgLength })
 
   async function signedIn(...replies: unknown[]) {
     const t = createTestContext()
@@ -236,7 +236,7 @@ describe('unread poll', () => {
     ['both kinds of news', counts(true, 3, true, 5), { 1: '3', 2: '5' }, { newRouteNum: 3, isNewRoute: true }],
     ['only messages', counts(false, 0, true, 12), { 1: '7', 2: '12' }, { newRouteNum: 0, isNewRoute: false }],
     ['nothing new', counts(false, 0, false, 0), { 1: '7' }, { newRouteNum: 0, isNewRoute: false }],
-    ['refused', { code: 1, codemsg: '登录已失效，请重新登录', result: null }, { 1: '7' }, undefined],
+    ['refused', refused('登录已失效，请重新登录'), { 1: '7' }, undefined],
     ['no reply', undefined, { 1: '7' }, undefined],
   ])('%s', async (_n, reply, badges, route) => {
     const { t, app } = await signedIn(reply)

@@ -1,6 +1,6 @@
 // The application object: lives for the whole process. Update check, push
 // routing, chat events into the store, and the unread poll behind the badges.
-import { isNoReply, isOkMsg, PUSHTYPE, UNREAD_POLL_MS, type UnreadCounts } from '@/api'
+import { PUSHTYPE, UNREAD_POLL_MS } from '@/api'
 import type { ChatClient, PushExtras } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import { buildUrl } from '@/shell/navigator'
@@ -108,9 +108,9 @@ export class App {
     const user = await this.ctx.storage.get('currentUser')
     // Before sign-in there is nobody to ask about.
     if (!user?._id) return
-    const r = await this.ctx.api.post<UnreadCounts>('/message/isRead', { userId: user._id })
-    if (!isOkMsg(r) || !r.result) return
-    const c = r.result
+    const r = await this.ctx.api.message.isRead(user._id)
+    if (!r.ok) return
+    const c = r.value
     const taskLength = Number(c.unReadTaskLength) || 0
     if (c.unReadTask === true) {
       this.ui.setTabBarBadge(TAB_MYWORK, String(taskLength))
@@ -238,9 +238,9 @@ export class App {
 
   /** The update check: offers a newer package, or says the app is current. */
   async update(): Promise<void> {
-    const info = await this.ctx.api.upgradeInfo()
-    if (isNoReply(info) || !info || !present(info.version)) return
-    const version = String(info.version)
+    const info = await this.ctx.api.files.upgradeInfo()
+    if (!info.ok) return
+    const version = String(info.value.version)
     if (compareVersions(this.ctx.platform.runtime.versionName, version) < 0) {
       const yes = await this.ui.confirm({ title: '提示 ', content: `发现新版本，是否更新？\n版本号：V${version}` })
       if (yes) await this.doUpData()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/shell/testing/context'
-import { isNoReply, isOk, isOkMsg } from './index'
+import { isNoReply, isOk, isOkMsg, type Api } from './index'
 
 describe('server interface', () => {
   it('POST sends JSON data to base + path and returns the envelope', async () => {
@@ -53,8 +53,86 @@ describe('server interface', () => {
   it('reads the upload reply from JSON text', async () => {
     const t = createTestContext()
     t.http.uploadReplies = ['{"code":0,"codemsg":"操作成功","result":{"url":"n.png"}}', 'not json']
-    expect(await t.ctx.api.upload('blob:1')).toMatchObject({ code: 0, result: { url: 'n.png' } })
-    expect(isNoReply(await t.ctx.api.upload('blob:2'))).toBe(true)
+    expect(await t.ctx.api.sendFile('blob:1')).toMatchObject({ code: 0, result: { url: 'n.png' } })
+    expect(isNoReply(await t.ctx.api.sendFile('blob:2'))).toBe(true)
     expect(t.http.uploads[0].url).toBe('https://api.test/upload')
+  })
+})
+
+describe('typed endpoints', () => {
+  const user = { _id: 'u1', name: '张三', token: 'tok' }
+  type Call = (api: Api) => Promise<{ ok: boolean }>
+  // [endpoint, call, route, result of a good reply, accepted with code 0 and another message, accepted with "操作成功" and code 1]
+  const endpoints: [string, Call, string, unknown, boolean, boolean][] = [
+    ['user.lgn', (a) => a.user.lgn({ value: '13800138000', password: 'x', category: 10 }), 'POST /user/lgn', user, false, false],
+    ['user.register', (a) => a.user.register({ name: 'n', value: 'v', category: 10, code: '1', source_from: 0 }), 'POST /user/register', null, false, true],
+    ['user.resetPassword', (a) => a.user.resetPassword({ value: 'v', password: 'p', code: '1', category: 10 }), 'POST /user/resetPassword', null, true, false],
+    ['user.getVerification', (a) => a.user.getVerification({ value: 'v', field: 'phone', exist: 'false', isOpen: true, category: 10 }), 'POST /user/getVerification', null, false, true],
+    ['user.upsert', (a) => a.user.upsert(user), 'POST /user/upsert', user, false, false],
+    ['user.updateUser', (a) => a.user.updateUser(user), 'POST /user/updateUser', user, false, false],
+    ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
+    ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
+    ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
+  ]
+
+  it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {
+    const answers = [
+      { code: 0, codemsg: '操作成功', result },
+      { code: 0, codemsg: '成功', result },
+      { code: 1, codemsg: '操作成功', result },
+      undefined,
+    ]
+    const t = createTestContext()
+    t.http.reply(route, ...answers)
+    const seen = []
+    for (let i = 0; i < answers.length; i++) seen.push((await call(t.ctx.api)).ok)
+    expect(seen).toEqual([true, byCodeOnly, byMsgOnly, false])
+  })
+
+  it('a refusal carries the server message; no reply carries none', async () => {
+    const t = createTestContext()
+    t.http.reply('POST /user/lgn', { code: 1, codemsg: '手机号或密码错误', result: null }, undefined)
+    const body = { value: '13800138000', category: 10 }
+    expect(await t.ctx.api.user.lgn(body)).toEqual({ ok: false, message: '手机号或密码错误', noReply: false })
+    expect(await t.ctx.api.user.lgn(body)).toEqual({ ok: false, message: '', noReply: true })
+  })
+
+  it.each(['upsert', 'updateUser'] as const)('user.%s never sends the session token as a field', async (op) => {
+    const t = createTestContext()
+    t.http.reply(`POST /user/${op}`, { code: 0, codemsg: '操作成功', result: user })
+    await t.ctx.api.user[op](user)
+    expect(t.http.last(`/user/${op}`)).toEqual({ _id: 'u1', name: '张三' })
+  })
+
+  it.each([
+    ['files.layout', (a: Api) => a.files.layout(), 'GET /layout.json', [{ name: '餐饮', children: [] }], { code: 1, codemsg: '无' }],
+    ['files.upgradeInfo', (a: Api) => a.files.upgradeInfo(), 'GET /upgrade/androidee.json', { version: '4.3.0' }, { name: 'no version' }],
+  ])('%s reads the bare body and refuses anything else', async (_n, call, route, good, bad) => {
+    const t = createTestContext()
+    t.http.reply(route, good, bad, undefined)
+    const seen = [await call(t.ctx.api), await call(t.ctx.api), await call(t.ctx.api)]
+    expect(seen.map((r) => r.ok)).toEqual([true, false, false])
+    expect(seen[0]).toEqual({ ok: true, value: good })
+  })
+
+  it('upload.file succeeds by code with the stored name', async () => {
+    const t = createTestContext()
+    t.http.uploadReplies = ['{"code":0,"codemsg":"成功","result":{"url":"n.png"}}', '{"code":1,"codemsg":"文件类型不支持","result":null}']
+    expect(await t.ctx.api.upload.file('blob:1')).toEqual({ ok: true, value: { url: 'n.png' } })
+    expect(await t.ctx.api.upload.file('blob:2')).toEqual({ ok: false, message: '文件类型不支持', noReply: false })
+  })
+})
+
+describe('user.getUserInfo', () => {
+  it.each([
+    ['the bare record', { _id: 'u1', name: '王芳' }, { ok: true, value: { _id: 'u1', name: '王芳' } }],
+    ['a refusal envelope', { code: 404, codemsg: '用户不存在', result: null }, { ok: false, message: '用户不存在', noReply: false }],
+    ['a body that is no record', ['u1'], { ok: false, message: '', noReply: false }],
+    ['no reply', undefined, { ok: false, message: '', noReply: true }],
+  ])('%s', async (_n, body, outcome) => {
+    const t = createTestContext()
+    t.http.reply('GET /user/getUserInfo', body)
+    expect(await t.ctx.api.user.getUserInfo('u1')).toEqual(outcome)
+    expect(t.http.last('/user/getUserInfo')).toEqual({ userId: 'u1' })
   })
 })

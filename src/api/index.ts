@@ -1,43 +1,20 @@
 // The only module that knows the wire: addresses, envelope, upload, time-out.
 import type { Http, KeyValueStorage } from '@/platform/types'
 import type { Settings } from '@/config'
-import type {
-  CategoryNode,
-  ConfigRecord,
-  Envelope,
-  LoginRequest,
-  NoReply,
-  RegisterRequest,
-  Reply,
-  ResetPasswordRequest,
-  UpgradeInfo,
-  UploadResult,
-  UserRecord,
-  VerificationRequest,
-} from './types'
-import { OK_MSG } from './types'
+import type { Envelope, NoReply, Reply, UploadResult, UserRecord } from './types'
+import { ConfigApi } from './config'
+import { MessageApi } from './message'
+import { isNoReply } from './outcome'
+import { StaticApi } from './static'
+import { TaskApi } from './task'
+import type { Transport } from './transport'
+import { UploadApi } from './upload'
+import { UserApi } from './user'
 
 export * from './types'
 export * from './wire'
-
-export function isNoReply(r: unknown): r is NoReply {
-  return !!r && typeof r === 'object' && (r as NoReply).noReply === true
-}
-
-/** Success by code, the test most calls use. */
-export function isOk<T>(r: Reply<T> | undefined): r is Envelope<T> {
-  return !!r && !isNoReply(r) && r.code === 0
-}
-
-/** Success by message, the test some calls use instead. */
-export function isOkMsg<T>(r: Reply<T> | undefined): r is Envelope<T> {
-  return !!r && !isNoReply(r) && r.codemsg === OK_MSG
-}
-
-/** The message of a refusal, or '' when there was no reply at all. */
-export function replyMessage(r: Reply | undefined): string {
-  return !r || isNoReply(r) ? '' : String(r.codemsg ?? '')
-}
+export * from './outcome'
+export type { ProfileSave } from './user'
 
 function noReply(error: unknown): NoReply {
   return { noReply: true, error: error instanceof Error ? error.message : String(error) }
@@ -48,7 +25,20 @@ function asEnvelope<T>(data: unknown): Reply<T> {
   return noReply('reply is not an envelope')
 }
 
-export class Api {
+/**
+ * The request layer, and the endpoints grouped by path prefix as the server
+ * groups its routes. Screens call the typed endpoints (`api.user.lgn(…)`),
+ * which carry their own success test.
+ */
+export class Api implements Transport {
+  readonly user: UserApi = new UserApi(this)
+  readonly task: TaskApi = new TaskApi(this)
+  readonly message: MessageApi = new MessageApi(this)
+  readonly config: ConfigApi = new ConfigApi(this)
+  /** Static files served bare (category tree, package info). */
+  readonly files: StaticApi = new StaticApi(this)
+  readonly upload: UploadApi = new UploadApi(this)
+
   constructor(
     private http: Http,
     private storage: KeyValueStorage,
@@ -98,7 +88,8 @@ export class Api {
     return isNoReply(r) ? r : asEnvelope<T>(r)
   }
 
-  async upload(filePath: string): Promise<Reply<UploadResult>> {
+  /** Multipart upload of one file; the reply is JSON text. */
+  async sendFile(filePath: string): Promise<Reply<UploadResult>> {
     try {
       const res = await this.http.upload({
         url: `${this.base}/upload`,
@@ -118,39 +109,5 @@ export class Api {
     } catch (e) {
       return noReply(e)
     }
-  }
-
-  // Bare static files (no envelope).
-  layout(): Promise<CategoryNode[] | NoReply> {
-    return this.raw<CategoryNode[]>('GET', '/layout.json')
-  }
-
-  upgradeInfo(): Promise<UpgradeInfo | NoReply> {
-    return this.raw<UpgradeInfo>('GET', '/upgrade/androidee.json')
-  }
-
-  getUserInfo(userId: string): Promise<UserRecord | NoReply> {
-    return this.raw<UserRecord>('GET', '/user/getUserInfo', { userId })
-  }
-
-  configFind(): Promise<Reply<ConfigRecord[]>> {
-    return this.post<ConfigRecord[]>('/config/find', {})
-  }
-
-  // Account calls: sign-in, registration, password reset, SMS code.
-  lgn(body: LoginRequest): Promise<Reply<UserRecord>> {
-    return this.post<UserRecord>('/user/lgn', { ...body })
-  }
-
-  register(body: RegisterRequest): Promise<Reply<unknown>> {
-    return this.post('/user/register', { ...body })
-  }
-
-  resetPassword(body: ResetPasswordRequest): Promise<Reply<unknown>> {
-    return this.post('/user/resetPassword', { ...body })
-  }
-
-  getVerification(body: VerificationRequest): Promise<Reply<unknown>> {
-    return this.post('/user/getVerification', { ...body })
   }
 }

@@ -1,6 +1,6 @@
 // The constants record and the shared helper table every screen reaches
 // through the app context.
-import { isNoReply, type Api } from '@/api'
+import type { Api } from '@/api'
 import type { TaskRecord } from '@/api/types'
 import type { Settings } from '@/config'
 import type { Platform } from '@/platform/types'
@@ -31,8 +31,8 @@ export function createConsFun(ctx: ConsFunDeps) {
     getLeftTime: (task: TaskRecord) => getLeftTime(task, Number(s.cachedConfig?.enterValidTime ?? 0)),
     /** Fetches the job-category tree; a failed fetch keeps the stored one. */
     async getSkills2Arr(): Promise<void> {
-      const tree = await ctx.api.layout()
-      if (!isNoReply(tree) && Array.isArray(tree)) await ctx.storage.set('skills2Arr', tree)
+      const tree = await ctx.api.files.layout()
+      if (tree.ok) await ctx.storage.set('skills2Arr', tree.value)
     },
     reqUpdateUser: s.reqUpdateUser.bind(s),
     getConfig: s.getConfig.bind(s),

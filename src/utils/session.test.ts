@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/shell/testing/context'
+import { ok, refused } from '@/platform/testing'
 
-const ok = (url: string) => JSON.stringify({ code: 0, codemsg: '操作成功', result: { url } })
+const stored = (url: string) => JSON.stringify(ok({ url }))
 
 describe('session helpers', () => {
   it('uploads picked images one by one and leaves refused ones out with a toast', async () => {
     const t = createTestContext()
     t.platform.images.next = [{ path: 'blob:1' }, { path: 'blob:2' }, { path: 'blob:3' }]
-    t.http.uploadReplies = [ok('a.png'), JSON.stringify({ code: 1, codemsg: '文件类型不支持', result: null }), ok('c.png')]
+    t.http.uploadReplies = [stored('a.png'), JSON.stringify(refused('文件类型不支持')), stored('c.png')]
     const r = await t.ctx.session.getImgUrl(3)
     expect(r).toEqual({
       server_path: ['a.png', 'c.png'],
@@ -26,7 +27,7 @@ describe('session helpers', () => {
   it('reqUpdateUser stores the returned record, keeping the session token', async () => {
     const t = createTestContext()
     await t.storage.set('currentUser', { _id: 'u1', name: 'old', token: 'tok' })
-    t.http.reply('POST /user/upsert', { code: 0, codemsg: '操作成功', result: { _id: 'u1', name: 'server', sex: '男' } })
+    t.http.reply('POST /user/upsert', ok({ _id: 'u1', name: 'server', sex: '男' }))
     await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'sent' }, '/user/upsert')
     expect(await t.storage.get('currentUser')).toEqual({ _id: 'u1', name: 'server', sex: '男', token: 'tok' })
   })
@@ -34,10 +35,27 @@ describe('session helpers', () => {
   it('reqUpdateUser leaves the record alone and shows the message on refusal', async () => {
     const t = createTestContext()
     await t.storage.set('currentUser', { _id: 'u1', name: 'old' })
-    t.http.reply('POST /user/updateUser', { code: 3, codemsg: '保存失败', result: null })
+    t.http.reply('POST /user/updateUser', refused('保存失败', 3))
     await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'x' }, '/user/updateUser')
     expect(await t.storage.get('currentUser')).toEqual({ _id: 'u1', name: 'old' })
     expect(t.ui.toasts).toEqual(['保存失败'])
+  })
+
+  it.each([
+    ['no result', null],
+    ['a text', 'ok'],
+    ['a list', [{ _id: 'u1' }]],
+    ['a record without id', { name: 'x' }],
+  ])('a "操作成功" answer with %s keeps the stored record and reports failure', async (_n, result) => {
+    const t = createTestContext()
+    const stored = { _id: 'u1', name: 'old', token: 'tok' }
+    await t.storage.set('currentUser', stored)
+    t.http.reply('POST /user/upsert', ok(result))
+    t.http.reply('POST /user/updateUser', ok(result))
+    expect(await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'new' }, '/user/upsert')).toBe(false)
+    expect((await t.ctx.session.saveUser({ _id: 'u1', name: 'new' }, '/user/updateUser')).ok).toBe(false)
+    expect(await t.storage.get('currentUser')).toEqual(stored)
+    expect(t.ui.toasts).toEqual([])
   })
 
   it('getSkills2Arr stores the tree and keeps the old one when the fetch fails', async () => {

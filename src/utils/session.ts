@@ -1,6 +1,5 @@
 // Session, configuration and device helpers shared by every screen.
-import type { Api } from '@/api'
-import { isOk, isOkMsg, isNoReply, replyMessage } from '@/api'
+import type { Api, Outcome, ProfileSave } from '@/api'
 import type { ConfigRecord, UserRecord } from '@/api/types'
 import type { KeyValueStorage, Platform } from '@/platform/types'
 import type { StorageKey, StorageKeys } from './storageKeys'
@@ -39,29 +38,36 @@ export class SessionHelpers {
     private store: Store,
   ) {}
 
-  /** Sends the record; on success the server's record replaces the stored one. */
-  async reqUpdateUser(user: Partial<UserRecord>, path: '/user/upsert' | '/user/updateUser', _ignored?: unknown): Promise<boolean> {
-    const r = await this.api.post<UserRecord>(path, user as Record<string, unknown>)
-    if (isOkMsg(r)) {
-      const stored = await this.store.get('currentUser')
-      // Keep the session token: the profile calls answer without it.
-      const next = { ...r.result }
-      if (stored?.token && !next.token) next.token = stored.token
-      await this.store.set('currentUser', next)
-      return true
-    }
-    if (!isNoReply(r)) this.platform.ui.toast(replyMessage(r))
-    return false
+  /**
+   * Saves the user record (without its token, which travels in the header) and
+   * stores the server's saved record in its place, keeping the session token.
+   * A refusal, or an answer without a record, leaves the stored record as it is.
+   */
+  async saveUser(record: ProfileSave, path: '/user/upsert' | '/user/updateUser' = '/user/upsert'): Promise<Outcome<UserRecord>> {
+    const r = await (path === '/user/upsert' ? this.api.user.upsert(record) : this.api.user.updateUser(record))
+    if (!r.ok) return r
+    const stored = await this.store.get('currentUser')
+    const next: UserRecord = { ...r.value }
+    // The profile calls may answer without the token.
+    if (!next.token && stored?.token) next.token = stored.token
+    await this.store.set('currentUser', next)
+    return { ok: true, value: next }
+  }
+
+  /** saveUser, with the server's message as a toast on refusal. */
+  async reqUpdateUser(user: ProfileSave, path: '/user/upsert' | '/user/updateUser', _ignored?: unknown): Promise<boolean> {
+    const r = await this.saveUser(user, path)
+    if (!r.ok && r.message) this.platform.ui.toast(r.message)
+    return r.ok
   }
 
   /** Fetches the platform configuration and caches it; undefined without one. */
   async getConfig(): Promise<ConfigRecord | undefined> {
-    const r = await this.api.configFind()
-    if (isNoReply(r) || !Array.isArray(r.result) || !r.result[0]) return undefined
-    const config = r.result[0]
-    this.cachedConfig = config
-    await this.store.set('currentConfig', config)
-    return config
+    const r = await this.api.config.find()
+    if (!r.ok) return undefined
+    this.cachedConfig = r.value
+    await this.store.set('currentConfig', r.value)
+    return r.value
   }
 
   async getImgUrl(max: number): Promise<ImagePaths | undefined> {
@@ -79,12 +85,12 @@ export class SessionHelpers {
   async getImgUrl_Crop(paths: string[]): Promise<ImagePaths> {
     const out: ImagePaths = { server_path: [], local_path: [] }
     for (const path of paths) {
-      const r = await this.api.upload(path)
-      if (isOk(r) && r.result?.url) {
-        out.server_path.push(r.result.url)
-        out.local_path.push(this.api.imageUrl(r.result.url))
-      } else if (!isNoReply(r)) {
-        this.platform.ui.toast(replyMessage(r))
+      const r = await this.api.upload.file(path)
+      if (r.ok) {
+        out.server_path.push(r.value.url)
+        out.local_path.push(this.api.imageUrl(r.value.url))
+      } else if (r.message) {
+        this.platform.ui.toast(r.message)
       }
     }
     return out

@@ -1,11 +1,10 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, HttpResponse, LocationResult } from '@/platform/types'
-import { createTestContext, type TestContext } from '@/shell/testing/context'
+import type { HttpRequest, LocationResult } from '@/platform/types'
+import { createTestContext } from '@/shell/testing/context'
+import { ok, refused } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
 import { loadRegions } from '@/components/city_select/regions'
 import IndexScreen from './index'
-
-const OK = { code: 0, codemsg: '操作成功' }
 
 const worker: UserRecord = {
   _id: 'u1',
@@ -42,7 +41,7 @@ function task(n: number, over: Record<string, unknown> = {}) {
 }
 
 /** A reply of `size` tasks numbered from `from`. */
-const page = (size: number, from = 0) => ({ ...OK, result: { results: Array.from({ length: size }, (_, i) => task(from + i)) } })
+const page = (size: number, from = 0) => ok({ results: Array.from({ length: size }, (_, i) => task(from + i)) })
 
 function located(city: string, province: string, district: string): LocationResult[] {
   return [
@@ -75,7 +74,7 @@ async function open(setup: Setup = {}) {
   t.platform.permissions.answer = setup.permission ?? 'granted'
   if (setup.regeo) t.platform.location.regeo = setup.regeo
   t.http.reply('POST /task/findTask', ...(setup.pages ?? [page(3)]))
-  t.http.reply('POST /user/updateUser', OK)
+  t.http.reply('POST /user/updateUser', ok())
   const entry = await t.ctx.nav.switchTab('/pages/index/index')
   await t.settle()
   const m = entry!.model as IndexScreen
@@ -84,19 +83,6 @@ async function open(setup: Setup = {}) {
 
 /** Opened without locating, so each test drives the loads itself. */
 const quiet = (setup: Setup = {}) => open({ permission: 'denied', ...setup })
-
-/** Holds every request until released. */
-function holdRequests(t: TestContext) {
-  const original = t.http.request.bind(t.http)
-  const held: (() => void)[] = []
-  t.http.request = (req: HttpRequest): Promise<HttpResponse> =>
-    new Promise<void>((go) => held.push(go)).then(() => original(req))
-  return {
-    release: (i: number) => held[i](),
-    count: () => held.length,
-    stop: () => (t.http.request = original),
-  }
-}
 
 // the region table is imported once; later lookups answer at once
 beforeAll(() => loadRegions())
@@ -357,7 +343,7 @@ describe('task list: pages', () => {
   })
 
   it.each([
-    ['refused', { code: 1, codemsg: '参数错误', result: null }],
+    ['refused', refused('参数错误')],
     ['answered with code 0 but another message', { code: 0, codemsg: '成功', result: { results: [task(9)] } }],
     ['not answered', undefined],
   ])('a page %s keeps the list, isFlag clear and isLoading set; the end of the list loads nothing', async (_n, refusal) => {
@@ -388,7 +374,7 @@ describe('task list: pages', () => {
   })
 
   it('prepares each card', async () => {
-    const { m } = await quiet({ pages: [{ ...OK, result: { results: [task(1), task(2, { method_setting_accounts: 2, work_environment: [] })] } }] })
+    const { m } = await quiet({ pages: [ok({ results: [task(1), task(2, { method_setting_accounts: 2, work_environment: [] })] })] })
     await m.getInitData()
     expect(m.taskList[0]).toMatchObject({
       startTime1: '10:00',
@@ -413,7 +399,7 @@ describe('task list: late pages', () => {
       return tags.length === 1 ? page(3, 50) : page(10, 0)
     }
     const { t, m } = await quiet({ pages: [byTag] })
-    const hold = holdRequests(t)
+    const hold = t.http.hold()
     const first = m.getInitData()
     await t.settle()
     const second = m.getJobTag(1)
@@ -430,7 +416,7 @@ describe('task list: late pages', () => {
 
   it('a late page does not clear the loading of the page that replaced it', async () => {
     const { t, m } = await quiet({ pages: [page(10, 0), page(10, 50)] })
-    const hold = holdRequests(t)
+    const hold = t.http.hold()
     const first = m.getInitData()
     await t.settle()
     const second = m.selectDistrict('朝阳区')
@@ -521,7 +507,7 @@ describe('task list: header and navigation', () => {
 
   it('the end of the list does not load while a page is loading', async () => {
     const { t, m, findTask } = await quiet()
-    const hold = holdRequests(t)
+    const hold = t.http.hold()
     const first = m.getInitData()
     await t.settle()
     await m.onReachBottom()

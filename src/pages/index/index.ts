@@ -1,13 +1,12 @@
 // Task list tab: open tasks of one city, narrowed by category, district or radius,
 // one page of cards after the other. Locates the worker and reports the position.
-import { isOkMsg } from '@/api'
 import type { TaskRecord, UserRecord } from '@/api/types'
 import { codeOfName, districtNames, loadRegions } from '@/components/city_select/regions'
 import type { LocationResult } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import type { ChosenCity } from '@/utils/storageKeys'
-import { ALL, positionReport, taskCards, taskQuery, userCategories, type TaskCard, type TaskPage } from './taskQuery'
+import { ALL, positionReport, taskCards, taskQuery, userCategories, type TaskCard } from './taskQuery'
 
 export type { TaskCard } from './taskQuery'
 
@@ -131,13 +130,13 @@ export default class IndexScreen extends Screen {
     })
     this.district = district
 
-    const r = await this.api.post<TaskPage>('/task/findTask', body)
+    const r = await this.api.task.findTask(body)
     if (generation !== this.generation) return
     this.requesting = false
     // a refused page keeps isLoading set: only a refresh or a filter change loads again
-    if (!isOkMsg(r)) return
+    if (!r.ok) return
     this.isLoading = false
-    const results = Array.isArray(r.result?.results) ? r.result.results : []
+    const results = r.value.results
     if (results.length >= this.count) {
       this.isFlag = true
       this.page += 1
@@ -308,6 +307,6 @@ export default class IndexScreen extends Screen {
     const info = (await this.storage.get('locationInfo')) as unknown as LocationResult | undefined
     const user = await this.storage.get('currentUser')
     if (!info?.regeocodeData || !user?._id) return
-    await this.api.post('/user/updateUser', positionReport(info, user._id, new Date()))
+    await this.api.user.updateUser(positionReport(info, user._id, new Date()))
   }
 }

@@ -1,16 +1,12 @@
 // What the task list sends and how it reads the answers: the task page request,
 // the cards of a page and the position report. Pure, so the rules test alone.
 import { markRaw } from 'vue'
-import type { TaskRecord, UserRecord } from '@/api/types'
+import type { FindTaskRequest, TaskRecord, UserRecord } from '@/api/types'
 import type { LocationResult } from '@/platform/types'
 import { constant } from '@/utils/constant'
 import { prepareTask, type PreparedTask } from '@/utils/format'
 
 export type TaskCard = PreparedTask<TaskRecord>
-
-export interface TaskPage {
-  results?: TaskRecord[]
-}
 
 export const ALL = '全部'
 /** Radius of the "全部" area, in metres. */
@@ -45,12 +41,12 @@ export interface TaskQueryInput {
 }
 
 /** The /task/findTask request and the area label it stands for (an empty label becomes "全部"). */
-export function taskQuery(q: TaskQueryInput): { body: Record<string, unknown>; district: string } {
-  const body: Record<string, unknown> = {
+export function taskQuery(q: TaskQueryInput): { body: FindTaskRequest; district: string } {
+  const body: FindTaskRequest = {
     userId: q.user._id,
     status: constant.TSTATUS.RECRUITING,
-    lng: q.lng !== '' ? q.lng : q.user.longitude,
-    lat: q.lat !== '' ? q.lat : q.user.latitude,
+    lng: q.lng !== '' ? q.lng : (q.user.longitude as FindTaskRequest['lng']),
+    lat: q.lat !== '' ? q.lat : (q.user.latitude as FindTaskRequest['lat']),
     start: q.page * q.count,
     count: q.count,
     city: cityParam(q.city),
@@ -77,7 +73,7 @@ export function taskCards(results: TaskRecord[], imageUrl: (name: string) => str
 }
 
 /** The /user/updateUser body of a located position. */
-export function positionReport(info: LocationResult, userId: string, now: Date): Record<string, unknown> {
+export function positionReport(info: LocationResult, userId: string, now: Date): Partial<UserRecord> {
   const a = info.regeocodeData.addressComponent
   const city = MUNICIPALITIES.includes(a.province) ? a.province : a.city
   return {

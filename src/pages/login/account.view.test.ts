@@ -6,6 +6,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
 import { Icon } from 'vant'
 import { createTestContext } from '@/shell/testing/context'
+import { ok, refused } from '@/platform/testing'
 import LoginScreen from './login'
 import LoginView from './login.vue'
 import RegisterScreen from './register/register'
@@ -16,7 +17,7 @@ const global = { components: { 'van-icon': Icon } }
 describe('sign-in view', () => {
   it('a number typed but never left is not sent; once left it is', async () => {
     const t = createTestContext()
-    t.http.reply('POST /user/lgn', { code: 1, codemsg: '请输入手机号', result: null })
+    t.http.reply('POST /user/lgn', refused('请输入手机号'))
     const model = reactive(new LoginScreen(t.ctx)) as LoginScreen
     const w = mount(LoginView, { props: { model }, global })
     await w.get('.login__check').trigger('click')
@@ -67,7 +68,7 @@ describe('registration view', () => {
     expect(hint()).toBe('验证通过')
     await w.get('input[name="telphone"]').setValue('13700137000')
     await w.get('input[name="telphone"]').trigger('blur')
-    t.http.reply('POST /user/getVerification', { code: 1, codemsg: '该手机号已注册', result: null })
+    t.http.reply('POST /user/getVerification', refused('该手机号已注册'))
     await w.get('.account__code-btn').trigger('click')
     await flushPromises()
     expect(t.ui.toasts).toEqual(['该手机号已注册'])
@@ -80,7 +81,7 @@ describe('registration view', () => {
     await drag()
     await w.get('input[name="telphone"]').setValue('13700137000')
     await w.get('input[name="telphone"]').trigger('blur')
-    t.http.reply('POST /user/getVerification', { code: 0, codemsg: '操作成功', result: null })
+    t.http.reply('POST /user/getVerification', ok())
     const btn = w.get('.account__code-btn')
     expect([btn.text(), btn.classes('is-off')]).toEqual(['获取验证码', false])
     await btn.trigger('click')

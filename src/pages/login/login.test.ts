@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
-import type { HttpRequest, HttpResponse } from '@/platform/types'
+import { ok, refused } from '@/platform/testing'
 import { md5Hex } from '@/utils/md5'
 import type LoginScreen from './login'
 import { shareTarget } from './login'
 
 const AGREEMENT = '请勾选《用户服务协议》和《用户隐私协议》'
 const worker = { _id: 'u1', name: '张三', phone: '13800138000', token: 'tok-1', skillsAndTimes: [{ skillName2: '保洁', operationTime: 1 }] }
-const ok = (result: unknown) => ({ code: 0, codemsg: '操作成功', result })
 
 async function open(setup: (t: TestContext) => Promise<void> | void = () => {}) {
   const t = createTestContext()
@@ -59,9 +58,7 @@ describe('sign-in screen: open', () => {
   it('does not wait for the configuration before passing on', async () => {
     const t = createTestContext()
     await t.storage.set('currentUser', worker)
-    const request = t.http.request.bind(t.http)
-    t.http.request = (req: HttpRequest): Promise<HttpResponse> =>
-      req.url.endsWith('/config/find') ? new Promise(() => {}) : request(req)
+    t.http.hold('POST /config/find')
     // Not t.settle(): the task list itself may wait for the configuration.
     await t.ctx.nav.open('/pages/login/login')
     await vi.waitFor(() => expect(wentTo(t, 1)).toEqual([TO_TASKS]))
@@ -135,7 +132,7 @@ describe('sign-in screen: "马上登录"', () => {
 
   it('a wrong password shows the server message, stores nothing and keeps the fields', async () => {
     const { t, login } = await filled('13800138000', 'wrong999')
-    t.http.reply('POST /user/lgn', { code: 1, codemsg: '手机号或密码错误', result: null })
+    t.http.reply('POST /user/lgn', refused('手机号或密码错误'))
     await login.login()
     await t.settle()
     expect(t.ui.toasts).toEqual(['手机号或密码错误'])
@@ -146,11 +143,25 @@ describe('sign-in screen: "马上登录"', () => {
     expect([login.telphone, login.password]).toEqual(['13800138000', 'wrong999'])
   })
 
+  it.each([
+    ['no record', null],
+    ['a record without id', { phone: '13800138000' }],
+  ])('a code 0 answer with %s signs nobody in', async (_n, result) => {
+    const { t, login } = await filled()
+    t.http.reply('POST /user/lgn', ok(result))
+    await login.login()
+    await t.settle()
+    expect(await t.storage.get('currentUser')).toBeUndefined()
+    expect(await t.storage.get('isOldUser')).toBeUndefined()
+    expect(t.platform.push.aliases).toEqual([])
+    expect(t.stackPaths()).toEqual(['pages/login/login'])
+  })
+
   it('an invalid number is reported when the field is left, and the request carries no value', async () => {
     const { t, login } = await filled('1380013', 'demo1234')
     expect(t.ui.toasts).toEqual(['手机格式有误'])
     expect(login.telphone).toBeUndefined()
-    t.http.reply('POST /user/lgn', { code: 1, codemsg: '请输入手机号', result: null })
+    t.http.reply('POST /user/lgn', refused('请输入手机号'))
     await login.login()
     const sent = lgnSent(t)[0].data!
     expect('value' in sent).toBe(false)
@@ -170,7 +181,7 @@ describe('sign-in screen: "马上登录"', () => {
   it('texts never left by a loss of focus are not sent', async () => {
     const { t, login } = await open()
     login.changeAgreement()
-    t.http.reply('POST /user/lgn', { code: 1, codemsg: '请输入手机号', result: null })
+    t.http.reply('POST /user/lgn', refused('请输入手机号'))
     await login.login()
     expect(lgnSent(t)[0].data).toEqual({ category: 10 })
   })

@@ -1,11 +1,10 @@
 // Sign-in: mobile number and password. A worker with a stored user record
 // passes straight through to the task list (or to what a share link named).
-import { isOk, replyMessage } from '@/api'
-import type { UserRecord } from '@/api/types'
 import type { PageUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { md5Hex } from '@/utils/md5'
+import { agreementLinks } from './agreementLinks'
 
 const CATEGORY = constant.USERTYPE.EMPLOYEE
 const TASK_LIST = '/pages/index/index'
@@ -35,7 +34,6 @@ export default class LoginScreen extends Screen {
   isAgreement = false
   /** Height of the status-bar strip at the top. */
   statusBarHeight = 0
-  private submitting = false
 
   async onLoad(_query: Query): Promise<void> {
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
@@ -67,29 +65,21 @@ export default class LoginScreen extends Screen {
       this.toast('请勾选《用户服务协议》和《用户隐私协议》')
       return
     }
-    if (this.submitting) return
-    this.submitting = true
-    try {
+    await this.exclusive(async () => {
       if ((await this.ui.getNetworkType()) === 'none') this.toast('网络未连接，请连接网络')
       // A text never left behind by a loss of focus is not sent.
-      const reply = await this.api.lgn({
+      const reply = await this.api.user.lgn({
         ...(this.telphone ? { value: this.telphone } : {}),
         ...(this.password ? { password: md5Hex(this.password) } : {}),
         category: CATEGORY,
       })
-      if (!isOk(reply)) {
-        const msg = replyMessage(reply)
-        if (msg) this.toast(msg)
-        return
-      }
-      const user: UserRecord = reply.result
+      if (!reply.ok) return this.toastRefusal(reply)
+      const user = reply.value
       this.ctx.platform.push.setAlias(this.telphone ?? String(user.phone ?? ''), 2)
       await this.storage.set('isOldUser', true)
       await this.storage.set('currentUser', user)
       await this.goOn()
-    } finally {
-      this.submitting = false
-    }
+    })
   }
 
   /** Signed in: the task list, with the shared task or home page over it when a link left one. */
@@ -114,10 +104,10 @@ export default class LoginScreen extends Screen {
   }
 
   toAgreement(): void {
-    void this.nav.open('/submine/pages/agreement/agreement')
+    agreementLinks.toAgreement(this.nav)
   }
 
   toPrivacy(): void {
-    void this.nav.open('/pages/privacyWeb')
+    agreementLinks.toPrivacy(this.nav)
   }
 }

@@ -1,7 +1,7 @@
 // What the registration and reset screens share: the slider check, the SMS
 // code request and the 60-second countdown of the code button.
 import { markRaw } from 'vue'
-import { isNoReply, replyMessage, type Reply } from '@/api'
+import type { Outcome } from '@/api'
 import { Screen } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 
@@ -22,14 +22,13 @@ export abstract class SmsCodeScreen extends Screen {
   protected abstract readonly exist: 'true' | 'false'
   /** Whether a slider pass survives the end of the countdown. */
   protected abstract readonly keepSlideAfterCountdown: boolean
-  /** Whether the reply to the code request counts as sent. */
-  protected abstract codeSent(reply: Reply): boolean
+  /** Whether the answer to the code request counts as sent. */
+  protected abstract codeSent(reply: Outcome<null>): boolean
   /** The mobile number as the screen holds it. */
   protected abstract phoneText(): string | undefined
 
   // Kept out of reactivity: the timer handle must reach clearInterval as it is.
   private readonly timers = markRaw({ countdown: undefined as ReturnType<typeof setInterval> | undefined })
-  private requesting = false
   private gone = false
 
   getSlideResult(e: { flag?: boolean } | undefined): void {
@@ -39,7 +38,11 @@ export abstract class SmsCodeScreen extends Screen {
   /** The code button. */
   async getVerification(): Promise<void> {
     // Ignored while the countdown runs or a request is on its way.
-    if (!this.isCode || this.requesting) return
+    if (!this.isCode) return
+    await this.exclusive(() => this.requestCode(), 'code')
+  }
+
+  private async requestCode(): Promise<void> {
     if (this.slideCode !== true) {
       this.toast('请先拖动滑块至最右侧')
       return
@@ -51,9 +54,7 @@ export abstract class SmsCodeScreen extends Screen {
       if (!text) this.toast('手机格式有误')
       return
     }
-    this.requesting = true
-    const reply = await this.api.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
-    this.requesting = false
+    const reply = await this.api.user.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
     if (this.gone) return
     if (this.codeSent(reply)) {
       this.toast('验证码将发至所填注册手机')
@@ -64,9 +65,8 @@ export abstract class SmsCodeScreen extends Screen {
   }
 
   /** A refused code request: the message, and the slider must be dragged again. */
-  protected codeRefused(reply: Reply): void {
-    const msg = replyMessage(reply)
-    if (msg) this.toast(msg)
+  protected codeRefused(reply: Outcome<null>): void {
+    this.toastRefusal(reply)
     this.endCode(false)
   }
 
@@ -102,9 +102,4 @@ export abstract class SmsCodeScreen extends Screen {
     if (!keepSlide) this.slideCode = false
     this.sliderResets += 1
   }
-}
-
-/** Sent by the reset screen: any reply counts, only no reply at all does not. */
-export function anyReply(reply: Reply): boolean {
-  return !isNoReply(reply)
 }

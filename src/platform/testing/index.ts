@@ -107,12 +107,25 @@ export class FakeUi implements ShellUi {
 
 export type Responder = unknown | ((req: HttpRequest) => unknown)
 
+/** Answers held back until the test lets them go. */
+export interface HeldRoute {
+  /** Requests held so far (released ones included). */
+  count(): number
+  /** Lets the i-th held request (0 first) get its answer. */
+  release(i: number): void
+  /** Holds no further requests; those held stay held until released. */
+  stop(): void
+}
+
+export { ok, refused, savedAsSent } from './replies'
+
 /** A scripted server: replies by "METHOD /path"; requests are recorded. */
 export class FakeHttp implements Http {
   requests: HttpRequest[] = []
   uploads: UploadRequest[] = []
   downloads: string[] = []
   private routes = new Map<string, Responder[]>()
+  private holds: { route: string | undefined; gates: (() => void)[]; on: boolean }[] = []
   /** Status code of downloads. */
   downloadStatus = 200
   /** Upload replies in order, as the server would send them (JSON text or record). */
@@ -127,6 +140,21 @@ export class FakeHttp implements Http {
     return this
   }
 
+  /**
+   * Holds the answers to a route ("METHOD /path"), or to every call without
+   * one, until released: for replies that arrive late or never. The answer
+   * is picked when it is released.
+   */
+  hold(route?: string): HeldRoute {
+    const h = { route, gates: [] as (() => void)[], on: true }
+    this.holds.push(h)
+    return {
+      count: () => h.gates.length,
+      release: (i) => h.gates[i](),
+      stop: () => (h.on = false),
+    }
+  }
+
   /** Requests sent to a path, newest last. */
   sent(path: string): HttpRequest[] {
     return this.requests.filter((r) => new URL(r.url, 'http://x').pathname === path)
@@ -139,6 +167,8 @@ export class FakeHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResponse> {
     this.requests.push(clone(req))
     const path = new URL(req.url, 'http://x').pathname
+    const hold = this.holds.find((h) => h.on && (h.route === undefined || h.route === `${req.method} ${path}`))
+    if (hold) await new Promise<void>((go) => hold.gates.push(go))
     const list = this.routes.get(`${req.method} ${path}`)
     if (!list || list.length === 0) throw new Error(`no reply scripted for ${req.method} ${path}`)
     const r = list.length > 1 ? list.shift() : list[0]

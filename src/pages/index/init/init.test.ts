@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
+import { ok } from '@/platform/testing'
 import type InitScreen from './init'
 import type GuideScreen from '../guide/guide'
 
@@ -17,7 +18,7 @@ describe('entry screen', () => {
 
   it('first launch: shows the configured splash for its time, then replaces itself by the guide', async () => {
     const t = createTestContext()
-    t.http.reply('POST /config/find', { code: 0, codemsg: '操作成功', result: [config] })
+    t.http.reply('POST /config/find', ok([config]))
     const init = await launch(t)
     expect(init.splashImg).toBe('https://api.test/upload/s.png')
     expect(init.splashTime).toBe(3000)
@@ -34,7 +35,7 @@ describe('entry screen', () => {
   it('later launches push sign-in over the entry screen', async () => {
     const t = createTestContext()
     await t.storage.set('launchFlag', true)
-    t.http.reply('POST /config/find', { code: 0, codemsg: '操作成功', result: [{ ...config, splashTimeRC: 1000 }] })
+    t.http.reply('POST /config/find', ok([{ ...config, splashTimeRC: 1000 }]))
     await launch(t)
     await vi.advanceTimersByTimeAsync(1000)
     await t.settle()
@@ -45,7 +46,7 @@ describe('entry screen', () => {
     ['offline without stored splash', 'none', undefined, undefined, ['友情提示：网络未连接'], 0],
     ['offline with stored splash', 'none', undefined, { splashImg: 'x', splashTime: 1500 }, [], 1500],
     ['online but no reply', 'wifi', undefined, { splashImg: 'x', splashTime: 1200 }, [], 1200],
-    ['online but no configuration record', 'wifi', { code: 0, codemsg: '操作成功', result: [] }, undefined, [], 0],
+    ['online but no configuration record', 'wifi', ok([]), undefined, [], 0],
   ] as const)('%s', async (_n, network, reply, stored, toasts, time) => {
     const t = createTestContext()
     t.ui.network = network
@@ -77,7 +78,7 @@ describe('entry screen', () => {
   ])('with another screen opened over the splash, nothing moves; closing it after the splash time, %s', async (_n, launched, after, flag) => {
     const t = createTestContext()
     if (launched) await t.storage.set('launchFlag', true)
-    t.http.reply('POST /config/find', { code: 0, codemsg: '操作成功', result: [config] })
+    t.http.reply('POST /config/find', ok([config]))
     await launch(t)
     await t.ctx.nav.open('/submine/pages/about/about')
     await vi.advanceTimersByTimeAsync(3000)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
+import { ok, refused } from '@/platform/testing'
 import { md5Hex } from '@/utils/md5'
 import type { PageUrl } from '@/shell/pages'
 import type ForgetScreen from './forget'
@@ -7,7 +8,6 @@ import type ForgetScreen from './forget'
 const SENT = '验证码将发至所填注册手机'
 const MISMATCH = '两次密码不一致'
 const BAD_PASSWORD = '密码为6-20位数字和字母组合'
-const ok = (result: unknown = null) => ({ code: 0, codemsg: '操作成功', result })
 const worker = { _id: 'u3', phone: '13900139000', token: 'tok-3' }
 
 async function open(url: PageUrl = '/pages/login/forget/forget') {
@@ -107,27 +107,57 @@ describe('password reset screen', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
-  it('a refused reset is reported through the sign-in that follows', async () => {
+  it('a sign-in after the reset that answers without a user record signs nobody in', async () => {
     const { t, f } = await open()
     fill(f)
-    t.http.reply('POST /user/resetPassword', { code: 1, codemsg: '验证码错误', result: null })
-    t.http.reply('POST /user/lgn', { code: 1, codemsg: '手机号或密码错误', result: null })
+    t.http.reply('POST /user/resetPassword', ok())
+    t.http.reply('POST /user/lgn', ok(null))
     await f.reset()
     await t.settle()
-    expect(t.ui.toasts).toEqual(['手机号或密码错误'])
+    expect(await t.storage.get('currentUser')).toBeUndefined()
+    expect(t.platform.push.aliases).toEqual([])
+    expect(t.stackPaths()).toEqual(['pages/login/forget/forget'])
+  })
+
+  it.each([
+    ['refused', refused('验证码错误或已过期'), ['验证码错误或已过期']],
+    ['unanswered', undefined, []],
+  ])('a reset that is %s shows its own message, if any, and signs nobody in', async (_n, reply, toasts) => {
+    const { t, f } = await open()
+    fill(f)
+    t.http.reply('POST /user/resetPassword', reply)
+    t.http.reply('POST /user/lgn', refused('手机号或密码错误'))
+    await f.reset()
+    await t.settle()
+    expect(t.ui.toasts).toEqual(toasts)
+    expect(sent(t, '/user/lgn')).toHaveLength(0)
     expect(await t.storage.get('currentUser')).toBeUndefined()
     expect(t.stackPaths()).toEqual(['pages/login/forget/forget'])
   })
 
-  it('the code request asks for an existing number; any reply starts the countdown', async () => {
+  it('the code request asks for an existing number; a sent code starts the countdown', async () => {
     const { t, f } = await open()
     f.getPhone('13900139000')
     f.getSlideResult({ flag: true })
-    t.http.reply('POST /user/getVerification', { code: 1, codemsg: '随便什么', result: null })
+    t.http.reply('POST /user/getVerification', ok())
     await f.getVerification()
     expect(sent(t, '/user/getVerification').map((r) => r.data)).toEqual([{ value: '13900139000', field: 'phone', exist: 'true', isOpen: true, category: 10 }])
     expect(t.ui.toasts).toEqual([SENT])
     expect([f.isCode, f.codeBtnName]).toEqual([false, '60秒'])
+  })
+
+  it('a refused code request shows the server message and does not count down; the slider stays passed', async () => {
+    const { t, f } = await open()
+    f.getPhone('13900139000')
+    f.getSlideResult({ flag: true })
+    t.http.reply('POST /user/getVerification', refused('该手机号未注册'), ok())
+    await f.getVerification()
+    expect(t.ui.toasts).toEqual(['该手机号未注册'])
+    expect([f.isCode, f.codeBtnName, f.slideCode]).toEqual([true, '获取验证码', true])
+    expect(vi.getTimerCount()).toBe(0)
+    await f.getVerification()
+    expect(t.ui.toasts).toEqual(['该手机号未注册', SENT])
+    expect(f.isCode).toBe(false)
   })
 
   it('after the countdown the slider view is reset, but the button works without a new drag', async () => {

@@ -1,9 +1,9 @@
 // Password reset (and, opened from the settings, password change): SMS code,
 // new password twice, then sign-in with the new password.
-import { isOk, replyMessage, type Reply } from '@/api'
+import type { Outcome } from '@/api'
 import type { Query } from '@/shell/screen'
 import { md5Hex } from '@/utils/md5'
-import { anyReply, CATEGORY, SmsCodeScreen } from '../smsCode'
+import { CATEGORY, SmsCodeScreen } from '../smsCode'
 
 const MISMATCH = '两次密码不一致'
 
@@ -17,14 +17,15 @@ export default class ForgetScreen extends SmsCodeScreen {
   protected readonly exist = 'true' as const
   // A code was sent to an existing account: a new one may follow without a new drag.
   protected readonly keepSlideAfterCountdown = true
-  private submitting = false
 
-  protected codeSent(reply: Reply): boolean {
-    return anyReply(reply)
+  protected codeSent(reply: Outcome<null>): boolean {
+    return reply.ok
   }
 
-  /** Only a missing reply gets here: leave everything as it is, a new tap may try again. */
-  protected codeRefused(_reply: Reply): void {}
+  /** The server's reason (an unregistered number, too many requests); the slider stays passed for the next try. */
+  protected codeRefused(reply: Outcome<null>): void {
+    this.toastRefusal(reply)
+  }
 
   protected phoneText(): string | undefined {
     return this.telphone
@@ -58,28 +59,21 @@ export default class ForgetScreen extends SmsCodeScreen {
 
   /** "完成重置". */
   async reset(): Promise<void> {
-    if (this.submitting) return
     const telphone = this.fun.testPhone(this.telphone)
     const password = this.fun.testPassword(this.password)
     const passwordRe = this.fun.testPassword(this.passwordRe)
     if (!this.code || !telphone || !password || !passwordRe || password !== passwordRe) return
-    this.submitting = true
-    try {
+    await this.exclusive(async () => {
       const digest = md5Hex(password)
-      // A refused reset is not reported by itself: the sign-in below fails and says why.
-      await this.api.resetPassword({ value: telphone, password: digest, code: this.code, category: CATEGORY })
-      const signIn = await this.api.lgn({ value: telphone, password: digest, category: CATEGORY })
-      if (!isOk(signIn)) {
-        const msg = replyMessage(signIn)
-        if (msg) this.toast(msg)
-        return
-      }
+      const done = await this.api.user.resetPassword({ value: telphone, password: digest, code: this.code, category: CATEGORY })
+      // The reset's own reason (a wrong code), not the sign-in's that would follow with the old password.
+      if (!done.ok) return this.toastRefusal(done)
+      const signIn = await this.api.user.lgn({ value: telphone, password: digest, category: CATEGORY })
+      if (!signIn.ok) return this.toastRefusal(signIn)
       // Address pushes to the worker at once, as sign-in does.
       this.ctx.platform.push.setAlias(telphone, 2)
-      await this.storage.set('currentUser', signIn.result)
+      await this.storage.set('currentUser', signIn.value)
       await this.nav.switchTab('/pages/index/index')
-    } finally {
-      this.submitting = false
-    }
+    })
   }
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
+import { ok, refused } from '@/platform/testing'
 import { md5Hex } from '@/utils/md5'
 import type RegisterScreen from './register'
 
 const SENT = '验证码将发至所填注册手机'
 const SLIDE_FIRST = '请先拖动滑块至最右侧'
-const ok = (result: unknown = null) => ({ code: 0, codemsg: '操作成功', result })
 const newWorker = { _id: 'u2', name: '李四', phone: '13700137000', token: 'tok-2', skillsAndTimes: [] }
 
 async function open() {
@@ -98,7 +98,7 @@ describe('registration screen', () => {
   })
 
   it.each([
-    ['a refusal', { code: 1, codemsg: '该手机号已注册', result: null }, ['该手机号已注册']],
+    ['a refusal', refused('该手机号已注册'), ['该手机号已注册']],
     ['code 0 without "操作成功"', { code: 0, codemsg: '发送太频繁', result: null }, ['发送太频繁']],
     ['no reply', undefined, []],
   ])('%s: the message, no countdown, and the slider has to be dragged again', async (_n, reply, toasts) => {
@@ -134,14 +134,12 @@ describe('registration screen', () => {
     const { t, reg } = await open()
     fill(reg)
     reg.getSlideResult({ flag: true })
-    let answer!: () => void
-    const request = t.http.request.bind(t.http)
     t.http.reply('POST /user/getVerification', ok())
-    t.http.request = (req) => new Promise((res) => (answer = () => res(request(req))))
+    const hold = t.http.hold('POST /user/getVerification')
     const pending = reg.getVerification()
     await t.ctx.nav.back()
     await t.settle()
-    answer()
+    hold.release(0)
     await pending
     expect(t.ui.toasts).toEqual([])
     expect(vi.getTimerCount()).toBe(0)
@@ -166,7 +164,7 @@ describe('registration screen', () => {
   it('a refused registration shows the server message, signs nothing in and keeps the fields', async () => {
     const { t, reg } = await open()
     fill(reg)
-    t.http.reply('POST /user/register', { code: 1, codemsg: '验证码错误', result: null })
+    t.http.reply('POST /user/register', refused('验证码错误'))
     await reg.register()
     expect(t.ui.toasts).toEqual(['验证码错误'])
     expect(t.http.sent('/user/lgn')).toHaveLength(0)
@@ -175,11 +173,14 @@ describe('registration screen', () => {
     expect(t.stackPaths().at(-1)).toBe('pages/login/register/register')
   })
 
-  it('a sign-in refused after registering changes nothing more', async () => {
+  it.each([
+    ['refused', refused('账号不存在')],
+    ['answered without a user record', ok(null)],
+  ])('a sign-in after registering that is %s signs nobody in and changes nothing more', async (_n, answer) => {
     const { t, reg } = await open()
     fill(reg)
     t.http.reply('POST /user/register', ok())
-    t.http.reply('POST /user/lgn', { code: 1, codemsg: '账号不存在', result: null })
+    t.http.reply('POST /user/lgn', answer)
     await reg.register()
     await t.settle()
     expect(t.platform.push.aliases).toEqual([])
@@ -190,7 +191,7 @@ describe('registration screen', () => {
   it('an empty password is left out rather than sent as the digest of nothing', async () => {
     const { t, reg } = await open()
     reg.getPhone('13700137000')
-    t.http.reply('POST /user/register', { code: 1, codemsg: '请输入密码', result: null })
+    t.http.reply('POST /user/register', refused('请输入密码'))
     await reg.register()
     expect('password' in t.http.last('/user/register')!).toBe(false)
   })

@@ -1,7 +1,8 @@
 // Registration: name, mobile number, SMS code and password; then sign-in and
 // on to the job-category choice.
-import { isOkMsg, replyMessage, type Reply } from '@/api'
+import type { Outcome } from '@/api'
 import { md5Hex } from '@/utils/md5'
+import { agreementLinks } from '../agreementLinks'
 import { CATEGORY, SmsCodeScreen } from '../smsCode'
 
 export default class RegisterScreen extends SmsCodeScreen {
@@ -12,10 +13,9 @@ export default class RegisterScreen extends SmsCodeScreen {
 
   protected readonly exist = 'false' as const
   protected readonly keepSlideAfterCountdown = false
-  private submitting = false
 
-  protected codeSent(reply: Reply): boolean {
-    return isOkMsg(reply)
+  protected codeSent(reply: Outcome<null>): boolean {
+    return reply.ok
   }
 
   protected phoneText(): string {
@@ -38,11 +38,9 @@ export default class RegisterScreen extends SmsCodeScreen {
 
   /** "完成注册": the server checks the fields as they stand. */
   async register(): Promise<void> {
-    if (this.submitting) return
-    this.submitting = true
-    try {
+    await this.exclusive(async () => {
       const password = this.password ? md5Hex(this.password) : undefined
-      const reply = await this.api.register({
+      const reply = await this.api.user.register({
         name: this.name,
         value: this.telphone,
         ...(password ? { password } : {}),
@@ -50,19 +48,13 @@ export default class RegisterScreen extends SmsCodeScreen {
         code: this.code,
         source_from: 0,
       })
-      if (!isOkMsg(reply)) {
-        const msg = replyMessage(reply)
-        if (msg) this.toast(msg)
-        return
-      }
-      const signIn = await this.api.lgn({ value: this.telphone, ...(password ? { password } : {}), category: CATEGORY })
-      if (!isOkMsg(signIn)) return
+      if (!reply.ok) return this.toastRefusal(reply)
+      const signIn = await this.api.user.lgn({ value: this.telphone, ...(password ? { password } : {}), category: CATEGORY })
+      if (!signIn.ok) return
       this.ctx.platform.push.setAlias(this.telphone, 1)
-      await this.storage.set('currentUser', signIn.result)
+      await this.storage.set('currentUser', signIn.value)
       await this.nav.replace('/submine/pages/skillsSelect/skillsSelect?from=register')
-    } finally {
-      this.submitting = false
-    }
+    })
   }
 
   toLogin(): void {
@@ -70,10 +62,10 @@ export default class RegisterScreen extends SmsCodeScreen {
   }
 
   toAgreement(): void {
-    void this.nav.open('/submine/pages/agreement/agreement')
+    agreementLinks.toAgreement(this.nav)
   }
 
   toPrivacy(): void {
-    void this.nav.open('/pages/privacyWeb')
+    agreementLinks.toPrivacy(this.nav)
   }
 }

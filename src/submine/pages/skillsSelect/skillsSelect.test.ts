@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
+import { ok, savedAsSent } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'
@@ -8,7 +9,6 @@ import { WORKTIME } from '@/utils/constant'
 import type SkillsSelectScreen from './skillsSelect'
 
 const EDITOR = '/submine/pages/skillsSelect/skillsSelect'
-const OK = { code: 0, codemsg: '操作成功', result: {} }
 
 // One trade with direct tags and a named category, one with a category only.
 const tree = [
@@ -61,7 +61,7 @@ interface Setup {
 
 async function openEditor(query: Record<string, string>, s: Setup = {}) {
   const t = createTestContext({}, stubs)
-  t.http.reply('POST /config/find', 'configReply' in s ? s.configReply : { code: 0, codemsg: '操作成功', result: [config] })
+  t.http.reply('POST /config/find', 'configReply' in s ? s.configReply : ok([config]))
   t.http.reply('GET /layout.json', 'layout' in s ? s.layout : tree)
   if (s.stored !== null) await t.storage.set('currentUser', s.stored ?? user)
   if (s.cache !== undefined) await t.storage.set('categoryAllNew', s.cache as unknown[])
@@ -113,8 +113,8 @@ describe('opening', () => {
   })
 
   it.each([
-    ['the configured options', { code: 0, codemsg: '操作成功', result: [config] }, ['半年以内', '1-3年', '3年以上']],
-    ['WORKTIME without employee options', { code: 0, codemsg: '操作成功', result: [{}] }, [...WORKTIME]],
+    ['the configured options', ok([config]), ['半年以内', '1-3年', '3年以上']],
+    ['WORKTIME without employee options', ok([{}]), [...WORKTIME]],
     ['WORKTIME without a configuration reply', undefined, [...WORKTIME]],
   ])('offers %s as years', async (_n, configReply, years) => {
     const { m } = await openEditor({ from: 'index' }, { configReply })
@@ -137,10 +137,10 @@ describe('selecting', () => {
   it('cancelling the years picker leaves the selection as it was', async () => {
     const { m } = await openEditor({ from: 'index', skillsSel: '["服务员"]' })
     m.chooseSkill('面点师')
-    expect(m.showPicker).toBe(true)
+    expect(m.picker.show).toBe(true)
     expect(m.skillSel).toEqual(['面点师', '服务员'])
     m.cancelYear()
-    expect(m.showPicker).toBe(false)
+    expect(m.picker.show).toBe(false)
     expect(m.skillSel).toEqual(['服务员'])
     expect(m.skillsAndTimes).toEqual(user.skillsAndTimes)
     expect(tagNames(m)).toEqual(['服务员'])
@@ -164,10 +164,10 @@ describe('selecting', () => {
   it('opens the picker at the years the worker gave before', async () => {
     const { m } = await openEditor({ from: 'index' })
     m.chooseSkill('服务员')
-    expect(m.pickerIndex).toBe(2)
+    expect(m.picker.start).toBe(2)
     m.cancelYear()
     m.chooseSkill('面点师')
-    expect(m.pickerIndex).toBe(0)
+    expect(m.picker.start).toBe(0)
   })
 
   const twice: UserRecord = {
@@ -187,7 +187,7 @@ describe('selecting', () => {
   ])('deselecting in mode %s leaves these years entries', async (from, expected) => {
     const { m } = await openEditor({ from, skillsSel: '["服务员","面点师"]' }, { stored: twice })
     m.chooseSkill('服务员')
-    expect(m.showPicker).toBe(false)
+    expect(m.picker.show).toBe(false)
     expect(m.skillSel).toEqual(['面点师'])
     expect(m.skillsAndTimes).toEqual(expected)
   })
@@ -203,7 +203,7 @@ describe('confirming', () => {
 
   it('"下一步" saves the record, keeps the session token stored and switches to the task list', async () => {
     const { t, m } = await openEditor({ from: 'register' })
-    t.http.reply('POST /user/upsert', { code: 0, codemsg: '注册成功', result: {} })
+    t.http.reply('POST /user/upsert', savedAsSent)
     m.chooseSkill('面点师')
     m.confirmYear(1)
     await m.next()
@@ -240,7 +240,7 @@ describe('confirming', () => {
 
   it.each(['register1', 'index'])('"确认" in mode %s saves, goes back and reloads the task list', async (from) => {
     const { t, m, below } = await openEditor({ from, skillsSel: '["服务员"]' }, { below: 'pages/index/index' })
-    t.http.reply('POST /user/upsert', OK)
+    t.http.reply('POST /user/upsert', savedAsSent)
     m.chooseSkill('分拣员')
     m.confirmYear(2)
     await m.submit()

@@ -1,8 +1,8 @@
 // Skills editor: the whole catalogue as trades, categories and tags; the
 // worker picks skills with their years and either saves them as focus skills
 // or hands them back to the screen that opened the editor.
-import { isNoReply, isOk, isOkMsg } from '@/api'
 import type { SkillTime, UserRecord } from '@/api/types'
+import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
 import { Screen, type Query } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
 
@@ -34,18 +34,19 @@ export default class SkillsSelectScreen extends Screen {
   isFrom = ''
   skillSel: string[] = []
   skillsAndTimes: SkillTime[] = []
-  year: string[] = []
   skillListNew: SkillTrade[] = []
-  /** Years picker open for the skill at the front of skillSel. */
-  showPicker = false
-  /** Option the picker shows first. */
-  pickerIndex = 0
+  /** The years wheel, open for the skill at the front of skillSel. */
+  picker = new YearsPickerModel([])
   /** The catalogue has been read (from the cache or the server). */
   loaded = false
   /** The record as read on opening; saving sends it back with the new lists. */
   currentUser: UserRecord | undefined = undefined
-  private saving = false
   private hideTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** The years options. */
+  get year(): string[] {
+    return this.picker.years
+  }
 
   get isRegister(): boolean {
     return this.isFrom === 'register'
@@ -54,7 +55,7 @@ export default class SkillsSelectScreen extends Screen {
   async onLoad(query: Query): Promise<void> {
     this.ui.showLoading('加载中,请等待...')
     const config = await this.ctx.session.getConfig()
-    this.year = yearOptions(config?.employee?.operationTime)
+    this.picker.years = yearOptions(config?.employee?.operationTime)
 
     this.isFrom = query.from ?? ''
     this.skillSel = parseNames(query.skillsSel)
@@ -66,8 +67,8 @@ export default class SkillsSelectScreen extends Screen {
       this.skillListNew = cached
       this.refreshMarks()
     } else {
-      const tree = await this.api.layout()
-      const built = isNoReply(tree) ? [] : buildCatalogue(tree, this.skillSel)
+      const tree = await this.api.files.layout()
+      const built = tree.ok ? buildCatalogue(tree.value, this.skillSel) : []
       this.skillListNew = built
       // An empty answer is not cached, or the editor would stay empty for good.
       if (built.length) await this.storage.set('categoryAllNew', built)
@@ -88,37 +89,32 @@ export default class SkillsSelectScreen extends Screen {
 
   /** A tap on a tag: selects it (and asks for the years) or deselects it. */
   chooseSkill(name: string): void {
-    if (this.showPicker) return
+    if (this.picker.show) return
     if (this.skillSel.includes(name)) {
       this.skillSel = this.skillSel.filter((n) => n !== name)
       if (SAVING.includes(this.isFrom)) this.skillsAndTimes = this.skillsAndTimes.filter((e) => e.skillName2 !== name)
     } else {
       this.skillSel.unshift(name)
-      const known = this.skillsAndTimes.find((e) => e.skillName2 === name)?.operationTime
-      this.pickerIndex = typeof known === 'number' && known >= 0 && known < this.year.length ? known : 0
-      this.showPicker = true
+      // A skill chosen before starts at its years.
+      this.picker.open(name, this.skillsAndTimes.find((e) => e.skillName2 === name)?.operationTime)
     }
     this.refreshMarks()
   }
 
   confirmYear(index: number): void {
-    if (!this.showPicker) return
-    this.showPicker = false
-    const operationTime = Number.isInteger(index) && index >= 0 && index < this.year.length ? index : 0
-    this.skillsAndTimes.unshift({ operationTime, skillName2: this.skillSel[0] })
+    const choice = this.picker.confirm(index)
+    if (choice) this.skillsAndTimes.unshift({ operationTime: choice.operationTime, skillName2: choice.name })
   }
 
   cancelYear(): void {
-    if (!this.showPicker) return
-    this.showPicker = false
+    if (this.picker.cancel() === undefined) return
     this.skillSel.shift()
     this.refreshMarks()
   }
 
   /** Years text of a selected skill, from its newest entry. */
   yearLabel(name: string): string {
-    const entry = this.skillsAndTimes.find((e) => e.skillName2 === name)
-    return entry ? (this.year[entry.operationTime] ?? '') : ''
+    return this.picker.label(this.skillsAndTimes.find((e) => e.skillName2 === name))
   }
 
   cancel(): void {
@@ -127,17 +123,9 @@ export default class SkillsSelectScreen extends Screen {
 
   /** "确认": save (task-list modes) or just hand the selection back. */
   async submit(): Promise<void> {
-    if (this.saving) return
     if (this.isFrom === 'register1' || this.isFrom === 'index') {
-      this.saving = true
-      try {
-        const record = this.recordToSave()
-        const r = await this.api.post('/user/upsert', withoutToken(record))
-        if (!isOkMsg(r)) return
-        await this.storage.set('currentUser', record)
-      } finally {
-        this.saving = false
-      }
+      const saved = await this.exclusive(() => this.ctx.session.saveUser(this.recordToSave()))
+      if (!saved?.ok) return
       const below = await this.backToBelow()
       below?.updateJobTags?.([...this.skillSel])
       below?.getInitData?.()
@@ -149,20 +137,14 @@ export default class SkillsSelectScreen extends Screen {
 
   /** "下一步" after registration: at least one skill, save, on to the task list. */
   async next(): Promise<void> {
-    if (this.saving) return
-    if (this.skillSel.length === 0) {
-      this.toast('至少选择一项所招人才技能')
-      return
-    }
-    this.saving = true
-    try {
-      const record = this.recordToSave()
-      const r = await this.api.post('/user/upsert', withoutToken(record))
-      if (!isOk(r)) return
-      await this.storage.set('currentUser', record)
-    } finally {
-      this.saving = false
-    }
+    const saved = await this.exclusive(async () => {
+      if (this.skillSel.length === 0) {
+        this.toast('至少选择一项所招人才技能')
+        return undefined
+      }
+      return this.ctx.session.saveUser(this.recordToSave())
+    })
+    if (!saved?.ok) return
     await this.nav.switchTab('/pages/index/index')
   }
 
@@ -192,12 +174,6 @@ export default class SkillsSelectScreen extends Screen {
 interface JobTagsReceiver {
   updateJobTags(tags: string[]): void
   getInitData(): void
-}
-
-function withoutToken(record: UserRecord): Record<string, unknown> {
-  // The session token travels in the request header, never as a record field.
-  const { token: _token, ...rest } = record
-  return rest
 }
 
 function yearOptions(text: unknown): string[] {

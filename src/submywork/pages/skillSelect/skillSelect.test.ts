@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/shell/testing/context'
+import { savedAsSent } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
 import type SkillSelectScreen from './skillSelect'
 
@@ -51,7 +52,7 @@ describe('choosing', () => {
     const { m } = await open()
     for (const [name, years] of [['服务员', 1], ['厨师', 0], ['快递员', 4]] as const) {
       m.chooseSkill(name)
-      expect(m.showPicker).toBe(true)
+      expect(m.picker.show).toBe(true)
       m.confirmYear(years)
     }
     expect(m.skillSel).toEqual(['服务员', '快递员', '厨师'])
@@ -68,7 +69,7 @@ describe('choosing', () => {
     m.chooseSkill('快递员')
     expect(m.skillSel).toEqual(['服务员', '快递员', '厨师'])
     m.cancelYear()
-    expect(m.showPicker).toBe(false)
+    expect(m.picker.show).toBe(false)
     expect(m.skillSel).toEqual(['服务员', '厨师'])
     expect(m.skillsAndTimes).toEqual([])
     expect(marked(m)).toEqual(['服务员', '厨师'])
@@ -85,7 +86,7 @@ describe('choosing', () => {
       ],
     })
     m.chooseSkill('服务员')
-    expect(m.showPicker).toBe(false)
+    expect(m.picker.show).toBe(false)
     expect(m.skillSel).toEqual(['厨师'])
     expect(m.skillsAndTimes).toEqual([{ skillName2: '厨师', operationTime: 2 }])
     expect(marked(m)).toEqual(['厨师'])
@@ -95,7 +96,7 @@ describe('choosing', () => {
 describe('"下一步"', () => {
   it('saves even an empty choice, stores the record and switches to the task list', async () => {
     const { t, m } = await open()
-    t.http.reply('POST /user/upsert', { code: 0, codemsg: '操作成功', result: {} })
+    t.http.reply('POST /user/upsert', savedAsSent)
     await m.next()
     await t.settle()
     expect(t.http.last('/user/upsert')).toEqual({ _id: 'u1', phone: '13900139000', focusSkill: [], skillsAndTimes: [] })
@@ -107,7 +108,7 @@ describe('"下一步"', () => {
 
   it('sends the stored record with the chosen lists', async () => {
     const { t, m } = await open()
-    t.http.reply('POST /user/upsert', { code: 0, codemsg: '操作成功', result: {} })
+    t.http.reply('POST /user/upsert', savedAsSent)
     // Another screen updated the record meanwhile: the fresh one is sent.
     await t.storage.set('currentUser', { ...user, name: '王五' })
     m.chooseSkill('厨师')

@@ -1,9 +1,8 @@
 // First-start category choice: the worker picks the job categories to work in
 // with the years in each, then goes on to the task list.
-import { isOk } from '@/api'
 import type { SkillTime, UserRecord } from '@/api/types'
+import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
 import { Screen, type Query } from '@/shell/screen'
-import { WORKTIME } from '@/utils/constant'
 
 export interface SkillGroupOld {
   category: string
@@ -22,12 +21,13 @@ export default class SkillSelectScreen extends Screen {
   skillsAndTimes: SkillTime[] = []
   skillListOld: SkillGroupOld[] = []
   skillListNew: SkillGroupNew[] = []
-  year: string[] = [...WORKTIME]
-  /** Years picker open for the name just chosen. */
-  showPicker = false
-  /** The name waiting for its years. */
-  pendingName = ''
-  private saving = false
+  /** The years wheel, open for the name just chosen. */
+  picker = new YearsPickerModel()
+
+  /** The years options. */
+  get year(): string[] {
+    return this.picker.years
+  }
 
   async onLoad(query: Query): Promise<void> {
     this.isFrom = query.from ?? ''
@@ -49,57 +49,43 @@ export default class SkillSelectScreen extends Screen {
 
   /** A tap on a tile: choose it (and ask for the years) or unchoose it. */
   chooseSkill(name: string): void {
-    if (this.showPicker) return
+    if (this.picker.show) return
     if (this.skillSel.includes(name)) {
       this.skillSel = this.skillSel.filter((n) => n !== name)
       this.skillsAndTimes = this.skillsAndTimes.filter((e) => e.skillName2 !== name)
     } else {
       // A new name goes to the second place, or first when nothing is chosen.
       this.skillSel.splice(1, 0, name)
-      this.pendingName = name
-      this.showPicker = true
+      this.picker.open(name)
     }
     this.rebuildMarks()
   }
 
   confirmYear(index: number): void {
-    if (!this.showPicker) return
-    this.showPicker = false
-    const operationTime = Number.isInteger(index) && index >= 0 && index < this.year.length ? index : 0
-    this.skillsAndTimes.push({ operationTime, skillName2: this.pendingName })
-    this.pendingName = ''
+    const choice = this.picker.confirm(index)
+    if (choice) this.skillsAndTimes.push({ operationTime: choice.operationTime, skillName2: choice.name })
   }
 
   cancelYear(): void {
-    if (!this.showPicker) return
-    this.showPicker = false
-    const name = this.pendingName
-    this.pendingName = ''
+    const name = this.picker.cancel()
+    if (name === undefined) return
     this.skillSel = this.skillSel.filter((n) => n !== name)
     this.rebuildMarks()
   }
 
   /** Years text of a chosen name, from its latest record. */
   yearLabel(name: string): string {
-    const entry = [...this.skillsAndTimes].reverse().find((e) => e.skillName2 === name)
-    return entry ? (this.year[entry.operationTime] ?? '') : ''
+    return this.picker.label([...this.skillsAndTimes].reverse().find((e) => e.skillName2 === name))
   }
 
   /** "下一步": saves the choice, even an empty one, and goes on to the task list. */
   async next(): Promise<void> {
-    if (this.saving) return
-    this.saving = true
-    try {
+    const saved = await this.exclusive(async () => {
       const stored = (await this.storage.get('currentUser')) ?? (this.currentUser as UserRecord)
       const record: UserRecord = { ...stored, focusSkill: [...this.skillSel], skillsAndTimes: this.skillsAndTimes.map((e) => ({ ...e })) }
-      // The session token travels in the request header, never as a record field.
-      const { token: _token, ...body } = record
-      const r = await this.api.post('/user/upsert', body)
-      if (!isOk(r)) return
-      await this.storage.set('currentUser', record)
-    } finally {
-      this.saving = false
-    }
+      return this.ctx.session.saveUser(record)
+    })
+    if (!saved?.ok) return
     await this.nav.switchTab('/pages/index/index')
   }
 

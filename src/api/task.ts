@@ -1,0 +1,16 @@
+// /task/…: the task lists.
+import { isPlainRecord, settle, type Outcome } from './outcome'
+import type { Transport } from './transport'
+import type { FindTaskRequest, FindTaskResult } from './types'
+
+export class TaskApi {
+  constructor(private readonly wire: Transport) {}
+
+  /** One page of tasks; a success without a list counts as an empty page. */
+  async findTask(body: FindTaskRequest): Promise<Outcome<FindTaskResult>> {
+    return settle(await this.wire.post('/task/findTask', { ...body }), 'message', (r) => {
+      const page = isPlainRecord(r) ? r : {}
+      return { results: Array.isArray(page.results) ? page.results : [], total: Number(page.total) || 0 }
+    })
+  }
+}

@@ -1,0 +1,53 @@
+// /user/…: sign-in, registration, codes, password reset, profile saves, the user record.
+import { failure, ignored, isNoReply, isPlainRecord, settle, userRecord, type Outcome } from './outcome'
+import type { Transport } from './transport'
+import type { LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest } from './types'
+
+/** A user record to save; its session token is never sent as a field. */
+export type ProfileSave = Partial<UserRecord>
+
+/** The record as sent: the token travels in the request header only. */
+export function withoutToken(record: ProfileSave): Record<string, unknown> {
+  const { token: _token, ...rest } = record
+  return rest
+}
+
+export class UserApi {
+  constructor(private readonly wire: Transport) {}
+
+  /** Sign-in; succeeds only with the signed-in user's record. */
+  async lgn(body: LoginRequest): Promise<Outcome<UserRecord>> {
+    return settle(await this.wire.post('/user/lgn', { ...body }), 'both', userRecord)
+  }
+
+  /** Registration; the app signs in afterwards, so the answer's record is not used. */
+  async register(body: RegisterRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/register', { ...body }), 'message', ignored)
+  }
+
+  async resetPassword(body: ResetPasswordRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/resetPassword', { ...body }), 'code', ignored)
+  }
+
+  async getVerification(body: VerificationRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/getVerification', { ...body }), 'message', ignored)
+  }
+
+  /** Saves profile fields; succeeds only with the saved record. */
+  async upsert(record: ProfileSave): Promise<Outcome<UserRecord>> {
+    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'both', userRecord)
+  }
+
+  async updateUser(record: ProfileSave): Promise<Outcome<UserRecord>> {
+    return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'both', userRecord)
+  }
+
+  /** The record answers bare; a refusal comes as an envelope, which is not a record. */
+  async getUserInfo(userId: string): Promise<Outcome<UserRecord>> {
+    const body = await this.wire.raw('GET', '/user/getUserInfo', { userId })
+    if (isNoReply(body)) return failure('', true)
+    const user = userRecord(body)
+    if (user) return { ok: true, value: user }
+    return failure(isPlainRecord(body) && typeof body.codemsg === 'string' ? body.codemsg : '')
+  }
+}

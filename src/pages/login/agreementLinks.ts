@@ -1,0 +1,15 @@
+// Where the consent line of sign-in and registration leads.
+import type { Navigator } from '@/shell/navigator'
+
+export const AGREEMENT_PAGE = '/submine/pages/agreement/agreement'
+export const PRIVACY_PAGE = '/pages/privacyWeb'
+
+/** The two links of the consent line, as both account screens offer them. */
+export const agreementLinks = {
+  toAgreement(nav: Navigator): void {
+    void nav.open(AGREEMENT_PAGE)
+  },
+  toPrivacy(nav: Navigator): void {
+    void nav.open(PRIVACY_PAGE)
+  },
+}
