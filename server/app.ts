@@ -1,7 +1,7 @@
 // Builds the local platform server (tests drive it with app.inject).
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyError, type FastifySchemaValidationError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +10,7 @@ import type { ServerContext } from './context'
 import { Store } from './db'
 import { ApiError, envelope, MSG } from './reply'
 import { routes } from './routes'
+import { AJV_OPTIONS } from './schema'
 import { seedIfEmpty } from './seed'
 import { MAX_UPLOAD } from './routes/upload'
 
@@ -33,6 +34,13 @@ export interface BuildOptions {
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
 
+/** The route's own refusal for the field a schema error is about, if it has one. */
+function refusalFor(error: FastifySchemaValidationError | undefined, refusals: Record<string, string> | undefined): string | undefined {
+  if (!error || !refusals) return undefined
+  const field = error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.split('/')[1]
+  return field ? refusals[field] : undefined
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
   const uploadDir = join(dataDir, UPLOAD_DIR)
@@ -53,6 +61,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
+    ajv: AJV_OPTIONS,
     // Malformed addresses (bad percent escapes) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
       ;(reply as FastifyReply).code(400).send(envelope(400, MSG.badRequest))
@@ -69,8 +78,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     jsonParser(req, body as string, done)
   })
 
+  // A call without a body is validated as an empty record.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.method === 'POST' && !req.headers['content-type']) req.body = {}
+  })
+
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(envelope(error.code, error.codemsg))
+    if (error.validation) {
+      const refusal = refusalFor(error.validation[0], req.routeOptions.config.refusals)
+      if (refusal) return reply.code(200).send(envelope(1, refusal))
+      return reply.code(400).send(envelope(400, MSG.badRequest))
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status === 413) return reply.code(413).send(envelope(413, req.url.startsWith('/upload') ? '文件过大' : '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(status).send(envelope(400, MSG.badRequest))

@@ -19,4 +19,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext
   }
+  interface FastifyContextConfig {
+    /**
+     * Ordinary refusals (code 1) for fields that fail their schema, by field name, where the
+     * platform answers a bad field with its own message instead of a 400.
+     */
+    refusals?: Record<string, string>
+  }
 }

@@ -7,7 +7,7 @@
 // the units directly under a province (use `province` then), `district` is [] for cities without
 // districts (东莞市), and `streetNumber.street` / `number` are always [] here.
 import { readFileSync } from 'node:fs'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 type Lnglat = [number, number]
 type Text = string | never[]
@@ -260,6 +260,23 @@ function chinaDay(now: Date): Date {
 // ---- routes -------------------------------------------------------------------------------
 
 type Query = Record<string, string | string[] | undefined>
+
+// The vendor answers a bad parameter with its own error, so a schema failure reaches the handler.
+const vendor = {
+  attachValidation: true,
+  schema: {
+    querystring: {
+      type: 'object',
+      properties: {
+        key: { type: 'string', maxLength: 64 },
+        location: { type: 'string', maxLength: 100 },
+        address: { type: 'string', maxLength: 200 },
+        city: { type: 'string', maxLength: 100 },
+        extensions: { type: 'string', maxLength: 10 },
+      },
+    },
+  },
+}
 const param = (q: Query, name: string): string | undefined => {
   const v = q[name]
   return Array.isArray(v) ? v[0] : v
@@ -274,11 +291,11 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOpt
   )
 
   // every answer leaves as JSON with HTTP 200, as the vendor does; nothing escapes as a 500
-  const guarded = (handler: (q: Query) => object) => async (req: { query: unknown }, reply: FastifyReply) => {
+  const guarded = (handler: (q: Query) => object) => async (req: FastifyRequest, reply: FastifyReply) => {
     let body: object
     try {
       const q = (req.query ?? {}) as Query
-      body = validKey(param(q, 'key')) ? handler(q) : ERRORS.key
+      body = !validKey(param(q, 'key')) ? ERRORS.key : req.validationError ? ERRORS.params : handler(q)
     } catch (err) {
       app.log.error(err)
       body = ERRORS.unknown
@@ -286,7 +303,7 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOpt
     return reply.code(200).type('application/json; charset=utf-8').send(body)
   }
 
-  app.get('/v3/geocode/regeo', guarded((q) => {
+  app.get('/v3/geocode/regeo', vendor, guarded((q) => {
     const raw = param(q, 'location')
     if (!raw) return ERRORS.missing
     const at = parseLnglat(raw)
@@ -294,7 +311,7 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOpt
     return { ...OK, regeocode: regeocode(atlas, at) }
   }))
 
-  app.get('/v3/geocode/geo', guarded((q) => {
+  app.get('/v3/geocode/geo', vendor, guarded((q) => {
     const address = param(q, 'address')?.replace(/\s+/g, '')
     if (!address) return ERRORS.missing
     const cityParam = param(q, 'city')
@@ -304,7 +321,7 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOpt
     return { ...OK, count: String(geocodes.length), geocodes }
   }))
 
-  app.get('/v3/weather/weatherInfo', guarded((q) => {
+  app.get('/v3/weather/weatherInfo', vendor, guarded((q) => {
     const city = param(q, 'city')?.trim()
     if (!city) return ERRORS.missing
     const extensions = param(q, 'extensions') === 'all' ? 'all' : 'base'

@@ -11,8 +11,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import type { Doc, Store } from '../db'
-import { fields } from '../input'
-import { badRequest, ok } from '../reply'
+import { ok } from '../reply'
+import { record } from '../schema'
 import { PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
 
 export type { UnreadCounts }
@@ -65,9 +65,9 @@ export function unreadCounts(store: Store, userId: string): UnreadCounts {
 const message: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post('/message/isRead', async (req) => {
-    const { userId } = fields(req.body)
-    if (typeof userId !== 'string' || !userId) throw badRequest()
+  const isReadBody = record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] })
+  app.post<{ Body: { userId: string } }>('/message/isRead', { schema: { body: isReadBody } }, async (req) => {
+    const { userId } = req.body
     requireUser(req, userId)
     return ok(unreadCounts(store, userId))
   })

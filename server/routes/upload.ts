@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { UploadResult } from '../../src/api/types'
 import { requireAnyUser } from '../auth'
 import { ApiError, badRequest, notFound, ok } from '../reply'
+import { record } from '../schema'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
@@ -70,7 +71,9 @@ const upload: FastifyPluginAsync = async (app) => {
     return ok<UploadResult>({ url: name })
   })
 
-  app.get<{ Params: { name: string } }>('/upload/:name', async (req, reply) => {
+  // The name's form is checked below, so a bad name reads as a missing file.
+  const fileParams = record({ name: { type: 'string', maxLength: 100 } }, { required: ['name'] })
+  app.get<{ Params: { name: string } }>('/upload/:name', { schema: { params: fileParams, querystring: record({}) } }, async (req, reply) => {
     const { name } = req.params
     const m = STORED_NAME.exec(name)
     if (!m) throw notFound('文件不存在')
