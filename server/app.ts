@@ -8,13 +8,16 @@ import { fileURLToPath } from 'node:url'
 import { loadSecret } from './config'
 import type { ServerContext } from './context'
 import { Store } from './db'
-import { ApiError, envelope, MSG } from './reply'
+import { nestsDeeperThan } from './jsonLimit'
+import { ApiError, badRequest, envelope, MSG } from './reply'
 import { routes } from './routes'
 import { AJV_OPTIONS } from './schema'
 import { seedIfEmpty } from './seed'
 import { MAX_UPLOAD } from './routes/upload'
 
 export const DB_FILE = 'tolvi.db'
+export const BODY_LIMIT = 1024 * 1024
+export const MAX_URL = 8 * 1024
 export const UPLOAD_DIR = 'upload'
 
 export interface BuildOptions {
@@ -60,7 +63,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
     ajv: AJV_OPTIONS,
     // Malformed addresses (bad percent escapes) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
@@ -70,12 +73,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => store.close())
 
-  // An empty JSON body counts as an empty record; malformed JSON is a 400.
+  // An empty JSON body counts as an empty record; malformed or too deeply nested JSON is a 400
+  // (the depth is checked on the text, before parsing). Bodies over the limit are a 413.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    jsonParser(req, body as string, done)
+    const text = body as string
+    if (text.trim() === '') return done(null, {})
+    if (nestsDeeperThan(text)) return done(badRequest())
+    jsonParser(req, text, done)
+  })
+  // Query strings are flat (no JSON inside), but their length is bounded too.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.length > MAX_URL) throw badRequest()
   })
 
   // A call without a body is validated as an empty record.
