@@ -58,7 +58,7 @@ export function issueToken(store: Store, secret: string, userId: string, now: nu
 }
 
 export function revokeSessions(store: Store, userId: string): number {
-  return store.removeWhere<Session>('sessions', (s) => s.userId === userId)
+  return store.removeWhere<Session>('sessions', { userId })
 }
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/i

@@ -131,8 +131,7 @@ const employer: FastifyPluginAsync = async (app) => {
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
   app.get('/dev/employer/world', { schema: { querystring: record({}) } }, async () => {
     const workers = store
-      .find<StoredUser>('users')
-      .filter((u) => u.category === USER_CATEGORY.WORKER)
+      .find<StoredUser>('users', { category: USER_CATEGORY.WORKER })
       .map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
     const tasks = store
       .find<Doc>('tasks')

@@ -58,7 +58,7 @@ export function unreadCounts(store: Store, userId: string): UnreadCounts {
   const mine = store.find<MessageDoc>('messages', { to: userId })
   const system = mine.filter((m) => m.category === SYSTEM && m.status === UNREAD).length
   const routes = mine.filter((m) => m.newRoute === true).length
-  const chat = store.find<ChatDoc>('chat', (c) => c.to === userId && c.read !== true).length
+  const chat = store.find<ChatDoc>('chat', { to: userId }).filter((c) => c.read !== true).length
   return { unReadTask: routes > 0, unReadTaskLength: routes, unReadMsg: system + chat > 0, unReadMsgLength: system + chat }
 }
 
