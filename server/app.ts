@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifySchemaValidationError, type Fas
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { authenticate } from './auth'
 import { loadSecret } from './config'
 import type { ServerContext } from './context'
 import { Store } from './db'
@@ -112,6 +113,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD, files: 1, fields: 20, fieldSize: 4096, parts: 30, headerPairs: 100 },
   })
 
+  authenticate(app)
   for (const plugin of routes) await app.register(plugin)
 
   const distDir = opts.distDir ?? DEFAULT_DIST

@@ -1,9 +1,10 @@
 // Password hashes and session tokens.
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Doc, Store } from './db'
 import { ApiError, MSG } from './reply'
 import type { UserRecord } from '../src/api/types'
+import { USER_CATEGORY } from '../src/api/wire'
 import './context'
 
 /** A user as stored: the wire record plus what never leaves the server. */
@@ -74,7 +75,7 @@ function unauthorized(): ApiError {
 }
 
 /** The signed-in caller named by the bearer token, or a 401 refusal. */
-export function requireAnyUser(req: FastifyRequest): Caller {
+export function requireAnyUser(req: Pick<FastifyRequest, 'headers' | 'server'>): Caller {
   const m = BEARER.exec(String(req.headers.authorization ?? ''))
   if (!m) throw unauthorized()
   const token = m[1].toLowerCase()
@@ -85,11 +86,40 @@ export function requireAnyUser(req: FastifyRequest): Caller {
   return { userId: user._id, token, user }
 }
 
-/** As requireAnyUser; when the call names a user, the token must be that user's. */
-export function requireUser(req: FastifyRequest, userId?: unknown): Caller {
-  const caller = requireAnyUser(req)
+/** Owner check: when the call names a user, the caller must be that user. */
+export function requireOwner(caller: Caller, userId: unknown): void {
   if (userId !== undefined && userId !== caller.userId) throw unauthorized()
-  return caller
+}
+
+/**
+ * Who may call a route, as its `config.auth`: `none` (the default: start-up, sign-in, codes,
+ * static files), `any` signed-in user (public reads), or a signed-in `worker` account.
+ */
+export type AuthLevel = 'none' | 'any' | 'worker'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthLevel
+  }
+  interface FastifyRequest {
+    /** The signed-in caller; set on every route whose `config.auth` is not `none`. */
+    caller: Caller
+  }
+}
+
+/**
+ * Checks the bearer token of every call to a route that needs a signed-in caller, once the body
+ * is parsed (so a malformed body is still a 400) and before its fields are validated.
+ */
+export function authenticate(app: FastifyInstance): void {
+  app.decorateRequest('caller', null as unknown as Caller)
+  app.addHook('preValidation', async (req) => {
+    const level = req.routeOptions.config.auth ?? 'none'
+    if (level === 'none') return
+    const caller = requireAnyUser(req)
+    if (level === 'worker' && caller.user.category !== USER_CATEGORY.WORKER) throw unauthorized()
+    req.caller = caller
+  })
 }
 
 const PRIVATE = ['passwordHash'] as const

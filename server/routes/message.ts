@@ -9,7 +9,7 @@
 //   100102) that still carries `newRoute: true`; opening the new-entries
 //   screen clears that flag (the message's own read status is separate).
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth'
+import { requireOwner } from '../auth'
 import type { Doc, Store } from '../db'
 import { ok } from '../reply'
 import { record } from '../schema'
@@ -66,9 +66,9 @@ const message: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   const isReadBody = record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] })
-  app.post<{ Body: { userId: string } }>('/message/isRead', { schema: { body: isReadBody } }, async (req) => {
+  app.post<{ Body: { userId: string } }>('/message/isRead', { schema: { body: isReadBody }, config: { auth: 'worker' } }, async (req) => {
     const { userId } = req.body
-    requireUser(req, userId)
+    requireOwner(req.caller, userId)
     return ok(unreadCounts(store, userId))
   })
 }

@@ -1,7 +1,6 @@
 // /task/…: the task lists.
 import type { FastifyPluginAsync } from 'fastify'
 import type { FindTaskResult } from '../../src/api/types'
-import { requireAnyUser } from '../auth'
 import { distanceMetres, isLngLat } from '../geo'
 import { ok } from '../reply'
 import { int, num, record, text, texts } from '../schema'
@@ -39,8 +38,7 @@ const findTaskBody = record({
 const task: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post<{ Body: FindTaskBody }>('/task/findTask', { schema: { body: findTaskBody } }, async (req) => {
-    requireAnyUser(req)
+  app.post<{ Body: FindTaskBody }>('/task/findTask', { schema: { body: findTaskBody }, config: { auth: 'any' } }, async (req) => {
     const body = req.body
     const start = body.start ?? 0
     const count = Math.min(body.count ?? 10, MAX_COUNT)

@@ -5,7 +5,6 @@ import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadResult } from '../../src/api/types'
-import { requireAnyUser } from '../auth'
 import { ApiError, badRequest, notFound, ok } from '../reply'
 import { record } from '../schema'
 
@@ -46,8 +45,7 @@ export function sniff(buf: Buffer): string | undefined {
 }
 
 const upload: FastifyPluginAsync = async (app) => {
-  app.post('/upload', async (req) => {
-    requireAnyUser(req)
+  app.post('/upload', { config: { auth: 'any' } }, async (req) => {
     if (!req.isMultipart()) throw badRequest('未收到文件')
     let data: Buffer | undefined
     try {

@@ -1,7 +1,7 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves and the user record.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { UserRecord } from '../../src/api/types'
-import { hashPassword, issueToken, ownRecord, publicRecord, requireAnyUser, requireUser, revokeSessions, verifyPassword, type StoredUser } from '../auth'
+import { hashPassword, issueToken, ownRecord, publicRecord, requireOwner, revokeSessions, verifyPassword, type StoredUser } from '../auth'
 import { newId } from '../db'
 import { DIGEST, isPhone } from '../input'
 import { badRequest, notFound, ok, refuse } from '../reply'
@@ -204,7 +204,8 @@ const user: FastifyPluginAsync = async (app) => {
 
   const saveProfile = async (req: FastifyRequest<{ Body: Fields }>) => {
     const body = req.body
-    const caller = requireUser(req, body._id)
+    const caller = req.caller
+    requireOwner(caller, body._id)
     const { set, unset } = profilePatch(body)
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
       const next: StoredUser = { ...doc, ...set }
@@ -215,7 +216,7 @@ const user: FastifyPluginAsync = async (app) => {
     return ok<UserRecord>(ownRecord(saved, caller.token))
   }
   // Saved as sent: a number where a text belongs is refused, not turned into text.
-  const profileRoute = { schema: { body: profileBody }, validatorCompiler: strictTypes }
+  const profileRoute = { schema: { body: profileBody }, validatorCompiler: strictTypes, config: { auth: 'worker' as const } }
   app.post('/user/upsert', profileRoute, saveProfile)
   app.post('/user/updateUser', profileRoute, saveProfile)
 
@@ -223,8 +224,9 @@ const user: FastifyPluginAsync = async (app) => {
   // because the app stores this answer as the signed-in user.
   app.get<{ Querystring: { userId: string } }>('/user/getUserInfo', {
     schema: { querystring: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+    config: { auth: 'any' },
   }, async (req) => {
-    const caller = requireAnyUser(req)
+    const caller = req.caller
     const { userId } = req.query
     const found = store.get<StoredUser>('users', userId)
     if (!found) throw notFound(USER_MSG.noUser)
