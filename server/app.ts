@@ -2,7 +2,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifySchemaValidationError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { authenticate } from './auth'
@@ -13,12 +13,14 @@ import { nestsDeeperThan } from './jsonLimit'
 import { ApiError, badRequest, envelope, MSG } from './reply'
 import { routes } from './routes'
 import { AJV_OPTIONS } from './schema'
+import { parseHosts, securityHeaders } from './security'
 import { seedIfEmpty } from './seed'
 import { MAX_UPLOAD } from './routes/upload'
 
 export const DB_FILE = 'tolvi.db'
 export const BODY_LIMIT = 1024 * 1024
 export const MAX_URL = 8 * 1024
+export const REQUEST_TIMEOUT = 30_000
 export const UPLOAD_DIR = 'upload'
 
 export interface BuildOptions {
@@ -32,6 +34,8 @@ export interface BuildOptions {
   now?: () => number
   /** Receives the verification codes (default: a console line). */
   sendSms?: (phone: string, code: string) => void
+  /** Hosts of pictures and call rooms records may point at (default: the MEDIA_HOSTS setting). */
+  mediaHosts?: string[]
   /** Create the demo world on first start (default true). */
   seed?: boolean
 }
@@ -59,12 +63,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     secret: opts.secret ?? loadSecret(dataDir),
     upgradeVersion: opts.upgradeVersion ?? process.env.UPGRADE_VERSION ?? '4.2.5',
     now: opts.now ?? Date.now,
+    mediaHosts: opts.mediaHosts ?? parseHosts(process.env.MEDIA_HOSTS),
     sendSms: opts.sendSms ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
   }
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
+    // A request that has not arrived in full by then is dropped (slow senders hold no socket).
+    requestTimeout: REQUEST_TIMEOUT,
     ajv: AJV_OPTIONS,
     // Malformed addresses (bad percent escapes) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
@@ -113,11 +120,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD, files: 1, fields: 20, fieldSize: 4096, parts: 30, headerPairs: 100 },
   })
 
+  const distDir = opts.distDir ?? DEFAULT_DIST
+  const appPage = join(distDir, 'index.html')
+  securityHeaders(app, ctx.mediaHosts, existsSync(appPage) ? readFileSync(appPage, 'utf8') : undefined)
   authenticate(app)
   for (const plugin of routes) await app.register(plugin)
 
-  const distDir = opts.distDir ?? DEFAULT_DIST
-  if (existsSync(join(distDir, 'index.html'))) {
+  if (existsSync(appPage)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, decorateReply: false })
   }
 

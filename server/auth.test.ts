@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USER_CATEGORY } from '../src/api/wire'
 import { issueToken, type StoredUser } from './auth'
-import { DEMO_LOGIN } from './seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -43,5 +43,45 @@ describe('route auth levels', () => {
     const res = await call('POST', '/message/isRead', worker.token, { userId: 'f'.repeat(24) })
     expect(res.statusCode).toBe(401)
     expect((await call('POST', '/message/isRead', worker.token, { userId: worker._id })).json().code).toBe(0)
+  })
+})
+
+describe('session lifetime', () => {
+  const DAY = 24 * 3600 * 1000
+  let t: TestServer
+  beforeAll(async () => {
+    t = await startServer()
+  })
+  afterAll(() => t.close())
+  const info = (me: any) => t.get(`/user/getUserInfo?userId=${me._id}`, me.token)
+  const sessionsOf = (userId: string) => t.app.ctx.store.find<any>('sessions', { userId })
+
+  it('lasts while used and ends after 30 idle days', async () => {
+    const me = await t.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
+    for (let i = 0; i < 3; i++) {
+      t.clock.advance(29 * DAY)
+      expect((await info(me)).status).toBe(200)
+    }
+    t.clock.advance(30 * DAY + 1)
+    expect((await info(me)).status).toBe(401)
+  })
+
+  it('writes the last use at most once a minute', async () => {
+    const me = await t.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
+    const [before] = sessionsOf(me._id)
+    t.clock.advance(30_000)
+    await info(me)
+    expect(sessionsOf(me._id)[0].last).toBe(before.last)
+    t.clock.advance(30_000)
+    await info(me)
+    expect(sessionsOf(me._id)[0].last).toBe(t.clock.now)
+  })
+
+  it('prunes idle sessions when the server starts', async () => {
+    const me = await t.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
+    expect(t.app.ctx.store.find('sessions', { userId: me._id }).length).toBeGreaterThan(0)
+    const later = await startServer({ dataDir: t.dataDir, now: () => t.clock.now + 31 * DAY })
+    expect(later.app.ctx.store.find('sessions', { userId: me._id })).toHaveLength(0)
+    await later.close()
   })
 })

@@ -16,7 +16,15 @@ export interface StoredUser extends UserRecord {
 interface Session extends Doc {
   userId: string
   create: number
+  /** Last use, kept to the minute. */
+  last?: number
 }
+
+/** A session unused this long is gone. */
+export const SESSION_IDLE = 30 * 24 * 3600 * 1000
+/** How often a session's last use is written (not on every call). */
+const TOUCH_EVERY = 60 * 1000
+const PRUNE_EVERY = 3600 * 1000
 
 const KEY_LEN = 32
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -54,8 +62,13 @@ function sessionKey(secret: string, token: string): string {
 
 export function issueToken(store: Store, secret: string, userId: string, now: number): string {
   const token = randomBytes(32).toString('hex')
-  store.insert<Session>('sessions', { _id: sessionKey(secret, token), userId, create: now })
+  store.insert<Session>('sessions', { _id: sessionKey(secret, token), userId, create: now, last: now })
   return token
+}
+
+/** Removes the sessions idle for longer than SESSION_IDLE; the number removed. */
+export function pruneSessions(store: Store, now: number): number {
+  return store.removeBelow('sessions', 'lastUse', now - SESSION_IDLE)
 }
 
 export function revokeSessions(store: Store, userId: string): number {
@@ -79,10 +92,18 @@ export function requireAnyUser(req: Pick<FastifyRequest, 'headers' | 'server'>):
   const m = BEARER.exec(String(req.headers.authorization ?? ''))
   if (!m) throw unauthorized()
   const token = m[1].toLowerCase()
-  const { store, secret } = req.server.ctx
-  const session = store.get<Session>('sessions', sessionKey(secret, token))
+  const { store, secret, now } = req.server.ctx
+  const key = sessionKey(secret, token)
+  const session = store.get<Session>('sessions', key)
   const user = session && store.get<StoredUser>('users', session.userId)
   if (!session || !user) throw unauthorized()
+  const at = now()
+  const last = session.last ?? session.create
+  if (at - last > SESSION_IDLE) {
+    store.remove('sessions', key)
+    throw unauthorized()
+  }
+  if (at - last >= TOUCH_EVERY) store.update<Session>('sessions', key, { last: at })
   return { userId: user._id, token, user }
 }
 
@@ -112,6 +133,11 @@ declare module 'fastify' {
  * is parsed (so a malformed body is still a 400) and before its fields are validated.
  */
 export function authenticate(app: FastifyInstance): void {
+  const { store, now } = app.ctx
+  // Idle sessions are dropped at start and every hour; the timer does not keep the process up.
+  pruneSessions(store, now())
+  const timer = setInterval(() => pruneSessions(store, now()), PRUNE_EVERY).unref()
+  app.addHook('onClose', async () => clearInterval(timer))
   app.decorateRequest('caller', null as unknown as Caller)
   app.addHook('preValidation', async (req) => {
     const level = req.routeOptions.config.auth ?? 'none'

@@ -11,6 +11,8 @@ export interface ServerContext {
   upgradeVersion: string
   /** The clock (tests move it). */
   now: () => number
+  /** Hosts whose http(s) addresses records may carry (pictures, call rooms) and pages may load images from. */
+  mediaHosts: string[]
   /** Where a verification code goes instead of an SMS. */
   sendSms: (phone: string, code: string) => void
 }

@@ -9,6 +9,7 @@ import type { Doc } from './db'
 import { sendPush, type PushExtras, type PushKind } from './push'
 import { badRequest, notFound, ok } from './reply'
 import { int, record, text } from './schema'
+import { contentSecurityPolicy, inlineScriptSources, isAllowedUrl } from './security'
 import { addSystemMessage } from './routes/message'
 import { CONSOLE_HTML } from './console'
 
@@ -126,7 +127,13 @@ const employer: FastifyPluginAsync = async (app) => {
     return n
   }
 
-  app.get('/dev/console', { schema: { querystring: record({}) } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(CONSOLE_HTML))
+  // The console's own inline script is the only one it runs.
+  const consoleScripts = inlineScriptSources(CONSOLE_HTML)
+  app.get('/dev/console', { schema: { querystring: record({}) } }, async (req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts, scripts: consoleScripts }))
+      .send(CONSOLE_HTML))
 
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
   app.get('/dev/employer/world', { schema: { querystring: record({}) } }, async () => {
@@ -175,6 +182,8 @@ const employer: FastifyPluginAsync = async (app) => {
     const fromInfo = smallRecord(body.fromInfo)
     const toInfo = smallRecord(body.toInfo)
     const RTCurl = body.RTCurl
+    // The worker's app opens this address; only our call-room hosts are taken.
+    if (RTCurl && !isAllowedUrl(RTCurl, app.ctx.mediaHosts)) throw badRequest()
     if (fromInfo) extras.fromInfo = fromInfo
     if (toInfo) extras.toInfo = toInfo
     if (RTCurl) extras.RTCurl = RTCurl

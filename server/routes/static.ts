@@ -4,6 +4,7 @@ import type { CategoryNode, UpgradeInfo } from '../../src/api/types'
 import { LAYOUT_ID, type LayoutDoc } from '../seed'
 import { PRIVACY_POLICY_HTML } from './privacy'
 import { record } from '../schema'
+import { contentSecurityPolicy } from '../security'
 
 /** An empty zip archive: enough for the app's download step to receive a package with status 200. */
 const PLACEHOLDER_APK = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)])
@@ -35,8 +36,15 @@ const files: FastifyPluginAsync = async (app) => {
       .send(PLACEHOLDER_APK)
   })
 
-  app.get('/home/privacypolicy.html', noQuery, async (_req, reply) => {
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(PRIVACY_POLICY_HTML)
+  // The app shows this page in a frame of its own, so our own pages may frame it.
+  app.get('/home/privacypolicy.html', noQuery, async (req, reply) => {
+    const csp = contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts, frameAncestors: "'self'" })
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .header('x-frame-options', 'SAMEORIGIN')
+      .header('content-security-policy', csp)
+      .send(PRIVACY_POLICY_HTML)
   })
 }
 

@@ -6,6 +6,7 @@ import { newId } from '../db'
 import { DIGEST, isPhone } from '../input'
 import { badRequest, notFound, ok, refuse } from '../reply'
 import { flag, int, record, strictTypes, text } from '../schema'
+import { isAllowedUrl } from '../security'
 import { consumeCode, issueCode, waitBefore } from '../sms'
 
 const EMPLOYEE = 10
@@ -207,6 +208,8 @@ const user: FastifyPluginAsync = async (app) => {
     const caller = req.caller
     requireOwner(caller, body._id)
     const { set, unset } = profilePatch(body)
+    const photo = set.photo as { url?: string } | undefined
+    if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
       const next: StoredUser = { ...doc, ...set }
       for (const key of unset) delete next[key]
