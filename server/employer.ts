@@ -8,7 +8,7 @@ import type { StoredUser } from './auth'
 import type { Doc } from './db'
 import { sendPush, type PushExtras, type PushKind } from './push'
 import { badRequest, notFound, ok } from './reply'
-import { int, record, text } from './schema'
+import { int, record, text, type Maybe } from './schema'
 import { contentSecurityPolicy, inlineScriptSources, isAllowedUrl } from './security'
 import { addSystemMessage } from './routes/message'
 import { CONSOLE_HTML } from './console'
@@ -31,8 +31,6 @@ const NOTICE_TEXT: Record<number, string> = {
 
 const TASK_NOTICES: number[] = [PUSHTYPE.TASK_INVITE, PUSHTYPE.TASK_PROGRESS, PUSHTYPE.TASK_UPDATE]
 const APPLICATION_NOTICES: number[] = [PUSHTYPE.APPLICATION_VIEWED, PUSHTYPE.OFFER]
-
-type Maybe<T> = T | null | undefined
 
 /** Who a notice goes to and what it says; every employer call names the worker. */
 interface NoticeBody {

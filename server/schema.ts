@@ -6,6 +6,9 @@ import type { FastifySchemaCompiler } from 'fastify'
 
 type Schema = Record<string, unknown>
 
+/** A field as the handler receives it: absent, `null` (taken as absent) or of its declared type. */
+export type Maybe<T> = T | null | undefined
+
 export const text = (maxLength = 1000): Schema => ({ type: ['string', 'null'], maxLength })
 export const int = (minimum: number, maximum: number): Schema => ({ type: ['integer', 'null'], minimum, maximum })
 export const num = (): Schema => ({ type: ['number', 'null'] })

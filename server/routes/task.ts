@@ -3,12 +3,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { FindTaskResult } from '../../src/api/types'
 import { distanceMetres, isLngLat } from '../geo'
 import { ok } from '../reply'
-import { int, num, record, text, texts } from '../schema'
+import { int, num, record, text, texts, type Maybe } from '../schema'
 import type { StoredTask } from '../seed'
 
 const MAX_COUNT = 50
 
-type Maybe<T> = T | null | undefined
 interface FindTaskBody {
   start?: Maybe<number>
   count?: Maybe<number>

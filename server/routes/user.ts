@@ -5,7 +5,7 @@ import { hashPassword, issueToken, ownRecord, publicRecord, requireOwner, revoke
 import { newId } from '../db'
 import { DIGEST, isPhone } from '../input'
 import { badRequest, notFound, ok, refuse } from '../reply'
-import { flag, int, record, strictTypes, text } from '../schema'
+import { flag, int, record, strictTypes, text, type Maybe } from '../schema'
 import { isAllowedUrl } from '../security'
 import { consumeCode, issueCode, waitBefore } from '../sms'
 
@@ -30,6 +30,8 @@ export const USER_MSG = {
 const LOGIN_WINDOW = 15 * 60 * 1000
 const LOGIN_FAILS = 10
 
+type Fields = Record<string, unknown>
+
 // Profile fields a worker may save. Everything else in a sent record (token, category, balance,
 // password, server fields) is dropped by the schema; `null` removes a field.
 const nullable = (schema: Record<string, unknown>) => ({ ...schema, type: [schema.type, 'null'] })
@@ -48,7 +50,7 @@ const PROFILE = {
   languages: strs,
   residence: place,
   location: place,
-  photo: nullable({ type: 'object', maxProperties: 20, properties: { url: { type: 'string', maxLength: 200 } } }),
+  photo: nullable({ type: 'object', maxProperties: 20, properties: { url: { type: ['string', 'null'], maxLength: 200 } } }),
   background: str(200),
   skillsAndTimes: nullable({
     type: 'array',
@@ -87,8 +89,6 @@ function profilePatch(body: Fields): { set: Fields; unset: string[] } {
   return { set, unset }
 }
 
-type Fields = Record<string, unknown>
-type Maybe<T> = T | null | undefined
 interface LoginBody { value?: Maybe<string>; category?: Maybe<number>; password?: Maybe<string> }
 interface CodeBody { isOpen?: Maybe<boolean>; value?: Maybe<string>; exist?: Maybe<boolean>; category?: Maybe<number> }
 interface RegisterBody { value?: Maybe<string>; name?: Maybe<string>; password?: Maybe<string>; category?: Maybe<number>; source_from?: Maybe<number>; code?: Maybe<string> }
