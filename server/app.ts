@@ -1,20 +1,27 @@
 // Builds the local platform server (tests drive it with app.inject).
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
-import { existsSync, mkdirSync } from 'node:fs'
+import Fastify, { type FastifyError, type FastifySchemaValidationError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { authenticate } from './auth'
 import { loadSecret } from './config'
 import type { ServerContext } from './context'
 import { Store } from './db'
-import { ApiError, envelope, MSG } from './reply'
+import { nestsDeeperThan } from './jsonLimit'
+import { ApiError, badRequest, envelope, MSG } from './reply'
 import { routes } from './routes'
 import { devForThisMachineOnly } from './routes/dev'
+import { AJV_OPTIONS } from './schema'
+import { parseHosts, securityHeaders } from './security'
 import { openDemoAccounts, seedIfEmpty } from './seed'
 import { MAX_UPLOAD } from './routes/upload'
 
 export const DB_FILE = 'tolvi.db'
+export const BODY_LIMIT = 1024 * 1024
+export const MAX_URL = 8 * 1024
+export const REQUEST_TIMEOUT = 30_000
 export const UPLOAD_DIR = 'upload'
 
 export interface BuildOptions {
@@ -28,11 +35,20 @@ export interface BuildOptions {
   now?: () => number
   /** Receives the verification codes (default: a console line). */
   sendSms?: (phone: string, code: string) => void
+  /** Hosts of pictures and call rooms records may point at (default: the MEDIA_HOSTS setting). */
+  mediaHosts?: string[]
   /** Create the demo world on first start (default true). */
   seed?: boolean
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
+
+/** The route's own refusal for the field a schema error is about, if it has one. */
+function refusalFor(error: FastifySchemaValidationError | undefined, refusals: Record<string, string> | undefined): string | undefined {
+  if (!error || !refusals) return undefined
+  const field = error.keyword === 'required' ? String(error.params.missingProperty) : error.instancePath.split('/')[1]
+  return field ? refusals[field] : undefined
+}
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
@@ -48,12 +64,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     secret: opts.secret ?? loadSecret(dataDir),
     upgradeVersion: opts.upgradeVersion ?? process.env.UPGRADE_VERSION ?? '4.2.5',
     now: opts.now ?? Date.now,
+    mediaHosts: opts.mediaHosts ?? parseHosts(process.env.MEDIA_HOSTS),
     sendSms: opts.sendSms ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
   }
 
   const app = Fastify({
     logger: opts.logger ?? false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    // A request that has not arrived in full by then is dropped (slow senders hold no socket).
+    requestTimeout: REQUEST_TIMEOUT,
+    ajv: AJV_OPTIONS,
     // Malformed addresses (bad percent escapes) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
       ;(reply as FastifyReply).code(400).send(envelope(400, MSG.badRequest))
@@ -62,16 +82,33 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('ctx', ctx)
   app.addHook('onClose', async () => store.close())
 
-  // An empty JSON body counts as an empty record; malformed JSON is a 400.
+  // An empty JSON body counts as an empty record; malformed or too deeply nested JSON is a 400
+  // (the depth is checked on the text, before parsing). Bodies over the limit are a 413.
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    jsonParser(req, body as string, done)
+    const text = body as string
+    if (text.trim() === '') return done(null, {})
+    if (nestsDeeperThan(text)) return done(badRequest())
+    jsonParser(req, text, done)
+  })
+  // Query strings are flat (no JSON inside), but their length is bounded too.
+  app.addHook('onRequest', async (req) => {
+    if (req.url.length > MAX_URL) throw badRequest()
+  })
+
+  // A call without a body is validated as an empty record.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined && req.method === 'POST' && !req.headers['content-type']) req.body = {}
   })
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     if (error instanceof ApiError) return reply.code(error.httpStatus).send(envelope(error.code, error.codemsg))
+    if (error.validation) {
+      const refusal = refusalFor(error.validation[0], req.routeOptions.config.refusals)
+      if (refusal) return reply.code(200).send(envelope(1, refusal))
+      return reply.code(400).send(envelope(400, MSG.badRequest))
+    }
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status === 413) return reply.code(413).send(envelope(413, req.url.startsWith('/upload') ? '文件过大' : '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(status).send(envelope(400, MSG.badRequest))
@@ -85,10 +122,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     limits: { fileSize: MAX_UPLOAD, files: 1, fields: 20, fieldSize: 4096, parts: 30, headerPairs: 100 },
   })
 
+  const distDir = opts.distDir ?? DEFAULT_DIST
+  const appPage = join(distDir, 'index.html')
+  securityHeaders(app, ctx.mediaHosts, existsSync(appPage) ? readFileSync(appPage, 'utf8') : undefined)
+  authenticate(app)
   for (const plugin of routes) await app.register(plugin)
 
-  const distDir = opts.distDir ?? DEFAULT_DIST
-  if (existsSync(join(distDir, 'index.html'))) {
+  if (existsSync(appPage)) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, decorateReply: false })
   }
 

@@ -5,6 +5,7 @@ import type { Doc, Store } from './db'
 import { clear, release, take, type Limit } from './limits'
 import { ApiError, MSG } from './reply'
 import type { UserRecord } from '../src/api/types'
+import { USER_CATEGORY } from '../src/api/wire'
 import './context'
 
 /** A user as stored: the wire record plus what never leaves the server. */
@@ -18,7 +19,15 @@ export interface StoredUser extends UserRecord {
 interface Session extends Doc {
   userId: string
   create: number
+  /** Last use, kept to the minute. */
+  last?: number
 }
+
+/** A session unused this long is gone. */
+export const SESSION_IDLE = 30 * 24 * 3600 * 1000
+/** How often a session's last use is written (not on every call). */
+const TOUCH_EVERY = 60 * 1000
+const PRUNE_EVERY = 3600 * 1000
 
 const KEY_LEN = 32
 const SCRYPT = { N: 16384, r: 8, p: 1 }
@@ -93,12 +102,17 @@ function sessionKey(secret: string, token: string): string {
 
 export function issueToken(store: Store, secret: string, userId: string, now: number): string {
   const token = randomBytes(32).toString('hex')
-  store.insert<Session>('sessions', { _id: sessionKey(secret, token), userId, create: now })
+  store.insert<Session>('sessions', { _id: sessionKey(secret, token), userId, create: now, last: now })
   return token
 }
 
+/** Removes the sessions idle for longer than SESSION_IDLE; the number removed. */
+export function pruneSessions(store: Store, now: number): number {
+  return store.removeBelow('sessions', 'lastUse', now - SESSION_IDLE)
+}
+
 export function revokeSessions(store: Store, userId: string): number {
-  return store.removeWhere<Session>('sessions', (s) => s.userId === userId)
+  return store.removeWhere<Session>('sessions', { userId })
 }
 
 /** Ends every session of the user: their tokens stop working and their open push sockets close. */
@@ -121,22 +135,64 @@ function unauthorized(): ApiError {
 }
 
 /** The signed-in caller named by the bearer token, or a 401 refusal. */
-export function requireAnyUser(req: FastifyRequest): Caller {
+export function requireAnyUser(req: Pick<FastifyRequest, 'headers' | 'server'>): Caller {
   const m = BEARER.exec(String(req.headers.authorization ?? ''))
   if (!m) throw unauthorized()
   const token = m[1].toLowerCase()
-  const { store, secret } = req.server.ctx
-  const session = store.get<Session>('sessions', sessionKey(secret, token))
+  const { store, secret, now } = req.server.ctx
+  const key = sessionKey(secret, token)
+  const session = store.get<Session>('sessions', key)
   const user = session && store.get<StoredUser>('users', session.userId)
   if (!session || !user) throw unauthorized()
+  const at = now()
+  const last = session.last ?? session.create
+  if (at - last > SESSION_IDLE) {
+    store.remove('sessions', key)
+    throw unauthorized()
+  }
+  if (at - last >= TOUCH_EVERY) store.update<Session>('sessions', key, { last: at })
   return { userId: user._id, token, user }
 }
 
-/** As requireAnyUser; when the call names a user, the token must be that user's. */
-export function requireUser(req: FastifyRequest, userId?: unknown): Caller {
-  const caller = requireAnyUser(req)
+/** Owner check: when the call names a user, the caller must be that user. */
+export function requireOwner(caller: Caller, userId: unknown): void {
   if (userId !== undefined && userId !== caller.userId) throw unauthorized()
-  return caller
+}
+
+/**
+ * Who may call a route, as its `config.auth`: `none` (the default: start-up, sign-in, codes,
+ * static files), `any` signed-in user (public reads), or a signed-in `worker` account.
+ */
+export type AuthLevel = 'none' | 'any' | 'worker'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    auth?: AuthLevel
+  }
+  interface FastifyRequest {
+    /** The signed-in caller; set on every route whose `config.auth` is not `none`. */
+    caller: Caller
+  }
+}
+
+/**
+ * Checks the bearer token of every call to a route that needs a signed-in caller, once the body
+ * is parsed (so a malformed body is still a 400) and before its fields are validated.
+ */
+export function authenticate(app: FastifyInstance): void {
+  const { store, now } = app.ctx
+  // Idle sessions are dropped at start and every hour; the timer does not keep the process up.
+  pruneSessions(store, now())
+  const timer = setInterval(() => pruneSessions(store, now()), PRUNE_EVERY).unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+  app.decorateRequest('caller', null as unknown as Caller)
+  app.addHook('preValidation', async (req) => {
+    const level = req.routeOptions.config.auth ?? 'none'
+    if (level === 'none') return
+    const caller = requireAnyUser(req)
+    if (level === 'worker' && caller.user.category !== USER_CATEGORY.WORKER) throw unauthorized()
+    req.caller = caller
+  })
 }
 
 const PRIVATE = ['passwordHash', 'demo'] as const

@@ -11,6 +11,8 @@ export interface ServerContext {
   upgradeVersion: string
   /** The clock (tests move it). */
   now: () => number
+  /** Hosts whose http(s) addresses records may carry (pictures, call rooms) and pages may load images from. */
+  mediaHosts: string[]
   /** Where a verification code goes instead of an SMS. */
   sendSms: (phone: string, code: string) => void
 }
@@ -18,5 +20,12 @@ export interface ServerContext {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext
+  }
+  interface FastifyContextConfig {
+    /**
+     * Ordinary refusals (code 1) for fields that fail their schema, by field name, where the
+     * platform answers a bad field with its own message instead of a 400.
+     */
+    refusals?: Record<string, string>
   }
 }

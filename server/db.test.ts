@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -76,5 +77,38 @@ describe('document store', () => {
       }),
     ).toThrow('stop')
     expect(store.get('tasks', 'x')).toBeUndefined()
+  })
+})
+
+describe('indexed lookups', () => {
+  const plan = (sql: string, ...params: unknown[]) =>
+    (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ')
+
+  it.each([
+    ['users by number and kind', `SELECT doc FROM "users" WHERE "phone" = ? AND "category" = ?`, ['13800138000', 10], /USING INDEX users_phone_category/],
+    ['sessions by user', `SELECT doc FROM "sessions" WHERE "userId" = ?`, ['u'], /USING INDEX sessions_userId/],
+    ['sessions by age', `DELETE FROM "sessions" WHERE "lastUse" < ?`, [1], /USING INDEX sessions_lastUse/],
+    ['codes by number', `SELECT doc FROM "sms" WHERE "phone" = ?`, ['1'], /USING INDEX sms_phone/],
+    ['messages by recipient', `SELECT doc FROM "messages" WHERE "to" = ?`, ['u'], /USING INDEX messages_to/],
+    ['chat by recipient', `SELECT doc FROM "chat" WHERE "to" = ?`, ['u'], /USING INDEX chat_to/],
+  ])('finds %s through an index', (_, sql, params, expected) => {
+    expect(plan(sql, ...params)).toMatch(expected)
+  })
+
+  it('opens a file from before the indexed columns and finds its documents by them', () => {
+    store.close()
+    const file = join(dir, 'old.db')
+    const raw = new Database(file)
+    raw.exec('CREATE TABLE "users" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)')
+    raw.prepare('INSERT INTO "users" (id, doc) VALUES (?, ?)').run('a', JSON.stringify({ _id: 'a', phone: '13800138000', category: 10 }))
+    raw.exec('CREATE TABLE "sessions" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)')
+    raw.prepare('INSERT INTO "sessions" (id, doc) VALUES (?, ?)').run('s', JSON.stringify({ _id: 's', userId: 'a', create: 5 }))
+    raw.close()
+    store = new Store(file)
+    expect(store.findOne('users', { phone: '13800138000', category: 10 })?._id).toBe('a')
+    expect(store.removeWhere('sessions', { userId: 'a' })).toBe(1)
+    store.insert('sessions', { _id: 't', userId: 'a', create: 5, last: 50 })
+    expect(store.removeBelow('sessions', 'lastUse', 40)).toBe(0)
+    expect(store.removeBelow('sessions', 'lastUse', 60)).toBe(1)
   })
 })

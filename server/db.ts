@@ -33,6 +33,29 @@ export type Filter<T> = ((doc: T) => boolean) | Partial<Record<keyof T & string,
 
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
 
+/**
+ * Fields the hot lookups filter on (sign-in and codes by number, sessions by user and age,
+ * messages by recipient), kept as generated columns of the document with an index each, so
+ * those lookups do not read every row. A filter on any other field still works, by scanning.
+ */
+const INDEXED: Partial<Record<Collection, { columns: Record<string, string>; indexes: string[][] }>> = {
+  users: { columns: { phone: `json_extract(doc, '$.phone')`, category: `json_extract(doc, '$.category')` }, indexes: [['phone', 'category']] },
+  // A session's last use; sessions from before that was kept count from their start.
+  sessions: {
+    columns: { userId: `json_extract(doc, '$.userId')`, lastUse: `coalesce(json_extract(doc, '$.last'), json_extract(doc, '$.create'))` },
+    indexes: [['userId'], ['lastUse']],
+  },
+  sms: { columns: { phone: `json_extract(doc, '$.phone')` }, indexes: [['phone']] },
+  messages: { columns: { to: `json_extract(doc, '$.to')` }, indexes: [['to']] },
+  chat: { columns: { to: `json_extract(doc, '$.to')` }, indexes: [['to']] },
+}
+
+/** The indexed column holding a document field, when there is one. */
+function indexedColumn(coll: Collection, field: string): string | undefined {
+  const spec = INDEXED[coll]
+  return spec && field in spec.columns && spec.columns[field] === `json_extract(doc, '$.${field}')` ? field : undefined
+}
+
 let idCounter = randomBytes(3).readUIntBE(0, 3)
 
 /** A 24-hex id in the platform's style: seconds, then random bytes, then a counter. */
@@ -58,12 +81,33 @@ export class Store {
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
     this.db.pragma('busy_timeout = 5000')
-    for (const coll of COLLECTIONS) {
-      this.db.exec(`CREATE TABLE IF NOT EXISTS ${table(coll)} (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`)
-    }
-    // Guard counters (sign-in failures, code requests), see limits.ts; `until` ends the count.
-    this.db.exec('CREATE TABLE IF NOT EXISTS limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, until INTEGER NOT NULL)')
-    this.db.exec('CREATE INDEX IF NOT EXISTS limits_until ON limits (until)')
+    this.createTables()
+  }
+
+  /** Every table of the database, created here; indexed columns are added to older files on open. */
+  private createTables(): void {
+    this.transaction(() => {
+      for (const coll of COLLECTIONS) {
+        this.db.exec(`CREATE TABLE IF NOT EXISTS ${table(coll)} (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`)
+        const spec = INDEXED[coll]
+        if (!spec) continue
+        const have = new Set((this.db.prepare(`PRAGMA table_xinfo(${table(coll)})`).all() as { name: string }[]).map((c) => c.name))
+        for (const [column, expr] of Object.entries(spec.columns)) {
+          if (!have.has(column)) this.db.exec(`ALTER TABLE ${table(coll)} ADD COLUMN "${column}" GENERATED ALWAYS AS (${expr}) VIRTUAL`)
+        }
+        for (const cols of spec.indexes) {
+          this.db.exec(`CREATE INDEX IF NOT EXISTS "${coll}_${cols.join('_')}" ON ${table(coll)} (${cols.map((c) => `"${c}"`).join(', ')})`)
+        }
+      }
+      // The push queue: one row per push waiting for its worker's acknowledgement.
+      this.db.exec(
+        'CREATE TABLE IF NOT EXISTS push_queue (seq INTEGER PRIMARY KEY AUTOINCREMENT, userId TEXT NOT NULL, kind TEXT NOT NULL, extras TEXT NOT NULL, created INTEGER NOT NULL)',
+      )
+      this.db.exec('CREATE INDEX IF NOT EXISTS push_queue_user ON push_queue (userId, seq)')
+      // Guard counters (sign-in failures, code requests), see limits.ts; `until` ends the count.
+      this.db.exec('CREATE TABLE IF NOT EXISTS limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, until INTEGER NOT NULL)')
+      this.db.exec('CREATE INDEX IF NOT EXISTS limits_until ON limits (until)')
+    })
   }
 
   private stmt(sql: string): Database.Statement {
@@ -89,7 +133,11 @@ export class Store {
       const params: unknown[] = []
       for (const [key, value] of entries) {
         if (!FIELD.test(key)) throw new Error(`bad field name ${key}`)
-        if (value === null) {
+        const column = typeof value === 'boolean' ? undefined : indexedColumn(coll, key)
+        if (column) {
+          where.push(value === null ? `"${column}" IS NULL` : `"${column}" = ?`)
+          if (value !== null) params.push(value)
+        } else if (value === null) {
           where.push(`json_type(doc, ?) IS 'null'`)
           params.push(`$.${key}`)
         } else if (typeof value === 'boolean') {
@@ -152,13 +200,19 @@ export class Store {
     return this.stmt(`DELETE FROM ${table(coll)} WHERE id = ?`).run(id).changes > 0
   }
 
-  /** Removes every document passing the predicate; the number removed. */
-  removeWhere<T extends Doc = Doc>(coll: Collection, pred: (doc: T) => boolean): number {
+  /** Removes every document passing the filter; the number removed. */
+  removeWhere<T extends Doc = Doc>(coll: Collection, filter: Filter<T>): number {
     return this.transaction(() => {
       let n = 0
-      for (const doc of this.find<T>(coll, pred)) if (this.remove(coll, doc._id)) n++
+      for (const doc of this.find<T>(coll, filter)) if (this.remove(coll, doc._id)) n++
       return n
     })
+  }
+
+  /** Removes the documents whose indexed column (e.g. a session's `lastUse`) is below `value`. */
+  removeBelow(coll: Collection, column: string, value: number): number {
+    if (!INDEXED[coll] || !(column in INDEXED[coll].columns)) throw new Error(`no indexed column ${column} in ${coll}`)
+    return this.stmt(`DELETE FROM ${table(coll)} WHERE "${column}" < ?`).run(value).changes
   }
 
   transaction<R>(fn: () => R): R {

@@ -6,9 +6,10 @@ import { PUSHTYPE, USER_CATEGORY } from '../src/api/wire'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { StoredUser } from './auth'
 import type { Doc } from './db'
-import { fields, optInt, optText, type Fields } from './input'
 import { sendPush, type PushExtras, type PushKind } from './push'
 import { badRequest, notFound, ok } from './reply'
+import { int, record, text, type Maybe } from './schema'
+import { contentSecurityPolicy, inlineScriptSources, isAllowedUrl } from './security'
 import { addSystemMessage } from './routes/message'
 import { CONSOLE_HTML } from './console'
 
@@ -31,36 +32,75 @@ const NOTICE_TEXT: Record<number, string> = {
 const TASK_NOTICES: number[] = [PUSHTYPE.TASK_INVITE, PUSHTYPE.TASK_PROGRESS, PUSHTYPE.TASK_UPDATE]
 const APPLICATION_NOTICES: number[] = [PUSHTYPE.APPLICATION_VIEWED, PUSHTYPE.OFFER]
 
-function worker(app: FastifyInstance, body: Fields): StoredUser {
-  const phone = optText(body.phone, 20)
-  const userId = optText(body.userId, 64)
+/** Who a notice goes to and what it says; every employer call names the worker. */
+interface NoticeBody {
+  phone?: Maybe<string>
+  userId?: Maybe<string>
+  taskId?: Maybe<string>
+  content?: Maybe<string>
+  kind?: Maybe<string>
+  pushtype?: Maybe<number>
+}
+
+interface CallBody extends NoticeBody {
+  RTCtype?: Maybe<number>
+  timeStamp?: Maybe<number | string>
+  fromInfo?: Maybe<Record<string, unknown>>
+  toInfo?: Maybe<Record<string, unknown>>
+  RTCurl?: Maybe<string>
+}
+
+const NOTICE_FIELDS = {
+  phone: text(20),
+  userId: text(64),
+  taskId: text(64),
+  content: text(200),
+  // The phone plug-in may hand one event over both ways; 'both' plays that.
+  kind: { enum: ['notification', 'custom', 'both', '', null] },
+  pushtype: int(0, 999999),
+}
+const noticeBody = record(NOTICE_FIELDS)
+const party = { type: ['object', 'null'], maxProperties: 50 }
+const callBody = record(
+  {
+    ...NOTICE_FIELDS,
+    RTCtype: int(0, 99),
+    timeStamp: { type: ['number', 'string', 'null'], maxLength: 30 },
+    fromInfo: party,
+    toInfo: party,
+    RTCurl: text(2000),
+  },
+  { required: ['RTCtype'] },
+)
+
+function worker(app: FastifyInstance, body: NoticeBody): StoredUser {
+  const phone = body.phone
+  const userId = body.userId
   if (!phone && !userId) throw badRequest()
   const user = app.pushHub.findUser((userId ?? phone)!)
   if (!user || (phone && user.phone !== phone)) throw notFound(EMPLOYER_MSG.noUser)
   return user
 }
 
-function kinds(value: unknown): PushKind[] {
-  if (value === undefined || value === null || value === '' || value === 'notification') return ['notification']
+function kinds(value: Maybe<string>): PushKind[] {
   if (value === 'custom') return ['custom']
-  // The phone plug-in may hand one event over both ways; 'both' plays that.
   if (value === 'both') return ['notification', 'custom']
-  throw badRequest()
+  return ['notification']
 }
 
 /** A small record passed through unchanged (call parties). */
-function optRecord(value: unknown): Record<string, unknown> | undefined {
-  if (value === undefined || value === null) return undefined
-  if (typeof value !== 'object' || Array.isArray(value) || JSON.stringify(value).length > 4096) throw badRequest()
-  return value as Record<string, unknown>
+function smallRecord(value: Maybe<Record<string, unknown>>): Record<string, unknown> | undefined {
+  if (!value) return undefined
+  if (JSON.stringify(value).length > 4096) throw badRequest()
+  return value
 }
 
 const employer: FastifyPluginAsync = async (app) => {
   if (!app.ctx.demo) return
   const { store } = app.ctx
 
-  const task = (body: Fields, required: boolean): string | undefined => {
-    const taskId = optText(body.taskId, 64)
+  const task = (body: NoticeBody, required: boolean): string | undefined => {
+    const taskId = body.taskId
     if (!taskId) {
       if (required) throw badRequest()
       return undefined
@@ -69,9 +109,9 @@ const employer: FastifyPluginAsync = async (app) => {
     return taskId
   }
 
-  const notice = (body: Fields, pushtype: number, taskId: string | undefined) => {
+  const notice = (body: NoticeBody, pushtype: number, taskId: string | undefined) => {
     const user = worker(app, body)
-    const content = optText(body.content, 200) || NOTICE_TEXT[pushtype]
+    const content = body.content || NOTICE_TEXT[pushtype]
     const message = addSystemMessage(store, user._id, pushtype, content, app.ctx.now(), { taskId })
     const extras: PushExtras = { pushtype }
     if (taskId) extras.taskId = taskId
@@ -79,19 +119,24 @@ const employer: FastifyPluginAsync = async (app) => {
     return ok({ userId: user._id, messageId: message._id, pushIds })
   }
 
-  const oneOf = (value: unknown, allowed: number[], fallback: number): number => {
-    const n = optInt(value, 0, 999999) ?? fallback
+  const oneOf = (value: Maybe<number>, allowed: number[], fallback: number): number => {
+    const n = value ?? fallback
     if (!allowed.includes(n)) throw badRequest()
     return n
   }
 
-  app.get('/dev/console', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CONSOLE_HTML))
+  // The console's own inline script is the only one it runs.
+  const consoleScripts = inlineScriptSources(CONSOLE_HTML)
+  app.get('/dev/console', { schema: { querystring: record({}) } }, async (req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts, scripts: consoleScripts }))
+      .send(CONSOLE_HTML))
 
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
-  app.get('/dev/employer/world', async () => {
+  app.get('/dev/employer/world', { schema: { querystring: record({}) } }, async () => {
     const workers = store
-      .find<StoredUser>('users')
-      .filter((u) => u.category === USER_CATEGORY.WORKER)
+      .find<StoredUser>('users', { category: USER_CATEGORY.WORKER })
       .map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
     const tasks = store
       .find<Doc>('tasks')
@@ -101,40 +146,42 @@ const employer: FastifyPluginAsync = async (app) => {
     return ok({ workers, tasks })
   })
 
-  app.post('/dev/employer/taskNotice', async (req) => {
-    const body = fields(req.body)
+  const noticeRoute = { schema: { body: noticeBody } }
+  app.post<{ Body: NoticeBody }>('/dev/employer/taskNotice', noticeRoute, async (req) => {
+    const body = req.body
     return notice(body, oneOf(body.pushtype, TASK_NOTICES, PUSHTYPE.TASK_INVITE), task(body, true))
   })
 
-  app.post('/dev/employer/scheduleNotice', async (req) => {
-    const body = fields(req.body)
+  app.post<{ Body: NoticeBody }>('/dev/employer/scheduleNotice', noticeRoute, async (req) => {
+    const body = req.body
     return notice(body, PUSHTYPE.SCHEDULE, task(body, false))
   })
 
-  app.post('/dev/employer/applicationNotice', async (req) => {
-    const body = fields(req.body)
+  app.post<{ Body: NoticeBody }>('/dev/employer/applicationNotice', noticeRoute, async (req) => {
+    const body = req.body
     return notice(body, oneOf(body.pushtype, APPLICATION_NOTICES, PUSHTYPE.APPLICATION_VIEWED), task(body, false))
   })
 
-  app.post('/dev/employer/paymentNotice', async (req) => {
-    const body = fields(req.body)
+  app.post<{ Body: NoticeBody }>('/dev/employer/paymentNotice', noticeRoute, async (req) => {
+    const body = req.body
     return notice(body, PUSHTYPE.PAID, task(body, false))
   })
 
   // A call event exactly as the employer's app would send it; no system message.
-  app.post('/dev/employer/callEvent', async (req) => {
-    const body = fields(req.body)
+  app.post<{ Body: CallBody }>('/dev/employer/callEvent', { schema: { body: callBody } }, async (req) => {
+    const body = req.body
     const user = worker(app, body)
-    const RTCtype = optInt(body.RTCtype, 0, 99)
-    if (RTCtype === undefined) throw badRequest()
-    const stamp = body.timeStamp
-    const timeStamp = typeof stamp === 'number' && Number.isFinite(stamp) ? stamp : (optText(stamp, 30) ?? app.ctx.now())
+    const RTCtype = body.RTCtype
+    if (RTCtype === undefined || RTCtype === null) throw badRequest()
+    const timeStamp = body.timeStamp ?? app.ctx.now()
     const extras: PushExtras = { pushtype: PUSHTYPE.CALL, RTCtype, timeStamp }
     const taskId = task(body, false)
     if (taskId) extras.taskId = taskId
-    const fromInfo = optRecord(body.fromInfo)
-    const toInfo = optRecord(body.toInfo)
-    const RTCurl = optText(body.RTCurl, 2000)
+    const fromInfo = smallRecord(body.fromInfo)
+    const toInfo = smallRecord(body.toInfo)
+    const RTCurl = body.RTCurl
+    // The worker's app opens this address; only our call-room hosts are taken.
+    if (RTCurl && !isAllowedUrl(RTCurl, app.ctx.mediaHosts)) throw badRequest()
     if (fromInfo) extras.fromInfo = fromInfo
     if (toInfo) extras.toInfo = toInfo
     if (RTCurl) extras.RTCurl = RTCurl

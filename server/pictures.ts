@@ -1,6 +1,6 @@
 // The demo world's pictures, drawn at seed time: splash, guide pages, logos, workplaces, avatars.
 // Text-free on purpose: shapes and gradients only.
-import { Canvas, hex, type Rgb } from './png'
+import { Canvas, hex, type Rgb } from './canvas'
 import { between, seeded, type Rand } from './random'
 
 const WHITE: Rgb = [255, 255, 255]

@@ -45,12 +45,7 @@ export class PushHub {
   constructor(
     private store: Store,
     private now: () => number,
-  ) {
-    store.db.exec(
-      'CREATE TABLE IF NOT EXISTS push_queue (seq INTEGER PRIMARY KEY AUTOINCREMENT, userId TEXT NOT NULL, kind TEXT NOT NULL, extras TEXT NOT NULL, created INTEGER NOT NULL)',
-    )
-    store.db.exec('CREATE INDEX IF NOT EXISTS push_queue_user ON push_queue (userId, seq)')
-  }
+  ) {}
 
   /** The worker named by id or mobile number. */
   findUser(userIdOrPhone: string): StoredUser | undefined {

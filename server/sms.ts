@@ -3,7 +3,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { USER_CATEGORY } from '../src/api/wire'
 import type { Doc, Store } from './db'
-import { optInt } from './input'
 import { take } from './limits'
 import { badRequest } from './reply'
 
@@ -33,8 +32,8 @@ export interface SmsDoc extends Doc {
 const key = (phone: string, category: number) => `${category}:${phone}`
 
 /** The account kind of a code request (workers when absent); any other kind is a 400. */
-export function codeCategory(value: unknown): number {
-  const category = optInt(value, 0, 99) ?? USER_CATEGORY.WORKER
+export function codeCategory(value: number | null | undefined): number {
+  const category = value ?? USER_CATEGORY.WORKER
   if (!CODE_CATEGORIES.includes(category)) throw badRequest()
   return category
 }

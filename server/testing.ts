@@ -19,6 +19,9 @@ export interface TestServer {
   close(): Promise<void>
 }
 
+/** The host the tests' call rooms and pictures are on. */
+export const MEDIA_HOST = 'x.test'
+
 export const START = Date.UTC(2025, 2, 3, 2, 0, 0) // a Monday morning in Beijing
 
 export async function startServer(opts: Partial<BuildOptions> = {}): Promise<TestServer> {
@@ -37,6 +40,7 @@ export async function startServer(opts: Partial<BuildOptions> = {}): Promise<Tes
     distDir: join(dataDir, 'no-dist'),
     now: () => clock.now,
     sendSms: (phone, code) => sms.push({ phone, code }),
+    mediaHosts: [MEDIA_HOST],
     ...opts,
   })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Canvas } from './png'
+import { Canvas } from './canvas'
 import { sniff } from './routes/upload'
 import { startServer, type TestServer } from './testing'
 

@@ -2,10 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ConfigRecord } from '../../src/api/types'
 import { ok } from '../reply'
+import { record } from '../schema'
 import { CONFIG_ID, type ConfigDoc } from '../seed'
 
 const config: FastifyPluginAsync = async (app) => {
-  app.post('/config/find', async () => {
+  // Takes no fields; whatever the app sends along is dropped.
+  app.post('/config/find', { schema: { body: record({}) } }, async () => {
     const doc = app.ctx.store.get<ConfigDoc>('config', CONFIG_ID)
     return ok<ConfigRecord[]>(doc ? [doc] : [])
   })

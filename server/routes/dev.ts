@@ -1,8 +1,9 @@
 // /dev/…: demo-mode helpers (absent when DEMO=0, and to other machines).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { isLoopback } from '../config'
-import { fields, isPhone } from '../input'
-import { badRequest, notFound, ok } from '../reply'
+import { PHONE } from '../input'
+import { notFound, ok } from '../reply'
+import { record } from '../schema'
 import { latestCode } from '../sms'
 
 /** onRequest hook: the /dev helpers are not there for clients on other machines. */
@@ -14,9 +15,9 @@ const dev: FastifyPluginAsync = async (app) => {
   if (!app.ctx.demo) return
 
   // The code that would have gone out by SMS, for trying the registration by hand and for browser tests.
-  app.get('/dev/sms/latest', async (req) => {
-    const phone = fields(req.query).phone
-    if (!isPhone(phone)) throw badRequest()
+  const query = record({ phone: { type: 'string', pattern: PHONE.source } }, { required: ['phone'] })
+  app.get<{ Querystring: { phone: string } }>('/dev/sms/latest', { schema: { querystring: query } }, async (req) => {
+    const { phone } = req.query
     const doc = latestCode(app.ctx.store, phone)
     if (!doc) throw notFound('暂无验证码')
     return ok({ phone, code: doc.code })

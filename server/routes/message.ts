@@ -9,10 +9,10 @@
 //   100102) that still carries `newRoute: true`; opening the new-entries
 //   screen clears that flag (the message's own read status is separate).
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser } from '../auth'
+import { requireOwner } from '../auth'
 import type { Doc, Store } from '../db'
-import { fields } from '../input'
-import { badRequest, ok } from '../reply'
+import { ok } from '../reply'
+import { record } from '../schema'
 import { PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
 
 export type { UnreadCounts }
@@ -58,17 +58,17 @@ export function unreadCounts(store: Store, userId: string): UnreadCounts {
   const mine = store.find<MessageDoc>('messages', { to: userId })
   const system = mine.filter((m) => m.category === SYSTEM && m.status === UNREAD).length
   const routes = mine.filter((m) => m.newRoute === true).length
-  const chat = store.find<ChatDoc>('chat', (c) => c.to === userId && c.read !== true).length
+  const chat = store.find<ChatDoc>('chat', { to: userId }).filter((c) => c.read !== true).length
   return { unReadTask: routes > 0, unReadTaskLength: routes, unReadMsg: system + chat > 0, unReadMsgLength: system + chat }
 }
 
 const message: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post('/message/isRead', async (req) => {
-    const { userId } = fields(req.body)
-    if (typeof userId !== 'string' || !userId) throw badRequest()
-    requireUser(req, userId)
+  const isReadBody = record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] })
+  app.post<{ Body: { userId: string } }>('/message/isRead', { schema: { body: isReadBody }, config: { auth: 'worker' } }, async (req) => {
+    const { userId } = req.body
+    requireOwner(req.caller, userId)
     return ok(unreadCounts(store, userId))
   })
 }

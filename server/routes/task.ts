@@ -1,31 +1,55 @@
 // /task/…: the task lists.
 import type { FastifyPluginAsync } from 'fastify'
 import type { FindTaskResult } from '../../src/api/types'
-import { requireAnyUser } from '../auth'
 import { distanceMetres, isLngLat } from '../geo'
-import { fields, optInt, optNumber, optText, optTexts } from '../input'
 import { ok } from '../reply'
+import { int, num, record, text, texts, type Maybe } from '../schema'
 import type { StoredTask } from '../seed'
 
 const MAX_COUNT = 50
 
+interface FindTaskBody {
+  start?: Maybe<number>
+  count?: Maybe<number>
+  status?: Maybe<number>
+  lng?: Maybe<number>
+  lat?: Maybe<number>
+  nearby?: Maybe<number>
+  city?: Maybe<string>
+  dist?: Maybe<string>
+  from?: Maybe<string>
+  skillName2?: Maybe<string[]>
+}
+
+const findTaskBody = record({
+  start: int(0, 1_000_000),
+  count: int(0, 1000),
+  status: int(0, 99),
+  lng: num(),
+  lat: num(),
+  nearby: num(),
+  city: text(50),
+  dist: text(50),
+  from: text(50),
+  skillName2: texts(100, 200),
+})
+
 const task: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post('/task/findTask', async (req) => {
-    requireAnyUser(req)
-    const body = fields(req.body)
-    const start = optInt(body.start, 0, 1_000_000) ?? 0
-    const count = Math.min(optInt(body.count, 0, 1000) ?? 10, MAX_COUNT)
-    const status = optInt(body.status, 0, 99) ?? 0
-    const lng = optNumber(body.lng)
-    const lat = optNumber(body.lat)
+  app.post<{ Body: FindTaskBody }>('/task/findTask', { schema: { body: findTaskBody }, config: { auth: 'any' } }, async (req) => {
+    const body = req.body
+    const start = body.start ?? 0
+    const count = Math.min(body.count ?? 10, MAX_COUNT)
+    const status = body.status ?? 0
+    const lng = body.lng ?? undefined
+    const lat = body.lat ?? undefined
     const here = isLngLat(lng, lat) ? { lng: lng!, lat: lat! } : undefined
-    const nearby = optNumber(body.nearby)
-    const city = optText(body.city, 50)?.trim()
-    const dist = optText(body.dist, 50)?.trim()
-    const from = optText(body.from, 50)
-    const skills = optTexts(body.skillName2)?.filter((s) => s !== '')
+    const nearby = body.nearby ?? undefined
+    const city = body.city?.trim()
+    const dist = body.dist?.trim()
+    const from = body.from
+    const skills = body.skillName2?.filter((s) => s !== '')
     const skillSet = skills && skills.length ? new Set(skills) : undefined
 
     const matches: StoredTask[] = []

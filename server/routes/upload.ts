@@ -5,8 +5,8 @@ import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadResult } from '../../src/api/types'
-import { requireAnyUser } from '../auth'
 import { ApiError, badRequest, notFound, ok } from '../reply'
+import { record } from '../schema'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
@@ -45,8 +45,7 @@ export function sniff(buf: Buffer): string | undefined {
 }
 
 const upload: FastifyPluginAsync = async (app) => {
-  app.post('/upload', async (req) => {
-    requireAnyUser(req)
+  app.post('/upload', { config: { auth: 'any' } }, async (req) => {
     if (!req.isMultipart()) throw badRequest('未收到文件')
     let data: Buffer | undefined
     try {
@@ -70,7 +69,9 @@ const upload: FastifyPluginAsync = async (app) => {
     return ok<UploadResult>({ url: name })
   })
 
-  app.get<{ Params: { name: string } }>('/upload/:name', async (req, reply) => {
+  // The name's form is checked below, so a bad name reads as a missing file.
+  const fileParams = record({ name: { type: 'string', maxLength: 100 } }, { required: ['name'] })
+  app.get<{ Params: { name: string } }>('/upload/:name', { schema: { params: fileParams, querystring: record({}) } }, async (req, reply) => {
     const { name } = req.params
     const m = STORED_NAME.exec(name)
     if (!m) throw notFound('文件不存在')

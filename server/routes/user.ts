@@ -1,13 +1,15 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves and the user record.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { UserRecord } from '../../src/api/types'
 import {
-  countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireAnyUser, requireUser,
+  countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireOwner,
   signInAttempt, signInSucceeded, verifyPassword, type StoredUser,
 } from '../auth'
 import { newId } from '../db'
-import { DIGEST, fields, isPhone, optFlag, optInt, type Fields } from '../input'
+import { DIGEST, isPhone } from '../input'
 import { badRequest, notFound, ok, refuse } from '../reply'
+import { flag, int, record, strictTypes, text, type Maybe } from '../schema'
+import { isAllowedUrl } from '../security'
 import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../sms'
 
 const EMPLOYEE = 10
@@ -28,62 +30,82 @@ export const USER_MSG = {
   noUser: '用户不存在',
 } as const
 
-// Profile fields a worker may save, each with its check. Everything else in a sent record
-// (token, category, balance, password, server fields) is ignored.
-type Check = (v: unknown) => boolean
-const isText = (max: number): Check => (v) => typeof v === 'string' && v.length <= max
-const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v)
-const small = (v: unknown) => JSON.stringify(v).length <= 64 * 1024
-const isTexts: Check = (v) => Array.isArray(v) && v.length <= 50 && v.every((s) => typeof s === 'string' && s.length <= 50)
-const isRecords: Check = (v) => Array.isArray(v) && v.length <= 200 && v.every(isRecord) && small(v)
-const isCoord: Check = (v) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.length <= 30 && (v === '' || Number.isFinite(Number(v))))
-const isPlace: Check = (v) => isRecord(v) && Object.values(v).every((s) => s === undefined || s === null || isText(200)(s))
-const isPhoto: Check = (v) => isRecord(v) && isText(200)(v.url ?? '') && small(v)
-const isSkillTime: Check = (v) =>
-  Array.isArray(v) && v.length <= 50 && v.every((s) => isRecord(s) && typeof s.skillName2 === 'string' && s.skillName2.length <= 50 && (s.operationTime === undefined || Number.isInteger(s.operationTime)))
+type Fields = Record<string, unknown>
 
-const PROFILE: Record<string, Check> = {
-  name: isText(30),
-  sex: isText(4),
-  birthday: isText(30),
-  education: (v) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 9,
-  languages: isTexts,
-  residence: isPlace,
-  location: isPlace,
-  photo: isPhoto,
-  background: isText(200),
-  skillsAndTimes: isSkillTime,
-  focusSkill: isTexts,
-  skills: isRecords,
-  works: isRecords,
-  account: (v) => isRecord(v) && small(v),
-  longitude: isCoord,
-  latitude: isCoord,
-  lgnTime: isText(40),
-  addressDes: isText(300),
-}
+// Profile fields a worker may save. Everything else in a sent record (token, category, balance,
+// password, server fields) is dropped by the schema; `null` removes a field.
+const nullable = (schema: Record<string, unknown>) => ({ ...schema, type: [schema.type, 'null'] })
+const str = (maxLength: number) => nullable({ type: 'string', maxLength })
+const strs = nullable({ type: 'array', maxItems: 50, items: { type: 'string', maxLength: 50 } })
+const place = nullable({ type: 'object', maxProperties: 20, additionalProperties: { type: ['string', 'null'], maxLength: 200 } })
+const records = nullable({ type: 'array', maxItems: 200, items: { type: 'object' } })
+// A coordinate as a number or its text (empty when unknown).
+const coord = { anyOf: [{ type: ['number', 'null'] }, { type: 'string', maxLength: 30, pattern: '^\\s*([-+]?(\\d+\\.?\\d*|\\.\\d+)([eE][-+]?\\d+)?)?\\s*$' }] }
+
+const PROFILE = {
+  name: str(30),
+  sex: str(4),
+  birthday: str(30),
+  education: nullable({ type: 'integer', minimum: 0, maximum: 9 }),
+  languages: strs,
+  residence: place,
+  location: place,
+  photo: nullable({ type: 'object', maxProperties: 20, properties: { url: { type: ['string', 'null'], maxLength: 200 } } }),
+  background: str(200),
+  skillsAndTimes: nullable({
+    type: 'array',
+    maxItems: 50,
+    items: {
+      type: 'object',
+      required: ['skillName2'],
+      properties: { skillName2: { type: 'string', maxLength: 50 }, operationTime: { type: 'integer' } },
+    },
+  }),
+  focusSkill: strs,
+  skills: records,
+  works: records,
+  account: nullable({ type: 'object', maxProperties: 50 }),
+  longitude: coord,
+  latitude: coord,
+  lgnTime: str(40),
+  addressDes: str(300),
+} as const
+
+// Free-form parts of a profile stay small.
+const FREE_FORM = ['photo', 'skills', 'works', 'account'] as const
+const MAX_FREE_FORM = 64 * 1024
+
+const profileBody = record({ _id: { type: 'string', maxLength: 64 }, ...PROFILE })
 
 function profilePatch(body: Fields): { set: Fields; unset: string[] } {
   const set: Fields = {}
   const unset: string[] = []
-  for (const [key, check] of Object.entries(PROFILE)) {
-    if (!(key in body) || body[key] === undefined) continue
+  for (const key of Object.keys(PROFILE)) {
+    if (body[key] === undefined) continue
     if (body[key] === null) unset.push(key)
-    else if (check(body[key])) set[key] = body[key]
-    else throw badRequest()
+    else set[key] = body[key]
   }
+  for (const key of FREE_FORM) if (set[key] !== undefined && JSON.stringify(set[key]).length > MAX_FREE_FORM) throw badRequest()
   return { set, unset }
 }
+
+interface LoginBody { value?: Maybe<string>; category?: Maybe<number>; password?: Maybe<string> }
+interface CodeBody { isOpen?: Maybe<boolean>; value?: Maybe<string>; exist?: Maybe<boolean>; category?: Maybe<number> }
+interface RegisterBody { value?: Maybe<string>; name?: Maybe<string>; password?: Maybe<string>; category?: Maybe<number>; source_from?: Maybe<number>; code?: Maybe<string> }
+interface ResetBody { value?: Maybe<string>; password?: Maybe<string>; category?: Maybe<number>; code?: Maybe<string> }
 
 const user: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { store } = ctx
   const findUser = (phone: string, category: number) => store.findOne<StoredUser>('users', { phone, category })
 
-  app.post('/user/lgn', async (req) => {
-    const body = fields(req.body)
+  app.post<{ Body: LoginBody }>('/user/lgn', {
+    schema: { body: record({ value: text(20), category: int(0, 99), password: text(64) }) },
+    config: { refusals: { value: USER_MSG.enterPhone, password: USER_MSG.badLogin } },
+  }, async (req) => {
+    const body = req.body
     if (!isPhone(body.value)) throw refuse(USER_MSG.enterPhone)
-    const category = optInt(body.category, 0, 99) ?? EMPLOYEE
+    const category = body.category ?? EMPLOYEE
     const now = ctx.now()
     const attempt = signInAttempt(category, body.value, req.ip)
     if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
@@ -94,13 +116,15 @@ const user: FastifyPluginAsync = async (app) => {
     return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
   })
 
-  app.post('/user/getVerification', async (req) => {
-    const body = fields(req.body)
-    if (body.isOpen !== true && body.isOpen !== 'true') throw refuse(USER_MSG.slider)
+  app.post<{ Body: CodeBody }>('/user/getVerification', {
+    schema: { body: record({ isOpen: flag(), value: text(20), field: { enum: ['phone'] }, exist: flag(), category: int(0, 99) }) },
+    config: { refusals: { isOpen: USER_MSG.slider, value: USER_MSG.badPhone } },
+  }, async (req) => {
+    const body = req.body
+    if (body.isOpen !== true) throw refuse(USER_MSG.slider)
     if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
-    if (body.field !== undefined && body.field !== 'phone') throw badRequest()
-    const exist = optFlag(body.exist)
-    if (exist === undefined) throw badRequest()
+    const exist = body.exist
+    if (exist === undefined || exist === null) throw badRequest()
     const category = codeCategory(body.category)
     const phone = body.value
     const known = !!findUser(phone, category)
@@ -113,18 +137,23 @@ const user: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post('/user/register', async (req) => {
-    const body = fields(req.body)
+  app.post<{ Body: RegisterBody }>('/user/register', {
+    schema: {
+      body: record({ value: text(20), name: text(100), password: text(64), category: int(0, 99), source_from: int(0, 99), code: text(20) }),
+    },
+    config: { refusals: { value: USER_MSG.badPhone, name: USER_MSG.noName, password: USER_MSG.badPassword, code: USER_MSG.badCode } },
+  }, async (req) => {
+    const body = req.body
     if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
     const phone = body.value
-    const name = typeof body.name === 'string' ? body.name.trim() : ''
+    const name = body.name?.trim() ?? ''
     if (!name) throw refuse(USER_MSG.noName)
     if (name.length > 30) throw badRequest()
-    if (typeof body.password !== 'string' || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
-    const category = optInt(body.category, 0, 99) ?? EMPLOYEE
+    if (!body.password || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
+    const category = body.category ?? EMPLOYEE
     if (category !== EMPLOYEE) throw badRequest()
-    const sourceFrom = optInt(body.source_from, 0, 99) ?? 0
-    if (body.code === undefined || body.code === null || body.code === '') throw refuse(USER_MSG.noCode)
+    const sourceFrom = body.source_from ?? 0
+    if (!body.code) throw refuse(USER_MSG.noCode)
     if (findUser(phone, category)) throw refuse(USER_MSG.taken)
     const now = ctx.now()
     if (!consumeCode(store, phone, category, 'register', body.code, now)) throw refuse(USER_MSG.badCode)
@@ -146,11 +175,14 @@ const user: FastifyPluginAsync = async (app) => {
     return ok(ownRecord(created, issueToken(store, ctx.secret, created._id, now)))
   })
 
-  app.post('/user/resetPassword', async (req) => {
-    const body = fields(req.body)
+  app.post<{ Body: ResetBody }>('/user/resetPassword', {
+    schema: { body: record({ value: text(20), password: text(64), category: int(0, 99), code: text(20) }) },
+    config: { refusals: { value: USER_MSG.badPhone, password: USER_MSG.badPassword, code: USER_MSG.badCode } },
+  }, async (req) => {
+    const body = req.body
     if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
-    if (typeof body.password !== 'string' || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
-    const category = optInt(body.category, 0, 99) ?? EMPLOYEE
+    if (!body.password || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
+    const category = body.category ?? EMPLOYEE
     const found = findUser(body.value, category)
     if (!found) throw refuse(USER_MSG.unknown)
     if (!consumeCode(store, body.value, category, 'reset', body.code, ctx.now())) throw refuse(USER_MSG.badCode)
@@ -162,11 +194,13 @@ const user: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  const saveProfile = async (req: Parameters<typeof requireUser>[0]) => {
-    const body = fields(req.body)
-    if (body._id !== undefined && typeof body._id !== 'string') throw badRequest()
-    const caller = requireUser(req, body._id)
+  const saveProfile = async (req: FastifyRequest<{ Body: Fields }>) => {
+    const body = req.body
+    const caller = req.caller
+    requireOwner(caller, body._id)
     const { set, unset } = profilePatch(body)
+    const photo = set.photo as { url?: string } | undefined
+    if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
       const next: StoredUser = { ...doc, ...set }
       for (const key of unset) delete next[key]
@@ -175,15 +209,19 @@ const user: FastifyPluginAsync = async (app) => {
     if (!saved) throw notFound(USER_MSG.noUser)
     return ok<UserRecord>(ownRecord(saved, caller.token))
   }
-  app.post('/user/upsert', saveProfile)
-  app.post('/user/updateUser', saveProfile)
+  // Saved as sent: a number where a text belongs is refused, not turned into text.
+  const profileRoute = { schema: { body: profileBody }, validatorCompiler: strictTypes, config: { auth: 'worker' as const } }
+  app.post('/user/upsert', profileRoute, saveProfile)
+  app.post('/user/updateUser', profileRoute, saveProfile)
 
   // Bare record (no envelope). The owner gets the whole record with the token it called with,
   // because the app stores this answer as the signed-in user.
-  app.get('/user/getUserInfo', async (req) => {
-    const caller = requireAnyUser(req)
-    const userId = fields(req.query).userId
-    if (typeof userId !== 'string' || !userId) throw badRequest()
+  app.get<{ Querystring: { userId: string } }>('/user/getUserInfo', {
+    schema: { querystring: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+    config: { auth: 'any' },
+  }, async (req) => {
+    const caller = req.caller
+    const { userId } = req.query
     const found = store.get<StoredUser>('users', userId)
     if (!found) throw notFound(USER_MSG.noUser)
     return found._id === caller.userId ? ownRecord(found, caller.token) : publicRecord(found)

@@ -1,5 +1,5 @@
-// A tiny RGB canvas with anti-aliased shapes and a PNG encoder (node:zlib), for the demo pictures.
-import { deflateSync } from 'node:zlib'
+// A tiny RGB canvas with anti-aliased shapes, for the demo pictures; PNG encoding is pngjs's.
+import { PNG } from 'pngjs'
 
 export type Rgb = [number, number, number]
 
@@ -142,73 +142,12 @@ export class Canvas {
   }
 
   png(): Buffer {
-    return encodePng(this.width, this.height, this.data)
-  }
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-
-function crc32(buf: Uint8Array): number {
-  let c = 0xffffffff
-  for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 255] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-
-function chunk(type: string, body: Uint8Array): Buffer {
-  const head = Buffer.alloc(8)
-  head.writeUInt32BE(body.length, 0)
-  head.write(type, 4, 'latin1')
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0)
-  return Buffer.concat([head, body, crc])
-}
-
-/** PNG of 8-bit RGB pixels; each row takes the filter (none, sub, up) that is smallest. */
-export function encodePng(width: number, height: number, rgb: Uint8Array): Buffer {
-  const stride = width * 3
-  const raw = Buffer.alloc((stride + 1) * height)
-  const cand = [Buffer.alloc(stride), Buffer.alloc(stride), Buffer.alloc(stride)]
-  for (let y = 0; y < height; y++) {
-    const row = y * stride
-    let best = 0
-    let bestCost = Infinity
-    for (let f = 0; f < 3; f++) {
-      const out = cand[f]
-      let cost = 0
-      for (let i = 0; i < stride; i++) {
-        const v = rgb[row + i]
-        const left = i >= 3 ? rgb[row + i - 3] : 0
-        const up = y > 0 ? rgb[row - stride + i] : 0
-        const b = f === 0 ? v : f === 1 ? (v - left) & 255 : (v - up) & 255
-        out[i] = b
-        cost += b < 128 ? b : 256 - b
-      }
-      if (cost < bestCost) {
-        bestCost = cost
-        best = f
-      }
+    const rgba = Buffer.alloc(this.width * this.height * 4, 255)
+    for (let i = 0, j = 0; i < this.data.length; i += 3, j += 4) {
+      rgba[j] = this.data[i]
+      rgba[j + 1] = this.data[i + 1]
+      rgba[j + 2] = this.data[i + 2]
     }
-    const at = y * (stride + 1)
-    raw[at] = best
-    cand[best].copy(raw, at + 1)
+    return PNG.sync.write({ width: this.width, height: this.height, data: rgba }, { colorType: 2 })
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr[8] = 8 // bit depth
-  ihdr[9] = 2 // colour type: RGB
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 7 })),
-    chunk('IEND', new Uint8Array(0)),
-  ])
 }
