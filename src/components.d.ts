@@ -20,6 +20,7 @@ declare module 'vue' {
     DiyScrollView: typeof import('./components/diy-scroll-view/diy-scroll-view.vue')['default']
     DiyScrollViewTotal: typeof import('./components/diy-scroll-view-total/diy-scroll-view-total.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
+    ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']

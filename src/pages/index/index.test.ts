@@ -106,9 +106,9 @@ describe('task list: data', () => {
   it('starts with the defaults', () => {
     const t = createTestContext()
     const m = new IndexScreen(t.ctx)
-    expect({ ...m, ctx: undefined, generation: undefined }).toEqual({
+    expect({ ...m, ctx: undefined, pager: undefined }).toEqual({
       ctx: undefined,
-      generation: undefined,
+      pager: undefined,
       currentUser: {},
       city: '北京市',
       province: '',
