@@ -3,6 +3,7 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, NetworkType, ShellUi, SystemInfo } from '../types'
 import type { Navigator } from '@/shell/navigator'
+import { THEME } from '@/shell/pages'
 import { shellState } from '@/shell/shellState'
 
 type NetInfo = { effectiveType?: string; type?: string }
@@ -28,7 +29,7 @@ export class WebUi implements ShellUi {
       title: o.title,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: o.confirmColor ?? '#007272',
+      confirmButtonColor: o.confirmColor ?? THEME,
       cancelButtonText: o.cancelText ?? '取消',
       messageAlign: 'center' as const,
     }
