@@ -22,6 +22,8 @@ declare module 'vue' {
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     VanButton: typeof import('vant/es')['Button']
+    VanDropdownItem: typeof import('vant/es')['DropdownItem']
+    VanDropdownMenu: typeof import('vant/es')['DropdownMenu']
     VanEmpty: typeof import('vant/es')['Empty']
     VanIcon: typeof import('vant/es')['Icon']
     VanIndexAnchor: typeof import('vant/es')['IndexAnchor']
