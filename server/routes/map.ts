@@ -269,7 +269,7 @@ const validKey = (key: string | undefined) => !!key && /^[0-9a-fA-F]{32}$/.test(
 export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOptions = {}): Promise<void> {
   const now = opts.now ?? (() => new Date())
   const atlas = new Atlas(
-    readJson<Record<string, RegionEntry[]>>('../../src/components/city_select/data/region.json'),
+    readJson<Record<string, RegionEntry[]>>('../../src/data/region.json'),
     readJson<CentreData>('../data/city-centres.json'),
   )
 

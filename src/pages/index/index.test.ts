@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResponse, LocationResult } from '@/platform/types'
 import { createTestContext, type TestContext } from '@/platform/testing/context'
 import type { UserRecord } from '@/api/types'
-import { loadRegions } from '@/components/city_select/regions'
+import { loadRegions } from '@/utils/regions'
 import IndexScreen from './index'
 
 const OK = { code: 0, codemsg: '操作成功' }

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import { isOkMsg } from '@/api'
 import type { TaskRecord, UserRecord } from '@/api/types'
-import { codeOfName, districtNames, loadRegions } from '@/components/city_select/regions'
+import { codeOfName, districtNames, loadRegions } from '@/utils/regions'
 import type { LocationResult } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
