@@ -5,6 +5,7 @@ import { isNoReply, isOk, isOkMsg } from '@/api'
 import type { SkillTime, UserRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
+import { savedCategories } from '@/pages/index/taskQuery'
 
 export interface SkillTag {
   name: string
@@ -129,9 +130,10 @@ export default class SkillsSelectScreen extends Screen {
   async submit(): Promise<void> {
     if (this.saving) return
     if (this.isFrom === 'register1' || this.isFrom === 'index') {
+      let record: UserRecord
       this.saving = true
       try {
-        const record = this.recordToSave()
+        record = this.recordToSave()
         const r = await this.api.post('/user/upsert', withoutToken(record))
         if (!isOkMsg(r)) return
         await this.storage.set('currentUser', record)
@@ -139,7 +141,7 @@ export default class SkillsSelectScreen extends Screen {
         this.saving = false
       }
       const below = await this.backToBelow()
-      below?.updateJobTags?.([...this.skillSel])
+      below?.updateJobTags?.([...record.focusSkill!])
       below?.getInitData?.()
       return
     }
@@ -166,11 +168,11 @@ export default class SkillsSelectScreen extends Screen {
     await this.nav.switchTab('/pages/index/index')
   }
 
+  /** The record with the selection; the tag bar's "全部" (handed over from the task list) is no category. */
   private recordToSave(): UserRecord {
     return {
       ...(this.currentUser ?? ({} as UserRecord)),
-      focusSkill: [...this.skillSel],
-      skillsAndTimes: this.skillsAndTimes.map((e) => ({ ...e })),
+      ...savedCategories({ focusSkill: this.skillSel, skillsAndTimes: this.skillsAndTimes }),
     }
   }
 

@@ -4,6 +4,7 @@ import { isOk } from '@/api'
 import type { SkillTime, UserRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
+import { savedCategories } from '@/pages/index/taskQuery'
 
 export interface SkillGroupOld {
   category: string
@@ -91,7 +92,7 @@ export default class SkillSelectScreen extends Screen {
     this.saving = true
     try {
       const stored = (await this.storage.get('currentUser')) ?? (this.currentUser as UserRecord)
-      const record: UserRecord = { ...stored, focusSkill: [...this.skillSel], skillsAndTimes: this.skillsAndTimes.map((e) => ({ ...e })) }
+      const record: UserRecord = { ...stored, ...savedCategories({ focusSkill: this.skillSel, skillsAndTimes: this.skillsAndTimes }) }
       // The session token travels in the request header, never as a record field.
       const { token: _token, ...body } = record
       const r = await this.api.post('/user/upsert', body)
