@@ -63,6 +63,11 @@ export default class IndexScreen extends Screen {
     return this.ctx.platform.storage
   }
 
+  /** Position of the filtering tag in the tag bar: the bar highlights it, so highlight and filter never part. */
+  get tagIndex(): number {
+    return Math.max(0, this.jobTags.indexOf(this.tag))
+  }
+
   /** The list is complete and holds nothing. */
   get isEmpty(): boolean {
     return this.pager.isEmpty(this)
@@ -103,6 +108,8 @@ export default class IndexScreen extends Screen {
   getJobTags(): void {
     const names = userCategories(this.currentUser)
     this.jobTags = names.includes(ALL) ? names : [ALL, ...names]
+    // a filter by a category the worker gave up would show tasks of no tag
+    if (!this.jobTags.includes(this.tag)) this.tag = ALL
   }
 
   /** Called by the category editor on its way back; the selection itself is re-read from storage. */
