@@ -43,7 +43,8 @@ export class WebUi implements ShellUi {
       title: o.title,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: o.confirmColor ?? '#007272',
+      // without a colour of its own the button takes the theme from Vant's variables
+      confirmButtonColor: o.confirmColor,
       cancelButtonText: o.cancelText ?? '取消',
       messageAlign: 'center' as const,
     }
