@@ -59,6 +59,9 @@ const loaders: Record<string, Loader> = {
   'pages/login/forget/forget': screen(() => import('@/pages/login/forget/forget'), () => import('@/pages/login/forget/forget.vue')),
   'submine/pages/skillsSelect/skillsSelect': screen(() => import('@/submine/pages/skillsSelect/skillsSelect'), () => import('@/submine/pages/skillsSelect/skillsSelect.vue')),
   'submywork/pages/skillSelect/skillSelect': screen(() => import('@/submywork/pages/skillSelect/skillSelect'), () => import('@/submywork/pages/skillSelect/skillSelect.vue')),
+  'pages/myWork/myWork': screen(() => import('@/pages/myWork/myWork'), () => import('@/pages/myWork/myWork.vue')),
+  'submywork/pages/sign/sign': screen(() => import('@/submywork/pages/sign/sign'), () => import('@/submywork/pages/sign/sign.vue')),
+  'submywork/pages/signDetail/signDetail': screen(() => import('@/submywork/pages/signDetail/signDetail'), () => import('@/submywork/pages/signDetail/signDetail.vue')),
 }
 
 const table: [string, string, PageOptions][] = [
