@@ -14,6 +14,8 @@ select,input{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #
 .row{display:flex;gap:8px;flex-wrap:wrap;margin-top:10px}
 button{background:#007272;color:#fff;border:0;border-radius:6px;padding:8px 12px;font:inherit;cursor:pointer}
 button.plain{background:#e6f1f1;color:#007272}
+textarea{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #ccd;border-radius:6px;font:13px/1.4 monospace;resize:vertical}
+.note{margin:8px 0 0;color:#888;font-size:12px}
 pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220px;overflow:auto;white-space:pre-wrap}
 </style></head><body>
 <header>雇主控制台</header>
@@ -31,6 +33,11 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <section><h2>视频面试 (100500)</h2><div class="row">
 <button data-rtc="0">发起</button><button data-rtc="1" class="plain">取消</button>
 <button data-rtc="2" class="plain">挂断</button><button data-rtc="10" class="plain">支付完成待评价</button></div></section>
+<section><h2>考勤扫码 (100202 / 100203)</h2>
+<label for="employer">雇主</label><select id="employer"></select>
+<label for="signCode">工人出示的二维码内容</label><textarea id="signCode" rows="3" placeholder="submywork/pages/sign/sign?taskId=…&amp;userId=…&amp;status=0"></textarea>
+<div class="row"><button id="scan">扫码签到 / 签退</button></div>
+<p class="note">请粘贴工人签到页二维码的内容（本页未内置二维码识别，无法用摄像头读取）。</p></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
 <div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
 <pre id="log"></pre>
@@ -58,6 +65,10 @@ document.querySelectorAll('[data-rtc]').forEach((b) => b.addEventListener('click
   phone: $('worker').value, taskId: $('task').value, RTCtype: Number(b.dataset.rtc), timeStamp: Date.now(),
   fromInfo: { name: '雇主' }, toInfo: { phone: $('worker').value },
 })))
+fetch('/dev/employer/employers').then((r) => r.json()).then(({ result }) => {
+  fill($('employer'), result.map((e) => ({ ...e, value: e.phone || e._id })), (e) => e.name + ' ' + e.phone)
+})
+$('scan').addEventListener('click', () => call('/dev/employer/scan', { employer: $('employer').value, content: $('signCode').value.trim() }))
 $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())

@@ -162,3 +162,22 @@ describe('scan, sign-in and sign-out', () => {
     expect(r.body).toMatchObject({ code: 404, codemsg: '任务不存在' })
   })
 })
+
+describe('employer console: scanning', () => {
+  it('offers the employers to scan as and a field for the code content', async () => {
+    const r = await s.get('/dev/employer/employers')
+    const phones = r.body.result.map((e: { phone: string }) => e.phone)
+    expect(phones).toContain(employerPhone)
+    expect(JSON.stringify(r.body)).not.toMatch(/hash|token|salt/i)
+    const page = await s.app.inject({ method: 'GET', url: '/dev/console' })
+    expect(page.body).toContain("call('/dev/employer/scan'")
+    expect(page.body).toContain('id="signCode"')
+  })
+
+  it('is absent outside demo mode', async () => {
+    const live = await startServer({ demo: false })
+    const res = await live.app.inject({ method: 'POST', url: '/dev/employer/scan', payload: { employer: employerPhone, content: code(hired._id, me._id, 0) } })
+    expect(res.statusCode).toBe(404)
+    await live.close()
+  })
+})
