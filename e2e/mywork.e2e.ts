@@ -196,4 +196,22 @@ describe('attendance', () => {
     assert.deepEqual(s.errors, [])
     await s.close()
   })
+
+  it('shows the new-schedule banner from the unread poll, and opens the new entries from it', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    await page.goto(`${server.url}/`)
+    await toMyWork(page)
+    // The app's unread poll (10 s) stores the news; my work reads it within its own 10 s.
+    const banner = shown(page, MYWORK).locator('[data-test="new-route"]')
+    await banner.waitFor({ timeout: 25000 })
+    assert.equal((await banner.textContent())!.trim(), '新增行程 (1)')
+    await s.screenshot('mywork-banner')
+    await banner.click()
+    await waitForPath(page, 'submywork/pages/newRoute/newRoute')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
 })
