@@ -2,13 +2,14 @@
 // weather, today's tasks and, under the task the worker is signed in to, the
 // running work timer (rebuilt from the server's sign records after a restart).
 import type { ScheduleTask } from '@/api/types'
+import { prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import type { TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
-import { constant } from '@/utils/constant'
-import { companyShort, distanceKm, getDateDiff } from '@/utils/format'
 import { resumeFromSign, SIGN_PATH, stampOf } from '@/utils/workTimer'
+
+export { firstWorkDate, prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
 
 const TAB_MYWORK = 1
 const ROUTE_POLL_MS = 10000
@@ -21,48 +22,6 @@ export const ENTRIES = {
   finance: '/submywork/pages/finance/finance',
 } as const
 const NEW_ROUTE = '/submywork/pages/newRoute/newRoute'
-
-/** A task of today as its row shows it. */
-export interface TodayTask extends ScheduleTask {
-  startTime1: string
-  endTime1: string
-  payType: string
-  distance: string
-  diffTime: string
-  /** 1 signed in, 2 signed out, from the worker's signs. */
-  isCount?: number
-}
-
-const pad2 = (part: string) => (part.length < 2 ? '0' + part : part)
-
-/** The first working date with two-digit month and day: 2021-1-5 becomes 2021-01-05. */
-export function firstWorkDate(periodDate: string | undefined): string {
-  const first = String(periodDate ?? '').split('/')[0]
-  return first.split('-').map(pad2).join('-')
-}
-
-/** The time of day that completes the first date: the task's start when it carries one, else its daily start. */
-function startOfDay(task: ScheduleTask, startTime1: string): string {
-  const given = typeof task.startTime === 'string' ? task.startTime.trim() : ''
-  return /^\d{1,2}:\d{2}(:\d{2})?$/.test(given) ? given : startTime1
-}
-
-/** A task of the schedule answer made ready for its row (signs are looked at separately). */
-export function prepareTodayTask(task: ScheduleTask, now: number = Date.now()): TodayTask {
-  const [startTime1 = '', endTime1 = ''] = String(task.period_time ?? '').split('-')
-  const method = task.method_setting_accounts
-  const time = startOfDay(task, startTime1)
-  const date = firstWorkDate(task.period_date)
-  return {
-    ...task,
-    company: companyShort(task.company ?? ''),
-    distance: distanceKm(task.distance),
-    payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
-    startTime1,
-    endTime1,
-    diffTime: date && time ? getDateDiff(`${date}T${pad2(time.split(':')[0])}${time.slice(time.indexOf(':'))}`, now) : '',
-  }
-}
 
 export default class MyWorkScreen extends Screen {
   weather = '晴'

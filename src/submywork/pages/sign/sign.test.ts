@@ -113,6 +113,17 @@ describe('sign screen: sign pushes', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a push about another task than the one last opened shows that task from the server', async () => {
+    const { t, server, app } = await setup()
+    await t.storage.set('signJob', { ...signJob, _id: 't0', skillName2: '保洁员' })
+    server.signs = [{ from: 'u1', in: iso(Date.now()) }]
+    await app.getJpushMsg({ pushtype: 100202, extra: { taskId: 't1' }, to: 'u1' })
+    await t.settle()
+    const m = t.top()!.model as SignScreen
+    expect(m.taskInfo).toMatchObject({ _id: 't1' })
+    expect(m.taskInfo.skillName2).not.toBe('保洁员')
+  })
+
   it('an event of another task is ignored and cleared', async () => {
     const { t } = await setup()
     await t.storage.set('currentSign', { taskId: 't7', isCount: 1, timeEndName: '目前', signStatus: '待签退' })

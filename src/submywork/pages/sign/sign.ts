@@ -2,7 +2,7 @@
 // the task, and the work timer. A sign push reopens this screen with the event
 // stored under currentSign; the screen reads it, drives the timer and removes it.
 import type { ScheduleTask, SignEntry } from '@/api/types'
-import type { TaskListItem } from '@/components/diyTaskList/diyTaskList'
+import { prepareTodayTask, type TaskListItem } from '@/components/diyTaskList/diyTaskList'
 import { buildUrl } from '@/shell/navigator'
 import { ENTRY_PATH } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
@@ -41,6 +41,8 @@ export default class SignScreen extends Screen {
   taskInfo: TaskListItem = {}
   statusBarHeight = 0
 
+  /** The task as /task/sign_p last answered it. */
+  private loadedTask: ScheduleTask | undefined
   /** The query as received, in its order: the code carries it back. */
   private received: [string, string][] = []
 
@@ -113,7 +115,10 @@ export default class SignScreen extends Screen {
         this.showCode()
       }
     }
-    this.taskInfo = ((await this.storage.get('signJob')) as TaskListItem | undefined) ?? {}
+    // signJob is the task last opened from my work; a push may be about another one.
+    const job = (await this.storage.get('signJob')) as TaskListItem | undefined
+    if (job && job._id === this.taskId) this.taskInfo = job
+    else if (this.loadedTask) this.taskInfo = prepareTodayTask(this.loadedTask)
     await this.storage.remove('currentSign')
   }
 
@@ -127,6 +132,7 @@ export default class SignScreen extends Screen {
       lng: user?.longitude,
     })
     if (!('result' in r) || !r.result || !Array.isArray(r.result.signs)) return
+    this.loadedTask = r.result
     this.signs = r.result.signs
     await this.storage.set('lastSigns', JSON.parse(JSON.stringify(this.signs)))
     const sign = mySign(this.signs, this.userId)
