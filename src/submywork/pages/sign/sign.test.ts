@@ -156,6 +156,17 @@ describe('sign screen: after a restart', () => {
     expect(m.shownStart).toBe('08:30')
   })
 
+  it('the next working day asks for a sign-in again although the timer still holds yesterday\'s sign-out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(at(19, 0) + 14 * 3600000)
+    const { t, timer } = await setup([{ from: 'u1', in: iso(at(8, 30)), out: iso(at(17, 45)) }])
+    t.ctx.store.getIsCount({ isCount: 2, taskId: 't1', userId: 'u1' })
+    const m = await t.openScreen<SignScreen>(FROM_MY_WORK)
+    expect([m.isCount, m.signStatus, m.modal_qr]).toEqual([0, '待签到', true])
+    expect(m.url.endsWith('&status=0')).toBe(true)
+    expect(timer.isCount).toBe(0)
+  })
+
   it('an answer without result leaves the signs and the timer as they were', async () => {
     const { t, timer } = await setup(null)
     const before = { ...timer }

@@ -142,17 +142,27 @@ export default class SignScreen extends Screen {
     else this.ctx.store.getSignTimes({ startTime: hm(sign.in), curTime: hm(sign.out), timeLong: workedText(sign) })
   }
 
-  /** After a restart the timer knows nothing: take the worker's state on this task from the server. */
+  /**
+   * Takes the worker's state on this task from the server where the timer cannot know it:
+   * after a restart (nothing in memory), and on a new working day (yesterday's sign-out).
+   */
   private rebuildTimer(): void {
+    // Without an answer nothing is known beyond the timer.
+    if (!this.loadedTask) return
     const store = this.ctx.store
-    if (this.timer.taskId === this.taskId && this.timer.isCount !== 0) return
+    const mine = this.timer.taskId === this.taskId
+    if (mine && this.timer.isCount === 1) return
     const sign = mySign(this.signs, this.userId)
-    if (!sign) return
-    if (!sign.out) {
+    if (sign && !sign.out) {
       resumeFromSign(store, this.taskId, this.userId, sign)
-    } else if (sameDay(new Date(stampOf(sign.in)), new Date()) && this.timer.isCount !== 1) {
+      return
+    }
+    const closedToday = !!sign && sameDay(new Date(stampOf(sign.in)), new Date())
+    if (sign && closedToday && this.timer.isCount !== 1) {
       store.getIsCount({ isCount: 2, taskId: this.taskId, userId: this.userId })
       store.getSignTimes({ startTime: hm(sign.in), curTime: hm(sign.out), timeLong: workedText(sign) })
+    } else if (mine && this.timer.isCount === 2 && !closedToday) {
+      store.getIsCount({ isCount: 0, taskId: this.taskId, userId: this.userId })
     }
   }
 
