@@ -93,6 +93,18 @@ describe('attendance', () => {
     assert.equal(mismatches(canvas, first.rows), 0, 'the drawn code is the encoded content')
     assert.match((await shown(page, SIGN).locator('[data-test="prompt"]').textContent())!, /扫一扫开始计时/)
     await s.screenshot('sign-before')
+    assert.match(String(await page.evaluate(() => JSON.parse(localStorage.getItem('tolvi:ercodeUrl') ?? '""'))), /^blob:/)
+
+    // A long press offers the correction; confirming it redraws and keeps the step.
+    const box = (await first.qr.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + 20)
+    await page.mouse.down()
+    const dialog = page.locator('.van-dialog', { hasText: '二维码是否异常' })
+    await dialog.waitFor()
+    await page.mouse.up()
+    assert.match((await dialog.textContent())!, /校正二维码/)
+    await dialog.locator('.van-dialog__confirm').click()
+    await page.waitForFunction(() => localStorage.getItem('tolvi:rectify_code_key') === '30')
 
     // The employer scans: the push reopens the sign screen, counting.
     const scan = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: first.text })
