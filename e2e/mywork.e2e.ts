@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
-import { openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { browser, openSignedIn, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
 const MYWORK = 'pages/myWork/myWork'
@@ -225,5 +225,28 @@ describe('attendance', () => {
     await waitForPath(page, 'submywork/pages/newRoute/newRoute')
     assert.deepEqual(s.errors, [])
     await s.close()
+  })
+
+  it('the employer console takes a pasted code and shows the answer', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const employers = (await server.call('GET', '/dev/employer/employers')).result
+    const employer = employers.find((e: { _id: string }) => e._id === task.from)
+    const b = await browser()
+    const context = await b.newContext({ viewport: { width: 800, height: 900 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(`${server.url}/dev/console`)
+    await page.locator(`#employer option[value="${employer.phone}"]`).waitFor({ state: 'attached' })
+    await page.selectOption('#employer', employer.phone)
+    // A sign-out code while not signed in: refused, whatever ran before.
+    await page.fill('#signCode', `${SIGN}?taskId=${task._id}&userId=${user._id}&status=1`)
+    await page.click('#scan')
+    await page.locator('#log', { hasText: '该工人尚未签到，无法签退' }).waitFor()
+    assert.match((await page.locator('#scanNote').textContent())!, /粘贴/)
+    assert.deepEqual(errors, [])
+    await context.close()
   })
 })
