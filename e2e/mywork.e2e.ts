@@ -6,7 +6,8 @@ import assert from 'node:assert/strict'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
-import { browser, openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { join } from 'node:path'
+import { browser, openSignedIn, OUT, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
 const MYWORK = 'pages/myWork/myWork'
@@ -241,11 +242,16 @@ describe('attendance', () => {
     await page.goto(`${server.url}/dev/console`)
     await page.locator(`#employer option[value="${employer.phone}"]`).waitFor({ state: 'attached' })
     await page.selectOption('#employer', employer.phone)
-    // A sign-out code while not signed in: refused, whatever ran before.
-    await page.fill('#signCode', `${SIGN}?taskId=${task._id}&userId=${user._id}&status=1`)
+    // A sign-out code made from the chosen worker and task, while not signed in: refused, whatever ran before.
+    await page.selectOption('#worker', PHONE)
+    await page.selectOption('#task', task._id)
+    await page.click('[data-code="1"]')
+    assert.equal(await page.inputValue('#signCode'), `${SIGN}?taskId=${task._id}&userId=${user._id}&status=1`)
     await page.click('#scan')
     await page.locator('#log', { hasText: '该工人尚未签到，无法签退' }).waitFor()
     assert.match((await page.locator('#scanNote').textContent())!, /粘贴/)
+    await page.locator('#scan').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: join(OUT, 'console-scan.png') })
     assert.deepEqual(errors, [])
     await context.close()
   })

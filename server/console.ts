@@ -38,7 +38,8 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <section><h2>考勤扫码 (100202 / 100203)</h2>
 <label for="employer">雇主</label><select id="employer"></select>
 <label for="signCode">工人出示的二维码内容</label><textarea id="signCode" rows="3" placeholder="submywork/pages/sign/sign?taskId=…&amp;userId=…&amp;status=0"></textarea>
-<div class="row"><button id="scan">扫码签到 / 签退</button><button id="camera" class="plain" hidden>用摄像头读取</button></div>
+<div class="row"><button id="scan">扫码签到 / 签退</button><button id="camera" class="plain" hidden>用摄像头读取</button>
+<button class="plain" data-code="0">按所选工人和任务填入签到码</button><button class="plain" data-code="1">填入签退码</button></div>
 <video id="preview" playsinline muted hidden></video>
 <p class="note" id="scanNote">请粘贴工人签到页二维码的内容。</p></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
@@ -53,7 +54,7 @@ async function call(path, body) {
   log(path, await r.json())
 }
 function fill(sel, items, text) {
-  for (const it of items) { const o = document.createElement('option'); o.value = it.value; o.textContent = text(it); sel.appendChild(o) }
+  for (const it of items) { const o = document.createElement('option'); o.value = it.value; o.dataset.id = it._id || ''; o.textContent = text(it); sel.appendChild(o) }
 }
 fetch('/dev/employer/world').then((r) => r.json()).then(({ result }) => {
   fill($('worker'), result.workers.map((w) => ({ ...w, value: w.phone })), (w) => w.name + ' ' + w.phone)
@@ -73,6 +74,11 @@ fetch('/dev/employer/employers').then((r) => r.json()).then(({ result }) => {
 })
 const scan = () => call('/dev/employer/scan', { employer: $('employer').value, content: $('signCode').value.trim() })
 $('scan').addEventListener('click', scan)
+// The code the worker's sign screen shows, made from the chosen worker and task.
+document.querySelectorAll('[data-code]').forEach((b) => b.addEventListener('click', () => {
+  const worker = $('worker').selectedOptions[0]
+  $('signCode').value = 'submywork/pages/sign/sign?taskId=' + $('task').value + '&userId=' + (worker ? worker.dataset.id : '') + '&status=' + b.dataset.code
+}))
 // Reading the code with the camera needs the browser's own QR detector; without it, paste.
 if ('BarcodeDetector' in window && navigator.mediaDevices) {
   $('camera').hidden = false
