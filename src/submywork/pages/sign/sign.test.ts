@@ -124,6 +124,18 @@ describe('sign screen: sign pushes', () => {
     expect(m.taskInfo.skillName2).not.toBe('保洁员')
   })
 
+  it('a sign push over another screen skips nothing on the way back', async () => {
+    const { t, app } = await setup([{ from: 'u1', in: iso(Date.now()) }])
+    await t.openScreen('submine/pages/setting/setting')
+    await app.getJpushMsg({ pushtype: 100202, extra: { taskId: 't1' }, to: 'u1' })
+    await t.settle()
+    const m = t.top()!.model as SignScreen
+    expect([m.isCount, m.backNum]).toEqual([1, 0])
+    await m.back()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/myWork/myWork', 'submine/pages/setting/setting'])
+  })
+
   it('an event of another task is ignored and cleared', async () => {
     const { t } = await setup()
     await t.storage.set('currentSign', { taskId: 't7', isCount: 1, timeEndName: '目前', signStatus: '待签退' })

@@ -73,8 +73,9 @@ export default class SignScreen extends Screen {
       this.isCount = event.isCount
       this.signStatus = event.signStatus
       this.timeEndName = event.timeEndName
-      // The screen below is the sign screen this one replaces.
-      this.backNum += 1
+      // The earlier sign screen below is skipped on the way back (a push over another screen skips nothing).
+      const stack = this.nav.pages()
+      if (stack[stack.length - 2]?.path === SIGN_PATH) this.backNum += 1
       store.getIsCount({ isCount: event.isCount, userId: this.userId, taskId: this.taskId })
       await this.getSigns()
       if (event.isCount === 1) {
