@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AyQrcode: typeof import('./components/ay-qrcode/ay-qrcode.vue')['default']
     City_select: typeof import('./components/city_select/city_select.vue')['default']
     DiyInput: typeof import('./components/diy-input/diy-input.vue')['default']
     DiyInput0: typeof import('./components/diy-input0/diy-input0.vue')['default']
@@ -19,6 +20,7 @@ declare module 'vue' {
     DiyNavigateBar: typeof import('./components/diyNavigateBar/diyNavigateBar.vue')['default']
     DiyScrollView: typeof import('./components/diy-scroll-view/diy-scroll-view.vue')['default']
     DiyScrollViewTotal: typeof import('./components/diy-scroll-view-total/diy-scroll-view-total.vue')['default']
+    DiyTaskList: typeof import('./components/diyTaskList/diyTaskList.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     VanButton: typeof import('vant/es')['Button']

@@ -10,5 +10,7 @@ import user from './user'
 import push from '../push'
 import message from './message'
 import employer from '../employer'
+import sign from './sign'
+import employerScan from '../employerScan'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan]

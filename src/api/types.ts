@@ -198,3 +198,25 @@ export interface FindTaskResult {
   results: TaskRecord[]
   total: number
 }
+
+/** A sign-in of a worker on a task, closed by its sign-out (date-time texts). */
+export interface SignEntry {
+  _id?: string
+  taskId?: string
+  /** The worker's id. */
+  from?: string
+  in?: string
+  out?: string
+  workDate?: string
+  workTime?: number
+  salary_sign?: number
+  [key: string]: unknown
+}
+
+/** /task/eeTodaySchedule and /task/sign_p: a task with the worker's own signs. */
+export interface ScheduleTask extends TaskRecord {
+  from?: string
+  /** Daily start time ("09:00") that completes the first working date to a moment. */
+  startTime?: string
+  signs?: SignEntry[]
+}
