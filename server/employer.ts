@@ -8,9 +8,10 @@ import type { StoredUser } from './auth'
 import type { Doc } from './db'
 import { fields, optInt, optText, type Fields } from './input'
 import { sendPush, type PushExtras, type PushKind } from './push'
-import { badRequest, notFound, ok } from './reply'
+import { badRequest, notFound, ok, refuse } from './reply'
 import { addSystemMessage } from './routes/message'
 import { CONSOLE_HTML } from './console'
+import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from './relations'
 
 export const EMPLOYER_MSG = {
   noUser: '用户不存在',
@@ -119,6 +120,31 @@ const employer: FastifyPluginAsync = async (app) => {
   app.post('/dev/employer/paymentNotice', async (req) => {
     const body = fields(req.body)
     return notice(body, PUSHTYPE.PAID, task(body, false))
+  })
+
+  // Hiring: an offer without application (the worker answers it in the app), or
+  // an applicant hired. Each leaves the notice the worker's app receives.
+  const hiring = (body: Fields, act: typeof offerDirectly, pushtype: number) => {
+    const user = worker(app, body)
+    const taskId = task(body, true)!
+    const outcome: Outcome = act(store, taskId, user._id, app.ctx.now())
+    if ('refused' in outcome) throw outcome.refused === REL_MSG.noTask ? notFound(outcome.refused) : refuse(outcome.refused)
+    const sent = notice(body, pushtype, taskId)
+    return ok({ ...sent.result, status: outcome.relation.status })
+  }
+
+  app.post('/dev/employer/offer', async (req) => hiring(fields(req.body), offerDirectly, PUSHTYPE.OFFER))
+
+  app.post('/dev/employer/hire', async (req) => hiring(fields(req.body), hireApplicant, PUSHTYPE.TASK_PROGRESS))
+
+  // Moves a task on (e.g. recruiting ended, so the offer buttons of the detail show).
+  app.post('/dev/employer/taskStatus', async (req) => {
+    const body = fields(req.body)
+    const taskId = task(body, true)!
+    const status = optInt(body.status, 0, 8)
+    if (status === undefined) throw badRequest()
+    store.update<Doc>('tasks', taskId, { status })
+    return ok({ taskId, status })
   })
 
   // A call event exactly as the employer's app would send it; no system message.

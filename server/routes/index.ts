@@ -10,5 +10,8 @@ import user from './user'
 import push from '../push'
 import message from './message'
 import employer from '../employer'
+import taskDetail from './taskDetail'
+import dispose from './dispose'
+import capture from './capture'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, taskDetail, dispose, capture]

@@ -1,0 +1,61 @@
+// /dispose/save: a worker's complaint about a task or an employer.
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser } from '../auth'
+import type { Doc } from '../db'
+import { notFound, ok } from '../reply'
+import type { StoredTask } from '../seed'
+
+/** COMPLAINT_TYPE values. */
+const CATEGORIES = [100, 200, 300, 400]
+const EMPLOYEE = 10
+const UNDISPOSED = 2
+
+export interface ComplaintDoc extends Doc {
+  taskId: string
+  category: number
+  from: string
+  /** The employer the complaint is about. */
+  against: string
+  reason: string
+  operator: number
+  status: number
+  create: number
+}
+
+const dispose: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
+  app.post<{ Body: { taskId: string; category: number; from: string; reason: string } }>(
+    '/dispose/save',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['taskId', 'category', 'from', 'reason'],
+          additionalProperties: false,
+          properties: {
+            taskId: { type: 'string', minLength: 1, maxLength: 64 },
+            category: { type: 'integer', enum: CATEGORIES },
+            from: { type: 'string', minLength: 1, maxLength: 64 },
+            reason: { type: 'string', minLength: 1, maxLength: 500 },
+            operator: { type: 'integer', enum: [EMPLOYEE] },
+            status: { type: 'integer', enum: [UNDISPOSED] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { taskId, category, from, reason } = req.body
+      requireUser(req, from)
+      const task = store.get<StoredTask>('tasks', taskId)
+      if (!task) throw notFound('任务不存在')
+      // A new complaint always waits for handling, whatever the sender says.
+      const doc = store.insert<ComplaintDoc>('complaints', {
+        taskId, category, from, against: String(task.from ?? ''), reason, operator: EMPLOYEE, status: UNDISPOSED, create: app.ctx.now(),
+      })
+      return ok({ _id: doc._id })
+    },
+  )
+}
+
+export default dispose
