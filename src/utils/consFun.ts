@@ -6,6 +6,7 @@ import type { AppContext } from '@/shell/context'
 import { SHORT, WORKTIME, constant } from './constant'
 import { convertDate, getDate_BJ, getDateDiff, getLeftTime } from './format'
 import { testPassword, testPhone } from './validate'
+import { createShareHelpers } from './share'
 
 export function createConsFun(ctx: AppContext) {
   const toast = (message: string, _ignored?: unknown) => ctx.platform.ui.toast(message)
@@ -35,6 +36,8 @@ export function createConsFun(ctx: AppContext) {
       const top = ctx.nav.top()
       if (on && top) top.hideTitleBar = false
     },
+    // myShare, getCaptureUrl, capture_share, uploadCapture
+    ...createShareHelpers(ctx),
   }
 }
 

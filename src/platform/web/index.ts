@@ -8,6 +8,9 @@ import { WebChatService } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
 import { WebUi } from './ui'
+import { WebShare } from './share'
+import { WebCapture } from './capture'
+import { WebPhone } from './phone'
 
 export function createWebPlatform(settings: Settings, nav: Navigator): Platform {
   const storage = new WebStorage()
@@ -21,5 +24,8 @@ export function createWebPlatform(settings: Settings, nav: Navigator): Platform 
     push: new WebPush(storage, pushUrl(settings.serverBase)),
     chat: new WebChatService(),
     location: new WebLocation(settings),
+    share: new WebShare(),
+    capture: new WebCapture(nav),
+    phone: new WebPhone(),
   }
 }

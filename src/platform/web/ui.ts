@@ -15,6 +15,11 @@ export class WebUi implements ShellUi {
     showToast({ message, position: 'bottom', duration, forbidClick: false, className: 'app-toast' })
   }
 
+  toastError(message: string): void {
+    if (!message) return
+    showToast({ message, type: 'fail', duration: 2000, className: 'app-toast' })
+  }
+
   showLoading(title: string): void {
     showLoadingToast({ message: title, duration: 0, forbidClick: true })
   }

@@ -1,0 +1,42 @@
+// Screen capture in a browser: the visible screen drawn by html-to-image; files
+// are blob addresses; "saving to the album" is a download of the picture.
+import { toJpeg } from 'html-to-image'
+import type { Navigator } from '@/shell/navigator'
+import type { Capture } from '../types'
+
+export class WebCapture implements Capture {
+  constructor(private nav: Navigator) {}
+
+  async screen(): Promise<string | undefined> {
+    const top = this.nav.top()
+    const el = top && document.querySelector<HTMLElement>(`.page[data-path="${top.path}"] .page-scroll`)
+    if (!el) return undefined
+    try {
+      return await toJpeg(el, { quality: 0.92, backgroundColor: '#f8f8f8', pixelRatio: Math.min(window.devicePixelRatio || 1, 2) })
+    } catch (e) {
+      console.warn('[platform/web/capture] drawing failed', e)
+      return undefined
+    }
+  }
+
+  async fromDataUrl(dataUrl: string, name: string): Promise<string> {
+    const blob = await (await fetch(dataUrl)).blob()
+    const file = new File([blob], name, { type: blob.type || 'image/jpeg' })
+    return URL.createObjectURL(file)
+  }
+
+  async saveToAlbum(path: string): Promise<boolean> {
+    try {
+      const a = document.createElement('a')
+      a.href = path
+      a.download = `tolvi-${Date.now()}.jpg`
+      a.style.display = 'none'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      return true
+    } catch {
+      return false
+    }
+  }
+}
