@@ -228,7 +228,10 @@ export interface HiredWorker {
   photo?: { url?: string }
 }
 
-export interface TaskDetailRecord extends Omit<TaskRecord, 'from'> {
+// Key remapping, not Omit: Omit would drop the named fields of a record with an index signature.
+type TaskRecordBase = { [K in keyof TaskRecord as K extends 'from' ? never : K]: TaskRecord[K] }
+
+export interface TaskDetailRecord extends TaskRecordBase {
   from?: TaskEmployer | string
   users?: HiredWorker[]
   relatedUsers?: TaskRelation[]

@@ -58,6 +58,7 @@ const loaders: Record<string, Loader> = {
   'pages/login/register/register': screen(() => import('@/pages/login/register/register'), () => import('@/pages/login/register/register.vue')),
   'pages/login/forget/forget': screen(() => import('@/pages/login/forget/forget'), () => import('@/pages/login/forget/forget.vue')),
   'submine/pages/skillsSelect/skillsSelect': screen(() => import('@/submine/pages/skillsSelect/skillsSelect'), () => import('@/submine/pages/skillsSelect/skillsSelect.vue')),
+  'submywork/pages/detail/detail': screen(() => import('@/submywork/pages/detail/detail'), () => import('@/submywork/pages/detail/detail.vue')),
   'submywork/pages/skillSelect/skillSelect': screen(() => import('@/submywork/pages/skillSelect/skillSelect'), () => import('@/submywork/pages/skillSelect/skillSelect.vue')),
 }
 
