@@ -121,7 +121,7 @@ describe('task detail: the record', () => {
     [8, '任务终止'],
     [9, ''],
   ])('status %i is labelled "%s"', (status, label) => {
-    expect(prepareDetail(task({ status }), (n) => n).statusName).toBe(label)
+    expect(prepareDetail(task({ status }), (n) => n ?? '').statusName).toBe(label)
   })
 
   it.each([
@@ -305,7 +305,7 @@ describe('task detail: sharing and the poster', () => {
     t.http.uploadReplies.push(JSON.stringify({ code: 0, codemsg: '操作成功', result: { url: 'cap.jpg' } }))
     await m.makePoster()
     expect(m.isCapture).toBe(true)
-    expect((await t.storage.get('shareDetail'))?._id).toBe('t1')
+    expect((await t.ctx.storage.get('shareDetail'))?._id).toBe('t1')
     expect(await t.storage.get('shareFrom')).toBeUndefined()
     expect(t.platform.capture.shots).toBe(0)
     await vi.advanceTimersByTimeAsync(1000)
