@@ -5,7 +5,7 @@ import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassReq
 import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
-import { constant } from '@/utils/constant'
+import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import type { ShareScene, ShareType } from '@/utils/share'
 import { REASONS, bottomButtons, dialText, myStatusOf, prepareDetail, reasonText, type BarButton, type PreparedDetail } from './detailRecord'
 
@@ -41,6 +41,11 @@ export default class DetailScreen extends Screen {
 
   get buttons(): BarButton[] {
     return this.detail ? bottomButtons(this.detail, this.myStatus) : []
+  }
+
+  /** The worker's own state, shown where the bar has no main button. */
+  get myStatusName(): string {
+    return this.myStatus === undefined ? '' : (USERSTATUS_LABEL[this.myStatus] ?? '')
   }
 
   /** Full task with sharing, the employer page and applying. */
