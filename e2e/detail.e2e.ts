@@ -111,4 +111,147 @@ describe('task detail', () => {
     assert.deepEqual(s.errors, [])
     await s.close()
   })
+
+  it('an employer offers directly; the worker accepts from the detail and the bar changes', async () => {
+    const server = getServer()
+    const user = await signIn(server, WORKER)
+    const task = (await tasks(server)).filter((t) => !t.company.includes('易聘'))[3]
+    const offer = await server.call('POST', '/dev/employer/offer', { phone: WORKER, taskId: task._id })
+    assert.equal(offer.result.status, 40)
+    // While the task still recruits, the offer waits behind the ordinary bar.
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    await openDetail(s, server, task._id)
+    assert.equal(await bar(page), 'report share')
+    assert.equal((await detailOf(page).locator('[data-test="my-status"]').textContent())?.trim(), '直接录用')
+
+    assert.equal((await server.call('POST', '/dev/employer/taskStatus', { taskId: task._id, status: 1 })).code, 0)
+    await openDetail(s, server, task._id)
+    assert.equal(await bar(page), 'refuse accept')
+    assert.equal((await detailOf(page).locator('.dt-state').textContent())?.trim(), '服务中')
+    await shot(s, 'detail-offer')
+    await detailOf(page).locator('[data-test="accept"]').click()
+    await toast(page, '该任务已添加至您的日程！')
+    // Opened over the entry screen: going back lands on the task list of a signed-in worker.
+    await waitForPath(page, LIST)
+
+    await openDetail(s, server, task._id)
+    assert.equal(await bar(page), '')
+    await shot(s, 'detail-hired')
+    const detail = await server.call('POST', '/task/detail_p', { _id: task._id }, user.token)
+    assert.deepEqual(detail.result.relatedUsers.map((r: { status: number }) => r.status), [50])
+    assert.ok(detail.result.users.some((u: { _id: string }) => u._id === user._id))
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('reports a task with two reasons; the complaint is stored', async () => {
+    const server = getServer()
+    const user = await signIn(server, WORKER)
+    const task = (await tasks(server)).filter((t) => !t.company.includes('易聘'))[5]
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    await openDetail(s, server, task._id)
+    const d = detailOf(page)
+    await d.locator('[data-test="report"]').click()
+    const panel = d.locator('.dt-report')
+    await panel.waitFor({ state: 'visible' })
+    assert.equal((await panel.locator('.dt-report-title').textContent())?.trim(), '选择举报原因')
+    await panel.locator('[data-test="report-ok"]').click()
+    await toast(page, '请选择举报原因')
+    await panel.getByText('与承诺待遇不符').click()
+    await panel.getByText('与所描述工作环境不符').click()
+    await shot(s, 'detail-report')
+    await panel.locator('[data-test="report-ok"]').click()
+    const dialog = page.locator('.van-dialog')
+    await dialog.getByText('您确认要对该企业进行投诉？').waitFor()
+    await dialog.locator('.van-dialog__confirm').click()
+    await toast(page, '该职位举报已提交！')
+    await panel.waitFor({ state: 'hidden' })
+
+    const db = new Database(join(server.dataDir, 'tolvi.db'), { readonly: true, fileMustExist: true })
+    const rows = (db.prepare('SELECT doc FROM complaints').all() as { doc: string }[]).map((r) => JSON.parse(r.doc))
+    db.close()
+    assert.deepEqual(
+      rows.map(({ taskId, from, category, reason, operator, status }) => ({ taskId, from, category, reason, operator, status })),
+      [{ taskId: task._id, from: user._id, category: 200, reason: '1:与承诺待遇不符  2:与所描述工作环境不符', operator: 10, status: 2 }],
+    )
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('opens a shared link over the entry screen, stores the share and goes to the list by its back arrow', async () => {
+    const server = getServer()
+    const user = await signIn(server, WORKER)
+    const sharer = await signIn(server, '13900139000')
+    const task = (await tasks(server)).filter((t) => !t.company.includes('易聘'))[7]
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    await openDetail(s, server, task._id, `&sharetype=task&shareuserid=${sharer._id}`)
+    assert.deepEqual(await page.evaluate(() => (window as any).__tolvi.nav.pages().map((p: { path: string }) => p.path)), ['pages/index/init/init', DETAIL])
+    const stored = await page.evaluate(() => localStorage.getItem('tolvi:shareInfo'))
+    assert.deepEqual(JSON.parse(JSON.parse(stored!)), { sharetype: 'task', taskId: task._id, shareuserid: sharer._id })
+    // The splash time passes: the detail keeps the stage.
+    await page.waitForTimeout(3500)
+    assert.equal(await page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]), DETAIL)
+
+    // The share panel: the friend card falls back to its web link in a browser.
+    await detailOf(page).locator('[data-test="share"]').click()
+    const sheet = page.locator('.van-share-sheet')
+    await sheet.waitFor({ state: 'visible' })
+    assert.deepEqual((await sheet.locator('.van-share-sheet__name').allTextContents()).map((t) => t.trim()), ['微信好友', '朋友圈', '生成海报'])
+    await shot(s, 'detail-share')
+    await sheet.getByText('微信好友').click()
+    const dialog = page.locator('.share-link-dialog')
+    await dialog.waitFor({ state: 'visible' })
+    const link = (await dialog.locator('.van-dialog__message').textContent())?.trim() ?? ''
+    assert.equal(link, `${server.url}/h5/ee/#/${DETAIL}?taskId=${task._id}&sharetype=task&shareuserid=${user._id}`)
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    await detailOf(page).locator('[data-test="back"]').click()
+    await waitForPath(page, LIST)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('a task from elsewhere offers only the phone consultation', async () => {
+    const server = getServer()
+    const user = await signIn(server, WORKER)
+    const task = (await tasks(server)).find((t) => t.company.includes('易聘'))!
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    await openDetail(s, server, task._id)
+    assert.equal(await bar(page), 'consult')
+    assert.equal(await detailOf(page).locator('[data-test="share-icon"]').count(), 0)
+    assert.match((await detailOf(page).locator('.dt-consult').textContent()) ?? '', /任务咨询\s*联系时，请说来源是Tolvi人才/)
+    await shot(s, 'detail-consult')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('a detail request that fails offers "重新加载", which loads the task', async () => {
+    const server = getServer()
+    const user = await signIn(server, WORKER)
+    const task = (await tasks(server))[0]
+    const s = await openSignedIn(server, user, { allowErrors: [/net::ERR_FAILED/] })
+    const { page } = s
+    let failed = false
+    await page.route('**/task/detail_p', (route) => {
+      if (failed) return route.continue()
+      failed = true
+      return route.abort('failed')
+    })
+    await page.goto(`${server.url}/#/${DETAIL}?taskId=${task._id}`)
+    const d = detailOf(page)
+    const reload = d.getByText('重新加载')
+    await reload.waitFor({ state: 'visible' })
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await shot(s, 'detail-failed')
+    await reload.click()
+    await d.locator('.dt-main').waitFor()
+    assert.equal(await reload.count(), 0)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
 })
