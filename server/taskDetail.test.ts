@@ -233,3 +233,11 @@ describe('employer side: offer and hire', () => {
     expect((await s.post('/dev/employer/taskStatus', { taskId: 'open', status: 42 })).status).toBe(400)
   })
 })
+
+describe('share links', () => {
+  it('the H5 address of a share link leads into the app', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/h5/ee/' })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe('/')
+  })
+})

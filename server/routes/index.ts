@@ -13,5 +13,6 @@ import employer from '../employer'
 import taskDetail from './taskDetail'
 import dispose from './dispose'
 import capture from './capture'
+import h5 from './h5'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, taskDetail, dispose, capture]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, taskDetail, dispose, capture, h5]
