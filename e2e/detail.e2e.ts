@@ -118,9 +118,12 @@ describe('task detail', () => {
     const task = (await tasks(server)).filter((t) => !t.company.includes('易聘'))[3]
     const offer = await server.call('POST', '/dev/employer/offer', { phone: WORKER, taskId: task._id })
     assert.equal(offer.result.status, 40)
-    // While the task still recruits, the offer waits behind the ordinary bar.
     const s = await openSignedIn(server, user)
     const { page } = s
+    // The offer's notice reaches the app and opens the application screen.
+    await page.goto(`${server.url}/`)
+    await waitForPath(page, 'submywork/pages/application/application', 30000)
+    // While the task still recruits, the offer waits behind the ordinary bar.
     await openDetail(s, server, task._id)
     assert.equal(await bar(page), 'report share')
     assert.equal((await detailOf(page).locator('[data-test="my-status"]').textContent())?.trim(), '直接录用')
@@ -187,7 +190,10 @@ describe('task detail', () => {
     const task = (await tasks(server)).filter((t) => !t.company.includes('易聘'))[7]
     const s = await openSignedIn(server, user)
     const { page } = s
-    await openDetail(s, server, task._id, `&sharetype=task&shareuserid=${sharer._id}`)
+    // the H5 address a share link carries leads into the app
+    await page.goto(`${server.url}/h5/ee/#/${DETAIL}?taskId=${task._id}&sharetype=task&shareuserid=${sharer._id}`)
+    await waitForPath(page, DETAIL)
+    await detailOf(page).locator('.dt-main').waitFor()
     assert.deepEqual(await page.evaluate(() => (window as any).__tolvi.nav.pages().map((p: { path: string }) => p.path)), ['pages/index/init/init', DETAIL])
     const stored = await page.evaluate(() => localStorage.getItem('tolvi:shareInfo'))
     assert.deepEqual(JSON.parse(JSON.parse(stored!)), { sharetype: 'task', taskId: task._id, shareuserid: sharer._id })
@@ -208,6 +214,20 @@ describe('task detail', () => {
     assert.equal(link, `${server.url}/h5/ee/#/${DETAIL}?taskId=${task._id}&sharetype=task&shareuserid=${user._id}`)
     await dialog.locator('.van-dialog__confirm').click()
     await dialog.waitFor({ state: 'hidden' })
+
+    // "生成海报": the bars go, the screen is drawn and uploaded, the poster screen opens.
+    await detailOf(page).locator('[data-test="share-icon"]').click()
+    await sheet.waitFor({ state: 'visible' })
+    await sheet.getByText('生成海报').click()
+    await detailOf(page).locator('.dt-head').waitFor({ state: 'detached' })
+    await waitForPath(page, 'submine/pages/saveImg/saveImg', 20000)
+    const captureUrl = JSON.parse((await page.evaluate(() => localStorage.getItem('tolvi:captureUrl')))!)
+    assert.match(captureUrl, new RegExp(`^${server.url}/upload/[\\w-]+\\.jpg$`))
+    assert.equal((await fetch(captureUrl)).headers.get('content-type'), 'image/jpeg')
+    assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('tolvi:shareDetail')))!)._id, task._id)
+    await screen(page, 'submine/pages/saveImg/saveImg').getByText('返回').click()
+    await waitForPath(page, DETAIL)
+    await detailOf(page).locator('.dt-head').waitFor()
 
     await detailOf(page).locator('[data-test="back"]').click()
     await waitForPath(page, LIST)

@@ -4,6 +4,36 @@ import { toJpeg } from 'html-to-image'
 import type { Navigator } from '@/shell/navigator'
 import type { Capture } from '../types'
 
+/**
+ * The page's web fonts with only their inline (data:) sources: the drawing then
+ * needs no network, and the icon font's remote fallbacks are never fetched.
+ */
+function inlineFontCss(): string {
+  const out: string[] = []
+  for (const sheet of Array.from(document.styleSheets)) {
+    let rules: CSSRuleList
+    try {
+      rules = sheet.cssRules
+    } catch {
+      continue
+    }
+    for (const rule of Array.from(rules)) {
+      if (!(rule instanceof CSSFontFaceRule)) continue
+      const st = rule.style
+      const inline = st
+        .getPropertyValue('src')
+        .split(/,(?=\s*(?:url|local)\()/)
+        .filter((part) => /url\(\s*["']?data:/.test(part))
+      if (!inline.length) continue
+      const keep = ['font-family', 'font-style', 'font-weight', 'font-display']
+        .map((p) => (st.getPropertyValue(p) ? `${p}:${st.getPropertyValue(p)};` : ''))
+        .join('')
+      out.push(`@font-face{${keep}src:${inline.join(',')};}`)
+    }
+  }
+  return out.join('\n')
+}
+
 export class WebCapture implements Capture {
   constructor(private nav: Navigator) {}
 
@@ -12,7 +42,12 @@ export class WebCapture implements Capture {
     const el = top && document.querySelector<HTMLElement>(`.page[data-path="${top.path}"] .page-scroll`)
     if (!el) return undefined
     try {
-      return await toJpeg(el, { quality: 0.92, backgroundColor: '#f8f8f8', pixelRatio: Math.min(window.devicePixelRatio || 1, 2) })
+      return await toJpeg(el, {
+        quality: 0.92,
+        backgroundColor: '#f8f8f8',
+        pixelRatio: Math.min(window.devicePixelRatio || 1, 2),
+        fontEmbedCSS: inlineFontCss(),
+      })
     } catch (e) {
       console.warn('[platform/web/capture] drawing failed', e)
       return undefined
