@@ -1,23 +1,12 @@
 // A worker's relation with a task: application, invitation, offer, hire, refusal.
 // One document per (task, worker) in `relations`; every change runs in a
 // transaction so two requests cannot both take the last place.
+import { USER_STATUS } from '../src/api/wire'
 import type { Doc, Store } from './db'
 import type { StoredTask } from './seed'
 
-/** USERSTATUS values the server acts on. */
-export const REL = {
-  APPLIED: 0,
-  INVITED: 10,
-  BE_VIEWED: 20,
-  INTERVIEW: 30,
-  STANDBY: 35,
-  IMMEDIATE_PASS: 40,
-  PASS: 50,
-  COMPLETE: 60,
-  PAID: 70,
-  EVALUATED: 90,
-  REFUSE: 100,
-} as const
+/** USERSTATUS values, as the app has them. */
+export const REL = USER_STATUS
 
 /** States in which the worker counts as hired on the task. */
 export const HIRED: number[] = [REL.PASS, REL.COMPLETE, REL.PAID, REL.EVALUATED]
@@ -63,14 +52,25 @@ export function relationsOfTask(store: Store, taskId: string): RelationDoc[] {
 export type Outcome = { refused: string } | { relation: RelationDoc }
 
 const iso = (now: number) => new Date(now).toISOString()
+
+/** Runs a change of the worker's relation with an existing task, in one transaction. */
+function onRelation(
+  store: Store,
+  taskId: string,
+  userId: string,
+  change: (task: StoredTask, rel: RelationDoc | undefined) => Outcome,
+): Outcome {
+  return store.transaction(() => {
+    const task = store.get<StoredTask>('tasks', taskId)
+    if (!task) return { refused: REL_MSG.noTask }
+    return change(task, relationOf(store, taskId, userId))
+  })
+}
 const isFull = (t: StoredTask) => (Number(t.empNum) || 0) >= (Number(t.hire_num) || 0)
 
 /** The worker applies: a new relation, or an invitation taken up. */
 export function apply(store: Store, taskId: string, userId: string, now: number): Outcome {
-  return store.transaction(() => {
-    const task = store.get<StoredTask>('tasks', taskId)
-    if (!task) return { refused: REL_MSG.noTask }
-    const existing = relationOf(store, taskId, userId)
+  return onRelation(store, taskId, userId, (task, existing) => {
     if (existing && existing.status !== REL.INVITED) return { refused: REL_MSG.applied }
     if (task.status !== RECRUITING) return { refused: REL_MSG.closed }
     if (isFull(task)) return { refused: REL_MSG.full }
@@ -89,10 +89,7 @@ function hire(store: Store, task: StoredTask, rel: RelationDoc, now: number): Ou
 
 /** The worker answers a direct offer. */
 export function answerOffer(store: Store, taskId: string, userId: string, accept: boolean, now: number): Outcome {
-  return store.transaction(() => {
-    const task = store.get<StoredTask>('tasks', taskId)
-    if (!task) return { refused: REL_MSG.noTask }
-    const rel = relationOf(store, taskId, userId)
+  return onRelation(store, taskId, userId, (task, rel) => {
     if (!rel || rel.status !== REL.IMMEDIATE_PASS) return { refused: REL_MSG.noOffer }
     if (accept) return hire(store, task, rel, now)
     return { relation: store.update<RelationDoc>('relations', rel._id, { status: REL.REFUSE, declineTime: iso(now) })! }
@@ -101,10 +98,7 @@ export function answerOffer(store: Store, taskId: string, userId: string, accept
 
 /** Employer: offers the task to a worker directly (no application needed). */
 export function offerDirectly(store: Store, taskId: string, userId: string, now: number): Outcome {
-  return store.transaction(() => {
-    const task = store.get<StoredTask>('tasks', taskId)
-    if (!task) return { refused: REL_MSG.noTask }
-    const rel = relationOf(store, taskId, userId)
+  return onRelation(store, taskId, userId, (task, rel) => {
     if (rel && HIRED.includes(rel.status)) return { refused: REL_MSG.hired }
     const fields = { status: REL.IMMEDIATE_PASS, offerTime: iso(now) }
     if (rel) return { relation: store.update<RelationDoc>('relations', rel._id, fields)! }
@@ -118,10 +112,7 @@ export function offerDirectly(store: Store, taskId: string, userId: string, now:
 
 /** Employer: hires a worker who applied. */
 export function hireApplicant(store: Store, taskId: string, userId: string, now: number): Outcome {
-  return store.transaction(() => {
-    const task = store.get<StoredTask>('tasks', taskId)
-    if (!task) return { refused: REL_MSG.noTask }
-    const rel = relationOf(store, taskId, userId)
+  return onRelation(store, taskId, userId, (task, rel) => {
     if (rel && HIRED.includes(rel.status)) return { refused: REL_MSG.hired }
     if (!rel || !APPLICANT.includes(rel.status)) return { refused: REL_MSG.notApplicant }
     return hire(store, task, rel, now)
