@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
-import { openSignedIn, screen, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
+import { openApp, openSignedIn, screen, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
 
 const LIST = 'pages/index/index'
 const DETAIL = 'submywork/pages/detail/detail'
@@ -231,6 +231,32 @@ describe('task detail', () => {
 
     await detailOf(page).locator('[data-test="back"]').click()
     await waitForPath(page, LIST)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('a visitor who never signed in signs in first and then sees the shared task', async () => {
+    const server = getServer()
+    const sharer = await signIn(server, '13900139000')
+    const task = (await tasks(server))[2]
+    const s = await openApp(server, `#/${DETAIL}?taskId=${task._id}&sharetype=task&shareuserid=${sharer._id}`)
+    const { page } = s
+    const LOGIN = 'pages/login/login'
+    await waitForPath(page, LOGIN)
+    const login = screen(page, LOGIN)
+    for (const [name, text] of [['telphone', WORKER], ['password', 'demo1234']]) {
+      const input = login.locator(`input[name="${name}"]`)
+      await input.click()
+      await input.fill(text)
+      await input.blur()
+    }
+    await login.locator('.login__check').click()
+    await login.getByText('马上登录').click()
+    await waitForPath(page, DETAIL)
+    await detailOf(page).locator('.dt-main').waitFor()
+    assert.equal(new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('taskId'), task._id)
+    // sign-in has used the share up
+    assert.equal(await page.evaluate(() => localStorage.getItem('tolvi:shareInfo')), null)
     assert.deepEqual(s.errors, [])
     await s.close()
   })

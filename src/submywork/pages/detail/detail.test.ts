@@ -56,7 +56,8 @@ function task(over: Partial<TaskDetailRecord> = {}): TaskDetailRecord {
 
 interface Setup {
   reply?: unknown
-  user?: Record<string, unknown>
+  /** null: nobody signed in. */
+  user?: Record<string, unknown> | null
   lnglat?: { lng: number; lat: number }
   query?: string
   /** Screens opened before the detail, bottom first. */
@@ -65,7 +66,7 @@ interface Setup {
 
 async function open(setup: Setup = {}) {
   const t = createTestContext()
-  await t.storage.set('currentUser', setup.user ?? worker)
+  if (setup.user !== null) await t.storage.set('currentUser', setup.user ?? worker)
   if (setup.lnglat) await t.storage.set('lnglat', setup.lnglat)
   t.http.reply('POST /task/detail_p', ...[setup.reply === undefined ? { ...OK, result: task() } : setup.reply].flat())
   for (const [i, url] of (setup.below ?? ['/submine/pages/about/about']).entries()) {
@@ -130,6 +131,14 @@ describe('task detail: the record', () => {
   ])('a shared link stores shareInfo %s', async (_n, query, info) => {
     const { t } = await open({ query })
     expect(JSON.parse((await t.storage.get('shareInfo')) as string)).toEqual(info)
+  })
+
+  it('a visitor who never signed in is sent to sign-in, the share kept for afterwards', async () => {
+    const { t } = await open({ user: null, query: 'taskId=t1&sharetype=task&shareuserid=u5' })
+    expect(t.http.sent('/task/detail_p')).toEqual([])
+    expect(t.ui.loadingShown).toBe(false)
+    expect(t.stackPaths().at(-1)).toBe('pages/login/login')
+    expect(await t.storage.get('shareInfo')).toBeDefined()
   })
 
   it('an ordinary opening stores no shareInfo', async () => {
