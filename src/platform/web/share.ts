@@ -4,15 +4,9 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
 import type { Share, ShareRequest } from '../types'
+import { shareLink } from './shareLink'
 
 type WebShareNavigator = Navigator & { share?: (data: ShareData) => Promise<void> }
-
-/** The address a browser can share for the request. */
-export function shareLink(req: ShareRequest): string | undefined {
-  if (req.type === 5) return req.miniProgram?.webUrl || req.href
-  if (req.type === 2) return req.imageUrl || req.href
-  return req.href
-}
 
 export class WebShare implements Share {
   async share(req: ShareRequest): Promise<boolean> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shareLink } from './share'
+import { shareLink } from './shareLink'
 
 describe('web share link', () => {
   const base = { provider: 'weixin', scene: 'WXSceneSession' } as const
