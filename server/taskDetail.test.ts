@@ -165,6 +165,9 @@ describe('/dispose/save', () => {
     expect(res.body).toMatchObject({ code: 0, codemsg: '操作成功' })
     const [doc] = s.app.ctx.store.find('complaints')
     expect(doc).toMatchObject({ ...complaint, from: me._id, against: employerId, status: 2 })
+    const again = await post('/dispose/save', { ...complaint, from: me._id })
+    expect(again.body).toMatchObject({ code: 1, codemsg: '您的举报正在处理中，请勿重复提交' })
+    expect(s.app.ctx.store.find('complaints')).toHaveLength(1)
   })
 
   it.each([

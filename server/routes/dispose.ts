@@ -2,13 +2,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser } from '../auth'
 import type { Doc } from '../db'
-import { notFound, ok } from '../reply'
+import { notFound, ok, refuse } from '../reply'
 import type { StoredTask } from '../seed'
 
 /** COMPLAINT_TYPE values. */
 const CATEGORIES = [100, 200, 300, 400]
 const EMPLOYEE = 10
 const UNDISPOSED = 2
+
+export const DISPOSE_MSG = { pending: '您的举报正在处理中，请勿重复提交' } as const
 
 export interface ComplaintDoc extends Doc {
   taskId: string
@@ -49,10 +51,16 @@ const dispose: FastifyPluginAsync = async (app) => {
       requireUser(req, from)
       const task = store.get<StoredTask>('tasks', taskId)
       if (!task) throw notFound('任务不存在')
-      // A new complaint always waits for handling, whatever the sender says.
-      const doc = store.insert<ComplaintDoc>('complaints', {
-        taskId, category, from, against: String(task.from ?? ''), reason, operator: EMPLOYEE, status: UNDISPOSED, create: app.ctx.now(),
+      const doc = store.transaction(() => {
+        // One open complaint per sender, task and kind: a repeat adds nothing but noise.
+        const open = store.findOne<ComplaintDoc>('complaints', { taskId, from, category, status: UNDISPOSED })
+        if (open) return undefined
+        // A new complaint always waits for handling, whatever the sender says.
+        return store.insert<ComplaintDoc>('complaints', {
+          taskId, category, from, against: String(task.from ?? ''), reason, operator: EMPLOYEE, status: UNDISPOSED, create: app.ctx.now(),
+        })
       })
+      if (!doc) throw refuse(DISPOSE_MSG.pending)
       return ok({ _id: doc._id })
     },
   )
