@@ -1,6 +1,5 @@
 // Screen capture in a browser: the visible screen drawn by html-to-image; files
 // are blob addresses; "saving to the album" is a download of the picture.
-import { toJpeg } from 'html-to-image'
 import type { Navigator } from '@/shell/navigator'
 import type { Capture } from '../types'
 
@@ -42,6 +41,8 @@ export class WebCapture implements Capture {
     const el = top && document.querySelector<HTMLElement>(`.page[data-path="${top.path}"] .page-scroll`)
     if (!el) return undefined
     try {
+      // loaded on first use: only poster making needs it
+      const { toJpeg } = await import('html-to-image')
       return await toJpeg(el, {
         quality: 0.92,
         backgroundColor: '#f8f8f8',
