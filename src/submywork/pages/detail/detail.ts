@@ -61,12 +61,12 @@ export default class DetailScreen extends Screen {
       const info: Record<string, string> = { sharetype: query.sharetype, taskId: this.taskId }
       if (query.shareuserid) info.shareuserid = query.shareuserid
       await this.storage.set('shareInfo', JSON.stringify(info))
-    }
-    // A visitor from a link who never signed in: sign-in brings them back here by shareInfo.
-    if (!(await this.storage.get('currentUser'))?._id) {
-      this.ui.hideLoading()
-      await this.nav.replace('/pages/login/login')
-      return
+      // A visitor from a link who never signed in: sign-in brings them back here by shareInfo.
+      if (!(await this.storage.get('currentUser'))?._id) {
+        this.ui.hideLoading()
+        await this.nav.replace('/pages/login/login')
+        return
+      }
     }
     await this.getDetail()
   }
