@@ -1,24 +1,11 @@
 // Attendance on the platform side: who is hired on which task, today's working
 // days in China time, and the sign records an employer's scan leaves.
 import type { Doc, Store } from './db'
+import { REL } from './relations'
 import type { StoredTask } from './seed'
 
-/** A worker's relation to a task (application, offer, hire ...). */
-export interface RelationDoc extends Doc {
-  taskId: string
-  userId: string
-  /** The worker's status on the task (USERSTATUS). */
-  status: number
-  create: string
-  passTime?: string
-  workTime?: number
-  workDate?: string
-  signTimes?: number
-  lastSignOutTime?: string
-  preSalaryAll?: number
-  salaryAll?: number
-  signIds?: string[]
-}
+import type { RelationDoc } from './relations'
+export type { RelationDoc }
 
 /** One sign-in, closed by its sign-out. */
 export interface SignDoc extends Doc {
@@ -40,7 +27,7 @@ export interface SignDoc extends Doc {
   create: number
 }
 
-export const STATUS = { PASS: 50, COMPLETE: 60, PAID: 70 } as const
+export const STATUS = { PASS: REL.PASS, COMPLETE: REL.COMPLETE, PAID: REL.PAID } as const
 /** Statuses of a worker who is hired on a task and may still work on it. */
 export const HIRED: readonly number[] = [STATUS.PASS, STATUS.COMPLETE, STATUS.PAID]
 

@@ -32,6 +32,10 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <button data-call="applicationNotice" data-type="100103">录用邀请 (100103)</button>
 <button data-call="scheduleNotice">新增行程 (100102)</button>
 <button data-call="paymentNotice">已支付 (100300)</button></div></section>
+<section><h2>雇佣</h2><div class="row">
+<button data-hire="offer">直接录用 (100103)</button>
+<button data-hire="hire">录用申请人 (100101)</button>
+<button data-status="1" class="plain">停止招聘（服务中）</button></div></section>
 <section><h2>视频面试 (100500)</h2><div class="row">
 <button data-rtc="0">发起</button><button data-rtc="1" class="plain">取消</button>
 <button data-rtc="2" class="plain">挂断</button><button data-rtc="10" class="plain">支付完成待评价</button></div></section>
@@ -65,6 +69,10 @@ document.querySelectorAll('[data-call]').forEach((b) => b.addEventListener('clic
   if (b.dataset.type) body.pushtype = Number(b.dataset.type)
   call('/dev/employer/' + b.dataset.call, body)
 }))
+document.querySelectorAll('[data-hire]').forEach((b) => b.addEventListener('click', () =>
+  call('/dev/employer/' + b.dataset.hire, { phone: $('worker').value, taskId: $('task').value })))
+document.querySelectorAll('[data-status]').forEach((b) => b.addEventListener('click', () =>
+  call('/dev/employer/taskStatus', { taskId: $('task').value, status: Number(b.dataset.status) })))
 document.querySelectorAll('[data-rtc]').forEach((b) => b.addEventListener('click', () => call('/dev/employer/callEvent', {
   phone: $('worker').value, taskId: $('task').value, RTCtype: Number(b.dataset.rtc), timeStamp: Date.now(),
   fromInfo: { name: '雇主' }, toInfo: { phone: $('worker').value },

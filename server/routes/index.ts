@@ -12,5 +12,11 @@ import message from './message'
 import employer from '../employer'
 import sign from './sign'
 import employerScan from '../employerScan'
+import taskDetail from './taskDetail'
+import dispose from './dispose'
+import capture from './capture'
+import h5 from './h5'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan]
+export const routes: FastifyPluginAsync[] = [
+  config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
+]

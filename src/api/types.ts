@@ -220,3 +220,85 @@ export interface ScheduleTask extends TaskRecord {
   startTime?: string
   signs?: SignEntry[]
 }
+
+// Task detail and the worker's answers (/task/detail_p, /task/apply, /task/pass,
+// /task/notPass), complaints (/dispose/save) and captures (/capture/saveCapture).
+
+/** The employer as the detail answer carries it under `from`. */
+export interface TaskEmployer {
+  _id: string
+  name?: string
+  phone?: string
+  /** "unreal": the worker cannot apply and is offered the phone consultation. */
+  remark?: string
+  permit?: { status?: number; create?: number }
+  photo?: { url?: string; status?: number; create?: number }
+  company?: { name?: string; shortName?: string }
+  [key: string]: unknown
+}
+
+/** A worker's relation with a task; `status` is a USERSTATUS value. */
+export interface TaskRelation {
+  userId: string
+  status: number
+  [key: string]: unknown
+}
+
+export interface HiredWorker {
+  _id: string
+  name?: string
+  photo?: { url?: string }
+}
+
+// Key remapping, not Omit: Omit would drop the named fields of a record with an index signature.
+type TaskRecordBase = { [K in keyof TaskRecord as K extends 'from' ? never : K]: TaskRecord[K] }
+
+export interface TaskDetailRecord extends TaskRecordBase {
+  from?: TaskEmployer | string
+  users?: HiredWorker[]
+  relatedUsers?: TaskRelation[]
+  skillName?: string
+  rest_time?: number
+  requirement?: string[]
+  welfare?: string[]
+  desc?: string
+}
+
+export interface TaskDetailRequest {
+  _id: string
+  lng?: number | string
+  lat?: number | string
+}
+
+export interface ApplyRequest {
+  _id: string
+  userId: string
+  period_date?: string
+  period_time?: string
+}
+
+/** Accepting an offer names the task as `_id`, refusing it as `taskId`. */
+export interface PassRequest {
+  _id: string
+  userId: string
+  category: number
+}
+
+export interface NotPassRequest {
+  taskId: string
+  userId: string
+  category: number
+}
+
+export interface DisposeRequest {
+  taskId: string
+  category: number
+  from: string
+  reason: string
+  operator: number
+  status: number
+}
+
+export type CaptureRole = 'splashImg' | 'ercodeImg' | 'shareImg'
+
+export type SaveCaptureRequest = { userId: string } & Partial<Record<CaptureRole, string>>

@@ -31,6 +31,8 @@ export interface ConfirmOptions {
 export interface ShellUi {
   /** Plain text toast at the bottom, 2000 ms unless told otherwise. */
   toast(message: string, duration?: number): void
+  /** Toast with an error icon, in the middle. */
+  toastError(message: string): void
   showLoading(title: string): void
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
@@ -184,6 +186,40 @@ export interface Location {
   geocode(address: string): Promise<string | undefined>
 }
 
+/** One share, as the phone's WeChat share takes it. */
+export interface ShareRequest {
+  provider: 'weixin'
+  /** A chat with a friend, or Moments. */
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0 web page, 5 mini-program card, 2 image only. */
+  type: 0 | 2 | 5
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+  /** Mini-program card: program id, page path, program type (0 release) and the web fallback. */
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+
+export interface Share {
+  /** False when nothing was shared (cancelled, nothing to share). */
+  share(req: ShareRequest): Promise<boolean>
+}
+
+export interface Capture {
+  /** Draws the visible screen into a JPEG data URL; undefined when drawing failed. */
+  screen(): Promise<string | undefined>
+  /** Turns a data-URL image into a local file; the file's address. */
+  fromDataUrl(dataUrl: string, name: string): Promise<string>
+  /** Saves an image file to the photo album; false when that failed. */
+  saveToAlbum(path: string): Promise<boolean>
+}
+
+export interface Phone {
+  /** Starts a call to a number or a dial text ("tel:…"). */
+  call(number: string): void
+}
+
 export interface Platform {
   ui: ShellUi
   storage: KeyValueStorage
@@ -194,4 +230,7 @@ export interface Platform {
   push: Push
   chat: ChatService
   location: Location
+  share: Share
+  capture: Capture
+  phone: Phone
 }

@@ -8,10 +8,18 @@ import type { SessionHelpers, Store } from './session'
 import { SHORT, WORKTIME, constant } from './constant'
 import { convertDate, getDate_BJ, getDateDiff, getLeftTime } from './format'
 import { testPassword, testPhone } from './validate'
+import { createShareHelpers } from './share'
+
+/** The part of the navigator the helpers use; the shell's navigator is one. */
+export interface HelperNav {
+  open(url: string): Promise<unknown>
+  top(): { model: object } | undefined
+}
 
 /** What the helpers reach: the parts of the app context below the shell. */
 export interface ConsFunDeps {
   platform: Platform
+  nav: HelperNav
   api: Api
   storage: Store
   session: SessionHelpers
@@ -45,6 +53,8 @@ export function createConsFun(ctx: ConsFunDeps) {
     ctrlNVBar(on: boolean): void {
       ctx.platform.ui.setTitleBarShown(on)
     },
+    // myShare, getCaptureUrl, capture_share, uploadCapture
+    ...createShareHelpers(ctx),
   }
 }
 

@@ -1,5 +1,6 @@
 // In-memory stand-ins for the device shell, used by model tests.
 import { PushListeners } from '../pushListeners'
+import { FakeCapture, FakePhone, FakeShare } from './share'
 import type {
   ChatClient,
   ChatEvent,
@@ -29,6 +30,8 @@ import type {
 } from '../types'
 
 const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
+
+export { FakeCapture, FakePhone, FakeShare } from './share'
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>()
@@ -67,6 +70,11 @@ export class FakeUi implements ShellUi {
 
   toast(message: string): void {
     this.toasts.push(message)
+  }
+  /** Error toasts are recorded apart, so a test can tell the two kinds. */
+  errorToasts: string[] = []
+  toastError(message: string): void {
+    this.errorToasts.push(message)
   }
   showLoading(title: string): void {
     this.loading.push(title)
@@ -331,6 +339,9 @@ export interface FakePlatform extends Platform {
   push: FakePush
   chat: FakeChatService
   location: FakeLocation
+  share: FakeShare
+  capture: FakeCapture
+  phone: FakePhone
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -344,5 +355,8 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     chat: new FakeChatService(),
     location: new FakeLocation(),
+    share: new FakeShare(),
+    capture: new FakeCapture(),
+    phone: new FakePhone(),
   }
 }

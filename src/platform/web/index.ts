@@ -7,6 +7,9 @@ import { WebChatService } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
 import { WebUi, type ShellHost } from './ui'
+import { WebShare } from './share'
+import { WebCapture } from './capture'
+import { WebPhone } from './phone'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
@@ -20,5 +23,8 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     push: new WebPush(storage, pushUrl(settings.serverBase)),
     chat: new WebChatService(),
     location: new WebLocation(settings),
+    share: new WebShare(),
+    capture: new WebCapture(host),
+    phone: new WebPhone(),
   }
 }

@@ -7,6 +7,8 @@ type NetInfo = { effectiveType?: string; type?: string }
 
 /** The shell state of one screen that its title bar and pull-down indicator render. */
 export interface ScreenChrome {
+  /** The screen's catalogue path (the page element carries it as data-path). */
+  path: string
   title: string
   refreshing: boolean
   hideTitleBar: boolean
@@ -28,6 +30,11 @@ export class WebUi implements ShellUi {
   toast(message: string, duration = 2000): void {
     if (!message) return
     showToast({ message, position: 'bottom', duration, forbidClick: false, className: 'app-toast' })
+  }
+
+  toastError(message: string): void {
+    if (!message) return
+    showToast({ message, type: 'fail', duration: 2000, className: 'app-toast' })
   }
 
   showLoading(title: string): void {
