@@ -61,6 +61,8 @@ export class Store {
     for (const coll of COLLECTIONS) {
       this.db.exec(`CREATE TABLE IF NOT EXISTS ${table(coll)} (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`)
     }
+    // Chat history pages walk one conversation backwards from a cursor.
+    this.db.exec(`CREATE INDEX IF NOT EXISTS chat_pair ON "chat" (json_extract(doc, '$.pair'), seq)`)
   }
 
   private stmt(sql: string): Database.Statement {

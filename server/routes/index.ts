@@ -10,5 +10,9 @@ import user from './user'
 import push from '../push'
 import message from './message'
 import employer from '../employer'
+import im from '../im'
+import emoji from '../emoji'
+import messageCentre from './messageCentre'
+import employerChat from '../employerChat'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, im, emoji, messageCentre, employerChat]
