@@ -131,14 +131,14 @@ export class ChatHub {
   }
 
   /** Stores a text from one user to another and tells both sides. */
-  send(from: string, to: string, text: unknown): ChatDoc {
+  send(from: string, to: string, text: unknown, origin?: WebSocket): ChatDoc {
     if (typeof text !== 'string' || text.length === 0 || text.length > TEXT_MAX) throw new ImError('bad text')
     if (typeof to !== 'string' || to === from || !this.user(to)) throw new ImError('unknown user')
     const now = this.now()
     const doc = this.store.insert<ChatDoc>('chat', { from, to, pair: pairOf(from, to), text, time: Math.floor(now / 1000), create: now, read: false })
     for (const ws of this.sockets.get(to) ?? []) this.event(ws, 'messageReceived', [this.view(doc, to)])
     // The sender's other devices see it as well.
-    for (const ws of this.sockets.get(from) ?? []) this.event(ws, 'messageReceived', [this.view(doc, from)])
+    for (const ws of this.sockets.get(from) ?? []) if (ws !== origin) this.event(ws, 'messageReceived', [this.view(doc, from)])
     this.conversationsChanged(from)
     this.conversationsChanged(to)
     return doc
@@ -263,7 +263,7 @@ export class ChatHub {
         if (!me) return reply(id, { ok: false, error: 'not signed in' })
         switch (frame.op) {
           case 'send':
-            return reply(id, { ok: true, data: this.view(this.send(me, frame.to as string, frame.text), me) })
+            return reply(id, { ok: true, data: this.view(this.send(me, frame.to as string, frame.text, ws), me) })
           case 'history': {
             const peer = this.peerOf(me, frame.conversationID)
             const cursor = frame.nextReqMessageID
