@@ -6,6 +6,7 @@ import type { AppContext } from '@/shell/context'
 import { SHORT, WORKTIME, constant } from './constant'
 import { convertDate, getDate_BJ, getDateDiff, getLeftTime } from './format'
 import { testPassword, testPhone } from './validate'
+import { toIM, type EmployerRef } from './im'
 
 export function createConsFun(ctx: AppContext) {
   const toast = (message: string, _ignored?: unknown) => ctx.platform.ui.toast(message)
@@ -30,6 +31,8 @@ export function createConsFun(ctx: AppContext) {
     getImgUrl_Crop: s.getImgUrl_Crop.bind(s),
     getCamera: s.getCamera.bind(s),
     getRecode: s.getRecode.bind(s),
+    /** Opens the chat with an employer. */
+    toIM: (employer: EmployerRef, path?: string) => toIM(ctx, employer, path),
     /** Brings the shell title bar back after a capture hid it. */
     ctrlNVBar(on: boolean): void {
       const top = ctx.nav.top()
