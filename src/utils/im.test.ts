@@ -45,7 +45,7 @@ describe('toIM', () => {
     tim.loginResults = [false, true]
     expect(await toIM(t.ctx, EMPLOYER)).toBe(true)
     expect(tim.logins.map((l) => l.userSig)).toEqual(['old', 'fresh1'])
-    expect((await t.storage.get('myIMInfo'))?.userSig).toBe('fresh1')
+    expect(await t.storage.get('myIMInfo')).toMatchObject({ userSig: 'fresh1' })
     expect(t.ui.toasts).toEqual([])
   })
 
