@@ -58,6 +58,8 @@ const loaders: Record<string, Loader> = {
   'pages/login/register/register': screen(() => import('@/pages/login/register/register'), () => import('@/pages/login/register/register.vue')),
   'pages/login/forget/forget': screen(() => import('@/pages/login/forget/forget'), () => import('@/pages/login/forget/forget.vue')),
   'submine/pages/skillsSelect/skillsSelect': screen(() => import('@/submine/pages/skillsSelect/skillsSelect'), () => import('@/submine/pages/skillsSelect/skillsSelect.vue')),
+  'pages/chat/index/index': screen(() => import('@/pages/chat/index/index'), () => import('@/pages/chat/index/index.vue')),
+  'pages/message/message': screen(() => import('@/pages/message/message'), () => import('@/pages/message/message.vue')),
   'submywork/pages/skillSelect/skillSelect': screen(() => import('@/submywork/pages/skillSelect/skillSelect'), () => import('@/submywork/pages/skillSelect/skillSelect.vue')),
 }
 

@@ -5,6 +5,7 @@ import type { PhotoRecord, UserRecord } from '@/api/types'
 import type { ChatClient } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import logoGrey from '@/static/icon/logo-grey.svg'
+import { emojiList } from './emoji'
 
 export const CHAT_PATH = '/pages/chat/index/index'
 export const IM_FAILED = '聊天服务连接失败，请稍后重试'
@@ -97,3 +98,23 @@ async function open(ctx: AppContext, employer: EmployerRef, path: string): Promi
   ctx.platform.ui.toast(IM_FAILED)
   return false
 }
+
+/**
+ * The time beside a received message (seconds): "14:05" today, "昨天 14:05",
+ * "3月2日 14:05" this year, "2024年3月2日 14:05" before.
+ */
+export function dateTimeFliter(seconds: number, now: number = Date.now()): string {
+  const d = new Date(seconds * 1000)
+  const today = new Date(now)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const clock = `${two(d.getHours())}:${two(d.getMinutes())}`
+  const dayStart = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
+  const days = Math.round((dayStart(today) - dayStart(d)) / 86400000)
+  if (days === 0) return clock
+  if (days === 1) return `昨天 ${clock}`
+  const date = `${d.getMonth() + 1}月${d.getDate()}日 ${clock}`
+  return d.getFullYear() === today.getFullYear() ? date : `${d.getFullYear()}年${date}`
+}
+
+/** The chat helper record every screen can reach: emoji pages and the time format. */
+export const commen = { emojiList, dateTimeFliter }
