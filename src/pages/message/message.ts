@@ -2,7 +2,6 @@
 // filtered by kind, 50 a page. A notice opens what it concerns; a chat copy
 // opens the chat with its sender.
 import { isOkMsg } from '@/api'
-import type { UserRecord } from '@/api/types'
 import { PUSHTYPE } from '@/api/wire'
 import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'
@@ -26,7 +25,7 @@ export interface MessageRecord {
   status: number
   content: string
   create: number | string
-  from?: EmployerRef & Partial<UserRecord>
+  from?: EmployerRef & { name?: string }
   tempId?: number | string
   taskId?: string
   [key: string]: unknown
