@@ -14,6 +14,9 @@ select,input{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #
 .row{display:flex;gap:8px;flex-wrap:wrap;margin-top:10px}
 button{background:#007272;color:#fff;border:0;border-radius:6px;padding:8px 12px;font:inherit;cursor:pointer}
 button.plain{background:#e6f1f1;color:#007272}
+#chatlog{height:220px;overflow:auto;background:#f3f6f6;border-radius:8px;padding:8px;margin-top:8px}
+.m{margin:6px 0;display:flex}.m span{max-width:75%;padding:6px 10px;border-radius:10px;background:#fff;white-space:pre-wrap;word-break:break-word}
+.m.mine{justify-content:flex-end}.m.mine span{background:#007272;color:#fff}
 pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220px;overflow:auto;white-space:pre-wrap}
 </style></head><body>
 <header>雇主控制台</header>
@@ -31,6 +34,10 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <section><h2>视频面试 (100500)</h2><div class="row">
 <button data-rtc="0">发起</button><button data-rtc="1" class="plain">取消</button>
 <button data-rtc="2" class="plain">挂断</button><button data-rtc="10" class="plain">支付完成待评价</button></div></section>
+<section><h2>聊天</h2>
+<label for="employer">雇主</label><select id="employer"></select>
+<div id="chatlog"></div>
+<div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
 <div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
 <pre id="log"></pre>
@@ -58,6 +65,43 @@ document.querySelectorAll('[data-rtc]').forEach((b) => b.addEventListener('click
   phone: $('worker').value, taskId: $('task').value, RTCtype: Number(b.dataset.rtc), timeStamp: Date.now(),
   fromInfo: { name: '雇主' }, toInfo: { phone: $('worker').value },
 })))
+// Chat as the chosen employer with the chosen worker; the answers are read every two seconds.
+fetch('/dev/employer/employers').then((r) => r.json()).then(({ result }) => {
+  fill($('employer'), result.map((e) => ({ ...e, value: e._id })), (e) => e.shortName + ' · ' + e.name)
+  readChat()
+})
+const chatBody = () => ({ phone: $('worker').value, employerId: $('employer').value })
+let shownChat = ''
+async function readChat() {
+  if (!$('worker').value || !$('employer').value) return
+  const r = await fetch('/dev/employer/chatHistory', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...chatBody(), count: 50 }) })
+  const list = ((await r.json()).result || {}).messageList || []
+  const key = JSON.stringify(list.map((m) => m.ID))
+  if (key === shownChat) return
+  shownChat = key
+  const box = $('chatlog')
+  box.replaceChildren(...list.map((m) => {
+    const row = document.createElement('div')
+    row.className = 'm' + (m.flow === 'out' ? ' mine' : '')
+    const text = document.createElement('span')
+    text.textContent = m.payload.text
+    row.appendChild(text)
+    return row
+  }))
+  box.scrollTop = box.scrollHeight
+}
+setInterval(readChat, 2000)
+$('employer').addEventListener('change', () => { shownChat = ''; readChat() })
+$('worker').addEventListener('change', () => { shownChat = ''; readChat() })
+async function sendChat() {
+  const text = $('chattext').value
+  if (!text.trim()) return
+  await call('/dev/employer/chat', { ...chatBody(), text })
+  $('chattext').value = ''
+  readChat()
+}
+$('chatsend').addEventListener('click', sendChat)
+$('chattext').addEventListener('keydown', (e) => { if (e.key === 'Enter') sendChat() })
 $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())
