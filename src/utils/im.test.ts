@@ -23,7 +23,11 @@ describe('toIM', () => {
     const { t, tim } = await setup({ _id: 'u1', name: '张伟', token: TOKEN, userSig: 'old' })
     expect(await toIM(t.ctx, EMPLOYER)).toBe(true)
     await t.settle()
-    expect(tim.logins).toEqual([{ userId: 'u1', userSig: 'old' }])
+    // The chat screen signs in once more as it opens.
+    expect(tim.logins).toEqual([
+      { userId: 'u1', userSig: 'old' },
+      { userId: 'u1', userSig: 'old' },
+    ])
     expect(t.http.sent('/user/getNewSig')).toHaveLength(0)
     expect(await t.storage.get('myIMInfo')).toEqual({ userId: 'u1', user: '张伟', img: DEFAULT_HEAD, userSig: 'old' })
     expect(await t.storage.get('erIMInfo')).toEqual({ userId: 'e1', user: '北京鼎盛', img: 'https://api.test/upload/logo.png' })
@@ -36,7 +40,7 @@ describe('toIM', () => {
     const { t, tim } = await setup({ _id: 'u1', name: '张伟', token: TOKEN })
     expect(await toIM(t.ctx, EMPLOYER)).toBe(true)
     expect(t.http.last('/user/getNewSig')).toEqual({ userId: 'u1' })
-    expect(tim.logins).toEqual([{ userId: 'u1', userSig: 'fresh1' }])
+    expect(tim.logins[0]).toEqual({ userId: 'u1', userSig: 'fresh1' })
     expect(await t.storage.get('currentUser')).toMatchObject({ userSig: 'fresh1', token: TOKEN })
   })
 
@@ -44,7 +48,7 @@ describe('toIM', () => {
     const { t, tim } = await setup()
     tim.loginResults = [false, true]
     expect(await toIM(t.ctx, EMPLOYER)).toBe(true)
-    expect(tim.logins.map((l) => l.userSig)).toEqual(['old', 'fresh1'])
+    expect(tim.logins.map((l) => l.userSig)).toEqual(['old', 'fresh1', 'fresh1'])
     expect(await t.storage.get('myIMInfo')).toMatchObject({ userSig: 'fresh1' })
     expect(t.ui.toasts).toEqual([])
   })
@@ -62,7 +66,8 @@ describe('toIM', () => {
     // The next opening tries again, and works once the service is back.
     tim.loginResult = true
     expect(await toIM(t.ctx, EMPLOYER)).toBe(true)
-    expect(tim.logins).toHaveLength(3)
+    expect(tim.logins).toHaveLength(4)
+    expect(opened(t)).toBe(1)
   })
 
   it.each([
@@ -82,6 +87,7 @@ describe('toIM', () => {
     const { t, tim } = await setup()
     const [a, b] = await Promise.all([toIM(t.ctx, EMPLOYER), toIM(t.ctx, EMPLOYER)])
     expect([a, b]).toEqual([true, false])
-    expect(tim.logins).toHaveLength(1)
+    expect(tim.logins).toHaveLength(2)
+    expect(opened(t)).toBe(1)
   })
 })
