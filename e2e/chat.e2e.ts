@@ -23,11 +23,12 @@ async function say(server: LocalServer, phone: string, employerId: string, text:
 const bubbles = (page: Page) => screen(page, CHAT).locator('[data-test="bubble"]')
 
 /** Opens the message tab and from it the chat with the newest chat message's sender. */
-async function openChatFromMessages(page: Page) {
+async function openChatFromMessages(page: Page, beforeTap?: () => Promise<unknown>) {
   await page.locator('.shell-tabbar [data-tab="2"]').click()
   await waitForPath(page, MESSAGE)
   const row = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first()
   await row.waitFor({ state: 'visible' })
+  await beforeTap?.()
   await row.click()
   await waitForPath(page, CHAT)
 }
@@ -47,13 +48,22 @@ describe('chat', () => {
     await page.goto(`${server.url}/`)
     await waitForPath(page, TASKS)
 
+    // A system notice too, for the message centre; its push opens the payments, and back we go.
+    assert.equal((await server.call('POST', '/dev/employer/paymentNotice', { phone: PHONE })).code, 0)
+    await waitForPath(page, 'submywork/pages/finance/finance')
+    await page.goBack()
+    await waitForPath(page, TASKS)
     await say(server, PHONE, boss._id, '你好，明天上午能来面试吗？')
     const sent = Date.now()
     const badge = page.locator('.shell-tabbar [data-tab="2"] .van-badge')
     await badge.waitFor({ state: 'visible', timeout: Math.max(1000, 12000 - (Date.now() - sent)) })
     assert.ok(Number(await badge.textContent()) >= 1)
 
-    await openChatFromMessages(page)
+    await openChatFromMessages(page, async () => {
+      await screen(page, MESSAGE).locator('[data-test="message"][data-category="1"]').first().waitFor()
+      await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
+      await s.screenshot('message-centre')
+    })
     // The badge went when the tab opened.
     assert.equal(await badge.count(), 0)
     const chat = screen(page, CHAT)
@@ -108,7 +118,6 @@ describe('chat', () => {
       if (unread !== 0) await new Promise((r) => setTimeout(r, 100))
     }
     assert.equal(unread, 0)
-    await s.screenshot('message-centre')
     assert.deepEqual(dialogs, [])
     assert.deepEqual(s.errors, [])
     await s.close()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/platform/testing/context'
 import type { FakeChat } from '@/platform/testing'
-import { DEFAULT_HEAD, IM_FAILED, chatClient, toIM } from './im'
+import { DEFAULT_HEAD, IM_FAILED, chatClient, dateTimeFliter, toIM } from './im'
 
 const TOKEN = 'a'.repeat(64)
 const OK = (result: unknown) => ({ code: 0, codemsg: '操作成功', result })
@@ -90,4 +90,15 @@ describe('toIM', () => {
     expect(tim.logins).toHaveLength(2)
     expect(opened(t)).toBe(1)
   })
+})
+
+describe('dateTimeFliter', () => {
+  const now = new Date(2025, 2, 3, 10, 30).getTime()
+  const at = (...d: [number, number, number, number, number]) => new Date(...d).getTime() / 1000
+  it.each([
+    ['today', at(2025, 2, 3, 9, 5), '09:05'],
+    ['yesterday', at(2025, 2, 2, 23, 59), '昨天 23:59'],
+    ['this year', at(2025, 0, 1, 0, 0), '1月1日 00:00'],
+    ['an earlier year', at(2024, 11, 31, 18, 7), '2024年12月31日 18:07'],
+  ])('%s', (_n, seconds, text) => expect(dateTimeFliter(seconds, now)).toBe(text))
 })

@@ -61,6 +61,11 @@ export default class ChatScreen extends Screen {
   private recordTimer: ReturnType<typeof setInterval> | undefined
   private touchStartY = 0
 
+  /** The running length of a recording, minutes and seconds. */
+  get recordLengthLabel(): string {
+    return recordLengthText(this.recordLength)
+  }
+
   private get tim() {
     return chatClient(this.ctx)
   }
