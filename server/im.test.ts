@@ -191,6 +191,23 @@ describe('message centre', () => {
   })
 })
 
+describe('history', () => {
+  it('is kept across a restart of the server', async () => {
+    const first = await startServer()
+    const w = await first.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
+    const boss = first.app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })[0]
+    await first.post('/dev/employer/chat', { userId: w._id, employerId: boss._id, text: '重启之前' })
+    await first.app.close()
+    const again = await startServer({ dataDir: first.dataDir })
+    try {
+      expect(again.app.chatHub.history(w._id, boss._id, 15).messageList.map((m) => m.payload.text)).toEqual(['重启之前'])
+    } finally {
+      await again.close()
+      await first.close().catch(() => undefined)
+    }
+  })
+})
+
 describe('emoji pictures', () => {
   it('serves every face of the table and nothing else', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/static/emoji/e100.svg' })
