@@ -18,6 +18,9 @@ textarea{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #ccd;
 .note{margin:8px 0 0;color:#888;font-size:12px}
 video{display:block;width:100%;max-width:360px;margin-top:10px;border-radius:8px;background:#000}
 video[hidden]{display:none}
+#chatlog{height:220px;overflow:auto;background:#f3f6f6;border-radius:8px;padding:8px;margin-top:8px}
+.m{margin:6px 0;display:flex}.m span{max-width:75%;padding:6px 10px;border-radius:10px;background:#fff;white-space:pre-wrap;word-break:break-word}
+.m.mine{justify-content:flex-end}.m.mine span{background:#007272;color:#fff}
 pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220px;overflow:auto;white-space:pre-wrap}
 </style></head><body>
 <header>雇主控制台</header>
@@ -46,6 +49,10 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <button class="plain" data-code="0">按所选工人和任务填入签到码</button><button class="plain" data-code="1">填入签退码</button></div>
 <video id="preview" playsinline muted hidden></video>
 <p class="note" id="scanNote">请粘贴工人签到页二维码的内容。</p></section>
+<section><h2>聊天</h2>
+<label for="chatEmployer">雇主</label><select id="chatEmployer"></select>
+<div id="chatlog"></div>
+<div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
 <div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
 <pre id="log"></pre>
@@ -78,7 +85,9 @@ document.querySelectorAll('[data-rtc]').forEach((b) => b.addEventListener('click
   fromInfo: { name: '雇主' }, toInfo: { phone: $('worker').value },
 })))
 fetch('/dev/employer/employers').then((r) => r.json()).then(({ result }) => {
-  fill($('employer'), result.map((e) => ({ ...e, value: e.phone || e._id })), (e) => e.name + ' ' + e.phone)
+  fill($('employer'), result.map((e) => ({ ...e, value: e.phone || e._id })), (e) => (e.shortName || e.name) + ' ' + e.phone)
+  fill($('chatEmployer'), result.map((e) => ({ ...e, value: e._id })), (e) => e.shortName + ' · ' + e.name)
+  readChat()
 })
 const scan = () => call('/dev/employer/scan', { employer: $('employer').value, content: $('signCode').value.trim() })
 $('scan').addEventListener('click', scan)
@@ -115,6 +124,39 @@ if ('BarcodeDetector' in window && navigator.mediaDevices) {
 } else {
   $('scanNote').textContent = '请粘贴工人签到页二维码的内容（此浏览器没有二维码识别功能，无法用摄像头读取）。'
 }
+// Chat as the chosen employer with the chosen worker; the answers are read every two seconds.
+const chatBody = () => ({ phone: $('worker').value, employerId: $('chatEmployer').value })
+let shownChat = ''
+async function readChat() {
+  if (!$('worker').value || !$('chatEmployer').value) return
+  const r = await fetch('/dev/employer/chatHistory', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...chatBody(), count: 50 }) })
+  const list = ((await r.json()).result || {}).messageList || []
+  const key = JSON.stringify(list.map((m) => m.ID))
+  if (key === shownChat) return
+  shownChat = key
+  const box = $('chatlog')
+  box.replaceChildren(...list.map((m) => {
+    const row = document.createElement('div')
+    row.className = 'm' + (m.flow === 'out' ? ' mine' : '')
+    const text = document.createElement('span')
+    text.textContent = m.payload.text
+    row.appendChild(text)
+    return row
+  }))
+  box.scrollTop = box.scrollHeight
+}
+setInterval(readChat, 2000)
+$('chatEmployer').addEventListener('change', () => { shownChat = ''; readChat() })
+$('worker').addEventListener('change', () => { shownChat = ''; readChat() })
+async function sendChat() {
+  const text = $('chattext').value
+  if (!text.trim()) return
+  await call('/dev/employer/chat', { ...chatBody(), text })
+  $('chattext').value = ''
+  readChat()
+}
+$('chatsend').addEventListener('click', sendChat)
+$('chattext').addEventListener('keydown', (e) => { if (e.key === 'Enter') sendChat() })
 $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())

@@ -75,15 +75,6 @@ const employerScan: FastifyPluginAsync = async (app) => {
     return isEmployer(store.findOne<StoredUser>('users', { phone: key })) ?? isEmployer(store.get<StoredUser>('users', key))
   }
 
-  // The employers and their tasks with hired workers, for the console's choice.
-  app.get('/dev/employer/employers', async () => {
-    const employers = store
-      .find<StoredUser>('users')
-      .filter((u) => u.category === USER_CATEGORY.EMPLOYER)
-      .map((u) => ({ _id: u._id, phone: u.phone ?? '', name: (u.company as { shortName?: string } | undefined)?.shortName ?? u.name ?? '' }))
-    return ok(employers)
-  })
-
   app.post<{ Body: { employer: string; content: string } }>('/dev/employer/scan', { schema: scanSchema }, async (req) => {
     const code = parseSignCode(req.body.content.trim())
     if (!code) throw badRequest(SCAN_MSG.unreadable)

@@ -16,7 +16,12 @@ import taskDetail from './taskDetail'
 import dispose from './dispose'
 import capture from './capture'
 import h5 from './h5'
+import im from '../im'
+import emoji from '../emoji'
+import messageCentre from './messageCentre'
+import employerChat from '../employerChat'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
+  im, emoji, messageCentre, employerChat,
 ]

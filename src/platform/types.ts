@@ -138,11 +138,41 @@ export interface ChatEvents {
 
 export type ChatEvent = keyof ChatEvents
 
+/** A text message, as made, sent and read back. */
+export interface ChatTextMessage extends ChatMessage {
+  ID: string
+  /** "out" for a message this user sent. */
+  flow: string
+  type: string
+  payload: { text: string }
+  /** Unix time, seconds. */
+  time: number
+}
+
+/** One page of a conversation's history, oldest message first. */
+export interface ChatHistoryPage {
+  messageList: ChatMessage[]
+  /** Cursor of the next older page. */
+  nextReqMessageID: string
+  /** No older messages. */
+  isCompleted: boolean
+}
+
 export interface ChatClient {
   /** Signs in with the user id and the server-issued signature; true on success. */
   login(userId: string, userSig: string): Promise<boolean>
+  /** Data of the last successful sign-in. */
+  readonly loginData?: Record<string, unknown>
   on<E extends ChatEvent>(event: E, fn: (data: ChatEvents[E]) => void): void
   logout(): Promise<void>
+  /** A text message to a user, usable before it is sent. */
+  createTextMessage(to: string, text: string): ChatTextMessage
+  /** The sent message, or undefined when sending failed. */
+  sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined>
+  /** A history page; undefined when it could not be read. */
+  getMessageList(conversationID: string, count: number, nextReqMessageID?: string): Promise<ChatHistoryPage | undefined>
+  /** Marks a conversation read; false when that failed. */
+  setMessageRead(conversationID: string): Promise<boolean>
 }
 
 export interface ChatService {

@@ -59,6 +59,8 @@ export interface StorageKeys {
   timeStamp10: number | string
   myIMInfo: Record<string, unknown>
   erIMInfo: Record<string, unknown>
+  /** JSON text of the chat service's last sign-in answer. */
+  userTIMInfo: string
   erListHis: Record<string, unknown>
   isSkiped: boolean
   captureUrl: string

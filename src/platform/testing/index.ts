@@ -5,7 +5,9 @@ import type {
   ChatClient,
   ChatEvent,
   ChatEvents,
+  ChatHistoryPage,
   ChatService,
+  ChatTextMessage,
   ConfirmOptions,
   DownloadResult,
   Http,
@@ -261,19 +263,48 @@ export class FakePush extends PushListeners implements Push {
 
 export class FakeChat implements ChatClient {
   logins: { userId: string; userSig: string }[] = []
+  /** Answer of each next sign-in; loginResult once the list runs out. */
+  loginResults: boolean[] = []
   loginResult = true
+  loginData: Record<string, unknown> | undefined
   loggedOut = 0
+  /** Messages handed to sendMessage, in order. */
+  sent: ChatTextMessage[] = []
+  sendResult = true
+  /** History pages served by getMessageList, newest page first; undefined = a failed read. */
+  history: (ChatHistoryPage | undefined)[] = []
+  historyReads: { conversationID: string; count: number; nextReqMessageID?: string }[] = []
+  readMarks: string[] = []
+  readResult = true
   private listeners = new Map<ChatEvent, ((data: never) => void)[]>()
+  private seq = 0
   constructor(readonly appId: string) {}
   async login(userId: string, userSig: string): Promise<boolean> {
     this.logins.push({ userId, userSig })
-    return this.loginResult
+    const ok = this.loginResults.length ? this.loginResults.shift()! : this.loginResult
+    if (ok) this.loginData = { userId }
+    return ok
   }
   on<E extends ChatEvent>(event: E, fn: (data: ChatEvents[E]) => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn as (data: never) => void])
   }
   async logout(): Promise<void> {
     this.loggedOut++
+  }
+  createTextMessage(to: string, text: string): ChatTextMessage {
+    return { ID: `m${++this.seq}`, conversationID: `C2C${to}`, to, flow: 'out', type: 'TIMTextElem', payload: { text }, time: 1741000000 + this.seq }
+  }
+  async sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined> {
+    this.sent.push(clone(message))
+    return this.sendResult ? { ...clone(message), ID: `s-${message.ID}` } : undefined
+  }
+  async getMessageList(conversationID: string, count: number, nextReqMessageID?: string): Promise<ChatHistoryPage | undefined> {
+    this.historyReads.push(nextReqMessageID ? { conversationID, count, nextReqMessageID } : { conversationID, count })
+    return clone(this.history.shift())
+  }
+  async setMessageRead(conversationID: string): Promise<boolean> {
+    this.readMarks.push(conversationID)
+    return this.readResult
   }
   /** Raises an event as the chat service would. */
   emit<E extends ChatEvent>(event: E, ...data: ChatEvents[E] extends void ? [] : [ChatEvents[E]]): void {

@@ -3,7 +3,7 @@ import type { Platform } from '../types'
 import { WebImages, WebPermissions, WebRuntime } from './device'
 import { WebHttp } from './http'
 import { WebLocation } from './location'
-import { WebChatService } from './chat'
+import { WebChatService, imUrl } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
 import { WebUi, type ShellHost } from './ui'
@@ -21,7 +21,7 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     images: new WebImages(),
     runtime: new WebRuntime(settings.versionName, settings.versionCode),
     push: new WebPush(storage, pushUrl(settings.serverBase)),
-    chat: new WebChatService(),
+    chat: new WebChatService(imUrl(settings.serverBase)),
     location: new WebLocation(settings),
     share: new WebShare(),
     capture: new WebCapture(host),
