@@ -7,8 +7,9 @@ import files from './static'
 import task from './task'
 import upload from './upload'
 import user from './user'
+import profile from './profile'
 import push from '../push'
 import message from './message'
 import employer from '../employer'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, profile]

@@ -6,6 +6,7 @@ import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadResult } from '../../src/api/types'
 import { requireAnyUser } from '../auth'
+import { recordUpload } from '../profile'
 import { ApiError, badRequest, notFound, ok } from '../reply'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
@@ -46,7 +47,7 @@ export function sniff(buf: Buffer): string | undefined {
 
 const upload: FastifyPluginAsync = async (app) => {
   app.post('/upload', async (req) => {
-    requireAnyUser(req)
+    const caller = requireAnyUser(req)
     if (!req.isMultipart()) throw badRequest('未收到文件')
     let data: Buffer | undefined
     try {
@@ -67,6 +68,7 @@ const upload: FastifyPluginAsync = async (app) => {
     if (!kind) throw badRequest('文件类型不支持')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     await writeFile(join(app.ctx.uploadDir, name), data, { flag: 'wx' })
+    recordUpload(app.ctx.store, name, caller.userId, app.ctx.now())
     return ok<UploadResult>({ url: name })
   })
 

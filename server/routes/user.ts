@@ -7,6 +7,7 @@ import {
 } from '../auth'
 import { newId } from '../db'
 import { DIGEST, fields, isPhone, optFlag, optInt, type Fields } from '../input'
+import { settleReviewed } from '../profile'
 import { badRequest, notFound, ok, refuse } from '../reply'
 import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../sms'
 
@@ -168,7 +169,7 @@ const user: FastifyPluginAsync = async (app) => {
     const caller = requireUser(req, body._id)
     const { set, unset } = profilePatch(body)
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
-      const next: StoredUser = { ...doc, ...set }
+      const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
       for (const key of unset) delete next[key]
       return next
     })
