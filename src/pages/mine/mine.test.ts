@@ -29,7 +29,7 @@ describe('rendering', () => {
     expect(t.http.last('/user/getUserInfo')).toEqual({ userId: 'u1' })
     expect([m.realMoney, m.name, m.headImg, m.bgImg]).toEqual(['123.45', '张伟', '', `${BASE}/upload/bg.png`])
     expect([m.icon_info, m.icon_skill, m.icon_works, m.icon_pay]).toEqual(['info-1', 'skill-1', 'works-0', 'pay-1'])
-    expect((await t.storage.get('currentUser'))?.token).toBe('tok')
+    expect((await t.ctx.storage.get('currentUser'))?.token).toBe('tok')
   })
 
   it.each([
@@ -77,7 +77,7 @@ describe('replacing a picture', () => {
     expect(sent.photo).toMatchObject({ url: 'new.png', status: 200 })
     expect(sent).not.toHaveProperty('token')
     expect(t.http.last('/upload/remove')).toEqual({ userId: 'u1', url: 'old.png' })
-    expect((await t.storage.get('currentUser'))?.photo?.url).toBe('new.png')
+    expect((await t.ctx.storage.get('currentUser'))?.photo?.url).toBe('new.png')
   })
 
   it('sets the background from the cropped picture', async () => {
