@@ -26,6 +26,15 @@ export abstract class SmsCodeScreen extends Screen {
   protected abstract codeSent(reply: Reply): boolean
   /** The mobile number as the screen holds it. */
   protected abstract phoneText(): string | undefined
+  /** Whether the slider must pass before a code is asked for (not for a signed-in worker). */
+  protected readonly needsSlide: boolean = true
+  /** Said when the code is on its way. */
+  protected readonly sentMessage: string = '验证码将发至所填注册手机'
+
+  /** Asks the server to send a code to the number. */
+  protected requestCode(value: string): Promise<Reply> {
+    return this.api.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
+  }
 
   // Kept out of reactivity: the timer handle must reach clearInterval as it is.
   private readonly timers = markRaw({ countdown: undefined as ReturnType<typeof setInterval> | undefined })
@@ -40,7 +49,7 @@ export abstract class SmsCodeScreen extends Screen {
   async getVerification(): Promise<void> {
     // Ignored while the countdown runs or a request is on its way.
     if (!this.isCode || this.requesting) return
-    if (this.slideCode !== true) {
+    if (this.needsSlide && this.slideCode !== true) {
       this.toast('请先拖动滑块至最右侧')
       return
     }
@@ -52,11 +61,11 @@ export abstract class SmsCodeScreen extends Screen {
       return
     }
     this.requesting = true
-    const reply = await this.api.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
+    const reply = await this.requestCode(value)
     this.requesting = false
     if (this.gone) return
     if (this.codeSent(reply)) {
-      this.toast('验证码将发至所填注册手机')
+      this.toast(this.sentMessage)
       this.startCountdown()
     } else {
       this.codeRefused(reply)
