@@ -4,7 +4,7 @@ import type { UserRecord } from '@/api/types'
 import { Screen } from '@/shell/screen'
 import { createTestContext } from '@/shell/testing/context'
 import type BasicScreen from './basic'
-import { dateText } from './basic'
+import { dateText } from '../dateText'
 
 const user: UserRecord = { _id: 'u1', token: 'tok', name: '张伟', phone: '13800138000', sex: '男', education: 2, languages: ['1'] }
 

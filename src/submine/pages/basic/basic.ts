@@ -7,6 +7,7 @@ import type { RegionTable } from '@/components/city_select/regions'
 import { SmsCodeScreen } from '@/pages/login/smsCode'
 import type { Query } from '@/shell/screen'
 import { EDUCATION_LABEL } from '@/utils/constant'
+import { dateText } from '../dateText'
 import { cities, districts, provinces, type Unit } from './residence'
 
 export const EDUCATIONS = Object.keys(EDUCATION_LABEL)
@@ -18,11 +19,6 @@ export const LANGUAGES = ['普通话', '英语', '日语', '法语'] as const
 
 export const BIRTH_START_YEAR = 1960
 
-/** "2001-03-09 ": the stored form of a picked date, month and day with two digits. */
-export function dateText(year: number | string, month: number | string, day: number | string): string {
-  const two = (v: number | string) => String(v).padStart(2, '0')
-  return `${year}-${two(month)}-${two(day)} `
-}
 
 /** What the profile home below offers to reload itself. */
 interface Reloadable {
