@@ -130,11 +130,12 @@ describe('profile', () => {
     await basic.locator('.basic__boxes').click()
     const region = page.locator('.van-popup:visible .van-picker')
     const column = (i: number) => region.locator('.van-picker-column').nth(i)
-    await column(0).getByText('河北省', { exact: true }).click()
-    await column(1).getByText('邢台市', { exact: true }).click()
-    await column(1).getByText('保定市', { exact: true }).click()
-    await column(2).getByText('竞秀区', { exact: true }).click()
-    await page.waitForTimeout(400)
+    // A tap on an entry turns its wheel there; dispatched, because a pointer click would first
+    // scroll the wheel's clipped box to bring an entry below the fold into view.
+    for (const [i, name] of [[0, '河北省'], [1, '保定市'], [2, '竞秀区']] as const) {
+      await column(i).getByText(name, { exact: true }).dispatchEvent('click')
+      await page.waitForTimeout(400)
+    }
     await s.screenshot('profile-basic-region')
     await region.locator('.van-picker__confirm').click()
     await basic.locator('.basic__box', { hasText: '竞秀区' }).waitFor()
