@@ -89,6 +89,7 @@ describe('profile', () => {
     const s = await openMine(server, user)
     const { page } = s
     const mine = screen(page, MINE)
+    await toastGone(page)
     await s.screenshot('profile-mine')
     await choose(page, () => mine.locator('.mine__head').click(), [picture('head.png', [0, 114, 114], 900, 600)])
     await page.locator('.cropper .cropper-crop-box').waitFor()
