@@ -115,9 +115,13 @@ describe('works and certificates under review', () => {
     expect((await record()).skills[0].status).toBe(100)
   })
 
-  it("refuses a picture uploaded by another worker", async () => {
+  it.each([
+    ['a works picture', (url: string) => ({ works: [{ name: '保洁员', photo: [{ url }] }] })],
+    ['a head picture', (url: string) => ({ photo: { url, status: 200, create: 1 } })],
+    ['a background', (url: string) => ({ background: url })],
+  ])('refuses %s uploaded by another worker', async (_n, body) => {
     const theirs = await upload(me(1).token)
-    const res = await save({ works: [{ name: '保洁员', photo: [{ url: theirs }] }] })
+    const res = await save(body(theirs))
     expect(res.body).toMatchObject({ code: 1, codemsg: '图片不存在或不属于当前用户' })
   })
 

@@ -120,7 +120,13 @@ export function settleReviewed(store: Store, before: StoredUser, set: Fields, no
   if ('works' in set) out.works = works(set.works, Array.isArray(before.works) ? before.works : [], now)
   if ('skills' in set) out.skills = skills(set.skills, Array.isArray(before.skills) ? before.skills : [], now)
   const had = picturesOf(before)
-  for (const name of picturesOf({ works: out.works as WorkRecord[] | undefined, skills: out.skills as SkillCert[] | undefined })) {
+  const shown = picturesOf({
+    photo: out.photo as StoredUser['photo'],
+    background: out.background as string | undefined,
+    works: out.works as WorkRecord[] | undefined,
+    skills: out.skills as SkillCert[] | undefined,
+  })
+  for (const name of shown) {
     if (!had.has(name) && uploadOwner(store, name) !== before._id) throw refuse(PROFILE_MSG.notOwnPicture)
   }
   return out
