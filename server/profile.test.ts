@@ -162,3 +162,18 @@ describe('deleting uploads', () => {
     expect((await s.post('/upload/remove', { url }, me().token)).status).toBe(400)
   })
 })
+
+describe('outside demo mode', () => {
+  it.each([
+    ['GET', '/dev/platform/pending'],
+    ['POST', '/dev/platform/review'],
+  ] as const)('%s %s is absent', async (method, url) => {
+    const live = await startServer({ demo: false, seed: false })
+    try {
+      const res = await live.app.inject({ method, url, payload: method === 'POST' ? { userId: 'x', kind: 'skill', id: 'y', status: 200 } : undefined })
+      expect(res.statusCode).toBe(404)
+    } finally {
+      await live.close()
+    }
+  })
+})
