@@ -46,6 +46,14 @@ describe('rendering', () => {
     expect([m.name, m.headImg, m.icon_info]).toEqual(['', '', 'info-0'])
   })
 
+  it('pull-down always asks the server, with the refresh indicator around it', async () => {
+    const { t, m } = await open({ _id: 'u1', name: '张伟', works: [] }, { network: 'none' })
+    expect(t.http.sent('/user/getUserInfo')).toHaveLength(0)
+    await m.onPullDownRefresh()
+    expect([t.ui.refreshStarts, t.ui.refreshStops]).toEqual([1, 1])
+    expect([m.name, m.icon_works]).toEqual(['张伟', 'works-1'])
+  })
+
   it('keeps the screen and the stored record when the load fails', async () => {
     const { t, m } = await open(undefined)
     expect(m.name).toBe('')
