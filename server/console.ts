@@ -21,6 +21,9 @@ video[hidden]{display:none}
 #chatlog{height:220px;overflow:auto;background:#f3f6f6;border-radius:8px;padding:8px;margin-top:8px}
 .m{margin:6px 0;display:flex}.m span{max-width:75%;padding:6px 10px;border-radius:10px;background:#fff;white-space:pre-wrap;word-break:break-word}
 .m.mine{justify-content:flex-end}.m.mine span{background:#007272;color:#fff}
+.review{display:flex;gap:10px;align-items:center;border-top:1px solid #eef;padding:8px 0}
+.review img{width:56px;height:56px;object-fit:cover;border-radius:6px;background:#eee}
+.review .who{flex:1;min-width:0}
 pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220px;overflow:auto;white-space:pre-wrap}
 </style></head><body>
 <header>雇主控制台</header>
@@ -55,6 +58,8 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
 <div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
+<section><h2>平台审核（证书、作品）</h2><div id="reviews">暂无待审核</div>
+<div class="row"><button id="reload" class="plain">刷新待审核</button></div></section>
 <pre id="log"></pre>
 </main>
 <script>
@@ -157,6 +162,30 @@ async function sendChat() {
 }
 $('chatsend').addEventListener('click', sendChat)
 $('chattext').addEventListener('keydown', (e) => { if (e.key === 'Enter') sendChat() })
+async function reviews() {
+  const { result } = await (await fetch('/dev/platform/pending')).json()
+  const box = $('reviews')
+  box.textContent = result.length ? '' : '暂无待审核'
+  for (const it of result) {
+    const row = document.createElement('div'); row.className = 'review'
+    const img = document.createElement('img'); img.src = '/upload/' + it.pictures[0]; img.alt = ''
+    const who = document.createElement('div'); who.className = 'who'
+    who.textContent = (it.kind === 'skill' ? '证书 ' : '作品 ') + it.title + ' · ' + it.name + ' ' + it.phone + ' · ' + it.pictures.length + '张'
+    row.append(img, who)
+    for (const [text, status] of [['通过', 200], ['不通过', 300]]) {
+      const b = document.createElement('button'); b.textContent = text
+      if (status === 300) b.className = 'plain'
+      b.addEventListener('click', async () => {
+        await call('/dev/platform/review', { userId: it.userId, kind: it.kind, id: it.id, status })
+        reviews()
+      })
+      row.append(b)
+    }
+    box.appendChild(row)
+  }
+}
+$('reload').addEventListener('click', reviews)
+reviews()
 $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())

@@ -7,6 +7,7 @@ import files from './static'
 import task from './task'
 import upload from './upload'
 import user from './user'
+import profile from './profile'
 import push from '../push'
 import message from './message'
 import employer from '../employer'
@@ -23,5 +24,5 @@ import employerChat from '../employerChat'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
-  im, emoji, messageCentre, employerChat,
+  im, emoji, messageCentre, employerChat, profile,
 ]

@@ -42,6 +42,11 @@ export class UserApi {
     return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'both', userRecord)
   }
 
+  /** A code for a new contact number, sent to that number (which must not be registered). */
+  async getPhoneCode(userId: string | undefined, value: string): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/getPhoneCode', userId ? { userId, value } : { value }), 'code', ignored)
+  }
+
   /** The record answers bare; a refusal comes as an envelope, which is not a record. */
   async getUserInfo(userId: string): Promise<Outcome<UserRecord>> {
     const body = await this.wire.raw('GET', '/user/getUserInfo', { userId })

@@ -1,0 +1,86 @@
+// Skill certificates with their review status, filtered by skill.
+import type { SkillCert } from '@/api/types'
+import { buildUrl } from '@/shell/navigator'
+import { Screen, type Query } from '@/shell/screen'
+import { PHOTO_STATUS_LABEL } from '@/utils/constant'
+import { ALL, distinct, withAll, withoutAll, reloadUser } from '../portfolio'
+
+export interface ShownCert extends SkillCert {
+  statusName: string
+  certificateUrl: string[]
+}
+
+export default class CertifyScreen extends Screen {
+  jobTags: string[] = [ALL]
+  tag = ALL
+  skills: ShownCert[] = []
+  skillsShow: ShownCert[] = []
+  loaded = false
+
+  get isEmpty(): boolean {
+    return this.loaded && this.skills.length === 0
+  }
+
+  async onLoad(_query: Query): Promise<void> {
+    await this.getInitState()
+  }
+
+  /** Pull-down: the record from the server, with the platform's latest review verdicts. */
+  async onPullDownRefresh(): Promise<void> {
+    this.ui.startPullDownRefresh()
+    try {
+      if (await reloadUser(this.ctx)) await this.getInitState()
+    } finally {
+      this.ui.stopPullDownRefresh()
+    }
+  }
+
+  onShow(): void {
+    this.jobTags = withAll(this.jobTags)
+  }
+
+  /** Renders the stored record's certificates. */
+  async getInitState(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    const list = Array.isArray(user?.skills) ? user.skills : []
+    this.skills = list.map((s) => ({
+      ...s,
+      statusName: PHOTO_STATUS_LABEL[s.status] ?? '',
+      certificateUrl: (Array.isArray(s.certificate) ? s.certificate : []).map((c) => this.api.imageUrl(c)),
+    }))
+    this.jobTags = withAll(distinct(this.skills.map((s) => s.skillName2)))
+    this.tag = ALL
+    this.filter()
+    this.loaded = true
+  }
+
+  getJobTag(index: number): void {
+    this.tag = this.jobTags[index] ?? ALL
+    this.filter()
+  }
+
+  private filter(): void {
+    this.skillsShow = this.tag === ALL ? this.skills : this.skills.filter((s) => s.skillName2 === this.tag)
+  }
+
+  updateJobTags(tags: string[]): void {
+    this.jobTags = withAll(tags)
+  }
+
+  addTag(): void {
+    void this.nav.open(buildUrl('/submine/pages/skillsSelect/skillsSelect', { skillsSel: JSON.stringify(withoutAll(this.jobTags)), from: 'certification' }))
+  }
+
+  toAdd(): void {
+    void this.nav.open(buildUrl('/submine/pages/addCertification/addCertification', { skillArr: JSON.stringify(withoutAll(this.jobTags)) }))
+  }
+
+  edit(cert: ShownCert): void {
+    const content = JSON.stringify({ ...cert })
+    void this.nav.open(buildUrl('/submine/pages/addCertification/addCertification', { content, skillArr: JSON.stringify(withoutAll(this.jobTags)) }))
+  }
+
+  preview(cert: ShownCert, index: number): void {
+    this.ctx.platform.images.preview([...cert.certificateUrl], index)
+  }
+}

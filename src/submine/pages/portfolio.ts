@@ -1,0 +1,78 @@
+// What the works and certificate screens share: the tag bar with "全部" in front, the
+// catalogue look-ups of a skill's id, and handing a record back to the server.
+import type { UserRecord } from '@/api/types'
+import type { AppContext } from '@/shell/context'
+import type { Screen } from '@/shell/screen'
+
+export const ALL = '全部'
+
+/** The tag names with "全部" in front (added once). */
+export function withAll(tags: string[]): string[] {
+  return tags[0] === ALL ? [...tags] : [ALL, ...tags.filter((t) => t !== ALL)]
+}
+
+export function withoutAll(tags: string[]): string[] {
+  return tags.filter((t) => t !== ALL)
+}
+
+/** Distinct names in order. */
+export function distinct(names: string[]): string[] {
+  return [...new Set(names.filter((n) => typeof n === 'string' && n !== ''))]
+}
+
+type Node = { name?: unknown; _id?: unknown; children?: unknown }
+const kids = (n: Node): Node[] => (Array.isArray(n.children) ? (n.children as Node[]) : [])
+
+async function catalogue(ctx: AppContext): Promise<Node[]> {
+  await ctx.consVar.consFun.getSkills2Arr()
+  const tree = await ctx.storage.get('skills2Arr')
+  return Array.isArray(tree) ? (tree as Node[]) : []
+}
+
+/** A works tag's id: children and grandchildren of every trade; the last match in catalogue order wins. */
+export async function worksSkillId(ctx: AppContext, tag: string): Promise<string | undefined> {
+  let found: string | undefined
+  for (const trade of await catalogue(ctx)) {
+    for (const child of kids(trade)) {
+      if (child.name === tag) found = String(child._id ?? '')
+      for (const grand of kids(child)) if (grand.name === tag) found = String(grand._id ?? '')
+    }
+  }
+  return found
+}
+
+/** A certificate skill's id: only the direct children of the trades; the first match wins. */
+export async function certSkillId(ctx: AppContext, tag: string): Promise<string | undefined> {
+  for (const trade of await catalogue(ctx)) for (const child of kids(trade)) if (child.name === tag) return String(child._id ?? '')
+  return undefined
+}
+
+/** The record as it goes to the server: the session token travels in the header only. */
+export function wireRecord(user: UserRecord): Record<string, unknown> {
+  const { token: _token, ...rest } = user
+  return rest
+}
+
+/** Keeps the session token when a returned record lacks it. */
+export function keepToken(returned: UserRecord, stored: UserRecord | undefined): UserRecord {
+  return stored?.token && !returned.token ? { ...returned, token: stored.token } : returned
+}
+
+/** Goes back one screen; the screen now on top when it is the one that was below. */
+export async function backToBelow<T>(screen: Screen & { ctx: AppContext }): Promise<Partial<T> | undefined> {
+  const { nav } = screen.ctx
+  const pages = nav.pages()
+  const below = pages[pages.length - 2]?.model
+  await nav.back()
+  return below && nav.top()?.model === below ? (below as unknown as Partial<T>) : undefined
+}
+
+/** Reloads the worker's record from the server into storage (pull-down refresh); false when it did not answer. */
+export async function reloadUser(ctx: AppContext): Promise<boolean> {
+  const stored = await ctx.storage.get('currentUser')
+  if (!stored?._id) return false
+  const r = await ctx.api.user.getUserInfo(stored._id)
+  if (!r.ok || !r.value._id) return false
+  await ctx.storage.set('currentUser', keepToken(r.value, stored))
+  return true
+}
