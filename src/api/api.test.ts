@@ -73,6 +73,7 @@ describe('typed endpoints', () => {
     ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
+    ['dispose.save', (a) => a.dispose.save({ taskId: 't1', category: 400, from: 'u1', reason: '付款逾期', operator: 10 }), 'POST /dispose/save', null, false, true],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {

@@ -296,7 +296,8 @@ export interface DisposeRequest {
   from: string
   reason: string
   operator: number
-  status: number
+  /** Left out by the overdue-payment complaint; the server files every complaint as undisposed. */
+  status?: number
 }
 
 export type CaptureRole = 'splashImg' | 'ercodeImg' | 'shareImg'
