@@ -2,6 +2,7 @@
 import type { Http, KeyValueStorage } from '@/platform/types'
 import type { Settings } from '@/config'
 import type { Envelope, NoReply, Reply, UploadResult, UserRecord } from './types'
+import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
 import { DisposeApi } from './dispose'
 import { MessageApi } from './message'
@@ -40,6 +41,7 @@ export class Api implements Transport {
   readonly files: StaticApi = new StaticApi(this)
   readonly upload: UploadApi = new UploadApi(this)
   readonly dispose: DisposeApi = new DisposeApi(this)
+  readonly capture: CaptureApi = new CaptureApi(this)
 
   constructor(
     private http: Http,
