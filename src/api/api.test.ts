@@ -73,6 +73,7 @@ describe('typed endpoints', () => {
     ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
+    ['user.getNewSig', (a) => a.user.getNewSig('u1'), 'POST /user/getNewSig', { ...user, userSig: 'sig' }, false, true],
     ['dispose.save', (a) => a.dispose.save({ taskId: 't1', category: 400, from: 'u1', reason: '付款逾期', operator: 10 }), 'POST /dispose/save', null, false, true],
     ['capture.saveCapture', (a) => a.capture.saveCapture({ userId: 'u1', shareImg: 'https://api.test/upload/a.png' }), 'POST /capture/saveCapture', null, false, false],
   ]
@@ -89,6 +90,23 @@ describe('typed endpoints', () => {
     const seen = []
     for (let i = 0; i < answers.length; i++) seen.push((await call(t.ctx.api)).ok)
     expect(seen).toEqual([true, byCodeOnly, byMsgOnly, false])
+  })
+
+  it.each([
+    ['user.getNewSig without a signature', (a: Api) => a.user.getNewSig('u1'), 'POST /user/getNewSig', user],
+  ])('%s is no success', async (_n, call, route, result) => {
+    const t = createTestContext()
+    t.http.reply(route, { code: 0, codemsg: '操作成功', result })
+    expect(await call(t.ctx.api)).toEqual({ ok: false, message: '', noReply: false })
+  })
+
+  it.each([
+    ['user.getNewSig', (a: Api) => a.user.getNewSig('u1'), '/user/getNewSig', { userId: 'u1' }],
+  ])('%s names its record as the server expects', async (_n, call, path, sent) => {
+    const t = createTestContext()
+    t.http.reply(`POST ${path}`, { code: 0, codemsg: '操作成功', result: null })
+    await call(t.ctx.api)
+    expect(t.http.last(path)).toEqual(sent)
   })
 
   it('a refusal carries the server message; no reply carries none', async () => {
