@@ -74,6 +74,9 @@ export interface UserRecord {
   works?: WorkRecord[]
   account?: { alipay?: string; weixinpay?: WeixinPay; weixin?: { nickName?: string } }
   userSig?: string
+  /** Last known place of the worker, when the record carries one. */
+  longitude?: number | string
+  latitude?: number | string
   /** Session token issued by the local platform server; sent as a bearer token. */
   token?: string
   category?: number
@@ -303,3 +306,20 @@ export interface DisposeRequest {
 export type CaptureRole = 'splashImg' | 'ercodeImg' | 'shareImg'
 
 export type SaveCaptureRequest = { userId: string } & Partial<Record<CaptureRole, string>>
+
+/** /task/sign_p: one task with its signs, seen from the worker's place. */
+export interface SignsRequest {
+  userId: string
+  taskId: string
+  lng?: number | string
+  lat?: number | string
+}
+
+/** /task/eeTodaySchedule: one page of the worker's tasks of today. */
+export interface TodayScheduleRequest {
+  userId: string
+  lng?: number | string
+  lat?: number | string
+  start: number
+  count: number
+}
