@@ -80,6 +80,10 @@ describe('typed endpoints', () => {
     ['task.apply', (a) => a.task.apply({ _id: 't1', userId: 'u1' }), 'POST /task/apply', null, true, false],
     ['task.pass', (a) => a.task.pass({ _id: 't1', userId: 'u1', category: 20 }), 'POST /task/pass', null, false, true],
     ['task.notPass', (a) => a.task.notPass({ taskId: 't1', userId: 'u1', category: 10 }), 'POST /task/notPass', null, false, true],
+    ['message.message', (a) => a.message.message({ from: 'u1', start: 0, count: 50 }), 'POST /message/message', [], false, true],
+    ['message.read', (a) => a.message.read('m1'), 'POST /message/read', null, false, false],
+    ['message.clearMsgStatus', (a) => a.message.clearMsgStatus('u1'), 'POST /message/clearMsgStatus', null, false, false],
+    ['message.saveMessage', (a) => a.message.saveMessage({ category: 2, to: ['e1'], from: 'u1', content: '你好' }), 'POST /message/saveMessage', null, false, false],
     ['dispose.save', (a) => a.dispose.save({ taskId: 't1', category: 400, from: 'u1', reason: '付款逾期', operator: 10 }), 'POST /dispose/save', null, false, true],
     ['capture.saveCapture', (a) => a.capture.saveCapture({ userId: 'u1', shareImg: 'https://api.test/upload/a.png' }), 'POST /capture/saveCapture', null, false, false],
   ]
@@ -103,6 +107,7 @@ describe('typed endpoints', () => {
     ['task.detail_p without the task id', (a: Api) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { name: '服务员' }],
     ['task.sign_p without a sign list', (a: Api) => a.task.sign_p({ userId: 'u1', taskId: 't1' }), 'POST /task/sign_p', { _id: 't1', signs: null }],
     ['task.eeTodaySchedule without a list', (a: Api) => a.task.eeTodaySchedule({ userId: 'u1', start: 0, count: 10 }), 'POST /task/eeTodaySchedule', { results: [] }],
+    ['message.message without a list', (a: Api) => a.message.message({ start: 0, count: 50 }), 'POST /message/message', null],
   ])('%s is no success', async (_n, call, route, result) => {
     const t = createTestContext()
     t.http.reply(route, { code: 0, codemsg: '操作成功', result })
@@ -123,6 +128,8 @@ describe('typed endpoints', () => {
 
   it.each([
     ['user.getNewSig', (a: Api) => a.user.getNewSig('u1'), '/user/getNewSig', { userId: 'u1' }],
+    ['message.read', (a: Api) => a.message.read('m1'), '/message/read', { _id: 'm1' }],
+    ['message.clearMsgStatus', (a: Api) => a.message.clearMsgStatus('u1'), '/message/clearMsgStatus', { userId: 'u1' }],
   ])('%s names its record as the server expects', async (_n, call, path, sent) => {
     const t = createTestContext()
     t.http.reply(`POST ${path}`, { code: 0, codemsg: '操作成功', result: null })

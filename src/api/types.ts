@@ -323,3 +323,35 @@ export interface TodayScheduleRequest {
   start: number
   count: number
 }
+
+// The message centre (/message/message, /message/read, /message/clearMsgStatus,
+// /message/saveMessage).
+
+/** `category` 0 (left out) lists every kind. */
+export interface MessageListRequest {
+  from?: string
+  start: number
+  count: number
+  category?: number
+}
+
+/** A message as the list answer carries it; a chat copy names its sender, an employer, under `from`. */
+export interface MessageRecord {
+  _id: string
+  category: number
+  status: number
+  content: string
+  create: number | string
+  from?: TaskEmployer
+  tempId?: number | string
+  taskId?: string
+  [key: string]: unknown
+}
+
+/** The server's copy of a chat text sent to `to`. */
+export interface SaveMessageRequest {
+  category: number
+  to: string[]
+  from: string
+  content: string
+}
