@@ -73,6 +73,19 @@ describe('typed endpoints', () => {
     ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
+    ['user.getNewSig', (a) => a.user.getNewSig('u1'), 'POST /user/getNewSig', { ...user, userSig: 'sig' }, false, true],
+    ['task.detail_p', (a) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { _id: 't1' }, true, true],
+    ['task.sign_p', (a) => a.task.sign_p({ userId: 'u1', taskId: 't1' }), 'POST /task/sign_p', { _id: 't1', signs: [] }, true, true],
+    ['task.eeTodaySchedule', (a) => a.task.eeTodaySchedule({ userId: 'u1', start: 0, count: 10 }), 'POST /task/eeTodaySchedule', [], true, true],
+    ['task.apply', (a) => a.task.apply({ _id: 't1', userId: 'u1' }), 'POST /task/apply', null, true, false],
+    ['task.pass', (a) => a.task.pass({ _id: 't1', userId: 'u1', category: 20 }), 'POST /task/pass', null, false, true],
+    ['task.notPass', (a) => a.task.notPass({ taskId: 't1', userId: 'u1', category: 10 }), 'POST /task/notPass', null, false, true],
+    ['message.message', (a) => a.message.message({ from: 'u1', start: 0, count: 50 }), 'POST /message/message', [], false, true],
+    ['message.read', (a) => a.message.read('m1'), 'POST /message/read', null, false, false],
+    ['message.clearMsgStatus', (a) => a.message.clearMsgStatus('u1'), 'POST /message/clearMsgStatus', null, false, false],
+    ['message.saveMessage', (a) => a.message.saveMessage({ category: 2, to: ['e1'], from: 'u1', content: '你好' }), 'POST /message/saveMessage', null, false, false],
+    ['dispose.save', (a) => a.dispose.save({ taskId: 't1', category: 400, from: 'u1', reason: '付款逾期', operator: 10 }), 'POST /dispose/save', null, false, true],
+    ['capture.saveCapture', (a) => a.capture.saveCapture({ userId: 'u1', shareImg: 'https://api.test/upload/a.png' }), 'POST /capture/saveCapture', null, false, false],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {
@@ -87,6 +100,41 @@ describe('typed endpoints', () => {
     const seen = []
     for (let i = 0; i < answers.length; i++) seen.push((await call(t.ctx.api)).ok)
     expect(seen).toEqual([true, byCodeOnly, byMsgOnly, false])
+  })
+
+  it.each([
+    ['user.getNewSig without a signature', (a: Api) => a.user.getNewSig('u1'), 'POST /user/getNewSig', user],
+    ['task.detail_p without the task id', (a: Api) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { name: '服务员' }],
+    ['task.sign_p without a sign list', (a: Api) => a.task.sign_p({ userId: 'u1', taskId: 't1' }), 'POST /task/sign_p', { _id: 't1', signs: null }],
+    ['task.eeTodaySchedule without a list', (a: Api) => a.task.eeTodaySchedule({ userId: 'u1', start: 0, count: 10 }), 'POST /task/eeTodaySchedule', { results: [] }],
+    ['message.message without a list', (a: Api) => a.message.message({ start: 0, count: 50 }), 'POST /message/message', null],
+  ])('%s is no success', async (_n, call, route, result) => {
+    const t = createTestContext()
+    t.http.reply(route, { code: 0, codemsg: '操作成功', result })
+    expect(await call(t.ctx.api)).toEqual({ ok: false, message: '', noReply: false })
+  })
+
+  it.each([
+    ['a refusing code carries its message', { code: 404, codemsg: '任务不存在', result: null }, '任务不存在'],
+    ['a claimed success without the task carries none', { code: 0, codemsg: '操作成功', result: null }, ''],
+    ['a refusing code with the task still shows it', { code: 1, codemsg: '部分信息缺失', result: { _id: 't1' } }, undefined],
+  ])('task.detail_p: %s', async (_n, body, message) => {
+    const t = createTestContext()
+    t.http.reply('POST /task/detail_p', body)
+    const r = await t.ctx.api.task.detail_p({ _id: 't1', lng: 120.1, lat: 30.2 })
+    expect(r).toEqual(message === undefined ? { ok: true, value: { _id: 't1' } } : { ok: false, message, noReply: false })
+    expect(t.http.last('/task/detail_p')).toEqual({ _id: 't1', lng: 120.1, lat: 30.2 })
+  })
+
+  it.each([
+    ['user.getNewSig', (a: Api) => a.user.getNewSig('u1'), '/user/getNewSig', { userId: 'u1' }],
+    ['message.read', (a: Api) => a.message.read('m1'), '/message/read', { _id: 'm1' }],
+    ['message.clearMsgStatus', (a: Api) => a.message.clearMsgStatus('u1'), '/message/clearMsgStatus', { userId: 'u1' }],
+  ])('%s names its record as the server expects', async (_n, call, path, sent) => {
+    const t = createTestContext()
+    t.http.reply(`POST ${path}`, { code: 0, codemsg: '操作成功', result: null })
+    await call(t.ctx.api)
+    expect(t.http.last(path)).toEqual(sent)
   })
 
   it('a refusal carries the server message; no reply carries none', async () => {

@@ -2,7 +2,9 @@
 import type { Http, KeyValueStorage } from '@/platform/types'
 import type { Settings } from '@/config'
 import type { Envelope, NoReply, Reply, UploadResult, UserRecord } from './types'
+import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
+import { DisposeApi } from './dispose'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
@@ -38,6 +40,8 @@ export class Api implements Transport {
   /** Static files served bare (category tree, package info). */
   readonly files: StaticApi = new StaticApi(this)
   readonly upload: UploadApi = new UploadApi(this)
+  readonly dispose: DisposeApi = new DisposeApi(this)
+  readonly capture: CaptureApi = new CaptureApi(this)
 
   constructor(
     private http: Http,

@@ -74,6 +74,9 @@ export interface UserRecord {
   works?: WorkRecord[]
   account?: { alipay?: string; weixinpay?: WeixinPay; weixin?: { nickName?: string } }
   userSig?: string
+  /** Last known place of the worker, when the record carries one. */
+  longitude?: number | string
+  latitude?: number | string
   /** Session token issued by the local platform server; sent as a bearer token. */
   token?: string
   category?: number
@@ -296,9 +299,59 @@ export interface DisposeRequest {
   from: string
   reason: string
   operator: number
-  status: number
+  /** Left out by the overdue-payment complaint; the server files every complaint as undisposed. */
+  status?: number
 }
 
 export type CaptureRole = 'splashImg' | 'ercodeImg' | 'shareImg'
 
 export type SaveCaptureRequest = { userId: string } & Partial<Record<CaptureRole, string>>
+
+/** /task/sign_p: one task with its signs, seen from the worker's place. */
+export interface SignsRequest {
+  userId: string
+  taskId: string
+  lng?: number | string
+  lat?: number | string
+}
+
+/** /task/eeTodaySchedule: one page of the worker's tasks of today. */
+export interface TodayScheduleRequest {
+  userId: string
+  lng?: number | string
+  lat?: number | string
+  start: number
+  count: number
+}
+
+// The message centre (/message/message, /message/read, /message/clearMsgStatus,
+// /message/saveMessage).
+
+/** `category` 0 (left out) lists every kind. */
+export interface MessageListRequest {
+  from?: string
+  start: number
+  count: number
+  category?: number
+}
+
+/** A message as the list answer carries it; a chat copy names its sender, an employer, under `from`. */
+export interface MessageRecord {
+  _id: string
+  category: number
+  status: number
+  content: string
+  create: number | string
+  from?: TaskEmployer
+  tempId?: number | string
+  taskId?: string
+  [key: string]: unknown
+}
+
+/** The server's copy of a chat text sent to `to`. */
+export interface SaveMessageRequest {
+  category: number
+  to: string[]
+  from: string
+  content: string
+}

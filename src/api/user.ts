@@ -1,4 +1,4 @@
-// /user/…: sign-in, registration, codes, password reset, profile saves, the user record.
+// /user/…: sign-in, registration, codes, password reset, profile saves, the user record, the chat signature.
 import { failure, ignored, isNoReply, isPlainRecord, settle, userRecord, type Outcome } from './outcome'
 import type { Transport } from './transport'
 import type { LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest } from './types'
@@ -45,6 +45,11 @@ export class UserApi {
   /** A code for a new contact number, sent to that number (which must not be registered). */
   async getPhoneCode(userId: string | undefined, value: string): Promise<Outcome<null>> {
     return settle(await this.wire.post('/user/getPhoneCode', userId ? { userId, value } : { value }), 'code', ignored)
+  }
+
+  /** A fresh chat signature; succeeds only with a record that carries one. */
+  async getNewSig(userId: string): Promise<Outcome<UserRecord>> {
+    return settle(await this.wire.post('/user/getNewSig', { userId }), 'message', (v) => (isPlainRecord(v) && v.userSig ? (v as UserRecord) : undefined))
   }
 
   /** The record answers bare; a refusal comes as an envelope, which is not a record. */
