@@ -20,6 +20,8 @@ export const COLLECTIONS = [
   'sms',
   'sessions',
   'uploads',
+  'calendarKeys',
+  'statements',
 ] as const
 
 export type Collection = (typeof COLLECTIONS)[number]
@@ -49,6 +51,7 @@ const INDEXED: Partial<Record<Collection, { columns: Record<string, string>; ind
   sms: { columns: { phone: `json_extract(doc, '$.phone')` }, indexes: [['phone']] },
   messages: { columns: { to: `json_extract(doc, '$.to')` }, indexes: [['to']] },
   chat: { columns: { to: `json_extract(doc, '$.to')` }, indexes: [['to']] },
+  calendarKeys: { columns: { hash: `json_extract(doc, '$.hash')` }, indexes: [['hash']] },
 }
 
 /** The indexed column holding a document field, when there is one. */

@@ -21,8 +21,10 @@ import im from '../im'
 import emoji from '../emoji'
 import messageCentre from './messageCentre'
 import employerChat from '../employerChat'
+import calendar from './calendar'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
   im, emoji, messageCentre, employerChat, profile,
+  calendar,
 ]

@@ -1,0 +1,80 @@
+// /calendar/…: the hired shifts for reminders, as an .ics file, and the worker's
+// personal subscription address (secret, revocable). The feed itself is public by
+// its secret, since calendar apps send no token.
+import type { FastifyPluginAsync } from 'fastify'
+import { requireOwner } from '../auth'
+import {
+  calendarKeyOf,
+  hiredShiftTasks,
+  icsOf,
+  issueCalendarKey,
+  revokeCalendarKey,
+  userOfCalendarToken,
+} from '../calendar'
+import { notFound, ok, refuse } from '../reply'
+import { record, text } from '../schema'
+
+export const CALENDAR_MSG = {
+  notHired: '您未被录用该任务',
+  noFeed: '日历地址已失效',
+} as const
+
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const
+const byWorker = { body: record({ userId: id }, { required: ['userId'] }) }
+const FEED = '/calendar/feed/'
+const TOKEN = /^[A-Za-z0-9_-]{32}$/
+
+const calendar: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
+  app.post<{ Body: { userId: string } }>('/calendar/shifts', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    return ok(hiredShiftTasks(store, req.body.userId))
+  })
+
+  app.post<{ Body: { userId: string; taskId?: string | null } }>(
+    '/calendar/ics',
+    { schema: { body: record({ userId: id, taskId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } },
+    async (req) => {
+      const { userId, taskId } = req.body
+      requireOwner(req.caller, userId)
+      const tasks = hiredShiftTasks(store, userId, taskId ?? undefined)
+      if (taskId && !tasks.length) throw refuse(CALENDAR_MSG.notHired)
+      return ok({ name: 'tolvi-shifts.ics', text: icsOf(tasks, app.ctx.now()) })
+    },
+  )
+
+  app.post<{ Body: { userId: string } }>('/calendar/subscription', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    const key = calendarKeyOf(store, req.body.userId)
+    return ok({ active: !!key, create: key?.create ?? null })
+  })
+
+  // The address is shown once; afterwards only that one exists (its hash is kept, not it).
+  app.post<{ Body: { userId: string } }>('/calendar/subscribe', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    const token = issueCalendarKey(store, req.body.userId, app.ctx.now())
+    return ok({ url: `${req.protocol}://${req.host}${FEED}${token}.ics` })
+  })
+
+  app.post<{ Body: { userId: string } }>('/calendar/revoke', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    revokeCalendarKey(store, req.body.userId)
+    return ok(null)
+  })
+
+  app.get<{ Params: { file: string } }>(
+    `${FEED}:file`,
+    { schema: { params: record({ file: { type: 'string', maxLength: 40 } }, { required: ['file'] }) }, config: { auth: 'none' } },
+    async (req, reply) => {
+      const token = req.params.file.replace(/\.ics$/, '')
+      const userId = TOKEN.test(token) ? userOfCalendarToken(store, token) : undefined
+      if (!userId) throw notFound(CALENDAR_MSG.noFeed)
+      reply.header('Cache-Control', 'private, max-age=900')
+      reply.type('text/calendar; charset=utf-8')
+      return icsOf(hiredShiftTasks(store, userId), app.ctx.now())
+    },
+  )
+}
+
+export default calendar
