@@ -2,28 +2,19 @@
 // address behind which a calendar app fetches them. The address carries a random
 // secret; only its hash is stored, so a leaked database reveals no address.
 import { createHash, randomBytes } from 'node:crypto'
+import type { ShiftTask } from '../src/api/types'
 import { shiftsOf } from '../src/utils/shifts'
 import type { Doc, Store } from './db'
 import { HIRED, type RelationDoc } from './relations'
 import type { SignDoc } from './attendance'
 import type { StoredTask } from './seed'
 
+export type { ShiftTask }
+
 export interface CalendarKeyDoc extends Doc {
   userId: string
   hash: string
   create: number
-}
-
-/** A hired task as the reminders and the calendar need it. */
-export interface ShiftTask {
-  taskId: string
-  name: string
-  company: string
-  address: string
-  period_date: string
-  period_time: string
-  /** China day of the worker's open sign-in on this task, when signed in. */
-  openSignDay?: string
 }
 
 /** "北京市海淀区中关村大街27号", without the city repeated for a municipality. */

@@ -86,6 +86,11 @@ describe('typed endpoints', () => {
     ['message.saveMessage', (a) => a.message.saveMessage({ category: 2, to: ['e1'], from: 'u1', content: '你好' }), 'POST /message/saveMessage', null, false, false],
     ['dispose.save', (a) => a.dispose.save({ taskId: 't1', category: 400, from: 'u1', reason: '付款逾期', operator: 10 }), 'POST /dispose/save', null, false, true],
     ['capture.saveCapture', (a) => a.capture.saveCapture({ userId: 'u1', shareImg: 'https://api.test/upload/a.png' }), 'POST /capture/saveCapture', null, false, false],
+    ['calendar.shifts', (a) => a.calendar.shifts('u1'), 'POST /calendar/shifts', [], true, false],
+    ['calendar.ics', (a) => a.calendar.ics('u1', 't1'), 'POST /calendar/ics', { name: 'a.ics', text: 'BEGIN:VCALENDAR' }, true, false],
+    ['calendar.subscription', (a) => a.calendar.subscription('u1'), 'POST /calendar/subscription', { active: false, create: null }, true, false],
+    ['calendar.subscribe', (a) => a.calendar.subscribe('u1'), 'POST /calendar/subscribe', { url: 'https://api.test/calendar/feed/x.ics' }, true, false],
+    ['calendar.revoke', (a) => a.calendar.revoke('u1'), 'POST /calendar/revoke', null, true, false],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {

@@ -2,6 +2,7 @@
 import type { Http, KeyValueStorage } from '@/platform/types'
 import type { Settings } from '@/config'
 import type { Envelope, NoReply, Reply, UploadResult, UserRecord } from './types'
+import { CalendarApi } from './calendar'
 import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
 import { DisposeApi } from './dispose'
@@ -42,6 +43,7 @@ export class Api implements Transport {
   readonly upload: UploadApi = new UploadApi(this)
   readonly dispose: DisposeApi = new DisposeApi(this)
   readonly capture: CaptureApi = new CaptureApi(this)
+  readonly calendar: CalendarApi = new CalendarApi(this)
 
   constructor(
     private http: Http,

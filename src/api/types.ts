@@ -355,3 +355,28 @@ export interface SaveMessageRequest {
   from: string
   content: string
 }
+
+// /calendar/…: the hired shifts for reminders and calendars.
+
+/** A hired task as reminders and calendars read it. */
+export interface ShiftTask {
+  taskId: string
+  name: string
+  company: string
+  address: string
+  /** "2025-03-03/2025-03-07" and "09:00-18:00", China time. */
+  period_date: string
+  period_time: string
+  /** China day of the worker's open sign-in on this task, while signed in. */
+  openSignDay?: string
+}
+
+export interface CalendarFile {
+  name: string
+  text: string
+}
+
+export interface CalendarSubscription {
+  active: boolean
+  create: number | null
+}

@@ -250,6 +250,32 @@ export interface Phone {
   call(number: string): void
 }
 
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported'
+
+export interface Notice {
+  title: string
+  body: string
+  /** A later notice with the same tag replaces the earlier one. */
+  tag: string
+}
+
+/** System notifications (reminders); the caller shows them in the app when this cannot. */
+export interface Notifications {
+  permission(): NoticePermission
+  /** Asks the user; call it from a tap. */
+  request(): Promise<NoticePermission>
+  /** False when the notice was not shown (not granted, unsupported, failed). */
+  show(notice: Notice): Promise<boolean>
+}
+
+/** Files the app hands to the user (calendar, statements): a download in a browser. */
+export interface Files {
+  /** False when nothing was saved. */
+  saveText(name: string, mime: string, text: string): Promise<boolean>
+  /** Opens a printable page of our own server in a new window. */
+  openPage(url: string): void
+}
+
 export interface Platform {
   ui: ShellUi
   storage: KeyValueStorage
@@ -263,4 +289,6 @@ export interface Platform {
   share: Share
   capture: Capture
   phone: Phone
+  notifications: Notifications
+  files: Files
 }

@@ -73,6 +73,12 @@ export interface StorageKeys {
   ercodeUrl: string
   /** Correction step of the QR code, grown by 30 per correction. */
   rectify_code_key: number
+  /** Reminder one hour before a hired shift; on unless false. */
+  remindShiftStart: boolean
+  /** Reminder to sign out 30 minutes after a shift's end; on unless false. */
+  remindSignOut: boolean
+  /** Ids of the reminders already shown, newest last. */
+  remindersShown: string[]
 }
 
 export type StorageKey = keyof StorageKeys

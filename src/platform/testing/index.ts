@@ -1,6 +1,6 @@
 // In-memory stand-ins for the device shell, used by model tests.
 import { PushListeners } from '../pushListeners'
-import { FakeCapture, FakePhone, FakeShare } from './share'
+import { FakeCapture, FakeFiles, FakeNotifications, FakePhone, FakeShare } from './share'
 import type {
   ChatClient,
   ChatEvent,
@@ -33,7 +33,7 @@ import type {
 
 const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
 
-export { FakeCapture, FakePhone, FakeShare } from './share'
+export { FakeCapture, FakeFiles, FakeNotifications, FakePhone, FakeShare } from './share'
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>()
@@ -373,6 +373,8 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   capture: FakeCapture
   phone: FakePhone
+  notifications: FakeNotifications
+  files: FakeFiles
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -389,5 +391,7 @@ export function createFakePlatform(): FakePlatform {
     share: new FakeShare(),
     capture: new FakeCapture(),
     phone: new FakePhone(),
+    notifications: new FakeNotifications(),
+    files: new FakeFiles(),
   }
 }

@@ -1,5 +1,5 @@
 // Stand-ins for sharing, screen capture and phone calls, used by model tests.
-import type { Capture, Phone, Share, ShareRequest } from '../types'
+import type { Capture, Files, Notice, NoticePermission, Notifications, Phone, Share, ShareRequest } from '../types'
 
 export class FakeShare implements Share {
   shared: ShareRequest[] = []
@@ -35,5 +35,38 @@ export class FakePhone implements Phone {
   calls: string[] = []
   call(number: string): void {
     this.calls.push(number)
+  }
+}
+
+export class FakeNotifications implements Notifications {
+  state: NoticePermission = 'default'
+  /** What the user answers when asked. */
+  answer: NoticePermission = 'granted'
+  requests = 0
+  shown: Notice[] = []
+  permission(): NoticePermission {
+    return this.state
+  }
+  async request(): Promise<NoticePermission> {
+    this.requests++
+    if (this.state === 'default') this.state = this.answer
+    return this.state
+  }
+  async show(notice: Notice): Promise<boolean> {
+    if (this.state !== 'granted') return false
+    this.shown.push({ ...notice })
+    return true
+  }
+}
+
+export class FakeFiles implements Files {
+  saved: { name: string; mime: string; text: string }[] = []
+  opened: string[] = []
+  async saveText(name: string, mime: string, text: string): Promise<boolean> {
+    this.saved.push({ name, mime, text })
+    return true
+  }
+  openPage(url: string): void {
+    this.opened.push(url)
   }
 }

@@ -10,6 +10,8 @@ import { WebUi, type ShellHost } from './ui'
 import { WebShare } from './share'
 import { WebCapture } from './capture'
 import { WebPhone } from './phone'
+import { WebNotifications } from './notifications'
+import { WebFiles } from './files'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
@@ -27,5 +29,7 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     share: new WebShare(),
     capture: new WebCapture(host),
     phone: new WebPhone(),
+    notifications: new WebNotifications(),
+    files: new WebFiles(),
   }
 }
