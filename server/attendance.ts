@@ -18,6 +18,19 @@ export interface RelationDoc extends Doc {
   preSalaryAll?: number
   salaryAll?: number
   signIds?: string[]
+  /** ISO time of the employer's payment. */
+  paidTime?: string
+  /** ISO time of the worker's evaluation of the employer, and the evaluation. */
+  ee2erTime?: string
+  ee2er?: Evaluation
+}
+
+/** The worker's evaluation of the employer; ratings 0–5 in half stars. */
+export interface Evaluation {
+  payintime: number
+  workload: number
+  work_environment: number
+  comment: string[]
 }
 
 /** One sign-in, closed by its sign-out. */
@@ -37,10 +50,13 @@ export interface SignDoc extends Doc {
   workTime?: number
   salary_sign?: number
   salary_paid: number
+  /** Milliseconds of the payment. */
+  payTime?: number
+  ee2erTime?: string
   create: number
 }
 
-export const STATUS = { PASS: 50, COMPLETE: 60, PAID: 70 } as const
+export const STATUS = { PASS: 50, COMPLETE: 60, PAID: 70, EVALUATED: 90 } as const
 /** Statuses of a worker who is hired on a task and may still work on it. */
 export const HIRED: readonly number[] = [STATUS.PASS, STATUS.COMPLETE, STATUS.PAID]
 

@@ -42,6 +42,9 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <button class="plain" data-code="0">按所选工人和任务填入签到码</button><button class="plain" data-code="1">填入签退码</button></div>
 <video id="preview" playsinline muted hidden></video>
 <p class="note" id="scanNote">请粘贴工人签到页二维码的内容。</p></section>
+<section><h2>支付报酬</h2>
+<label for="unpaid">待支付的工作（日结按天支付，月结与完结整单支付）</label><select id="unpaid"></select>
+<div class="row"><button id="pay">支付</button><button id="reloadUnpaid" class="plain">刷新列表</button></div></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
 <div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
 <pre id="log"></pre>
@@ -107,6 +110,25 @@ if ('BarcodeDetector' in window && navigator.mediaDevices) {
 } else {
   $('scanNote').textContent = '请粘贴工人签到页二维码的内容（此浏览器没有二维码识别功能，无法用摄像头读取）。'
 }
+// Each choice is one payment: a day of a daily task, or a whole monthly or on-completion task.
+function loadUnpaid() {
+  fetch('/dev/employer/unpaid').then((r) => r.json()).then(({ result }) => {
+    const sel = $('unpaid')
+    sel.textContent = ''
+    const items = result.flatMap((w) => w.method === 0
+      ? w.signs.map((sg) => ({ ...w, value: w.taskId + '|' + w.userId + '|' + sg._id, label: sg.workDate + ' ￥' + sg.salary_sign }))
+      : [{ ...w, value: w.taskId + '|' + w.userId + '|', label: '整单 ￥' + w.signs.reduce((n, sg) => n + (sg.salary_sign || 0), 0) }])
+    fill(sel, items, (w) => w.worker + ' · ' + w.skillName2 + ' · ' + w.company + ' · ' + w.label)
+  })
+}
+loadUnpaid()
+$('reloadUnpaid').addEventListener('click', loadUnpaid)
+$('pay').addEventListener('click', async () => {
+  const [taskId, userId, signId] = ($('unpaid').value || '||').split('|')
+  if (!taskId) return log('支付', { error: '没有待支付的工作' })
+  await call('/dev/employer/pay', signId ? { taskId, userId, signId } : { taskId, userId })
+  loadUnpaid()
+})
 $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())

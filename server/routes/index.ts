@@ -12,5 +12,8 @@ import message from './message'
 import employer from '../employer'
 import sign from './sign'
 import employerScan from '../employerScan'
+import employerPay from '../employerPay'
+import grade from './grade'
+import dispose from './dispose'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, employerPay, grade, dispose]

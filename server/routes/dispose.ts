@@ -1,0 +1,91 @@
+// /dispose/save: a worker's complaint about an employer or a task. An overdue-payment
+// complaint needs unpaid finished work on the task and is taken once per task and worker.
+import type { FastifyPluginAsync } from 'fastify'
+import { requireOwner } from '../auth'
+import { STATUS, type RelationDoc } from '../attendance'
+import type { Doc } from '../db'
+import { ok, refuse } from '../reply'
+import { int, record, text } from '../schema'
+import type { StoredTask } from '../seed'
+
+/** `category` of a complaint. */
+export const COMPLAINT = { COMPANY_SHAM: 100, TASK_SHAM: 200, ENVIRONMENT_SHAM: 300, OVERDUE_PAY: 400 } as const
+/** A new complaint waits to be handled (DSTATUS.UNDISPOSED). */
+const UNDISPOSED = 2
+
+export const DISPOSE_MSG = {
+  noTask: '任务不存在',
+  notOverdue: '该任务没有待支付的工作，无法投诉逾期付款',
+  again: '您已投诉过该任务的逾期付款，请勿重复提交',
+} as const
+
+export interface ComplaintDoc extends Doc {
+  taskId: string
+  category: number
+  from: string
+  /** The employer complained about. */
+  to: string
+  reason: string
+  content: string
+  operator: number
+  status: number
+  create: number
+}
+
+interface DisposeBody {
+  taskId: string
+  category: number
+  from: string
+  reason?: string | null
+  content?: string | null
+  operator?: number | null
+  status?: number | null
+}
+
+const schema = {
+  body: record(
+    {
+      taskId: text(64),
+      category: { type: 'integer', enum: Object.values(COMPLAINT) },
+      from: text(64),
+      reason: text(200),
+      content: text(2000),
+      operator: int(0, 100),
+      // The handling state is the platform's; a sent one is ignored.
+      status: int(0, 10),
+    },
+    { required: ['taskId', 'category', 'from'] },
+  ),
+}
+
+const dispose: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
+  app.post<{ Body: DisposeBody }>('/dispose/save', { schema, config: { auth: 'worker' } }, async (req) => {
+    const b = req.body
+    requireOwner(req.caller, b.from)
+    const task = store.get<StoredTask>('tasks', b.taskId)
+    if (!task) throw refuse(DISPOSE_MSG.noTask)
+    const saved = store.transaction(() => {
+      if (b.category === COMPLAINT.OVERDUE_PAY) {
+        const unpaid = store.find<RelationDoc>('relations', { taskId: task._id, userId: b.from }).some((r) => r.status === STATUS.COMPLETE)
+        if (!unpaid) throw refuse(DISPOSE_MSG.notOverdue)
+        if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: COMPLAINT.OVERDUE_PAY })) throw refuse(DISPOSE_MSG.again)
+      }
+      return store.insert<ComplaintDoc>('complaints', {
+        taskId: task._id,
+        category: b.category,
+        from: b.from,
+        to: task.from,
+        reason: b.reason ?? '',
+        content: b.content ?? '',
+        operator: b.operator ?? 10,
+        status: UNDISPOSED,
+        create: app.ctx.now(),
+      })
+    })
+    return ok(saved)
+  })
+}
+
+export default dispose
