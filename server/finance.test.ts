@@ -86,7 +86,7 @@ describe('a day of work through payment and evaluation', () => {
     expect(r.body).toMatchObject({ code: 0, result: { paid: 212 } })
     expect(s.app.pushHub.queued(me._id).slice(before).map((p) => p.extras)).toEqual([{ pushtype: 100500, RTCtype: PAID_EVENT, timeStamp: s.clock.now, taskId: hired._id }])
     expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(balance + 21200)
-    expect(s.app.ctx.store.findOne<{ _id: string; content: string }>('messages', { to: me._id, taskId: hired._id, content: PAY_NOTICE })).toBeTruthy()
+    expect(s.app.ctx.store.findOne<{ _id: string; to: string; taskId: string; content: string }>('messages', { to: me._id, taskId: hired._id, content: PAY_NOTICE })).toBeTruthy()
     expect(relationOf(hired._id)).toMatchObject({ status: 70, salaryAll: 212 })
     expect((await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })).body.codemsg).toBe(PAY_MSG.noWork)
     expect((await list(70)).body.result.waitEvaluatedTaskCount).toBe(2)
