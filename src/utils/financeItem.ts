@@ -185,14 +185,14 @@ export function prepareFinanceItem(task: FinanceTask, status: number, now: numbe
     signs,
   }
 
+  // Every tab shows the sign-in rate of a monthly or on-completion row.
+  if (payType === '月结' || payType === '完结') for (const r of relatedUsers) r.percent = signRate(task, signs.length, now)
+
   if (status === STATUS_UNPAID) {
     const deadline = payType === '月结' ? monthlyDeadline(task.monthOverdueDate, now) : payType === '完结' ? completionDeadline(task) : undefined
     for (const r of relatedUsers) {
       if (r.lastSignOutTime) r.diffTime = getDateDiff(r.lastSignOutTime, now)
-      if (payType === '月结' || payType === '完结') {
-        r.isOverdue = deadline !== undefined && now > deadline
-        r.percent = signRate(task, signs.length, now)
-      }
+      if (payType === '月结' || payType === '完结') r.isOverdue = deadline !== undefined && now > deadline
     }
     for (const s of signs) {
       s.diffTime = s.out ? getDateDiff(s.out, now) : ''
