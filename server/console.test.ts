@@ -25,7 +25,7 @@ describe('employer console', () => {
     expect(JSON.stringify(world.body)).not.toMatch(/hash|token|salt/i)
   })
 
-  it.each(['/dev/console', '/dev/employer/world'])('%s is absent outside demo mode', async (url) => {
+  it.each(['/dev/console', '/dev/employer/world', '/dev/employer/unpaid'])('%s is absent outside demo mode', async (url) => {
     expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
@@ -42,6 +42,8 @@ describe('demo helpers from other machines', () => {
     ['GET', '/dev/employer/world'],
     ['GET', '/dev/sms/latest?phone=13800138000'],
     ['POST', '/dev/employer/paymentNotice'],
+    ['GET', '/dev/employer/unpaid'],
+    ['POST', '/dev/employer/pay'],
   ] as const
   const call = (method: 'GET' | 'POST', url: string, remoteAddress: string) =>
     demo.app.inject({ method, url, remoteAddress, ...(method === 'POST' ? { payload: { phone: '13800138000' } } : {}) })

@@ -68,6 +68,14 @@ describe('/grade/eeGradeList', () => {
   })
 })
 
+describe('/dev/employer/unpaid', () => {
+  it('offers the console every unpaid task with its unpaid days', async () => {
+    const r = await s.get('/dev/employer/unpaid')
+    const mine = r.body.result.filter((row: { userId: string }) => row.userId === me._id)
+    expect(mine.map((row: { method: number; signs: unknown[] }) => [row.method, row.signs.length]).sort()).toEqual([[METHOD.DAILY, 3], [METHOD.ON_COMPLETION, 3]])
+  })
+})
+
 describe('a day of work through payment and evaluation', () => {
   it('lists the signed-out day as unpaid, pays it once with the push that opens the paid tab, and takes one evaluation', async () => {
     const employer = employerPhone(hired)
