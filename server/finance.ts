@@ -12,13 +12,8 @@ export type FinanceStatus = (typeof FINANCE_STATUSES)[number]
 /** Settlement methods (`method_setting_accounts`). */
 export const METHOD = { DAILY: 0, MONTHLY: 1, ON_COMPLETION: 2 } as const
 
-export interface GradeDoc extends Doc, Evaluation {
-  from: string
-  fromUtype: number
-  to: string
-  taskId: string
-  skill2Name: string
-  signId: string[]
+/** A stored evaluation: what the worker sent, and when. */
+export interface GradeDoc extends Doc, GradeInput {
   create: number
 }
 
