@@ -99,6 +99,16 @@ describe('a day of work through payment and evaluation', () => {
     expect((await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })).body.codemsg).toBe(PAY_MSG.noWork)
     expect((await list(70)).body.result.waitEvaluatedTaskCount).toBe(2)
 
+    // The next day's work is unpaid again until the employer pays it too.
+    s.clock.advance(24 * HOUR)
+    await s.post('/dev/employer/scan', { employer, content: code(0) })
+    s.clock.advance(HOUR)
+    await s.post('/dev/employer/scan', { employer, content: code(1) })
+    expect(relationOf(hired._id).status).toBe(60)
+    expect((await list(60)).body.result.results.find((t: StoredTask) => t._id === hired._id).signs).toHaveLength(1)
+    await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })
+    expect(relationOf(hired._id)).toMatchObject({ status: 70, salaryAll: 237 })
+
     const saved = await grade(hired)
     expect(saved.body).toMatchObject({ code: 0, result: { taskId: hired._id, payintime: 5, workload: 4, work_environment: 3, comment: ['好'] } })
     expect(relationOf(hired._id)).toMatchObject({ status: 90, ee2er: { payintime: 5, workload: 4, work_environment: 3, comment: ['好'] } })
