@@ -37,16 +37,22 @@ describe('payment records', () => {
     const user = await signIn(server, PHONE)
     const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
     const code = (status: number) => `${SIGN}?taskId=${task._id}&userId=${user._id}&status=${status}`
-    assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(0) })).code, 0)
-    assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(1) })).code, 0)
-    const list = await server.call('POST', '/grade/eeGradeList', { userId: user._id, status: 60 }, user.token)
-    const sign = list.result.results.find((t: { _id: string }) => t._id === task._id).signs[0]
 
     const s = await openSignedIn(server, user)
     const page = s.page
     await page.goto(`${server.url}/#/${FINANCE}`)
+    await itemOf(page, '分拣员').waitFor({ timeout: 20000 })
+
+    // The employer scans the worker in and out; the sign-out push leads to the payment records.
+    assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(0) })).code, 0)
+    await shown(page, SIGN).locator('[data-test="sign-status"]', { hasText: '待签退' }).waitFor({ timeout: 15000 })
+    assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(1) })).code, 0)
+    await page.locator('.app-toast', { hasText: '已签退,请督促雇主结算' }).waitFor({ timeout: 15000 })
+    await waitForPath(page, FINANCE)
+    const list = await server.call('POST', '/grade/eeGradeList', { userId: user._id, status: 60 }, user.token)
+    const sign = list.result.results.find((t: { _id: string }) => t._id === task._id).signs[0]
     const today = itemOf(page, TODAY)
-    await today.waitFor({ timeout: 20000 })
+    await today.waitFor()
     assert.match((await activeTab(page).textContent())!, /待支付\s*3/)
     const worked = Date.parse(sign.out) - Date.parse(sign.in)
     assert.equal(await today.locator('[data-test="worked"]').textContent(), `${Math.floor(worked / 3600000)}小时${Math.floor((worked % 3600000) / 60000)}分钟`)
