@@ -3,7 +3,7 @@ import type { RelationDoc, SignDoc } from './attendance'
 import type { StoredUser } from './auth'
 import { PAY_NOTICE, PAID_EVENT } from './employerPay'
 import { GRADE_MSG, METHOD, PAY_MSG } from './finance'
-import { RATING_MSG } from './routes/grade'
+import { RATING_MSG, REMARK_MSG } from './routes/grade'
 import { DISPOSE_MSG } from './routes/dispose'
 import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from './seed'
 import { START, startServer, type TestServer } from './testing'
@@ -143,6 +143,7 @@ describe('/grade/saveGrade input', () => {
     ['a rating between halves', { payintime: 4.3 }, RATING_MSG],
     ['a rating over five', { workload: 5.5 }, RATING_MSG],
     ['a negative rating', { work_environment: -0.5 }, RATING_MSG],
+    ['a remark over 2000 characters', { comment: ['好'.repeat(2001)] }, REMARK_MSG],
     ['another employer', { to: 'someone' }, GRADE_MSG.notEmployer],
     ['an unknown task', { taskId: 'nope' }, GRADE_MSG.noTask],
   ])('refuses %s with a message', async (_name, over, message) => {

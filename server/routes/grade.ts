@@ -6,6 +6,7 @@ import { ok, refuse } from '../reply'
 import { int, record, text, texts } from '../schema'
 
 export const RATING_MSG = '评分须为0到5分（半星为单位）'
+export const REMARK_MSG = '备注评语不能超过2000字'
 
 /** A rating: 0 to 5 stars in halves. */
 const rating = { type: 'number', minimum: 0, maximum: 5, multipleOf: 0.5 }
@@ -57,7 +58,7 @@ const grade: FastifyPluginAsync = async (app) => {
     '/grade/saveGrade',
     {
       schema: gradeSchema,
-      config: { auth: 'worker', refusals: { payintime: RATING_MSG, workload: RATING_MSG, work_environment: RATING_MSG } },
+      config: { auth: 'worker', refusals: { payintime: RATING_MSG, workload: RATING_MSG, work_environment: RATING_MSG, comment: REMARK_MSG } },
     },
     async (req) => {
       const b = req.body
