@@ -5,6 +5,7 @@ import type { Envelope, NoReply, Reply, UploadResult, UserRecord } from './types
 import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
 import { DisposeApi } from './dispose'
+import { GradeApi } from './grade'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
@@ -40,6 +41,7 @@ export class Api implements Transport {
   /** Static files served bare (category tree, package info). */
   readonly files: StaticApi = new StaticApi(this)
   readonly upload: UploadApi = new UploadApi(this)
+  readonly grade: GradeApi = new GradeApi(this)
   readonly dispose: DisposeApi = new DisposeApi(this)
   readonly capture: CaptureApi = new CaptureApi(this)
 
