@@ -22,7 +22,7 @@ const answer = (ids: string[], counts = [2, 1, 4]) =>
 
 async function open(query = '', ...answers: unknown[]) {
   const t = createTestContext()
-  await t.storage.set('currentUser', { _id: 'u1' })
+  await t.storage.set('currentUser', { _id: 'u1', userSig: 'sig' })
   t.http.reply('POST /grade/eeGradeList', ...(answers.length ? answers : [answer(['t1'])]))
   const m = await t.openScreen<FinanceScreen>(`${PATH}${query}` as typeof PATH)
   return { t, m }
@@ -128,7 +128,7 @@ describe('finance: actions', () => {
     for (const [go, path, query] of [
       [() => m.toDetail('t1'), 'submywork/pages/detail/detail', { taskId: 't1' }],
       [() => m.toERHome('er1'), 'submine/pages/erHome/erHome', { userId: 'er1' }],
-      [() => m.toTalk(item), 'pages/chat/index/index', { userId: 'er1' }],
+      [() => m.toTalk(item), 'pages/chat/index/index', {}],
     ] as const) {
       await go()
       await t.settle()

@@ -93,8 +93,8 @@ export default class FinanceScreen extends Screen {
   }
 
   /** "沟通": the chat with the task's employer. */
-  toTalk(item: FinanceItem): Promise<unknown> {
-    return this.nav.open(buildUrl('/pages/chat/index/index', { userId: String(item.from?._id ?? '') }))
+  async toTalk(item: FinanceItem): Promise<void> {
+    if (item.from?._id) await this.ctx.consVar.consFun.toIM({ ...item.from, _id: item.from._id })
   }
 
   toComplain(taskId: string): Promise<void> {

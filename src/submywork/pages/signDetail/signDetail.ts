@@ -70,7 +70,8 @@ export default class SignDetailScreen extends Screen {
   }
 
   /** "沟通": the chat with the employer of the task. */
-  toTalk(): Promise<unknown> {
-    return this.nav.open(buildUrl('/pages/chat/index/index', { userId: String(this.item.from?._id ?? '') }))
+  async toTalk(): Promise<void> {
+    const from = this.item.from
+    if (from?._id) await this.ctx.consVar.consFun.toIM({ ...from, _id: from._id })
   }
 }
