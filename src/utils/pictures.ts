@@ -42,6 +42,6 @@ export async function uploadPending(session: SessionHelpers, lists: PictureLists
 /** Deletes the worker's own uploads from the server; a refusal leaves the file, nothing else. */
 export async function removeUploads(api: Api, userId: string | undefined, names: string[]): Promise<void> {
   for (const url of new Set(names.filter(Boolean))) {
-    await api.post('/upload/remove', userId ? { userId, url } : { url })
+    await api.upload.remove(url, userId)
   }
 }
