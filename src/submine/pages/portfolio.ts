@@ -1,6 +1,5 @@
 // What the works and certificate screens share: the tag bar with "全部" in front, the
-// catalogue look-ups of a skill's id, and handing a record back to the server.
-import type { UserRecord } from '@/api/types'
+// catalogue look-ups of a skill's id, and going back to the screen below.
 import type { AppContext } from '@/shell/context'
 import type { Screen } from '@/shell/screen'
 
@@ -47,17 +46,6 @@ export async function certSkillId(ctx: AppContext, tag: string): Promise<string 
   return undefined
 }
 
-/** The record as it goes to the server: the session token travels in the header only. */
-export function wireRecord(user: UserRecord): Record<string, unknown> {
-  const { token: _token, ...rest } = user
-  return rest
-}
-
-/** Keeps the session token when a returned record lacks it. */
-export function keepToken(returned: UserRecord, stored: UserRecord | undefined): UserRecord {
-  return stored?.token && !returned.token ? { ...returned, token: stored.token } : returned
-}
-
 /** Goes back one screen; the screen now on top when it is the one that was below. */
 export async function backToBelow<T>(screen: Screen & { ctx: AppContext }): Promise<Partial<T> | undefined> {
   const { nav } = screen.ctx
@@ -65,14 +53,4 @@ export async function backToBelow<T>(screen: Screen & { ctx: AppContext }): Prom
   const below = pages[pages.length - 2]?.model
   await nav.back()
   return below && nav.top()?.model === below ? (below as unknown as Partial<T>) : undefined
-}
-
-/** Reloads the worker's record from the server into storage (pull-down refresh); false when it did not answer. */
-export async function reloadUser(ctx: AppContext): Promise<boolean> {
-  const stored = await ctx.storage.get('currentUser')
-  if (!stored?._id) return false
-  const r = await ctx.api.user.getUserInfo(stored._id)
-  if (!r.ok || !r.value._id) return false
-  await ctx.storage.set('currentUser', keepToken(r.value, stored))
-  return true
 }

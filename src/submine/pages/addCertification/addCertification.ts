@@ -1,6 +1,6 @@
 // Adding or editing a skill certificate: skill, name, date of issue and up to nine
 // pictures. Every save sends the certificate back to review.
-import { isOkMsg, type SkillCert, type UserRecord } from '@/api'
+import { keepToken, type SkillCert, type UserRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
@@ -8,7 +8,7 @@ import { pickPictures, removeUploads, uploadPending } from '@/utils/pictures'
 import type { SkillTime } from '@/api/types'
 import { dateText } from '../dateText'
 import { parseNames } from '../skillsSelect/skillsSelect'
-import { backToBelow, certSkillId, keepToken, wireRecord } from '../portfolio'
+import { backToBelow, certSkillId } from '../portfolio'
 
 export const MAX_CERT_PICTURES = 9
 export const CERT_START_YEAR = 1980
@@ -149,11 +149,11 @@ export default class AddCertificationScreen extends Screen {
       if (at >= 0) skills[at] = { ...skills[at], ...values }
       else skills.push(values as SkillCert)
       const next: UserRecord = { ...user, skills }
-      const r = await this.api.post<UserRecord>('/user/upsert', wireRecord(next))
-      if (!isOkMsg(r)) return
+      const r = await this.api.user.upsertByMessage(next)
+      if (!r.ok) return
       this.toast(this.isNew ? '技能认证添加成功！' : '技能认证修改成功！')
       // The server's record: it carries the id the new certificate was given.
-      await this.storage.set('currentUser', keepToken(r.result ?? next, user))
+      await this.storage.set('currentUser', keepToken(r.value ?? next, user))
       if (dropped.length) await removeUploads(this.api, user._id, dropped)
       const below = await backToBelow<{ getInitState(): void }>(this)
       below?.getInitState?.()

@@ -1,12 +1,12 @@
 // Adding works: one tag and up to nine pictures. The pictures show at once and are
 // uploaded on "确认", so a picture removed before that never reaches the server.
-import { isNoReply, isOkMsg, replyMessage, type UserRecord, type WorkRecord } from '@/api'
+import { keepToken, type UserRecord, type WorkRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { pickPictures, uploadPending } from '@/utils/pictures'
 import { parseNames } from '../skillsSelect/skillsSelect'
-import { backToBelow, keepToken, wireRecord, worksSkillId } from '../portfolio'
+import { backToBelow, worksSkillId } from '../portfolio'
 
 export const MAX_WORK_PICTURES = 9
 
@@ -88,12 +88,9 @@ export default class AddWorksScreen extends Screen {
       const user = await this.storage.get('currentUser')
       if (!user) return
       const next: UserRecord = { ...user, works: [entry, ...(Array.isArray(user.works) ? user.works : [])] }
-      const r = await this.api.post<UserRecord>('/user/updateUser', wireRecord(next))
-      if (!isOkMsg(r)) {
-        if (!isNoReply(r)) this.toast(replyMessage(r))
-        return
-      }
-      await this.storage.set('currentUser', keepToken(r.result, user))
+      const r = await this.api.user.updateUserByMessage(next)
+      if (!r.ok) return this.toastRefusal(r)
+      await this.storage.set('currentUser', keepToken(r.value, user))
       const below = await backToBelow<{ getInitData(): void }>(this)
       below?.getInitData?.()
     } finally {

@@ -3,7 +3,7 @@ import type { SkillCert } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { PHOTO_STATUS_LABEL } from '@/utils/constant'
-import { ALL, distinct, withAll, withoutAll, reloadUser } from '../portfolio'
+import { ALL, distinct, withAll, withoutAll } from '../portfolio'
 
 export interface ShownCert extends SkillCert {
   statusName: string
@@ -29,7 +29,7 @@ export default class CertifyScreen extends Screen {
   async onPullDownRefresh(): Promise<void> {
     this.ui.startPullDownRefresh()
     try {
-      if (await reloadUser(this.ctx)) await this.getInitState()
+      if (await this.ctx.session.reloadUser()) await this.getInitState()
     } finally {
       this.ui.stopPullDownRefresh()
     }

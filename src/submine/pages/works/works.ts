@@ -5,7 +5,7 @@ import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { PHOTO_STATUS_LABEL } from '@/utils/constant'
 import { removeUploads } from '@/utils/pictures'
-import { ALL, distinct, withAll, withoutAll, wireRecord, reloadUser } from '../portfolio'
+import { ALL, distinct, withAll, withoutAll } from '../portfolio'
 
 export interface ShownPicture extends PhotoRecord {
   _id: string
@@ -36,7 +36,7 @@ export default class WorksScreen extends Screen {
   async onPullDownRefresh(): Promise<void> {
     this.ui.startPullDownRefresh()
     try {
-      if (await reloadUser(this.ctx)) await this.getInitData()
+      if (await this.ctx.session.reloadUser()) await this.getInitData()
     } finally {
       this.ui.stopPullDownRefresh()
     }
@@ -112,7 +112,7 @@ export default class WorksScreen extends Screen {
     if (removed === undefined) return
     const next = { ...user, works }
     await this.storage.set('currentUser', next)
-    const saved = await this.ctx.session.reqUpdateUser(wireRecord(next), '/user/updateUser')
+    const saved = await this.ctx.session.reqUpdateUser(next, '/user/updateUser')
     await this.getInitData()
     if (saved) await removeUploads(this.api, user._id, [removed])
   }
