@@ -1,7 +1,7 @@
 // What the works and certificate screens share: the tag bar with "全部" in front, the
 // catalogue look-ups of a skill's id, and going back to the screen below.
 import type { AppContext } from '@/shell/context'
-import type { Screen } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
 
 export const ALL = '全部'
 
@@ -17,6 +17,53 @@ export function withoutAll(tags: string[]): string[] {
 /** Distinct names in order. */
 export function distinct(names: string[]): string[] {
   return [...new Set(names.filter((n) => typeof n === 'string' && n !== ''))]
+}
+
+/**
+ * A list of the worker's entries filtered by the tag bar, rendered from the stored record
+ * and reloaded from the server by pull-down.
+ */
+export abstract class TagBarScreen extends Screen {
+  jobTags: string[] = [ALL]
+  tag = ALL
+  loaded = false
+
+  /** Renders the stored record's entries and resets the filter. */
+  protected abstract renderStored(): Promise<void>
+  protected abstract filter(): void
+  protected abstract entryCount(): number
+
+  get isEmpty(): boolean {
+    return this.loaded && this.entryCount() === 0
+  }
+
+  async onLoad(): Promise<void> {
+    await this.renderStored()
+  }
+
+  /** Pull-down: the record from the server, with the platform's latest review verdicts. */
+  async onPullDownRefresh(): Promise<void> {
+    this.ui.startPullDownRefresh()
+    try {
+      if (await this.ctx.session.reloadUser()) await this.renderStored()
+    } finally {
+      this.ui.stopPullDownRefresh()
+    }
+  }
+
+  onShow(): void {
+    this.jobTags = withAll(this.jobTags)
+  }
+
+  getJobTag(index: number): void {
+    this.tag = this.jobTags[index] ?? ALL
+    this.filter()
+  }
+
+  /** The skills screen hands its selection back here. */
+  updateJobTags(tags: string[]): void {
+    this.jobTags = withAll(tags)
+  }
 }
 
 type Node = { name?: unknown; _id?: unknown; children?: unknown }
