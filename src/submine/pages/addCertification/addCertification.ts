@@ -4,7 +4,7 @@ import { keepToken, type SkillCert, type UserRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
-import { pickPictures, removeUploads, uploadPending } from '@/utils/pictures'
+import { addPictures, removePicture, removeUploads, uploadPending, type PictureLists } from '@/utils/pictures'
 import type { SkillTime } from '@/api/types'
 import { dateText } from '../dateText'
 import { parseNames } from '../skillsSelect/skillsSelect'
@@ -46,6 +46,10 @@ export default class AddCertificationScreen extends Screen {
 
   get canAdd(): boolean {
     return this.certificateArr.length < MAX_CERT_PICTURES
+  }
+
+  private get pictures(): PictureLists {
+    return { shown: this.certificateArr, names: this.certificate }
   }
 
   async onLoad(query: Query): Promise<void> {
@@ -98,16 +102,11 @@ export default class AddCertificationScreen extends Screen {
   }
 
   async addPics(): Promise<void> {
-    const paths = await pickPictures(this.ctx.platform.images, MAX_CERT_PICTURES - this.certificateArr.length)
-    for (const p of paths) {
-      this.certificateArr.push(p)
-      this.certificate.push('')
-    }
+    await addPictures(this.ctx.platform.images, () => this.pictures, MAX_CERT_PICTURES)
   }
 
   delPic(index: number): void {
-    this.certificateArr.splice(index, 1)
-    this.certificate.splice(index, 1)
+    removePicture(this.pictures, index)
   }
 
   preview(index: number): void {
@@ -131,7 +130,7 @@ export default class AddCertificationScreen extends Screen {
       const skills = Array.isArray(user.skills) ? [...user.skills] : []
       const at = this.isNew ? -1 : skills.findIndex((s) => s._id === this.detail?._id)
       if (!this.isNew && at < 0) return
-      const up = await uploadPending(this.ctx.session, { shown: this.certificateArr, names: this.certificate })
+      const up = await uploadPending(this.ctx.session, this.pictures)
       this.certificateArr = up.shown
       this.certificate = up.names
       if (this.certificate.length === 0) return
