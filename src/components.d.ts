@@ -31,6 +31,7 @@ declare module 'vue' {
     DiyTaskList: typeof import('./components/diyTaskList/diyTaskList.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
+    TagChips: typeof import('./components/tag-chips/tag-chips.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCheckbox: typeof import('vant/es')['Checkbox']
     VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']

@@ -18,6 +18,7 @@ export * from './types'
 export * from './wire'
 export * from './outcome'
 export type { ProfileSave } from './user'
+export { keepToken } from './user'
 
 function noReply(error: unknown): NoReply {
   return { noReply: true, error: error instanceof Error ? error.message : String(error) }

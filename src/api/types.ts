@@ -171,6 +171,13 @@ export interface VerificationRequest {
   category: number
 }
 
+/** A new contact number, with the code sent to it. */
+export interface ChangePhoneRequest {
+  userId: string
+  value: string
+  code: string
+}
+
 /** Place of a task as the server stores and sends it. */
 export interface TaskAddress {
   province?: string
