@@ -56,6 +56,9 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <label for="chatEmployer">雇主</label><select id="chatEmployer"></select>
 <div id="chatlog"></div>
 <div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div></section>
+<section><h2>支付报酬</h2>
+<label for="unpaid">待支付的工作（日结按天支付，月结与完结整单支付）</label><select id="unpaid"></select>
+<div class="row"><button id="pay">支付</button><button id="reloadUnpaid" class="plain">刷新列表</button></div></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
 <div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
 <section><h2>平台审核（证书、作品）</h2><div id="reviews">暂无待审核</div>
@@ -186,6 +189,25 @@ async function reviews() {
 }
 $('reload').addEventListener('click', reviews)
 reviews()
+// Each choice is one payment: a day of a daily task, or a whole monthly or on-completion task.
+function loadUnpaid() {
+  fetch('/dev/employer/unpaid').then((r) => r.json()).then(({ result }) => {
+    const sel = $('unpaid')
+    sel.textContent = ''
+    const items = result.flatMap((w) => w.method === 0
+      ? w.signs.map((sg) => ({ ...w, value: w.taskId + '|' + w.userId + '|' + sg._id, label: sg.workDate + ' ￥' + sg.salary_sign }))
+      : [{ ...w, value: w.taskId + '|' + w.userId + '|', label: '整单 ￥' + w.signs.reduce((n, sg) => n + (sg.salary_sign || 0), 0) }])
+    fill(sel, items, (w) => w.worker + ' · ' + w.skillName2 + ' · ' + w.company + ' · ' + w.label)
+  })
+}
+loadUnpaid()
+$('reloadUnpaid').addEventListener('click', loadUnpaid)
+$('pay').addEventListener('click', async () => {
+  const [taskId, userId, signId] = ($('unpaid').value || '||').split('|')
+  if (!taskId) return log('支付', { error: '没有待支付的工作' })
+  await call('/dev/employer/pay', signId ? { taskId, userId, signId } : { taskId, userId })
+  loadUnpaid()
+})
 $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())

@@ -13,6 +13,8 @@ import message from './message'
 import employer from '../employer'
 import sign from './sign'
 import employerScan from '../employerScan'
+import employerPay from '../employerPay'
+import grade from './grade'
 import taskDetail from './taskDetail'
 import dispose from './dispose'
 import capture from './capture'
@@ -25,6 +27,6 @@ import calendar from './calendar'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
-  im, emoji, messageCentre, employerChat, profile,
+  im, emoji, messageCentre, employerChat, profile, employerPay, grade,
   calendar,
 ]

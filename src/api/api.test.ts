@@ -70,6 +70,11 @@ describe('typed endpoints', () => {
     ['user.getVerification', (a) => a.user.getVerification({ value: 'v', field: 'phone', exist: 'false', isOpen: true, category: 10 }), 'POST /user/getVerification', null, false, true],
     ['user.upsert', (a) => a.user.upsert(user), 'POST /user/upsert', user, false, false],
     ['user.updateUser', (a) => a.user.updateUser(user), 'POST /user/updateUser', user, false, false],
+    ['user.upsertByCode', (a) => a.user.upsertByCode(user), 'POST /user/upsert', {}, true, false],
+    ['user.upsertByMessage', (a) => a.user.upsertByMessage(user), 'POST /user/upsert', user, false, true],
+    ['user.updateUserByMessage', (a) => a.user.updateUserByMessage(user), 'POST /user/updateUser', user, false, true],
+    ['user.changePhone', (a) => a.user.changePhone({ userId: 'u1', value: '13711112222', code: '123456' }), 'POST /user/changePhone', null, true, false],
+    ['upload.remove', (a) => a.upload.remove('a.png', 'u1'), 'POST /upload/remove', null, false, false],
     ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
@@ -91,6 +96,8 @@ describe('typed endpoints', () => {
     ['calendar.subscription', (a) => a.calendar.subscription('u1'), 'POST /calendar/subscription', { active: false, create: null }, true, false],
     ['calendar.subscribe', (a) => a.calendar.subscribe('u1'), 'POST /calendar/subscribe', { url: 'https://api.test/calendar/feed/x.ics' }, true, false],
     ['calendar.revoke', (a) => a.calendar.revoke('u1'), 'POST /calendar/revoke', null, true, false],
+    ['grade.eeGradeList', (a) => a.grade.eeGradeList({ userId: 'u1', status: 60 }), 'POST /grade/eeGradeList', { results: [], uupidTaskCount: 1 }, false, true],
+    ['grade.saveGrade', (a) => a.grade.saveGrade({ from: 'u1', fromUtype: 10, payintime: 5, workload: 4, work_environment: 3, comment: [''] }), 'POST /grade/saveGrade', null, false, true],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {
@@ -113,6 +120,7 @@ describe('typed endpoints', () => {
     ['task.sign_p without a sign list', (a: Api) => a.task.sign_p({ userId: 'u1', taskId: 't1' }), 'POST /task/sign_p', { _id: 't1', signs: null }],
     ['task.eeTodaySchedule without a list', (a: Api) => a.task.eeTodaySchedule({ userId: 'u1', start: 0, count: 10 }), 'POST /task/eeTodaySchedule', { results: [] }],
     ['message.message without a list', (a: Api) => a.message.message({ start: 0, count: 50 }), 'POST /message/message', null],
+    ['user.updateUserByMessage without the record', (a: Api) => a.user.updateUserByMessage(user), 'POST /user/updateUser', null],
   ])('%s is no success', async (_n, call, route, result) => {
     const t = createTestContext()
     t.http.reply(route, { code: 0, codemsg: '操作成功', result })
@@ -135,6 +143,8 @@ describe('typed endpoints', () => {
     ['user.getNewSig', (a: Api) => a.user.getNewSig('u1'), '/user/getNewSig', { userId: 'u1' }],
     ['message.read', (a: Api) => a.message.read('m1'), '/message/read', { _id: 'm1' }],
     ['message.clearMsgStatus', (a: Api) => a.message.clearMsgStatus('u1'), '/message/clearMsgStatus', { userId: 'u1' }],
+    ['upload.remove of the worker', (a: Api) => a.upload.remove('a.png', 'u1'), '/upload/remove', { userId: 'u1', url: 'a.png' }],
+    ['upload.remove without a worker', (a: Api) => a.upload.remove('a.png'), '/upload/remove', { url: 'a.png' }],
   ])('%s names its record as the server expects', async (_n, call, path, sent) => {
     const t = createTestContext()
     t.http.reply(`POST ${path}`, { code: 0, codemsg: '操作成功', result: null })
@@ -150,11 +160,26 @@ describe('typed endpoints', () => {
     expect(await t.ctx.api.user.lgn(body)).toEqual({ ok: false, message: '', noReply: true })
   })
 
-  it.each(['upsert', 'updateUser'] as const)('user.%s never sends the session token as a field', async (op) => {
+  it.each([
+    ['upsert', 'upsert'],
+    ['updateUser', 'updateUser'],
+    ['upsertByCode', 'upsert'],
+    ['upsertByMessage', 'upsert'],
+    ['updateUserByMessage', 'updateUser'],
+  ] as const)('user.%s never sends the session token as a field', async (op, path) => {
     const t = createTestContext()
-    t.http.reply(`POST /user/${op}`, { code: 0, codemsg: '操作成功', result: user })
+    t.http.reply(`POST /user/${path}`, { code: 0, codemsg: '操作成功', result: user })
     await t.ctx.api.user[op](user)
-    expect(t.http.last(`/user/${op}`)).toEqual({ _id: 'u1', name: '张三' })
+    expect(t.http.last(`/user/${path}`)).toEqual({ _id: 'u1', name: '张三' })
+  })
+
+  it.each([
+    ['a success without the record resolves to null', { code: 0, codemsg: '操作成功', result: null }, { ok: true, value: null }],
+    ['the saved record comes back', { code: 1, codemsg: '操作成功', result: { _id: 'u1' } }, { ok: true, value: { _id: 'u1' } }],
+  ])('user.upsertByMessage: %s', async (_n, body, outcome) => {
+    const t = createTestContext()
+    t.http.reply('POST /user/upsert', body)
+    expect(await t.ctx.api.user.upsertByMessage(user)).toEqual(outcome)
   })
 
   it.each([

@@ -6,6 +6,7 @@ import { CalendarApi } from './calendar'
 import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
 import { DisposeApi } from './dispose'
+import { GradeApi } from './grade'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
@@ -18,6 +19,7 @@ export * from './types'
 export * from './wire'
 export * from './outcome'
 export type { ProfileSave } from './user'
+export { keepToken } from './user'
 
 function noReply(error: unknown): NoReply {
   return { noReply: true, error: error instanceof Error ? error.message : String(error) }
@@ -41,6 +43,7 @@ export class Api implements Transport {
   /** Static files served bare (category tree, package info). */
   readonly files: StaticApi = new StaticApi(this)
   readonly upload: UploadApi = new UploadApi(this)
+  readonly grade: GradeApi = new GradeApi(this)
   readonly dispose: DisposeApi = new DisposeApi(this)
   readonly capture: CaptureApi = new CaptureApi(this)
   readonly calendar: CalendarApi = new CalendarApi(this)

@@ -171,6 +171,13 @@ export interface VerificationRequest {
   category: number
 }
 
+/** A new contact number, with the code sent to it. */
+export interface ChangePhoneRequest {
+  userId: string
+  value: string
+  code: string
+}
+
 /** Place of a task as the server stores and sends it. */
 export interface TaskAddress {
   province?: string
@@ -379,4 +386,86 @@ export interface CalendarFile {
 export interface CalendarSubscription {
   active: boolean
   create: number | null
+// Payment records (/grade/eeGradeList), the evaluation of the employer (/grade/saveGrade)
+// and complaints (/dispose/save).
+
+/** The worker's evaluation of an employer; ratings 0–5 in half stars. */
+export interface EmployerEvaluation {
+  payintime?: number
+  workload?: number
+  work_environment?: number
+  comment?: string[]
+}
+
+/** The worker's relation to a finished task, with the totals the payment records read. */
+export interface FinanceRelation {
+  workTime?: number
+  workDate?: string
+  signTimes?: number
+  lastSignOutTime?: string
+  paidTime?: string
+  ee2erTime?: string
+  ee2er?: EmployerEvaluation
+  preSalaryAll?: number | string
+  salaryAll?: number | string
+  signIds?: string[]
+  [key: string]: unknown
+}
+
+/** One working day of the worker on a finished task. */
+export interface FinanceSign {
+  in?: string
+  out?: string
+  workDate?: string
+  salary_sign?: number | string
+  salary_paid?: number | string
+  payTime?: number
+  ee2erTime?: string
+  workTime_H?: number
+  workTime_M?: number
+  [key: string]: unknown
+}
+
+/** The employer as the payment records carry it. */
+export interface FinanceEmployer {
+  _id?: string
+  name?: string
+  photo?: { url?: string; [key: string]: unknown }
+  permit?: { status?: number; [key: string]: unknown }
+  company?: { name?: string; shortName?: string }
+  [key: string]: unknown
+}
+
+export interface FinanceTask extends TaskRecord {
+  from?: FinanceEmployer
+  overdueTime?: number | string
+  monthOverdueDate?: number | string
+  relatedUsers?: FinanceRelation[]
+  signs?: FinanceSign[]
+}
+
+export interface GradeListRequest {
+  userId: string
+  /** USERSTATUS: 60 unpaid, 70 paid, 90 evaluated. */
+  status: number
+}
+
+export interface GradeListResult {
+  results: FinanceTask[]
+  uupidTaskCount: number
+  waitEvaluatedTaskCount: number
+  evaluatedTaskCount: number
+}
+
+export interface SaveGradeRequest {
+  from: string
+  fromUtype: number
+  skill2Name?: string
+  to?: string
+  taskId?: string
+  signId?: unknown
+  payintime: number
+  workload: number
+  work_environment: number
+  comment: string[]
 }

@@ -1,7 +1,7 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves, the user record, the chat signature.
 import { failure, ignored, isNoReply, isPlainRecord, settle, userRecord, type Outcome } from './outcome'
 import type { Transport } from './transport'
-import type { LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest } from './types'
+import type { ChangePhoneRequest, LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest } from './types'
 
 /** A user record to save; its session token is never sent as a field. */
 export type ProfileSave = Partial<UserRecord>
@@ -10,6 +10,11 @@ export type ProfileSave = Partial<UserRecord>
 export function withoutToken(record: ProfileSave): Record<string, unknown> {
   const { token: _token, ...rest } = record
   return rest
+}
+
+/** A returned record, with the stored session token when the answer lacks one. */
+export function keepToken(returned: UserRecord, stored: UserRecord | undefined): UserRecord {
+  return stored?.token && !returned.token ? { ...returned, token: stored.token } : returned
 }
 
 export class UserApi {
@@ -40,6 +45,28 @@ export class UserApi {
 
   async updateUser(record: ProfileSave): Promise<Outcome<UserRecord>> {
     return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'both', userRecord)
+  }
+
+  // The profile editors that store the answer themselves rely on one mark only.
+
+  /** Saves profile fields by code alone; the caller keeps its own copy, so the answer's record is not read. */
+  async upsertByCode(record: ProfileSave): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'code', ignored)
+  }
+
+  /** Saves by message alone; the saved record when the answer carries one, else null. */
+  async upsertByMessage(record: ProfileSave): Promise<Outcome<UserRecord | null>> {
+    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'message', (v) => (v ?? null) as UserRecord | null)
+  }
+
+  /** Saves by message alone; succeeds only with the saved record. */
+  async updateUserByMessage(record: ProfileSave): Promise<Outcome<UserRecord>> {
+    return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'message', userRecord)
+  }
+
+  /** Changes the contact (and sign-in) number; the caller keeps the number itself. */
+  async changePhone(body: ChangePhoneRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/changePhone', { ...body }), 'code', ignored)
   }
 
   /** A code for a new contact number, sent to that number (which must not be registered). */

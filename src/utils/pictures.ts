@@ -18,6 +18,21 @@ export async function pickPictures(images: ImagePicker, max: number): Promise<st
   return (picked ?? []).slice(0, max).map((p) => p.path)
 }
 
+/** Adds the pictures chosen, up to `max` in all, to the lists read after the choice; not uploaded yet. */
+export async function addPictures(images: ImagePicker, lists: () => PictureLists, max: number): Promise<void> {
+  const paths = await pickPictures(images, max - lists().shown.length)
+  const { shown, names } = lists()
+  for (const p of paths) {
+    shown.push(p)
+    names.push('')
+  }
+}
+
+export function removePicture(lists: PictureLists, index: number): void {
+  lists.shown.splice(index, 1)
+  lists.names.splice(index, 1)
+}
+
 /**
  * Uploads the pictures that have no stored name yet, one after the other. A refused upload has
  * been reported (by getImgUrl_Crop) and is left out; the others keep their order.
@@ -42,6 +57,6 @@ export async function uploadPending(session: SessionHelpers, lists: PictureLists
 /** Deletes the worker's own uploads from the server; a refusal leaves the file, nothing else. */
 export async function removeUploads(api: Api, userId: string | undefined, names: string[]): Promise<void> {
   for (const url of new Set(names.filter(Boolean))) {
-    await api.post('/upload/remove', userId ? { userId, url } : { url })
+    await api.upload.remove(url, userId)
   }
 }

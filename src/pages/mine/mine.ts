@@ -1,6 +1,6 @@
 // Profile home (tab 3): pictures, name, completeness of the four profile parts,
 // the money received, and the way to every profile screen.
-import { isNoReply, type UserRecord } from '@/api'
+import type { UserRecord } from '@/api'
 import { type PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { constant } from '@/utils/constant'
@@ -57,15 +57,8 @@ export default class MineScreen extends Screen {
 
   /** Reloads the record from the server and renders it; a failed load changes nothing. */
   async getInitState(): Promise<void> {
-    const stored = await this.storage.get('currentUser')
-    if (!stored?._id) return
-    const got = await this.api.user.getUserInfo(stored._id)
-    if (!got.ok || !got.value._id) return
-    const r = got.value
-    // The session token stays with the stored record when the answer lacks it.
-    const user: UserRecord = stored.token && !r.token ? { ...r, token: stored.token } : r
-    await this.storage.set('currentUser', user)
-    this.render(user, true)
+    const user = await this.ctx.session.reloadUser()
+    if (user) this.render(user, true)
   }
 
   /** Renders the stored record without asking the server. */
@@ -130,8 +123,7 @@ export default class MineScreen extends Screen {
       }
       await this.storage.set('currentUser', next)
       this.toast(from === 'headImg' ? '头像修改成功' : '背景图修改成功')
-      const { token: _t, ...body } = next
-      const saved = await this.ctx.session.reqUpdateUser(body, '/user/upsert')
+      const saved = await this.ctx.session.reqUpdateUser(next, '/user/upsert')
       // The replaced picture is of no further use once the server holds the new one.
       if (saved && old && old !== name) await removeUploads(this.api, user._id, [old])
     } catch (err) {

@@ -1,8 +1,7 @@
 // What the works and certificate screens share: the tag bar with "全部" in front, the
-// catalogue look-ups of a skill's id, and handing a record back to the server.
-import type { UserRecord } from '@/api/types'
+// catalogue look-ups of a skill's id, and going back to the screen below.
 import type { AppContext } from '@/shell/context'
-import type { Screen } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
 
 export const ALL = '全部'
 
@@ -18,6 +17,53 @@ export function withoutAll(tags: string[]): string[] {
 /** Distinct names in order. */
 export function distinct(names: string[]): string[] {
   return [...new Set(names.filter((n) => typeof n === 'string' && n !== ''))]
+}
+
+/**
+ * A list of the worker's entries filtered by the tag bar, rendered from the stored record
+ * and reloaded from the server by pull-down.
+ */
+export abstract class TagBarScreen extends Screen {
+  jobTags: string[] = [ALL]
+  tag = ALL
+  loaded = false
+
+  /** Renders the stored record's entries and resets the filter. */
+  protected abstract renderStored(): Promise<void>
+  protected abstract filter(): void
+  protected abstract entryCount(): number
+
+  get isEmpty(): boolean {
+    return this.loaded && this.entryCount() === 0
+  }
+
+  async onLoad(): Promise<void> {
+    await this.renderStored()
+  }
+
+  /** Pull-down: the record from the server, with the platform's latest review verdicts. */
+  async onPullDownRefresh(): Promise<void> {
+    this.ui.startPullDownRefresh()
+    try {
+      if (await this.ctx.session.reloadUser()) await this.renderStored()
+    } finally {
+      this.ui.stopPullDownRefresh()
+    }
+  }
+
+  onShow(): void {
+    this.jobTags = withAll(this.jobTags)
+  }
+
+  getJobTag(index: number): void {
+    this.tag = this.jobTags[index] ?? ALL
+    this.filter()
+  }
+
+  /** The skills screen hands its selection back here. */
+  updateJobTags(tags: string[]): void {
+    this.jobTags = withAll(tags)
+  }
 }
 
 type Node = { name?: unknown; _id?: unknown; children?: unknown }
@@ -47,17 +93,6 @@ export async function certSkillId(ctx: AppContext, tag: string): Promise<string 
   return undefined
 }
 
-/** The record as it goes to the server: the session token travels in the header only. */
-export function wireRecord(user: UserRecord): Record<string, unknown> {
-  const { token: _token, ...rest } = user
-  return rest
-}
-
-/** Keeps the session token when a returned record lacks it. */
-export function keepToken(returned: UserRecord, stored: UserRecord | undefined): UserRecord {
-  return stored?.token && !returned.token ? { ...returned, token: stored.token } : returned
-}
-
 /** Goes back one screen; the screen now on top when it is the one that was below. */
 export async function backToBelow<T>(screen: Screen & { ctx: AppContext }): Promise<Partial<T> | undefined> {
   const { nav } = screen.ctx
@@ -65,14 +100,4 @@ export async function backToBelow<T>(screen: Screen & { ctx: AppContext }): Prom
   const below = pages[pages.length - 2]?.model
   await nav.back()
   return below && nav.top()?.model === below ? (below as unknown as Partial<T>) : undefined
-}
-
-/** Reloads the worker's record from the server into storage (pull-down refresh); false when it did not answer. */
-export async function reloadUser(ctx: AppContext): Promise<boolean> {
-  const stored = await ctx.storage.get('currentUser')
-  if (!stored?._id) return false
-  const r = await ctx.api.user.getUserInfo(stored._id)
-  if (!r.ok || !r.value._id) return false
-  await ctx.storage.set('currentUser', keepToken(r.value, stored))
-  return true
 }

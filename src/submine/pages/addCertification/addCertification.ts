@@ -1,14 +1,14 @@
 // Adding or editing a skill certificate: skill, name, date of issue and up to nine
 // pictures. Every save sends the certificate back to review.
-import { isOkMsg, type SkillCert, type UserRecord } from '@/api'
+import { keepToken, type SkillCert, type UserRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
-import { pickPictures, removeUploads, uploadPending } from '@/utils/pictures'
+import { addPictures, removePicture, removeUploads, uploadPending, type PictureLists } from '@/utils/pictures'
 import type { SkillTime } from '@/api/types'
 import { dateText } from '../dateText'
 import { parseNames } from '../skillsSelect/skillsSelect'
-import { backToBelow, certSkillId, keepToken, wireRecord } from '../portfolio'
+import { backToBelow, certSkillId } from '../portfolio'
 
 export const MAX_CERT_PICTURES = 9
 export const CERT_START_YEAR = 1980
@@ -46,6 +46,10 @@ export default class AddCertificationScreen extends Screen {
 
   get canAdd(): boolean {
     return this.certificateArr.length < MAX_CERT_PICTURES
+  }
+
+  private get pictures(): PictureLists {
+    return { shown: this.certificateArr, names: this.certificate }
   }
 
   async onLoad(query: Query): Promise<void> {
@@ -98,16 +102,11 @@ export default class AddCertificationScreen extends Screen {
   }
 
   async addPics(): Promise<void> {
-    const paths = await pickPictures(this.ctx.platform.images, MAX_CERT_PICTURES - this.certificateArr.length)
-    for (const p of paths) {
-      this.certificateArr.push(p)
-      this.certificate.push('')
-    }
+    await addPictures(this.ctx.platform.images, () => this.pictures, MAX_CERT_PICTURES)
   }
 
   delPic(index: number): void {
-    this.certificateArr.splice(index, 1)
-    this.certificate.splice(index, 1)
+    removePicture(this.pictures, index)
   }
 
   preview(index: number): void {
@@ -131,7 +130,7 @@ export default class AddCertificationScreen extends Screen {
       const skills = Array.isArray(user.skills) ? [...user.skills] : []
       const at = this.isNew ? -1 : skills.findIndex((s) => s._id === this.detail?._id)
       if (!this.isNew && at < 0) return
-      const up = await uploadPending(this.ctx.session, { shown: this.certificateArr, names: this.certificate })
+      const up = await uploadPending(this.ctx.session, this.pictures)
       this.certificateArr = up.shown
       this.certificate = up.names
       if (this.certificate.length === 0) return
@@ -149,11 +148,11 @@ export default class AddCertificationScreen extends Screen {
       if (at >= 0) skills[at] = { ...skills[at], ...values }
       else skills.push(values as SkillCert)
       const next: UserRecord = { ...user, skills }
-      const r = await this.api.post<UserRecord>('/user/upsert', wireRecord(next))
-      if (!isOkMsg(r)) return
+      const r = await this.api.user.upsertByMessage(next)
+      if (!r.ok) return
       this.toast(this.isNew ? '技能认证添加成功！' : '技能认证修改成功！')
       // The server's record: it carries the id the new certificate was given.
-      await this.storage.set('currentUser', keepToken(r.result ?? next, user))
+      await this.storage.set('currentUser', keepToken(r.value ?? next, user))
       if (dropped.length) await removeUploads(this.api, user._id, dropped)
       const below = await backToBelow<{ getInitState(): void }>(this)
       below?.getInitState?.()

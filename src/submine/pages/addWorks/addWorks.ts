@@ -1,12 +1,12 @@
 // Adding works: one tag and up to nine pictures. The pictures show at once and are
 // uploaded on "确认", so a picture removed before that never reaches the server.
-import { isNoReply, isOkMsg, replyMessage, type UserRecord, type WorkRecord } from '@/api'
+import { keepToken, type UserRecord, type WorkRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
-import { pickPictures, uploadPending } from '@/utils/pictures'
+import { addPictures, removePicture, uploadPending, type PictureLists } from '@/utils/pictures'
 import { parseNames } from '../skillsSelect/skillsSelect'
-import { backToBelow, keepToken, wireRecord, worksSkillId } from '../portfolio'
+import { backToBelow, worksSkillId } from '../portfolio'
 
 export const MAX_WORK_PICTURES = 9
 
@@ -23,6 +23,10 @@ export default class AddWorksScreen extends Screen {
 
   get canAdd(): boolean {
     return this.imgArr.length < MAX_WORK_PICTURES
+  }
+
+  private get pictures(): PictureLists {
+    return { shown: this.imgArr, names: this.url }
   }
 
   onLoad(query: Query): void {
@@ -47,16 +51,11 @@ export default class AddWorksScreen extends Screen {
   }
 
   async addPics(): Promise<void> {
-    const paths = await pickPictures(this.ctx.platform.images, MAX_WORK_PICTURES - this.imgArr.length)
-    for (const p of paths) {
-      this.imgArr.push(p)
-      this.url.push('')
-    }
+    await addPictures(this.ctx.platform.images, () => this.pictures, MAX_WORK_PICTURES)
   }
 
   delPic(index: number): void {
-    this.imgArr.splice(index, 1)
-    this.url.splice(index, 1)
+    removePicture(this.pictures, index)
   }
 
   preview(index: number): void {
@@ -74,7 +73,7 @@ export default class AddWorksScreen extends Screen {
     if (this.imgArr.length === 0) return this.toast('请上传作品')
     this.saving = true
     try {
-      const up = await uploadPending(this.ctx.session, { shown: this.imgArr, names: this.url })
+      const up = await uploadPending(this.ctx.session, this.pictures)
       this.imgArr = up.shown
       this.url = up.names
       if (this.url.length === 0) return
@@ -88,12 +87,9 @@ export default class AddWorksScreen extends Screen {
       const user = await this.storage.get('currentUser')
       if (!user) return
       const next: UserRecord = { ...user, works: [entry, ...(Array.isArray(user.works) ? user.works : [])] }
-      const r = await this.api.post<UserRecord>('/user/updateUser', wireRecord(next))
-      if (!isOkMsg(r)) {
-        if (!isNoReply(r)) this.toast(replyMessage(r))
-        return
-      }
-      await this.storage.set('currentUser', keepToken(r.result, user))
+      const r = await this.api.user.updateUserByMessage(next)
+      if (!r.ok) return this.toastRefusal(r)
+      await this.storage.set('currentUser', keepToken(r.value, user))
       const below = await backToBelow<{ getInitData(): void }>(this)
       below?.getInitData?.()
     } finally {

@@ -1,13 +1,14 @@
 // Basic information: name, sex, birthday, residence, contact number, education and
 // languages. A new contact number is also the sign-in number, so it is saved only
 // with an SMS code sent to that number.
-import { isOk, replyMessage, type Outcome, type UserRecord } from '@/api'
+import type { Outcome, UserRecord } from '@/api'
 import { loadRegions } from '@/utils/regions'
 import type { RegionTable } from '@/utils/regions'
 import { SmsCodeScreen } from '@/pages/login/smsCode'
 import type { Query } from '@/shell/screen'
 import { EDUCATION_LABEL } from '@/utils/constant'
 import { dateText } from '../dateText'
+import { backToBelow } from '../portfolio'
 import { cities, districts, provinces, type Unit } from './residence'
 
 export const EDUCATIONS = Object.keys(EDUCATION_LABEL)
@@ -207,14 +208,11 @@ export default class BasicScreen extends SmsCodeScreen {
         languages: [...this.languages],
         residence: { province: this.province, city: this.city, dist: this.region },
       })
-      const { token: _token, ...body } = copy
-      const r = await this.api.post('/user/upsert', body)
-      if (!isOk(r)) return
+      const r = await this.api.user.upsertByCode(copy)
+      if (!r.ok) return
       await this.storage.set('currentUser', copy)
-      const pages = this.nav.pages()
-      const below = pages[pages.length - 2]?.model as Partial<Reloadable> | undefined
-      await this.nav.back()
-      if (below && this.nav.top()?.model === below) below.getInitState?.()
+      const below = await backToBelow<Reloadable>(this)
+      below?.getInitState?.()
     } finally {
       this.saving = false
     }
@@ -225,10 +223,9 @@ export default class BasicScreen extends SmsCodeScreen {
       this.toast('请输入验证码')
       return false
     }
-    const r = await this.api.post<UserRecord>('/user/changePhone', { userId: stored._id, value: this.phone, code: this.code })
-    if (!isOk(r)) {
-      const msg = replyMessage(r)
-      if (msg) this.toast(msg)
+    const r = await this.api.user.changePhone({ userId: stored._id, value: this.phone, code: this.code })
+    if (!r.ok) {
+      this.toastRefusal(r)
       return false
     }
     // The number is changed on the server: keep it so, even if the rest is not saved.

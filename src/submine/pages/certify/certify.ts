@@ -1,42 +1,24 @@
 // Skill certificates with their review status, filtered by skill.
 import type { SkillCert } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
 import { PHOTO_STATUS_LABEL } from '@/utils/constant'
-import { ALL, distinct, withAll, withoutAll, reloadUser } from '../portfolio'
+import { ALL, TagBarScreen, distinct, withAll, withoutAll } from '../portfolio'
 
 export interface ShownCert extends SkillCert {
   statusName: string
   certificateUrl: string[]
 }
 
-export default class CertifyScreen extends Screen {
-  jobTags: string[] = [ALL]
-  tag = ALL
+export default class CertifyScreen extends TagBarScreen {
   skills: ShownCert[] = []
   skillsShow: ShownCert[] = []
-  loaded = false
 
-  get isEmpty(): boolean {
-    return this.loaded && this.skills.length === 0
+  protected renderStored(): Promise<void> {
+    return this.getInitState()
   }
 
-  async onLoad(_query: Query): Promise<void> {
-    await this.getInitState()
-  }
-
-  /** Pull-down: the record from the server, with the platform's latest review verdicts. */
-  async onPullDownRefresh(): Promise<void> {
-    this.ui.startPullDownRefresh()
-    try {
-      if (await reloadUser(this.ctx)) await this.getInitState()
-    } finally {
-      this.ui.stopPullDownRefresh()
-    }
-  }
-
-  onShow(): void {
-    this.jobTags = withAll(this.jobTags)
+  protected entryCount(): number {
+    return this.skills.length
   }
 
   /** Renders the stored record's certificates. */
@@ -54,17 +36,8 @@ export default class CertifyScreen extends Screen {
     this.loaded = true
   }
 
-  getJobTag(index: number): void {
-    this.tag = this.jobTags[index] ?? ALL
-    this.filter()
-  }
-
-  private filter(): void {
+  protected filter(): void {
     this.skillsShow = this.tag === ALL ? this.skills : this.skills.filter((s) => s.skillName2 === this.tag)
-  }
-
-  updateJobTags(tags: string[]): void {
-    this.jobTags = withAll(tags)
   }
 
   addTag(): void {

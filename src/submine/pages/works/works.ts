@@ -2,10 +2,9 @@
 // pictures are deleted here (also from the server's file store).
 import type { PhotoRecord, WorkRecord } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
 import { PHOTO_STATUS_LABEL } from '@/utils/constant'
 import { removeUploads } from '@/utils/pictures'
-import { ALL, distinct, withAll, withoutAll, wireRecord, reloadUser } from '../portfolio'
+import { ALL, TagBarScreen, distinct, withAll, withoutAll } from '../portfolio'
 
 export interface ShownPicture extends PhotoRecord {
   _id: string
@@ -17,33 +16,16 @@ export interface ShownWork extends Omit<WorkRecord, 'photo'> {
   photo: ShownPicture[]
 }
 
-export default class WorksScreen extends Screen {
-  jobTags: string[] = [ALL]
-  tag = ALL
+export default class WorksScreen extends TagBarScreen {
   works: ShownWork[] = []
   worksShow: ShownWork[] = []
-  loaded = false
 
-  get isEmpty(): boolean {
-    return this.loaded && this.works.length === 0
+  protected renderStored(): Promise<void> {
+    return this.getInitData()
   }
 
-  async onLoad(_query: Query): Promise<void> {
-    await this.getInitData()
-  }
-
-  /** Pull-down: the record from the server, with the platform's latest review verdicts. */
-  async onPullDownRefresh(): Promise<void> {
-    this.ui.startPullDownRefresh()
-    try {
-      if (await reloadUser(this.ctx)) await this.getInitData()
-    } finally {
-      this.ui.stopPullDownRefresh()
-    }
-  }
-
-  onShow(): void {
-    this.jobTags = withAll(this.jobTags)
+  protected entryCount(): number {
+    return this.works.length
   }
 
   /** Renders the stored record's works. */
@@ -64,18 +46,8 @@ export default class WorksScreen extends Screen {
     this.loaded = true
   }
 
-  getJobTag(index: number): void {
-    this.tag = this.jobTags[index] ?? ALL
-    this.filter()
-  }
-
-  private filter(): void {
+  protected filter(): void {
     this.worksShow = this.tag === ALL ? this.works : this.works.filter((w) => w.name === this.tag)
-  }
-
-  /** The skills screen hands its selection back here. */
-  updateJobTags(tags: string[]): void {
-    this.jobTags = withAll(tags)
   }
 
   addTag(): void {
@@ -112,7 +84,7 @@ export default class WorksScreen extends Screen {
     if (removed === undefined) return
     const next = { ...user, works }
     await this.storage.set('currentUser', next)
-    const saved = await this.ctx.session.reqUpdateUser(wireRecord(next), '/user/updateUser')
+    const saved = await this.ctx.session.reqUpdateUser(next, '/user/updateUser')
     await this.getInitData()
     if (saved) await removeUploads(this.api, user._id, [removed])
   }

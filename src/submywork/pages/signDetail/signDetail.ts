@@ -2,7 +2,7 @@
 // time worked and what it earns.
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
-import { constant } from '@/utils/constant'
+import { complainOverdue } from '@/utils/complaint'
 
 export interface DetailSign {
   signInTime?: string
@@ -66,23 +66,12 @@ export default class SignDetailScreen extends Screen {
 
   /** The overdue-payment complaint against the employer of this task. */
   async toComplain(): Promise<void> {
-    const yes = await this.ui.confirm({ title: '提示', content: '您确认要对该企业进行投诉？' })
-    if (!yes) return
-    const user = await this.storage.get('currentUser')
-    const r = await this.api.dispose.save({
-      // A record without them is refused by the server as when they are sent empty.
-      taskId: this.item._id ?? '',
-      category: constant.COMPLAINT_TYPE.OVERDUE_PAY,
-      from: user?._id ?? '',
-      reason: '付款逾期',
-      operator: constant.USERTYPE.EMPLOYEE,
-    })
-    if (r.ok) this.toast('投诉已提交！')
-    else this.toastRefusal(r)
+    await complainOverdue(this.ctx, this.item._id)
   }
 
   /** "沟通": the chat with the employer of the task. */
-  toTalk(): Promise<unknown> {
-    return this.nav.open(buildUrl('/pages/chat/index/index', { userId: String(this.item.from?._id ?? '') }))
+  async toTalk(): Promise<void> {
+    const from = this.item.from
+    if (from?._id) await this.ctx.consVar.consFun.toIM({ ...from, _id: from._id })
   }
 }
