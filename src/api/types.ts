@@ -386,6 +386,8 @@ export interface CalendarFile {
 export interface CalendarSubscription {
   active: boolean
   create: number | null
+}
+
 // Payment records (/grade/eeGradeList), the evaluation of the employer (/grade/saveGrade)
 // and complaints (/dispose/save).
 
