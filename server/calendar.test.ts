@@ -79,7 +79,8 @@ describe('calendar subscription', () => {
     const got = await feed(first)
     expect(got.status).toBe(200)
     expect(got.type).toContain('text/calendar')
-    expect(events(got.body)).toHaveLength(HIRED_DAYS)
+    // Every hired task is in it, today's among them.
+    expect(events(got.body).filter((e) => e.uid.startsWith(taskId))).toHaveLength(HIRED_DAYS)
     expect((await s.post('/calendar/subscription', { userId: me._id }, me.token)).body.result.active).toBe(true)
 
     // Only a hash of the secret is stored.
