@@ -377,3 +377,16 @@ describe('chat client', () => {
     expect(t.ctx.store.conversationList).toEqual([{ conversationID: 'C2Ce1' }])
   })
 })
+
+describe('shift reminders', () => {
+  it('reads the hired shifts again on each return to the app and after a sign push', async () => {
+    const { t, app } = await launch()
+    await t.storage.set('currentUser', USER)
+    t.http.reply('POST /calendar/shifts', ok([]))
+    app.onShow()
+    await t.settle()
+    expect(t.http.sent('/calendar/shifts')).toHaveLength(1)
+    await push(t, { pushtype: 100203, to: 'u1', extra: { taskId: 't5' } })
+    expect(t.http.sent('/calendar/shifts')).toHaveLength(2)
+  })
+})

@@ -6,6 +6,7 @@ import type { AppContext } from '@/shell/context'
 import { buildUrl } from '@/shell/navigator'
 import type { StorageKey } from '@/utils/storageKeys'
 import { chatClient } from '@/utils/im'
+import { shiftReminders } from '@/utils/reminders'
 
 export type { UnreadCounts } from '@/api/wire'
 
@@ -95,6 +96,8 @@ export class App {
 
   onShow(): void {
     this.getNewMsg()
+    // Shifts may have been added or signed meanwhile.
+    void shiftReminders(this.ctx).refresh()
   }
 
   onHide(): void {}
@@ -174,6 +177,8 @@ export class App {
     const taskId = extra && typeof extra === 'object' ? extra.taskId : undefined
     if (!present(taskId)) return this.ui.toast(NO_TASK)
     await this.ctx.storage.set('currentSign', { taskId: String(taskId), ...state })
+    // Signed in: a sign-out reminder is due; signed out: it is not.
+    void shiftReminders(this.ctx).refresh()
     const query: Record<string, string> = { taskId: String(taskId) }
     if (present(extras.to)) query.userId = String(extras.to)
     await this.ctx.nav.open(buildUrl(SIGN, query))

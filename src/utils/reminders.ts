@@ -149,3 +149,21 @@ export class ShiftReminders {
     if (!sent) await ui.confirm({ title: reminder.title, content: reminder.body, showCancel: false, confirmText: '知道了' })
   }
 }
+
+interface ReminderHost {
+  api: Api
+  storage: Store
+  platform: { notifications: Notifications; ui: ShellUi }
+}
+
+const perApp = new WeakMap<object, ShiftReminders>()
+
+/** The app's one set of reminder timers: the application object and the settings share it. */
+export function shiftReminders(ctx: ReminderHost): ShiftReminders {
+  let r = perApp.get(ctx)
+  if (!r) {
+    r = new ShiftReminders({ api: ctx.api, storage: ctx.storage, notifications: ctx.platform.notifications, ui: ctx.platform.ui })
+    perApp.set(ctx, r)
+  }
+  return r
+}
