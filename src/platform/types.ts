@@ -272,6 +272,8 @@ export interface Notifications {
 export interface Files {
   /** False when nothing was saved. */
   saveText(name: string, mime: string, text: string): Promise<boolean>
+  /** Puts a text on the clipboard; false when the browser does not allow it. */
+  copyText(text: string): Promise<boolean>
   /** Opens a printable page of our own server in a new window. */
   openPage(url: string): void
 }

@@ -62,6 +62,11 @@ export class FakeNotifications implements Notifications {
 export class FakeFiles implements Files {
   saved: { name: string; mime: string; text: string }[] = []
   opened: string[] = []
+  copied: string[] = []
+  async copyText(text: string): Promise<boolean> {
+    this.copied.push(text)
+    return true
+  }
   async saveText(name: string, mime: string, text: string): Promise<boolean> {
     this.saved.push({ name, mime, text })
     return true

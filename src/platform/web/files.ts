@@ -19,6 +19,15 @@ export class WebFiles implements Files {
     }
   }
 
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text)
+      return true
+    } catch {
+      return false
+    }
+  }
+
   openPage(url: string): void {
     window.open(url, '_blank', 'noopener')
   }
