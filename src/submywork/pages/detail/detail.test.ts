@@ -381,3 +381,16 @@ describe('task detail: controls', () => {
     expect(t.top()).toMatchObject({ path: 'submine/pages/myHome/myHome', query: { userId: 'u7' } })
   })
 })
+
+describe('task detail: 加入日历', () => {
+  it.each([
+    [10, false],
+    [40, false],
+    [50, true],
+    [60, true],
+    [90, true],
+  ])('the worker in state %i is offered the calendar: %s', async (status, offered) => {
+    const { m } = await open({ reply: { ...OK, result: task({ relatedUsers: [{ userId: 'u1', status }] }) } })
+    expect(m.isHired).toBe(offered)
+  })
+})

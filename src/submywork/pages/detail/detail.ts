@@ -15,7 +15,9 @@ const CALL_PERMISSION = 'android.permission.CALL_PHONE'
 /** Lets the screen drop its bars before it is drawn. */
 const CAPTURE_DELAY_MS = 1000
 
-const { USERTYPE, COMPLAINT_TYPE, DSTATUS } = constant
+const { USERTYPE, COMPLAINT_TYPE, DSTATUS, USERSTATUS } = constant
+/** The worker's states on a task they were hired on: its shifts go into the calendar. */
+const HIRED_STATES: readonly number[] = [USERSTATUS.PASS, USERSTATUS.COMPLETE, USERSTATUS.PAID, USERSTATUS.EVALUATED]
 
 export default class DetailScreen extends Screen {
   taskId = ''
@@ -46,6 +48,11 @@ export default class DetailScreen extends Screen {
   /** The worker's own state, shown where the bar has no main button. */
   get myStatusName(): string {
     return this.myStatus === undefined ? '' : (USERSTATUS_LABEL[this.myStatus] ?? '')
+  }
+
+  /** Hired on the task: "加入日历" is offered. */
+  get isHired(): boolean {
+    return this.myStatus !== undefined && HIRED_STATES.includes(this.myStatus)
   }
 
   /** Full task with sharing, the employer page and applying. */
