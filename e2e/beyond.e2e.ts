@@ -1,0 +1,89 @@
+// The worker's calendar and reminders: "加入日历" on the hired task, the .ics it
+// downloads, the personal subscription address, and a shift reminder shown in the
+// app when notifications are not allowed.
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import ICAL from 'ical.js'
+import { openSignedIn, signIn, useServer } from './harness'
+
+const PHONE = '13800138000'
+const DETAIL = 'submywork/pages/detail/detail'
+const HOUR = 3600000
+
+const getServer = useServer()
+
+const eventsOf = (ics: string) =>
+  new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent').map((c) => new ICAL.Event(c))
+
+describe('calendar and reminders', () => {
+  it('downloads the hired shifts and hands out a subscription address that works', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    await page.goto(`${server.url}/#/${DETAIL}?taskId=${task._id}`)
+    const detail = page.locator(`.page[data-path="${DETAIL}"]:visible`)
+    const button = detail.locator('[data-test="add-calendar"]')
+    await button.waitFor({ timeout: 20000 })
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await s.screenshot('beyond-detail-calendar')
+
+    await button.click()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await sheet.getByText('下载日历文件').waitFor()
+    await page.waitForTimeout(400)
+    await s.screenshot('beyond-calendar-sheet')
+    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText('下载日历文件').click()])
+    assert.equal(download.suggestedFilename(), 'tolvi-shifts.ics')
+    const events = eventsOf(readFileSync((await download.path())!, 'utf8'))
+    assert.equal(events.length, task.days)
+    assert.equal(events[0].location, '北京市海淀区中关村大街27号中关村大厦')
+    // 09:00 in Beijing.
+    assert.equal(events[0].startDate.toJSDate().getUTCHours(), 1)
+
+    await button.click()
+    await sheet.getByText('订阅日历（自动同步）').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.waitFor()
+    await page.waitForTimeout(300)
+    await s.screenshot('beyond-calendar-subscribed')
+    const url = /https?:\/\/\S+\.ics/.exec(await dialog.innerText())![0]
+    const feed = await fetch(url)
+    assert.equal(feed.status, 200)
+    assert.ok(eventsOf(await feed.text()).length >= task.days)
+    await dialog.getByText('知道了').click()
+
+    // Stopping ends the address.
+    await button.click()
+    await sheet.getByText('停止订阅').click()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await page.getByText('已停止订阅').waitFor()
+    assert.equal((await fetch(url)).status, 404)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('reminds of the next shift an hour before it, inside the app without notification rights', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    // Tomorrow 07:59:30 in Beijing: the reminder for 09:00 is 30 seconds away.
+    const tomorrow = new Date(Date.now() + 8 * HOUR + 24 * HOUR).toISOString().slice(0, 10)
+    await page.clock.install({ time: new Date(`${tomorrow}T07:59:30+08:00`) })
+    await page.goto(`${server.url}/#/pages/myWork/myWork`)
+    await page.locator('.shell-tabbar').waitFor({ timeout: 20000 })
+    await page.clock.runFor(40000)
+    const dialog = page.locator('.van-dialog:visible')
+    await dialog.getByText('上班提醒').waitFor({ timeout: 10000 })
+    assert.match(await dialog.innerText(), new RegExp(`${task.name}将于09:00开始`))
+    await page.clock.runFor(1000)
+    await page.waitForTimeout(500)
+    await s.screenshot('beyond-reminder-in-app')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+})
