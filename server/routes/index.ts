@@ -24,9 +24,10 @@ import emoji from '../emoji'
 import messageCentre from './messageCentre'
 import employerChat from '../employerChat'
 import calendar from './calendar'
+import statement from './statement'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
   im, emoji, messageCentre, employerChat, profile, employerPay, grade,
-  calendar,
+  calendar, statement,
 ]

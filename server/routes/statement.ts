@@ -1,0 +1,73 @@
+// /statement/make: the worker's signed record of a period; /verify/<code>: the public
+// page that confirms its totals; /verify/check: whether a CSV is unchanged.
+import type { FastifyPluginAsync } from 'fastify'
+import type { StoredUser } from '../auth'
+import { requireOwner } from '../auth'
+import { ok, refuse } from '../reply'
+import { record, text } from '../schema'
+import { makeStatement, MAX_STATEMENT_DAYS, statementByCode, verifyCsv, yuanText } from '../statement'
+import { printableStatement, verifyPage } from '../statementPages'
+
+export const STATEMENT_MSG = { period: '请选择正确的时间段' } as const
+
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const
+const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+const DAY_MS = 86400000
+
+const validDay = (d: string) => {
+  const t = Date.parse(`${d}T00:00:00Z`)
+  return Number.isFinite(t) && new Date(t).toISOString().slice(0, 10) === d ? t : undefined
+}
+
+const statement: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
+  app.post<{ Body: { userId: string; from: string; to: string } }>(
+    '/statement/make',
+    {
+      schema: { body: record({ userId: id, from: day, to: day }, { required: ['userId', 'from', 'to'] }) },
+      config: { auth: 'worker', refusals: { from: STATEMENT_MSG.period, to: STATEMENT_MSG.period } },
+    },
+    async (req) => {
+      const { userId, from, to } = req.body
+      requireOwner(req.caller, userId)
+      const a = validDay(from)
+      const b = validDay(to)
+      if (a === undefined || b === undefined || b < a || (b - a) / DAY_MS >= MAX_STATEMENT_DAYS) throw refuse(STATEMENT_MSG.period)
+      const s = makeStatement(store, app.ctx.secret, userId, from, to, app.ctx.now())
+      const verifyUrl = `${req.protocol}://${req.host}/verify/${s.code}`
+      const worker = store.get<StoredUser>('users', userId)
+      return ok({
+        ...s,
+        verifyUrl,
+        name: `tolvi-record-${from}-${to}.csv`,
+        // A spreadsheet reads UTF-8 only with the mark.
+        csv: `\uFEFF${s.csv}`,
+        html: printableStatement(s, verifyUrl, String(worker?.name ?? '')),
+        dueText: yuanText(s.totals.due),
+        paidText: yuanText(s.totals.paid),
+      })
+    },
+  )
+
+  app.get<{ Params: { code: string } }>(
+    '/verify/:code',
+    { schema: { params: record({ code: { type: 'string', maxLength: 40 } }, { required: ['code'] }) }, config: { auth: 'none' } },
+    async (req, reply) => {
+      const doc = statementByCode(store, req.params.code)
+      reply.code(doc ? 200 : 404).type('text/html; charset=utf-8')
+      return verifyPage(doc)
+    },
+  )
+
+  app.post<{ Body: { text: string } }>(
+    '/verify/check',
+    { schema: { body: record({ text: text(500_000) }, { required: ['text'] }) }, config: { auth: 'none' } },
+    async (req) => {
+      const doc = verifyCsv(store, app.ctx.secret, req.body.text ?? '')
+      return ok(doc ? { valid: true, from: doc.from, to: doc.to, totals: doc.totals } : { valid: false })
+    },
+  )
+}
+
+export default statement
