@@ -11,6 +11,8 @@ const PHONE = '13800138000'
 const DETAIL = 'submywork/pages/detail/detail'
 const HOUR = 3600000
 
+const FINANCE = 'submywork/pages/finance/finance'
+
 const getServer = useServer()
 
 const eventsOf = (ics: string) =>
@@ -83,6 +85,43 @@ describe('calendar and reminders', () => {
     await page.clock.runFor(1000)
     await page.waitForTimeout(500)
     await s.screenshot('beyond-reminder-in-app')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('exports a signed record from the payment records and confirms it on the public page', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    await page.goto(`${server.url}/#/${FINANCE}`)
+    const finance = page.locator(`.page[data-path="${FINANCE}"]:visible`)
+    await finance.locator('[data-test="export-record"]').click({ timeout: 20000 })
+    await page.locator('[data-test="period-threeMonths"]').click()
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test="export-csv"]').click()])
+    const csv = readFileSync((await download.path())!, 'utf8')
+    assert.match(download.suggestedFilename(), /^tolvi-record-.*\.csv$/)
+    const code = /验证码,([0-9A-F-]{24})/.exec(csv)![1]
+    await page.locator('[data-test="statement-result"]').waitFor()
+    assert.match(await page.locator('[data-test="statement-result"]').innerText(), new RegExp(code))
+    await page.waitForTimeout(300)
+    await s.screenshot('beyond-export-record')
+
+    const check = async (text: string) => (await server.call('POST', '/verify/check', { text: text.replace(/^\uFEFF/, '') })).result.valid
+    assert.equal(await check(csv), true)
+    assert.equal(await check(csv.replace(/,(\d+)\.00,/, ',$1.01,')), false)
+
+    // The printable page opens in a new window.
+    const [popup] = await Promise.all([s.context.waitForEvent('page'), page.locator('[data-test="export-print"]').click()])
+    await popup.waitForLoadState()
+    assert.match(await popup.locator('.code').innerText(), new RegExp(code))
+    await popup.setViewportSize({ width: 375, height: 667 })
+    await popup.screenshot({ path: await s.screenshot('beyond-printable').then((f) => f) })
+    await popup.close()
+
+    await page.goto(`${server.url}/verify/${code}`)
+    await page.getByText('该记录由平台签发').waitFor()
+    await s.screenshot('beyond-verify')
     assert.deepEqual(s.errors, [])
     await s.close()
   })

@@ -3,11 +3,14 @@
 // CSV's lines with an HMAC; the code's first half names the stored totals that the
 // public verify page shows, and the whole code proves the lines unchanged.
 import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { StatementTotals } from '../src/api/types'
 import type { StoredUser } from './auth'
 import type { Doc, Store } from './db'
 import type { Evaluation, RelationDoc, SignDoc } from './attendance'
 import type { GradeDoc } from './finance'
 import type { StoredTask } from './seed'
+
+export type { StatementTotals }
 
 export interface StatementRow {
   day: string
@@ -19,14 +22,6 @@ export interface StatementRow {
   paid: number
   /** "付款及时4.5 工作量4 工作环境5", or '' when not rated. */
   rating: string
-}
-
-export interface StatementTotals {
-  days: number
-  /** Hours to two decimals, summed from the minutes. */
-  hours: string
-  due: number
-  paid: number
 }
 
 export interface StatementDoc extends Doc {

@@ -16,7 +16,8 @@ const STYLE = `
   table { width: 100%; border-collapse: collapse; font-size: 12px; }
   th, td { padding: 6px 4px; border-bottom: 1px solid #eee; text-align: left; vertical-align: top; }
   th { color: #999; font-weight: normal; }
-  td.n, th.n { text-align: right; white-space: nowrap; }
+  td.n, th.n, td.d { text-align: right; white-space: nowrap; }
+  td.d { text-align: left; }
   tfoot td { font-weight: 600; border-bottom: none; }
   .code { font: 600 16px/1.4 ui-monospace, Menlo, monospace; letter-spacing: 1px; color: #007272; }
   .muted { color: #999; font-size: 12px; }
@@ -33,6 +34,7 @@ function page(title: string, body: string): string {
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="/favicon.svg">
 <title>${escapeHtml(title)}</title>
 <style>${STYLE}</style>
 </head>
@@ -48,7 +50,7 @@ export function printableStatement(s: Statement, verifyUrl: string, workerName: 
   const rows = s.rows
     .map(
       (r) =>
-        `<tr><td>${escapeHtml(r.day)}</td><td>${escapeHtml(r.employer)}<div class="muted">${escapeHtml(r.task)}</div></td><td class="n">${escapeHtml(r.hours)}</td><td class="n">${yuan(r.due)}</td><td class="n">${yuan(r.paid)}</td><td>${escapeHtml(r.rating)}</td></tr>`,
+        `<tr><td class="d">${escapeHtml(r.day.slice(5))}</td><td>${escapeHtml(r.employer)}<div class="muted">${escapeHtml(r.task)}</div>${r.rating ? `<div class="muted">我的评价：${escapeHtml(r.rating)}</div>` : ''}</td><td class="n">${escapeHtml(r.hours)}</td><td class="n">${yuan(r.due)}</td><td class="n">${yuan(r.paid)}</td></tr>`,
     )
     .join('\n')
   return page(
@@ -57,11 +59,11 @@ export function printableStatement(s: Statement, verifyUrl: string, workerName: 
 <main>
 <section>
 <table>
-<thead><tr><th>日期</th><th>雇主 / 任务</th><th class="n">工时</th><th class="n">应付</th><th class="n">已付</th><th>我的评价</th></tr></thead>
+<thead><tr><th>日期</th><th>雇主 / 任务</th><th class="n">工时</th><th class="n">应付</th><th class="n">已付</th></tr></thead>
 <tbody>
-${rows || '<tr><td colspan="6" class="muted">该时间段内没有工作记录</td></tr>'}
+${rows || '<tr><td colspan="5" class="muted">该时间段内没有工作记录</td></tr>'}
 </tbody>
-<tfoot><tr><td>合计</td><td>${s.totals.days}天</td><td class="n">${escapeHtml(s.totals.hours)}</td><td class="n">${yuan(s.totals.due)}</td><td class="n">${yuan(s.totals.paid)}</td><td></td></tr></tfoot>
+<tfoot><tr><td>合计</td><td>${s.totals.days}天</td><td class="n">${escapeHtml(s.totals.hours)}</td><td class="n">${yuan(s.totals.due)}</td><td class="n">${yuan(s.totals.paid)}</td></tr></tfoot>
 </table>
 </section>
 <section>

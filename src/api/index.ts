@@ -10,6 +10,7 @@ import { GradeApi } from './grade'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
+import { StatementApi } from './statement'
 import { TaskApi } from './task'
 import type { Transport } from './transport'
 import { UploadApi } from './upload'
@@ -47,6 +48,7 @@ export class Api implements Transport {
   readonly dispose: DisposeApi = new DisposeApi(this)
   readonly capture: CaptureApi = new CaptureApi(this)
   readonly calendar: CalendarApi = new CalendarApi(this)
+  readonly statement: StatementApi = new StatementApi(this)
 
   constructor(
     private http: Http,

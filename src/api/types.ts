@@ -471,3 +471,33 @@ export interface SaveGradeRequest {
   work_environment: number
   comment: string[]
 }
+
+// /statement/make: the worker's signed record of a period.
+
+export interface StatementRequest {
+  userId: string
+  /** China days, YYYY-MM-DD. */
+  from: string
+  to: string
+}
+
+export interface StatementTotals {
+  days: number
+  hours: string
+  /** Fen. */
+  due: number
+  paid: number
+}
+
+export interface StatementResult {
+  code: string
+  from: string
+  to: string
+  totals: StatementTotals
+  dueText: string
+  paidText: string
+  name: string
+  csv: string
+  html: string
+  verifyUrl: string
+}

@@ -274,8 +274,8 @@ export interface Files {
   saveText(name: string, mime: string, text: string): Promise<boolean>
   /** Puts a text on the clipboard; false when the browser does not allow it. */
   copyText(text: string): Promise<boolean>
-  /** Opens a printable page of our own server in a new window. */
-  openPage(url: string): void
+  /** Opens a page the app made (a printable statement) in a new window; false when that was not allowed. */
+  openDocument(html: string): boolean
 }
 
 export interface Platform {

@@ -62,6 +62,8 @@ export class FakeNotifications implements Notifications {
 export class FakeFiles implements Files {
   saved: { name: string; mime: string; text: string }[] = []
   opened: string[] = []
+  /** Whether a new window may open. */
+  windows = true
   copied: string[] = []
   async copyText(text: string): Promise<boolean> {
     this.copied.push(text)
@@ -71,7 +73,8 @@ export class FakeFiles implements Files {
     this.saved.push({ name, mime, text })
     return true
   }
-  openPage(url: string): void {
-    this.opened.push(url)
+  openDocument(html: string): boolean {
+    if (this.windows) this.opened.push(html)
+    return this.windows
   }
 }

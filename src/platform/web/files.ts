@@ -1,4 +1,4 @@
-// Files for the user in a browser: a download of a text, and our own printable pages.
+// Files for the user in a browser: a download of a text, the clipboard, and pages the app made.
 import type { Files } from '../types'
 
 export class WebFiles implements Files {
@@ -28,7 +28,10 @@ export class WebFiles implements Files {
     }
   }
 
-  openPage(url: string): void {
-    window.open(url, '_blank', 'noopener')
+  openDocument(html: string): boolean {
+    const url = URL.createObjectURL(new Blob([html], { type: 'text/html' }))
+    const w = window.open(url, '_blank')
+    setTimeout(() => URL.revokeObjectURL(url), 60000)
+    return w !== null
   }
 }

@@ -1,0 +1,111 @@
+// "导出记录": the worker's signed record of a chosen period, as a CSV file or a
+// printable page (print to PDF in the browser), with its verification code.
+import type { Api, StatementResult } from '@/api'
+import type { Files, ShellUi } from '@/platform/types'
+import type { Store } from '@/utils/session'
+
+export interface StatementHost {
+  api: Api
+  storage: Store
+  platform: { files: Files; ui: ShellUi }
+}
+
+export type PeriodKey = 'thisMonth' | 'lastMonth' | 'threeMonths' | 'thisYear'
+
+export const PERIODS: { key: PeriodKey; name: string }[] = [
+  { key: 'thisMonth', name: '本月' },
+  { key: 'lastMonth', name: '上月' },
+  { key: 'threeMonths', name: '近三个月' },
+  { key: 'thisYear', name: '今年' },
+]
+
+const CHINA_OFFSET_MS = 8 * 3600000
+const pad2 = (n: number) => String(n).padStart(2, '0')
+const dayText = (y: number, m0: number, d: number) => {
+  const t = new Date(Date.UTC(y, m0, d))
+  return `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`
+}
+
+/** The China days a choice covers, up to today. */
+export function periodOf(key: PeriodKey, now: number): { from: string; to: string } {
+  const d = new Date(now + CHINA_OFFSET_MS)
+  const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()]
+  const today = dayText(y, m, day)
+  switch (key) {
+    case 'thisMonth':
+      return { from: dayText(y, m, 1), to: today }
+    // Day 0 of a month is the last day of the one before.
+    case 'lastMonth':
+      return { from: dayText(y, m - 1, 1), to: dayText(y, m, 0) }
+    case 'threeMonths':
+      return { from: dayText(y, m - 2, 1), to: today }
+    case 'thisYear':
+      return { from: dayText(y, 0, 1), to: today }
+  }
+}
+
+export class StatementExportModel {
+  shown = false
+  period: PeriodKey = 'thisMonth'
+  result: StatementResult | null = null
+  busy = false
+
+  constructor(
+    private readonly host: StatementHost,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get range(): { from: string; to: string } {
+    return periodOf(this.period, this.now())
+  }
+
+  open(): void {
+    this.shown = true
+  }
+
+  choose(key: PeriodKey): void {
+    if (key === this.period) return
+    this.period = key
+    this.result = null
+  }
+
+  /** The signed record of the chosen period; made once per choice. */
+  private async statement(): Promise<StatementResult | undefined> {
+    const { from, to } = this.range
+    if (this.result && this.result.from === from && this.result.to === to) return this.result
+    const userId = (await this.host.storage.get('currentUser'))?._id ?? ''
+    const r = await this.host.api.statement.make({ userId, from, to })
+    if (!r.ok) {
+      if (r.message) this.host.platform.ui.toast(r.message)
+      return undefined
+    }
+    this.result = r.value
+    return r.value
+  }
+
+  private async run(fn: (s: StatementResult) => Promise<void>): Promise<void> {
+    if (this.busy) return
+    this.busy = true
+    try {
+      const s = await this.statement()
+      if (s) await fn(s)
+    } finally {
+      this.busy = false
+    }
+  }
+
+  exportCsv(): Promise<void> {
+    return this.run(async (s) => {
+      if (await this.host.platform.files.saveText(s.name, 'text/csv', s.csv)) this.host.platform.ui.toast('记录已导出')
+    })
+  }
+
+  /** The printable page in a new window; where windows are blocked, as a file to open. */
+  print(): Promise<void> {
+    return this.run(async (s) => {
+      const { files, ui } = this.host.platform
+      if (files.openDocument(s.html)) return
+      if (await files.saveText(s.name.replace(/\.csv$/, '.html'), 'text/html', s.html)) ui.toast('打印页已下载，打开后可打印')
+    })
+  }
+}
