@@ -25,9 +25,10 @@ import messageCentre from './messageCentre'
 import employerChat from '../employerChat'
 import calendar from './calendar'
 import statement from './statement'
+import reliability from './reliability'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
   im, emoji, messageCentre, employerChat, profile, employerPay, grade,
-  calendar, statement,
+  calendar, statement, reliability,
 ]

@@ -1,5 +1,6 @@
 // /task/…: the task lists.
 import type { FastifyPluginAsync } from 'fastify'
+import { withPayReliability } from '../reliability'
 import type { FindTaskResult } from '../../src/api/types'
 import { distanceMetres, isLngLat } from '../geo'
 import { ok } from '../reply'
@@ -68,7 +69,8 @@ const task: FastifyPluginAsync = async (app) => {
       matches.push(distance === undefined ? t : { ...t, distance })
     }
     matches.sort((a, b) => b.create - a.create || (a._id < b._id ? 1 : -1))
-    return ok<FindTaskResult>({ results: matches.slice(start, start + count), total: matches.length })
+    const page = withPayReliability(store, matches.slice(start, start + count), app.ctx.now())
+    return ok<FindTaskResult>({ results: page, total: matches.length })
   })
 }
 

@@ -1,6 +1,7 @@
 // /task/detail_p, /task/apply, /task/pass, /task/notPass: one task in full and
 // the worker's answers to it. A worker acts only on their own relation.
 import type { FastifyPluginAsync } from 'fastify'
+import { payReliability } from '../reliability'
 import type { TaskDetailRecord } from '../../src/api/types'
 import { publicRecord, requireOwner, type StoredUser } from '../auth'
 import type { Store } from '../db'
@@ -75,6 +76,7 @@ const taskDetail: FastifyPluginAsync = async (app) => {
         users: hiredWorkers(store, task._id),
         // Only the caller's own relation: other workers' states are theirs.
         relatedUsers: own ? [own] : [],
+        payReliability: payReliability(store, task.from, app.ctx.now()),
       }
       const at = task.address
       if (isLngLat(lng, lat) && typeof at?.lng === 'number' && typeof at?.lat === 'number') {

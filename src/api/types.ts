@@ -113,6 +113,8 @@ export interface UploadResult {
 /** Task record as lists and the detail answer carry it; the server may send more. */
 export interface TaskRecord {
   _id: string
+  /** How the task's employer pays (added by the platform to lists and the detail). */
+  payReliability?: PayReliability
   name?: string
   period_time?: string
   period_date?: string
@@ -500,4 +502,18 @@ export interface StatementResult {
   csv: string
   html: string
   verifyUrl: string
+}
+
+/** How an employer pays, over the last 90 days; `text` is the one line the screens show. */
+export interface PayReliability {
+  /** Finished days paid in the window. */
+  paidCount: number
+  /** Per cent paid by the deadline; null without a deadline to judge by. */
+  onTimeRate: number | null
+  /** Median hours from the end of work to the payment. */
+  medianHours: number | null
+  /** Overdue-payment complaints upheld. */
+  complaints: number
+  /** "按时付款 96% · 通常 6 小时内到账", or "新雇主". */
+  text: string
 }
