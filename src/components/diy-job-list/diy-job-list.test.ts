@@ -69,3 +69,14 @@ describe('task card', () => {
     expect(w.emitted('toDetail')).toEqual([[card]])
   })
 })
+
+describe('task card: how the employer pays', () => {
+  it('shows the platform’s line, and nothing without one', () => {
+    const payReliability = { paidCount: 12, onTimeRate: 96, medianHours: 5.5, complaints: 0, text: '按时付款 96% · 通常 6 小时内到账' }
+    const w = mount(DiyJobList, { props: { taskItem: { ...card, payReliability } }, global })
+    const line = w.find('[data-test="pay-reliability"]')
+    expect(line.text()).toBe('按时付款 96% · 通常 6 小时内到账')
+    expect(line.classes()).toContain('good')
+    expect(mount(DiyJobList, { props: { taskItem: card }, global }).find('[data-test="pay-reliability"]').exists()).toBe(false)
+  })
+})

@@ -1,4 +1,5 @@
 // What a task card shows beyond the plain fields of the prepared record.
+import type { PayReliability } from '@/api/types'
 
 export interface JobCardTask {
   source_from?: number
@@ -24,6 +25,7 @@ export interface JobCardItem extends JobCardTask {
   unit?: string
   distance?: string
   address?: { other?: string; [key: string]: unknown }
+  payReliability?: PayReliability
 }
 
 /** Workplace pictures of the card: the first two, only for the platform's own tasks. */

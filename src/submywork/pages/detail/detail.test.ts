@@ -394,3 +394,11 @@ describe('task detail: 加入日历', () => {
     expect(m.isHired).toBe(offered)
   })
 })
+
+describe('task detail: how the employer pays', () => {
+  it('keeps the platform’s line for the employer block', async () => {
+    const payReliability = { paidCount: 0, onTimeRate: null, medianHours: null, complaints: 0, text: '新雇主' }
+    const { m } = await open({ reply: { ...OK, result: task({ payReliability }) } })
+    expect(m.detail?.payReliability).toEqual(payReliability)
+  })
+})
