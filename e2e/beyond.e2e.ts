@@ -125,4 +125,31 @@ describe('calendar and reminders', () => {
     assert.deepEqual(s.errors, [])
     await s.close()
   })
+
+  it('shows how each employer pays on the task cards and the detail', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    await page.goto(`${server.url}/#/pages/index/index`)
+    const line = page.locator('.page[data-path="pages/index/index"]:visible [data-test="pay-reliability"]').first()
+    await line.waitFor({ timeout: 20000 })
+    assert.match(await line.innerText(), /新雇主|按时付款/)
+    await line.scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+    await s.screenshot('beyond-card-reliability')
+
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/${DETAIL}?taskId=${task._id}`)
+    const block = page.locator(`.page[data-path="${DETAIL}"]:visible [data-test="employer"]`)
+    await block.waitFor({ timeout: 20000 })
+    await block.scrollIntoViewIfNeeded()
+    // The hired task's employer has five paid days in the demo world.
+    assert.match(await block.locator('[data-test="pay-reliability"]').innerText(), /^按时付款 \d+% · 通常 \d+ (小时|天)内到账/)
+    await page.waitForTimeout(300)
+    await s.screenshot('beyond-detail-reliability')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
 })
