@@ -109,6 +109,8 @@ export class App {
   }
 
   async pollUnread(): Promise<void> {
+    // Sign-in and sign-out happen between polls: the reminders follow the worker.
+    void shiftReminders(this.ctx).follow()
     const user = await this.ctx.storage.get('currentUser')
     // Before sign-in there is nobody to ask about.
     if (!user?._id) return

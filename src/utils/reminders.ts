@@ -84,6 +84,8 @@ export async function readSwitches(storage: Store): Promise<ReminderSwitches> {
 export class ShiftReminders {
   private timers = new Map<string, ReturnType<typeof setTimeout>>()
   private generation = 0
+  /** The worker the timers were last set for ('' for nobody). */
+  private loadedFor: string | undefined
 
   constructor(private readonly deps: ReminderDeps) {}
 
@@ -101,6 +103,7 @@ export class ShiftReminders {
     const generation = ++this.generation
     const user = await this.deps.storage.get('currentUser')
     const switches = await readSwitches(this.deps.storage)
+    this.loadedFor = user?._id ?? ''
     if (!user?._id || (!switches.start && !switches.signOut)) return this.stop()
     const r = await this.deps.api.calendar.shifts(user._id)
     // A later refresh (or a stop) has taken over.
@@ -115,6 +118,12 @@ export class ShiftReminders {
         setTimeout(() => void this.fire(reminder), reminder.at - now),
       )
     }
+  }
+
+  /** Sets the timers afresh only when another worker (or nobody) is signed in than last time. */
+  async follow(): Promise<void> {
+    const user = await this.deps.storage.get('currentUser')
+    if ((user?._id ?? '') !== this.loadedFor) await this.refresh()
   }
 
   stop(): void {
