@@ -379,7 +379,7 @@ describe('chat client', () => {
 })
 
 describe('shift reminders', () => {
-  it('reads the hired shifts again on each return to the app and after a sign push', async () => {
+  it('reads the hired shifts again on each return to the app, after a sign push and a new schedule entry', async () => {
     const { t, app } = await launch()
     await t.storage.set('currentUser', USER)
     t.http.reply('POST /calendar/shifts', ok([]))
@@ -388,5 +388,8 @@ describe('shift reminders', () => {
     expect(t.http.sent('/calendar/shifts')).toHaveLength(1)
     await push(t, { pushtype: 100203, to: 'u1', extra: { taskId: 't5' } })
     expect(t.http.sent('/calendar/shifts')).toHaveLength(2)
+    // A new schedule entry brings a new shift.
+    await push(t, { pushtype: 100102 })
+    expect(t.http.sent('/calendar/shifts')).toHaveLength(3)
   })
 })

@@ -151,6 +151,8 @@ export class App {
         await nav.open(APPLICATION)
         return
       case PUSHTYPE.SCHEDULE:
+        // A new shift: its reminder is due.
+        void shiftReminders(this.ctx).refresh()
         await nav.open(NEW_ROUTE)
         return
       case PUSHTYPE.PAID:
