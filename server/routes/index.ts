@@ -13,5 +13,6 @@ import employer from '../employer'
 import sign from './sign'
 import employerScan from '../employerScan'
 import account from './account'
+import feedback from './feedback'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, account]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, account, feedback]

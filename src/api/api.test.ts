@@ -74,6 +74,8 @@ describe('typed endpoints', () => {
     ['user.cancel', (a) => a.user.cancel('u1'), 'POST /user/cancel', null, false, false],
     ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
+    ['feedback.saveFeedback', (a) => a.feedback.saveFeedback({ from: 'u1', type: 0, content: 'x', category: 10 }), 'POST /feedback/saveFeedback', null, false, true],
+    ['finance.list_ee', (a) => a.finance.list_ee('u1'), 'POST /finance/list_ee', { allMoney: 0, result: {} }, true, true],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
   ]
 

@@ -3,6 +3,8 @@ import type { Http, KeyValueStorage } from '@/platform/types'
 import type { Settings } from '@/config'
 import type { Envelope, NoReply, Reply, UploadResult, UserRecord } from './types'
 import { ConfigApi } from './config'
+import { FeedbackApi } from './feedback'
+import { FinanceApi } from './finance'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
@@ -38,6 +40,8 @@ export class Api implements Transport {
   /** Static files served bare (category tree, package info). */
   readonly files: StaticApi = new StaticApi(this)
   readonly upload: UploadApi = new UploadApi(this)
+  readonly feedback: FeedbackApi = new FeedbackApi(this)
+  readonly finance: FinanceApi = new FinanceApi(this)
 
   constructor(
     private http: Http,
