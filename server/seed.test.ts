@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoredUser } from './auth'
+import { chinaDay } from './attendance'
 import { distanceMetres } from './geo'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5, type StoredTask } from './seed'
 import { START, startServer, type TestServer } from './testing'
@@ -14,7 +15,8 @@ let tree: { name: string; children: { name: string; _id: string }[] }[]
 
 beforeAll(async () => {
   s = await startServer()
-  tasks = s.app.ctx.store.find<StoredTask>('tasks')
+  // The open tasks; the demo worker's finished, paid work is checked with the charge list.
+  tasks = s.app.ctx.store.find<StoredTask>('tasks').filter((t) => t.period_date!.split('/')[1] >= chinaDay(START))
   employers = s.app.ctx.store.find<StoredUser>('users', { category: 20 })
   tree = (await s.app.inject({ method: 'GET', url: '/layout.json' })).json()
 })

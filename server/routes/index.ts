@@ -14,5 +14,7 @@ import sign from './sign'
 import employerScan from '../employerScan'
 import account from './account'
 import feedback from './feedback'
+import weixinAuth from './weixinAuth'
+import finance from './finance'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, account, feedback]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, account, feedback, weixinAuth, finance]

@@ -10,6 +10,7 @@ import { DIGEST, isPhone } from '../input'
 import { badRequest, notFound, ok, refuse } from '../reply'
 import { flag, int, record, strictTypes, text, type Maybe } from '../schema'
 import { isAllowedUrl } from '../security'
+import { ACCOUNT_SCHEMA, checkAccount } from '../payout'
 import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../sms'
 
 const EMPLOYEE = 10
@@ -64,7 +65,7 @@ const PROFILE = {
   focusSkill: strs,
   skills: records,
   works: records,
-  account: nullable({ type: 'object', maxProperties: 50 }),
+  account: ACCOUNT_SCHEMA,
   longitude: coord,
   latitude: coord,
   lgnTime: str(40),
@@ -201,6 +202,7 @@ const user: FastifyPluginAsync = async (app) => {
     const { set, unset } = profilePatch(body)
     const photo = set.photo as { url?: string } | undefined
     if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
+    checkAccount(set.account, ctx.mediaHosts)
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
       const next: StoredUser = { ...doc, ...set }
       for (const key of unset) delete next[key]

@@ -7,6 +7,7 @@ import { WebChatService } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
 import { WebUi, type ShellHost } from './ui'
+import { WebWeixin } from './weixin'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
@@ -20,5 +21,6 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     push: new WebPush(storage, pushUrl(settings.serverBase)),
     chat: new WebChatService(),
     location: new WebLocation(settings),
+    weixin: new WebWeixin(settings.serverBase),
   }
 }
