@@ -22,7 +22,7 @@ describe('identity check', () => {
     await a.next()
     await t.settle()
     expect(t.http.last('/user/lgn')).toEqual({ value: '13800138000', password: md5Hex('abc123'), category: 10 })
-    expect((await t.storage.get('currentUser'))?.token).toBe('new')
+    expect((await t.ctx.storage.get('currentUser'))?.token).toBe('new')
     expect(t.top()).toMatchObject({ path, query: passed })
   })
 
@@ -34,6 +34,6 @@ describe('identity check', () => {
     expect(t.http.last('/user/lgn')?.password).toBe(md5Hex(''))
     expect(t.ui.toasts).toEqual(['手机号或密码错误'])
     expect(t.top()?.path).toBe('submine/pages/authentication/authentication')
-    expect((await t.storage.get('currentUser'))?.token).toBe('old')
+    expect((await t.ctx.storage.get('currentUser'))?.token).toBe('old')
   })
 })

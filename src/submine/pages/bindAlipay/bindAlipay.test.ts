@@ -29,7 +29,7 @@ describe('Alipay binding', () => {
     expect(t.http.last('/user/upsert')).toMatchObject({ _id: 'u1', account: { alipay: acct } })
     expect(t.stackPaths()).toEqual(['pages/mine/mine'])
     expect(t.ui.toasts).toEqual(['支付宝操作成功'])
-    expect((await t.storage.get('currentUser'))?.account).toEqual({ alipay: acct })
+    expect((await t.ctx.storage.get('currentUser'))?.account).toEqual({ alipay: acct })
   })
 
   it.each([
@@ -69,7 +69,7 @@ describe('Alipay binding', () => {
     await b.confirm()
     await t.settle()
     expect(t.ui.toasts).toEqual(['支付宝操作成功', '支付宝账号格式有误'])
-    expect((await t.storage.get('currentUser'))?.account).toEqual({ alipay: 'old@b.cn' })
+    expect((await t.ctx.storage.get('currentUser'))?.account).toEqual({ alipay: 'old@b.cn' })
   })
 
   it('取消 goes back past the identity check', async () => {

@@ -53,7 +53,7 @@ describe('WeChat binding', () => {
     expect(t.ui.titles).toContain('微信零线解绑')
     expect(t.platform.weixin.logins).toBe(0)
     expect([w.nickName, w.gender, w.headimg]).toEqual(['老王', 1, 'https://api.test/upload/a.png'])
-    const stored = await t.storage.get('currentUser')
+    const stored = await t.ctx.storage.get('currentUser')
     expect(stored).not.toHaveProperty('alipay')
     expect(stored?.account).toEqual({ alipay: 'a@b.cn', weixinpay: BOUND })
     t.http.reply('POST /user/upsert', savedAsSent)

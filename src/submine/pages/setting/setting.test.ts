@@ -30,7 +30,7 @@ describe('settings', () => {
     const { t, s } = await open()
     await s.clearCache()
     expect((await t.storage.keys()).sort()).toEqual(['currentUser', 'launchFlag'])
-    expect(await t.storage.get('currentUser')).toEqual(worker)
+    expect(await t.ctx.storage.get('currentUser')).toEqual(worker)
     expect(t.ctx.session.cachedConfig).toBeUndefined()
     expect(t.ui.toasts).toEqual(['缓存已清除！'])
   })
@@ -58,7 +58,7 @@ describe('settings', () => {
     t.ui.confirmAnswers = [false]
     await s.logout()
     expect(t.http.sent('/user/logout')).toHaveLength(0)
-    expect(await t.storage.get('currentUser')).toEqual(worker)
+    expect(await t.ctx.storage.get('currentUser')).toEqual(worker)
     expect(t.platform.runtime.quits).toBe(0)
   })
 
@@ -83,7 +83,7 @@ describe('settings', () => {
     t.http.reply('POST /user/cancel', refused('登录已失效，请重新登录', 401))
     await s.cancelAccount()
     expect(t.ui.toasts).toEqual(['登录已失效，请重新登录'])
-    expect(await t.storage.get('currentUser')).toEqual(worker)
+    expect(await t.ctx.storage.get('currentUser')).toEqual(worker)
     expect(t.platform.runtime.quits).toBe(0)
   })
 })
