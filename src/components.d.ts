@@ -22,6 +22,7 @@ declare module 'vue' {
     DiyScrollViewTotal: typeof import('./components/diy-scroll-view-total/diy-scroll-view-total.vue')['default']
     DiyTaskList: typeof import('./components/diyTaskList/diyTaskList.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
+    LegalText: typeof import('./components/legal-text/legal-text.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanDropdownItem: typeof import('vant/es')['DropdownItem']
