@@ -42,6 +42,7 @@ async function openAt(page: Page, hash: string): Promise<void> {
   await page.goto(`${getServer().url}/#/${hash}`)
   await page.waitForSelector('#boot', { state: 'detached', timeout: 20000 })
   await page.locator(`.page[data-path="${hash.split('?')[0]}"]:visible`).waitFor()
+  await toastGone(page)
 }
 
 async function tapDialog(page: Page, button: '确定' | '取消'): Promise<void> {
@@ -173,14 +174,36 @@ describe('payout accounts', () => {
   })
 })
 
+describe('settings screens at 375×667', () => {
+  it('about, the legal texts, the related apps and the settings look finished', async () => {
+    const server = getServer()
+    const user = await signIn(server, DEMO_LOGIN_2.phone)
+    const s = await signedIn(user, 'submine/pages/about/about')
+    const { page } = s
+    await screen(page, 'submine/pages/about/about').getByText('Tolvi4.2.5').waitFor()
+    await s.screenshot('settings-about')
+    await screen(page, 'submine/pages/about/about').getByText('服务协议').click()
+    await screen(page, 'submine/pages/agreement/agreement').getByText('12. 通知与送达').waitFor()
+    await s.screenshot('settings-agreement')
+    for (const [path, name] of [
+      ['submine/pages/privacyment/privacyment', 'settings-privacyment'],
+      ['submine/pages/bindApp/bindApp', 'settings-bind-app'],
+      [SETTING, 'settings-setting'],
+    ] as const) {
+      await openAt(page, path)
+      await s.screenshot(name)
+    }
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+})
+
 describe('settings', () => {
   it('sends feedback and changes the password', async () => {
     const server = getServer()
     const user = await signIn(server, DEMO_LOGIN_2.phone)
-    const s = await signedIn(user, SETTING)
+    const s = await signedIn(user, FEEDBACK)
     const { page } = s
-    await s.screenshot('settings-setting')
-    await openAt(page, FEEDBACK)
     const fb = screen(page, FEEDBACK)
     await fb.getByText('合作申请').click()
     await type(page, FEEDBACK, 'content', '我们是一家餐饮连锁，想在平台上长期招聘兼职服务员。')
