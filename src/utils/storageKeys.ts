@@ -60,7 +60,8 @@ export interface StorageKeys {
   myIMInfo: Record<string, unknown>
   erIMInfo: Record<string, unknown>
   erListHis: Record<string, unknown>
-  isSkiped: boolean
+  /** "true" once the relay screen has run. */
+  isSkiped: string | boolean
   captureUrl: string
   shareUrl: string
   shareDetail: TaskRecord
