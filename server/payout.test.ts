@@ -34,6 +34,13 @@ describe('payout fields of /user/upsert', () => {
     expect(s.app.ctx.store.get<{ _id: string; account?: unknown }>('users', me._id)?.account).toEqual({ alipay: 'keep@example.com' })
   })
 
+  it('a saved account replaces the older top-level Alipay field', async () => {
+    s.app.ctx.store.update('users', me._id, { alipay: 'legacy@example.com' })
+    const r = await save({})
+    expect(r.body.result).not.toHaveProperty('alipay')
+    expect(s.app.ctx.store.get('users', me._id)).not.toHaveProperty('alipay')
+  })
+
   it('drops unknown fields inside the account and refuses a WeChat account without its id', async () => {
     expect((await save({ alipay: 'a@b.cn', balance: 100 })).body.result.account).toEqual({ alipay: 'a@b.cn' })
     expect((await save({ weixinpay: { nickName: 'x' } })).status).toBe(400)

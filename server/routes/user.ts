@@ -206,6 +206,8 @@ const user: FastifyPluginAsync = async (app) => {
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
       const next: StoredUser = { ...doc, ...set }
       for (const key of unset) delete next[key]
+      // Older records kept the Alipay account at the top level; a saved account replaces it.
+      if ('account' in set || unset.includes('account')) delete next.alipay
       return next
     })
     if (!saved) throw notFound(USER_MSG.noUser)
