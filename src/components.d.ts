@@ -30,6 +30,7 @@ declare module 'vue' {
     DiyShareSelect: typeof import('./components/diyShareSelect/diyShareSelect.vue')['default']
     DiyTaskList: typeof import('./components/diyTaskList/diyTaskList.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
+    LegalText: typeof import('./components/legal-text/legal-text.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     TagChips: typeof import('./components/tag-chips/tag-chips.vue')['default']
     VanButton: typeof import('vant/es')['Button']

@@ -13,6 +13,10 @@ import message from './message'
 import employer from '../employer'
 import sign from './sign'
 import employerScan from '../employerScan'
+import account from './account'
+import feedback from './feedback'
+import weixinAuth from './weixinAuth'
+import finance from './finance'
 import employerPay from '../employerPay'
 import grade from './grade'
 import taskDetail from './taskDetail'
@@ -27,4 +31,5 @@ import employerChat from '../employerChat'
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
   im, emoji, messageCentre, employerChat, profile, employerPay, grade,
+  account, feedback, weixinAuth, finance,
 ]

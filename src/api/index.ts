@@ -6,6 +6,8 @@ import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
 import { DisposeApi } from './dispose'
 import { GradeApi } from './grade'
+import { FeedbackApi } from './feedback'
+import { FinanceApi } from './finance'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
@@ -45,6 +47,8 @@ export class Api implements Transport {
   readonly grade: GradeApi = new GradeApi(this)
   readonly dispose: DisposeApi = new DisposeApi(this)
   readonly capture: CaptureApi = new CaptureApi(this)
+  readonly feedback: FeedbackApi = new FeedbackApi(this)
+  readonly finance: FinanceApi = new FinanceApi(this)
 
   constructor(
     private http: Http,

@@ -446,3 +446,30 @@ export interface SaveGradeRequest {
   work_environment: number
   comment: string[]
 }
+
+/** Feedback to the platform (/feedback/saveFeedback). */
+export interface FeedbackRequest {
+  from: string
+  /** Position in FEEDBACK_TYPES. */
+  type: number
+  content: string
+  category: number
+}
+
+/** One payment received, as the charge list carries it. */
+export interface FinanceRecord {
+  _id?: string
+  /** Amount in fen. */
+  money?: number
+  /** Moment of the payment, ms. */
+  create?: number | string
+  /** 1 Alipay; anything else WeChat Pay. */
+  method?: number
+  task?: { _id?: string; skillName2?: string; company?: string; name?: string }
+}
+
+/** Answer of /finance/list_ee: the total received and the payments by month label, newest month first. */
+export interface ChargeListResult {
+  allMoney?: number | string
+  result?: Record<string, FinanceRecord[]>
+}

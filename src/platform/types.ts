@@ -250,6 +250,24 @@ export interface Phone {
   call(number: string): void
 }
 
+/** Answer of the WeChat login: the WeChat user id of the signed-in WeChat account. */
+export interface WeixinAuth {
+  authResult: { openid: string }
+}
+
+/** Answer of the WeChat user-profile request. */
+export interface WeixinProfile {
+  userInfo: { openId: string; nickName: string; gender: number; avatarUrl: string }
+}
+
+/** WeChat login with the user's profile; a native shell puts the WeChat SDK behind it. */
+export interface Weixin {
+  /** Resolves undefined when the user refuses or the login fails. */
+  login(): Promise<WeixinAuth | undefined>
+  /** Asks for the profile, stating why; undefined when refused. */
+  getUserProfile(desc: string): Promise<WeixinProfile | undefined>
+}
+
 export interface Platform {
   ui: ShellUi
   storage: KeyValueStorage
@@ -263,4 +281,5 @@ export interface Platform {
   share: Share
   capture: Capture
   phone: Phone
+  weixin: Weixin
 }

@@ -29,6 +29,9 @@ import type {
   ShellUi,
   SystemInfo,
   UploadRequest,
+  Weixin,
+  WeixinAuth,
+  WeixinProfile,
 } from '../types'
 
 const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
@@ -373,6 +376,25 @@ export interface FakePlatform extends Platform {
   share: FakeShare
   capture: FakeCapture
   phone: FakePhone
+  weixin: FakeWeixin
+}
+
+/** WeChat as a test scripts it: the answers of the next login and profile request. */
+export class FakeWeixin implements Weixin {
+  logins = 0
+  profileAsks: string[] = []
+  loginAnswer: WeixinAuth | undefined = { authResult: { openid: 'o-login' } }
+  profileAnswer: WeixinProfile | undefined = {
+    userInfo: { openId: 'o-demo', nickName: '微信用户', gender: 1, avatarUrl: 'wx.png' },
+  }
+  async login(): Promise<WeixinAuth | undefined> {
+    this.logins++
+    return clone(this.loginAnswer)
+  }
+  async getUserProfile(desc: string): Promise<WeixinProfile | undefined> {
+    this.profileAsks.push(desc)
+    return clone(this.profileAnswer)
+  }
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -389,5 +411,6 @@ export function createFakePlatform(): FakePlatform {
     share: new FakeShare(),
     capture: new FakeCapture(),
     phone: new FakePhone(),
+    weixin: new FakeWeixin(),
   }
 }

@@ -10,6 +10,7 @@ import { WebUi, type ShellHost } from './ui'
 import { WebShare } from './share'
 import { WebCapture } from './capture'
 import { WebPhone } from './phone'
+import { WebWeixin } from './weixin'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
@@ -27,5 +28,6 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     share: new WebShare(),
     capture: new WebCapture(host),
     phone: new WebPhone(),
+    weixin: new WebWeixin(settings.serverBase),
   }
 }
