@@ -73,6 +73,16 @@ describe('typed endpoints', () => {
     ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
+    ['hiring.interviewMangement', (a) => a.hiring.interviewMangement({ userId: 'u1', start: 0, count: 10 }), 'POST /task/interviewMangement', { results: [] }, true, false],
+    ['hiring.pass', (a) => a.hiring.pass('t1', 'u1'), 'POST /task/pass', null, false, true],
+    ['hiring.notPass', (a) => a.hiring.notPass('t1', 'u1'), 'POST /task/notPass', null, false, true],
+    ['hiring.detail_p', (a) => a.hiring.detail_p({ _id: 't1' }), 'POST /task/detail_p', { _id: 't1' }, true, true],
+    ['hiring.eeTodaySchedule_static', (a) => a.hiring.eeTodaySchedule_static({ userId: 'u1', chooseDate: '2021-03-5', startTime: '2021-03-01', endTime: '2021-03-31', start: 0, count: 10 }), 'POST /task/eeTodaySchedule_static', ['2021-03-05'], true, false],
+    ['hiring.eeTodaySchedule', (a) => a.hiring.eeTodaySchedule({ userId: 'u1', chooseDate: '2021-03-5' }), 'POST /task/eeTodaySchedule', [], true, false],
+    ['hiring.newAddSchedule', (a) => a.hiring.newAddSchedule({ userId: 'u1' }), 'POST /task/newAddSchedule', [], true, false],
+    ['hiring.refuse', (a) => a.hiring.refuse({ taskId: 't1', fromId: 'e1', userId: 'u1', category: 25 }), 'POST /task/refuse', null, false, true],
+    ['message.clearRouteStatus', (a) => a.message.clearRouteStatus('u1'), 'POST /message/clearRouteStatus', null, true, true],
+    ['agoraRTC.jpushMessage', (a) => a.agoraRTC.jpushMessage({ RTCtype: 4 }), 'POST /agoraRTC/jpushMessage', null, true, true],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {

@@ -6,7 +6,8 @@ import { ConfigApi } from './config'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
-import { TaskApi } from './task'
+import { HiringApi, TaskApi } from './task'
+import { AgoraRtcApi } from './agoraRTC'
 import type { Transport } from './transport'
 import { UploadApi } from './upload'
 import { UserApi } from './user'
@@ -33,6 +34,9 @@ function asEnvelope<T>(data: unknown): Reply<T> {
 export class Api implements Transport {
   readonly user: UserApi = new UserApi(this)
   readonly task: TaskApi = new TaskApi(this)
+  /** Applications, decisions, schedule (also under /task/). */
+  readonly hiring: HiringApi = new HiringApi(this)
+  readonly agoraRTC: AgoraRtcApi = new AgoraRtcApi(this)
   readonly message: MessageApi = new MessageApi(this)
   readonly config: ConfigApi = new ConfigApi(this)
   /** Static files served bare (category tree, package info). */

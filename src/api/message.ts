@@ -1,5 +1,5 @@
 // /message/…: unread counts.
-import { isPlainRecord, settle, type Outcome } from './outcome'
+import { ignored, isPlainRecord, settle, type Outcome } from './outcome'
 import type { Transport } from './transport'
 import type { UnreadCounts } from './wire'
 
@@ -8,5 +8,10 @@ export class MessageApi {
 
   async isRead(userId: string): Promise<Outcome<UnreadCounts>> {
     return settle(await this.wire.post('/message/isRead', { userId }), 'message', (r) => (isPlainRecord(r) ? (r as unknown as UnreadCounts) : undefined))
+  }
+
+  /** Clears the count of new schedule entries; the answer is not examined. */
+  async clearRouteStatus(userId: string): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/message/clearRouteStatus', { userId }), 'any', ignored)
   }
 }

@@ -12,6 +12,8 @@ import type {
   HttpResponse,
   ImagePicker,
   KeyValueStorage,
+  AudioPlayer,
+  AudioService,
   Location,
   LocationResult,
   Push,
@@ -321,6 +323,28 @@ export class FakeLocation implements Location {
   }
 }
 
+export class FakeAudioPlayer implements AudioPlayer {
+  playing = false
+  plays = 0
+  constructor(readonly src: string, readonly loop: boolean) {}
+  play(): void {
+    this.playing = true
+    this.plays++
+  }
+  stop(): void {
+    this.playing = false
+  }
+}
+
+export class FakeAudio implements AudioService {
+  players: FakeAudioPlayer[] = []
+  create(src: string, loop: boolean): FakeAudioPlayer {
+    const p = new FakeAudioPlayer(src, loop)
+    this.players.push(p)
+    return p
+  }
+}
+
 export interface FakePlatform extends Platform {
   ui: FakeUi
   storage: MemoryStorage
@@ -331,6 +355,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   chat: FakeChatService
   location: FakeLocation
+  audio: FakeAudio
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -344,5 +369,6 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     chat: new FakeChatService(),
     location: new FakeLocation(),
+    audio: new FakeAudio(),
   }
 }

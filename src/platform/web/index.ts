@@ -6,6 +6,7 @@ import { WebLocation } from './location'
 import { WebChatService } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
+import { WebAudio } from './audio'
 import { WebUi, type ShellHost } from './ui'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
@@ -20,5 +21,6 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     push: new WebPush(storage, pushUrl(settings.serverBase)),
     chat: new WebChatService(),
     location: new WebLocation(settings),
+    audio: new WebAudio(),
   }
 }
