@@ -10,5 +10,9 @@ import user from './user'
 import push from '../push'
 import message from './message'
 import employer from '../employer'
+import rtc from '../rtc'
+import employerCalls from '../employerCalls'
+import agoraRTC from './agoraRTC'
+import hiring from './hiring'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, message, employer]
+export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, rtc, message, employer, employerCalls, agoraRTC, hiring]
