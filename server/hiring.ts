@@ -1,7 +1,7 @@
 // The worker's relations with tasks as the application and schedule screens
 // read them, and the employer's invitations and interviews. One `relations`
 // document per (task, worker): status (USERSTATUS) and ISO times of each step.
-import type { ApplicationRow, RelatedUserRecord, ScheduleTask } from '../src/api/types'
+import type { ApplicationRow, RelatedUserRecord, RouteTask } from '../src/api/types'
 import type { Doc, Store } from './db'
 import type { StoredUser } from './auth'
 import type { StoredTask } from './seed'
@@ -173,7 +173,7 @@ export function startOf(task: StoredTask): string {
 }
 
 /** A schedule entry: the task with its employer's company, start and the worker's relation. */
-export function scheduleEntry(store: Store, task: StoredTask, rel: RelationRecord | undefined): ScheduleTask {
+export function scheduleEntry(store: Store, task: StoredTask, rel: RelationRecord | undefined): RouteTask {
   const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
   const company = (employer?.company as { name?: string } | undefined)?.name ?? task.company ?? ''
   return {

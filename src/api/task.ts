@@ -10,7 +10,7 @@ import type {
   NewAddScheduleGroup,
   RefuseRequest,
   ScheduleStaticRequest,
-  ScheduleTask,
+  RouteTask,
 } from './types'
 
 export class TaskApi {
@@ -56,8 +56,8 @@ export class HiringApi {
   }
 
   /** The task in full, for a summary; no success test beyond a record. */
-  async detail_p(body: { _id: string; lng?: number | string; lat?: number | string }): Promise<Outcome<ScheduleTask>> {
-    return settle(await this.wire.post('/task/detail_p', { ...body }), 'any', (r) => (isPlainRecord(r) ? (r as ScheduleTask) : undefined))
+  async detail_p(body: { _id: string; lng?: number | string; lat?: number | string }): Promise<Outcome<RouteTask>> {
+    return settle(await this.wire.post('/task/detail_p', { ...body }), 'any', (r) => (isPlainRecord(r) ? (r as RouteTask) : undefined))
   }
 
   /** The days of the month that carry work, as date texts. */
@@ -67,8 +67,8 @@ export class HiringApi {
   }
 
   /** The tasks of one day. */
-  async eeTodaySchedule(body: { userId: string; lng?: number | string; lat?: number | string; chooseDate: string }): Promise<Outcome<ScheduleTask[]>> {
-    return settle(await this.wire.post('/task/eeTodaySchedule', { ...body }), 'code', (r) => (Array.isArray(r) ? (r as ScheduleTask[]) : undefined))
+  async eeTodaySchedule(body: { userId: string; lng?: number | string; lat?: number | string; chooseDate: string }): Promise<Outcome<RouteTask[]>> {
+    return settle(await this.wire.post('/task/eeTodaySchedule', { ...body }), 'code', (r) => (Array.isArray(r) ? (r as RouteTask[]) : undefined))
   }
 
   /** Groups of recently added schedule entries. */

@@ -250,14 +250,14 @@ export interface ScheduleStaticRequest {
 }
 
 /** A task on the worker's schedule, with the worker's relation records. */
-export interface ScheduleTask extends TaskRecord {
+export interface RouteTask extends TaskRecord {
   from?: unknown
   startTime?: string
   relatedUsers?: RelatedUserRecord[]
 }
 
 export interface NewAddScheduleGroup {
-  results: ScheduleTask[]
+  results: RouteTask[]
   [key: string]: unknown
 }
 

@@ -1,7 +1,7 @@
 // Video interview: rings for an employer's call, reports the worker's answer
 // back over the server, and after the interview asks for a verdict on the job.
 import { markRaw } from 'vue'
-import type { CallMessage, ScheduleTask, UserRecord } from '@/api/types'
+import type { CallMessage, RouteTask, UserRecord } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import type { AudioPlayer } from '@/platform/types'
@@ -50,7 +50,7 @@ function monthDay(date: string): string {
   return month && day ? `${month}月${day}日` : ''
 }
 
-export function callSummary(task: ScheduleTask, imageUrl: (name: string) => string): CallSummary {
+export function callSummary(task: RouteTask, imageUrl: (name: string) => string): CallSummary {
   const from = (task.from && typeof task.from === 'object' ? task.from : {}) as { permit?: { status?: number }; photo?: { url?: string } }
   const [start = '', end = ''] = String(task.period_date ?? '').split('/')
   const method = task.method_setting_accounts
