@@ -17,6 +17,12 @@ const MISSING_CALLS = [/status of 404/]
 // Foreign call-room hosts are let through by the employer's side, so that the app's own check is what is tested.
 const getServer = useServer({ MEDIA_HOSTS: FOREIGN })
 
+/** Waits until nothing of the start-up or the list below still shows (splash fading, loading toast), for a clean picture. */
+async function settled(page: Page): Promise<void> {
+  await page.locator('.page[data-path="pages/index/init/init"]').waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page.locator('.van-toast').waitFor({ state: 'hidden' }).catch(() => undefined)
+}
+
 async function firstTask(server: LocalServer, token: string): Promise<string> {
   const tasks = await server.call('POST', '/task/findTask', { start: 0, count: 3, status: 0 }, token)
   return tasks.result.results[0]._id
@@ -71,9 +77,11 @@ describe('applications', () => {
     const card = view.locator('.ap-card[data-status="10"]')
     await card.waitFor()
     assert.equal(await view.locator('.ap-card').count(), 1)
+    await settled(page)
     await s.screenshot('application-invited')
     await view.locator('.ap-tab', { hasText: '全部' }).click()
     await card.waitFor()
+    await settled(page)
     await s.screenshot('application-all')
     await card.getByRole('button', { name: '查看' }).click()
     await waitForPath(page, 'submywork/pages/detail/detail')
@@ -98,6 +106,7 @@ describe('video interviews', () => {
     await waitForPath(page, VIDEO)
     const view = screen(page, VIDEO)
     await view.getByText('邀请您进行视频面试...').waitFor()
+    await settled(page)
     await s.screenshot('video-ringing')
     await view.getByRole('button', { name: '拒绝' }).click()
     await view.getByText('选择拒绝接听理由').waitFor()
@@ -153,6 +162,7 @@ describe('video interviews', () => {
     await waitForPath(page, VIDEO)
     const verdict = screen(page, VIDEO)
     await verdict.getByText('您对本次面试：').waitFor()
+    await settled(page)
     await s.screenshot('video-verdict')
     await employerPage.getByText('面试已结束').waitFor()
     await verdict.getByRole('button', { name: '我挺喜欢该职位' }).click()
@@ -218,6 +228,7 @@ describe('schedule notices', () => {
     await waitForPath(page, NEW_ROUTE)
     const view = screen(page, NEW_ROUTE)
     await view.locator('.sr').first().waitFor()
+    await settled(page)
     await s.screenshot('new-route')
     const unread = await server.call('POST', '/message/isRead', { userId: user._id }, user.token)
     assert.equal(unread.result.unReadTask, false)
@@ -239,6 +250,7 @@ describe('schedule notices', () => {
     await page.reload()
     await waitForPath(page, 'submywork/pages/employTidy/employTidy')
     await screen(page, 'submywork/pages/employTidy/employTidy').locator('.van-calendar__day').first().waitFor()
+    await settled(page)
     await s.screenshot('employ-tidy')
     assert.deepEqual(s.errors, [])
     await s.close()

@@ -226,6 +226,13 @@ export default class VideoFaceScreen extends Screen {
     })
   }
 
+  /** Who calls: the task's company, or the caller's own record until the task is loaded. */
+  get callerName(): string {
+    if (this.detail.company) return this.detail.company
+    const from = (this.callInfo.fromInfo ?? {}) as { company?: unknown; name?: unknown }
+    return companyShort(typeof from.company === 'string' ? from.company : '') || (typeof from.name === 'string' ? from.name : '')
+  }
+
   /** The summary lines open the task. */
   async toDetail(): Promise<void> {
     const taskId = this.callInfo.taskId
