@@ -139,7 +139,7 @@ describe('task list', () => {
     assert.equal(city.body.nearby, 50000)
     assert.equal(city.results.length, 10)
     await expectCards(10)
-    await list.locator('.ix-status-line', { hasText: '已完成加载' }).waitFor()
+    await list.locator('.list-footer-status', { hasText: '已完成加载' }).waitFor()
     const scroller = list.locator('.page-scroll')
     const toBottom = () => scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     const next = await load(page, toBottom)
@@ -189,7 +189,7 @@ describe('task list', () => {
     assert.equal(none.body.dist, '莲池区')
     assert.equal(none.results.length, 0)
     await list.getByText('暂无任务').waitFor()
-    assert.equal(await list.locator('.ix-status-line').count(), 0)
+    assert.equal(await list.locator('.list-footer-status').count(), 0)
     await shot('tasklist-empty')
 
     // Every request named exactly one of district and radius.

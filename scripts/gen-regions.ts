@@ -240,7 +240,7 @@ function main() {
   const { provinces, centres, fallbacks } = buildCentres(table, provinceNames)
   const { citycodes, townships } = buildExtras(table)
 
-  const citySelectData = join(root, 'src/components/city_select/data')
+  const citySelectData = join(root, 'src/data')
   mkdirSync(citySelectData, { recursive: true })
   writeFileSync(join(citySelectData, 'region.json'), JSON.stringify(table) + '\n')
   writeFileSync(join(citySelectData, 'city.json'), JSON.stringify(cities) + '\n')

@@ -142,12 +142,13 @@ export class Canvas {
   }
 
   png(): Buffer {
-    const rgba = Buffer.alloc(this.width * this.height * 4, 255)
+    const png = new PNG({ width: this.width, height: this.height })
     for (let i = 0, j = 0; i < this.data.length; i += 3, j += 4) {
-      rgba[j] = this.data[i]
-      rgba[j + 1] = this.data[i + 1]
-      rgba[j + 2] = this.data[i + 2]
+      png.data[j] = this.data[i]
+      png.data[j + 1] = this.data[i + 1]
+      png.data[j + 2] = this.data[i + 2]
+      png.data[j + 3] = 255
     }
-    return PNG.sync.write({ width: this.width, height: this.height, data: rgba }, { colorType: 2 })
+    return PNG.sync.write(png, { colorType: 2 })
   }
 }

@@ -25,7 +25,20 @@ describe('employer console', () => {
     expect(JSON.stringify(world.body)).not.toMatch(/hash|token|salt/i)
   })
 
-  it.each(['/dev/console', '/dev/employer/world'])('%s is absent outside demo mode', async (url) => {
+  it('offers the employers to chat as, and chats with a worker', async () => {
+    const page = await demo.app.inject({ method: 'GET', url: '/dev/console' })
+    expect(page.body).toContain('/dev/employer/chat')
+    const employers = (await demo.get('/dev/employer/employers')).body.result
+    expect(employers.length).toBeGreaterThan(3)
+    expect(JSON.stringify(employers)).not.toMatch(/hash|token|salt/i)
+    const sent = await demo.post('/dev/employer/chat', { phone: '13800138000', employerId: employers[0]._id, text: '你好' })
+    expect(sent.body.result).toMatchObject({ flow: 'out', payload: { text: '你好' } })
+    expect((await demo.post('/dev/employer/chat', { phone: '13800138000', text: '' })).status).toBe(400)
+    expect((await demo.post('/dev/employer/chat', { phone: '13011112222', text: 'x' })).status).toBe(404)
+    expect((await demo.post('/dev/employer/chat', { phone: '13800138000', employerId: 'nobody', text: 'x' })).status).toBe(404)
+  })
+
+  it.each(['/dev/console', '/dev/employer/world', '/dev/employer/employers'])('%s is absent outside demo mode', async (url) => {
     expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })

@@ -14,6 +14,13 @@ select,input{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #
 .row{display:flex;gap:8px;flex-wrap:wrap;margin-top:10px}
 button{background:#007272;color:#fff;border:0;border-radius:6px;padding:8px 12px;font:inherit;cursor:pointer}
 button.plain{background:#e6f1f1;color:#007272}
+textarea{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #ccd;border-radius:6px;font:13px/1.4 monospace;resize:vertical}
+.note{margin:8px 0 0;color:#888;font-size:12px}
+video{display:block;width:100%;max-width:360px;margin-top:10px;border-radius:8px;background:#000}
+video[hidden]{display:none}
+#chatlog{height:220px;overflow:auto;background:#f3f6f6;border-radius:8px;padding:8px;margin-top:8px}
+.m{margin:6px 0;display:flex}.m span{max-width:75%;padding:6px 10px;border-radius:10px;background:#fff;white-space:pre-wrap;word-break:break-word}
+.m.mine{justify-content:flex-end}.m.mine span{background:#007272;color:#fff}
 pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220px;overflow:auto;white-space:pre-wrap}
 </style></head><body>
 <header>雇主控制台</header>
@@ -28,6 +35,10 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <button data-call="applicationNotice" data-type="100103">录用邀请 (100103)</button>
 <button data-call="scheduleNotice">新增行程 (100102)</button>
 <button data-call="paymentNotice">已支付 (100300)</button></div></section>
+<section><h2>雇佣</h2><div class="row">
+<button data-hire="offer">直接录用 (100103)</button>
+<button data-hire="hire">录用申请人 (100101)</button>
+<button data-status="1" class="plain">停止招聘（服务中）</button></div></section>
 <section><h2>视频面试 (100500)</h2><div class="row">
 <button data-rtc="0">发起</button><button data-rtc="1" class="plain">取消</button>
 <button data-rtc="2" class="plain">挂断</button><button data-rtc="10" class="plain">支付完成待评价</button></div></section>
@@ -37,6 +48,17 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <button id="endCall" class="plain">结束面试</button></div>
 <label>通话房间</label><input id="channel" readonly placeholder="发起后自动填入">
 <label>工人的通话回执</label><pre id="calls">暂无</pre></section>
+<section><h2>考勤扫码 (100202 / 100203)</h2>
+<label for="employer">雇主</label><select id="employer"></select>
+<label for="signCode">工人出示的二维码内容</label><textarea id="signCode" rows="3" placeholder="submywork/pages/sign/sign?taskId=…&amp;userId=…&amp;status=0"></textarea>
+<div class="row"><button id="scan">扫码签到 / 签退</button><button id="camera" class="plain" hidden>用摄像头读取</button>
+<button class="plain" data-code="0">按所选工人和任务填入签到码</button><button class="plain" data-code="1">填入签退码</button></div>
+<video id="preview" playsinline muted hidden></video>
+<p class="note" id="scanNote">请粘贴工人签到页二维码的内容。</p></section>
+<section><h2>聊天</h2>
+<label for="chatEmployer">雇主</label><select id="chatEmployer"></select>
+<div id="chatlog"></div>
+<div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
 <div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
 <pre id="log"></pre>
@@ -49,7 +71,7 @@ async function call(path, body) {
   log(path, await r.json())
 }
 function fill(sel, items, text) {
-  for (const it of items) { const o = document.createElement('option'); o.value = it.value; o.textContent = text(it); sel.appendChild(o) }
+  for (const it of items) { const o = document.createElement('option'); o.value = it.value; o.dataset.id = it._id || ''; o.textContent = text(it); sel.appendChild(o) }
 }
 fetch('/dev/employer/world').then((r) => r.json()).then(({ result }) => {
   fill($('worker'), result.workers.map((w) => ({ ...w, value: w.phone })), (w) => w.name + ' ' + w.phone)
@@ -60,10 +82,87 @@ document.querySelectorAll('[data-call]').forEach((b) => b.addEventListener('clic
   if (b.dataset.type) body.pushtype = Number(b.dataset.type)
   call('/dev/employer/' + b.dataset.call, body)
 }))
+document.querySelectorAll('[data-hire]').forEach((b) => b.addEventListener('click', () =>
+  call('/dev/employer/' + b.dataset.hire, { phone: $('worker').value, taskId: $('task').value })))
+document.querySelectorAll('[data-status]').forEach((b) => b.addEventListener('click', () =>
+  call('/dev/employer/taskStatus', { taskId: $('task').value, status: Number(b.dataset.status) })))
 document.querySelectorAll('[data-rtc]').forEach((b) => b.addEventListener('click', () => call('/dev/employer/callEvent', {
   phone: $('worker').value, taskId: $('task').value, RTCtype: Number(b.dataset.rtc), timeStamp: Date.now(),
   fromInfo: { name: '雇主' }, toInfo: { phone: $('worker').value },
 })))
+fetch('/dev/employer/employers').then((r) => r.json()).then(({ result }) => {
+  fill($('employer'), result.map((e) => ({ ...e, value: e.phone || e._id })), (e) => (e.shortName || e.name) + ' ' + e.phone)
+  fill($('chatEmployer'), result.map((e) => ({ ...e, value: e._id })), (e) => e.shortName + ' · ' + e.name)
+  readChat()
+})
+const scan = () => call('/dev/employer/scan', { employer: $('employer').value, content: $('signCode').value.trim() })
+$('scan').addEventListener('click', scan)
+// The code the worker's sign screen shows, made from the chosen worker and task.
+document.querySelectorAll('[data-code]').forEach((b) => b.addEventListener('click', () => {
+  const worker = $('worker').selectedOptions[0]
+  $('signCode').value = 'submywork/pages/sign/sign?taskId=' + $('task').value + '&userId=' + (worker ? worker.dataset.id : '') + '&status=' + b.dataset.code
+}))
+// Reading the code with the camera needs the browser's own QR detector; without it, paste.
+if ('BarcodeDetector' in window && navigator.mediaDevices) {
+  $('camera').hidden = false
+  $('scanNote').textContent = '请粘贴二维码内容，或用摄像头读取工人出示的二维码。'
+  $('camera').addEventListener('click', async () => {
+    const video = $('preview')
+    let stream
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } })
+    } catch (e) {
+      return log('摄像头', { error: String(e) })
+    }
+    video.srcObject = stream
+    video.hidden = false
+    await video.play()
+    const detector = new BarcodeDetector({ formats: ['qr_code'] })
+    const stop = () => { stream.getTracks().forEach((t) => t.stop()); video.hidden = true }
+    const look = async () => {
+      if (video.hidden) return
+      const found = await detector.detect(video).catch(() => [])
+      if (found.length) { $('signCode').value = found[0].rawValue; stop(); return scan() }
+      requestAnimationFrame(look)
+    }
+    look()
+  })
+} else {
+  $('scanNote').textContent = '请粘贴工人签到页二维码的内容（此浏览器没有二维码识别功能，无法用摄像头读取）。'
+}
+// Chat as the chosen employer with the chosen worker; the answers are read every two seconds.
+const chatBody = () => ({ phone: $('worker').value, employerId: $('chatEmployer').value })
+let shownChat = ''
+async function readChat() {
+  if (!$('worker').value || !$('chatEmployer').value) return
+  const r = await fetch('/dev/employer/chatHistory', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...chatBody(), count: 50 }) })
+  const list = ((await r.json()).result || {}).messageList || []
+  const key = JSON.stringify(list.map((m) => m.ID))
+  if (key === shownChat) return
+  shownChat = key
+  const box = $('chatlog')
+  box.replaceChildren(...list.map((m) => {
+    const row = document.createElement('div')
+    row.className = 'm' + (m.flow === 'out' ? ' mine' : '')
+    const text = document.createElement('span')
+    text.textContent = m.payload.text
+    row.appendChild(text)
+    return row
+  }))
+  box.scrollTop = box.scrollHeight
+}
+setInterval(readChat, 2000)
+$('chatEmployer').addEventListener('change', () => { shownChat = ''; readChat() })
+$('worker').addEventListener('change', () => { shownChat = ''; readChat() })
+async function sendChat() {
+  const text = $('chattext').value
+  if (!text.trim()) return
+  await call('/dev/employer/chat', { ...chatBody(), text })
+  $('chattext').value = ''
+  readChat()
+}
+$('chatsend').addEventListener('click', sendChat)
+$('chattext').addEventListener('keydown', (e) => { if (e.key === 'Enter') sendChat() })
 $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())

@@ -108,6 +108,8 @@ export class Store {
       // Guard counters (sign-in failures, code requests), see limits.ts; `until` ends the count.
       this.db.exec('CREATE TABLE IF NOT EXISTS limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, until INTEGER NOT NULL)')
       this.db.exec('CREATE INDEX IF NOT EXISTS limits_until ON limits (until)')
+      // Chat history pages walk one conversation backwards from a cursor.
+      this.db.exec(`CREATE INDEX IF NOT EXISTS chat_pair ON "chat" (json_extract(doc, '$.pair'), seq)`)
     })
   }
 

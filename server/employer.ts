@@ -7,11 +7,12 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { StoredUser } from './auth'
 import type { Doc } from './db'
 import { sendPush, type PushExtras, type PushKind } from './push'
-import { badRequest, notFound, ok } from './reply'
+import { badRequest, notFound, ok, refuse } from './reply'
 import { int, record, text, type Maybe } from './schema'
 import { contentSecurityPolicy, inlineScriptSources, isAllowedUrl } from './security'
 import { addSystemMessage } from './routes/message'
 import { CONSOLE_HTML } from './console'
+import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from './relations'
 
 export const EMPLOYER_MSG = {
   noUser: '用户不存在',
@@ -166,6 +167,34 @@ const employer: FastifyPluginAsync = async (app) => {
     const body = req.body
     return notice(body, PUSHTYPE.PAID, task(body, false))
   })
+
+  // Hiring: an offer without application (the worker answers it in the app), or
+  // an applicant hired. Each leaves the notice the worker's app receives.
+  const hiring = (body: NoticeBody, act: typeof offerDirectly, pushtype: number) => {
+    const user = worker(app, body)
+    const taskId = task(body, true)!
+    const outcome: Outcome = act(store, taskId, user._id, app.ctx.now())
+    if ('refused' in outcome) throw outcome.refused === REL_MSG.noTask ? notFound(outcome.refused) : refuse(outcome.refused)
+    const sent = notice(body, pushtype, taskId)
+    return ok({ ...sent.result, status: outcome.relation.status })
+  }
+
+  app.post<{ Body: NoticeBody }>('/dev/employer/offer', noticeRoute, async (req) => hiring(req.body, offerDirectly, PUSHTYPE.OFFER))
+
+  app.post<{ Body: NoticeBody }>('/dev/employer/hire', noticeRoute, async (req) => hiring(req.body, hireApplicant, PUSHTYPE.TASK_PROGRESS))
+
+  // Moves a task on (e.g. recruiting ended, so the offer buttons of the detail show).
+  app.post<{ Body: { taskId: string; status: number } }>(
+    '/dev/employer/taskStatus',
+    { schema: { body: record({ taskId: text(64), status: int(0, 8) }, { required: ['taskId', 'status'] }) } },
+    async (req) => {
+    const body = req.body
+    const taskId = task(body, true)!
+    const status = body.status
+    store.update<Doc>('tasks', taskId, { status })
+    return ok({ taskId, status })
+    },
+  )
 
   // A call event exactly as the employer's app would send it; no system message.
   app.post<{ Body: CallBody }>('/dev/employer/callEvent', { schema: { body: callBody } }, async (req) => {

@@ -104,9 +104,10 @@ describe('schedule', () => {
   })
 
   it('lists the tasks of recent schedule notices with their start, and clearing ends the count', async () => {
+    const before = (await s.post('/message/isRead', { userId: me._id }, me.token)).body.result.unReadTaskLength
     const n = await s.post('/dev/employer/scheduleNotice', { phone: DEMO_LOGIN.phone, taskId: 'h3' })
     expect(n.body.code).toBe(0)
-    expect((await s.post('/message/isRead', { userId: me._id }, me.token)).body.result).toMatchObject({ unReadTask: true, unReadTaskLength: 1 })
+    expect((await s.post('/message/isRead', { userId: me._id }, me.token)).body.result).toMatchObject({ unReadTask: true, unReadTaskLength: before + 1 })
     expect((await s.post('/message/clearRouteStatus', { userId: me._id }, other.token)).status).toBe(401)
     expect((await s.post('/message/clearRouteStatus', { userId: me._id }, me.token)).body.code).toBe(0)
     expect((await s.post('/message/isRead', { userId: me._id }, me.token)).body.result).toMatchObject({ unReadTask: false, unReadTaskLength: 0 })

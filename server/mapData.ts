@@ -256,7 +256,7 @@ function chinaDay(now: Date): Date {
 /** The region table and the city centres, read once. */
 export function loadAtlas(): Atlas {
   return new Atlas(
-    readJson<Record<string, RegionEntry[]>>('../src/components/city_select/data/region.json'),
+    readJson<Record<string, RegionEntry[]>>('../src/data/region.json'),
     readJson<CentreData>('./data/city-centres.json'),
   )
 }

@@ -11,6 +11,8 @@ import { newId, type Doc, type Store } from './db'
 import * as pictures from './pictures'
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
+import { chinaDay, STATUS, type RelationDoc } from './attendance'
+import { addSystemMessage, SCHEDULE_NOTICE } from './routes/message'
 
 /** The demo sign-ins, printed at start. */
 export const DEMO_LOGIN = { phone: '13800138000', password: demoPassword(), name: '张伟' } as const
@@ -276,17 +278,72 @@ export async function openDemoAccounts(store: Store, uploadDir: string, now: num
     return
   }
   const missing = DEMO_WORKERS.some((w) => !store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER }))
-  const workers = missing ? demoWorkers(drawPictures(uploadDir).avatars[0], now) : []
+  const pics = missing ? drawPictures(uploadDir) : undefined
+  const workers = pics ? demoWorkers(pics.avatars[0], now) : []
   const shut = store.find<StoredUser>('users', { demo: true }).filter((u) => !u.passwordHash).length
   if (!workers.length && !shut) return
   const digest = md5(DEMO_LOGIN.password)
   const hashes = await Promise.all(Array.from({ length: workers.length + shut }, () => hashPassword(digest)))
   store.transaction(() => {
     for (const w of workers) {
-      if (!store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER })) store.insert<StoredUser>('users', { ...w, passwordHash: hashes.pop() })
+      if (store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER })) continue
+      const created = store.insert<StoredUser>('users', { ...w, passwordHash: hashes.pop() })
+      // The first demo worker starts hired for today, so attendance can be tried at once.
+      const employer = store.findOne<StoredUser>('users', { phone: EMPLOYERS[0].phone, category: USER_CATEGORY.EMPLOYER })
+      if (w.phone === DEMO_LOGIN.phone && employer && pics) hiredToday(store, employer._id, created._id, pics.scenes.restaurant, now)
     }
     for (const user of store.find<StoredUser>('users', { demo: true })) {
       if (!user.passwordHash && hashes.length) store.update<StoredUser>('users', user._id, { passwordHash: hashes.pop() })
     }
   })
+}
+
+/** Days the demo worker's hired task runs from the first start, so attendance can be tried for a month. */
+export const HIRED_DAYS = 30
+
+/**
+ * The demo worker is hired on a waiter's task that runs from today (China time):
+ * my work lists it at once and the employer console can scan the worker's code.
+ */
+function hiredToday(store: Store, employerId: string, workerId: string, pictures: string[], now: number): void {
+  const created = now - 3 * DAY_MS
+  const first = chinaDay(now)
+  const last = chinaDay(now + (HIRED_DAYS - 1) * DAY_MS)
+  const job = JOBS['服务员']
+  const task = store.insert<StoredTask>('tasks', {
+    _id: newId(created),
+    status: 0,
+    name: job.titles[0],
+    skillName: '餐饮服务',
+    skillName2: '服务员',
+    skillId: skillId('服务员'),
+    company: EMPLOYERS[0].company,
+    from: employerId,
+    isCert: EMPLOYERS[0].certified,
+    period_date: `${first}/${last}`,
+    period_time: '09:00-18:00',
+    rest_time: 1,
+    days: HIRED_DAYS,
+    salary: 25,
+    unit: '小时',
+    method_setting_accounts: 0,
+    hire_num: 6,
+    empNum: 3,
+    address: { province: '北京市', city: '北京市', dist: '海淀区', other: '中关村大街27号中关村大厦', lng: 116.3162, lat: 39.9829 },
+    requirement: job.requirement,
+    welfare: job.welfare,
+    desc: job.desc,
+    description: job.desc,
+    work_environment: pictures.slice(0, 2),
+    source_from: 0,
+    create: created,
+  })
+  store.insert<RelationDoc>('relations', {
+    taskId: task._id,
+    userId: workerId,
+    status: STATUS.PASS,
+    create: new Date(created).toISOString(),
+    passTime: new Date(created + DAY_MS).toISOString(),
+  })
+  addSystemMessage(store, workerId, SCHEDULE_NOTICE, '您有新的行程安排，请注意查看', created + DAY_MS, { taskId: task._id })
 }

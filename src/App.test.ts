@@ -84,11 +84,15 @@ describe('push routing', () => {
       return write(k, v)
     }
     const seenAtOpen: unknown[] = []
-    t.ctx.nav.onChange(() => seenAtOpen.push(t.storage.data.get('currentSign')))
+    const opened: { path: string; query: Record<string, string> }[] = []
+    t.ctx.nav.onChange((e) => {
+      opened.push({ path: e.path, query: e.query })
+      seenAtOpen.push(t.storage.data.get('currentSign'))
+    })
     await push(t, { pushtype, to: 'u1', extra: { taskId: 't5' } })
-    expect(t.stackPaths()).toEqual(['submywork/pages/sign/sign'])
-    expect(t.top()?.query).toEqual({ taskId: 't5', userId: 'u1' })
-    expect(seenAtOpen).toEqual([sign])
+    // The sign screen itself goes on from there (after a sign-out to the payment records).
+    expect(opened[0]).toEqual({ path: 'submywork/pages/sign/sign', query: { taskId: 't5', userId: 'u1' } })
+    expect(seenAtOpen[0]).toEqual(sign)
   })
 })
 

@@ -5,6 +5,7 @@ import type { ChatClient, PushExtras } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import { buildUrl } from '@/shell/navigator'
 import type { StorageKey } from '@/utils/storageKeys'
+import { chatClient } from '@/utils/im'
 
 export type { UnreadCounts } from '@/api/wire'
 
@@ -67,7 +68,7 @@ export class App {
 
   /** The chat client, created once with the service's application id. */
   get tim(): ChatClient {
-    return (this.ctx.tim ??= this.ctx.platform.chat.create(this.ctx.config.imAppId))
+    return chatClient(this.ctx)
   }
 
   onLaunch(): Promise<void> {

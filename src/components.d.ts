@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AyQrcode: typeof import('./components/ay-qrcode/ay-qrcode.vue')['default']
     City_select: typeof import('./components/city_select/city_select.vue')['default']
     DiyInput: typeof import('./components/diy-input/diy-input.vue')['default']
     DiyInput0: typeof import('./components/diy-input0/diy-input0.vue')['default']
@@ -19,11 +20,22 @@ declare module 'vue' {
     DiyNavigateBar: typeof import('./components/diyNavigateBar/diyNavigateBar.vue')['default']
     DiyScrollView: typeof import('./components/diy-scroll-view/diy-scroll-view.vue')['default']
     DiyScrollViewTotal: typeof import('./components/diy-scroll-view-total/diy-scroll-view-total.vue')['default']
+    DiyShareSelect: typeof import('./components/diyShareSelect/diyShareSelect.vue')['default']
+    DiyTaskList: typeof import('./components/diyTaskList/diyTaskList.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
+    ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']
+    VanCheckbox: typeof import('vant/es')['Checkbox']
+    VanCheckboxGroup: typeof import('vant/es')['CheckboxGroup']
+    VanDialog: typeof import('vant/es')['Dialog']
+    VanDropdownItem: typeof import('vant/es')['DropdownItem']
+    VanDropdownMenu: typeof import('vant/es')['DropdownMenu']
     VanEmpty: typeof import('vant/es')['Empty']
+    VanField: typeof import('vant/es')['Field']
     VanIcon: typeof import('vant/es')['Icon']
+    VanIndexAnchor: typeof import('vant/es')['IndexAnchor']
+    VanIndexBar: typeof import('vant/es')['IndexBar']
     VanLoading: typeof import('vant/es')['Loading']
     VanNavBar: typeof import('vant/es')['NavBar']
     VanPicker: typeof import('vant/es')['Picker']
@@ -32,10 +44,12 @@ declare module 'vue' {
     VanRadio: typeof import('vant/es')['Radio']
     VanRadioGroup: typeof import('vant/es')['RadioGroup']
     VanSearch: typeof import('vant/es')['Search']
+    VanShareSheet: typeof import('vant/es')['ShareSheet']
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanTabbar: typeof import('vant/es')['Tabbar']
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
+    VanTag: typeof import('vant/es')['Tag']
     YearsPicker: typeof import('./components/years-picker/years-picker.vue')['default']
   }
 }

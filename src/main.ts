@@ -1,6 +1,7 @@
 import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import '@vant/touch-emulator'
+import './theme.css'
 import { loadSettings } from './config'
 import { createWebPlatform } from './platform/web'
 import { createAppContext } from './shell/createContext'

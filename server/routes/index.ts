@@ -10,9 +10,22 @@ import user from './user'
 import push from '../push'
 import message from './message'
 import employer from '../employer'
+import sign from './sign'
+import employerScan from '../employerScan'
+import taskDetail from './taskDetail'
+import dispose from './dispose'
+import capture from './capture'
+import h5 from './h5'
+import im from '../im'
+import emoji from '../emoji'
+import messageCentre from './messageCentre'
+import employerChat from '../employerChat'
 import rtc from '../rtc'
 import employerCalls from '../employerCalls'
 import agoraRTC from './agoraRTC'
 import hiring from './hiring'
 
-export const routes: FastifyPluginAsync[] = [config, files, upload, user, task, map, dev, push, rtc, message, employer, employerCalls, agoraRTC, hiring]
+export const routes: FastifyPluginAsync[] = [
+  config, files, upload, user, task, map, dev, push, rtc, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
+  im, emoji, messageCentre, employerChat, employerCalls, agoraRTC, hiring,
+]

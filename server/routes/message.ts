@@ -13,6 +13,7 @@ import { requireOwner } from '../auth'
 import type { Doc, Store } from '../db'
 import { ok } from '../reply'
 import { record } from '../schema'
+import { clearedAt } from './messageCentre'
 import { PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
 
 export type { UnreadCounts }
@@ -56,9 +57,12 @@ export function addSystemMessage(
 
 export function unreadCounts(store: Store, userId: string): UnreadCounts {
   const mine = store.find<MessageDoc>('messages', { to: userId })
-  const system = mine.filter((m) => m.category === SYSTEM && m.status === UNREAD).length
+  // Opening the message centre clears the counter: only later news counts again.
+  const since = clearedAt(store, userId)
+  const fresh = (create: unknown) => !since || (typeof create === 'number' && create > since)
+  const system = mine.filter((m) => m.category === SYSTEM && m.status === UNREAD && fresh(m.create)).length
   const routes = mine.filter((m) => m.newRoute === true).length
-  const chat = store.find<ChatDoc>('chat', { to: userId }).filter((c) => c.read !== true).length
+  const chat = store.find<ChatDoc>('chat', { to: userId }).filter((c) => c.read !== true && fresh(c.create)).length
   return { unReadTask: routes > 0, unReadTaskLength: routes, unReadMsg: system + chat > 0, unReadMsgLength: system + chat }
 }
 

@@ -199,6 +199,110 @@ export interface FindTaskResult {
   total: number
 }
 
+/** A sign-in of a worker on a task, closed by its sign-out (date-time texts). */
+export interface SignEntry {
+  _id?: string
+  taskId?: string
+  /** The worker's id. */
+  from?: string
+  in?: string
+  out?: string
+  workDate?: string
+  workTime?: number
+  salary_sign?: number
+  [key: string]: unknown
+}
+
+/** /task/eeTodaySchedule and /task/sign_p: a task with the worker's own signs. */
+export interface ScheduleTask extends TaskRecord {
+  from?: string
+  /** Daily start time ("09:00") that completes the first working date to a moment. */
+  startTime?: string
+  signs?: SignEntry[]
+}
+
+// Task detail and the worker's answers (/task/detail_p, /task/apply, /task/pass,
+// /task/notPass), complaints (/dispose/save) and captures (/capture/saveCapture).
+
+/** The employer as the detail answer carries it under `from`. */
+export interface TaskEmployer {
+  _id: string
+  name?: string
+  phone?: string
+  /** "unreal": the worker cannot apply and is offered the phone consultation. */
+  remark?: string
+  permit?: { status?: number; create?: number }
+  photo?: { url?: string; status?: number; create?: number }
+  company?: { name?: string; shortName?: string }
+  [key: string]: unknown
+}
+
+/** A worker's relation with a task; `status` is a USERSTATUS value. */
+export interface TaskRelation {
+  userId: string
+  status: number
+  [key: string]: unknown
+}
+
+export interface HiredWorker {
+  _id: string
+  name?: string
+  photo?: { url?: string }
+}
+
+// Key remapping, not Omit: Omit would drop the named fields of a record with an index signature.
+type TaskRecordBase = { [K in keyof TaskRecord as K extends 'from' ? never : K]: TaskRecord[K] }
+
+export interface TaskDetailRecord extends TaskRecordBase {
+  from?: TaskEmployer | string
+  users?: HiredWorker[]
+  relatedUsers?: TaskRelation[]
+  skillName?: string
+  rest_time?: number
+  requirement?: string[]
+  welfare?: string[]
+  desc?: string
+}
+
+export interface TaskDetailRequest {
+  _id: string
+  lng?: number | string
+  lat?: number | string
+}
+
+export interface ApplyRequest {
+  _id: string
+  userId: string
+  period_date?: string
+  period_time?: string
+}
+
+/** Accepting an offer names the task as `_id`, refusing it as `taskId`. */
+export interface PassRequest {
+  _id: string
+  userId: string
+  category: number
+}
+
+export interface NotPassRequest {
+  taskId: string
+  userId: string
+  category: number
+}
+
+export interface DisposeRequest {
+  taskId: string
+  category: number
+  from: string
+  reason: string
+  operator: number
+  status: number
+}
+
+export type CaptureRole = 'splashImg' | 'ercodeImg' | 'shareImg'
+
+export type SaveCaptureRequest = { userId: string } & Partial<Record<CaptureRole, string>>
+
 // Applications, schedule and video interviews (/task/interviewMangement,
 // /task/eeTodaySchedule_static, /task/newAddSchedule, /task/refuse,
 // /agoraRTC/jpushMessage).

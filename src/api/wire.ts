@@ -36,6 +36,22 @@ export const USER_CATEGORY = {
   EMPLOYER: 20,
 } as const
 
+/** A worker's state on one task (`status` of a relation, `curStatus` of an application). */
+export const USER_STATUS = {
+  APPLIED: 0,
+  INVITED: 10,
+  BE_VIEWED: 20,
+  BUSY: 25,
+  INTERVIEW: 30,
+  STANDBY: 35,
+  IMMEDIATE_PASS: 40,
+  PASS: 50,
+  COMPLETE: 60,
+  PAID: 70,
+  EVALUATED: 90,
+  REFUSE: 100,
+} as const
+
 /** Interval of the unread-count poll, in ms. */
 export const UNREAD_POLL_MS = 10000
 

@@ -31,6 +31,8 @@ export interface ConfirmOptions {
 export interface ShellUi {
   /** Plain text toast at the bottom, 2000 ms unless told otherwise. */
   toast(message: string, duration?: number): void
+  /** Toast with an error icon, in the middle. */
+  toastError(message: string): void
   showLoading(title: string): void
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
@@ -136,11 +138,41 @@ export interface ChatEvents {
 
 export type ChatEvent = keyof ChatEvents
 
+/** A text message, as made, sent and read back. */
+export interface ChatTextMessage extends ChatMessage {
+  ID: string
+  /** "out" for a message this user sent. */
+  flow: string
+  type: string
+  payload: { text: string }
+  /** Unix time, seconds. */
+  time: number
+}
+
+/** One page of a conversation's history, oldest message first. */
+export interface ChatHistoryPage {
+  messageList: ChatMessage[]
+  /** Cursor of the next older page. */
+  nextReqMessageID: string
+  /** No older messages. */
+  isCompleted: boolean
+}
+
 export interface ChatClient {
   /** Signs in with the user id and the server-issued signature; true on success. */
   login(userId: string, userSig: string): Promise<boolean>
+  /** Data of the last successful sign-in. */
+  readonly loginData?: Record<string, unknown>
   on<E extends ChatEvent>(event: E, fn: (data: ChatEvents[E]) => void): void
   logout(): Promise<void>
+  /** A text message to a user, usable before it is sent. */
+  createTextMessage(to: string, text: string): ChatTextMessage
+  /** The sent message, or undefined when sending failed. */
+  sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined>
+  /** A history page; undefined when it could not be read. */
+  getMessageList(conversationID: string, count: number, nextReqMessageID?: string): Promise<ChatHistoryPage | undefined>
+  /** Marks a conversation read; false when that failed. */
+  setMessageRead(conversationID: string): Promise<boolean>
 }
 
 export interface ChatService {
@@ -184,6 +216,40 @@ export interface Location {
   geocode(address: string): Promise<string | undefined>
 }
 
+/** One share, as the phone's WeChat share takes it. */
+export interface ShareRequest {
+  provider: 'weixin'
+  /** A chat with a friend, or Moments. */
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  /** 0 web page, 5 mini-program card, 2 image only. */
+  type: 0 | 2 | 5
+  href?: string
+  title?: string
+  summary?: string
+  imageUrl?: string
+  /** Mini-program card: program id, page path, program type (0 release) and the web fallback. */
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+
+export interface Share {
+  /** False when nothing was shared (cancelled, nothing to share). */
+  share(req: ShareRequest): Promise<boolean>
+}
+
+export interface Capture {
+  /** Draws the visible screen into a JPEG data URL; undefined when drawing failed. */
+  screen(): Promise<string | undefined>
+  /** Turns a data-URL image into a local file; the file's address. */
+  fromDataUrl(dataUrl: string, name: string): Promise<string>
+  /** Saves an image file to the photo album; false when that failed. */
+  saveToAlbum(path: string): Promise<boolean>
+}
+
+export interface Phone {
+  /** Starts a call to a number or a dial text ("tel:…"). */
+  call(number: string): void
+}
+
 export interface Platform {
   ui: ShellUi
   storage: KeyValueStorage
@@ -195,6 +261,9 @@ export interface Platform {
   chat: ChatService
   location: Location
   audio: AudioService
+  share: Share
+  capture: Capture
+  phone: Phone
 }
 
 /** A looping player of one of the app's own sounds (the ringing tone). */

@@ -149,7 +149,7 @@ export const THEME = '#007272'
 
 export const tabBar = {
   color: '#7A7E83',
-  selectedColor: '#007272',
+  selectedColor: THEME,
   backgroundColor: '#ffffff',
   height: 50,
   list: [

@@ -107,6 +107,14 @@ export const useStore = defineStore('app', {
       return () => clearInterval(id)
     },
 
+    /** Shows the times of a loaded sign record: its start, its end (or now) and, once closed, what it lasted. */
+    getSignTimes(times: { startTime: string; curTime: string; timeLong?: string }) {
+      const t = this.timer
+      t.startTime = times.startTime
+      t.curTime = times.curTime
+      if (times.timeLong !== undefined) t.timeLong = times.timeLong
+    },
+
     toggleIsLogin(flag?: boolean) {
       this.isLogin = flag === undefined ? !this.isLogin : flag
     },

@@ -3,15 +3,33 @@
 import type { Api } from '@/api'
 import type { TaskRecord } from '@/api/types'
 import type { Settings } from '@/config'
-import type { Platform } from '@/platform/types'
+import type { ChatClient, Platform } from '@/platform/types'
 import type { SessionHelpers, Store } from './session'
 import { SHORT, WORKTIME, constant } from './constant'
 import { convertDate, getDate_BJ, getDateDiff, getLeftTime } from './format'
 import { testPassword, testPhone } from './validate'
+import { createShareHelpers } from './share'
+import { toIM, type EmployerRef } from './im'
+
+/** The part of the navigator the helpers use; the shell's navigator is one. */
+export interface HelperNav {
+  open(url: string): Promise<unknown>
+  top(): { model: object } | undefined
+}
+
+/** The part of the shared store the helpers change. */
+export interface HelperStore {
+  toggleIsLogin(on: boolean): void
+}
 
 /** What the helpers reach: the parts of the app context below the shell. */
 export interface ConsFunDeps {
   platform: Platform
+  nav: HelperNav
+  /** Set on the context right after it is built; read when a helper runs. */
+  store: HelperStore
+  /** The chat client, created on first use. */
+  tim?: ChatClient
   api: Api
   storage: Store
   session: SessionHelpers
@@ -41,10 +59,14 @@ export function createConsFun(ctx: ConsFunDeps) {
     getImgUrl_Crop: s.getImgUrl_Crop.bind(s),
     getCamera: s.getCamera.bind(s),
     getRecode: s.getRecode.bind(s),
+    /** Opens the chat with an employer. */
+    toIM: (employer: EmployerRef, path?: string) => toIM(ctx, employer, path),
     /** Shows (after a capture) or hides (for one) the current screen's shell title bar. */
     ctrlNVBar(on: boolean): void {
       ctx.platform.ui.setTitleBarShown(on)
     },
+    // myShare, getCaptureUrl, capture_share, uploadCapture
+    ...createShareHelpers(ctx),
   }
 }
 

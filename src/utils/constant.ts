@@ -1,7 +1,7 @@
 // Label lists and the enumerations the platform server uses in its records.
 // The values are the server's; never renumber them.
 
-import { UNREAD_POLL_MS, USER_CATEGORY } from '@/api/wire'
+import { UNREAD_POLL_MS, USER_CATEGORY, USER_STATUS } from '@/api/wire'
 
 /** Years-of-practice label of a skill, indexed by its `operationTime` (0 to 4). */
 export const WORKTIME = ['1年以下', '1-3年', '3-5年', '5-10年', '10年以上'] as const
@@ -64,20 +64,7 @@ export const constant = {
     EMPLOYEE: USER_CATEGORY.WORKER,
     EMPLOYER: USER_CATEGORY.EMPLOYER,
   },
-  USERSTATUS: {
-    APPLIED: 0,
-    INVITED: 10,
-    BE_VIEWED: 20,
-    BUSY: 25,
-    INTERVIEW: 30,
-    STANDBY: 35,
-    IMMEDIATE_PASS: 40,
-    PASS: 50,
-    COMPLETE: 60,
-    PAID: 70,
-    EVALUATED: 90,
-    REFUSE: 100,
-  },
+  USERSTATUS: USER_STATUS,
   TSTATUS: {
     RECRUITING: 0,
     SERVING: 1,

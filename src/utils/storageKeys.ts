@@ -1,5 +1,5 @@
 // Every storage key the app uses, with the type of value kept under it.
-import type { CategoryNode, ConfigRecord, TaskRecord, UserRecord } from '@/api/types'
+import type { CategoryNode, ConfigRecord, SignEntry, TaskRecord, UserRecord } from '@/api/types'
 
 export interface SplashInfo {
   splashImg: string
@@ -59,12 +59,20 @@ export interface StorageKeys {
   timeStamp10: number | string
   myIMInfo: Record<string, unknown>
   erIMInfo: Record<string, unknown>
+  /** JSON text of the chat service's last sign-in answer. */
+  userTIMInfo: string
   erListHis: Record<string, unknown>
   isSkiped: boolean
   captureUrl: string
   shareUrl: string
   shareDetail: TaskRecord
   shareFrom: { from?: string; userId?: string; isShare?: boolean; isButton?: boolean }
+  /** The task's sign records as the sign screen last loaded them. */
+  lastSigns: SignEntry[]
+  /** Path of the image file of the last drawn QR code. */
+  ercodeUrl: string
+  /** Correction step of the QR code, grown by 30 per correction. */
+  rectify_code_key: number
 }
 
 export type StorageKey = keyof StorageKeys

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Icon } from 'vant'
 import DiyJobList from './diy-job-list.vue'
-import { cardPictures } from './diyJobList'
+import { cardPictures } from './diy-job-list'
 
 const global = { components: { 'van-icon': Icon } }
 

@@ -17,6 +17,17 @@ describe('tag bar', () => {
     expect(activeText(w)).toBe('木工')
   })
 
+  it('with `active` highlights what the screen says, also after the tags change', async () => {
+    const w = mount(DiyScrollView, { props: { jobTags: ['全部', '服务员', '保洁员'], active: 1 } })
+    expect(activeText(w)).toBe('服务员')
+    await w.setProps({ jobTags: ['全部', '木工', '服务员', '保洁员'], active: 2 })
+    expect(activeText(w)).toBe('服务员')
+    // a tap is reported; the highlight moves once the screen says so
+    await w.findAll('.tag')[3].trigger('click')
+    expect(w.emitted('getJobTag')).toEqual([[3]])
+    expect(activeText(w)).toBe('服务员')
+  })
+
   it.each([
     [undefined, true],
     [true, true],

@@ -3,7 +3,7 @@ import type { HttpRequest, LocationResult } from '@/platform/types'
 import { createTestContext } from '@/shell/testing/context'
 import { ok, refused } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
-import { loadRegions } from '@/components/city_select/regions'
+import { loadRegions } from '@/utils/regions'
 import IndexScreen from './index'
 
 const worker: UserRecord = {
@@ -92,9 +92,9 @@ describe('task list: data', () => {
   it('starts with the defaults', () => {
     const t = createTestContext()
     const m = new IndexScreen(t.ctx)
-    expect({ ...m, ctx: undefined, generation: undefined }).toEqual({
+    expect({ ...m, ctx: undefined, pager: undefined }).toEqual({
       ctx: undefined,
-      generation: undefined,
+      pager: undefined,
       currentUser: {},
       city: '北京市',
       province: '',
@@ -434,15 +434,39 @@ describe('task list: late pages', () => {
     const { t, m, findTask } = await quiet({ pages: [page(10), page(2, 70)] })
     await m.getInitData()
     await m.getJobTag(1)
-    await t.storage.set('currentUser', { ...worker, skillsAndTimes: [{ skillName2: '木工', operationTime: 0 }] })
+    await t.storage.set('currentUser', { ...worker, skillsAndTimes: [{ skillName2: '木工', operationTime: 0 }, { skillName2: '服务员', operationTime: 1 }] })
     // called the way the editor calls them: without waiting
-    void m.updateJobTags(['木工'])
+    void m.updateJobTags(['木工', '服务员'])
     await m.getInitData()
     await t.settle()
-    expect(m.jobTags).toEqual(['全部', '木工'])
+    expect(m.jobTags).toEqual(['全部', '木工', '服务员'])
     expect(m.tag).toBe('服务员')
     expect(findTask().at(-1)).toMatchObject({ start: 0, skillName2: ['服务员'] })
     expect(m.taskList.map((c) => c._id)).toEqual(['t70', 't71'])
+  })
+})
+
+describe('task list: tag bar after a category edit', () => {
+  /** The editor's way back: the new record stored, then updateJobTags and getInitData unawaited. */
+  async function edited(categories: string[]) {
+    const o = await quiet({ pages: [page(10), page(10), page(3, 80)] })
+    await o.m.getInitData()
+    await o.m.getJobTag(1) // 服务员
+    await o.t.storage.set('currentUser', { ...worker, skillsAndTimes: categories.map((skillName2) => ({ skillName2, operationTime: 0 })) })
+    void o.m.updateJobTags(categories)
+    await o.m.getInitData()
+    await o.t.settle()
+    return o
+  }
+
+  it.each([
+    ['a category added in front', ['木工', '服务员', '保洁员'], '服务员', ['服务员']],
+    ['the filtering category removed', ['木工', '保洁员'], '全部', ['木工', '保洁员']],
+  ])('%s: the highlighted tag is the one the list is filtered by', async (_n, categories, tag, sent) => {
+    const { m, findTask } = await edited(categories)
+    expect(m.tag).toBe(tag)
+    expect(m.jobTags[m.tagIndex]).toBe(tag)
+    expect(findTask().at(-1)!.skillName2).toEqual(sent)
   })
 })
 

@@ -1,10 +1,12 @@
 // Task list tab: open tasks of one city, narrowed by category, district or radius,
 // one page of cards after the other. Locates the worker and reports the position.
+import { markRaw } from 'vue'
 import type { TaskRecord, UserRecord } from '@/api/types'
-import { codeOfName, districtNames, loadRegions } from '@/components/city_select/regions'
+import { codeOfName, districtNames, loadRegions } from '@/utils/regions'
 import type { LocationResult } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
+import { PagedList } from '@/utils/pagedList'
 import type { ChosenCity } from '@/utils/storageKeys'
 import { ALL, positionReport, taskCards, taskQuery, userCategories, type TaskCard } from './taskQuery'
 
@@ -47,8 +49,8 @@ export default class IndexScreen extends Screen {
   /** A page request of the current filters is on its way (isLoading also stays set after a refusal). */
   requesting = false
 
-  /** Bumped by every list reset: a page asked for before it is dropped on arrival. */
-  private generation = 0
+  /** Pages of taskList; a page asked for before a reset is dropped on arrival. */
+  readonly pager = markRaw(new PagedList<TaskCard, 'taskList'>('taskList'))
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)
@@ -60,9 +62,14 @@ export default class IndexScreen extends Screen {
     return this.ctx.platform.storage
   }
 
+  /** Position of the filtering tag in the tag bar: the bar highlights it, so highlight and filter never part. */
+  get tagIndex(): number {
+    return Math.max(0, this.jobTags.indexOf(this.tag))
+  }
+
   /** The list is complete and holds nothing. */
   get isEmpty(): boolean {
-    return !this.isFlag && !this.isLoading && this.taskList.length === 0
+    return this.pager.isEmpty(this)
   }
 
   async onLoad(_query: Query): Promise<void> {
@@ -94,12 +101,14 @@ export default class IndexScreen extends Screen {
   }
 
   async onReachBottom(): Promise<void> {
-    if (!this.isLoading && this.isFlag) await this.getInitData()
+    if (this.pager.canLoadMore(this)) await this.getInitData()
   }
 
   getJobTags(): void {
     const names = userCategories(this.currentUser)
     this.jobTags = names.includes(ALL) ? names : [ALL, ...names]
+    // a filter by a category the worker gave up would show tasks of no tag
+    if (!this.jobTags.includes(this.tag)) this.tag = ALL
   }
 
   /** Called by the category editor on its way back; the selection itself is re-read from storage. */
@@ -112,10 +121,11 @@ export default class IndexScreen extends Screen {
 
   /** Loads the next page and appends it, unless the filters changed meanwhile. */
   async getInitData(): Promise<void> {
-    this.isFlag = false
-    this.isLoading = true
-    this.requesting = true
-    const generation = this.generation
+    // a refused page keeps isLoading set: only a refresh or a filter change loads again
+    await this.pager.load(this, () => this.fetchPage())
+  }
+
+  private async fetchPage(): Promise<TaskCard[] | undefined> {
     const user = (await this.storage.get('currentUser')) ?? ({} as Partial<UserRecord>)
     const { body, district } = taskQuery({
       user,
@@ -131,18 +141,8 @@ export default class IndexScreen extends Screen {
     this.district = district
 
     const r = await this.api.task.findTask(body)
-    if (generation !== this.generation) return
-    this.requesting = false
-    // a refused page keeps isLoading set: only a refresh or a filter change loads again
-    if (!r.ok) return
-    this.isLoading = false
-    const results = r.value.results
-    if (results.length >= this.count) {
-      this.isFlag = true
-      this.page += 1
-      this.loadStatus = '已完成加载'
-    }
-    this.taskList.push(...taskCards(results, (name) => this.api.imageUrl(name)))
+    if (!r.ok) return undefined
+    return taskCards(r.value.results, (name) => this.api.imageUrl(name))
   }
 
   /** Locates the device, reports the position and loads the list of the located district. */
@@ -201,11 +201,11 @@ export default class IndexScreen extends Screen {
     this.province = entry.province
     this.isShow = false
     this.resetList()
-    const generation = this.generation
+    const generation = this.pager.generation
 
     const location = await this.ctx.platform.location.geocode(this.province + this.city)
     const [lng, lat] = (location ?? '').split(',')
-    if (lng && lat && generation === this.generation) {
+    if (lng && lat && generation === this.pager.generation) {
       this.local_longitude = lng
       this.local_latitude = lat
     }
@@ -216,7 +216,7 @@ export default class IndexScreen extends Screen {
       console.warn('[pages/index/index] region table not loaded', e)
     }
     // a later choice took over while this one waited
-    if (generation !== this.generation) return
+    if (generation !== this.pager.generation) return
     this.curDistrictList = districts
     this.nearby = 0
     this.district = ALL
@@ -283,10 +283,7 @@ export default class IndexScreen extends Screen {
   }
 
   private resetList(): void {
-    this.generation++
-    this.page = 0
-    this.isFlag = true
-    this.taskList = []
+    this.pager.reset(this)
   }
 
   private hideLoadingLater(): void {
@@ -295,9 +292,9 @@ export default class IndexScreen extends Screen {
 
   private async firstVisitWithoutLocation(): Promise<void> {
     this.resetList()
-    const generation = this.generation
+    const generation = this.pager.generation
     await this.getInitData()
-    if (generation !== this.generation) return
+    if (generation !== this.pager.generation) return
     this.district = FIRST_VISIT_DISTRICTS[0]
     this.curDistrictList = [...FIRST_VISIT_DISTRICTS]
   }

@@ -1,7 +1,7 @@
 // What the task list sends and how it reads the answers: the task page request,
 // the cards of a page and the position report. Pure, so the rules test alone.
 import { markRaw } from 'vue'
-import type { FindTaskRequest, TaskRecord, UserRecord } from '@/api/types'
+import type { FindTaskRequest, SkillTime, TaskRecord, UserRecord } from '@/api/types'
 import type { LocationResult } from '@/platform/types'
 import { constant } from '@/utils/constant'
 import { prepareTask, type PreparedTask } from '@/utils/format'
@@ -12,6 +12,14 @@ export const ALL = '全部'
 /** Radius of the "全部" area, in metres. */
 const DEFAULT_NEARBY_M = 50000
 const MUNICIPALITIES = ['北京市', '天津市', '上海市', '重庆市']
+
+/** Saved categories without the tag bar's "全部", which is no category. */
+export function savedCategories(user: { focusSkill: string[]; skillsAndTimes: SkillTime[] }): { focusSkill: string[]; skillsAndTimes: SkillTime[] } {
+  return {
+    focusSkill: user.focusSkill.filter((n) => n !== ALL),
+    skillsAndTimes: user.skillsAndTimes.filter((e) => e.skillName2 !== ALL).map((e) => ({ ...e })),
+  }
+}
 
 /** The city as the server names it: without its first "市". */
 export const cityParam = (name: string): string => name.replace('市', '')

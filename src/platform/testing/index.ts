@@ -1,10 +1,13 @@
 // In-memory stand-ins for the device shell, used by model tests.
 import { PushListeners } from '../pushListeners'
+import { FakeCapture, FakePhone, FakeShare } from './share'
 import type {
   ChatClient,
   ChatEvent,
   ChatEvents,
+  ChatHistoryPage,
   ChatService,
+  ChatTextMessage,
   ConfirmOptions,
   DownloadResult,
   Http,
@@ -31,6 +34,8 @@ import type {
 } from '../types'
 
 const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
+
+export { FakeCapture, FakePhone, FakeShare } from './share'
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>()
@@ -69,6 +74,11 @@ export class FakeUi implements ShellUi {
 
   toast(message: string): void {
     this.toasts.push(message)
+  }
+  /** Error toasts are recorded apart, so a test can tell the two kinds. */
+  errorToasts: string[] = []
+  toastError(message: string): void {
+    this.errorToasts.push(message)
   }
   showLoading(title: string): void {
     this.loading.push(title)
@@ -255,19 +265,48 @@ export class FakePush extends PushListeners implements Push {
 
 export class FakeChat implements ChatClient {
   logins: { userId: string; userSig: string }[] = []
+  /** Answer of each next sign-in; loginResult once the list runs out. */
+  loginResults: boolean[] = []
   loginResult = true
+  loginData: Record<string, unknown> | undefined
   loggedOut = 0
+  /** Messages handed to sendMessage, in order. */
+  sent: ChatTextMessage[] = []
+  sendResult = true
+  /** History pages served by getMessageList, newest page first; undefined = a failed read. */
+  history: (ChatHistoryPage | undefined)[] = []
+  historyReads: { conversationID: string; count: number; nextReqMessageID?: string }[] = []
+  readMarks: string[] = []
+  readResult = true
   private listeners = new Map<ChatEvent, ((data: never) => void)[]>()
+  private seq = 0
   constructor(readonly appId: string) {}
   async login(userId: string, userSig: string): Promise<boolean> {
     this.logins.push({ userId, userSig })
-    return this.loginResult
+    const ok = this.loginResults.length ? this.loginResults.shift()! : this.loginResult
+    if (ok) this.loginData = { userId }
+    return ok
   }
   on<E extends ChatEvent>(event: E, fn: (data: ChatEvents[E]) => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn as (data: never) => void])
   }
   async logout(): Promise<void> {
     this.loggedOut++
+  }
+  createTextMessage(to: string, text: string): ChatTextMessage {
+    return { ID: `m${++this.seq}`, conversationID: `C2C${to}`, to, flow: 'out', type: 'TIMTextElem', payload: { text }, time: 1741000000 + this.seq }
+  }
+  async sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined> {
+    this.sent.push(clone(message))
+    return this.sendResult ? { ...clone(message), ID: `s-${message.ID}` } : undefined
+  }
+  async getMessageList(conversationID: string, count: number, nextReqMessageID?: string): Promise<ChatHistoryPage | undefined> {
+    this.historyReads.push(nextReqMessageID ? { conversationID, count, nextReqMessageID } : { conversationID, count })
+    return clone(this.history.shift())
+  }
+  async setMessageRead(conversationID: string): Promise<boolean> {
+    this.readMarks.push(conversationID)
+    return this.readResult
   }
   /** Raises an event as the chat service would. */
   emit<E extends ChatEvent>(event: E, ...data: ChatEvents[E] extends void ? [] : [ChatEvents[E]]): void {
@@ -356,6 +395,9 @@ export interface FakePlatform extends Platform {
   chat: FakeChatService
   location: FakeLocation
   audio: FakeAudio
+  share: FakeShare
+  capture: FakeCapture
+  phone: FakePhone
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -370,5 +412,8 @@ export function createFakePlatform(): FakePlatform {
     chat: new FakeChatService(),
     location: new FakeLocation(),
     audio: new FakeAudio(),
+    share: new FakeShare(),
+    capture: new FakeCapture(),
+    phone: new FakePhone(),
   }
 }

@@ -1,17 +1,221 @@
-import type { ChatClient, ChatEvent, ChatEvents, ChatService } from '../types'
+import type { ChatClient, ChatEvent, ChatEvents, ChatHistoryPage, ChatService, ChatTextMessage } from '../types'
 
-/** Placeholder chat client of the browser build: not connected, never raises an event. */
-class WebChat implements ChatClient {
-  constructor(readonly appId: string) {}
-  async login(_userId: string, _userSig: string): Promise<boolean> {
-    return false
+export const RETRY_FIRST_MS = 1000
+export const RETRY_MAX_MS = 30000
+/** A request the relay has not answered in this time counts as failed. */
+export const ASK_TIMEOUT_MS = 10000
+export const TEXT_TYPE = 'TIMTextElem'
+
+/** ws(s):// address of the chat relay under the server base ('' = this page's origin). */
+export function imUrl(serverBase: string): string {
+  const base = (serverBase || (typeof location !== 'undefined' ? location.origin : '')).replace(/\/+$/, '')
+  return `${base.replace(/^http/i, 'ws')}/im`
+}
+
+interface Answer {
+  ok: boolean
+  data?: unknown
+  error?: string
+}
+
+interface Frame extends Partial<Answer> {
+  id?: number
+  event?: string
+}
+
+/**
+ * Chat client of the browser build: a WebSocket to the local chat relay.
+ * Signs in with the user id and the server-issued signature; once signed in
+ * it keeps the link up: a lost link is reconnected with back-off (1 s doubling
+ * to 30 s) and signed in again with the same signature; a refusal ends that.
+ */
+export class WebChat implements ChatClient {
+  loginData: Record<string, unknown> | undefined
+  private socket: WebSocket | undefined
+  private opening: Promise<WebSocket | undefined> | undefined
+  private creds: { userId: string; userSig: string } | undefined
+  private seq = 0
+  private localSeq = 0
+  private answers = new Map<number, (a: Answer) => void>()
+  private listeners = new Map<ChatEvent, ((data: never) => void)[]>()
+  private delay = RETRY_FIRST_MS
+  private retry: ReturnType<typeof setTimeout> | undefined
+  /** The open socket is signed in. */
+  private linked = false
+
+  constructor(
+    readonly appId: string,
+    private url: string,
+    private Socket: typeof WebSocket = WebSocket,
+  ) {}
+
+  on<E extends ChatEvent>(event: E, fn: (data: ChatEvents[E]) => void): void {
+    this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn as (data: never) => void])
   }
-  on<E extends ChatEvent>(_event: E, _fn: (data: ChatEvents[E]) => void): void {}
-  async logout(): Promise<void> {}
+
+  async login(userId: string, userSig: string): Promise<boolean> {
+    this.creds = { userId, userSig }
+    const result = await this.signIn()
+    // A refused or unreachable first sign-in is the caller's to retry.
+    if (result !== 'ok' && this.creds?.userSig === userSig) this.creds = undefined
+    return result === 'ok'
+  }
+
+  async logout(): Promise<void> {
+    this.creds = undefined
+    this.loginData = undefined
+    this.clearRetry()
+    const ws = this.socket
+    this.socket = undefined
+    ws?.close(1000)
+  }
+
+  createTextMessage(to: string, text: string): ChatTextMessage {
+    return {
+      ID: `local-${Date.now().toString(36)}-${++this.localSeq}`,
+      conversationID: `C2C${to}`,
+      conversationType: 'C2C',
+      to,
+      from: this.creds?.userId ?? '',
+      flow: 'out',
+      type: TEXT_TYPE,
+      payload: { text },
+      time: Math.floor(Date.now() / 1000),
+    }
+  }
+
+  async sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined> {
+    const a = await this.ask('send', { to: message.to, text: message.payload.text })
+    return a.ok ? (a.data as ChatTextMessage) : undefined
+  }
+
+  async getMessageList(conversationID: string, count: number, nextReqMessageID?: string): Promise<ChatHistoryPage | undefined> {
+    const body: Record<string, unknown> = { conversationID, count }
+    if (nextReqMessageID) body.nextReqMessageID = nextReqMessageID
+    const a = await this.ask('history', body)
+    return a.ok ? (a.data as ChatHistoryPage) : undefined
+  }
+
+  async setMessageRead(conversationID: string): Promise<boolean> {
+    return (await this.ask('read', { conversationID })).ok
+  }
+
+  private async signIn(): Promise<'ok' | 'refused' | 'unreachable'> {
+    const creds = this.creds
+    if (!creds) return 'refused'
+    const ws = await this.open()
+    if (!ws) return 'unreachable'
+    const a = await this.ask('login', { userId: creds.userId, userSig: creds.userSig })
+    if (!a.ok) return a.error === 'closed' || a.error === 'timeout' ? 'unreachable' : 'refused'
+    this.delay = RETRY_FIRST_MS
+    this.linked = this.socket === ws
+    this.loginData = (a.data as Record<string, unknown>) ?? {}
+    return 'ok'
+  }
+
+  /** The open socket, opening one when needed; undefined when the relay cannot be reached. */
+  private open(): Promise<WebSocket | undefined> {
+    if (this.socket && this.socket.readyState === 1) return Promise.resolve(this.socket)
+    if (this.opening) return this.opening
+    this.opening = new Promise<WebSocket | undefined>((resolve) => {
+      let ws: WebSocket
+      try {
+        ws = new this.Socket(this.url)
+      } catch (e) {
+        console.warn('[platform/web/chat] cannot open the chat relay:', e instanceof Error ? e.message : e)
+        return resolve(undefined)
+      }
+      let opened = false
+      ws.onopen = () => {
+        opened = true
+        this.socket = ws
+        resolve(ws)
+      }
+      ws.onmessage = (ev: MessageEvent) => this.onFrame(ev.data)
+      ws.onclose = () => {
+        if (!opened) return resolve(undefined)
+        if (this.socket !== ws) return
+        this.socket = undefined
+        // Requests on the way get no answer now.
+        for (const done of [...this.answers.values()]) done({ ok: false, error: 'closed' })
+        this.answers.clear()
+        if (this.linked) this.scheduleRetry()
+        this.linked = false
+      }
+      // A close event always follows an error.
+      ws.onerror = () => {}
+    }).finally(() => {
+      this.opening = undefined
+    })
+    return this.opening
+  }
+
+  private ask(op: string, body: Record<string, unknown>): Promise<Answer> {
+    const ws = this.socket
+    if (!ws || ws.readyState !== 1) return Promise.resolve({ ok: false, error: 'not connected' })
+    const id = ++this.seq
+    return new Promise<Answer>((resolve) => {
+      const timer = setTimeout(() => {
+        this.answers.delete(id)
+        resolve({ ok: false, error: 'timeout' })
+      }, ASK_TIMEOUT_MS)
+      this.answers.set(id, (a) => {
+        clearTimeout(timer)
+        this.answers.delete(id)
+        resolve(a)
+      })
+      ws.send(JSON.stringify({ id, op, ...body }))
+    })
+  }
+
+  /** After a lost link: reconnect and sign in again, backing off while the relay is away. */
+  private scheduleRetry(): void {
+    if (this.retry !== undefined || !this.creds) return
+    const wait = this.delay
+    this.delay = Math.min(this.delay * 2, RETRY_MAX_MS)
+    this.retry = setTimeout(() => {
+      this.retry = undefined
+      void this.signIn().then((result) => {
+        if (result === 'unreachable') this.scheduleRetry()
+        // A refusal means the signature is no longer good: the next chat opening signs in afresh.
+        else if (result === 'refused') this.creds = undefined
+      })
+    }, wait)
+  }
+
+  private clearRetry(): void {
+    if (this.retry !== undefined) clearTimeout(this.retry)
+    this.retry = undefined
+  }
+
+  private onFrame(data: unknown): void {
+    let frame: Frame
+    try {
+      frame = JSON.parse(String(data)) as Frame
+    } catch {
+      return
+    }
+    if (!frame || typeof frame !== 'object') return
+    if (typeof frame.id === 'number') {
+      this.answers.get(frame.id)?.({ ok: frame.ok === true, data: frame.data, error: frame.error })
+      return
+    }
+    const event = frame.event as ChatEvent | undefined
+    if (event !== 'sdkReady' && event !== 'messageReceived' && event !== 'conversationListUpdated') return
+    if (event !== 'sdkReady' && !Array.isArray(frame.data)) return
+    for (const fn of this.listeners.get(event) ?? []) {
+      try {
+        ;(fn as (d: unknown) => void)(frame.data)
+      } catch (e) {
+        console.error('[platform/web/chat] chat listener failed:', e)
+      }
+    }
+  }
 }
 
 export class WebChatService implements ChatService {
+  constructor(private url: string) {}
   create(appId: string): ChatClient {
-    return new WebChat(appId)
+    return new WebChat(appId, this.url)
   }
 }

@@ -3,11 +3,14 @@ import type { Platform } from '../types'
 import { WebImages, WebPermissions, WebRuntime } from './device'
 import { WebHttp } from './http'
 import { WebLocation } from './location'
-import { WebChatService } from './chat'
+import { WebChatService, imUrl } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
 import { WebAudio } from './audio'
 import { WebUi, type ShellHost } from './ui'
+import { WebShare } from './share'
+import { WebCapture } from './capture'
+import { WebPhone } from './phone'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
@@ -19,8 +22,11 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     images: new WebImages(),
     runtime: new WebRuntime(settings.versionName, settings.versionCode),
     push: new WebPush(storage, pushUrl(settings.serverBase)),
-    chat: new WebChatService(),
+    chat: new WebChatService(imUrl(settings.serverBase)),
     location: new WebLocation(settings),
     audio: new WebAudio(),
+    share: new WebShare(),
+    capture: new WebCapture(host),
+    phone: new WebPhone(),
   }
 }

@@ -7,6 +7,8 @@ type NetInfo = { effectiveType?: string; type?: string }
 
 /** The shell state of one screen that its title bar and pull-down indicator render. */
 export interface ScreenChrome {
+  /** The screen's catalogue path (the page element carries it as data-path). */
+  path: string
   title: string
   refreshing: boolean
   hideTitleBar: boolean
@@ -30,6 +32,11 @@ export class WebUi implements ShellUi {
     showToast({ message, position: 'bottom', duration, forbidClick: false, className: 'app-toast' })
   }
 
+  toastError(message: string): void {
+    if (!message) return
+    showToast({ message, type: 'fail', duration: 2000, className: 'app-toast' })
+  }
+
   showLoading(title: string): void {
     showLoadingToast({ message: title, duration: 0, forbidClick: true })
   }
@@ -43,7 +50,8 @@ export class WebUi implements ShellUi {
       title: o.title,
       message: o.content,
       confirmButtonText: o.confirmText ?? '确定',
-      confirmButtonColor: o.confirmColor ?? '#007272',
+      // without a colour of its own the button takes the theme from Vant's variables
+      confirmButtonColor: o.confirmColor,
       cancelButtonText: o.cancelText ?? '取消',
       messageAlign: 'center' as const,
     }

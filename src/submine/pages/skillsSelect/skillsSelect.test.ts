@@ -253,6 +253,19 @@ describe('confirming', () => {
     expect(below!.calls).toEqual([['updateJobTags', ['分拣员', '服务员']], ['getInitData']])
   })
 
+  it('"确认" from the tag bar does not save its "全部" as a category', async () => {
+    // the tag bar hands over its entries, "全部" first
+    const { t, m, below } = await openEditor({ from: 'index', skillsSel: '["全部","服务员"]' }, { below: 'pages/index/index' })
+    t.http.reply('POST /user/upsert', savedAsSent)
+    m.chooseSkill('分拣员')
+    m.confirmYear(2)
+    await m.submit()
+    await t.settle()
+    expect(t.http.last('/user/upsert')).toMatchObject({ focusSkill: ['分拣员', '服务员'] })
+    expect(await t.storage.get('currentUser')).toMatchObject({ focusSkill: ['分拣员', '服务员'] })
+    expect(below!.calls[0]).toEqual(['updateJobTags', ['分拣员', '服务员']])
+  })
+
   it.each(['works', 'certification'])('"确认" in mode %s hands the selection back without any request', async (from) => {
     const { t, m, below } = await openEditor({ from, skillsSel: '["服务员"]' }, { below: 'submine/pages/works/works' })
     const before = t.http.requests.length

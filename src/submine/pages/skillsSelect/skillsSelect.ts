@@ -5,6 +5,7 @@ import type { SkillTime, UserRecord } from '@/api/types'
 import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
 import { Screen, type Query } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
+import { savedCategories } from '@/pages/index/taskQuery'
 
 export interface SkillTag {
   name: string
@@ -127,7 +128,7 @@ export default class SkillsSelectScreen extends Screen {
       const saved = await this.exclusive(() => this.ctx.session.saveUser(this.recordToSave()))
       if (!saved?.ok) return
       const below = await this.backToBelow()
-      below?.updateJobTags?.([...this.skillSel])
+      below?.updateJobTags?.(savedCategories({ focusSkill: this.skillSel, skillsAndTimes: [] }).focusSkill)
       below?.getInitData?.()
       return
     }
@@ -148,11 +149,11 @@ export default class SkillsSelectScreen extends Screen {
     await this.nav.switchTab('/pages/index/index')
   }
 
+  /** The record with the selection; the tag bar's "全部" (handed over from the task list) is no category. */
   private recordToSave(): UserRecord {
     return {
       ...(this.currentUser ?? ({} as UserRecord)),
-      focusSkill: [...this.skillSel],
-      skillsAndTimes: this.skillsAndTimes.map((e) => ({ ...e })),
+      ...savedCategories({ focusSkill: this.skillSel, skillsAndTimes: this.skillsAndTimes }),
     }
   }
 

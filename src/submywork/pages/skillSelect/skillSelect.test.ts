@@ -123,6 +123,13 @@ describe('"下一步"', () => {
     })
   })
 
+  it('leaves out a "全部" that an earlier save put among the categories', async () => {
+    const { t, m } = await open({ ...user, focusSkill: ['全部', '快递员'], skillsAndTimes: [{ skillName2: '快递员', operationTime: 1 }] })
+    t.http.reply('POST /user/upsert', { code: 0, codemsg: '操作成功', result: {} })
+    await m.next()
+    expect(t.http.last('/user/upsert')).toMatchObject({ focusSkill: ['快递员'] })
+  })
+
   it.each([
     ['a refusal', { code: 1, codemsg: '操作成功', result: {} }],
     ['no reply', undefined],

@@ -3,6 +3,8 @@
 import type { SkillTime, UserRecord } from '@/api/types'
 import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
 import { Screen, type Query } from '@/shell/screen'
+import { WORKTIME } from '@/utils/constant'
+import { savedCategories } from '@/pages/index/taskQuery'
 
 export interface SkillGroupOld {
   category: string
@@ -82,7 +84,7 @@ export default class SkillSelectScreen extends Screen {
   async next(): Promise<void> {
     const saved = await this.exclusive(async () => {
       const stored = (await this.storage.get('currentUser')) ?? (this.currentUser as UserRecord)
-      const record: UserRecord = { ...stored, focusSkill: [...this.skillSel], skillsAndTimes: this.skillsAndTimes.map((e) => ({ ...e })) }
+      const record: UserRecord = { ...stored, ...savedCategories({ focusSkill: this.skillSel, skillsAndTimes: this.skillsAndTimes }) }
       return this.ctx.session.saveUser(record)
     })
     if (!saved?.ok) return

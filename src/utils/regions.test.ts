@@ -4,7 +4,7 @@ import { codeOfName, districtNames, loadRegions } from './regions'
 const { table, cities } = await loadRegions()
 
 describe('region table', () => {
-  // Counts of the committed edition (see data/README.md); a regenerated file that differs must be looked at.
+  // Counts of the committed edition (see src/data/README.md); a regenerated file that differs must be looked at.
   it('holds 370 groups with 3320 entries', () => {
     expect(Object.keys(table)).toHaveLength(370)
     expect(Object.values(table).flat()).toHaveLength(3320)

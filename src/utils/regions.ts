@@ -1,5 +1,6 @@
-// Region tables of the city selector and the task list. The JSON is large, so it is only
-// reached through dynamic import and lands in the selector's own chunk.
+// Region tables of the city selector and the task list, shared by both. The JSON
+// (src/data) is large, so it is only reached through dynamic import: it lands in chunks
+// of its own, fetched when the selector opens or the task list first locates.
 
 /** One administrative unit; `code` has six digits (nine for the Hubei towns). */
 export interface RegionEntry {
@@ -23,7 +24,7 @@ export interface Regions {
 let loading: Promise<Regions> | undefined
 
 export function loadRegions(): Promise<Regions> {
-  loading ??= Promise.all([import('./data/region.json'), import('./data/city.json')]).then(
+  loading ??= Promise.all([import('@/data/region.json'), import('@/data/city.json')]).then(
     ([region, city]) => ({ table: region.default as RegionTable, cities: city.default as CityList }),
     (err: unknown) => {
       loading = undefined // let the next caller try again

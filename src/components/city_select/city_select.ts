@@ -2,7 +2,7 @@
 import { markRaw } from 'vue'
 import type { KeyValueStorage } from '@/platform/types'
 import type { ChosenCity } from '@/utils/storageKeys'
-import { loadRegions, type CityList, type RegionEntry } from './regions'
+import { loadRegions, type CityList, type RegionEntry } from '@/utils/regions'
 
 export type { ChosenCity } from '@/utils/storageKeys'
 

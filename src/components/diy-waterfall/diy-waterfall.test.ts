@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/shell/testing/context'
-import { WaterFall, type WaterfallEntry } from './diyWaterFall'
+import { WaterFall, type WaterfallEntry } from './diy-waterfall'
 
 const a = { src: 'a.png' }
 const b = { src: 'b.png' }

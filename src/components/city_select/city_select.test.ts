@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '@/platform/testing'
-import { CitySelect, type ChosenCity } from './citySelect'
-import type { RegionEntry } from './regions'
+import { CitySelect, type ChosenCity } from './city_select'
+import type { RegionEntry } from '@/utils/regions'
 
 async function open(stored?: ChosenCity[]) {
   const storage = new MemoryStorage()

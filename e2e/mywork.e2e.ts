@@ -1,0 +1,258 @@
+// The working day: the hired task in my work, the QR code on the sign screen,
+// the employer's scans, the timer across a reload, and a push that arrives
+// while the app is closed.
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { PNG } from 'pngjs'
+import QRCode from 'qrcode'
+import type { Page } from 'playwright-core'
+import { join } from 'node:path'
+import { browser, openSignedIn, OUT, signIn, useServer, waitForPath } from './harness'
+
+const PHONE = '13800138000'
+const MYWORK = 'pages/myWork/myWork'
+const SIGN = 'submywork/pages/sign/sign'
+const FINANCE = 'submywork/pages/finance/finance'
+
+const getServer = useServer()
+
+/** The visible screen of a path (hidden sign screens stay below a newer one). */
+const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
+
+/** From wherever the app starts (splash, a tab, a screen from the address) to my work. */
+async function toMyWork(page: Page) {
+  await page.locator('.shell-tabbar [data-tab="1"]').click({ timeout: 20000 })
+  await waitForPath(page, MYWORK)
+  await shown(page, MYWORK).locator('[data-test="task-row"]').first().waitFor()
+}
+
+/** The sign screen's code: its content, and the module matrix it was drawn from. */
+async function qrOf(page: Page) {
+  const qr = shown(page, SIGN).locator('[data-test="qrcode"]')
+  await qr.waitFor()
+  await page.waitForFunction((el) => !!el?.getAttribute('data-text'), await qr.elementHandle())
+  const text = (await qr.getAttribute('data-text'))!
+  const rows = (await qr.getAttribute('data-modules'))!.split('/')
+  return { qr, text, rows }
+}
+
+/** The level-H matrix the encoder makes of a text, in the same row form. */
+function expectedRows(text: string): string[] {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'H' })
+  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => (modules.get(y, x) ? '1' : '0')).join(''))
+}
+
+/**
+ * Reads the drawn code back from a screenshot of the canvas: the colour at the
+ * centre of every module, outside the picture in the middle, must match the matrix.
+ */
+function mismatches(png: PNG, rows: string[], margin = 2): number {
+  const n = rows.length
+  const cell = png.width / (n + 2 * margin)
+  const pictureFrom = n / 2 - n * 0.17
+  const pictureTo = n / 2 + n * 0.17
+  let wrong = 0
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      if (x > pictureFrom && x < pictureTo && y > pictureFrom && y < pictureTo) continue
+      const px = Math.floor((x + margin + 0.5) * cell)
+      const py = Math.floor((y + margin + 0.5) * cell)
+      const i = (py * png.width + px) * 4
+      // Dark modules are #48d1a8: far less red than white.
+      const dark = png.data[i] < 160
+      if (dark !== (rows[y][x] === '1')) wrong++
+    }
+  }
+  return wrong
+}
+
+const seconds = (hms: string) => hms.split(':').reduce((s, part) => s * 60 + Number(part), 0)
+
+describe('attendance', () => {
+  it('signs in by QR, keeps the timer over a reload, and takes the sign-out push that came while the app was closed', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const today = await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)
+    assert.equal(today.result.length, 1, 'the demo worker is hired for one task today')
+    const task = today.result[0]
+
+    let s = await openSignedIn(server, user)
+    let page = s.page
+    await page.goto(`${server.url}/`)
+    await toMyWork(page)
+    const row = shown(page, MYWORK).locator('[data-test="task-row"]').first()
+    assert.match((await row.textContent())!, /服务员.*北京鼎盛/)
+    await row.click()
+    await waitForPath(page, SIGN)
+
+    // The code the employer scans.
+    const first = await qrOf(page)
+    const expected = `${SIGN}?taskId=${task._id}&from=${task.from}&userId=${user._id}&startTime=09:00&endTime=18:00&status=0`
+    assert.equal(first.text, expected)
+    assert.deepEqual(first.rows, expectedRows(expected))
+    const canvas = PNG.sync.read(await first.qr.locator('canvas').screenshot())
+    assert.equal(mismatches(canvas, first.rows), 0, 'the drawn code is the encoded content')
+    assert.match((await shown(page, SIGN).locator('[data-test="prompt"]').textContent())!, /扫一扫开始计时/)
+    await s.screenshot('sign-before')
+    assert.match(String(await page.evaluate(() => JSON.parse(localStorage.getItem('tolvi:ercodeUrl') ?? '""'))), /^blob:/)
+
+    // A long press offers the correction; confirming it redraws and keeps the step.
+    const box = (await first.qr.boundingBox())!
+    await page.mouse.move(box.x + 20, box.y + 20)
+    await page.mouse.down()
+    const dialog = page.locator('.van-dialog', { hasText: '二维码是否异常' })
+    await dialog.waitFor()
+    await page.mouse.up()
+    assert.match((await dialog.textContent())!, /校正二维码/)
+    await dialog.locator('.van-dialog__confirm').click()
+    await page.waitForFunction(() => localStorage.getItem('tolvi:rectify_code_key') === '30')
+
+    // The employer scans: the push reopens the sign screen, counting.
+    const scan = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: first.text })
+    assert.equal(scan.code, 0, scan.codemsg)
+    const signedIn = Date.parse(scan.result.sign.in)
+    const status = () => shown(page, SIGN).locator('[data-test="sign-status"]')
+    await status().filter({ hasText: '待签退' }).waitFor({ timeout: 15000 })
+    const longOf = async (path: string) => (await shown(page, path).locator('[data-test="time-long"]').textContent())!.trim()
+    const before = await longOf(SIGN)
+    await page.waitForFunction((b) => [...document.querySelectorAll('[data-test="time-long"]')].some((e) => e.textContent!.trim() !== b), before)
+    const second = await qrOf(page)
+    assert.equal(second.text, `${SIGN}?taskId=${task._id}&userId=${user._id}&status=1`)
+    assert.deepEqual(second.rows, expectedRows(second.text))
+    await s.screenshot('sign-signed-in')
+
+    // A second sign-in while signed in is refused.
+    const again = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: first.text })
+    assert.equal(again.codemsg, '该工人已签到，请勿重复签到')
+
+    // Back passes the earlier sign screen: my work, with the timer under the task.
+    await shown(page, SIGN).locator('[data-test="back"]').click()
+    await waitForPath(page, MYWORK)
+    await shown(page, MYWORK).locator('[data-test="work-timer"]').waitFor()
+    await s.screenshot('mywork-timer')
+
+    // A reload forgets the store; the timer goes on from the server's sign-in time.
+    await page.reload()
+    await toMyWork(page)
+    await shown(page, MYWORK).locator('[data-test="work-timer"]').waitFor()
+    // The browser runs in China time.
+    const hhmm = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hour12: false }).format(signedIn)
+    assert.equal((await shown(page, MYWORK).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
+    const elapsed = seconds(await longOf(MYWORK))
+    assert.ok(Math.abs(elapsed - (Date.now() - signedIn) / 1000) < 4, `timer shows ${elapsed} s since the sign-in`)
+
+    await shown(page, MYWORK).locator('[data-test="task-row"]').first().click()
+    await waitForPath(page, SIGN)
+    await status().filter({ hasText: '待签退' }).waitFor()
+    const afterReload = await qrOf(page)
+    assert.ok(afterReload.text.endsWith('&status=1'), afterReload.text)
+    assert.ok(seconds(await longOf(SIGN)) >= elapsed)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+
+    // The employer signs the worker out while the app is closed.
+    const out = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: afterReload.text })
+    assert.equal(out.code, 0, out.codemsg)
+    const worked = Date.parse(out.result.sign.out) - Date.parse(out.result.sign.in)
+    const outAgain = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: afterReload.text })
+    assert.equal(outAgain.codemsg, '该工人尚未签到，无法签退')
+
+    // Opening the app delivers the push: the toast, and the payment records.
+    s = await openSignedIn(server, user)
+    page = s.page
+    await page.goto(`${server.url}/`)
+    await page.locator('.app-toast', { hasText: '已签退,请督促雇主结算' }).waitFor({ timeout: 15000 })
+    await waitForPath(page, FINANCE)
+
+    // The sign screen now says signed out, with the worked time of the sign.
+    await page.goBack()
+    await toMyWork(page)
+    await shown(page, MYWORK).locator('[data-test="task-row"]').first().click()
+    await waitForPath(page, SIGN)
+    await status().filter({ hasText: '已签退' }).waitFor()
+    assert.equal(seconds(await longOf(SIGN)), Math.floor(worked / 1000))
+    assert.match((await shown(page, SIGN).locator('[data-test="prompt"]').textContent())!, /赶紧结算吧/)
+    assert.equal(await shown(page, SIGN).locator('[data-test="qrcode"]').count(), 0)
+    await s.screenshot('sign-signed-out')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('shows the sign-in detail of a task with the time worked per sign', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const s = await openSignedIn(server, user)
+    const detail = {
+      _id: 't1',
+      startTime: '09:00',
+      startDate: '2025-03-03',
+      skillName2: '服务员',
+      payType: '日结',
+      days: 3,
+      salary: 20,
+      unit: '小时',
+      shortName: '北京鼎盛',
+      from: { _id: 'er1' },
+      signs: [
+        { signInTime: '08:30', signoutTime: '17:45', workDate: '3月3日', diffTime: '2天前', isOverdue: true },
+        { signInTime: '09:00', signoutTime: '18:00', workDate: '3月4日', diffTime: '1天前', isOverdue: false },
+      ],
+    }
+    await s.context.addInitScript(`localStorage.setItem('tolvi:signDetail', ${JSON.stringify(JSON.stringify(detail))})`)
+    await s.page.goto(`${server.url}/#/submywork/pages/signDetail/signDetail`)
+    const blocks = shown(s.page, 'submywork/pages/signDetail/signDetail').locator('[data-test="sign-block"]')
+    await blocks.first().waitFor()
+    await s.page.waitForSelector('#boot', { state: 'detached' })
+    assert.deepEqual(await blocks.locator('[data-test="worked"]').allTextContents(), ['9小时15分钟', '9小时0分钟'])
+    assert.deepEqual(await blocks.locator('[data-test="sign-salary"]').allTextContents(), ['￥185', '￥180'])
+    await s.screenshot('sign-detail')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('shows the new-schedule banner from the unread poll, and opens the new entries from it', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    await page.goto(`${server.url}/`)
+    await toMyWork(page)
+    // The app's unread poll (10 s) stores the news; my work reads it within its own 10 s.
+    const banner = shown(page, MYWORK).locator('[data-test="new-route"]')
+    await banner.waitFor({ timeout: 25000 })
+    assert.equal((await banner.textContent())!.trim(), '新增行程 (1)')
+    await s.screenshot('mywork-banner')
+    await banner.click()
+    await waitForPath(page, 'submywork/pages/newRoute/newRoute')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('the employer console takes a pasted code and shows the answer', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const employers = (await server.call('GET', '/dev/employer/employers')).result
+    const employer = employers.find((e: { _id: string }) => e._id === task.from)
+    const b = await browser()
+    const context = await b.newContext({ viewport: { width: 800, height: 900 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto(`${server.url}/dev/console`)
+    await page.locator(`#employer option[value="${employer.phone}"]`).waitFor({ state: 'attached' })
+    await page.selectOption('#employer', employer.phone)
+    // A sign-out code made from the chosen worker and task, while not signed in: refused, whatever ran before.
+    await page.selectOption('#worker', PHONE)
+    await page.selectOption('#task', task._id)
+    await page.click('[data-code="1"]')
+    assert.equal(await page.inputValue('#signCode'), `${SIGN}?taskId=${task._id}&userId=${user._id}&status=1`)
+    await page.click('#scan')
+    await page.locator('#log', { hasText: '该工人尚未签到，无法签退' }).waitFor()
+    assert.match((await page.locator('#scanNote').textContent())!, /粘贴/)
+    await page.locator('#scan').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: join(OUT, 'console-scan.png') })
+    assert.deepEqual(errors, [])
+    await context.close()
+  })
+})

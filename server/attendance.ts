@@ -1,0 +1,79 @@
+// Attendance on the platform side: who is hired on which task, today's working
+// days in China time, and the sign records an employer's scan leaves.
+import type { Doc, Store } from './db'
+import { REL } from './relations'
+import type { StoredTask } from './seed'
+
+import type { RelationDoc } from './relations'
+export type { RelationDoc }
+
+/** One sign-in, closed by its sign-out. */
+export interface SignDoc extends Doc {
+  taskId: string
+  /** The worker. */
+  from: string
+  /** The employer who scanned. */
+  er: string
+  in: string
+  out?: string
+  /** China date of the sign-in, YYYY-MM-DD. */
+  day: string
+  /** "12月24日", as the payment records show it. */
+  workDate: string
+  /** Worked milliseconds, set at sign-out. */
+  workTime?: number
+  salary_sign?: number
+  salary_paid: number
+  create: number
+}
+
+export const STATUS = { PASS: REL.PASS, COMPLETE: REL.COMPLETE, PAID: REL.PAID } as const
+/** Statuses of a worker who is hired on a task and may still work on it. */
+export const HIRED: readonly number[] = [STATUS.PASS, STATUS.COMPLETE, STATUS.PAID]
+
+const CHINA_OFFSET_MS = 8 * 3600000
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** The calendar day in China (UTC+8, no summer time) of a moment, YYYY-MM-DD. */
+export function chinaDay(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
+}
+
+/** "12月24日" of a China day. */
+export function workDateText(day: string): string {
+  const [, m, d] = day.split('-').map(Number)
+  return `${m}月${d}日`
+}
+
+/** A day text with padded parts, or undefined when it is not a date. */
+function normalDay(text: string | undefined): string | undefined {
+  const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text ?? '')
+  return m ? `${m[1]}-${pad2(+m[2])}-${pad2(+m[3])}` : undefined
+}
+
+/** True when the China day lies within the task's working dates. */
+export function worksOn(task: Pick<StoredTask, 'period_date'>, day: string): boolean {
+  const [first, last] = String(task.period_date ?? '').split('/')
+  const from = normalDay(first)
+  const to = normalDay(last) ?? from
+  return !!from && !!to && from <= day && day <= to
+}
+
+export function hiredRelation(store: Store, taskId: string, userId: string): RelationDoc | undefined {
+  return store.find<RelationDoc>('relations', { taskId, userId }).find((r) => HIRED.includes(r.status))
+}
+
+/** The worker's signs on a task, oldest first. */
+export function signsOf(store: Store, taskId: string, userId: string): SignDoc[] {
+  return store.find<SignDoc>('signs', { taskId, from: userId })
+}
+
+/** The day's pay of a closed sign: by the hour, by the day, or the task's pay spread over its days. */
+export function dayPay(task: Pick<StoredTask, 'salary' | 'unit' | 'days'>, workedMs: number): number {
+  const salary = Number(task.salary) || 0
+  if (task.unit === '小时') return Math.floor((workedMs / 3600000) * salary)
+  if (task.unit === '天') return salary
+  const days = Math.max(1, Number(task.days) || 1)
+  return Math.floor(salary / days)
+}

@@ -1,0 +1,351 @@
+// The chat relay: one-to-one text messages over a WebSocket at /im.
+//
+// Frames are JSON. The client asks with {id, op, ...} and gets {id, ok, data}
+// or {id, ok: false, error}; the relay tells of news with {event, data}.
+//   login   {userId, userSig}                        → {userId}, then events sdkReady and conversationListUpdated
+//   send    {to, text}                                → the stored message
+//   history {conversationID, count, nextReqMessageID?} → {messageList (oldest first), nextReqMessageID, isCompleted}
+//   read    {conversationID}                          → null
+// Events: messageReceived (a list), conversationListUpdated (a list), sdkReady.
+//
+// The signature is an HMAC of the user id and its expiry, issued by
+// /user/getNewSig; a client acts only as the user it signed in as, so it reads
+// and writes only its own conversations.
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { WebSocket } from 'ws'
+import { ownRecord, requireOwner, type StoredUser } from './auth'
+import type { Doc, Store } from './db'
+import { addChatCopy } from './routes/messageCentre'
+import { notFound, ok } from './reply'
+
+export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
+export const HISTORY_MAX = 50
+export const TEXT_MAX = 4000
+const MAX_FRAME = 16 * 1024
+const LOGIN_TIMEOUT_MS = 15000
+export const TEXT_TYPE = 'TIMTextElem'
+const C2C = 'C2C'
+
+export interface ChatDoc extends Doc {
+  from: string
+  to: string
+  /** The two user ids, sorted and joined by "|": the conversation key. */
+  pair: string
+  text: string
+  /** Seconds. */
+  time: number
+  create: number
+  /** The receiver has read it. */
+  read: boolean
+}
+
+/** A message as one of its two parties sees it. */
+export interface ChatMessageView {
+  ID: string
+  conversationID: string
+  conversationType: string
+  from: string
+  to: string
+  flow: 'in' | 'out'
+  type: string
+  payload: { text: string }
+  time: number
+  isRead: boolean
+}
+
+export interface ConversationView {
+  conversationID: string
+  type: string
+  userProfile: { userID: string; nick: string; avatar: string }
+  unreadCount: number
+  lastMessage: { messageForShow: string; lastTime: number; fromAccount: string }
+}
+
+export interface HistoryPage {
+  messageList: ChatMessageView[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+export class ImError extends Error {}
+
+export const pairOf = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
+
+function sigMac(secret: string, userId: string, expires: number): string {
+  return createHmac('sha256', secret).update(`im|${userId}|${expires}`).digest('hex')
+}
+
+export class ChatHub {
+  private sockets = new Map<string, Set<WebSocket>>()
+  /** Cleared while the relay is switched off (demo mode, to try the app without it). */
+  running = true
+
+  constructor(
+    private store: Store,
+    private secret: string,
+    private now: () => number,
+  ) {}
+
+  issueSig(userId: string): string {
+    const expires = Math.floor((this.now() + SIG_TTL_MS) / 1000)
+    return `${expires}.${sigMac(this.secret, userId, expires)}`
+  }
+
+  verifySig(userId: unknown, sig: unknown): boolean {
+    if (typeof userId !== 'string' || typeof sig !== 'string' || sig.length > 200) return false
+    const m = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(sig)
+    if (!m) return false
+    const expires = Number(m[1])
+    if (expires * 1000 <= this.now()) return false
+    const expected = Buffer.from(sigMac(this.secret, userId, expires), 'hex')
+    return timingSafeEqual(expected, Buffer.from(m[2], 'hex')) && !!this.store.get<StoredUser>('users', userId)
+  }
+
+  private user(id: string): StoredUser | undefined {
+    return typeof id === 'string' && id ? this.store.get<StoredUser>('users', id) : undefined
+  }
+
+  /** The peer of a conversation id, or a refusal. */
+  private peerOf(me: string, conversationID: unknown): string {
+    if (typeof conversationID !== 'string' || !conversationID.startsWith(C2C) || conversationID.length > 100) throw new ImError('bad conversation')
+    const peer = conversationID.slice(C2C.length)
+    if (!peer || peer === me || !this.user(peer)) throw new ImError('unknown user')
+    return peer
+  }
+
+  view(doc: ChatDoc, me: string): ChatMessageView {
+    const out = doc.from === me
+    return {
+      ID: doc._id,
+      conversationID: C2C + (out ? doc.to : doc.from),
+      conversationType: C2C,
+      from: doc.from,
+      to: doc.to,
+      flow: out ? 'out' : 'in',
+      type: TEXT_TYPE,
+      payload: { text: doc.text },
+      time: doc.time,
+      isRead: doc.read,
+    }
+  }
+
+  /** Stores a text from one user to another and tells both sides. */
+  send(from: string, to: string, text: unknown, origin?: WebSocket): ChatDoc {
+    if (typeof text !== 'string' || text.length === 0 || text.length > TEXT_MAX) throw new ImError('bad text')
+    if (typeof to !== 'string' || to === from || !this.user(to)) throw new ImError('unknown user')
+    const now = this.now()
+    const doc = this.store.insert<ChatDoc>('chat', { from, to, pair: pairOf(from, to), text, time: Math.floor(now / 1000), create: now, read: false })
+    for (const ws of this.sockets.get(to) ?? []) this.event(ws, 'messageReceived', [this.view(doc, to)])
+    // The sender's other devices see it as well.
+    for (const ws of this.sockets.get(from) ?? []) if (ws !== origin) this.event(ws, 'messageReceived', [this.view(doc, from)])
+    this.conversationsChanged(from)
+    this.conversationsChanged(to)
+    return doc
+  }
+
+  /** A page of a conversation, newest page first; each page oldest message first. */
+  history(me: string, peer: string, count: number, cursor?: string): HistoryPage {
+    const size = Math.max(1, Math.min(HISTORY_MAX, Math.floor(count) || 15))
+    const pair = pairOf(me, peer)
+    let before = Number.MAX_SAFE_INTEGER
+    if (cursor) {
+      const row = this.store.db.prepare('SELECT seq, doc FROM "chat" WHERE id = ?').get(cursor) as { seq: number; doc: string } | undefined
+      if (!row || (JSON.parse(row.doc) as ChatDoc).pair !== pair) throw new ImError('bad cursor')
+      before = row.seq
+    }
+    const rows = this.store.db
+      .prepare(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
+      .all(pair, before, size + 1) as { doc: string }[]
+    const isCompleted = rows.length <= size
+    const docs = rows.slice(0, size).map((r) => JSON.parse(r.doc) as ChatDoc).reverse()
+    return { messageList: docs.map((d) => this.view(d, me)), nextReqMessageID: docs[0]?._id ?? '', isCompleted }
+  }
+
+  /** Marks what the peer sent me as read. */
+  markRead(me: string, peer: string): number {
+    const n = this.store.db
+      .prepare(
+        `UPDATE "chat" SET doc = json_set(doc, '$.read', json('true')) WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.to') = ? AND json_type(doc, '$.read') = 'false'`,
+      )
+      .run(pairOf(me, peer), me).changes
+    // The message-centre copies of that conversation count as read too.
+    this.store.db
+      .prepare(
+        `UPDATE "messages" SET doc = json_set(doc, '$.status', 2) WHERE json_extract(doc, '$.to') = ? AND json_extract(doc, '$.from') = ? AND json_extract(doc, '$.category') = 2`,
+      )
+      .run(me, peer)
+    if (n > 0) this.conversationsChanged(me)
+    return n
+  }
+
+  conversations(me: string): ConversationView[] {
+    const rows = this.store.db
+      .prepare(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.from') = ? OR json_extract(doc, '$.to') = ? ORDER BY seq`)
+      .all(me, me) as { doc: string }[]
+    const byPeer = new Map<string, { last: ChatDoc; unread: number }>()
+    for (const r of rows) {
+      const d = JSON.parse(r.doc) as ChatDoc
+      const peer = d.from === me ? d.to : d.from
+      const c = byPeer.get(peer) ?? { last: d, unread: 0 }
+      c.last = d
+      if (d.to === me && !d.read) c.unread++
+      byPeer.set(peer, c)
+    }
+    return [...byPeer.entries()]
+      .sort((a, b) => b[1].last.create - a[1].last.create)
+      .map(([peer, c]) => {
+        const u = this.user(peer)
+        const company = u?.company as { shortName?: string } | undefined
+        return {
+          conversationID: C2C + peer,
+          type: C2C,
+          userProfile: { userID: peer, nick: company?.shortName || u?.name || '', avatar: u?.photo?.url ?? '' },
+          unreadCount: c.unread,
+          lastMessage: { messageForShow: c.last.text, lastTime: c.last.time, fromAccount: c.last.from },
+        }
+      })
+  }
+
+  private conversationsChanged(userId: string): void {
+    const set = this.sockets.get(userId)
+    if (!set || set.size === 0) return
+    const list = this.conversations(userId)
+    for (const ws of set) this.event(ws, 'conversationListUpdated', list)
+  }
+
+  private event(ws: WebSocket, event: string, data: unknown): void {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event, data }))
+  }
+
+  connected(userId: string): number {
+    return this.sockets.get(userId)?.size ?? 0
+  }
+
+  /** Serves one socket. */
+  accept(ws: WebSocket): void {
+    if (!this.running) return ws.close(4503, 'relay stopped')
+    let me: string | undefined
+    const timer = setTimeout(() => {
+      if (me === undefined) ws.close(4408, 'no login in time')
+    }, LOGIN_TIMEOUT_MS)
+    const reply = (id: unknown, body: { ok: true; data: unknown } | { ok: false; error: string }) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...body }))
+    }
+    ws.on('message', (raw, isBinary) => {
+      const text = isBinary ? '' : raw.toString()
+      let frame: Record<string, unknown> | undefined
+      try {
+        const parsed = text.length <= MAX_FRAME ? JSON.parse(text) : undefined
+        frame = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : undefined
+      } catch {
+        frame = undefined
+      }
+      if (!frame) return ws.close(4400, 'bad frame')
+      const id = typeof frame.id === 'number' || typeof frame.id === 'string' ? frame.id : null
+      try {
+        if (frame.op === 'login') {
+          if (!this.verifySig(frame.userId, frame.userSig)) return reply(id, { ok: false, error: 'signature refused' })
+          const userId = frame.userId as string
+          if (me !== userId) {
+            if (me) this.sockets.get(me)?.delete(ws)
+            me = userId
+            let set = this.sockets.get(me)
+            if (!set) this.sockets.set(me, (set = new Set()))
+            set.add(ws)
+          }
+          clearTimeout(timer)
+          reply(id, { ok: true, data: { userId: me } })
+          this.event(ws, 'sdkReady', null)
+          this.event(ws, 'conversationListUpdated', this.conversations(me))
+          return
+        }
+        if (!me) return reply(id, { ok: false, error: 'not signed in' })
+        switch (frame.op) {
+          case 'send':
+            return reply(id, { ok: true, data: this.view(this.send(me, frame.to as string, frame.text, ws), me) })
+          case 'history': {
+            const peer = this.peerOf(me, frame.conversationID)
+            const cursor = frame.nextReqMessageID
+            if (cursor !== undefined && cursor !== null && cursor !== '' && (typeof cursor !== 'string' || cursor.length > 64)) throw new ImError('bad cursor')
+            const count = typeof frame.count === 'number' ? frame.count : 15
+            return reply(id, { ok: true, data: this.history(me, peer, count, (cursor as string) || undefined) })
+          }
+          case 'read':
+            this.markRead(me, this.peerOf(me, frame.conversationID))
+            return reply(id, { ok: true, data: null })
+          default:
+            return reply(id, { ok: false, error: 'unknown op' })
+        }
+      } catch (e) {
+        if (e instanceof ImError) return reply(id, { ok: false, error: e.message })
+        throw e
+      }
+    })
+    ws.on('close', () => {
+      clearTimeout(timer)
+      if (me === undefined) return
+      const set = this.sockets.get(me)
+      set?.delete(ws)
+      if (set && set.size === 0) this.sockets.delete(me)
+    })
+    ws.on('error', () => ws.terminate())
+  }
+
+  closeAll(): void {
+    for (const set of this.sockets.values()) for (const ws of set) ws.terminate()
+    this.sockets.clear()
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatHub: ChatHub
+  }
+}
+
+/** Sends a chat text as `from` (an employer from the console, for one) and keeps the message-centre copy. */
+export function employerSays(app: FastifyInstance, from: string, to: string, text: string): ChatDoc {
+  const doc = app.chatHub.send(from, to, text)
+  if (!text.startsWith('<img src=')) addChatCopy(app.ctx.store, from, to, text, app.ctx.now())
+  return doc
+}
+
+const im: FastifyPluginAsync = async (app) => {
+  const { store, secret, now } = app.ctx
+  const hub = new ChatHub(store, secret, now)
+  app.decorate('chatHub', hub)
+  app.addHook('preClose', async () => hub.closeAll())
+
+  // Registered after the push module, which sets up the one WebSocket server.
+  app.get('/im', { websocket: true }, (socket) => hub.accept(socket))
+
+  app.post<{ Body: { userId: string } }>(
+    '/user/getNewSig',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
+          required: ['userId'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      // Only for oneself: the app signs in only as the worker.
+      requireOwner(req.caller, req.body.userId)
+      const caller = req.caller
+      const userSig = hub.issueSig(caller.userId)
+      const saved = store.update<StoredUser>('users', caller.userId, { userSig })
+      if (!saved) throw notFound('用户不存在')
+      return ok(ownRecord(saved, caller.token))
+    },
+  )
+}
+
+// Shares the decorators with the other route modules.
+;(im as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+
+export default im

@@ -1,0 +1,70 @@
+// /capture/saveCapture: records an uploaded screen capture as one of the worker's images.
+import type { FastifyPluginAsync } from 'fastify'
+import type { CaptureRole } from '../../src/api/types'
+import { requireOwner } from '../auth'
+import type { Doc } from '../db'
+import { badRequest, ok } from '../reply'
+import { STORED_NAME } from './upload'
+
+const ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']
+const ADDRESS = { type: 'string', minLength: 1, maxLength: 500 } as const
+
+export interface CaptureDoc extends Doc {
+  userId: string
+  splashImg?: string
+  ercodeImg?: string
+  shareImg?: string
+  update: number
+}
+
+/** Only addresses of files this server stored: base address, "/upload/", stored name. */
+function isStoredAddress(value: string): boolean {
+  let path: string
+  try {
+    path = new URL(value, 'http://local').pathname
+  } catch {
+    return false
+  }
+  const m = /^\/upload\/([^/]+)$/.exec(path)
+  return !!m && STORED_NAME.test(m[1])
+}
+
+const capture: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
+  app.post<{ Body: { userId: string } & Partial<Record<CaptureRole, string>> }>(
+    '/capture/saveCapture',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['userId'],
+          additionalProperties: false,
+          minProperties: 2,
+          properties: { userId: { type: 'string', minLength: 1, maxLength: 64 }, splashImg: ADDRESS, ercodeImg: ADDRESS, shareImg: ADDRESS },
+        },
+      },
+      config: { auth: 'worker' },
+    },
+    async (req) => {
+      const { userId } = req.body
+      requireOwner(req.caller, userId)
+      const images: Partial<Record<CaptureRole, string>> = {}
+      for (const role of ROLES) {
+        const value = req.body[role]
+        if (value === undefined) continue
+        if (!isStoredAddress(value)) throw badRequest()
+        images[role] = value
+      }
+      if (Object.keys(images).length === 0) throw badRequest()
+      const now = app.ctx.now()
+      const doc = store.transaction(() => {
+        const prev = store.get<CaptureDoc>('captures', userId)
+        return store.put<CaptureDoc>('captures', { ...(prev ?? { _id: userId, userId }), ...images, update: now })
+      })
+      return ok(doc)
+    },
+  )
+}
+
+export default capture

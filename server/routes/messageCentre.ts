@@ -1,0 +1,139 @@
+// The message centre's calls: the list (system notices and chat copies),
+// read marks, clearing the unread counter, and the server copy of a chat text.
+// A caller only ever sees and changes messages addressed to themself.
+import type { FastifyPluginAsync } from 'fastify'
+import { publicRecord, requireOwner, type StoredUser } from '../auth'
+import type { Store } from '../db'
+import { notFound, ok } from '../reply'
+import { READ, SYSTEM, UNREAD, type MessageDoc } from './message'
+
+export const CHAT = 2
+export const PAGE_MAX = 50
+export const CONTENT_MAX = 4000
+
+export interface ChatCopyDoc extends MessageDoc {
+  from: string
+}
+
+/** Keeps the message-centre copy of a chat text for its receiver. */
+export function addChatCopy(store: Store, from: string, to: string, content: string, now: number): ChatCopyDoc {
+  return store.insert<ChatCopyDoc>('messages', { category: CHAT, to, from, status: UNREAD, content, create: now })
+}
+
+/** When the worker last opened the message centre: the unread counter counts only what came later. */
+export function clearedAt(store: Store, userId: string): number {
+  return Number(store.get<StoredUser>('users', userId)?.msgClearedAt) || 0
+}
+
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const
+
+const messageCentre: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
+  app.post<{ Body: { from: string; start?: number; count?: number; category?: number } }>(
+    '/message/message',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            from: id,
+            start: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+            count: { type: 'integer', minimum: 1, maximum: 1000 },
+            category: { type: 'integer', enum: [0, SYSTEM, CHAT] },
+          },
+          required: ['from'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      requireOwner(req.caller, req.body.from)
+      const me = req.caller.userId
+      const start = req.body.start ?? 0
+      const count = Math.min(req.body.count ?? PAGE_MAX, PAGE_MAX)
+      const category = req.body.category || 0
+      const mine = store
+        .find<MessageDoc & { from?: string }>('messages', { to: me })
+        .filter((m) => (category ? m.category === category : m.category === SYSTEM || m.category === CHAT))
+        // Newest first; of two at the same moment the later one.
+        .reverse()
+        .sort((a, b) => b.create - a.create)
+        .slice(start, start + count)
+      const senders = new Map<string, Record<string, unknown> | undefined>()
+      const sender = (userId: string) => {
+        if (!senders.has(userId)) {
+          const u = store.get<StoredUser>('users', userId)
+          senders.set(userId, u ? { ...publicRecord(u) } : { _id: userId })
+        }
+        return senders.get(userId)
+      }
+      return ok(
+        mine.map((m) => {
+          const out: Record<string, unknown> = { ...m }
+          delete out.newRoute
+          if (m.category === CHAT && typeof m.from === 'string') out.from = sender(m.from)
+          return out
+        }),
+      )
+    },
+  )
+
+  app.post<{ Body: { _id: string } }>(
+    '/message/read',
+    { config: { auth: 'worker' }, schema: { body: { type: 'object', properties: { _id: id }, required: ['_id'], additionalProperties: false } } },
+    async (req) => {
+      const caller = req.caller
+      const doc = store.get<MessageDoc>('messages', req.body._id)
+      // Someone else's message is "not there" for this caller.
+      if (!doc || doc.to !== caller.userId) throw notFound('消息不存在')
+      if (doc.status !== READ) store.update<MessageDoc>('messages', doc._id, { status: READ })
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { userId: string } }>(
+    '/message/clearMsgStatus',
+    { config: { auth: 'worker' }, schema: { body: { type: 'object', properties: { userId: id }, required: ['userId'], additionalProperties: false } } },
+    async (req) => {
+      requireOwner(req.caller, req.body.userId)
+      const caller = req.caller
+      store.update<StoredUser>('users', caller.userId, { msgClearedAt: app.ctx.now() })
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: { category: number; to: string[]; from: string; content: string } }>(
+    '/message/saveMessage',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            category: { type: 'integer', enum: [CHAT] },
+            to: { type: 'array', items: id, minItems: 1, maxItems: 10 },
+            from: id,
+            content: { type: 'string', minLength: 1, maxLength: CONTENT_MAX },
+          },
+          required: ['category', 'to', 'from', 'content'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      requireOwner(req.caller, req.body.from)
+      const me = req.caller.userId
+      const to = [...new Set(req.body.to)]
+      if (to.some((u) => u === me || !store.get('users', u))) throw notFound('用户不存在')
+      const now = app.ctx.now()
+      store.transaction(() => {
+        for (const u of to) addChatCopy(store, me, u, req.body.content, now)
+      })
+      return ok(null)
+    },
+  )
+}
+
+export default messageCentre

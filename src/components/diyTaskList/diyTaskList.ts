@@ -1,0 +1,60 @@
+// A row of today's tasks: the fields it shows and how a task of the schedule
+// answer is made ready for it.
+import type { ScheduleTask } from '@/api/types'
+import { constant } from '@/utils/constant'
+import { companyShort, distanceKm, getDateDiff } from '@/utils/format'
+
+export interface TaskListItem {
+  _id?: string
+  startTime1?: string
+  skillName2?: string
+  payType?: string
+  company?: string
+  isCert?: boolean
+  distance?: string
+  diffTime?: string
+  address?: { dist?: string; other?: string; [key: string]: unknown }
+  [key: string]: unknown
+}
+
+/** A task of today as its row shows it. */
+export interface TodayTask extends ScheduleTask {
+  startTime1: string
+  endTime1: string
+  payType: string
+  distance: string
+  diffTime: string
+  /** 1 signed in, 2 signed out, from the worker's signs. */
+  isCount?: number
+}
+
+const pad2 = (part: string) => (part.length < 2 ? '0' + part : part)
+
+/** The first working date with two-digit month and day: 2021-1-5 becomes 2021-01-05. */
+export function firstWorkDate(periodDate: string | undefined): string {
+  const first = String(periodDate ?? '').split('/')[0]
+  return first.split('-').map(pad2).join('-')
+}
+
+/** The time of day that completes the first date: the task's start when it carries one, else its daily start. */
+function startOfDay(task: ScheduleTask, startTime1: string): string {
+  const given = typeof task.startTime === 'string' ? task.startTime.trim() : ''
+  return /^\d{1,2}:\d{2}(:\d{2})?$/.test(given) ? given : startTime1
+}
+
+/** A task of the schedule answer made ready for its row (signs are looked at separately). */
+export function prepareTodayTask(task: ScheduleTask, now: number = Date.now()): TodayTask {
+  const [startTime1 = '', endTime1 = ''] = String(task.period_time ?? '').split('-')
+  const method = task.method_setting_accounts
+  const time = startOfDay(task, startTime1)
+  const date = firstWorkDate(task.period_date)
+  return {
+    ...task,
+    company: companyShort(task.company ?? ''),
+    distance: distanceKm(task.distance),
+    payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
+    startTime1,
+    endTime1,
+    diffTime: date && time ? getDateDiff(`${date}T${pad2(time.split(':')[0])}${time.slice(time.indexOf(':'))}`, now) : '',
+  }
+}

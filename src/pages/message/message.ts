@@ -1,0 +1,159 @@
+// Message centre (tab 2): system notices and chat copies kept by the server,
+// filtered by kind, 50 a page. A notice opens what it concerns; a chat copy
+// opens the chat with its sender.
+import { isOkMsg } from '@/api'
+import { PUSHTYPE } from '@/api/wire'
+import { buildUrl } from '@/shell/navigator'
+import type { PageUrl } from '@/shell/pages'
+import { Screen } from '@/shell/screen'
+import { DEFAULT_HEAD, toIM, type EmployerRef } from '@/utils/im'
+import systemIcon from '@/static/icon/message/system.svg'
+
+export const TAB_MESSAGE = 2
+export const SYSTEM = 1
+export const CHAT = 2
+const UNREAD = 1
+const READ = 2
+const ALL = '全部消息'
+const CHAT_SEL = '聊天消息'
+const SYSTEM_SEL = '系统消息'
+export const SYSTEM_ICON = systemIcon
+
+/** A message as the list answer carries it. */
+export interface MessageRecord {
+  _id: string
+  category: number
+  status: number
+  content: string
+  create: number | string
+  from?: EmployerRef & { name?: string }
+  tempId?: number | string
+  taskId?: string
+  [key: string]: unknown
+}
+
+export interface MessageItem extends MessageRecord {
+  diffTime: string
+  avartar?: string
+}
+
+// Where a notice leads, by the push type it came with.
+const APPLICATION = '/submywork/pages/application/application' as const
+const TARGETS: Record<number, (m: MessageRecord) => PageUrl | undefined> = {
+  [PUSHTYPE.TASK_INVITE]: () => APPLICATION,
+  [PUSHTYPE.TASK_PROGRESS]: () => APPLICATION,
+  [PUSHTYPE.OFFER]: () => APPLICATION,
+  [PUSHTYPE.SCHEDULE]: () => '/submywork/pages/newRoute/newRoute',
+  [PUSHTYPE.TASK_UPDATE]: (m) => buildUrl('/submywork/pages/detail/detail', { taskId: String(m.taskId ?? '') }),
+  100105: (m) => buildUrl('/submywork/pages/detail/detail', { taskId: String(m.taskId ?? '') }),
+  [PUSHTYPE.PAID]: () => buildUrl('/submywork/pages/finance/finance', { selTab: '1' }),
+}
+
+export default class MessageScreen extends Screen {
+  sel = ALL
+  curSel = [ALL, CHAT_SEL, SYSTEM_SEL]
+  category = 0
+  isMenu = false
+  msgList: MessageItem[] = []
+  page = 0
+  count = 50
+  isFlag = true
+  isLoading = false
+  systemIcon = SYSTEM_ICON
+
+  private shown = false
+  // Bumped by every reset: a page asked for before it is dropped on arrival.
+  private generation = 0
+
+  async onShow(): Promise<void> {
+    if (this.shown) return
+    this.shown = true
+    this.ui.removeTabBarBadge(TAB_MESSAGE)
+    await this.getMsgList()
+    const user = await this.storage.get('currentUser')
+    if (user?._id) void this.api.post('/message/clearMsgStatus', { userId: user._id })
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.reset()
+    this.ui.startPullDownRefresh()
+    await this.getMsgList()
+    this.ui.stopPullDownRefresh()
+  }
+
+  async onReachBottom(): Promise<void> {
+    if (this.isLoading || !this.isFlag) return
+    await this.getMsgList()
+  }
+
+  private reset(): void {
+    this.generation++
+    this.page = 0
+    this.isFlag = true
+    this.msgList = []
+  }
+
+  async getMsgList(): Promise<void> {
+    const generation = this.generation
+    this.isFlag = false
+    this.isLoading = true
+    const user = await this.storage.get('currentUser')
+    const body: Record<string, unknown> = { from: user?._id, start: this.page * this.count, count: this.count }
+    if (this.category !== 0) body.category = this.category
+    const r = await this.api.post<MessageRecord[]>('/message/message', body)
+    if (generation !== this.generation) return
+    // A refusal keeps isLoading set: loads at the end stop until a refresh or a filter change.
+    if (!isOkMsg(r) || !Array.isArray(r.result)) return
+    this.isLoading = false
+    if (r.result.length < this.count) {
+      this.isFlag = false
+    } else {
+      this.isFlag = true
+      this.page++
+    }
+    const getDateDiff = this.ctx.consVar.consFun.getDateDiff
+    const items = r.result.map((m): MessageItem => {
+      const item: MessageItem = { ...m, diffTime: getDateDiff(m.create) }
+      if (m.category === CHAT) item.avartar = m.from?.photo?.url ? this.api.imageUrl(m.from.photo.url) : DEFAULT_HEAD
+      return item
+    })
+    this.msgList = [...this.msgList, ...items]
+  }
+
+  toggleMenu(): void {
+    this.isMenu = !this.isMenu
+  }
+
+  async selectMenu(name: string): Promise<void> {
+    this.sel = name
+    this.isMenu = false
+    this.category = name === SYSTEM_SEL ? SYSTEM : name === CHAT_SEL ? CHAT : 0
+    this.reset()
+    await this.getMsgList()
+  }
+
+  /** Only system notices and chat copies are listed. */
+  isShown(m: MessageRecord): boolean {
+    return m.category === SYSTEM || m.category === CHAT
+  }
+
+  isUnread(m: MessageRecord): boolean {
+    return m.status === UNREAD
+  }
+
+  async tapMessage(m: MessageItem): Promise<void> {
+    if (m.category === CHAT) {
+      if (m.from?._id) await toIM(this.ctx, m.from)
+      return
+    }
+    if (m.category !== SYSTEM) return
+    if (m.status === UNREAD) {
+      const shown = this.msgList.find((x) => x._id === m._id)
+      if (shown) shown.status = READ
+      // The local mark stays even when this call fails.
+      void this.api.post('/message/read', { _id: m._id })
+    }
+    const target = TARGETS[Number(m.tempId)]?.(m)
+    if (target) await this.nav.open(target)
+  }
+}

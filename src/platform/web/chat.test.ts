@@ -1,0 +1,148 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ASK_TIMEOUT_MS, WebChat, imUrl } from './chat'
+
+class FakeSocket {
+  static all: FakeSocket[] = []
+  sent: Record<string, any>[] = []
+  readyState = 0
+  closed: number | undefined
+  onopen: (() => void) | null = null
+  onmessage: ((ev: { data: string }) => void) | null = null
+  onclose: ((ev: { code: number }) => void) | null = null
+  onerror: (() => void) | null = null
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this)
+  }
+  send(data: string) {
+    this.sent.push(JSON.parse(data))
+  }
+  close(code: number) {
+    this.closed = code
+  }
+  // What the relay does.
+  open() {
+    this.readyState = 1
+    this.onopen?.()
+  }
+  frame(data: unknown) {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
+  }
+  answer(ok: boolean, data: unknown = null) {
+    this.frame({ id: this.sent.at(-1)!.id, ok, data, error: ok ? undefined : 'refused' })
+  }
+  drop() {
+    this.readyState = 3
+    this.onclose?.({ code: 1006 })
+  }
+}
+
+const last = () => FakeSocket.all.at(-1)!
+const flush = () => vi.advanceTimersByTimeAsync(0)
+
+beforeEach(() => {
+  FakeSocket.all = []
+  vi.useFakeTimers()
+})
+afterEach(() => vi.useRealTimers())
+
+function client() {
+  return new WebChat('1400000001', 'wss://api.test/im', FakeSocket as unknown as typeof WebSocket)
+}
+
+async function signedIn() {
+  const chat = client()
+  const login = chat.login('u1', 'sig1')
+  last().open()
+  await flush()
+  last().answer(true, { userId: 'u1' })
+  expect(await login).toBe(true)
+  return chat
+}
+
+describe('web chat client', () => {
+  it.each([
+    ['https://api.test', 'wss://api.test/im'],
+    ['http://127.0.0.1:8080/', 'ws://127.0.0.1:8080/im'],
+  ])('relay address under %s is %s', (base, url) => expect(imUrl(base)).toBe(url))
+
+  it('signs in with the user id and signature and keeps the answer', async () => {
+    const chat = await signedIn()
+    expect(last().sent[0]).toMatchObject({ op: 'login', userId: 'u1', userSig: 'sig1' })
+    expect(chat.loginData).toEqual({ userId: 'u1' })
+  })
+
+  it.each([
+    ['refused', (s: FakeSocket) => (s.open(), flush().then(() => s.answer(false)))],
+    ['unreachable', (s: FakeSocket) => Promise.resolve(s.drop())],
+  ])('a %s sign-in answers false and is not retried on its own', async (_n, relay) => {
+    const chat = client()
+    const login = chat.login('u1', 'bad')
+    await relay(last())
+    expect(await login).toBe(false)
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(FakeSocket.all).toHaveLength(1)
+    expect(chat.loginData).toBeUndefined()
+  })
+
+  it('sends, reads history and marks reads through the relay, and raises its events', async () => {
+    const chat = await signedIn()
+    const ws = last()
+    const got: unknown[] = []
+    chat.on('messageReceived', (list) => got.push(list))
+    chat.on('sdkReady', () => got.push('ready'))
+    ws.frame({ event: 'sdkReady', data: null })
+    ws.frame({ event: 'messageReceived', data: [{ ID: 'a', conversationID: 'C2Ce1' }] })
+    ws.frame({ event: 'messageReceived', data: 'not a list' })
+    ws.frame('garbage')
+    expect(got).toEqual(['ready', [{ ID: 'a', conversationID: 'C2Ce1' }]])
+
+    const msg = chat.createTextMessage('e1', '你好')
+    expect(msg).toMatchObject({ conversationID: 'C2Ce1', flow: 'out', type: 'TIMTextElem', payload: { text: '你好' } })
+    const sending = chat.sendMessage(msg)
+    expect(ws.sent.at(-1)).toMatchObject({ op: 'send', to: 'e1', text: '你好' })
+    ws.answer(true, { ID: 'srv1' })
+    expect(await sending).toEqual({ ID: 'srv1' })
+
+    const page = chat.getMessageList('C2Ce1', 15, 'srv0')
+    expect(ws.sent.at(-1)).toMatchObject({ op: 'history', conversationID: 'C2Ce1', count: 15, nextReqMessageID: 'srv0' })
+    ws.answer(true, { messageList: [], nextReqMessageID: '', isCompleted: true })
+    expect(await page).toEqual({ messageList: [], nextReqMessageID: '', isCompleted: true })
+
+    const read = chat.setMessageRead('C2Ce1')
+    ws.answer(false)
+    expect(await read).toBe(false)
+
+    // An unanswered request fails after a while instead of hanging.
+    const slow = chat.getMessageList('C2Ce1', 15)
+    await vi.advanceTimersByTimeAsync(ASK_TIMEOUT_MS)
+    expect(await slow).toBeUndefined()
+  })
+
+  it('after a lost link reconnects with back-off and signs in again, until refused', async () => {
+    await signedIn()
+    last().drop()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(FakeSocket.all).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSocket.all).toHaveLength(2)
+    last().drop() // the relay is still away
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(FakeSocket.all).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(FakeSocket.all).toHaveLength(3)
+    last().open()
+    await flush()
+    expect(last().sent[0]).toMatchObject({ op: 'login', userId: 'u1', userSig: 'sig1' })
+    last().answer(false)
+    await flush()
+    last().drop()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(FakeSocket.all).toHaveLength(3)
+  })
+
+  it('fails calls made while not connected', async () => {
+    const chat = client()
+    expect(await chat.sendMessage(chat.createTextMessage('e1', 'x'))).toBeUndefined()
+    expect(await chat.setMessageRead('C2Ce1')).toBe(false)
+  })
+})

@@ -1,0 +1,304 @@
+// Task detail: one task in full, applying, answering an offer, reporting the
+// task, phoning the employer, sharing it and making a poster of it.
+import { isNoReply, isOk, isOkMsg, replyMessage } from '@/api'
+import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, Reply, TaskDetailRecord, TaskRecord } from '@/api/types'
+import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
+import { buildUrl } from '@/shell/navigator'
+import { Screen, type Query } from '@/shell/screen'
+import { USERSTATUS_LABEL, constant } from '@/utils/constant'
+import type { ShareScene, ShareType } from '@/utils/share'
+import { REASONS, bottomButtons, dialText, myStatusOf, prepareDetail, reasonText, type BarButton, type PreparedDetail } from './detailRecord'
+
+const TASK_LIST = '/pages/index/index'
+const POSTER = '/submine/pages/saveImg/saveImg'
+const CALL_PERMISSION = 'android.permission.CALL_PHONE'
+/** Lets the screen drop its bars before it is drawn. */
+const CAPTURE_DELAY_MS = 1000
+
+const { USERTYPE, COMPLAINT_TYPE, DSTATUS } = constant
+
+export default class DetailScreen extends Screen {
+  taskId = ''
+  detail: PreparedDetail | null = null
+  myStatus: number | undefined = undefined
+  phone = ''
+  reasonList: string[] = [...REASONS]
+  reason: string[] = []
+  isMask = false
+  isShare = false
+  isCapture = false
+  showFullContent = false
+  ellipsis = true
+  moreText = '更多'
+  statusBarHeight = 0
+  /** The detail could not be had: the screen offers "重新加载". */
+  loadFailed = false
+  failText = ''
+  /** An answer (apply, offer, complaint) is on its way; a second tap waits for it. */
+  sending = false
+
+  private captureTimer: ReturnType<typeof setTimeout> | undefined
+
+  get buttons(): BarButton[] {
+    return this.detail ? bottomButtons(this.detail, this.myStatus) : []
+  }
+
+  /** The worker's own state, shown where the bar has no main button. */
+  get myStatusName(): string {
+    return this.myStatus === undefined ? '' : (USERSTATUS_LABEL[this.myStatus] ?? '')
+  }
+
+  /** Full task with sharing, the employer page and applying. */
+  get isFull(): boolean {
+    return this.detail?.source_from === 0
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    this.ui.showLoading('加载中...')
+    this.taskId = query.taskId ?? ''
+    this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
+    if (query.sharetype) {
+      const info: Record<string, string> = { sharetype: query.sharetype, taskId: this.taskId }
+      if (query.shareuserid) info.shareuserid = query.shareuserid
+      await this.storage.set('shareInfo', JSON.stringify(info))
+      // A visitor from a link who never signed in: sign-in brings them back here by shareInfo.
+      if (!(await this.storage.get('currentUser'))?._id) {
+        this.ui.hideLoading()
+        await this.nav.replace('/pages/login/login')
+        return
+      }
+    }
+    await this.getDetail()
+  }
+
+  onShow(): void {
+    // back from the poster screen: the bars return
+    if (this.isCapture) {
+      this.isCapture = false
+      this.ctx.consVar.consFun.ctrlNVBar(true)
+    }
+  }
+
+  onUnload(): void {
+    clearTimeout(this.captureTimer)
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.ui.startPullDownRefresh()
+    await this.getDetail()
+    this.ui.stopPullDownRefresh()
+  }
+
+  async getDetail(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    const lnglat = await this.storage.get('lnglat')
+    const own = present(user?.longitude) && present(user?.latitude)
+    const body = { _id: this.taskId, lng: own ? user!.longitude : lnglat?.lng, lat: own ? user!.latitude : lnglat?.lat }
+    const r = await this.api.post<TaskDetailRecord>('/task/detail_p', body)
+    this.ui.hideLoading()
+    const task = isNoReply(r) ? undefined : r.result
+    if (!task || typeof task !== 'object' || !task._id) {
+      this.failText = failureText(r)
+      // a refresh that failed keeps the task already shown
+      if (this.detail) this.toast(this.failText)
+      else this.loadFailed = true
+      return
+    }
+    this.detail = prepareDetail(task, (name) => this.api.imageUrl(name))
+    this.myStatus = myStatusOf(task, user?._id)
+    this.phone = String(this.detail.from.phone ?? '')
+    this.loadFailed = false
+  }
+
+  /** "重新加载" of the failed state. */
+  async reload(): Promise<void> {
+    this.loadFailed = false
+    this.ui.showLoading('加载中...')
+    await this.getDetail()
+  }
+
+  // ---- title bar and navigation ----
+
+  back(): Promise<unknown> {
+    return navigateBack(this.nav)
+  }
+
+  toggleShare(): void {
+    this.isShare = !this.isShare
+  }
+
+  setShare(show: boolean): void {
+    this.isShare = show
+  }
+
+  toErHome(): void {
+    if (!this.isFull || !this.detail) return
+    void this.nav.open(buildUrl('/submine/pages/erHome/erHome', { userId: String(this.detail.from._id) }))
+  }
+
+  toMyHome(user: HiredWorker): void {
+    void this.nav.open(buildUrl('/submine/pages/myHome/myHome', { userId: String(user._id) }))
+  }
+
+  toggleContent(): void {
+    this.showFullContent = !this.showFullContent
+    this.ellipsis = !this.showFullContent
+    this.moreText = this.showFullContent ? '收起' : '更多内容'
+  }
+
+  // ---- applying and the offer ----
+
+  async apply(): Promise<void> {
+    const d = this.detail
+    if (!d) return
+    const user = await this.storage.get('currentUser')
+    const body: ApplyRequest = { _id: d._id, userId: user?._id ?? '', period_date: d.period_date, period_time: d.period_time }
+    const r = await this.send('/task/apply', body)
+    if (!r) return
+    if (isOk(r)) {
+      this.toast('职位申请已发送！')
+      await this.nav.switchTab(TASK_LIST)
+    } else this.refused(r)
+  }
+
+  /** "拒绝": turns the direct offer down. */
+  async notPass(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    const body: NotPassRequest = { taskId: this.taskId, userId: user?._id ?? '', category: USERTYPE.EMPLOYEE }
+    await this.answerOffer('/task/notPass', body, '您已拒绝该任务')
+  }
+
+  /** "接受雇佣": takes the direct offer. */
+  async pass(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    const body: PassRequest = { _id: this.taskId, userId: user?._id ?? '', category: USERTYPE.EMPLOYER }
+    await this.answerOffer('/task/pass', body, '该任务已添加至您的日程！')
+  }
+
+  private async answerOffer(path: string, body: PassRequest | NotPassRequest, done: string): Promise<void> {
+    const r = await this.send(path, body)
+    if (!r) return
+    if (!isOkMsg(r)) return this.refused(r)
+    this.toast(done)
+    const below = await this.nav.back()
+    const refresh = (below?.model as unknown as { refresh?: () => unknown } | undefined)?.refresh
+    if (typeof refresh === 'function') await refresh.call(below!.model)
+  }
+
+  // ---- complaint ----
+
+  openReport(): void {
+    this.reason = []
+    this.isShare = false
+    this.isMask = true
+  }
+
+  closeReport(): void {
+    this.isMask = false
+  }
+
+  setReason(ticked: string[]): void {
+    this.reason = this.reasonList.filter((r) => ticked.includes(r))
+  }
+
+  async submitReport(): Promise<void> {
+    if (this.reason.length === 0) {
+      this.toast('请选择举报原因')
+      return
+    }
+    const ok = await this.ui.confirm({ title: '提示', content: '您确认要对该企业进行投诉？' })
+    if (!ok) return
+    const user = await this.storage.get('currentUser')
+    const body: DisposeRequest = {
+      taskId: this.taskId,
+      category: COMPLAINT_TYPE.TASK_SHAM,
+      from: user?._id ?? '',
+      reason: reasonText(this.reasonList, this.reason),
+      operator: USERTYPE.EMPLOYEE,
+      status: DSTATUS.UNDISPOSED,
+    }
+    const r = await this.send('/dispose/save', body)
+    if (!r) return
+    if (!isOkMsg(r)) return this.refused(r)
+    this.isMask = false
+    this.toast('该职位举报已提交！')
+  }
+
+  // ---- phone consultation ----
+
+  async consult(): Promise<void> {
+    const number = dialText(this.phone)
+    if (!number) return
+    let answer
+    try {
+      answer = await this.ctx.platform.permissions.request(CALL_PERMISSION)
+    } catch (e) {
+      console.warn('[submywork/pages/detail/detail] call permission not asked', e)
+      return
+    }
+    if (answer === 'granted') this.ctx.platform.phone.call(number)
+    else this.ctx.platform.ui.toastError('请开启拨号权限')
+  }
+
+  // ---- sharing and the poster ----
+
+  async shareFriend(): Promise<void> {
+    await this.share('WXSceneSession', 5)
+  }
+
+  async shareMoments(): Promise<void> {
+    await this.share('WXSceneTimeline', 0)
+  }
+
+  private async share(scene: ShareScene, type: ShareType): Promise<void> {
+    if (!this.detail) return
+    const user = await this.storage.get('currentUser')
+    this.isShare = false
+    await this.ctx.consVar.consFun.myShare('task', this.detail, 'weixin', scene, type, user?._id ?? '')
+  }
+
+  /** "生成海报": the bars go, then the screen is drawn for the poster screen. */
+  async makePoster(): Promise<void> {
+    if (!this.detail) return
+    this.isShare = false
+    this.isCapture = true
+    await this.storage.set('shareDetail', this.detail as unknown as TaskRecord)
+    await this.storage.remove('shareFrom')
+    clearTimeout(this.captureTimer)
+    this.captureTimer = setTimeout(() => void this.capture(), CAPTURE_DELAY_MS)
+  }
+
+  private async capture(): Promise<void> {
+    const done = await this.ctx.consVar.consFun.getCaptureUrl(POSTER, 'task')
+    // nothing opened: give the screen its bars back rather than leave it bare
+    if (!done) this.isCapture = false
+  }
+
+  // ---- helpers ----
+
+  /** One answer at a time; undefined while another is on its way or without reply. */
+  private async send(path: string, body: object): Promise<Reply | undefined> {
+    if (this.sending) return undefined
+    this.sending = true
+    try {
+      const r = await this.api.post(path, { ...body })
+      return isNoReply(r) ? undefined : r
+    } finally {
+      this.sending = false
+    }
+  }
+
+  private refused(r: Reply): void {
+    const msg = replyMessage(r)
+    if (msg) this.toast(msg)
+  }
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+function failureText(r: Reply<unknown>): string {
+  if (isNoReply(r)) return '网络不给力，请稍后再试'
+  return r.code !== 0 && r.codemsg ? r.codemsg : '任务信息加载失败'
+}

@@ -1,0 +1,204 @@
+// The sign screen: a QR code the employer scans to sign the worker in or out,
+// the task, and the work timer. A sign push reopens this screen with the event
+// stored under currentSign; the screen reads it, drives the timer and removes it.
+import type { ScheduleTask, SignEntry } from '@/api/types'
+import { prepareTodayTask, type TaskListItem } from '@/components/diyTaskList/diyTaskList'
+import { buildUrl } from '@/shell/navigator'
+import { ENTRY_PATH } from '@/shell/pages'
+import { Screen, type Query } from '@/shell/screen'
+import { clockText2, type TimerState } from '@/store'
+import { avatarOf } from '@/utils/avatar'
+import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } from '@/pages/myWork/workTimer'
+
+export const SIGNED_OUT_TOAST = '已签退,请督促雇主结算'
+const FINANCE = '/submywork/pages/finance/finance'
+const DETAIL = '/submywork/pages/detail/detail'
+
+/** The prompt over the code, by sign state. */
+export const PROMPTS: Record<number, [string, string, string, string]> = {
+  0: ['我要', '开始工作', '了，老板', '扫一扫开始计时'],
+  1: ['我要', '结束工作', '了，老板', '扫一扫结束计时'],
+  2: ['我已', '结束工作', '，老板', '赶紧结算吧'],
+}
+
+const hm = (time: unknown) => clockText2(new Date(stampOf(time)))
+
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
+
+export default class SignScreen extends Screen {
+  taskId = ''
+  userId = ''
+  isCount = 0
+  signStatus = ''
+  timeEndName = '目前'
+  url = ''
+  modal_qr = false
+  avartar = ''
+  backNum = 0
+  _startTime = ''
+  signs: SignEntry[] = []
+  /** The row of the task as my work prepared it. */
+  taskInfo: TaskListItem = {}
+  statusBarHeight = 0
+
+  /** The task as /task/sign_p last answered it. */
+  private loadedTask: ScheduleTask | undefined
+  /** The query as received, in its order: the code carries it back. */
+  private received: [string, string][] = []
+
+  get timer(): TimerState {
+    return this.ctx.store.timer
+  }
+
+  get prompt(): [string, string, string, string] {
+    return PROMPTS[this.isCount] ?? PROMPTS[0]
+  }
+
+  /** The start shown in the timer block. */
+  get shownStart(): string {
+    return this.timer.isCount === 2 ? this._startTime : this.timer.startTime
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    this.received = Object.entries(query)
+    this.taskId = query.taskId ?? ''
+    this.userId = query.userId ?? ''
+    this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
+    const user = await this.storage.get('currentUser')
+    this.avartar = avatarOf(user, (name) => this.api.imageUrl(name))
+    const store = this.ctx.store
+
+    const event = await this.storage.get('currentSign')
+    if (event && typeof event === 'object' && event.taskId === this.taskId) {
+      this.isCount = event.isCount
+      this.signStatus = event.signStatus
+      this.timeEndName = event.timeEndName
+      // The earlier sign screen below is skipped on the way back (a push over another screen skips nothing).
+      const stack = this.nav.pages()
+      if (stack[stack.length - 2]?.path === SIGN_PATH) this.backNum += 1
+      store.getIsCount({ isCount: event.isCount, userId: this.userId, taskId: this.taskId })
+      await this.getSigns()
+      if (event.isCount === 1) {
+        store.getStartTime()
+        const kept = await this.storage.get('_startTime')
+        if (!kept) await this.storage.set('_startTime', this.timer.startTime)
+        startTick(store)
+        await this.storage.remove('currentSign')
+      } else if (event.isCount === 2) {
+        // The tick ends at its next run.
+        this._startTime = (await this.storage.get('_startTime')) || this.signStart()
+        await this.storage.remove('currentSign')
+        await this.storage.remove('_startTime')
+        this.toast(SIGNED_OUT_TOAST)
+        await this.nav.replace(FINANCE)
+        return
+      }
+      this.showCode()
+      await this.storage.remove('currentSign')
+    } else {
+      await this.getSigns()
+      this.rebuildTimer()
+      if (this.timer.taskId === this.taskId && this.timer.isCount === 1) {
+        this.isCount = 1
+        this.signStatus = '待签退'
+        this.timeEndName = '目前'
+        this.showCode()
+      } else if (this.timer.taskId === this.taskId && this.timer.isCount === 2) {
+        this.isCount = 2
+        this.signStatus = '已签退'
+        this.timeEndName = '截至'
+        this._startTime = this._startTime || this.signStart()
+      } else {
+        this.backNum = 0
+        this.isCount = 0
+        this.signStatus = '待签到'
+        this.timeEndName = '目前'
+        this.showCode()
+      }
+    }
+    // signJob is the task last opened from my work; a push may be about another one.
+    const job = (await this.storage.get('signJob')) as TaskListItem | undefined
+    if (job && job._id === this.taskId) this.taskInfo = job
+    else if (this.loadedTask) this.taskInfo = prepareTodayTask(this.loadedTask)
+    await this.storage.remove('currentSign')
+  }
+
+  /** Loads the task's signs; the timer shows the worker's sign when it is this task's timer. */
+  async getSigns(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    const r = await this.api.post<ScheduleTask>('/task/sign_p', {
+      userId: this.userId,
+      taskId: this.taskId,
+      lat: user?.latitude,
+      lng: user?.longitude,
+    })
+    if (!('result' in r) || !r.result || !Array.isArray(r.result.signs)) return
+    this.loadedTask = r.result
+    this.signs = r.result.signs
+    await this.storage.set('lastSigns', JSON.parse(JSON.stringify(this.signs)))
+    const sign = mySign(this.signs, this.userId)
+    if (!sign || this.timer.taskId !== this.taskId) return
+    if (!sign.out) this.ctx.store.getSignTimes({ startTime: hm(sign.in), curTime: hm(Date.now()) })
+    // Once out, the timer shows what the sign lasted, not the time since it began.
+    else this.ctx.store.getSignTimes({ startTime: hm(sign.in), curTime: hm(sign.out), timeLong: workedText(sign) })
+  }
+
+  /**
+   * Takes the worker's state on this task from the server where the timer cannot know it:
+   * after a restart (nothing in memory), and on a new working day (yesterday's sign-out).
+   */
+  private rebuildTimer(): void {
+    // Without an answer nothing is known beyond the timer.
+    if (!this.loadedTask) return
+    const store = this.ctx.store
+    const mine = this.timer.taskId === this.taskId
+    if (mine && this.timer.isCount === 1) return
+    const sign = mySign(this.signs, this.userId)
+    if (sign && !sign.out) {
+      resumeFromSign(store, this.taskId, this.userId, sign)
+      return
+    }
+    const closedToday = !!sign && sameDay(new Date(stampOf(sign.in)), new Date())
+    if (sign && closedToday && this.timer.isCount !== 1) {
+      store.getIsCount({ isCount: 2, taskId: this.taskId, userId: this.userId })
+      store.getSignTimes({ startTime: hm(sign.in), curTime: hm(sign.out), timeLong: workedText(sign) })
+    } else if (mine && this.timer.isCount === 2 && !closedToday) {
+      store.getIsCount({ isCount: 0, taskId: this.taskId, userId: this.userId })
+    }
+  }
+
+  private signStart(): string {
+    const sign = mySign(this.signs, this.userId)
+    return sign ? hm(sign.in) : ''
+  }
+
+  /** The code: this screen's path, its query in the order received, and the state the scan should change. */
+  buildCode(): string {
+    const query = this.received.map(([k, v]) => `${k}=${v}`).join('&')
+    return `${SIGN_PATH}?${query}&status=${this.isCount}`
+  }
+
+  private showCode(): void {
+    this.url = this.buildCode()
+    this.modal_qr = true
+  }
+
+  hideQrcode(): void {
+    this.modal_qr = false
+  }
+
+  // ---- navigation ----
+
+  /** Back past the earlier sign screens; to my work when nothing of the app lies below (a push at cold start). */
+  back(): Promise<unknown> {
+    const stack = this.nav.pages()
+    const steps = this.backNum + 1
+    const target = stack[stack.length - 1 - steps]
+    if (!target || target.path === ENTRY_PATH) return this.nav.switchTab('/pages/myWork/myWork')
+    return this.nav.back(steps)
+  }
+
+  toDetail(): Promise<unknown> {
+    return this.nav.open(buildUrl(DETAIL, { taskId: this.taskId }))
+  }
+}

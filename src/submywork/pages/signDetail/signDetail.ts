@@ -1,0 +1,88 @@
+// Sign-in detail: the signs of one task of the payment records, each with the
+// time worked and what it earns.
+import { isOkMsg, replyMessage } from '@/api'
+import { buildUrl } from '@/shell/navigator'
+import { Screen, type Query } from '@/shell/screen'
+import { constant } from '@/utils/constant'
+
+export interface DetailSign {
+  signInTime?: string
+  signoutTime?: string
+  workDate?: string
+  diffTime?: string
+  isOverdue?: boolean
+  hour?: number
+  minute?: number
+  salary?: number | string
+  [key: string]: unknown
+}
+
+export interface SignDetailItem {
+  _id?: string
+  startTime?: string
+  startDate?: string
+  skillName2?: string
+  payType?: string
+  days?: number | string
+  salary?: number | string
+  unit?: string
+  shortName?: string
+  avartar?: string
+  from?: { _id?: string; company?: { shortName?: string }; photo?: { url?: string }; [key: string]: unknown }
+  signs?: DetailSign[]
+  [key: string]: unknown
+}
+
+/** Minutes of an "HH:MM" text; NaN when unreadable. */
+function minutesOf(text: unknown): number {
+  const m = /^\s*(\d{1,2}):(\d{1,2})/.exec(String(text ?? ''))
+  return m ? Number(m[1]) * 60 + Number(m[2]) : NaN
+}
+
+/** A sign with its worked hours and minutes and its pay by the item's unit. */
+export function signWorked(sign: DetailSign, item: Pick<SignDetailItem, 'salary' | 'unit'>): DetailSign {
+  const minutes = minutesOf(sign.signoutTime) - minutesOf(sign.signInTime)
+  if (!Number.isFinite(minutes)) return { ...sign }
+  // A sign past midnight ends the next day.
+  const worked = minutes < 0 ? minutes + 1440 : minutes
+  const out: DetailSign = { ...sign, hour: Math.floor(worked / 60), minute: worked % 60 }
+  if (item.unit === '小时') out.salary = Math.floor((worked / 60) * Number(item.salary))
+  else if (item.unit === '天') out.salary = item.salary
+  return out
+}
+
+export default class SignDetailScreen extends Screen {
+  item: SignDetailItem = {}
+  signs: DetailSign[] = []
+
+  async onLoad(_query: Query): Promise<void> {
+    const stored = (await this.storage.get('signDetail')) as SignDetailItem | undefined
+    this.item = stored && typeof stored === 'object' ? stored : {}
+    this.signs = (Array.isArray(this.item.signs) ? this.item.signs : []).map((s) => signWorked(s, this.item))
+  }
+
+  toErHome(): Promise<unknown> {
+    return this.nav.open(buildUrl('/submine/pages/erHome/erHome', { userId: String(this.item.from?._id ?? '') }))
+  }
+
+  /** The overdue-payment complaint against the employer of this task. */
+  async toComplain(): Promise<void> {
+    const yes = await this.ui.confirm({ title: '提示', content: '您确认要对该企业进行投诉？' })
+    if (!yes) return
+    const user = await this.storage.get('currentUser')
+    const r = await this.api.post('/dispose/save', {
+      taskId: this.item._id,
+      category: constant.COMPLAINT_TYPE.OVERDUE_PAY,
+      from: user?._id,
+      reason: '付款逾期',
+      operator: constant.USERTYPE.EMPLOYEE,
+    })
+    if (isOkMsg(r)) this.toast('投诉已提交！')
+    else if (replyMessage(r)) this.toast(replyMessage(r))
+  }
+
+  /** "沟通": the chat with the employer of the task. */
+  toTalk(): Promise<unknown> {
+    return this.nav.open(buildUrl('/pages/chat/index/index', { userId: String(this.item.from?._id ?? '') }))
+  }
+}

@@ -1,0 +1,120 @@
+// Opening a chat with an employer (toIM): the worker's signature, the two
+// identities kept for the chat screen, and the sign-in to the chat service.
+import { isOkMsg } from '@/api'
+import type { PhotoRecord, UserRecord } from '@/api/types'
+import type { ChatClient } from '@/platform/types'
+import type { ConsFunDeps } from './consFun'
+import logoGrey from '@/static/icon/logo-grey.svg'
+import { emojiList } from './emoji'
+
+export const CHAT_PATH = '/pages/chat/index/index'
+export const IM_FAILED = '聊天服务连接失败，请稍后重试'
+/** Picture of someone without a photo. */
+export const DEFAULT_HEAD = logoGrey
+
+/** What an employer record must carry to chat with them. */
+export interface EmployerRef {
+  _id: string
+  company?: { shortName?: string; [key: string]: unknown }
+  photo?: Partial<PhotoRecord>
+  [key: string]: unknown
+}
+
+export interface MyIMInfo {
+  userId: string
+  user: string
+  img: string
+  userSig: string
+}
+
+export interface ErIMInfo {
+  userId: string
+  user: string
+  img: string
+}
+
+/** The chat client, created once with the service's application id. */
+export function chatClient(ctx: ConsFunDeps): ChatClient {
+  return (ctx.tim ??= ctx.platform.chat.create(ctx.config.imAppId))
+}
+
+function picture(ctx: ConsFunDeps, photo: Partial<PhotoRecord> | undefined): string {
+  return photo?.url ? ctx.api.imageUrl(photo.url) : DEFAULT_HEAD
+}
+
+/** A fresh signature: the stored user record is replaced by the answer. Undefined when refused. */
+async function newSig(ctx: ConsFunDeps, userId: string): Promise<UserRecord | undefined> {
+  const r = await ctx.api.post<UserRecord>('/user/getNewSig', { userId })
+  if (!isOkMsg(r) || !r.result?.userSig) return undefined
+  const stored = await ctx.storage.get('currentUser')
+  const next = { ...r.result }
+  if (stored?.token && !next.token) next.token = stored.token
+  await ctx.storage.set('currentUser', next)
+  return next
+}
+
+// One opening at a time: a second tap while signing in changes nothing.
+const opening = new WeakSet<ConsFunDeps>()
+
+/**
+ * Opens the chat with an employer. When the sign-in fails it tries once more
+ * with a fresh signature; a second failure shows a toast and stops, so a
+ * chat service that is down is not asked again until the next opening.
+ * True when the chat screen was opened.
+ */
+export async function toIM(ctx: ConsFunDeps, employer: EmployerRef, path: string = CHAT_PATH): Promise<boolean> {
+  if (opening.has(ctx)) return false
+  opening.add(ctx)
+  try {
+    return await open(ctx, employer, path)
+  } finally {
+    opening.delete(ctx)
+  }
+}
+
+async function open(ctx: ConsFunDeps, employer: EmployerRef, path: string): Promise<boolean> {
+  let user = await ctx.storage.get('currentUser')
+  if (!user?._id) return false
+  if (!user.userSig) user = await newSig(ctx, user._id)
+  if (!user?.userSig) return false
+  const tim = chatClient(ctx)
+  for (let attempt = 0; ; attempt++) {
+    const me: MyIMInfo = { userId: user._id, user: user.name ?? '', img: picture(ctx, user.photo), userSig: user.userSig! }
+    await ctx.storage.set('myIMInfo', me as unknown as Record<string, unknown>)
+    const er: ErIMInfo = { userId: employer._id, user: employer.company?.shortName ?? '', img: picture(ctx, employer.photo) }
+    await ctx.storage.set('erIMInfo', er as unknown as Record<string, unknown>)
+    if (await tim.login(me.userId, me.userSig)) {
+      ctx.store.toggleIsLogin(true)
+      await ctx.storage.set('userTIMInfo', JSON.stringify(tim.loginData ?? {}))
+      await ctx.nav.open(path)
+      return true
+    }
+    if (attempt >= 1) break
+    // A refused signature request ends the opening without a word.
+    const fresh = await newSig(ctx, user._id)
+    if (!fresh?.userSig) return false
+    user = fresh
+  }
+  ctx.platform.ui.toast(IM_FAILED)
+  return false
+}
+
+/**
+ * The time beside a received message (seconds): "14:05" today, "昨天 14:05",
+ * "3月2日 14:05" this year, "2024年3月2日 14:05" before.
+ */
+export function dateTimeFliter(seconds: number, now: number = Date.now()): string {
+  const d = new Date(seconds * 1000)
+  const today = new Date(now)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const clock = `${two(d.getHours())}:${two(d.getMinutes())}`
+  const dayStart = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
+  const days = Math.round((dayStart(today) - dayStart(d)) / 86400000)
+  if (days === 0) return clock
+  if (days === 1) return `昨天 ${clock}`
+  const date = `${d.getMonth() + 1}月${d.getDate()}日 ${clock}`
+  return d.getFullYear() === today.getFullYear() ? date : `${d.getFullYear()}年${date}`
+}
+
+/** The chat helper record every screen can reach: emoji pages and the time format. */
+export const commen = { emojiList, dateTimeFliter }
