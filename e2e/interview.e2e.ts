@@ -1,4 +1,4 @@
-import { describe, it } from 'node:test'
+import { afterEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Frame, Page } from 'playwright-core'
 import { currentPath, openSignedIn, screen, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
@@ -28,8 +28,15 @@ async function firstTask(server: LocalServer, token: string): Promise<string> {
   return tasks.result.results[0]._id
 }
 
+// A page left open by a failed journey would still ring for the next one's calls.
+const sessions: Session[] = []
+afterEach(async () => {
+  for (const s of sessions.splice(0)) await s.close().catch(() => undefined)
+})
+
 async function openApp(server: LocalServer, user: unknown, media = false): Promise<Session> {
   const s = await openSignedIn(server, user, { media, allowErrors: MISSING_CALLS })
+  sessions.push(s)
   await s.page.goto(`${server.url}/`)
   await waitForPath(s.page, TASKS)
   return s
@@ -59,7 +66,7 @@ function remotePlaying(frame: Page | Frame) {
 }
 
 describe('applications', () => {
-  it('the employer invites the worker; the application screen shows the invitation with its count; "查看" opens the task', async () => {
+  it('the employer invites the worker; the application screen shows the invitation with its count; the worker takes it up', async () => {
     const server = getServer()
     const user = await signIn(server, PHONE)
     const taskId = await firstTask(server, user.token)
@@ -87,11 +94,43 @@ describe('applications', () => {
     await waitForPath(page, 'submywork/pages/detail/detail')
     const query = await page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
     assert.equal(query.taskId, taskId)
+    // The notice opened the task once already; the top screen is the last one.
+    await screen(page, 'submywork/pages/detail/detail').last().locator('[data-test="apply"]').click()
+    await waitForPath(page, TASKS)
+    const mine = await server.call('POST', '/task/interviewMangement', { userId: user._id, start: 0, count: 10 }, user.token)
+    assert.deepEqual(mine.result.results.filter((r: { _id: string }) => r._id === taskId).map((r: { curStatus: number }) => r.curStatus), [0])
     assert.deepEqual(s.errors, [])
     await s.close()
   })
 
-  it('the worker accepts an invitation from the task detail', { skip: 'needs /task/apply and the task detail screen' }, async () => {})
+  it('a direct offer shows only its two decisions; accepting it moves the row to 已录用 and onto the calendar', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const tasks = await server.call('POST', '/task/findTask', { start: 0, count: 5, status: 0 }, user.token)
+    const taskId: string = tasks.result.results[3]._id
+    const s = await openApp(server, user)
+    const { page } = s
+    // The offer's notice opens the application screen.
+    assert.equal((await server.call('POST', '/dev/employer/offer', { phone: PHONE, taskId })).code, 0)
+    await waitForPath(page, APPLICATION)
+    const view = screen(page, APPLICATION)
+    const offer = view.locator('.ap-card[data-status="40"]')
+    await offer.waitFor()
+    assert.equal(await offer.locator('.ap-fold').count(), 0)
+    await settled(page)
+    await s.screenshot('application-offer')
+    await offer.getByRole('button', { name: '接受雇佣' }).click()
+    await page.getByText('该任务已添至您的日程！').waitFor()
+    await view.locator('.ap-card[data-status="50"]').first().waitFor()
+    await view.locator('.ap-tab', { hasText: '已录用' }).locator('.ap-tab-num', { hasText: /^[1-9]/ }).waitFor()
+    // The history of a hired row unfolds.
+    await view.locator('.ap-card[data-status="50"] .ap-fold').first().click()
+    await view.getByText('已申请成功，并添加至您的行程').first().waitFor()
+    await settled(page)
+    await s.screenshot('application-hired')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
 })
 
 describe('video interviews', () => {
@@ -227,7 +266,7 @@ describe('schedule notices', () => {
     assert.equal((await server.call('POST', '/dev/employer/scheduleNotice', { phone: PHONE, taskId })).code, 0)
     await waitForPath(page, NEW_ROUTE)
     const view = screen(page, NEW_ROUTE)
-    await view.locator('.sr').first().waitFor()
+    await view.locator('[data-test="task-row"]').first().waitFor()
     await settled(page)
     await s.screenshot('new-route')
     const unread = await server.call('POST', '/message/isRead', { userId: user._id }, user.token)

@@ -88,10 +88,16 @@ export interface ApplicationPage {
   refuseTasksCount: number
 }
 
+/** When a relation last moved: the latest of its change mark and its step times (other routes set only the times). */
+function lastChange(rel: RelationRecord): number {
+  const times = ['create', 'be_viewedTime', 'interviewTime', 'passTime', 'refuseTime', 'offerTime', 'declineTime'].map((k) => Date.parse(String(rel[k] ?? '')))
+  return Math.max(typeof rel.changed === 'number' ? rel.changed : 0, ...times.filter((t) => !Number.isNaN(t)))
+}
+
 export function applications(store: Store, userId: string, start: number, count: number, status?: number): ApplicationPage {
   const rels = store
     .find<RelationRecord>('relations', { userId })
-    .sort((a, b) => (b.changed ?? 0) - (a.changed ?? 0) || (a._id < b._id ? 1 : -1))
+    .sort((a, b) => lastChange(b) - lastChange(a) || (a._id < b._id ? 1 : -1))
   const rows: ApplicationRow[] = []
   for (const rel of rels) {
     const task = store.get<StoredTask>('tasks', rel.taskId)
