@@ -10,9 +10,6 @@ const VIDEO = 'submywork/pages/videoFace/videoFace'
 const WEB_VIEW = 'pages/webView'
 const NEW_ROUTE = 'submywork/pages/newRoute/newRoute'
 const FOREIGN = 'rtc.elsewhere.test'
-// The task summary and the day list come from calls another part of the server answers;
-// where it is not there yet the browser reports their 404.
-const MISSING_CALLS = [/status of 404/]
 
 // Foreign call-room hosts are let through by the employer's side, so that the app's own check is what is tested.
 const getServer = useServer({ MEDIA_HOSTS: FOREIGN })
@@ -35,7 +32,7 @@ afterEach(async () => {
 })
 
 async function openApp(server: LocalServer, user: unknown, media = false): Promise<Session> {
-  const s = await openSignedIn(server, user, { media, allowErrors: MISSING_CALLS })
+  const s = await openSignedIn(server, user, { media })
   sessions.push(s)
   await s.page.goto(`${server.url}/`)
   await waitForPath(s.page, TASKS)

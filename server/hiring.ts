@@ -20,6 +20,8 @@ export interface RelationRecord extends Doc {
   interviewTime?: string
   passTime?: string
   refuseTime?: string
+  /** The worker turned the task down. */
+  declineTime?: string
   /** Last change, ms: the list shows the latest first. */
   changed?: number
 }
@@ -59,8 +61,9 @@ export function interviewed(store: Store, taskId: string, userId: string, now: n
 
 /** The worker declined after a call: 25 busy, 100 no longer interested. */
 export function declineAfterCall(store: Store, taskId: string, userId: string, category: number, now: number): RelationRecord {
+  // The worker's own refusal: refuseTime stays the employer's.
   const change: Partial<RelationRecord> = { status: category }
-  if (category === STATUS.REFUSE) change.refuseTime = iso(now)
+  if (category === STATUS.REFUSE) change.declineTime = iso(now)
   return setRelation(store, taskId, userId, now, change)
 }
 
