@@ -285,7 +285,10 @@ describe('schedule notices', () => {
     await page.goto(`${server.url}/#/submywork/pages/employTidy/employTidy`)
     await page.reload()
     await waitForPath(page, 'submywork/pages/employTidy/employTidy')
-    await screen(page, 'submywork/pages/employTidy/employTidy').locator('.van-calendar__day').first().waitFor()
+    const view = screen(page, 'submywork/pages/employTidy/employTidy')
+    await view.locator('.van-calendar__day').first().waitFor()
+    // The demo worker is hired on a task that runs from today: its days carry marks.
+    await view.locator('.et-marked').first().waitFor()
     await settled(page)
     await s.screenshot('employ-tidy')
     assert.deepEqual(s.errors, [])
