@@ -20,6 +20,7 @@ export const COLLECTIONS = [
   'sms',
   'sessions',
   'uploads',
+  'calls',
 ] as const
 
 export type Collection = (typeof COLLECTIONS)[number]

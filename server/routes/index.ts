@@ -27,9 +27,13 @@ import im from '../im'
 import emoji from '../emoji'
 import messageCentre from './messageCentre'
 import employerChat from '../employerChat'
+import rtc from '../rtc'
+import employerCalls from '../employerCalls'
+import agoraRTC from './agoraRTC'
+import hiring from './hiring'
 
 export const routes: FastifyPluginAsync[] = [
-  config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
+  config, files, upload, user, task, map, dev, push, rtc, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
   im, emoji, messageCentre, employerChat, profile, employerPay, grade,
-  account, feedback, weixinAuth, finance,
+  account, feedback, weixinAuth, finance, employerCalls, agoraRTC, hiring,
 ]

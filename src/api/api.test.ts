@@ -97,6 +97,12 @@ describe('typed endpoints', () => {
     ['capture.saveCapture', (a) => a.capture.saveCapture({ userId: 'u1', shareImg: 'https://api.test/upload/a.png' }), 'POST /capture/saveCapture', null, false, false],
     ['grade.eeGradeList', (a) => a.grade.eeGradeList({ userId: 'u1', status: 60 }), 'POST /grade/eeGradeList', { results: [], uupidTaskCount: 1 }, false, true],
     ['grade.saveGrade', (a) => a.grade.saveGrade({ from: 'u1', fromUtype: 10, payintime: 5, workload: 4, work_environment: 3, comment: [''] }), 'POST /grade/saveGrade', null, false, true],
+    ['task.interviewMangement', (a) => a.task.interviewMangement({ userId: 'u1', start: 0, count: 10 }), 'POST /task/interviewMangement', { results: [] }, true, false],
+    ['task.eeTodaySchedule_static', (a) => a.task.eeTodaySchedule_static({ userId: 'u1', chooseDate: '2021-03-5', startTime: '2021-03-01', endTime: '2021-03-31', start: 0, count: 10 }), 'POST /task/eeTodaySchedule_static', ['2021-03-05'], true, false],
+    ['task.newAddSchedule', (a) => a.task.newAddSchedule({ userId: 'u1' }), 'POST /task/newAddSchedule', [], true, false],
+    ['task.refuse', (a) => a.task.refuse({ taskId: 't1', fromId: 'e1', userId: 'u1', category: 25 }), 'POST /task/refuse', null, false, true],
+    ['message.clearRouteStatus', (a) => a.message.clearRouteStatus('u1'), 'POST /message/clearRouteStatus', null, true, true],
+    ['agoraRTC.jpushMessage', (a) => a.agoraRTC.jpushMessage({ RTCtype: 4 }), 'POST /agoraRTC/jpushMessage', null, true, true],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {

@@ -12,6 +12,7 @@ import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
 import { TaskApi } from './task'
+import { AgoraRtcApi } from './agoraRTC'
 import type { Transport } from './transport'
 import { UploadApi } from './upload'
 import { UserApi } from './user'
@@ -39,6 +40,8 @@ function asEnvelope<T>(data: unknown): Reply<T> {
 export class Api implements Transport {
   readonly user: UserApi = new UserApi(this)
   readonly task: TaskApi = new TaskApi(this)
+  /** Applications, decisions, schedule (also under /task/). */
+  readonly agoraRTC: AgoraRtcApi = new AgoraRtcApi(this)
   readonly message: MessageApi = new MessageApi(this)
   readonly config: ConfigApi = new ConfigApi(this)
   /** Static files served bare (category tree, package info). */

@@ -278,8 +278,20 @@ export interface Platform {
   push: Push
   chat: ChatService
   location: Location
+  audio: AudioService
   share: Share
   capture: Capture
   phone: Phone
   weixin: Weixin
+}
+
+/** A looping player of one of the app's own sounds (the ringing tone). */
+export interface AudioPlayer {
+  /** Starts the sound; where the browser blocks autoplay it starts at the next tap. */
+  play(): void
+  stop(): void
+}
+
+export interface AudioService {
+  create(src: string, loop: boolean): AudioPlayer
 }

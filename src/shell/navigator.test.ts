@@ -72,6 +72,10 @@ describe('urls', () => {
     expect(parseUrl('/' + url)).toEqual({ path: 'submywork/pages/detail/detail', query: { taskId: 'a b&c', from: '中' } })
   })
 
+  it('starts the query at the first "?": an unencoded address keeps its own', () => {
+    expect(parseUrl('pages/webView?url=https://h.test/p?appid=a&channel=c').query).toEqual({ url: 'https://h.test/p?appid=a', channel: 'c' })
+  })
+
   it.each([
     ['#/submywork/pages/detail/detail?taskId=7', 'submywork/pages/detail/detail?taskId=7'],
     ['#/pages/index/init/init', undefined],

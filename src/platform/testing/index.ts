@@ -15,6 +15,8 @@ import type {
   HttpResponse,
   ImagePicker,
   KeyValueStorage,
+  AudioPlayer,
+  AudioService,
   Location,
   LocationResult,
   Push,
@@ -363,6 +365,28 @@ export class FakeLocation implements Location {
   }
 }
 
+export class FakeAudioPlayer implements AudioPlayer {
+  playing = false
+  plays = 0
+  constructor(readonly src: string, readonly loop: boolean) {}
+  play(): void {
+    this.playing = true
+    this.plays++
+  }
+  stop(): void {
+    this.playing = false
+  }
+}
+
+export class FakeAudio implements AudioService {
+  players: FakeAudioPlayer[] = []
+  create(src: string, loop: boolean): FakeAudioPlayer {
+    const p = new FakeAudioPlayer(src, loop)
+    this.players.push(p)
+    return p
+  }
+}
+
 export interface FakePlatform extends Platform {
   ui: FakeUi
   storage: MemoryStorage
@@ -373,6 +397,7 @@ export interface FakePlatform extends Platform {
   push: FakePush
   chat: FakeChatService
   location: FakeLocation
+  audio: FakeAudio
   share: FakeShare
   capture: FakeCapture
   phone: FakePhone
@@ -408,6 +433,7 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     chat: new FakeChatService(),
     location: new FakeLocation(),
+    audio: new FakeAudio(),
     share: new FakeShare(),
     capture: new FakeCapture(),
     phone: new FakePhone(),

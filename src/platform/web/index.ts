@@ -6,6 +6,7 @@ import { WebLocation } from './location'
 import { WebChatService, imUrl } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
+import { WebAudio } from './audio'
 import { WebUi, type ShellHost } from './ui'
 import { WebShare } from './share'
 import { WebCapture } from './capture'
@@ -25,6 +26,7 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     push: new WebPush(storage, pushUrl(settings.serverBase)),
     chat: new WebChatService(imUrl(settings.serverBase)),
     location: new WebLocation(settings),
+    audio: new WebAudio(),
     share: new WebShare(),
     capture: new WebCapture(host),
     phone: new WebPhone(),
