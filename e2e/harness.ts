@@ -114,6 +114,8 @@ export interface SessionOptions {
   geolocation?: { latitude: number; longitude: number }
   /** Console errors matching these are expected by the test. */
   allowErrors?: RegExp[]
+  /** A browser with a fake camera and microphone, allowed without asking (video calls). */
+  media?: boolean
 }
 
 let sharedBrowser: Browser | undefined
@@ -129,20 +131,41 @@ export async function browser(): Promise<Browser> {
   return sharedBrowser
 }
 
+let mediaBrowser: Browser | undefined
+
+/** A browser whose camera and microphone are fakes that need no permission prompt. */
+export async function browserWithMedia(): Promise<Browser> {
+  if (!mediaBrowser) {
+    mediaBrowser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [
+        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
+        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required',
+        // Two pages on one machine reach each other by their plain local addresses.
+        '--disable-features=WebRtcHideLocalIpsWithMdns',
+      ],
+    })
+  }
+  return mediaBrowser
+}
+
 export async function closeBrowser(): Promise<void> {
   await sharedBrowser?.close()
   sharedBrowser = undefined
+  await mediaBrowser?.close()
+  mediaBrowser = undefined
 }
 
 export async function openApp(server: LocalServer, hash = '', opts: SessionOptions = {}): Promise<Session> {
-  const b = await browser()
+  const b = opts.media ? await browserWithMedia() : await browser()
   const context = await b.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: opts.geolocation ?? BEIJING_HAIDIAN,
-    permissions: ['geolocation'],
+    permissions: opts.media ? ['geolocation', 'camera', 'microphone'] : ['geolocation'],
   })
   if (opts.offline) {
     // The app tells "no network" from the shell's network type, and its calls

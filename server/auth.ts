@@ -122,6 +122,11 @@ export function endSessions(app: FastifyInstance, userId: string): number {
   return n
 }
 
+/** Ends the one session of this token (sign-out on one device). */
+export function endSession(store: Store, secret: string, token: string): boolean {
+  return store.remove('sessions', sessionKey(secret, token))
+}
+
 const BEARER = /^Bearer ([0-9a-f]{64})$/i
 
 export interface Caller {

@@ -38,6 +38,13 @@ describe('employer console', () => {
     expect((await demo.post('/dev/employer/chat', { phone: '13800138000', employerId: 'nobody', text: 'x' })).status).toBe(404)
   })
 
+  it('its script parses, so every button is wired', async () => {
+    const page = await demo.app.inject({ method: 'GET', url: '/dev/console' })
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page.body)?.[1] ?? ''
+    expect(script).toContain('/dev/employer/startCall')
+    expect(() => new Function(script)).not.toThrow()
+  })
+
   it.each(['/dev/console', '/dev/employer/world', '/dev/employer/employers', '/dev/employer/unpaid'])('%s is absent outside demo mode', async (url) => {
     expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })

@@ -45,6 +45,12 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <section><h2>视频面试 (100500)</h2><div class="row">
 <button data-rtc="0">发起</button><button data-rtc="1" class="plain">取消</button>
 <button data-rtc="2" class="plain">挂断</button><button data-rtc="10" class="plain">支付完成待评价</button></div></section>
+<section><h2>应聘与视频通话</h2><div class="row">
+<button id="invite">邀请应聘 (被邀请)</button>
+<button id="startCall">发起视频面试并打开通话</button><button id="cancelCall" class="plain">取消呼叫</button>
+<button id="endCall" class="plain">结束面试</button></div>
+<label>通话房间</label><input id="channel" readonly placeholder="发起后自动填入">
+<label>工人的通话回执</label><pre id="calls">暂无</pre></section>
 <section><h2>考勤扫码 (100202 / 100203)</h2>
 <label for="employer">雇主</label><select id="employer"></select>
 <label for="signCode">工人出示的二维码内容</label><textarea id="signCode" rows="3" placeholder="submywork/pages/sign/sign?taskId=…&amp;userId=…&amp;status=0"></textarea>
@@ -212,4 +218,22 @@ $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())
 })
+const REFUSE_TEXT = { 15: '超时未接听', 25: '现在不方便,希望稍候再面试', 100: '不想应聘这个工作了,抱歉' }
+$('invite').addEventListener('click', () => call('/dev/employer/invite', { phone: $('worker').value, taskId: $('task').value }))
+$('startCall').addEventListener('click', async () => {
+  const room = window.open('', '_blank')
+  const r = await fetch('/dev/employer/startCall', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: $('worker').value, taskId: $('task').value }) })
+  const body = await r.json()
+  log('/dev/employer/startCall', body)
+  if (body.code === 0) { $('channel').value = body.result.channel; if (room) room.location.href = body.result.RTCurl } else if (room) room.close()
+})
+for (const id of ['cancelCall', 'endCall']) $(id).addEventListener('click', () => call('/dev/employer/' + id, { channel: $('channel').value }))
+async function showCalls() {
+  const w = $('worker').value
+  if (!w) return
+  const r = await fetch('/dev/employer/calls?phone=' + encodeURIComponent(w)).then((x) => x.json()).catch(() => undefined)
+  if (!r || r.code !== 0) return
+  $('calls').textContent = r.result.length ? r.result.map((c) => new Date(c.create).toLocaleTimeString() + '  ' + (c.RTCtype === 4 ? '已接听' : '拒绝：' + (REFUSE_TEXT[c.refuseType] || c.refuseType)) + '  任务 ' + (c.taskId || '')).join('\\n') : '暂无'
+}
+setInterval(showCalls, 2000)
 </script></body></html>`

@@ -22,6 +22,7 @@ export const COLLECTIONS = [
   'uploads',
   'calendarKeys',
   'statements',
+  'calls',
 ] as const
 
 export type Collection = (typeof COLLECTIONS)[number]

@@ -74,7 +74,7 @@ const callBody = record(
   { required: ['RTCtype'] },
 )
 
-function worker(app: FastifyInstance, body: NoticeBody): StoredUser {
+export function worker(app: FastifyInstance, body: NoticeBody): StoredUser {
   const phone = body.phone
   const userId = body.userId
   if (!phone && !userId) throw badRequest()

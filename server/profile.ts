@@ -127,7 +127,8 @@ export function settleReviewed(store: Store, before: StoredUser, set: Fields, no
     skills: out.skills as SkillCert[] | undefined,
   })
   for (const name of shown) {
-    if (!had.has(name) && uploadOwner(store, name) !== before._id) throw refuse(PROFILE_MSG.notOwnPicture)
+    // A record may name an upload bare or by its address ("/upload/<name>", or a full one).
+    if (!had.has(name) && uploadOwner(store, name.replace(/^.*\/upload\//, '')) !== before._id) throw refuse(PROFILE_MSG.notOwnPicture)
   }
   return out
 }

@@ -3,10 +3,20 @@ import { App, compareVersions } from './App'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
 import { ok, refused } from '@/platform/testing'
 import type { PushExtras } from '@/platform/types'
+import { Placeholder } from '@/shell/placeholder'
 
 const USER = { _id: 'u1', phone: '13800138000', token: 'a'.repeat(64) }
 
-async function launch(t: TestContext = createTestContext(), version = '4.2.5'): Promise<{ t: TestContext; app: App }> {
+// The routing is what these tests look at: the screens it opens are stand-ins.
+const standIn = async () => Placeholder
+const routed = () =>
+  createTestContext({}, {
+    'submywork/pages/videoFace/videoFace': standIn,
+    'submywork/pages/application/application': standIn,
+    'submywork/pages/newRoute/newRoute': standIn,
+  })
+
+async function launch(t: TestContext = routed(), version = '4.2.5'): Promise<{ t: TestContext; app: App }> {
   t.http.reply('GET /upgrade/androidee.json', { version })
   const app = new App(t.ctx)
   await app.onLaunch()
@@ -185,7 +195,7 @@ describe('call events', () => {
   it('an event handled before a restart is not handled again', async () => {
     const first = await launch()
     await push(first.t, call(0, 99))
-    const t = createTestContext()
+    const t = routed()
     for (const [k, v] of first.t.storage.data) await t.storage.set(k, v)
     await launch(t)
     await push(t, call(0, 99))

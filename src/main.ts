@@ -35,6 +35,7 @@ const ctx = createAppContext(platform, settings, nav)
 const pinia = createPinia()
 ctx.store = useStore(pinia)
 const app = new App(ctx)
+ctx.app = app
 void app.onLaunch()
 const vueApp = createApp(ShellView, { nav })
 vueApp.use(pinia)

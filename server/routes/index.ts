@@ -13,6 +13,10 @@ import message from './message'
 import employer from '../employer'
 import sign from './sign'
 import employerScan from '../employerScan'
+import account from './account'
+import feedback from './feedback'
+import weixinAuth from './weixinAuth'
+import finance from './finance'
 import employerPay from '../employerPay'
 import grade from './grade'
 import taskDetail from './taskDetail'
@@ -26,9 +30,14 @@ import employerChat from '../employerChat'
 import calendar from './calendar'
 import statement from './statement'
 import reliability from './reliability'
+import rtc from '../rtc'
+import employerCalls from '../employerCalls'
+import agoraRTC from './agoraRTC'
+import hiring from './hiring'
 
 export const routes: FastifyPluginAsync[] = [
-  config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
+  config, files, upload, user, task, map, dev, push, rtc, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
   im, emoji, messageCentre, employerChat, profile, employerPay, grade,
   calendar, statement, reliability,
+  account, feedback, weixinAuth, finance, employerCalls, agoraRTC, hiring,
 ]

@@ -11,6 +11,7 @@ import { settleReviewed } from '../profile'
 import { badRequest, notFound, ok, refuse } from '../reply'
 import { flag, int, record, strictTypes, text, type Maybe } from '../schema'
 import { isAllowedUrl } from '../security'
+import { ACCOUNT_SCHEMA, checkAccount } from '../payout'
 import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../sms'
 
 const EMPLOYEE = 10
@@ -65,7 +66,7 @@ const PROFILE = {
   focusSkill: strs,
   skills: records,
   works: records,
-  account: nullable({ type: 'object', maxProperties: 50 }),
+  account: ACCOUNT_SCHEMA,
   longitude: coord,
   latitude: coord,
   lgnTime: str(40),
@@ -202,9 +203,12 @@ const user: FastifyPluginAsync = async (app) => {
     const { set, unset } = profilePatch(body)
     const photo = set.photo as { url?: string } | undefined
     if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
+    checkAccount(set.account, ctx.mediaHosts)
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
       const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
       for (const key of unset) delete next[key]
+      // Older records kept the Alipay account at the top level; a saved account replaces it.
+      if ('account' in set || unset.includes('account')) delete next.alipay
       return next
     })
     if (!saved) throw notFound(USER_MSG.noUser)

@@ -75,8 +75,12 @@ describe('typed endpoints', () => {
     ['user.updateUserByMessage', (a) => a.user.updateUserByMessage(user), 'POST /user/updateUser', user, false, true],
     ['user.changePhone', (a) => a.user.changePhone({ userId: 'u1', value: '13711112222', code: '123456' }), 'POST /user/changePhone', null, true, false],
     ['upload.remove', (a) => a.upload.remove('a.png', 'u1'), 'POST /upload/remove', null, false, false],
+    ['user.logout', (a) => a.user.logout(), 'POST /user/logout', null, true, false],
+    ['user.cancel', (a) => a.user.cancel('u1'), 'POST /user/cancel', null, false, false],
     ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
+    ['feedback.saveFeedback', (a) => a.feedback.saveFeedback({ from: 'u1', type: 0, content: 'x', category: 10 }), 'POST /feedback/saveFeedback', null, false, true],
+    ['finance.list_ee', (a) => a.finance.list_ee('u1'), 'POST /finance/list_ee', { allMoney: 0, result: {} }, true, true],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
     ['user.getNewSig', (a) => a.user.getNewSig('u1'), 'POST /user/getNewSig', { ...user, userSig: 'sig' }, false, true],
     ['task.detail_p', (a) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { _id: 't1' }, true, true],
@@ -100,6 +104,12 @@ describe('typed endpoints', () => {
     ['calendar.revoke', (a) => a.calendar.revoke('u1'), 'POST /calendar/revoke', null, true, false],
     ['grade.eeGradeList', (a) => a.grade.eeGradeList({ userId: 'u1', status: 60 }), 'POST /grade/eeGradeList', { results: [], uupidTaskCount: 1 }, false, true],
     ['grade.saveGrade', (a) => a.grade.saveGrade({ from: 'u1', fromUtype: 10, payintime: 5, workload: 4, work_environment: 3, comment: [''] }), 'POST /grade/saveGrade', null, false, true],
+    ['task.interviewMangement', (a) => a.task.interviewMangement({ userId: 'u1', start: 0, count: 10 }), 'POST /task/interviewMangement', { results: [] }, true, false],
+    ['task.eeTodaySchedule_static', (a) => a.task.eeTodaySchedule_static({ userId: 'u1', chooseDate: '2021-03-5', startTime: '2021-03-01', endTime: '2021-03-31', start: 0, count: 10 }), 'POST /task/eeTodaySchedule_static', ['2021-03-05'], true, false],
+    ['task.newAddSchedule', (a) => a.task.newAddSchedule({ userId: 'u1' }), 'POST /task/newAddSchedule', [], true, false],
+    ['task.refuse', (a) => a.task.refuse({ taskId: 't1', fromId: 'e1', userId: 'u1', category: 25 }), 'POST /task/refuse', null, false, true],
+    ['message.clearRouteStatus', (a) => a.message.clearRouteStatus('u1'), 'POST /message/clearRouteStatus', null, true, true],
+    ['agoraRTC.jpushMessage', (a) => a.agoraRTC.jpushMessage({ RTCtype: 4 }), 'POST /agoraRTC/jpushMessage', null, true, true],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {

@@ -7,11 +7,14 @@ import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
 import { DisposeApi } from './dispose'
 import { GradeApi } from './grade'
+import { FeedbackApi } from './feedback'
+import { FinanceApi } from './finance'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
 import { StatementApi } from './statement'
 import { TaskApi } from './task'
+import { AgoraRtcApi } from './agoraRTC'
 import type { Transport } from './transport'
 import { UploadApi } from './upload'
 import { UserApi } from './user'
@@ -39,6 +42,8 @@ function asEnvelope<T>(data: unknown): Reply<T> {
 export class Api implements Transport {
   readonly user: UserApi = new UserApi(this)
   readonly task: TaskApi = new TaskApi(this)
+  /** Applications, decisions, schedule (also under /task/). */
+  readonly agoraRTC: AgoraRtcApi = new AgoraRtcApi(this)
   readonly message: MessageApi = new MessageApi(this)
   readonly config: ConfigApi = new ConfigApi(this)
   /** Static files served bare (category tree, package info). */
@@ -49,6 +54,8 @@ export class Api implements Transport {
   readonly capture: CaptureApi = new CaptureApi(this)
   readonly calendar: CalendarApi = new CalendarApi(this)
   readonly statement: StatementApi = new StatementApi(this)
+  readonly feedback: FeedbackApi = new FeedbackApi(this)
+  readonly finance: FinanceApi = new FinanceApi(this)
 
   constructor(
     private http: Http,

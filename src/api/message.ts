@@ -1,4 +1,4 @@
-// /message/…: unread counts and the message centre.
+// /message/…: unread counts, the message centre and the schedule badge.
 import { ignored, isPlainRecord, settle, type Outcome } from './outcome'
 import type { Transport } from './transport'
 import type { MessageListRequest, MessageRecord, SaveMessageRequest } from './types'
@@ -31,5 +31,10 @@ export class MessageApi {
   /** Keeps the server's copy of a chat text for the message centre. */
   async saveMessage(body: SaveMessageRequest): Promise<Outcome<null>> {
     return settle(await this.wire.post('/message/saveMessage', { ...body }), 'both', ignored)
+  }
+
+  /** Clears the count of new schedule entries; the answer is not examined. */
+  async clearRouteStatus(userId: string): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/message/clearRouteStatus', { userId }), 'any', ignored)
   }
 }

@@ -1,13 +1,20 @@
-// /task/…: the task lists, one task in full, its signs, and the worker's answers to it.
+// /task/…: the task lists, one task in full, its signs, the schedule, and the worker's answers.
 import { failure, ignored, isNoReply, isPlainRecord, replyMessage, settle, type Outcome } from './outcome'
 import type { Transport } from './transport'
 import type {
+  ApplicationRow,
   ApplyRequest,
   FindTaskRequest,
   FindTaskResult,
+  InterviewMangementRequest,
+  InterviewMangementResult,
+  NewAddScheduleGroup,
   NotPassRequest,
   PassRequest,
   PayReliability,
+  RefuseRequest,
+  RouteTask,
+  ScheduleStaticRequest,
   ScheduleTask,
   SignEntry,
   SignsRequest,
@@ -68,5 +75,37 @@ export class TaskApi {
   /** Turns a direct offer down. */
   async notPass(body: NotPassRequest): Promise<Outcome<null>> {
     return settle(await this.wire.post('/task/notPass', { ...body }), 'message', ignored)
+  }
+
+  // Applications, the schedule and refusals after a call.
+  /** One page of the worker's applications with the tab counts. */
+  async interviewMangement(body: InterviewMangementRequest): Promise<Outcome<InterviewMangementResult>> {
+    return settle(await this.wire.post('/task/interviewMangement', { ...body }), 'code', (r) => {
+      if (!isPlainRecord(r)) return undefined
+      const n = (v: unknown) => Number(v) || 0
+      return {
+        results: Array.isArray(r.results) ? (r.results as ApplicationRow[]) : [],
+        count: n(r.count),
+        passTasksCount: n(r.passTasksCount),
+        interviewTasksCount: n(r.interviewTasksCount),
+        invitedTaskCount: n(r.invitedTaskCount),
+        refuseTasksCount: n(r.refuseTasksCount),
+      }
+    })
+  }
+
+  /** The days of the month that carry work, as date texts. */
+  async eeTodaySchedule_static(body: ScheduleStaticRequest): Promise<Outcome<string[]>> {
+    return settle(await this.wire.post('/task/eeTodaySchedule_static', { ...body }), 'code', (r) =>
+      Array.isArray(r) ? r.filter((d): d is string => typeof d === 'string') : undefined)
+  }
+
+  /** Groups of recently added schedule entries. */
+  async newAddSchedule(body: { userId: string; lng?: number | string; lat?: number | string }): Promise<Outcome<NewAddScheduleGroup[]>> {
+    return settle(await this.wire.post('/task/newAddSchedule', { ...body }), 'code', (r) => (Array.isArray(r) ? (r as NewAddScheduleGroup[]) : undefined))
+  }
+
+  async refuse(body: RefuseRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/task/refuse', { ...body }), 'message', ignored)
   }
 }

@@ -329,8 +329,10 @@ export interface TodayScheduleRequest {
   userId: string
   lng?: number | string
   lat?: number | string
-  start: number
-  count: number
+  start?: number
+  count?: number
+  /** A day other than today, for the schedule screen. */
+  chooseDate?: string
 }
 
 // The message centre (/message/message, /message/read, /message/clearMsgStatus,
@@ -516,4 +518,113 @@ export interface PayReliability {
   complaints: number
   /** "按时付款 96% · 通常 6 小时内到账", or "新雇主". */
   text: string
+}
+
+/** Feedback to the platform (/feedback/saveFeedback). */
+export interface FeedbackRequest {
+  from: string
+  /** Position in FEEDBACK_TYPES. */
+  type: number
+  content: string
+  category: number
+}
+
+/** One payment received, as the charge list carries it. */
+export interface FinanceRecord {
+  _id?: string
+  /** Amount in fen. */
+  money?: number
+  /** Moment of the payment, ms. */
+  create?: number | string
+  /** 1 Alipay; anything else WeChat Pay. */
+  method?: number
+  task?: { _id?: string; skillName2?: string; company?: string; name?: string }
+}
+
+/** Answer of /finance/list_ee: the total received and the payments by month label, newest month first. */
+export interface ChargeListResult {
+  allMoney?: number | string
+  result?: Record<string, FinanceRecord[]>
+}
+
+// Applications, schedule and video interviews (/task/interviewMangement,
+// /task/eeTodaySchedule_static, /task/newAddSchedule, /task/refuse,
+// /agoraRTC/jpushMessage).
+
+/** The worker's relation with one task, as the application list carries it (ISO date-time texts). */
+export interface RelatedUserRecord {
+  _id: string
+  userId?: string
+  create?: string
+  be_viewedTime?: string
+  interviewTime?: string
+  passTime?: string
+  refuseTime?: string
+}
+
+/** One row of the application list: a task with the worker's state on it. */
+export interface ApplicationRow extends TaskRecord {
+  curStatus?: number
+  curHireNum?: number
+  _relatedUser?: RelatedUserRecord
+}
+
+export interface InterviewMangementRequest {
+  userId: string
+  start: number
+  count: number
+  /** USERSTATUS filter; absent for all. */
+  status?: number
+}
+
+export interface InterviewMangementResult {
+  results: ApplicationRow[]
+  count: number
+  passTasksCount: number
+  interviewTasksCount: number
+  invitedTaskCount: number
+  refuseTasksCount: number
+}
+
+export interface ScheduleStaticRequest {
+  userId: string
+  lng?: number | string
+  lat?: number | string
+  chooseDate: string
+  startTime: string
+  endTime: string
+  start: number
+  count: number
+}
+
+/** A task on the worker's schedule, with the worker's relation records. */
+export interface RouteTask extends TaskRecord {
+  from?: unknown
+  startTime?: string
+  relatedUsers?: RelatedUserRecord[]
+}
+
+export interface NewAddScheduleGroup {
+  results: RouteTask[]
+  [key: string]: unknown
+}
+
+/** /task/refuse: the worker declines a task after a call (category 25 or 100). */
+export interface RefuseRequest {
+  taskId: string
+  fromId: string
+  userId: string
+  category: number
+}
+
+/** A call message the worker's app sends about a video interview. */
+export interface CallMessage {
+  RTCtype: number
+  taskId?: string
+  fromId?: string
+  toId?: string
+  toInfo?: unknown
+  callStatu?: string
+  RTCurl?: string
+  refuseType?: number
 }

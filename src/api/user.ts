@@ -79,6 +79,16 @@ export class UserApi {
     return settle(await this.wire.post('/user/getNewSig', { userId }), 'message', (v) => (isPlainRecord(v) && v.userSig ? (v as UserRecord) : undefined))
   }
 
+  /** Ends the session of the calling device (sign-out). */
+  async logout(): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/logout', {}), 'code', ignored)
+  }
+
+  /** Cancels the worker's account: the server deletes their data and ends every session. */
+  async cancel(userId: string): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/cancel', { userId }), 'both', ignored)
+  }
+
   /** The record answers bare; a refusal comes as an envelope, which is not a record. */
   async getUserInfo(userId: string): Promise<Outcome<UserRecord>> {
     const body = await this.wire.raw('GET', '/user/getUserInfo', { userId })

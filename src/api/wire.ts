@@ -62,3 +62,26 @@ export interface UnreadCounts {
   unReadMsg: boolean
   unReadMsgLength: number
 }
+
+/** A mainland mobile number. */
+export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/
+/** An e-mail address, as payout accounts take it. */
+export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
+
+/** An Alipay account is a mobile number or an e-mail address. */
+export function isAlipayAccount(text: unknown): text is string {
+  return typeof text === 'string' && text.length <= 100 && (MOBILE_PATTERN.test(text) || EMAIL_PATTERN.test(text))
+}
+
+/** Feedback types, by position. */
+export const FEEDBACK_TYPES = ['BUG反馈', '功能改进', '合作申请'] as const
+/** Longest feedback text the platform keeps. */
+export const FEEDBACK_MAX = 500
+
+/** Fen as yuan with two decimals, by integer arithmetic (1999 → "19.99"). */
+export function fenToYuan(fen: number): string {
+  const n = Math.round(Number(fen) || 0)
+  const sign = n < 0 ? '-' : ''
+  const abs = Math.abs(n)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}

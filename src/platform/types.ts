@@ -278,6 +278,24 @@ export interface Files {
   openDocument(html: string): boolean
 }
 
+/** Answer of the WeChat login: the WeChat user id of the signed-in WeChat account. */
+export interface WeixinAuth {
+  authResult: { openid: string }
+}
+
+/** Answer of the WeChat user-profile request. */
+export interface WeixinProfile {
+  userInfo: { openId: string; nickName: string; gender: number; avatarUrl: string }
+}
+
+/** WeChat login with the user's profile; a native shell puts the WeChat SDK behind it. */
+export interface Weixin {
+  /** Resolves undefined when the user refuses or the login fails. */
+  login(): Promise<WeixinAuth | undefined>
+  /** Asks for the profile, stating why; undefined when refused. */
+  getUserProfile(desc: string): Promise<WeixinProfile | undefined>
+}
+
 export interface Platform {
   ui: ShellUi
   storage: KeyValueStorage
@@ -288,9 +306,22 @@ export interface Platform {
   push: Push
   chat: ChatService
   location: Location
+  audio: AudioService
   share: Share
   capture: Capture
   phone: Phone
   notifications: Notifications
   files: Files
+  weixin: Weixin
+}
+
+/** A looping player of one of the app's own sounds (the ringing tone). */
+export interface AudioPlayer {
+  /** Starts the sound; where the browser blocks autoplay it starts at the next tap. */
+  play(): void
+  stop(): void
+}
+
+export interface AudioService {
+  create(src: string, loop: boolean): AudioPlayer
 }

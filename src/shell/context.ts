@@ -25,4 +25,6 @@ export interface AppContext {
   store: Raw<AppStore>
   /** The chat client, created once by the application object at launch. */
   tim?: ChatClient
+  /** The application object's update check, which the settings screen runs on request. */
+  app?: { update(): Promise<void> }
 }

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '@/shell/testing/context'
 import type { Component } from 'vue'
@@ -51,7 +52,12 @@ describe('catalogue', () => {
   it('finds the built screens of this app on disk', () => {
     const built = pages.filter((p) => p.load).map((p) => p.path)
     expect(built).toEqual(expect.arrayContaining(['pages/index/init/init', 'pages/index/guide/guide', 'pages/privacyWeb', 'submywork/pages/skillSelect/skillSelect']))
-    expect(built).not.toContain('submine/pages/bindApp/bindApp')
+    // Built exactly when its model and view are on disk.
+    for (const p of pages) {
+      const name = p.path.slice(p.path.lastIndexOf('/') + 1)
+      const onDisk = [`src/${p.path}`, `src/${p.path}/${name}`].some((b) => existsSync(`${b}.ts`) && existsSync(`${b}.vue`))
+      expect(!!p.load, p.path).toBe(onDisk)
+    }
   })
 
   it('finds paths with a leading slash and a query', () => {
@@ -64,6 +70,10 @@ describe('urls', () => {
   it('round-trips a path with query texts', () => {
     const url = buildUrl('submywork/pages/detail/detail', { taskId: 'a b&c', from: '中' })
     expect(parseUrl('/' + url)).toEqual({ path: 'submywork/pages/detail/detail', query: { taskId: 'a b&c', from: '中' } })
+  })
+
+  it('starts the query at the first "?": an unencoded address keeps its own', () => {
+    expect(parseUrl('pages/webView?url=https://h.test/p?appid=a&channel=c').query).toEqual({ url: 'https://h.test/p?appid=a', channel: 'c' })
   })
 
   it.each([

@@ -31,7 +31,10 @@ export interface NavEvent {
 }
 
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.split('?')
+  // Only the first "?" starts the query: an unencoded address in a value keeps its own.
+  const at = url.indexOf('?')
+  const rawPath = at < 0 ? url : url.slice(0, at)
+  const rawQuery = at < 0 ? '' : url.slice(at + 1)
   const query: Query = {}
   for (const [k, v] of new URLSearchParams(rawQuery)) query[k] = v
   return { path: normalisePath(rawPath), query }

@@ -62,7 +62,8 @@ export interface StorageKeys {
   /** JSON text of the chat service's last sign-in answer. */
   userTIMInfo: string
   erListHis: Record<string, unknown>
-  isSkiped: boolean
+  /** "true" once the relay screen has run. */
+  isSkiped: string | boolean
   captureUrl: string
   shareUrl: string
   shareDetail: TaskRecord

@@ -15,6 +15,8 @@ import type {
   HttpResponse,
   ImagePicker,
   KeyValueStorage,
+  AudioPlayer,
+  AudioService,
   Location,
   LocationResult,
   Push,
@@ -29,6 +31,9 @@ import type {
   ShellUi,
   SystemInfo,
   UploadRequest,
+  Weixin,
+  WeixinAuth,
+  WeixinProfile,
 } from '../types'
 
 const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
@@ -360,6 +365,28 @@ export class FakeLocation implements Location {
   }
 }
 
+export class FakeAudioPlayer implements AudioPlayer {
+  playing = false
+  plays = 0
+  constructor(readonly src: string, readonly loop: boolean) {}
+  play(): void {
+    this.playing = true
+    this.plays++
+  }
+  stop(): void {
+    this.playing = false
+  }
+}
+
+export class FakeAudio implements AudioService {
+  players: FakeAudioPlayer[] = []
+  create(src: string, loop: boolean): FakeAudioPlayer {
+    const p = new FakeAudioPlayer(src, loop)
+    this.players.push(p)
+    return p
+  }
+}
+
 export interface FakePlatform extends Platform {
   ui: FakeUi
   storage: MemoryStorage
@@ -370,11 +397,31 @@ export interface FakePlatform extends Platform {
   push: FakePush
   chat: FakeChatService
   location: FakeLocation
+  audio: FakeAudio
   share: FakeShare
   capture: FakeCapture
   phone: FakePhone
   notifications: FakeNotifications
   files: FakeFiles
+  weixin: FakeWeixin
+}
+
+/** WeChat as a test scripts it: the answers of the next login and profile request. */
+export class FakeWeixin implements Weixin {
+  logins = 0
+  profileAsks: string[] = []
+  loginAnswer: WeixinAuth | undefined = { authResult: { openid: 'o-login' } }
+  profileAnswer: WeixinProfile | undefined = {
+    userInfo: { openId: 'o-demo', nickName: '微信用户', gender: 1, avatarUrl: 'wx.png' },
+  }
+  async login(): Promise<WeixinAuth | undefined> {
+    this.logins++
+    return clone(this.loginAnswer)
+  }
+  async getUserProfile(desc: string): Promise<WeixinProfile | undefined> {
+    this.profileAsks.push(desc)
+    return clone(this.profileAnswer)
+  }
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -388,10 +435,12 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     chat: new FakeChatService(),
     location: new FakeLocation(),
+    audio: new FakeAudio(),
     share: new FakeShare(),
     capture: new FakeCapture(),
     phone: new FakePhone(),
     notifications: new FakeNotifications(),
     files: new FakeFiles(),
+    weixin: new FakeWeixin(),
   }
 }

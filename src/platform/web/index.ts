@@ -6,12 +6,14 @@ import { WebLocation } from './location'
 import { WebChatService, imUrl } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
+import { WebAudio } from './audio'
 import { WebUi, type ShellHost } from './ui'
 import { WebShare } from './share'
 import { WebCapture } from './capture'
 import { WebPhone } from './phone'
 import { WebNotifications } from './notifications'
 import { WebFiles } from './files'
+import { WebWeixin } from './weixin'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
@@ -26,10 +28,12 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     push: new WebPush(storage, pushUrl(settings.serverBase)),
     chat: new WebChatService(imUrl(settings.serverBase)),
     location: new WebLocation(settings),
+    audio: new WebAudio(),
     share: new WebShare(),
     capture: new WebCapture(host),
     phone: new WebPhone(),
     notifications: new WebNotifications(),
     files: new WebFiles(),
+    weixin: new WebWeixin(settings.serverBase),
   }
 }

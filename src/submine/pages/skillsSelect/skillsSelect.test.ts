@@ -215,7 +215,7 @@ describe('confirming', () => {
       focusSkill: ['面点师'],
       skillsAndTimes: [{ operationTime: 1, skillName2: '面点师' }, ...user.skillsAndTimes!],
     })
-    expect(await t.storage.get('currentUser')).toEqual({ ...sent, token: 'tok-1' })
+    expect(await t.ctx.storage.get('currentUser')).toEqual({ ...sent, token: 'tok-1' })
     expect(t.stackPaths()).toEqual(['pages/index/index'])
   })
 
@@ -232,7 +232,7 @@ describe('confirming', () => {
     await (from === 'register' ? m.next() : m.submit())
     await t.settle()
     expect(t.http.sent('/user/upsert')).toHaveLength(1)
-    expect(await t.storage.get('currentUser')).toEqual(user)
+    expect(await t.ctx.storage.get('currentUser')).toEqual(user)
     expect(t.stackPaths()).toEqual(['pages/index/index', EDITOR.slice(1)])
     expect(below!.calls).toEqual([])
     expect(t.ui.toasts).toEqual([])
@@ -248,7 +248,7 @@ describe('confirming', () => {
     const saved = { ...user, focusSkill: ['分拣员', '服务员'], skillsAndTimes: [{ operationTime: 2, skillName2: '分拣员' }, ...user.skillsAndTimes!] }
     const { token: _t, ...body } = saved
     expect(t.http.last('/user/upsert')).toEqual(body)
-    expect(await t.storage.get('currentUser')).toEqual(saved)
+    expect(await t.ctx.storage.get('currentUser')).toEqual(saved)
     expect(t.stackPaths()).toEqual(['pages/index/index'])
     expect(below!.calls).toEqual([['updateJobTags', ['分拣员', '服务员']], ['getInitData']])
   })
@@ -262,7 +262,7 @@ describe('confirming', () => {
     await m.submit()
     await t.settle()
     expect(t.http.last('/user/upsert')).toMatchObject({ focusSkill: ['分拣员', '服务员'] })
-    expect(await t.storage.get('currentUser')).toMatchObject({ focusSkill: ['分拣员', '服务员'] })
+    expect(await t.ctx.storage.get('currentUser')).toMatchObject({ focusSkill: ['分拣员', '服务员'] })
     expect(below!.calls[0]).toEqual(['updateJobTags', ['分拣员', '服务员']])
   })
 
@@ -276,7 +276,7 @@ describe('confirming', () => {
     expect(t.http.requests.length).toBe(before)
     expect(t.stackPaths()).toEqual(['submine/pages/works/works'])
     expect(below!.calls).toEqual([['updateJobTags', ['面点师', '服务员']]])
-    expect(await t.storage.get('currentUser')).toEqual(user)
+    expect(await t.ctx.storage.get('currentUser')).toEqual(user)
   })
 
   it.each(['register1', 'index', 'works'])('"取消" in mode %s goes back without saving', async (from) => {

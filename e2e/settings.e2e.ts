@@ -1,0 +1,276 @@
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Page } from 'playwright-core'
+import { md5, DEMO_LOGIN, DEMO_LOGIN_2 } from '../server/seed'
+import { openApp, screen, type LocalServer, type Session, signIn, useServer, waitForPath } from './harness'
+import { slide, smsCode, requestCode, toast, toastGone, type } from './forms'
+
+const MINE = 'pages/mine/mine'
+const LOGIN = 'pages/login/login'
+const PAY = 'submine/pages/pay/pay'
+const AUTH = 'submine/pages/authentication/authentication'
+const ALIPAY = 'submine/pages/bindAlipay/bindAlipay'
+const WXPAY = 'submine/pages/bindWXpay/bindWXpay'
+const SETTING = 'submine/pages/setting/setting'
+const FEEDBACK = 'submine/pages/feedback/feedback'
+const FORGET = 'pages/login/forget/forget'
+const CHARGES = 'submine/pages/chargeList/chargeList'
+
+const getServer = useServer()
+
+/**
+ * The app of a signed-in worker. The record is put in place once per tab, so a
+ * sign-out or a cancellation stays done when the app is opened again.
+ */
+async function signedIn(user: unknown, hash: string): Promise<Session> {
+  const s = await openApp(getServer(), '', { allowErrors: [/status of 401/] })
+  await s.context.addInitScript(
+    `if (location.protocol.startsWith('http') && !sessionStorage.getItem('seeded')) {
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('tolvi:currentUser', ${JSON.stringify(JSON.stringify(user))})
+      localStorage.setItem('tolvi:launchFlag', 'true')
+    }`,
+  )
+  await openAt(s.page, hash)
+  return s
+}
+
+/** Starts the app afresh on a screen, as a link would. */
+async function openAt(page: Page, hash: string): Promise<void> {
+  await page.goto('about:blank')
+  await page.goto(`${getServer().url}/#/${hash}`)
+  await page.waitForSelector('#boot', { state: 'detached', timeout: 20000 })
+  await page.locator(`.page[data-path="${hash.split('?')[0]}"]:visible`).waitFor()
+  await toastGone(page)
+}
+
+async function tapDialog(page: Page, button: '确定' | '取消'): Promise<void> {
+  await page.locator('.van-dialog').getByRole('button', { name: button }).click()
+}
+
+/** The worker's record as the server keeps it. */
+async function serverUser(server: LocalServer, user: { _id: string; token: string }) {
+  return server.call('GET', `/user/getUserInfo?userId=${user._id}`, undefined, user.token)
+}
+
+/** From the payout accounts through the identity check to a binding screen. */
+async function throughIdentityCheck(page: Page, entry: string, password: string, to: string): Promise<void> {
+  await screen(page, PAY).getByText(entry).click()
+  await waitForPath(page, AUTH)
+  await type(page, AUTH, 'password', password)
+  await screen(page, AUTH).getByText('下一步').click()
+  await waitForPath(page, to)
+}
+
+async function registerByApi(server: LocalServer, phone: string): Promise<void> {
+  await server.call('POST', '/user/getVerification', { value: phone, field: 'phone', exist: 'false', isOpen: true, category: 10 })
+  const code = await smsCode(server, phone)
+  const r = await server.call('POST', '/user/register', { value: phone, name: '赵六', password: md5('abc12345'), category: 10, source_from: 0, code })
+  assert.equal(r.code, 0, JSON.stringify(r))
+}
+
+describe('payout accounts', () => {
+  it('binds an Alipay account through the identity check and unbinds it', async () => {
+    const server = getServer()
+    const user = await signIn(server, DEMO_LOGIN.phone)
+    const s = await signedIn(user, PAY)
+    const { page } = s
+    const pay = screen(page, PAY)
+    await pay.locator('[data-pay="alipay"]', { hasText: '+ 添加绑定' }).waitFor()
+    await s.screenshot('settings-pay')
+
+    // A wrong password is refused and the worker stays.
+    await pay.getByText('支付宝').click()
+    await waitForPath(page, AUTH)
+    await type(page, AUTH, 'password', 'wrong999')
+    await s.screenshot('settings-authentication')
+    await screen(page, AUTH).getByText('下一步').click()
+    await toast(page, '手机号或密码错误')
+    await waitForPath(page, AUTH)
+    await type(page, AUTH, 'password', DEMO_LOGIN.password)
+    await screen(page, AUTH).getByText('下一步').click()
+    await waitForPath(page, ALIPAY)
+
+    // An empty account is refused.
+    const bind = screen(page, ALIPAY)
+    await bind.getByText('确认', { exact: true }).click()
+    await toast(page, '请输入支付宝账号')
+    await type(page, ALIPAY, 'account', 'zhang.wei@example.com')
+    await type(page, ALIPAY, 'accountRe', 'zhang.wei@example.com')
+    await toastGone(page)
+    await s.screenshot('settings-bind-alipay')
+    await bind.getByText('确认', { exact: true }).click()
+    await toast(page, '支付宝操作成功')
+    await waitForPath(page, MINE)
+    await page.waitForFunction(() => JSON.parse(localStorage.getItem('tolvi:currentUser')!).account?.alipay === 'zhang.wei@example.com')
+    assert.equal((await serverUser(server, user)).account.alipay, 'zhang.wei@example.com')
+
+    await openAt(page, PAY)
+    await screen(page, PAY).locator('[data-pay="alipay"]', { hasText: '- 解除绑定' }).waitFor()
+    await throughIdentityCheck(page, '支付宝', DEMO_LOGIN.password, ALIPAY)
+    await page.locator('.shell-title:visible', { hasText: '支付宝解绑' }).waitFor()
+    await type(page, ALIPAY, 'account', 'zhang.wei@example.com')
+    await type(page, ALIPAY, 'accountRe', 'zhang.wei@example.com')
+    await screen(page, ALIPAY).getByText('确认', { exact: true }).click()
+    await toast(page, '支付宝操作成功')
+    await waitForPath(page, MINE)
+    for (let i = 0; i < 50 && (await serverUser(server, user)).account?.alipay; i++) await page.waitForTimeout(100)
+    assert.equal((await serverUser(server, user)).account?.alipay, undefined)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('binds WeChat through the authorization page; the payout screen shows it bound', async () => {
+    const server = getServer()
+    const user = await signIn(server, DEMO_LOGIN.phone)
+    const s = await signedIn(user, PAY)
+    const { page } = s
+    await throughIdentityCheck(page, '微信支付', DEMO_LOGIN.password, WXPAY)
+    const consent = page.frameLocator('iframe[title="微信授权"]')
+    await consent.getByText('允许').waitFor()
+    await s.screenshot('settings-weixin-consent')
+    await consent.getByText('允许').click()
+    const panel = screen(page, WXPAY).getByRole('dialog', { name: '微信授权' })
+    await panel.waitFor()
+    await s.screenshot('settings-bind-wxpay-panel')
+    await panel.getByText('同意').click()
+    await screen(page, WXPAY).getByText('Tolvi演示微信').waitFor()
+    await screen(page, WXPAY).locator('[data-gender="male"]').waitFor()
+    await page.waitForFunction(() => [...document.images].every((i) => i.complete))
+    await s.screenshot('settings-bind-wxpay')
+    await screen(page, WXPAY).getByText('确认', { exact: true }).click()
+    await toast(page, '微信支付操作成功')
+    await waitForPath(page, MINE)
+    for (let i = 0; i < 50 && !(await serverUser(server, user)).account?.weixinpay; i++) await page.waitForTimeout(100)
+    assert.match((await serverUser(server, user)).account.weixinpay.openid, /^o/)
+
+    await openAt(page, PAY)
+    await screen(page, PAY).locator('[data-pay="wxpay"]', { hasText: '- 解除绑定' }).waitFor()
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('the charge list shows what the employer paid, by month, newest first, with exact sums', async () => {
+    const server = getServer()
+    const user = await signIn(server, DEMO_LOGIN.phone)
+    // The payments the employer side made (the seeded finished work; a payment made here would
+    // also push the worker to the payment records). What the server holds is what the screen
+    // must show, to the fen.
+    const held = (await server.call('POST', '/finance/list_ee', { userId: user._id }, user.token)).result
+    const heldMonths = Object.keys(held.result)
+    assert.ok(heldMonths.length > 0)
+    const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+    const s = await signedIn(user, CHARGES)
+    const { page } = s
+    const list = screen(page, CHARGES)
+    await list.locator('[data-total]', { hasText: held.allMoney }).waitFor()
+    const months = await list.locator('[data-month]').evaluateAll((els) => els.map((e) => e.getAttribute('data-month')))
+    assert.deepEqual(months, heldMonths)
+    const stats = await list.locator('.charge__stat').allTextContents()
+    const sums = heldMonths.map((m) => held.result[m].reduce((t: number, f: { money: number }) => t + f.money, 0))
+    assert.deepEqual(stats, sums.map((fen) => `本月统计:${yuan(fen)}`))
+    const amounts = heldMonths.flatMap((m) => held.result[m].map((f: { money: number }) => `${yuan(f.money)}元`))
+    assert.deepEqual(await list.locator('.charge__amount').allTextContents(), amounts)
+    await s.screenshot('settings-charge-list')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+})
+
+describe('settings screens at 375×667', () => {
+  it('about, the legal texts, the related apps and the settings look finished', async () => {
+    const server = getServer()
+    const user = await signIn(server, DEMO_LOGIN_2.phone)
+    const s = await signedIn(user, 'submine/pages/about/about')
+    const { page } = s
+    await screen(page, 'submine/pages/about/about').getByText('Tolvi4.2.5').waitFor()
+    await s.screenshot('settings-about')
+    await screen(page, 'submine/pages/about/about').getByText('服务协议').click()
+    await screen(page, 'submine/pages/agreement/agreement').getByText('12. 通知与送达').waitFor()
+    await s.screenshot('settings-agreement')
+    for (const [path, name] of [
+      ['submine/pages/privacyment/privacyment', 'settings-privacyment'],
+      ['submine/pages/bindApp/bindApp', 'settings-bind-app'],
+      [SETTING, 'settings-setting'],
+    ] as const) {
+      await openAt(page, path)
+      await s.screenshot(name)
+    }
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+})
+
+describe('settings', () => {
+  it('sends feedback and changes the password', async () => {
+    const server = getServer()
+    const user = await signIn(server, DEMO_LOGIN_2.phone)
+    const s = await signedIn(user, FEEDBACK)
+    const { page } = s
+    const fb = screen(page, FEEDBACK)
+    await fb.getByText('合作申请').click()
+    await type(page, FEEDBACK, 'content', '我们是一家餐饮连锁，想在平台上长期招聘兼职服务员。')
+    await s.screenshot('settings-feedback')
+    await fb.getByText('确认', { exact: true }).click()
+    await toast(page, '合作申请已提交成功！')
+
+    await openAt(page, SETTING)
+    await screen(page, SETTING).getByText('修改密码').click()
+    await waitForPath(page, FORGET)
+    await page.locator('.shell-title:visible', { hasText: '修改密码' }).waitFor()
+    await type(page, FORGET, 'telphone', DEMO_LOGIN_2.phone)
+    await slide(page, FORGET)
+    const code = await requestCode(page, server, FORGET, DEMO_LOGIN_2.phone)
+    await type(page, FORGET, 'code', code)
+    await type(page, FORGET, 'password', 'newpass123')
+    await type(page, FORGET, 'passwordRe', 'newpass123')
+    await screen(page, FORGET).getByText('完成重置').click()
+    await waitForPath(page, 'pages/index/index')
+    await signIn(server, DEMO_LOGIN_2.phone, 'newpass123')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('signs out: the app ends; the next start goes to sign-in with the agreement ticked', async () => {
+    const server = getServer()
+    const user = await signIn(server, DEMO_LOGIN.phone)
+    const s = await signedIn(user, SETTING)
+    const { page } = s
+    await screen(page, SETTING).getByText('退出', { exact: true }).click()
+    await page.locator('.van-dialog', { hasText: '确实要退出登录？' }).waitFor()
+    await s.screenshot('settings-logout-dialog')
+    await tapDialog(page, '确定')
+    await page.waitForURL('about:blank')
+    assert.equal((await serverUser(server, user)).code, 401)
+    await page.goto(server.url)
+    await waitForPath(page, LOGIN)
+    const check = screen(page, LOGIN).getByRole('checkbox')
+    assert.equal(await check.getAttribute('aria-checked'), 'true')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('cancels the account: the data is gone from the server and the number registers again', async () => {
+    const server = getServer()
+    const phone = '13598765432'
+    await registerByApi(server, phone)
+    const user = await signIn(server, phone, 'abc12345')
+    const s = await signedIn(user, SETTING)
+    const { page } = s
+    await screen(page, SETTING).getByText('注销账号').click()
+    await page.locator('.van-dialog', { hasText: '您确认要注销？' }).waitFor()
+    await tapDialog(page, '确定')
+    await toast(page, '该账号已注销~!')
+    await page.waitForURL('about:blank', { timeout: 10000 })
+    const again = await server.call('POST', '/user/lgn', { value: phone, password: md5('abc12345'), category: 10 })
+    assert.equal(again.codemsg, '手机号或密码错误')
+    await page.goto(server.url)
+    // Nothing stored: the first start again.
+    await waitForPath(page, 'pages/login/privacy/privacy').catch(() => waitForPath(page, 'pages/index/guide/guide'))
+    // The number is free again (a new code waits out the per-number interval).
+    const ask = await server.call('POST', '/user/getVerification', { value: phone, field: 'phone', exist: 'true', isOpen: true, category: 10 })
+    assert.equal(ask.codemsg, '该手机号未注册')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+})

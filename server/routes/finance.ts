@@ -1,0 +1,69 @@
+// /finance/list_ee: the money a worker received, by month. A payment is a sign record the
+// employer paid: `salary_paid` (yuan, as the sign's pay), `payTime` (ms) and `method` (1 Alipay,
+// 0 WeChat Pay). The charge list carries fen.
+import type { FastifyPluginAsync } from 'fastify'
+import type { ChargeListResult, FinanceRecord } from '../../src/api/types'
+import { fenToYuan } from '../../src/api/wire'
+import { requireOwner, type StoredUser } from '../auth'
+import type { SignDoc } from '../attendance'
+import type { Store } from '../db'
+import { ok } from '../reply'
+import { record } from '../schema'
+import type { StoredTask } from '../seed'
+
+export interface PaidSign extends SignDoc {
+  /** How it was paid: 1 Alipay, 0 WeChat Pay. */
+  method?: number
+}
+
+const CHINA_OFFSET_MS = 8 * 3600000
+
+/** "2026年12月": the China month of a moment. */
+export function monthLabel(ms: number): string {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月`
+}
+
+/** The worker's payments, newest first, grouped by month label (newest month first). */
+export function chargeList(store: Store, user: StoredUser): ChargeListResult {
+  const paid = store
+    .find<PaidSign>('signs', { from: user._id })
+    .filter((s) => typeof s.salary_paid === 'number' && s.salary_paid > 0 && typeof s.payTime === 'number')
+    .sort((a, b) => b.payTime! - a.payTime!)
+  const tasks = new Map<string, StoredTask | undefined>()
+  const taskOf = (id: string) => {
+    if (!tasks.has(id)) tasks.set(id, store.get<StoredTask>('tasks', id))
+    return tasks.get(id)
+  }
+  // Payments from before a method was recorded went to the account the worker had.
+  const fallback = user.account?.alipay || !user.account?.weixinpay ? 1 : 0
+  const result: Record<string, FinanceRecord[]> = {}
+  let total = 0
+  for (const s of paid) {
+    const task = taskOf(s.taskId)
+    // Yuan with at most two decimals; rounded once into whole fen, summed in fen.
+    const fen = Math.round(s.salary_paid * 100)
+    total += fen
+    ;(result[monthLabel(s.payTime!)] ??= []).push({
+      _id: s._id,
+      money: fen,
+      create: s.payTime,
+      method: s.method === 0 || s.method === 1 ? s.method : fallback,
+      task: { _id: s.taskId, name: task?.name, skillName2: task?.skillName2, company: task?.company },
+    })
+  }
+  return { allMoney: fenToYuan(total), result }
+}
+
+const finance: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+  app.post<{ Body: { userId: string } }>('/finance/list_ee', {
+    schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+    config: { auth: 'worker' },
+  }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    return ok(chargeList(store, req.caller.user))
+  })
+}
+
+export default finance

@@ -1,0 +1,164 @@
+// Signalling of the video-call page: a WebSocket at /rtc that pairs the two
+// browsers of one call room and passes their WebRTC offer, answer and network
+// candidates between them. Media flows browser to browser, never through here.
+//
+// A room is opened by the employer's side when a call starts, under a random
+// channel name (the only way in) that the call address carries, and holds two
+// peers. A peer joins with {kind: 'join', channel}; when the second arrives,
+// the first gets {kind: 'peer'} and makes the offer. Frames {kind: 'signal',
+// data} go to the other peer; a peer leaving sends the other {kind: 'left'},
+// and a room closed by the employer sends both {kind: 'ended'}.
+import fastifyWebsocket from '@fastify/websocket'
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { WebSocket } from 'ws'
+
+export const RTC_CLOSE = {
+  badFrame: { code: 4400, reason: 'bad join frame' },
+  noRoom: { code: 4404, reason: 'no such room' },
+  full: { code: 4409, reason: 'room full' },
+  timeout: { code: 4408, reason: 'no join in time' },
+  ended: { code: 4000, reason: 'call ended' },
+} as const
+
+const JOIN_TIMEOUT_MS = 10000
+const MAX_FRAME = 32 * 1024
+/** A room not closed by then is dropped. */
+export const ROOM_LIFETIME_MS = 2 * 3600 * 1000
+const MAX_ROOMS = 200
+
+/** What a room remembers of its call, so that cancel and end repeat the same call data. */
+export interface CallRecord {
+  taskId?: string
+  fromInfo: Record<string, unknown>
+  toInfo: Record<string, unknown>
+  RTCurl: string
+  workerId: string
+}
+
+interface Room {
+  call?: CallRecord
+  created: number
+  peers: Set<WebSocket>
+}
+
+export const CHANNEL = /^[0-9a-f]{32}$/
+
+export class RtcRooms {
+  private rooms = new Map<string, Room>()
+
+  constructor(private now: () => number) {}
+
+  /** Opens a room; its channel name. */
+  open(): string {
+    this.prune()
+    if (this.rooms.size >= MAX_ROOMS) {
+      const oldest = [...this.rooms.entries()].sort((a, b) => a[1].created - b[1].created)[0]
+      if (oldest) this.close(oldest[0])
+    }
+    const channel = randomBytes(16).toString('hex')
+    this.rooms.set(channel, { created: this.now(), peers: new Set() })
+    return channel
+  }
+
+  setCall(channel: string, call: CallRecord): void {
+    const room = this.rooms.get(channel)
+    if (room) room.call = call
+  }
+
+  call(channel: string): CallRecord | undefined {
+    return this.rooms.get(channel)?.call
+  }
+
+  has(channel: string): boolean {
+    return this.rooms.has(channel)
+  }
+
+  /** Ends a room: both pages are told and their sockets closed. */
+  close(channel: string): boolean {
+    const room = this.rooms.get(channel)
+    if (!room) return false
+    this.rooms.delete(channel)
+    for (const ws of room.peers) {
+      send(ws, { kind: 'ended' })
+      ws.close(RTC_CLOSE.ended.code, RTC_CLOSE.ended.reason)
+    }
+    return true
+  }
+
+  private prune(): void {
+    const now = this.now()
+    for (const [channel, room] of this.rooms) if (now - room.created > ROOM_LIFETIME_MS) this.close(channel)
+  }
+
+  accept(ws: WebSocket): void {
+    let room: Room | undefined
+    const timer = setTimeout(() => ws.close(RTC_CLOSE.timeout.code, RTC_CLOSE.timeout.reason), JOIN_TIMEOUT_MS)
+    ws.on('message', (raw, isBinary) => {
+      let frame: { kind?: unknown; channel?: unknown; data?: unknown } | undefined
+      try {
+        const text = isBinary ? '' : raw.toString()
+        frame = text.length <= MAX_FRAME ? JSON.parse(text) : undefined
+      } catch {
+        frame = undefined
+      }
+      if (!room) {
+        clearTimeout(timer)
+        if (!frame || frame.kind !== 'join' || typeof frame.channel !== 'string' || !CHANNEL.test(frame.channel)) {
+          return ws.close(RTC_CLOSE.badFrame.code, RTC_CLOSE.badFrame.reason)
+        }
+        this.prune()
+        const found = this.rooms.get(frame.channel)
+        if (!found) return ws.close(RTC_CLOSE.noRoom.code, RTC_CLOSE.noRoom.reason)
+        if (found.peers.size >= 2) return ws.close(RTC_CLOSE.full.code, RTC_CLOSE.full.reason)
+        room = found
+        for (const other of room.peers) send(other, { kind: 'peer' })
+        room.peers.add(ws)
+        send(ws, { kind: 'joined', waiting: room.peers.size === 1 })
+        return
+      }
+      if (frame?.kind === 'signal' && frame.data && typeof frame.data === 'object') {
+        for (const other of room.peers) if (other !== ws) send(other, { kind: 'signal', data: frame.data })
+      }
+    })
+    ws.on('close', () => {
+      clearTimeout(timer)
+      if (!room) return
+      room.peers.delete(ws)
+      for (const other of room.peers) send(other, { kind: 'left' })
+    })
+    ws.on('error', () => ws.terminate())
+  }
+
+  closeAll(): void {
+    for (const channel of [...this.rooms.keys()]) this.close(channel)
+  }
+}
+
+function send(ws: WebSocket, frame: unknown): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame))
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rtcRooms: RtcRooms
+  }
+}
+
+/** The rooms of a running server. */
+export function rtcRooms(app: FastifyInstance): RtcRooms {
+  return app.rtcRooms
+}
+
+const rtc: FastifyPluginAsync = async (app) => {
+  if (!app.hasDecorator('websocketServer')) await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  const rooms = new RtcRooms(app.ctx.now)
+  app.decorate('rtcRooms', rooms)
+  app.addHook('preClose', async () => rooms.closeAll())
+  app.get('/rtc', { websocket: true }, (socket) => rooms.accept(socket))
+}
+
+// Not encapsulated: the employer's routes open and close rooms.
+;(rtc as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
+
+export default rtc

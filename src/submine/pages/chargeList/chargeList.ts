@@ -1,0 +1,69 @@
+// The money received, month by month. Amounts arrive in fen and are turned into
+// yuan texts by integer arithmetic, so 1999 fen is "19.99", never 19.990000000000002.
+import { fenToYuan, type FinanceRecord } from '@/api'
+import { Screen, type Query } from '@/shell/screen'
+import { companyShort, getDate_BJ } from '@/utils/format'
+
+export interface ChargeRow {
+  _id?: string
+  /** Yuan, two decimals. */
+  money: string
+  /** The date text. */
+  create: string
+  method?: number
+  skillName2: string
+  companyShort: string
+}
+
+export interface MonthGroup {
+  month: string
+  /** The month's sum in yuan, two decimals. */
+  num: string
+  list: ChargeRow[]
+}
+
+/** The month groups of an answer, in its order; payments of 0 fen are left out. */
+export function monthGroups(result: Record<string, FinanceRecord[] | undefined>): MonthGroup[] {
+  return Object.entries(result).map(([month, records]) => {
+    const paid = (Array.isArray(records) ? records : []).filter((r) => Number.isFinite(Number(r?.money)) && Math.round(Number(r.money)) !== 0)
+    const fen = paid.reduce((sum, r) => sum + Math.round(Number(r.money)), 0)
+    return {
+      month,
+      num: fenToYuan(fen),
+      list: paid.map((r) => ({
+        _id: r._id,
+        money: fenToYuan(Number(r.money)),
+        create: r.create === undefined ? '' : getDate_BJ(r.create),
+        method: r.method,
+        skillName2: r.task?.skillName2 ?? '',
+        companyShort: companyShort(r.task?.company ?? ''),
+      })),
+    }
+  })
+}
+
+export default class ChargeListScreen extends Screen {
+  allMoney: number | string = ''
+  allList: MonthGroup[] = []
+  loaded = false
+
+  async onLoad(_query: Query): Promise<void> {
+    await this.getInitData()
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    await this.getInitData()
+    this.ui.stopPullDownRefresh()
+  }
+
+  async getInitData(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    if (!user?._id) return
+    const r = await this.api.finance.list_ee(user._id)
+    this.loaded = true
+    if (!r.ok) return
+    this.allMoney = r.value.allMoney ?? ''
+    const result = r.value.result
+    this.allList = result && typeof result === 'object' ? monthGroups(result) : []
+  }
+}

@@ -1,0 +1,165 @@
+// Application management: every task the worker has a relation on, by five
+// tabs with counts; answers direct offers and unfolds each application's history.
+import type { ApplicationRow, RelatedUserRecord } from '@/api/types'
+import { buildUrl } from '@/shell/navigator'
+import { Screen, type Query } from '@/shell/screen'
+import { USERSTATUS_LABEL, constant } from '@/utils/constant'
+import { companyShort, convertDate, getDateDiff } from '@/utils/format'
+
+const { USERSTATUS } = constant
+const DETAIL = 'submywork/pages/detail/detail'
+
+/** Tab label and the status it filters by (none for all). */
+export const TABS: readonly { tag: string; status?: number }[] = [
+  { tag: '全部' },
+  { tag: '已录用', status: USERSTATUS.PASS },
+  { tag: '已面试', status: USERSTATUS.INTERVIEW },
+  { tag: '被邀请', status: USERSTATUS.INVITED },
+  { tag: '被拒绝', status: USERSTATUS.REFUSE },
+]
+
+/** History entries, in the order shown, by the relation time they stand for. */
+const HISTORY: readonly [keyof RelatedUserRecord, string][] = [
+  ['passTime', '已申请成功，并添加至您的行程'],
+  ['refuseTime', '企业拒绝了您对该任务的申请'],
+  ['interviewTime', '您已完成企业面试'],
+  ['be_viewedTime', '雇主已查看您的报名信息'],
+  ['create', '职位申请已成功发送'],
+]
+const TIME_KEYS = ['interviewTime', 'passTime', 'be_viewedTime', 'refuseTime', 'create'] as const
+
+export interface ApplicationItem extends ApplicationRow {
+  company: string
+  diffTime: string
+  payType: string
+  statusName: string
+  _relatedUser: RelatedUserRecord
+}
+
+export function prepareRow(row: ApplicationRow, now = Date.now()): ApplicationItem {
+  const related: RelatedUserRecord = { ...(row._relatedUser ?? { _id: '' }) }
+  const reference = related.passTime || related.create
+  const method = row.method_setting_accounts
+  for (const k of TIME_KEYS) if (related[k]) related[k] = convertDate(related[k]!)
+  return {
+    ...row,
+    company: companyShort(row.company ?? ''),
+    diffTime: reference ? getDateDiff(reference, now) : '',
+    payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
+    statusName: (typeof row.curStatus === 'number' ? USERSTATUS_LABEL[row.curStatus] : undefined) ?? '',
+    _relatedUser: related,
+  }
+}
+
+export default class ApplicationScreen extends Screen {
+  name = TABS.map((t) => ({ tag: t.tag, num: 0 }))
+  curName = '全部'
+  isOpen: number[] = []
+  page = 0
+  count = 10
+  taskList: ApplicationItem[] = []
+  isFlag: boolean | undefined = undefined
+  isLoading = false
+  flodIcon = 'arrow-down'
+  unFlodIcon = 'arrow-up'
+
+  /** Bumped by every reset: a page asked for before it is dropped on arrival. */
+  private generation = 0
+
+  async onLoad(_query: Query): Promise<void> {
+    await this.getInitData()
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.isFlag = true
+    this.reset()
+    this.ui.startPullDownRefresh()
+    await this.getInitData()
+    this.ui.stopPullDownRefresh()
+  }
+
+  async onReachBottom(): Promise<void> {
+    if (!this.isLoading && this.isFlag) await this.getInitData()
+  }
+
+  /** Reloads the first page of the current tab; the task detail calls it on its way back. */
+  async refresh(): Promise<void> {
+    this.reset()
+    await this.getInitData()
+  }
+
+  private reset(): void {
+    this.generation++
+    this.page = 0
+    this.taskList = []
+  }
+
+  async chooseTab(tag: string): Promise<void> {
+    this.curName = tag
+    await this.refresh()
+  }
+
+  async getInitData(): Promise<void> {
+    const generation = this.generation
+    const user = await this.storage.get('currentUser')
+    const status = TABS.find((t) => t.tag === this.curName)?.status
+    this.isLoading = true
+    const r = await this.api.task.interviewMangement({
+      userId: user?._id ?? '',
+      start: this.page * this.count,
+      count: this.count,
+      ...(status === undefined ? {} : { status }),
+    })
+    if (generation !== this.generation) return
+    this.isLoading = false
+    if (!r.ok) return
+    const { results } = r.value
+    if (results.length < this.count) {
+      this.isFlag = false
+    } else {
+      this.isFlag = true
+      this.page += 1
+    }
+    const counts = [r.value.count, r.value.passTasksCount, r.value.interviewTasksCount, r.value.invitedTaskCount, r.value.refuseTasksCount]
+    counts.forEach((n, i) => (this.name[i].num = n))
+    const now = Date.now()
+    this.taskList.push(...results.map((row) => prepareRow(row, now)))
+  }
+
+  /** Folds or unfolds the history of the row at this position. */
+  toggle(index: number): void {
+    const at = this.isOpen.indexOf(index)
+    if (at >= 0) this.isOpen.splice(at, 1)
+    else this.isOpen.push(index)
+  }
+
+  history(row: ApplicationItem): { text: string; time: string }[] {
+    return HISTORY.filter(([k]) => row._relatedUser[k]).map(([k, text]) => ({ text, time: String(row._relatedUser[k]) }))
+  }
+
+  async toDetail(row: ApplicationItem): Promise<void> {
+    await this.nav.open(buildUrl(DETAIL, { taskId: row._id, userId: row._relatedUser._id ?? '' }))
+  }
+
+  /** "拒绝" on a direct offer. */
+  refuseOffer(row: ApplicationItem): Promise<void> {
+    return this.decide(row, false)
+  }
+
+  /** "接受雇佣" on a direct offer. */
+  acceptOffer(row: ApplicationItem): Promise<void> {
+    return this.decide(row, true)
+  }
+
+  private async decide(row: ApplicationItem, accept: boolean): Promise<void> {
+    await this.exclusive(async () => {
+      const userId = (await this.storage.get('currentUser'))?._id ?? ''
+      const r = accept
+        ? await this.api.task.pass({ _id: row._id, userId, category: constant.USERTYPE.EMPLOYER })
+        : await this.api.task.notPass({ taskId: row._id, userId, category: constant.USERTYPE.EMPLOYEE })
+      if (!r.ok) return
+      this.toast(accept ? '该任务已添至您的日程！' : '您已拒绝该任务')
+      await this.refresh()
+    })
+  }
+}

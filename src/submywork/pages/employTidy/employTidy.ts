@@ -1,0 +1,73 @@
+// Schedule management: a month calendar marking the days with work, and the
+// tasks of the chosen day.
+import type { RouteTask, UserRecord } from '@/api/types'
+import { Screen, type Query } from '@/shell/screen'
+import { dayOf, sameDay, scheduleDates } from '@/utils/chinaDate'
+import { openScheduled, scheduleRow, type ScheduleRow } from './scheduleRow'
+
+export default class EmployTidyScreen extends Screen {
+  chooseDate = ''
+  now = ''
+  startTime = ''
+  endTime = ''
+  /** Calendar marks: one record per day with work. */
+  taskList: { date: string }[] = []
+  todayTaskList: ScheduleRow[] = []
+  start = 0
+  count = 10
+  page = 0
+
+  /** Bumped by every day pick: a day list asked for before it is dropped. */
+  private generation = 0
+
+  async onLoad(_query: Query): Promise<void> {
+    Object.assign(this, scheduleDates(Date.now()))
+    await Promise.all([this.getMarks(), this.getDayList()])
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    await this.getDayList()
+    this.ui.stopPullDownRefresh()
+  }
+
+  private async position(): Promise<{ userId: string; lng?: number | string; lat?: number | string }> {
+    const user = (await this.storage.get('currentUser')) ?? ({} as Partial<UserRecord>)
+    return { userId: user._id ?? '', lng: user.longitude as number | undefined, lat: user.latitude as number | undefined }
+  }
+
+  async getMarks(): Promise<void> {
+    const r = await this.api.task.eeTodaySchedule_static({
+      ...(await this.position()),
+      chooseDate: this.chooseDate,
+      startTime: this.startTime,
+      endTime: this.endTime,
+      start: this.page * this.count,
+      count: this.count,
+    })
+    if (r.ok) this.taskList = r.value.map((date) => ({ date }))
+  }
+
+  async getDayList(): Promise<void> {
+    const generation = ++this.generation
+    const r = await this.api.task.eeTodaySchedule({ ...(await this.position()), chooseDate: this.chooseDate })
+    if (!r.ok || generation !== this.generation) return
+    const now = Date.now()
+    this.todayTaskList = r.value.map((t: RouteTask) => scheduleRow(t, t.relatedUsers?.[0]?.create, now))
+  }
+
+  /** Whether a day carries a mark; compared as days, whatever the texts' forms. */
+  isMarked(day: string): boolean {
+    return this.taskList.some((m) => sameDay(m.date, day))
+  }
+
+  /** A day picked in the calendar, as its `fullDate` text. */
+  async selectDay(fullDate: string): Promise<void> {
+    if (!dayOf(fullDate)) return
+    this.chooseDate = fullDate
+    await this.getDayList()
+  }
+
+  async toTask(row: ScheduleRow): Promise<void> {
+    await openScheduled(this.nav, row, sameDay(this.chooseDate, this.now))
+  }
+}
