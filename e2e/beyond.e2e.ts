@@ -152,4 +152,45 @@ describe('calendar and reminders', () => {
     assert.deepEqual(s.errors, [])
     await s.close()
   })
+
+  it('offers the switches in the settings, the calendar on the schedule and the record on the charge list', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    const open = async (path: string) => {
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/#/${path}`)
+      return page.locator(`.page[data-path="${path}"]:visible`)
+    }
+
+    const setting = await open('submine/pages/setting/setting')
+    const signOut = setting.locator('[data-test="remind-signOut"]')
+    await signOut.waitFor({ timeout: 20000 })
+    await signOut.click()
+    await page.waitForFunction(() => localStorage.getItem('tolvi:remindSignOut') === 'false')
+    await page.waitForTimeout(300)
+    await s.screenshot('beyond-setting-reminders')
+
+    const tidy = await open('submywork/pages/employTidy/employTidy')
+    await tidy.locator('[data-test="add-calendar"]').waitFor({ timeout: 20000 })
+    await page.waitForTimeout(500)
+    await s.screenshot('beyond-schedule-calendar')
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      (async () => {
+        await tidy.locator('[data-test="add-calendar"]').click()
+        await page.locator('.van-action-sheet:visible').getByText('下载日历文件').click()
+      })(),
+    ])
+    // Every hired task, not only the day's.
+    assert.ok(eventsOf(readFileSync((await download.path())!, 'utf8')).length > 30)
+
+    const charges = await open('submine/pages/chargeList/chargeList')
+    await charges.locator('[data-test="export-record"]').waitFor({ timeout: 20000 })
+    await page.waitForTimeout(300)
+    await s.screenshot('beyond-charge-export')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
 })
