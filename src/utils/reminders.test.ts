@@ -133,6 +133,10 @@ describe('reminder timers', () => {
     await reminders.follow()
     expect(t.http.sent('/calendar/shifts')).toHaveLength(1)
     expect(reminders.pending).toEqual(['start:t1:2025-03-03'])
+    // An app left open reads the schedule again after a while.
+    await vi.advanceTimersByTimeAsync(3 * HOUR)
+    await reminders.follow()
+    expect(t.http.sent('/calendar/shifts')).toHaveLength(2)
     await t.storage.remove('currentUser')
     await reminders.follow()
     expect(reminders.pending).toEqual([])

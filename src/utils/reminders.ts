@@ -10,6 +10,8 @@ export const REMIND_BEFORE_MS = 3600000
 export const SIGN_OUT_AFTER_MS = 30 * 60000
 /** Timers are set for the next day only; the schedule is read again on every return to the app. */
 export const HORIZON_MS = 86400000
+/** An app left open reads the schedule again after this long, so the next day's timers get set. */
+export const REREAD_MS = 3 * 3600000
 /** How many shown reminders are remembered, so a restart does not repeat one. */
 const SHOWN_KEPT = 50
 
@@ -84,8 +86,9 @@ export async function readSwitches(storage: Store): Promise<ReminderSwitches> {
 export class ShiftReminders {
   private timers = new Map<string, ReturnType<typeof setTimeout>>()
   private generation = 0
-  /** The worker the timers were last set for ('' for nobody). */
+  /** The worker the timers were last set for ('' for nobody), and when. */
   private loadedFor: string | undefined
+  private loadedAt = 0
 
   constructor(private readonly deps: ReminderDeps) {}
 
@@ -104,6 +107,7 @@ export class ShiftReminders {
     const user = await this.deps.storage.get('currentUser')
     const switches = await readSwitches(this.deps.storage)
     this.loadedFor = user?._id ?? ''
+    this.loadedAt = this.now()
     if (!user?._id || (!switches.start && !switches.signOut)) return this.stop()
     const r = await this.deps.api.calendar.shifts(user._id)
     // A later refresh (or a stop) has taken over.
@@ -120,10 +124,10 @@ export class ShiftReminders {
     }
   }
 
-  /** Sets the timers afresh only when another worker (or nobody) is signed in than last time. */
+  /** Sets the timers afresh when another worker (or nobody) is signed in than last time, or they are old. */
   async follow(): Promise<void> {
     const user = await this.deps.storage.get('currentUser')
-    if ((user?._id ?? '') !== this.loadedFor) await this.refresh()
+    if ((user?._id ?? '') !== this.loadedFor || this.now() - this.loadedAt >= REREAD_MS) await this.refresh()
   }
 
   stop(): void {
