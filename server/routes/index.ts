@@ -20,8 +20,11 @@ import im from '../im'
 import emoji from '../emoji'
 import messageCentre from './messageCentre'
 import employerChat from '../employerChat'
+import homepage from './homepage'
+import weixin from './weixin'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
   im, emoji, messageCentre, employerChat,
+  homepage, weixin,
 ]
