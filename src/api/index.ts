@@ -10,6 +10,8 @@ import { TaskApi } from './task'
 import type { Transport } from './transport'
 import { UploadApi } from './upload'
 import { UserApi } from './user'
+import { WeixinApi } from './weixin'
+import { CaptureApi } from './capture'
 
 export * from './types'
 export * from './wire'
@@ -38,6 +40,8 @@ export class Api implements Transport {
   /** Static files served bare (category tree, package info). */
   readonly files: StaticApi = new StaticApi(this)
   readonly upload: UploadApi = new UploadApi(this)
+  readonly weixin: WeixinApi = new WeixinApi(this)
+  readonly capture: CaptureApi = new CaptureApi(this)
 
   constructor(
     private http: Http,

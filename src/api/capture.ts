@@ -1,0 +1,17 @@
+// /capture/…: the worker's saved poster images.
+import { isPlainRecord, settle, type Outcome } from './outcome'
+import type { Transport } from './transport'
+import type { SavedCaptures } from './types'
+
+export class CaptureApi {
+  constructor(private readonly wire: Transport) {}
+
+  /** The saved background capture and code image; each empty when missing. */
+  async getCapture(userId: string): Promise<Outcome<SavedCaptures>> {
+    return settle(await this.wire.post('/capture/getCapture', { userId }), 'code', (r) => {
+      const rec = isPlainRecord(r) ? r : {}
+      const text = (v: unknown) => (typeof v === 'string' ? v : '')
+      return { splashImg: text(rec.splashImg), ercodeImg: text(rec.ercodeImg) }
+    })
+  }
+}
