@@ -78,6 +78,7 @@ describe('typed endpoints', () => {
     ['user.historyExployers', (a) => a.user.historyExployers({ userId: 'u1', start: 0, count: 10 }), 'POST /user/historyExployers', { statics: [], sumAll: 0, results: [] }, true, true],
     ['weixin.getToken', (a) => a.weixin.getToken(10), 'GET /weixin/getToken', { access_token: 't' }, true, true],
     ['weixin.createQrcode', (a) => a.weixin.createQrcode({ token: 't', userId: 'u1', path: 'p' }), 'POST /weixin/createQrcode', 'data:image/png;base64,AA', true, true],
+    ['task.detail_p', (a) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { _id: 't1' }, true, false],
     ['capture.getCapture', (a) => a.capture.getCapture('u1'), 'POST /capture/getCapture', { splashImg: 'a' }, true, false],
   ]
 
