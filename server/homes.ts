@@ -167,6 +167,14 @@ function ratingsOf(g: GradeDoc | undefined) {
   return { payintime, work_environment, workload, hiredAgain: typeof g.hiredAgain === 'number' ? g.hiredAgain : weighted }
 }
 
+/** When the employer was last seen: its last sign-in, else its newest task, else its creation. */
+function lastSeen(store: Store, er: StoredUser | undefined): number | string {
+  if (!er) return 0
+  if (typeof er.lgnTime === 'number' || typeof er.lgnTime === 'string') return er.lgnTime
+  const newest = Math.max(0, ...store.find<StoredTask>('tasks', { from: er._id }).map((t) => Number(t.create) || 0))
+  return newest || (er.create ?? 0)
+}
+
 const mean = (values: number[]) => (values.length ? round(values.reduce((a, b) => a + b, 0) / values.length, 1) : 0)
 
 export interface HistoryQuery {
@@ -208,7 +216,7 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
         residence: er?.residence ?? {},
         permit: er?.permit ?? {},
         photo: { url: er?.photo?.status === 300 ? '' : (er?.photo?.url ?? '') },
-        lgnTime: typeof er?.lgnTime === 'number' || typeof er?.lgnTime === 'string' ? er.lgnTime : (er?.create ?? 0),
+        lgnTime: lastSeen(store, er),
       },
       ...(metresFrom(q.here, er?.longitude, er?.latitude) === undefined ? {} : { distance: metresFrom(q.here, er?.longitude, er?.latitude) }),
       paidIntime: mean(rated.map((r) => r.payintime)),

@@ -112,7 +112,8 @@ export function prepareWorker(r: WorkerHome, imageUrl: ImageUrl, defaults: { bac
     avatar: imageUrl(r.photo?.url) || defaults.avatar,
     city: r.location?.city ?? '',
     dist: r.location?.dist ?? '',
-    distance: r.distance === undefined || r.distance === null ? '' : String(r.distance),
+    // no distance to show on one's own page (or without a position)
+    distance: r.distance === undefined || r.distance === null || Number(r.distance) === 0 ? '' : String(r.distance),
     taskNum: Number(r.taskNum) || 0,
     hire_time: Math.trunc(Number(r.hire_time) || 0),
     complete: ratePercent(r.percentageComplete),

@@ -73,20 +73,19 @@ export default class MyHomeScreen extends Screen {
   async load(): Promise<void> {
     const me = await this.storage.get('currentUser')
     const here = viewerPosition(me, await this.storage.get('lnglat'))
+    this.ui.showLoading('信息加载中...')
     const r = await this.api.user.eeHomepage({ userId: this.userId, ...here })
     // no record: the page stays empty
-    if (!r.ok) return
-    this.prepare(r.value)
+    if (r.ok) this.prepare(r.value)
+    this.ui.hideLoading()
   }
 
   private prepare(record: WorkerHome): void {
     const url = (name: string | undefined) => this.api.imageUrl(name)
     this.userInfo = prepareWorker(record, url, { background: defaultBackground, avatar: GREY_LOGO })
     this.skills = groupCertificates(record.skills)
-    this.ui.showLoading('信息加载中...')
     this.allPictures = worksPictures(record.works, url)
     this.jobTags = worksTags(this.allPictures)
-    this.ui.hideLoading()
     this.chooseWorks(this.worksTag)
   }
 
