@@ -27,6 +27,7 @@ export default class MyHomeScreen extends Screen {
   /** Opened by the poster service: the capture state stays. */
   openedFrom = ''
   userId = ''
+  private shownBefore = false
   /** Every works picture; `imgList` is the chosen tag's share of it. */
   allPictures: WorksPicture[] = []
 
@@ -61,6 +62,11 @@ export default class MyHomeScreen extends Screen {
   }
 
   onShow(): void {
+    // the first show is the opening; back from the poster screen the page is whole again
+    if (!this.shownBefore) {
+      this.shownBefore = true
+      return
+    }
     if (!this.openedFrom && this.isCapture) this.isCapture = false
   }
 
