@@ -60,8 +60,8 @@ describe('worker home page', () => {
   ])('%s: title and share record', async (_n, query, user, titles, info) => {
     const { t } = await open(query, { user })
     expect(t.ui.titles).toEqual(titles)
-    const stored = await t.storage.get('shareInfo')
-    expect(stored === undefined ? undefined : JSON.parse(stored)).toEqual(info)
+    const stored: string | undefined = await t.storage.get('shareInfo')
+    expect(stored === undefined ? undefined : JSON.parse(String(stored))).toEqual(info)
   })
 
   it('sends a signed-out visitor of a link to sign-in, remembering the page', async () => {
