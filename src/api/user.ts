@@ -1,5 +1,5 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves, the user record.
-import { failure, ignored, isNoReply, isPlainRecord, settle, userRecord, type Outcome } from './outcome'
+import { failure, ignored, isNoReply, isPlainRecord, replyMessage, settle, userRecord, type Outcome } from './outcome'
 import type { Transport } from './transport'
 import type {
   EmployerHome, HistoryRequest, HistoryResult, HomepageRequest, LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest, WorkerHome,
@@ -65,9 +65,11 @@ export class UserApi {
     return settle(await this.wire.post('/user/erHomepage', { ...body }), 'message', (r) => (isPlainRecord(r) ? (r as EmployerHome) : undefined))
   }
 
-  /** The employers that hired the worker; no success test, missing parts read as empty. */
+  /** The employers that hired the worker; no success test, missing parts read as empty; a refusal keeps its message. */
   async historyExployers(body: HistoryRequest): Promise<Outcome<HistoryResult>> {
-    return settle(await this.wire.post('/user/historyExployers', { ...body }), 'any', (r) => {
+    const reply = await this.wire.post('/user/historyExployers', { ...body })
+    if (!isNoReply(reply) && !isPlainRecord(reply.result)) return failure(replyMessage(reply))
+    return settle(reply, 'any', (r) => {
       if (!isPlainRecord(r)) return undefined
       return {
         statics: Array.isArray(r.statics) ? r.statics : [],
