@@ -22,12 +22,17 @@ export function taskBand(task: TaskRecord | undefined, enterValidTime: number, n
   }
 }
 
+const HOME_PATH = 'submine/pages/myHome/myHome'
+const TASK_PATH = 'submywork/pages/detail/detail'
+
 /**
  * The page path the code encodes, from the screen beneath the poster: the home page of the
- * sharing worker, or the task with the sharer's id.
+ * sharing worker, or the task with the sharer's id. A works picture of an employer's album
+ * still leads to the worker's home page, never to a page that takes no worker id.
  */
 export function posterPath(kind: PosterKind, beneath: Pick<PageEntry, 'path' | 'query'> | undefined, userId: string): string {
-  const path = beneath?.path ?? (kind === 'task' ? 'submywork/pages/detail/detail' : 'submine/pages/myHome/myHome')
+  const expected = kind === 'task' ? TASK_PATH : HOME_PATH
+  const path = beneath?.path === expected ? beneath.path : expected
   const q = encodeURIComponent
   if (kind === 'task') return `${path}?taskId=${q(beneath?.query?.taskId ?? '')}&shareuserid=${q(userId)}&sharetype=task`
   return `${path}?userId=${q(userId)}&sharetype=home`
