@@ -163,7 +163,8 @@ describe('employer home page', () => {
     const skills = [...new Set<string>(world.result.tasks.filter((t: { company: string }) => t.company === today.company).map((t: { skillName2: string }) => t.skillName2))]
     const saved = await server.call('POST', '/user/updateUser', { _id: user._id, focusSkill: skills }, user.token)
     assert.equal(saved.code, 0, saved.codemsg)
-    const s = await openSignedIn(server, { ...saved.result, token: user.token })
+    // the unknown employer's page answers 404, which the browser reports
+    const s = await openSignedIn(server, { ...saved.result, token: user.token }, { allowErrors: [/404/] })
     const { page } = s
     const starts: number[] = []
     page.on('request', (r) => {
@@ -217,6 +218,14 @@ describe('employer home page', () => {
       await partners.locator('[data-test="to-history"]').first().click()
       await waitForPath(page, HISTORY)
       assert.match(await page.evaluate(() => location.hash), /isShow=false/)
+
+      // a record that cannot be had: no indicator left up, an empty state that loads again
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/#/${ERHOME}?userId=nobody`)
+      const failed = shown(page, ERHOME).locator('[data-test="er-failed"]')
+      await failed.waitFor()
+      assert.match((await failed.textContent())!, /用户不存在\s*重新加载/)
+      await snap(s, 'homes-employer-failed')
       assert.deepEqual(s.errors, [])
     } finally {
       await s.close()
