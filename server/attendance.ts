@@ -7,6 +7,14 @@ import type { StoredTask } from './seed'
 import type { RelationDoc } from './relations'
 export type { RelationDoc }
 
+/** The worker's evaluation of the employer; ratings 0–5 in half stars. */
+export interface Evaluation {
+  payintime: number
+  workload: number
+  work_environment: number
+  comment: string[]
+}
+
 /** One sign-in, closed by its sign-out. */
 export interface SignDoc extends Doc {
   taskId: string
@@ -24,10 +32,13 @@ export interface SignDoc extends Doc {
   workTime?: number
   salary_sign?: number
   salary_paid: number
+  /** Milliseconds of the payment. */
+  payTime?: number
+  ee2erTime?: string
   create: number
 }
 
-export const STATUS = { PASS: REL.PASS, COMPLETE: REL.COMPLETE, PAID: REL.PAID } as const
+export const STATUS = { PASS: REL.PASS, COMPLETE: REL.COMPLETE, PAID: REL.PAID, EVALUATED: REL.EVALUATED } as const
 /** Statuses of a worker who is hired on a task and may still work on it. */
 export const HIRED: readonly number[] = [STATUS.PASS, STATUS.COMPLETE, STATUS.PAID]
 

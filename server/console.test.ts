@@ -38,7 +38,7 @@ describe('employer console', () => {
     expect((await demo.post('/dev/employer/chat', { phone: '13800138000', employerId: 'nobody', text: 'x' })).status).toBe(404)
   })
 
-  it.each(['/dev/console', '/dev/employer/world', '/dev/employer/employers'])('%s is absent outside demo mode', async (url) => {
+  it.each(['/dev/console', '/dev/employer/world', '/dev/employer/employers', '/dev/employer/unpaid'])('%s is absent outside demo mode', async (url) => {
     expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
@@ -55,6 +55,8 @@ describe('demo helpers from other machines', () => {
     ['GET', '/dev/employer/world'],
     ['GET', '/dev/sms/latest?phone=13800138000'],
     ['POST', '/dev/employer/paymentNotice'],
+    ['GET', '/dev/employer/unpaid'],
+    ['POST', '/dev/employer/pay'],
   ] as const
   const call = (method: 'GET' | 'POST', url: string, remoteAddress: string) =>
     demo.app.inject({ method, url, remoteAddress, ...(method === 'POST' ? { payload: { phone: '13800138000' } } : {}) })

@@ -21,6 +21,9 @@ video[hidden]{display:none}
 #chatlog{height:220px;overflow:auto;background:#f3f6f6;border-radius:8px;padding:8px;margin-top:8px}
 .m{margin:6px 0;display:flex}.m span{max-width:75%;padding:6px 10px;border-radius:10px;background:#fff;white-space:pre-wrap;word-break:break-word}
 .m.mine{justify-content:flex-end}.m.mine span{background:#007272;color:#fff}
+.review{display:flex;gap:10px;align-items:center;border-top:1px solid #eef;padding:8px 0}
+.review img{width:56px;height:56px;object-fit:cover;border-radius:6px;background:#eee}
+.review .who{flex:1;min-width:0}
 pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220px;overflow:auto;white-space:pre-wrap}
 </style></head><body>
 <header>雇主控制台</header>
@@ -53,8 +56,13 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <label for="chatEmployer">雇主</label><select id="chatEmployer"></select>
 <div id="chatlog"></div>
 <div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div></section>
+<section><h2>支付报酬</h2>
+<label for="unpaid">待支付的工作（日结按天支付，月结与完结整单支付）</label><select id="unpaid"></select>
+<div class="row"><button id="pay">支付</button><button id="reloadUnpaid" class="plain">刷新列表</button></div></section>
 <section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
 <div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
+<section><h2>平台审核（证书、作品）</h2><div id="reviews">暂无待审核</div>
+<div class="row"><button id="reload" class="plain">刷新待审核</button></div></section>
 <pre id="log"></pre>
 </main>
 <script>
@@ -157,6 +165,49 @@ async function sendChat() {
 }
 $('chatsend').addEventListener('click', sendChat)
 $('chattext').addEventListener('keydown', (e) => { if (e.key === 'Enter') sendChat() })
+async function reviews() {
+  const { result } = await (await fetch('/dev/platform/pending')).json()
+  const box = $('reviews')
+  box.textContent = result.length ? '' : '暂无待审核'
+  for (const it of result) {
+    const row = document.createElement('div'); row.className = 'review'
+    const img = document.createElement('img'); img.src = '/upload/' + it.pictures[0]; img.alt = ''
+    const who = document.createElement('div'); who.className = 'who'
+    who.textContent = (it.kind === 'skill' ? '证书 ' : '作品 ') + it.title + ' · ' + it.name + ' ' + it.phone + ' · ' + it.pictures.length + '张'
+    row.append(img, who)
+    for (const [text, status] of [['通过', 200], ['不通过', 300]]) {
+      const b = document.createElement('button'); b.textContent = text
+      if (status === 300) b.className = 'plain'
+      b.addEventListener('click', async () => {
+        await call('/dev/platform/review', { userId: it.userId, kind: it.kind, id: it.id, status })
+        reviews()
+      })
+      row.append(b)
+    }
+    box.appendChild(row)
+  }
+}
+$('reload').addEventListener('click', reviews)
+reviews()
+// Each choice is one payment: a day of a daily task, or a whole monthly or on-completion task.
+function loadUnpaid() {
+  fetch('/dev/employer/unpaid').then((r) => r.json()).then(({ result }) => {
+    const sel = $('unpaid')
+    sel.textContent = ''
+    const items = result.flatMap((w) => w.method === 0
+      ? w.signs.map((sg) => ({ ...w, value: w.taskId + '|' + w.userId + '|' + sg._id, label: sg.workDate + ' ￥' + sg.salary_sign }))
+      : [{ ...w, value: w.taskId + '|' + w.userId + '|', label: '整单 ￥' + w.signs.reduce((n, sg) => n + (sg.salary_sign || 0), 0) }])
+    fill(sel, items, (w) => w.worker + ' · ' + w.skillName2 + ' · ' + w.company + ' · ' + w.label)
+  })
+}
+loadUnpaid()
+$('reloadUnpaid').addEventListener('click', loadUnpaid)
+$('pay').addEventListener('click', async () => {
+  const [taskId, userId, signId] = ($('unpaid').value || '||').split('|')
+  if (!taskId) return log('支付', { error: '没有待支付的工作' })
+  await call('/dev/employer/pay', signId ? { taskId, userId, signId } : { taskId, userId })
+  loadUnpaid()
+})
 $('sms').addEventListener('click', async () => {
   const r = await fetch('/dev/sms/latest?phone=' + encodeURIComponent($('phone').value))
   log('验证码', await r.json())

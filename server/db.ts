@@ -19,6 +19,7 @@ export const COLLECTIONS = [
   'config',
   'sms',
   'sessions',
+  'uploads',
 ] as const
 
 export type Collection = (typeof COLLECTIONS)[number]

@@ -113,7 +113,8 @@ const employerScan: FastifyPluginAsync = async (app) => {
       store.put('signs', closed)
       store.update<RelationDoc>('relations', relation._id, (r) => ({
         ...r,
-        status: r.status === STATUS.PASS ? STATUS.COMPLETE : r.status,
+        // New unpaid work: a paid relation waits for its next payment again.
+        status: r.status === STATUS.PASS || r.status === STATUS.PAID ? STATUS.COMPLETE : r.status,
         workTime: (r.workTime ?? 0) + workTime,
         workDate: closed.workDate,
         signTimes: (r.signTimes ?? 0) + 1,

@@ -2,6 +2,7 @@
 // One document per (task, worker) in `relations`; every change runs in a
 // transaction so two requests cannot both take the last place.
 import { USER_STATUS } from '../src/api/wire'
+import type { Evaluation } from './attendance'
 import type { Doc, Store } from './db'
 import type { StoredTask } from './seed'
 
@@ -36,6 +37,11 @@ export interface RelationDoc extends Doc {
   preSalaryAll?: number
   salaryAll?: number
   signIds?: string[]
+  /** ISO time of the employer's payment. */
+  paidTime?: string
+  /** ISO time of the worker's evaluation of the employer, and the evaluation. */
+  ee2erTime?: string
+  ee2er?: Evaluation
 }
 
 export const REL_MSG = {

@@ -14,7 +14,9 @@ let tree: { name: string; children: { name: string; _id: string }[] }[]
 
 beforeAll(async () => {
   s = await startServer()
-  tasks = s.app.ctx.store.find<StoredTask>('tasks')
+  // The demo worker's finished work lies in the past; the rest of the world is recruiting.
+  const finished = new Set(s.app.ctx.store.find<{ _id: string; taskId: string; status: number }>('relations').filter((r) => r.status >= 60).map((r) => r.taskId))
+  tasks = s.app.ctx.store.find<StoredTask>('tasks').filter((t) => !finished.has(t._id))
   employers = s.app.ctx.store.find<StoredUser>('users', { category: 20 })
   tree = (await s.app.inject({ method: 'GET', url: '/layout.json' })).json()
 })

@@ -13,6 +13,7 @@ import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
 import { chinaDay, STATUS, type RelationDoc } from './attendance'
 import { addSystemMessage, SCHEDULE_NOTICE } from './routes/message'
+import { finishedWork } from './seedFinance'
 
 /** The demo sign-ins, printed at start. */
 export const DEMO_LOGIN = { phone: '13800138000', password: demoPassword(), name: '张伟' } as const
@@ -327,7 +328,11 @@ export async function openDemoAccounts(store: Store, uploadDir: string, now: num
       const created = store.insert<StoredUser>('users', { ...w, passwordHash: hashes.pop() })
       // The first demo worker starts hired for today, so attendance can be tried at once.
       const employer = store.findOne<StoredUser>('users', { phone: EMPLOYERS[0].phone, category: USER_CATEGORY.EMPLOYER })
-      if (w.phone === DEMO_LOGIN.phone && employer && pics) hiredToday(store, employer._id, created._id, pics.scenes.restaurant, now)
+      if (w.phone === DEMO_LOGIN.phone && employer && pics) {
+        hiredToday(store, employer._id, created._id, pics.scenes.restaurant, now)
+        // …and has finished work in every payment state.
+        finishedWork(store, created._id, pics.scenes, now)
+      }
     }
     for (const user of store.find<StoredUser>('users', { demo: true })) {
       if (!user.passwordHash && hashes.length) store.update<StoredUser>('users', user._id, { passwordHash: hashes.pop() })

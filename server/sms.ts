@@ -16,8 +16,8 @@ export const CODES_PER_ADDRESS_HOUR = 20
 /** Account kinds the app asks codes for: only workers sign up and reset here. */
 const CODE_CATEGORIES: readonly number[] = [USER_CATEGORY.WORKER]
 
-/** What a code is for: registration (exist "false") or password reset (exist "true"). */
-export type CodePurpose = 'register' | 'reset'
+/** What a code is for: registration (exist "false"), password reset (exist "true") or moving a signed-in worker to a new number. */
+export type CodePurpose = 'register' | 'reset' | 'phone'
 
 export interface SmsDoc extends Doc {
   phone: string
@@ -26,6 +26,8 @@ export interface SmsDoc extends Doc {
   code: string
   sentAt: number
   tries: number
+  /** The worker a number-change code was asked by; only they can use it. */
+  owner?: string
 }
 
 // One code per number and account kind; a new request replaces the old code.
@@ -52,19 +54,21 @@ export function takeCodeRequest(store: Store, phone: string, address: string, no
   return refused === undefined
 }
 
-export function issueCode(store: Store, phone: string, category: number, purpose: CodePurpose, now: number): string {
+export function issueCode(store: Store, phone: string, category: number, purpose: CodePurpose, now: number, owner?: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  store.put<SmsDoc>('sms', { _id: key(phone, category), phone, category, purpose, code, sentAt: now, tries: 0 })
+  const doc: SmsDoc = { _id: key(phone, category), phone, category, purpose, code, sentAt: now, tries: 0 }
+  if (owner !== undefined) doc.owner = owner
+  store.put<SmsDoc>('sms', doc)
   return code
 }
 
 /** Checks and, when right, uses up the code. A wrong code counts a try; the fifth wrong try voids it. */
-export function consumeCode(store: Store, phone: string, category: number, purpose: CodePurpose, code: unknown, now: number): boolean {
+export function consumeCode(store: Store, phone: string, category: number, purpose: CodePurpose, code: unknown, now: number, owner?: string): boolean {
   const given = Buffer.from(typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '')
   // One transaction: the try is read and counted under the same lock.
   return store.transaction(() => {
     const doc = store.get<SmsDoc>('sms', key(phone, category))
-    if (!doc || doc.purpose !== purpose || doc.tries >= MAX_TRIES || now - doc.sentAt > CODE_TTL) return false
+    if (!doc || doc.purpose !== purpose || doc.owner !== owner || doc.tries >= MAX_TRIES || now - doc.sentAt > CODE_TTL) return false
     const right = given.length === doc.code.length && timingSafeEqual(given, Buffer.from(doc.code))
     // A used code is voided, not removed, like one with too many wrong tries.
     store.put<SmsDoc>('sms', { ...doc, tries: right ? MAX_TRIES : doc.tries + 1 })

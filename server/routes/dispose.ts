@@ -1,16 +1,26 @@
-// /dispose/save: a worker's complaint about a task or an employer.
+// /dispose/save: a worker's complaint about an employer or a task. An overdue-payment
+// complaint needs unpaid finished work on the task and is taken once per task and worker;
+// other kinds are taken once while one of the same kind is waiting to be handled.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../auth'
+import { STATUS, type RelationDoc } from '../attendance'
 import type { Doc } from '../db'
 import { notFound, ok, refuse } from '../reply'
+import { record, text } from '../schema'
 import type { StoredTask } from '../seed'
 
-/** COMPLAINT_TYPE values. */
-const CATEGORIES = [100, 200, 300, 400]
+/** `category` of a complaint. */
+export const COMPLAINT = { COMPANY_SHAM: 100, TASK_SHAM: 200, ENVIRONMENT_SHAM: 300, OVERDUE_PAY: 400 } as const
 const EMPLOYEE = 10
+/** A new complaint waits to be handled (DSTATUS.UNDISPOSED). */
 const UNDISPOSED = 2
 
-export const DISPOSE_MSG = { pending: '您的举报正在处理中，请勿重复提交' } as const
+export const DISPOSE_MSG = {
+  noTask: '任务不存在',
+  pending: '您的举报正在处理中，请勿重复提交',
+  notOverdue: '该任务没有待支付的工作，无法投诉逾期付款',
+  again: '您已投诉过该任务的逾期付款，请勿重复提交',
+} as const
 
 export interface ComplaintDoc extends Doc {
   taskId: string
@@ -19,52 +29,69 @@ export interface ComplaintDoc extends Doc {
   /** The employer the complaint is about. */
   against: string
   reason: string
+  content: string
   operator: number
   status: number
   create: number
 }
 
+interface DisposeBody {
+  taskId: string
+  category: number
+  from: string
+  reason: string
+  content?: string | null
+  operator?: number | null
+  status?: number | null
+}
+
+const schema = {
+  body: record(
+    {
+      taskId: text(64),
+      category: { type: 'integer', enum: Object.values(COMPLAINT) },
+      from: text(64),
+      reason: { type: 'string', minLength: 1, maxLength: 200 },
+      content: text(2000),
+      operator: { type: 'integer', enum: [EMPLOYEE] },
+      // The handling state is the platform's: only the "waiting" the app sends is taken.
+      status: { type: 'integer', enum: [UNDISPOSED] },
+    },
+    { required: ['taskId', 'category', 'from', 'reason'] },
+  ),
+}
+
 const dispose: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post<{ Body: { taskId: string; category: number; from: string; reason: string } }>(
-    '/dispose/save',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['taskId', 'category', 'from', 'reason'],
-          additionalProperties: false,
-          properties: {
-            taskId: { type: 'string', minLength: 1, maxLength: 64 },
-            category: { type: 'integer', enum: CATEGORIES },
-            from: { type: 'string', minLength: 1, maxLength: 64 },
-            reason: { type: 'string', minLength: 1, maxLength: 500 },
-            operator: { type: 'integer', enum: [EMPLOYEE] },
-            status: { type: 'integer', enum: [UNDISPOSED] },
-          },
-        },
-      },
-      config: { auth: 'worker' },
-    },
-    async (req) => {
-      const { taskId, category, from, reason } = req.body
-      requireOwner(req.caller, from)
-      const task = store.get<StoredTask>('tasks', taskId)
-      if (!task) throw notFound('任务不存在')
-      const doc = store.transaction(() => {
+  app.post<{ Body: DisposeBody }>('/dispose/save', { schema, config: { auth: 'worker' } }, async (req) => {
+    const b = req.body
+    requireOwner(req.caller, b.from)
+    const task = store.get<StoredTask>('tasks', b.taskId)
+    if (!task) throw notFound(DISPOSE_MSG.noTask)
+    const saved = store.transaction(() => {
+      if (b.category === COMPLAINT.OVERDUE_PAY) {
+        const unpaid = store.find<RelationDoc>('relations', { taskId: task._id, userId: b.from }).some((r) => r.status === STATUS.COMPLETE)
+        if (!unpaid) throw refuse(DISPOSE_MSG.notOverdue)
+        if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: COMPLAINT.OVERDUE_PAY })) throw refuse(DISPOSE_MSG.again)
+      } else if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: b.category, status: UNDISPOSED })) {
         // One open complaint per sender, task and kind: a repeat adds nothing but noise.
-        const open = store.findOne<ComplaintDoc>('complaints', { taskId, from, category, status: UNDISPOSED })
-        if (open) return undefined
-        // A new complaint always waits for handling, whatever the sender says.
-        return store.insert<ComplaintDoc>('complaints', {
-          taskId, category, from, against: String(task.from ?? ''), reason, operator: EMPLOYEE, status: UNDISPOSED, create: app.ctx.now(),
-        })
+        throw refuse(DISPOSE_MSG.pending)
+      }
+      return store.insert<ComplaintDoc>('complaints', {
+        taskId: task._id,
+        category: b.category,
+        from: b.from,
+        against: String(task.from ?? ''),
+        reason: b.reason,
+        content: b.content ?? '',
+        operator: EMPLOYEE,
+        status: UNDISPOSED,
+        create: app.ctx.now(),
       })
-      if (!doc) throw refuse(DISPOSE_MSG.pending)
-      return ok({ _id: doc._id })
-    },
-  )
+    })
+    return ok(saved)
+  })
 }
 
 export default dispose

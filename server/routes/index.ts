@@ -7,11 +7,14 @@ import files from './static'
 import task from './task'
 import upload from './upload'
 import user from './user'
+import profile from './profile'
 import push from '../push'
 import message from './message'
 import employer from '../employer'
 import sign from './sign'
 import employerScan from '../employerScan'
+import employerPay from '../employerPay'
+import grade from './grade'
 import taskDetail from './taskDetail'
 import dispose from './dispose'
 import capture from './capture'
@@ -25,6 +28,6 @@ import weixin from './weixin'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
-  im, emoji, messageCentre, employerChat,
+  im, emoji, messageCentre, employerChat, profile, employerPay, grade,
   homepage, weixin,
 ]

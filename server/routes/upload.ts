@@ -5,6 +5,7 @@ import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadResult } from '../../src/api/types'
+import { recordUpload } from '../profile'
 import { ApiError, badRequest, notFound, ok } from '../reply'
 import { record } from '../schema'
 
@@ -46,6 +47,7 @@ export function sniff(buf: Buffer): string | undefined {
 
 const upload: FastifyPluginAsync = async (app) => {
   app.post('/upload', { config: { auth: 'any' } }, async (req) => {
+    const caller = req.caller
     if (!req.isMultipart()) throw badRequest('未收到文件')
     let data: Buffer | undefined
     try {
@@ -66,6 +68,7 @@ const upload: FastifyPluginAsync = async (app) => {
     if (!kind) throw badRequest('文件类型不支持')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
     await writeFile(join(app.ctx.uploadDir, name), data, { flag: 'wx' })
+    recordUpload(app.ctx.store, name, caller.userId, app.ctx.now())
     return ok<UploadResult>({ url: name })
   })
 

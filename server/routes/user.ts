@@ -7,6 +7,7 @@ import {
 } from '../auth'
 import { newId } from '../db'
 import { DIGEST, isPhone } from '../input'
+import { settleReviewed } from '../profile'
 import { badRequest, notFound, ok, refuse } from '../reply'
 import { flag, int, record, strictTypes, text, type Maybe } from '../schema'
 import { isAllowedUrl } from '../security'
@@ -202,7 +203,7 @@ const user: FastifyPluginAsync = async (app) => {
     const photo = set.photo as { url?: string } | undefined
     if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
-      const next: StoredUser = { ...doc, ...set }
+      const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
       for (const key of unset) delete next[key]
       return next
     })

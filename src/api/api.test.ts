@@ -70,15 +70,34 @@ describe('typed endpoints', () => {
     ['user.getVerification', (a) => a.user.getVerification({ value: 'v', field: 'phone', exist: 'false', isOpen: true, category: 10 }), 'POST /user/getVerification', null, false, true],
     ['user.upsert', (a) => a.user.upsert(user), 'POST /user/upsert', user, false, false],
     ['user.updateUser', (a) => a.user.updateUser(user), 'POST /user/updateUser', user, false, false],
+    ['user.upsertByCode', (a) => a.user.upsertByCode(user), 'POST /user/upsert', {}, true, false],
+    ['user.upsertByMessage', (a) => a.user.upsertByMessage(user), 'POST /user/upsert', user, false, true],
+    ['user.updateUserByMessage', (a) => a.user.updateUserByMessage(user), 'POST /user/updateUser', user, false, true],
+    ['user.changePhone', (a) => a.user.changePhone({ userId: 'u1', value: '13711112222', code: '123456' }), 'POST /user/changePhone', null, true, false],
+    ['upload.remove', (a) => a.upload.remove('a.png', 'u1'), 'POST /upload/remove', null, false, false],
     ['task.findTask', (a) => a.task.findTask({ start: 0, count: 10 }), 'POST /task/findTask', { results: [], total: 0 }, false, true],
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
+    ['user.getNewSig', (a) => a.user.getNewSig('u1'), 'POST /user/getNewSig', { ...user, userSig: 'sig' }, false, true],
+    ['task.detail_p', (a) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { _id: 't1' }, true, true],
+    ['task.sign_p', (a) => a.task.sign_p({ userId: 'u1', taskId: 't1' }), 'POST /task/sign_p', { _id: 't1', signs: [] }, true, true],
+    ['task.eeTodaySchedule', (a) => a.task.eeTodaySchedule({ userId: 'u1', start: 0, count: 10 }), 'POST /task/eeTodaySchedule', [], true, true],
+    ['task.apply', (a) => a.task.apply({ _id: 't1', userId: 'u1' }), 'POST /task/apply', null, true, false],
+    ['task.pass', (a) => a.task.pass({ _id: 't1', userId: 'u1', category: 20 }), 'POST /task/pass', null, false, true],
+    ['task.notPass', (a) => a.task.notPass({ taskId: 't1', userId: 'u1', category: 10 }), 'POST /task/notPass', null, false, true],
+    ['message.message', (a) => a.message.message({ from: 'u1', start: 0, count: 50 }), 'POST /message/message', [], false, true],
+    ['message.read', (a) => a.message.read('m1'), 'POST /message/read', null, false, false],
+    ['message.clearMsgStatus', (a) => a.message.clearMsgStatus('u1'), 'POST /message/clearMsgStatus', null, false, false],
+    ['message.saveMessage', (a) => a.message.saveMessage({ category: 2, to: ['e1'], from: 'u1', content: '你好' }), 'POST /message/saveMessage', null, false, false],
+    ['dispose.save', (a) => a.dispose.save({ taskId: 't1', category: 400, from: 'u1', reason: '付款逾期', operator: 10 }), 'POST /dispose/save', null, false, true],
+    ['capture.saveCapture', (a) => a.capture.saveCapture({ userId: 'u1', shareImg: 'https://api.test/upload/a.png' }), 'POST /capture/saveCapture', null, false, false],
+    ['grade.eeGradeList', (a) => a.grade.eeGradeList({ userId: 'u1', status: 60 }), 'POST /grade/eeGradeList', { results: [], uupidTaskCount: 1 }, false, true],
+    ['grade.saveGrade', (a) => a.grade.saveGrade({ from: 'u1', fromUtype: 10, payintime: 5, workload: 4, work_environment: 3, comment: [''] }), 'POST /grade/saveGrade', null, false, true],
     ['user.eeHomepage', (a) => a.user.eeHomepage({ userId: 'u1' }), 'POST /user/eeHomepage', { results: { _id: 'u1' } }, true, true],
     ['user.erHomepage', (a) => a.user.erHomepage({ userId: 'e1' }), 'POST /user/erHomepage', { _id: 'e1' }, false, true],
     ['user.historyExployers', (a) => a.user.historyExployers({ userId: 'u1', start: 0, count: 10 }), 'POST /user/historyExployers', { statics: [], sumAll: 0, results: [] }, true, true],
     ['weixin.getToken', (a) => a.weixin.getToken(10), 'GET /weixin/getToken', { access_token: 't' }, true, true],
     ['weixin.createQrcode', (a) => a.weixin.createQrcode({ token: 't', userId: 'u1', path: 'p' }), 'POST /weixin/createQrcode', 'data:image/png;base64,AA', true, true],
-    ['task.detail_p', (a) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { _id: 't1' }, true, false],
     ['capture.getCapture', (a) => a.capture.getCapture('u1'), 'POST /capture/getCapture', { splashImg: 'a' }, true, false],
   ]
 
@@ -96,6 +115,44 @@ describe('typed endpoints', () => {
     expect(seen).toEqual([true, byCodeOnly, byMsgOnly, false])
   })
 
+  it.each([
+    ['user.getNewSig without a signature', (a: Api) => a.user.getNewSig('u1'), 'POST /user/getNewSig', user],
+    ['task.detail_p without the task id', (a: Api) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { name: '服务员' }],
+    ['task.sign_p without a sign list', (a: Api) => a.task.sign_p({ userId: 'u1', taskId: 't1' }), 'POST /task/sign_p', { _id: 't1', signs: null }],
+    ['task.eeTodaySchedule without a list', (a: Api) => a.task.eeTodaySchedule({ userId: 'u1', start: 0, count: 10 }), 'POST /task/eeTodaySchedule', { results: [] }],
+    ['message.message without a list', (a: Api) => a.message.message({ start: 0, count: 50 }), 'POST /message/message', null],
+    ['user.updateUserByMessage without the record', (a: Api) => a.user.updateUserByMessage(user), 'POST /user/updateUser', null],
+  ])('%s is no success', async (_n, call, route, result) => {
+    const t = createTestContext()
+    t.http.reply(route, { code: 0, codemsg: '操作成功', result })
+    expect(await call(t.ctx.api)).toEqual({ ok: false, message: '', noReply: false })
+  })
+
+  it.each([
+    ['a refusing code carries its message', { code: 404, codemsg: '任务不存在', result: null }, '任务不存在'],
+    ['a claimed success without the task carries none', { code: 0, codemsg: '操作成功', result: null }, ''],
+    ['a refusing code with the task still shows it', { code: 1, codemsg: '部分信息缺失', result: { _id: 't1' } }, undefined],
+  ])('task.detail_p: %s', async (_n, body, message) => {
+    const t = createTestContext()
+    t.http.reply('POST /task/detail_p', body)
+    const r = await t.ctx.api.task.detail_p({ _id: 't1', lng: 120.1, lat: 30.2 })
+    expect(r).toEqual(message === undefined ? { ok: true, value: { _id: 't1' } } : { ok: false, message, noReply: false })
+    expect(t.http.last('/task/detail_p')).toEqual({ _id: 't1', lng: 120.1, lat: 30.2 })
+  })
+
+  it.each([
+    ['user.getNewSig', (a: Api) => a.user.getNewSig('u1'), '/user/getNewSig', { userId: 'u1' }],
+    ['message.read', (a: Api) => a.message.read('m1'), '/message/read', { _id: 'm1' }],
+    ['message.clearMsgStatus', (a: Api) => a.message.clearMsgStatus('u1'), '/message/clearMsgStatus', { userId: 'u1' }],
+    ['upload.remove of the worker', (a: Api) => a.upload.remove('a.png', 'u1'), '/upload/remove', { userId: 'u1', url: 'a.png' }],
+    ['upload.remove without a worker', (a: Api) => a.upload.remove('a.png'), '/upload/remove', { url: 'a.png' }],
+  ])('%s names its record as the server expects', async (_n, call, path, sent) => {
+    const t = createTestContext()
+    t.http.reply(`POST ${path}`, { code: 0, codemsg: '操作成功', result: null })
+    await call(t.ctx.api)
+    expect(t.http.last(path)).toEqual(sent)
+  })
+
   it('a refusal carries the server message; no reply carries none', async () => {
     const t = createTestContext()
     t.http.reply('POST /user/lgn', { code: 1, codemsg: '手机号或密码错误', result: null }, undefined)
@@ -104,11 +161,26 @@ describe('typed endpoints', () => {
     expect(await t.ctx.api.user.lgn(body)).toEqual({ ok: false, message: '', noReply: true })
   })
 
-  it.each(['upsert', 'updateUser'] as const)('user.%s never sends the session token as a field', async (op) => {
+  it.each([
+    ['upsert', 'upsert'],
+    ['updateUser', 'updateUser'],
+    ['upsertByCode', 'upsert'],
+    ['upsertByMessage', 'upsert'],
+    ['updateUserByMessage', 'updateUser'],
+  ] as const)('user.%s never sends the session token as a field', async (op, path) => {
     const t = createTestContext()
-    t.http.reply(`POST /user/${op}`, { code: 0, codemsg: '操作成功', result: user })
+    t.http.reply(`POST /user/${path}`, { code: 0, codemsg: '操作成功', result: user })
     await t.ctx.api.user[op](user)
-    expect(t.http.last(`/user/${op}`)).toEqual({ _id: 'u1', name: '张三' })
+    expect(t.http.last(`/user/${path}`)).toEqual({ _id: 'u1', name: '张三' })
+  })
+
+  it.each([
+    ['a success without the record resolves to null', { code: 0, codemsg: '操作成功', result: null }, { ok: true, value: null }],
+    ['the saved record comes back', { code: 1, codemsg: '操作成功', result: { _id: 'u1' } }, { ok: true, value: { _id: 'u1' } }],
+  ])('user.upsertByMessage: %s', async (_n, body, outcome) => {
+    const t = createTestContext()
+    t.http.reply('POST /user/upsert', body)
+    expect(await t.ctx.api.user.upsertByMessage(user)).toEqual(outcome)
   })
 
   it.each([

@@ -1,7 +1,7 @@
-// /capture/…: the worker's saved poster images.
-import { isPlainRecord, settle, type Outcome } from './outcome'
+// /capture/…: screen captures kept as the worker's images, and read back for posters.
+import { ignored, isPlainRecord, settle, type Outcome } from './outcome'
 import type { Transport } from './transport'
-import type { SavedCaptures } from './types'
+import type { SaveCaptureRequest, SavedCaptures } from './types'
 
 export class CaptureApi {
   constructor(private readonly wire: Transport) {}
@@ -13,5 +13,10 @@ export class CaptureApi {
       const text = (v: unknown) => (typeof v === 'string' ? v : '')
       return { splashImg: text(rec.splashImg), ercodeImg: text(rec.ercodeImg) }
     })
+  }
+
+  /** Records an uploaded capture in its role; no caller waits on the answer, so the strict test stands. */
+  async saveCapture(body: SaveCaptureRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/capture/saveCapture', { ...body }), 'both', ignored)
   }
 }

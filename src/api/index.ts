@@ -2,7 +2,10 @@
 import type { Http, KeyValueStorage } from '@/platform/types'
 import type { Settings } from '@/config'
 import type { Envelope, NoReply, Reply, UploadResult, UserRecord } from './types'
+import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
+import { DisposeApi } from './dispose'
+import { GradeApi } from './grade'
 import { MessageApi } from './message'
 import { isNoReply } from './outcome'
 import { StaticApi } from './static'
@@ -11,12 +14,12 @@ import type { Transport } from './transport'
 import { UploadApi } from './upload'
 import { UserApi } from './user'
 import { WeixinApi } from './weixin'
-import { CaptureApi } from './capture'
 
 export * from './types'
 export * from './wire'
 export * from './outcome'
 export type { ProfileSave } from './user'
+export { keepToken } from './user'
 
 function noReply(error: unknown): NoReply {
   return { noReply: true, error: error instanceof Error ? error.message : String(error) }
@@ -40,6 +43,8 @@ export class Api implements Transport {
   /** Static files served bare (category tree, package info). */
   readonly files: StaticApi = new StaticApi(this)
   readonly upload: UploadApi = new UploadApi(this)
+  readonly grade: GradeApi = new GradeApi(this)
+  readonly dispose: DisposeApi = new DisposeApi(this)
   readonly weixin: WeixinApi = new WeixinApi(this)
   readonly capture: CaptureApi = new CaptureApi(this)
 

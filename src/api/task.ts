@@ -1,7 +1,19 @@
-// /task/…: the task lists.
-import { isPlainRecord, settle, type Outcome } from './outcome'
+// /task/…: the task lists, one task in full, its signs, and the worker's answers to it.
+import { failure, ignored, isNoReply, isPlainRecord, replyMessage, settle, type Outcome } from './outcome'
 import type { Transport } from './transport'
-import type { FindTaskRequest, FindTaskResult, TaskDetailRecord, TaskDetailRequest } from './types'
+import type {
+  ApplyRequest,
+  FindTaskRequest,
+  FindTaskResult,
+  NotPassRequest,
+  PassRequest,
+  ScheduleTask,
+  SignEntry,
+  SignsRequest,
+  TaskDetailRecord,
+  TaskDetailRequest,
+  TodayScheduleRequest,
+} from './types'
 
 export class TaskApi {
   constructor(private readonly wire: Transport) {}
@@ -14,10 +26,39 @@ export class TaskApi {
     })
   }
 
-  /** One task in full; its record must carry the task's id. */
+  /**
+   * The task in full. Only the record tells success, whatever the marks say; without it
+   * a reply whose code refuses carries its message, one that claims success carries none.
+   */
   async detail_p(body: TaskDetailRequest): Promise<Outcome<TaskDetailRecord>> {
-    return settle(await this.wire.post('/task/detail_p', { ...body }), 'code', (r) =>
-      isPlainRecord(r) && typeof r._id === 'string' && r._id ? (r as TaskDetailRecord) : undefined,
+    const reply = await this.wire.post('/task/detail_p', { ...body })
+    const out = settle(reply, 'any', (r) => (isPlainRecord(r) && r._id ? (r as TaskDetailRecord) : undefined))
+    return out.ok || isNoReply(reply) || reply.code === 0 ? out : failure(replyMessage(reply))
+  }
+
+  /** The task with its signs; only a record with a sign list counts. */
+  async sign_p(body: SignsRequest): Promise<Outcome<ScheduleTask & { signs: SignEntry[] }>> {
+    return settle(await this.wire.post('/task/sign_p', { ...body }), 'any', (r) =>
+      isPlainRecord(r) && Array.isArray(r.signs) ? (r as ScheduleTask & { signs: SignEntry[] }) : undefined,
     )
+  }
+
+  /** Today's tasks of the worker; only a list counts. */
+  async eeTodaySchedule(body: TodayScheduleRequest): Promise<Outcome<ScheduleTask[]>> {
+    return settle(await this.wire.post('/task/eeTodaySchedule', { ...body }), 'any', (r) => (Array.isArray(r) ? (r as ScheduleTask[]) : undefined))
+  }
+
+  async apply(body: ApplyRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/task/apply', { ...body }), 'code', ignored)
+  }
+
+  /** Takes a direct offer. */
+  async pass(body: PassRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/task/pass', { ...body }), 'message', ignored)
+  }
+
+  /** Turns a direct offer down. */
+  async notPass(body: NotPassRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/task/notPass', { ...body }), 'message', ignored)
   }
 }

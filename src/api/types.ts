@@ -74,6 +74,9 @@ export interface UserRecord {
   works?: WorkRecord[]
   account?: { alipay?: string; weixinpay?: WeixinPay; weixin?: { nickName?: string } }
   userSig?: string
+  /** Last known place of the worker, when the record carries one. */
+  longitude?: number | string
+  latitude?: number | string
   /** Session token issued by the local platform server; sent as a bearer token. */
   token?: string
   category?: number
@@ -166,6 +169,13 @@ export interface VerificationRequest {
   exist: 'true' | 'false'
   isOpen: boolean
   category: number
+}
+
+/** A new contact number, with the code sent to it. */
+export interface ChangePhoneRequest {
+  userId: string
+  value: string
+  code: string
 }
 
 /** Place of a task as the server stores and sends it. */
@@ -296,12 +306,146 @@ export interface DisposeRequest {
   from: string
   reason: string
   operator: number
-  status: number
+  /** Left out by the overdue-payment complaint; the server files every complaint as undisposed. */
+  status?: number
 }
 
 export type CaptureRole = 'splashImg' | 'ercodeImg' | 'shareImg'
 
 export type SaveCaptureRequest = { userId: string } & Partial<Record<CaptureRole, string>>
+
+/** /task/sign_p: one task with its signs, seen from the worker's place. */
+export interface SignsRequest {
+  userId: string
+  taskId: string
+  lng?: number | string
+  lat?: number | string
+}
+
+/** /task/eeTodaySchedule: one page of the worker's tasks of today. */
+export interface TodayScheduleRequest {
+  userId: string
+  lng?: number | string
+  lat?: number | string
+  start: number
+  count: number
+}
+
+// The message centre (/message/message, /message/read, /message/clearMsgStatus,
+// /message/saveMessage).
+
+/** `category` 0 (left out) lists every kind. */
+export interface MessageListRequest {
+  from?: string
+  start: number
+  count: number
+  category?: number
+}
+
+/** A message as the list answer carries it; a chat copy names its sender, an employer, under `from`. */
+export interface MessageRecord {
+  _id: string
+  category: number
+  status: number
+  content: string
+  create: number | string
+  from?: TaskEmployer
+  tempId?: number | string
+  taskId?: string
+  [key: string]: unknown
+}
+
+/** The server's copy of a chat text sent to `to`. */
+export interface SaveMessageRequest {
+  category: number
+  to: string[]
+  from: string
+  content: string
+}
+
+// Payment records (/grade/eeGradeList), the evaluation of the employer (/grade/saveGrade)
+// and complaints (/dispose/save).
+
+/** The worker's evaluation of an employer; ratings 0–5 in half stars. */
+export interface EmployerEvaluation {
+  payintime?: number
+  workload?: number
+  work_environment?: number
+  comment?: string[]
+}
+
+/** The worker's relation to a finished task, with the totals the payment records read. */
+export interface FinanceRelation {
+  workTime?: number
+  workDate?: string
+  signTimes?: number
+  lastSignOutTime?: string
+  paidTime?: string
+  ee2erTime?: string
+  ee2er?: EmployerEvaluation
+  preSalaryAll?: number | string
+  salaryAll?: number | string
+  signIds?: string[]
+  [key: string]: unknown
+}
+
+/** One working day of the worker on a finished task. */
+export interface FinanceSign {
+  in?: string
+  out?: string
+  workDate?: string
+  salary_sign?: number | string
+  salary_paid?: number | string
+  payTime?: number
+  ee2erTime?: string
+  workTime_H?: number
+  workTime_M?: number
+  [key: string]: unknown
+}
+
+/** The employer as the payment records carry it. */
+export interface FinanceEmployer {
+  _id?: string
+  name?: string
+  photo?: { url?: string; [key: string]: unknown }
+  permit?: { status?: number; [key: string]: unknown }
+  company?: { name?: string; shortName?: string }
+  [key: string]: unknown
+}
+
+export interface FinanceTask extends TaskRecord {
+  from?: FinanceEmployer
+  overdueTime?: number | string
+  monthOverdueDate?: number | string
+  relatedUsers?: FinanceRelation[]
+  signs?: FinanceSign[]
+}
+
+export interface GradeListRequest {
+  userId: string
+  /** USERSTATUS: 60 unpaid, 70 paid, 90 evaluated. */
+  status: number
+}
+
+export interface GradeListResult {
+  results: FinanceTask[]
+  uupidTaskCount: number
+  waitEvaluatedTaskCount: number
+  evaluatedTaskCount: number
+}
+
+export interface SaveGradeRequest {
+  from: string
+  fromUtype: number
+  skill2Name?: string
+  to?: string
+  taskId?: string
+  signId?: unknown
+  payintime: number
+  workload: number
+  work_environment: number
+  comment: string[]
+}
 
 // Home pages (/user/eeHomepage, /user/erHomepage), former employers (/user/historyExployers),
 // poster codes (/weixin/…) and saved poster images (/capture/getCapture).

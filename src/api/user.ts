@@ -1,8 +1,9 @@
-// /user/…: sign-in, registration, codes, password reset, profile saves, the user record.
+// /user/…: sign-in, registration, codes, password reset, profile saves, the user record, the chat signature.
 import { failure, ignored, isNoReply, isPlainRecord, replyMessage, settle, userRecord, type Outcome } from './outcome'
 import type { Transport } from './transport'
 import type {
-  EmployerHome, HistoryRequest, HistoryResult, HomepageRequest, LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest, WorkerHome,
+  ChangePhoneRequest, EmployerHome, HistoryRequest, HistoryResult, HomepageRequest, LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord,
+  VerificationRequest, WorkerHome,
 } from './types'
 
 /** A user record to save; its session token is never sent as a field. */
@@ -12,6 +13,11 @@ export type ProfileSave = Partial<UserRecord>
 export function withoutToken(record: ProfileSave): Record<string, unknown> {
   const { token: _token, ...rest } = record
   return rest
+}
+
+/** A returned record, with the stored session token when the answer lacks one. */
+export function keepToken(returned: UserRecord, stored: UserRecord | undefined): UserRecord {
+  return stored?.token && !returned.token ? { ...returned, token: stored.token } : returned
 }
 
 export class UserApi {
@@ -42,6 +48,38 @@ export class UserApi {
 
   async updateUser(record: ProfileSave): Promise<Outcome<UserRecord>> {
     return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'both', userRecord)
+  }
+
+  // The profile editors that store the answer themselves rely on one mark only.
+
+  /** Saves profile fields by code alone; the caller keeps its own copy, so the answer's record is not read. */
+  async upsertByCode(record: ProfileSave): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'code', ignored)
+  }
+
+  /** Saves by message alone; the saved record when the answer carries one, else null. */
+  async upsertByMessage(record: ProfileSave): Promise<Outcome<UserRecord | null>> {
+    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'message', (v) => (v ?? null) as UserRecord | null)
+  }
+
+  /** Saves by message alone; succeeds only with the saved record. */
+  async updateUserByMessage(record: ProfileSave): Promise<Outcome<UserRecord>> {
+    return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'message', userRecord)
+  }
+
+  /** Changes the contact (and sign-in) number; the caller keeps the number itself. */
+  async changePhone(body: ChangePhoneRequest): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/changePhone', { ...body }), 'code', ignored)
+  }
+
+  /** A code for a new contact number, sent to that number (which must not be registered). */
+  async getPhoneCode(userId: string | undefined, value: string): Promise<Outcome<null>> {
+    return settle(await this.wire.post('/user/getPhoneCode', userId ? { userId, value } : { value }), 'code', ignored)
+  }
+
+  /** A fresh chat signature; succeeds only with a record that carries one. */
+  async getNewSig(userId: string): Promise<Outcome<UserRecord>> {
+    return settle(await this.wire.post('/user/getNewSig', { userId }), 'message', (v) => (isPlainRecord(v) && v.userSig ? (v as UserRecord) : undefined))
   }
 
   /** The record answers bare; a refusal comes as an envelope, which is not a record. */

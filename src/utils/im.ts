@@ -1,6 +1,5 @@
 // Opening a chat with an employer (toIM): the worker's signature, the two
 // identities kept for the chat screen, and the sign-in to the chat service.
-import { isOkMsg } from '@/api'
 import type { PhotoRecord, UserRecord } from '@/api/types'
 import type { ChatClient } from '@/platform/types'
 import type { ConsFunDeps } from './consFun'
@@ -44,10 +43,10 @@ function picture(ctx: ConsFunDeps, photo: Partial<PhotoRecord> | undefined): str
 
 /** A fresh signature: the stored user record is replaced by the answer. Undefined when refused. */
 async function newSig(ctx: ConsFunDeps, userId: string): Promise<UserRecord | undefined> {
-  const r = await ctx.api.post<UserRecord>('/user/getNewSig', { userId })
-  if (!isOkMsg(r) || !r.result?.userSig) return undefined
+  const r = await ctx.api.user.getNewSig(userId)
+  if (!r.ok) return undefined
   const stored = await ctx.storage.get('currentUser')
-  const next = { ...r.result }
+  const next = { ...r.value }
   if (stored?.token && !next.token) next.token = stored.token
   await ctx.storage.set('currentUser', next)
   return next

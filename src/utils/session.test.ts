@@ -58,6 +58,19 @@ describe('session helpers', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it.each([
+    ['the answered record, keeping the session token', { _id: 'u1', name: 'server' }, { _id: 'u1', name: 'server', token: 'tok' }],
+    ['nothing when the server refuses', { code: 404, codemsg: '用户不存在', result: null }, undefined],
+    ['nothing without a reply', undefined, undefined],
+  ])('reloadUser stores and returns %s', async (_n, body, reloaded) => {
+    const t = createTestContext()
+    const stored = { _id: 'u1', name: 'old', token: 'tok' }
+    await t.storage.set('currentUser', stored)
+    t.http.reply('GET /user/getUserInfo', body)
+    expect(await t.ctx.session.reloadUser()).toEqual(reloaded)
+    expect(await t.storage.get('currentUser')).toEqual(reloaded ?? stored)
+  })
+
   it('getSkills2Arr stores the tree and keeps the old one when the fetch fails', async () => {
     const t = createTestContext()
     const tree = [{ name: '餐饮', children: [{ name: '服务员', _id: 'c1' }] }]

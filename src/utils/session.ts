@@ -1,5 +1,5 @@
 // Session, configuration and device helpers shared by every screen.
-import type { Api, Outcome, ProfileSave } from '@/api'
+import { keepToken, type Api, type Outcome, type ProfileSave } from '@/api'
 import type { ConfigRecord, UserRecord } from '@/api/types'
 import type { KeyValueStorage, Platform } from '@/platform/types'
 import type { StorageKey, StorageKeys } from './storageKeys'
@@ -46,12 +46,21 @@ export class SessionHelpers {
   async saveUser(record: ProfileSave, path: '/user/upsert' | '/user/updateUser' = '/user/upsert'): Promise<Outcome<UserRecord>> {
     const r = await (path === '/user/upsert' ? this.api.user.upsert(record) : this.api.user.updateUser(record))
     if (!r.ok) return r
-    const stored = await this.store.get('currentUser')
-    const next: UserRecord = { ...r.value }
     // The profile calls may answer without the token.
-    if (!next.token && stored?.token) next.token = stored.token
+    const next = keepToken({ ...r.value }, await this.store.get('currentUser'))
     await this.store.set('currentUser', next)
     return { ok: true, value: next }
+  }
+
+  /** Reloads the worker's record from the server into storage; undefined when it did not answer with one. */
+  async reloadUser(): Promise<UserRecord | undefined> {
+    const stored = await this.store.get('currentUser')
+    if (!stored?._id) return undefined
+    const r = await this.api.user.getUserInfo(stored._id)
+    if (!r.ok || !r.value._id) return undefined
+    const user = keepToken(r.value, stored)
+    await this.store.set('currentUser', user)
+    return user
   }
 
   /** saveUser, with the server's message as a toast on refusal. */

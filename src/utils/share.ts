@@ -1,6 +1,5 @@
 // Share links, mini-program cards and screen captures: the helpers behind
 // myShare, getCaptureUrl, capture_share and uploadCapture.
-import { isNoReply, isOk, replyMessage } from '@/api'
 import type { CaptureRole, SaveCaptureRequest } from '@/api/types'
 import type { ShareRequest } from '@/platform/types'
 import type { ConsFunDeps } from './consFun'
@@ -232,7 +231,8 @@ export function createShareHelpers(ctx: ConsFunDeps) {
       if (!url) return false
       const user = await storage.get('currentUser')
       const body: SaveCaptureRequest = { userId: user?._id ?? '', [role]: url }
-      await api.post('/capture/saveCapture', body)
+      // The capture is kept and uploaded whatever the record's answer.
+      await api.capture.saveCapture(body)
       return true
     },
   }

@@ -26,6 +26,15 @@ export abstract class SmsCodeScreen extends Screen {
   protected abstract codeSent(reply: Outcome<null>): boolean
   /** The mobile number as the screen holds it. */
   protected abstract phoneText(): string | undefined
+  /** Whether the slider must pass before a code is asked for (not for a signed-in worker). */
+  protected readonly needsSlide: boolean = true
+  /** Said when the code is on its way. */
+  protected readonly sentMessage: string = '验证码将发至所填注册手机'
+
+  /** Asks the server to send a code to the number. */
+  protected requestCode(value: string): Promise<Outcome<null>> {
+    return this.api.user.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
+  }
 
   // Kept out of reactivity: the timer handle must reach clearInterval as it is.
   private readonly timers = markRaw({ countdown: undefined as ReturnType<typeof setInterval> | undefined })
@@ -39,11 +48,11 @@ export abstract class SmsCodeScreen extends Screen {
   async getVerification(): Promise<void> {
     // Ignored while the countdown runs or a request is on its way.
     if (!this.isCode) return
-    await this.exclusive(() => this.requestCode(), 'code')
+    await this.exclusive(() => this.sendCode(), 'code')
   }
 
-  private async requestCode(): Promise<void> {
-    if (this.slideCode !== true) {
+  private async sendCode(): Promise<void> {
+    if (this.needsSlide && this.slideCode !== true) {
       this.toast('请先拖动滑块至最右侧')
       return
     }
@@ -54,10 +63,10 @@ export abstract class SmsCodeScreen extends Screen {
       if (!text) this.toast('手机格式有误')
       return
     }
-    const reply = await this.api.user.getVerification({ value, field: 'phone', exist: this.exist, isOpen: this.slideCode, category: CATEGORY })
+    const reply = await this.requestCode(value)
     if (this.gone) return
     if (this.codeSent(reply)) {
-      this.toast('验证码将发至所填注册手机')
+      this.toast(this.sentMessage)
       this.startCountdown()
     } else {
       this.codeRefused(reply)

@@ -1,12 +1,12 @@
 // Message centre (tab 2): system notices and chat copies kept by the server,
 // filtered by kind, 50 a page. A notice opens what it concerns; a chat copy
 // opens the chat with its sender.
-import { isOkMsg } from '@/api'
+import type { MessageListRequest, MessageRecord } from '@/api/types'
 import { PUSHTYPE } from '@/api/wire'
 import { buildUrl } from '@/shell/navigator'
 import type { PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
-import { DEFAULT_HEAD, toIM, type EmployerRef } from '@/utils/im'
+import { DEFAULT_HEAD, toIM } from '@/utils/im'
 import systemIcon from '@/static/icon/message/system.svg'
 
 export const TAB_MESSAGE = 2
@@ -19,18 +19,7 @@ const CHAT_SEL = '聊天消息'
 const SYSTEM_SEL = '系统消息'
 export const SYSTEM_ICON = systemIcon
 
-/** A message as the list answer carries it. */
-export interface MessageRecord {
-  _id: string
-  category: number
-  status: number
-  content: string
-  create: number | string
-  from?: EmployerRef & { name?: string }
-  tempId?: number | string
-  taskId?: string
-  [key: string]: unknown
-}
+export type { MessageRecord } from '@/api/types'
 
 export interface MessageItem extends MessageRecord {
   diffTime: string
@@ -71,7 +60,7 @@ export default class MessageScreen extends Screen {
     this.ui.removeTabBarBadge(TAB_MESSAGE)
     await this.getMsgList()
     const user = await this.storage.get('currentUser')
-    if (user?._id) void this.api.post('/message/clearMsgStatus', { userId: user._id })
+    if (user?._id) void this.api.message.clearMsgStatus(user._id)
   }
 
   async onPullDownRefresh(): Promise<void> {
@@ -98,21 +87,21 @@ export default class MessageScreen extends Screen {
     this.isFlag = false
     this.isLoading = true
     const user = await this.storage.get('currentUser')
-    const body: Record<string, unknown> = { from: user?._id, start: this.page * this.count, count: this.count }
+    const body: MessageListRequest = { from: user?._id, start: this.page * this.count, count: this.count }
     if (this.category !== 0) body.category = this.category
-    const r = await this.api.post<MessageRecord[]>('/message/message', body)
+    const r = await this.api.message.message(body)
     if (generation !== this.generation) return
     // A refusal keeps isLoading set: loads at the end stop until a refresh or a filter change.
-    if (!isOkMsg(r) || !Array.isArray(r.result)) return
+    if (!r.ok) return
     this.isLoading = false
-    if (r.result.length < this.count) {
+    if (r.value.length < this.count) {
       this.isFlag = false
     } else {
       this.isFlag = true
       this.page++
     }
     const getDateDiff = this.ctx.consVar.consFun.getDateDiff
-    const items = r.result.map((m): MessageItem => {
+    const items = r.value.map((m): MessageItem => {
       const item: MessageItem = { ...m, diffTime: getDateDiff(m.create) }
       if (m.category === CHAT) item.avartar = m.from?.photo?.url ? this.api.imageUrl(m.from.photo.url) : DEFAULT_HEAD
       return item
@@ -151,7 +140,7 @@ export default class MessageScreen extends Screen {
       const shown = this.msgList.find((x) => x._id === m._id)
       if (shown) shown.status = READ
       // The local mark stays even when this call fails.
-      void this.api.post('/message/read', { _id: m._id })
+      void this.api.message.read(m._id)
     }
     const target = TARGETS[Number(m.tempId)]?.(m)
     if (target) await this.nav.open(target)

@@ -1,7 +1,6 @@
 // My work tab: the three entries, the new-schedule banner, today's date and
 // weather, today's tasks and, under the task the worker is signed in to, the
 // running work timer (rebuilt from the server's sign records after a restart).
-import type { ScheduleTask } from '@/api/types'
 import { prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
@@ -127,7 +126,7 @@ export default class MyWorkScreen extends Screen {
     const user = await this.storage.get('currentUser')
     this.userId = user?._id ?? ''
     this.avartar = avatarOf(user, (name) => this.api.imageUrl(name))
-    const r = await this.api.post<ScheduleTask[]>('/task/eeTodaySchedule', {
+    const r = await this.api.task.eeTodaySchedule({
       userId: this.userId,
       lng: user?.longitude,
       lat: user?.latitude,
@@ -135,9 +134,9 @@ export default class MyWorkScreen extends Screen {
       count: this.count,
     })
     if (generation !== this.generation) return
-    if (!('result' in r) || !Array.isArray(r.result)) return
+    if (!r.ok) return
     const now = Date.now()
-    const list = r.result.slice(0, this.count).map((task) => {
+    const list = r.value.slice(0, this.count).map((task) => {
       const prepared = prepareTodayTask(task, now)
       for (const sign of Array.isArray(task.signs) ? task.signs : []) {
         if (!sign || sign.from !== this.userId || !Number.isFinite(stampOf(sign.in))) continue

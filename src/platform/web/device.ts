@@ -1,6 +1,7 @@
 import type { ImagePicker, PermissionResult, Permissions, PickedImage, Runtime } from '../types'
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
+import { acceptPictures } from './pictures'
 
 /** The browser asks for its own permissions on first use, as a phone OS does. */
 export class WebPermissions implements Permissions {
@@ -10,6 +11,8 @@ export class WebPermissions implements Permissions {
 }
 
 export class WebImages implements ImagePicker {
+  constructor(private toast: (message: string) => void = () => {}) {}
+
   choose(count: number, sourceType: ('album' | 'camera')[] = ['album', 'camera']): Promise<PickedImage[] | undefined> {
     return new Promise((resolve) => {
       const input = document.createElement('input')
@@ -26,7 +29,7 @@ export class WebImages implements ImagePicker {
         resolve(v)
       }
       input.addEventListener('change', () => {
-        const files = [...(input.files ?? [])].slice(0, count)
+        const files = acceptPictures([...(input.files ?? [])], this.toast).slice(0, count)
         finish(files.length ? files.map((f) => ({ path: URL.createObjectURL(f) })) : undefined)
       })
       input.addEventListener('cancel', () => finish(undefined))

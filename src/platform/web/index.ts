@@ -13,12 +13,13 @@ import { WebPhone } from './phone'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
+  const ui = new WebUi(host)
   return {
-    ui: new WebUi(host),
+    ui,
     storage,
     http: new WebHttp(),
     permissions: new WebPermissions(),
-    images: new WebImages(),
+    images: new WebImages((message) => ui.toast(message)),
     runtime: new WebRuntime(settings.versionName, settings.versionCode),
     push: new WebPush(storage, pushUrl(settings.serverBase)),
     chat: new WebChatService(imUrl(settings.serverBase)),

@@ -173,7 +173,7 @@ export default class ChatScreen extends Screen {
     if (sent) this.scrollTo(message.ID)
     if (!text.startsWith('<img src=')) {
       // The server's copy for the message centre; its answer is not needed.
-      void this.api.post('/message/saveMessage', { category: 2, to: [this.store.toUserId], from: this.myIMInfo.userId, content: text })
+      void this.api.message.saveMessage({ category: 2, to: [this.store.toUserId], from: this.myIMInfo.userId ?? '', content: text })
     }
   }
 

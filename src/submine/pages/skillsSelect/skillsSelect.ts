@@ -183,7 +183,7 @@ function yearOptions(text: unknown): string[] {
 }
 
 /** The preselected names from the query; anything but a list of texts counts as none. */
-function parseNames(text: string | undefined): string[] {
+export function parseNames(text: string | undefined): string[] {
   if (!text) return []
   let value: unknown
   try {

@@ -1,7 +1,7 @@
 // Task detail: one task in full, applying, answering an offer, reporting the
 // task, phoning the employer, sharing it and making a poster of it.
-import { isNoReply, isOk, isOkMsg, replyMessage } from '@/api'
-import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, Reply, TaskDetailRecord, TaskRecord } from '@/api/types'
+import type { Outcome } from '@/api'
+import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, TaskDetailRequest, TaskRecord } from '@/api/types'
 import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
@@ -93,17 +93,17 @@ export default class DetailScreen extends Screen {
     const user = await this.storage.get('currentUser')
     const lnglat = await this.storage.get('lnglat')
     const own = present(user?.longitude) && present(user?.latitude)
-    const body = { _id: this.taskId, lng: own ? user!.longitude : lnglat?.lng, lat: own ? user!.latitude : lnglat?.lat }
-    const r = await this.api.post<TaskDetailRecord>('/task/detail_p', body)
+    const body: TaskDetailRequest = { _id: this.taskId, lng: own ? user!.longitude : lnglat?.lng, lat: own ? user!.latitude : lnglat?.lat }
+    const r = await this.api.task.detail_p(body)
     this.ui.hideLoading()
-    const task = isNoReply(r) ? undefined : r.result
-    if (!task || typeof task !== 'object' || !task._id) {
-      this.failText = failureText(r)
+    if (!r.ok) {
+      this.failText = r.noReply ? '网络不给力，请稍后再试' : r.message || '任务信息加载失败'
       // a refresh that failed keeps the task already shown
       if (this.detail) this.toast(this.failText)
       else this.loadFailed = true
       return
     }
+    const task = r.value
     this.detail = prepareDetail(task, (name) => this.api.imageUrl(name))
     this.myStatus = myStatusOf(task, user?._id)
     this.phone = String(this.detail.from.phone ?? '')
@@ -153,32 +153,32 @@ export default class DetailScreen extends Screen {
     if (!d) return
     const user = await this.storage.get('currentUser')
     const body: ApplyRequest = { _id: d._id, userId: user?._id ?? '', period_date: d.period_date, period_time: d.period_time }
-    const r = await this.send('/task/apply', body)
+    const r = await this.send(() => this.api.task.apply(body))
     if (!r) return
-    if (isOk(r)) {
+    if (r.ok) {
       this.toast('职位申请已发送！')
       await this.nav.switchTab(TASK_LIST)
-    } else this.refused(r)
+    } else this.toastRefusal(r)
   }
 
   /** "拒绝": turns the direct offer down. */
   async notPass(): Promise<void> {
     const user = await this.storage.get('currentUser')
     const body: NotPassRequest = { taskId: this.taskId, userId: user?._id ?? '', category: USERTYPE.EMPLOYEE }
-    await this.answerOffer('/task/notPass', body, '您已拒绝该任务')
+    await this.answerOffer(() => this.api.task.notPass(body), '您已拒绝该任务')
   }
 
   /** "接受雇佣": takes the direct offer. */
   async pass(): Promise<void> {
     const user = await this.storage.get('currentUser')
     const body: PassRequest = { _id: this.taskId, userId: user?._id ?? '', category: USERTYPE.EMPLOYER }
-    await this.answerOffer('/task/pass', body, '该任务已添加至您的日程！')
+    await this.answerOffer(() => this.api.task.pass(body), '该任务已添加至您的日程！')
   }
 
-  private async answerOffer(path: string, body: PassRequest | NotPassRequest, done: string): Promise<void> {
-    const r = await this.send(path, body)
+  private async answerOffer(answer: () => Promise<Outcome<null>>, done: string): Promise<void> {
+    const r = await this.send(answer)
     if (!r) return
-    if (!isOkMsg(r)) return this.refused(r)
+    if (!r.ok) return this.toastRefusal(r)
     this.toast(done)
     const below = await this.nav.back()
     const refresh = (below?.model as unknown as { refresh?: () => unknown } | undefined)?.refresh
@@ -217,9 +217,9 @@ export default class DetailScreen extends Screen {
       operator: USERTYPE.EMPLOYEE,
       status: DSTATUS.UNDISPOSED,
     }
-    const r = await this.send('/dispose/save', body)
+    const r = await this.send(() => this.api.dispose.save(body))
     if (!r) return
-    if (!isOkMsg(r)) return this.refused(r)
+    if (!r.ok) return this.toastRefusal(r)
     this.isMask = false
     this.toast('该职位举报已提交！')
   }
@@ -277,28 +277,18 @@ export default class DetailScreen extends Screen {
   // ---- helpers ----
 
   /** One answer at a time; undefined while another is on its way or without reply. */
-  private async send(path: string, body: object): Promise<Reply | undefined> {
+  private async send<T>(call: () => Promise<Outcome<T>>): Promise<Outcome<T> | undefined> {
     if (this.sending) return undefined
     this.sending = true
     try {
-      const r = await this.api.post(path, { ...body })
-      return isNoReply(r) ? undefined : r
+      const r = await call()
+      return !r.ok && r.noReply ? undefined : r
     } finally {
       this.sending = false
     }
-  }
-
-  private refused(r: Reply): void {
-    const msg = replyMessage(r)
-    if (msg) this.toast(msg)
   }
 }
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
-}
-
-function failureText(r: Reply<unknown>): string {
-  if (isNoReply(r)) return '网络不给力，请稍后再试'
-  return r.code !== 0 && r.codemsg ? r.codemsg : '任务信息加载失败'
 }

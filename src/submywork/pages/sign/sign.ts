@@ -126,15 +126,15 @@ export default class SignScreen extends Screen {
   /** Loads the task's signs; the timer shows the worker's sign when it is this task's timer. */
   async getSigns(): Promise<void> {
     const user = await this.storage.get('currentUser')
-    const r = await this.api.post<ScheduleTask>('/task/sign_p', {
+    const r = await this.api.task.sign_p({
       userId: this.userId,
       taskId: this.taskId,
       lat: user?.latitude,
       lng: user?.longitude,
     })
-    if (!('result' in r) || !r.result || !Array.isArray(r.result.signs)) return
-    this.loadedTask = r.result
-    this.signs = r.result.signs
+    if (!r.ok) return
+    this.loadedTask = r.value
+    this.signs = r.value.signs
     await this.storage.set('lastSigns', JSON.parse(JSON.stringify(this.signs)))
     const sign = mySign(this.signs, this.userId)
     if (!sign || this.timer.taskId !== this.taskId) return

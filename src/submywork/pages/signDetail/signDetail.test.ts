@@ -14,7 +14,7 @@ describe('sign-in detail: worked time and pay of a sign', () => {
 
   it('opens with the stored item, files the overdue complaint on confirmation only, and opens the chat', async () => {
     const t = createTestContext()
-    await t.storage.set('currentUser', { _id: 'u1' })
+    await t.storage.set('currentUser', { _id: 'u1', userSig: 'sig' })
     await t.storage.set('signDetail', { _id: 't1', unit: '小时', salary: 20, from: { _id: 'er1' }, signs: [{ signInTime: '08:30', signoutTime: '17:45', isOverdue: true }] })
     t.http.reply('POST /dispose/save', { code: 0, codemsg: '操作成功' })
     const m = await t.openScreen<SignDetailScreen>('submywork/pages/signDetail/signDetail')

@@ -1,9 +1,8 @@
 // Sign-in detail: the signs of one task of the payment records, each with the
 // time worked and what it earns.
-import { isOkMsg, replyMessage } from '@/api'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
-import { constant } from '@/utils/constant'
+import { complainOverdue } from '@/utils/complaint'
 
 export interface DetailSign {
   signInTime?: string
@@ -67,22 +66,12 @@ export default class SignDetailScreen extends Screen {
 
   /** The overdue-payment complaint against the employer of this task. */
   async toComplain(): Promise<void> {
-    const yes = await this.ui.confirm({ title: '提示', content: '您确认要对该企业进行投诉？' })
-    if (!yes) return
-    const user = await this.storage.get('currentUser')
-    const r = await this.api.post('/dispose/save', {
-      taskId: this.item._id,
-      category: constant.COMPLAINT_TYPE.OVERDUE_PAY,
-      from: user?._id,
-      reason: '付款逾期',
-      operator: constant.USERTYPE.EMPLOYEE,
-    })
-    if (isOkMsg(r)) this.toast('投诉已提交！')
-    else if (replyMessage(r)) this.toast(replyMessage(r))
+    await complainOverdue(this.ctx, this.item._id)
   }
 
   /** "沟通": the chat with the employer of the task. */
-  toTalk(): Promise<unknown> {
-    return this.nav.open(buildUrl('/pages/chat/index/index', { userId: String(this.item.from?._id ?? '') }))
+  async toTalk(): Promise<void> {
+    const from = this.item.from
+    if (from?._id) await this.ctx.consVar.consFun.toIM({ ...from, _id: from._id })
   }
 }

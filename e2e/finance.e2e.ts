@@ -1,0 +1,136 @@
+// Payment records: the day's work after the sign-out, an overdue complaint, the
+// employer's payment opening the paid tab, and the evaluation written and read.
+import { describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import type { Locator, Page } from 'playwright-core'
+import { openSignedIn, signIn, useServer, waitForPath } from './harness'
+
+const PHONE = '13800138000'
+const FINANCE = 'submywork/pages/finance/finance'
+const COMMENT = 'submywork/pages/comment/comment'
+const SIGN = 'submywork/pages/sign/sign'
+
+const getServer = useServer()
+/** The task the demo worker is hired on today. */
+const TODAY = /服务员[\s\S]*北京鼎盛/
+
+const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
+const itemOf = (page: Page, skill: string | RegExp) => shown(page, FINANCE).locator('[data-test="finance-item"]', { hasText: skill })
+const activeTab = (page: Page) => shown(page, FINANCE).locator('[data-test="finance-tab"].active')
+
+/** A screenshot once the launch toasts have gone. */
+async function snap(s: { page: Page; screenshot(name: string): Promise<string> }, name: string) {
+  await s.page.locator('.app-toast').waitFor({ state: 'hidden' })
+  await s.screenshot(name)
+}
+
+/** Taps star n (1–5) of a rating row on its right half: a whole star. */
+async function rate(row: Locator, n: number) {
+  const star = row.locator('.van-rate__item').nth(n - 1)
+  const box = (await star.boundingBox())!
+  await star.click({ position: { x: box.width - 2, y: box.height / 2 } })
+}
+
+describe('payment records', () => {
+  it('lists the signed-out day as unpaid with its time and amount, and takes one overdue complaint', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const code = (status: number) => `${SIGN}?taskId=${task._id}&userId=${user._id}&status=${status}`
+
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    await page.goto(`${server.url}/#/${FINANCE}`)
+    await itemOf(page, '分拣员').waitFor({ timeout: 20000 })
+
+    // The employer scans the worker in and out; the sign-out push leads to the payment records.
+    assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(0) })).code, 0)
+    await shown(page, SIGN).locator('[data-test="sign-status"]', { hasText: '待签退' }).waitFor({ timeout: 15000 })
+    assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(1) })).code, 0)
+    await page.locator('.app-toast', { hasText: '已签退,请督促雇主结算' }).waitFor({ timeout: 15000 })
+    await waitForPath(page, FINANCE)
+    const list = await server.call('POST', '/grade/eeGradeList', { userId: user._id, status: 60 }, user.token)
+    const sign = list.result.results.find((t: { _id: string }) => t._id === task._id).signs[0]
+    const today = itemOf(page, TODAY)
+    await today.waitFor()
+    assert.match((await activeTab(page).textContent())!, /待支付\s*3/)
+    const worked = Date.parse(sign.out) - Date.parse(sign.in)
+    assert.equal(await today.locator('[data-test="worked"]').textContent(), `${Math.floor(worked / 3600000)}小时${Math.floor((worked % 3600000) / 60000)}分钟`)
+    assert.equal(await today.locator('[data-test="amount"]').textContent(), `￥${sign.salary_sign}`)
+    assert.match((await today.textContent())!, /待结算/)
+    assert.equal(await today.locator('[data-test="complain"]').count(), 0, 'today is not overdue')
+
+    // The seeded daily task is overdue: the complaint is taken once.
+    const overdue = itemOf(page, '分拣员')
+    assert.ok((await overdue.locator('[data-test="complain"]').count()) > 0)
+    await snap(s, 'finance-unpaid')
+    for (const toast of ['投诉已提交！', '您已投诉过该任务的逾期付款，请勿重复提交']) {
+      await overdue.locator('[data-test="complain"]').first().click()
+      const dialog = page.locator('.van-dialog', { hasText: '您确认要对该企业进行投诉？' })
+      await dialog.waitFor()
+      await dialog.locator('.van-dialog__confirm').click()
+      await page.locator('.app-toast', { hasText: toast }).waitFor()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('opens the paid tab on the payment push, evaluates 5 / 4 / 3 and reads it back as 4.3', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    await page.goto(`${server.url}/#/${FINANCE}`)
+    await itemOf(page, TODAY).waitFor({ timeout: 20000 })
+
+    const paid = await server.call('POST', '/dev/employer/pay', { phone: PHONE, taskId: task._id })
+    assert.equal(paid.code, 0, paid.codemsg)
+    await page.waitForFunction(() => location.hash.includes('from=jpush'), undefined, { timeout: 15000 })
+    await activeTab(page).filter({ hasText: '已支付' }).waitFor()
+    const item = itemOf(page, TODAY)
+    await item.waitFor()
+    assert.equal(await item.locator('[data-test="amount"]').textContent(), `￥${paid.result.paid}`)
+    assert.match((await item.textContent())!, /已结算/)
+    await snap(s, 'finance-paid')
+
+    await item.locator('[data-test="comment"]').click()
+    await waitForPath(page, COMMENT)
+    const comment = shown(page, COMMENT)
+    const rows = comment.locator('[data-test="rate-row"]')
+    await rate(rows.nth(0), 5)
+    await rate(rows.nth(1), 4)
+    await rate(rows.nth(2), 3)
+    assert.equal(await comment.locator('[data-test="total-rate"]').textContent(), '4.0分')
+    await comment.locator('[data-test="remark"] textarea').fill('结算及时，下次还来')
+    await comment.locator('[data-test="remark"] textarea').blur()
+    await snap(s, 'comment-write')
+    await comment.locator('[data-test="confirm"]').click()
+
+    // Back on the payment records, the paid tab reloaded without the evaluated task.
+    await waitForPath(page, FINANCE)
+    await activeTab(page).filter({ hasText: '已支付' }).waitFor()
+    await itemOf(page, TODAY).waitFor({ state: 'detached' })
+    await shown(page, FINANCE).locator('[data-test="finance-tab"]', { hasText: '已评价' }).click()
+    const rated = itemOf(page, TODAY)
+    await rated.waitFor()
+    assert.equal(await rated.locator('[data-test="total-rate"]').textContent(), '4.3')
+    await snap(s, 'finance-evaluated')
+
+    await rated.locator('[data-test="to-comment"]').click()
+    await waitForPath(page, COMMENT)
+    const reading = shown(page, COMMENT)
+    await reading.locator('[data-test="total-rate"]', { hasText: '4.3分' }).waitFor()
+    assert.equal(await reading.locator('[data-test="confirm"]').count(), 0)
+    assert.equal(await reading.locator('[data-test="remark"] textarea').inputValue(), '结算及时，下次还来')
+    assert.ok(await reading.locator('[data-test="remark"] textarea').isDisabled())
+    assert.equal(await reading.locator('.van-rate--readonly').count(), 3)
+    // Taps on the stars change nothing.
+    await rate(reading.locator('[data-test="rate-row"]').nth(2), 1)
+    assert.equal(await reading.locator('[data-test="total-rate"]').textContent(), '4.3分')
+    await snap(s, 'comment-read')
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+})

@@ -1,0 +1,86 @@
+// /grade/…: the worker's payment records by status and the evaluation of the employer.
+import type { FastifyPluginAsync } from 'fastify'
+import { requireOwner } from '../auth'
+import { FINANCE_STATUSES, financeList, saveGrade, type FinanceStatus, type GradeInput } from '../finance'
+import { ok, refuse } from '../reply'
+import { int, record, text, texts } from '../schema'
+
+export const RATING_MSG = '评分须为0到5分（半星为单位）'
+export const REMARK_MSG = '备注评语不能超过2000字'
+
+/** A rating: 0 to 5 stars in halves. */
+const rating = { type: 'number', minimum: 0, maximum: 5, multipleOf: 0.5 }
+
+const listSchema = {
+  body: record({ userId: text(64), status: { type: 'integer', enum: [...FINANCE_STATUSES] } }, { required: ['userId', 'status'] }),
+}
+
+const gradeSchema = {
+  body: record(
+    {
+      from: text(64),
+      fromUtype: int(0, 100),
+      skill2Name: text(50),
+      to: text(64),
+      taskId: text(64),
+      signId: texts(400, 64),
+      payintime: rating,
+      workload: rating,
+      work_environment: rating,
+      comment: texts(1, 2000),
+    },
+    { required: ['from', 'to', 'taskId', 'payintime', 'workload', 'work_environment'] },
+  ),
+}
+
+interface GradeBody extends Partial<Omit<GradeInput, 'from' | 'to' | 'taskId'>> {
+  from: string
+  to: string
+  taskId: string
+  payintime: number
+  workload: number
+  work_environment: number
+}
+
+const grade: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
+  app.post<{ Body: { userId: string; status: FinanceStatus } }>(
+    '/grade/eeGradeList',
+    { schema: listSchema, config: { auth: 'worker' } },
+    async (req) => {
+      requireOwner(req.caller, req.body.userId)
+      return ok(financeList(store, req.body.userId, req.body.status))
+    },
+  )
+
+  app.post<{ Body: GradeBody }>(
+    '/grade/saveGrade',
+    {
+      schema: gradeSchema,
+      config: { auth: 'worker', refusals: { payintime: RATING_MSG, workload: RATING_MSG, work_environment: RATING_MSG, comment: REMARK_MSG } },
+    },
+    async (req) => {
+      const b = req.body
+      requireOwner(req.caller, b.from)
+      const input: GradeInput = {
+        from: b.from,
+        fromUtype: b.fromUtype ?? 10,
+        skill2Name: b.skill2Name ?? '',
+        to: b.to,
+        taskId: b.taskId,
+        signId: b.signId ?? [],
+        payintime: b.payintime,
+        workload: b.workload,
+        work_environment: b.work_environment,
+        comment: b.comment ?? [],
+      }
+      // Checked and written together, so two taps cannot evaluate twice.
+      const saved = store.transaction(() => saveGrade(store, input, app.ctx.now()))
+      if ('refusal' in saved) throw refuse(saved.refusal)
+      return ok(saved.grade)
+    },
+  )
+}
+
+export default grade

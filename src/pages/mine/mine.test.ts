@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import type { UserRecord } from '@/api/types'
+import { createTestContext } from '@/shell/testing/context'
+import type MineScreen from './mine'
+import { yuan } from './mine'
+
+const BASE = 'https://api.test'
+const stored: UserRecord = { _id: 'u1', token: 'tok', name: '张伟', phone: '13800138000', photo: { url: 'old.png', status: 200, create: 1 } }
+const OK = (result: unknown) => ({ code: 0, codemsg: '操作成功', result })
+
+async function open(server: UserRecord | undefined, opts: { network?: 'none' | 'wifi'; user?: UserRecord } = {}) {
+  const t = createTestContext()
+  t.ui.network = opts.network ?? 'wifi'
+  await t.storage.set('currentUser', opts.user ?? stored)
+  t.http.reply('GET /user/getUserInfo', server)
+  const m = await t.openScreen<MineScreen>('/pages/mine/mine')
+  return { t, m }
+}
+
+describe('rendering', () => {
+  it.each([
+    [12345, '123.45'],
+    [5, '0.05'],
+    [100, '1.00'],
+  ])('shows %i fen as %s yuan', (fen, text) => expect(yuan(fen)).toBe(text))
+
+  it('renders the server record, stores it with the session token, and marks present parts complete', async () => {
+    const { t, m } = await open({ _id: 'u1', name: '张伟', realMoney: 12345, background: 'bg.png', skills: [], account: {} })
+    expect(t.http.last('/user/getUserInfo')).toEqual({ userId: 'u1' })
+    expect([m.realMoney, m.name, m.headImg, m.bgImg]).toEqual(['123.45', '张伟', '', `${BASE}/upload/bg.png`])
+    expect([m.icon_info, m.icon_skill, m.icon_works, m.icon_pay]).toEqual(['info-1', 'skill-1', 'works-0', 'pay-1'])
+    expect((await t.ctx.storage.get('currentUser'))?.token).toBe('tok')
+  })
+
+  it.each([
+    ['the WeChat nickname', { account: { weixin: { nickName: '小张' } } }, '小张'],
+    ['"姓名未设置"', {}, '姓名未设置'],
+  ])('without a name shows %s and the incomplete icon', async (_n, extra, shown) => {
+    const { m } = await open({ _id: 'u1', realMoney: 0, ...extra })
+    expect([m.name, m.icon_info, m.realMoney]).toEqual([shown, 'info-0', 0])
+  })
+
+  it('offline renders the stored record and asks nothing', async () => {
+    const { t, m } = await open(undefined, { network: 'none', user: { _id: 'u1', photo: { url: '', status: 200, create: 1 } } })
+    expect(t.http.sent('/user/getUserInfo')).toHaveLength(0)
+    expect([m.name, m.headImg, m.icon_info]).toEqual(['', '', 'info-0'])
+  })
+
+  it('pull-down always asks the server, with the refresh indicator around it', async () => {
+    const { t, m } = await open({ _id: 'u1', name: '张伟', works: [] }, { network: 'none' })
+    expect(t.http.sent('/user/getUserInfo')).toHaveLength(0)
+    await m.onPullDownRefresh()
+    expect([t.ui.refreshStarts, t.ui.refreshStops]).toEqual([1, 1])
+    expect([m.name, m.icon_works]).toEqual(['张伟', 'works-1'])
+  })
+
+  it('keeps the screen and the stored record when the load fails', async () => {
+    const { t, m } = await open(undefined)
+    expect(m.name).toBe('')
+    expect(await t.storage.get('currentUser')).toEqual(stored)
+  })
+})
+
+describe('replacing a picture', () => {
+  async function cropped(upload: unknown, from: 'headImg' | 'bgImg' = 'headImg') {
+    const ctx = await open(stored)
+    const { t, m } = ctx
+    t.platform.images.next = [{ path: 'blob:picked' }]
+    await m.changeImg(from)
+    expect([m.url, m.width, m.height, m.mode]).toEqual(['blob:picked', from === 'headImg' ? 400 : 800, from === 'headImg' ? 400 : 320, 'fixed'])
+    t.http.uploadReplies.push(upload)
+    t.http.reply('POST /user/upsert', (req: { data: UserRecord }) => OK({ ...req.data }))
+    t.http.reply('POST /upload/remove', OK(null))
+    await m.onok({ path: 'blob:cropped' })
+    return ctx
+  }
+
+  it('uploads the cropped head picture, stores it as passed, saves the record and deletes the old upload', async () => {
+    const { t, m } = await cropped(JSON.stringify(OK({ url: 'new.png' })))
+    expect(t.http.uploads.map((u) => u.filePath)).toEqual(['blob:cropped'])
+    expect(m.url).toBe('')
+    expect(m.headImg).toBe(`${BASE}/upload/new.png`)
+    expect(t.ui.toasts).toContain('头像修改成功')
+    const sent = t.http.last('/user/upsert')!
+    expect(sent.photo).toMatchObject({ url: 'new.png', status: 200 })
+    expect(sent).not.toHaveProperty('token')
+    expect(t.http.last('/upload/remove')).toEqual({ userId: 'u1', url: 'old.png' })
+    expect((await t.ctx.storage.get('currentUser'))?.photo?.url).toBe('new.png')
+  })
+
+  it('sets the background from the cropped picture', async () => {
+    const { t, m } = await cropped(JSON.stringify(OK({ url: 'bg2.png' })), 'bgImg')
+    expect(m.bgImg).toBe(`${BASE}/upload/bg2.png`)
+    expect(t.http.last('/user/upsert')?.background).toBe('bg2.png')
+    expect(t.ui.toasts).toContain('背景图修改成功')
+  })
+
+  it('keeps the old picture, the record and the screen when the upload yields no path', async () => {
+    const { t, m } = await cropped(JSON.stringify({ code: 1, codemsg: '文件类型不支持', result: null }))
+    expect(t.ui.toasts).toEqual(['文件类型不支持'])
+    expect(m.headImg).toBe(`${BASE}/upload/old.png`)
+    expect(t.http.sent('/user/upsert')).toHaveLength(0)
+    expect(await t.storage.get('currentUser')).toEqual(stored)
+  })
+
+  it('a cancelled choice or cropper changes nothing', async () => {
+    const { t, m } = await open(stored)
+    await m.changeImg('headImg')
+    expect(m.url).toBe('')
+    t.platform.images.next = [{ path: 'blob:p' }]
+    await m.changeImg('headImg')
+    m.cancel()
+    expect(m.url).toBe('')
+    expect(t.http.uploads).toHaveLength(0)
+  })
+})

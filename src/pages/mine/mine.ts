@@ -1,0 +1,144 @@
+// Profile home (tab 3): pictures, name, completeness of the four profile parts,
+// the money received, and the way to every profile screen.
+import type { UserRecord } from '@/api'
+import { type PageUrl } from '@/shell/pages'
+import { Screen } from '@/shell/screen'
+import { constant } from '@/utils/constant'
+import { removeUploads } from '@/utils/pictures'
+
+export type ImgFrom = 'headImg' | 'bgImg'
+
+/** Target sizes of the cropped pictures. */
+export const CROP = {
+  headImg: { width: 400, height: 400 },
+  bgImg: { width: 800, height: 320 },
+} as const
+
+/** Yuan with two decimals from an amount in fen (12345 → "123.45"). */
+export function yuan(fen: number): string {
+  return (Math.round(fen) / 100).toFixed(2)
+}
+
+const icon = (name: string, complete: boolean) => `${name}-${complete ? 1 : 0}`
+
+export default class MineScreen extends Screen {
+  /** Empty: the default background picture. */
+  bgImg = ''
+  /** Empty: the grey logo placeholder. */
+  headImg = ''
+  name = ''
+  realMoney: number | string = 0
+  icon_info = 'info-0'
+  icon_skill = 'skill-0'
+  icon_works = 'works-0'
+  icon_pay = 'pay-0'
+  /** The picture handed to the cropper; the cropper shows while it is set. */
+  url = ''
+  mode = 'fixed'
+  width = 0
+  height = 0
+  imgFrom: ImgFrom = 'bgImg'
+  /** A cropped picture is on its way; further taps wait for it. */
+  saving = false
+
+  async onLoad(): Promise<void> {
+    if ((await this.ui.getNetworkType()) === 'none') await this.getInitState_noNetwork()
+    else await this.getInitState()
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.ui.startPullDownRefresh()
+    try {
+      await this.getInitState()
+    } finally {
+      this.ui.stopPullDownRefresh()
+    }
+  }
+
+  /** Reloads the record from the server and renders it; a failed load changes nothing. */
+  async getInitState(): Promise<void> {
+    const user = await this.ctx.session.reloadUser()
+    if (user) this.render(user, true)
+  }
+
+  /** Renders the stored record without asking the server. */
+  async getInitState_noNetwork(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    if (user) this.render(user, false)
+  }
+
+  private render(user: UserRecord, online: boolean): void {
+    if (typeof user.realMoney === 'number' && user.realMoney !== 0) this.realMoney = yuan(user.realMoney)
+    if (online) this.headImg = user.photo?.url ? this.api.imageUrl(user.photo.url) : ''
+    else if (user.photo) this.headImg = this.api.imageUrl(user.photo.url)
+    if (user.background) this.bgImg = this.api.imageUrl(user.background)
+    else if (online) this.bgImg = ''
+    const nick = user.account?.weixin?.nickName
+    this.icon_info = icon('info', !!user.name)
+    if (user.name) this.name = user.name
+    else if (nick) this.name = nick
+    else if (online) this.name = '姓名未设置'
+    this.icon_skill = icon('skill', user.skills !== undefined)
+    this.icon_works = icon('works', user.works !== undefined)
+    this.icon_pay = icon('pay', user.account !== undefined)
+  }
+
+  /** A tap on the head or the background picture: choose a picture to crop. */
+  async changeImg(from: ImgFrom): Promise<void> {
+    if (this.saving) return
+    this.url = ''
+    this.mode = 'fixed'
+    this.width = CROP[from].width
+    this.height = CROP[from].height
+    this.imgFrom = from
+    const path = await this.ctx.session.getLocalPath()
+    if (path) this.url = path
+  }
+
+  cancel(): void {
+    this.url = ''
+  }
+
+  /** "确定" in the cropper: upload, write into the record, save. */
+  async onok(e: { path: string }): Promise<void> {
+    if (this.saving) return
+    this.saving = true
+    const from = this.imgFrom
+    this.url = ''
+    try {
+      const user = await this.storage.get('currentUser')
+      if (!user) return
+      const up = await this.ctx.session.getImgUrl_Crop([e.path])
+      const name = up.server_path[0]
+      // No stored picture (the upload has already said why): keep the old one everywhere.
+      if (!name) return
+      const old = from === 'headImg' ? user.photo?.url : user.background
+      const next: UserRecord = { ...user }
+      if (from === 'headImg') {
+        this.headImg = up.local_path[0]
+        next.photo = { url: name, status: constant.PHOTO_STATUS.PASS, create: Date.now() }
+      } else {
+        this.bgImg = up.local_path[0]
+        next.background = name
+      }
+      await this.storage.set('currentUser', next)
+      this.toast(from === 'headImg' ? '头像修改成功' : '背景图修改成功')
+      const saved = await this.ctx.session.reqUpdateUser(next, '/user/upsert')
+      // The replaced picture is of no further use once the server holds the new one.
+      if (saved && old && old !== name) await removeUploads(this.api, user._id, [old])
+    } catch (err) {
+      console.log('pages/mine/mine', 'picture not changed', err)
+    } finally {
+      this.saving = false
+    }
+  }
+
+  open(url: PageUrl): void {
+    void this.nav.open(url)
+  }
+
+  async toMyHome(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    void this.nav.open(`/submine/pages/myHome/myHome?userId=${user?._id ?? ''}`)
+  }
+}

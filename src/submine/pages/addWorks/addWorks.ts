@@ -1,0 +1,99 @@
+// Adding works: one tag and up to nine pictures. The pictures show at once and are
+// uploaded on "确认", so a picture removed before that never reaches the server.
+import { keepToken, type UserRecord, type WorkRecord } from '@/api'
+import { buildUrl } from '@/shell/navigator'
+import { Screen, type Query } from '@/shell/screen'
+import { constant } from '@/utils/constant'
+import { addPictures, removePicture, uploadPending, type PictureLists } from '@/utils/pictures'
+import { parseNames } from '../skillsSelect/skillsSelect'
+import { backToBelow, worksSkillId } from '../portfolio'
+
+export const MAX_WORK_PICTURES = 9
+
+export default class AddWorksScreen extends Screen {
+  worksList: string[] = []
+  name = ''
+  skillId = ''
+  /** Addresses of the pictures to show. */
+  imgArr: string[] = []
+  /** Their stored names, same order; '' until uploaded. */
+  url: string[] = []
+  status: number = constant.PHOTO_STATUS.PENDING
+  saving = false
+
+  get canAdd(): boolean {
+    return this.imgArr.length < MAX_WORK_PICTURES
+  }
+
+  private get pictures(): PictureLists {
+    return { shown: this.imgArr, names: this.url }
+  }
+
+  onLoad(query: Query): void {
+    this.worksList = parseNames(query.worksTag)
+    this.name = query.tagSel ?? ''
+  }
+
+  /** A tap on a tag chip. */
+  async getTag(tag: string): Promise<void> {
+    this.name = tag
+    const id = await worksSkillId(this.ctx, tag)
+    // A late answer for a tag the worker has since left is not applied.
+    if (id !== undefined && this.name === tag) this.skillId = id
+  }
+
+  more(): void {
+    void this.nav.open(buildUrl('/submine/pages/skillsSelect/skillsSelect', { skillsSel: JSON.stringify(this.worksList), from: 'works' }))
+  }
+
+  updateJobTags(tags: string[]): void {
+    this.worksList = [...tags]
+  }
+
+  async addPics(): Promise<void> {
+    await addPictures(this.ctx.platform.images, () => this.pictures, MAX_WORK_PICTURES)
+  }
+
+  delPic(index: number): void {
+    removePicture(this.pictures, index)
+  }
+
+  preview(index: number): void {
+    this.ctx.platform.images.preview([...this.imgArr], index)
+  }
+
+  cancel(): void {
+    void this.nav.back()
+  }
+
+  /** "确认": upload the pictures, put the new entry first, save the record. */
+  async submit(): Promise<void> {
+    if (this.saving) return
+    if (!this.skillId) return this.toast('请选择作品标签')
+    if (this.imgArr.length === 0) return this.toast('请上传作品')
+    this.saving = true
+    try {
+      const up = await uploadPending(this.ctx.session, this.pictures)
+      this.imgArr = up.shown
+      this.url = up.names
+      if (this.url.length === 0) return
+      const now = Date.now()
+      const entry = {
+        name: this.name,
+        skillId: this.skillId,
+        create: now,
+        photo: this.url.map((url) => ({ status: this.status, url, create: now })),
+      } as unknown as WorkRecord
+      const user = await this.storage.get('currentUser')
+      if (!user) return
+      const next: UserRecord = { ...user, works: [entry, ...(Array.isArray(user.works) ? user.works : [])] }
+      const r = await this.api.user.updateUserByMessage(next)
+      if (!r.ok) return this.toastRefusal(r)
+      await this.storage.set('currentUser', keepToken(r.value, user))
+      const below = await backToBelow<{ getInitData(): void }>(this)
+      below?.getInitData?.()
+    } finally {
+      this.saving = false
+    }
+  }
+}

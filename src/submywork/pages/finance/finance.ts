@@ -1,0 +1,109 @@
+// Payment records (财务管理): the worker's finished tasks in three tabs, unpaid, paid and
+// evaluated, with the overdue complaint, the chat with the employer and the evaluation.
+import { markRaw } from 'vue'
+import type { GradeListResult } from '@/api'
+import { buildUrl } from '@/shell/navigator'
+import { Screen, type Query } from '@/shell/screen'
+import { complainOverdue } from '@/utils/complaint'
+import { prepareFinanceItem, STATUS_EVALUATED, STATUS_PAID, STATUS_UNPAID, type FinanceItem } from '@/utils/financeItem'
+
+export interface FinanceMenu {
+  name: string
+  num: number
+}
+
+export interface FinanceDetail extends Omit<GradeListResult, 'results'> {
+  results: FinanceItem[]
+}
+
+/** The list status of each tab. */
+export const TAB_STATUS = [STATUS_UNPAID, STATUS_PAID, STATUS_EVALUATED] as const
+
+const COMMENT = '/submywork/pages/comment/comment'
+
+export default class FinanceScreen extends Screen {
+  menus: FinanceMenu[] = [
+    { name: '待支付', num: 0 },
+    { name: '已支付', num: 0 },
+    { name: '已评价', num: 0 },
+  ]
+  curIndex = 0
+  status: number = STATUS_UNPAID
+  isShowStatus = true
+  detail: FinanceDetail | null = null
+  /** Bumped by every load, so an answer for a tab left meanwhile is dropped. */
+  private declare loads: { n: number }
+
+  constructor(...args: ConstructorParameters<typeof Screen>) {
+    super(...args)
+    Object.defineProperty(this, 'loads', { value: markRaw({ n: 0 }), enumerable: false })
+  }
+
+  async onLoad(query: Query): Promise<void> {
+    if (query.from !== undefined) return this.refreshPay(1, STATUS_PAID)
+    if (query.selTab !== undefined) {
+      const tab = Number(query.selTab)
+      return this.refreshPay(tab >= 0 && tab <= 2 ? Math.floor(tab) : 1, STATUS_PAID)
+    }
+    return this.refreshPay(0, STATUS_UNPAID)
+  }
+
+  async onPullDownRefresh(): Promise<void> {
+    this.detail = null
+    this.ui.startPullDownRefresh()
+    await this.getData()
+    this.ui.stopPullDownRefresh()
+  }
+
+  /** Selects a tab with a list status and loads it; the evaluation screen calls it on return. */
+  refreshPay(tab: number, status: number): Promise<void> {
+    this.curIndex = tab
+    this.status = status
+    return this.getData()
+  }
+
+  changeTab(index: number): Promise<void> {
+    return this.refreshPay(index, TAB_STATUS[index] ?? STATUS_UNPAID)
+  }
+
+  async getData(): Promise<void> {
+    const n = ++this.loads.n
+    const status = this.status
+    const user = await this.storage.get('currentUser')
+    const r = await this.api.grade.eeGradeList({ userId: String(user?._id ?? ''), status })
+    if (!r.ok || n !== this.loads.n) return
+    const { uupidTaskCount, waitEvaluatedTaskCount, evaluatedTaskCount } = r.value
+    ;[uupidTaskCount, waitEvaluatedTaskCount, evaluatedTaskCount].forEach((num, i) => (this.menus[i].num = num))
+    const now = Date.now()
+    const imageUrl = (name: string) => this.api.imageUrl(name)
+    this.detail = { ...r.value, results: r.value.results.map((t) => prepareFinanceItem(t, status, now, imageUrl)) }
+  }
+
+  toDetail(taskId: string): Promise<unknown> {
+    return this.nav.open(buildUrl('/submywork/pages/detail/detail', { taskId }))
+  }
+
+  toERHome(userId: string): Promise<unknown> {
+    return this.nav.open(buildUrl('/submine/pages/erHome/erHome', { userId }))
+  }
+
+  async toSignDetail(item: FinanceItem): Promise<void> {
+    await this.storage.set('signDetail', item)
+    await this.nav.open('/submywork/pages/signDetail/signDetail')
+  }
+
+  /** "沟通": the chat with the task's employer. */
+  async toTalk(item: FinanceItem): Promise<void> {
+    if (item.from?._id) await this.ctx.consVar.consFun.toIM({ ...item.from, _id: item.from._id })
+  }
+
+  toComplain(taskId: string): Promise<void> {
+    return this.exclusive(() => complainOverdue(this.ctx, taskId), 'complain').then(() => undefined)
+  }
+
+  /** Opens the evaluation of a paid task (`isNew`) or the one given, once the item is stored. */
+  async toComment(item: FinanceItem, isNew: boolean): Promise<void> {
+    await this.storage.set('commentInfo', item)
+    await this.nav.open(isNew ? `${COMMENT}?tag=new` : COMMENT)
+  }
+}
