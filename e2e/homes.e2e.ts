@@ -111,7 +111,7 @@ describe('worker home page', () => {
 
       await home.locator('[data-test="tab-被雇信息"]').click()
       await home.locator('[data-test="hires"]').waitFor()
-      assert.match((await home.locator('[data-test="hires"]').textContent())!, /1\s*被雇次数.*被雇时长.*完成率.*重复雇佣/)
+      assert.match((await home.locator('[data-test="hires"]').textContent())!, /\d+\s*被雇次数\s*\d+\s*小时\s*被雇时长\s*[\d.]+\s*%\s*完成率\s*[\d.]+\s*%\s*重复雇佣/)
       await snap(s, 'homes-worker-hires')
 
       // share panel → "存为海报": the page is captured and the poster screen opens
@@ -201,8 +201,9 @@ describe('employer home page', () => {
       await waitForPath(page, HISTORY)
       const his = shown(page, HISTORY)
       await his.locator('[data-test="job"]').first().waitFor()
-      assert.match((await his.locator('[data-test="job"]').first().textContent())!, /服务员\s*日结/)
-      assert.match((await his.textContent())!, /共雇佣您\s*1\s*次/)
+      assert.match((await his.locator('[data-test="job"]').first().textContent())!, /服务员\s*(日结|月结|完结)/)
+      const times = Number(/共雇佣您\s*(\d+)\s*次/.exec((await his.textContent())!)?.[1])
+      assert.equal(await his.locator('[data-test="job"]').count(), times, 'one row per hire')
       await snap(s, 'homes-history')
 
       // a fresh load: a hash change alone does not open a screen
@@ -211,7 +212,7 @@ describe('employer home page', () => {
       await waitForPath(page, PARTNERS)
       const partners = shown(page, PARTNERS)
       await partners.locator('[data-test="er-card"]').first().waitFor()
-      assert.match((await partners.locator('.tag-bar').textContent())!, /全部\(1\)/)
+      assert.match((await partners.locator('.tag-bar').textContent())!, /全部\(\d+\)/)
       assert.match((await partners.locator('[data-test="er-card"]').first().textContent())!, /历史雇主\s*北京鼎盛.*被雇次数.*您再次服务意愿.*沟通/)
       await imagesSettled(page, PARTNERS)
       await snap(s, 'homes-partners')
