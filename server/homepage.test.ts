@@ -121,6 +121,16 @@ describe('/user/historyExployers', () => {
     expect(first.hiredAgain).toBe(4.3)
   })
 
+  it('reads the ratings the relation keeps when the evaluation has no document of its own', async () => {
+    const { store } = s.app.ctx
+    store.removeWhere('grades', () => true)
+    const rel = store.findOne<{ _id: string; taskId: string; userId: string }>('relations', { taskId: 'h1', userId: me._id })!
+    store.update('relations', rel._id, { ee2er: { payintime: 4, workload: 5, work_environment: 5, comment: [''] } })
+    const r = (await post('/user/historyExployers', { userId: me._id })).body.result
+    const job = r.results[0].grades.find((g: { taskInfo: { _id: string } }) => g.taskInfo._id === 'h1')
+    expect(job.ee2er).toEqual({ payintime: 4, work_environment: 5, workload: 5, hiredAgain: 4.5 })
+  })
+
   it('narrows to a skill, pages, and answers an empty history', async () => {
     const sorter = await post('/user/historyExployers', { userId: me._id, focusSkill: ['分拣员'] })
     expect(sorter.body.result.results.map((e: { erId: string }) => e.erId)).toEqual([er2._id])

@@ -158,7 +158,7 @@ export function employerHome(store: Store, er: StoredUser, here: Here) {
 }
 
 /** The worker's ratings of an employer for one job; "hired again" falls back to the weighted score. */
-function ratingsOf(g: GradeDoc | undefined) {
+function ratingsOf(g: Pick<GradeDoc, 'payintime' | 'workload' | 'work_environment' | 'hiredAgain'> | undefined) {
   if (!g) return undefined
   const payintime = score(g.payintime)
   const workload = score(g.workload)
@@ -203,7 +203,8 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
   const results = chosen.slice(q.start, q.start + q.count).map(([erId, list]) => {
     const er = store.get<StoredUser>('users', erId)
     const signs = list.flatMap((j) => j.signs)
-    const jobsRated = list.map((j) => ({ j, rated: ratingsOf(grades.find((g) => g.taskId === j.task._id)) }))
+    // the evaluation document, else the copy the relation keeps
+    const jobsRated = list.map((j) => ({ j, rated: ratingsOf(grades.find((g) => g.taskId === j.task._id) ?? j.relation.ee2er) }))
     const rated = jobsRated.flatMap((x) => (x.rated ? [x.rated] : []))
     const company = (er?.company ?? {}) as { name?: string; shortName?: string }
     return {
