@@ -31,9 +31,12 @@ import rtc from '../rtc'
 import employerCalls from '../employerCalls'
 import agoraRTC from './agoraRTC'
 import hiring from './hiring'
+import homepage from './homepage'
+import weixin from './weixin'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, rtc, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
   im, emoji, messageCentre, employerChat, profile, employerPay, grade,
   account, feedback, weixinAuth, finance, employerCalls, agoraRTC, hiring,
+  homepage, weixin,
 ]

@@ -16,6 +16,7 @@ import { AgoraRtcApi } from './agoraRTC'
 import type { Transport } from './transport'
 import { UploadApi } from './upload'
 import { UserApi } from './user'
+import { WeixinApi } from './weixin'
 
 export * from './types'
 export * from './wire'
@@ -49,6 +50,7 @@ export class Api implements Transport {
   readonly upload: UploadApi = new UploadApi(this)
   readonly grade: GradeApi = new GradeApi(this)
   readonly dispose: DisposeApi = new DisposeApi(this)
+  readonly weixin: WeixinApi = new WeixinApi(this)
   readonly capture: CaptureApi = new CaptureApi(this)
   readonly feedback: FeedbackApi = new FeedbackApi(this)
   readonly finance: FinanceApi = new FinanceApi(this)
