@@ -14,10 +14,10 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
-import { ownRecord, requireOwner, type StoredUser } from './auth'
-import type { Doc, Store } from './db'
-import { addChatCopy } from './routes/messageCentre'
-import { notFound, ok } from './reply'
+import { ownRecord, requireOwner, type StoredUser } from '../auth'
+import type { Doc, Store } from '../db'
+import { addChatCopy } from './messageCentre'
+import { notFound, ok } from '../reply'
 
 export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
 export const HISTORY_MAX = 50

@@ -10,9 +10,9 @@
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { requireAnyUser, type StoredUser } from './auth'
-import type { Store } from './db'
-import { isPhone } from './input'
+import { requireAnyUser, type StoredUser } from '../auth'
+import type { Store } from '../db'
+import { isPhone } from '../input'
 
 export type PushKind = 'notification' | 'custom'
 export type PushExtras = Record<string, unknown>
