@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { precompressDir } from './scripts/precompress'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
 const apiPrefixes = ['/user', '/task', '/message', '/grade', '/finance', '/dispose', '/feedback', '/config', '/capture', '/weixin', '/agoraRTC', '/upload', '/layout.json', '/upgrade', '/home', '/dev', '/v3', '/push', '/im']
@@ -25,8 +27,27 @@ function nonBlockingCss(): Plugin {
   }
 }
 
+/** Brotli and gzip copies of the built files for the server to send; runs after every other writer. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir)
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), nonBlockingCss()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), nonBlockingCss(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: server, ws: p === '/push' || p === '/im' }])),
