@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { resolve } from 'node:path'
 import { precompressDir } from './scripts/precompress'
+import { withIconFontFile } from './scripts/iconFont'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
 const apiPrefixes = ['/user', '/task', '/message', '/grade', '/finance', '/dispose', '/feedback', '/config', '/capture', '/weixin', '/agoraRTC', '/upload', '/layout.json', '/upgrade', '/home', '/dev', '/v3', '/push', '/im']
@@ -23,6 +24,18 @@ function nonBlockingCss(): Plugin {
         `<link rel="preload" as="style"${co} href="${href}" data-app-css onload="this.onload=null;this.rel='stylesheet';window.__appCss=1;dispatchEvent(new Event('app-css'))">` +
         `<noscript><link rel="stylesheet" href="${href}"></noscript>`,
       )
+    },
+  }
+}
+
+/** Vant's icon stylesheet with its inline font swapped for the app's font file. */
+function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return
+      return { code: withIconFontFile(code, '@/static/fonts/vant-icon.woff2'), map: null }
     },
   }
 }
@@ -47,7 +60,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), nonBlockingCss(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), nonBlockingCss(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: server, ws: p === '/push' || p === '/im' }])),
