@@ -2,6 +2,7 @@
 // on the very first launch and sign-in afterwards.
 import type { ConfigRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
+import { warmUpTaskList } from '../warmStart'
 
 export default class InitScreen extends Screen {
   splashImg = ''
@@ -11,6 +12,7 @@ export default class InitScreen extends Screen {
   private timeUp = false
 
   async onLoad(_query: Query): Promise<void> {
+    void this.prepareNext()
     const network = await this.ui.getNetworkType()
     let fetched: ConfigRecord | undefined
     if (network !== 'none') fetched = await this.ctx.session.getConfig()
@@ -31,6 +33,17 @@ export default class InitScreen extends Screen {
       }
     }
     this.timer = setTimeout(() => void this.next(), this.splashTime)
+  }
+
+  /**
+   * While the splash shows, fetch what the next screen needs, so it draws as the splash
+   * ends: its code, and for a returning worker the task list's position and first page.
+   */
+  private async prepareNext(): Promise<void> {
+    if (!(await this.storage.get('launchFlag'))) return this.nav.preload('/pages/index/guide/guide')
+    const signedIn = !!(await this.storage.get('currentUser'))
+    if (signedIn) void warmUpTaskList(this.ctx)
+    await this.nav.preload('/pages/login/login', ...(signedIn ? (['/pages/index/index'] as const) : []))
   }
 
   onShow(): void {
