@@ -7,13 +7,16 @@ import cityIndexData from '@/data/cityIndex.json'
 import type { LocationResult } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import { cityGroupCode, type CityIndex } from '@/utils/regions'
-import { ALL, taskQuery } from './taskQuery'
+import { cardPictures } from '@/components/diy-job-list/diy-job-list'
+import { ALL, taskCards, taskQuery } from './taskQuery'
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 /** Municipalities and prefectures with their district group, so no page waits for the region table. */
 export const CITY_INDEX = cityIndexData as CityIndex
 /** Rows of the list's first page. */
 export const FIRST_PAGE_ROWS = 10
+/** Cards of the first page whose pictures are fetched ahead: those on the first screen. */
+const PICTURED_CARDS = 3
 /** Answers older than this are not taken: the worker may have moved, the tasks changed. */
 export const WARM_FOR_MS = 30_000
 
@@ -62,10 +65,19 @@ export async function warmUpTaskList(ctx: AppContext): Promise<void> {
       district,
       nearby: 0,
     })
-    warm.page = { key: JSON.stringify(body), reply: ctx.api.task.findTask(body) }
+    const reply = ctx.api.task.findTask(body)
+    warm.page = { key: JSON.stringify(body), reply }
+    const r = await reply
+    if (r.ok) fetchPictures(taskCards(r.value.results.slice(0, PICTURED_CARDS), (name) => ctx.api.imageUrl(name)).flatMap(cardPictures))
   } catch (e) {
     console.warn('[pages/index/warmStart] not warmed up:', e)
   }
+}
+
+/** Into the browser's cache, so the first cards draw with their pictures. */
+function fetchPictures(urls: string[]): void {
+  if (typeof Image === 'undefined') return
+  for (const url of urls) new Image().src = url
 }
 
 function fresh(ctx: AppContext): Warm | undefined {

@@ -62,6 +62,23 @@ describe('entry screen', () => {
     expect(t.stackPaths()[0]).toBe('pages/index/guide/guide')
   })
 
+  it("a repeat launch shows the last launch's splash while the configuration is on its way, then the configured one", async () => {
+    const t = createTestContext()
+    await t.storage.set('launchFlag', true)
+    await t.storage.set('splashInfo', { splashImg: 'https://api.test/upload/old.png', splashTime: 1500 })
+    const held = t.http.hold('POST /config/find')
+    t.http.reply('POST /config/find', ok([config]))
+    void t.ctx.nav.relaunch('/pages/index/init/init')
+    await vi.advanceTimersByTimeAsync(0)
+    const init = t.top()!.model as InitScreen
+    expect(held.count()).toBe(1)
+    expect(init.splashImg).toBe('https://api.test/upload/old.png')
+    held.release(0)
+    await t.settle()
+    expect(init.splashImg).toBe('https://api.test/upload/s.png')
+    expect(init.splashTime).toBe(3000)
+  })
+
   it('first launch offline goes through the guide straight to sign-in', async () => {
     const t = createTestContext()
     t.ui.network = 'none'

@@ -2,7 +2,6 @@
 // on the very first launch and sign-in afterwards.
 import type { ConfigRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
-import { warmUpTaskList } from '../warmStart'
 
 export default class InitScreen extends Screen {
   splashImg = ''
@@ -12,7 +11,10 @@ export default class InitScreen extends Screen {
   private timeUp = false
 
   async onLoad(_query: Query): Promise<void> {
-    void this.prepareNext()
+    const preparing = this.prepareNext()
+    const stored = await this.storage.get('splashInfo')
+    // The last launch's picture shows while the configuration is asked for (and stays offline).
+    if (stored?.splashImg) this.splashImg = stored.splashImg
     const network = await this.ui.getNetworkType()
     let fetched: ConfigRecord | undefined
     if (network !== 'none') fetched = await this.ctx.session.getConfig()
@@ -24,7 +26,6 @@ export default class InitScreen extends Screen {
     } else {
       // Offline, or the configuration could not be had: go on with what the
       // last good launch stored rather than waiting on the splash for ever.
-      const stored = await this.storage.get('splashInfo')
       if (stored) {
         this.splashImg = stored.splashImg
         this.splashTime = wholeMs(stored.splashTime)
@@ -33,6 +34,7 @@ export default class InitScreen extends Screen {
       }
     }
     this.timer = setTimeout(() => void this.next(), this.splashTime)
+    await preparing
   }
 
   /**
@@ -42,8 +44,9 @@ export default class InitScreen extends Screen {
   private async prepareNext(): Promise<void> {
     if (!(await this.storage.get('launchFlag'))) return this.nav.preload('/pages/index/guide/guide')
     const signedIn = !!(await this.storage.get('currentUser'))
-    if (signedIn) void warmUpTaskList(this.ctx)
-    await this.nav.preload('/pages/login/login', ...(signedIn ? (['/pages/index/index'] as const) : []))
+    // kept out of this screen's own chunk, which the first paint waits for
+    const warm = signedIn && import('../warmStart').then((m) => void m.warmUpTaskList(this.ctx))
+    await Promise.all([warm, this.nav.preload('/pages/login/login', ...(signedIn ? (['/pages/index/index'] as const) : []))])
   }
 
   onShow(): void {
@@ -57,6 +60,8 @@ export default class InitScreen extends Screen {
   }
 
   async next(again = false): Promise<void> {
+    // the bench times the next screen from here
+    if (!this.timeUp) performance.mark('splash-end')
     this.timeUp = true
     const launched = await this.storage.get('launchFlag')
     // A screen opened over the splash (a link or a push at cold start) keeps the stage.
