@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
 import { precompressDir } from './scripts/precompress'
 import { withIconFontFile } from './scripts/iconFont'
@@ -95,8 +96,49 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The installable app: a manifest, and a service worker that precaches the built files so a
+ * launch opens from cache, with or without network. Only the app's own files are cached, never
+ * a server call; a page navigation other than the app's start is left to the network (the
+ * privacy page, the console). A new build installs beside the running one and takes over
+ * when the app is next launched (no reload under the worker's feet).
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    name: 'Tolvi人才',
+    short_name: 'Tolvi人才',
+    description: 'Tolvi人才：附近的零工任务，报名、签到、结算都在手机上完成。',
+    lang: 'zh-CN',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#007272',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    globIgnores: ['**/__bench-*'],
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
+    // hashed names need no revision of their own
+    dontCacheBustURLsMatching: /^assets\//,
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), nonBlockingCss(), preloadEntryScreen(['src/pages/index/init/init.ts', 'src/pages/index/init/init.vue']), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), nonBlockingCss(), preloadEntryScreen(['src/pages/index/init/init.ts', 'src/pages/index/init/init.vue']), pwa, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: server, ws: p === '/push' || p === '/im' }])),

@@ -1,7 +1,8 @@
 // Benchmark: start-up, sizes, caching and long lists against their targets, under a slow
 // phone's preset (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4×), with an
 // empty page measured in the same run beside the app. It reports; it never fails the build.
-import { readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -307,7 +308,16 @@ async function lighthouseScores(server: LocalServer) {
 
 /** Manifest, service worker, installability, launch without network, nothing from the server cached. */
 async function installable(server: LocalServer) {
-  const ctx = await newContext()
+  // a profile of its own: the browser offers no install in a private window
+  const profile = mkdtempSync(join(tmpdir(), 'tolvi-bench-profile-'))
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+    viewport: { width: 375, height: 667 },
+    locale: 'zh-CN',
+    bypassCSP: true,
+  })
   const page = await ctx.newPage()
   await page.addInitScript(stored({ launchFlag: true }))
   await page.goto(server.url + '/')
@@ -348,6 +358,7 @@ async function installable(server: LocalServer) {
     .catch(() => false)
   report({ what: 'launch without network', app: shown ? 'entry screen with the stored splash' : 'fails', target: 'opens from cache', met: Boolean(shown) })
   await ctx.close()
+  rmSync(profile, { recursive: true, force: true })
 }
 
 /** Appending pages, 1,000 cards scrolled through, and a city-search keystroke, CPU slowed 4×. */

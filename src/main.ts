@@ -53,6 +53,19 @@ void nav.relaunch(`/${ENTRY_PATH}`).then(async () => {
 })
 bindAddressBar(nav)
 
+// The service worker's precache download would compete with the start-up's own requests:
+// it starts once the app has left its entry screen (or after a while on it).
+let workerStarted = false
+function startServiceWorker(): void {
+  if (workerStarted || import.meta.env.DEV) return
+  workerStarted = true
+  void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker())
+}
+nav.onChange((e) => {
+  if (e.path !== ENTRY_PATH) startServiceWorker()
+})
+setTimeout(startServiceWorker, 15_000)
+
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.onShow()
   else app.onHide()
