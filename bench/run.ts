@@ -11,6 +11,8 @@ import { BEIJING_HAIDIAN, ROOT, browser, chromiumPath, closeBrowser, signIn, sta
 
 const DIST = join(ROOT, 'dist')
 const RUNS = 3
+/** Pixels per frame of the long-list scroll: a fast fling (7,200 px/s at 60 frames a second). */
+const SCROLL_STEP = 120
 const PRESET = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8, cpu: 4 }
 
 interface Row {
@@ -361,6 +363,9 @@ async function installable(server: LocalServer) {
   rmSync(profile, { recursive: true, force: true })
 }
 
+/** A copy of a card under a new id, kept out of the deep proxy as the list's own cards are (markRaw). */
+const CARD_COPY = `const card = (t, suffix) => { const c = { ...t, _id: t._id + suffix }; Object.defineProperty(c, '__v_skip', { value: true }); return c }`
+
 /** Appending pages, 1,000 cards scrolled through, and a city-search keystroke, CPU slowed 4×. */
 async function longList(server: LocalServer, user: unknown) {
   const ctx = await newContext({ serviceWorkers: 'block' })
@@ -376,9 +381,10 @@ async function longList(server: LocalServer, user: unknown) {
     await page.evaluate(`(async () => {
       const model = window.__tolvi.nav.top().model
       model.isFlag = false
+      ${CARD_COPY}
       const runs = []
       for (let i = 0; i < 5; i++) {
-        const page = model.taskList.slice(0, 10).map((t, j) => ({ ...t, _id: t._id + '-a' + i + '-' + j }))
+        const page = model.taskList.slice(0, 10).map((t, j) => card(t, '-a' + i + '-' + j))
         const t0 = performance.now()
         model.taskList.push(...page)
         await Promise.resolve()
@@ -399,10 +405,11 @@ async function longList(server: LocalServer, user: unknown) {
   const scroll = (await page.evaluate(`(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()))
     const model = window.__tolvi.nav.top().model
+    ${CARD_COPY}
     const seed = model.taskList.slice(0, 10)
     while (model.taskList.length < 1000) {
       const n = model.taskList.length
-      model.taskList.push(...seed.map((t, j) => ({ ...t, _id: t._id + '-p' + n + '-' + j })))
+      model.taskList.push(...seed.map((t, j) => card(t, '-p' + n + '-' + j)))
       await frame()
     }
     await frame()
@@ -414,7 +421,7 @@ async function longList(server: LocalServer, user: unknown) {
     el.scrollTop = 0
     let frames = 0
     while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
-      el.scrollTop += 400
+      el.scrollTop += ${SCROLL_STEP}
       frames++
       await frame()
     }
