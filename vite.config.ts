@@ -65,6 +65,20 @@ function preloadEntryScreen(modules: string[]): Plugin {
   }
 }
 
+/** The boot script of index.html asks the same server the app does. */
+function bootServerBase(): Plugin {
+  let base = ''
+  return {
+    name: 'boot-server-base',
+    configResolved(config) {
+      base = String(config.env.VITE_SERVER_BASE ?? '').replace(/\/+$/, '')
+    },
+    transformIndexHtml(html) {
+      return html.replace("'__SERVER_BASE__'", JSON.stringify(base))
+    },
+  }
+}
+
 /** Vant's icon stylesheet with its inline font swapped for the app's font file. */
 function iconFontFile(): Plugin {
   return {
@@ -138,7 +152,7 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), nonBlockingCss(), preloadEntryScreen(['src/pages/index/init/init.ts', 'src/pages/index/init/init.vue']), pwa, precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), bootServerBase(), nonBlockingCss(), preloadEntryScreen(['src/pages/index/init/init.ts', 'src/pages/index/init/init.vue']), pwa, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: server, ws: p === '/push' || p === '/im' }])),
