@@ -29,42 +29,6 @@ function nonBlockingCss(): Plugin {
   }
 }
 
-/**
- * The entry screen is loaded lazily like every screen, but it is needed at once: its chunks
- * (and their imports) are announced in the page, so they arrive with the entry script
- * instead of one round trip after it.
- */
-function preloadEntryScreen(modules: string[]): Plugin {
-  return {
-    name: 'preload-entry-screen',
-    apply: 'build',
-    enforce: 'post',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, { bundle }) {
-        if (!bundle) return html
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const entry = chunks.find((c) => c.isEntry)
-        const scripts = new Set<string>()
-        const styles = new Set<string>()
-        const visit = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || c === entry || scripts.has(file)) return
-          scripts.add(file)
-          for (const css of c.viteMetadata?.importedCss ?? []) styles.add(css)
-          for (const dep of c.imports) visit(dep)
-        }
-        for (const c of chunks) if (c.facadeModuleId && modules.some((m) => c.facadeModuleId!.endsWith(m))) visit(c.fileName)
-        const links = [
-          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`),
-          ...[...styles].map((f) => `<link rel="preload" as="style" crossorigin href="/${f}">`),
-        ]
-        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`)
-      },
-    },
-  }
-}
-
 /** The boot script of index.html asks the same server the app does. */
 function bootServerBase(): Plugin {
   let base = ''
@@ -152,7 +116,7 @@ const pwa = VitePWA({
 })
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), bootServerBase(), nonBlockingCss(), preloadEntryScreen(['src/pages/index/init/init.ts', 'src/pages/index/init/init.vue']), pwa, precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), bootServerBase(), nonBlockingCss(), pwa, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: server, ws: p === '/push' || p === '/im' }])),

@@ -12,6 +12,9 @@ import { shellState } from './shell/shellState'
 import ShellView from './shell/ShellView.vue'
 import { App } from './App'
 import { useStore } from './store'
+// The entry screen is needed at once: in the entry chunk, not a round trip (and a connection) later.
+import './pages/index/init/init'
+import './pages/index/init/init.vue'
 
 /** Resolves once the app stylesheet (loaded without blocking the first paint) has arrived. */
 function stylesReady(): Promise<void> {
