@@ -3,6 +3,7 @@
 // empty page measured in the same run beside the app. It reports; it never fails the build.
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { get as httpGet } from 'node:http'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -104,22 +105,27 @@ async function compressionAndCaching(server: LocalServer) {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8')
   const entry = /<script type="module" crossorigin src="([^"]+)"/.exec(html)?.[1]
   if (!entry) return
-  const get = (path: string, enc: string) => fetch(server.url + path, { headers: { 'accept-encoding': enc } })
+  // bytes as they go over the wire (fetch would undo the encoding)
+  const get = (path: string, enc: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; bytes: number }>((resolve, reject) => {
+      httpGet(server.url + path, { headers: { 'accept-encoding': enc } }, (res) => {
+        let bytes = 0
+        res.on('data', (d: Buffer) => (bytes += d.length))
+        res.on('end', () => resolve({ headers: res.headers, bytes }))
+      }).on('error', reject)
+    })
   const br = await get(entry, 'br, gzip')
   const gzipped = await get(entry, 'gzip')
   const page = await get('/', 'br, gzip')
   const raw = readFileSync(join(DIST, entry)).length
-  const wire = (await br.arrayBuffer()).byteLength
-  await gzipped.arrayBuffer()
-  await page.arrayBuffer()
   const ok =
-    br.headers.get('content-encoding') === 'br' &&
-    gzipped.headers.get('content-encoding') === 'gzip' &&
-    /immutable/.test(br.headers.get('cache-control') ?? '') &&
-    page.headers.get('cache-control') === 'no-cache'
+    br.headers['content-encoding'] === 'br' &&
+    gzipped.headers['content-encoding'] === 'gzip' &&
+    /immutable/.test(String(br.headers['cache-control'] ?? '')) &&
+    page.headers['cache-control'] === 'no-cache'
   report({
     what: 'assets compressed, hashed files immutable, page revalidated',
-    app: `entry JS ${kb(raw)} → ${kb(wire)} br (${gzipped.headers.get('content-encoding')} for gzip-only); assets "${br.headers.get('cache-control')}", page "${page.headers.get('cache-control')}"`,
+    app: `entry JS ${kb(raw)} → ${kb(br.bytes)} br / ${kb(gzipped.bytes)} gzip; assets "${br.headers['cache-control']}", page "${page.headers['cache-control']}"`,
     target: 'br + gzip, immutable, no-cache',
     met: ok,
   })
@@ -288,7 +294,8 @@ async function lighthouseScores(server: LocalServer) {
       const score = (id: string) => cats[id]?.score ?? NaN
       const failing = Object.values(result?.lhr.audits ?? {})
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
-        .map((a) => a.id)
+        // the headless browser runs with the back/forward cache switched off by its flags
+        .map((a) => (a.id === 'bf-cache' ? 'bf-cache (off in headless)' : a.id))
       const perf = score('performance')
       const a11y = score('accessibility')
       const bp = score('best-practices')
