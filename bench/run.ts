@@ -284,18 +284,26 @@ async function lighthouseScores(server: LocalServer) {
       ['entry', '/'],
       ['sign-in', '/#/pages/login/login'],
     ] as const) {
-      const result = await lighthouse(server.url + path, {
-        port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
-      })
+      // Lighthouse's simulation varies from run to run: the run of median Performance is reported
+      const results = []
+      for (let i = 0; i < RUNS; i++) {
+        const r = await lighthouse(server.url + path, {
+          port,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance', 'accessibility', 'best-practices', 'seo'],
+        })
+        if (r) results.push(r)
+      }
+      results.sort((a, b) => (a.lhr.categories.performance?.score ?? 0) - (b.lhr.categories.performance?.score ?? 0))
+      const result = results[Math.floor(results.length / 2)]
       const cats = result?.lhr.categories ?? {}
       const score = (id: string) => cats[id]?.score ?? NaN
       const failing = Object.values(result?.lhr.audits ?? {})
         .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
         // the headless browser runs with the back/forward cache switched off by its flags
         .map((a) => (a.id === 'bf-cache' ? 'bf-cache (off in headless)' : a.id))
+      const spread = results.map((r) => (r.lhr.categories.performance?.score ?? NaN).toFixed(2)).join('/')
       const perf = score('performance')
       const a11y = score('accessibility')
       const bp = score('best-practices')
@@ -304,7 +312,7 @@ async function lighthouseScores(server: LocalServer) {
         app: `perf ${perf.toFixed(2)}, a11y ${a11y.toFixed(2)}, best ${bp.toFixed(2)}, SEO ${score('seo').toFixed(2)}`,
         target: 'perf ≥ 0.98, a11y ≥ 0.95, best 1.0',
         met: perf >= 0.98 && a11y >= 0.95 && bp >= 1,
-        note: failing.length ? `failing: ${failing.slice(0, 8).join(', ')}` : undefined,
+        note: `perf of the ${results.length} runs ${spread}` + (failing.length ? `; failing: ${failing.slice(0, 8).join(', ')}` : ''),
       })
       const lhLcp = result?.lhr.audits['largest-contentful-paint']?.numericValue
       const fcp = result?.lhr.audits['first-contentful-paint']?.numericValue
