@@ -3,6 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { VitePWA } from 'vite-plugin-pwa'
+import { resolve } from 'node:path'
+import { precompressDir } from './scripts/precompress'
+import { withIconFontFile } from './scripts/iconFont'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
 const apiPrefixes = ['/user', '/task', '/message', '/grade', '/finance', '/dispose', '/feedback', '/config', '/capture', '/weixin', '/agoraRTC', '/upload', '/layout.json', '/upgrade', '/home', '/dev', '/v3', '/push', '/im', '/static/emoji']
@@ -25,8 +29,94 @@ function nonBlockingCss(): Plugin {
   }
 }
 
+/** The boot script of index.html asks the same server the app does. */
+function bootServerBase(): Plugin {
+  let base = ''
+  return {
+    name: 'boot-server-base',
+    configResolved(config) {
+      base = String(config.env.VITE_SERVER_BASE ?? '').replace(/\/+$/, '')
+    },
+    transformIndexHtml(html) {
+      return html.replace("'__SERVER_BASE__'", JSON.stringify(base))
+    },
+  }
+}
+
+/** Vant's icon stylesheet with its inline font swapped for the app's font file. */
+function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id)) return
+      return { code: withIconFontFile(code, '@/static/fonts/vant-icon.woff2'), map: null }
+    },
+  }
+}
+
+/** Brotli and gzip copies of the built files for the server to send; runs after every other writer. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        precompressDir(outDir)
+      },
+    },
+  }
+}
+
+/**
+ * The installable app: a manifest, and a service worker that precaches the built files so a
+ * launch opens from cache, with or without network. Only the app's own files are cached, never
+ * a server call; a page navigation other than the app's start is left to the network (the
+ * privacy page, the console). A new build installs beside the running one and takes over
+ * when the app is next launched (no reload under the worker's feet).
+ */
+const pwa = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  manifest: {
+    name: 'Tolvi人才',
+    short_name: 'Tolvi人才',
+    description: 'Tolvi人才：附近的零工任务，报名、签到、结算都在手机上完成。',
+    lang: 'zh-CN',
+    id: '/',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#007272',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+    globIgnores: ['**/__bench-*'],
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
+    // hashed names need no revision of their own
+    dontCacheBustURLsMatching: /^assets\//,
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+  },
+})
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), nonBlockingCss()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), bootServerBase(), nonBlockingCss(), pwa, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: server, ws: p === '/push' || p === '/im' }])),

@@ -225,7 +225,7 @@ describe('task detail', () => {
     assert.match(captureUrl, new RegExp(`^${server.url}/upload/[\\w-]+\\.jpg$`))
     assert.equal((await fetch(captureUrl)).headers.get('content-type'), 'image/jpeg')
     assert.equal(JSON.parse((await page.evaluate(() => localStorage.getItem('tolvi:shareDetail')))!)._id, task._id)
-    await screen(page, 'submine/pages/saveImg/saveImg').getByText('返回').click()
+    await screen(page, 'submine/pages/saveImg/saveImg').getByText('取消').click()
     await waitForPath(page, DETAIL)
     await detailOf(page).locator('.dt-head').waitFor()
 

@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifySchemaValidationError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { authenticate } from './auth'
 import { loadSecret } from './config'
@@ -42,6 +42,14 @@ export interface BuildOptions {
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
+
+/**
+ * Cache rule of a built file: names under assets/ carry their content hash, so they never change;
+ * the page, the service worker and the manifest are asked for again on every launch.
+ */
+export function assetCaching(distDir: string, path: string): string {
+  return /^assets[\\/]/.test(relative(distDir, path)) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
 
 /** The route's own refusal for the field a schema error is about, if it has one. */
 function refusalFor(error: FastifySchemaValidationError | undefined, refusals: Record<string, string> | undefined): string | undefined {
@@ -129,7 +137,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   for (const plugin of routes) await app.register(plugin)
 
   if (existsSync(appPage)) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', wildcard: true, decorateReply: false })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      wildcard: true,
+      decorateReply: false,
+      // The build leaves .br and .gz beside each text file; the client's Accept-Encoding picks one.
+      preCompressed: true,
+      setHeaders: (reply, path) => reply.header('cache-control', assetCaching(distDir, path)),
+    })
   }
 
   try {

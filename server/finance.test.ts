@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RelationDoc, SignDoc } from './attendance'
 import type { StoredUser } from './auth'
-import { PAY_NOTICE, PAID_EVENT } from './employerPay'
+import { PAY_NOTICE, PAID_EVENT } from './routes/employer/pay'
 import { GRADE_MSG, METHOD, PAY_MSG } from './finance'
 import { RATING_MSG, REMARK_MSG } from './routes/grade'
 import { DISPOSE_MSG } from './routes/dispose'

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { USER_CATEGORY } from '../src/api/wire'
 import type { StoredUser } from './auth'
-import { SIG_TTL_MS } from './im'
+import { SIG_TTL_MS } from './routes/im'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
 import { startServer, type TestServer } from './testing'
 

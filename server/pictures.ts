@@ -209,3 +209,19 @@ export function banner(color: string, seed: number, w = 800, h = 320): Buffer {
   for (let i = 0; i < 7; i++) c.circle(rand() * w, rand() * h, 30 + rand() * 90, WHITE, 0.12 + rand() * 0.12)
   return c.png()
 }
+
+/** A skill certificate: a framed sheet with a seal, for the demo worker's certificates. */
+export function certificate(color: string, seed: number, w = 600, h = 420): Buffer {
+  const rand = seeded(seed)
+  const c = new Canvas(w, h).gradient(hex('#fffaf0'), hex('#f3e7c9'))
+  const ink = hex(color)
+  c.roundRect(14, 14, w - 28, 10, 4, ink)
+  c.roundRect(14, h - 24, w - 28, 10, 4, ink)
+  c.roundRect(14, 14, 10, h - 28, 4, ink)
+  c.roundRect(w - 24, 14, 10, h - 28, 4, ink)
+  c.roundRect(w * 0.3, h * 0.16, w * 0.4, 22, 8, ink, 0.85)
+  for (let i = 0; i < 4; i++) c.roundRect(w * 0.14, h * (0.36 + i * 0.1), w * (0.5 + rand() * 0.22), 10, 5, hex('#8a7f6a'), 0.55)
+  c.circle(w * 0.78, h * 0.72, 46, hex('#c0392b'), 0.85)
+  c.ring(w * 0.78, h * 0.72, 36, 4, WHITE, 0.8)
+  return c.png()
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { Doc } from './db'
-import { CLOSE } from './push'
+import { CLOSE } from './routes/push'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
 import { startServer, type TestServer } from './testing'
 

@@ -38,6 +38,8 @@ describe('security headers', () => {
     expect(csp['script-src']).toEqual(["'self'", "'unsafe-hashes'", hash])
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', MEDIA_HOST])
+    // fonts are the app's own files: no font host elsewhere
+    expect(csp['font-src']).toEqual(["'self'"])
     expect(csp['connect-src']).toEqual(["'self'", 'ws://app.test:8080', 'wss://app.test:8080', 'blob:', 'data:'])
     expect(csp['frame-ancestors']).toEqual(["'none'"])
   })

@@ -3,8 +3,6 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { STORED_NAME } from './routes/upload'
 
-const UI_FONT_HOST = 'at.alicdn.com'
-
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 /** Host names (with an optional port) from a comma-separated setting; malformed entries are left out. */
@@ -58,8 +56,8 @@ export function contentSecurityPolicy({ host, mediaHosts, scripts = [], frameAnc
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${media}`.trim(),
     `media-src 'self' data: blob: ${media}`.trim(),
-    // The UI library's icon font is inline, with its CDN copy as the fallback the browser may ask for.
-    `font-src 'self' data: ${UI_FONT_HOST}`,
+    // The icon font is one of the app's own files.
+    "font-src 'self'",
     // Uploads read the picked file from its blob: address.
     `connect-src 'self'${sockets} blob: data:`,
     "object-src 'none'",

@@ -98,7 +98,8 @@ function drawPictures(uploadDir: string) {
   const logos = EMPLOYERS.map((e, i) => put(`seed-logo-${String(i + 1).padStart(2, '0')}.png`, () => pictures.logo(e.color, i)))
   const banners = ['#007272', '#2f4f8f', '#8e44ad', '#d35400'].map((c, i) => put(`seed-banner-${i + 1}.png`, () => pictures.banner(c, i + 1)))
   const avatars = ['#a3c9e2', '#f5c6d0'].map((c, i) => put(`seed-avatar-${i + 1}.png`, () => pictures.avatar(c, i + 7)))
-  return { splash, guide, scenes, logos, banners, avatars }
+  const showcase = showcasePictures(put)
+  return { splash, guide, scenes, logos, banners, avatars, showcase }
 }
 
 export function platformConfig(pics: { splash: string; guide: string[] }): ConfigDoc {
@@ -217,8 +218,43 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
   return true
 }
 
+/** The demo worker's works (portrait and landscape, so the waterfall has columns to fill) and certificates. */
+function showcasePictures(put: (name: string, draw: () => Buffer) => string) {
+  const sizes: [number, number][] = [[480, 640], [640, 400], [480, 600], [640, 480], [480, 720], [640, 420]]
+  const works = (['restaurant', 'warehouse'] as const).map((scene, k) =>
+    [0, 1, 2].map((v) => {
+      const [w, h] = sizes[(k * 3 + v) % sizes.length]
+      return put(`seed-work-${scene}-${v + 1}.png`, () => pictures.workplace(scene, v + 4, w, h))
+    }),
+  )
+  const certs = ['#007272', '#2f4f8f', '#8e44ad'].map((c, i) => put(`seed-cert-${i + 1}.png`, () => pictures.certificate(c, i + 3)))
+  return { works, certs, background: put('seed-home-bg.png', () => pictures.banner('#007272', 9, 750, 400)) }
+}
+
+type Showcase = ReturnType<typeof showcasePictures>
+
+/** The first demo worker's home page: works, certificates and a background. */
+function showcase(pics: Showcase, created: number): Pick<StoredUser, 'works' | 'skills' | 'background'> {
+  const photo = (url: string, i: number) => ({ url, status: 200, create: created + i * 60000 })
+  const cert = (id: number, name: string, skill: string, operationTime: number, date: string, urls: string[]) => ({
+    _id: newId(created + id), name, skillId: skillId(skill), skillName2: skill, certificate: urls, certificateDate: date, operationTime, status: 200, create: created + id,
+  })
+  return {
+    background: pics.background,
+    works: [
+      { _id: newId(created + 11), name: '服务员', skillId: skillId('服务员'), create: created + 11, photo: pics.works[0].map(photo) },
+      { _id: newId(created + 12), name: '分拣员', skillId: skillId('分拣员'), create: created + 12, photo: pics.works[1].map(photo) },
+    ],
+    skills: [
+      cert(21, '餐厅服务员职业技能等级证书', '服务员', 1, '2021-05-20', [pics.certs[0]]),
+      cert(22, '食品从业人员健康证', '服务员', 2, '2024-03-08', [pics.certs[1]]),
+      cert(23, '仓储物流作业资格证', '分拣员', 2, '2022-09-15', [pics.certs[2]]),
+    ],
+  }
+}
+
 /** The two demo workers as first created. */
-function demoWorkers(avatar: string, now: number): StoredUser[] {
+function demoWorkers(avatar: string, now: number, pics?: Showcase): StoredUser[] {
   const workerCreated = now - 120 * DAY_MS
   return [
     {
@@ -243,6 +279,7 @@ function demoWorkers(avatar: string, now: number): StoredUser[] {
       latitude: 39.9836,
       source_from: 0,
       create: workerCreated,
+      ...(pics ? showcase(pics, workerCreated) : {}),
     },
     {
       _id: newId(now - 3 * DAY_MS),
@@ -280,7 +317,7 @@ export async function openDemoAccounts(store: Store, uploadDir: string, now: num
   }
   const missing = DEMO_WORKERS.some((w) => !store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER }))
   const pics = missing ? drawPictures(uploadDir) : undefined
-  const workers = pics ? demoWorkers(pics.avatars[0], now) : []
+  const workers = pics ? demoWorkers(pics.avatars[0], now, pics.showcase) : []
   const shut = store.find<StoredUser>('users', { demo: true }).filter((u) => !u.passwordHash).length
   if (!workers.length && !shut) return
   const digest = md5(DEMO_LOGIN.password)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chinaDay, dayPay, worksOn, type RelationDoc, type SignDoc } from './attendance'
 import type { StoredUser } from './auth'
-import { parseSignCode, SCAN_MSG } from './employerScan'
+import { parseSignCode, SCAN_MSG } from './routes/employer/scan'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS, type StoredTask } from './seed'
 import { START, startServer, type TestServer } from './testing'
 

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './testing'
 
@@ -117,6 +118,54 @@ describe('the built app', () => {
     } finally {
       await other.close()
       rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('compressed and cached built files', () => {
+  let dist: string
+  let other: TestServer
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tolvi-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    const page = '<!doctype html><title>Tolvi人才</title>'
+    const script = 'console.log("a hashed chunk");'.repeat(40)
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js'), script)
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.br'), brotliCompressSync(script))
+    writeFileSync(join(dist, 'assets', 'app-1a2b.js.gz'), gzipSync(script))
+    other = await startServer({ distDir: dist, seed: false })
+  })
+  afterAll(async () => {
+    await other.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+  const get = (url: string, encoding?: string) =>
+    other.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [undefined, undefined, (b: Buffer) => b],
+  ] as const)('serves a hashed file for Accept-Encoding %s as %s, cached for good', async (accept, encoding, decode) => {
+    const res = await get('/assets/app-1a2b.js', accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['content-type']).toMatch(/javascript/)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(res.rawPayload).toString()).toContain('a hashed chunk')
+  })
+
+  it('has the page revalidated on every launch, compressed too', async () => {
+    for (const url of ['/', '/index.html']) {
+      const res = await get(url, 'br')
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['cache-control']).toBe('no-cache')
+      expect(res.headers['content-encoding']).toBe('br')
+      expect(brotliDecompressSync(res.rawPayload).toString()).toContain('Tolvi人才')
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'")
     }
   })
 })

@@ -12,6 +12,9 @@ import { shellState } from './shell/shellState'
 import ShellView from './shell/ShellView.vue'
 import { App } from './App'
 import { useStore } from './store'
+// The entry screen is needed at once: in the entry chunk, not a round trip (and a connection) later.
+import './pages/index/init/init'
+import './pages/index/init/init.vue'
 
 /** Resolves once the app stylesheet (loaded without blocking the first paint) has arrived. */
 function stylesReady(): Promise<void> {
@@ -53,6 +56,19 @@ void nav.relaunch(`/${ENTRY_PATH}`).then(async () => {
   liftBootScreen()
 })
 bindAddressBar(nav)
+
+// The service worker's precache download would compete with the start-up's own requests:
+// it starts once the app has left its entry screen (or after a while on it).
+let workerStarted = false
+function startServiceWorker(): void {
+  if (workerStarted || import.meta.env.DEV) return
+  workerStarted = true
+  void import('./platform/web/serviceWorker').then((m) => m.registerServiceWorker())
+}
+nav.onChange((e) => {
+  if (e.path !== ENTRY_PATH) startServiceWorker()
+})
+setTimeout(startServiceWorker, 15_000)
 
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') app.onShow()

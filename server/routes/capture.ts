@@ -5,6 +5,7 @@ import { requireOwner } from '../auth'
 import type { Doc } from '../db'
 import { badRequest, ok } from '../reply'
 import { STORED_NAME } from './upload'
+import { record, text } from '../schema'
 
 const ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']
 const ADDRESS = { type: 'string', minLength: 1, maxLength: 500 } as const
@@ -63,6 +64,17 @@ const capture: FastifyPluginAsync = async (app) => {
         return store.put<CaptureDoc>('captures', { ...(prev ?? { _id: userId, userId }), ...images, update: now })
       })
       return ok(doc)
+    },
+  )
+
+  // The worker's own poster images, for the poster page of the web-assisted path.
+  app.post<{ Body: { userId: string } }>(
+    '/capture/getCapture',
+    { schema: { body: record({ userId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } },
+    async (req) => {
+      requireOwner(req.caller, req.body.userId)
+      const doc = store.get<CaptureDoc>('captures', req.body.userId)
+      return ok({ splashImg: doc?.splashImg ?? '', ercodeImg: doc?.ercodeImg ?? '', shareImg: doc?.shareImg ?? '' })
     },
   )
 }

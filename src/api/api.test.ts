@@ -110,6 +110,12 @@ describe('typed endpoints', () => {
     ['task.refuse', (a) => a.task.refuse({ taskId: 't1', fromId: 'e1', userId: 'u1', category: 25 }), 'POST /task/refuse', null, false, true],
     ['message.clearRouteStatus', (a) => a.message.clearRouteStatus('u1'), 'POST /message/clearRouteStatus', null, true, true],
     ['agoraRTC.jpushMessage', (a) => a.agoraRTC.jpushMessage({ RTCtype: 4 }), 'POST /agoraRTC/jpushMessage', null, true, true],
+    ['user.eeHomepage', (a) => a.user.eeHomepage({ userId: 'u1' }), 'POST /user/eeHomepage', { results: { _id: 'u1' } }, true, true],
+    ['user.erHomepage', (a) => a.user.erHomepage({ userId: 'e1' }), 'POST /user/erHomepage', { _id: 'e1' }, false, true],
+    ['user.historyExployers', (a) => a.user.historyExployers({ userId: 'u1', start: 0, count: 10 }), 'POST /user/historyExployers', { statics: [], sumAll: 0, results: [] }, true, true],
+    ['weixin.getToken', (a) => a.weixin.getToken(10), 'GET /weixin/getToken', { access_token: 't' }, true, true],
+    ['weixin.createQrcode', (a) => a.weixin.createQrcode({ token: 't', userId: 'u1', path: 'p' }), 'POST /weixin/createQrcode', 'data:image/png;base64,AA', true, true],
+    ['capture.getCapture', (a) => a.capture.getCapture('u1'), 'POST /capture/getCapture', { splashImg: 'a' }, true, false],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {
@@ -210,6 +216,17 @@ describe('typed endpoints', () => {
     t.http.uploadReplies = ['{"code":0,"codemsg":"成功","result":{"url":"n.png"}}', '{"code":1,"codemsg":"文件类型不支持","result":null}']
     expect(await t.ctx.api.upload.file('blob:1')).toEqual({ ok: true, value: { url: 'n.png' } })
     expect(await t.ctx.api.upload.file('blob:2')).toEqual({ ok: false, message: '文件类型不支持', noReply: false })
+  })
+})
+
+describe('home-page reads', () => {
+  it.each([
+    ['a worker page without its record', (a: Api) => a.user.eeHomepage({ userId: 'u1' }), 'POST /user/eeHomepage', { results: null }],
+    ['a code that is not an image source', (a: Api) => a.weixin.createQrcode({ token: 't', userId: 'u1', path: 'p' }), 'POST /weixin/createQrcode', null],
+  ])('%s is a failure', async (_n, call, route, result) => {
+    const t = createTestContext()
+    t.http.reply(route, { code: 0, codemsg: '操作成功', result })
+    expect((await call(t.ctx.api)).ok).toBe(false)
   })
 })
 

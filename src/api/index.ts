@@ -18,6 +18,7 @@ import { AgoraRtcApi } from './agoraRTC'
 import type { Transport } from './transport'
 import { UploadApi } from './upload'
 import { UserApi } from './user'
+import { WeixinApi } from './weixin'
 
 export * from './types'
 export * from './wire'
@@ -51,6 +52,7 @@ export class Api implements Transport {
   readonly upload: UploadApi = new UploadApi(this)
   readonly grade: GradeApi = new GradeApi(this)
   readonly dispose: DisposeApi = new DisposeApi(this)
+  readonly weixin: WeixinApi = new WeixinApi(this)
   readonly capture: CaptureApi = new CaptureApi(this)
   readonly calendar: CalendarApi = new CalendarApi(this)
   readonly statement: StatementApi = new StatementApi(this)

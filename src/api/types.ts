@@ -628,3 +628,128 @@ export interface CallMessage {
   RTCurl?: string
   refuseType?: number
 }
+
+// Home pages (/user/eeHomepage, /user/erHomepage), former employers (/user/historyExployers),
+// poster codes (/weixin/…) and saved poster images (/capture/getCapture).
+
+export interface HomepageRequest {
+  userId: string
+  lng?: number | string
+  lat?: number | string
+}
+
+/** Per-skill hire figures: hours and average hourly pay. */
+export interface SkillGrade {
+  skillName: string
+  hire_time: number
+  hire_salaryAvg: number
+}
+
+export interface WorkerHome {
+  _id: string
+  name?: string
+  photo?: { url?: string; status?: number }
+  background?: string
+  location?: { city?: string; dist?: string }
+  /** Kilometres to the viewer. */
+  distance?: number | string
+  taskNum?: number
+  hire_time?: number
+  /** Fractions 0..1. */
+  percentageComplete?: number
+  hireAgainProbability?: number
+  new_grades?: SkillGrade[]
+  skills?: SkillCert[]
+  works?: WorkRecord[]
+  [key: string]: unknown
+}
+
+export interface EmployerHome {
+  _id?: string
+  company?: { name?: string; shortName?: string } | string
+  permit?: { status?: number }
+  photo?: { url?: string; status?: number }
+  background?: string
+  residence?: { dist?: string; other?: string; [key: string]: unknown }
+  distance?: number | string
+  taskNum?: number
+  hire_time?: number
+  /** Percentages, shown as received. */
+  percentageComplete?: number
+  hireAgainProbability?: number
+  new_grades?: SkillGrade[]
+  historyExployer?: { photo?: string; userId: string }[]
+  album?: { url: string; status?: number }[]
+  [key: string]: unknown
+}
+
+export interface HistoryRequest {
+  userId: string
+  start: number
+  count: number
+  lng?: number | string
+  lat?: number | string
+  focusSkill?: string[]
+}
+
+/** The worker's ratings of an employer for one job. */
+export interface JobRatings {
+  payintime?: number
+  work_environment?: number
+  workload?: number
+  hiredAgain?: number
+}
+
+export interface HistoryJob {
+  skill2Name?: string
+  taskInfo?: {
+    method_setting_accounts?: number
+    relatedUsers?: { userId: string; salaryAll?: number }[]
+    period_date?: string
+    period_time?: string
+    salary?: number | string
+    unit?: string
+    [key: string]: unknown
+  }
+  ee2er?: JobRatings
+}
+
+export interface HistoryEmployer {
+  _id: string
+  erId: string
+  erInfo?: {
+    _id?: string
+    company?: { shortName?: string; name?: string }
+    residence?: { dist?: string; other?: string }
+    permit?: { status?: number }
+    photo?: { url?: string }
+    lgnTime?: number | string
+    [key: string]: unknown
+  }
+  /** Metres to the worker. */
+  distance?: number | string
+  paidIntime?: number
+  subNumAll?: number
+  timeLong?: number
+  salary_avg?: number
+  hiredAgain?: number
+  grades?: HistoryJob[]
+  [key: string]: unknown
+}
+
+export interface HistoryResult {
+  statics: { tag: string; num: number }[]
+  sumAll: number
+  results: HistoryEmployer[]
+}
+
+export interface QrcodeRequest {
+  token: string
+  userId: string
+  path: string
+}
+
+export interface SavedCaptures {
+  splashImg: string
+  ercodeImg: string
+}

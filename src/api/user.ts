@@ -1,7 +1,10 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves, the user record, the chat signature.
-import { failure, ignored, isNoReply, isPlainRecord, settle, userRecord, type Outcome } from './outcome'
+import { failure, ignored, isNoReply, isPlainRecord, replyMessage, settle, userRecord, type Outcome } from './outcome'
 import type { Transport } from './transport'
-import type { ChangePhoneRequest, LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord, VerificationRequest } from './types'
+import type {
+  ChangePhoneRequest, EmployerHome, HistoryRequest, HistoryResult, HomepageRequest, LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord,
+  VerificationRequest, WorkerHome,
+} from './types'
 
 /** A user record to save; its session token is never sent as a field. */
 export type ProfileSave = Partial<UserRecord>
@@ -96,5 +99,31 @@ export class UserApi {
     const user = userRecord(body)
     if (user) return { ok: true, value: user }
     return failure(isPlainRecord(body) && typeof body.codemsg === 'string' ? body.codemsg : '')
+  }
+
+  /** A worker's home page (`result.results`); no success test, but it must be a record. */
+  async eeHomepage(body: HomepageRequest): Promise<Outcome<WorkerHome>> {
+    return settle(await this.wire.post('/user/eeHomepage', { ...body }), 'any', (r) =>
+      isPlainRecord(r) && isPlainRecord(r.results) ? (r.results as WorkerHome) : undefined,
+    )
+  }
+
+  /** An employer's home page. */
+  async erHomepage(body: HomepageRequest): Promise<Outcome<EmployerHome>> {
+    return settle(await this.wire.post('/user/erHomepage', { ...body }), 'message', (r) => (isPlainRecord(r) ? (r as EmployerHome) : undefined))
+  }
+
+  /** The employers that hired the worker; no success test, missing parts read as empty; a refusal keeps its message. */
+  async historyExployers(body: HistoryRequest): Promise<Outcome<HistoryResult>> {
+    const reply = await this.wire.post('/user/historyExployers', { ...body })
+    if (!isNoReply(reply) && !isPlainRecord(reply.result)) return failure(replyMessage(reply))
+    return settle(reply, 'any', (r) => {
+      if (!isPlainRecord(r)) return undefined
+      return {
+        statics: Array.isArray(r.statics) ? r.statics : [],
+        sumAll: Number(r.sumAll) || 0,
+        results: Array.isArray(r.results) ? r.results : [],
+      }
+    })
   }
 }

@@ -143,6 +143,25 @@ describe('navigator', () => {
     expect(nav.catalogue.find('pages/index/init/init')?.load).toBeUndefined()
   })
 
+  it('preloads the code of screens without opening them; a failing load is left for open to report', async () => {
+    const loads: string[] = []
+    class Stub extends Screen {}
+    const loader = (name: string, fail = false) => async () => {
+      loads.push(name)
+      if (fail) throw new Error('offline')
+      return { model: Stub, view: {} as Component }
+    }
+    const nav = new Navigator(
+      createCatalogue({ 'pages/login/login': loader('login'), 'submine/pages/about/about': loader('about', true) }),
+    )
+    const t = createTestContext()
+    nav.attach(t.ctx)
+    await nav.preload('/pages/login/login', '/submine/pages/about/about?x=1', '/pages/mine/mine', '/nowhere' as PageUrl)
+    expect(loads).toEqual(['login', 'about'])
+    expect(nav.stack).toHaveLength(0)
+    expect(nav.history).toEqual([])
+  })
+
   it('a screen not built yet opens as the stand-in with its title', async () => {
     const t = createTestContext()
     const e = await t.ctx.nav.relaunch('/submine/pages/bindApp/bindApp')

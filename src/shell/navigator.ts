@@ -122,6 +122,16 @@ export class Navigator {
     })
   }
 
+  /**
+   * Fetches the code of screens about to be opened, so that opening them later waits on
+   * nothing; a screen that fails to load here is left for open() to report.
+   */
+  preload(...urls: PageUrl[]): Promise<void> {
+    return Promise.all(
+      urls.map((url) => this.catalogue.find(parseUrl(url).path)?.load?.().catch(() => undefined)),
+    ).then(() => undefined)
+  }
+
   /** A back press from the device or browser: leaves the app on Q screens and at the bottom. */
   async backPress(): Promise<'back' | 'quit'> {
     await this.queue

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { computed, markRaw, reactive } from 'vue'
-import { PagedList, type PagedOptions } from './pagedList'
+import { PagedList, type PagedOptions, inBlocks } from './pagedList'
 
 /** A screen as screens declare it: its own fields, the pager as a field, operations as methods. */
 class Rows {
@@ -133,5 +133,16 @@ describe('paged list: reactivity', () => {
     expect(shown.value).toBe('3 true 已完成加载')
     host.choose('b')
     expect(shown.value).toBe('0 false 已完成加载')
+  })
+})
+
+describe('inBlocks', () => {
+  it.each([
+    [[], 10, []],
+    [[1, 2, 3], 10, [[1, 2, 3]]],
+    [[1, 2, 3, 4, 5], 2, [[1, 2], [3, 4], [5]]],
+    [[1, 2], 0, [[1], [2]]],
+  ])('%j by %i', (rows, size, blocks) => {
+    expect(inBlocks(rows, size)).toEqual(blocks)
   })
 })

@@ -1,6 +1,11 @@
 // Paging at the end of a list: one page after the other, appended, with a reset
 // that drops any page still on its way.
 //
+// The view draws the rows in blocks of a page (`inBlocks`), each block with the class
+// `paged-block` (theme.css) and the usual height of a row in `--paged-row-height`: blocks
+// off screen are then skipped by style, layout and paint, and the browser watches one
+// element per page rather than one per row.
+//
 // The screen keeps its own fields (`page`, `count`, `isFlag`, `isLoading`,
 // `loadStatus`, its list under its own name); the pager writes them on the screen
 // it is handed on each call. It never keeps the screen: called from a method of
@@ -33,6 +38,17 @@ export interface PagedOptions {
 }
 
 export const MORE_STATUS = '已完成加载'
+
+/** Class of a block of rows of a paged list: off-screen blocks cost next to nothing. */
+export const PAGED_BLOCK = 'paged-block'
+
+/** The rows in blocks of `size` (a page each, as they were appended); the last block may be short. */
+export function inBlocks<T>(rows: readonly T[], size: number): T[][] {
+  const n = Math.max(1, Math.floor(size) || 1)
+  const blocks: T[][] = []
+  for (let i = 0; i < rows.length; i += n) blocks.push(rows.slice(i, i + n))
+  return blocks
+}
 
 export type PagedHost<T, K extends string> = PagedState & Record<K, T[]>
 

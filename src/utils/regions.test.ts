@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { codeOfName, districtNames, loadRegions } from './regions'
+import { cityGroupCode, cityIndex, codeOfName, districtNames, loadRegions } from './regions'
+import committedIndex from '@/data/cityIndex.json'
 
 const { table, cities } = await loadRegions()
 
@@ -118,5 +119,29 @@ describe('lookups', () => {
     ['北京', undefined],
   ])('code of %s is %s', (name, code) => {
     expect(codeOfName(table, name)).toBe(code)
+  })
+})
+
+describe('city index', () => {
+  it('is the committed one of this table (rerun scripts/gen-city-index.ts after regenerating)', () => {
+    expect(committedIndex).toEqual(cityIndex(table))
+  })
+
+  it.each([
+    ['a municipality', '北京市', '110000'],
+    ['a prefecture', '保定市', '130600'],
+    ['a prefecture without districts', '东莞市', undefined],
+    ['a unit the index does not name, from the table', '海淀区', undefined],
+    ['a name found nowhere', '不存在市', undefined],
+  ])('gives the district group of %s as the full table does', async (_n, name, code) => {
+    expect(await cityGroupCode(name, committedIndex)).toBe(code)
+    const full = codeOfName(table, name)
+    expect(full !== undefined && table[full] ? full : undefined).toBe(code)
+  })
+
+  it('answers from the index alone for the cities it names', async () => {
+    const noTable = { 北京市: '110000', 东莞市: null }
+    expect(await cityGroupCode('北京市', noTable)).toBe('110000')
+    expect(await cityGroupCode('东莞市', noTable)).toBeUndefined()
   })
 })

@@ -52,3 +52,34 @@ export function codeOfName(table: RegionTable, name: string): string | undefined
   }
   return index.get(name)
 }
+
+/**
+ * Names of the municipalities and prefectures, each with the code `codeOfName` gives it when
+ * that code has a group of districts, else null. Small enough to ship with the task list,
+ * which decides from it alone whether a located city loads a page.
+ */
+export type CityIndex = Record<string, string | null>
+
+export function cityIndex(table: RegionTable): CityIndex {
+  const index: CityIndex = {}
+  const levels = Object.keys(table).filter((group) => group === '86' || /^\d\d0000$/.test(group))
+  for (const group of levels) {
+    for (const e of table[group]) {
+      if (e.name in index) continue
+      const code = codeOfName(table, e.name)
+      index[e.name] = code !== undefined && table[code] ? code : null
+    }
+  }
+  return index
+}
+
+/**
+ * Code of the district group of a located city, undefined when it has none: from the small
+ * index when it names the city, otherwise from the full table.
+ */
+export async function cityGroupCode(name: string, index: CityIndex): Promise<string | undefined> {
+  if (Object.hasOwn(index, name)) return index[name] ?? undefined
+  const { table } = await loadRegions()
+  const code = codeOfName(table, name)
+  return code !== undefined && table[code] ? code : undefined
+}

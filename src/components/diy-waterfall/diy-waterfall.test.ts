@@ -89,7 +89,7 @@ describe('waterfall preview', () => {
     w.previewChanged(0)
     w.longPress()
     expect(w.actionShown).toBe(true)
-    await t.ctx.nav.relaunch('/pages/index/init/init')
+    await t.ctx.nav.relaunch('/submine/pages/about/about')
     await w.makePoster()
     await t.settle()
     expect(await t.storage.get('captureUrl')).toBe('a.png')

@@ -46,4 +46,17 @@ describe('share panel', () => {
     expect(t.platform.capture.shots).toBe(1)
     expect(t.ctx.nav.history.at(-1)).toMatchObject({ path: POSTER_PATH.slice(1), query: { from: 'home' } })
   })
+
+  it('a poster whose capture fails gives the host its bars back', async () => {
+    const { t, statuses, ops } = await setup()
+    t.platform.capture.next = undefined
+    vi.useFakeTimers()
+    const done = ops.poster('home', home)
+    await vi.advanceTimersByTimeAsync(1000)
+    await done
+    expect(statuses).toEqual([
+      { isShare: false, isCapture: true, isButton: false },
+      { isShare: false, isCapture: false, isButton: true },
+    ])
+  })
 })

@@ -29,7 +29,8 @@ export function shareSelect(ctx: AppContext, emit: (status: ShareStatus) => void
       emit({ isShare: false, isCapture: true, isButton: false })
       await ctx.storage.set('shareDetail', record as TaskRecord)
       await new Promise((r) => setTimeout(r, CAPTURE_DELAY_MS))
-      await ctx.consVar.consFun.getCaptureUrl(POSTER_PATH, from)
+      // no poster screen opened: the host gets its bars back rather than stay bare
+      if (!(await ctx.consVar.consFun.getCaptureUrl(POSTER_PATH, from))) emit({ isShare: false, isCapture: false, isButton: true })
     },
   }
 }

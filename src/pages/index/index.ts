@@ -2,19 +2,19 @@
 // one page of cards after the other. Locates the worker and reports the position.
 import { markRaw } from 'vue'
 import type { TaskRecord, UserRecord } from '@/api/types'
-import { codeOfName, districtNames, loadRegions } from '@/utils/regions'
+import { cityGroupCode, districtNames, loadRegions } from '@/utils/regions'
 import type { LocationResult } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { PagedList } from '@/utils/pagedList'
 import type { ChosenCity } from '@/utils/storageKeys'
 import { ALL, positionReport, taskCards, taskQuery, userCategories, type TaskCard } from './taskQuery'
+import { CITY_INDEX, FIRST_PAGE_ROWS, LOCATION_PERMISSION, locatedArea, takeWarmPage, takeWarmRegeo } from './warmStart'
 
 export type { TaskCard } from './taskQuery'
 
 const NEAR_SUFFIX = '公里以内'
 const HIDE_DELAY_MS = 500
-const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 /** Districts offered in the first-visit mode that does not locate. */
 const FIRST_VISIT_DISTRICTS = [
   '东城区', '西城区', '朝阳区', '丰台区', '石景山区', '海淀区', '门头沟区', '房山区',
@@ -36,7 +36,7 @@ export default class IndexScreen extends Screen {
   addressDetail = ''
   taskList: TaskCard[] = []
   page = 0
-  count = 10
+  count = FIRST_PAGE_ROWS
   isFlag = true
   isLoading = false
   loadStatus = '正在加载...'
@@ -140,7 +140,8 @@ export default class IndexScreen extends Screen {
     })
     this.district = district
 
-    const r = await this.api.task.findTask(body)
+    // the first page may have been asked for during the splash, with this very request
+    const r = await (takeWarmPage(this.ctx, body) ?? this.api.task.findTask(body))
     if (!r.ok) return undefined
     return taskCards(r.value.results, (name) => this.api.imageUrl(name))
   }
@@ -150,7 +151,7 @@ export default class IndexScreen extends Screen {
     this.ui.showLoading('获取信息中')
     let first: LocationResult | undefined
     try {
-      first = (await this.ctx.platform.location.getRegeo())?.[0]
+      first = (await (takeWarmRegeo(this.ctx) ?? this.ctx.platform.location.getRegeo()))?.[0]
     } catch (e) {
       const errMsg = String((e as { errMsg?: unknown })?.errMsg ?? '')
       if (errMsg.includes('[geolocation:12]')) this.toast('请在设置中打开定位服务开关')
@@ -165,29 +166,38 @@ export default class IndexScreen extends Screen {
     await this.storage.set('lnglat', { lng: first.longitude, lat: first.latitude })
     void this.storage.set('locationInfo', first as unknown as Record<string, unknown>).then(() => this.reportPosition())
 
-    const address = first.regeocodeData.addressComponent
+    const area = locatedArea(first)
     this.addressDetail = first.regeocodeData.formatted_address
-    this.city = address.city || address.province
-    this.district = address.district
+    this.city = area.city
+    this.district = area.district
     this.isShow = false
     this.isMenu = false
 
-    let districts: string[] | undefined
-    try {
-      const { table } = await loadRegions()
-      const code = codeOfName(table, this.city)
-      if (code !== undefined && table[code]) districts = districtNames(table, code)
-    } catch (e) {
+    // Whether the city loads a page comes from the small city index; the district names
+    // of the menu follow from the region table without holding the list back.
+    const code = await cityGroupCode(this.city, CITY_INDEX).catch((e) => {
       console.warn('[pages/index/index] region table not loaded', e)
-    }
-    if (!districts) {
+      return undefined
+    })
+    if (code === undefined) {
       this.hideLoadingLater()
       return
     }
-    this.curDistrictList = districts
     this.ui.hideLoading()
     this.resetList()
+    void this.loadDistricts(code)
     await this.getInitData()
+  }
+
+  /** The menu's district names of the located city, unless another city was chosen meanwhile. */
+  private async loadDistricts(code: string): Promise<void> {
+    const city = this.city
+    try {
+      const names = districtNames((await loadRegions()).table, code)
+      if (this.city === city) this.curDistrictList = names
+    } catch (e) {
+      console.warn('[pages/index/index] region table not loaded', e)
+    }
   }
 
   /** The city selector's "重新定位". */

@@ -48,6 +48,8 @@ export class WebCapture implements Capture {
         backgroundColor: '#f8f8f8',
         pixelRatio: Math.min(window.devicePixelRatio || 1, 2),
         fontEmbedCSS: inlineFontCss(),
+        // the picture is of the content: no scroll bars drawn into it
+        style: { overflow: 'hidden' },
       })
     } catch (e) {
       console.warn('[platform/web/capture] drawing failed', e)

@@ -1,6 +1,4 @@
 import type { ImagePicker, PermissionResult, Permissions, PickedImage, Runtime } from '../types'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { acceptPictures } from './pictures'
 
 /** The browser asks for its own permissions on first use, as a phone OS does. */
@@ -39,7 +37,10 @@ export class WebImages implements ImagePicker {
   }
 
   preview(urls: string[], current = 0): void {
-    showImagePreview({ images: urls, startPosition: current })
+    // The viewer (with its swipe) comes in a chunk of its own, on the first picture opened.
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+      m.showImagePreview({ images: urls, startPosition: current }),
+    )
   }
 }
 

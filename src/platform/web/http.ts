@@ -31,9 +31,40 @@ function queryString(data: Record<string, unknown> = {}): string {
   return s ? `?${s}` : ''
 }
 
+type EarlyAnswers = Record<string, Promise<HttpResponse | undefined> | undefined>
+
+/**
+ * An answer the page's boot script asked for before the app's code arrived (index.html), for
+ * this very call; each is taken once. Undefined when there is none or it failed.
+ */
+export function takeEarly(req: Pick<HttpRequest, 'method' | 'url' | 'data'>, scope: { __early?: EarlyAnswers; location?: Location } = globalThis as never): Promise<HttpResponse | undefined> | undefined {
+  const early = scope.__early
+  if (!early || !scope.location) return undefined
+  const url = new URL(req.url, scope.location.href)
+  // the boot script asks with an empty body, at this origin, without a query
+  if (url.origin !== scope.location.origin || url.search || Object.keys(req.data ?? {}).length) return undefined
+  const key = `${req.method} ${url.pathname}`
+  const answer = early[key]
+  delete early[key]
+  return answer
+}
+
 /** fetch with JSON bodies, query strings for GET and a time-out. */
 export class WebHttp implements Http {
   async request(req: HttpRequest): Promise<HttpResponse> {
+    const early = takeEarly(req)
+    if (early) {
+      const ms = req.timeout ?? DEFAULT_TIMEOUT
+      let timer: ReturnType<typeof setTimeout> | undefined
+      const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), ms)))
+      try {
+        const answer = await Promise.race([early, late])
+        // it failed on the way: ask again, as the app would have
+        if (answer) return answer
+      } finally {
+        clearTimeout(timer)
+      }
+    }
     return withTimeout(req.timeout ?? DEFAULT_TIMEOUT, async (signal) => {
       const isGet = req.method === 'GET'
       const res = await fetch(isGet ? req.url + queryString(req.data) : req.url, {

@@ -3,6 +3,7 @@ import { createTestContext, type TestContext } from '@/shell/testing/context'
 import { ok } from '@/platform/testing'
 import type InitScreen from './init'
 import type GuideScreen from '../guide/guide'
+import type IndexScreen from '../index'
 
 const config = { eeImg: { splash: 's.png', guide: ['g1.png', 'g2.png', 'g3.png'] }, splashTimeRC: '3000', enterValidTime: 2 }
 
@@ -61,6 +62,23 @@ describe('entry screen', () => {
     expect(t.stackPaths()[0]).toBe('pages/index/guide/guide')
   })
 
+  it("a repeat launch shows the last launch's splash while the configuration is on its way, then the configured one", async () => {
+    const t = createTestContext()
+    await t.storage.set('launchFlag', true)
+    await t.storage.set('splashInfo', { splashImg: 'https://api.test/upload/old.png', splashTime: 1500 })
+    const held = t.http.hold('POST /config/find')
+    t.http.reply('POST /config/find', ok([config]))
+    void t.ctx.nav.relaunch('/pages/index/init/init')
+    await vi.advanceTimersByTimeAsync(0)
+    const init = t.top()!.model as InitScreen
+    expect(held.count()).toBe(1)
+    expect(init.splashImg).toBe('https://api.test/upload/old.png')
+    held.release(0)
+    await t.settle()
+    expect(init.splashImg).toBe('https://api.test/upload/s.png')
+    expect(init.splashTime).toBe(3000)
+  })
+
   it('first launch offline goes through the guide straight to sign-in', async () => {
     const t = createTestContext()
     t.ui.network = 'none'
@@ -90,6 +108,76 @@ describe('entry screen', () => {
     await t.settle()
     expect(t.stackPaths()).toEqual(after)
     expect(await t.storage.get('launchFlag')).toBe(flag)
+  })
+})
+
+describe('entry screen: the next screen prepared during the splash', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const worker = {
+    _id: 'u1',
+    phone: '13800138000',
+    skillsAndTimes: [{ skillName2: '服务员', operationTime: 1 }],
+    focusSkill: ['服务员'],
+  }
+  const tasks = (n: number) => ok({ results: Array.from({ length: n }, (_, i) => ({ _id: `t${i}`, skillName2: '服务员' })) })
+
+  async function returning(visitedList: boolean) {
+    const t = createTestContext()
+    await t.storage.set('launchFlag', true)
+    await t.storage.set('currentUser', worker)
+    if (visitedList) await t.storage.set('isFirst_index', false)
+    t.http.reply('POST /config/find', ok([config]))
+    t.http.reply('POST /user/updateUser', ok())
+    return t
+  }
+
+  it('a returning worker: located and the first page asked for during the splash; the list takes both', async () => {
+    const t = await returning(true)
+    t.http.reply('POST /task/findTask', tasks(3))
+    await launch(t)
+    expect(t.platform.location.calls).toEqual(['regeo'])
+    expect(t.http.sent('/task/findTask').map((r) => r.data)).toEqual([
+      expect.objectContaining({ userId: 'u1', start: 0, count: 10, city: '北京', dist: '海淀区', skillName2: ['服务员'] }),
+    ])
+    expect(t.stackPaths()).toEqual(['pages/index/init/init'])
+
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/index/index'])
+    const list = t.top()!.model as IndexScreen
+    expect(list.taskList.map((c) => c._id)).toEqual(['t0', 't1', 't2'])
+    expect(list.district).toBe('海淀区')
+    // nothing asked a second time
+    expect(t.platform.location.calls).toEqual(['regeo'])
+    expect(t.http.sent('/task/findTask')).toHaveLength(1)
+  })
+
+  it('a page asked for with other filters than the list opens with is not taken', async () => {
+    const t = await returning(true)
+    t.http.reply('POST /task/findTask', tasks(3), tasks(2))
+    await launch(t)
+    // the stored worker changed categories before the list opened
+    await t.storage.set('currentUser', { ...worker, skillsAndTimes: [{ skillName2: '保洁员', operationTime: 0 }], focusSkill: ['保洁员'] })
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.settle()
+    const list = t.top()!.model as IndexScreen
+    expect(t.http.sent('/task/findTask').map((r) => (r.data as { skillName2: string[] }).skillName2)).toEqual([['服务员'], ['保洁员']])
+    expect(list.taskList.map((c) => c._id)).toEqual(['t0', 't1'])
+  })
+
+  it.each([
+    ['the first visit of the list, which may not locate', true, false, 'granted'],
+    ['no location permission', true, true, 'denied'],
+    ['nobody stored', false, true, 'granted'],
+  ] as const)('nothing is asked for ahead with %s', async (_n, stored, visited, permission) => {
+    const t = await returning(visited)
+    if (!stored) await t.storage.remove('currentUser')
+    t.platform.permissions.answer = permission
+    await launch(t)
+    expect(t.platform.location.calls).toEqual([])
+    expect(t.http.sent('/task/findTask')).toEqual([])
   })
 })
 

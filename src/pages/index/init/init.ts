@@ -11,6 +11,10 @@ export default class InitScreen extends Screen {
   private timeUp = false
 
   async onLoad(_query: Query): Promise<void> {
+    const preparing = this.prepareNext()
+    const stored = await this.storage.get('splashInfo')
+    // The last launch's picture shows while the configuration is asked for (and stays offline).
+    if (stored?.splashImg) this.splashImg = stored.splashImg
     const network = await this.ui.getNetworkType()
     let fetched: ConfigRecord | undefined
     if (network !== 'none') fetched = await this.ctx.session.getConfig()
@@ -22,7 +26,6 @@ export default class InitScreen extends Screen {
     } else {
       // Offline, or the configuration could not be had: go on with what the
       // last good launch stored rather than waiting on the splash for ever.
-      const stored = await this.storage.get('splashInfo')
       if (stored) {
         this.splashImg = stored.splashImg
         this.splashTime = wholeMs(stored.splashTime)
@@ -31,6 +34,19 @@ export default class InitScreen extends Screen {
       }
     }
     this.timer = setTimeout(() => void this.next(), this.splashTime)
+    await preparing
+  }
+
+  /**
+   * While the splash shows, fetch what the next screen needs, so it draws as the splash
+   * ends: its code, and for a returning worker the task list's position and first page.
+   */
+  private async prepareNext(): Promise<void> {
+    if (!(await this.storage.get('launchFlag'))) return this.nav.preload('/pages/index/guide/guide')
+    const signedIn = !!(await this.storage.get('currentUser'))
+    // kept out of this screen's own chunk, which the first paint waits for
+    const warm = signedIn && import('../warmStart').then((m) => void m.warmUpTaskList(this.ctx))
+    await Promise.all([warm, this.nav.preload('/pages/login/login', ...(signedIn ? (['/pages/index/index'] as const) : []))])
   }
 
   onShow(): void {
@@ -44,6 +60,8 @@ export default class InitScreen extends Screen {
   }
 
   async next(again = false): Promise<void> {
+    // the bench times the next screen from here
+    if (!this.timeUp) performance.mark('splash-end')
     this.timeUp = true
     const launched = await this.storage.get('launchFlag')
     // A screen opened over the splash (a link or a push at cold start) keeps the stage.

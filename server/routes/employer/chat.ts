@@ -1,10 +1,10 @@
 // /dev/employer/chat…: the employer's side of the chat, for the console page
 // and the browser tests (demo mode only), and a switch to take the relay down.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { USER_CATEGORY } from '../src/api/wire'
-import type { StoredUser } from './auth'
-import { employerSays, HISTORY_MAX, ImError, TEXT_MAX } from './im'
-import { badRequest, notFound, ok } from './reply'
+import { USER_CATEGORY } from '../../../src/api/wire'
+import type { StoredUser } from '../../auth'
+import { employerSays, HISTORY_MAX, ImError, TEXT_MAX } from '../im'
+import { badRequest, notFound, ok } from '../../reply'
 
 interface ChatBody {
   phone?: string

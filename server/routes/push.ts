@@ -10,9 +10,10 @@
 import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { requireAnyUser, type StoredUser } from './auth'
-import type { Store } from './db'
-import { isPhone } from './input'
+import { UserSockets } from '../sockets'
+import { requireAnyUser, type StoredUser } from '../auth'
+import type { Store } from '../db'
+import { isPhone } from '../input'
 
 export type PushKind = 'notification' | 'custom'
 export type PushExtras = Record<string, unknown>
@@ -38,7 +39,7 @@ interface QueueRow {
 }
 
 export class PushHub {
-  private sockets = new Map<string, Set<WebSocket>>()
+  private sockets = new UserSockets()
   /** Per socket: whether the session it was opened with still stands. */
   private signedIn = new WeakMap<WebSocket, () => boolean>()
 
@@ -69,7 +70,7 @@ export class PushHub {
     db.prepare(
       'DELETE FROM push_queue WHERE userId = ? AND seq NOT IN (SELECT seq FROM push_queue WHERE userId = ? ORDER BY seq DESC LIMIT ?)',
     ).run(user._id, user._id, MAX_QUEUED)
-    for (const ws of this.sockets.get(user._id) ?? []) {
+    for (const ws of this.sockets.of(user._id)) {
       // A session may end without the hub being told (another process): checked before every push.
       if (this.signedIn.get(ws)?.() === false) this.end(user._id, ws)
       else this.deliver(ws, { seq, kind, extras: JSON.stringify(extras) })
@@ -79,13 +80,11 @@ export class PushHub {
 
   /** Closes every socket of the user (their sessions ended); queued pushes stay for the next sign-in. */
   closeUser(userId: string): void {
-    for (const ws of this.sockets.get(userId) ?? []) this.end(userId, ws)
+    for (const ws of this.sockets.of(userId)) this.end(userId, ws)
   }
 
   private end(userId: string, ws: WebSocket): void {
-    const set = this.sockets.get(userId)
-    set?.delete(ws)
-    if (set && set.size === 0) this.sockets.delete(userId)
+    this.sockets.remove(userId, ws)
     ws.close(CLOSE.ended.code, CLOSE.ended.reason)
   }
 
@@ -95,7 +94,7 @@ export class PushHub {
   }
 
   connected(userId: string): number {
-    return this.sockets.get(userId)?.size ?? 0
+    return this.sockets.count(userId)
   }
 
   private rows(userId: string): QueueRow[] {
@@ -132,9 +131,7 @@ export class PushHub {
         const token = frame.token
         const owner = userId
         this.signedIn.set(ws, () => resolveToken(token)?._id === owner)
-        let set = this.sockets.get(userId)
-        if (!set) this.sockets.set(userId, (set = new Set()))
-        set.add(ws)
+        this.sockets.add(userId, ws)
         ws.send(JSON.stringify({ kind: 'ready' }))
         for (const row of this.rows(userId)) this.deliver(ws, row)
         return
@@ -146,17 +143,13 @@ export class PushHub {
     })
     ws.on('close', () => {
       clearTimeout(timer)
-      if (userId === undefined) return
-      const set = this.sockets.get(userId)
-      set?.delete(ws)
-      if (set && set.size === 0) this.sockets.delete(userId)
+      if (userId !== undefined) this.sockets.remove(userId, ws)
     })
     ws.on('error', () => ws.terminate())
   }
 
   closeAll(): void {
-    for (const set of this.sockets.values()) for (const ws of set) ws.terminate()
-    this.sockets.clear()
+    this.sockets.terminateAll()
   }
 }
 

@@ -1,8 +1,8 @@
 // /static/emoji/<name>: the chat's emoji pictures, drawn as small SVG faces
 // from the same table the app uses, so the default emoji host is this server.
 import type { FastifyPluginAsync } from 'fastify'
-import { emojiFace, hostFileIndex } from '../src/utils/emoji'
-import { notFound } from './reply'
+import { emojiFace, hostFileIndex } from '../../src/utils/emoji'
+import { notFound } from '../reply'
 
 const INK = '#664500'
 

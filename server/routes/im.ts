@@ -14,10 +14,11 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
-import { ownRecord, requireOwner, type StoredUser } from './auth'
-import type { Doc, Store } from './db'
-import { addChatCopy } from './routes/messageCentre'
-import { notFound, ok } from './reply'
+import { UserSockets } from '../sockets'
+import { ownRecord, requireOwner, type StoredUser } from '../auth'
+import type { Doc, Store } from '../db'
+import { addChatCopy } from './messageCentre'
+import { notFound, ok } from '../reply'
 
 export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
 export const HISTORY_MAX = 50
@@ -77,7 +78,7 @@ function sigMac(secret: string, userId: string, expires: number): string {
 }
 
 export class ChatHub {
-  private sockets = new Map<string, Set<WebSocket>>()
+  private sockets = new UserSockets()
   /** Cleared while the relay is switched off (demo mode, to try the app without it). */
   running = true
 
@@ -136,9 +137,9 @@ export class ChatHub {
     if (typeof to !== 'string' || to === from || !this.user(to)) throw new ImError('unknown user')
     const now = this.now()
     const doc = this.store.insert<ChatDoc>('chat', { from, to, pair: pairOf(from, to), text, time: Math.floor(now / 1000), create: now, read: false })
-    for (const ws of this.sockets.get(to) ?? []) this.event(ws, 'messageReceived', [this.view(doc, to)])
+    for (const ws of this.sockets.of(to)) this.event(ws, 'messageReceived', [this.view(doc, to)])
     // The sender's other devices see it as well.
-    for (const ws of this.sockets.get(from) ?? []) if (ws !== origin) this.event(ws, 'messageReceived', [this.view(doc, from)])
+    for (const ws of this.sockets.of(from)) if (ws !== origin) this.event(ws, 'messageReceived', [this.view(doc, from)])
     this.conversationsChanged(from)
     this.conversationsChanged(to)
     return doc
@@ -208,10 +209,10 @@ export class ChatHub {
   }
 
   private conversationsChanged(userId: string): void {
-    const set = this.sockets.get(userId)
-    if (!set || set.size === 0) return
+    const open = this.sockets.of(userId)
+    if (open.length === 0) return
     const list = this.conversations(userId)
-    for (const ws of set) this.event(ws, 'conversationListUpdated', list)
+    for (const ws of open) this.event(ws, 'conversationListUpdated', list)
   }
 
   private event(ws: WebSocket, event: string, data: unknown): void {
@@ -219,7 +220,7 @@ export class ChatHub {
   }
 
   connected(userId: string): number {
-    return this.sockets.get(userId)?.size ?? 0
+    return this.sockets.count(userId)
   }
 
   /** Serves one socket. */
@@ -248,11 +249,9 @@ export class ChatHub {
           if (!this.verifySig(frame.userId, frame.userSig)) return reply(id, { ok: false, error: 'signature refused' })
           const userId = frame.userId as string
           if (me !== userId) {
-            if (me) this.sockets.get(me)?.delete(ws)
+            if (me) this.sockets.remove(me, ws)
             me = userId
-            let set = this.sockets.get(me)
-            if (!set) this.sockets.set(me, (set = new Set()))
-            set.add(ws)
+            this.sockets.add(me, ws)
           }
           clearTimeout(timer)
           reply(id, { ok: true, data: { userId: me } })
@@ -284,17 +283,13 @@ export class ChatHub {
     })
     ws.on('close', () => {
       clearTimeout(timer)
-      if (me === undefined) return
-      const set = this.sockets.get(me)
-      set?.delete(ws)
-      if (set && set.size === 0) this.sockets.delete(me)
+      if (me !== undefined) this.sockets.remove(me, ws)
     })
     ws.on('error', () => ws.terminate())
   }
 
   closeAll(): void {
-    for (const set of this.sockets.values()) for (const ws of set) ws.terminate()
-    this.sockets.clear()
+    this.sockets.terminateAll()
   }
 }
 

@@ -1,0 +1,84 @@
+// /user/eeHomepage, /user/erHomepage, /user/historyExployers: the public home pages
+// of a worker and an employer, and the worker's former employers.
+import type { FastifyPluginAsync } from 'fastify'
+import { requireOwner, type StoredUser } from '../auth'
+import { employerHome, historyEmployers, workerHome, type Here } from '../homes'
+import { notFound, ok } from '../reply'
+import { int, num, record, texts, type Maybe } from '../schema'
+import { USER_CATEGORY } from '../../src/api/wire'
+
+export const HOME_MSG = { noUser: '用户不存在' } as const
+const MAX_COUNT = 50
+
+const ID = { type: 'string', minLength: 1, maxLength: 64 } as const
+/** A coordinate as a number or a numeric text; '' when the app has none. */
+const COORD = { type: ['number', 'string', 'null'], maxLength: 30 } as const
+
+interface HomeBody {
+  userId: string
+  lng?: unknown
+  lat?: unknown
+}
+
+const homeBody = record({ userId: ID, lng: COORD, lat: COORD }, { required: ['userId'] })
+
+function coordinate(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined
+  const n = Number(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+const hereOf = (b: { lng?: unknown; lat?: unknown }): Here => ({ lng: coordinate(b.lng), lat: coordinate(b.lat) })
+
+interface HistoryBody {
+  userId: string
+  start?: Maybe<number>
+  count?: Maybe<number>
+  lng?: Maybe<number>
+  lat?: Maybe<number>
+  focusSkill?: Maybe<string[]>
+}
+
+const homepage: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+  const userOf = (id: string, category: number) => {
+    const user = store.get<StoredUser>('users', id)
+    if (!user || user.category !== category) throw notFound(HOME_MSG.noUser)
+    return user
+  }
+
+  app.post<{ Body: HomeBody }>('/user/eeHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
+    ok({ results: workerHome(store, userOf(req.body.userId, USER_CATEGORY.WORKER), hereOf(req.body)) }),
+  )
+
+  app.post<{ Body: HomeBody }>('/user/erHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
+    ok(employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), hereOf(req.body))),
+  )
+
+  app.post<{ Body: HistoryBody }>(
+    '/user/historyExployers',
+    {
+      schema: {
+        body: record(
+          { userId: ID, start: int(0, 100_000), count: int(0, 1000), lng: num(), lat: num(), focusSkill: texts(20, 50) },
+          { required: ['userId'] },
+        ),
+      },
+      config: { auth: 'worker' },
+    },
+    async (req) => {
+      const b = req.body
+      requireOwner(req.caller, b.userId)
+      return ok(
+        historyEmployers(store, b.userId, {
+          start: b.start ?? 0,
+          count: Math.min(b.count ?? 10, MAX_COUNT),
+          here: { lng: b.lng ?? undefined, lat: b.lat ?? undefined },
+          focusSkill: b.focusSkill ?? undefined,
+        }),
+      )
+    },
+  )
+}
+
+export default homepage

@@ -1,0 +1,39 @@
+// Web-assisted poster, step 3: the H5 poster page composes the poster and posts it
+// back as a data-URL image, which is uploaded as the worker's share image.
+import { Screen, type Query } from '@/shell/screen'
+
+const H5 = '/h5/ee/#'
+/** Lets the page settle before its picture is taken over. */
+export const UPLOAD_DELAY_MS = 500
+
+export default class GetCanvasImgScreen extends Screen {
+  url = ''
+  private timer: ReturnType<typeof setTimeout> | undefined
+
+  async onLoad(query: Query): Promise<void> {
+    const q = encodeURIComponent
+    const me = await this.storage.get('currentUser')
+    const from = query.from === 'task' ? 'task' : 'home'
+    this.url =
+      `${this.ctx.config.h5Base}${H5}/submine/pages/saveImgShare/saveImgShare?from=${from}&userId=${q(me?._id ?? '')}&type=shareImg` +
+      (from === 'task' ? `&taskId=${q(query.taskId ?? '')}` : '')
+    this.ui.showLoading('3.合成海报...')
+  }
+
+  /** A message of the page: its first data item carries the poster. */
+  message(data: unknown): void {
+    const first = Array.isArray(data) ? data[0] : undefined
+    const captureUrl = (first as { captureUrl?: unknown } | undefined)?.captureUrl
+    if (typeof captureUrl !== 'string' || !captureUrl.startsWith('data:image/')) return
+    clearTimeout(this.timer)
+    this.timer = setTimeout(() => {
+      this.ui.hideLoading()
+      void this.ctx.consVar.consFun.uploadCapture(captureUrl, 'shareImg')
+    }, UPLOAD_DELAY_MS)
+  }
+
+  onUnload(): void {
+    clearTimeout(this.timer)
+    this.ui.hideLoading()
+  }
+}
