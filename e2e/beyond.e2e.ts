@@ -149,6 +149,15 @@ describe('calendar and reminders', () => {
     assert.match(await block.locator('[data-test="pay-reliability"]').innerText(), /^按时付款 \d+% · 通常 \d+ (小时|天)内到账/)
     await page.waitForTimeout(300)
     await s.screenshot('beyond-detail-reliability')
+
+    const ER_HOME = 'submine/pages/erHome/erHome'
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/#/${ER_HOME}?userId=${task.from}`)
+    const home = page.locator(`.page[data-path="${ER_HOME}"]:visible [data-test="pay-reliability"]`)
+    await home.waitFor({ timeout: 20000 })
+    assert.match(await home.innerText(), /^按时付款 \d+%/)
+    await page.waitForTimeout(300)
+    await s.screenshot('beyond-erhome-reliability')
     assert.deepEqual(s.errors, [])
     await s.close()
   })

@@ -86,6 +86,8 @@ describe('payment reliability', () => {
     expect(detail.body.result.payReliability).toEqual(first.payReliability)
     const home = await s.post('/task/payReliability', { from: first.from }, me.token)
     expect(home.body.result).toEqual(first.payReliability)
+    const erHome = await s.post('/user/erHomepage', { userId: first.from }, me.token)
+    expect(erHome.body.result.payReliability).toEqual(first.payReliability)
     expect((await s.post('/task/payReliability', { from: first.from })).status).toBe(401)
   })
 })

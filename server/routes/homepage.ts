@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner, type StoredUser } from '../auth'
 import { employerHome, historyEmployers, workerHome, type Here } from '../homes'
 import { notFound, ok } from '../reply'
+import { payReliability } from '../reliability'
 import { int, num, record, texts, type Maybe } from '../schema'
 import { USER_CATEGORY } from '../../src/api/wire'
 
@@ -52,7 +53,7 @@ const homepage: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: HomeBody }>('/user/erHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
-    ok(employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), hereOf(req.body))),
+    ok({ ...employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), hereOf(req.body)), payReliability: payReliability(store, req.body.userId, app.ctx.now()) }),
   )
 
   app.post<{ Body: HistoryBody }>(

@@ -666,6 +666,8 @@ export interface WorkerHome {
 
 export interface EmployerHome {
   _id?: string
+  /** How the employer pays (added by the platform). */
+  payReliability?: PayReliability
   company?: { name?: string; shortName?: string } | string
   permit?: { status?: number }
   photo?: { url?: string; status?: number }

@@ -1,6 +1,6 @@
 // Home pages and former employers: how the received records are made ready to
 // show. Pure: the image address builder and the clock are handed in.
-import type { EmployerHome, HistoryEmployer, HistoryJob, SkillCert, SkillGrade, UserRecord, WorkRecord, WorkerHome } from '@/api/types'
+import type { EmployerHome, HistoryEmployer, HistoryJob, PayReliability, SkillCert, SkillGrade, UserRecord, WorkRecord, WorkerHome } from '@/api/types'
 import { WORKTIME, constant } from './constant'
 import { distanceKm, getDateDiff } from './format'
 
@@ -152,6 +152,7 @@ export interface PreparedEmployer {
   grades: GradeRow[]
   employees: { photo: string; userId: string }[]
   album: { src: string; [key: string]: unknown }[]
+  payReliability?: PayReliability
 }
 
 export function prepareEmployer(r: EmployerHome, imageUrl: ImageUrl, defaults: { background: string; logo: string }): PreparedEmployer {
@@ -174,6 +175,7 @@ export function prepareEmployer(r: EmployerHome, imageUrl: ImageUrl, defaults: {
     grades: gradeRows(employerGrades(r.new_grades)),
     employees: (Array.isArray(r.historyExployer) ? r.historyExployer : []).map((e) => ({ userId: e.userId, photo: imageUrl(e.photo) || defaults.logo })),
     album: (Array.isArray(r.album) ? r.album : []).filter((a) => a && a.url && a.status !== PHOTO_REFUSED).map((a) => ({ src: imageUrl(a.url) })),
+    ...(r.payReliability && typeof r.payReliability.text === 'string' ? { payReliability: r.payReliability } : {}),
   }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ok, refused } from '@/platform/testing'
 import { createTestContext } from '@/shell/testing/context'
+import { prepareEmployer } from '@/utils/homes'
 import { fetchReliability, reliabilityTone } from './pay-reliability'
 
 const figure = (over: object) => ({ paidCount: 10, onTimeRate: 95, medianHours: 4, complaints: 0, text: 'x', ...over })
@@ -24,5 +25,15 @@ describe('how an employer pays', () => {
     expect(t.http.last('/task/payReliability')).toEqual({ from: 'er1' })
     expect(await fetchReliability(t.ctx.api, 'er1')).toBeUndefined()
     expect(await fetchReliability(t.ctx.api, '')).toBeUndefined()
+  })
+})
+
+describe('the employer home page', () => {
+  it('keeps the platform’s line of the employer record, and none that is not one', () => {
+    const url = (n: string | undefined) => n ?? ''
+    const defaults = { background: '', logo: 'grey' }
+    const payReliability = figure({ text: '按时付款 95% · 通常 4 小时内到账' })
+    expect(prepareEmployer({ payReliability }, url, defaults).payReliability).toEqual(payReliability)
+    expect(prepareEmployer({ payReliability: { text: 5 } as never }, url, defaults).payReliability).toBeUndefined()
   })
 })
