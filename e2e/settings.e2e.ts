@@ -211,7 +211,11 @@ describe('settings', () => {
     await fb.getByText('合作申请').click()
     await type(page, FEEDBACK, 'content', '我们是一家餐饮连锁，想在平台上长期招聘兼职服务员。')
     await s.screenshot('settings-feedback')
-    await fb.getByText('确认', { exact: true }).click()
+    const [sent] = await Promise.all([
+      page.waitForResponse((r) => r.url().endsWith('/feedback/saveFeedback')),
+      fb.getByText('确认', { exact: true }).click(),
+    ])
+    assert.deepEqual(((await sent.json()) as { code: number }).code, 0)
     await toast(page, '合作申请已提交成功！')
 
     await openAt(page, SETTING)
