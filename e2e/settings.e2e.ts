@@ -205,8 +205,11 @@ describe('settings', () => {
   it('sends feedback and changes the password', async () => {
     const server = getServer()
     const user = await signIn(server, DEMO_LOGIN_2.phone)
-    const s = await signedIn(user, FEEDBACK)
+    // From the profile tab, as a worker gets there: the screen goes back there after sending.
+    const s = await signedIn(user, MINE)
     const { page } = s
+    await screen(page, MINE).getByText('意见反馈').click()
+    await waitForPath(page, FEEDBACK)
     const fb = screen(page, FEEDBACK)
     await fb.getByText('合作申请').click()
     await type(page, FEEDBACK, 'content', '我们是一家餐饮连锁，想在平台上长期招聘兼职服务员。')
