@@ -31,6 +31,7 @@ declare module 'vue' {
     DiyShareSelect: typeof import('./components/diyShareSelect/diyShareSelect.vue')['default']
     DiyTaskList: typeof import('./components/diyTaskList/diyTaskList.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
+    HireFigures: typeof import('./components/hire-figures/hire-figures.vue')['default']
     LegalText: typeof import('./components/legal-text/legal-text.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
