@@ -68,6 +68,17 @@ describe('/task/eeTodaySchedule', () => {
     expect(task.signs).toEqual([])
   })
 
+  it('lists the tasks of a chosen day', async () => {
+    const [y, m, d] = chinaDay(START + 2 * 24 * HOUR).split('-')
+    const later = await s.post('/task/eeTodaySchedule', { userId: me._id, chooseDate: `${y}-${m}-${Number(d)}` }, me.token)
+    expect(later.body.result.map((t: StoredTask) => t._id)).toEqual([hired._id])
+    const before = await s.post('/task/eeTodaySchedule', { userId: me._id, chooseDate: chinaDay(START - 24 * HOUR) }, me.token)
+    expect(before.body.result).toEqual([])
+    // A text that names no day means today.
+    const bad = await s.post('/task/eeTodaySchedule', { userId: me._id, chooseDate: '2021-02-30' }, me.token)
+    expect(bad.body.result.map((t: StoredTask) => t._id)).toEqual([hired._id])
+  })
+
   it('leaves out tasks that do not work today, and other workers', async () => {
     s.clock.advance(HIRED_DAYS * 24 * HOUR)
     const r = await s.post('/task/eeTodaySchedule', { userId: me._id }, me.token)

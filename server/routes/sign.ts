@@ -26,9 +26,21 @@ const scheduleSchema = {
       lat: coord,
       start: { type: 'integer', minimum: 0, maximum: 1_000_000 },
       count: { type: 'integer', minimum: 0, maximum: 1000 },
+      // Another day than today, as the schedule screen names it ("2021-03-5").
+      chooseDate: { type: 'string', maxLength: 20 },
     },
   },
 } as const
+
+/** The China day a date text names ("2021-03-5" → "2021-03-05"); undefined when it names none. */
+export function dayOf(text: string | undefined): string | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '')
+  if (!m) return undefined
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined
+  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+}
 
 const signSchema = {
   body: {
@@ -70,7 +82,7 @@ function forWorker(task: StoredTask, at: Position, relations: RelationDoc[], sig
 const sign: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post<{ Body: { userId: string; start?: number; count?: number } & Position }>(
+  app.post<{ Body: { userId: string; start?: number; count?: number; chooseDate?: string } & Position }>(
     '/task/eeTodaySchedule',
     { schema: scheduleSchema, config: { auth: 'worker' } },
     async (req) => {
@@ -78,7 +90,7 @@ const sign: FastifyPluginAsync = async (app) => {
       requireOwner(req.caller, userId)
       const start = req.body.start ?? 0
       const count = Math.min(req.body.count ?? 10, MAX_COUNT)
-      const today = chinaDay(app.ctx.now())
+      const today = dayOf(req.body.chooseDate) ?? chinaDay(app.ctx.now())
       const hired = store.find<RelationDoc>('relations', { userId }).filter((r) => HIRED.includes(r.status))
       const seen = new Set<string>()
       const list = []
