@@ -112,6 +112,8 @@ const pwa = VitePWA({
     cleanupOutdatedCaches: true,
     clientsClaim: false,
     skipWaiting: false,
+    // our own handler for taps on the shift reminders
+    importScripts: ['sw-notice.js'],
   },
 })
 

@@ -23,9 +23,13 @@ describe('installed app', () => {
       return out
     })
     assert.ok(cached.includes('/index.html'))
+    // a tap on a reminder is handled by the worker
+    const worker = await (await page.request.get(`${getServer().url}/sw.js`)).text()
+    assert.match(worker, /importScripts\(["']sw-notice\.js["']\)/)
+    assert.match(await (await page.request.get(`${getServer().url}/sw-notice.js`)).text(), /notificationclick/)
     assert.ok(cached.some((p) => /^\/assets\/index-.*\.js$/.test(p)))
     assert.deepEqual(
-      cached.filter((p) => !/^\/(index\.html|assets\/|icons\/|favicon\.svg|manifest\.webmanifest)/.test(p)),
+      cached.filter((p) => !/^\/(index\.html|assets\/|icons\/|favicon\.svg|manifest\.webmanifest|sw-notice\.js)/.test(p)),
       [],
       'nothing but the built files is cached',
     )
