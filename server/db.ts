@@ -57,8 +57,8 @@ const INDEXED: Partial<Record<Collection, { columns: Record<string, string>; ind
 
 /** The indexed column holding a document field, when there is one. */
 function indexedColumn(coll: Collection, field: string): string | undefined {
-  const spec = INDEXED[coll]
-  return spec && field in spec.columns && spec.columns[field] === `json_extract(doc, '$.${field}')` ? field : undefined
+  const indexed = INDEXED[coll]
+  return indexed && field in indexed.columns && indexed.columns[field] === `json_extract(doc, '$.${field}')` ? field : undefined
 }
 
 let idCounter = randomBytes(3).readUIntBE(0, 3)
@@ -94,13 +94,13 @@ export class Store {
     this.transaction(() => {
       for (const coll of COLLECTIONS) {
         this.db.exec(`CREATE TABLE IF NOT EXISTS ${table(coll)} (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)`)
-        const spec = INDEXED[coll]
-        if (!spec) continue
+        const indexed = INDEXED[coll]
+        if (!indexed) continue
         const have = new Set((this.db.prepare(`PRAGMA table_xinfo(${table(coll)})`).all() as { name: string }[]).map((c) => c.name))
-        for (const [column, expr] of Object.entries(spec.columns)) {
+        for (const [column, expr] of Object.entries(indexed.columns)) {
           if (!have.has(column)) this.db.exec(`ALTER TABLE ${table(coll)} ADD COLUMN "${column}" GENERATED ALWAYS AS (${expr}) VIRTUAL`)
         }
-        for (const cols of spec.indexes) {
+        for (const cols of indexed.indexes) {
           this.db.exec(`CREATE INDEX IF NOT EXISTS "${coll}_${cols.join('_')}" ON ${table(coll)} (${cols.map((c) => `"${c}"`).join(', ')})`)
         }
       }

@@ -26,8 +26,8 @@ const SHIFTS: [number, number, number][] = [
 ]
 
 export function seedPaidHistory(store: Store, worker: StoredUser, now: number): void {
-  const spec = EMPLOYERS[2]
-  const employer = store.findOne<StoredUser>('users', { phone: spec.phone })
+  const def = EMPLOYERS[2]
+  const employer = store.findOne<StoredUser>('users', { phone: def.phone })
   if (!employer) return
   const first = chinaMorning(now, 2, 14)
   const last = chinaMorning(now, 1, 9)
@@ -39,9 +39,9 @@ export function seedPaidHistory(store: Store, worker: StoredUser, now: number): 
     skillName: '物流仓储',
     skillName2: '分拣员',
     skillId: skillId('分拣员'),
-    company: spec.company,
+    company: def.company,
     from: employer._id,
-    isCert: spec.certified,
+    isCert: def.certified,
     period_date: `${chinaDay(first)}/${chinaDay(last)}`,
     period_time: '09:00-17:00',
     rest_time: 1,

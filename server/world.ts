@@ -300,7 +300,7 @@ export const PLACES: Place[] = [
     ['春熙路89号', 104.0818, 30.655], ['东大街下东大街段99号', 104.088, 30.65], ['中纱帽街8号远洋太古里', 104.0834, 30.6567]] },
 ]
 
-export interface EmployerSpec {
+export interface EmployerDef {
   company: string
   shortName: string
   contact: string
@@ -317,7 +317,7 @@ export interface EmployerSpec {
   tasks: number
 }
 
-export const EMPLOYERS: EmployerSpec[] = [
+export const EMPLOYERS: EmployerDef[] = [
   { company: '北京鼎盛人力资源有限公司', shortName: '北京鼎盛', contact: '王经理', phone: '4006123580', color: '#c0392b', office: 1,
     areas: [1, 0, 4, 6, 10], jobs: ['分拣员', '装卸工', '服务员', '保洁员', '促销员', '力工'], certified: true, sourceFrom: 0, tasks: 11 },
   { company: '北京悦宾餐饮服务有限公司', shortName: '北京悦宾餐饮', contact: '刘店长', phone: '13811526608', color: '#e67e22', office: 2,

@@ -25,11 +25,11 @@ function files(dir: string): string[] {
 /** Top folder (or file) under src/ of every module a file imports. */
 function importedTops(file: string): string[] {
   const text = readFileSync(file, 'utf8')
-  const specs = [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1] ?? m[2])
-  return specs.flatMap((spec) => {
+  const specifiers = [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1] ?? m[2])
+  return specifiers.flatMap((specifier) => {
     let abs: string
-    if (spec.startsWith('@/')) abs = join(SRC, spec.slice(2))
-    else if (spec.startsWith('.')) abs = resolve(dirname(file), spec)
+    if (specifier.startsWith('@/')) abs = join(SRC, specifier.slice(2))
+    else if (specifier.startsWith('.')) abs = resolve(dirname(file), specifier)
     else return []
     return [relative(SRC, abs).split(/[\\/]/)[0].replace(/\.(ts|vue)$/, '')]
   })
