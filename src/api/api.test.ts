@@ -100,7 +100,6 @@ describe('typed endpoints', () => {
     ['calendar.subscription', (a) => a.calendar.subscription('u1'), 'POST /calendar/subscription', { active: false, create: null }, true, false],
     ['calendar.subscribe', (a) => a.calendar.subscribe('u1'), 'POST /calendar/subscribe', { url: 'https://api.test/calendar/feed/x.ics' }, true, false],
     ['statement.make', (a) => a.statement.make({ userId: 'u1', from: '2025-03-01', to: '2025-03-31' }), 'POST /statement/make', { code: 'C', csv: '', html: '', totals: { days: 0 } }, true, false],
-    ['task.payReliability', (a) => a.task.payReliability('er1'), 'POST /task/payReliability', { text: '新雇主', paidCount: 0 }, true, false],
     ['calendar.revoke', (a) => a.calendar.revoke('u1'), 'POST /calendar/revoke', null, true, false],
     ['grade.eeGradeList', (a) => a.grade.eeGradeList({ userId: 'u1', status: 60 }), 'POST /grade/eeGradeList', { results: [], uupidTaskCount: 1 }, false, true],
     ['grade.saveGrade', (a) => a.grade.saveGrade({ from: 'u1', fromUtype: 10, payintime: 5, workload: 4, work_environment: 3, comment: [''] }), 'POST /grade/saveGrade', null, false, true],

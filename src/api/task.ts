@@ -26,13 +26,6 @@ import type {
 export class TaskApi {
   constructor(private readonly wire: Transport) {}
 
-  /** How an employer pays, for its home page. */
-  async payReliability(from: string): Promise<Outcome<PayReliability>> {
-    return settle(await this.wire.post('/task/payReliability', { from }), 'code', (r) =>
-      isPlainRecord(r) && typeof r.text === 'string' ? (r as unknown as PayReliability) : undefined,
-    )
-  }
-
   /** One page of tasks; a success without a list counts as an empty page. */
   async findTask(body: FindTaskRequest): Promise<Outcome<FindTaskResult>> {
     return settle(await this.wire.post('/task/findTask', { ...body }), 'message', (r) => {

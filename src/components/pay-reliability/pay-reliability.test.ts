@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { ok, refused } from '@/platform/testing'
-import { createTestContext } from '@/shell/testing/context'
 import { prepareEmployer } from '@/utils/homes'
-import { fetchReliability, reliabilityTone } from './pay-reliability'
+import { reliabilityTone } from './pay-reliability'
 
 const figure = (over: object) => ({ paidCount: 10, onTimeRate: 95, medianHours: 4, complaints: 0, text: 'x', ...over })
 
@@ -16,15 +14,6 @@ describe('how an employer pays', () => {
     ['no figure', undefined, 'plain'],
   ])('%s', (_n, value, tone) => {
     expect(reliabilityTone(value)).toBe(tone)
-  })
-
-  it('asks the server for the employer home page, and shows nothing on a refusal', async () => {
-    const t = createTestContext()
-    t.http.reply('POST /task/payReliability', ok(figure({ text: '按时付款 95% · 通常 4 小时内到账' })), refused('请求参数有误'))
-    expect((await fetchReliability(t.ctx.api, 'er1'))?.text).toBe('按时付款 95% · 通常 4 小时内到账')
-    expect(t.http.last('/task/payReliability')).toEqual({ from: 'er1' })
-    expect(await fetchReliability(t.ctx.api, 'er1')).toBeUndefined()
-    expect(await fetchReliability(t.ctx.api, '')).toBeUndefined()
   })
 })
 

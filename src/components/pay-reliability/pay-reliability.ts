@@ -1,6 +1,6 @@
 // The one line on how an employer pays: the platform's figure, marked good,
 // new or worth a second look.
-import type { Api, PayReliability } from '@/api'
+import type { PayReliability } from '@/api'
 
 export type ReliabilityTone = 'good' | 'new' | 'warn' | 'plain'
 
@@ -12,11 +12,4 @@ export function reliabilityTone(r: PayReliability | undefined): ReliabilityTone 
   if (r.paidCount < 5) return 'new'
   if (r.complaints > 0 || (r.onTimeRate !== null && r.onTimeRate < WARN_RATE)) return 'warn'
   return r.onTimeRate !== null && r.onTimeRate >= GOOD_RATE ? 'good' : 'plain'
-}
-
-/** For the employer home page, which has no task record to read it from. */
-export async function fetchReliability(api: Api, from: string): Promise<PayReliability | undefined> {
-  if (!from) return undefined
-  const r = await api.task.payReliability(from)
-  return r.ok ? r.value : undefined
 }
