@@ -1,40 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ASK_TIMEOUT_MS, WebChat, imUrl } from './chat'
+import { FakeSocket } from '../testing/socket'
 
-class FakeSocket {
-  static all: FakeSocket[] = []
-  sent: Record<string, any>[] = []
-  readyState = 0
-  closed: number | undefined
-  onopen: (() => void) | null = null
-  onmessage: ((ev: { data: string }) => void) | null = null
-  onclose: ((ev: { code: number }) => void) | null = null
-  onerror: (() => void) | null = null
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this)
-  }
-  send(data: string) {
-    this.sent.push(JSON.parse(data))
-  }
-  close(code: number) {
-    this.closed = code
-  }
-  // What the relay does.
-  open() {
-    this.readyState = 1
-    this.onopen?.()
-  }
-  frame(data: unknown) {
-    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
-  }
-  answer(ok: boolean, data: unknown = null) {
-    this.frame({ id: this.sent.at(-1)!.id, ok, data, error: ok ? undefined : 'refused' })
-  }
-  drop() {
-    this.readyState = 3
-    this.onclose?.({ code: 1006 })
-  }
-}
 
 const last = () => FakeSocket.all.at(-1)!
 const flush = () => vi.advanceTimersByTimeAsync(0)

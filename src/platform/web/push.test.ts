@@ -2,35 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryStorage } from '../testing'
 import type { PushExtras } from '../types'
 import { WebPush, pushUrl } from './push'
+import { FakeSocket } from '../testing/socket'
 
-class FakeSocket {
-  static all: FakeSocket[] = []
-  sent: Record<string, unknown>[] = []
-  closed: number | undefined
-  onopen: (() => void) | null = null
-  onmessage: ((ev: { data: string }) => void) | null = null
-  onclose: ((ev: { code: number }) => void) | null = null
-  onerror: (() => void) | null = null
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this)
-  }
-  send(data: string) {
-    this.sent.push(JSON.parse(data))
-  }
-  close(code: number) {
-    this.closed = code
-  }
-  // What the hub does.
-  open() {
-    this.onopen?.()
-  }
-  frame(data: unknown) {
-    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
-  }
-  drop(code = 1006) {
-    this.onclose?.({ code })
-  }
-}
 
 const TOKEN = 'f'.repeat(64)
 const last = () => FakeSocket.all.at(-1)!
