@@ -27,22 +27,58 @@ export interface ShellHost {
 export class WebUi implements ShellUi {
   constructor(private host: ShellHost) {}
 
+  // One toast shows at a time. A message keeps its time on screen: a loading indicator asked
+  // for meanwhile waits for it to end, and hiding that indicator never closes the message.
+  private shown: 'none' | 'message' | 'loading' = 'none'
+  private messageUntil = 0
+  private loadingTitle: string | undefined
+  private loadingTimer: ReturnType<typeof setTimeout> | undefined
+
   toast(message: string, duration = 2000): void {
     if (!message) return
-    showToast({ message, position: 'bottom', duration, forbidClick: false, className: 'app-toast' })
+    this.message({ message, position: 'bottom', duration, forbidClick: false, className: 'app-toast' }, duration)
   }
 
   toastError(message: string): void {
     if (!message) return
-    showToast({ message, type: 'fail', duration: 2000, className: 'app-toast' })
+    this.message({ message, type: 'fail', duration: 2000, className: 'app-toast' }, 2000)
   }
 
   showLoading(title: string): void {
-    showLoadingToast({ message: title, duration: 0, forbidClick: true })
+    this.loadingTitle = title
+    this.showLoadingWhenFree()
   }
 
   hideLoading(): void {
-    closeToast()
+    this.loadingTitle = undefined
+    clearTimeout(this.loadingTimer)
+    this.loadingTimer = undefined
+    if (this.shown === 'loading') {
+      closeToast()
+      this.shown = 'none'
+    }
+  }
+
+  private message(options: Parameters<typeof showToast>[0] & object, duration: number): void {
+    clearTimeout(this.loadingTimer)
+    showToast(options)
+    this.shown = 'message'
+    this.messageUntil = Date.now() + duration
+    // A loading indicator still wanted comes back once the message has had its time.
+    if (this.loadingTitle !== undefined) this.showLoadingWhenFree()
+  }
+
+  private showLoadingWhenFree(): void {
+    clearTimeout(this.loadingTimer)
+    const wait = this.shown === 'message' ? this.messageUntil - Date.now() : 0
+    if (wait > 0) {
+      this.loadingTimer = setTimeout(() => this.showLoadingWhenFree(), wait)
+      return
+    }
+    this.loadingTimer = undefined
+    if (this.loadingTitle === undefined) return
+    showLoadingToast({ message: this.loadingTitle, duration: 0, forbidClick: true })
+    this.shown = 'loading'
   }
 
   async confirm(o: ConfirmOptions): Promise<boolean> {
