@@ -135,8 +135,9 @@ describe('calendar and reminders', () => {
     await page.goto(`${server.url}/#/pages/index/index`)
     const line = page.locator('.page[data-path="pages/index/index"]:visible [data-test="pay-reliability"]').first()
     await line.waitFor({ timeout: 20000 })
-    assert.match(await line.innerText(), /新雇主|按时付款/)
+    // Cards off screen are not laid out (content-visibility), so read the text once it is in view.
     await line.scrollIntoViewIfNeeded()
+    assert.match(await line.innerText(), /新雇主|按时付款/)
     await page.waitForTimeout(300)
     await s.screenshot('beyond-card-reliability')
 
