@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pinyin } from 'pinyin-pro'
 
-interface Entry { code: string; name: string; py: string }
+interface Entry { code: string; name: string; py: string; pyAlt?: string }
 type Lnglat = [number, number]
 
 const require = createRequire(import.meta.url)
@@ -43,6 +43,20 @@ const PY_BY_NAME: Record<string, string> = {
   朝阳市: 'zys',
 }
 
+// What people type for the names above whose kept initials are not the everyday reading:
+// searched as well, while `py` still decides the letter group.
+const PY_ALT_BY_NAME: Record<string, string> = {
+  重庆市: 'cq',
+  朝阳市: 'cys',
+  香港特别行政区: 'xgtbxzq',
+  澳门特别行政区: 'amtbxzq',
+  阿克苏地区: 'aksdq',
+  阿拉善盟: 'alsm',
+  阿里地区: 'aldq',
+  阿勒泰地区: 'altdq',
+  阿坝藏族羌族自治州: 'abzzqzzzz',
+}
+
 // Entries whose initials begin with "e" but which head group "a" of the city list, in this order.
 const E_FIRST_IN_A = ['652900', '152900', '542500', '654300', '513200']
 
@@ -61,7 +75,10 @@ function initials(name: string): string {
   return PY_BY_NAME[name] ?? pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' }).join('').toLowerCase()
 }
 
-const entry = (code: string, name: string): Entry => ({ code, name, py: initials(name) })
+function entry(code: string, name: string): Entry {
+  const alt = PY_ALT_BY_NAME[name]
+  return alt ? { code, name, py: initials(name), pyAlt: alt } : { code, name, py: initials(name) }
+}
 const byCode = (a: { code: string }, b: { code: string }) => Number(a.code) - Number(b.code)
 const children = (group: Record<string, string> | undefined) =>
   Object.entries(group ?? {}).map(([code, name]) => entry(code, name)).sort(byCode)

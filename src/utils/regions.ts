@@ -6,8 +6,10 @@
 export interface RegionEntry {
   code: string
   name: string
-  /** Lower-case initials of the name's readings ("bds" for 保定市). */
+  /** Lower-case initials of the name's readings ("bds" for 保定市); its first letter is the city list's group. */
   py: string
+  /** The initials people type where `py` keeps another reading ("cq" for 重庆市, "cys" for 朝阳市). */
+  pyAlt?: string
 }
 
 /** Units keyed by their parent's code; "86" holds the four municipalities. */

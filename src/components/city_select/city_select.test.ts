@@ -35,6 +35,24 @@ describe('search', () => {
     expect(model.disdingwei).toBe(false)
   })
 
+  // Names with a character of several readings: found by what people type, listed where they always were.
+  it.each([
+    ['朝阳市', 'cy', ['朝阳市'], 'z'],
+    ['朝阳市', 'cys', ['朝阳市'], 'z'],
+    ['朝阳市', 'zys', ['朝阳市', '资阳市', '遵义市', '张掖市'], 'z'],
+    ['长治市', 'czs', ['沧州市', '长治市', '常州市', '滁州市', '池州市', '郴州市', '潮州市', '崇左市'], 'c'],
+    ['长沙市', 'cs', ['长沙市'], 'c'],
+    ['重庆市', 'cq', ['重庆市'], 'z'],
+    ['厦门市', 'xm', ['厦门市'], 'x'],
+    ['厦门市', 'sm', ['三明市', '三门峡市'], 'x'],
+    ['阿克苏地区', 'aks', ['阿克苏地区', '安康市'], 'a'],
+  ])('%s: %j lists %j; the city stays in group %s', async (name, text, expected, letter) => {
+    const { model } = await open()
+    model.search(text)
+    expect(names(model.searchList)).toEqual(expected)
+    expect(names(model.cities[letter])).toContain(name)
+  })
+
   it('lists every city, in display order, for blanks only', async () => {
     const { model } = await open()
     model.search('   ')

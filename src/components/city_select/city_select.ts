@@ -78,7 +78,7 @@ export class CitySelect {
       return
     }
     const text = value.trim()
-    this.searchList = this.flat.filter((e) => e.name.startsWith(text) || e.py.startsWith(text))
+    this.searchList = this.flat.filter((e) => e.name.startsWith(text) || e.py.startsWith(text) || !!e.pyAlt?.startsWith(text))
     this.disdingwei = false
   }
 
