@@ -64,15 +64,15 @@ describe('typed endpoints', () => {
   type Call = (api: Api) => Promise<{ ok: boolean }>
   // [endpoint, call, route, result of a good reply, accepted with code 0 and another message, accepted with "操作成功" and code 1]
   const endpoints: [string, Call, string, unknown, boolean, boolean][] = [
-    ['user.lgn', (a) => a.user.lgn({ value: '13800138000', password: 'x', category: 10 }), 'POST /user/lgn', user, false, false],
+    ['user.lgn', (a) => a.user.lgn({ value: '13800138000', password: 'x', category: 10 }), 'POST /user/lgn', user, true, false],
+    ['user.lgnByMessage', (a) => a.user.lgnByMessage({ value: '13800138000', password: 'x', category: 10 }), 'POST /user/lgn', user, false, true],
     ['user.register', (a) => a.user.register({ name: 'n', value: 'v', category: 10, code: '1', source_from: 0 }), 'POST /user/register', null, false, true],
     ['user.resetPassword', (a) => a.user.resetPassword({ value: 'v', password: 'p', code: '1', category: 10 }), 'POST /user/resetPassword', null, true, false],
     ['user.getVerification', (a) => a.user.getVerification({ value: 'v', field: 'phone', exist: 'false', isOpen: true, category: 10 }), 'POST /user/getVerification', null, false, true],
-    ['user.upsert', (a) => a.user.upsert(user), 'POST /user/upsert', user, false, false],
-    ['user.updateUser', (a) => a.user.updateUser(user), 'POST /user/updateUser', user, false, false],
+    ['user.upsert', (a) => a.user.upsert(user), 'POST /user/upsert', user, false, true],
+    ['user.updateUser', (a) => a.user.updateUser(user), 'POST /user/updateUser', user, false, true],
     ['user.upsertByCode', (a) => a.user.upsertByCode(user), 'POST /user/upsert', {}, true, false],
     ['user.upsertByMessage', (a) => a.user.upsertByMessage(user), 'POST /user/upsert', user, false, true],
-    ['user.updateUserByMessage', (a) => a.user.updateUserByMessage(user), 'POST /user/updateUser', user, false, true],
     ['user.changePhone', (a) => a.user.changePhone({ userId: 'u1', value: '13711112222', code: '123456' }), 'POST /user/changePhone', null, true, false],
     ['upload.remove', (a) => a.upload.remove('a.png', 'u1'), 'POST /upload/remove', null, false, false],
     ['user.logout', (a) => a.user.logout(), 'POST /user/logout', null, true, false],
@@ -90,11 +90,11 @@ describe('typed endpoints', () => {
     ['task.pass', (a) => a.task.pass({ _id: 't1', userId: 'u1', category: 20 }), 'POST /task/pass', null, false, true],
     ['task.notPass', (a) => a.task.notPass({ taskId: 't1', userId: 'u1', category: 10 }), 'POST /task/notPass', null, false, true],
     ['message.message', (a) => a.message.message({ from: 'u1', start: 0, count: 50 }), 'POST /message/message', [], false, true],
-    ['message.read', (a) => a.message.read('m1'), 'POST /message/read', null, false, false],
-    ['message.clearMsgStatus', (a) => a.message.clearMsgStatus('u1'), 'POST /message/clearMsgStatus', null, false, false],
-    ['message.saveMessage', (a) => a.message.saveMessage({ category: 2, to: ['e1'], from: 'u1', content: '你好' }), 'POST /message/saveMessage', null, false, false],
+    ['message.read', (a) => a.message.read('m1'), 'POST /message/read', null, true, true],
+    ['message.clearMsgStatus', (a) => a.message.clearMsgStatus('u1'), 'POST /message/clearMsgStatus', null, true, true],
+    ['message.saveMessage', (a) => a.message.saveMessage({ category: 2, to: ['e1'], from: 'u1', content: '你好' }), 'POST /message/saveMessage', null, true, true],
     ['dispose.save', (a) => a.dispose.save({ taskId: 't1', category: 400, from: 'u1', reason: '付款逾期', operator: 10 }), 'POST /dispose/save', null, false, true],
-    ['capture.saveCapture', (a) => a.capture.saveCapture({ userId: 'u1', shareImg: 'https://api.test/upload/a.png' }), 'POST /capture/saveCapture', null, false, false],
+    ['capture.saveCapture', (a) => a.capture.saveCapture({ userId: 'u1', shareImg: 'https://api.test/upload/a.png' }), 'POST /capture/saveCapture', null, true, true],
     ['calendar.shifts', (a) => a.calendar.shifts('u1'), 'POST /calendar/shifts', [], true, false],
     ['calendar.ics', (a) => a.calendar.ics('u1', 't1'), 'POST /calendar/ics', { name: 'a.ics', text: 'BEGIN:VCALENDAR' }, true, false],
     ['calendar.subscription', (a) => a.calendar.subscription('u1'), 'POST /calendar/subscription', { active: false, create: null }, true, false],
@@ -137,7 +137,7 @@ describe('typed endpoints', () => {
     ['task.sign_p without a sign list', (a: Api) => a.task.sign_p({ userId: 'u1', taskId: 't1' }), 'POST /task/sign_p', { _id: 't1', signs: null }],
     ['task.eeTodaySchedule without a list', (a: Api) => a.task.eeTodaySchedule({ userId: 'u1', start: 0, count: 10 }), 'POST /task/eeTodaySchedule', { results: [] }],
     ['message.message without a list', (a: Api) => a.message.message({ start: 0, count: 50 }), 'POST /message/message', null],
-    ['user.updateUserByMessage without the record', (a: Api) => a.user.updateUserByMessage(user), 'POST /user/updateUser', null],
+    ['user.updateUser without the record', (a: Api) => a.user.updateUser(user), 'POST /user/updateUser', null],
   ])('%s is no success', async (_n, call, route, result) => {
     const t = createTestContext()
     t.http.reply(route, { code: 0, codemsg: '操作成功', result })
@@ -182,7 +182,6 @@ describe('typed endpoints', () => {
     ['updateUser', 'updateUser'],
     ['upsertByCode', 'upsert'],
     ['upsertByMessage', 'upsert'],
-    ['updateUserByMessage', 'updateUser'],
   ] as const)('user.%s never sends the session token as a field', async (op, path) => {
     const t = createTestContext()
     t.http.reply(`POST /user/${path}`, { code: 0, codemsg: '操作成功', result: user })

@@ -15,8 +15,8 @@ export class CaptureApi {
     })
   }
 
-  /** Records an uploaded capture in its role; no caller waits on the answer, so the strict test stands. */
+  /** Records an uploaded capture in its role; the answer is not examined. */
   async saveCapture(body: SaveCaptureRequest): Promise<Outcome<null>> {
-    return settle(await this.wire.post('/capture/saveCapture', { ...body }), 'both', ignored)
+    return settle(await this.wire.post('/capture/saveCapture', { ...body }), 'any', ignored)
   }
 }

@@ -16,21 +16,21 @@ export class MessageApi {
     return settle(await this.wire.post('/message/message', { ...body }), 'message', (r) => (Array.isArray(r) ? (r as MessageRecord[]) : undefined))
   }
 
-  // The three below are sent without waiting on their answer; success is both marks.
+  // The three below are sent without waiting on their answer, which is not examined.
 
   /** Marks one notice read. */
   async read(_id: string): Promise<Outcome<null>> {
-    return settle(await this.wire.post('/message/read', { _id }), 'both', ignored)
+    return settle(await this.wire.post('/message/read', { _id }), 'any', ignored)
   }
 
   /** Clears the worker's unread marks. */
   async clearMsgStatus(userId: string): Promise<Outcome<null>> {
-    return settle(await this.wire.post('/message/clearMsgStatus', { userId }), 'both', ignored)
+    return settle(await this.wire.post('/message/clearMsgStatus', { userId }), 'any', ignored)
   }
 
   /** Keeps the server's copy of a chat text for the message centre. */
   async saveMessage(body: SaveMessageRequest): Promise<Outcome<null>> {
-    return settle(await this.wire.post('/message/saveMessage', { ...body }), 'both', ignored)
+    return settle(await this.wire.post('/message/saveMessage', { ...body }), 'any', ignored)
   }
 
   /** Clears the count of new schedule entries; the answer is not examined. */

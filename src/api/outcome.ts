@@ -21,8 +21,9 @@ export type Outcome<T> = Success<T> | Failure
 
 /**
  * How an endpoint tells success. The platform marks it by `code` 0 for some
- * calls and by `codemsg` "操作成功" for others; where callers of one endpoint
- * relied on different marks, both are required.
+ * calls and by `codemsg` "操作成功" for others, and may send one without the
+ * other; a call whose callers test differently has one variant per mark.
+ * 'both' is for this app's own calls only, 'any' for answers not examined.
  */
 export type SuccessMark = 'code' | 'message' | 'both' | 'any'
 

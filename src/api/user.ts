@@ -23,9 +23,14 @@ export function keepToken(returned: UserRecord, stored: UserRecord | undefined):
 export class UserApi {
   constructor(private readonly wire: Transport) {}
 
-  /** Sign-in; succeeds only with the signed-in user's record. */
+  /** Sign-in, tested by code; succeeds only with the signed-in user's record. */
   async lgn(body: LoginRequest): Promise<Outcome<UserRecord>> {
-    return settle(await this.wire.post('/user/lgn', { ...body }), 'both', userRecord)
+    return settle(await this.wire.post('/user/lgn', { ...body }), 'code', userRecord)
+  }
+
+  /** The sign-in right after registration, tested by message. */
+  async lgnByMessage(body: LoginRequest): Promise<Outcome<UserRecord>> {
+    return settle(await this.wire.post('/user/lgn', { ...body }), 'message', userRecord)
   }
 
   /** Registration; the app signs in afterwards, so the answer's record is not used. */
@@ -41,30 +46,25 @@ export class UserApi {
     return settle(await this.wire.post('/user/getVerification', { ...body }), 'message', ignored)
   }
 
-  /** Saves profile fields; succeeds only with the saved record. */
+  /** Saves profile fields, tested by message; succeeds only with the saved record. */
   async upsert(record: ProfileSave): Promise<Outcome<UserRecord>> {
-    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'both', userRecord)
+    return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'message', userRecord)
   }
 
   async updateUser(record: ProfileSave): Promise<Outcome<UserRecord>> {
-    return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'both', userRecord)
+    return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'message', userRecord)
   }
 
-  // The profile editors that store the answer themselves rely on one mark only.
+  // The profile editors that store their own copy.
 
   /** Saves profile fields by code alone; the caller keeps its own copy, so the answer's record is not read. */
   async upsertByCode(record: ProfileSave): Promise<Outcome<null>> {
     return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'code', ignored)
   }
 
-  /** Saves by message alone; the saved record when the answer carries one, else null. */
+  /** Saves profile fields, tested by message; the saved record when the answer carries one, else null. */
   async upsertByMessage(record: ProfileSave): Promise<Outcome<UserRecord | null>> {
     return settle(await this.wire.post('/user/upsert', withoutToken(record)), 'message', (v) => (v ?? null) as UserRecord | null)
-  }
-
-  /** Saves by message alone; succeeds only with the saved record. */
-  async updateUserByMessage(record: ProfileSave): Promise<Outcome<UserRecord>> {
-    return settle(await this.wire.post('/user/updateUser', withoutToken(record)), 'message', userRecord)
   }
 
   /** Changes the contact (and sign-in) number; the caller keeps the number itself. */

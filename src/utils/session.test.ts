@@ -24,19 +24,29 @@ describe('session helpers', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
-  it('reqUpdateUser stores the returned record, keeping the session token', async () => {
+  // The profile saves succeed by their message alone, whatever the code.
+  it.each([
+    ['/user/upsert', 0],
+    ['/user/updateUser', 0],
+    ['/user/upsert', 7],
+    ['/user/updateUser', 7],
+  ] as const)('reqUpdateUser to %s answered "操作成功" with code %i stores the returned record, keeping the session token', async (path, code) => {
     const t = createTestContext()
     await t.storage.set('currentUser', { _id: 'u1', name: 'old', token: 'tok' })
-    t.http.reply('POST /user/upsert', ok({ _id: 'u1', name: 'server', sex: '男' }))
-    await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'sent' }, '/user/upsert')
+    t.http.reply(`POST ${path}`, { code, codemsg: '操作成功', result: { _id: 'u1', name: 'server', sex: '男' } })
+    expect(await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'sent' }, path)).toBe(true)
     expect(await t.storage.get('currentUser')).toEqual({ _id: 'u1', name: 'server', sex: '男', token: 'tok' })
+    expect(t.ui.toasts).toEqual([])
   })
 
-  it('reqUpdateUser leaves the record alone and shows the message on refusal', async () => {
+  it.each([
+    ['a refusal', refused('保存失败', 3)],
+    ['code 0 with another message', refused('保存失败', 0)],
+  ])('reqUpdateUser leaves the record alone and shows the message after %s', async (_n, reply) => {
     const t = createTestContext()
     await t.storage.set('currentUser', { _id: 'u1', name: 'old' })
-    t.http.reply('POST /user/updateUser', refused('保存失败', 3))
-    await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'x' }, '/user/updateUser')
+    t.http.reply('POST /user/updateUser', reply)
+    expect(await t.ctx.session.reqUpdateUser({ _id: 'u1', name: 'x' }, '/user/updateUser')).toBe(false)
     expect(await t.storage.get('currentUser')).toEqual({ _id: 'u1', name: 'old' })
     expect(t.ui.toasts).toEqual(['保存失败'])
   })

@@ -45,11 +45,20 @@ export class SessionHelpers {
    */
   async saveUser(record: ProfileSave, path: '/user/upsert' | '/user/updateUser' = '/user/upsert'): Promise<Outcome<UserRecord>> {
     const r = await (path === '/user/upsert' ? this.api.user.upsert(record) : this.api.user.updateUser(record))
-    if (!r.ok) return r
-    // The profile calls may answer without the token.
-    const next = keepToken({ ...r.value }, await this.store.get('currentUser'))
+    return r.ok ? { ok: true, value: await this.storeUser(r.value) } : r
+  }
+
+  /** Saves through /user/upsert tested by code alone; that answer's record is not read, so the record sent is stored. */
+  async saveUserByCode(record: UserRecord): Promise<Outcome<UserRecord>> {
+    const r = await this.api.user.upsertByCode(record)
+    return r.ok ? { ok: true, value: await this.storeUser(record) } : r
+  }
+
+  /** Stores a saved record in place of the stored one; the profile calls may answer without the token. */
+  private async storeUser(saved: UserRecord): Promise<UserRecord> {
+    const next = keepToken({ ...saved }, await this.store.get('currentUser'))
     await this.store.set('currentUser', next)
-    return { ok: true, value: next }
+    return next
   }
 
   /** Reloads the worker's record from the server into storage; undefined when it did not answer with one. */

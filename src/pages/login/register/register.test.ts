@@ -161,6 +161,17 @@ describe('registration screen', () => {
     expect(t.ctx.nav.history.at(-1)).toMatchObject({ kind: 'replace', query: { from: 'register' } })
   })
 
+  it('the sign-in after registering trusts "操作成功" whatever the code', async () => {
+    const { t, reg } = await open()
+    fill(reg)
+    t.http.reply('POST /user/register', ok())
+    t.http.reply('POST /user/lgn', { code: 3, codemsg: '操作成功', result: newWorker })
+    await reg.register()
+    await t.settle()
+    expect(await t.storage.get('currentUser')).toEqual(newWorker)
+    expect(t.stackPaths().at(-1)).toBe('submine/pages/skillsSelect/skillsSelect')
+  })
+
   it('a refused registration shows the server message, signs nothing in and keeps the fields', async () => {
     const { t, reg } = await open()
     fill(reg)

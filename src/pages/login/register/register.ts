@@ -49,7 +49,7 @@ export default class RegisterScreen extends SmsCodeScreen {
         source_from: 0,
       })
       if (!reply.ok) return this.toastRefusal(reply)
-      const signIn = await this.api.user.lgn({ value: this.telphone, ...(password ? { password } : {}), category: CATEGORY })
+      const signIn = await this.api.user.lgnByMessage({ value: this.telphone, ...(password ? { password } : {}), category: CATEGORY })
       if (!signIn.ok) return
       this.ctx.platform.push.setAlias(this.telphone, 1)
       await this.storage.set('currentUser', signIn.value)

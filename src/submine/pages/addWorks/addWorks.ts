@@ -87,7 +87,7 @@ export default class AddWorksScreen extends Screen {
       const user = await this.storage.get('currentUser')
       if (!user) return
       const next: UserRecord = { ...user, works: [entry, ...(Array.isArray(user.works) ? user.works : [])] }
-      const r = await this.api.user.updateUserByMessage(next)
+      const r = await this.api.user.updateUser(next)
       if (!r.ok) return this.toastRefusal(r)
       await this.storage.set('currentUser', keepToken(r.value, user))
       const below = await backToBelow<{ getInitData(): void }>(this)

@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
 import { ok, savedAsSent } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
+import type { HttpRequest } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
@@ -216,6 +217,21 @@ describe('confirming', () => {
       skillsAndTimes: [{ operationTime: 1, skillName2: '面点师' }, ...user.skillsAndTimes!],
     })
     expect(await t.ctx.storage.get('currentUser')).toEqual({ ...sent, token: 'tok-1' })
+    expect(t.stackPaths()).toEqual(['pages/index/index'])
+  })
+
+  // "下一步" trusts the code, "确认" the message; neither asks for the other mark.
+  it.each([
+    ['"下一步" with code 0 and another message', 'register', '成功', 0],
+    ['"确认" with "操作成功" and another code', 'index', '操作成功', 2],
+  ])('%s saves and goes on', async (_n, from, codemsg, code) => {
+    const { t, m } = await openEditor({ from }, { below: 'pages/index/index' })
+    t.http.reply('POST /user/upsert', (req: HttpRequest) => ({ code, codemsg, result: req.data }))
+    m.chooseSkill('面点师')
+    m.confirmYear(0)
+    await (from === 'register' ? m.next() : m.submit())
+    await t.settle()
+    expect(await t.ctx.storage.get('currentUser')).toMatchObject({ focusSkill: ['面点师'], token: 'tok-1' })
     expect(t.stackPaths()).toEqual(['pages/index/index'])
   })
 

@@ -143,7 +143,7 @@ export default class SkillsSelectScreen extends Screen {
         this.toast('至少选择一项所招人才技能')
         return undefined
       }
-      return this.ctx.session.saveUser(this.recordToSave())
+      return this.ctx.session.saveUserByCode(this.recordToSave())
     })
     if (!saved?.ok) return
     await this.nav.switchTab('/pages/index/index')

@@ -130,6 +130,17 @@ describe('"下一步"', () => {
     expect(t.http.last('/user/upsert')).toMatchObject({ focusSkill: ['快递员'] })
   })
 
+  it('trusts code 0 whatever the message, storing the record sent', async () => {
+    const { t, m } = await open()
+    t.http.reply('POST /user/upsert', { code: 0, codemsg: '成功', result: null })
+    m.chooseSkill('厨师')
+    m.confirmYear(2)
+    await m.next()
+    await t.settle()
+    expect(await t.storage.get('currentUser')).toEqual({ ...user, focusSkill: ['厨师'], skillsAndTimes: [{ operationTime: 2, skillName2: '厨师' }] })
+    expect(t.stackPaths()[0]).toBe('pages/index/index')
+  })
+
   it.each([
     ['a refusal', { code: 1, codemsg: '操作成功', result: {} }],
     ['no reply', undefined],

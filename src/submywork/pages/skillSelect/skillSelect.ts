@@ -85,7 +85,7 @@ export default class SkillSelectScreen extends Screen {
     const saved = await this.exclusive(async () => {
       const stored = (await this.storage.get('currentUser')) ?? (this.currentUser as UserRecord)
       const record: UserRecord = { ...stored, ...savedCategories({ focusSkill: this.skillSel, skillsAndTimes: this.skillsAndTimes }) }
-      return this.ctx.session.saveUser(record)
+      return this.ctx.session.saveUserByCode(record)
     })
     if (!saved?.ok) return
     await this.nav.switchTab('/pages/index/index')
