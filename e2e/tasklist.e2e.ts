@@ -169,6 +169,9 @@ describe('task list', () => {
     await page.waitForFunction(() => document.querySelectorAll('.city-select .cs-item').length > 0 && !document.querySelector('.city-select .cs-letter'))
     assert.deepEqual((await selector.locator('.cs-item').allTextContents()).slice(0, 3).map((t) => t.trim()), ['北京市', '毕节市', '宝鸡市'])
     await shot('city-search')
+    // 朝阳市 by its everyday initials, though it stays in group Z.
+    await search.fill('cy')
+    await page.waitForFunction(() => [...document.querySelectorAll('.city-select .cs-item')].map((e) => e.textContent?.trim()).join() === '朝阳市')
     await search.fill('保定')
     const baoding = await load(page, () => selector.locator('.cs-item', { hasText: '保定市' }).click())
     assert.equal(baoding.body.city, '保定')
