@@ -93,6 +93,9 @@ describe('worker home page', () => {
       await waitForPath(page, MYHOME)
       const home = shown(page, MYHOME)
       await home.locator('[data-test="name"]').filter({ hasText: user.name }).waitFor()
+      // The worker's own page says so in its bar and in the window title.
+      assert.equal((await home.locator('.diy-nav .title').textContent())!.trim(), '我的主页')
+      assert.equal(await page.title(), '我的主页')
 
       // works first: the waterfall places every picture
       await home.locator('.wf-pic').nth(5).waitFor()
@@ -146,6 +149,24 @@ describe('worker home page', () => {
       const want = matrixOf(expected)
       const got = await codeRows(page, readFileSync(file), area, want.length)
       assert.equal(differing(got, want), 0, `the poster's code is the page's address (area ${JSON.stringify(area)}):\n${got.join('\n')}`)
+      assert.deepEqual(s.errors, [])
+    } finally {
+      await s.close()
+    }
+  })
+
+  it('opened without a worker, says why it is empty', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const s: Session = await openSignedIn(server, user)
+    try {
+      await s.page.goto(`${server.url}/#/${MYHOME}`)
+      await waitForPath(s.page, MYHOME)
+      const empty = shown(s.page, MYHOME).locator('[data-test="home-empty"]')
+      await empty.waitFor()
+      assert.match((await empty.textContent())!, /未指定要查看的人才主页/)
+      assert.equal((await shown(s.page, MYHOME).locator('.diy-nav .title').textContent())!.trim(), '人才主页')
+      await snap(s, 'homes-worker-none')
       assert.deepEqual(s.errors, [])
     } finally {
       await s.close()

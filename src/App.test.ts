@@ -281,6 +281,8 @@ describe('unread poll', () => {
 })
 
 describe('update check', () => {
+  afterEach(() => vi.useRealTimers())
+
   it.each([
     ['4.2.5', '4.2.6', true],
     ['4.2.5', '4.2.10', true],
@@ -318,7 +320,8 @@ describe('update check', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
-  it('download, restart dialog, forced install, then restart', async () => {
+  it('download, restart dialog, forced install, then restart once the toast has been read', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const t = createTestContext({ updatePackageUrl: 'https://dl.test/upgrade/ee.apk' })
     t.http.reply('GET /upgrade/androidee.json', { version: '4.2.6' })
     await new App(t.ctx).update()
@@ -328,6 +331,8 @@ describe('update check', () => {
     expect(t.ui.dialogs[1]).toEqual({ content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#EE8F57' })
     expect(t.platform.runtime.installed).toEqual(['blob:download'])
     expect(t.ui.toasts).toEqual(['更新成功，重启中'])
+    expect(t.platform.runtime.restarts).toBe(0)
+    vi.advanceTimersByTime(1500)
     expect(t.platform.runtime.restarts).toBe(1)
   })
 

@@ -12,6 +12,7 @@ export type { UnreadCounts } from '@/api/wire'
 
 const NO_TASK = '获取任务信息失败'
 const TAB_MYWORK = 1
+const RESTART_DELAY_MS = 1500
 const TAB_MESSAGE = 2
 
 const APPLICATION = '/submywork/pages/application/application'
@@ -277,6 +278,7 @@ export class App {
     // Forced: installed even when the package is not newer.
     if (!(await runtime.install(file))) return
     this.ui.toast('更新成功，重启中')
-    runtime.restart()
+    // The restart wipes the screen: the worker reads the toast first.
+    setTimeout(() => runtime.restart(), RESTART_DELAY_MS)
   }
 }

@@ -204,6 +204,17 @@ describe('my work: controls', () => {
     expect(reads).toHaveBeenCalledTimes(1)
   })
 
+  it('shown again, reads the news at once rather than at the next poll', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const { t, m } = await open()
+    await t.openScreen('submine/pages/setting/setting')
+    // The unread poll found news while my work was hidden.
+    await t.storage.set('refreshRouteMsg', { newRouteNum: 2, isNewRoute: true })
+    await t.ctx.nav.back()
+    await t.settle()
+    expect([m.isNewRoute, m.newRouteNum]).toEqual([true, 2])
+  })
+
   it('pull-down refresh empties the list, reloads and stops the indicator', async () => {
     const { t, m, server } = await open()
     server.answer = { ...OK, result: [task(3)] }

@@ -86,6 +86,8 @@ export default class MyWorkScreen extends Screen {
       this.month = today.getMonth() + 1
       this.day = today.getDate()
     }
+    // The banner says at once what the unread poll found while the screen was hidden.
+    void this.readRouteMsg()
     this.startRoutePoll()
     await this.getTodaySchedule()
   }

@@ -33,6 +33,11 @@ export abstract class TagBarScreen extends Screen {
   protected abstract filter(): void
   protected abstract entryCount(): number
 
+  /** The highlighted tag of the bar: always the one the list is filtered by. */
+  get tagIndex(): number {
+    return Math.max(0, this.jobTags.indexOf(this.tag))
+  }
+
   get isEmpty(): boolean {
     return this.loaded && this.entryCount() === 0
   }
@@ -63,6 +68,11 @@ export abstract class TagBarScreen extends Screen {
   /** The skills screen hands its selection back here. */
   updateJobTags(tags: string[]): void {
     this.jobTags = withAll(tags)
+    // A tag that left the bar no longer filters the list.
+    if (!this.jobTags.includes(this.tag)) {
+      this.tag = ALL
+      this.filter()
+    }
   }
 }
 

@@ -70,10 +70,18 @@ describe('worker home page', () => {
     expect(JSON.parse((await t.storage.get('shareInfo'))!)).toEqual({ userId: 'u2', sharetype: 'home' })
   })
 
-  it('stays empty without a record', async () => {
-    const { m, t } = await open('userId=u2', { reply: { code: 404, codemsg: '用户不存在', result: null } })
+  it.each([
+    ['a refused record', 'userId=u2', { code: 404, codemsg: '用户不存在', result: null }, 1, '未找到该人才主页'],
+    ['a record without reply', 'userId=u2', () => undefined, 1, '主页加载失败，请下拉刷新重试'],
+    ['no worker named', '', undefined, 0, '未指定要查看的人才主页'],
+    ['no worker named, from a link', 'sharetype=home', undefined, 0, '未指定要查看的人才主页'],
+  ])('%s: empty, saying why', async (_n, query, reply, requests, reason) => {
+    const { m, t } = await open(query, { reply })
     expect(m.userInfo).toBeNull()
+    expect(m.emptyReason).toBe(reason)
+    expect(t.http.sent('/user/eeHomepage')).toHaveLength(requests)
     expect(t.ui.loadingShown).toBe(false)
+    expect(await t.storage.get('shareInfo')).toBeUndefined()
   })
 
   it('takes the tab and capture state from the query; showing again ends capture unless opened by the poster service', async () => {

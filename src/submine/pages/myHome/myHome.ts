@@ -12,6 +12,9 @@ import type { ShareHome } from '@/utils/share'
 import defaultBackground from '@/static/home-bg.svg'
 
 export const TABS = ['被雇信息', '技能证书', '作品展示'] as const
+export const NO_USER = '未指定要查看的人才主页'
+export const LOAD_FAILED = '主页加载失败，请下拉刷新重试'
+export const NOT_FOUND = '未找到该人才主页'
 export type HomeTab = (typeof TABS)[number]
 
 export default class MyHomeScreen extends Screen {
@@ -27,6 +30,8 @@ export default class MyHomeScreen extends Screen {
   /** Opened by the poster service: the capture state stays. */
   openedFrom = ''
   userId = ''
+  /** Why the page shows nothing: no worker named, or the record could not be had. */
+  emptyReason = ''
   private shownBefore = false
   /** Every works picture; `imgList` is the chosen tag's share of it. */
   allPictures: WorksPicture[] = []
@@ -49,7 +54,7 @@ export default class MyHomeScreen extends Screen {
     const me = await this.storage.get('currentUser')
     if (me?._id && this.userId === me._id) {
       this.ui.setTitle('我的主页')
-    } else if (query.sharetype) {
+    } else if (query.sharetype && this.userId) {
       this.ui.setTitle('技能人才主页')
       await this.storage.set('shareInfo', JSON.stringify({ userId: this.userId, sharetype: query.sharetype }))
       // a visitor from a link must sign in first; sign-in brings them back here
@@ -77,12 +82,21 @@ export default class MyHomeScreen extends Screen {
   }
 
   async load(): Promise<void> {
+    if (!this.userId) {
+      this.emptyReason = NO_USER
+      return
+    }
     const me = await this.storage.get('currentUser')
     const here = viewerPosition(me, await this.storage.get('lnglat'))
     this.ui.showLoading('信息加载中...')
     const r = await this.api.user.eeHomepage({ userId: this.userId, ...here })
-    // no record: the page stays empty
-    if (r.ok) this.prepare(r.value)
+    if (r.ok) {
+      this.prepare(r.value)
+      this.emptyReason = ''
+    } else if (!this.userInfo) {
+      // No record: the page says why it is empty.
+      this.emptyReason = r.noReply ? LOAD_FAILED : r.message || NOT_FOUND
+    }
     this.ui.hideLoading()
   }
 

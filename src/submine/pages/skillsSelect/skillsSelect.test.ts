@@ -273,8 +273,10 @@ describe('confirming', () => {
     // the tag bar hands over its entries, "全部" first
     const { t, m, below } = await openEditor({ from: 'index', skillsSel: '["全部","服务员"]' }, { below: 'pages/index/index' })
     t.http.reply('POST /user/upsert', savedAsSent)
+    expect(m.chosenCount).toBe(1)
     m.chooseSkill('分拣员')
     m.confirmYear(2)
+    expect(m.chosenCount).toBe(2)
     await m.submit()
     await t.settle()
     expect(t.http.last('/user/upsert')).toMatchObject({ focusSkill: ['分拣员', '服务员'] })

@@ -5,7 +5,7 @@ import type { SkillTime, UserRecord } from '@/api/types'
 import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
 import { Screen, type Query } from '@/shell/screen'
 import { WORKTIME } from '@/utils/constant'
-import { savedCategories } from '@/pages/index/taskQuery'
+import { ALL, savedCategories } from '@/pages/index/taskQuery'
 
 export interface SkillTag {
   name: string
@@ -47,6 +47,11 @@ export default class SkillsSelectScreen extends Screen {
   /** The years options. */
   get year(): string[] {
     return this.picker.years
+  }
+
+  /** The chosen skills as "已选 N 项" counts them: the tag bar's "全部" is no skill. */
+  get chosenCount(): number {
+    return this.skillSel.filter((n) => n !== ALL).length
   }
 
   get isRegister(): boolean {

@@ -113,6 +113,46 @@ describe('sign screen: sign pushes', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('back from the payment records after a sign-out, the counting screen below shows the signed-out day', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(at(9, 0))
+    const { t, server, timer, app } = await setup()
+    await t.openScreen<SignScreen>(FROM_MY_WORK)
+    server.signs = [{ from: 'u1', in: iso(at(9, 0)) }]
+    await app.getJpushMsg({ pushtype: 100202, extra: { taskId: 't1' }, to: 'u1' })
+    await t.settle()
+    const counting = t.top()!.model as SignScreen
+    vi.setSystemTime(at(12, 0))
+    server.signs = [{ from: 'u1', in: iso(at(9, 0)), out: iso(at(12, 0)) }]
+    await app.getJpushMsg({ pushtype: 100203, extra: { taskId: 't1' }, to: 'u1' })
+    await t.settle()
+    expect(t.stackPaths().at(-1)).toBe('submywork/pages/finance/finance')
+
+    await t.ctx.nav.back()
+    await t.settle()
+    expect(t.top()!.model).toBe(counting)
+    expect([counting.isCount, counting.signStatus, counting.timeEndName, counting.modal_qr]).toEqual([2, '已签退', '截至', false])
+    expect(counting.prompt).toEqual(['我已', '结束工作', '，老板', '赶紧结算吧'])
+    expect([counting.shownStart, timer.curTime, timer.timeLong]).toEqual(['09:00', '12:00', '03:00:00'])
+    // Its back arrow still passes the earlier sign screen.
+    await counting.back()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/myWork/myWork'])
+  })
+
+  it('shown again without an answer, the sign-out stands: the signs it opened with never restart the count', async () => {
+    const { t, server, timer, app } = await setup([{ from: 'u1', in: iso(Date.now() - 3600000) }])
+    const m = await t.openScreen<SignScreen>(FROM_MY_WORK)
+    expect(m.isCount).toBe(1)
+    server.signs = null
+    await app.getJpushMsg({ pushtype: 100203, extra: { taskId: 't1' }, to: 'u1' })
+    await t.settle()
+    await t.ctx.nav.back()
+    await t.settle()
+    expect(t.top()!.model).toBe(m)
+    expect([timer.isCount, m.isCount, m.signStatus, m.modal_qr]).toEqual([2, 2, '已签退', false])
+  })
+
   it('a push about another task than the one last opened shows that task from the server', async () => {
     const { t, server, app } = await setup()
     await t.storage.set('signJob', { ...signJob, _id: 't0', skillName2: '保洁员' })

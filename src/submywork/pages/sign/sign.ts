@@ -45,6 +45,7 @@ export default class SignScreen extends Screen {
   private loadedTask: ScheduleTask | undefined
   /** The query as received, in its order: the code carries it back. */
   private received: [string, string][] = []
+  private shownBefore = false
 
   get timer(): TimerState {
     return this.ctx.store.timer
@@ -98,29 +99,53 @@ export default class SignScreen extends Screen {
     } else {
       await this.getSigns()
       this.rebuildTimer()
-      if (this.timer.taskId === this.taskId && this.timer.isCount === 1) {
-        this.isCount = 1
-        this.signStatus = '待签退'
-        this.timeEndName = '目前'
-        this.showCode()
-      } else if (this.timer.taskId === this.taskId && this.timer.isCount === 2) {
-        this.isCount = 2
-        this.signStatus = '已签退'
-        this.timeEndName = '截至'
-        this._startTime = this._startTime || this.signStart()
-      } else {
-        this.backNum = 0
-        this.isCount = 0
-        this.signStatus = '待签到'
-        this.timeEndName = '目前'
-        this.showCode()
-      }
+      this.showState()
     }
     // signJob is the task last opened from my work; a push may be about another one.
     const job = (await this.storage.get('signJob')) as TaskListItem | undefined
     if (job && job._id === this.taskId) this.taskInfo = job
     else if (this.loadedTask) this.taskInfo = prepareTodayTask(this.loadedTask)
     await this.storage.remove('currentSign')
+  }
+
+  /**
+   * Shown again (back from the payment records after a sign-out, or from the task detail):
+   * the state of the day as the server now has it, never the one this screen opened with.
+   */
+  async onShow(): Promise<void> {
+    // The first show is the opening, which reads the state itself.
+    if (!this.shownBefore) {
+      this.shownBefore = true
+      return
+    }
+    // Without a fresh answer the timer alone tells the state.
+    this.loadedTask = undefined
+    await this.getSigns()
+    this.rebuildTimer()
+    this.showState()
+  }
+
+  /** The timer block, prompt and code of the timer's state on this task. */
+  private showState(): void {
+    const mine = this.timer.taskId === this.taskId
+    if (mine && this.timer.isCount === 1) {
+      this.isCount = 1
+      this.signStatus = '待签退'
+      this.timeEndName = '目前'
+      this.showCode()
+    } else if (mine && this.timer.isCount === 2) {
+      this.isCount = 2
+      this.signStatus = '已签退'
+      this.timeEndName = '截至'
+      this._startTime = this._startTime || this.signStart()
+      // Signed out: there is nothing left to scan.
+      this.modal_qr = false
+    } else {
+      this.isCount = 0
+      this.signStatus = '待签到'
+      this.timeEndName = '目前'
+      this.showCode()
+    }
   }
 
   /** Loads the task's signs; the timer shows the worker's sign when it is this task's timer. */

@@ -53,10 +53,13 @@ export function signWorked(sign: DetailSign, item: Pick<SignDetailItem, 'salary'
 export default class SignDetailScreen extends Screen {
   item: SignDetailItem = {}
   signs: DetailSign[] = []
+  /** The payment records handed a task over; without one there is nothing to show. */
+  found = false
 
   async onLoad(_query: Query): Promise<void> {
     const stored = (await this.storage.get('signDetail')) as SignDetailItem | undefined
-    this.item = stored && typeof stored === 'object' ? stored : {}
+    this.found = !!stored && typeof stored === 'object' && !Array.isArray(stored)
+    this.item = this.found ? (stored as SignDetailItem) : {}
     this.signs = (Array.isArray(this.item.signs) ? this.item.signs : []).map((s) => signWorked(s, this.item))
   }
 
