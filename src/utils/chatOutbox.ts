@@ -13,6 +13,7 @@ import {
   type ChatMessage,
   type ChatOutMessage,
   type ChatTextMessage,
+  type DeliveryStatus,
 } from '@/platform/types'
 import { chatFiles } from './chatFiles'
 
@@ -44,6 +45,21 @@ export function copyText(message: ChatOutMessage): string | undefined {
 }
 
 const isFile = (m: ChatOutMessage): m is ChatFileMessage => m.type !== TEXT_TYPE
+
+/** Where a message stands; one read back from the service has been sent. */
+export function deliveryOf(message: ChatMessage): DeliveryStatus {
+  const status = (message as Partial<ChatOutMessage>).status
+  return status === 'sending' || status === 'failed' ? status : 'sent'
+}
+
+/** IDs of the newest own message the peer read, and of the newest own one if it is sent but not read ('' for none). */
+export function receipts(list: readonly ChatMessage[]): { read: string; delivered: string } {
+  const own = list.filter((m) => m.flow === 'out' && deliveryOf(m) === 'sent')
+  const read = [...own].reverse().find((m) => m.isRead === true)
+  const last = list.filter((m) => m.flow === 'out').at(-1)
+  const delivered = last && deliveryOf(last) === 'sent' && last.isRead !== true ? String(last.ID) : ''
+  return { read: read ? String(read.ID) : '', delivered }
+}
 
 export class ChatOutbox {
   /** Messages not sent yet (on their way or failed), by ID. */

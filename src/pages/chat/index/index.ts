@@ -8,7 +8,6 @@ import {
   TEXT_TYPE,
   type ChatImagePayload,
   type ChatMessage,
-  type ChatOutMessage,
   type ChatSoundPayload,
   type ChatTextMessage,
   type DeliveryStatus,
@@ -25,7 +24,7 @@ import {
   voiceWidth,
   VoicePlayback,
 } from '@/utils/chatMedia'
-import { chatOutbox, type ChatDraft } from '@/utils/chatOutbox'
+import { chatOutbox, deliveryOf, receipts, type ChatDraft } from '@/utils/chatOutbox'
 import { bubbleParts, emojiList, replaceEmoji, type BubblePart, type EmojiEntry } from '@/utils/emoji'
 import { chatClient, dateTimeFliter, type ErIMInfo, type MyIMInfo } from '@/utils/im'
 
@@ -241,24 +240,17 @@ export default class ChatScreen extends Screen {
 
   /** Where an own message stands: on its way, failed, or sent. */
   statusOf(message: ChatMessage): DeliveryStatus {
-    const status = (message as Partial<ChatOutMessage>).status
-    return status === 'sending' || status === 'failed' ? status : 'sent'
+    return deliveryOf(message)
   }
 
   /** ID of the newest own message the employer has read ("已读" stands under it). */
   get lastReadId(): string {
-    for (let i = this.msgList.length - 1; i >= 0; i--) {
-      const m = this.msgList[i]
-      if (m.flow === 'out' && m.isRead === true && this.statusOf(m) === 'sent') return String(m.ID)
-    }
-    return ''
+    return receipts(this.msgList).read
   }
 
   /** ID of the newest own message if it is sent and not read yet ("已送达" stands under it). */
   get lastDeliveredId(): string {
-    const own = this.msgList.filter((m) => m.flow === 'out')
-    const last = own[own.length - 1]
-    return last && this.statusOf(last) === 'sent' && last.isRead !== true ? String(last.ID) : ''
+    return receipts(this.msgList).delivered
   }
 
   /** A picture's or recording's local address, once it is here ('' until then). */
