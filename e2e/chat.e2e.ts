@@ -1,37 +1,15 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { currentPath as currentPathOf, openSignedIn, screen, signIn, useServer, waitForPath, type LocalServer } from './harness'
+import { currentPath as currentPathOf, openSignedIn, screen, signIn, useServer, waitForPath } from './harness'
+import { CHAT, employer, MESSAGE, openChatFromMessages, say } from './chat'
 
 const PHONE = '13800138000'
 const TASKS = 'pages/index/index'
-const MESSAGE = 'pages/message/message'
-const CHAT = 'pages/chat/index/index'
 
 const getServer = useServer()
 
-async function employer(server: LocalServer, index = 0): Promise<{ _id: string; shortName: string }> {
-  const r = await server.call('GET', '/dev/employer/employers')
-  return r.result[index]
-}
-
-async function say(server: LocalServer, phone: string, employerId: string, text: string) {
-  const r = await server.call('POST', '/dev/employer/chat', { phone, employerId, text })
-  assert.equal(r.code, 0, r.codemsg)
-}
-
 const bubbles = (page: Page) => screen(page, CHAT).locator('[data-test="bubble"]')
-
-/** Opens the message tab and from it the chat with the newest chat message's sender. */
-async function openChatFromMessages(page: Page, beforeTap?: () => Promise<unknown>) {
-  await page.locator('.shell-tabbar [data-tab="2"]').click()
-  await waitForPath(page, MESSAGE)
-  const row = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first()
-  await row.waitFor({ state: 'visible' })
-  await beforeTap?.()
-  await row.click()
-  await waitForPath(page, CHAT)
-}
 
 describe('chat', () => {
   it('the employer writes, the badge shows it, the worker answers with an emoji from the message centre and the employer reads it', async () => {

@@ -4,7 +4,11 @@ import { USER_CATEGORY } from '../src/api/wire'
 import type { StoredUser } from './auth'
 import { SIG_TTL_MS } from './routes/im'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
-import { startServer, type TestServer } from './testing'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { Canvas } from './canvas'
+import { CHAT_PICTURE_MAX, CHAT_VOICE_MAX } from './chatFiles'
+import { multipart, startServer, type TestServer } from './testing'
 
 let s: TestServer
 let worker: { _id: string; token: string }
@@ -200,7 +204,7 @@ describe('history', () => {
     await first.app.close()
     const again = await startServer({ dataDir: first.dataDir })
     try {
-      expect(again.app.chatHub.history(w._id, boss._id, 15).messageList.map((m) => m.payload.text)).toEqual(['重启之前'])
+      expect(again.app.chatHub.history(w._id, boss._id, 15).messageList.map((m) => (m.payload as { text: string }).text)).toEqual(['重启之前'])
     } finally {
       await again.close()
       await first.close().catch(() => undefined)
@@ -216,5 +220,148 @@ describe('emoji pictures', () => {
     expect((await s.app.inject({ method: 'GET', url: '/static/emoji/e219.svg' })).statusCode).toBe(200)
     expect((await s.app.inject({ method: 'GET', url: '/static/emoji/e220.svg' })).statusCode).toBe(404)
     expect((await s.app.inject({ method: 'GET', url: '/static/emoji/..%2Fx' })).statusCode).toBe(404)
+  })
+})
+
+describe('pictures and recordings', () => {
+  const PNG = new Canvas(8, 6).gradient([0, 114, 114], [255, 255, 255]).png()
+  /** The first bytes of what a browser's recorder writes (an EBML header), and a little more. */
+  const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 7)])
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
+
+  async function upload(data: Buffer, token?: string) {
+    const { payload, headers } = multipart([{ field: 'file', filename: 'x', type: 'application/octet-stream', data }])
+    const res = await s.app.inject({ method: 'POST', url: '/im/upload', payload, headers: { ...headers, ...auth(token) } })
+    return { status: res.statusCode, body: res.json() }
+  }
+  const file = (name: string, token?: string) => s.app.inject({ method: 'GET', url: `/im/file/${name}`, headers: auth(token) })
+  async function signedIn(u: { _id: string; token: string }) {
+    const c = await client()
+    await c.ask('login', { userId: u._id, userSig: await sigOf(u) })
+    return c
+  }
+
+  it('carries a picture and a recording to the employer, readable only by the two of them, as downloads of their own type', async () => {
+    const boss = employers[5]
+    const pic = (await upload(PNG, worker.token)).body.result
+    expect(pic).toMatchObject({ file: expect.stringMatching(/^[0-9a-f]{32}\.png$/), kind: 'img', size: PNG.length })
+    const voice = (await upload(WEBM, worker.token)).body.result
+    expect(voice).toMatchObject({ file: expect.stringMatching(/\.webm$/), kind: 'voice' })
+
+    const c = await signedIn(worker)
+    const sentPic = await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 800, height: 600 })
+    expect(sentPic.data).toMatchObject({ flow: 'out', type: 'TIMImageElem', payload: { file: pic.file, width: 800, height: 600 } })
+    const sentVoice = await c.ask('send', { to: boss._id, type: 'TIMSoundElem', file: voice.file, second: 12 })
+    expect(sentVoice.data).toMatchObject({ type: 'TIMSoundElem', payload: { file: voice.file, second: 12 } })
+    const seen = (await s.post('/dev/employer/chatHistory', { userId: worker._id, employerId: boss._id, count: 2 })).body.result.messageList
+    expect(seen.map((m: any) => [m.flow, m.type])).toEqual([['in', 'TIMImageElem'], ['in', 'TIMSoundElem']])
+    expect(s.app.chatHub.conversations(boss._id)[0].lastMessage.messageForShow).toBe('[语音]')
+
+    const mine = await file(pic.file, worker.token)
+    expect(mine.statusCode).toBe(200)
+    expect(mine.rawPayload).toEqual(PNG)
+    expect(mine.headers).toMatchObject({
+      'content-type': 'image/png',
+      'content-disposition': `attachment; filename="${pic.file}"`,
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    })
+    expect((await file(voice.file, worker.token)).headers['content-type']).toBe('audio/webm')
+    const forBoss = await s.app.inject({ method: 'GET', url: `/dev/employer/chatFile/${pic.file}?employerId=${boss._id}` })
+    expect(forBoss.statusCode).toBe(200)
+    // Someone else, no one, another employer, the public upload address: nothing.
+    expect((await file(pic.file, other.token)).statusCode).toBe(404)
+    expect((await file(pic.file)).statusCode).toBe(401)
+    expect((await s.app.inject({ method: 'GET', url: `/dev/employer/chatFile/${pic.file}?employerId=${employers[6]._id}` })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `/upload/${pic.file}` })).statusCode).toBe(404)
+    expect((await file(`../${pic.file}`, worker.token)).statusCode).toBe(404)
+    c.ws.close()
+  })
+
+  it('refuses a file the sender did not upload, or of the other kind', async () => {
+    const boss = employers[5]
+    const others = (await upload(PNG, other.token)).body.result.file
+    const bossPic = (await s.app.inject({ method: 'POST', url: `/dev/employer/chatUpload?employerId=${boss._id}`, ...multipart([{ field: 'file', filename: 'p', data: PNG }]) })).json().result.file
+    const ownVoice = (await upload(WEBM, worker.token)).body.result.file
+    const c = await signedIn(worker)
+    for (const f of [others, bossPic, 'f'.repeat(32) + '.png']) {
+      expect(await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: f, width: 10, height: 10 })).toMatchObject({ ok: false, error: 'not your file' })
+    }
+    expect(await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: ownVoice, width: 10, height: 10 })).toMatchObject({ ok: false })
+    // Still unreadable for the one it was pushed at.
+    expect((await file(others, worker.token)).statusCode).toBe(404)
+    c.ws.close()
+  })
+
+  it('bounds sizes, lengths and files', async () => {
+    const boss = employers[5]
+    const pic = (await upload(PNG, worker.token)).body.result.file
+    const voice = (await upload(WEBM, worker.token)).body.result.file
+    const c = await signedIn(worker)
+    const image = (f: Record<string, unknown>) => c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic, width: 10, height: 10, ...f })
+    const sound = (f: Record<string, unknown>) => c.ask('send', { to: boss._id, type: 'TIMSoundElem', file: voice, second: 5, ...f })
+    for (const bad of [{ width: 0 }, { width: 10001 }, { height: undefined }, { width: 2.5 }, { width: '10' }]) expect((await image(bad)).ok, JSON.stringify(bad)).toBe(false)
+    for (const bad of [{ second: 0 }, { second: 61 }, { second: 1.5 }, { second: undefined }]) expect((await sound(bad)).ok, JSON.stringify(bad)).toBe(false)
+    expect((await c.ask('send', { to: boss._id, type: 'TIMFileElem', file: pic })).ok).toBe(false)
+    expect((await sound({ second: 60 })).ok).toBe(true)
+
+    expect((await upload(Buffer.concat([WEBM, Buffer.alloc(CHAT_VOICE_MAX)]), worker.token)).status).toBe(413)
+    const bigPng = Buffer.concat([PNG, Buffer.alloc(CHAT_PICTURE_MAX)])
+    expect((await upload(bigPng, worker.token)).body).toMatchObject({ code: 413, codemsg: '文件过大' })
+    expect((await upload(Buffer.from('<html><script>alert(1)</script></html>'), worker.token)).body).toMatchObject({ code: 400, codemsg: '文件类型不支持' })
+    expect((await upload(PNG)).status).toBe(401)
+    c.ws.close()
+  })
+
+  it('answers a resend of a message that did arrive with the stored one, and tells the sender when the peer read', async () => {
+    const boss = employers[6]
+    const c = await signedIn(worker)
+    const first = await c.ask('send', { to: boss._id, text: '到了吗', cid: 'local-abc-1' })
+    const again = await c.ask('send', { to: boss._id, text: '到了吗', cid: 'local-abc-1' })
+    expect(again.data.ID).toBe(first.data.ID)
+    expect(s.app.chatHub.history(boss._id, worker._id, 50).messageList).toHaveLength(1)
+    expect((await c.ask('send', { to: boss._id, text: 'x', cid: 'bad cid!' })).ok).toBe(false)
+
+    await s.post('/dev/employer/chatHistory', { userId: worker._id, employerId: boss._id, markRead: true })
+    expect(await c.event('messageReadByPeer')).toEqual([{ conversationID: `C2C${boss._id}` }])
+    const page = await c.ask('history', { conversationID: `C2C${boss._id}`, count: 1 })
+    expect(page.data.messageList[0]).toMatchObject({ flow: 'out', isRead: true })
+    c.ws.close()
+  })
+
+  it('copies pictures and recordings to the message centre as what they are', async () => {
+    const boss = employers[7]
+    const bossPic = (await s.app.inject({ method: 'POST', url: `/dev/employer/chatUpload?employerId=${boss._id}`, ...multipart([{ field: 'file', filename: 'p', data: PNG }]) })).json().result.file
+    const r = await s.post('/dev/employer/chat', { userId: other._id, employerId: boss._id, type: 'TIMImageElem', file: bossPic, width: 8, height: 6 })
+    expect(r.body.result).toMatchObject({ type: 'TIMImageElem', payload: { file: bossPic } })
+    const list = (await s.post('/message/message', { from: other._id, category: 2 }, other.token)).body.result
+    expect(list[0]).toMatchObject({ content: '[图片]' })
+    expect((await file(bossPic, other.token)).statusCode).toBe(200)
+  })
+
+  it('go with the account: the worker’s own and those only they received; what others still have stays', async () => {
+    const t = await startServer()
+    try {
+      const w = await t.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
+      const w2 = await t.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
+      const boss = t.app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })[0]
+      const up = async (url: string, token?: string) => {
+        const { payload, headers } = multipart([{ field: 'file', filename: 'p', data: PNG }])
+        return (await t.app.inject({ method: 'POST', url, payload, headers: { ...headers, ...auth(token) } })).json().result.file as string
+      }
+      const own = await up('/im/upload', w.token)
+      const onlyToW = await up(`/dev/employer/chatUpload?employerId=${boss._id}`)
+      const toBoth = await up(`/dev/employer/chatUpload?employerId=${boss._id}`)
+      t.app.chatHub.send(w._id, boss._id, { type: 'TIMImageElem', file: own, width: 8, height: 6 })
+      for (const [to, f] of [[w._id, onlyToW], [w._id, toBoth], [w2._id, toBoth]]) t.app.chatHub.send(boss._id, to, { type: 'TIMImageElem', file: f, width: 8, height: 6 })
+      const onDisk = (f: string) => existsSync(join(t.app.ctx.uploadDir, 'chat', f))
+      expect([own, onlyToW, toBoth].map(onDisk)).toEqual([true, true, true])
+      expect((await t.post('/user/cancel', { userId: w._id }, w.token)).body.code).toBe(0)
+      expect([own, onlyToW, toBoth].map(onDisk)).toEqual([false, false, true])
+      const left = await t.app.inject({ method: 'GET', url: `/im/file/${toBoth}`, headers: auth(w2.token) })
+      expect(left.statusCode).toBe(200)
+    } finally {
+      await t.close()
+    }
   })
 })

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Canvas } from './canvas'
 import { sniff } from './routes/upload'
-import { startServer, type TestServer } from './testing'
+import { multipart, startServer, type TestServer } from './testing'
 
 let s: TestServer
 let token: string
@@ -18,20 +18,6 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const PNG = new Canvas(8, 8).gradient([0, 114, 114], [255, 255, 255]).png()
-
-/** A multipart body with the given parts. */
-function multipart(parts: { field: string; filename?: string; type?: string; data: Buffer | string }[]) {
-  const boundary = '----tolvi' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  for (const p of parts) {
-    const disp = `form-data; name="${p.field}"${p.filename ? `; filename="${p.filename}"` : ''}`
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: ${disp}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n`))
-    chunks.push(Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data))
-    chunks.push(Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
 
 async function upload(parts: Parameters<typeof multipart>[0], auth: string | undefined = token) {
   const { payload, headers } = multipart(parts)

@@ -390,6 +390,10 @@ describe('chat client', () => {
 
     tim.emit('conversationListUpdated', [{ conversationID: 'C2Ce1' }])
     expect(t.ctx.store.conversationList).toEqual([{ conversationID: 'C2Ce1' }])
+
+    t.ctx.store.pushCurrentMessageList({ conversationID: 'C2Ce1', ID: 'm3', flow: 'out', isRead: false })
+    tim.emit('messageReadByPeer', [{ conversationID: 'C2Ce1' }])
+    expect(t.ctx.store.currentMessageList.map((m) => m.isRead)).toEqual([undefined, true])
   })
 })
 

@@ -93,6 +93,7 @@ export class App {
     this.tim.on('sdkReady', () => store.toggleIsSDKReady(true))
     this.tim.on('messageReceived', (list) => store.pushCurrentMessageList(list))
     this.tim.on('conversationListUpdated', (list) => store.updateConversationList(list))
+    this.tim.on('messageReadByPeer', (list) => list.forEach((r) => store.markPeerRead(r.conversationID)))
   }
 
   onShow(): void {

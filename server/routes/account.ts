@@ -7,6 +7,7 @@ import type { Collection, Store } from '../db'
 import { ok } from '../reply'
 import { record } from '../schema'
 import { STORED_NAME } from './upload'
+import { dropChatFiles } from '../chatFiles'
 
 // Collections whose documents name a user as `userId`, `from` or `to`: the worker's
 // relations to tasks, sign records, messages, chat, evaluations, complaints, feedback…
@@ -29,10 +30,11 @@ export function uploadNames(value: unknown, out = new Set<string>()): Set<string
 /**
  * Deletes everything the platform keeps about a worker: the user record, the documents that
  * name them, their codes and guard counters, their queued pushes. Returns the upload names the
- * removed documents pointed at that nothing else still uses.
+ * removed documents pointed at that nothing else still uses, and their chat files (`chat/<name>`).
  */
 export function deleteWorker(store: Store, user: StoredUser): string[] {
   return store.transaction(() => {
+    const chatFiles = dropChatFiles(store, user._id)
     const files = uploadNames(user)
     for (const coll of BY_USER) {
       for (const field of USER_FIELDS) {
@@ -51,7 +53,7 @@ export function deleteWorker(store: Store, user: StoredUser): string[] {
     // A picture another user or a task still shows stays.
     const still = new Set<string>()
     for (const coll of ['users', 'tasks'] as const) for (const doc of store.find(coll)) uploadNames(doc, still)
-    return [...files].filter((f) => !still.has(f))
+    return [...[...files].filter((f) => !still.has(f)), ...chatFiles]
   })
 }
 

@@ -1,12 +1,16 @@
-// The chat relay: one-to-one text messages over a WebSocket at /im.
+// The chat relay: one-to-one messages (texts, pictures, recordings) over a WebSocket at /im.
 //
 // Frames are JSON. The client asks with {id, op, ...} and gets {id, ok, data}
 // or {id, ok: false, error}; the relay tells of news with {event, data}.
 //   login   {userId, userSig}                        → {userId}, then events sdkReady and conversationListUpdated
 //   send    {to, text}                                → the stored message
+//           {to, type: 'TIMImageElem', file, width, height} or {to, type: 'TIMSoundElem', file, second}
+//           for a file the sender uploaded (/im/upload); `cid`, the sender's own id of the
+//           message, makes a resend of one that did arrive answer with the stored message.
 //   history {conversationID, count, nextReqMessageID?} → {messageList (oldest first), nextReqMessageID, isCompleted}
 //   read    {conversationID}                          → null
-// Events: messageReceived (a list), conversationListUpdated (a list), sdkReady.
+// Events: messageReceived (a list), conversationListUpdated (a list), sdkReady,
+// messageReadByPeer (a list of {conversationID}: the peer read what this user sent).
 //
 // The signature is an HMAC of the user id and its expiry, issued by
 // /user/getNewSig; a client acts only as the user it signed in as, so it reads
@@ -18,6 +22,7 @@ import { UserSockets } from '../sockets'
 import { ownRecord, requireOwner, type StoredUser } from '../auth'
 import type { Doc, Store } from '../db'
 import { addChatCopy } from './messageCentre'
+import { PICTURE_SIDE_MAX, useChatFile, VOICE_SECONDS_MAX, type ChatFileKind } from '../chatFiles'
 import { notFound, ok } from '../reply'
 
 export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
@@ -26,6 +31,12 @@ export const TEXT_MAX = 4000
 const MAX_FRAME = 16 * 1024
 const LOGIN_TIMEOUT_MS = 15000
 export const TEXT_TYPE = 'TIMTextElem'
+export const IMAGE_TYPE = 'TIMImageElem'
+export const SOUND_TYPE = 'TIMSoundElem'
+/** What a picture or a recording reads as in summaries and message-centre copies. */
+export const FILE_SHOWN: Record<string, string> = { [IMAGE_TYPE]: '[图片]', [SOUND_TYPE]: '[语音]' }
+const FILE_KIND: Record<string, ChatFileKind> = { [IMAGE_TYPE]: 'img', [SOUND_TYPE]: 'voice' }
+const CID = /^[\w-]{1,64}$/
 const C2C = 'C2C'
 
 export interface ChatDoc extends Doc {
@@ -33,7 +44,17 @@ export interface ChatDoc extends Doc {
   to: string
   /** The two user ids, sorted and joined by "|": the conversation key. */
   pair: string
+  /** The text; for a picture or a recording what it reads as ("[图片]", "[语音]"). */
   text: string
+  /** Absent for a text. */
+  type?: string
+  /** A picture's or a recording's chat file name, with its size in pixels or its length in seconds. */
+  file?: string
+  width?: number
+  height?: number
+  second?: number
+  /** The sender's own id of the message. */
+  cid?: string
   /** Seconds. */
   time: number
   create: number
@@ -50,7 +71,7 @@ export interface ChatMessageView {
   to: string
   flow: 'in' | 'out'
   type: string
-  payload: { text: string }
+  payload: { text: string } | { file: string; width: number; height: number } | { file: string; second: number }
   time: number
   isRead: boolean
 }
@@ -124,25 +145,39 @@ export class ChatHub {
       from: doc.from,
       to: doc.to,
       flow: out ? 'out' : 'in',
-      type: TEXT_TYPE,
-      payload: { text: doc.text },
+      type: doc.type ?? TEXT_TYPE,
+      payload: payloadOf(doc),
       time: doc.time,
       isRead: doc.read,
     }
   }
 
-  /** Stores a text from one user to another and tells both sides. */
-  send(from: string, to: string, text: unknown, origin?: WebSocket): ChatDoc {
-    if (typeof text !== 'string' || text.length === 0 || text.length > TEXT_MAX) throw new ImError('bad text')
+  /** Stores a message (a text, or the fields of a send frame) from one user to another and tells both sides. */
+  send(from: string, to: string, content: unknown, origin?: WebSocket): ChatDoc {
     if (typeof to !== 'string' || to === from || !this.user(to)) throw new ImError('unknown user')
+    const fields = messageFields(content)
+    const pair = pairOf(from, to)
+    const again = fields.cid ? this.sentBefore(from, pair, fields.cid) : undefined
+    if (again) return again
     const now = this.now()
-    const doc = this.store.insert<ChatDoc>('chat', { from, to, pair: pairOf(from, to), text, time: Math.floor(now / 1000), create: now, read: false })
+    const doc = this.store.transaction(() => {
+      const kind = fields.type && FILE_KIND[fields.type]
+      if (kind && !useChatFile(this.store, from, fields.file, kind, to)) throw new ImError('not your file')
+      return this.store.insert<ChatDoc>('chat', { from, to, pair, ...fields, time: Math.floor(now / 1000), create: now, read: false })
+    })
     for (const ws of this.sockets.of(to)) this.event(ws, 'messageReceived', [this.view(doc, to)])
     // The sender's other devices see it as well.
     for (const ws of this.sockets.of(from)) if (ws !== origin) this.event(ws, 'messageReceived', [this.view(doc, from)])
     this.conversationsChanged(from)
     this.conversationsChanged(to)
     return doc
+  }
+
+  private sentBefore(from: string, pair: string, cid: string): ChatDoc | undefined {
+    const row = this.store.db
+      .prepare(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.cid') = ? AND json_extract(doc, '$.from') = ?`)
+      .get(pair, cid, from) as { doc: string } | undefined
+    return row ? (JSON.parse(row.doc) as ChatDoc) : undefined
   }
 
   /** A page of a conversation, newest page first; each page oldest message first. */
@@ -176,7 +211,10 @@ export class ChatHub {
         `UPDATE "messages" SET doc = json_set(doc, '$.status', 2) WHERE json_extract(doc, '$.to') = ? AND json_extract(doc, '$.from') = ? AND json_extract(doc, '$.category') = 2`,
       )
       .run(me, peer)
-    if (n > 0) this.conversationsChanged(me)
+    if (n > 0) {
+      this.conversationsChanged(me)
+      for (const ws of this.sockets.of(peer)) this.event(ws, 'messageReadByPeer', [{ conversationID: C2C + me }])
+    }
     return n
   }
 
@@ -262,7 +300,7 @@ export class ChatHub {
         if (!me) return reply(id, { ok: false, error: 'not signed in' })
         switch (frame.op) {
           case 'send':
-            return reply(id, { ok: true, data: this.view(this.send(me, frame.to as string, frame.text, ws), me) })
+            return reply(id, { ok: true, data: this.view(this.send(me, frame.to as string, frame, ws), me) })
           case 'history': {
             const peer = this.peerOf(me, frame.conversationID)
             const cursor = frame.nextReqMessageID
@@ -299,11 +337,41 @@ declare module 'fastify' {
   }
 }
 
-/** Sends a chat text as `from` (an employer from the console, for one) and keeps the message-centre copy. */
-export function employerSays(app: FastifyInstance, from: string, to: string, text: string): ChatDoc {
-  const doc = app.chatHub.send(from, to, text)
-  if (!text.startsWith('<img src=')) addChatCopy(app.ctx.store, from, to, text, app.ctx.now())
+/** Sends a chat message as `from` (an employer from the console, for one) and keeps the message-centre copy. */
+export function employerSays(app: FastifyInstance, from: string, to: string, content: unknown): ChatDoc {
+  const doc = app.chatHub.send(from, to, content)
+  if (!doc.text.startsWith('<img src=')) addChatCopy(app.ctx.store, from, to, doc.text, app.ctx.now())
   return doc
+}
+
+const whole = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
+
+/** The stored fields of a message: a text, or a picture or recording with its bounded size or length. */
+function messageFields(content: unknown): Pick<ChatDoc, 'text' | 'type' | 'file' | 'width' | 'height' | 'second' | 'cid'> {
+  const c: Record<string, unknown> = typeof content === 'string' ? { text: content } : content && typeof content === 'object' ? (content as Record<string, unknown>) : {}
+  const cid = typeof c.cid === 'string' && CID.test(c.cid) ? { cid: c.cid } : {}
+  if (c.cid !== undefined && !cid.cid) throw new ImError('bad cid')
+  const type = c.type ?? TEXT_TYPE
+  if (type === TEXT_TYPE) {
+    if (typeof c.text !== 'string' || c.text.length === 0 || c.text.length > TEXT_MAX) throw new ImError('bad text')
+    return { text: c.text, ...cid }
+  }
+  if (typeof c.file !== 'string' || c.file.length > 64) throw new ImError('bad file')
+  if (type === IMAGE_TYPE) {
+    if (!whole(c.width, 1, PICTURE_SIDE_MAX) || !whole(c.height, 1, PICTURE_SIDE_MAX)) throw new ImError('bad size')
+    return { type, text: FILE_SHOWN[type], file: c.file, width: c.width, height: c.height, ...cid }
+  }
+  if (type === SOUND_TYPE) {
+    if (!whole(c.second, 1, VOICE_SECONDS_MAX)) throw new ImError('bad length')
+    return { type, text: FILE_SHOWN[type], file: c.file, second: c.second, ...cid }
+  }
+  throw new ImError('bad type')
+}
+
+function payloadOf(doc: ChatDoc): ChatMessageView['payload'] {
+  if (doc.type === IMAGE_TYPE) return { file: doc.file ?? '', width: doc.width ?? 0, height: doc.height ?? 0 }
+  if (doc.type === SOUND_TYPE) return { file: doc.file ?? '', second: doc.second ?? 0 }
+  return { text: doc.text }
 }
 
 const im: FastifyPluginAsync = async (app) => {

@@ -24,6 +24,7 @@ import dispose from './dispose'
 import capture from './capture'
 import h5 from './h5'
 import im from './im'
+import imFiles from './imFiles'
 import emoji from './emoji'
 import messageCentre from './messageCentre'
 import employerChat from './employer/chat'
@@ -39,7 +40,7 @@ import weixin from './weixin'
 
 export const routes: FastifyPluginAsync[] = [
   config, files, upload, user, task, map, dev, push, rtc, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
-  im, emoji, messageCentre, employerChat, profile, employerPay, grade,
+  im, imFiles, emoji, messageCentre, employerChat, profile, employerPay, grade,
   calendar, statement, reliability,
   account, feedback, weixinAuth, finance, employerCalls, agoraRTC, hiring,
   homepage, weixin,

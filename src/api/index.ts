@@ -1,12 +1,13 @@
 // The only module that knows the wire: addresses, envelope, upload, time-out.
 import type { Http, KeyValueStorage } from '@/platform/types'
 import type { Settings } from '@/config'
-import type { Envelope, NoReply, Reply, UploadResult, UserRecord } from './types'
+import type { Envelope, NoReply, Reply, UserRecord } from './types'
 import { CalendarApi } from './calendar'
 import { CaptureApi } from './capture'
 import { ConfigApi } from './config'
 import { DisposeApi } from './dispose'
 import { GradeApi } from './grade'
+import { ImApi } from './im'
 import { FeedbackApi } from './feedback'
 import { FinanceApi } from './finance'
 import { MessageApi } from './message'
@@ -58,6 +59,8 @@ export class Api implements Transport {
   readonly statement: StatementApi = new StatementApi(this)
   readonly feedback: FeedbackApi = new FeedbackApi(this)
   readonly finance: FinanceApi = new FinanceApi(this)
+  /** The chat's pictures and recordings. */
+  readonly im: ImApi = new ImApi(this)
 
   constructor(
     private http: Http,
@@ -109,10 +112,10 @@ export class Api implements Transport {
   }
 
   /** Multipart upload of one file; the reply is JSON text. */
-  async sendFile(filePath: string): Promise<Reply<UploadResult>> {
+  async sendFile<T = unknown>(filePath: string, path = '/upload'): Promise<Reply<T>> {
     try {
       const res = await this.http.upload({
-        url: `${this.base}/upload`,
+        url: this.base + path,
         filePath,
         headers: await this.headers(),
         timeout: this.settings.requestTimeout,
@@ -125,9 +128,18 @@ export class Api implements Transport {
           return noReply('upload reply is not JSON')
         }
       }
-      return asEnvelope<UploadResult>(body)
+      return asEnvelope<T>(body)
     } catch (e) {
       return noReply(e)
+    }
+  }
+
+  async fetchFile(path: string): Promise<string | undefined> {
+    try {
+      const res = await this.http.download(this.base + path, this.settings.requestTimeout, await this.headers())
+      return res.statusCode === 200 ? res.tempFilePath : undefined
+    } catch {
+      return undefined
     }
   }
 }

@@ -110,6 +110,13 @@ export interface UploadResult {
   url: string
 }
 
+/** A stored chat file: its name, what it is, its bytes. */
+export interface ChatUploadResult {
+  file: string
+  kind: 'img' | 'voice'
+  size: number
+}
+
 /** Task record as lists and the detail answer carry it; the server may send more. */
 export interface TaskRecord {
   _id: string

@@ -8,7 +8,7 @@ export class UploadApi {
 
   /** Stores a file; succeeds with the stored name. */
   async file(filePath: string): Promise<Outcome<UploadResult>> {
-    return settle(await this.wire.sendFile(filePath), 'code', (r) =>
+    return settle(await this.wire.sendFile<UploadResult>(filePath), 'code', (r) =>
       isPlainRecord(r) && typeof r.url === 'string' && r.url ? (r as unknown as UploadResult) : undefined,
     )
   }

@@ -79,7 +79,7 @@ export interface Http {
   /** Rejects only when no reply arrived. */
   request(req: HttpRequest): Promise<HttpResponse>
   upload(req: UploadRequest): Promise<HttpResponse>
-  download(url: string, timeout?: number): Promise<DownloadResult>
+  download(url: string, timeout?: number, headers?: Record<string, string>): Promise<DownloadResult>
 }
 
 export type PermissionResult = 'granted' | 'denied' | 'denied-always'
@@ -92,10 +92,40 @@ export interface PickedImage {
   path: string
 }
 
+/** A picture made ready to send: its file, its pixel size, its bytes and type. */
+export interface ShrunkImage {
+  path: string
+  width: number
+  height: number
+  size: number
+  type: string
+}
+
 export interface ImagePicker {
   /** Resolves undefined when the user cancels. */
   choose(count: number, sourceType?: ('album' | 'camera')[]): Promise<PickedImage[] | undefined>
   preview(urls: string[], current?: number): void
+  /** The picture with its long side at most `longSide` pixels (the file itself when it already is); undefined when it cannot be read. */
+  shrink(path: string, longSide: number): Promise<ShrunkImage | undefined>
+}
+
+/** A finished recording. */
+export interface Recording {
+  path: string
+  size: number
+  type: string
+}
+
+export type RecordStart = 'started' | 'denied' | 'unsupported'
+
+/** The microphone recorder: one recording at a time. */
+export interface Recorder {
+  /** Starts recording; 'denied' when the microphone is refused, 'unsupported' when there is none to use. */
+  start(): Promise<RecordStart>
+  /** Ends the recording; its file, or undefined when nothing was recorded. */
+  stop(): Promise<Recording | undefined>
+  /** Ends the recording and drops it. */
+  cancel(): void
 }
 
 export interface Runtime {
@@ -130,24 +160,66 @@ export interface ChatConversation {
   [key: string]: unknown
 }
 
+/** The peer has read what this user sent in that conversation. */
+export interface ChatReadReceipt {
+  conversationID: string
+}
+
 export interface ChatEvents {
   sdkReady: void
   messageReceived: ChatMessage[]
   conversationListUpdated: ChatConversation[]
+  messageReadByPeer: ChatReadReceipt[]
 }
 
 export type ChatEvent = keyof ChatEvents
 
-/** A text message, as made, sent and read back. */
-export interface ChatTextMessage extends ChatMessage {
+/** Where a message this user sent stands; a message read back from the service has been sent. */
+export type DeliveryStatus = 'sending' | 'sent' | 'failed'
+
+interface ChatMessageBase extends ChatMessage {
   ID: string
   /** "out" for a message this user sent. */
   flow: string
   type: string
-  payload: { text: string }
   /** Unix time, seconds. */
   time: number
+  /** Sent by this user and read by the peer. */
+  isRead?: boolean
+  /** Kept by the app for its own messages until they are sent. */
+  status?: DeliveryStatus
 }
+
+/** A text message, as made, sent and read back. */
+export interface ChatTextMessage extends ChatMessageBase {
+  payload: { text: string }
+}
+
+export const TEXT_TYPE = 'TIMTextElem'
+export const IMAGE_TYPE = 'TIMImageElem'
+export const SOUND_TYPE = 'TIMSoundElem'
+
+export interface ChatImagePayload {
+  /** The uploaded chat file's name ('' until the upload is done). */
+  file: string
+  width: number
+  height: number
+}
+
+export interface ChatSoundPayload {
+  file: string
+  /** Length, whole seconds. */
+  second: number
+}
+
+/** A picture or a recording. */
+export interface ChatFileMessage extends ChatMessageBase {
+  payload: ChatImagePayload | ChatSoundPayload
+  /** The file on this device, while it is on its way (and to show it without fetching it back). */
+  localPath?: string
+}
+
+export type ChatOutMessage = ChatTextMessage | ChatFileMessage
 
 /** One page of a conversation's history, oldest message first. */
 export interface ChatHistoryPage {
@@ -167,8 +239,11 @@ export interface ChatClient {
   logout(): Promise<void>
   /** A text message to a user, usable before it is sent. */
   createTextMessage(to: string, text: string): ChatTextMessage
-  /** The sent message, or undefined when sending failed. */
-  sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined>
+  /** A picture or recording message to a user, usable before it is sent (its file may come later). */
+  createFileMessage(to: string, type: typeof IMAGE_TYPE, payload: ChatImagePayload): ChatFileMessage
+  createFileMessage(to: string, type: typeof SOUND_TYPE, payload: ChatSoundPayload): ChatFileMessage
+  /** The sent message as the service keeps it, or undefined when sending failed. Sending a message again that did arrive gives it back once more. */
+  sendMessage<M extends ChatOutMessage>(message: M): Promise<M | undefined>
   /** A history page; undefined when it could not be read. */
   getMessageList(conversationID: string, count: number, nextReqMessageID?: string): Promise<ChatHistoryPage | undefined>
   /** Marks a conversation read; false when that failed. */
@@ -307,6 +382,7 @@ export interface Platform {
   chat: ChatService
   location: Location
   audio: AudioService
+  recorder: Recorder
   share: Share
   capture: Capture
   phone: Phone
@@ -320,6 +396,8 @@ export interface AudioPlayer {
   /** Starts the sound; where the browser blocks autoplay it starts at the next tap. */
   play(): void
   stop(): void
+  /** Called when the sound played to its end or could not be played. */
+  onEnded(fn: () => void): void
 }
 
 export interface AudioService {

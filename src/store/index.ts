@@ -1,7 +1,7 @@
 // Shared in-memory state: the work timer and the chat state. Changed only
 // through the actions below; nothing here survives a restart.
 import { defineStore } from 'pinia'
-import type { ChatConversation, ChatMessage } from '@/platform/types'
+import type { ChatConversation, ChatMessage, ChatOutMessage } from '@/platform/types'
 
 export interface TimerState {
   taskId: string
@@ -154,6 +154,24 @@ export const useStore = defineStore('app', {
     unshiftCurrentMessageList(list?: ChatMessage[]) {
       if (!list) return
       this.currentMessageList = [...list, ...this.currentMessageList]
+    },
+
+    /** Changes fields of a shown message (its delivery status, its uploaded file). */
+    updateCurrentMessage(id: string, change: Partial<ChatOutMessage>) {
+      const m = this.currentMessageList.find((x) => x.ID === id)
+      if (m) Object.assign(m, change)
+    },
+
+    /** Puts the service's copy of a sent message in the place of the one made on the phone. */
+    replaceCurrentMessage(id: string, message: ChatMessage) {
+      const i = this.currentMessageList.findIndex((x) => x.ID === id)
+      if (i >= 0 && message.conversationID === this.currentMessageList[i].conversationID) this.currentMessageList[i] = message
+    },
+
+    /** The peer read the conversation: what this user sent there counts as read. */
+    markPeerRead(conversationID: string) {
+      if (conversationID !== this.conversationActive.conversationID) return
+      for (const m of this.currentMessageList) if (m.flow === 'out' && m.status !== 'sending' && m.status !== 'failed') m.isRead = true
     },
   },
 })

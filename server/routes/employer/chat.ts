@@ -3,8 +3,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { USER_CATEGORY } from '../../../src/api/wire'
 import type { StoredUser } from '../../auth'
-import { employerSays, HISTORY_MAX, ImError, TEXT_MAX } from '../im'
+import { employerSays, HISTORY_MAX, IMAGE_TYPE, ImError, SOUND_TYPE, TEXT_MAX } from '../im'
 import { badRequest, notFound, ok } from '../../reply'
+import { PICTURE_SIDE_MAX, serveChatFile, storeChatFile, VOICE_SECONDS_MAX } from '../../chatFiles'
+import { chatFileParams, chatUploadBody } from '../imFiles'
+import { record } from '../../schema'
 
 interface ChatBody {
   phone?: string
@@ -45,22 +48,31 @@ const employerChat: FastifyPluginAsync = async (app) => {
     ),
   )
 
-  app.post<{ Body: ChatBody & { text: string } }>(
+  // A text, or a picture or recording the employer uploaded through /dev/employer/chatUpload.
+  app.post<{ Body: ChatBody & { text?: string; type?: string; file?: string; width?: number; height?: number; second?: number } }>(
     '/dev/employer/chat',
     {
       schema: {
         body: {
           type: 'object',
-          properties: { ...who, text: { type: 'string', minLength: 1, maxLength: TEXT_MAX } },
-          required: ['text'],
+          properties: {
+            ...who,
+            text: { type: 'string', minLength: 1, maxLength: TEXT_MAX },
+            type: { type: 'string', enum: [IMAGE_TYPE, SOUND_TYPE] },
+            file: { type: 'string', maxLength: 64 },
+            width: { type: 'integer', minimum: 1, maximum: PICTURE_SIDE_MAX },
+            height: { type: 'integer', minimum: 1, maximum: PICTURE_SIDE_MAX },
+            second: { type: 'integer', minimum: 1, maximum: VOICE_SECONDS_MAX },
+          },
           additionalProperties: false,
         },
       },
     },
     async (req) => {
       const { worker, employer } = parties(app, req.body)
+      const { phone: _p, userId: _u, employerId: _e, ...content } = req.body
       try {
-        const doc = employerSays(app, employer._id, worker._id, req.body.text)
+        const doc = employerSays(app, employer._id, worker._id, content)
         return ok(app.chatHub.view(doc, employer._id))
       } catch (e) {
         if (e instanceof ImError) throw badRequest()
@@ -70,21 +82,40 @@ const employerChat: FastifyPluginAsync = async (app) => {
   )
 
   // The newest messages of the conversation, as the employer sees them (oldest first).
-  app.post<{ Body: ChatBody & { count?: number } }>(
+  // With `markRead` the employer has seen what the worker sent (the worker's app shows "已读").
+  app.post<{ Body: ChatBody & { count?: number; markRead?: boolean } }>(
     '/dev/employer/chatHistory',
     {
       schema: {
         body: {
           type: 'object',
-          properties: { ...who, count: { type: 'integer', minimum: 1, maximum: HISTORY_MAX } },
+          properties: { ...who, count: { type: 'integer', minimum: 1, maximum: HISTORY_MAX }, markRead: { type: 'boolean' } },
           additionalProperties: false,
         },
       },
     },
     async (req) => {
       const { worker, employer } = parties(app, req.body)
+      if (req.body.markRead) app.chatHub.markRead(employer._id, worker._id)
       return ok(app.chatHub.history(employer._id, worker._id, req.body.count ?? 15))
     },
+  )
+
+  const employerQuery = record({ employerId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['employerId'] })
+  const employerOf = (id: string) => {
+    const e = store.get<StoredUser>('users', id)
+    if (!e || e.category !== USER_CATEGORY.EMPLOYER) throw notFound('雇主不存在')
+    return e
+  }
+
+  // The employer's pictures and recordings, and the files of their conversations.
+  app.post<{ Querystring: { employerId: string } }>('/dev/employer/chatUpload', { schema: { querystring: employerQuery } }, async (req) =>
+    ok(await storeChatFile(store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, await chatUploadBody(req), app.ctx.now())),
+  )
+  app.get<{ Params: { name: string }; Querystring: { employerId: string } }>(
+    '/dev/employer/chatFile/:name',
+    { schema: { params: chatFileParams, querystring: employerQuery } },
+    async (req, reply) => serveChatFile(reply, store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, req.params.name),
   )
 
   // Takes the relay down (open sockets are dropped, new ones refused) and back up.

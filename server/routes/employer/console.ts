@@ -18,9 +18,10 @@ textarea{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #ccd;
 .note{margin:8px 0 0;color:#888;font-size:12px}
 video{display:block;width:100%;max-width:360px;margin-top:10px;border-radius:8px;background:#000}
 video[hidden]{display:none}
-#chatlog{height:220px;overflow:auto;background:#f3f6f6;border-radius:8px;padding:8px;margin-top:8px}
+#chatlog{height:320px;overflow:auto;background:#f3f6f6;border-radius:8px;padding:8px;margin-top:8px}
 .m{margin:6px 0;display:flex}.m span{max-width:75%;padding:6px 10px;border-radius:10px;background:#fff;white-space:pre-wrap;word-break:break-word}
 .m.mine{justify-content:flex-end}.m.mine span{background:#007272;color:#fff}
+.m img{max-width:160px;max-height:160px;border-radius:8px;background:#dde}.m audio{height:32px;max-width:220px}
 .review{display:flex;gap:10px;align-items:center;border-top:1px solid #eef;padding:8px 0}
 .review img{width:56px;height:56px;object-fit:cover;border-radius:6px;background:#eee}
 .review .who{flex:1;min-width:0}
@@ -61,7 +62,9 @@ pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220p
 <section><h2>聊天</h2>
 <label for="chatEmployer">雇主</label><select id="chatEmployer"></select>
 <div id="chatlog"></div>
-<div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div></section>
+<div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div>
+<div class="row"><button id="chatpick" class="plain">发送图片</button><input id="chatpic" type="file" accept="image/*" hidden>
+<button id="chatrec" class="plain">开始录音</button></div></section>
 <section><h2>支付报酬</h2>
 <label for="unpaid">待支付的工作（日结按天支付，月结与完结整单支付）</label><select id="unpaid"></select>
 <div class="row"><button id="pay">支付</button><button id="reloadUnpaid" class="plain">刷新列表</button></div></section>
@@ -141,9 +144,25 @@ if ('BarcodeDetector' in window && navigator.mediaDevices) {
 // Chat as the chosen employer with the chosen worker; the answers are read every two seconds.
 const chatBody = () => ({ phone: $('worker').value, employerId: $('chatEmployer').value })
 let shownChat = ''
+const chatFile = (name) => '/dev/employer/chatFile/' + encodeURIComponent(name) + '?employerId=' + encodeURIComponent($('chatEmployer').value)
+function chatItem(m) {
+  if (m.type === 'TIMImageElem') {
+    const img = document.createElement('img'); img.src = chatFile(m.payload.file); img.alt = '图片'
+    // The newest stays in view once the picture has its height.
+    img.addEventListener('load', () => { $('chatlog').scrollTop = $('chatlog').scrollHeight })
+    return img
+  }
+  if (m.type === 'TIMSoundElem') {
+    const box = document.createElement('span'); const audio = document.createElement('audio')
+    audio.controls = true; audio.preload = 'none'; audio.src = chatFile(m.payload.file)
+    box.append(m.payload.second + "'' ", audio); return box
+  }
+  const text = document.createElement('span'); text.textContent = m.payload.text; return text
+}
 async function readChat() {
   if (!$('worker').value || !$('chatEmployer').value) return
-  const r = await fetch('/dev/employer/chatHistory', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...chatBody(), count: 50 }) })
+  // The employer has the conversation in front of them: what the worker sent counts as read.
+  const r = await fetch('/dev/employer/chatHistory', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...chatBody(), count: 50, markRead: true }) })
   const list = ((await r.json()).result || {}).messageList || []
   const key = JSON.stringify(list.map((m) => m.ID))
   if (key === shownChat) return
@@ -152,9 +171,8 @@ async function readChat() {
   box.replaceChildren(...list.map((m) => {
     const row = document.createElement('div')
     row.className = 'm' + (m.flow === 'out' ? ' mine' : '')
-    const text = document.createElement('span')
-    text.textContent = m.payload.text
-    row.appendChild(text)
+    row.dataset.type = m.type
+    row.appendChild(chatItem(m))
     return row
   }))
   box.scrollTop = box.scrollHeight
@@ -170,6 +188,38 @@ async function sendChat() {
   readChat()
 }
 $('chatsend').addEventListener('click', sendChat)
+// Pictures and recordings go up as the employer's chat files, then out as messages.
+async function sendFile(blob, message) {
+  const form = new FormData(); form.append('file', blob, 'file')
+  const up = await (await fetch('/dev/employer/chatUpload?employerId=' + encodeURIComponent($('chatEmployer').value), { method: 'POST', body: form })).json()
+  if (up.code !== 0) return log('/dev/employer/chatUpload', up)
+  await call('/dev/employer/chat', { ...chatBody(), ...message, file: up.result.file })
+  readChat()
+}
+$('chatpick').addEventListener('click', () => $('chatpic').click())
+$('chatpic').addEventListener('change', async () => {
+  const file = $('chatpic').files[0]
+  $('chatpic').value = ''
+  if (!file) return
+  const bitmap = await createImageBitmap(file).catch(() => undefined)
+  if (!bitmap) return log('发送图片', { error: '无法读取图片' })
+  await sendFile(file, { type: 'TIMImageElem', width: bitmap.width, height: bitmap.height })
+})
+let recording
+$('chatrec').addEventListener('click', async () => {
+  if (recording) return recording.stop()
+  let stream
+  try { stream = await navigator.mediaDevices.getUserMedia({ audio: true }) } catch (e) { return log('录音', { error: String(e) }) }
+  const rec = new MediaRecorder(stream); const chunks = []; const began = Date.now()
+  rec.ondataavailable = (e) => chunks.push(e.data)
+  rec.onstop = () => {
+    stream.getTracks().forEach((t) => t.stop()); recording = undefined; $('chatrec').textContent = '开始录音'
+    const second = Math.min(60, Math.max(1, Math.round((Date.now() - began) / 1000)))
+    sendFile(new Blob(chunks, { type: rec.mimeType }), { type: 'TIMSoundElem', second })
+  }
+  rec.start(); recording = rec; $('chatrec').textContent = '停止并发送'
+  setTimeout(() => { if (recording === rec) rec.stop() }, 60000)
+})
 $('chattext').addEventListener('keydown', (e) => { if (e.key === 'Enter') sendChat() })
 async function reviews() {
   const { result } = await (await fetch('/dev/platform/pending')).json()

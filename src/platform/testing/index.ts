@@ -6,7 +6,11 @@ import type {
   ChatEvent,
   ChatEvents,
   ChatHistoryPage,
+  ChatFileMessage,
+  ChatImagePayload,
+  ChatOutMessage,
   ChatService,
+  ChatSoundPayload,
   ChatTextMessage,
   ConfirmOptions,
   DownloadResult,
@@ -27,7 +31,11 @@ import type {
   Permissions,
   PickedImage,
   Platform,
+  Recorder,
+  RecordStart,
+  Recording,
   Runtime,
+  ShrunkImage,
   ShellUi,
   SystemInfo,
   UploadRequest,
@@ -199,8 +207,11 @@ export class FakeHttp implements Http {
     return { statusCode: 200, data: body }
   }
 
-  async download(url: string): Promise<DownloadResult> {
+  /** Headers of each download, in order. */
+  downloadHeaders: Record<string, string>[] = []
+  async download(url: string, _timeout?: number, headers: Record<string, string> = {}): Promise<DownloadResult> {
     this.downloads.push(url)
+    this.downloadHeaders.push(headers)
     if (this.downloadStatus === 0) throw new Error('download failed')
     return { statusCode: this.downloadStatus, tempFilePath: 'blob:download' }
   }
@@ -224,6 +235,44 @@ export class FakeImages implements ImagePicker {
   }
   preview(urls: string[], current?: number): void {
     this.previews.push({ urls, current })
+  }
+  /** What shrinking each path gives; a path not listed is a 640×480 JPEG; null = unreadable. */
+  shrunk: Record<string, ShrunkImage | null> = {}
+  async shrink(path: string, longSide: number): Promise<ShrunkImage | undefined> {
+    const given = this.shrunk[path]
+    if (given === null) return undefined
+    return given ?? { path: `${path}#${longSide}`, width: 640, height: 480, size: 50000, type: 'image/jpeg' }
+  }
+}
+
+/** A recorder as a test scripts it: what starting answers and the file a stop gives. */
+export class FakeRecorder implements Recorder {
+  startAnswer: RecordStart = 'started'
+  recording: Recording | undefined = { path: 'blob:voice', size: 9000, type: 'audio/webm' }
+  state: 'idle' | 'recording' = 'idle'
+  starts = 0
+  cancels = 0
+  private starting: (() => void) | undefined
+  /** Holds the next start until `letStart()`, as a browser does while it asks for the microphone. */
+  holdStart = false
+  async start(): Promise<RecordStart> {
+    this.starts++
+    if (this.holdStart) await new Promise<void>((go) => (this.starting = go))
+    if (this.startAnswer === 'started') this.state = 'recording'
+    return this.startAnswer
+  }
+  letStart(): void {
+    this.starting?.()
+    this.starting = undefined
+  }
+  async stop(): Promise<Recording | undefined> {
+    const was = this.state
+    this.state = 'idle'
+    return was === 'recording' ? clone(this.recording) : undefined
+  }
+  cancel(): void {
+    if (this.state === 'recording') this.cancels++
+    this.state = 'idle'
   }
 }
 
@@ -274,8 +323,10 @@ export class FakeChat implements ChatClient {
   loginData: Record<string, unknown> | undefined
   loggedOut = 0
   /** Messages handed to sendMessage, in order. */
-  sent: ChatTextMessage[] = []
+  sent: ChatOutMessage[] = []
   sendResult = true
+  /** Answers of each next send; sendResult once the list runs out. */
+  sendResults: boolean[] = []
   /** History pages served by getMessageList, newest page first; undefined = a failed read. */
   history: (ChatHistoryPage | undefined)[] = []
   historyReads: { conversationID: string; count: number; nextReqMessageID?: string }[] = []
@@ -299,9 +350,16 @@ export class FakeChat implements ChatClient {
   createTextMessage(to: string, text: string): ChatTextMessage {
     return { ID: `m${++this.seq}`, conversationID: `C2C${to}`, to, flow: 'out', type: 'TIMTextElem', payload: { text }, time: 1741000000 + this.seq }
   }
-  async sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined> {
+  createFileMessage(to: string, type: string, payload: ChatImagePayload | ChatSoundPayload): ChatFileMessage {
+    return { ID: `m${++this.seq}`, conversationID: `C2C${to}`, to, flow: 'out', type, payload: clone(payload), time: 1741000000 + this.seq }
+  }
+  /** The service's copy of a sent message: its own ID, no local fields. */
+  async sendMessage<M extends ChatOutMessage>(message: M): Promise<M | undefined> {
     this.sent.push(clone(message))
-    return this.sendResult ? { ...clone(message), ID: `s-${message.ID}` } : undefined
+    const ok = this.sendResults.length ? this.sendResults.shift()! : this.sendResult
+    if (!ok) return undefined
+    const { status: _s, localPath: _l, ...kept } = clone(message) as M & { localPath?: string }
+    return { ...kept, ID: `s-${message.ID}`, isRead: false } as unknown as M
   }
   async getMessageList(conversationID: string, count: number, nextReqMessageID?: string): Promise<ChatHistoryPage | undefined> {
     this.historyReads.push(nextReqMessageID ? { conversationID, count, nextReqMessageID } : { conversationID, count })
@@ -368,6 +426,7 @@ export class FakeLocation implements Location {
 export class FakeAudioPlayer implements AudioPlayer {
   playing = false
   plays = 0
+  private ended: (() => void)[] = []
   constructor(readonly src: string, readonly loop: boolean) {}
   play(): void {
     this.playing = true
@@ -375,6 +434,14 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   stop(): void {
     this.playing = false
+  }
+  onEnded(fn: () => void): void {
+    this.ended.push(fn)
+  }
+  /** The sound played to its end. */
+  end(): void {
+    this.playing = false
+    for (const fn of this.ended) fn()
   }
 }
 
@@ -398,6 +465,7 @@ export interface FakePlatform extends Platform {
   chat: FakeChatService
   location: FakeLocation
   audio: FakeAudio
+  recorder: FakeRecorder
   share: FakeShare
   capture: FakeCapture
   phone: FakePhone
@@ -436,6 +504,7 @@ export function createFakePlatform(): FakePlatform {
     chat: new FakeChatService(),
     location: new FakeLocation(),
     audio: new FakeAudio(),
+    recorder: new FakeRecorder(),
     share: new FakeShare(),
     capture: new FakeCapture(),
     phone: new FakePhone(),

@@ -15,6 +15,11 @@ class WebAudioPlayer implements AudioPlayer {
     this.el.preload = 'auto'
   }
 
+  onEnded(fn: () => void): void {
+    this.el.addEventListener('ended', fn)
+    this.el.addEventListener('error', fn)
+  }
+
   play(): void {
     this.wanted = true
     this.el.play().catch(() => {

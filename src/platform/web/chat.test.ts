@@ -85,6 +85,24 @@ describe('web chat client', () => {
     expect(await slow).toBeUndefined()
   })
 
+  it('sends pictures and recordings by their file with the message ID as the relay’s id of it, and passes read receipts on', async () => {
+    const chat = await signedIn()
+    const ws = last()
+    const receipts: unknown[] = []
+    chat.on('messageReadByPeer', (list) => receipts.push(list))
+    ws.frame({ event: 'messageReadByPeer', data: [{ conversationID: 'C2Ce1' }] })
+    expect(receipts).toEqual([[{ conversationID: 'C2Ce1' }]])
+
+    const pic = chat.createFileMessage('e1', 'TIMImageElem', { file: 'p.jpg', width: 640, height: 480 })
+    const voice = chat.createFileMessage('e1', 'TIMSoundElem', { file: 'v.webm', second: 12 })
+    expect(pic.ID).not.toBe(voice.ID)
+    expect(pic).toMatchObject({ conversationID: 'C2Ce1', flow: 'out', type: 'TIMImageElem', from: 'u1' })
+    void chat.sendMessage(pic)
+    expect(ws.sent.at(-1)).toEqual({ id: expect.any(Number), op: 'send', to: 'e1', type: 'TIMImageElem', file: 'p.jpg', width: 640, height: 480, cid: pic.ID })
+    void chat.sendMessage(voice)
+    expect(ws.sent.at(-1)).toMatchObject({ op: 'send', type: 'TIMSoundElem', file: 'v.webm', second: 12, cid: voice.ID })
+  })
+
   it('after a lost link reconnects with back-off and signs in again, until refused', async () => {
     await signedIn()
     last().drop()

@@ -1,10 +1,23 @@
-import type { ChatClient, ChatEvent, ChatEvents, ChatHistoryPage, ChatService, ChatTextMessage } from '../types'
+import { TEXT_TYPE } from '../types'
+import type {
+  ChatClient,
+  ChatEvent,
+  ChatEvents,
+  ChatFileMessage,
+  ChatHistoryPage,
+  ChatImagePayload,
+  ChatOutMessage,
+  ChatService,
+  ChatSoundPayload,
+  ChatTextMessage,
+} from '../types'
 
 export const RETRY_FIRST_MS = 1000
 export const RETRY_MAX_MS = 30000
 /** A request the relay has not answered in this time counts as failed. */
 export const ASK_TIMEOUT_MS = 10000
-export const TEXT_TYPE = 'TIMTextElem'
+export { TEXT_TYPE }
+const EVENTS: readonly string[] = ['sdkReady', 'messageReceived', 'conversationListUpdated', 'messageReadByPeer'] satisfies ChatEvent[]
 
 /** ws(s):// address of the chat relay under the server base ('' = this page's origin). */
 export function imUrl(serverBase: string): string {
@@ -71,22 +84,31 @@ export class WebChat implements ChatClient {
   }
 
   createTextMessage(to: string, text: string): ChatTextMessage {
+    return { ...this.draft(to, TEXT_TYPE), payload: { text } }
+  }
+
+  createFileMessage(to: string, type: string, payload: ChatImagePayload | ChatSoundPayload): ChatFileMessage {
+    return { ...this.draft(to, type), payload }
+  }
+
+  /** A message of this user, not sent yet. Its ID doubles as the relay's `cid`, so it must be unique to this user. */
+  private draft(to: string, type: string) {
+    const random = Math.random().toString(36).slice(2, 8)
     return {
-      ID: `local-${Date.now().toString(36)}-${++this.localSeq}`,
+      ID: `local-${Date.now().toString(36)}-${random}-${++this.localSeq}`,
       conversationID: `C2C${to}`,
       conversationType: 'C2C',
       to,
       from: this.creds?.userId ?? '',
       flow: 'out',
-      type: TEXT_TYPE,
-      payload: { text },
+      type,
       time: Math.floor(Date.now() / 1000),
     }
   }
 
-  async sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined> {
-    const a = await this.ask('send', { to: message.to, text: message.payload.text })
-    return a.ok ? (a.data as ChatTextMessage) : undefined
+  async sendMessage<M extends ChatOutMessage>(message: M): Promise<M | undefined> {
+    const a = await this.ask('send', { to: message.to, type: message.type, ...message.payload, cid: message.ID })
+    return a.ok ? (a.data as M) : undefined
   }
 
   async getMessageList(conversationID: string, count: number, nextReqMessageID?: string): Promise<ChatHistoryPage | undefined> {
@@ -201,7 +223,7 @@ export class WebChat implements ChatClient {
       return
     }
     const event = frame.event as ChatEvent | undefined
-    if (event !== 'sdkReady' && event !== 'messageReceived' && event !== 'conversationListUpdated') return
+    if (!event || !EVENTS.includes(event)) return
     if (event !== 'sdkReady' && !Array.isArray(frame.data)) return
     for (const fn of this.listeners.get(event) ?? []) {
       try {

@@ -1,10 +1,27 @@
-import type { ImagePicker, PermissionResult, Permissions, PickedImage, Runtime } from '../types'
-import { acceptPictures } from './pictures'
+import type { ImagePicker, PermissionResult, Permissions, PickedImage, Runtime, ShrunkImage } from '../types'
+import { acceptPictures, shrinkPicture } from './pictures'
 
-/** The browser asks for its own permissions on first use, as a phone OS does. */
+/** The browser's names of the phone permissions it knows. */
+const BROWSER_PERMISSION: Record<string, string> = {
+  'android.permission.RECORD_AUDIO': 'microphone',
+  'android.permission.CAMERA': 'camera',
+}
+
+/**
+ * The browser asks for its own permissions on first use, as a phone OS does; one the user has
+ * blocked for this site is 'denied-always'.
+ */
 export class WebPermissions implements Permissions {
-  async request(_name: string): Promise<PermissionResult> {
-    return 'granted'
+  async request(name: string): Promise<PermissionResult> {
+    const browserName = BROWSER_PERMISSION[name]
+    if (!browserName || typeof navigator === 'undefined' || !navigator.permissions?.query) return 'granted'
+    try {
+      const status = await navigator.permissions.query({ name: browserName as PermissionName })
+      return status.state === 'denied' ? 'denied-always' : 'granted'
+    } catch {
+      // A browser that cannot tell asks when the device is used.
+      return 'granted'
+    }
   }
 }
 
@@ -34,6 +51,10 @@ export class WebImages implements ImagePicker {
       document.body.appendChild(input)
       input.click()
     })
+  }
+
+  shrink(path: string, longSide: number): Promise<ShrunkImage | undefined> {
+    return shrinkPicture(path, longSide)
   }
 
   preview(urls: string[], current = 0): void {

@@ -89,9 +89,9 @@ export class WebHttp implements Http {
     })
   }
 
-  async download(url: string, timeout = DEFAULT_TIMEOUT): Promise<DownloadResult> {
+  async download(url: string, timeout = DEFAULT_TIMEOUT, headers: Record<string, string> = {}): Promise<DownloadResult> {
     return withTimeout(timeout, async (signal) => {
-      const res = await fetch(url, { signal })
+      const res = await fetch(url, { signal, headers })
       const blob = await res.blob()
       return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
     })

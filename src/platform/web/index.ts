@@ -7,6 +7,7 @@ import { WebChatService, imUrl } from './chat'
 import { WebPush, pushUrl } from './push'
 import { WebStorage } from './storage'
 import { WebAudio } from './audio'
+import { WebRecorder } from './recorder'
 import { WebUi, type ShellHost } from './ui'
 import { WebShare } from './share'
 import { WebCapture } from './capture'
@@ -29,6 +30,7 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     chat: new WebChatService(imUrl(settings.serverBase)),
     location: new WebLocation(settings),
     audio: new WebAudio(),
+    recorder: new WebRecorder(),
     share: new WebShare(),
     capture: new WebCapture(host),
     phone: new WebPhone(),

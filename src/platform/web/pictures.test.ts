@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { acceptPictures, MAX_PICTURE_BYTES } from './pictures'
+import { acceptPictures, fitLongSide, MAX_PICTURE_BYTES } from './pictures'
 
 const file = (type: string, size = 1000) => ({ type, size })
 
@@ -14,4 +14,13 @@ describe('picked pictures', () => {
     expect(acceptPictures(files, (m) => said.push(m))).toHaveLength(kept)
     expect(said).toEqual(toasts)
   })
+})
+
+describe('shrinking a picture to send', () => {
+  it.each([
+    ['a wide photo', 4000, 3000, { width: 1280, height: 960 }],
+    ['a tall photo', 3000, 4000, { width: 960, height: 1280 }],
+    ['a small one, left as it is', 800, 600, { width: 800, height: 600 }],
+    ['a sliver keeps a pixel', 20000, 5, { width: 1280, height: 1 }],
+  ])('%s', (_n, w, h, size) => expect(fitLongSide(w, h, 1280)).toEqual(size))
 })

@@ -1,4 +1,5 @@
-// Which picked files the app takes as pictures: images of at most 10 MB.
+// Which picked files the app takes as pictures (images of at most 10 MB), and shrinking one to send.
+import type { ShrunkImage } from '../types'
 
 /** Largest picture the app uploads. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -15,4 +16,46 @@ export function acceptPictures<F extends { type: string; size: number }>(files: 
   if (notPicture) toast(PICTURE_MSG.notPicture)
   else if (tooLarge) toast(PICTURE_MSG.tooLarge)
   return files.filter((f) => f.type.startsWith('image/') && f.size <= MAX_PICTURE_BYTES)
+}
+
+/** Types a small picture keeps as it is (a small GIF keeps its motion). */
+const KEEP_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
+/** A picture within the long side and this size travels as it is. */
+export const KEEP_BYTES = 512 * 1024
+const JPEG_QUALITY = 0.82
+
+/** The pixel size with the long side brought down to `longSide`, proportions kept. */
+export function fitLongSide(width: number, height: number, longSide: number): { width: number; height: number } {
+  const long = Math.max(width, height)
+  if (long <= longSide) return { width, height }
+  const k = longSide / long
+  return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
+}
+
+/** The picture drawn again as a JPEG within the long side, unless it is small enough already. */
+export async function shrinkPicture(path: string, longSide: number): Promise<ShrunkImage | undefined> {
+  try {
+    const blob = await (await fetch(path)).blob()
+    const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
+    const size = fitLongSide(bitmap.width, bitmap.height, longSide)
+    if (size.width === bitmap.width && blob.size <= KEEP_BYTES && KEEP_TYPES.includes(blob.type)) {
+      bitmap.close()
+      return { path, ...size, size: blob.size, type: blob.type }
+    }
+    const canvas = document.createElement('canvas')
+    canvas.width = size.width
+    canvas.height = size.height
+    const g = canvas.getContext('2d')
+    if (!g) return undefined
+    // Transparent parts become white rather than black in a JPEG.
+    g.fillStyle = 'white'
+    g.fillRect(0, 0, size.width, size.height)
+    g.drawImage(bitmap, 0, 0, size.width, size.height)
+    bitmap.close()
+    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
+    return out ? { path: URL.createObjectURL(out), ...size, size: out.size, type: out.type } : undefined
+  } catch {
+    // Not a picture the browser can read.
+    return undefined
+  }
 }

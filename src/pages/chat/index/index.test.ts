@@ -3,9 +3,10 @@ import { nextTick } from 'vue'
 import { createTestContext } from '@/shell/testing/context'
 import type { FakeChat } from '@/platform/testing'
 import type { ChatMessage } from '@/platform/types'
+import { MEDIA_MSG } from '@/utils/chatMedia'
 import { chatClient } from '@/utils/im'
 import type ChatScreen from './index'
-import { NOT_SUPPORTED, recordLengthText } from './index'
+import { recordLengthText } from './index'
 
 const HOST = 'https://emoji.test/2019/04/12'
 const OK = { code: 0, codemsg: '操作成功', result: null }
@@ -113,23 +114,66 @@ describe('chat screen: sending', () => {
     model.textMsg = typed
     await model.sendMsg()
     await t.settle()
-    expect(tim.sent.map((m) => m.payload.text)).toEqual([text])
+    expect(tim.sent.map((m) => m.payload)).toEqual([{ text }])
     expect(tim.sent[0]).toMatchObject({ to: 'e1', conversationID: 'C2Ce1', flow: 'out' })
     expect(model.textMsg).toBe('')
-    expect(t.ctx.store.currentMessageList.at(-1)?.payload).toEqual({ text })
+    expect(t.ctx.store.currentMessageList.at(-1)).toMatchObject({ payload: { text }, status: 'sent', ID: 's-m1' })
     expect(t.http.sent('/message/saveMessage').map((r) => r.data)).toEqual(copied ? [{ category: 2, to: ['e1'], from: 'u1', content: text }] : [])
   })
 
-  it('sends nothing for an empty text; a failed send stays in the list', async () => {
-    const { tim, model } = await open({ history: [page(1, 3, true)] })
+  it('sends nothing for an empty text; a failed send keeps its text, is not copied, and goes on "重新发送"', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 3, true)] })
     model.textMsg = '   '
     await model.sendMsg()
     expect(tim.sent).toEqual([])
     tim.sendResult = false
     model.textMsg = '在吗'
-    await model.sendMsg()
+    const sending = model.sendMsg()
+    expect(model.statusOf(t.ctx.store.currentMessageList.at(-1)!)).toBe('sending')
+    await sending
     await nextTick()
-    expect(model.msgList.at(-1)?.payload).toEqual({ text: '在吗' })
+    const failed = model.msgList.at(-1)!
+    expect([failed.payload, model.statusOf(failed), model.lastDeliveredId]).toEqual([{ text: '在吗' }, 'failed', ''])
+    expect(t.http.sent('/message/saveMessage')).toEqual([])
+    tim.sendResult = true
+    await model.resend(failed)
+    await nextTick()
+    expect(tim.sent.map((m) => [m.ID, m.payload])).toEqual([
+      ['m1', { text: '在吗' }],
+      ['m1', { text: '在吗' }],
+    ])
+    expect(model.msgList.map((m) => m.ID)).toEqual(['h1', 'h2', 'h3', 's-m1'])
+    expect(model.lastDeliveredId).toBe('s-m1')
+    expect(t.http.last('/message/saveMessage')).toMatchObject({ content: '在吗' })
+    // A sent message is not sent again.
+    expect(await model.resend(model.msgList.at(-1)!)).toBeUndefined()
+    expect(tim.sent).toHaveLength(2)
+  })
+
+  it('shows "已读" under the newest own message the employer read, also when they read it now', async () => {
+    const own = (n: number, isRead: boolean) => ({ ...msg(n, 'out'), isRead })
+    const { t, model } = await open({ history: [{ messageList: [own(1, true), own(2, false), msg(3)], nextReqMessageID: 'h1', isCompleted: true }] })
+    expect([model.lastReadId, model.lastDeliveredId]).toEqual(['h1', 'h2'])
+    t.ctx.store.markPeerRead('C2Cother')
+    expect(model.lastReadId).toBe('h1')
+    t.ctx.store.markPeerRead('C2Ce1')
+    expect([model.lastReadId, model.lastDeliveredId]).toEqual(['h2', ''])
+  })
+
+  it('a message still on its way or failed is shown again when the chat opens anew', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 2, true)] })
+    tim.sendResult = false
+    model.textMsg = '没发出去'
+    await model.sendMsg()
+    await model.onUnload()
+    tim.history = [page(1, 2, true)]
+    const again = await t.openScreen<ChatScreen>(PATH)
+    await nextTick()
+    expect(again.msgList.map((m) => [m.ID, again.statusOf(m)])).toEqual([
+      ['h1', 'sent'],
+      ['h2', 'sent'],
+      ['m1', 'failed'],
+    ])
   })
 
   it('draws only its own emoji form as pictures; other markup stays text', async () => {
@@ -172,39 +216,166 @@ describe('chat screen: panels, voice and report', () => {
     expect(model.textMsg).toBe(model.emojiList[0][1].alt)
   })
 
-  it.each([
-    ['released where it began', 500, 75, [NOT_SUPPORTED]],
-    ['released 100 units higher', 400, 3, []],
-    ['released 99 units higher', 401, 3, [NOT_SUPPORTED]],
-  ])('a recording %s', async (_n, endY, seconds, toasts) => {
-    const { t, model } = await open({ history: [page(1, 1, true)] })
+  /** Holds the voice button for `seconds`, moving the finger to `endY`, and lets go. */
+  async function record(model: ChatScreen, seconds: number, endY = 500) {
     vi.useFakeTimers()
     model.switchVoice()
-    model.voiceBegin(500)
-    expect([model.recording, model.voiceTis]).toEqual([true, '松开 结束'])
-    vi.advanceTimersByTime(seconds * 1000)
+    await model.voiceBegin(500)
+    await vi.advanceTimersByTimeAsync(seconds * 1000)
     model.voiceIng(endY)
-    expect(model.recordTis).toBe(endY <= 400 ? '松开手指 取消发送' : '手指上滑 取消发送')
-    model.voiceEnd()
+    await model.voiceEnd()
+  }
+  const uploaded = (file: string, kind = 'voice') => JSON.stringify({ code: 0, codemsg: '操作成功', result: { file, kind, size: 9000 } })
+
+  it.each([
+    ['released where it began', 12, 500, 12],
+    ['released 99 units higher', 3, 401, 3],
+    ['held past a minute, ends by itself at 60 s', 75, 500, 60],
+  ])('a recording %s is uploaded and sent with its length', async (_n, seconds, endY, second) => {
+    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
+    t.http.uploadReplies = [uploaded('v1.webm')]
+    await record(model, seconds, endY)
+    await t.settle()
+    expect(t.platform.permissions.asked).toEqual(['android.permission.RECORD_AUDIO'])
     expect([model.recording, model.voiceTis, model.recordTis, model.willStop]).toEqual([false, '按住 说话', '手指上滑 取消发送', false])
-    expect(model.recordLength).toBe(seconds)
-    expect(t.ui.toasts).toEqual(toasts)
+    expect(t.http.uploads.map((u) => [u.url, u.filePath])).toEqual([['https://api.test/im/upload', 'blob:voice']])
+    expect(tim.sent.map((m) => [m.type, m.payload])).toEqual([['TIMSoundElem', { file: 'v1.webm', second }]])
+    const shown = model.msgList.at(-1)!
+    expect([shown.ID, model.statusOf(shown), model.secondsOf(shown), shown.localPath]).toEqual(['s-m1', 'sent', second, 'blob:voice'])
+    expect(t.http.last('/message/saveMessage')).toEqual({ category: 2, to: ['e1'], from: 'u1', content: '[语音]' })
   })
 
-  it('a cancelled touch sends nothing; the length reads as minutes and seconds', async () => {
-    const { t, model } = await open({ history: [page(1, 1, true)] })
-    model.voiceBegin(300)
-    model.voiceCancel()
-    expect(t.ui.toasts).toEqual([])
+  it.each([
+    ['released 100 units higher', 3, 400, []],
+    ['shorter than a second', 0.5, 500, [MEDIA_MSG.tooShort]],
+  ])('a recording %s sends nothing', async (_n, seconds, endY, toasts) => {
+    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
+    await record(model, seconds, endY)
+    expect(model.recordTis).toBe('手指上滑 取消发送')
+    expect([tim.sent, t.http.uploads, t.ui.toasts]).toEqual([[], [], toasts])
+    expect(t.platform.recorder.state).toBe('idle')
+  })
+
+  it('counts the length from when the microphone is on, and drops a recording let go before that or cancelled by the system', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
+    const rec = t.platform.recorder
+    rec.holdStart = true
+    const begin = model.voiceBegin(500)
+    await model.voiceEnd()
+    rec.letStart()
+    await begin
+    expect([model.recording, rec.state, rec.cancels]).toEqual([false, 'idle', 1])
+    rec.holdStart = false
+    await model.voiceBegin(300)
+    expect(model.recording).toBe(true)
+    await model.voiceCancel()
+    expect([tim.sent, t.ui.toasts, rec.state]).toEqual([[], [], 'idle'])
     expect([recordLengthText(75), recordLengthText(5), recordLengthText(600)]).toEqual(['01:15', '00:05', '10:00'])
   })
 
-  it('a picked picture is not sent as a blank', async () => {
+  it.each([
+    ['refused for good through the permission', 'denied-always', 'started', MEDIA_MSG.micDenied],
+    ['refused when the recorder asked', 'granted', 'denied', MEDIA_MSG.micDenied],
+    ['missing', 'granted', 'unsupported', MEDIA_MSG.micMissing],
+  ] as const)('a microphone %s says so and gives the keyboard back', async (_n, permission, start, toast) => {
+    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
+    t.platform.permissions.answer = permission
+    t.platform.recorder.startAnswer = start
+    model.switchVoice()
+    await model.voiceBegin(500)
+    expect([model.recording, model.isVoice, t.ui.toasts]).toEqual([false, false, [toast]])
+    model.textMsg = '打字吧'
+    await model.sendMsg()
+    expect(tim.sent.map((m) => m.payload)).toEqual([{ text: '打字吧' }])
+  })
+
+  it('plays one voice message at a time; a second tap stops it; the end of the sound resets it', async () => {
+    const voice = (n: number): ChatMessage => ({ ...msg(n), type: 'TIMSoundElem', payload: { file: `v${n}.webm`, second: 5 } })
+    const { t, model } = await open({ history: [{ messageList: [voice(1), voice(2)], nextReqMessageID: 'h1', isCompleted: true }] })
+    const [a, b] = model.msgList
+    await model.playVoice(a)
+    expect(t.http.downloads).toEqual(['https://api.test/im/file/v1.webm'])
+    expect(t.http.downloadHeaders[0]).toEqual({ Authorization: `Bearer ${'a'.repeat(64)}` })
+    const [first] = t.platform.audio.players
+    expect([model.voice.playingId, first.playing, first.src, first.loop]).toEqual(['h1', true, 'blob:download', false])
+    await model.playVoice(b)
+    const second = t.platform.audio.players[1]
+    expect([first.playing, second.playing, model.voice.playingId]).toEqual([false, true, 'h2'])
+    await model.playVoice(b)
+    expect([second.playing, model.voice.playingId]).toEqual([false, ''])
+    await model.playVoice(a)
+    expect(t.http.downloads).toHaveLength(2)
+    t.platform.audio.players[2].end()
+    expect(model.voice.playingId).toBe('')
+    t.http.downloadStatus = 404
+    await model.playVoice(b)
+    await model.playVoice({ ...voice(3), payload: { file: 'gone.webm', second: 2 } })
+    expect(t.ui.toasts).toEqual([MEDIA_MSG.voiceFailed])
+  })
+
+  it('a picked picture is shrunk, uploaded and sent with its size; the copy says [图片]', async () => {
     const { t, tim, model } = await open({ history: [page(1, 1, true)] })
     t.platform.images.next = [{ path: 'blob:1' }]
+    t.http.uploadReplies = [uploaded('p1.jpg', 'img')]
+    await model.chooseImage('camera')
+    await t.settle()
+    expect(t.http.uploads.map((u) => u.filePath)).toEqual(['blob:1#1280'])
+    expect(tim.sent.map((m) => [m.type, m.payload])).toEqual([['TIMImageElem', { file: 'p1.jpg', width: 640, height: 480 }]])
+    const shown = model.msgList.at(-1)!
+    expect([model.srcOf(shown), model.thumbOf(shown)]).toEqual(['blob:1#1280', { width: '140px', height: '105px' }])
+    model.previewImage(shown)
+    expect(t.platform.images.previews).toEqual([{ urls: ['blob:1#1280'], current: 0 }])
+    expect(t.http.last('/message/saveMessage')).toMatchObject({ content: '[图片]' })
+    // Our own picture is not fetched back.
+    expect(t.http.downloads).toEqual([])
+  })
+
+  it('checks each picture: unreadable, not a picture, too large are said and left out; the rest go in order', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
+    const img = { path: 'x', width: 10, height: 10, size: 1000, type: 'image/jpeg' }
+    t.platform.images.next = [{ path: 'bad' }, { path: 'pdf' }, { path: 'big' }, { path: 'ok1' }, { path: 'ok2' }]
+    t.platform.images.shrunk = { bad: null, pdf: { ...img, type: 'application/pdf' }, big: { ...img, size: 5 * 1024 * 1024 + 1 }, ok1: { ...img, path: 'ok1' }, ok2: { ...img, path: 'ok2' } }
+    t.http.uploadReplies = [uploaded('p1.jpg', 'img'), uploaded('p2.jpg', 'img')]
     await model.chooseImage('album')
+    await t.settle()
+    expect(t.ui.toasts).toEqual([MEDIA_MSG.unreadable, MEDIA_MSG.notPicture, MEDIA_MSG.tooLarge])
+    expect(tim.sent.map((m) => (m.payload as { file: string }).file)).toEqual(['p1.jpg', 'p2.jpg'])
+  })
+
+  it('a refused upload fails the picture with the server’s word; the resend uploads again, and a failed send after an upload does not', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
+    t.platform.images.next = [{ path: 'blob:1' }]
+    t.http.uploadReplies = [JSON.stringify({ code: 413, codemsg: '文件过大', result: null })]
+    await model.chooseImage('album')
+    await t.settle()
+    const failed = model.msgList.at(-1)!
+    expect([model.statusOf(failed), model.srcOf(failed), t.ui.toasts]).toEqual(['failed', 'blob:1#1280', ['文件过大']])
     expect(tim.sent).toEqual([])
-    expect(t.ui.toasts).toEqual([NOT_SUPPORTED])
+    t.http.uploadReplies = [uploaded('p1.jpg', 'img')]
+    tim.sendResults = [false]
+    await model.resend(failed)
+    expect(model.statusOf(model.msgList.at(-1)!)).toBe('failed')
+    await model.resend(model.msgList.at(-1)!)
+    expect(t.http.uploads).toHaveLength(2)
+    expect(tim.sent.map((m) => (m.payload as { file: string }).file)).toEqual(['p1.jpg', 'p1.jpg'])
+    expect(model.statusOf(model.msgList.at(-1)!)).toBe('sent')
+  })
+
+  it('fetches received pictures once, with the session, and sizes them from their width and height', async () => {
+    const pic = (n: number, width: number, height: number): ChatMessage => ({ ...msg(n), type: 'TIMImageElem', payload: { file: `p${n}.png`, width, height } })
+    const { t, model } = await open({ history: [{ messageList: [pic(1, 300, 1200), pic(2, 20, 10)], nextReqMessageID: 'h1', isCompleted: true }] })
+    await t.settle()
+    expect(t.http.downloads).toEqual(['https://api.test/im/file/p1.png', 'https://api.test/im/file/p2.png'])
+    const [tall, tiny] = model.msgList
+    expect([model.srcOf(tall), model.thumbOf(tall), model.thumbOf(tiny)]).toEqual([
+      'blob:download',
+      { width: '48px', height: '140px' },
+      { width: '48px', height: '48px' },
+    ])
+    t.ctx.store.pushCurrentMessageList(pic(3, 100, 100))
+    await nextTick()
+    await t.settle()
+    expect(t.http.downloads).toHaveLength(3)
   })
 
   it('the report dialog wants a reason, confirms, and keeps the reasons for next time', async () => {

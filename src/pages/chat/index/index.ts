@@ -1,8 +1,30 @@
-// The one-to-one chat with an employer: history pages, sending texts with
-// emoji codes, the emoji and more panels, voice input, and the report dialog.
+// The one-to-one chat with an employer: history pages, sending texts with emoji codes,
+// pictures and voice messages, each sent message's delivery state, the emoji and more panels,
+// and the report dialog.
 import { watch, type WatchStopHandle } from 'vue'
-import type { ChatMessage, ChatTextMessage } from '@/platform/types'
+import {
+  IMAGE_TYPE,
+  SOUND_TYPE,
+  TEXT_TYPE,
+  type ChatImagePayload,
+  type ChatMessage,
+  type ChatSoundPayload,
+  type ChatTextMessage,
+  type DeliveryStatus,
+} from '@/platform/types'
 import { Screen } from '@/shell/screen'
+import { chatFiles } from '@/utils/chatFiles'
+import {
+  CHAT_PICTURE_MAX,
+  CHAT_PICTURE_TYPES,
+  MEDIA_MSG,
+  PICTURE_LONG_SIDE,
+  thumbSize,
+  VOICE_MAX_SECONDS,
+  voiceWidth,
+  VoicePlayback,
+} from '@/utils/chatMedia'
+import { chatOutbox, deliveryOf, receipts, type ChatDraft } from '@/utils/chatOutbox'
 import { bubbleParts, emojiList, replaceEmoji, type BubblePart, type EmojiEntry } from '@/utils/emoji'
 import { chatClient, dateTimeFliter, type ErIMInfo, type MyIMInfo } from '@/utils/im'
 
@@ -12,8 +34,7 @@ export const UPPER_THRESHOLD = 50
 /** Finger travel upwards that turns a recording into a cancel. */
 export const CANCEL_TRAVEL = 100
 const PANEL_CLOSE_MS = 150
-export const NOT_SUPPORTED = '暂不支持发送图片和语音消息'
-const TEXT_TYPE = 'TIMTextElem'
+const MIC = 'android.permission.RECORD_AUDIO'
 
 export const REASONS = ['传播色情、赌博内容', '传播政治反动言论', '存在欺骗诈骗行为', '存在语言暴力行为']
 
@@ -22,8 +43,6 @@ export function recordLengthText(seconds: number): string {
   const two = (n: number) => String(n).padStart(2, '0')
   return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`
 }
-
-type Kind = 'img' | 'voice'
 
 export default class ChatScreen extends Screen {
   msgList: ChatMessage[] = []
@@ -55,11 +74,21 @@ export default class ChatScreen extends Screen {
   emojiList: EmojiEntry[][] = emojiList
   /** An older page is being read. */
   loadingOlder = false
+  /** Local addresses of the chat files shown, by file name ('' while loading or when it failed). */
+  fileUrls: Record<string, string> = {}
+  readonly voice: VoicePlayback
 
   private stopMirror: WatchStopHandle | undefined
   private panelTimer: ReturnType<typeof setTimeout> | undefined
   private recordTimer: ReturnType<typeof setInterval> | undefined
   private touchStartY = 0
+  /** The finger is on the voice button (recording may still be starting). */
+  private pressing = false
+
+  constructor(...args: ConstructorParameters<typeof Screen>) {
+    super(...args)
+    this.voice = new VoicePlayback(this.ctx.platform.audio)
+  }
 
   /** The running length of a recording, minutes and seconds. */
   get recordLengthLabel(): string {
@@ -72,6 +101,14 @@ export default class ChatScreen extends Screen {
 
   private get store() {
     return this.ctx.store
+  }
+
+  private get outbox() {
+    return chatOutbox(this.ctx, () => ({ tim: this.tim, store: this.ctx.store, api: this.ctx.api, toast: (m: string) => this.ctx.platform.ui.toast(m) }))
+  }
+
+  private get files() {
+    return chatFiles(this.ctx.api)
   }
 
   get emojiHost(): string {
@@ -112,6 +149,9 @@ export default class ChatScreen extends Screen {
   async onUnload(): Promise<void> {
     this.stopMirror?.()
     this.closeTimers()
+    this.voice.stop()
+    if (this.recording || this.pressing) this.ctx.platform.recorder.cancel()
+    this.recording = this.pressing = false
     const id = this.store.conversationActive.conversationID
     if (id && !(await this.tim.setMessageRead(id))) console.warn('[pages/chat/index/index] read mark failed')
   }
@@ -123,7 +163,7 @@ export default class ChatScreen extends Screen {
     const page = await this.tim.getMessageList(id, this.count, older ? this.nextReqMessageID : undefined)
     if (!page) return
     if (older) this.store.unshiftCurrentMessageList(page.messageList)
-    else this.store.pushCurrentMessageList(page.messageList)
+    else this.store.pushCurrentMessageList([...page.messageList, ...this.outbox.pending(id)])
     this.nextReqMessageID = page.nextReqMessageID
     this.isCompleted = page.isCompleted
   }
@@ -143,6 +183,7 @@ export default class ChatScreen extends Screen {
   /** msgList follows the store; older pages keep the view where it was, anything else shows the end. */
   mirror(list: ChatMessage[], old: ChatMessage[] = []): void {
     this.msgList = list
+    this.loadPictures(list)
     if (list.length === 0) return
     if (old.length > 0 && list[0] !== old[0] && list[0]?.ID !== old[0]?.ID && list.length >= PAGE_SIZE) {
       this.scrollTo(String(old[0].ID), 'keep')
@@ -166,15 +207,18 @@ export default class ChatScreen extends Screen {
     this.closePanels()
     if (!this.textMsg.trim()) return
     const text = replaceEmoji(this.textMsg, this.emojiHost)
-    const message = this.tim.createTextMessage(this.store.toUserId, text)
-    this.store.pushCurrentMessageList(message)
     this.textMsg = ''
-    const sent = await this.tim.sendMessage(message)
-    if (sent) this.scrollTo(message.ID)
-    if (!text.startsWith('<img src=')) {
-      // The server's copy for the message centre; its answer is not needed.
-      void this.api.message.saveMessage({ category: 2, to: [this.store.toUserId], from: this.myIMInfo.userId ?? '', content: text })
-    }
+    await this.sendContent({ kind: 'text', text })
+  }
+
+  /** Shows the message at once and sends it; its delivery state is kept on the message. */
+  private async sendContent(draft: ChatDraft): Promise<void> {
+    await this.outbox.send(this.store.toUserId, this.myIMInfo.userId ?? '', draft)
+  }
+
+  /** "重新发送" on a failed message: sent again with the content it kept. */
+  async resend(message: ChatMessage): Promise<void> {
+    await this.outbox.resend(String(message.ID), this.myIMInfo.userId ?? '')
   }
 
   /** Text runs and emoji pictures of a bubble. */
@@ -184,6 +228,78 @@ export default class ChatScreen extends Screen {
 
   isText(message: ChatMessage): boolean {
     return message.type === TEXT_TYPE
+  }
+
+  isImage(message: ChatMessage): boolean {
+    return message.type === IMAGE_TYPE
+  }
+
+  isSound(message: ChatMessage): boolean {
+    return message.type === SOUND_TYPE
+  }
+
+  /** Where an own message stands: on its way, failed, or sent. */
+  statusOf(message: ChatMessage): DeliveryStatus {
+    return deliveryOf(message)
+  }
+
+  /** ID of the newest own message the employer has read ("已读" stands under it). */
+  get lastReadId(): string {
+    return receipts(this.msgList).read
+  }
+
+  /** ID of the newest own message if it is sent and not read yet ("已送达" stands under it). */
+  get lastDeliveredId(): string {
+    return receipts(this.msgList).delivered
+  }
+
+  /** A picture's or recording's local address, once it is here ('' until then). */
+  srcOf(message: ChatMessage): string {
+    const local = message.localPath
+    if (typeof local === 'string' && local) return local
+    const file = (message.payload as Partial<ChatImagePayload> | undefined)?.file
+    return file ? (this.fileUrls[file] ?? '') : ''
+  }
+
+  thumbOf(message: ChatMessage): { width: string; height: string } {
+    const p = (message.payload ?? {}) as Partial<ChatImagePayload>
+    const size = thumbSize(Number(p.width), Number(p.height))
+    return { width: `${size.width}px`, height: `${size.height}px` }
+  }
+
+  secondsOf(message: ChatMessage): number {
+    return Number((message.payload as Partial<ChatSoundPayload> | undefined)?.second) || 0
+  }
+
+  voiceWidthOf(message: ChatMessage): string {
+    return `${voiceWidth(this.secondsOf(message))}px`
+  }
+
+  /** Fetches the pictures of the list that are not on this device yet. */
+  private loadPictures(list: ChatMessage[]): void {
+    for (const m of list) {
+      const file = (m.payload as Partial<ChatImagePayload> | undefined)?.file
+      if (m.type !== IMAGE_TYPE || !file || m.localPath || file in this.fileUrls) continue
+      this.fileUrls[file] = ''
+      void this.files.url(file).then((url) => {
+        if (url) this.fileUrls[file] = url
+        else delete this.fileUrls[file]
+      })
+    }
+  }
+
+  /** A tap on a picture opens it full-screen. */
+  previewImage(message: ChatMessage): void {
+    const src = this.srcOf(message)
+    if (src) this.ctx.platform.images.preview([src], 0)
+  }
+
+  /** A tap on a voice message plays it; a second tap (or another message) stops it. */
+  async playVoice(message: ChatMessage): Promise<void> {
+    const file = (message.payload as Partial<ChatSoundPayload> | undefined)?.file ?? ''
+    const local = typeof message.localPath === 'string' ? message.localPath : ''
+    const r = await this.voice.toggle(String(message.ID), () => (local ? Promise.resolve(local) : file ? this.files.url(file) : Promise.resolve(undefined)))
+    if (r === 'failed') this.toast(MEDIA_MSG.voiceFailed)
   }
 
   isOwn(message: ChatMessage): boolean {
@@ -238,32 +354,50 @@ export default class ChatScreen extends Screen {
     this.isVoice = !this.isVoice
   }
 
-  /** Album or camera pictures go to the send step one by one. */
+  /** Album or camera pictures, each checked and shrunk on the phone, go to the send step one by one. */
   async chooseImage(source: 'album' | 'camera'): Promise<void> {
     this.closePanels()
-    const picked = await this.ctx.platform.images.choose(9, [source])
+    const images = this.ctx.platform.images
+    const picked = await images.choose(9, [source])
     if (!picked || picked.length === 0) return
-    for (const p of picked) this.sendContent('img', p.path)
-  }
-
-  /** Pictures and recordings cannot travel as chat messages yet: say so rather than send a blank. */
-  private sendContent(_kind: Kind, _content: unknown): void {
-    this.toast(NOT_SUPPORTED)
+    for (const p of picked) {
+      const img = await images.shrink(p.path, PICTURE_LONG_SIDE)
+      if (!img) this.toast(MEDIA_MSG.unreadable)
+      else if (!CHAT_PICTURE_TYPES.includes(img.type)) this.toast(MEDIA_MSG.notPicture)
+      else if (img.size > CHAT_PICTURE_MAX) this.toast(MEDIA_MSG.tooLarge)
+      else void this.sendContent({ kind: 'img', path: img.path, width: img.width, height: img.height })
+    }
   }
 
   // Voice input.
 
-  voiceBegin(clientY: number, fingers = 1): void {
-    if (fingers > 1) return
+  /** The finger is down: ask for the microphone and record; recording counts from when it really starts. */
+  async voiceBegin(clientY: number, fingers = 1): Promise<void> {
+    if (fingers > 1 || this.pressing || this.recording) return
+    this.pressing = true
     this.touchStartY = clientY
-    this.ctx.consVar.consFun.getRecode()
+    this.voice.stop()
+    const { permissions, recorder } = this.ctx.platform
+    const allowed = (await permissions.request(MIC)) === 'granted'
+    const started = allowed ? await recorder.start() : 'denied'
+    if (started !== 'started') {
+      this.pressing = false
+      // Typing still works: back to the keyboard.
+      this.isVoice = false
+      return this.toast(started === 'denied' ? MEDIA_MSG.micDenied : MEDIA_MSG.micMissing)
+    }
+    // The finger left before the microphone was on.
+    if (!this.pressing) return recorder.cancel()
     this.recording = true
     this.willStop = false
     this.voiceTis = '松开 结束'
     this.recordTis = '手指上滑 取消发送'
     this.recordLength = 0
     if (this.recordTimer !== undefined) clearInterval(this.recordTimer)
-    this.recordTimer = setInterval(() => this.recordLength++, 1000)
+    this.recordTimer = setInterval(() => {
+      this.recordLength++
+      if (this.recordLength >= VOICE_MAX_SECONDS) void this.voiceEnd()
+    }, 1000)
   }
 
   voiceIng(clientY: number): void {
@@ -277,25 +411,35 @@ export default class ChatScreen extends Screen {
     }
   }
 
-  voiceEnd(): void {
+  async voiceEnd(): Promise<void> {
+    this.pressing = false
     if (!this.recording) return
     this.recording = false
     this.voiceTis = '按住 说话'
     this.recordTis = '手指上滑 取消发送'
-    this.recordStopped()
+    await this.recordStopped()
   }
 
-  voiceCancel(): void {
+  async voiceCancel(): Promise<void> {
+    this.pressing = false
     if (!this.recording) return
     this.willStop = true
-    this.voiceEnd()
+    await this.voiceEnd()
   }
 
-  private recordStopped(): void {
+  /** The recording goes out with its length in whole seconds, unless it was cancelled or too short. */
+  private async recordStopped(): Promise<void> {
     if (this.recordTimer !== undefined) clearInterval(this.recordTimer)
     this.recordTimer = undefined
-    if (!this.willStop) this.sendContent('voice', { length: recordLengthText(this.recordLength) })
+    const cancelled = this.willStop
+    const second = Math.min(this.recordLength, VOICE_MAX_SECONDS)
     this.willStop = false
+    const recorder = this.ctx.platform.recorder
+    if (cancelled) return recorder.cancel()
+    const file = await recorder.stop()
+    if (!file) return
+    if (second < 1) return this.toast(MEDIA_MSG.tooShort)
+    await this.sendContent({ kind: 'voice', path: file.path, second })
   }
 
   // Report dialog.
