@@ -151,11 +151,20 @@ export const useStore = defineStore('app', {
       for (const m of list) if (m && m.conversationID === id) this.currentMessageList.push(m)
     },
 
+    /** The delivery state of a message of the open conversation ('unSend' on its way or queued, 'success', 'fail'). */
+    setMessageStatus(ID: string, status: DeliveryStatus) {
+      const m = this.currentMessageList.find((x) => x.ID === ID)
+      if (m) m.status = status
+    },
+
     unshiftCurrentMessageList(list?: ChatMessage[]) {
       if (!list) return
       this.currentMessageList = [...list, ...this.currentMessageList]
     },
   },
 })
+
+/** A sent message's delivery state, named as the chat service names it. */
+export type DeliveryStatus = 'unSend' | 'success' | 'fail'
 
 export type AppStore = ReturnType<typeof useStore>

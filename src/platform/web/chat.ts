@@ -85,6 +85,13 @@ export class WebChat implements ChatClient {
   }
 
   async sendMessage(message: ChatTextMessage): Promise<ChatTextMessage | undefined> {
+    // the link dropped (a dead zone) and its back-off has not come round: sign in again now
+    if (!(this.linked && this.socket?.readyState === 1) && this.creds) {
+      this.clearRetry()
+      const result = await this.signIn()
+      if (result === 'unreachable') this.scheduleRetry()
+      if (result !== 'ok') return undefined
+    }
     const a = await this.ask('send', { to: message.to, text: message.payload.text })
     return a.ok ? (a.data as ChatTextMessage) : undefined
   }

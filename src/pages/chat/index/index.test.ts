@@ -120,8 +120,8 @@ describe('chat screen: sending', () => {
     expect(t.http.sent('/message/saveMessage').map((r) => r.data)).toEqual(copied ? [{ category: 2, to: ['e1'], from: 'u1', content: text }] : [])
   })
 
-  it('sends nothing for an empty text; a failed send stays in the list', async () => {
-    const { tim, model } = await open({ history: [page(1, 3, true)] })
+  it('sends nothing for an empty text; a failed send stays in the list, marked failed, and goes on a resend', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 3, true)] })
     model.textMsg = '   '
     await model.sendMsg()
     expect(tim.sent).toEqual([])
@@ -129,7 +129,36 @@ describe('chat screen: sending', () => {
     model.textMsg = '在吗'
     await model.sendMsg()
     await nextTick()
-    expect(model.msgList.at(-1)?.payload).toEqual({ text: '在吗' })
+    const last = model.msgList.at(-1)!
+    expect([last.payload, model.deliveryOf(last)]).toEqual([{ text: '在吗' }, 'failed'])
+    // nothing copied to the message centre for a message that did not go
+    await t.settle()
+    expect(t.http.sent('/message/saveMessage')).toEqual([])
+
+    tim.sendResult = true
+    await model.resend(last)
+    expect(model.deliveryOf(model.msgList.at(-1)!)).toBe('')
+    await t.settle()
+    expect(tim.sent.map((m) => m.payload.text)).toEqual(['在吗', '在吗'])
+    expect(t.http.sent('/message/saveMessage')).toHaveLength(1)
+  })
+
+  it('a message written without network waits, marked as sending, and goes when the network is back', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 3, true)] })
+    t.ui.network = 'none'
+    for (const text of ['一', '二']) {
+      model.textMsg = text
+      await model.sendMsg()
+    }
+    await nextTick()
+    expect(tim.sent).toEqual([])
+    expect(model.msgList.slice(-2).map((m) => model.deliveryOf(m))).toEqual(['sending', 'sending'])
+    expect(model.textMsg).toBe('')
+
+    t.ui.network = 'wifi'
+    await model.onNetworkBack()
+    expect(tim.sent.map((m) => m.payload.text)).toEqual(['一', '二'])
+    expect(model.msgList.slice(-2).map((m) => model.deliveryOf(m))).toEqual(['', ''])
   })
 
   it('draws only its own emoji form as pictures; other markup stays text', async () => {

@@ -166,15 +166,41 @@ export default class ChatScreen extends Screen {
     this.closePanels()
     if (!this.textMsg.trim()) return
     const text = replaceEmoji(this.textMsg, this.emojiHost)
-    const message = this.tim.createTextMessage(this.store.toUserId, text)
+    const message: ChatTextMessage = { ...this.tim.createTextMessage(this.store.toUserId, text), status: 'unSend' }
     this.store.pushCurrentMessageList(message)
     this.textMsg = ''
+    // Without network the message waits in the list, marked as on its way, and goes when the network is back.
+    if ((await this.ui.getNetworkType()) === 'none') return
+    await this.deliver(message)
+  }
+
+  /** Sends a message of the list and marks how it went; a failed one offers a resend. */
+  private async deliver(message: ChatTextMessage): Promise<void> {
+    this.store.setMessageStatus(message.ID, 'unSend')
     const sent = await this.tim.sendMessage(message)
-    if (sent) this.scrollTo(message.ID)
+    this.store.setMessageStatus(message.ID, sent ? 'success' : 'fail')
+    if (!sent) return
+    this.scrollTo(message.ID)
+    const text = message.payload.text
     if (!text.startsWith('<img src=')) {
       // The server's copy for the message centre; its answer is not needed.
       void this.api.message.saveMessage({ category: 2, to: [this.store.toUserId], from: this.myIMInfo.userId ?? '', content: text })
     }
+  }
+
+  /** A tap on a failed message's mark. */
+  resend(message: ChatMessage): Promise<void> {
+    return this.deliver(message as ChatTextMessage)
+  }
+
+  /** Messages written without network go now, oldest first. */
+  async onNetworkBack(): Promise<void> {
+    for (const m of this.msgList.filter((x) => this.isOwn(x) && x.status === 'unSend')) await this.deliver(m as ChatTextMessage)
+  }
+
+  /** 'sending' while on its way or waiting for the network, 'failed' when it did not go; '' otherwise. */
+  deliveryOf(message: ChatMessage): 'sending' | 'failed' | '' {
+    return message.status === 'unSend' ? 'sending' : message.status === 'fail' ? 'failed' : ''
   }
 
   /** Text runs and emoji pictures of a bubble. */
