@@ -82,6 +82,7 @@ export default class ChatScreen extends Screen {
     this.erIMInfo = ((await this.storage.get('erIMInfo')) ?? {}) as Partial<ErIMInfo>
     this.myIMInfo = ((await this.storage.get('myIMInfo')) ?? {}) as Partial<MyIMInfo>
     this.ui.setTitle(`${this.erIMInfo.user ?? ''}   聊天中...`)
+    this.ctx.platform.network.keepPictures([this.myIMInfo.img, this.erIMInfo.img].filter((u): u is string => typeof u === 'string' && u !== ''))
     const { userId, userSig } = this.myIMInfo
     if (userId && userSig) {
       if (await this.tim.login(userId, userSig)) {
