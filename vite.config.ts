@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
 import { precompressDir } from './scripts/precompress'
 import { withIconFontFile } from './scripts/iconFont'
+import { PICTURE_CACHE, PICTURE_CACHE_ENTRIES } from './src/platform/web/pictureCache'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
 const apiPrefixes = ['/user', '/task', '/message', '/grade', '/finance', '/dispose', '/feedback', '/config', '/capture', '/weixin', '/agoraRTC', '/upload', '/layout.json', '/upgrade', '/home', '/dev', '/v3', '/push', '/im', '/static/emoji']
@@ -110,8 +111,24 @@ const pwa = VitePWA({
     // hashed names need no revision of their own
     dontCacheBustURLsMatching: /^assets\//,
     cleanupOutdatedCaches: true,
-    clientsClaim: false,
+    // a first install serves the open app at once (pictures kept from the first screen on);
+    // a new build still waits for the next launch
+    clientsClaim: true,
     skipWaiting: false,
+    // Uploads are stored under generated names and never change: kept pictures are served from
+    // the bounded cache first. Only reads of /upload/<name> are cached, never a server call.
+    runtimeCaching: [
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/upload\/[^/]+$/.test(url.pathname),
+        method: 'GET',
+        handler: 'CacheFirst',
+        options: {
+          cacheName: PICTURE_CACHE,
+          expiration: { maxEntries: PICTURE_CACHE_ENTRIES, purgeOnQuotaError: true },
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+    ],
     // our own handler for taps on the shift reminders
     importScripts: ['sw-notice.js'],
   },

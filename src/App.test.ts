@@ -412,3 +412,16 @@ describe('shift reminders', () => {
     expect(t.http.sent('/calendar/shifts')).toHaveLength(3)
   })
 })
+
+describe('network back', () => {
+  it('tells every live screen, tabs and stack, once per return of the network', async () => {
+    const { t } = await launch()
+    const tab = (await t.ctx.nav.switchTab('/pages/mine/mine'))!.model
+    const top = (await t.ctx.nav.open('/submywork/pages/newRoute/newRoute'))!.model
+    const heard = [vi.spyOn(tab, 'onNetworkBack'), vi.spyOn(top, 'onNetworkBack')]
+    t.platform.network.change(false)
+    expect(heard.map((h) => h.mock.calls.length)).toEqual([0, 0])
+    t.platform.network.change(true)
+    expect(heard.map((h) => h.mock.calls.length)).toEqual([1, 1])
+  })
+})

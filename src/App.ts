@@ -80,6 +80,9 @@ export class App {
     push.onNotification((extras) => void this.getJpushMsg(extras))
     push.onCustomMessage((extras) => void this.getJpushMsg(extras))
     push.start()
+    this.ctx.platform.network.onChange((online) => {
+      if (online) this.networkBack()
+    })
     const config = this.ctx.storage.get('currentConfig').then((c) => {
       this.ctx.session.cachedConfig ??= c
     })
@@ -103,6 +106,14 @@ export class App {
   }
 
   onHide(): void {}
+
+  /** Every live screen (tabs and the stack) hears that the network is back. */
+  networkBack(): void {
+    const nav = this.ctx.nav
+    for (const entry of new Set([...nav.tabs.values(), ...nav.pages()])) {
+      void Promise.resolve(entry.model.onNetworkBack()).catch((e) => console.error('[App] retry after the network came back failed:', e))
+    }
+  }
 
   /** Starts the unread poll; it runs for the life of the process, one series only. */
   getNewMsg(): void {

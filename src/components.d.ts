@@ -34,6 +34,7 @@ declare module 'vue' {
     HireFigures: typeof import('./components/hire-figures/hire-figures.vue')['default']
     LegalText: typeof import('./components/legal-text/legal-text.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
+    LoadState: typeof import('./components/load-state/load-state.vue')['default']
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
     PosterBand: typeof import('./components/poster-band/poster-band.vue')['default']
     ShiftCalendar: typeof import('./components/shift-calendar/shift-calendar.vue')['default']

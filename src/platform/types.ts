@@ -371,6 +371,16 @@ export interface Weixin {
   getUserProfile(desc: string): Promise<WeixinProfile | undefined>
 }
 
+/** The network as the app follows it, and the pictures it keeps for use without one. */
+export interface Network {
+  /** Calls fn each time the device loses (false) or regains (true) its network. */
+  onChange(fn: (online: boolean) => void): void
+  /** Keeps these pictures on the device (a bounded store), so they show without network; best effort. */
+  keepPictures(urls: string[]): void
+  /** Drops every kept picture (a sign-out: the next worker sees none of them). */
+  clearPictures(): Promise<void>
+}
+
 export interface Platform {
   ui: ShellUi
   storage: KeyValueStorage
@@ -389,6 +399,7 @@ export interface Platform {
   notifications: Notifications
   files: Files
   weixin: Weixin
+  network: Network
 }
 
 /** A looping player of one of the app's own sounds (the ringing tone). */

@@ -24,6 +24,8 @@ export class Screen {
   onUnload(): void | Promise<void> {}
   onPullDownRefresh(): void | Promise<void> {}
   onReachBottom(): void | Promise<void> {}
+  /** The device has its network again: a screen whose load failed loads again. */
+  onNetworkBack(): void | Promise<void> {}
   /** The title-bar button, for screens whose catalogue entry has one. */
   onNavigationBarButtonTap(): void | Promise<void> {}
 

@@ -34,6 +34,8 @@ export interface OutboxDeps {
   store: OutboxStore
   api: Api
   toast(message: string): void
+  /** Whether a delivery can be tried now; without network a message waits, still 'sending'. */
+  online?(): Promise<boolean>
 }
 
 /** What the message centre's copy of a sent message says; undefined for a text that opens with an emoji. */
@@ -64,6 +66,8 @@ export function receipts(list: readonly ChatMessage[]): { read: string; delivere
 export class ChatOutbox {
   /** Messages not sent yet (on their way or failed), by ID. */
   private unsent = new Map<string, ChatOutMessage>()
+  /** Messages made without network, waiting for it in the order they were made. */
+  private waiting: ChatOutMessage[] = []
   private queue: Promise<unknown> = Promise.resolve()
 
   constructor(private deps: OutboxDeps) {}
@@ -83,6 +87,13 @@ export class ChatOutbox {
     if (!message || message.status !== 'failed') return false
     this.mark(message, { status: 'sending' })
     return this.enqueue(message, from)
+  }
+
+  /** Sends the messages that waited for the network, oldest first. */
+  async flush(from: string): Promise<void> {
+    const waiting = this.waiting
+    this.waiting = []
+    await Promise.all(waiting.map((m) => this.enqueue(m, from)))
   }
 
   /** The messages of a conversation that are not sent yet, oldest first (to show again when it opens). */
@@ -116,6 +127,10 @@ export class ChatOutbox {
 
   private async deliver(message: ChatOutMessage, from: string): Promise<ChatOutMessage | undefined> {
     const { tim, store, api } = this.deps
+    if (this.deps.online && !(await this.deps.online())) {
+      this.waiting.push(message)
+      return undefined
+    }
     if (isFile(message) && !message.payload.file) {
       const up = await api.im.upload(message.localPath ?? '')
       if (!up.ok) {

@@ -120,6 +120,7 @@ describe('task list: data', () => {
       statusBarHeight: 0,
       key: t.ctx.config.mapKey,
       requesting: false,
+      load: { failure: '', message: '', keptAt: 0 },
     })
   })
 })
@@ -541,5 +542,46 @@ describe('task list: header and navigation', () => {
     hold.release(0)
     await first
     expect(findTask()).toHaveLength(1)
+  })
+})
+
+describe('task list without network', () => {
+  it('opens on the first page last loaded, with its area and age, and loads afresh when the network is back', async () => {
+    // a first opening with network keeps its first page
+    const online = await open({ firstVisit: false, pages: [page(3)] })
+    const kept = [...online.t.storage.data.entries()].filter(([k]) => k.startsWith('kept.'))
+    expect(online.m.district).toBe('海淀区')
+
+    const { t, m } = await open({ firstVisit: false, regeo: { errMsg: 'getLocation:fail network' }, pages: [page(2, 7)] })
+    for (const [k, v] of kept) await t.storage.set(k, v)
+    t.ui.network = 'none'
+    await m.getRegeo()
+    expect(m.taskList.map((c) => c._id)).toEqual(['t0', 't1', 't2'])
+    expect([m.city, m.district, m.load.failure]).toEqual(['北京市', '海淀区', 'offline'])
+    expect(m.load.keptAt).toBeGreaterThan(0)
+    expect(m.isEmpty).toBe(false)
+
+    // back: the position and the list are asked for again
+    t.ui.network = 'wifi'
+    t.platform.location.regeo = located('北京市', '北京市', '朝阳区')
+    await m.onNetworkBack()
+    expect(m.taskList.map((c) => c._id)).toEqual(['t7', 't8'])
+    expect(m.load).toEqual({ failure: '', message: '', keptAt: 0 })
+  })
+
+  it('with nothing kept says there is no network instead of loading for ever', async () => {
+    const { t, m } = await open({ firstVisit: false, regeo: { errMsg: 'getLocation:fail network' } })
+    t.ui.network = 'none'
+    await m.getRegeo()
+    expect(m.taskList).toEqual([])
+    expect(m.load.failure).toBe('offline')
+  })
+
+  it('a page at the end of the list that gets no reply keeps the rows and says so', async () => {
+    const { t, m } = await open({ firstVisit: false, pages: [page(10), undefined] })
+    await m.onReachBottom()
+    expect(m.taskList).toHaveLength(10)
+    expect(m.load).toEqual({ failure: 'noReply', message: '', keptAt: 0 })
+    expect(t.http.sent('/task/findTask')).toHaveLength(2)
   })
 })

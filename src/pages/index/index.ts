@@ -6,9 +6,12 @@ import { cityGroupCode, districtNames, loadRegions } from '@/utils/regions'
 import type { LocationResult } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
+import { failure, type Failure } from '@/api/outcome'
+import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
 import type { ChosenCity } from '@/utils/storageKeys'
 import { ALL, positionReport, taskCards, taskQuery, userCategories, type TaskCard } from './taskQuery'
+import { keepFirstPage, readFirstPage } from './keptPage'
 import { CITY_INDEX, FIRST_PAGE_ROWS, LOCATION_PERMISSION, locatedArea, takeWarmPage, takeWarmRegeo } from './warmStart'
 
 export type { TaskCard } from './taskQuery'
@@ -48,6 +51,8 @@ export default class IndexScreen extends Screen {
   key = ''
   /** A page request of the current filters is on its way (isLoading also stays set after a refusal). */
   requesting = false
+  /** The last load; without network the kept first page shows, marked with its age. */
+  load = loadState()
 
   /** Pages of taskList; a page asked for before a reset is dropped on arrival. */
   readonly pager = markRaw(new PagedList<TaskCard, 'taskList'>('taskList'))
@@ -104,6 +109,17 @@ export default class IndexScreen extends Screen {
     if (this.pager.canLoadMore(this)) await this.getInitData()
   }
 
+  /** "重试" / "重新加载": locate again when the position is not known, else the list of the filters shown. */
+  async retry(): Promise<void> {
+    if (this.local_longitude === '') return this.getRegeo()
+    this.resetList()
+    await this.getInitData()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.retry()
+  }
+
   getJobTags(): void {
     const names = userCategories(this.currentUser)
     this.jobTags = names.includes(ALL) ? names : [ALL, ...names]
@@ -141,9 +157,41 @@ export default class IndexScreen extends Screen {
     this.district = district
 
     // the first page may have been asked for during the splash, with this very request
+    const generation = this.pager.generation
     const r = await (takeWarmPage(this.ctx, body) ?? this.api.task.findTask(body))
-    if (!r.ok) return undefined
-    return taskCards(r.value.results, (name) => this.api.imageUrl(name))
+    if (generation !== this.pager.generation) return undefined
+    if (!r.ok) {
+      await this.failed(r)
+      return undefined
+    }
+    this.load = loadState()
+    const cards = taskCards(r.value.results, (name) => this.api.imageUrl(name))
+    if (this.page === 0 && user._id) {
+      void keepFirstPage(this.ctx, user._id, { city: this.city, district: this.district, tag: this.tag, nearby: this.nearby, cards })
+    }
+    return cards
+  }
+
+  /**
+   * A load that brought nothing: says why, and with nothing on screen shows the first page
+   * last loaded (its filters with it), marked with its age, rather than an empty list.
+   */
+  private async failed(r: Failure): Promise<void> {
+    const generation = this.pager.generation
+    const why = await failureOf(this.ui, r)
+    const user = await this.storage.get('currentUser')
+    const kept = this.taskList.length === 0 && user?._id ? await readFirstPage(this.ctx, user._id) : undefined
+    if (generation !== this.pager.generation) return
+    this.load = { ...why, keptAt: 0 }
+    // a refusal of these filters is the server's word on them: no other filters' page stands in
+    if (!kept || why.failure === 'refused') return
+    this.city = kept.value.city
+    this.district = kept.value.district
+    this.tag = this.jobTags.includes(kept.value.tag) ? kept.value.tag : ALL
+    this.nearby = kept.value.nearby
+    this.taskList = kept.value.cards
+    this.isFlag = false
+    this.load.keptAt = kept.at
   }
 
   /** Locates the device, reports the position and loads the list of the located district. */
@@ -155,6 +203,8 @@ export default class IndexScreen extends Screen {
     } catch (e) {
       const errMsg = String((e as { errMsg?: unknown })?.errMsg ?? '')
       if (errMsg.includes('[geolocation:12]')) this.toast('请在设置中打开定位服务开关')
+      // the position needs the map service: without network the list shows what it last knew
+      else if (this.taskList.length === 0) await this.failed(failure('', true))
     }
     if (!first) {
       this.hideLoadingLater()

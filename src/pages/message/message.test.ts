@@ -136,3 +136,27 @@ describe('message centre', () => {
     expect(model.msgList[1].status).toBe(1)
   })
 })
+
+describe('message centre: a load that brought nothing', () => {
+  it.each([
+    ['a refusal', 'wifi', { code: 1, codemsg: '登录已失效', result: null }, { failure: 'refused', message: '登录已失效', keptAt: 0 }],
+    ['no reply', 'wifi', undefined, { failure: 'noReply', message: '', keptAt: 0 }],
+    ['no network', 'none', undefined, { failure: 'offline', message: '', keptAt: 0 }],
+  ] as const)('after %s gives the reason, and a retry loads the first page', async (_n, network, reply, load) => {
+    const t = createTestContext()
+    await t.storage.set('currentUser', USER)
+    t.ui.network = network
+    t.http.reply('POST /message/message', reply, OK([system(1)])).reply('POST /message/clearMsgStatus', OK(null))
+    const model = await t.openScreen<MessageScreen>('/pages/message/message')
+    await t.ctx.nav.switchTab('/pages/message/message')
+    await t.settle()
+    expect(model.load).toEqual(load)
+    expect(model.msgList).toEqual([])
+
+    t.ui.network = 'wifi'
+    await (network === 'none' ? model.onNetworkBack() : model.retry())
+    expect(model.msgList.map((m) => m._id)).toEqual(['s1'])
+    expect(model.load.failure).toBe('')
+    expect(t.http.sent('/message/message').map((r) => r.data?.start)).toEqual([0, 0])
+  })
+})

@@ -7,6 +7,7 @@ import { buildUrl } from '@/shell/navigator'
 import type { PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { DEFAULT_HEAD, toIM } from '@/utils/im'
+import { failureOf, loadState } from '@/utils/loadState'
 import systemIcon from '@/static/icon/message/system.svg'
 
 export const TAB_MESSAGE = 2
@@ -49,6 +50,8 @@ export default class MessageScreen extends Screen {
   isFlag = true
   isLoading = false
   systemIcon = SYSTEM_ICON
+  /** The last load: a refused or unanswered one shows its reason and a retry, never "暂无消息". */
+  load = loadState()
 
   private shown = false
   // Bumped by every reset: a page asked for before it is dropped on arrival.
@@ -75,6 +78,16 @@ export default class MessageScreen extends Screen {
     await this.getMsgList()
   }
 
+  /** "重试" / "重新加载": from the first page, as a pull-down. */
+  async retry(): Promise<void> {
+    this.reset()
+    await this.getMsgList()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.retry()
+  }
+
   private reset(): void {
     this.generation++
     this.page = 0
@@ -92,7 +105,12 @@ export default class MessageScreen extends Screen {
     const r = await this.api.message.message(body)
     if (generation !== this.generation) return
     // A refusal keeps isLoading set: loads at the end stop until a refresh or a filter change.
-    if (!r.ok) return
+    if (!r.ok) {
+      const why = await failureOf(this.ui, r)
+      if (generation === this.generation) this.load = { ...why, keptAt: 0 }
+      return
+    }
+    this.load = loadState()
     this.isLoading = false
     if (r.value.length < this.count) {
       this.isFlag = false

@@ -5,6 +5,9 @@ import { type PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { removeUploads } from '@/utils/pictures'
+import { failure } from '@/api/outcome'
+import { keep, readKept } from '@/utils/keptData'
+import { failureOf, loadState } from '@/utils/loadState'
 
 export type ImgFrom = 'headImg' | 'bgImg'
 
@@ -40,6 +43,8 @@ export default class MineScreen extends Screen {
   imgFrom: ImgFrom = 'bgImg'
   /** A cropped picture is on its way; further taps wait for it. */
   saving = false
+  /** The last load: the stored record shows when the server could not be asked, marked with its age. */
+  load = loadState()
 
   async onLoad(): Promise<void> {
     if ((await this.ui.getNetworkType()) === 'none') await this.getInitState_noNetwork()
@@ -55,19 +60,36 @@ export default class MineScreen extends Screen {
     }
   }
 
-  /** Reloads the record from the server and renders it; a failed load changes nothing. */
+  /** Reloads the record from the server and renders it; a failed load changes nothing but says so. */
   async getInitState(): Promise<void> {
     const user = await this.ctx.session.reloadUser()
-    if (user) this.render(user, true)
+    if (!user) return this.markStored()
+    this.load = loadState()
+    // the record's fetch time, for the age mark shown when it is all there is
+    await keep(this.ctx.platform.storage, 'profile', user._id, null)
+    this.render(user, true)
   }
 
   /** Renders the stored record without asking the server. */
   async getInitState_noNetwork(): Promise<void> {
     const user = await this.storage.get('currentUser')
     if (user) this.render(user, false)
+    await this.markStored()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.getInitState()
+  }
+
+  /** What shows is the stored record, as fetched when last loaded. */
+  private async markStored(): Promise<void> {
+    const user = await this.storage.get('currentUser')
+    const kept = user?._id ? await readKept(this.ctx.platform.storage, 'profile', user._id) : undefined
+    this.load = { ...(await failureOf(this.ui, failure('', true))), keptAt: kept?.at ?? 0 }
   }
 
   private render(user: UserRecord, online: boolean): void {
+    this.ctx.platform.network.keepPictures([user.photo?.url, user.background].filter((u): u is string => !!u).map((u) => this.api.imageUrl(u)))
     if (typeof user.realMoney === 'number' && user.realMoney !== 0) this.realMoney = yuan(user.realMoney)
     if (online) this.headImg = user.photo?.url ? this.api.imageUrl(user.photo.url) : ''
     else if (user.photo) this.headImg = this.api.imageUrl(user.photo.url)

@@ -6,6 +6,7 @@ import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import type { TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
+import { loadState, loadWithKept } from '@/utils/loadState'
 import { resumeFromSign, SIGN_PATH, stampOf } from '@/pages/myWork/workTimer'
 
 export { firstWorkDate, prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
@@ -39,6 +40,12 @@ export default class MyWorkScreen extends Screen {
   isNewRoute = false
   newRouteNum = 0
   statusBarHeight = 0
+  /** The last schedule load; offline the kept schedule of today shows with its age. */
+  load = loadState()
+  /** Today's schedule is known (fresh or kept): only then does an empty list mean no shift. */
+  scheduleKnown = false
+  /** The weather was fetched: the defaults are not shown as the weather. */
+  weatherKnown = false
 
   private routePoll: ReturnType<typeof setInterval> | undefined
   /** Bumped by each schedule request: an older answer is dropped. */
@@ -100,9 +107,14 @@ export default class MyWorkScreen extends Screen {
     this.stopRoutePoll()
   }
 
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.getTodaySchedule()
+    if (!this.weatherKnown) void this.getWeather()
+  }
+
   async onPullDownRefresh(): Promise<void> {
+    // what shows stays until the answer (or the kept answer) replaces it
     this.page = 0
-    this.taskList = []
     this.ui.startPullDownRefresh()
     await this.getTodaySchedule()
     this.ui.stopPullDownRefresh()
@@ -115,6 +127,7 @@ export default class MyWorkScreen extends Screen {
       const r = await this.ctx.platform.location.getWeather()
       this.weather = r.weather.data
       this.temperature = r.temperature.data
+      this.weatherKnown = true
     } catch (e) {
       const errMsg = String((e as { errMsg?: unknown })?.errMsg ?? '')
       if (errMsg.includes('[geolocation:12]')) this.toast('请在设置中打开定位服务开关')
@@ -128,15 +141,19 @@ export default class MyWorkScreen extends Screen {
     const user = await this.storage.get('currentUser')
     this.userId = user?._id ?? ''
     this.avartar = avatarOf(user, (name) => this.api.imageUrl(name))
-    const r = await this.api.task.eeTodaySchedule({
-      userId: this.userId,
-      lng: user?.longitude,
-      lat: user?.latitude,
-      start: this.page * this.count,
-      count: this.count,
+    const body = { userId: this.userId, lng: user?.longitude, lat: user?.latitude, start: this.page * this.count, count: this.count }
+    const load = { ...this.load }
+    // Without network the kept answer of today stands in: its open sign keeps the timer running.
+    const r = await loadWithKept(this.ctx.platform, load, {
+      name: 'todaySchedule',
+      owner: this.userId,
+      rule: { sameDay: true },
+      fetch: () => this.api.task.eeTodaySchedule(body),
     })
     if (generation !== this.generation) return
-    if (!r.ok) return
+    this.load = load
+    if (!r) return
+    this.scheduleKnown = true
     const now = Date.now()
     const list = r.value.slice(0, this.count).map((task) => {
       const prepared = prepareTodayTask(task, now)
@@ -153,6 +170,12 @@ export default class MyWorkScreen extends Screen {
       return prepared
     })
     this.taskList = list
+    // the worker's own picture shows under a running timer here and on the sign screen
+    this.ctx.platform.network.keepPictures([this.avartar])
+  }
+
+  retry(): Promise<void> {
+    return this.getTodaySchedule()
   }
 
   // ---- navigation ----

@@ -26,6 +26,7 @@ import type {
   Push,
   PushExtras,
   WeatherResult,
+  Network,
   NetworkType,
   PermissionResult,
   Permissions,
@@ -472,6 +473,27 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications
   files: FakeFiles
   weixin: FakeWeixin
+  network: FakeNetwork
+}
+
+/** The network as a test drives it: `change(online)` raises the event (set `ui.network` to match). */
+export class FakeNetwork implements Network {
+  kept: string[] = []
+  cleared = 0
+  private listeners: ((online: boolean) => void)[] = []
+  onChange(fn: (online: boolean) => void): void {
+    this.listeners.push(fn)
+  }
+  change(online: boolean): void {
+    for (const fn of this.listeners) fn(online)
+  }
+  keepPictures(urls: string[]): void {
+    for (const u of urls) if (!this.kept.includes(u)) this.kept.push(u)
+  }
+  async clearPictures(): Promise<void> {
+    this.kept = []
+    this.cleared++
+  }
 }
 
 /** WeChat as a test scripts it: the answers of the next login and profile request. */
@@ -511,5 +533,6 @@ export function createFakePlatform(): FakePlatform {
     notifications: new FakeNotifications(),
     files: new FakeFiles(),
     weixin: new FakeWeixin(),
+    network: new FakeNetwork(),
   }
 }

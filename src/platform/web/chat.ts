@@ -107,6 +107,13 @@ export class WebChat implements ChatClient {
   }
 
   async sendMessage<M extends ChatOutMessage>(message: M): Promise<M | undefined> {
+    // the link dropped (a dead zone) and its back-off has not come round: sign in again now
+    if (!(this.linked && this.socket?.readyState === 1) && this.creds) {
+      this.clearRetry()
+      const result = await this.signIn()
+      if (result === 'unreachable') this.scheduleRetry()
+      if (result !== 'ok') return undefined
+    }
     const a = await this.ask('send', { to: message.to, type: message.type, ...message.payload, cid: message.ID })
     return a.ok ? (a.data as M) : undefined
   }

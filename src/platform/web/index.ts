@@ -15,6 +15,7 @@ import { WebPhone } from './phone'
 import { WebNotifications } from './notifications'
 import { WebFiles } from './files'
 import { WebWeixin } from './weixin'
+import { WebNetwork } from './network'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
@@ -37,5 +38,6 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     notifications: new WebNotifications(),
     files: new WebFiles(),
     weixin: new WebWeixin(settings.serverBase),
+    network: new WebNetwork(),
   }
 }

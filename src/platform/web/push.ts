@@ -54,6 +54,15 @@ export class WebPush extends PushListeners implements Push {
     if (this.started) return
     this.started = true
     void this.connect()
+    // Back from a dead zone: reconnect now rather than after the back-off, so a scan's push arrives at once.
+    if (typeof window !== 'undefined') window.addEventListener('online', () => this.networkBack())
+  }
+
+  private networkBack(): void {
+    if (this.connected) return
+    this.delay = RETRY_FIRST_MS
+    this.drop()
+    void this.connect()
   }
 
   setAlias(alias: string, sequence: number): void {

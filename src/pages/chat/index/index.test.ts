@@ -176,6 +176,24 @@ describe('chat screen: sending', () => {
     ])
   })
 
+  it('a message written without network waits, marked as sending, and goes when the network is back', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 3, true)] })
+    t.ui.network = 'none'
+    for (const text of ['一', '二']) {
+      model.textMsg = text
+      await model.sendMsg()
+    }
+    await nextTick()
+    expect(tim.sent).toEqual([])
+    expect(model.msgList.slice(-2).map((m) => model.statusOf(m))).toEqual(['sending', 'sending'])
+    expect(model.textMsg).toBe('')
+
+    t.ui.network = 'wifi'
+    await model.onNetworkBack()
+    expect(tim.sent.map((m) => (m.payload as { text: string }).text)).toEqual(['一', '二'])
+    expect(model.msgList.slice(-2).map((m) => model.statusOf(m))).toEqual(['sent', 'sent'])
+  })
+
   it('draws only its own emoji form as pictures; other markup stays text', async () => {
     const { model } = await open({ history: [page(1, 1, true)] })
     const parts = (text: string) => model.partsOf({ ...msg(1), payload: { text } })

@@ -104,7 +104,9 @@ export default class ChatScreen extends Screen {
   }
 
   private get outbox() {
-    return chatOutbox(this.ctx, () => ({ tim: this.tim, store: this.ctx.store, api: this.ctx.api, toast: (m: string) => this.ctx.platform.ui.toast(m) }))
+    return chatOutbox(this.ctx, () => ({ tim: this.tim, store: this.ctx.store, api: this.ctx.api, toast: (m: string) => this.ctx.platform.ui.toast(m),
+      online: async () => (await this.ctx.platform.ui.getNetworkType()) !== 'none',
+    }))
   }
 
   private get files() {
@@ -119,6 +121,7 @@ export default class ChatScreen extends Screen {
     this.erIMInfo = ((await this.storage.get('erIMInfo')) ?? {}) as Partial<ErIMInfo>
     this.myIMInfo = ((await this.storage.get('myIMInfo')) ?? {}) as Partial<MyIMInfo>
     this.ui.setTitle(`${this.erIMInfo.user ?? ''}   聊天中...`)
+    this.ctx.platform.network.keepPictures([this.myIMInfo.img, this.erIMInfo.img].filter((u): u is string => typeof u === 'string' && u !== ''))
     const { userId, userSig } = this.myIMInfo
     if (userId && userSig) {
       if (await this.tim.login(userId, userSig)) {
@@ -219,6 +222,11 @@ export default class ChatScreen extends Screen {
   /** "重新发送" on a failed message: sent again with the content it kept. */
   async resend(message: ChatMessage): Promise<void> {
     await this.outbox.resend(String(message.ID), this.myIMInfo.userId ?? '')
+  }
+
+  /** Messages written without network go now, oldest first. */
+  async onNetworkBack(): Promise<void> {
+    await this.outbox.flush(this.myIMInfo.userId ?? '')
   }
 
   /** Text runs and emoji pictures of a bubble. */

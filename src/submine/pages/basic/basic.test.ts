@@ -152,3 +152,23 @@ describe('changing the contact number', () => {
     expect((await t.ctx.storage.get('currentUser'))?.phone).toBe('13711112222')
   })
 })
+
+describe('saving without network', () => {
+  it.each([
+    ['no network', 'none', undefined, '网络未连接，请连接网络', 0],
+    ['no reply', 'wifi', undefined, '网络不给力，请稍后再试', 1],
+  ] as const)('with %s is refused with a message, sends or stores nothing, and keeps the entries', async (_n, network, reply, text, sends) => {
+    const { t, m, home } = await open()
+    t.http.reply('POST /user/upsert', reply)
+    t.ui.network = network
+    m.chooseSex('女')
+    await m.save()
+    await t.settle()
+    expect(t.ui.toasts).toEqual([text])
+    expect(t.http.sent('/user/upsert')).toHaveLength(sends)
+    expect(m.sex).toBe('女')
+    expect(await t.ctx.storage.get('currentUser')).toMatchObject({ sex: '男' })
+    expect(t.top()?.path).toBe('submine/pages/basic/basic')
+    expect(home.reloads).toBe(0)
+  })
+})

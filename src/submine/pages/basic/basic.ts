@@ -7,6 +7,7 @@ import type { RegionTable } from '@/utils/regions'
 import { SmsCodeScreen } from '@/pages/login/smsCode'
 import type { Query } from '@/shell/screen'
 import { EDUCATION_LABEL } from '@/utils/constant'
+import { refusedOffline, sendOnline } from '@/utils/onlineAction'
 import { dateText } from '../dateText'
 import { backToBelow } from '../portfolio'
 import { cities, districts, provinces, type Unit } from './residence'
@@ -195,6 +196,8 @@ export default class BasicScreen extends SmsCodeScreen {
     if (this.saving) return
     this.saving = true
     try {
+      // nothing can be saved without network: refused at once, the entries stay as typed
+      if (await refusedOffline(this.ui)) return
       const stored = await this.storage.get('currentUser')
       if (!stored) return
       if (this.phoneChanged && !(await this.changePhone(stored))) return
@@ -208,8 +211,8 @@ export default class BasicScreen extends SmsCodeScreen {
         languages: [...this.languages],
         residence: { province: this.province, city: this.city, dist: this.region },
       })
-      const r = await this.api.user.upsertByCode(copy)
-      if (!r.ok) return
+      const r = await sendOnline(this.ui, () => this.api.user.upsertByCode(copy))
+      if (!r?.ok) return
       await this.storage.set('currentUser', copy)
       const below = await backToBelow<Reloadable>(this)
       below?.getInitState?.()

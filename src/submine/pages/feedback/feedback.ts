@@ -1,6 +1,7 @@
 // Feedback to the platform: a type and a free text.
 import { FEEDBACK_TYPES, USER_CATEGORY } from '@/api'
 import { Screen } from '@/shell/screen'
+import { sendOnline } from '@/utils/onlineAction'
 
 export default class FeedbackScreen extends Screen {
   readonly typeList = FEEDBACK_TYPES
@@ -27,8 +28,9 @@ export default class FeedbackScreen extends Screen {
       const user = await this.storage.get('currentUser')
       if (!user?._id) return
       const type = this.type
-      const r = await this.api.feedback.saveFeedback({ from: user._id, type, content: this.content, category: USER_CATEGORY.WORKER })
-      // A refusal (a text over the limit) says why; the text stays for correcting.
+      const r = await sendOnline(this.ui, () => this.api.feedback.saveFeedback({ from: user._id, type, content: this.content, category: USER_CATEGORY.WORKER }))
+      // A refusal (a text over the limit) says why; the text stays for correcting (and offline).
+      if (!r) return
       if (!r.ok) return this.toastRefusal(r)
       this.toast(`${this.typeList[type]}已提交成功！`)
       await this.nav.back()

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok, refused } from '@/platform/testing'
 import { createTestContext } from '@/shell/testing/context'
+import { keep } from '@/utils/keptData'
 import type SettingScreen from './setting'
 import { CANCELLED_QUIT_MS, CANCELLED_TOAST_MS } from './setting'
 
@@ -11,6 +12,9 @@ async function open() {
   for (const [k, v] of Object.entries({ currentUser: worker, launchFlag: true, isOldUser: true, currentConfig: { payTypeList: ['alipay'] }, skills2Arr: [], categoryAllNew: [], Visit_key: [] })) {
     await t.platform.storage.set(k, v)
   }
+  // what the worker's screens kept for use without network
+  await keep(t.platform.storage, 'todaySchedule', worker._id, [{ _id: 'task1' }])
+  t.platform.network.keepPictures(['https://api.test/upload/me.png'])
   const s = await t.openScreen<SettingScreen>('/submine/pages/setting/setting')
   return { t, s }
 }
@@ -50,6 +54,7 @@ describe('settings', () => {
     expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示 ', content: '确实要退出登录？' })
     expect(t.http.sent('/user/logout')[0].headers).toMatchObject({ Authorization: 'Bearer t1' })
     expect((await t.storage.keys()).sort()).toEqual(['isOldUser', 'launchFlag'])
+    expect(t.platform.network.kept).toEqual([])
     expect(t.platform.runtime.quits).toBe(1)
   })
 
@@ -71,6 +76,7 @@ describe('settings', () => {
     expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '注销后,如再次使用,需重新注册。\n 您确认要注销？' })
     expect(t.http.last('/user/cancel')).toEqual({ userId: 'u1' })
     expect(await t.storage.keys()).toEqual([])
+    expect(t.platform.network.kept).toEqual([])
     expect(t.ui.toasts).toEqual(['该账号已注销~!'])
     expect(t.platform.runtime.quits).toBe(0)
     await vi.advanceTimersByTimeAsync(CANCELLED_QUIT_MS)

@@ -24,6 +24,7 @@ export default class SettingScreen extends Screen {
   async clearCache(): Promise<void> {
     const user = await this.storage.get('currentUser')
     await this.storage.clear()
+    await this.ctx.platform.network.clearPictures()
     this.ctx.session.cachedConfig = undefined
     await this.storage.set('launchFlag', true)
     if (user) await this.storage.set('currentUser', user)
@@ -41,7 +42,9 @@ export default class SettingScreen extends Screen {
     if (!yes) return
     // The device forgets its token; the server forgets it too, so a copy of it is worth nothing.
     await Promise.race([this.api.user.logout(), delay(LOGOUT_WAIT_MS)])
+    // with the record go the answers and pictures kept for use without network
     await this.storage.clear()
+    await this.ctx.platform.network.clearPictures()
     await this.storage.set('launchFlag', true)
     await this.storage.set('isOldUser', true)
     this.ctx.platform.runtime.quit()
@@ -58,6 +61,7 @@ export default class SettingScreen extends Screen {
       // A cancellation the server did not make must not look made.
       if (!r.ok) return this.toast(r.message || '注销失败，请稍后重试')
       await this.storage.clear()
+      await this.ctx.platform.network.clearPictures()
       await delay(CANCELLED_TOAST_MS)
       this.toast('该账号已注销~!')
       await delay(CANCELLED_QUIT_MS)

@@ -4,6 +4,7 @@ import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { meanRate, weightedRate, type FinanceItem } from '@/utils/financeItem'
+import { sendOnline } from '@/utils/onlineAction'
 
 /** What the payment records offer to be reloaded. */
 interface PayRefresher {
@@ -69,7 +70,7 @@ export default class CommentScreen extends Screen {
     return this.exclusive(async () => {
       const info = ((await this.storage.get('commentInfo')) ?? {}) as Partial<FinanceItem>
       const user = await this.storage.get('currentUser')
-      const r = await this.api.grade.saveGrade({
+      const r = await sendOnline(this.ui, () => this.api.grade.saveGrade({
         from: String(user?._id ?? ''),
         fromUtype: constant.USERTYPE.EMPLOYEE,
         skill2Name: info.skillName2,
@@ -80,7 +81,9 @@ export default class CommentScreen extends Screen {
         workload: this.value1,
         work_environment: this.value2,
         comment: [this.comment],
-      })
+      }))
+      // offline or unanswered (said by sendOnline): the ratings and text stay for another try
+      if (!r) return
       if (!r.ok) return this.toastRefusal(r)
       const pages = this.nav.pages()
       const below = pages[pages.length - 2]?.model

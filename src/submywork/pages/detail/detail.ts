@@ -4,6 +4,8 @@ import type { Outcome } from '@/api'
 import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, TaskDetailRequest, TaskRecord } from '@/api/types'
 import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
+import { failureOf, failureText } from '@/utils/loadState'
+import { sendOnline } from '@/utils/onlineAction'
 import { Screen, type Query } from '@/shell/screen'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import type { ShareScene, ShareType } from '@/utils/share'
@@ -104,7 +106,8 @@ export default class DetailScreen extends Screen {
     const r = await this.api.task.detail_p(body)
     this.ui.hideLoading()
     if (!r.ok) {
-      this.failText = r.noReply ? '网络不给力，请稍后再试' : r.message || '任务信息加载失败'
+      const why = await failureOf(this.ui, r)
+      this.failText = why.failure === 'refused' ? r.message || '任务信息加载失败' : failureText(why)
       // a refresh that failed keeps the task already shown
       if (this.detail) this.toast(this.failText)
       else this.loadFailed = true
@@ -115,6 +118,10 @@ export default class DetailScreen extends Screen {
     this.myStatus = myStatusOf(task, user?._id)
     this.phone = String(this.detail.from.phone ?? '')
     this.loadFailed = false
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.loadFailed) await this.reload()
   }
 
   /** "重新加载" of the failed state. */
@@ -283,13 +290,12 @@ export default class DetailScreen extends Screen {
 
   // ---- helpers ----
 
-  /** One answer at a time; undefined while another is on its way or without reply. */
+  /** One answer at a time; undefined while another is on its way, without network or without reply (each said). */
   private async send<T>(call: () => Promise<Outcome<T>>): Promise<Outcome<T> | undefined> {
     if (this.sending) return undefined
     this.sending = true
     try {
-      const r = await call()
-      return !r.ok && r.noReply ? undefined : r
+      return await sendOnline(this.ctx.platform.ui, call)
     } finally {
       this.sending = false
     }

@@ -42,14 +42,15 @@ describe('finance: tabs and lists', () => {
     expect(m.detail?.results[0].signs[0]).toMatchObject({ signInTime: '08:30', signoutTime: '17:30', workTime_H: 9, workTime_M: 0 })
   })
 
-  it('switches tabs by status, and keeps tabs and list when a list is refused', async () => {
+  it('switches tabs by status; a refused tab shows the reason, not another tab\'s records', async () => {
     const { t, m } = await open('', answer(['t1']), answer(['t2'], [1, 1, 1]), refused('系统繁忙'))
     await m.changeTab(2)
     expect(t.http.last('/grade/eeGradeList')).toEqual({ userId: 'u1', status: 90 })
     expect(m.detail?.results[0].totalRate).toBe(3)
     await m.changeTab(1)
     expect([m.curIndex, m.status]).toEqual([1, 70])
-    expect(m.detail?.results.map((r) => r._id)).toEqual(['t2'])
+    expect(m.detail).toBeNull()
+    expect(m.load).toEqual({ failure: 'refused', message: '系统繁忙', keptAt: 0 })
     expect(m.menus.map((x) => x.num)).toEqual([1, 1, 1])
     expect(t.ui.toasts).toEqual([])
   })
@@ -68,12 +69,12 @@ describe('finance: tabs and lists', () => {
     expect([m.curIndex, m.detail?.results.map((r) => r._id)]).toEqual([2, ['status-90']])
   })
 
-  it('empties the list on pull-down, shows the indicator and reloads', async () => {
+  it('keeps the list on pull-down until the answer, shows the indicator and reloads', async () => {
     const { t, m } = await open('', answer(['t1']), answer(['t3']))
     const held = t.http.hold('POST /grade/eeGradeList')
     const pulled = m.onPullDownRefresh()
     await t.settle()
-    expect(m.detail).toBeNull()
+    expect(m.detail?.results.map((r) => r._id)).toEqual(['t1'])
     expect(t.ui.refreshStarts).toBe(1)
     held.release(0)
     await pulled
@@ -134,5 +135,34 @@ describe('finance: actions', () => {
       await t.settle()
       expect([t.top()?.path, t.top()?.query]).toEqual([path, query])
     }
+  })
+})
+
+describe('finance without network', () => {
+  it('shows each tab as last loaded, marked offline, and loads again when the network is back', async () => {
+    const { t, m } = await open('', answer(['t1']), undefined, undefined, answer(['t4'], [3, 1, 4]))
+    t.ui.network = 'none'
+    await m.onPullDownRefresh()
+    expect(m.detail?.results.map((r) => r._id)).toEqual(['t1'])
+    expect(m.load.failure).toBe('offline')
+    expect(m.load.keptAt).toBeGreaterThan(0)
+
+    // a tab never loaded has nothing kept: no records, and the reason rather than "暂无记录"
+    await m.changeTab(2)
+    expect(m.detail).toBeNull()
+    expect(m.load).toEqual({ failure: 'offline', message: '', keptAt: 0 })
+
+    t.ui.network = 'wifi'
+    await m.onNetworkBack()
+    expect(m.detail?.results.map((r) => r._id)).toEqual(['t4'])
+    expect(m.load.failure).toBe('')
+  })
+
+  it('never shows another worker the kept records', async () => {
+    const { t, m } = await open('', answer(['t1']), undefined)
+    await t.storage.set('currentUser', { _id: 'u2' })
+    t.ui.network = 'none'
+    await m.getData()
+    expect(m.detail).toBeNull()
   })
 })

@@ -5,6 +5,7 @@ import type { GradeListResult } from '@/api'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import { complainOverdue } from '@/utils/complaint'
+import { loadState, loadWithKept } from '@/utils/loadState'
 import { prepareFinanceItem, STATUS_EVALUATED, STATUS_PAID, STATUS_UNPAID, type FinanceItem } from '@/utils/financeItem'
 
 export interface FinanceMenu {
@@ -31,6 +32,10 @@ export default class FinanceScreen extends Screen {
   status: number = STATUS_UNPAID
   isShowStatus = true
   detail: FinanceDetail | null = null
+  /** The last load; offline each tab's kept answer shows with its age. */
+  load = loadState()
+  /** The tab counts came from an answer (fresh or kept); before that they are not shown as 0. */
+  countsKnown = false
   /** Bumped by every load, so an answer for a tab left meanwhile is dropped. */
   private declare loads: { n: number }
 
@@ -49,7 +54,7 @@ export default class FinanceScreen extends Screen {
   }
 
   async onPullDownRefresh(): Promise<void> {
-    this.detail = null
+    // what shows stays until the answer (or the kept answer) replaces it
     this.ui.startPullDownRefresh()
     await this.getData()
     this.ui.stopPullDownRefresh()
@@ -70,13 +75,34 @@ export default class FinanceScreen extends Screen {
     const n = ++this.loads.n
     const status = this.status
     const user = await this.storage.get('currentUser')
-    const r = await this.api.grade.eeGradeList({ userId: String(user?._id ?? ''), status })
-    if (!r.ok || n !== this.loads.n) return
+    const userId = String(user?._id ?? '')
+    const load = { ...this.load }
+    const r = await loadWithKept(this.ctx.platform, load, {
+      name: `finance:${status}`,
+      owner: userId,
+      fetch: () => this.api.grade.eeGradeList({ userId, status }),
+    })
+    if (n !== this.loads.n) return
+    this.load = load
+    if (!r) {
+      // a tab whose answer is not here shows no other tab's records
+      this.detail = null
+      return
+    }
+    this.countsKnown = true
     const { uupidTaskCount, waitEvaluatedTaskCount, evaluatedTaskCount } = r.value
     ;[uupidTaskCount, waitEvaluatedTaskCount, evaluatedTaskCount].forEach((num, i) => (this.menus[i].num = num))
     const now = Date.now()
     const imageUrl = (name: string) => this.api.imageUrl(name)
     this.detail = { ...r.value, results: r.value.results.map((t) => prepareFinanceItem(t, status, now, imageUrl)) }
+  }
+
+  retry(): Promise<void> {
+    return this.getData()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.getData()
   }
 
   toDetail(taskId: string): Promise<unknown> {

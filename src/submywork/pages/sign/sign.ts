@@ -8,6 +8,7 @@ import { ENTRY_PATH } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { clockText2, type TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
+import { loadState, loadWithKept } from '@/utils/loadState'
 import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } from '@/pages/myWork/workTimer'
 
 export const SIGNED_OUT_TOAST = '已签退,请督促雇主结算'
@@ -40,6 +41,8 @@ export default class SignScreen extends Screen {
   /** The row of the task as my work prepared it. */
   taskInfo: TaskListItem = {}
   statusBarHeight = 0
+  /** The last load of the signs; offline the kept ones stand in, marked with their age. */
+  load = loadState()
 
   /** The task as /task/sign_p last answered it. */
   private loadedTask: ScheduleTask | undefined
@@ -67,6 +70,8 @@ export default class SignScreen extends Screen {
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
     const user = await this.storage.get('currentUser')
     this.avartar = avatarOf(user, (name) => this.api.imageUrl(name))
+    // the employer scans the code from this phone where there is no signal: its picture must be here
+    this.ctx.platform.network.keepPictures([this.avartar])
     const store = this.ctx.store
 
     const event = await this.storage.get('currentSign')
@@ -151,13 +156,15 @@ export default class SignScreen extends Screen {
   /** Loads the task's signs; the timer shows the worker's sign when it is this task's timer. */
   async getSigns(): Promise<void> {
     const user = await this.storage.get('currentUser')
-    const r = await this.api.task.sign_p({
-      userId: this.userId,
-      taskId: this.taskId,
-      lat: user?.latitude,
-      lng: user?.longitude,
+    const body = { userId: this.userId, taskId: this.taskId, lat: user?.latitude, lng: user?.longitude }
+    const load = { ...this.load }
+    const r = await loadWithKept(this.ctx.platform, load, {
+      name: `signs:${this.taskId}`,
+      owner: String(user?._id ?? ''),
+      fetch: () => this.api.task.sign_p(body),
     })
-    if (!r.ok) return
+    this.load = load
+    if (!r) return
     this.loadedTask = r.value
     this.signs = r.value.signs
     await this.storage.set('lastSigns', JSON.parse(JSON.stringify(this.signs)))
@@ -166,6 +173,16 @@ export default class SignScreen extends Screen {
     if (!sign.out) this.ctx.store.getSignTimes({ startTime: hm(sign.in), curTime: hm(Date.now()) })
     // Once out, the timer shows what the sign lasted, not the time since it began.
     else this.ctx.store.getSignTimes({ startTime: hm(sign.in), curTime: hm(sign.out), timeLong: workedText(sign) })
+  }
+
+  /** The load line's "重试": the signs again, and the timer from them. */
+  async retry(): Promise<void> {
+    await this.getSigns()
+    this.rebuildTimer()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.retry()
   }
 
   /**
