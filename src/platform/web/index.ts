@@ -14,10 +14,12 @@ import { WebPhone } from './phone'
 import { WebNotifications } from './notifications'
 import { WebFiles } from './files'
 import { WebWeixin } from './weixin'
+import { BackLayers } from './layers'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
-  const ui = new WebUi(host)
+  const layers = new BackLayers()
+  const ui = new WebUi(host, layers)
   return {
     ui,
     storage,
@@ -34,6 +36,6 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     phone: new WebPhone(),
     notifications: new WebNotifications(),
     files: new WebFiles(),
-    weixin: new WebWeixin(settings.serverBase),
+    weixin: new WebWeixin(settings.serverBase, layers),
   }
 }
