@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/shell/testing/context'
+import type { PageUrl } from '@/shell/pages'
 import type GetCanvasImgScreen from './getCanvasImg'
 import { UPLOAD_DELAY_MS } from './getCanvasImg'
 import { FRAME_FAILED, FRAME_WAIT_MS } from '@/components/web-frame/web-frame'
@@ -36,7 +37,7 @@ describe('web-assisted poster path', () => {
     expect(t.platform.capture.files).toHaveLength(1)
   })
 
-  it.each<[string, string, (m: GetSplashImgScreen | GetCanvasImgScreen) => Promise<void>, string[]]>([
+  it.each<[string, PageUrl, (m: GetSplashImgScreen | GetCanvasImgScreen) => Promise<void>, string[]]>([
     ['the background frame shows no page', '/pages/getSplashImg?from=home', async (m) => m.loaded(false), [FRAME_FAILED]],
     ['the background page is up', '/pages/getSplashImg?from=home', async (m) => m.loaded(true), []],
     ['the poster frame shows no page', '/pages/getCanvasImg?from=home', async (m) => m.loaded(false), [FRAME_FAILED]],

@@ -105,9 +105,9 @@ describe('video interview', () => {
     await t.settle()
     expect(t.stackPaths()).toEqual([MY_WORK])
     expect(player(t).playing).toBe(false)
-    expect(messages(t).filter((m) => m.refuseType === 15)).toEqual(Array(timeouts).fill(refusal(15)))
+    expect(messages(t).filter((m) => m?.refuseType === 15)).toEqual(Array(timeouts).fill(refusal(15)))
     await vi.advanceTimersByTimeAsync(RING_MS)
-    expect(messages(t).filter((m) => m.refuseType === 15)).toHaveLength(timeouts)
+    expect(messages(t).filter((m) => m?.refuseType === 15)).toHaveLength(timeouts)
   })
 
   it('"接听" stops the ringing, stores 4, reports without the parties and opens the call page with the address unencoded', async () => {
