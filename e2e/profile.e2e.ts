@@ -149,7 +149,7 @@ describe('profile', () => {
     const NEW = `1376666${phone.slice(-4)}`
     await basic.locator('input[name="phone"]').fill(NEW)
     await basic.getByRole('button', { name: '确认' }).click()
-    await toast(page, '其他信息已保存，更换手机号请输入验证码')
+    await toast(page, '已保存，新手机号请输入验证码')
     const first = await record(server, user)
     assert.deepEqual([first.phone, first.name, first.sex], [phone, '赵敏', '女'])
     assert.equal(await basic.locator('input[name="phone"]').inputValue(), NEW)

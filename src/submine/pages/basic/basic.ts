@@ -21,7 +21,7 @@ export const LANGUAGES = ['普通话', '英语', '日语', '法语'] as const
 export const BIRTH_START_YEAR = 1960
 
 /** Shown when the other fields are saved and a new number still waits for its code. */
-export const PHONE_WAITS = '其他信息已保存，更换手机号请输入验证码'
+export const PHONE_WAITS = '已保存，新手机号请输入验证码'
 
 
 /** What the profile home below offers to reload itself. */
