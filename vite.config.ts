@@ -10,7 +10,13 @@ import { withIconFontFile } from './scripts/iconFont'
 import { PICTURE_CACHE, PICTURE_CACHE_ENTRIES } from './src/platform/web/pictureCache'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
-const apiPrefixes = ['/user', '/task', '/message', '/grade', '/finance', '/dispose', '/feedback', '/config', '/capture', '/weixin', '/agoraRTC', '/upload', '/layout.json', '/upgrade', '/home', '/dev', '/v3', '/push', '/im', '/static/emoji']
+
+/** Every path prefix the local platform server answers goes on to it (sockets too). */
+async function devProxy(): Promise<Record<string, { target: string; ws: boolean }>> {
+  const { devOwnPaths, proxyPrefixes, serverRoutes } = await import('./scripts/devProxy')
+  const prefixes = proxyPrefixes(await serverRoutes(), devOwnPaths(fileURLToPath(new URL('./public', import.meta.url))))
+  return Object.fromEntries([...prefixes].map(([prefix, { ws }]) => [prefix, { target: server, ws }]))
+}
 
 /**
  * The app's stylesheet must not hold back the first paint: the boot screen in
@@ -134,11 +140,9 @@ const pwa = VitePWA({
   },
 })
 
-export default defineConfig({
+export default defineConfig(async ({ command }) => ({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), bootServerBase(), nonBlockingCss(), pwa, precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: {
-    proxy: Object.fromEntries(apiPrefixes.map((p) => [p, { target: server, ws: p === '/push' || p === '/im' }])),
-  },
+  server: command === 'serve' ? { proxy: await devProxy() } : {},
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
-})
+}))

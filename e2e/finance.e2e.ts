@@ -133,4 +133,35 @@ describe('payment records', () => {
     assert.deepEqual(s.errors, [])
     await s.close()
   })
+
+  it('shows a day of a daily task paid alone on 已支付, where the push leads, and the other days on 待支付', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const unpaid = (await server.call('GET', '/dev/employer/unpaid')).result
+    const daily = unpaid.find((r: { userId: string; skillName2: string }) => r.userId === user._id && r.skillName2 === '分拣员')
+    assert.equal(daily.signs.length, 3)
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    await page.goto(`${server.url}/#/${FINANCE}`)
+    await itemOf(page, '分拣员').waitFor({ timeout: 20000 })
+
+    const paid = await server.call('POST', '/dev/employer/pay', { phone: PHONE, taskId: daily.taskId, signId: daily.signs[0]._id })
+    assert.equal(paid.code, 0, paid.codemsg)
+    await page.waitForFunction(() => location.hash.includes('from=jpush'), undefined, { timeout: 15000 })
+    await activeTab(page).filter({ hasText: '已支付' }).waitFor()
+    const item = itemOf(page, '分拣员')
+    await item.waitFor()
+    assert.equal(await item.locator('[data-test="finance-row"]').count(), 1)
+    assert.equal(await item.locator('[data-test="amount"]').textContent(), `￥${daily.signs[0].salary_sign}`)
+    assert.match((await item.textContent())!, /已结算/)
+    await snap(s, 'finance-paid-one-day')
+
+    await shown(page, FINANCE).locator('[data-test="finance-tab"]', { hasText: '待支付' }).click()
+    await activeTab(page).filter({ hasText: '待支付' }).waitFor()
+    await itemOf(page, '分拣员').locator('[data-test="finance-row"]').nth(1).waitFor()
+    assert.equal(await itemOf(page, '分拣员').locator('[data-test="finance-row"]').count(), 2)
+    assert.match((await itemOf(page, '分拣员').textContent())!, /待结算/)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
 })

@@ -287,3 +287,26 @@ describe('task poster', () => {
     }
   })
 })
+
+describe('web-assisted poster', () => {
+  it('frames the H5 home page in capture mode, and the background step ends its indicator', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    try {
+      await page.goto(`${server.url}/#/pages/getSplashImg?from=home`)
+      await waitForPath(page, 'pages/getSplashImg')
+      const framed = page.frameLocator('.web-frame')
+      // The framed app shows the worker's page, not the browser's refusal.
+      await framed.locator(`.page[data-path="${MYHOME}"]:visible .capturing`).waitFor({ timeout: 20000 })
+      await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+      assert.equal(await page.locator('.app-toast', { hasText: '海报生成失败' }).count(), 0)
+      await imagesSettled(page, 'pages/getSplashImg')
+      await snap(s, 'homes-poster-background')
+      assert.deepEqual(s.errors, [])
+    } finally {
+      await s.close()
+    }
+  })
+})

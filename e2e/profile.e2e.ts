@@ -111,7 +111,7 @@ describe('profile', () => {
     await s.close()
   })
 
-  it('edits the basic information and changes the contact number only with the code sent to it', async () => {
+  it('edits the basic information, saving it while a new contact number waits for the code sent to it', async () => {
     const server = getServer()
     const { user, phone } = await newWorker(server)
     // Without a name, so the completeness icon has something to change.
@@ -144,12 +144,15 @@ describe('profile', () => {
     await basic.getByRole('button', { name: '英语' }).click()
     await basic.getByRole('button', { name: '日语' }).click()
 
-    // A new number: refused without the code, saved with the code sent to it.
+    // A new number: without the code the rest is saved and the number waits; with the code sent
+    // to it the number changes too.
     const NEW = `1376666${phone.slice(-4)}`
     await basic.locator('input[name="phone"]').fill(NEW)
     await basic.getByRole('button', { name: '确认' }).click()
-    await toast(page, '请输入验证码')
-    assert.equal((await record(server, user)).phone, phone)
+    await toast(page, '已保存，新手机号请输入验证码')
+    const first = await record(server, user)
+    assert.deepEqual([first.phone, first.name, first.sex], [phone, '赵敏', '女'])
+    assert.equal(await basic.locator('input[name="phone"]').inputValue(), NEW)
     await toastGone(page)
     await s.screenshot('profile-basic')
     await basic.locator('.account__code-btn').click()

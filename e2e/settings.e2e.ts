@@ -129,11 +129,16 @@ describe('payout accounts', () => {
     const consent = page.frameLocator('iframe[title="微信授权"]')
     await consent.getByText('允许').waitFor()
     await s.screenshot('settings-weixin-consent')
-    await consent.getByText('允许').click()
+    // The back button closes the consent page as a refusal; the binding screen stays, and its
+    // panel asks again.
+    await page.goBack()
+    await page.locator('.weixin-auth').waitFor({ state: 'detached' })
     const panel = screen(page, WXPAY).getByRole('dialog', { name: '微信授权' })
     await panel.waitFor()
+    await waitForPath(page, WXPAY)
     await s.screenshot('settings-bind-wxpay-panel')
     await panel.getByText('同意').click()
+    await consent.getByText('允许').click()
     await screen(page, WXPAY).getByText('Tolvi演示微信').waitFor()
     await screen(page, WXPAY).locator('[data-gender="male"]').waitFor()
     await page.waitForFunction(() => [...document.images].every((i) => i.complete))

@@ -39,6 +39,13 @@ export interface BuildOptions {
   mediaHosts?: string[]
   /** Create the demo world on first start (default true). */
   seed?: boolean
+  /** Told of every route as it is added (the dev server's proxy list is made from them). */
+  onRoute?: (route: RouteInfo) => void
+}
+
+export interface RouteInfo {
+  url: string
+  websocket?: boolean
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
@@ -134,6 +141,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const appPage = join(distDir, 'index.html')
   securityHeaders(app, ctx.mediaHosts, existsSync(appPage) ? readFileSync(appPage, 'utf8') : undefined)
   authenticate(app)
+  const { onRoute } = opts
+  if (onRoute) app.addHook('onRoute', (r) => onRoute({ url: r.url, websocket: !!(r as { websocket?: boolean }).websocket }))
   for (const plugin of routes) await app.register(plugin)
 
   if (existsSync(appPage)) {

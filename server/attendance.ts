@@ -75,6 +75,18 @@ export function hiredRelation(store: Store, taskId: string, userId: string): Rel
   return store.find<RelationDoc>('relations', { taskId, userId }).find((r) => HIRED.includes(r.status))
 }
 
+/**
+ * The days a task is on the worker's schedule: every day of its period while the worker is hired,
+ * and the days they worked once they evaluated it (no further work follows an evaluation). The
+ * calendar marks and the day lists both ask this, so a marked day always lists its tasks.
+ */
+export function scheduledOn(store: Store, task: StoredTask, relation: RelationDoc): (day: string) => boolean {
+  if (HIRED.includes(relation.status)) return (day) => worksOn(task, day)
+  if (relation.status !== STATUS.EVALUATED) return () => false
+  const worked = new Set(signsOf(store, task._id, relation.userId).map((s) => s.day))
+  return (day) => worked.has(day) && worksOn(task, day)
+}
+
 /** The worker's signs on a task, oldest first. */
 export function signsOf(store: Store, taskId: string, userId: string): SignDoc[] {
   return store.find<SignDoc>('signs', { taskId, from: userId })

@@ -7,6 +7,7 @@ import { RATING_MSG, REMARK_MSG } from './routes/grade'
 import { DISPOSE_MSG } from './routes/dispose'
 import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from './seed'
 import { START, startServer, type TestServer } from './testing'
+import { fenToYuan } from '../src/api/wire'
 
 const HOUR = 3600000
 let s: TestServer
@@ -68,6 +69,16 @@ describe('/grade/eeGradeList', () => {
   })
 })
 
+describe('the balance', () => {
+  it('starts the demo worker with a balance equal to the payments the charge list shows', async () => {
+    const charges = (await s.post('/finance/list_ee', { userId: me._id }, me.token)).body.result
+    const fen = Object.values(charges.result as Record<string, { money: number }[]>).flat().reduce((sum, r) => sum + r.money, 0)
+    expect(fen).toBeGreaterThan(0)
+    expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(fen)
+    expect(fenToYuan(fen)).toBe(charges.allMoney)
+  })
+})
+
 describe('/dev/employer/unpaid', () => {
   it('offers the console every unpaid task with its unpaid days', async () => {
     const r = await s.get('/dev/employer/unpaid')
@@ -124,17 +135,33 @@ describe('a day of work through payment and evaluation', () => {
     expect(relationOf(task._id)).toMatchObject({ status: 70, salaryAll: relationOf(task._id).preSalaryAll })
   })
 
-  it('pays a daily task day by day and keeps it unpaid until the last day is paid', async () => {
+  it('pays a daily task day by day: each day on exactly one tab, the paid one where the push leads, the balance in whole fen', async () => {
     const task = taskBy(METHOD.DAILY, 60)
-    const signs = s.app.ctx.store.find<SignDoc>('signs', { taskId: task._id, from: me._id })
-    expect((await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: task._id, signId: signs[1]._id })).body.result.paid).toBe(signs[1].salary_sign)
+    const { store } = s.app.ctx
+    const signs = store.find<SignDoc>('signs', { taskId: task._id, from: me._id })
+    // A pay that is not a whole number of yuan, as an hourly rate gives.
+    store.put<SignDoc>('signs', { ...signs[1], salary_sign: 203.33 })
+    const balance = store.get<StoredUser>('users', me._id)!.realMoney as number
+    const paid = await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: task._id, signId: signs[1]._id })
+    expect(paid.body.result.paid).toBe(203.33)
+    expect(store.get<StoredUser>('users', me._id)!.realMoney).toBe(balance + 20333)
     expect(relationOf(task._id).status).toBe(60)
-    const row = (await list(60)).body.result.results.find((t: StoredTask) => t._id === task._id)
-    expect(row.signs.map((x: SignDoc) => x._id)).toEqual([signs[0]._id, signs[2]._id])
+
+    const tabs = await Promise.all([60, 70, 90].map(async (status) => (await list(status)).body.result))
+    const shown = tabs.map((tab) => tab.results.find((t: StoredTask) => t._id === task._id)?.signs.map((x: SignDoc) => x._id) ?? [])
+    expect(shown).toEqual([[signs[0]._id, signs[2]._id], [signs[1]._id], []])
+    // The push opens 已支付, which now shows the day just paid; every tab counts the task it lists.
+    tabs.forEach((tab, i) => expect([tab.uupidTaskCount, tab.waitEvaluatedTaskCount, tab.evaluatedTaskCount][i]).toBe(tab.results.length))
+    expect(tabs[0].uupidTaskCount).toBe(tabs[1].uupidTaskCount)
+    // Evaluated once everything is paid, not before.
+    expect((await grade(task)).body.codemsg).toBe(GRADE_MSG.partlyPaid)
+
     expect((await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: task._id, signId: signs[1]._id })).body.codemsg).toBe(PAY_MSG.noSign)
     await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: task._id })
     await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: task._id })
     expect(relationOf(task._id).status).toBe(70)
+    expect((await list(60)).body.result.results.some((t: StoredTask) => t._id === task._id)).toBe(false)
+    expect((await list(70)).body.result.results.find((t: StoredTask) => t._id === task._id).signs).toHaveLength(3)
   })
 })
 

@@ -40,10 +40,14 @@ function employerCard(user: StoredUser | undefined, id: string) {
 const closed = (s: SignDoc) => !!s.out
 const isPaid = (s: SignDoc) => typeof s.payTime === 'number'
 
-/** The signs a list row shows: the unpaid finished days on the unpaid tab, the paid ones after. */
-function signsFor(store: Store, relation: RelationDoc, status: FinanceStatus): SignDoc[] {
-  const signs = store.find<SignDoc>('signs', { taskId: relation.taskId, from: relation.userId }).filter(closed)
-  return signs.filter((s) => (status === STATUS.COMPLETE ? !isPaid(s) : isPaid(s)))
+/**
+ * The tab a finished day is on: unpaid days on 待支付, paid ones on 已支付 until the task is
+ * evaluated, then on 已评价. A task shows on every tab one of its days is on, so a daily task
+ * paid in part shows its paid days as paid and the rest as unpaid.
+ */
+function tabOf(s: SignDoc, relation: RelationDoc): FinanceStatus {
+  if (!isPaid(s)) return STATUS.COMPLETE
+  return relation.status === STATUS.EVALUATED || s.ee2erTime ? STATUS.EVALUATED : STATUS.PAID
 }
 
 /** When the row last changed, for newest-first order. */
@@ -53,15 +57,22 @@ function stamp(r: RelationDoc, status: FinanceStatus): number {
 }
 
 export function financeList(store: Store, userId: string, status: FinanceStatus): FinanceList {
-  const relations = store.find<RelationDoc>('relations', { userId })
-  const count = (s: number) => new Set(relations.filter((r) => r.status === s).map((r) => r.taskId)).size
-  const results = relations
-    .filter((r) => r.status === status)
-    .sort((a, b) => stamp(b, status) - stamp(a, status))
-    .flatMap((relation) => {
+  const rows = store
+    .find<RelationDoc>('relations', { userId })
+    .filter((r) => (FINANCE_STATUSES as readonly number[]).includes(r.status))
+    .map((relation) => {
+      const signs = store.find<SignDoc>('signs', { taskId: relation.taskId, from: relation.userId }).filter(closed)
+      return { relation, signs, tabs: new Set(signs.map((s) => tabOf(s, relation))) }
+    })
+  const count = (s: FinanceStatus) => new Set(rows.filter((r) => r.tabs.has(s)).map((r) => r.relation.taskId)).size
+  const results = rows
+    .filter((r) => r.tabs.has(status))
+    .sort((a, b) => stamp(b.relation, status) - stamp(a.relation, status))
+    .flatMap(({ relation, signs }) => {
       const task = store.get<StoredTask>('tasks', relation.taskId)
       if (!task) return []
-      return [{ ...task, from: employerCard(store.get<StoredUser>('users', task.from), task.from), relatedUsers: [relation], signs: signsFor(store, relation, status) }]
+      const shown = signs.filter((s) => tabOf(s, relation) === status)
+      return [{ ...task, from: employerCard(store.get<StoredUser>('users', task.from), task.from), relatedUsers: [relation], signs: shown }]
     })
   return {
     results,
@@ -108,13 +119,22 @@ export function pay(store: Store, task: StoredTask, workerId: string, now: numbe
     paidTime: at,
     status: left ? STATUS.COMPLETE : STATUS.PAID,
   }))!
-  // The balance is kept in fen; record amounts are yuan.
-  store.update<StoredUser>('users', workerId, (u) => ({ ...u, realMoney: (Number(u.realMoney) || 0) + paid * 100 }))
+  creditBalance(store, workerId, signs)
   return { paid, signs, relation: next }
+}
+
+/** Yuan as the sign records carry them, to whole fen (the charge list rounds each payment the same way). */
+export const toFen = (yuan: unknown): number => Math.round((Number(yuan) || 0) * 100)
+
+/** Adds paid days to the worker's balance, kept in whole fen. */
+export function creditBalance(store: Store, workerId: string, paid: readonly SignDoc[]): void {
+  const fen = paid.reduce((sum, s) => sum + toFen(s.salary_paid), 0)
+  store.update<StoredUser>('users', workerId, (u) => ({ ...u, realMoney: Math.round(Number(u.realMoney) || 0) + fen }))
 }
 
 export const GRADE_MSG = {
   notPaid: '该任务尚未支付，暂不能评价',
+  partlyPaid: '该任务还有待支付的工作，全部支付后才能评价',
   again: '您已评价过该任务',
   notEmployer: '评价对象与任务雇主不符',
   noTask: '任务不存在',
@@ -139,7 +159,10 @@ export function saveGrade(store: Store, input: GradeInput, now: number): { grade
     return { refusal: GRADE_MSG.again }
   }
   const relation = relations.find((r) => r.status === STATUS.PAID)
-  if (!relation) return { refusal: GRADE_MSG.notPaid }
+  if (!relation) {
+    const somePaid = store.find<SignDoc>('signs', { taskId: task._id, from: input.from }).some(isPaid)
+    return { refusal: somePaid ? GRADE_MSG.partlyPaid : GRADE_MSG.notPaid }
+  }
   const at = new Date(now).toISOString()
   const ee2er: Evaluation = { payintime: input.payintime, workload: input.workload, work_environment: input.work_environment, comment: input.comment }
   store.update<RelationDoc>('relations', relation._id, (r) => ({ ...r, status: STATUS.EVALUATED, ee2er, ee2erTime: at }))

@@ -103,6 +103,26 @@ describe('schedule', () => {
     expect((await s.post('/task/eeTodaySchedule_static', { userId: me._id, ...month }, other.token)).status).toBe(401)
   })
 
+  it('marks exactly the days whose list has a task: an evaluated task on the days worked, a hired one on its whole period', async () => {
+    const { store } = s.app.ctx
+    rel('h1', STATUS.EVALUATED)
+    rel('h4', STATUS.PASS)
+    const worked = ['2025-03-01', '2025-03-03'].map((day) =>
+      store.insert('signs', { taskId: 'h1', from: me._id, er: employer, in: `${day}T01:00:00.000Z`, out: `${day}T09:00:00.000Z`, day, workDate: '', salary_paid: 0, create: START }),
+    )
+    try {
+      const marks = (await s.post('/task/eeTodaySchedule_static', { userId: me._id, ...month }, me.token)).body.result
+      expect(marks).toEqual(['2025-03-01', '2025-03-03', '2025-03-10'])
+      for (const d of [1, 2, 3, 10, 11]) {
+        const day = `2025-03-${String(d).padStart(2, '0')}`
+        const listed = (await s.post('/task/eeTodaySchedule', { userId: me._id, chooseDate: `2025-03-${d}` }, me.token)).body.result
+        expect([day, listed.length > 0]).toEqual([day, marks.includes(day)])
+      }
+    } finally {
+      for (const sign of worked) store.remove('signs', sign._id)
+    }
+  })
+
   it('lists the tasks of recent schedule notices with their start, and clearing ends the count', async () => {
     const before = (await s.post('/message/isRead', { userId: me._id }, me.token)).body.result.unReadTaskLength
     const n = await s.post('/dev/employer/scheduleNotice', { phone: DEMO_LOGIN.phone, taskId: 'h3' })

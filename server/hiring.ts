@@ -5,6 +5,7 @@ import type { ApplicationRow, RelatedUserRecord, RouteTask } from '../src/api/ty
 import type { Doc, Store } from './db'
 import type { StoredUser } from './auth'
 import type { StoredTask } from './seed'
+import { scheduledOn, type RelationDoc } from './attendance'
 
 /** USERSTATUS values the server acts on. */
 export const STATUS = { APPLIED: 0, INVITED: 10, BUSY: 25, INTERVIEW: 30, IMMEDIATE_PASS: 40, PASS: 50, COMPLETE: 60, PAID: 70, EVALUATED: 90, REFUSE: 100 } as const
@@ -150,25 +151,17 @@ function period(task: StoredTask): [number, number] | undefined {
   return first && last ? [dayNumber(first), dayNumber(last)] : undefined
 }
 
-function scheduled(store: Store, userId: string): { task: StoredTask; rel: RelationRecord }[] {
-  const out: { task: StoredTask; rel: RelationRecord }[] = []
-  for (const rel of store.find<RelationRecord>('relations', { userId })) {
-    if (!ON_SCHEDULE.includes(rel.status)) continue
-    const task = store.get<StoredTask>('tasks', rel.taskId)
-    if (task) out.push({ task, rel })
-  }
-  return out
-}
-
-/** The days between `from` and `to` (inclusive) on which the worker has hired work, "YYYY-MM-DD", in order. */
+/** The days between `from` and `to` (inclusive) on which the worker has work on the schedule, "YYYY-MM-DD", in order. */
 export function daysWithWork(store: Store, userId: string, from: Day, to: Day): string[] {
   const lo = dayNumber(from)
   const hi = dayNumber(to)
   const days = new Set<number>()
-  for (const { task } of scheduled(store, userId)) {
-    const p = period(task)
+  for (const rel of store.find<RelationDoc>('relations', { userId })) {
+    const task = store.get<StoredTask>('tasks', rel.taskId)
+    const p = task && period(task)
     if (!p) continue
-    for (let n = Math.max(p[0], lo); n <= Math.min(p[1], hi); n++) days.add(n)
+    const on = scheduledOn(store, task, rel)
+    for (let n = Math.max(p[0], lo); n <= Math.min(p[1], hi); n++) if (on(dayText(n))) days.add(n)
   }
   return [...days].sort((a, b) => a - b).map(dayText)
 }

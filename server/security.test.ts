@@ -28,11 +28,12 @@ afterAll(async () => {
 describe('security headers', () => {
   const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: 'app.test:8080' } })
 
-  it('keeps the app page to its own scripts, styles inline, pictures from the media hosts and its own socket', async () => {
+  it('keeps the app page to its own scripts, styles inline, pictures from the media hosts, its own socket and its own frames', async () => {
     const res = await get('/')
     expect(res.statusCode).toBe(200)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['x-frame-options']).toBe('DENY')
+    // The poster steps frame the app's H5 screens: our own pages may frame it, no one else.
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
     const csp = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
     const hash = `'sha256-${createHash('sha256').update(HANDLER).digest('base64')}'`
     expect(csp['script-src']).toEqual(["'self'", "'unsafe-hashes'", hash])
@@ -41,7 +42,7 @@ describe('security headers', () => {
     // fonts are the app's own files: no font host elsewhere
     expect(csp['font-src']).toEqual(["'self'"])
     expect(csp['connect-src']).toEqual(["'self'", 'ws://app.test:8080', 'wss://app.test:8080', 'blob:', 'data:'])
-    expect(csp['frame-ancestors']).toEqual(["'none'"])
+    expect(csp['frame-ancestors']).toEqual(["'self'"])
   })
 
   it.each([

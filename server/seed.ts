@@ -269,7 +269,8 @@ function demoWorkers(avatar: string, now: number, pics?: Showcase): StoredUser[]
       languages: ['0'],
       residence: { province: '北京市', city: '北京市', dist: '海淀区' },
       photo: { url: avatar, status: 200, create: workerCreated },
-      realMoney: 152800,
+      // Raised by the payments seeded with the finished work.
+      realMoney: 0,
       skillsAndTimes: [
         { skillName2: '服务员', operationTime: 1 },
         { skillName2: '分拣员', operationTime: 2 },

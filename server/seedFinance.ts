@@ -4,7 +4,7 @@ import { USER_CATEGORY } from '../src/api/wire'
 import { chinaDay, dayPay, STATUS, workDateText, type Evaluation, type RelationDoc, type SignDoc } from './attendance'
 import type { StoredUser } from './auth'
 import { newId, type Store } from './db'
-import { METHOD } from './finance'
+import { creditBalance, METHOD } from './finance'
 import { skillId, type StoredTask } from './seed'
 import { EMPLOYERS, JOBS } from './world'
 
@@ -122,6 +122,8 @@ export function finishedWork(store: Store, workerId: string, scenes: Record<stri
         create: inAt,
       })
     })
+    // What the employer paid is in the balance, as a payment puts it there.
+    if (paidAt) creditBalance(store, workerId, signs)
     const total = signs.reduce((sum, s) => sum + (s.salary_sign ?? 0), 0)
     const last = signs[signs.length - 1]
     store.insert<RelationDoc>('relations', {

@@ -86,6 +86,23 @@ describe('verification', () => {
     }
   })
 
+  it('confirms a CSV whose task name holds a line break, as issued and with LF record ends', async () => {
+    const { store } = s.app.ctx
+    const sign = store.find<SignDoc>('signs', { from: me._id }).find((x) => x.out)!
+    const task = store.get('tasks', sign.taskId)!
+    store.put('tasks', { ...task, name: '夜班\n分拣' })
+    try {
+      const { csv } = (await make(sign.day, sign.day)).body.result
+      expect(csv).toContain('"夜班\n分拣"')
+      expect((await check(csv)).body.result.valid).toBe(true)
+      expect((await check(csv.replace(/\r\n/g, '\n'))).body.result.valid).toBe(true)
+      // The break inside the field is signed as it is.
+      expect((await check(csv.replace('夜班\n', '夜班\r\n'))).body.result.valid).toBe(false)
+    } finally {
+      store.put('tasks', task)
+    }
+  })
+
   it('shows the period and totals on a public page, and nothing about the work', async () => {
     const made = (await make()).body.result
     const res = await s.app.inject({ method: 'GET', url: `/verify/${made.code.toLowerCase()}` })

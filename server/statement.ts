@@ -7,7 +7,7 @@ import type { StatementTotals } from '../src/api/types'
 import type { StoredUser } from './auth'
 import type { Doc, Store } from './db'
 import type { Evaluation, RelationDoc, SignDoc } from './attendance'
-import type { GradeDoc } from './finance'
+import { toFen, type GradeDoc } from './finance'
 import type { StoredTask } from './seed'
 
 export type { StatementTotals }
@@ -46,8 +46,6 @@ const CODE_LINE = '验证码'
 /** Days a statement may cover. */
 export const MAX_STATEMENT_DAYS = 366
 
-/** Yuan as the records keep them, to whole fen. */
-export const toFen = (yuan: unknown) => Math.round((Number(yuan) || 0) * 100)
 export const yuanText = (fen: number) => `${fen < 0 ? '-' : ''}${Math.floor(Math.abs(fen) / 100)}.${String(Math.abs(fen) % 100).padStart(2, '0')}`
 const hoursText = (minutes: number) => (minutes / 60).toFixed(2)
 
@@ -138,13 +136,34 @@ export function statementByCode(store: Store, code: string): StatementDoc | unde
   return /^[0-9A-F]{4}(-[0-9A-F]{4}){4}$/.test(normal) ? store.get<StatementDoc>('statements', normal) : undefined
 }
 
+/**
+ * The text with its record separators written CRLF, as issued (a file saved with LF line ends
+ * still verifies); a line break inside a quoted field is part of the field and stays as it is.
+ */
+function crlfRecords(text: string): string {
+  const out: string[] = []
+  let quoted = false
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i]
+    if (ch === '"') quoted = !quoted
+    if (!quoted && (ch === '\n' || (ch === '\r' && text[i + 1] === '\n'))) {
+      if (ch === '\r') i++
+      out.push('\r\n')
+    } else {
+      out.push(ch)
+    }
+  }
+  return out.join('')
+}
+
 /** Whether a CSV is exactly as the server signed it; its code when it is. */
 export function verifyCsv(store: Store, secret: string, csv: string): StatementDoc | undefined {
-  const lines = csv.replace(/^\uFEFF/, '').replace(/\r?\n/g, '\r\n').replace(/(\r\n)+$/, '').split('\r\n')
-  const last = lines.pop() ?? ''
-  const m = new RegExp(`^${CODE_LINE},([0-9A-F-]{24})$`).exec(last)
+  const text = crlfRecords(csv.replace(/^\uFEFF/, '')).replace(/(\r\n)+$/, '')
+  const cut = text.lastIndexOf('\r\n')
+  if (cut < 0) return undefined
+  const m = new RegExp(`^${CODE_LINE},([0-9A-F-]{24})$`).exec(text.slice(cut + 2))
   if (!m) return undefined
-  const expected = Buffer.from(codeOf(secret, lines.join('\r\n')))
+  const expected = Buffer.from(codeOf(secret, text.slice(0, cut)))
   const given = Buffer.from(m[1])
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined
   return statementByCode(store, m[1])

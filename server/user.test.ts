@@ -313,7 +313,7 @@ describe('profile saves and the user record', () => {
     const res = await s.get(`/user/getUserInfo?userId=${me._id}`, me.token)
     expect(res.status).toBe(200)
     expect(res.body).not.toHaveProperty('code')
-    expect(res.body).toMatchObject({ _id: me._id, name: '张伟', phone: DEMO_LOGIN.phone, realMoney: 152800, token: me.token })
+    expect(res.body).toMatchObject({ _id: me._id, name: '张伟', phone: DEMO_LOGIN.phone, realMoney: 121200, token: me.token })
     expect(res.body).not.toHaveProperty('passwordHash')
   })
 

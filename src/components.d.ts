@@ -74,6 +74,7 @@ declare module 'vue' {
     VanTabbar: typeof import('vant/es')['Tabbar']
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTag: typeof import('vant/es')['Tag']
+    WebFrame: typeof import('./components/web-frame/web-frame.vue')['default']
     YearsPicker: typeof import('./components/years-picker/years-picker.vue')['default']
   }
 }

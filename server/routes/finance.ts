@@ -7,6 +7,7 @@ import { fenToYuan } from '../../src/api/wire'
 import { requireOwner, type StoredUser } from '../auth'
 import type { SignDoc } from '../attendance'
 import type { Store } from '../db'
+import { toFen } from '../finance'
 import { ok } from '../reply'
 import { record } from '../schema'
 import type { StoredTask } from '../seed'
@@ -42,7 +43,7 @@ export function chargeList(store: Store, user: StoredUser): ChargeListResult {
   for (const s of paid) {
     const task = taskOf(s.taskId)
     // Yuan with at most two decimals; rounded once into whole fen, summed in fen.
-    const fen = Math.round(s.salary_paid * 100)
+    const fen = toFen(s.salary_paid)
     total += fen
     ;(result[monthLabel(s.payTime!)] ??= []).push({
       _id: s._id,

@@ -2,7 +2,7 @@
 // sign records of one task. A worker only ever sees their own signs.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../auth'
-import { chinaDay, HIRED, signsOf, worksOn, type RelationDoc, type SignDoc } from '../attendance'
+import { chinaDay, scheduledOn, signsOf, type RelationDoc, type SignDoc } from '../attendance'
 import { distanceMetres, isLngLat } from '../geo'
 import { notFound, ok } from '../reply'
 import type { StoredTask } from '../seed'
@@ -91,14 +91,13 @@ const sign: FastifyPluginAsync = async (app) => {
       const start = req.body.start ?? 0
       const count = Math.min(req.body.count ?? 10, MAX_COUNT)
       const today = dayOf(req.body.chooseDate) ?? chinaDay(app.ctx.now())
-      const hired = store.find<RelationDoc>('relations', { userId }).filter((r) => HIRED.includes(r.status))
       const seen = new Set<string>()
       const list = []
-      for (const relation of hired) {
+      for (const relation of store.find<RelationDoc>('relations', { userId })) {
         if (seen.has(relation.taskId)) continue
-        seen.add(relation.taskId)
         const task = store.get<StoredTask>('tasks', relation.taskId)
-        if (!task || !worksOn(task, today)) continue
+        if (!task || !scheduledOn(store, task, relation)(today)) continue
+        seen.add(relation.taskId)
         // Only today's signs: yesterday's sign-out says nothing about today.
         const signs = signsOf(store, task._id, userId).filter((s) => s.day === today)
         list.push(forWorker(task, req.body, [relation], signs))

@@ -46,6 +46,8 @@ export interface ShellUi {
   setTitleBarShown(shown: boolean): void
   stopPullDownRefresh(): void
   startPullDownRefresh(): void
+  /** Closes the layer over the screens that a back press closes first (a consent page); false when there is none. */
+  closeLayer(): boolean
 }
 
 export interface HttpRequest {

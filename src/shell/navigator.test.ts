@@ -182,6 +182,18 @@ describe('navigator', () => {
     expect(await nav.backPress()).toBe(expected)
     expect(t.platform.runtime.quits).toBe(expected === 'quit' ? 1 : 0)
   })
+
+  it('a back press closes a layer over the screens first, on a tab too, and leaves the screens as they are', async () => {
+    const t = createTestContext()
+    await t.ctx.nav.switchTab('/pages/mine/mine')
+    await t.ctx.nav.open('/submine/pages/about/about')
+    const closed: string[] = []
+    t.platform.ui.layers.push(() => closed.push('consent'))
+    expect(await t.ctx.nav.backPress()).toBe('back')
+    expect([closed, t.stackPaths(), t.platform.runtime.quits]).toEqual([['consent'], ['pages/mine/mine', 'submine/pages/about/about'], 0])
+    expect(await t.ctx.nav.backPress()).toBe('back')
+    expect(t.stackPaths()).toEqual(['pages/mine/mine'])
+  })
 })
 
 describe('stand-in screens', () => {

@@ -134,6 +134,8 @@ export class Navigator {
 
   /** A back press from the device or browser: leaves the app on Q screens and at the bottom. */
   async backPress(): Promise<'back' | 'quit'> {
+    // A layer over the screens (a consent page) closes first, and the screens stay.
+    if (this.ctx.platform.ui.closeLayer()) return 'back'
     await this.queue
     const top = this.top()
     if (!top || top.def.options.quitOnBack || this.stack.length <= 1) {

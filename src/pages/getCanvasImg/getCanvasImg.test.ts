@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '@/shell/testing/context'
+import type { PageUrl } from '@/shell/pages'
 import type GetCanvasImgScreen from './getCanvasImg'
 import { UPLOAD_DELAY_MS } from './getCanvasImg'
+import { FRAME_FAILED, FRAME_WAIT_MS } from '@/components/web-frame/web-frame'
 import type GetSplashImgScreen from '../getSplashImg/getSplashImg'
 
 afterEach(() => vi.useRealTimers())
@@ -33,5 +35,30 @@ describe('web-assisted poster path', () => {
     await t.settle()
     expect(t.http.last('/capture/saveCapture')).toEqual({ userId: 'u1', shareImg: 'https://api.test/upload/p.jpg' })
     expect(t.platform.capture.files).toHaveLength(1)
+  })
+
+  it.each<[string, PageUrl, (m: GetSplashImgScreen | GetCanvasImgScreen) => Promise<void>, string[]]>([
+    ['the background frame shows no page', '/pages/getSplashImg?from=home', async (m) => m.loaded(false), [FRAME_FAILED]],
+    ['the background page is up', '/pages/getSplashImg?from=home', async (m) => m.loaded(true), []],
+    ['the poster frame shows no page', '/pages/getCanvasImg?from=home', async (m) => m.loaded(false), [FRAME_FAILED]],
+    ['the poster page never answers', '/pages/getCanvasImg?from=home', async (m) => {
+      m.loaded(true)
+      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
+    }, [FRAME_FAILED]],
+    ['the poster page answers in time', '/pages/getCanvasImg?from=home', async (m) => {
+      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1000)
+      ;(m as GetCanvasImgScreen).message([{ captureUrl: 'data:image/jpeg;base64,AA' }])
+      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
+    }, []],
+  ])('the indicator ends when %s', async (_n, url, act, toasts) => {
+    vi.useFakeTimers()
+    const t = createTestContext({ h5Base: 'https://h5.test' })
+    await t.storage.set('currentUser', { _id: 'u1' })
+    t.http.uploadReplies = ['{"code":0,"codemsg":"操作成功","result":{"url":"p.jpg"}}']
+    const m = await t.openScreen<GetSplashImgScreen | GetCanvasImgScreen>(url)
+    expect(t.ui.loadingShown).toBe(true)
+    await act(m)
+    expect(t.ui.loadingShown).toBe(false)
+    expect(t.ui.toasts).toEqual(toasts)
   })
 })

@@ -1,10 +1,18 @@
 // Web-assisted poster, step 1: the H5 site draws the page to be captured in capture mode.
+import { markRaw } from 'vue'
+import { FrameWatch } from '@/components/web-frame/web-frame'
 import { Screen, type Query } from '@/shell/screen'
 
 const H5 = '/h5/ee/#'
 
 export default class GetSplashImgScreen extends Screen {
   url = ''
+  protected declare readonly watch: FrameWatch
+
+  constructor(...args: ConstructorParameters<typeof Screen>) {
+    super(...args)
+    Object.defineProperty(this, 'watch', { value: markRaw(new FrameWatch(this.ui)), enumerable: false })
+  }
 
   async onLoad(query: Query): Promise<void> {
     const q = encodeURIComponent
@@ -14,15 +22,16 @@ export default class GetSplashImgScreen extends Screen {
       query.from === 'task'
         ? `${base}/submywork/pages/detail/detail?taskId=${q(query.taskId ?? '')}&from=task&type=splashImg&userId=${q(query.userId ?? '')}`
         : `${base}/submine/pages/myHome/myHome?userId=${q(me?._id ?? '')}&from=${q(query.from ?? 'home')}&isCapture=true&type=splashImg&tabSel=${q(query.tabSel ?? '')}`
-    this.ui.showLoading('1.生成背景...')
+    this.watch.start('1.生成背景...')
   }
 
-  /** The site's page is up. */
-  loaded(): void {
-    this.ui.hideLoading()
+  /** The frame finished loading; `shown` is false when it shows no page. */
+  loaded(shown?: boolean): void {
+    this.watch.loaded(shown)
+    this.watch.done()
   }
 
   onUnload(): void {
-    this.ui.hideLoading()
+    this.watch.done()
   }
 }

@@ -127,6 +127,13 @@ export class FakeUi implements ShellUi {
   startPullDownRefresh(): void {
     this.refreshStarts++
   }
+  /** Layers over the screens, topmost last: each closes when a back press reaches it. */
+  layers: (() => void)[] = []
+  closeLayer(): boolean {
+    const close = this.layers.pop()
+    close?.()
+    return !!close
+  }
 }
 
 export type Responder = unknown | ((req: HttpRequest) => unknown)

@@ -16,10 +16,12 @@ import { WebNotifications } from './notifications'
 import { WebFiles } from './files'
 import { WebWeixin } from './weixin'
 import { WebNetwork } from './network'
+import { BackLayers } from './layers'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
-  const ui = new WebUi(host)
+  const layers = new BackLayers()
+  const ui = new WebUi(host, layers)
   return {
     ui,
     storage,
@@ -37,7 +39,7 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     phone: new WebPhone(),
     notifications: new WebNotifications(),
     files: new WebFiles(),
-    weixin: new WebWeixin(settings.serverBase),
+    weixin: new WebWeixin(settings.serverBase, layers),
     network: new WebNetwork(),
   }
 }

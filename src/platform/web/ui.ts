@@ -2,6 +2,7 @@ import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast 
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { ConfirmOptions, NetworkType, ShellUi, SystemInfo } from '../types'
+import { BackLayers } from './layers'
 
 type NetInfo = { effectiveType?: string; type?: string }
 
@@ -25,7 +26,14 @@ export interface ShellHost {
 }
 
 export class WebUi implements ShellUi {
-  constructor(private host: ShellHost) {}
+  constructor(
+    private host: ShellHost,
+    private readonly layers = new BackLayers(),
+  ) {}
+
+  closeLayer(): boolean {
+    return this.layers.closeTop()
+  }
 
   // One toast shows at a time. A message keeps its time on screen: a loading indicator asked
   // for meanwhile waits for it to end, and hiding that indicator never closes the message.

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebWeixin } from './weixin'
+import { BackLayers } from './layers'
 
 const BASE = 'http://127.0.0.1:3000'
 
@@ -52,5 +53,29 @@ describe('web WeChat login', () => {
     expect(await login).toBeUndefined()
     expect(await wx.getUserProfile('x')).toBeUndefined()
     expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('a back press closes the page as a refusal, once', async () => {
+    const fetch = answer()
+    const layers = new BackLayers()
+    const wx = new WebWeixin(BASE, layers)
+    const login = wx.login()
+    await frame()
+    expect(layers.closeTop()).toBe(true)
+    expect(await login).toBeUndefined()
+    expect(document.querySelector('.weixin-auth')).toBeNull()
+    expect(layers.closeTop()).toBe(false)
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('a page that answered leaves no layer for the next back press', async () => {
+    answer({ code: 0, result: { openid: 'oX', access_token: 'a'.repeat(32) } })
+    const layers = new BackLayers()
+    const wx = new WebWeixin(BASE, layers)
+    const login = wx.login()
+    const f = await frame()
+    post({ origin: BASE, source: f.contentWindow }, { source: 'tolvi-weixin', code: 'c1' })
+    expect(await login).toEqual({ authResult: { openid: 'oX' } })
+    expect(layers.closeTop()).toBe(false)
   })
 })

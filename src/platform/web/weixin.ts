@@ -2,6 +2,7 @@
 // through the platform's authorization page, shown over the app in a frame. The page
 // hands back a one-time code, which is exchanged for the WeChat id and a profile token.
 import type { Weixin, WeixinAuth, WeixinProfile } from '../types'
+import { BackLayers } from './layers'
 
 const MESSAGE_SOURCE = 'tolvi-weixin'
 
@@ -14,7 +15,10 @@ export class WebWeixin implements Weixin {
   /** Profile token of the last login; the profile request needs it. */
   private accessToken: string | undefined
 
-  constructor(private readonly serverBase: string) {}
+  constructor(
+    private readonly serverBase: string,
+    private readonly layers = new BackLayers(),
+  ) {}
 
   private get origin(): string {
     return new URL(this.serverBase || '/', location.href).origin
@@ -43,9 +47,12 @@ export class WebWeixin implements Weixin {
       overlay.appendChild(frame)
       const done = (code: string | undefined) => {
         window.removeEventListener('message', onMessage)
+        removeLayer()
         overlay.remove()
         resolve(code)
       }
+      // A back press closes the page as a refusal.
+      const removeLayer = this.layers.add(() => done(undefined))
       const onMessage = (e: MessageEvent) => {
         if (e.origin !== this.origin || e.source !== frame.contentWindow) return
         const data = e.data as { source?: string; code?: unknown } | null

@@ -4,6 +4,7 @@ import type { UserRecord } from '@/api/types'
 import { Screen } from '@/shell/screen'
 import { createTestContext } from '@/shell/testing/context'
 import type BasicScreen from './basic'
+import { PHONE_WAITS } from './basic'
 import { dateText } from '../dateText'
 
 const user: UserRecord = { _id: 'u1', token: 'tok', name: '张伟', phone: '13800138000', sex: '男', education: 2, languages: ['1'] }
@@ -121,22 +122,25 @@ describe('changing the contact number', () => {
     expect(m.codeBtnName).toBe('60秒')
   })
 
-  it('without a code saves nothing', async () => {
-    const { t, m } = await open()
-    m.getPhone('13711112222')
-    await m.save()
-    expect(t.ui.toasts).toEqual(['请输入验证码'])
-    expect(t.http.requests).toHaveLength(0)
-  })
-
-  it('a refused code shows the message and saves nothing else', async () => {
-    const { t, m } = await open()
+  it.each([
+    ['without a code', '', [PHONE_WAITS], 0],
+    ['with a refused code', '123456', ['验证码错误或已过期'], 1],
+  ])('%s saves the other fields and stays open for the number', async (_n, code, toasts, changes) => {
+    const { t, m, home } = await open()
     t.http.reply('POST /user/changePhone', { code: 1, codemsg: '验证码错误或已过期', result: null })
+    t.http.reply('POST /user/upsert', { code: 0, codemsg: '操作成功', result: {} })
+    m.name = '王五'
     m.getPhone('13711112222')
-    m.getCode('123456')
+    m.getCode(code)
     await m.save()
-    expect(t.ui.toasts).toEqual(['验证码错误或已过期'])
-    expect(t.http.sent('/user/upsert')).toHaveLength(0)
+    await t.settle()
+    expect(t.http.sent('/user/changePhone')).toHaveLength(changes)
+    // The record keeps the number the account has; the new one stays in the field.
+    expect(t.http.last('/user/upsert')).toMatchObject({ name: '王五', phone: '13800138000' })
+    expect(await t.ctx.storage.get('currentUser')).toMatchObject({ name: '王五', phone: '13800138000' })
+    expect(t.ui.toasts).toEqual(toasts)
+    expect([m.phone, m.phoneChanged, home.reloads]).toEqual(['13711112222', true, 0])
+    expect(t.stackPaths()).toEqual(['pages/mine/mine', 'submine/pages/basic/basic'])
   })
 
   it('with the code changes the number first, then saves the rest, and moves the push alias', async () => {

@@ -21,6 +21,9 @@ export const LANGUAGES = ['普通话', '英语', '日语', '法语'] as const
 
 export const BIRTH_START_YEAR = 1960
 
+/** Shown when the other fields are saved and a new number still waits for its code. */
+export const PHONE_WAITS = '已保存，新手机号请输入验证码'
+
 
 /** What the profile home below offers to reload itself. */
 interface Reloadable {
@@ -191,7 +194,11 @@ export default class BasicScreen extends SmsCodeScreen {
     void this.nav.back()
   }
 
-  /** "确认": a new number first (with its code), then the other fields. */
+  /**
+   * "确认": a new number first, when its code is given, then the other fields. The other fields
+   * never wait for the number: without its code (or with a refused one) they are saved, and the
+   * screen stays open with the new number and the code field for its change.
+   */
   async save(): Promise<void> {
     if (this.saving) return
     this.saving = true
@@ -200,13 +207,14 @@ export default class BasicScreen extends SmsCodeScreen {
       if (await refusedOffline(this.ui)) return
       const stored = await this.storage.get('currentUser')
       if (!stored) return
-      if (this.phoneChanged && !(await this.changePhone(stored))) return
+      const waiting = this.phoneChanged && !(await this.changePhone(stored))
       const copy: UserRecord = structuredClone((await this.storage.get('currentUser')) ?? stored)
       Object.assign(copy, {
         name: this.name,
         sex: this.sex,
         birthday: this.birthday,
-        phone: this.phone,
+        // The number the account has; a new one counts only once its code was taken.
+        phone: this.signInPhone,
         education: this.education,
         languages: [...this.languages],
         residence: { province: this.province, city: this.city, dist: this.region },
@@ -214,6 +222,10 @@ export default class BasicScreen extends SmsCodeScreen {
       const r = await sendOnline(this.ui, () => this.api.user.upsertByCode(copy))
       if (!r?.ok) return
       await this.storage.set('currentUser', copy)
+      if (waiting) {
+        if (!this.code) this.toast(PHONE_WAITS)
+        return
+      }
       const below = await backToBelow<Reloadable>(this)
       below?.getInitState?.()
     } finally {
@@ -221,11 +233,9 @@ export default class BasicScreen extends SmsCodeScreen {
     }
   }
 
+  /** Moves the account to the new number; false (with the reason shown) while it has to wait. */
   private async changePhone(stored: UserRecord): Promise<boolean> {
-    if (!this.code) {
-      this.toast('请输入验证码')
-      return false
-    }
+    if (!this.code) return false
     const r = await this.api.user.changePhone({ userId: stored._id, value: this.phone, code: this.code })
     if (!r.ok) {
       this.toastRefusal(r)

@@ -46,6 +46,8 @@ export default class SignScreen extends Screen {
 
   /** The task as /task/sign_p last answered it. */
   private loadedTask: ScheduleTask | undefined
+  /** Whether those are kept signs (offline) rather than a fresh answer. */
+  private loadedKept = false
   /** The query as received, in its order: the code carries it back. */
   private received: [string, string][] = []
   private shownBefore = false
@@ -166,6 +168,7 @@ export default class SignScreen extends Screen {
     this.load = load
     if (!r) return
     this.loadedTask = r.value
+    this.loadedKept = r.keptAt > 0
     this.signs = r.value.signs
     await this.storage.set('lastSigns', JSON.parse(JSON.stringify(this.signs)))
     const sign = mySign(this.signs, this.userId)
@@ -194,6 +197,8 @@ export default class SignScreen extends Screen {
     if (!this.loadedTask) return
     const store = this.ctx.store
     const mine = this.timer.taskId === this.taskId
+    // Kept signs are older than a timer this task's pushes have moved since.
+    if (mine && this.loadedKept) return
     if (mine && this.timer.isCount === 1) return
     const sign = mySign(this.signs, this.userId)
     if (sign && !sign.out) {

@@ -90,6 +90,26 @@ describe('video interview', () => {
     expect(t.stackPaths()).toEqual([MY_WORK, VIDEO])
   })
 
+  it.each<[string, (t: TestContext, s: VideoFaceScreen) => Promise<void>, number]>([
+    ['while it rings', async () => undefined, 1],
+    ['with the reason list open, no reason sent', async (_t, s) => s.refuse(), 1],
+    ['after answering it', async (t, s) => {
+      await s.accept()
+      await t.ctx.nav.back()
+    }, 0],
+    ['after a cancel push', async (t) => t.storage.set('_RTCtype', 1), 0],
+  ])('leaving the call %s sends the time-out answer only if nothing was answered', async (_n, act, timeouts) => {
+    const { t, s } = await ring(0)
+    await act(t, s)
+    await t.ctx.nav.backPress()
+    await t.settle()
+    expect(t.stackPaths()).toEqual([MY_WORK])
+    expect(player(t).playing).toBe(false)
+    expect(messages(t).filter((m) => m?.refuseType === 15)).toEqual(Array(timeouts).fill(refusal(15)))
+    await vi.advanceTimersByTimeAsync(RING_MS)
+    expect(messages(t).filter((m) => m?.refuseType === 15)).toHaveLength(timeouts)
+  })
+
   it('"接听" stops the ringing, stores 4, reports without the parties and opens the call page with the address unencoded', async () => {
     const { t, s } = await ring(0)
     await s.accept()

@@ -89,12 +89,15 @@ export default class VideoFaceScreen extends Screen {
 
   private declare readonly ring: AudioPlayer
   private declare timer: ReturnType<typeof setTimeout> | undefined
+  /** The ringing call, as stored when it rang; the employer gets an answer to it. */
+  private declare call: { stamp: unknown; answered: boolean } | undefined
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)
     // Raw, hidden: not screen data.
     Object.defineProperty(this, 'ring', { value: markRaw(this.ctx.platform.audio.create(ringTone, true)), enumerable: false })
     Object.defineProperty(this, 'timer', { value: undefined, enumerable: false, writable: true })
+    Object.defineProperty(this, 'call', { value: undefined, enumerable: false, writable: true })
   }
 
   async onLoad(_query: Query): Promise<void> {
@@ -121,6 +124,18 @@ export default class VideoFaceScreen extends Screen {
     this.ring.stop()
     if (this.timer !== undefined) clearTimeout(this.timer)
     this.timer = undefined
+    // Left (a back press) while the call still waits for an answer: the employer hears it timed out.
+    void this.leftUnanswered()
+  }
+
+  private async leftUnanswered(): Promise<void> {
+    const call = this.call
+    if (!call || call.answered) return
+    call.answered = true
+    const [nowStamp, nowType] = [await this.storage.get('timeStamp'), Number(await this.storage.get('_RTCtype'))]
+    // Another call event since (a cancel, an end, a new call) has its own course; 3 is the reason list left open.
+    if (String(nowStamp) !== String(call.stamp) || (nowType !== 0 && nowType !== 3)) return
+    await this.report(REFUSE.TIMEOUT)
   }
 
   private async loadSummary(): Promise<void> {
@@ -144,6 +159,7 @@ export default class VideoFaceScreen extends Screen {
     this.ring.play()
     const stamp = await this.storage.get('timeStamp')
     const type = await this.storage.get('_RTCtype')
+    this.call = { stamp, answered: false }
     this.timer = setTimeout(() => void this.ringOut(stamp, type), RING_MS)
   }
 
@@ -153,6 +169,7 @@ export default class VideoFaceScreen extends Screen {
     const nowStamp = await this.storage.get('timeStamp')
     const nowType = await this.storage.get('_RTCtype')
     if (String(nowStamp) !== String(stamp) || String(nowType) !== String(type)) return
+    if (this.call) this.call.answered = true
     await this.report(REFUSE.TIMEOUT)
     await this.nav.back(1)
   }
@@ -163,6 +180,7 @@ export default class VideoFaceScreen extends Screen {
 
   /** A refusal (RTCtype 3) made of the stored call. */
   private async report(refuseType: number): Promise<void> {
+    if (this.call) this.call.answered = true
     const call = (await this.storage.get('_callInfo')) ?? ({} as Partial<CallInfo>)
     const { fromInfo, ...rest } = call
     const message: CallMessage = { ...rest, fromId: fromIdOf(fromInfo), toId: await this.workerId(), RTCtype: 3, refuseType }
@@ -172,6 +190,7 @@ export default class VideoFaceScreen extends Screen {
   /** "接听". */
   async accept(): Promise<void> {
     this.ring.stop()
+    if (this.call) this.call.answered = true
     await this.storage.set('_RTCtype', 4)
     const call = (await this.storage.get('_callInfo')) ?? ({} as Partial<CallInfo>)
     const { fromInfo, toInfo, ...rest } = call
