@@ -16,11 +16,13 @@ export interface StoredUser extends UserRecord {
   demo?: boolean
 }
 
-interface Session extends Doc {
+export interface Session extends Doc {
   userId: string
   create: number
   /** Last use, kept to the minute. */
   last?: number
+  /** Nonces of the chat signatures issued under this session (newest last); they end with it. */
+  chat?: string[]
 }
 
 /** A session unused this long is gone. */
@@ -115,16 +117,19 @@ export function revokeSessions(store: Store, userId: string): number {
   return store.removeWhere<Session>('sessions', { userId })
 }
 
-/** Ends every session of the user: their tokens stop working and their open push sockets close. */
+/** Ends every session of the user: their tokens and chat signatures stop working and their open push and chat sockets close. */
 export function endSessions(app: FastifyInstance, userId: string): number {
   const n = revokeSessions(app.ctx.store, userId)
   if (app.hasDecorator('pushHub')) app.pushHub.closeUser(userId)
+  if (app.hasDecorator('chatHub')) app.chatHub.closeUser(userId)
   return n
 }
 
-/** Ends the one session of this token (sign-out on one device). */
-export function endSession(store: Store, secret: string, token: string): boolean {
-  return store.remove('sessions', sessionKey(secret, token))
+/** Ends the caller's one session (sign-out on one device), with the chat signatures and sockets of it. */
+export function endSession(app: FastifyInstance, caller: Caller): boolean {
+  const ended = app.ctx.store.remove('sessions', caller.sessionKey)
+  if (app.hasDecorator('chatHub')) app.chatHub.closeSession(caller.userId, caller.sessionKey)
+  return ended
 }
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/i
@@ -132,6 +137,8 @@ const BEARER = /^Bearer ([0-9a-f]{64})$/i
 export interface Caller {
   userId: string
   token: string
+  /** The stored session's key (an HMAC of the token). */
+  sessionKey: string
   user: StoredUser
 }
 
@@ -156,7 +163,7 @@ export function requireAnyUser(req: Pick<FastifyRequest, 'headers' | 'server'>):
     throw unauthorized()
   }
   if (at - last >= TOUCH_EVERY) store.update<Session>('sessions', key, { last: at })
-  return { userId: user._id, token, user }
+  return { userId: user._id, token, sessionKey: key, user }
 }
 
 /** Owner check: when the call names a user, the caller must be that user. */
@@ -200,7 +207,8 @@ export function authenticate(app: FastifyInstance): void {
   })
 }
 
-const PRIVATE = ['passwordHash', 'demo'] as const
+// The chat signature is handed out by /user/getNewSig only; older records may still hold one.
+const PRIVATE = ['passwordHash', 'demo', 'userSig'] as const
 
 /** The record as its owner receives it (with the token when one is given). */
 export function ownRecord(user: StoredUser, token?: string): UserRecord {

@@ -7,7 +7,7 @@ import {
 } from '../auth'
 import { newId } from '../db'
 import { DIGEST, isPhone } from '../input'
-import { settleReviewed } from '../profile'
+import { settleReviewed, type UploadDoc } from '../profile'
 import { badRequest, notFound, ok, refuse } from '../reply'
 import { flag, int, record, strictTypes, text, type Maybe } from '../schema'
 import { isAllowedUrl } from '../security'
@@ -203,7 +203,11 @@ const user: FastifyPluginAsync = async (app) => {
     const { set, unset } = profilePatch(body)
     const photo = set.photo as { url?: string } | undefined
     if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
-    checkAccount(set.account, ctx.mediaHosts)
+    // The WeChat picture may be the platform's own (no upload record) or the worker's upload, never another's.
+    checkAccount(set.account, ctx.mediaHosts, (name) => {
+      const upload = store.get<UploadDoc>('uploads', name)
+      return !upload || upload.owner === caller.userId
+    })
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
       const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
       for (const key of unset) delete next[key]
