@@ -215,7 +215,7 @@ describe('/capture/saveCapture', () => {
     recordUpload(s.app.ctx.store, 'theirs1.png', other._id, 0)
     const res = await post('/capture/saveCapture', { userId: me._id, splashImg: `/upload/${name}` })
     expect(res.body).toMatchObject({ code: 1, codemsg: '图片不存在或不属于当前用户' })
-    expect(s.app.ctx.store.get<{ splashImg?: string }>('captures', me._id)?.splashImg).toBeUndefined()
+    expect(s.app.ctx.store.get<{ _id: string; splashImg?: string }>('captures', me._id)?.splashImg).toBeUndefined()
   })
 })
 
