@@ -34,6 +34,25 @@ describe('sign-out', () => {
   })
 })
 
+describe('password asked again', () => {
+  it('answers with the caller’s own session and starts no new one; a plain sign-in still does', async () => {
+    const user = await register('13612340006')
+    const sessions = () => s.app.ctx.store.find('sessions', { userId: user._id }).length
+    for (let i = 0; i < 20; i++) {
+      const r = await s.post('/user/lgn', { value: '13612340006', password: md5(PASSWORD), category: 10 }, user.token)
+      expect(r.body.result.token).toBe(user.token)
+    }
+    expect(sessions()).toBe(1)
+    const wrong = await s.post('/user/lgn', { value: '13612340006', password: md5('nope'), category: 10 }, user.token)
+    expect(wrong.body.codemsg).toBe('手机号或密码错误')
+    // Someone else's token does not stand in for a sign-in.
+    const other = await register('13612340007')
+    const fresh = await s.post('/user/lgn', { value: '13612340006', password: md5(PASSWORD), category: 10 }, other.token)
+    expect(fresh.body.result.token).not.toBe(user.token)
+    expect(sessions()).toBe(2)
+  })
+})
+
 describe('account cancellation', () => {
   it('deletes the record, its documents and uploads, ends every session, and frees the number', async () => {
     const user = await register(PHONE)

@@ -83,6 +83,12 @@ export function take(store: Store, limits: Limit[], now: number): Limit | undefi
   return statements(store).take.immediate(limits, now)
 }
 
+/** Whether the counter is full (without counting a hit). */
+export function isFull(store: Store, limit: Limit, now: number): boolean {
+  const row = statements(store).read.get(limit.key)
+  return !!row && row.until > now && row.count >= limit.max
+}
+
 /** When the counter's window ends (ms), or undefined when it is not running. */
 export function windowEnd(store: Store, key: string, now: number): number | undefined {
   const row = statements(store).read.get(key)

@@ -2,8 +2,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { UserRecord } from '../../src/api/types'
 import {
-  countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireOwner,
-  signInAttempt, signInSucceeded, verifyPassword, type StoredUser,
+  countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireAnyUser, requireOwner,
+  signInAttempt, signInFailed, signInSucceeded, SignInTurns, verifyPassword, type Caller, type StoredUser,
 } from '../auth'
 import { newId } from '../db'
 import { DIGEST, isPhone } from '../input'
@@ -100,6 +100,14 @@ const user: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { store } = ctx
   const findUser = (phone: string, category: number) => store.findOne<StoredUser>('users', { phone, category })
+  const turns = new SignInTurns()
+  const signedInAs = (req: FastifyRequest): Caller | undefined => {
+    try {
+      return requireAnyUser(req)
+    } catch {
+      return undefined
+    }
+  }
 
   app.post<{ Body: LoginBody }>('/user/lgn', {
     schema: { body: record({ value: text(20), category: int(0, 99), password: text(64) }) },
@@ -108,14 +116,25 @@ const user: FastifyPluginAsync = async (app) => {
     const body = req.body
     if (!isPhone(body.value)) throw refuse(USER_MSG.enterPhone)
     const category = body.category ?? EMPLOYEE
-    const now = ctx.now()
     const attempt = signInAttempt(category, body.value, req.ip)
-    if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
-    const found = findUser(body.value, category)
-    if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) throw refuse(USER_MSG.badLogin)
-    signInSucceeded(store, attempt)
-    const fresh = store.get<StoredUser>('users', found._id) ?? found
-    return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
+    if (!(await turns.enter(req.ip))) throw refuse(USER_MSG.tooManyLogins)
+    try {
+      const now = ctx.now()
+      if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
+      const found = findUser(body.value, category)
+      if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) {
+        signInFailed(store, attempt, ctx.now())
+        throw refuse(USER_MSG.badLogin)
+      }
+      signInSucceeded(store, attempt)
+      const fresh = store.get<StoredUser>('users', found._id) ?? found
+      // The password asked again of someone signed in (before a payout account changes) keeps their session.
+      const caller = signedInAs(req)
+      if (caller?.userId === fresh._id) return ok(ownRecord(fresh, caller.token))
+      return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
+    } finally {
+      turns.leave(req.ip)
+    }
   })
 
   app.post<{ Body: CodeBody }>('/user/getVerification', {
