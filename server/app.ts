@@ -16,6 +16,7 @@ import { devForThisMachineOnly } from './routes/dev'
 import { AJV_OPTIONS } from './schema'
 import { parseHosts, securityHeaders } from './security'
 import { openDemoAccounts, seedIfEmpty } from './seed'
+import { DemoOutbox, maskedPhone } from './sms'
 import { MAX_UPLOAD } from './routes/upload'
 
 export const DB_FILE = 'tolvi.db'
@@ -63,17 +64,25 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const uploadDir = join(dataDir, UPLOAD_DIR)
   mkdirSync(uploadDir, { recursive: true })
   const store = new Store(join(dataDir, DB_FILE))
+  const demo = opts.demo ?? true
+  const smsOutbox = demo ? new DemoOutbox() : undefined
+  // Codes are printed only in demo mode; otherwise a line says one went out, without it.
+  const deliver = opts.sendSms ?? ((phone: string, code: string) => console.log(demo ? `[sms] ${phone} ${code}` : `[sms] code sent to ${maskedPhone(phone)}`))
 
   const ctx: ServerContext = {
     store,
     dataDir,
     uploadDir,
-    demo: opts.demo ?? true,
+    demo,
     secret: opts.secret ?? loadSecret(dataDir),
     upgradeVersion: opts.upgradeVersion ?? process.env.UPGRADE_VERSION ?? '4.2.5',
     now: opts.now ?? Date.now,
     mediaHosts: opts.mediaHosts ?? parseHosts(process.env.MEDIA_HOSTS),
-    sendSms: opts.sendSms ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
+    sendSms: (phone, code) => {
+      smsOutbox?.add(phone, code)
+      deliver(phone, code)
+    },
+    smsOutbox,
   }
 
   const app = Fastify({

@@ -1,7 +1,7 @@
 // SQLite document store: one table per collection, each row an id and a JSON document.
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export const COLLECTIONS = [
@@ -83,7 +83,13 @@ export class Store {
   private stmts = new Map<string, Database.Statement>()
 
   constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    if (file !== ':memory:') {
+      mkdirSync(dirname(file), { recursive: true })
+      // Readable by the owner only, like the secret beside it; SQLite gives its -wal and -shm files the same mode.
+      closeSync(openSync(file, 'a', 0o600))
+      chmodSync(file, 0o600)
+      for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) chmodSync(side, 0o600)
+    }
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')

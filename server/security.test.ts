@@ -58,6 +58,20 @@ describe('security headers', () => {
   })
 })
 
+describe('caching and referrers', () => {
+  it.each([
+    ['an API answer', 'POST', '/config/find', 'no-store', undefined],
+    ['a bare record', 'GET', '/user/getUserInfo?userId=x', 'no-store', undefined],
+    ['the app page', 'GET', '/', undefined, 'no-referrer'],
+    ['a hashed asset', 'GET', '/assets/app.js', 'public, max-age=31536000, immutable', undefined],
+    ['the category tree', 'GET', '/layout.json', 'no-cache', undefined],
+  ])('%s: %s %s', async (_n, method, url, cache, referrer) => {
+    const res = await s.app.inject({ method: method as 'GET', url, ...(method === 'POST' ? { payload: {} } : {}) })
+    if (cache) expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers['referrer-policy']).toBe(referrer)
+  })
+})
+
 describe('addresses in records', () => {
   it.each([
     ['a stored upload name', 'a1b2c3.png', true],

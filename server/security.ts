@@ -68,8 +68,10 @@ export function contentSecurityPolicy({ host, mediaHosts, scripts = [], frameAnc
 }
 
 /**
- * Adds the headers to every answer that has not set its own: no type sniffing, no framing, and
- * a CSP on pages. `appPage` is the built app's index.html, whose inline handlers are allowed.
+ * Adds the headers to every answer that has not set its own: no type sniffing, no framing; on
+ * pages a CSP and no referrer (page addresses may carry a call room or a feed key); anything else
+ * that is not a picture (API answers, feeds, statements) is not stored by any cache.
+ * `appPage` is the built app's index.html, whose inline handlers are allowed.
  */
 export function securityHeaders(app: FastifyInstance, mediaHosts: readonly string[], appPage?: string): void {
   const appScripts = appPage ? inlineScriptSources(appPage) : []
@@ -77,7 +79,10 @@ export function securityHeaders(app: FastifyInstance, mediaHosts: readonly strin
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', 'DENY')
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+    const page = type.startsWith('text/html')
+    if (page && !reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+    if (!page && !type.startsWith('image/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    if (page && !reply.hasHeader('content-security-policy')) {
       // Only the app page's own handlers are allowed; any other page runs no inline script unless
       // its route sets a policy of its own.
       const scripts = typeof payload === 'string' ? [] : appScripts

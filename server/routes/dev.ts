@@ -4,7 +4,7 @@ import { isLoopback } from '../config'
 import { PHONE } from '../input'
 import { notFound, ok } from '../reply'
 import { record } from '../schema'
-import { latestCode } from '../sms'
+
 
 /** onRequest hook: the /dev helpers are not there for clients on other machines. */
 export async function devForThisMachineOnly(req: FastifyRequest): Promise<void> {
@@ -18,9 +18,9 @@ const dev: FastifyPluginAsync = async (app) => {
   const query = record({ phone: { type: 'string', pattern: PHONE.source } }, { required: ['phone'] })
   app.get<{ Querystring: { phone: string } }>('/dev/sms/latest', { schema: { querystring: query } }, async (req) => {
     const { phone } = req.query
-    const doc = latestCode(app.ctx.store, phone)
-    if (!doc) throw notFound('暂无验证码')
-    return ok({ phone, code: doc.code })
+    const code = app.ctx.smsOutbox?.latest(app.ctx.store, app.ctx.secret, phone)
+    if (!code) throw notFound('暂无验证码')
+    return ok({ phone, code })
   })
 }
 

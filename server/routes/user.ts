@@ -153,7 +153,7 @@ const user: FastifyPluginAsync = async (app) => {
     if (exist && !known) throw refuse(USER_MSG.unknown)
     const now = ctx.now()
     if (!takeCodeRequest(store, phone, req.ip, now)) throw refuse(USER_MSG.tooOften)
-    const code = issueCode(store, phone, category, exist ? 'reset' : 'register', now)
+    const code = issueCode(store, ctx.secret, phone, category, exist ? 'reset' : 'register', now)
     ctx.sendSms(phone, code)
     return ok(null)
   })
@@ -177,7 +177,7 @@ const user: FastifyPluginAsync = async (app) => {
     if (!body.code) throw refuse(USER_MSG.noCode)
     if (findUser(phone, category)) throw refuse(USER_MSG.taken)
     const now = ctx.now()
-    if (!consumeCode(store, phone, category, 'register', body.code, now)) throw refuse(USER_MSG.badCode)
+    if (!consumeCode(store, ctx.secret, phone, category, 'register', body.code, now)) throw refuse(USER_MSG.badCode)
     const passwordHash = await hashPassword(body.password)
     // Checked again: another registration of the number may have finished meanwhile.
     if (findUser(phone, category)) throw refuse(USER_MSG.taken)
@@ -206,7 +206,7 @@ const user: FastifyPluginAsync = async (app) => {
     const category = body.category ?? EMPLOYEE
     const found = findUser(body.value, category)
     if (!found) throw refuse(USER_MSG.unknown)
-    if (!consumeCode(store, body.value, category, 'reset', body.code, ctx.now())) throw refuse(USER_MSG.badCode)
+    if (!consumeCode(store, ctx.secret, body.value, category, 'reset', body.code, ctx.now())) throw refuse(USER_MSG.badCode)
     const passwordHash = await hashPassword(body.password)
     store.update<StoredUser>('users', found._id, { passwordHash })
     // A new password signs out every device.
