@@ -6,9 +6,12 @@ import { notFound, ok } from '../reply'
 import { record } from '../schema'
 
 
-/** onRequest hook: the /dev helpers are not there for clients on other machines. */
+/** The names this machine is reached by; any other Host (a rebound DNS name) is a page elsewhere talking to us. */
+const THIS_MACHINE = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i
+
+/** onRequest hook: the /dev helpers are not there for clients on other machines, nor for other host names. */
 export async function devForThisMachineOnly(req: FastifyRequest): Promise<void> {
-  if (req.routeOptions.url?.startsWith('/dev/') && !isLoopback(req.ip)) throw notFound()
+  if (req.routeOptions.url?.startsWith('/dev/') && (!isLoopback(req.ip) || !THIS_MACHINE.test(req.headers.host ?? ''))) throw notFound()
 }
 
 const dev: FastifyPluginAsync = async (app) => {
