@@ -40,6 +40,8 @@ export interface BuildOptions {
   mediaHosts?: string[]
   /** Create the demo world on first start (default true). */
   seed?: boolean
+  /** How long a request may take to arrive in full, headers and body (default REQUEST_TIMEOUT). */
+  requestTimeout?: number
 }
 
 const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
@@ -85,11 +87,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     smsOutbox,
   }
 
+  const requestTimeout = opts.requestTimeout ?? REQUEST_TIMEOUT
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    // A request that has not arrived in full by then is dropped (slow senders hold no socket).
-    requestTimeout: REQUEST_TIMEOUT,
+    // A request whose headers or body have not arrived in full by then is dropped (slow senders
+    // hold no socket). Node looks for such requests only every `connectionsCheckingInterval`, so
+    // that is kept short; by default it would add up to 30 s, and the headers would get 60 s.
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout / 4) },
     ajv: AJV_OPTIONS,
     // Malformed addresses (bad percent escapes) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {
