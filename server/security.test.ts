@@ -26,7 +26,8 @@ afterAll(async () => {
 })
 
 describe('security headers', () => {
-  const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: 'app.test:8080' } })
+  // The console answers only under this machine's own names.
+  const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: url.startsWith('/dev/') ? 'localhost:8080' : 'app.test:8080' } })
 
   it('keeps the app page to its own scripts, styles inline, pictures from the media hosts and its own socket', async () => {
     const res = await get('/')
