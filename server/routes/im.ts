@@ -24,6 +24,7 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
 import { FrameBudget, UserSockets } from '../sockets'
 import { ownRecord, requireOwner, SESSION_IDLE, type Session, type StoredUser } from '../auth'
+import type { Statement } from 'better-sqlite3'
 import type { Doc, Store } from '../db'
 import { windowEnd } from '../limits'
 import { chatPartners, takeSend } from '../chatRules'
@@ -134,12 +135,20 @@ export class ChatHub {
   private blocked = new Map<string, number>()
   /** Cleared while the relay is switched off (demo mode, to try the app without it). */
   running = true
+  private statements = new Map<string, Statement>()
 
   constructor(
     private store: Store,
     private secret: string,
     private now: () => number,
   ) {}
+
+  /** A prepared statement, compiled once. */
+  private sql(text: string): Statement {
+    let st = this.statements.get(text)
+    if (!st) this.statements.set(text, (st = this.store.db.prepare(text)))
+    return st
+  }
 
   /** A new signature for the user, valid while the session lasts (and 7 days at most). */
   issueSig(userId: string, sessionKey: string): string {
@@ -181,7 +190,7 @@ export class ChatHub {
   /** The account kind of a user, without reading the record; undefined when there is no such user. */
   private kindOf(id: unknown): number | undefined {
     if (typeof id !== 'string' || !id) return undefined
-    const row = this.store.db.prepare('SELECT category FROM "users" WHERE id = ?').get(id) as { category: unknown } | undefined
+    const row = this.sql('SELECT category FROM "users" WHERE id = ?').get(id) as { category: unknown } | undefined
     return row ? Number(row.category) : undefined
   }
 
@@ -190,7 +199,7 @@ export class ChatHub {
   }
 
   /** Refuses a recipient that is no one, oneself, or not a chat partner of the sender. */
-  checkPartner(me: string, peer: unknown): string {
+  private checkPartner(me: string, peer: unknown): string {
     if (typeof peer !== 'string' || !peer || peer === me) throw new ImError('unknown user')
     const kind = this.kindOf(peer)
     if (kind === undefined) throw new ImError('unknown user')
@@ -254,8 +263,8 @@ export class ChatHub {
 
   /** Moves both parties' conversation with each other to this message; the receiver has one more unread. */
   private summarise(doc: ChatDoc): void {
-    const seq = (this.store.db.prepare('SELECT seq FROM "chat" WHERE id = ?').get(doc._id) as { seq: number }).seq
-    const upsert = this.store.db.prepare(
+    const seq = (this.sql('SELECT seq FROM "chat" WHERE id = ?').get(doc._id) as { seq: number }).seq
+    const upsert = this.sql(
       `INSERT INTO chat_summary (owner, peer, lastSeq, unread) VALUES (?, ?, ?, ?)
        ON CONFLICT(owner, peer) DO UPDATE SET lastSeq = excluded.lastSeq, unread = unread + excluded.unread`,
     )
@@ -269,13 +278,12 @@ export class ChatHub {
     const pair = pairOf(me, peer)
     let before = Number.MAX_SAFE_INTEGER
     if (cursor) {
-      const row = this.store.db.prepare('SELECT seq, doc FROM "chat" WHERE id = ?').get(cursor) as { seq: number; doc: string } | undefined
+      const row = this.sql('SELECT seq, doc FROM "chat" WHERE id = ?').get(cursor) as { seq: number; doc: string } | undefined
       if (!row || (JSON.parse(row.doc) as ChatDoc).pair !== pair) throw new ImError('bad cursor')
       before = row.seq
     }
-    const rows = this.store.db
-      .prepare(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
-      .all(pair, before, size + 1) as { doc: string }[]
+    const page = this.sql(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
+    const rows = page.all(pair, before, size + 1) as { doc: string }[]
     const isCompleted = rows.length <= size
     const docs = rows.slice(0, size).map((r) => JSON.parse(r.doc) as ChatDoc).reverse()
     return { messageList: docs.map((d) => this.view(d, me)), nextReqMessageID: docs[0]?._id ?? '', isCompleted }
@@ -283,31 +291,25 @@ export class ChatHub {
 
   /** Marks what the peer sent me as read. */
   markRead(me: string, peer: string): number {
-    const summary = this.store.db.prepare('SELECT unread FROM chat_summary WHERE owner = ? AND peer = ?').get(me, peer) as { unread: number } | undefined
+    const summary = this.sql('SELECT unread FROM chat_summary WHERE owner = ? AND peer = ?').get(me, peer) as { unread: number } | undefined
     // Nothing unread: no message needs reading.
     if (!summary || summary.unread === 0) return 0
-    this.store.db.prepare('UPDATE chat_summary SET unread = 0 WHERE owner = ? AND peer = ?').run(me, peer)
-    const n = this.store.db
-      .prepare(
-        `UPDATE "chat" SET doc = json_set(doc, '$.read', json('true')) WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.to') = ? AND json_type(doc, '$.read') = 'false'`,
-      )
-      .run(pairOf(me, peer), me).changes
+    this.sql('UPDATE chat_summary SET unread = 0 WHERE owner = ? AND peer = ?').run(me, peer)
+    const n = this.sql(
+      `UPDATE "chat" SET doc = json_set(doc, '$.read', json('true')) WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.to') = ? AND json_type(doc, '$.read') = 'false'`,
+    ).run(pairOf(me, peer), me).changes
     // The message-centre copies of that conversation count as read too.
-    this.store.db
-      .prepare(
-        `UPDATE "messages" SET doc = json_set(doc, '$.status', 2) WHERE json_extract(doc, '$.to') = ? AND json_extract(doc, '$.from') = ? AND json_extract(doc, '$.category') = 2`,
-      )
-      .run(me, peer)
+    this.sql(
+      `UPDATE "messages" SET doc = json_set(doc, '$.status', 2) WHERE json_extract(doc, '$.to') = ? AND json_extract(doc, '$.from') = ? AND json_extract(doc, '$.category') = 2`,
+    ).run(me, peer)
     this.conversationsChanged(me)
     return n
   }
 
   conversations(me: string): ConversationView[] {
-    const rows = this.store.db
-      .prepare(
-        `SELECT s.peer, s.unread, c.doc FROM chat_summary s JOIN "chat" c ON c.seq = s.lastSeq WHERE s.owner = ? ORDER BY s.lastSeq DESC LIMIT ${CONVERSATIONS_MAX}`,
-      )
-      .all(me) as { peer: string; unread: number; doc: string }[]
+    const rows = this.sql(
+      `SELECT s.peer, s.unread, c.doc FROM chat_summary s JOIN "chat" c ON c.seq = s.lastSeq WHERE s.owner = ? ORDER BY s.lastSeq DESC LIMIT ${CONVERSATIONS_MAX}`,
+    ).all(me) as { peer: string; unread: number; doc: string }[]
     return rows.map(({ peer, unread, doc }) => {
       const last = JSON.parse(doc) as ChatDoc
       const u = this.user(peer)
