@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core'
 import { BEIJING_HAIDIAN, ROOT, browser, chromiumPath, closeBrowser, signIn, startServer, type LocalServer } from '../e2e/harness'
+import { chatFlood } from './chatFlood'
 
 const DIST = join(ROOT, 'dist')
 const RUNS = 3
@@ -480,6 +481,29 @@ async function longList(server: LocalServer, user: unknown) {
   await ctx.close()
 }
 
+/** One worker floods the chat relay; another client's /config/find must not wait on it. */
+async function chatLoad() {
+  // A server of its own: the flood's messages and counters stay out of the other checks.
+  const server = await startServer()
+  try {
+    const r = await chatFlood(server)
+    report({
+      what: 'chat flood: sends one worker can force',
+      app: `${r.acceptedPerSecond.toFixed(1)}/s (${r.accepted} of ${r.sent} accepted in ${(r.floodMs / 1000).toFixed(1)} s)`,
+      target: '≤ 1/s sustained, the rest refused',
+      met: r.acceptedPerSecond <= 1.5,
+    })
+    report({
+      what: 'chat flood: another client\'s /config/find',
+      app: `median ${ms(r.findMedianMs)}, max ${ms(r.findMaxMs)} (${r.findCount} asked)`,
+      target: 'max ≤ 200 ms',
+      met: r.findMaxMs <= 200,
+    })
+  } finally {
+    await server.stop()
+  }
+}
+
 // ---------------------------------------------------------------- run
 
 async function main() {
@@ -500,6 +524,7 @@ async function main() {
       ['pwa', () => installable(server)],
       ['list', () => longList(server, user)],
       ['lighthouse', () => lighthouseScores(server)],
+      ['chat', () => chatLoad()],
     ]
     for (const [name, step] of steps) {
       if (!want(name)) continue

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5 } from './seed'
 import { startServer, type TestServer } from './testing'
 import { recordUpload } from './profile'
+import { issueCalendarKey, userOfCalendarToken } from './calendar'
 
 let s: TestServer
 beforeAll(async () => {
@@ -30,6 +31,25 @@ describe('sign-out', () => {
     expect((await s.post('/user/logout', {}, user.token)).body).toMatchObject({ code: 0 })
     expect((await s.get(`/user/getUserInfo?userId=${user._id}`, user.token)).status).toBe(401)
     expect((await s.get(`/user/getUserInfo?userId=${user._id}`, other.token)).status).toBe(200)
+  })
+})
+
+describe('password asked again', () => {
+  it('answers with the caller’s own session and starts no new one; a plain sign-in still does', async () => {
+    const user = await register('13612340006')
+    const sessions = () => s.app.ctx.store.find('sessions', { userId: user._id }).length
+    for (let i = 0; i < 20; i++) {
+      const r = await s.post('/user/lgn', { value: '13612340006', password: md5(PASSWORD), category: 10 }, user.token)
+      expect(r.body.result.token).toBe(user.token)
+    }
+    expect(sessions()).toBe(1)
+    const wrong = await s.post('/user/lgn', { value: '13612340006', password: md5('nope'), category: 10 }, user.token)
+    expect(wrong.body.codemsg).toBe('手机号或密码错误')
+    // Someone else's token does not stand in for a sign-in.
+    const other = await register('13612340007')
+    const fresh = await s.post('/user/lgn', { value: '13612340006', password: md5(PASSWORD), category: 10 }, other.token)
+    expect(fresh.body.result.token).not.toBe(user.token)
+    expect(sessions()).toBe(2)
   })
 })
 
@@ -73,6 +93,35 @@ describe('account cancellation', () => {
     for (const u of [a, b]) await s.post('/user/upsert', { _id: u._id, background: 'shared789.png' }, u.token)
     await s.post('/user/cancel', { userId: a._id }, a.token)
     expect(existsSync(join(s.dataDir, 'upload', 'shared789.png'))).toBe(true)
+  })
+
+  it('deletes only the leaver’s own uploads that nothing else references, and every record of theirs', async () => {
+    const store = s.app.ctx.store
+    const a = await register('13612340004')
+    const d = await register('13612340005')
+    const dir = join(s.dataDir, 'upload')
+    for (const [name, owner] of [['afile1.png', a], ['dfile1.png', d], ['dfile2.png', d]] as const) {
+      writeFileSync(join(dir, name), 'x')
+      recordUpload(store, name, owner._id, 0)
+    }
+    expect((await s.post('/capture/saveCapture', { userId: a._id, shareImg: '/upload/afile1.png' }, a.token)).body.code).toBe(0)
+    // D's documents point at A's file (as a record saved before ownership was checked would);
+    // a task still shows one of D's files.
+    store.put('captures', { _id: d._id, userId: d._id, shareImg: '/upload/afile1.png', update: 0 })
+    store.put('tasks', { _id: 'tShowsD', from: 'e1', pictures: ['/upload/dfile2.png'] })
+    const feed = issueCalendarKey(store, d._id, 0)
+    store.put('statements', { _id: 'stmtD', userId: d._id, from: '2025-01', to: '2025-02', totals: {}, create: 0 })
+    expect((await s.post('/agoraRTC/jpushMessage', { RTCtype: 3, toId: d._id, refuseType: 15 }, d.token)).body.code).toBe(0)
+
+    expect((await s.post('/user/cancel', { userId: d._id }, d.token)).body.code).toBe(0)
+    expect(existsSync(join(dir, 'afile1.png'))).toBe(true)
+    expect(store.get('uploads', 'afile1.png')).toMatchObject({ owner: a._id })
+    expect(existsSync(join(dir, 'dfile1.png'))).toBe(false)
+    expect(existsSync(join(dir, 'dfile2.png'))).toBe(true)
+    expect(store.find('uploads', { owner: d._id })).toEqual([])
+    expect(userOfCalendarToken(store, feed)).toBeUndefined()
+    expect(store.get('statements', 'stmtD')).toBeUndefined()
+    expect(store.find('calls', { toId: d._id })).toEqual([])
   })
 
   it.each([

@@ -16,6 +16,7 @@ import { devForThisMachineOnly } from './routes/dev'
 import { AJV_OPTIONS } from './schema'
 import { parseHosts, securityHeaders } from './security'
 import { openDemoAccounts, seedIfEmpty } from './seed'
+import { DemoOutbox, maskedPhone } from './sms'
 import { MAX_UPLOAD } from './routes/upload'
 
 export const DB_FILE = 'tolvi.db'
@@ -39,6 +40,8 @@ export interface BuildOptions {
   mediaHosts?: string[]
   /** Create the demo world on first start (default true). */
   seed?: boolean
+  /** How long a request may take to arrive in full, headers and body (default REQUEST_TIMEOUT). */
+  requestTimeout?: number
   /** Told of every route as it is added (the dev server's proxy list is made from them). */
   onRoute?: (route: RouteInfo) => void
 }
@@ -70,24 +73,36 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const uploadDir = join(dataDir, UPLOAD_DIR)
   mkdirSync(uploadDir, { recursive: true })
   const store = new Store(join(dataDir, DB_FILE))
+  const demo = opts.demo ?? true
+  const smsOutbox = demo ? new DemoOutbox() : undefined
+  // Codes are printed only in demo mode; otherwise a line says one went out, without it.
+  const deliver = opts.sendSms ?? ((phone: string, code: string) => console.log(demo ? `[sms] ${phone} ${code}` : `[sms] code sent to ${maskedPhone(phone)}`))
 
   const ctx: ServerContext = {
     store,
     dataDir,
     uploadDir,
-    demo: opts.demo ?? true,
+    demo,
     secret: opts.secret ?? loadSecret(dataDir),
     upgradeVersion: opts.upgradeVersion ?? process.env.UPGRADE_VERSION ?? '4.2.5',
     now: opts.now ?? Date.now,
     mediaHosts: opts.mediaHosts ?? parseHosts(process.env.MEDIA_HOSTS),
-    sendSms: opts.sendSms ?? ((phone, code) => console.log(`[sms] ${phone} ${code}`)),
+    sendSms: (phone, code) => {
+      smsOutbox?.add(phone, code)
+      deliver(phone, code)
+    },
+    smsOutbox,
   }
 
+  const requestTimeout = opts.requestTimeout ?? REQUEST_TIMEOUT
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    // A request that has not arrived in full by then is dropped (slow senders hold no socket).
-    requestTimeout: REQUEST_TIMEOUT,
+    // A request whose headers or body have not arrived in full by then is dropped (slow senders
+    // hold no socket). Node looks for such requests only every `connectionsCheckingInterval`, so
+    // that is kept short; by default it would add up to 30 s, and the headers would get 60 s.
+    requestTimeout,
+    http: { requestTimeout, headersTimeout: requestTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout / 4) },
     ajv: AJV_OPTIONS,
     // Malformed addresses (bad percent escapes) get the envelope too.
     frameworkErrors: (_error, _req, reply) => {

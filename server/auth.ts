@@ -2,7 +2,7 @@
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Doc, Store } from './db'
-import { clear, release, take, type Limit } from './limits'
+import { clear, isFull, take, type Limit } from './limits'
 import { ApiError, MSG } from './reply'
 import type { UserRecord } from '../src/api/types'
 import { USER_CATEGORY } from '../src/api/wire'
@@ -16,11 +16,13 @@ export interface StoredUser extends UserRecord {
   demo?: boolean
 }
 
-interface Session extends Doc {
+export interface Session extends Doc {
   userId: string
   create: number
   /** Last use, kept to the minute. */
   last?: number
+  /** Nonces of the chat signatures issued under this session (newest last); they end with it. */
+  chat?: string[]
 }
 
 /** A session unused this long is gone. */
@@ -59,10 +61,15 @@ export async function verifyPassword(digest: unknown, stored: string | undefined
 }
 
 // Sign-in guard: ten failures lock a number for 15 minutes; thirty lock an address. Each attempt is
-// counted before its password is checked, so parallel guesses cannot outrun the count.
+// counted on its number before its password is checked, so parallel guesses cannot outrun the count.
+// An address counts only attempts that failed (many phones share a carrier's address); its attempts
+// in flight are bounded apart from that: a few are checked at a time, the others wait their turn.
 export const SIGN_IN_WINDOW = 15 * 60 * 1000
 export const SIGN_IN_FAILS = 10
 export const SIGN_IN_FAILS_PER_ADDRESS = 30
+export const SIGN_IN_PARALLEL_PER_ADDRESS = 8
+/** Attempts of one address waiting for their turn; more are refused outright. */
+const SIGN_IN_WAITING_PER_ADDRESS = 500
 
 export interface SignInAttempt {
   /** Account kind and number. */
@@ -75,19 +82,51 @@ export function signInAttempt(category: number, phone: string, address: string):
   return { account: `lgn:${category}:${phone}`, address: `lgn-ip:${address}` }
 }
 
-/** Counts an attempt as a failure until it succeeds; false (nothing checked) while the number or the address is locked. */
+const accountLimit = (attempt: SignInAttempt): Limit => ({ key: attempt.account, max: SIGN_IN_FAILS, windowMs: SIGN_IN_WINDOW, holdMs: SIGN_IN_WINDOW })
+const addressLimit = (attempt: SignInAttempt): Limit => ({ key: attempt.address, max: SIGN_IN_FAILS_PER_ADDRESS, windowMs: SIGN_IN_WINDOW, holdMs: SIGN_IN_WINDOW })
+
+/** Counts an attempt on its number as a failure until it succeeds; false (nothing checked) while the number or the address is locked. */
 export function countSignIn(store: Store, attempt: SignInAttempt, now: number): boolean {
-  const limits: Limit[] = [
-    { key: attempt.account, max: SIGN_IN_FAILS, windowMs: SIGN_IN_WINDOW, holdMs: SIGN_IN_WINDOW },
-    { key: attempt.address, max: SIGN_IN_FAILS_PER_ADDRESS, windowMs: SIGN_IN_WINDOW, holdMs: SIGN_IN_WINDOW },
-  ]
-  return take(store, limits, now) === undefined
+  if (isFull(store, addressLimit(attempt), now)) return false
+  return take(store, [accountLimit(attempt)], now) === undefined
 }
 
-/** A right password: the number's failures are forgotten, the address's count loses this attempt. */
+/** A wrong password: the address counts one more failure. */
+export function signInFailed(store: Store, attempt: SignInAttempt, now: number): void {
+  take(store, [addressLimit(attempt)], now)
+}
+
+/** A right password: the number's failures are forgotten. */
 export function signInSucceeded(store: Store, attempt: SignInAttempt): void {
   clear(store, attempt.account)
-  release(store, attempt.address)
+}
+
+/** Turns of the sign-in attempts of each client address: a few at a time, the rest in order of arrival. */
+export class SignInTurns {
+  private byAddress = new Map<string, { running: number; waiting: (() => void)[] }>()
+
+  /** Resolves once it is the attempt's turn; false when too many wait already. */
+  async enter(address: string): Promise<boolean> {
+    let slot = this.byAddress.get(address)
+    if (!slot) this.byAddress.set(address, (slot = { running: 0, waiting: [] }))
+    if (slot.running < SIGN_IN_PARALLEL_PER_ADDRESS) {
+      slot.running++
+      return true
+    }
+    if (slot.waiting.length >= SIGN_IN_WAITING_PER_ADDRESS) return false
+    // The leaving attempt hands its turn over, so `running` stays as it is.
+    await new Promise<void>((resolve) => slot.waiting.push(resolve))
+    return true
+  }
+
+  leave(address: string): void {
+    const slot = this.byAddress.get(address)
+    if (!slot) return
+    const next = slot.waiting.shift()
+    if (next) return next()
+    slot.running--
+    if (slot.running === 0) this.byAddress.delete(address)
+  }
 }
 
 /** Lifts the number's lock (after a reset by SMS code, which proves the owner). */
@@ -115,16 +154,19 @@ export function revokeSessions(store: Store, userId: string): number {
   return store.removeWhere<Session>('sessions', { userId })
 }
 
-/** Ends every session of the user: their tokens stop working and their open push sockets close. */
+/** Ends every session of the user: their tokens and chat signatures stop working and their open push and chat sockets close. */
 export function endSessions(app: FastifyInstance, userId: string): number {
   const n = revokeSessions(app.ctx.store, userId)
   if (app.hasDecorator('pushHub')) app.pushHub.closeUser(userId)
+  if (app.hasDecorator('chatHub')) app.chatHub.closeUser(userId)
   return n
 }
 
-/** Ends the one session of this token (sign-out on one device). */
-export function endSession(store: Store, secret: string, token: string): boolean {
-  return store.remove('sessions', sessionKey(secret, token))
+/** Ends the caller's one session (sign-out on one device), with the chat signatures and sockets of it. */
+export function endSession(app: FastifyInstance, caller: Caller): boolean {
+  const ended = app.ctx.store.remove('sessions', caller.sessionKey)
+  if (app.hasDecorator('chatHub')) app.chatHub.closeSession(caller.userId, caller.sessionKey)
+  return ended
 }
 
 const BEARER = /^Bearer ([0-9a-f]{64})$/i
@@ -132,6 +174,8 @@ const BEARER = /^Bearer ([0-9a-f]{64})$/i
 export interface Caller {
   userId: string
   token: string
+  /** The stored session's key (an HMAC of the token). */
+  sessionKey: string
   user: StoredUser
 }
 
@@ -156,7 +200,7 @@ export function requireAnyUser(req: Pick<FastifyRequest, 'headers' | 'server'>):
     throw unauthorized()
   }
   if (at - last >= TOUCH_EVERY) store.update<Session>('sessions', key, { last: at })
-  return { userId: user._id, token, user }
+  return { userId: user._id, token, sessionKey: key, user }
 }
 
 /** Owner check: when the call names a user, the caller must be that user. */
@@ -200,7 +244,8 @@ export function authenticate(app: FastifyInstance): void {
   })
 }
 
-const PRIVATE = ['passwordHash', 'demo'] as const
+// The chat signature is handed out by /user/getNewSig only; older records may still hold one.
+const PRIVATE = ['passwordHash', 'demo', 'userSig'] as const
 
 /** The record as its owner receives it (with the token when one is given). */
 export function ownRecord(user: StoredUser, token?: string): UserRecord {

@@ -57,6 +57,19 @@ describe('shift calendar', () => {
     expect(second.start).toBe('2025-03-02T14:00:00.000Z')
   })
 
+  it.each([
+    ['a lone CR', 'x\rATTENDEE:mailto:evil@example.com'],
+    ['a lone LF', 'x\nATTENDEE:mailto:evil@example.com'],
+    ['other control characters', 'x\u0000\u000b\u001b\u007fATTENDEE:mailto:evil@example.com'],
+  ])('keeps %s in a task name from starting a property of its own', (_n, name) => {
+    const ics = icsOf([{ taskId: 't1', name, company: '', address: '', period_date: '2025-03-01/2025-03-01', period_time: '09:00-18:00' }], 0)
+    expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/)
+    expect(ics.split('\r\n').some((line) => line.startsWith('ATTENDEE'))).toBe(false)
+    const vevent = new ICAL.Component(ICAL.parse(ics)).getFirstSubcomponent('vevent')!
+    expect(vevent.getAllProperties('attendee')).toEqual([])
+    expect(vevent.getFirstPropertyValue('summary')).toMatch(/^x(\n)?ATTENDEE:mailto:evil@example\.com$/)
+  })
+
   it('refuses a task the worker is not hired on, and another worker', async () => {
     const notMine = await s.post('/calendar/ics', { userId: other._id, taskId }, other.token)
     expect(notMine.body.codemsg).toBe('您未被录用该任务')

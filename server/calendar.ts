@@ -50,9 +50,17 @@ export function hiredShiftTasks(store: Store, userId: string, onlyTask?: string)
 
 // ---- iCalendar text ----
 
-/** TEXT value escaping: backslash, semicolon, comma and line breaks. */
+/**
+ * TEXT value escaping: backslash, semicolon, comma and line breaks (CRLF, LF or a lone CR, which
+ * some parsers take as a line end and so as a new property); other control characters are dropped.
+ */
 export function escapeText(v: string): string {
-  return v.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n')
+  return v
+    .replace(/\\/g, '\\\\')
+    .replace(/;/g, '\\;')
+    .replace(/,/g, '\\,')
+    .replace(/\r\n|\r|\n/g, '\\n')
+    .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '')
 }
 
 /** Lines are folded at 75 octets, never inside a UTF-8 character. */

@@ -10,8 +10,9 @@ import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
 import type { Store } from './db'
 import type { UploadDoc } from './profile'
-import { ApiError, badRequest, notFound } from './reply'
+import { ApiError, badRequest, notFound, refuse } from './reply'
 import { sniff } from './routes/upload'
+import { admitRecord } from './uploads'
 
 export const CHAT_DIR = 'chat'
 export const CHAT_PICTURE_MAX = 5 * 1024 * 1024
@@ -74,10 +75,17 @@ export async function storeChatFile(
   if (!found) throw badRequest('文件类型不支持')
   if (data.length > (found.kind === 'img' ? CHAT_PICTURE_MAX : CHAT_VOICE_MAX)) throw new ApiError(413, '文件过大')
   const name = `${randomBytes(16).toString('hex')}.${found.ext}`
+  // Chat files count towards the sender's upload allowance like any other upload.
+  const refusal = admitRecord<ChatFileDoc>(store, { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: data.length, peers: [] }, now)
+  if (refusal) throw refuse(refusal)
   const dir = join(uploadDir, CHAT_DIR)
   await mkdir(dir, { recursive: true })
-  await writeFile(join(dir, name), data, { flag: 'wx' })
-  store.put<ChatFileDoc>('uploads', { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: data.length, peers: [] })
+  try {
+    await writeFile(join(dir, name), data, { flag: 'wx' })
+  } catch (e) {
+    store.remove('uploads', chatFileId(name))
+    throw e
+  }
   return { file: name, kind: found.kind, size: data.length }
 }
 

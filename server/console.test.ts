@@ -77,6 +77,18 @@ describe('demo helpers from other machines', () => {
     },
   )
 
+  it.each([
+    ['evil.test', 404],
+    ['rebind.example:8080', 404],
+    ['127.0.0.1.evil.test', 404],
+    ['127.0.0.1:8080', 200],
+    ['[::1]:8080', 200],
+    ['localhost', 200],
+  ])('answers a loopback client naming the host %s with %s', async (host, status) => {
+    const res = await demo.app.inject({ method: 'GET', url: '/dev/employer/world', remoteAddress: '127.0.0.1', headers: { host } })
+    expect(res.statusCode).toBe(status)
+  })
+
   it.each(['127.0.0.2', '::1', '::ffff:127.0.0.1'])('answers loopback clients such as %s', async (ip) => {
     for (const [method, url] of calls) expect((await call(method, url, ip)).body, url).not.toContain('接口不存在')
   })

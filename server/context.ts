@@ -1,5 +1,6 @@
 // What every route reaches through `app.ctx`.
 import type { Store } from './db'
+import type { DemoOutbox } from './sms'
 
 export interface ServerContext {
   store: Store
@@ -15,6 +16,8 @@ export interface ServerContext {
   mediaHosts: string[]
   /** Where a verification code goes instead of an SMS. */
   sendSms: (phone: string, code: string) => void
+  /** The codes sent, in memory, for the code peek of demo mode; absent outside it. */
+  smsOutbox?: DemoOutbox
 }
 
 declare module 'fastify' {

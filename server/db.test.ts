@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -23,6 +23,17 @@ describe('document store', () => {
     store.close()
     store = new Store(join(dir, 'test.db'))
     expect(store.get('tasks', doc._id)).toEqual(doc)
+  })
+
+  it('keeps the database and its side files readable by the owner only, also a file made before', () => {
+    store.insert('tasks', { name: 'x' })
+    const mode = (f: string) => statSync(join(dir, f)).mode & 0o777
+    expect([mode('test.db'), mode('test.db-wal')]).toEqual([0o600, 0o600])
+    store.close()
+    writeFileSync(join(dir, 'old.db'), '')
+    chmodSync(join(dir, 'old.db'), 0o644)
+    store = new Store(join(dir, 'old.db'))
+    expect(mode('old.db')).toBe(0o600)
   })
 
   it('generates 24-hex ids and keeps given ones', () => {

@@ -1,7 +1,7 @@
 // SQLite document store: one table per collection, each row an id and a JSON document.
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export const COLLECTIONS = [
@@ -53,6 +53,8 @@ const INDEXED: Partial<Record<Collection, { columns: Record<string, string>; ind
   messages: { columns: { to: `json_extract(doc, '$.to')` }, indexes: [['to']] },
   chat: { columns: { to: `json_extract(doc, '$.to')` }, indexes: [['to']] },
   calendarKeys: { columns: { hash: `json_extract(doc, '$.hash')` }, indexes: [['hash']] },
+  // Who stored which file: quotas and cancellation look uploads up by owner.
+  uploads: { columns: { owner: `json_extract(doc, '$.owner')` }, indexes: [['owner']] },
 }
 
 /** The indexed column holding a document field, when there is one. */
@@ -81,7 +83,13 @@ export class Store {
   private stmts = new Map<string, Database.Statement>()
 
   constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+    if (file !== ':memory:') {
+      mkdirSync(dirname(file), { recursive: true })
+      // Readable by the owner only, like the secret beside it; SQLite gives its -wal and -shm files the same mode.
+      closeSync(openSync(file, 'a', 0o600))
+      chmodSync(file, 0o600)
+      for (const side of [`${file}-wal`, `${file}-shm`]) if (existsSync(side)) chmodSync(side, 0o600)
+    }
     this.db = new Database(file)
     this.db.pragma('journal_mode = WAL')
     this.db.pragma('synchronous = NORMAL')
@@ -114,6 +122,24 @@ export class Store {
       this.db.exec('CREATE INDEX IF NOT EXISTS limits_until ON limits (until)')
       // Chat history pages walk one conversation backwards from a cursor.
       this.db.exec(`CREATE INDEX IF NOT EXISTS chat_pair ON "chat" (json_extract(doc, '$.pair'), seq)`)
+      // Each user's conversations, kept as messages come and go (see routes/im.ts), so a conversation
+      // list never reads the messages; built from the messages once for files that lack it.
+      const hadSummaries = !!this.db.prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_summary'`).get()
+      this.db.exec(
+        'CREATE TABLE IF NOT EXISTS chat_summary (owner TEXT NOT NULL, peer TEXT NOT NULL, lastSeq INTEGER NOT NULL, unread INTEGER NOT NULL, PRIMARY KEY (owner, peer)) WITHOUT ROWID',
+      )
+      this.db.exec('CREATE INDEX IF NOT EXISTS chat_summary_recent ON chat_summary (owner, lastSeq)')
+      if (!hadSummaries) {
+        this.db.exec(`INSERT INTO chat_summary (owner, peer, lastSeq, unread)
+          SELECT owner, peer, max(seq), sum(unread) FROM (
+            SELECT json_extract(doc, '$.from') AS owner, json_extract(doc, '$.to') AS peer, seq, 0 AS unread FROM "chat"
+            UNION ALL
+            SELECT json_extract(doc, '$.to'), json_extract(doc, '$.from'), seq, json_type(doc, '$.read') = 'false' FROM "chat"
+          ) WHERE owner IS NOT NULL AND peer IS NOT NULL GROUP BY owner, peer`)
+      }
+      // Secrets older files kept in clear: chat signatures in user records, codes in clear text.
+      this.db.exec(`UPDATE "users" SET doc = json_remove(doc, '$.userSig') WHERE json_type(doc, '$.userSig') IS NOT NULL`)
+      this.db.exec(`DELETE FROM "sms" WHERE json_type(doc, '$.code') IS NOT NULL`)
     })
   }
 

@@ -4,6 +4,7 @@ import QRCode from 'qrcode'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
 import { startServer, type TestServer } from './testing'
 import { QR_OPTIONS, QR_TOKEN_TTL } from './routes/weixin'
+import { DISTANCE_PAGES } from './routes/homepage'
 
 let s: TestServer
 let me: { _id: string; token: string }
@@ -56,12 +57,13 @@ const post = (url: string, body: unknown, token = me.token) => s.post(url, body,
 
 describe('/user/eeHomepage', () => {
   it('answers the public record with place, distance and the figures of the hires', async () => {
-    const res = await post('/user/eeHomepage', { userId: me._id, lng: '116.2985', lat: 39.9593 }, other.token)
+    // the viewer's own stored position (the task list reports it)
+    s.app.ctx.store.update('users', other._id, { longitude: 116.2985, latitude: '39.9593' })
+    const res = await post('/user/eeHomepage', { userId: me._id }, other.token)
     expect(res.status).toBe(200)
     const r = res.body.result.results
     expect(r).toMatchObject({ _id: me._id, name: DEMO_LOGIN.name, location: { city: '北京市', dist: '海淀区' }, taskNum: 3, hire_time: 12 })
-    expect(r.distance).toBeGreaterThan(2)
-    expect(r.distance).toBeLessThan(4)
+    expect(r.distance).toBe(3)
     // done: h1 (90) and h2 (60) of three; one employer of two hired twice
     expect(r.percentageComplete).toBe(0.667)
     expect(r.hireAgainProbability).toBe(0.5)
@@ -86,6 +88,54 @@ describe('/user/eeHomepage', () => {
 
   it('needs a signed-in caller', async () => {
     expect((await s.post('/user/eeHomepage', { userId: me._id })).status).toBe(401)
+  })
+})
+
+describe('distances to a person', () => {
+  const store = { update: (...args: Parameters<TestServer['app']['ctx']['store']['update']>) => s.app.ctx.store.update(...args) }
+  // Two positions of the worker 400 m apart, in one grid cell.
+  const SPOTS = [[116.3112, 39.9815], [116.3155, 39.9836]] as const
+  // Four probes around them: where the caller says it is, and where it has stored itself.
+  const PROBES = [[116.30, 39.97], [116.33, 39.97], [116.30, 39.99], [116.33, 39.99]] as const
+
+  it('four requests from another account answer the same wherever in its cell the worker is', async () => {
+    const answers = []
+    for (const [lng, lat] of SPOTS) {
+      store.update('users', me._id, { longitude: lng, latitude: lat })
+      const seen = []
+      for (const [i, [plng, plat]] of PROBES.entries()) {
+        // the stored position of the caller moves; the one in the request is another again
+        store.update('users', other._id, { longitude: plng, latitude: plat })
+        const [qlng, qlat] = PROBES[(i + 1) % PROBES.length]
+        seen.push((await post('/user/eeHomepage', { userId: me._id, lng: qlng, lat: qlat }, other.token)).body.result.results.distance)
+      }
+      answers.push(seen)
+    }
+    expect(answers[0]).toEqual(answers[1])
+    for (const km of answers[0]) expect(Number.isInteger(km)).toBe(true)
+    // The position the request names changes nothing.
+    const a = await post('/user/eeHomepage', { userId: me._id, lng: 100, lat: 30 }, other.token)
+    const b = await post('/user/eeHomepage', { userId: me._id, lng: 120, lat: 20 }, other.token)
+    expect(a.body.result.results.distance).toBe(b.body.result.results.distance)
+  })
+
+  it('measures one’s own page from the position sent, to a tenth', async () => {
+    store.update('users', me._id, { longitude: 116.3155, latitude: 39.9836 })
+    const r = (await post('/user/eeHomepage', { userId: me._id, lng: 116.2985, lat: 39.9593 })).body.result.results
+    expect(r.distance).toBe(3.1)
+  })
+
+  it('answers no distance to a viewer with no stored position, and paces the pages per caller', async () => {
+    const viewer = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
+    store.update('users', other._id, (d) => ({ ...d, longitude: undefined, latitude: undefined }))
+    const first = await post('/user/erHomepage', { userId: er._id, lng: 116.2985, lat: 39.9593 }, viewer.token)
+    expect(first.body.result.distance).toBeUndefined()
+    s.clock.advance(DISTANCE_PAGES.windowMs)
+    const replies = []
+    for (let i = 0; i < DISTANCE_PAGES.max + 1; i++) replies.push((await post('/user/eeHomepage', { userId: me._id }, viewer.token)).body)
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(DISTANCE_PAGES.max)
+    expect(replies.at(-1)).toMatchObject({ code: 1, codemsg: '请求过于频繁，请稍后再试' })
+    s.clock.advance(DISTANCE_PAGES.windowMs)
   })
 })
 

@@ -42,9 +42,28 @@ export function kmFrom(here: Here, lng: unknown, lat: unknown): number | undefin
   return round(distanceMetres(here.lng!, here.lat!, lng, lat) / 1000, 1)
 }
 
-export function metresFrom(here: Here, lng: unknown, lat: unknown): number | undefined {
-  if (!isLngLat(here.lng, here.lat) || typeof lng !== 'number' || typeof lat !== 'number') return undefined
-  return Math.round(distanceMetres(here.lng!, here.lat!, lng, lat))
+/** The grid (degrees, about a kilometre) a person's position is snapped to before someone else measures to it. */
+export const PERSON_GRID_DEG = 0.01
+
+const coordinate = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+const snap = (v: number) => Math.floor(v / PERSON_GRID_DEG) * PERSON_GRID_DEG + PERSON_GRID_DEG / 2
+
+/**
+ * Kilometres from the viewer to a person. On one's own page, from the position the app sends, to
+ * a tenth. For anyone else only from the viewer's own stored position (never from one the
+ * request names) to the middle of the person's grid cell, in whole kilometres (1 at least), so
+ * no choice of positions narrows a person down to less than their cell.
+ */
+export function personKm(viewer: StoredUser, person: StoredUser, here: Here): number | undefined {
+  if (viewer._id === person._id) return kmFrom(here, coordinate(person.longitude), coordinate(person.latitude))
+  const from = { lng: coordinate(viewer.longitude), lat: coordinate(viewer.latitude) }
+  const lng = coordinate(person.longitude)
+  const lat = coordinate(person.latitude)
+  if (!isLngLat(from.lng, from.lat) || !isLngLat(lng, lat)) return undefined
+  return Math.max(1, Math.round(distanceMetres(from.lng!, from.lat!, snap(lng!), snap(lat!)) / 1000))
 }
 
 interface Job {
@@ -101,7 +120,7 @@ function rates(jobs: Job[], partnerOf: (j: Job) => string) {
 }
 
 /** The worker's home-page record as anyone signed in may see it. */
-export function workerHome(store: Store, user: StoredUser, here: Here) {
+export function workerHome(store: Store, user: StoredUser, viewer: StoredUser, here: Here) {
   const jobs = jobsOfWorker(store, user._id)
   const skills = new Map<string, SignDoc[]>()
   for (const j of jobs) {
@@ -109,7 +128,7 @@ export function workerHome(store: Store, user: StoredUser, here: Here) {
     skills.set(name, [...(skills.get(name) ?? []), ...j.signs])
   }
   const residence = (user.residence ?? {}) as { city?: string; dist?: string }
-  const distance = kmFrom(here, user.longitude, user.latitude)
+  const distance = personKm(viewer, user, here)
   return {
     _id: user._id,
     name: user.name ?? '',
@@ -127,7 +146,7 @@ export function workerHome(store: Store, user: StoredUser, here: Here) {
 }
 
 /** The employer's home-page record; rates as percentages with one decimal. */
-export function employerHome(store: Store, er: StoredUser, here: Here) {
+export function employerHome(store: Store, er: StoredUser, viewer: StoredUser, here: Here) {
   const jobs = jobsOfEmployer(store, er._id)
   const r = rates(jobs, (j) => j.relation.userId)
   const recent: { photo: string; userId: string }[] = []
@@ -137,7 +156,7 @@ export function employerHome(store: Store, er: StoredUser, here: Here) {
     const worker = store.get<StoredUser>('users', j.relation.userId)
     if (worker) recent.push({ photo: worker.photo?.url ?? '', userId: worker._id })
   }
-  const distance = kmFrom(here, er.longitude, er.latitude)
+  const distance = personKm(viewer, er, here)
   return {
     _id: er._id,
     company: er.company ?? {},
@@ -180,7 +199,8 @@ const mean = (values: number[]) => (values.length ? round(values.reduce((a, b) =
 export interface HistoryQuery {
   start: number
   count: number
-  here: Here
+  /** Whose stored position the distances are measured from (the worker's own). */
+  viewer: StoredUser
   /** A skill to narrow to; absent or empty: every employer. */
   focusSkill?: string[]
 }
@@ -207,6 +227,7 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
     const jobsRated = list.map((j) => ({ j, rated: ratingsOf(grades.find((g) => g.taskId === j.task._id) ?? j.relation.ee2er) }))
     const rated = jobsRated.flatMap((x) => (x.rated ? [x.rated] : []))
     const company = (er?.company ?? {}) as { name?: string; shortName?: string }
+    const km = er && personKm(q.viewer, er, {})
     return {
       _id: erId,
       erId,
@@ -219,7 +240,7 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
         photo: { url: er?.photo?.status === 300 ? '' : (er?.photo?.url ?? '') },
         lgnTime: lastSeen(store, er),
       },
-      ...(metresFrom(q.here, er?.longitude, er?.latitude) === undefined ? {} : { distance: metresFrom(q.here, er?.longitude, er?.latitude) }),
+      ...(km === undefined ? {} : { distance: km * 1000 }),
       paidIntime: mean(rated.map((r) => r.payintime)),
       subNumAll: list.length,
       timeLong: round(hoursOf(signs), 2),

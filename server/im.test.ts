@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { USER_CATEGORY } from '../src/api/wire'
 import type { StoredUser } from './auth'
-import { SIG_TTL_MS } from './routes/im'
-import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
+import { SEND_LIMITS } from './chatRules'
+import { PENDING_PER_ADDRESS, SIG_TTL_MS } from './routes/im'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { Canvas } from './canvas'
@@ -58,7 +59,16 @@ async function client() {
       }
       check()
     })
-  return { ws, ask, event, events }
+  const closed = new Promise<{ code: number; reason: string }>((r) => ws.on('close', (code, reason) => r({ code, reason: reason.toString() })))
+  return { ws, ask, event, events, closed }
+}
+
+/** A socket signed in as the user with a fresh signature. */
+async function signedIn(u: { _id: string; token: string }) {
+  const c = await client()
+  const userSig = await sigOf(u)
+  expect(await c.ask('login', { userId: u._id, userSig })).toMatchObject({ ok: true })
+  return { ...c, userSig }
 }
 
 describe('signatures', () => {
@@ -152,6 +162,145 @@ describe('relay', () => {
     const code = await new Promise<number>((r) => ws.on('close', (c) => r(c)))
     expect(code).toBe(4503)
     await s.post('/dev/im/relay', { running: true })
+  })
+})
+
+describe('send limits', () => {
+  const MIN = 60_000
+  it('refuses sends past the burst and past the hourly volume, with the wait, and cuts a frame flood', async () => {
+    s.clock.advance(2 * 60 * MIN)
+    const boss = employers[5]
+    const c = await signedIn(worker)
+    const long = '长'.repeat(3900)
+    for (let i = 0; i < SEND_LIMITS.burst.max; i++) expect(await c.ask('send', { to: boss._id, text: long }), `send ${i}`).toMatchObject({ ok: true })
+    const refused = await c.ask('send', { to: boss._id, text: 'one more' })
+    expect(refused).toMatchObject({ ok: false, error: 'too many messages' })
+    expect(refused.retryAfter).toBeGreaterThan(0)
+    expect(refused.retryAfter).toBeLessThanOrEqual(10)
+    // Nothing refused was stored.
+    expect(s.app.chatHub.history(worker._id, boss._id, 50).messageList).toHaveLength(SEND_LIMITS.burst.max)
+    s.clock.advance(11_000)
+    // 39,000 characters this hour: a short text fits, another long one does not.
+    expect(await c.ask('send', { to: boss._id, text: 'short' })).toMatchObject({ ok: true })
+    s.clock.advance(1_100)
+    expect(await c.ask('send', { to: boss._id, text: long })).toMatchObject({ ok: false, error: 'too many messages' })
+    s.clock.advance(60 * MIN)
+    expect(await c.ask('send', { to: boss._id, text: long })).toMatchObject({ ok: true })
+
+    // Frames beyond the socket's budget are refused, and a client that keeps on is cut off.
+    const answers = await Promise.all(Array.from({ length: 60 }, () => c.ask('history', { conversationID: `C2C${boss._id}`, count: 1 })))
+    expect(answers.filter((a) => a.error === 'too many requests').length).toBeGreaterThan(0)
+    for (let i = 0; i < 100; i++) c.ws.send(JSON.stringify({ id: 'x', op: 'history', conversationID: `C2C${boss._id}` }))
+    expect(await c.closed).toMatchObject({ code: 4429 })
+  })
+
+  it('keeps each side’s conversation list, last message and unread count without reading the history', async () => {
+    const boss = employers[6]
+    const c = await signedIn(worker)
+    await s.post('/dev/employer/chat', { userId: worker._id, employerId: boss._id, text: '一' })
+    await s.post('/dev/employer/chat', { userId: worker._id, employerId: boss._id, text: '二' })
+    const mine = () => s.app.chatHub.conversations(worker._id).find((v) => v.conversationID === `C2C${boss._id}`)
+    expect(mine()).toMatchObject({ unreadCount: 2, lastMessage: { messageForShow: '二', fromAccount: boss._id } })
+    expect(await c.ask('send', { to: boss._id, text: '三' })).toMatchObject({ ok: true })
+    expect(mine()).toMatchObject({ unreadCount: 2, lastMessage: { messageForShow: '三', fromAccount: worker._id } })
+    expect(s.app.chatHub.conversations(worker._id)[0].conversationID).toBe(`C2C${boss._id}`)
+    await c.ask('read', { conversationID: `C2C${boss._id}` })
+    expect(mine()?.unreadCount).toBe(0)
+    const theirs = s.app.chatHub.conversations(boss._id).find((v) => v.conversationID === `C2C${worker._id}`)
+    expect(theirs).toMatchObject({ unreadCount: 1, lastMessage: { messageForShow: '三' } })
+    c.ws.close()
+  })
+
+  it('builds the conversation lists once from the messages of a file that has none', async () => {
+    const first = await startServer()
+    const w = await first.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
+    const [a, b] = first.app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })
+    for (const [boss, text] of [[a, 'a1'], [b, 'b1'], [a, 'a2']] as const) await first.post('/dev/employer/chat', { userId: w._id, employerId: boss._id, text })
+    const before = first.app.chatHub.conversations(w._id)
+    first.app.ctx.store.db.exec('DROP TABLE chat_summary')
+    await first.app.close()
+    const again = await startServer({ dataDir: first.dataDir })
+    try {
+      expect(again.app.chatHub.conversations(w._id)).toEqual(before)
+      expect(before.map((v) => [v.lastMessage.messageForShow, v.unreadCount])).toEqual([['a2', 2], ['b1', 1]])
+    } finally {
+      await again.close()
+      await first.close().catch(() => undefined)
+    }
+  })
+})
+
+describe('chat ends with the session', () => {
+  it('closes the socket and refuses its signature after sign-out, a password reset or a cancellation', async () => {
+    const boss = employers[7]
+    const phone = '13512340001'
+    const password = md5('abc12345')
+    await s.post('/user/getVerification', { value: phone, field: 'phone', exist: 'false', isOpen: true, category: 10 })
+    const reg = await s.post('/user/register', { value: phone, name: '赵六', password, category: 10, source_from: 0, code: s.sms.at(-1)!.code })
+    expect(reg.body.result.userSig).toBeUndefined()
+    const login = async () => (await s.post('/user/lgn', { value: phone, password, category: 10 })).body.result
+    s.clock.advance(61_000)
+
+    // Sign-out ends that session's signature and socket, not another device's.
+    const a = await login()
+    const b = await login()
+    expect(a.userSig).toBeUndefined()
+    const ca = await signedIn(a)
+    const cb = await signedIn(b)
+    await s.post('/user/logout', {}, a.token)
+    expect(await ca.closed).toMatchObject({ code: 4401, reason: 'session ended' })
+    expect(await (await client()).ask('login', { userId: a._id, userSig: ca.userSig })).toMatchObject({ ok: false, error: 'signature refused' })
+    expect(await cb.ask('send', { to: boss._id, text: 'still here' })).toMatchObject({ ok: true })
+
+    // A password reset ends every session.
+    await s.post('/user/getVerification', { value: phone, field: 'phone', exist: 'true', isOpen: true, category: 10 })
+    await s.post('/user/resetPassword', { value: phone, password, category: 10, code: s.sms.at(-1)!.code })
+    expect(await cb.closed).toMatchObject({ code: 4401 })
+    expect(await (await client()).ask('login', { userId: b._id, userSig: cb.userSig })).toMatchObject({ ok: false })
+
+    // A session that ends behind the relay's back (another process) is noticed at the next frame.
+    const c = await login()
+    const cc = await signedIn(c)
+    s.app.ctx.store.removeWhere('sessions', { userId: c._id })
+    cc.ws.send(JSON.stringify({ id: 1, op: 'send', to: boss._id, text: 'ghost' }))
+    expect(await cc.closed).toMatchObject({ code: 4401 })
+
+    // After a cancellation nothing is stored as the deleted user.
+    const d = await login()
+    const cd = await signedIn(d)
+    await s.post('/user/cancel', { userId: d._id }, d.token)
+    expect(await cd.closed).toMatchObject({ code: 4401 })
+    expect(s.app.ctx.store.find('chat', { from: d._id })).toEqual([])
+    expect(s.app.ctx.store.db.prepare('SELECT count(*) AS n FROM chat_summary WHERE owner = ? OR peer = ?').get(d._id, d._id)).toEqual({ n: 0 })
+  })
+
+  it('keeps no signature in the user record', async () => {
+    await sigOf(worker)
+    expect(s.app.ctx.store.get<StoredUser>('users', worker._id)?.userSig).toBeUndefined()
+    expect(JSON.stringify(s.app.ctx.store.find('sessions', { userId: worker._id }))).not.toMatch(/\.[0-9a-f]{64}/)
+  })
+})
+
+describe('relay bounds', () => {
+  it('lets a worker message employers only, and takes message-centre copies for employers only', async () => {
+    const c = await signedIn(worker)
+    expect(await c.ask('send', { to: other._id, text: 'hi' })).toMatchObject({ ok: false, error: 'not a chat partner' })
+    expect(await c.ask('history', { conversationID: `C2C${other._id}` })).toMatchObject({ ok: false })
+    const save = await s.post('/message/saveMessage', { category: 2, to: [other._id], from: worker._id, content: 'x' }, worker.token)
+    expect(save.body.code).not.toBe(0)
+    expect(s.app.ctx.store.find('messages', { to: other._id, from: worker._id })).toEqual([])
+    c.ws.close()
+  })
+
+  it('holds only so many sockets of one address that have not signed in', async () => {
+    const open = await Promise.all(Array.from({ length: PENDING_PER_ADDRESS }, () => client()))
+    const extra = await client()
+    expect(await extra.closed).toMatchObject({ code: 4429 })
+    // Signing in frees the place.
+    expect(await open[0].ask('login', { userId: worker._id, userSig: await sigOf(worker) })).toMatchObject({ ok: true })
+    const next = await client()
+    expect(await next.ask('login', { userId: worker._id, userSig: await sigOf(worker) })).toMatchObject({ ok: true })
+    for (const c of [...open, next]) c.ws.close()
   })
 })
 
@@ -316,10 +465,11 @@ describe('pictures and recordings', () => {
   it('answers a resend of a message that did arrive with the stored one, and tells the sender when the peer read', async () => {
     const boss = employers[6]
     const c = await signedIn(worker)
+    const before = s.app.chatHub.history(boss._id, worker._id, 50).messageList.length
     const first = await c.ask('send', { to: boss._id, text: '到了吗', cid: 'local-abc-1' })
     const again = await c.ask('send', { to: boss._id, text: '到了吗', cid: 'local-abc-1' })
     expect(again.data.ID).toBe(first.data.ID)
-    expect(s.app.chatHub.history(boss._id, worker._id, 50).messageList).toHaveLength(1)
+    expect(s.app.chatHub.history(boss._id, worker._id, 50).messageList).toHaveLength(before + 1)
     expect((await c.ask('send', { to: boss._id, text: 'x', cid: 'bad cid!' })).ok).toBe(false)
 
     await s.post('/dev/employer/chatHistory', { userId: worker._id, employerId: boss._id, markRead: true })

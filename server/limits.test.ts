@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
 import { startServer, type TestServer } from './testing'
+import { hashPassword, SIGN_IN_FAILS_PER_ADDRESS, SIGN_IN_PARALLEL_PER_ADDRESS } from './auth'
 
 const MIN = 60000
 const BAD_LOGIN = '手机号或密码错误'
@@ -101,6 +102,28 @@ describe('sign-in lockout', () => {
     expect((await signIn(s, DEMO_LOGIN.phone, DEMO_LOGIN.password, '192.0.2.8')).code).toBe(0)
     s.clock.advance(15 * MIN + 1000)
     expect((await signIn(s, DEMO_LOGIN.phone, DEMO_LOGIN.password, ip)).code).toBe(0)
+  })
+})
+
+describe('sign-ins in flight', () => {
+  it('lets 200 parallel right sign-ins of 200 accounts from one address in', async () => {
+    s.clock.advance(60 * MIN)
+    const { store } = s.app.ctx
+    const passwordHash = await hashPassword(md5('shared123'))
+    const phones = Array.from({ length: 200 }, (_, i) => `1330000${String(i).padStart(4, '0')}`)
+    for (const phone of phones) store.insert('users', { category: 10, phone, name: '同网', passwordHash })
+    const replies = await Promise.all(phones.map((phone) => signIn(s, phone, 'shared123', '203.0.113.9')))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(200)
+  })
+
+  it('checks at most the failure bound plus the attempts in flight of a parallel burst of guesses on many numbers', async () => {
+    s.clock.advance(60 * MIN)
+    const ip = '203.0.113.10'
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => signIn(s, `1340000${String(i).padStart(4, '0')}`, 'nope', ip)))
+    const checked = replies.filter((r) => r.codemsg === BAD_LOGIN).length
+    expect(checked).toBeGreaterThanOrEqual(SIGN_IN_FAILS_PER_ADDRESS)
+    expect(checked).toBeLessThan(SIGN_IN_FAILS_PER_ADDRESS + SIGN_IN_PARALLEL_PER_ADDRESS)
+    expect((await signIn(s, DEMO_LOGIN.phone, DEMO_LOGIN.password, ip)).codemsg).toBe(LOCKED)
   })
 })
 

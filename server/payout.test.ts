@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
 import type { StoredUser } from './auth'
 import { seedPaidHistory } from './paidHistory'
+import { recordUpload } from './profile'
 import { monthLabel } from './routes/finance'
 import { START, startServer, type TestServer } from './testing'
 
@@ -10,6 +11,7 @@ let me: { _id: string; token: string }
 beforeAll(async () => {
   s = await startServer()
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
+  recordUpload(s.app.ctx.store, 'theirs2.png', 'someone-else', 0)
 })
 afterAll(() => s.close())
 
@@ -29,6 +31,7 @@ describe('payout fields of /user/upsert', () => {
     ['an empty account', { alipay: '' }, '支付宝账号格式有误'],
     ['neither number nor address', { alipay: 'zhangwei' }, '支付宝账号格式有误'],
     ['a picture from elsewhere', { weixinpay: { openid: 'o1', headimgurl: 'https://evil.example/x.png' } }, '微信账号信息有误'],
+    ['another worker’s upload', { weixinpay: { openid: 'o1', headimgurl: '/upload/theirs2.png' } }, '微信账号信息有误'],
   ])('refuses %s and keeps the stored account', async (_n, account, codemsg) => {
     await save({ alipay: 'keep@example.com' })
     const r = await save(account)

@@ -2,6 +2,7 @@
 import { isAlipayAccount } from '../src/api/wire'
 import { refuse } from './reply'
 import { isAllowedUrl } from './security'
+import { STORED_NAME } from './routes/upload'
 
 export const PAYOUT_MSG = {
   badAlipay: '支付宝账号格式有误',
@@ -37,11 +38,16 @@ interface Account {
   weixinpay?: { openid: string; headimgurl?: string }
 }
 
-/** Refuses an account that is neither a mobile number nor an e-mail address, and pictures that are not ours. */
-export function checkAccount(account: unknown, mediaHosts: readonly string[]): void {
+/**
+ * Refuses an account that is neither a mobile number nor an e-mail address, and pictures that are
+ * not ours; a picture among our uploads must be one `mayShow` allows (the worker's own).
+ */
+export function checkAccount(account: unknown, mediaHosts: readonly string[], mayShow: (name: string) => boolean): void {
   if (!account || typeof account !== 'object') return
   const a = account as Account
   if (a.alipay !== undefined && !isAlipayAccount(a.alipay)) throw refuse(PAYOUT_MSG.badAlipay)
   const pic = a.weixinpay?.headimgurl
   if (pic && !isAllowedUrl(pic, mediaHosts)) throw refuse(PAYOUT_MSG.badWeixin)
+  const name = pic?.replace(/^\/upload\//, '')
+  if (name && STORED_NAME.test(name) && !mayShow(name)) throw refuse(PAYOUT_MSG.badWeixin)
 }

@@ -13,7 +13,10 @@ export const PROFILE_MSG = {
 } as const
 
 export interface UploadDoc extends Doc {
+  /** The uploader; '' once they left and others still reference the file. */
   owner: string
+  /** Bytes (counted against the owner's quota). */
+  size?: number
   create: number
 }
 
@@ -24,12 +27,12 @@ const MAX_PICTURES = 50
 const MAX_CERT_PICTURES = 9
 
 /** Notes who uploaded a stored file, so only they can use it in a record or delete it. */
-export function recordUpload(store: Store, name: string, owner: string, now: number): void {
-  store.put<UploadDoc>('uploads', { _id: name, owner, create: now })
+export function recordUpload(store: Store, name: string, owner: string, now: number, size = 0): void {
+  store.put<UploadDoc>('uploads', { _id: name, owner, size, create: now })
 }
 
 export function uploadOwner(store: Store, name: string): string | undefined {
-  return store.get<UploadDoc>('uploads', name)?.owner
+  return store.get<UploadDoc>('uploads', name)?.owner || undefined
 }
 
 /** Every stored file name the record shows. */

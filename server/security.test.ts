@@ -26,7 +26,8 @@ afterAll(async () => {
 })
 
 describe('security headers', () => {
-  const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: 'app.test:8080' } })
+  // The console answers only under this machine's own names.
+  const get = (url: string) => s.app.inject({ method: 'GET', url, headers: { host: url.startsWith('/dev/') ? 'localhost:8080' : 'app.test:8080' } })
 
   it('keeps the app page to its own scripts, styles inline, pictures from the media hosts, its own socket and its own frames', async () => {
     const res = await get('/')
@@ -56,6 +57,20 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe(frame)
     if (csp) expect(res.headers['content-security-policy']).toContain(csp)
+  })
+})
+
+describe('caching and referrers', () => {
+  it.each([
+    ['an API answer', 'POST', '/config/find', 'no-store', undefined],
+    ['a bare record', 'GET', '/user/getUserInfo?userId=x', 'no-store', undefined],
+    ['the app page', 'GET', '/', undefined, 'no-referrer'],
+    ['a hashed asset', 'GET', '/assets/app.js', 'public, max-age=31536000, immutable', undefined],
+    ['the category tree', 'GET', '/layout.json', 'no-cache', undefined],
+  ])('%s: %s %s', async (_n, method, url, cache, referrer) => {
+    const res = await s.app.inject({ method: method as 'GET', url, ...(method === 'POST' ? { payload: {} } : {}) })
+    if (cache) expect(res.headers['cache-control']).toBe(cache)
+    expect(res.headers['referrer-policy']).toBe(referrer)
   })
 })
 

@@ -69,18 +69,24 @@ export function contentSecurityPolicy({ host, mediaHosts, scripts = [], frameAnc
 
 /**
  * Adds the headers to every answer that has not set its own: no type sniffing, no framing (the
- * app page by our own pages only), and a CSP on pages. `appPage` is the built app's index.html, whose inline handlers are allowed.
+ * app page by our own pages only); on pages a CSP and no referrer (page addresses may carry a
+ * call room or a feed key); anything else that is not a picture (API answers, feeds,
+ * statements) is not stored by any cache. `appPage` is the built app's index.html, whose inline
+ * handlers are allowed.
  */
 export function securityHeaders(app: FastifyInstance, mediaHosts: readonly string[], appPage?: string): void {
   const appScripts = appPage ? inlineScriptSources(appPage) : []
   app.addHook('onSend', async (req, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '')
+    const page = type.startsWith('text/html')
     // The app's own page, sent from its built file. Its H5 screens frame other screens of it
     // (the poster steps), so our own pages may frame it; nobody else may.
-    const appFile = type.startsWith('text/html') && typeof payload !== 'string'
+    const appFile = page && typeof payload !== 'string'
     if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff')
     if (!reply.hasHeader('x-frame-options')) reply.header('x-frame-options', appFile ? 'SAMEORIGIN' : 'DENY')
-    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+    if (page && !reply.hasHeader('referrer-policy')) reply.header('referrer-policy', 'no-referrer')
+    if (!page && !type.startsWith('image/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    if (page && !reply.hasHeader('content-security-policy')) {
       // Only the app page's own handlers are allowed; any other page runs no inline script unless
       // its route sets a policy of its own.
       const scripts = appFile ? appScripts : []

@@ -1,4 +1,6 @@
-// The open sockets of each signed-in user, for the socket services (pushes, chat).
+// The open sockets of each signed-in user, for the socket services (pushes, chat, calls).
+import fastifyWebsocket from '@fastify/websocket'
+import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 
 export class UserSockets {
@@ -29,4 +31,47 @@ export class UserSockets {
     for (const set of this.byUser.values()) for (const ws of set) ws.terminate()
     this.byUser.clear()
   }
+}
+
+/**
+ * Frames a socket may send: a burst, refilled at a steady rate (wall time). Past the burst a
+ * frame is refused; a client that keeps going twice as far is cut off.
+ */
+export class FrameBudget {
+  private tokens: number
+  private at: number
+
+  constructor(
+    private readonly burst = 40,
+    private readonly perSecond = 20,
+    private readonly clock: () => number = () => performance.now(),
+  ) {
+    this.tokens = burst
+    this.at = clock()
+  }
+
+  spend(): 'ok' | 'refused' | 'over' {
+    const now = this.clock()
+    this.tokens = Math.min(this.burst, this.tokens + ((now - this.at) / 1000) * this.perSecond)
+    this.at = now
+    this.tokens -= 1
+    if (this.tokens >= 0) return 'ok'
+    return this.tokens < -this.burst ? 'over' : 'refused'
+  }
+}
+
+/** Frames over this are refused by the socket layer. */
+export const WS_MAX_PAYLOAD = 64 * 1024
+
+/** The one WebSocket server of the app, set up by whichever socket service comes first. */
+export async function websocketServer(app: FastifyInstance): Promise<void> {
+  if (app.hasDecorator('websocketServer')) return
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: WS_MAX_PAYLOAD },
+    // A socket error (an oversized frame, a client gone mid-frame) is the client's doing: one line, no stack.
+    errorHandler: (error, socket, request) => {
+      request.log.warn({ url: request.url, code: (error as { code?: string }).code, reason: error.message }, 'websocket dropped')
+      socket.terminate()
+    },
+  })
 }

@@ -1,3 +1,4 @@
+import { recordUpload } from './profile'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { distanceMetres } from './geo'
 import type { RelationDoc } from './relations'
@@ -189,6 +190,7 @@ describe('/dispose/save', () => {
 
 describe('/capture/saveCapture', () => {
   it('records the worker’s image of a role, keeping the others', async () => {
+    for (const name of ['a1.jpg', 'b2.png']) recordUpload(s.app.ctx.store, name, me._id, 0)
     await post('/capture/saveCapture', { userId: me._id, shareImg: 'http://127.0.0.1:8080/upload/a1.jpg' })
     const res = await post('/capture/saveCapture', { userId: me._id, ercodeImg: '/upload/b2.png' })
     expect(res.body.code).toBe(0)
@@ -204,6 +206,16 @@ describe('/capture/saveCapture', () => {
     const b: Record<string, unknown> = { ...body, userId: body.userId === 'OTHER' ? other._id : me._id }
     const res = await post('/capture/saveCapture', b)
     expect(res.status).toBe(status)
+  })
+
+  it.each([
+    ['another worker’s upload', 'theirs1.png'],
+    ['a file nobody uploaded', 'nobody1.png'],
+  ])('refuses %s, whatever the form of the name', async (_n, name) => {
+    recordUpload(s.app.ctx.store, 'theirs1.png', other._id, 0)
+    const res = await post('/capture/saveCapture', { userId: me._id, splashImg: `/upload/${name}` })
+    expect(res.body).toMatchObject({ code: 1, codemsg: '图片不存在或不属于当前用户' })
+    expect(s.app.ctx.store.get<{ _id: string; splashImg?: string }>('captures', me._id)?.splashImg).toBeUndefined()
   })
 })
 

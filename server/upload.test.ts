@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Canvas } from './canvas'
 import { sniff } from './routes/upload'
 import { multipart, startServer, type TestServer } from './testing'
+import { collectUploads, UPLOAD_GRACE_MS, UPLOAD_LIMITS, UPLOAD_MSG } from './uploads'
 
 let s: TestServer
 let token: string
@@ -141,5 +142,69 @@ describe('GET /upload/<name>', () => {
     mkdirSync(join(s.app.ctx.uploadDir, 'dir.png'))
     expect((await s.app.inject({ method: 'GET', url: '/upload/dir.png' })).statusCode).toBe(404)
     expect(existsSync(join(s.app.ctx.uploadDir, 'dir.png'))).toBe(true)
+  })
+})
+
+describe('upload quota and collection', () => {
+  const HOUR = 3600 * 1000
+  /** A worker of its own, so each case starts with empty counters. */
+  const newWorker = async (phone: string) => {
+    const { store, secret } = s.app.ctx
+    const user = store.insert('users', { category: 10, phone, name: '测试' })
+    const { issueToken } = await import('./auth')
+    return { _id: user._id, token: issueToken(store, secret, user._id, s.clock.now) }
+  }
+  // 9.9 MB that reads as a PNG by its first bytes.
+  const big = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(Math.floor(9.9 * 1024 * 1024) - PNG.length)]) }])
+  const sendBig = async (auth: string) => {
+    const res = await s.app.inject({ method: 'POST', url: '/upload', payload: big.payload, headers: { ...big.headers, authorization: `Bearer ${auth}` } })
+    return res.json() as { code: number; codemsg: string }
+  }
+  const files = () => readdirSync(s.app.ctx.uploadDir).length
+
+  it('stores at most 100 MB of a parallel burst of 9.9 MB files, and 60 files, per worker and hour', async () => {
+    const w = await newWorker('13700000101')
+    const before = files()
+    const replies = await Promise.all(Array.from({ length: 12 }, () => sendBig(w.token)))
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(10)
+    expect(replies.filter((r) => r.codemsg === UPLOAD_MSG.tooOften)).toHaveLength(2)
+    expect(files()).toBe(before + 10)
+
+    const v = await newWorker('13700000102')
+    for (let i = 0; i < UPLOAD_LIMITS.perHour; i++) expect((await upload([{ field: 'file', filename: 'x.png', data: PNG }], v.token)).body.code).toBe(0)
+    expect((await upload([{ field: 'file', filename: 'x.png', data: PNG }], v.token)).body).toMatchObject({ code: 1, codemsg: UPLOAD_MSG.tooOften })
+    s.clock.advance(HOUR + 1000)
+    expect((await upload([{ field: 'file', filename: 'x.png', data: PNG }], v.token)).body.code).toBe(0)
+  })
+
+  it('keeps at most 200 MB stored per worker, over any number of hours', async () => {
+    const w = await newWorker('13700000103')
+    for (let hour = 0; hour < 2; hour++) {
+      for (let i = 0; i < 10; i++) expect((await sendBig(w.token)).code).toBe(0)
+      s.clock.advance(HOUR + 1000)
+    }
+    expect(await sendBig(w.token)).toMatchObject({ code: 1, codemsg: UPLOAD_MSG.full })
+  })
+
+  it('collects uploads nothing references once a day has passed, and keeps the rest', async () => {
+    const { store, uploadDir } = s.app.ctx
+    const w = await newWorker('13700000104')
+    const up = async () => (await upload([{ field: 'file', filename: 'x.png', data: PNG }], w.token)).body.result.url as string
+    const [shown, loose] = [await up(), await up()]
+    store.update('users', w._id, { photo: { url: shown } })
+    writeFileSync(join(uploadDir, 'seedpicture.png'), PNG)
+    // A chat picture: its messages, not a record, refer to it.
+    const { payload, headers } = multipart([{ field: 'file', filename: 'x.png', data: PNG }])
+    const chat = (await s.app.inject({ method: 'POST', url: '/im/upload', payload, headers: { ...headers, authorization: `Bearer ${w.token}` } })).json().result.file as string
+    s.clock.advance(UPLOAD_GRACE_MS + 1000)
+    const fresh = await up()
+    const gone = await collectUploads(store, uploadDir, s.clock.now)
+    expect(gone).toContain(loose)
+    expect(gone).not.toContain(shown)
+    expect(store.get('uploads', `chat/${chat}`)).toBeDefined()
+    for (const [name, kept] of [[shown, true], [loose, false], [fresh, true], ['seedpicture.png', true], [`chat/${chat}`, true]] as const) {
+      expect(existsSync(join(uploadDir, name)), name).toBe(kept)
+    }
+    expect(store.get('uploads', loose)).toBeUndefined()
   })
 })

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
 import { startServer, type TestServer } from './testing'
 
@@ -101,6 +101,23 @@ describe('verification codes', () => {
     const res = await s.get(`/dev/sms/latest?phone=${phone}`)
     expect(res.body).toEqual({ code: 0, codemsg: '操作成功', result: { phone, code: lastCode(phone) } })
     expect((await s.get('/dev/sms/latest?phone=13755559999')).status).toBe(404)
+  })
+
+  it('keeps only a hash of each code, and prints codes in demo mode only', async () => {
+    const phone = '13755550006'
+    await askCode(phone, 'false')
+    const code = lastCode(phone)!
+    expect(JSON.stringify(s.app.ctx.store.find('sms', { phone }))).not.toContain(code)
+    const printed: string[] = []
+    const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(String(line)))
+    const off = await startServer({ demo: false, seed: false, sendSms: undefined })
+    try {
+      expect((await off.post('/user/getVerification', { value: phone, field: 'phone', exist: 'false', isOpen: true, category: 10 })).body.code).toBe(0)
+    } finally {
+      spy.mockRestore()
+      await off.close()
+    }
+    expect(printed).toEqual(['[sms] code sent to 137****0006'])
   })
 
   it('has no /dev/sms/latest when demo mode is off', async () => {

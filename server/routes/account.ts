@@ -6,62 +6,48 @@ import { endSession, endSessions, liftSignInLock, requireOwner, type StoredUser 
 import type { Collection, Store } from '../db'
 import { ok } from '../reply'
 import { record } from '../schema'
-import { STORED_NAME } from './upload'
 import { dropChatFiles } from '../chatFiles'
+import { releaseUploadsOf } from '../uploads'
 
 // Collections whose documents name a user as `userId`, `from` or `to`: the worker's
-// relations to tasks, sign records, messages, chat, evaluations, complaints, feedback…
-const BY_USER: readonly Collection[] = ['relations', 'signs', 'messages', 'chat', 'grades', 'finances', 'complaints', 'feedback', 'captures']
+// relations to tasks, sign records, messages, chat, evaluations, complaints, feedback,
+// captures, calendar feed keys and statements…
+const BY_USER: readonly Collection[] = [
+  'relations', 'signs', 'messages', 'chat', 'grades', 'finances', 'complaints', 'feedback', 'captures', 'calendarKeys', 'statements',
+]
 const USER_FIELDS = ['userId', 'from', 'to'] as const
-
-/** Stored upload names a record points at, anywhere inside it. */
-export function uploadNames(value: unknown, out = new Set<string>()): Set<string> {
-  if (typeof value === 'string') {
-    const name = value.startsWith('/upload/') ? value.slice('/upload/'.length) : value
-    if (STORED_NAME.test(name)) out.add(name)
-  } else if (Array.isArray(value)) {
-    for (const v of value) uploadNames(v, out)
-  } else if (value && typeof value === 'object') {
-    for (const v of Object.values(value)) uploadNames(v, out)
-  }
-  return out
-}
 
 /**
  * Deletes everything the platform keeps about a worker: the user record, the documents that
- * name them, their codes and guard counters, their queued pushes. Returns the upload names the
- * removed documents pointed at that nothing else still uses, and their chat files (`chat/<name>`).
+ * name them (their call messages too), their conversation lists, codes, guard counters, queued
+ * pushes and upload records. Returns the names of their uploads nothing else references, to be
+ * deleted (their uploads another record still shows stay), and their chat files (`chat/<name>`).
  */
 export function deleteWorker(store: Store, user: StoredUser): string[] {
   return store.transaction(() => {
     const chatFiles = dropChatFiles(store, user._id)
-    const files = uploadNames(user)
     for (const coll of BY_USER) {
-      for (const field of USER_FIELDS) {
-        for (const doc of store.find(coll, { [field]: user._id })) {
-          uploadNames(doc, files)
-          store.remove(coll, doc._id)
-        }
-      }
+      for (const field of USER_FIELDS) store.removeWhere(coll, { [field]: user._id })
     }
+    store.removeWhere('calls', { toId: user._id })
     store.remove('users', user._id)
     if (user.phone) {
       store.removeWhere('sms', { phone: user.phone })
       liftSignInLock(store, Number(user.category), user.phone)
     }
-    store.db.prepare('DELETE FROM push_queue WHERE userId = ?').run(user._id)
-    // A picture another user or a task still shows stays.
-    const still = new Set<string>()
-    for (const coll of ['users', 'tasks'] as const) for (const doc of store.find(coll)) uploadNames(doc, still)
-    return [...[...files].filter((f) => !still.has(f)), ...chatFiles]
+    const db = store.db
+    db.prepare(`DELETE FROM limits WHERE substr(key, instr(key, ':') + 1) = ?`).run(user._id)
+    db.prepare('DELETE FROM chat_summary WHERE owner = ? OR peer = ?').run(user._id, user._id)
+    db.prepare('DELETE FROM push_queue WHERE userId = ?').run(user._id)
+    return [...releaseUploadsOf(store, user._id), ...chatFiles]
   })
 }
 
 const account: FastifyPluginAsync = async (app) => {
-  const { store, secret, uploadDir } = app.ctx
+  const { store, uploadDir } = app.ctx
 
   app.post('/user/logout', { schema: { body: record({}) }, config: { auth: 'any' } }, async (req) => {
-    endSession(store, secret, req.caller.token)
+    endSession(app, req.caller)
     return ok(null)
   })
 

@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { CaptureRole } from '../../src/api/types'
 import { requireOwner } from '../auth'
 import type { Doc } from '../db'
-import { badRequest, ok } from '../reply'
+import { PROFILE_MSG, uploadOwner } from '../profile'
+import { badRequest, ok, refuse } from '../reply'
 import { STORED_NAME } from './upload'
 import { record, text } from '../schema'
 
@@ -18,16 +19,16 @@ export interface CaptureDoc extends Doc {
   update: number
 }
 
-/** Only addresses of files this server stored: base address, "/upload/", stored name. */
-function isStoredAddress(value: string): boolean {
+/** The stored name of an address of a file this server stored (base address, "/upload/", name), or undefined. */
+function storedName(value: string): string | undefined {
   let path: string
   try {
     path = new URL(value, 'http://local').pathname
   } catch {
-    return false
+    return undefined
   }
   const m = /^\/upload\/([^/]+)$/.exec(path)
-  return !!m && STORED_NAME.test(m[1])
+  return m && STORED_NAME.test(m[1]) ? m[1] : undefined
 }
 
 const capture: FastifyPluginAsync = async (app) => {
@@ -51,10 +52,15 @@ const capture: FastifyPluginAsync = async (app) => {
       const { userId } = req.body
       requireOwner(req.caller, userId)
       const images: Partial<Record<CaptureRole, string>> = {}
+      const before = store.get<CaptureDoc>('captures', userId)
+      const kept = new Set(ROLES.map((r) => before?.[r]).filter((v): v is string => !!v).map(storedName))
       for (const role of ROLES) {
         const value = req.body[role]
         if (value === undefined) continue
-        if (!isStoredAddress(value)) throw badRequest()
+        const name = storedName(value)
+        if (!name) throw badRequest()
+        // Only the worker's own uploads (or what their captures already show).
+        if (!kept.has(name) && uploadOwner(store, name) !== userId) throw refuse(PROFILE_MSG.notOwnPicture)
         images[role] = value
       }
       if (Object.keys(images).length === 0) throw badRequest()

@@ -4,11 +4,14 @@ import { isLoopback } from '../config'
 import { PHONE } from '../input'
 import { notFound, ok } from '../reply'
 import { record } from '../schema'
-import { latestCode } from '../sms'
 
-/** onRequest hook: the /dev helpers are not there for clients on other machines. */
+
+/** The names this machine is reached by; any other Host (a rebound DNS name) is a page elsewhere talking to us. */
+const THIS_MACHINE = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i
+
+/** onRequest hook: the /dev helpers are not there for clients on other machines, nor for other host names. */
 export async function devForThisMachineOnly(req: FastifyRequest): Promise<void> {
-  if (req.routeOptions.url?.startsWith('/dev/') && !isLoopback(req.ip)) throw notFound()
+  if (req.routeOptions.url?.startsWith('/dev/') && (!isLoopback(req.ip) || !THIS_MACHINE.test(req.headers.host ?? ''))) throw notFound()
 }
 
 const dev: FastifyPluginAsync = async (app) => {
@@ -18,9 +21,9 @@ const dev: FastifyPluginAsync = async (app) => {
   const query = record({ phone: { type: 'string', pattern: PHONE.source } }, { required: ['phone'] })
   app.get<{ Querystring: { phone: string } }>('/dev/sms/latest', { schema: { querystring: query } }, async (req) => {
     const { phone } = req.query
-    const doc = latestCode(app.ctx.store, phone)
-    if (!doc) throw notFound('暂无验证码')
-    return ok({ phone, code: doc.code })
+    const code = app.ctx.smsOutbox?.latest(app.ctx.store, app.ctx.secret, phone)
+    if (!code) throw notFound('暂无验证码')
+    return ok({ phone, code })
   })
 }
 

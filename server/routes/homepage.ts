@@ -1,15 +1,18 @@
 // /user/eeHomepage, /user/erHomepage, /user/historyExployers: the public home pages
 // of a worker and an employer, and the worker's former employers.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner, type StoredUser } from '../auth'
+import { requireOwner, type Caller, type StoredUser } from '../auth'
+import { take } from '../limits'
 import { employerHome, historyEmployers, workerHome, type Here } from '../homes'
-import { notFound, ok } from '../reply'
+import { notFound, ok, refuse } from '../reply'
 import { payReliability } from '../reliability'
 import { int, num, record, texts, type Maybe } from '../schema'
 import { USER_CATEGORY } from '../../src/api/wire'
 
-export const HOME_MSG = { noUser: '用户不存在' } as const
+export const HOME_MSG = { noUser: '用户不存在', tooOften: '请求过于频繁，请稍后再试' } as const
 const MAX_COUNT = 50
+/** Pages that answer a distance to a person, per caller: a reader's pace, not a prober's. */
+export const DISTANCE_PAGES = { max: 60, windowMs: 10 * 60 * 1000 } as const
 
 const ID = { type: 'string', minLength: 1, maxLength: 64 } as const
 /** A coordinate as a number or a numeric text; '' when the app has none. */
@@ -42,6 +45,10 @@ interface HistoryBody {
 
 const homepage: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
+  const paced = (caller: Caller) => {
+    if (take(store, [{ key: `dist:${caller.userId}`, ...DISTANCE_PAGES }], app.ctx.now())) throw refuse(HOME_MSG.tooOften)
+    return caller.user
+  }
   const userOf = (id: string, category: number) => {
     const user = store.get<StoredUser>('users', id)
     if (!user || user.category !== category) throw notFound(HOME_MSG.noUser)
@@ -49,11 +56,11 @@ const homepage: FastifyPluginAsync = async (app) => {
   }
 
   app.post<{ Body: HomeBody }>('/user/eeHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
-    ok({ results: workerHome(store, userOf(req.body.userId, USER_CATEGORY.WORKER), hereOf(req.body)) }),
+    ok({ results: workerHome(store, userOf(req.body.userId, USER_CATEGORY.WORKER), paced(req.caller), hereOf(req.body)) }),
   )
 
   app.post<{ Body: HomeBody }>('/user/erHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
-    ok({ ...employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), hereOf(req.body)), payReliability: payReliability(store, req.body.userId, app.ctx.now()) }),
+    ok({ ...employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), paced(req.caller), hereOf(req.body)), payReliability: payReliability(store, req.body.userId, app.ctx.now()) }),
   )
 
   app.post<{ Body: HistoryBody }>(
@@ -74,7 +81,8 @@ const homepage: FastifyPluginAsync = async (app) => {
         historyEmployers(store, b.userId, {
           start: b.start ?? 0,
           count: Math.min(b.count ?? 10, MAX_COUNT),
-          here: { lng: b.lng ?? undefined, lat: b.lat ?? undefined },
+          // the employers' distances: from the worker's stored position, as on the home pages
+          viewer: paced(req.caller),
           focusSkill: b.focusSkill ?? undefined,
         }),
       )

@@ -12,15 +12,26 @@
 // Events: messageReceived (a list), conversationListUpdated (a list), sdkReady,
 // messageReadByPeer (a list of {conversationID}: the peer read what this user sent).
 //
-// The signature is an HMAC of the user id and its expiry, issued by
-// /user/getNewSig; a client acts only as the user it signed in as, so it reads
-// and writes only its own conversations.
-import { createHmac, timingSafeEqual } from 'node:crypto'
+// The signature ("<expiry>.<nonce>.<hmac>") is issued by /user/getNewSig under
+// a session and lives only as long as that session: sign-out, a password reset
+// or a cancellation ends it and closes the sockets signed in with it. Every
+// operation checks again that the signature's session and user still stand. A
+// client acts only as the user it signed in as, and a worker talks only with
+// employers, so it reads and writes only its own conversations.
+//
+// Each user's conversation list is kept in `chat_summary` (last message, unread
+// count) as messages are stored and read, so no operation reads more than a
+// page of messages. Sends are limited per user in number and characters, and
+// every socket in frames; a refusal is answered as {ok: false, error, retryAfter}.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
-import { UserSockets } from '../sockets'
-import { ownRecord, requireOwner, type StoredUser } from '../auth'
+import { FrameBudget, UserSockets } from '../sockets'
+import { ownRecord, requireOwner, SESSION_IDLE, type Session, type StoredUser } from '../auth'
+import type { Statement } from 'better-sqlite3'
 import type { Doc, Store } from '../db'
+import { windowEnd } from '../limits'
+import { chatPartners, takeSend } from '../chatRules'
 import { addChatCopy } from './messageCentre'
 import { PICTURE_SIDE_MAX, useChatFile, VOICE_SECONDS_MAX, type ChatFileKind } from '../chatFiles'
 import { notFound, ok } from '../reply'
@@ -37,7 +48,23 @@ export const SOUND_TYPE = 'TIMSoundElem'
 export const FILE_SHOWN: Record<string, string> = { [IMAGE_TYPE]: '[图片]', [SOUND_TYPE]: '[语音]' }
 const FILE_KIND: Record<string, ChatFileKind> = { [IMAGE_TYPE]: 'img', [SOUND_TYPE]: 'voice' }
 const CID = /^[\w-]{1,64}$/
+/** How far back a resend (same `cid`) is looked for. */
+const RESEND_WINDOW = 100
 const C2C = 'C2C'
+/** Signatures kept per session: a second tab of the same session may ask for its own. */
+const SIGS_PER_SESSION = 3
+/** Conversations a list shows (the most recent). */
+export const CONVERSATIONS_MAX = 100
+/** Sockets not yet signed in, per client address. */
+export const PENDING_PER_ADDRESS = 20
+/** Signed-in sockets per user. */
+export const SOCKETS_PER_USER = 8
+
+export const IM_CLOSE = {
+  ended: { code: 4401, reason: 'session ended' },
+  busy: { code: 4429, reason: 'too many connections' },
+  flood: { code: 4429, reason: 'too many requests' },
+} as const
 
 export interface ChatDoc extends Doc {
   from: string
@@ -90,18 +117,48 @@ export interface HistoryPage {
   isCompleted: boolean
 }
 
-export class ImError extends Error {}
+export class ImError extends Error {
+  constructor(
+    message: string,
+    /** Seconds until a refused send may be tried again. */
+    readonly retryAfter?: number,
+  ) {
+    super(message)
+  }
+}
 
 export const pairOf = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
 
-function sigMac(secret: string, userId: string, expires: number): string {
-  return createHmac('sha256', secret).update(`im|${userId}|${expires}`).digest('hex')
+/** The text a conversation list shows for its last message. */
+export function messageForShow(doc: ChatDoc): string {
+  return doc.text
+}
+
+function sigMac(secret: string, userId: string, expires: number, nonce: string): string {
+  return createHmac('sha256', secret).update(`im|${userId}|${expires}|${nonce}`).digest('hex')
+}
+
+const SIG = /^(\d{1,12})\.([0-9a-f]{24})\.([0-9a-f]{64})$/
+
+/** What a socket signed in with: whose signature, under which session, until when. */
+interface Grant {
+  userId: string
+  session: string
+  nonce: string
+  /** Seconds. */
+  expires: number
 }
 
 export class ChatHub {
   private sockets = new UserSockets()
+  private grants = new WeakMap<WebSocket, Grant>()
+  /** Sockets not yet signed in, by client address. */
+  private pending = new Map<string, number>()
+  /** Until when a user's sends are refused without asking the counters again (ms). */
+  private blocked = new Map<string, number>()
   /** Cleared while the relay is switched off (demo mode, to try the app without it). */
   running = true
+  private statements = new Map<string, Statement>()
 
   constructor(
     private store: Store,
@@ -109,31 +166,88 @@ export class ChatHub {
     private now: () => number,
   ) {}
 
-  issueSig(userId: string): string {
+  /** A prepared statement, compiled once. */
+  private sql(text: string): Statement {
+    let st = this.statements.get(text)
+    if (!st) this.statements.set(text, (st = this.store.db.prepare(text)))
+    return st
+  }
+
+  /** A new signature for the user, valid while the session lasts (and 7 days at most). */
+  issueSig(userId: string, sessionKey: string): string {
     const expires = Math.floor((this.now() + SIG_TTL_MS) / 1000)
-    return `${expires}.${sigMac(this.secret, userId, expires)}`
+    const nonce = randomBytes(12).toString('hex')
+    const kept = this.store.update<Session>('sessions', sessionKey, (s) => ({ ...s, chat: [...(s.chat ?? []), nonce].slice(-SIGS_PER_SESSION) }))
+    if (!kept) throw new ImError('no session')
+    return `${expires}.${nonce}.${sigMac(this.secret, userId, expires, nonce)}`
+  }
+
+  /** The grant of a good signature: right MAC, not expired, its session and user still there. */
+  private grantOf(userId: unknown, sig: unknown): Grant | undefined {
+    if (typeof userId !== 'string' || typeof sig !== 'string' || sig.length > 200) return undefined
+    const m = SIG.exec(sig)
+    if (!m) return undefined
+    const expires = Number(m[1])
+    if (expires * 1000 <= this.now()) return undefined
+    const expected = Buffer.from(sigMac(this.secret, userId, expires, m[2]), 'hex')
+    if (!timingSafeEqual(expected, Buffer.from(m[3], 'hex'))) return undefined
+    const now = this.now()
+    const session = this.store
+      .find<Session>('sessions', { userId })
+      .find((s) => s.chat?.includes(m[2]) && now - (s.last ?? s.create) <= SESSION_IDLE)
+    if (!session || this.kindOf(userId) === undefined) return undefined
+    return { userId, session: session._id, nonce: m[2], expires }
   }
 
   verifySig(userId: unknown, sig: unknown): boolean {
-    if (typeof userId !== 'string' || typeof sig !== 'string' || sig.length > 200) return false
-    const m = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(sig)
-    if (!m) return false
-    const expires = Number(m[1])
-    if (expires * 1000 <= this.now()) return false
-    const expected = Buffer.from(sigMac(this.secret, userId, expires), 'hex')
-    return timingSafeEqual(expected, Buffer.from(m[2], 'hex')) && !!this.store.get<StoredUser>('users', userId)
+    return this.grantOf(userId, sig) !== undefined
+  }
+
+  /** Whether a signed-in socket's signature still stands (checked before every operation). */
+  private stands(grant: Grant): boolean {
+    if (grant.expires * 1000 <= this.now()) return false
+    const session = this.store.get<Session>('sessions', grant.session)
+    return !!session && session.userId === grant.userId && !!session.chat?.includes(grant.nonce) && this.kindOf(grant.userId) !== undefined
+  }
+
+  /** The account kind of a user, without reading the record; undefined when there is no such user. */
+  private kindOf(id: unknown): number | undefined {
+    if (typeof id !== 'string' || !id) return undefined
+    const row = this.sql('SELECT category FROM "users" WHERE id = ?').get(id) as { category: unknown } | undefined
+    return row ? Number(row.category) : undefined
   }
 
   private user(id: string): StoredUser | undefined {
     return typeof id === 'string' && id ? this.store.get<StoredUser>('users', id) : undefined
   }
 
+  /** Refuses a recipient that is no one, oneself, or not a chat partner of the sender. */
+  private checkPartner(me: string, peer: unknown): string {
+    if (typeof peer !== 'string' || !peer || peer === me) throw new ImError('unknown user')
+    const kind = this.kindOf(peer)
+    if (kind === undefined) throw new ImError('unknown user')
+    if (!chatPartners(this.kindOf(me), kind)) throw new ImError('not a chat partner')
+    return peer
+  }
+
   /** The peer of a conversation id, or a refusal. */
   private peerOf(me: string, conversationID: unknown): string {
     if (typeof conversationID !== 'string' || !conversationID.startsWith(C2C) || conversationID.length > 100) throw new ImError('bad conversation')
-    const peer = conversationID.slice(C2C.length)
-    if (!peer || peer === me || !this.user(peer)) throw new ImError('unknown user')
-    return peer
+    return this.checkPartner(me, conversationID.slice(C2C.length))
+  }
+
+  /** Counts a send of `chars` characters against the user's limits, or refuses it with the wait. */
+  private allowSend(userId: string, chars: number): void {
+    const now = this.now()
+    const until = this.blocked.get(userId)
+    if (until !== undefined && until > now) throw new ImError('too many messages', Math.ceil((until - now) / 1000))
+    this.blocked.delete(userId)
+    const refused = takeSend(this.store, 'im', userId, chars, now)
+    if (!refused) return
+    const end = windowEnd(this.store, refused.key, now) ?? now + 1000
+    // A text over the volume left waits for the whole window; shorter ones may fit earlier.
+    this.blocked.set(userId, refused.key.startsWith('im-chars:') ? now + 1000 : end)
+    throw new ImError('too many messages', Math.ceil((end - now) / 1000))
   }
 
   view(doc: ChatDoc, me: string): ChatMessageView {
@@ -154,7 +268,7 @@ export class ChatHub {
 
   /** Stores a message (a text, or the fields of a send frame) from one user to another and tells both sides. */
   send(from: string, to: string, content: unknown, origin?: WebSocket): ChatDoc {
-    if (typeof to !== 'string' || to === from || !this.user(to)) throw new ImError('unknown user')
+    this.checkPartner(from, to)
     const fields = messageFields(content)
     const pair = pairOf(from, to)
     const again = fields.cid ? this.sentBefore(from, pair, fields.cid) : undefined
@@ -163,7 +277,9 @@ export class ChatHub {
     const doc = this.store.transaction(() => {
       const kind = fields.type && FILE_KIND[fields.type]
       if (kind && !useChatFile(this.store, from, fields.file, kind, to)) throw new ImError('not your file')
-      return this.store.insert<ChatDoc>('chat', { from, to, pair, ...fields, time: Math.floor(now / 1000), create: now, read: false })
+      const stored = this.store.insert<ChatDoc>('chat', { from, to, pair, ...fields, time: Math.floor(now / 1000), create: now, read: false })
+      this.summarise(stored)
+      return stored
     })
     for (const ws of this.sockets.of(to)) this.event(ws, 'messageReceived', [this.view(doc, to)])
     // The sender's other devices see it as well.
@@ -173,11 +289,25 @@ export class ChatHub {
     return doc
   }
 
+  /** A resend of a message that did arrive: looked for among the pair's latest messages only. */
   private sentBefore(from: string, pair: string, cid: string): ChatDoc | undefined {
-    const row = this.store.db
-      .prepare(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.cid') = ? AND json_extract(doc, '$.from') = ?`)
-      .get(pair, cid, from) as { doc: string } | undefined
-    return row ? (JSON.parse(row.doc) as ChatDoc) : undefined
+    const rows = this.sql(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? ORDER BY seq DESC LIMIT ${RESEND_WINDOW}`).all(pair) as { doc: string }[]
+    for (const { doc } of rows) {
+      const d = JSON.parse(doc) as ChatDoc
+      if (d.cid === cid && d.from === from) return d
+    }
+    return undefined
+  }
+
+  /** Moves both parties' conversation with each other to this message; the receiver has one more unread. */
+  private summarise(doc: ChatDoc): void {
+    const seq = (this.sql('SELECT seq FROM "chat" WHERE id = ?').get(doc._id) as { seq: number }).seq
+    const upsert = this.sql(
+      `INSERT INTO chat_summary (owner, peer, lastSeq, unread) VALUES (?, ?, ?, ?)
+       ON CONFLICT(owner, peer) DO UPDATE SET lastSeq = excluded.lastSeq, unread = unread + excluded.unread`,
+    )
+    upsert.run(doc.from, doc.to, seq, 0)
+    upsert.run(doc.to, doc.from, seq, 1)
   }
 
   /** A page of a conversation, newest page first; each page oldest message first. */
@@ -186,13 +316,12 @@ export class ChatHub {
     const pair = pairOf(me, peer)
     let before = Number.MAX_SAFE_INTEGER
     if (cursor) {
-      const row = this.store.db.prepare('SELECT seq, doc FROM "chat" WHERE id = ?').get(cursor) as { seq: number; doc: string } | undefined
+      const row = this.sql('SELECT seq, doc FROM "chat" WHERE id = ?').get(cursor) as { seq: number; doc: string } | undefined
       if (!row || (JSON.parse(row.doc) as ChatDoc).pair !== pair) throw new ImError('bad cursor')
       before = row.seq
     }
-    const rows = this.store.db
-      .prepare(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
-      .all(pair, before, size + 1) as { doc: string }[]
+    const page = this.sql(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
+    const rows = page.all(pair, before, size + 1) as { doc: string }[]
     const isCompleted = rows.length <= size
     const docs = rows.slice(0, size).map((r) => JSON.parse(r.doc) as ChatDoc).reverse()
     return { messageList: docs.map((d) => this.view(d, me)), nextReqMessageID: docs[0]?._id ?? '', isCompleted }
@@ -200,50 +329,38 @@ export class ChatHub {
 
   /** Marks what the peer sent me as read. */
   markRead(me: string, peer: string): number {
-    const n = this.store.db
-      .prepare(
-        `UPDATE "chat" SET doc = json_set(doc, '$.read', json('true')) WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.to') = ? AND json_type(doc, '$.read') = 'false'`,
-      )
-      .run(pairOf(me, peer), me).changes
+    const summary = this.sql('SELECT unread FROM chat_summary WHERE owner = ? AND peer = ?').get(me, peer) as { unread: number } | undefined
+    // Nothing unread: no message needs reading.
+    if (!summary || summary.unread === 0) return 0
+    this.sql('UPDATE chat_summary SET unread = 0 WHERE owner = ? AND peer = ?').run(me, peer)
+    const n = this.sql(
+      `UPDATE "chat" SET doc = json_set(doc, '$.read', json('true')) WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.to') = ? AND json_type(doc, '$.read') = 'false'`,
+    ).run(pairOf(me, peer), me).changes
     // The message-centre copies of that conversation count as read too.
-    this.store.db
-      .prepare(
-        `UPDATE "messages" SET doc = json_set(doc, '$.status', 2) WHERE json_extract(doc, '$.to') = ? AND json_extract(doc, '$.from') = ? AND json_extract(doc, '$.category') = 2`,
-      )
-      .run(me, peer)
-    if (n > 0) {
-      this.conversationsChanged(me)
-      for (const ws of this.sockets.of(peer)) this.event(ws, 'messageReadByPeer', [{ conversationID: C2C + me }])
-    }
+    this.sql(
+      `UPDATE "messages" SET doc = json_set(doc, '$.status', 2) WHERE json_extract(doc, '$.to') = ? AND json_extract(doc, '$.from') = ? AND json_extract(doc, '$.category') = 2`,
+    ).run(me, peer)
+    this.conversationsChanged(me)
+    if (n > 0) for (const ws of this.sockets.of(peer)) this.event(ws, 'messageReadByPeer', [{ conversationID: C2C + me }])
     return n
   }
 
   conversations(me: string): ConversationView[] {
-    const rows = this.store.db
-      .prepare(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.from') = ? OR json_extract(doc, '$.to') = ? ORDER BY seq`)
-      .all(me, me) as { doc: string }[]
-    const byPeer = new Map<string, { last: ChatDoc; unread: number }>()
-    for (const r of rows) {
-      const d = JSON.parse(r.doc) as ChatDoc
-      const peer = d.from === me ? d.to : d.from
-      const c = byPeer.get(peer) ?? { last: d, unread: 0 }
-      c.last = d
-      if (d.to === me && !d.read) c.unread++
-      byPeer.set(peer, c)
-    }
-    return [...byPeer.entries()]
-      .sort((a, b) => b[1].last.create - a[1].last.create)
-      .map(([peer, c]) => {
-        const u = this.user(peer)
-        const company = u?.company as { shortName?: string } | undefined
-        return {
-          conversationID: C2C + peer,
-          type: C2C,
-          userProfile: { userID: peer, nick: company?.shortName || u?.name || '', avatar: u?.photo?.url ?? '' },
-          unreadCount: c.unread,
-          lastMessage: { messageForShow: c.last.text, lastTime: c.last.time, fromAccount: c.last.from },
-        }
-      })
+    const rows = this.sql(
+      `SELECT s.peer, s.unread, c.doc FROM chat_summary s JOIN "chat" c ON c.seq = s.lastSeq WHERE s.owner = ? ORDER BY s.lastSeq DESC LIMIT ${CONVERSATIONS_MAX}`,
+    ).all(me) as { peer: string; unread: number; doc: string }[]
+    return rows.map(({ peer, unread, doc }) => {
+      const last = JSON.parse(doc) as ChatDoc
+      const u = this.user(peer)
+      const company = u?.company as { shortName?: string } | undefined
+      return {
+        conversationID: C2C + peer,
+        type: C2C,
+        userProfile: { userID: peer, nick: company?.shortName || u?.name || '', avatar: u?.photo?.url ?? '' },
+        unreadCount: unread,
+        lastMessage: { messageForShow: messageForShow(last), lastTime: last.time, fromAccount: last.from },
+      }
+    })
   }
 
   private conversationsChanged(userId: string): void {
@@ -261,17 +378,47 @@ export class ChatHub {
     return this.sockets.count(userId)
   }
 
-  /** Serves one socket. */
-  accept(ws: WebSocket): void {
+  /** Closes every chat socket of the user (their sessions ended). */
+  closeUser(userId: string): void {
+    for (const ws of this.sockets.of(userId)) this.end(userId, ws)
+  }
+
+  /** Closes the user's chat sockets signed in under one session (sign-out on one device). */
+  closeSession(userId: string, sessionKey: string): void {
+    for (const ws of this.sockets.of(userId)) if (this.grants.get(ws)?.session === sessionKey) this.end(userId, ws)
+  }
+
+  private end(userId: string, ws: WebSocket): void {
+    this.sockets.remove(userId, ws)
+    this.grants.delete(ws)
+    ws.close(IM_CLOSE.ended.code, IM_CLOSE.ended.reason)
+  }
+
+  /** Serves one socket from a client address. */
+  accept(ws: WebSocket, address = ''): void {
     if (!this.running) return ws.close(4503, 'relay stopped')
+    const waiting = this.pending.get(address) ?? 0
+    if (waiting >= PENDING_PER_ADDRESS) return ws.close(IM_CLOSE.busy.code, IM_CLOSE.busy.reason)
+    this.pending.set(address, waiting + 1)
+    let counted = true
+    const signedIn = () => {
+      if (!counted) return
+      counted = false
+      const n = (this.pending.get(address) ?? 1) - 1
+      if (n > 0) this.pending.set(address, n)
+      else this.pending.delete(address)
+    }
     let me: string | undefined
+    const budget = new FrameBudget()
     const timer = setTimeout(() => {
       if (me === undefined) ws.close(4408, 'no login in time')
     }, LOGIN_TIMEOUT_MS)
-    const reply = (id: unknown, body: { ok: true; data: unknown } | { ok: false; error: string }) => {
+    const reply = (id: unknown, body: { ok: true; data: unknown } | { ok: false; error: string; retryAfter?: number }) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...body }))
     }
     ws.on('message', (raw, isBinary) => {
+      const spent = budget.spend()
+      if (spent === 'over') return ws.close(IM_CLOSE.flood.code, IM_CLOSE.flood.reason)
       const text = isBinary ? '' : raw.toString()
       let frame: Record<string, unknown> | undefined
       try {
@@ -282,15 +429,19 @@ export class ChatHub {
       }
       if (!frame) return ws.close(4400, 'bad frame')
       const id = typeof frame.id === 'number' || typeof frame.id === 'string' ? frame.id : null
+      if (spent === 'refused') return reply(id, { ok: false, error: 'too many requests', retryAfter: 1 })
       try {
         if (frame.op === 'login') {
-          if (!this.verifySig(frame.userId, frame.userSig)) return reply(id, { ok: false, error: 'signature refused' })
-          const userId = frame.userId as string
-          if (me !== userId) {
+          const grant = this.grantOf(frame.userId, frame.userSig)
+          if (!grant) return reply(id, { ok: false, error: 'signature refused' })
+          if (me !== grant.userId && this.sockets.count(grant.userId) >= SOCKETS_PER_USER) return reply(id, { ok: false, error: 'too many connections' })
+          if (me !== grant.userId) {
             if (me) this.sockets.remove(me, ws)
-            me = userId
+            me = grant.userId
             this.sockets.add(me, ws)
           }
+          this.grants.set(ws, grant)
+          signedIn()
           clearTimeout(timer)
           reply(id, { ok: true, data: { userId: me } })
           this.event(ws, 'sdkReady', null)
@@ -298,9 +449,17 @@ export class ChatHub {
           return
         }
         if (!me) return reply(id, { ok: false, error: 'not signed in' })
+        // The session may have ended, or the user gone, since the last frame.
+        const grant = this.grants.get(ws)
+        if (!grant || !this.stands(grant)) return this.end(me, ws)
         switch (frame.op) {
-          case 'send':
+          case 'send': {
+            // Checked before it counts: a malformed frame costs nothing of the allowance.
+            const fields = messageFields(frame)
+            this.checkPartner(me, frame.to)
+            this.allowSend(me, fields.text.length)
             return reply(id, { ok: true, data: this.view(this.send(me, frame.to as string, frame, ws), me) })
+          }
           case 'history': {
             const peer = this.peerOf(me, frame.conversationID)
             const cursor = frame.nextReqMessageID
@@ -315,12 +474,13 @@ export class ChatHub {
             return reply(id, { ok: false, error: 'unknown op' })
         }
       } catch (e) {
-        if (e instanceof ImError) return reply(id, { ok: false, error: e.message })
+        if (e instanceof ImError) return reply(id, { ok: false, error: e.message, ...(e.retryAfter === undefined ? {} : { retryAfter: e.retryAfter }) })
         throw e
       }
     })
     ws.on('close', () => {
       clearTimeout(timer)
+      signedIn()
       if (me !== undefined) this.sockets.remove(me, ws)
     })
     ws.on('error', () => ws.terminate())
@@ -381,7 +541,7 @@ const im: FastifyPluginAsync = async (app) => {
   app.addHook('preClose', async () => hub.closeAll())
 
   // Registered after the push module, which sets up the one WebSocket server.
-  app.get('/im', { websocket: true }, (socket) => hub.accept(socket))
+  app.get('/im', { websocket: true }, (socket, req) => hub.accept(socket, req.ip))
 
   app.post<{ Body: { userId: string } }>(
     '/user/getNewSig',
@@ -400,10 +560,10 @@ const im: FastifyPluginAsync = async (app) => {
       // Only for oneself: the app signs in only as the worker.
       requireOwner(req.caller, req.body.userId)
       const caller = req.caller
-      const userSig = hub.issueSig(caller.userId)
-      const saved = store.update<StoredUser>('users', caller.userId, { userSig })
-      if (!saved) throw notFound('用户不存在')
-      return ok(ownRecord(saved, caller.token))
+      const user = store.get<StoredUser>('users', caller.userId)
+      if (!user) throw notFound('用户不存在')
+      // Handed out here only: the record keeps no signature, and sign-in replies carry none.
+      return ok({ ...ownRecord(user, caller.token), userSig: hub.issueSig(caller.userId, caller.sessionKey) })
     },
   )
 }

@@ -2,7 +2,8 @@
 // GET /im/file/<name> (only for its uploader and those it was sent to).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { CHAT_PICTURE_MAX, serveChatFile, storeChatFile } from '../chatFiles'
-import { ApiError, badRequest, ok } from '../reply'
+import { ApiError, badRequest, ok, refuse } from '../reply'
+import { takeUploadTurn, UPLOAD_MSG } from '../uploads'
 import { record } from '../schema'
 
 /** The one file part of a multipart request, bounded by the larger chat kind. */
@@ -25,9 +26,11 @@ export const chatFileParams = record({ name: { type: 'string', maxLength: 64 } }
 const imFiles: FastifyPluginAsync = async (app) => {
   const { store, uploadDir, now } = app.ctx
 
-  app.post('/im/upload', { config: { auth: 'any' }, schema: { querystring: record({}) } }, async (req) =>
-    ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now())),
-  )
+  app.post('/im/upload', { config: { auth: 'any' }, schema: { querystring: record({}) } }, async (req) => {
+    // Counted before the body is read, as public uploads are.
+    if (!takeUploadTurn(store, req.caller.userId, now())) throw refuse(UPLOAD_MSG.tooOften)
+    return ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now()))
+  })
 
   app.get<{ Params: { name: string } }>(
     '/im/file/:name',

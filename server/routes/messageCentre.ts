@@ -4,12 +4,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { publicRecord, requireOwner, type StoredUser } from '../auth'
 import type { Store } from '../db'
-import { notFound, ok } from '../reply'
+import { notFound, ok, refuse } from '../reply'
+import { chatPartners, takeSend } from '../chatRules'
 import { READ, SYSTEM, UNREAD, type MessageDoc } from './message'
 
 export const CHAT = 2
 export const PAGE_MAX = 50
 export const CONTENT_MAX = 4000
+export const MESSAGE_MSG = { tooOften: '发送过于频繁，请稍后再试' } as const
 
 export interface ChatCopyDoc extends MessageDoc {
   from: string
@@ -126,8 +128,11 @@ const messageCentre: FastifyPluginAsync = async (app) => {
       requireOwner(req.caller, req.body.from)
       const me = req.caller.userId
       const to = [...new Set(req.body.to)]
-      if (to.some((u) => u === me || !store.get('users', u))) throw notFound('用户不存在')
+      // Copies of chat texts go to chat partners only: a worker's to employers.
+      const kind = req.caller.user.category
+      if (to.some((u) => u === me || !chatPartners(kind, store.get<StoredUser>('users', u)?.category))) throw notFound('用户不存在')
       const now = app.ctx.now()
+      if (takeSend(store, 'copy', me, req.body.content.length * to.length, now)) throw refuse(MESSAGE_MSG.tooOften)
       store.transaction(() => {
         for (const u of to) addChatCopy(store, me, u, req.body.content, now)
       })

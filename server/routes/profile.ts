@@ -91,7 +91,7 @@ const profile: FastifyPluginAsync = async (app) => {
     checkNewNumber(value, caller.user.phone)
     const now = ctx.now()
     if (!takeCodeRequest(store, value, req.ip, now)) throw refuse(USER_MSG.tooOften)
-    const code = issueCode(store, value, USER_CATEGORY.WORKER, 'phone', now, caller.userId)
+    const code = issueCode(store, ctx.secret, value, USER_CATEGORY.WORKER, 'phone', now, caller.userId)
     ctx.sendSms(value, code)
     return ok(null)
   })
@@ -102,7 +102,7 @@ const profile: FastifyPluginAsync = async (app) => {
     const { value, code } = req.body
     checkNewNumber(value, caller.user.phone)
     if (!code) throw refuse(USER_MSG.noCode)
-    if (!consumeCode(store, value, USER_CATEGORY.WORKER, 'phone', code, ctx.now(), caller.userId)) throw refuse(USER_MSG.badCode)
+    if (!consumeCode(store, ctx.secret, value, USER_CATEGORY.WORKER, 'phone', code, ctx.now(), caller.userId)) throw refuse(USER_MSG.badCode)
     const saved = store.transaction(() => {
       // Checked again under the lock: a registration of the number may have finished meanwhile.
       if (taken(value)) throw refuse(USER_MSG.taken)

@@ -7,10 +7,9 @@
 // queued push oldest first as {kind: 'notification' | 'custom', id, extras},
 // and acknowledge each with {kind: 'ack', id}. A push stays queued in SQLite
 // until acknowledged, so a worker who is away gets it on the next connect.
-import fastifyWebsocket from '@fastify/websocket'
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { UserSockets } from '../sockets'
+import { UserSockets, websocketServer } from '../sockets'
 import { requireAnyUser, type StoredUser } from '../auth'
 import type { Store } from '../db'
 import { isPhone } from '../input'
@@ -166,7 +165,7 @@ export function sendPush(app: FastifyInstance, userIdOrPhone: string, extras: Pu
 
 const push: FastifyPluginAsync = async (app) => {
   // One WebSocket server for the whole app; a module registered earlier may have added it.
-  if (!app.hasDecorator('websocketServer')) await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  await websocketServer(app)
   const hub = new PushHub(app.ctx.store, app.ctx.now)
   app.decorate('pushHub', hub)
   app.addHook('preClose', async () => hub.closeAll())

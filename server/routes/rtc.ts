@@ -8,10 +8,10 @@
 // the first gets {kind: 'peer'} and makes the offer. Frames {kind: 'signal',
 // data} go to the other peer; a peer leaving sends the other {kind: 'left'},
 // and a room closed by the employer sends both {kind: 'ended'}.
-import fastifyWebsocket from '@fastify/websocket'
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
+import { FrameBudget, websocketServer } from '../sockets'
 
 export const RTC_CLOSE = {
   badFrame: { code: 4400, reason: 'bad join frame' },
@@ -19,7 +19,12 @@ export const RTC_CLOSE = {
   full: { code: 4409, reason: 'room full' },
   timeout: { code: 4408, reason: 'no join in time' },
   ended: { code: 4000, reason: 'call ended' },
+  flood: { code: 4429, reason: 'too many frames' },
 } as const
+
+/** Signalling frames a page may send: a call's offer, answer and candidates fit the burst many times. */
+export const SIGNAL_BURST = 60
+export const SIGNALS_PER_SECOND = 10
 
 const JOIN_TIMEOUT_MS = 10000
 const MAX_FRAME = 32 * 1024
@@ -94,7 +99,12 @@ export class RtcRooms {
   accept(ws: WebSocket): void {
     let room: Room | undefined
     const timer = setTimeout(() => ws.close(RTC_CLOSE.timeout.code, RTC_CLOSE.timeout.reason), JOIN_TIMEOUT_MS)
+    const budget = new FrameBudget(SIGNAL_BURST, SIGNALS_PER_SECOND)
     ws.on('message', (raw, isBinary) => {
+      // Past the burst frames are dropped; a page that keeps on is cut off.
+      const spent = budget.spend()
+      if (spent === 'over') return ws.close(RTC_CLOSE.flood.code, RTC_CLOSE.flood.reason)
+      if (spent === 'refused') return
       let frame: { kind?: unknown; channel?: unknown; data?: unknown } | undefined
       try {
         const text = isBinary ? '' : raw.toString()
@@ -151,7 +161,7 @@ export function rtcRooms(app: FastifyInstance): RtcRooms {
 }
 
 const rtc: FastifyPluginAsync = async (app) => {
-  if (!app.hasDecorator('websocketServer')) await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  await websocketServer(app)
   const rooms = new RtcRooms(app.ctx.now)
   app.decorate('rtcRooms', rooms)
   app.addHook('preClose', async () => rooms.closeAll())

@@ -5,9 +5,9 @@ import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadResult } from '../../src/api/types'
-import { recordUpload } from '../profile'
-import { ApiError, badRequest, notFound, ok } from '../reply'
+import { ApiError, badRequest, notFound, ok, refuse } from '../reply'
 import { record } from '../schema'
+import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../uploads'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
@@ -46,9 +46,21 @@ export function sniff(buf: Buffer): string | undefined {
 }
 
 const upload: FastifyPluginAsync = async (app) => {
+  const { store, uploadDir, now } = app.ctx
+  // Uploads nothing has referenced for a day are collected at start and every hour.
+  const collect = () => void collectUploads(store, uploadDir, now()).catch((e) => app.log.warn({ reason: String(e) }, 'upload collection failed'))
+  let timer: ReturnType<typeof setInterval> | undefined
+  app.addHook('onReady', async () => {
+    collect()
+    timer = setInterval(collect, COLLECT_EVERY_MS).unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+
   app.post('/upload', { config: { auth: 'any' } }, async (req) => {
     const caller = req.caller
     if (!req.isMultipart()) throw badRequest('未收到文件')
+    // Counted before the body is read: a flood of files costs no disk.
+    if (!takeUploadTurn(store, caller.userId, now())) throw refuse(UPLOAD_MSG.tooOften)
     let data: Buffer | undefined
     try {
       for await (const part of req.parts()) {
@@ -67,8 +79,14 @@ const upload: FastifyPluginAsync = async (app) => {
     const kind = sniff(data)
     if (!kind) throw badRequest('文件类型不支持')
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    await writeFile(join(app.ctx.uploadDir, name), data, { flag: 'wx' })
-    recordUpload(app.ctx.store, name, caller.userId, app.ctx.now())
+    const refusal = admitUpload(store, name, caller.userId, data.length, now())
+    if (refusal) throw refuse(refusal)
+    try {
+      await writeFile(join(uploadDir, name), data, { flag: 'wx' })
+    } catch (e) {
+      store.remove('uploads', name)
+      throw e
+    }
     return ok<UploadResult>({ url: name })
   })
 

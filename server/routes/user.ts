@@ -2,12 +2,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { UserRecord } from '../../src/api/types'
 import {
-  countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireOwner,
-  signInAttempt, signInSucceeded, verifyPassword, type StoredUser,
+  countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireAnyUser, requireOwner,
+  signInAttempt, signInFailed, signInSucceeded, SignInTurns, verifyPassword, type Caller, type StoredUser,
 } from '../auth'
 import { newId } from '../db'
 import { DIGEST, isPhone } from '../input'
-import { settleReviewed } from '../profile'
+import { settleReviewed, type UploadDoc } from '../profile'
 import { badRequest, notFound, ok, refuse } from '../reply'
 import { flag, int, record, strictTypes, text, type Maybe } from '../schema'
 import { isAllowedUrl } from '../security'
@@ -100,6 +100,14 @@ const user: FastifyPluginAsync = async (app) => {
   const { ctx } = app
   const { store } = ctx
   const findUser = (phone: string, category: number) => store.findOne<StoredUser>('users', { phone, category })
+  const turns = new SignInTurns()
+  const signedInAs = (req: FastifyRequest): Caller | undefined => {
+    try {
+      return requireAnyUser(req)
+    } catch {
+      return undefined
+    }
+  }
 
   app.post<{ Body: LoginBody }>('/user/lgn', {
     schema: { body: record({ value: text(20), category: int(0, 99), password: text(64) }) },
@@ -108,14 +116,25 @@ const user: FastifyPluginAsync = async (app) => {
     const body = req.body
     if (!isPhone(body.value)) throw refuse(USER_MSG.enterPhone)
     const category = body.category ?? EMPLOYEE
-    const now = ctx.now()
     const attempt = signInAttempt(category, body.value, req.ip)
-    if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
-    const found = findUser(body.value, category)
-    if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) throw refuse(USER_MSG.badLogin)
-    signInSucceeded(store, attempt)
-    const fresh = store.get<StoredUser>('users', found._id) ?? found
-    return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
+    if (!(await turns.enter(req.ip))) throw refuse(USER_MSG.tooManyLogins)
+    try {
+      const now = ctx.now()
+      if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
+      const found = findUser(body.value, category)
+      if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) {
+        signInFailed(store, attempt, ctx.now())
+        throw refuse(USER_MSG.badLogin)
+      }
+      signInSucceeded(store, attempt)
+      const fresh = store.get<StoredUser>('users', found._id) ?? found
+      // The password asked again of someone signed in (before a payout account changes) keeps their session.
+      const caller = signedInAs(req)
+      if (caller?.userId === fresh._id) return ok(ownRecord(fresh, caller.token))
+      return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
+    } finally {
+      turns.leave(req.ip)
+    }
   })
 
   app.post<{ Body: CodeBody }>('/user/getVerification', {
@@ -134,7 +153,7 @@ const user: FastifyPluginAsync = async (app) => {
     if (exist && !known) throw refuse(USER_MSG.unknown)
     const now = ctx.now()
     if (!takeCodeRequest(store, phone, req.ip, now)) throw refuse(USER_MSG.tooOften)
-    const code = issueCode(store, phone, category, exist ? 'reset' : 'register', now)
+    const code = issueCode(store, ctx.secret, phone, category, exist ? 'reset' : 'register', now)
     ctx.sendSms(phone, code)
     return ok(null)
   })
@@ -158,7 +177,7 @@ const user: FastifyPluginAsync = async (app) => {
     if (!body.code) throw refuse(USER_MSG.noCode)
     if (findUser(phone, category)) throw refuse(USER_MSG.taken)
     const now = ctx.now()
-    if (!consumeCode(store, phone, category, 'register', body.code, now)) throw refuse(USER_MSG.badCode)
+    if (!consumeCode(store, ctx.secret, phone, category, 'register', body.code, now)) throw refuse(USER_MSG.badCode)
     const passwordHash = await hashPassword(body.password)
     // Checked again: another registration of the number may have finished meanwhile.
     if (findUser(phone, category)) throw refuse(USER_MSG.taken)
@@ -187,7 +206,7 @@ const user: FastifyPluginAsync = async (app) => {
     const category = body.category ?? EMPLOYEE
     const found = findUser(body.value, category)
     if (!found) throw refuse(USER_MSG.unknown)
-    if (!consumeCode(store, body.value, category, 'reset', body.code, ctx.now())) throw refuse(USER_MSG.badCode)
+    if (!consumeCode(store, ctx.secret, body.value, category, 'reset', body.code, ctx.now())) throw refuse(USER_MSG.badCode)
     const passwordHash = await hashPassword(body.password)
     store.update<StoredUser>('users', found._id, { passwordHash })
     // A new password signs out every device.
@@ -203,7 +222,11 @@ const user: FastifyPluginAsync = async (app) => {
     const { set, unset } = profilePatch(body)
     const photo = set.photo as { url?: string } | undefined
     if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
-    checkAccount(set.account, ctx.mediaHosts)
+    // The WeChat picture may be the platform's own (no upload record) or the worker's upload, never another's.
+    checkAccount(set.account, ctx.mediaHosts, (name) => {
+      const upload = store.get<UploadDoc>('uploads', name)
+      return !upload || upload.owner === caller.userId
+    })
     const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
       const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
       for (const key of unset) delete next[key]
