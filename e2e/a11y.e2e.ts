@@ -21,6 +21,10 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 const getServer = useServer()
 
+// The capture screens frame the app's own home page, which the local server does not let
+// be framed; a phone shell captures without a frame.
+const PHONE = { phone: true, allowErrors: [/frame-ancestors/] }
+
 type Who = 'worker' | 'newcomer' | 'out' | 'splash'
 
 interface Ctx {
@@ -89,6 +93,10 @@ const STATES: State[] = [
   { path: 'pages/myWork/myWork', name: 'work' },
   { path: 'pages/myWork/myWork', name: 'empty', who: 'newcomer' },
   { path: 'pages/login/login', name: 'sign-in', who: 'out' },
+  { path: 'pages/login/login', name: 'toast', who: 'out', then: async (c) => {
+    await tap('.login__submit')(c)
+    await c.page.locator('.van-toast').waitFor()
+  } },
   { path: 'pages/login/forget/forget', name: 'form', who: 'out' },
   { path: 'pages/login/register/register', name: 'form', who: 'out' },
   { path: 'pages/login/privacy/privacy', name: 'text', who: 'out' },
@@ -185,6 +193,10 @@ const STATES: State[] = [
   { path: MY_PARTNER, name: 'empty', who: 'newcomer' },
   { path: 'submine/pages/feedback/feedback', name: 'form' },
   { path: 'submine/pages/setting/setting', name: 'settings' },
+  { path: 'submine/pages/setting/setting', name: 'sign-out dialog', then: async (c) => {
+    await c.page.locator('.page:visible .mine-btn', { hasText: '退出' }).first().click()
+    await c.page.locator('.van-dialog').waitFor()
+  } },
   { path: 'submine/pages/saveImg/saveImg', name: 'poster', query: '?from=home' },
   { path: 'submine/pages/saveImgShare/saveImgShare', name: 'poster', reach: async (c) => c.go(`#/submine/pages/saveImgShare/saveImgShare?from=home&userId=${c.user._id}`) },
   { path: 'submine/pages/blank/blank', name: 'relay' },
@@ -250,7 +262,7 @@ describe('accessibility', () => {
         const who = state.who ?? 'worker'
         let s = sessions.get(who)
         if (!s) {
-          s = who === 'out' || who === 'splash' ? await openApp(server) : await openSignedIn(server, users[who])
+          s = who === 'out' || who === 'splash' ? await openApp(server, '', PHONE) : await openSignedIn(server, users[who], PHONE)
           sessions.set(who, s)
         }
         const page = s.page

@@ -116,6 +116,8 @@ export interface SessionOptions {
   allowErrors?: RegExp[]
   /** A browser with a fake camera and microphone, allowed without asking (video calls). */
   media?: boolean
+  /** A phone: touch, mobile viewport rules and a 3× screen. */
+  phone?: boolean
 }
 
 let sharedBrowser: Browser | undefined
@@ -161,7 +163,8 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
   const b = opts.media ? await browserWithMedia() : await browser()
   const context = await b.newContext({
     viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: opts.phone ? 3 : 2,
+    ...(opts.phone ? { isMobile: true, hasTouch: true } : {}),
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     geolocation: opts.geolocation ?? BEIJING_HAIDIAN,

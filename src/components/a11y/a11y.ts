@@ -13,6 +13,15 @@ export function fillIn(root: ParentNode): void {
     el.setAttribute('aria-label', title?.textContent?.trim() || '弹出层')
   }
   for (const el of all(root, '.van-rate')) nameStars(el)
+  // A picker's wheel is a list box of options (Vant draws list items as buttons).
+  for (const el of all(root, '.van-picker-column__wrapper')) {
+    set(el, 'role', 'listbox')
+    const picker = el.closest('.van-picker')
+    const columns = picker ? [...picker.querySelectorAll('.van-picker-column__wrapper')] : [el]
+    const title = picker?.querySelector('.van-picker__title')?.textContent?.trim() || '选择'
+    set(el, 'aria-label', columns.length > 1 ? `${title} 第${columns.indexOf(el) + 1}列` : title)
+  }
+  for (const el of all(root, '.van-picker-column__item')) pickOption(el)
   // A field named on the component names its input.
   for (const el of all(root, '.van-field[aria-label]')) {
     const input = el.querySelector('input, textarea')
@@ -26,6 +35,11 @@ function all(root: ParentNode, selector: string): Element[] {
   return found
 }
 
+function pickOption(item: Element): void {
+  set(item, 'role', 'option')
+  set(item, 'aria-selected', String(item.classList.contains('van-picker-column__item--selected')))
+}
+
 function nameStars(group: Element): void {
   const label = group.getAttribute('aria-label') ?? '评分'
   const stars = [...group.querySelectorAll('.van-rate__item')]
@@ -36,7 +50,7 @@ function nameStars(group: Element): void {
     group.removeAttribute('aria-readonly')
     for (const star of stars) {
       star.setAttribute('aria-hidden', 'true')
-      star.setAttribute('tabindex', '-1')
+      star.removeAttribute('tabindex')
     }
     return
   }
@@ -49,14 +63,16 @@ export function watchWidgets(root: HTMLElement = document.body): MutationObserve
   const observer = new MutationObserver((records) => {
     for (const r of records) {
       if (r.type === 'attributes') {
-        if (r.target instanceof Element && r.target.classList.contains('van-rate')) nameStars(r.target)
+        const el = r.target as Element
+        if (r.attributeName === 'aria-label' && el.classList.contains('van-rate')) nameStars(el)
+        else if (r.attributeName === 'class' && el.classList.contains('van-picker-column__item')) pickOption(el)
         continue
       }
       for (const node of r.addedNodes) if (node instanceof Element) fillIn(node)
     }
   })
-  // A rating's label changes with its value (read-only ratings).
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label'] })
+  // A rating's label changes with its value (read-only ratings); a wheel's choice moves.
+  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'class'] })
   return observer
 }
 
@@ -94,6 +110,8 @@ function dayButtons(root: HTMLElement, label: (date: Date) => string): void {
     const m = /(\d{4})\D+(\d{1,2})/.exec(title)
     set(month, 'role', 'group')
     if (title) set(month, 'aria-label', title.trim())
+    const days = month.querySelector('.van-calendar__days')
+    if (days) set(days, 'role', 'presentation')
     for (const day of month.querySelectorAll('.van-calendar__day')) {
       const text = day.querySelector('.van-calendar__selected-day')?.childNodes ?? day.childNodes
       const n = Number([...text].find((c) => c.nodeType === Node.TEXT_NODE && c.textContent?.trim())?.textContent)

@@ -97,7 +97,7 @@ export class WebUi implements ShellUi {
       confirmButtonColor: o.confirmColor,
       cancelButtonText: o.cancelText ?? '取消',
       messageAlign: 'center' as const,
-      ...named(o.title || o.content),
+      ...named([o.title?.trim(), o.content?.trim()].filter(Boolean).join('：')),
     }
     try {
       if (o.showCancel === false) await showDialog(opts)
