@@ -306,4 +306,113 @@ describe('accessibility', () => {
     assert.equal(bad.length, 0, `axe findings:\n${report.join('\n')}`)
     for (const s of sessions.values()) assert.deepEqual(s.errors, [])
   })
+
+  it('keeps the key screens readable and usable with the text size doubled', async () => {
+    const server = getServer()
+    const user = await signIn(server, WORKER)
+    const s = await openSignedIn(server, user, PHONE)
+    const page = s.page
+    // The phone's text size setting at 200 %: every text, px sizes included, is drawn twice as large.
+    await s.context.addInitScript(
+      `document.addEventListener('DOMContentLoaded', () => { const st = document.createElement('style'); st.textContent = 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important }'; document.head.append(st) })`,
+    )
+    // The test transpiler names nested functions through a helper; the page gets a stand-in.
+    await s.context.addInitScript('window.__name = (f) => f')
+    const c: Ctx = {
+      page,
+      server,
+      user,
+      shown: (path) => page.locator(`.page[data-path="${path}"]:visible`),
+      async go(hash) {
+        await page.goto('about:blank')
+        await page.goto(`${server.url}/${hash}`)
+        await page.waitForSelector('#boot', { state: 'detached', timeout: 20000 })
+        await settled(page)
+      },
+    }
+    const hired = await hiredTask(c)
+    const screens: { name: string; path: string; hash: string; area: string; controls?: string[]; ready: string }[] = [
+      { name: 'task-card', path: 'pages/index/index', hash: '#/pages/index/index', area: '.job-card', ready: '.job-card' },
+      { name: 'sign', path: 'submywork/pages/sign/sign', hash: `#/submywork/pages/sign/sign?taskId=${hired._id}&userId=${user._id}`, area: '.sg', ready: '[data-test="prompt"]', controls: ['[data-test="back"]'] },
+      { name: 'finance', path: FINANCE, hash: `#/${FINANCE}`, area: '[data-test="finance-item"]', ready: '[data-test="finance-item"]', controls: ['[data-test="talk"]'] },
+      { name: 'finance-paid', path: FINANCE, hash: `#/${FINANCE}?selTab=1`, area: '[data-test="finance-item"]', ready: '[data-test="finance-item"]', controls: ['[data-test="comment"]'] },
+      { name: 'detail', path: 'submywork/pages/detail/detail', hash: `#/submywork/pages/detail/detail?taskId=${await firstTask(c)}`, area: '.dt-main', ready: '[data-test="apply"]', controls: ['[data-test="apply"]', '[data-test="share"]', '[data-test="report"]'] },
+      { name: 'detail-hired', path: 'submywork/pages/detail/detail', hash: `#/submywork/pages/detail/detail?taskId=${hired._id}`, area: '.dt-footer', ready: '.dt-footer', controls: ['[data-test="share"]'] },
+    ]
+    const problems: string[] = []
+    // The task detail's bottom bar, besides its main card.
+    screens.push({ ...screens[4], name: 'detail-bar', area: '.dt-footer' })
+    for (const screen of screens) {
+      await c.go(screen.hash)
+      const root = c.shown(screen.path)
+      await root.locator(screen.ready).first().waitFor({ timeout: 20000 })
+      await settled(page)
+      await s.screenshot(`a11y-text200-${screen.name}`)
+      // A text really is twice its size.
+      const size = await root.locator(screen.area).first().evaluate((el) => {
+        const leaf = [...el.querySelectorAll('*')].find((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+        return parseFloat(getComputedStyle(leaf ?? el).fontSize)
+      })
+      assert.ok(size >= 20, `${screen.name}: text not enlarged (${size}px)`)
+      for (const p of await root.locator(screen.area).first().evaluate(layoutProblems)) problems.push(`${screen.name}: ${p}`)
+      for (const control of screen.controls ?? []) {
+        const el = root.locator(control).first()
+        await el.scrollIntoViewIfNeeded()
+        const hit = await el.evaluate((e) => {
+          const r = e.getBoundingClientRect()
+          const x = r.left + r.width / 2
+          const y = r.top + r.height / 2
+          const on = document.elementFromPoint(x, y)
+          return x >= 0 && y >= 0 && x <= innerWidth && y <= innerHeight && !!on && (on === e || e.contains(on))
+        })
+        if (!hit) problems.push(`${screen.name}: ${control} cannot be tapped`)
+      }
+    }
+    await s.close()
+    assert.deepEqual(problems, [])
+    assert.deepEqual(s.errors, [])
+  })
 })
+
+/**
+ * Texts inside `area` that are cut off (by their own box or a clipping box around them) or
+ * drawn over one another; scrolling boxes do not count, what they hold can be reached.
+ */
+function layoutProblems(area: Element): string[] {
+  const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''} "${(e.textContent ?? '').trim().slice(0, 16)}"`
+  const texts = [area, ...area.querySelectorAll('*')].filter((e) => {
+    const r = e.getBoundingClientRect()
+    return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden' && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
+  })
+  const out: string[] = []
+  const clips = (s: CSSStyleDeclaration) => [s.overflowX, s.overflowY].some((o) => o === 'hidden' || o === 'clip')
+  for (const e of texts) {
+    const st = getComputedStyle(e)
+    if ((clips(st) || st.textOverflow === 'ellipsis') && (e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)) out.push(`${name(e)} is cut off`)
+    const r = e.getBoundingClientRect()
+    for (let a = e.parentElement; a && !a.classList.contains('page'); a = a.parentElement) {
+      const as = getComputedStyle(a)
+      if ([as.overflowX, as.overflowY].some((o) => o === 'auto' || o === 'scroll')) break
+      if (!clips(as)) continue
+      const ar = a.getBoundingClientRect()
+      if (r.left < ar.left - 1 || r.right > ar.right + 1 || r.top < ar.top - 1 || r.bottom > ar.bottom + 1) out.push(`${name(e)} is cut off by ${name(a)}`)
+      break
+    }
+  }
+  // Text boxes are measured by their text, not their (possibly wider) block.
+  const ink = (e: Element) => {
+    const range = document.createRange()
+    range.selectNodeContents(e)
+    return [...range.getClientRects()]
+  }
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const a = texts[i]
+      const b = texts[j]
+      if (a.contains(b) || b.contains(a)) continue
+      const hit = ink(a).some((ra) => ink(b).some((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2))
+      if (hit) out.push(`${name(a)} overlaps ${name(b)}`)
+    }
+  }
+  return out
+}
