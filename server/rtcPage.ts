@@ -14,7 +14,7 @@ html,body{margin:0;height:100%;background:#0b1f1f;color:#fff;font:14px/1.5 -appl
 #bar{position:absolute;left:0;right:0;bottom:28px;display:flex;justify-content:center;gap:36px;z-index:2}
 #bar button{width:60px;height:60px;border-radius:50%;border:0;color:#fff;font-size:13px;cursor:pointer;background:rgba(255,255,255,.22)}
 #bar button.on{background:#fff;color:#0b1f1f}
-#hangup{background:#e64340!important}
+#hangup{background:#c8102e!important}
 #sound{position:absolute;left:50%;top:56%;transform:translateX(-50%);z-index:2;border:0;border-radius:16px;padding:6px 14px;background:#007272;color:#fff;font-size:13px}
 </style></head><body>
 <video id="remote" autoplay playsinline></video>

@@ -15,16 +15,16 @@ const STYLE = `
   section { background: #fff; border-radius: 10px; padding: 12px 14px; margin-bottom: 12px; }
   table { width: 100%; border-collapse: collapse; font-size: 12px; }
   th, td { padding: 6px 4px; border-bottom: 1px solid #eee; text-align: left; vertical-align: top; }
-  th { color: #999; font-weight: normal; }
+  th { color: #666; font-weight: normal; }
   td.n, th.n, td.d { text-align: right; white-space: nowrap; }
   td.d { text-align: left; }
   tfoot td { font-weight: 600; border-bottom: none; }
   .code { font: 600 16px/1.4 ui-monospace, Menlo, monospace; letter-spacing: 1px; color: #007272; }
-  .muted { color: #999; font-size: 12px; }
+  .muted { color: #666; font-size: 12px; }
   dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: 8px 12px; }
-  dt { color: #999; } dd { margin: 0; text-align: right; font-weight: 600; }
+  dt { color: #666; } dd { margin: 0; text-align: right; font-weight: 600; }
   .ok { color: #007272; font-size: 17px; font-weight: 600; margin: 0 0 10px; }
-  .bad { color: #e64340; font-size: 17px; font-weight: 600; margin: 0 0 6px; }
+  .bad { color: #c8102e; font-size: 17px; font-weight: 600; margin: 0 0 6px; }
   @media print { body { background: #fff; } header { background: #fff; color: #000; border-bottom: 2px solid #007272; } section { padding: 0; } .noprint { display: none; } }
 `
 

@@ -12,6 +12,7 @@ import { shellState } from './shell/shellState'
 import ShellView from './shell/ShellView.vue'
 import { App } from './App'
 import { useStore } from './store'
+import { watchWidgets } from './components/a11y/a11y'
 // The entry screen is needed at once: in the entry chunk, not a round trip (and a connection) later.
 import './pages/index/init/init'
 import './pages/index/init/init.vue'
@@ -46,6 +47,7 @@ vueApp.use(pinia)
 vueApp.provide('nav', nav)
 vueApp.provide('ctx', ctx)
 vueApp.mount('#app')
+watchWidgets()
 app.onMount()
 
 const deepLink = startUrl(location.hash)

@@ -19,7 +19,7 @@ export const PRIVACY_POLICY_HTML = `<!DOCTYPE html>
   p, li { margin: 4px 0; text-align: justify; }
   ul { margin: 4px 0; padding-left: 20px; }
   strong { color: #111; }
-  footer { text-align: center; color: #999; font-size: 12px; padding-bottom: 24px; }
+  footer { text-align: center; color: #666; font-size: 12px; padding-bottom: 24px; }
 </style>
 </head>
 <body>

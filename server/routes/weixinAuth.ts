@@ -44,13 +44,13 @@ export const AUTHORIZE_HTML = `<!DOCTYPE html>
   .app b { display: inline-block; width: 64px; height: 64px; border-radius: 14px; background: linear-gradient(135deg, #009a9a, #005454); color: #fff; font-size: 30px; line-height: 64px; }
   .app p { margin: 10px 0 0; font-size: 16px; }
   .card { margin: 28px 0; padding: 16px; border-radius: 8px; background: #fff; }
-  .card h2 { margin: 0 0 8px; font-size: 14px; color: #888; font-weight: normal; }
+  .card h2 { margin: 0 0 8px; font-size: 14px; color: #666; font-weight: normal; }
   .me { display: flex; align-items: center; gap: 12px; margin-top: 12px; padding-top: 12px; border-top: 1px solid #f0f0f0; }
   .me img { width: 44px; height: 44px; border-radius: 6px; }
   button { display: block; width: 100%; height: 46px; margin-top: 12px; border: 0; border-radius: 8px; font-size: 17px; }
-  .allow { background: #07c160; color: #fff; }
+  .allow { background: #067a3f; color: #fff; }
   .deny { background: #fff; color: #111; }
-  small { display: block; margin-top: 18px; color: #999; text-align: center; font-size: 12px; }
+  small { display: block; margin-top: 18px; color: #666; text-align: center; font-size: 12px; }
 </style></head>
 <body>
 <header>微信登录</header>

@@ -2,6 +2,7 @@
 // the link is copied and shown, so it can be passed on by hand. A mini-program
 // card cannot leave a browser: its web fallback is shared instead.
 import { showDialog } from 'vant'
+import { named } from './ui'
 import 'vant/es/dialog/style'
 import type { Share, ShareRequest } from '../types'
 import { shareLink } from './shareLink'
@@ -36,6 +37,7 @@ export class WebShare implements Share {
       confirmButtonText: '知道了',
       confirmButtonColor: '#007272',
       className: 'share-link-dialog',
+      ...named(copied ? '链接已复制' : '分享链接'),
     }).catch(() => undefined)
     return true
   }

@@ -25,6 +25,13 @@ export interface ShellHost {
   badges: Record<number, string>
 }
 
+// Vant draws toasts and dialogs as unnamed `role="dialog"` popups: a toast is announced
+// as a live region instead, a dialog is named by its title (or its text), and the
+// dialog's own `aria-labelledby`, which holds that text rather than an id, is dropped.
+const announced = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true' }
+const alerted = { role: 'alert', 'aria-live': 'assertive', 'aria-atomic': 'true' }
+export const named = (label: string | undefined) => ({ 'aria-label': label || '提示', 'aria-labelledby': null, 'aria-modal': 'true' })
+
 export class WebUi implements ShellUi {
   constructor(
     private host: ShellHost,
@@ -44,12 +51,12 @@ export class WebUi implements ShellUi {
 
   toast(message: string, duration = 2000): void {
     if (!message) return
-    this.message({ message, position: 'bottom', duration, forbidClick: false, className: 'app-toast' }, duration)
+    this.message({ message, position: 'bottom', duration, forbidClick: false, className: 'app-toast', ...announced }, duration)
   }
 
   toastError(message: string): void {
     if (!message) return
-    this.message({ message, type: 'fail', duration: 2000, className: 'app-toast' }, 2000)
+    this.message({ message, type: 'fail', duration: 2000, className: 'app-toast', ...alerted }, 2000)
   }
 
   showLoading(title: string): void {
@@ -67,7 +74,7 @@ export class WebUi implements ShellUi {
     }
   }
 
-  private message(options: Parameters<typeof showToast>[0] & object, duration: number): void {
+  private message(options: Parameters<typeof showToast>[0] & object & Record<string, unknown>, duration: number): void {
     clearTimeout(this.loadingTimer)
     showToast(options)
     this.shown = 'message'
@@ -85,7 +92,7 @@ export class WebUi implements ShellUi {
     }
     this.loadingTimer = undefined
     if (this.loadingTitle === undefined) return
-    showLoadingToast({ message: this.loadingTitle, duration: 0, forbidClick: true })
+    showLoadingToast({ message: this.loadingTitle, duration: 0, forbidClick: true, ...announced } as Parameters<typeof showLoadingToast>[0])
     this.shown = 'loading'
   }
 
@@ -98,6 +105,7 @@ export class WebUi implements ShellUi {
       confirmButtonColor: o.confirmColor,
       cancelButtonText: o.cancelText ?? '取消',
       messageAlign: 'center' as const,
+      ...named([o.title?.trim(), o.content?.trim()].filter(Boolean).join('：')),
     }
     try {
       if (o.showCancel === false) await showDialog(opts)

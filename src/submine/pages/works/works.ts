@@ -67,7 +67,7 @@ export default class WorksScreen extends TagBarScreen {
 
   /** "删 除" on one picture, after the worker confirms. */
   async deletePic(workId: string, picId: string): Promise<void> {
-    const ok = await this.ui.confirm({ title: '提示', content: '确定删除这张作品图片吗？', confirmText: '删除', confirmColor: '#d9403a' })
+    const ok = await this.ui.confirm({ title: '提示', content: '确定删除这张作品图片吗？', confirmText: '删除', confirmColor: '#c8102e' })
     if (!ok) return
     const user = await this.storage.get('currentUser')
     if (!user || !Array.isArray(user.works)) return
