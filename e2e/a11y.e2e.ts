@@ -37,6 +37,21 @@ interface Ctx {
   shown(path: string): ReturnType<Page['locator']>
 }
 
+function ctxOf(page: Page, server: LocalServer, user: unknown): Ctx {
+  return {
+    page,
+    server,
+    user,
+    shown: (path) => page.locator(`.page[data-path="${path}"]:visible`),
+    async go(hash) {
+      await page.goto('about:blank')
+      await page.goto(`${server.url}/${hash}`)
+      await page.waitForSelector('#boot', { state: 'detached', timeout: 20000 })
+      await settled(page)
+    },
+  }
+}
+
 interface State {
   path: string
   /** What the state shows, for the report. */
@@ -266,18 +281,7 @@ describe('accessibility', () => {
           sessions.set(who, s)
         }
         const page = s.page
-        const c: Ctx = {
-          page,
-          server,
-          user: users[who],
-          shown: (path) => page.locator(`.page[data-path="${path}"]:visible`),
-          async go(hash) {
-            await page.goto('about:blank')
-            await page.goto(`${server.url}/${hash}`)
-            await page.waitForSelector('#boot', { state: 'detached', timeout: 20000 })
-            await settled(page)
-          },
-        }
+        const c = ctxOf(page, server, users[who])
         if (who === 'splash') {
           // Time stands still on the splash, so it is still there when checked.
           await page.goto('about:blank')
@@ -318,18 +322,7 @@ describe('accessibility', () => {
     )
     // The test transpiler names nested functions through a helper; the page gets a stand-in.
     await s.context.addInitScript('window.__name = (f) => f')
-    const c: Ctx = {
-      page,
-      server,
-      user,
-      shown: (path) => page.locator(`.page[data-path="${path}"]:visible`),
-      async go(hash) {
-        await page.goto('about:blank')
-        await page.goto(`${server.url}/${hash}`)
-        await page.waitForSelector('#boot', { state: 'detached', timeout: 20000 })
-        await settled(page)
-      },
-    }
+    const c = ctxOf(page, server, user)
     const hired = await hiredTask(c)
     const screens: { name: string; path: string; hash: string; area: string; controls?: string[]; ready: string }[] = [
       { name: 'task-card', path: 'pages/index/index', hash: '#/pages/index/index', area: '.job-card', ready: '.job-card' },
