@@ -32,6 +32,7 @@ declare module 'vue' {
     DiyTaskList: typeof import('./components/diyTaskList/diyTaskList.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
     HireFigures: typeof import('./components/hire-figures/hire-figures.vue')['default']
+    IncomeChart: typeof import('./components/income-chart/income-chart.vue')['default']
     LegalText: typeof import('./components/legal-text/legal-text.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
