@@ -88,7 +88,7 @@ function owedAndExpected(store: Store, days: Day[], now: number): { owed: Income
     }
     const oldest = list.reduce((a, b) => (b.sign.day < a.sign.day ? b : a))
     owed.push({
-      employer: employerCard(store.get<StoredUser>('users', employerId), employerId),
+      employer: employerCard(store.get<StoredUser>('users', employerId), employerId) as IncomeOwed['employer'],
       company: employerName(store, oldest.task),
       amount: list.reduce((s, d) => s + d.due, 0),
       overdueAmount: late.reduce((s, x) => s + x.d.due, 0),
