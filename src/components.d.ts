@@ -37,6 +37,7 @@ declare module 'vue' {
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
     PosterBand: typeof import('./components/poster-band/poster-band.vue')['default']
+    SegChoice: typeof import('./components/seg-choice/seg-choice.vue')['default']
     ShiftCalendar: typeof import('./components/shift-calendar/shift-calendar.vue')['default']
     ShiftReminders: typeof import('./components/shift-reminders/shift-reminders.vue')['default']
     StatementExport: typeof import('./components/statement-export/statement-export.vue')['default']
