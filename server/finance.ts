@@ -25,7 +25,7 @@ export interface FinanceList {
 }
 
 /** What the worker may see of the employer. */
-function employerCard(user: StoredUser | undefined, id: string) {
+export function employerCard(user: StoredUser | undefined, id: string) {
   if (!user) return { _id: id }
   const company = (user.company ?? {}) as { name?: string; shortName?: string }
   return {

@@ -48,6 +48,8 @@ export const MAX_STATEMENT_DAYS = 366
 
 export const yuanText = (fen: number) => `${fen < 0 ? '-' : ''}${Math.floor(Math.abs(fen) / 100)}.${String(Math.abs(fen) % 100).padStart(2, '0')}`
 const hoursText = (minutes: number) => (minutes / 60).toFixed(2)
+/** A finished day's worked time, to the whole minute. */
+export const workedMinutes = (s: Pick<SignDoc, 'workTime'>) => Math.max(0, Math.round((Number(s.workTime) || 0) / 60000))
 
 /** A CSV field: quoted when it holds a separator, a quote or a line break; formula starts are defused. */
 export function csvField(v: string): string {
@@ -65,7 +67,7 @@ function evaluationOf(store: Store, taskId: string, userId: string): Evaluation 
   return store.find<RelationDoc>('relations', { taskId, userId }).find((r) => r.ee2er)?.ee2er as Evaluation | undefined
 }
 
-function employerName(store: Store, task: StoredTask): string {
+export function employerName(store: Store, task: StoredTask): string {
   if (task.company) return String(task.company)
   const er = store.get<StoredUser>('users', task.from)
   const company = (er?.company ?? {}) as { name?: string }
@@ -82,7 +84,7 @@ export function statementRows(store: Store, userId: string, from: string, to: st
   const rows = signs.flatMap((s) => {
     const task = store.get<StoredTask>('tasks', s.taskId)
     if (!task) return []
-    const worked = Math.max(0, Math.round((Number(s.workTime) || 0) / 60000))
+    const worked = workedMinutes(s)
     minutes += worked
     const paid = typeof (s as { payTime?: unknown }).payTime === 'number' ? toFen(s.salary_paid) : 0
     return [{

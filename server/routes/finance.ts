@@ -1,16 +1,21 @@
-// /finance/list_ee: the money a worker received, by month. A payment is a sign record the
+// /finance/list_ee: the money a worker received, by month; /finance/overview: the income
+// overview (see incomeOverview.ts). A payment is a sign record the
 // employer paid: `salary_paid` (yuan, as the sign's pay), `payTime` (ms) and `method` (1 Alipay,
 // 0 WeChat Pay). The charge list carries fen.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ChargeListResult, FinanceRecord } from '../../src/api/types'
 import { fenToYuan } from '../../src/api/wire'
+import { daysBetween, validDay } from '../../src/utils/incomePeriods'
 import { requireOwner, type StoredUser } from '../auth'
 import type { SignDoc } from '../attendance'
 import type { Store } from '../db'
 import { toFen } from '../finance'
-import { ok } from '../reply'
+import { incomeOverview } from '../incomeOverview'
+import { ok, refuse } from '../reply'
 import { record } from '../schema'
 import type { StoredTask } from '../seed'
+import { MAX_STATEMENT_DAYS } from '../statement'
+import { STATEMENT_MSG } from './statement'
 
 export interface PaidSign extends SignDoc {
   /** How it was paid: 1 Alipay, 0 WeChat Pay. */
@@ -64,6 +69,23 @@ const finance: FastifyPluginAsync = async (app) => {
   }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     return ok(chargeList(store, req.caller.user))
+  })
+
+  const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+  app.post<{ Body: { userId: string; from?: string; to?: string } }>('/finance/overview', {
+    schema: {
+      body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 }, from: day, to: day }, { required: ['userId'] }),
+    },
+    config: { auth: 'worker', refusals: { from: STATEMENT_MSG.period, to: STATEMENT_MSG.period } },
+  }, async (req) => {
+    const { userId, from, to } = req.body
+    requireOwner(req.caller, userId)
+    let period: { from: string; to: string } | undefined
+    if (from || to) {
+      if (!from || !to || !validDay(from) || !validDay(to) || daysBetween(from, to) < 0 || daysBetween(from, to) >= MAX_STATEMENT_DAYS) throw refuse(STATEMENT_MSG.period)
+      period = { from, to }
+    }
+    return ok(incomeOverview(store, userId, app.ctx.now(), period))
   })
 }
 

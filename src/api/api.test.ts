@@ -81,6 +81,7 @@ describe('typed endpoints', () => {
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
     ['feedback.saveFeedback', (a) => a.feedback.saveFeedback({ from: 'u1', type: 0, content: 'x', category: 10 }), 'POST /feedback/saveFeedback', null, false, true],
     ['finance.list_ee', (a) => a.finance.list_ee('u1'), 'POST /finance/list_ee', { allMoney: 0, result: {} }, true, true],
+    ['finance.overview', (a) => a.finance.overview({ userId: 'u1' }), 'POST /finance/overview', { week: {}, month: {}, period: {}, weeks: [], months: [], work: [], owed: [], expected: [] }, true, false],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
     ['user.getNewSig', (a) => a.user.getNewSig('u1'), 'POST /user/getNewSig', { ...user, userSig: 'sig' }, false, true],
     ['task.detail_p', (a) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { _id: 't1' }, true, true],

@@ -513,6 +513,104 @@ export interface StatementResult {
   verifyUrl: string
 }
 
+// /finance/overview: what the worker earned, was paid and is owed, and by whom.
+
+export interface IncomeOverviewRequest {
+  userId: string
+  /** The chosen period, China days; this month when left out. */
+  from?: string
+  to?: string
+}
+
+/** Finished days of a period, by the day worked. Amounts in fen. */
+export interface IncomeTotals {
+  from: string
+  to: string
+  /** Days with finished work. */
+  days: number
+  /** Worked minutes, each sign rounded to the minute as the statement has it. */
+  minutes: number
+  due: number
+  paid: number
+  /** Due on days not paid yet. */
+  owed: number
+}
+
+export interface IncomeBucket extends IncomeTotals {
+  key: string
+  label: string
+}
+
+/** One finished day. */
+export interface IncomeWork {
+  signId: string
+  day: string
+  taskId: string
+  task: string
+  employer: string
+  minutes: number
+  due: number
+  paid: number
+  /** Ms of the payment; absent while unpaid. */
+  payTime?: number
+}
+
+export interface IncomeEmployer {
+  _id: string
+  name?: string
+  photo?: { url?: string; status?: number }
+  permit?: { status?: number }
+  company?: { name?: string; shortName?: string }
+}
+
+/** What one employer still owes. */
+export interface IncomeOwed {
+  employer: IncomeEmployer
+  /** Company name as the tasks name it. */
+  company: string
+  amount: number
+  /** Of it, past its payment deadline. */
+  overdueAmount: number
+  days: number
+  oldestDay: string
+  /** Days past the earliest deadline passed; 0 while nothing is overdue. */
+  daysOverdue: number
+  /** The task an overdue complaint is about: the one of the earliest deadline passed (else the oldest day). */
+  taskId: string
+  tasks: { taskId: string; task: string; amount: number; days: number }[]
+  reliability: PayReliability
+}
+
+/** Unpaid work not overdue yet, by task and deadline. */
+export interface IncomeExpected {
+  taskId: string
+  task: string
+  employerId: string
+  company: string
+  amount: number
+  days: number
+  firstDay: string
+  /** Ms of the payment deadline, and its China day; absent when the task's rules give none. */
+  dueAt?: number
+  dueDay?: string
+}
+
+export interface IncomeOverview {
+  /** China day of the answer. */
+  today: string
+  week: IncomeTotals
+  month: IncomeTotals
+  period: IncomeTotals
+  weeks: IncomeBucket[]
+  months: IncomeBucket[]
+  /** Every finished day from the first chart bucket on, oldest first. */
+  work: IncomeWork[]
+  /** Whether the worker has any finished work at all. */
+  anyWork: boolean
+  owed: IncomeOwed[]
+  expected: IncomeExpected[]
+}
+
 /** How an employer pays, over the last 90 days; `text` is the one line the screens show. */
 export interface PayReliability {
   /** Finished days paid in the window. */

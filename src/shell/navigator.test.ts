@@ -9,8 +9,10 @@ import { Placeholder } from './placeholder'
 import { Screen } from './screen'
 
 describe('catalogue', () => {
-  it('lists 49 screens with the four tabs at their indexes', () => {
-    expect(pages).toHaveLength(49)
+  it('lists the 49 screens of the system and the app\'s own, with the four tabs at their indexes', () => {
+    const own = ['submine/pages/income/income']
+    expect(pages.filter((p) => !own.includes(p.path))).toHaveLength(49)
+    expect(own.every((path) => findPage(path))).toBe(true)
     const tabs = pages.filter((p) => p.options.tab !== undefined).map((p) => [p.options.tab, p.path])
     expect(tabs.sort()).toEqual([
       [0, 'pages/index/index'],

@@ -76,6 +76,7 @@ const table = [
   ['submine/pages/about/about', '关于我们', { ...R }],
   ['submine/pages/authentication/authentication', '身份验证', { ...R }],
   ['submine/pages/chargeList/chargeList', '查看明细', { ...R }],
+  ['submine/pages/income/income', '收入概览', { ...R }],
   ['submine/pages/myHome/myHome', '', { ...T, ...R }],
   ['submine/pages/erHome/erHome', '机构主页', { ...R, ...B40 }],
   ['submine/pages/partnerHis/partnerHis', '雇主合作历史', { ...R, ...B40 }],

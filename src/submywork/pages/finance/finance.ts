@@ -109,6 +109,11 @@ export default class FinanceScreen extends Screen {
     return this.nav.open(buildUrl('/submywork/pages/detail/detail', { taskId }))
   }
 
+  /** 收入概览: earned, received and owed at a glance. */
+  toIncome(): Promise<unknown> {
+    return this.nav.open('/submine/pages/income/income')
+  }
+
   toERHome(userId: string): Promise<unknown> {
     return this.nav.open(buildUrl('/submine/pages/erHome/erHome', { userId }))
   }
