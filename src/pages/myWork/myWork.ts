@@ -7,6 +7,7 @@ import { Screen, type Query } from '@/shell/screen'
 import type { TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
 import { resumeFromSign, SIGN_PATH, stampOf } from '@/pages/myWork/workTimer'
+import { chinaDay } from '@/chinaTime'
 
 export { firstWorkDate, prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
 
@@ -74,17 +75,17 @@ export default class MyWorkScreen extends Screen {
       if (answer === 'granted') void this.getWeather()
     }
     // The schedule itself is loaded by onShow, which follows every opening.
-    const today = new Date()
-    this.month = today.getMonth() + 1
-    this.day = today.getDate()
+    const today = chinaDay(Date.now())
+    this.month = today.m
+    this.day = today.d
   }
 
   async onShow(): Promise<void> {
     this.isCount = this.timer.isCount
     if (this.month === 0) {
-      const today = new Date()
-      this.month = today.getMonth() + 1
-      this.day = today.getDate()
+      const today = chinaDay(Date.now())
+      this.month = today.m
+      this.day = today.d
     }
     this.startRoutePoll()
     await this.getTodaySchedule()
