@@ -101,7 +101,7 @@ describe('worker home page', () => {
       await imagesSettled(page, MYHOME)
       await snap(s, 'homes-worker-works')
 
-      await home.locator('[data-test="tab-技能证书"]').click()
+      await home.locator('[data-test="tab-技能证书"]').tap()
       const groups = home.locator('[data-test="cert-group"]')
       await groups.first().waitFor()
       assert.equal(await groups.count(), 2)
@@ -109,17 +109,17 @@ describe('worker home page', () => {
       assert.match((await groups.first().textContent())!, /服务员\s*3-5年.*证书名称:《餐厅服务员职业技能等级证书》.*发证时间:2021-05-20/)
       await snap(s, 'homes-worker-certificates')
 
-      await home.locator('[data-test="tab-被雇信息"]').click()
+      await home.locator('[data-test="tab-被雇信息"]').tap()
       await home.locator('[data-test="hires"]').waitFor()
       assert.match((await home.locator('[data-test="hires"]').textContent())!, /\d+\s*被雇次数\s*\d+\s*小时\s*被雇时长\s*[\d.]+\s*%\s*完成率\s*[\d.]+\s*%\s*重复雇佣/)
       await snap(s, 'homes-worker-hires')
 
       // share panel → "存为海报": the page is captured and the poster screen opens
-      await home.locator('[data-test="tab-作品展示"]').click()
-      await home.locator('[data-test="share"]').click()
+      await home.locator('[data-test="tab-作品展示"]').tap()
+      await home.locator('[data-test="share"]').tap()
       await home.locator('.share-select').waitFor()
       await snap(s, 'homes-worker-share')
-      await home.locator('[data-test="photo-o"]').click()
+      await home.locator('[data-test="photo-o"]').tap()
       await waitForPath(page, POSTER, 20000)
       const poster = shown(page, POSTER)
       await poster.locator('[data-test="poster-code"]').waitFor()
@@ -129,7 +129,7 @@ describe('worker home page', () => {
       await snap(s, 'homes-poster')
 
       const download = page.waitForEvent('download', { timeout: 20000 })
-      await poster.locator('[data-test="make-poster"]').click()
+      await poster.locator('[data-test="make-poster"]').tap()
       await poster.locator('[data-test="make-poster"]').waitFor({ state: 'detached' })
       // where the code stands in the capture (the screen's scroll area, drawn at twice the size)
       const area = await page.evaluate((p) => {
@@ -173,7 +173,7 @@ describe('employer home page', () => {
     try {
       await page.goto(`${server.url}/#/${DETAIL}?taskId=${today._id}`)
       await waitForPath(page, DETAIL)
-      await shown(page, DETAIL).locator('[data-test="employer"]').click()
+      await shown(page, DETAIL).locator('[data-test="employer"]').tap()
       await waitForPath(page, ERHOME)
       const er = shown(page, ERHOME)
       await er.locator('[data-test="company"]').filter({ hasText: '北京鼎盛人力资源有限公司' }).waitFor()
@@ -182,7 +182,7 @@ describe('employer home page', () => {
       await imagesSettled(page, ERHOME)
       await snap(s, 'homes-employer-album')
 
-      await er.locator('[data-test="tab-最新任务"]').click()
+      await er.locator('[data-test="tab-最新任务"]').tap()
       await er.locator('.job-card').nth(9).waitFor()
       assert.deepEqual(starts, [0])
       await snap(s, 'homes-employer-tasks')
@@ -193,11 +193,11 @@ describe('employer home page', () => {
       const cards = await er.locator('.job-card').count()
       assert.ok(cards >= 10, `${cards} task cards`)
 
-      await er.locator('[data-test="tab-雇佣信息"]').click()
+      await er.locator('[data-test="tab-雇佣信息"]').tap()
       await er.locator('[data-test="employee"]').first().waitFor()
       await imagesSettled(page, ERHOME)
       await snap(s, 'homes-employer-hires')
-      await er.locator('[data-test="history-more"]').click()
+      await er.locator('[data-test="history-more"]').tap()
       await waitForPath(page, HISTORY)
       const his = shown(page, HISTORY)
       await his.locator('[data-test="job"]').first().waitFor()
@@ -216,7 +216,7 @@ describe('employer home page', () => {
       assert.match((await partners.locator('[data-test="er-card"]').first().textContent())!, /历史雇主\s*北京鼎盛.*被雇次数.*您再次服务意愿.*沟通/)
       await imagesSettled(page, PARTNERS)
       await snap(s, 'homes-partners')
-      await partners.locator('[data-test="to-history"]').first().click()
+      await partners.locator('[data-test="to-history"]').first().tap()
       await waitForPath(page, HISTORY)
       assert.match(await page.evaluate(() => location.hash), /isShow=false/)
 
@@ -246,8 +246,8 @@ describe('task poster', () => {
       await page.goto(`${server.url}/#/${DETAIL}?taskId=${task._id}`)
       await waitForPath(page, DETAIL)
       const detail = shown(page, DETAIL)
-      await detail.locator('[data-test="share-icon"]').click()
-      await page.locator('.van-share-sheet__option', { hasText: '生成海报' }).click()
+      await detail.locator('[data-test="share-icon"]').tap()
+      await page.locator('.van-share-sheet__option', { hasText: '生成海报' }).tap()
       await waitForPath(page, POSTER, 20000)
       const poster = shown(page, POSTER)
       await poster.locator('[data-test="poster-code"]').waitFor()

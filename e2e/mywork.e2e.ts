@@ -1,27 +1,27 @@
 // The working day: the hired task in my work, the QR code on the sign screen,
 // the employer's scans, the timer across a reload, and a push that arrives
 // while the app is closed.
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 import assert from 'node:assert/strict'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
-import { browser, openSignedIn, OUT, signIn, useServer, waitForPath } from './harness'
+import { chinaClock } from '../src/chinaTime'
+import { browser, inEachZone, longPress, openSignedIn, OUT, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
 const MYWORK = 'pages/myWork/myWork'
 const SIGN = 'submywork/pages/sign/sign'
 const FINANCE = 'submywork/pages/finance/finance'
 
-const getServer = useServer()
 
 /** The visible screen of a path (hidden sign screens stay below a newer one). */
 const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
 
 /** From wherever the app starts (splash, a tab, a screen from the address) to my work. */
 async function toMyWork(page: Page) {
-  await page.locator('.shell-tabbar [data-tab="1"]').click({ timeout: 20000 })
+  await page.locator('.shell-tabbar [data-tab="1"]').tap({ timeout: 20000 })
   await waitForPath(page, MYWORK)
   await shown(page, MYWORK).locator('[data-test="task-row"]').first().waitFor()
 }
@@ -68,7 +68,9 @@ function mismatches(png: PNG, rows: string[], margin = 2): number {
 
 const seconds = (hms: string) => hms.split(':').reduce((s, part) => s * 60 + Number(part), 0)
 
-describe('attendance', () => {
+inEachZone('attendance', () => {
+  const getServer = useServer()
+
   it('signs in by QR, keeps the timer over a reload, and takes the sign-out push that came while the app was closed', async () => {
     const server = getServer()
     const user = await signIn(server, PHONE)
@@ -82,7 +84,7 @@ describe('attendance', () => {
     await toMyWork(page)
     const row = shown(page, MYWORK).locator('[data-test="task-row"]').first()
     assert.match((await row.textContent())!, /服务员.*北京鼎盛/)
-    await row.click()
+    await row.tap()
     await waitForPath(page, SIGN)
 
     // The code the employer scans.
@@ -98,13 +100,10 @@ describe('attendance', () => {
 
     // A long press offers the correction; confirming it redraws and keeps the step.
     const box = (await first.qr.boundingBox())!
-    await page.mouse.move(box.x + 20, box.y + 20)
-    await page.mouse.down()
     const dialog = page.locator('.van-dialog', { hasText: '二维码是否异常' })
-    await dialog.waitFor()
-    await page.mouse.up()
+    await longPress(page, { x: box.x + 20, y: box.y + 20 }, () => dialog.waitFor())
     assert.match((await dialog.textContent())!, /校正二维码/)
-    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.locator('.van-dialog__confirm').tap()
     await page.waitForFunction(() => localStorage.getItem('tolvi:rectify_code_key') === '30')
 
     // The employer scans: the push reopens the sign screen, counting.
@@ -126,7 +125,7 @@ describe('attendance', () => {
     assert.equal(again.codemsg, '该工人已签到，请勿重复签到')
 
     // Back passes the earlier sign screen: my work, with the timer under the task.
-    await shown(page, SIGN).locator('[data-test="back"]').click()
+    await shown(page, SIGN).locator('[data-test="back"]').tap()
     await waitForPath(page, MYWORK)
     await shown(page, MYWORK).locator('[data-test="work-timer"]').waitFor()
     await s.screenshot('mywork-timer')
@@ -135,17 +134,18 @@ describe('attendance', () => {
     await page.reload()
     await toMyWork(page)
     await shown(page, MYWORK).locator('[data-test="work-timer"]').waitFor()
-    // The browser runs in China time.
-    const hhmm = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hour12: false }).format(signedIn)
+    // China time, whatever the device's zone.
+    const hhmm = chinaClock(signedIn)
     assert.equal((await shown(page, MYWORK).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
     const elapsed = seconds(await longOf(MYWORK))
     assert.ok(Math.abs(elapsed - (Date.now() - signedIn) / 1000) < 4, `timer shows ${elapsed} s since the sign-in`)
 
-    await shown(page, MYWORK).locator('[data-test="task-row"]').first().click()
+    await shown(page, MYWORK).locator('[data-test="task-row"]').first().tap()
     await waitForPath(page, SIGN)
     await status().filter({ hasText: '待签退' }).waitFor()
     const afterReload = await qrOf(page)
     assert.ok(afterReload.text.endsWith('&status=1'), afterReload.text)
+    assert.equal((await shown(page, SIGN).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
     assert.ok(seconds(await longOf(SIGN)) >= elapsed)
     assert.deepEqual(s.errors, [])
     await s.close()
@@ -167,10 +167,11 @@ describe('attendance', () => {
     // The sign screen now says signed out, with the worked time of the sign.
     await page.goBack()
     await toMyWork(page)
-    await shown(page, MYWORK).locator('[data-test="task-row"]').first().click()
+    await shown(page, MYWORK).locator('[data-test="task-row"]').first().tap()
     await waitForPath(page, SIGN)
     await status().filter({ hasText: '已签退' }).waitFor()
     assert.equal(seconds(await longOf(SIGN)), Math.floor(worked / 1000))
+    assert.equal((await shown(page, SIGN).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
     assert.match((await shown(page, SIGN).locator('[data-test="prompt"]').textContent())!, /赶紧结算吧/)
     assert.equal(await shown(page, SIGN).locator('[data-test="qrcode"]').count(), 0)
     await s.screenshot('sign-signed-out')
@@ -222,7 +223,7 @@ describe('attendance', () => {
     await banner.waitFor({ timeout: 25000 })
     assert.equal((await banner.textContent())!.trim(), '新增行程 (1)')
     await s.screenshot('mywork-banner')
-    await banner.click()
+    await banner.tap()
     await waitForPath(page, 'submywork/pages/newRoute/newRoute')
     assert.deepEqual(s.errors, [])
     await s.close()
