@@ -3,11 +3,10 @@
 // while the app is closed.
 import { it } from 'node:test'
 import assert from 'node:assert/strict'
-import { PNG } from 'pngjs'
-import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
 import { chinaClock } from '../src/chinaTime'
+import { fromPng, readQr, report, unread } from './qr'
 import { browser, inEachZone, longPress, openSignedIn, OUT, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
@@ -26,44 +25,27 @@ async function toMyWork(page: Page) {
   await shown(page, MYWORK).locator('[data-test="task-row"]').first().waitFor()
 }
 
-/** The sign screen's code: its content, and the module matrix it was drawn from. */
+/** The sign screen's code once drawn, and the text it was drawn from. */
 async function qrOf(page: Page) {
   const qr = shown(page, SIGN).locator('[data-test="qrcode"]')
   await qr.waitFor()
   await page.waitForFunction((el) => !!el?.getAttribute('data-text'), await qr.elementHandle())
-  const text = (await qr.getAttribute('data-text'))!
-  const rows = (await qr.getAttribute('data-modules'))!.split('/')
-  return { qr, text, rows }
-}
-
-/** The level-H matrix the encoder makes of a text, in the same row form. */
-function expectedRows(text: string): string[] {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'H' })
-  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => (modules.get(y, x) ? '1' : '0')).join(''))
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.ay-picture')].every((i) => i.complete))
+  return { qr, text: (await qr.getAttribute('data-text'))! }
 }
 
 /**
- * Reads the drawn code back from a screenshot of the canvas: the colour at the
- * centre of every module, outside the picture in the middle, must match the matrix.
+ * Reads the code off a screenshot of the screen as shown, and off camera-like copies of it,
+ * with outside decoders; every copy must give `expected`. Returns what the screen gave.
  */
-function mismatches(png: PNG, rows: string[], margin = 2): number {
-  const n = rows.length
-  const cell = png.width / (n + 2 * margin)
-  const pictureFrom = n / 2 - n * 0.17
-  const pictureTo = n / 2 + n * 0.17
-  let wrong = 0
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      if (x > pictureFrom && x < pictureTo && y > pictureFrom && y < pictureTo) continue
-      const px = Math.floor((x + margin + 0.5) * cell)
-      const py = Math.floor((y + margin + 0.5) * cell)
-      const i = (py * png.width + px) * 4
-      // Dark modules are #48d1a8: far less red than white.
-      const dark = png.data[i] < 160
-      if (dark !== (rows[y][x] === '1')) wrong++
-    }
-  }
-  return wrong
+async function readScreen(page: Page, expected: string, label: string): Promise<string> {
+  const shot = fromPng(await page.screenshot())
+  const misses = await unread(shot, expected)
+  report(label, misses)
+  assert.deepEqual(misses.zxing, [], `${label}: copies the decoder could not read`)
+  // The second decoder reads no code in the light theme colour at all, even drawn clean; its
+  // count is only noted (the posters' black codes must pass both).
+  return (await readQr(shot)).zxing!
 }
 
 const seconds = (hms: string) => hms.split(':').reduce((s, part) => s * 60 + Number(part), 0)
@@ -91,9 +73,11 @@ inEachZone('attendance', () => {
     const first = await qrOf(page)
     const expected = `${SIGN}?taskId=${task._id}&from=${task.from}&userId=${user._id}&startTime=09:00&endTime=18:00&status=0`
     assert.equal(first.text, expected)
-    assert.deepEqual(first.rows, expectedRows(expected))
-    const canvas = PNG.sync.read(await first.qr.locator('canvas').screenshot())
-    assert.equal(mismatches(canvas, first.rows), 0, 'the drawn code is the encoded content')
+    assert.equal(await first.qr.locator('.ay-picture').count(), 1, 'the worker\'s picture in the middle')
+    const signInCode = await readScreen(page, expected, 'attendance code, state 0, with the picture')
+    await first.qr.locator('.ay-picture').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'))
+    await readScreen(page, expected, 'attendance code, state 0, without the picture')
+    await first.qr.locator('.ay-picture').evaluate((el) => ((el as HTMLElement).style.visibility = ''))
     assert.match((await shown(page, SIGN).locator('[data-test="prompt"]').textContent())!, /扫一扫开始计时/)
     await s.screenshot('sign-before')
     assert.match(String(await page.evaluate(() => JSON.parse(localStorage.getItem('tolvi:ercodeUrl') ?? '""'))), /^blob:/)
@@ -106,8 +90,8 @@ inEachZone('attendance', () => {
     await dialog.locator('.van-dialog__confirm').tap()
     await page.waitForFunction(() => localStorage.getItem('tolvi:rectify_code_key') === '30')
 
-    // The employer scans: the push reopens the sign screen, counting.
-    const scan = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: first.text })
+    // The employer scans what the camera read: the push reopens the sign screen, counting.
+    const scan = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: signInCode })
     assert.equal(scan.code, 0, scan.codemsg)
     const signedIn = Date.parse(scan.result.sign.in)
     const status = () => shown(page, SIGN).locator('[data-test="sign-status"]')
@@ -117,7 +101,7 @@ inEachZone('attendance', () => {
     await page.waitForFunction((b) => [...document.querySelectorAll('[data-test="time-long"]')].some((e) => e.textContent!.trim() !== b), before)
     const second = await qrOf(page)
     assert.equal(second.text, `${SIGN}?taskId=${task._id}&userId=${user._id}&status=1`)
-    assert.deepEqual(second.rows, expectedRows(second.text))
+    await readScreen(page, second.text, 'attendance code, state 1')
     await s.screenshot('sign-signed-in')
 
     // A second sign-in while signed in is refused.

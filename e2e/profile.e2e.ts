@@ -91,9 +91,18 @@ describe('profile', () => {
     const mine = screen(page, MINE)
     await toastGone(page)
     await s.screenshot('profile-mine')
-    await choose(page, () => mine.locator('.mine__head').tap(), [picture('head.png', [0, 114, 114], 900, 600)])
+    // a phone camera's portrait photo
+    await choose(page, () => mine.locator('.mine__head').tap(), [picture('head.png', [0, 114, 114], 1512, 2016)])
     await page.locator('.cropper .cropper-crop-box').waitFor()
-    await page.waitForTimeout(300)
+    // the photo fits the stage and the frame is on it
+    const fit = await page.waitForFunction(() => {
+      const [stage, photo, frame] = ['.cropper__stage', '.cropper-canvas', '.cropper-crop-box'].map((sel) => document.querySelector(`.cropper ${sel}`)?.getBoundingClientRect())
+      if (!stage || !photo || !frame || frame.width < 10) return false
+      const fits = [photo, frame].every((r) => r.left >= stage.left - 1 && r.top >= stage.top - 1 && r.right <= stage.right + 1 && r.bottom <= stage.bottom + 1)
+      return { stage: stage.toJSON(), photo: photo.toJSON(), frame: frame.toJSON(), fits }
+    })
+    const layout = await fit.jsonValue()
+    assert.ok(layout && layout.fits, `cropper layout ${JSON.stringify(layout)}`)
     await s.screenshot('profile-cropper')
     await page.locator('.cropper').getByRole('button', { name: '旋转' }).tap()
     await page.locator('.cropper').getByRole('button', { name: '确定' }).tap()
