@@ -244,8 +244,11 @@ type Point = { x: number; y: number }
 /** A finger on the screen: touch events as a phone sends them (the page sees no mouse). */
 async function touches(page: Page) {
   const cdp = await page.context().newCDPSession(page)
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: Math.round(p.x), y: Math.round(p.y) }] : [] })
+  let last: Point | undefined
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) => {
+    last = p ?? last
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' || !last ? [] : [{ x: Math.round(last.x), y: Math.round(last.y) }] })
+  }
   return { send, detach: () => cdp.detach() }
 }
 
@@ -256,6 +259,11 @@ export async function swipe(page: Page, from: Point, to: Point, steps = 8): Prom
     await t.send('touchStart', from)
     for (let i = 1; i <= steps; i++) {
       await t.send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps })
+    }
+    // the finger comes to rest before it lifts: no fling, which would swallow the next tap
+    for (let i = 0; i < 4; i++) {
+      await page.waitForTimeout(30)
+      await t.send('touchMove', to)
     }
     await t.send('touchEnd')
   } finally {
