@@ -23,7 +23,7 @@ const getServer = useServer()
 
 // The capture screens frame the app's own home page, which the local server does not let
 // be framed; a phone shell captures without a frame.
-const PHONE = { mobile: true, allowErrors: [/frame-ancestors/] }
+const PHONE = { allowErrors: [/frame-ancestors/] }
 
 type Who = 'worker' | 'newcomer' | 'out' | 'splash'
 
@@ -73,13 +73,13 @@ const hiredTask = async (c: Ctx) => (await c.server.call('POST', '/task/eeTodayS
 const employers = async (c: Ctx) => (await c.server.call('GET', '/dev/employer/employers')).result as { _id: string }[]
 
 const tap = (selector: string) => async (c: Ctx) => {
-  await c.page.locator(`.page:visible ${selector}`).first().click()
+  await c.page.locator(`.page:visible ${selector}`).first().tap()
 }
 
 /** Payment records on a tab, then a tap on a row's control that opens the next screen. */
 const fromFinance = (tab: number, selector: string, next: string) => async (c: Ctx) => {
   await c.go(`#/${FINANCE}${tab ? `?selTab=${tab}` : ''}`)
-  await c.shown(FINANCE).locator(selector).first().click()
+  await c.shown(FINANCE).locator(selector).first().tap()
   await waitForPath(c.page, next)
 }
 
@@ -122,7 +122,7 @@ const STATES: State[] = [
       const [boss] = await employers(c)
       await c.server.call('POST', '/dev/employer/chat', { phone: WORKER, employerId: boss._id, text: '你好，明天能来吗？' })
       await c.go(`#/${MESSAGE}`)
-      await c.shown(MESSAGE).locator('[data-test="message"][data-category="2"]').first().click()
+      await c.shown(MESSAGE).locator('[data-test="message"][data-category="2"]').first().tap()
       await waitForPath(c.page, 'pages/chat/index/index')
       await c.shown('pages/chat/index/index').locator('[data-test="bubble"]').first().waitFor()
     },
@@ -200,7 +200,7 @@ const STATES: State[] = [
     name: 'history',
     reach: async (c) => {
       await c.go(`#/${MY_PARTNER}`)
-      await c.shown(MY_PARTNER).locator('[data-test="to-history"]').first().click()
+      await c.shown(MY_PARTNER).locator('[data-test="to-history"]').first().tap()
       await waitForPath(c.page, 'submine/pages/partnerHis/partnerHis')
     },
   },
@@ -209,7 +209,7 @@ const STATES: State[] = [
   { path: 'submine/pages/feedback/feedback', name: 'form' },
   { path: 'submine/pages/setting/setting', name: 'settings' },
   { path: 'submine/pages/setting/setting', name: 'sign-out dialog', then: async (c) => {
-    await c.page.locator('.page:visible .mine-btn', { hasText: '退出' }).first().click()
+    await c.page.locator('.page:visible .mine-btn', { hasText: '退出' }).first().tap()
     await c.page.locator('.van-dialog').waitFor()
   } },
   { path: 'submine/pages/saveImg/saveImg', name: 'poster', query: '?from=home' },

@@ -17,12 +17,12 @@ describe('browser back button', () => {
     const login = screen(page, LOGIN)
     for (const [name, text] of [['telphone', '13800138000'], ['password', DEMO_PASSWORD]]) {
       const input = login.locator(`input[name="${name}"]`)
-      await input.click()
+      await input.tap()
       await input.fill(text)
       await input.blur()
     }
-    await login.locator('.login__check').click()
-    await login.getByText('马上登录').click()
+    await login.locator('.login__check').tap()
+    await login.getByText('马上登录').tap()
     await waitForPath(page, TASKS)
     await screen(page, TASKS).waitFor({ state: 'visible' })
 

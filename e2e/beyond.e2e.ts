@@ -1,11 +1,11 @@
 // The worker's calendar and reminders: "加入日历" on the hired task, the .ics it
 // downloads, the personal subscription address, and a shift reminder shown in the
 // app when notifications are not allowed.
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
-import { openSignedIn, signIn, useServer } from './harness'
+import { inEachZone, openSignedIn, signIn, useServer } from './harness'
 
 const PHONE = '13800138000'
 const DETAIL = 'submywork/pages/detail/detail'
@@ -13,12 +13,13 @@ const HOUR = 3600000
 
 const FINANCE = 'submywork/pages/finance/finance'
 
-const getServer = useServer()
 
 const eventsOf = (ics: string) =>
   new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent').map((c) => new ICAL.Event(c))
 
-describe('calendar and reminders', () => {
+inEachZone('calendar and reminders', () => {
+  const getServer = useServer()
+
   it('downloads the hired shifts and hands out a subscription address that works', async () => {
     const server = getServer()
     const user = await signIn(server, PHONE)
@@ -32,12 +33,12 @@ describe('calendar and reminders', () => {
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await s.screenshot('beyond-detail-calendar')
 
-    await button.click()
+    await button.tap()
     const sheet = page.locator('.van-action-sheet:visible')
     await sheet.getByText('下载日历文件').waitFor()
     await page.waitForTimeout(400)
     await s.screenshot('beyond-calendar-sheet')
-    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText('下载日历文件').click()])
+    const [download] = await Promise.all([page.waitForEvent('download'), sheet.getByText('下载日历文件').tap()])
     assert.equal(download.suggestedFilename(), 'tolvi-shifts.ics')
     const events = eventsOf(readFileSync((await download.path())!, 'utf8'))
     assert.equal(events.length, task.days)
@@ -45,8 +46,8 @@ describe('calendar and reminders', () => {
     // 09:00 in Beijing.
     assert.equal(events[0].startDate.toJSDate().getUTCHours(), 1)
 
-    await button.click()
-    await sheet.getByText('订阅日历（自动同步）').click()
+    await button.tap()
+    await sheet.getByText('订阅日历（自动同步）').tap()
     const dialog = page.locator('.van-dialog:visible')
     await dialog.waitFor()
     await page.waitForTimeout(300)
@@ -55,12 +56,12 @@ describe('calendar and reminders', () => {
     const feed = await fetch(url)
     assert.equal(feed.status, 200)
     assert.ok(eventsOf(await feed.text()).length >= task.days)
-    await dialog.getByText('知道了').click()
+    await dialog.getByText('知道了').tap()
 
     // Stopping ends the address.
-    await button.click()
-    await sheet.getByText('停止订阅').click()
-    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
+    await button.tap()
+    await sheet.getByText('停止订阅').tap()
+    await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).tap()
     await page.getByText('已停止订阅').waitFor()
     assert.equal((await fetch(url)).status, 404)
     assert.deepEqual(s.errors, [])
@@ -96,9 +97,9 @@ describe('calendar and reminders', () => {
     const page = s.page
     await page.goto(`${server.url}/#/${FINANCE}`)
     const finance = page.locator(`.page[data-path="${FINANCE}"]:visible`)
-    await finance.locator('[data-test="export-record"]').click({ timeout: 20000 })
-    await page.locator('[data-test="period-threeMonths"]').click()
-    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test="export-csv"]').click()])
+    await finance.locator('[data-test="export-record"]').tap({ timeout: 20000 })
+    await page.locator('[data-test="period-threeMonths"]').tap()
+    const [download] = await Promise.all([page.waitForEvent('download'), page.locator('[data-test="export-csv"]').tap()])
     const csv = readFileSync((await download.path())!, 'utf8')
     assert.match(download.suggestedFilename(), /^tolvi-record-.*\.csv$/)
     const code = /验证码,([0-9A-F-]{24})/.exec(csv)![1]
@@ -112,7 +113,7 @@ describe('calendar and reminders', () => {
     assert.equal(await check(csv.replace(/,(\d+)\.00,/, ',$1.01,')), false)
 
     // The printable page opens in a new window.
-    const [popup] = await Promise.all([s.context.waitForEvent('page'), page.locator('[data-test="export-print"]').click()])
+    const [popup] = await Promise.all([s.context.waitForEvent('page'), page.locator('[data-test="export-print"]').tap()])
     await popup.waitForLoadState()
     assert.match(await popup.locator('.code').innerText(), new RegExp(code))
     await popup.setViewportSize({ width: 375, height: 667 })
@@ -177,7 +178,7 @@ describe('calendar and reminders', () => {
     const setting = await open('submine/pages/setting/setting')
     const signOut = setting.locator('[data-test="remind-signOut"]')
     await signOut.waitFor({ timeout: 20000 })
-    await signOut.click()
+    await signOut.tap()
     await page.waitForFunction(() => localStorage.getItem('tolvi:remindSignOut') === 'false')
     await page.waitForTimeout(300)
     await s.screenshot('beyond-setting-reminders')
@@ -189,8 +190,8 @@ describe('calendar and reminders', () => {
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       (async () => {
-        await tidy.locator('[data-test="add-calendar"]').click()
-        await page.locator('.van-action-sheet:visible').getByText('下载日历文件').click()
+        await tidy.locator('[data-test="add-calendar"]').tap()
+        await page.locator('.van-action-sheet:visible').getByText('下载日历文件').tap()
       })(),
     ])
     // Every hired task, not only the day's.

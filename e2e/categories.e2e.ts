@@ -44,12 +44,12 @@ describe('job categories', () => {
 
     const picker = page.locator('.van-popup .van-picker')
     const choose = async (name: string, years: string, shot?: string) => {
-      await tag(name).click()
+      await tag(name).tap()
       await picker.waitFor({ state: 'visible' })
-      await picker.locator('.van-picker-column__item', { hasText: years }).click()
+      await picker.locator('.van-picker-column__item', { hasText: years }).tap()
       await page.waitForTimeout(400)
       if (shot) await s.screenshot(shot)
-      await picker.locator('.van-picker__confirm').click()
+      await picker.locator('.van-picker__confirm').tap()
       await picker.waitFor({ state: 'hidden' })
     }
     await choose('服务员', '1-3年', 'categories-picker')
@@ -60,7 +60,7 @@ describe('job categories', () => {
     await s.screenshot('categories-selected')
 
     const before = findTask.length
-    await editor.locator('.skills-bar').getByRole('button', { name: '确认' }).click()
+    await editor.locator('.skills-bar').getByRole('button', { name: '确认' }).tap()
 
     const wanted = ['分拣员', '服务员']
     await waitForPath(page, LIST)

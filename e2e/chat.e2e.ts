@@ -50,10 +50,10 @@ describe('chat', () => {
 
     // Answer with an emoji picked from the panel.
     await chat.locator('[data-test="chat-text"] textarea').fill('好的，准时到')
-    await chat.locator('[data-test="emoji-button"]').click()
-    await chat.locator('.chat-emoji-cell[data-alt="[微笑]"]').click()
+    await chat.locator('[data-test="emoji-button"]').tap()
+    await chat.locator('.chat-emoji-cell[data-alt="[微笑]"]').tap()
     await s.screenshot('chat-emoji-panel')
-    await chat.locator('[data-test="send"]').click()
+    await chat.locator('[data-test="send"]').tap()
     const mine = bubbles(page).filter({ hasText: '好的，准时到' })
     await mine.waitFor()
     await mine.locator('img.chat-emoji').waitFor()
@@ -76,13 +76,13 @@ describe('chat', () => {
     await s.screenshot('chat')
 
     // The report dialog asks for a reason first.
-    await page.locator(`.page[data-path="${CHAT}"] .title-button`).click()
+    await page.locator(`.page[data-path="${CHAT}"] .title-button`).tap()
     const dialog = page.locator('.van-dialog').filter({ hasText: '选择举报原因' })
     await dialog.waitFor()
-    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.locator('.van-dialog__confirm').tap()
     await page.locator('.van-toast').filter({ hasText: '请选择举报原因' }).waitFor()
-    await dialog.locator('.van-checkbox').filter({ hasText: '存在欺骗诈骗行为' }).click()
-    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.locator('.van-checkbox').filter({ hasText: '存在欺骗诈骗行为' }).tap()
+    await dialog.locator('.van-dialog__confirm').tap()
     await page.locator('.van-toast').filter({ hasText: '该用户举报已提交！' }).waitFor()
     await dialog.waitFor({ state: 'hidden' })
 
@@ -212,7 +212,7 @@ describe('chat', () => {
     })
     await page.goto(`${server.url}/`)
     await waitForPath(page, TASKS)
-    await page.locator('.shell-tabbar [data-tab="2"]').click()
+    await page.locator('.shell-tabbar [data-tab="2"]').tap()
     await waitForPath(page, MESSAGE)
     const rows = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"] .msg-line2')
     await rows.first().waitFor()
@@ -221,7 +221,7 @@ describe('chat', () => {
     assert.deepEqual(listed.slice(0, 50).reverse(), texts.slice(-50))
     await s.screenshot('message-centre-hostile')
 
-    await screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first().click()
+    await screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first().tap()
     await waitForPath(page, CHAT)
     const list = screen(page, CHAT).locator('[data-test="chat-list"]')
     await bubbles(page).filter({ hasText: texts.at(-1)! }).waitFor()
@@ -254,14 +254,14 @@ describe('chat', () => {
     const { page } = s
     await page.goto(`${server.url}/`)
     await waitForPath(page, TASKS)
-    await page.locator('.shell-tabbar [data-tab="2"]').click()
+    await page.locator('.shell-tabbar [data-tab="2"]').tap()
     await waitForPath(page, MESSAGE)
     const row = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').filter({ hasText: '方便通个话吗' })
     await row.waitFor()
 
     assert.equal((await server.call('POST', '/dev/im/relay', { running: false })).code, 0)
     try {
-      await row.click()
+      await row.tap()
       const toast = page.locator('.van-toast').filter({ hasText: '聊天服务连接失败，请稍后重试' })
       await toast.waitFor()
       await toast.waitFor({ state: 'hidden' })
@@ -269,14 +269,14 @@ describe('chat', () => {
       await page.waitForTimeout(1500)
       assert.equal(await toast.filter({ visible: true }).count(), 0)
       assert.equal(await currentPathOf(page), MESSAGE)
-      await page.locator('.shell-tabbar [data-tab="0"]').click()
+      await page.locator('.shell-tabbar [data-tab="0"]').tap()
       await waitForPath(page, TASKS)
-      await page.locator('.shell-tabbar [data-tab="2"]').click()
+      await page.locator('.shell-tabbar [data-tab="2"]').tap()
       await waitForPath(page, MESSAGE)
     } finally {
       await server.call('POST', '/dev/im/relay', { running: true })
     }
-    await row.click()
+    await row.tap()
     await waitForPath(page, CHAT)
     await bubbles(page).filter({ hasText: '方便通个话吗' }).waitFor()
     assert.deepEqual(s.errors, [])

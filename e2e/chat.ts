@@ -19,11 +19,11 @@ export async function say(server: LocalServer, phone: string, employerId: string
 
 /** Opens the message tab and from it the chat with the newest chat message's sender. */
 export async function openChatFromMessages(page: Page, beforeTap?: () => Promise<unknown>): Promise<void> {
-  await page.locator('.shell-tabbar [data-tab="2"]').click()
+  await page.locator('.shell-tabbar [data-tab="2"]').tap()
   await waitForPath(page, MESSAGE)
   const row = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first()
   await row.waitFor({ state: 'visible' })
   await beforeTap?.()
-  await row.click()
+  await row.tap()
   await waitForPath(page, CHAT)
 }

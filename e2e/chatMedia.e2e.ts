@@ -46,15 +46,15 @@ const loaded = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0
 
 /** Picks a picture through the more panel's album action. */
 async function sendPicture(page: Page, buffer: Buffer) {
-  await chat(page).locator('[data-test="more-button"]').click()
+  await chat(page).locator('[data-test="more-button"]').tap()
   const chooser = page.waitForEvent('filechooser')
-  await chat(page).locator('.chat-more-item', { hasText: '相册' }).click()
+  await chat(page).locator('.chat-more-item', { hasText: '相册' }).tap()
   await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer })
 }
 
 async function openChat(server: LocalServer, bossId: string, opts: { media?: boolean } = {}) {
   const user = await signIn(server, PHONE)
-  const s = await openSignedIn(server, user, { mobile: true, ...opts })
+  const s = await openSignedIn(server, user, opts)
   await s.page.goto(`${server.url}/`)
   await waitForPath(s.page, TASKS)
   await openChatFromMessages(s.page)
@@ -71,11 +71,11 @@ describe('chat pictures and voice', () => {
     const { page } = s
 
     await chat(page).locator('[data-test="chat-text"] textarea').fill('到了，在3号门[微笑]')
-    await chat(page).locator('[data-test="send"]').click()
+    await chat(page).locator('[data-test="send"]').tap()
     await chat(page).locator('.chat-own[data-status="sent"] [data-test="bubble"] img.chat-emoji').waitFor()
 
     // Hold "按住 说话" for two counted seconds, then let go.
-    await chat(page).locator('[data-test="voice-toggle"]').click()
+    await chat(page).locator('[data-test="voice-toggle"]').tap()
     const button = chat(page).locator('[data-test="voice"]')
     await button.waitFor()
     const box = (await button.boundingBox())!
@@ -96,13 +96,13 @@ describe('chat pictures and voice', () => {
     assert.ok((await sound.arrayBuffer()).byteLength > 1000, 'the recording holds sound')
 
     // Tap plays it, a second tap stops it.
-    await voice.click()
+    await voice.tap()
     await chat(page).locator('.chat-sound.own.playing').waitFor()
-    await voice.click()
+    await voice.tap()
     await chat(page).locator('.chat-sound.playing').waitFor({ state: 'detached' })
 
     // A photo from the album, shrunk on the phone to a long side of 1280.
-    await chat(page).locator('[data-test="voice-toggle"]').click()
+    await chat(page).locator('[data-test="voice-toggle"]').tap()
     await sendPicture(page, photo(1600, 1200))
     const mine = chat(page).locator('.chat-own[data-status="sent"] [data-test="picture"] img')
     await mine.waitFor()
@@ -140,7 +140,7 @@ describe('chat pictures and voice', () => {
     // The console has read it all: "已读" under the worker's last message.
     await chat(page).locator('[data-test="read"]').waitFor()
     await s.screenshot('chat-media')
-    await answer.click()
+    await answer.tap()
     const preview = page.locator('.van-image-preview')
     await preview.waitFor()
     await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.van-image-preview img')].some((i) => i.complete && i.naturalWidth > 0))
@@ -178,7 +178,7 @@ describe('chat pictures and voice', () => {
     const failed = chat(page).locator('.chat-own[data-status="failed"]')
     await failed.locator('[data-test="picture"] img').waitFor()
     await chat(page).locator('[data-test="chat-text"] textarea').fill('到了，在门口')
-    await chat(page).locator('[data-test="send"]').click()
+    await chat(page).locator('[data-test="send"]').tap()
     await failed.filter({ hasText: '到了，在门口' }).waitFor()
     assert.equal(await failed.locator('[data-test="resend"]', { hasText: '重新发送' }).count(), 2)
     await s.screenshot('chat-failed')
@@ -188,7 +188,7 @@ describe('chat pictures and voice', () => {
     await server.call('POST', '/dev/im/relay', { running: true })
     for (let i = 0; i < 80 && (await failed.count()) > 0; i++) {
       const resend = failed.first().locator('[data-test="resend"]')
-      if ((await resend.count()) > 0) await resend.click().catch(() => undefined)
+      if ((await resend.count()) > 0) await resend.tap().catch(() => undefined)
       await page.waitForFunction(() => !document.querySelector('.page[data-path="pages/chat/index/index"] .chat-own[data-status="sending"]'))
       if ((await failed.count()) > 0) await page.waitForTimeout(250)
     }

@@ -1,16 +1,15 @@
 // Payment records: the day's work after the sign-out, an overdue complaint, the
 // employer's payment opening the paid tab, and the evaluation written and read.
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { inEachZone, openSignedIn, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
 const FINANCE = 'submywork/pages/finance/finance'
 const COMMENT = 'submywork/pages/comment/comment'
 const SIGN = 'submywork/pages/sign/sign'
 
-const getServer = useServer()
 /** The task the demo worker is hired on today. */
 const TODAY = /服务员[\s\S]*北京鼎盛/
 
@@ -28,10 +27,12 @@ async function snap(s: { page: Page; screenshot(name: string): Promise<string> }
 async function rate(row: Locator, n: number) {
   const star = row.locator('.van-rate__item').nth(n - 1)
   const box = (await star.boundingBox())!
-  await star.click({ position: { x: box.width - 2, y: box.height / 2 } })
+  await star.tap({ position: { x: box.width - 2, y: box.height / 2 } })
 }
 
-describe('payment records', () => {
+inEachZone('payment records', () => {
+  const getServer = useServer()
+
   it('lists the signed-out day as unpaid with its time and amount, and takes one overdue complaint', async () => {
     const server = getServer()
     const user = await signIn(server, PHONE)
@@ -65,10 +66,10 @@ describe('payment records', () => {
     assert.ok((await overdue.locator('[data-test="complain"]').count()) > 0)
     await snap(s, 'finance-unpaid')
     for (const toast of ['投诉已提交！', '您已投诉过该任务的逾期付款，请勿重复提交']) {
-      await overdue.locator('[data-test="complain"]').first().click()
+      await overdue.locator('[data-test="complain"]').first().tap()
       const dialog = page.locator('.van-dialog', { hasText: '您确认要对该企业进行投诉？' })
       await dialog.waitFor()
-      await dialog.locator('.van-dialog__confirm').click()
+      await dialog.locator('.van-dialog__confirm').tap()
       await page.locator('.app-toast', { hasText: toast }).waitFor()
       await dialog.waitFor({ state: 'hidden' })
     }
@@ -95,7 +96,7 @@ describe('payment records', () => {
     assert.match((await item.textContent())!, /已结算/)
     await snap(s, 'finance-paid')
 
-    await item.locator('[data-test="comment"]').click()
+    await item.locator('[data-test="comment"]').tap()
     await waitForPath(page, COMMENT)
     const comment = shown(page, COMMENT)
     const rows = comment.locator('[data-test="rate-row"]')
@@ -106,19 +107,19 @@ describe('payment records', () => {
     await comment.locator('[data-test="remark"] textarea').fill('结算及时，下次还来')
     await comment.locator('[data-test="remark"] textarea').blur()
     await snap(s, 'comment-write')
-    await comment.locator('[data-test="confirm"]').click()
+    await comment.locator('[data-test="confirm"]').tap()
 
     // Back on the payment records, the paid tab reloaded without the evaluated task.
     await waitForPath(page, FINANCE)
     await activeTab(page).filter({ hasText: '已支付' }).waitFor()
     await itemOf(page, TODAY).waitFor({ state: 'detached' })
-    await shown(page, FINANCE).locator('[data-test="finance-tab"]', { hasText: '已评价' }).click()
+    await shown(page, FINANCE).locator('[data-test="finance-tab"]', { hasText: '已评价' }).tap()
     const rated = itemOf(page, TODAY)
     await rated.waitFor()
     assert.equal(await rated.locator('[data-test="total-rate"]').textContent(), '4.3')
     await snap(s, 'finance-evaluated')
 
-    await rated.locator('[data-test="to-comment"]').click()
+    await rated.locator('[data-test="to-comment"]').tap()
     await waitForPath(page, COMMENT)
     const reading = shown(page, COMMENT)
     await reading.locator('[data-test="total-rate"]', { hasText: '4.3分' }).waitFor()
@@ -156,7 +157,7 @@ describe('payment records', () => {
     assert.match((await item.textContent())!, /已结算/)
     await snap(s, 'finance-paid-one-day')
 
-    await shown(page, FINANCE).locator('[data-test="finance-tab"]', { hasText: '待支付' }).click()
+    await shown(page, FINANCE).locator('[data-test="finance-tab"]', { hasText: '待支付' }).tap()
     await activeTab(page).filter({ hasText: '待支付' }).waitFor()
     await itemOf(page, '分拣员').locator('[data-test="finance-row"]').nth(1).waitFor()
     assert.equal(await itemOf(page, '分拣员').locator('[data-test="finance-row"]').count(), 2)

@@ -2,27 +2,23 @@
 // ask for a code, and see toasts.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { screen, type LocalServer } from './harness'
+import { screen, swipe, type LocalServer } from './harness'
 
 /** Types into a field and leaves it, as a user does. */
 export async function type(page: Page, path: string, name: string, text: string): Promise<void> {
   const input = screen(page, path).locator(`[name="${name}"]`)
-  await input.click()
+  await input.tap()
   await input.fill(text)
   await input.blur()
 }
 
-/** Drags the slider knob of the screen to the right end with the mouse. */
+/** Drags the slider knob of the screen to the right end with a finger. */
 export async function slide(page: Page, path: string): Promise<void> {
   const root = screen(page, path)
   const track = (await root.locator('.move-verify').boundingBox())!
   const knob = (await root.locator('.move-verify__knob').boundingBox())!
   const y = knob.y + knob.height / 2
-  await page.mouse.move(knob.x + knob.width / 2, y)
-  await page.mouse.down()
-  await page.mouse.move(track.x + track.width / 2, y, { steps: 6 })
-  await page.mouse.move(track.x + track.width + 30, y, { steps: 6 })
-  await page.mouse.up()
+  await swipe(page, { x: knob.x + knob.width / 2, y }, { x: track.x + track.width + 30, y }, 12)
   await root.locator('.move-verify__hint', { hasText: '验证通过' }).waitFor()
 }
 
@@ -47,7 +43,7 @@ export async function smsCode(server: LocalServer, phone: string): Promise<strin
 /** Taps the screen's code button and reads the code that went out. */
 export async function requestCode(page: Page, server: LocalServer, path: string, phone: string): Promise<string> {
   const button = screen(page, path).locator('.account__code-btn')
-  await button.click()
+  await button.tap()
   await toast(page, '验证码将发至所填注册手机')
   await page.waitForFunction((el) => /^\d+秒$/.test(el!.textContent!.trim()), await button.elementHandle())
   assert.match((await button.getAttribute('class')) ?? '', /is-off/)

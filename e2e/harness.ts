@@ -1,8 +1,9 @@
 // Browser-test harness: the built app on the real local platform server (fresh
-// database, free port), driven in the system Chromium at 375×667, zh-CN.
+// database, free port), driven in the system Chromium as a phone: 375×667, pixel
+// ratio 3, touch, zh-CN, and a fixed device time zone.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { after, before } from 'node:test'
+import { after, before, describe } from 'node:test'
 import { existsSync, mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,39 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const OUT = join(ROOT, 'e2e', '.out')
 
 export const BEIJING_HAIDIAN = { latitude: 39.9593, longitude: 116.2985 }
+
+/** The phone every journey runs on. */
+export const PHONE_DEVICE = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+/** China, and a zone far from it: journeys that show times run in both and must read the same. */
+export const ZONES = ['Asia/Shanghai', 'America/Los_Angeles'] as const
+export type Zone = (typeof ZONES)[number]
+
+let deviceZone: string = ZONES[0]
+
+/**
+ * The journeys of `body` once per zone of ZONES, each on a server of its own (`body` calls
+ * `useServer`); apps opened there get that device zone unless a test names another.
+ */
+export function inEachZone(title: string, body: (zone: Zone) => void): void {
+  for (const zone of ZONES) {
+    describe(`${title} (device in ${zone})`, () => {
+      before(() => {
+        deviceZone = zone
+      })
+      after(() => {
+        deviceZone = ZONES[0]
+      })
+      body(zone)
+    })
+  }
+}
 
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
@@ -116,8 +150,8 @@ export interface SessionOptions {
   allowErrors?: RegExp[]
   /** A browser with a fake camera and microphone, allowed without asking (video calls). */
   media?: boolean
-  /** A phone: touch events, mobile viewport, three device pixels to a CSS pixel. */
-  mobile?: boolean
+  /** The device's time zone (China unless said). */
+  timezoneId?: string
 }
 
 let sharedBrowser: Browser | undefined
@@ -162,12 +196,8 @@ export async function closeBrowser(): Promise<void> {
 export async function openApp(server: LocalServer, hash = '', opts: SessionOptions = {}): Promise<Session> {
   const b = opts.media ? await browserWithMedia() : await browser()
   const context = await b.newContext({
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: opts.mobile ? 3 : 2,
-    isMobile: opts.mobile ?? false,
-    hasTouch: opts.mobile ?? false,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
+    ...PHONE_DEVICE,
+    timezoneId: opts.timezoneId ?? deviceZone,
     geolocation: opts.geolocation ?? BEIJING_HAIDIAN,
     permissions: opts.media ? ['geolocation', 'camera', 'microphone'] : ['geolocation'],
   })
@@ -207,6 +237,57 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
       await context.close()
     },
   }
+}
+
+type Point = { x: number; y: number }
+
+/** A finger on the screen: touch events as a phone sends them (the page sees no mouse). */
+async function touches(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  let last: Point | undefined
+  const send = async (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: Point) => {
+    last = p ?? last
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' || !last ? [] : [{ x: Math.round(last.x), y: Math.round(last.y) }] })
+  }
+  return { send, detach: () => cdp.detach() }
+}
+
+/** Puts a finger down at `from`, moves it to `to` in steps, and lifts it. */
+export async function swipe(page: Page, from: Point, to: Point, steps = 8): Promise<void> {
+  const t = await touches(page)
+  try {
+    await t.send('touchStart', from)
+    for (let i = 1; i <= steps; i++) {
+      await t.send('touchMove', { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps })
+    }
+    // the finger comes to rest before it lifts: no fling, which would swallow the next tap
+    for (let i = 0; i < 4; i++) {
+      await page.waitForTimeout(30)
+      await t.send('touchMove', to)
+    }
+    await t.send('touchEnd')
+  } finally {
+    await t.detach()
+  }
+}
+
+/** Holds a finger on a point until `held` resolves (e.g. a dialog appears), then lifts it. */
+export async function longPress(page: Page, at: Point, held: () => Promise<unknown>): Promise<void> {
+  const t = await touches(page)
+  try {
+    await t.send('touchStart', at)
+    await held()
+    await t.send('touchEnd')
+  } finally {
+    await t.detach()
+  }
+}
+
+/** The centre of an element on screen. */
+export async function centreOf(locator: { boundingBox(): Promise<{ x: number; y: number; width: number; height: number } | null> }): Promise<Point> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error('element not on screen')
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
 /** The path of the visible screen, from the address bar. */

@@ -3,12 +3,12 @@
 // page by page, the cooperation history and the partners list; a task poster.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { OUT, openSignedIn, signIn, useServer, waitForPath, type Session } from './harness'
 import { getLeftTime } from '../src/utils/format'
+import { fromPng, readQr, report, unread, type Picture } from './qr'
 
 const PHONE = '13800138000'
 const MYHOME = 'submine/pages/myHome/myHome'
@@ -17,8 +17,6 @@ const DETAIL = 'submywork/pages/detail/detail'
 const POSTER = 'submine/pages/saveImg/saveImg'
 const PARTNERS = 'submine/pages/myPartner/myPartner'
 const HISTORY = 'submine/pages/partnerHis/partnerHis'
-/** The level and margin the server draws poster codes with. */
-const QR = { errorCorrectionLevel: 'M', margin: 2 } as const
 
 const getServer = useServer()
 
@@ -29,43 +27,29 @@ async function imagesSettled(page: Page, path: string) {
   await page.waitForFunction((p) => [...document.querySelectorAll(`.page[data-path="${p}"] img`)].every((i) => (i as HTMLImageElement).complete), path)
 }
 
-/**
- * Reads the code off the downloaded poster: the poster is drawn in the browser, the module
- * centres of the code's area are sampled, and the dark/light matrix is returned row by row.
- */
-async function codeRows(page: Page, jpeg: Buffer, area: { x: number; y: number; size: number }, modules: number): Promise<string[]> {
-  return page.evaluate(
-    async ({ src, area, modules, margin }) => {
-      const img = new Image()
-      img.src = src
-      await img.decode()
-      const c = document.createElement('canvas')
-      c.width = img.naturalWidth
-      c.height = img.naturalHeight
-      const g = c.getContext('2d')!
-      g.drawImage(img, 0, 0)
-      const cell = area.size / (modules + 2 * margin)
-      const rows: string[] = []
-      for (let y = 0; y < modules; y++) {
-        let row = ''
-        for (let x = 0; x < modules; x++) {
-          const px = g.getImageData(Math.floor(area.x + (x + margin + 0.5) * cell), Math.floor(area.y + (y + margin + 0.5) * cell), 1, 1).data
-          row += (px[0] + px[1] + px[2]) / 3 < 128 ? '1' : '0'
-        }
-        rows.push(row)
-      }
-      return rows
-    },
-    { src: `data:image/jpeg;base64,${jpeg.toString('base64')}`, area, modules, margin: QR.margin },
-  )
+/** An image the page can load (a data or blob address, a file of the server) as PNG bytes, drawn by the browser. */
+async function pngOf(page: Page, src: string): Promise<Buffer> {
+  const data = await page.evaluate(async (address) => {
+    const img = new Image()
+    img.src = address
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.naturalWidth
+    c.height = img.naturalHeight
+    c.getContext('2d')!.drawImage(img, 0, 0)
+    return c.toDataURL('image/png')
+  }, src)
+  return Buffer.from(data.split(',')[1], 'base64')
 }
 
-function matrixOf(text: string): string[] {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: QR.errorCorrectionLevel })
-  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => (modules.get(y, x) ? '1' : '0')).join(''))
+/** The code in a picture, read with outside decoders, and by both off every camera-like copy of it. */
+async function readCode(pic: Picture, expected: string, label: string): Promise<string | undefined> {
+  const misses = await unread(pic, expected)
+  report(label, misses)
+  assert.deepEqual(misses.zxing, [], `${label}: copies the decoder could not read`)
+  assert.deepEqual(misses.jsqr, [], `${label}: copies the second decoder could not read`)
+  return (await readQr(pic)).zxing
 }
-
-const differing = (a: string[], b: string[]) => a.reduce((n, row, y) => n + [...row].filter((bit, x) => bit !== b[y]?.[x]).length, 0)
 
 /** Start-up is over: no boot screen, no toast on screen, transitions done; then the screenshot. */
 async function snap(s: Session, name: string) {
@@ -104,7 +88,7 @@ describe('worker home page', () => {
       await imagesSettled(page, MYHOME)
       await snap(s, 'homes-worker-works')
 
-      await home.locator('[data-test="tab-技能证书"]').click()
+      await home.locator('[data-test="tab-技能证书"]').tap()
       const groups = home.locator('[data-test="cert-group"]')
       await groups.first().waitFor()
       assert.equal(await groups.count(), 2)
@@ -112,17 +96,17 @@ describe('worker home page', () => {
       assert.match((await groups.first().textContent())!, /服务员\s*3-5年.*证书名称:《餐厅服务员职业技能等级证书》.*发证时间:2021-05-20/)
       await snap(s, 'homes-worker-certificates')
 
-      await home.locator('[data-test="tab-被雇信息"]').click()
+      await home.locator('[data-test="tab-被雇信息"]').tap()
       await home.locator('[data-test="hires"]').waitFor()
       assert.match((await home.locator('[data-test="hires"]').textContent())!, /\d+\s*被雇次数\s*\d+\s*小时\s*被雇时长\s*[\d.]+\s*%\s*完成率\s*[\d.]+\s*%\s*重复雇佣/)
       await snap(s, 'homes-worker-hires')
 
       // share panel → "存为海报": the page is captured and the poster screen opens
-      await home.locator('[data-test="tab-作品展示"]').click()
-      await home.locator('[data-test="share"]').click()
+      await home.locator('[data-test="tab-作品展示"]').tap()
+      await home.locator('[data-test="share"]').tap()
       await home.locator('.share-select').waitFor()
       await snap(s, 'homes-worker-share')
-      await home.locator('[data-test="photo-o"]').click()
+      await home.locator('[data-test="photo-o"]').tap()
       await waitForPath(page, POSTER, 20000)
       const poster = shown(page, POSTER)
       await poster.locator('[data-test="poster-code"]').waitFor()
@@ -131,24 +115,28 @@ describe('worker home page', () => {
       await imagesSettled(page, POSTER)
       await snap(s, 'homes-poster')
 
+      const expected = `${server.url}/h5/ee/#/${MYHOME}?userId=${user._id}&sharetype=home`
+      // the code as the poster screen shows it
+      const onScreen = await readCode(fromPng(await page.screenshot()), expected, 'home poster, screen')
+      // the code image the server drew for it
+      const code = await poster.locator('[data-test="poster-code"]').getAttribute('src')
+      await readCode(fromPng(await pngOf(page, code!)), expected, 'createQrcode PNG')
+
       const download = page.waitForEvent('download', { timeout: 20000 })
-      await poster.locator('[data-test="make-poster"]').click()
+      await poster.locator('[data-test="make-poster"]').tap()
       await poster.locator('[data-test="make-poster"]').waitFor({ state: 'detached' })
-      // where the code stands in the capture (the screen's scroll area, drawn at twice the size)
-      const area = await page.evaluate((p) => {
-        const root = document.querySelector(`.page[data-path="${p}"] .page-scroll`)!.getBoundingClientRect()
-        const code = document.querySelector(`.page[data-path="${p}"] [data-test="poster-code"]`)!.getBoundingClientRect()
-        return { x: (code.left - root.left) * 2, y: (code.top - root.top) * 2, size: code.width * 2 }
-      }, POSTER)
       const file = join(OUT, 'homes-poster-download.jpg')
       await (await download).saveAs(file)
       await poster.locator('[data-test="poster-share"]').waitFor()
       await snap(s, 'homes-poster-share')
+      // the saved poster, as a printed or forwarded copy is read
+      await readCode(fromPng(await pngOf(page, `data:image/jpeg;base64,${readFileSync(file).toString('base64')}`)), expected, 'home poster, saved picture')
 
-      const expected = `${server.url}/h5/ee/#/${MYHOME}?userId=${user._id}&sharetype=home`
-      const want = matrixOf(expected)
-      const got = await codeRows(page, readFileSync(file), area, want.length)
-      assert.equal(differing(got, want), 0, `the poster's code is the page's address (area ${JSON.stringify(area)}):\n${got.join('\n')}`)
+      // opening the address read leads to the worker's page
+      await page.goto(onScreen!)
+      await waitForPath(page, MYHOME)
+      assert.equal(new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1])).get('userId'), user._id)
+      await shown(page, MYHOME).locator('[data-test="name"]').filter({ hasText: user.name }).waitFor()
       assert.deepEqual(s.errors, [])
     } finally {
       await s.close()
@@ -194,7 +182,7 @@ describe('employer home page', () => {
     try {
       await page.goto(`${server.url}/#/${DETAIL}?taskId=${today._id}`)
       await waitForPath(page, DETAIL)
-      await shown(page, DETAIL).locator('[data-test="employer"]').click()
+      await shown(page, DETAIL).locator('[data-test="employer"]').tap()
       await waitForPath(page, ERHOME)
       const er = shown(page, ERHOME)
       await er.locator('[data-test="company"]').filter({ hasText: '北京鼎盛人力资源有限公司' }).waitFor()
@@ -203,7 +191,7 @@ describe('employer home page', () => {
       await imagesSettled(page, ERHOME)
       await snap(s, 'homes-employer-album')
 
-      await er.locator('[data-test="tab-最新任务"]').click()
+      await er.locator('[data-test="tab-最新任务"]').tap()
       await er.locator('.job-card').nth(9).waitFor()
       assert.deepEqual(starts, [0])
       await snap(s, 'homes-employer-tasks')
@@ -214,11 +202,11 @@ describe('employer home page', () => {
       const cards = await er.locator('.job-card').count()
       assert.ok(cards >= 10, `${cards} task cards`)
 
-      await er.locator('[data-test="tab-雇佣信息"]').click()
+      await er.locator('[data-test="tab-雇佣信息"]').tap()
       await er.locator('[data-test="employee"]').first().waitFor()
       await imagesSettled(page, ERHOME)
       await snap(s, 'homes-employer-hires')
-      await er.locator('[data-test="history-more"]').click()
+      await er.locator('[data-test="history-more"]').tap()
       await waitForPath(page, HISTORY)
       const his = shown(page, HISTORY)
       await his.locator('[data-test="job"]').first().waitFor()
@@ -237,7 +225,7 @@ describe('employer home page', () => {
       assert.match((await partners.locator('[data-test="er-card"]').first().textContent())!, /历史雇主\s*北京鼎盛.*被雇次数.*您再次服务意愿.*沟通/)
       await imagesSettled(page, PARTNERS)
       await snap(s, 'homes-partners')
-      await partners.locator('[data-test="to-history"]').first().click()
+      await partners.locator('[data-test="to-history"]').first().tap()
       await waitForPath(page, HISTORY)
       assert.match(await page.evaluate(() => location.hash), /isShow=false/)
 
@@ -267,8 +255,8 @@ describe('task poster', () => {
       await page.goto(`${server.url}/#/${DETAIL}?taskId=${task._id}`)
       await waitForPath(page, DETAIL)
       const detail = shown(page, DETAIL)
-      await detail.locator('[data-test="share-icon"]').click()
-      await page.locator('.van-share-sheet__option', { hasText: '生成海报' }).click()
+      await detail.locator('[data-test="share-icon"]').tap()
+      await page.locator('.van-share-sheet__option', { hasText: '生成海报' }).tap()
       await waitForPath(page, POSTER, 20000)
       const poster = shown(page, POSTER)
       await poster.locator('[data-test="poster-code"]').waitFor()
@@ -281,6 +269,28 @@ describe('task poster', () => {
       assert.match((await poster.locator('[data-test="poster-band"]').textContent())!, /发布了新任务/)
       await imagesSettled(page, POSTER)
       await snap(s, 'homes-task-poster')
+
+      const expected = `${server.url}/h5/ee/#/${DETAIL}?taskId=${task._id}&shareuserid=${user._id}&sharetype=task`
+      const read = await readCode(fromPng(await page.screenshot()), expected, 'task poster, screen')
+
+      // the captured task detail (the poster's picture) against the detail it was taken of:
+      // icons drawn, the picture whole
+      const captured = JSON.parse((await page.evaluate(() => localStorage.getItem('tolvi:captureUrl')))!)
+      const picture = `data:image/png;base64,${(await pngOf(page, captured)).toString('base64')}`
+      writeFileSync(join(OUT, 'homes-task-capture.png'), Buffer.from(picture.split(',')[1], 'base64'))
+      await page.goBack()
+      await waitForPath(page, DETAIL)
+      await shown(page, DETAIL).locator('.van-swipe img').first().waitFor()
+      await imagesSettled(page, DETAIL)
+      // laid out as it was captured: without its bars
+      await page.evaluate(() => ((window as any).__tolvi.nav.top().model.isCapture = true))
+      await shown(page, DETAIL).locator('.dt-head').waitFor({ state: 'detached' })
+      assert.deepEqual(await captureFaults(page, DETAIL, picture), [])
+      await page.evaluate(() => ((window as any).__tolvi.nav.top().model.isCapture = false))
+
+      await page.goto(read!)
+      await waitForPath(page, DETAIL)
+      assert.equal(new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1])).get('taskId'), task._id)
       assert.deepEqual(s.errors, [])
     } finally {
       await s.close()
@@ -310,3 +320,111 @@ describe('web-assisted poster', () => {
     }
   })
 })
+
+/**
+ * Looks at a capture of a screen (not the live screen): every icon of the screen must be
+ * drawn with its own glyph (closer to it than to the missing-glyph box the fallback font draws),
+ * and the carousel must show one whole picture. `capture` is an address the page can load.
+ */
+async function captureFaults(page: Page, path: string, capture: string): Promise<string[]> {
+  // the test transpiler names the helpers below through a function the page lacks
+  await page.evaluate('globalThis.__name ??= (f) => f')
+  return page.evaluate(
+    async ({ path, capture }) => {
+      const faults: string[] = []
+      const root = document.querySelector(`.page[data-path="${path}"] .page-scroll`)!
+      const box = root.getBoundingClientRect()
+      const shot = new Image()
+      shot.src = capture
+      await shot.decode()
+      const k = shot.naturalWidth / box.width
+      const N = 12
+      const canvasOf = (w: number, h: number) => {
+        const c = document.createElement('canvas')
+        c.width = Math.max(1, Math.round(w))
+        c.height = Math.max(1, Math.round(h))
+        return [c, c.getContext('2d', { willReadFrequently: true })!] as const
+      }
+      // dark pixels of an area, cut to their bounding box and sampled on an N × N grid
+      const inkOf = (g: CanvasRenderingContext2D, w: number, h: number) => {
+        const d = g.getImageData(0, 0, w, h).data
+        const lum = (i: number) => (d[i] + d[i + 1] + d[i + 2]) / 3
+        let lo = 255
+        let hi = 0
+        for (let i = 0; i < d.length; i += 4) {
+          lo = Math.min(lo, lum(i))
+          hi = Math.max(hi, lum(i))
+        }
+        const dark = (x: number, y: number) => hi - lo > 40 && lum((y * w + x) * 4) < (lo + hi) / 2
+        let [x0, y0, x1, y1] = [w, h, -1, -1]
+        for (let y = 0; y < h; y++)
+          for (let x = 0; x < w; x++)
+            if (dark(x, y)) [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)]
+        if (x1 < 0) return ''
+        let bits = ''
+        for (let gy = 0; gy < N; gy++)
+          for (let gx = 0; gx < N; gx++)
+            bits += dark(Math.floor(x0 + ((gx + 0.5) * (x1 - x0 + 1)) / N), Math.floor(y0 + ((gy + 0.5) * (y1 - y0 + 1)) / N)) ? '1' : '0'
+        return bits
+      }
+      const distance = (a: string, b: string) => (a.length && b.length ? [...a].filter((c, i) => c !== b[i]).length : N * N)
+      const drawn = (glyph: string, family: string, size: number) => {
+        const [, g] = canvasOf(size * 2, size * 2)
+        g.fillStyle = '#fff'
+        g.fillRect(0, 0, size * 2, size * 2)
+        g.fillStyle = '#000'
+        g.font = `${size}px ${family}`
+        g.textBaseline = 'middle'
+        g.fillText(glyph, size / 2, size)
+        return inkOf(g, size * 2, size * 2)
+      }
+      for (const icon of Array.from(root.querySelectorAll<HTMLElement>('.van-icon'))) {
+        const r = icon.getBoundingClientRect()
+        if (!r.width || r.bottom > box.bottom || r.top < box.top) continue
+        const glyph = getComputedStyle(icon, '::before').content.replace(/^["']|["']$/g, '')
+        if (!glyph || glyph === 'none') continue
+        const size = Math.round(parseFloat(getComputedStyle(icon).fontSize) * k)
+        const [, g] = canvasOf(r.width * k, r.height * k)
+        g.drawImage(shot, (r.left - box.left) * k, (r.top - box.top) * k, r.width * k, r.height * k, 0, 0, r.width * k, r.height * k)
+        const seen = inkOf(g, Math.round(r.width * k), Math.round(r.height * k))
+        const own = distance(seen, drawn(glyph, 'vant-icon', size))
+        const box_ = distance(seen, drawn(glyph, 'sans-serif', size))
+        if (!(own < box_)) faults.push(`icon ${icon.className}: ${own} bits from its glyph, ${box_} from a missing-glyph box`)
+      }
+      const swipe = root.querySelector<HTMLElement>('.van-swipe')
+      if (swipe) {
+        const r = swipe.getBoundingClientRect()
+        const sources = [...new Set(Array.from(swipe.querySelectorAll<HTMLImageElement>('img')).map((i) => i.currentSrc || i.src))]
+        const w = Math.round(r.width * k)
+        const h = Math.round(r.height * k)
+        const [, cap] = canvasOf(w, h)
+        cap.drawImage(shot, (r.left - box.left) * k, (r.top - box.top) * k, w, h, 0, 0, w, h)
+        const part = (g: CanvasRenderingContext2D, from: number) => g.getImageData(Math.round(from * w), 0, Math.round(w / 4), h).data
+        // the left and right quarters, each against every picture drawn as the slide draws it (cover)
+        const best = (from: number) => {
+          let found = { src: '', diff: Infinity }
+          return Promise.all(
+            sources.map(async (src) => {
+              const img = new Image()
+              img.src = src
+              await img.decode()
+              const [, g] = canvasOf(w, h)
+              const s = Math.max(w / img.naturalWidth, h / img.naturalHeight)
+              g.drawImage(img, (w - img.naturalWidth * s) / 2, (h - img.naturalHeight * s) / 2, img.naturalWidth * s, img.naturalHeight * s)
+              const a = part(g, from)
+              const b = part(cap, from)
+              let sum = 0
+              for (let i = 0; i < a.length; i += 4) sum += Math.abs(a[i] - b[i]) + Math.abs(a[i + 1] - b[i + 1]) + Math.abs(a[i + 2] - b[i + 2])
+              const diff = sum / (a.length / 4) / 3
+              if (diff < found.diff) found = { src, diff }
+            }),
+          ).then(() => found)
+        }
+        const [left, right] = [await best(0), await best(0.75)]
+        if (left.src !== right.src || left.diff > 24 || right.diff > 24) faults.push(`carousel: left quarter ${JSON.stringify(left)}, right quarter ${JSON.stringify(right)}`)
+      }
+      return faults
+    },
+    { path, capture },
+  )
+}

@@ -21,7 +21,7 @@ const chinaDay = (ms: number) => new Date(ms + 8 * 3600000).toISOString().slice(
 async function pickDay(page: Page, day: string) {
   const [y, m, d] = day.split('-').map(Number)
   const month = page.locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) })
-  await month.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^${d}$`) }).first().click()
+  await month.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^${d}$`) }).first().tap()
 }
 
 describe('income overview', () => {
@@ -31,7 +31,7 @@ describe('income overview', () => {
     const s = await openSignedIn(server, user)
     const { page } = s
     await page.goto(`${server.url}/#/${MINE}`)
-    await page.locator(`.page[data-path="${MINE}"] [data-test="to-income"]`).click()
+    await page.locator(`.page[data-path="${MINE}"] [data-test="to-income"]`).tap()
     await waitForPath(page, PATH)
     const view = shown(page)
     await view.locator('[data-test="owed-row"]').first().waitFor({ timeout: 20000 })
@@ -39,11 +39,11 @@ describe('income overview', () => {
     // The chosen period: the last 40 days, which hold all the seeded work.
     const from = chinaDay(Date.now() - 40 * DAY)
     const to = chinaDay(Date.now())
-    await view.locator('[data-test="summary-period"]').click()
+    await view.locator('[data-test="summary-period"]').tap()
     await page.locator('.van-calendar').waitFor()
     await pickDay(page, from)
     await pickDay(page, to)
-    await page.locator('.van-calendar__confirm').click()
+    await page.locator('.van-calendar__confirm').tap()
     await page.locator('.van-calendar').waitFor({ state: 'hidden' })
 
     const lists = await Promise.all([60, 70, 90].map((status) => server.call('POST', '/grade/eeGradeList', { userId: user._id, status }, user.token)))
@@ -62,7 +62,7 @@ describe('income overview', () => {
     assert.deepEqual([statement.result.totals.due, statement.result.totals.paid], [due, paid])
 
     // Tapping the chart's column of the month before lists that month's work.
-    await view.locator('[data-test="chart-month"]').click()
+    await view.locator('[data-test="chart-month"]').tap()
     const o = (await server.call('POST', '/finance/overview', { userId: user._id }, user.token)).result
     const canvas = view.locator('[data-test="income-chart"]')
     const box = (await canvas.boundingBox())!
@@ -73,7 +73,7 @@ describe('income overview', () => {
     await view.locator('[data-test="bar-title"]', { hasText: title }).waitFor()
     const inPrev = o.work.filter((w: { day: string }) => w.day >= prev.from && w.day <= prev.to).length
     assert.equal(await view.locator('[data-test="work-row"]').count(), inPrev)
-    await view.locator('[data-test="chart-week"]').click()
+    await view.locator('[data-test="chart-week"]').tap()
 
     // The daily task's employer owes three days; it pays the oldest from the console.
     const row = view.locator('[data-test="owed-row"]', { hasText: '速达' })
@@ -106,7 +106,7 @@ describe('income overview', () => {
     const view = shown(page)
     await view.locator('[data-test="income-failed"]', { hasText: '加载失败，请检查网络后重试' }).waitFor({ timeout: 20000 })
     await s.context.unroute('**/finance/overview')
-    await view.locator('[data-test="income-retry"]').click()
+    await view.locator('[data-test="income-retry"]').tap()
     await view.locator('[data-test="income-empty"]', { hasText: '还没有收入记录' }).waitFor()
     assert.equal(await view.locator('[data-test="income-failed"]').count(), 0)
     assert.match((await view.locator('[data-test="income-empty"]').textContent())!, /签退后/)
@@ -119,7 +119,7 @@ describe('income overview', () => {
     const user = await signIn(server, '13800138000')
     const s = await openSignedIn(server, user)
     await s.page.goto(`${server.url}/#/${FINANCE}`)
-    await s.page.locator(`.page[data-path="${FINANCE}"] [data-test="to-income"]`).click()
+    await s.page.locator(`.page[data-path="${FINANCE}"] [data-test="to-income"]`).tap()
     await waitForPath(s.page, PATH)
     await shown(s.page).locator('[data-test="summary-due"]').waitFor({ timeout: 20000 })
     assert.deepEqual(s.errors, [])

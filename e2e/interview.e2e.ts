@@ -1,7 +1,8 @@
 import { afterEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { chinaClock, chinaDayKey } from '../src/chinaTime'
 import type { Frame, Page } from 'playwright-core'
-import { currentPath, openSignedIn, screen, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
+import { currentPath, inEachZone, type LocalServer, openSignedIn, screen, type Session, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
 const TASKS = 'pages/index/index'
@@ -62,7 +63,32 @@ function remotePlaying(frame: Page | Frame) {
   )
 }
 
-describe('applications', () => {
+inEachZone('applications', () => {
+  const getServer = useServer()
+
+  it('shows when an application was sent in China time, whatever the phone’s zone', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const tasks = await server.call('POST', '/task/findTask', { start: 0, count: 8, status: 0 }, user.token)
+    const taskId: string = tasks.result.results[5]._id
+    const before = Date.now()
+    assert.equal((await server.call('POST', '/task/apply', { _id: taskId, userId: user._id }, user.token)).code, 0)
+    const after = Date.now()
+    const s = await openSignedIn(server, user)
+    sessions.push(s)
+    const { page } = s
+    await page.goto(`${server.url}/#/${APPLICATION}`)
+    const view = screen(page, APPLICATION)
+    const card = view.locator('.ap-card[data-status="0"]')
+    await card.locator('.ap-fold').tap()
+    const sent = (await card.locator('.ap-history li', { hasText: '职位申请已成功发送' }).locator('.ap-h-time').textContent())!.trim()
+    const shown = [before, after].map((ms) => `${chinaDayKey(ms)}   ${chinaClock(ms)}`)
+    assert.ok(shown.includes(sent), `sent at ${sent}, China time ${shown.join(' or ')}`)
+    await settled(page)
+    await s.screenshot('application-history')
+    assert.deepEqual(s.errors, [])
+  })
+
   it('the employer invites the worker; the application screen shows the invitation with its count; the worker takes it up', async () => {
     const server = getServer()
     const user = await signIn(server, PHONE)
@@ -77,22 +103,22 @@ describe('applications', () => {
     await waitForPath(page, APPLICATION)
     const view = screen(page, APPLICATION)
     await view.locator('.ap-tab', { hasText: '被邀请' }).locator('.ap-tab-num', { hasText: '1' }).waitFor()
-    await view.locator('.ap-tab', { hasText: '被邀请' }).click()
+    await view.locator('.ap-tab', { hasText: '被邀请' }).tap()
     const card = view.locator('.ap-card[data-status="10"]')
     await card.waitFor()
     assert.equal(await view.locator('.ap-card').count(), 1)
     await settled(page)
     await s.screenshot('application-invited')
-    await view.locator('.ap-tab', { hasText: '全部' }).click()
+    await view.locator('.ap-tab', { hasText: '全部' }).tap()
     await card.waitFor()
     await settled(page)
     await s.screenshot('application-all')
-    await card.getByRole('button', { name: '查看' }).click()
+    await card.getByRole('button', { name: '查看' }).tap()
     await waitForPath(page, 'submywork/pages/detail/detail')
     const query = await page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
     assert.equal(query.taskId, taskId)
     // The notice opened the task once already; the top screen is the last one.
-    await screen(page, 'submywork/pages/detail/detail').last().locator('[data-test="apply"]').click()
+    await screen(page, 'submywork/pages/detail/detail').last().locator('[data-test="apply"]').tap()
     await waitForPath(page, TASKS)
     const mine = await server.call('POST', '/task/interviewMangement', { userId: user._id, start: 0, count: 10 }, user.token)
     assert.deepEqual(mine.result.results.filter((r: { _id: string }) => r._id === taskId).map((r: { curStatus: number }) => r.curStatus), [0])
@@ -116,12 +142,12 @@ describe('applications', () => {
     assert.equal(await offer.locator('.ap-fold').count(), 0)
     await settled(page)
     await s.screenshot('application-offer')
-    await offer.getByRole('button', { name: '接受雇佣' }).click()
+    await offer.getByRole('button', { name: '接受雇佣' }).tap()
     await page.getByText('该任务已添至您的日程！').waitFor()
     await view.locator('.ap-card[data-status="50"]').first().waitFor()
     await view.locator('.ap-tab', { hasText: '已录用' }).locator('.ap-tab-num', { hasText: /^[1-9]/ }).waitFor()
     // The history of a hired row unfolds.
-    await view.locator('.ap-card[data-status="50"] .ap-fold').first().click()
+    await view.locator('.ap-card[data-status="50"] .ap-fold').first().tap()
     await view.getByText('已申请成功，并添加至您的行程').first().waitFor()
     await settled(page)
     await s.screenshot('application-hired')
@@ -144,13 +170,13 @@ describe('video interviews', () => {
     await view.getByText('邀请您进行视频面试...').waitFor()
     await settled(page)
     await s.screenshot('video-ringing')
-    await view.getByRole('button', { name: '拒绝' }).click()
+    await view.getByRole('button', { name: '拒绝' }).tap()
     await view.getByText('选择拒绝接听理由').waitFor()
-    await view.getByRole('button', { name: '确认' }).click()
+    await view.getByRole('button', { name: '确认' }).tap()
     await page.getByText('请选择：拒绝接听理由').waitFor()
-    await view.getByText('现在不方便,希望稍候再面试').click()
+    await view.getByText('现在不方便,希望稍候再面试').tap()
     await s.screenshot('video-refusal-list')
-    await view.getByRole('button', { name: '确认' }).click()
+    await view.getByRole('button', { name: '确认' }).tap()
     await waitForPath(page, 'pages/myWork/myWork')
     const list = await calls(server, since)
     assert.deepEqual(list.map((c) => [c.RTCtype, c.refuseType]), [[3, 25]])
@@ -169,7 +195,7 @@ describe('video interviews', () => {
     const since = Date.now()
     const { channel, RTCurl } = await startCall(server, taskId)
     await waitForPath(page, VIDEO)
-    await screen(page, VIDEO).getByRole('button', { name: '接听' }).click()
+    await screen(page, VIDEO).getByRole('button', { name: '接听' }).tap()
     await waitForPath(page, WEB_VIEW)
 
     // The employer's side opens the same room in a browser of its own.
@@ -191,7 +217,7 @@ describe('video interviews', () => {
     assert.deepEqual(accepted.map((c) => c.RTCtype), [4])
 
     // Muting leaves the call up.
-    await workerFrame.getByRole('button', { name: '静音' }).click()
+    await workerFrame.getByRole('button', { name: '静音' }).tap()
     await workerFrame.getByRole('button', { name: '取消静音' }).waitFor()
 
     assert.equal((await server.call('POST', '/dev/employer/endCall', { channel })).code, 0)
@@ -201,7 +227,7 @@ describe('video interviews', () => {
     await settled(page)
     await s.screenshot('video-verdict')
     await employerPage.getByText('面试已结束').waitFor()
-    await verdict.getByRole('button', { name: '我挺喜欢该职位' }).click()
+    await verdict.getByRole('button', { name: '我挺喜欢该职位' }).tap()
     await waitForPath(page, 'pages/myWork/myWork')
     assert.deepEqual(await calls(server, since).then((l) => l.map((c) => c.RTCtype)), [4])
     assert.deepEqual(s.errors, [])
@@ -243,7 +269,7 @@ describe('video interviews', () => {
     })
     assert.equal(r.code, 0)
     await waitForPath(page, VIDEO)
-    await screen(page, VIDEO).getByRole('button', { name: '接听' }).click()
+    await screen(page, VIDEO).getByRole('button', { name: '接听' }).tap()
     await waitForPath(page, WEB_VIEW)
     await screen(page, WEB_VIEW).getByText('无效的视频地址').waitFor()
     assert.equal(await screen(page, WEB_VIEW).locator('iframe').count(), 0)
@@ -253,7 +279,9 @@ describe('video interviews', () => {
   })
 })
 
-describe('schedule notices', () => {
+inEachZone('schedule notices', () => {
+  const getServer = useServer()
+
   it('a schedule notice opens the new entries, which list it and clear the count', async () => {
     const server = getServer()
     const user = await signIn(server, PHONE)

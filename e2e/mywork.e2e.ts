@@ -1,74 +1,58 @@
 // The working day: the hired task in my work, the QR code on the sign screen,
 // the employer's scans, the timer across a reload, and a push that arrives
 // while the app is closed.
-import { describe, it } from 'node:test'
+import { it } from 'node:test'
 import assert from 'node:assert/strict'
-import { PNG } from 'pngjs'
-import QRCode from 'qrcode'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
-import { browser, openSignedIn, OUT, signIn, useServer, waitForPath } from './harness'
+import { chinaClock } from '../src/chinaTime'
+import { fromPng, readQr, report, unread } from './qr'
+import { browser, inEachZone, longPress, openSignedIn, OUT, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
 const MYWORK = 'pages/myWork/myWork'
 const SIGN = 'submywork/pages/sign/sign'
 const FINANCE = 'submywork/pages/finance/finance'
 
-const getServer = useServer()
 
 /** The visible screen of a path (hidden sign screens stay below a newer one). */
 const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
 
 /** From wherever the app starts (splash, a tab, a screen from the address) to my work. */
 async function toMyWork(page: Page) {
-  await page.locator('.shell-tabbar [data-tab="1"]').click({ timeout: 20000 })
+  await page.locator('.shell-tabbar [data-tab="1"]').tap({ timeout: 20000 })
   await waitForPath(page, MYWORK)
   await shown(page, MYWORK).locator('[data-test="task-row"]').first().waitFor()
 }
 
-/** The sign screen's code: its content, and the module matrix it was drawn from. */
+/** The sign screen's code once drawn, and the text it was drawn from. */
 async function qrOf(page: Page) {
   const qr = shown(page, SIGN).locator('[data-test="qrcode"]')
   await qr.waitFor()
   await page.waitForFunction((el) => !!el?.getAttribute('data-text'), await qr.elementHandle())
-  const text = (await qr.getAttribute('data-text'))!
-  const rows = (await qr.getAttribute('data-modules'))!.split('/')
-  return { qr, text, rows }
-}
-
-/** The level-H matrix the encoder makes of a text, in the same row form. */
-function expectedRows(text: string): string[] {
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'H' })
-  return Array.from({ length: modules.size }, (_, y) => Array.from({ length: modules.size }, (_, x) => (modules.get(y, x) ? '1' : '0')).join(''))
+  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('.ay-picture')].every((i) => i.complete))
+  return { qr, text: (await qr.getAttribute('data-text'))! }
 }
 
 /**
- * Reads the drawn code back from a screenshot of the canvas: the colour at the
- * centre of every module, outside the picture in the middle, must match the matrix.
+ * Reads the code off a screenshot of the screen as shown, and off camera-like copies of it,
+ * with outside decoders; every copy must give `expected`. Returns what the screen gave.
  */
-function mismatches(png: PNG, rows: string[], margin = 2): number {
-  const n = rows.length
-  const cell = png.width / (n + 2 * margin)
-  const pictureFrom = n / 2 - n * 0.17
-  const pictureTo = n / 2 + n * 0.17
-  let wrong = 0
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      if (x > pictureFrom && x < pictureTo && y > pictureFrom && y < pictureTo) continue
-      const px = Math.floor((x + margin + 0.5) * cell)
-      const py = Math.floor((y + margin + 0.5) * cell)
-      const i = (py * png.width + px) * 4
-      // Dark modules are #48d1a8: far less red than white.
-      const dark = png.data[i] < 160
-      if (dark !== (rows[y][x] === '1')) wrong++
-    }
-  }
-  return wrong
+async function readScreen(page: Page, expected: string, label: string): Promise<string> {
+  const shot = fromPng(await page.screenshot())
+  const misses = await unread(shot, expected)
+  report(label, misses)
+  assert.deepEqual(misses.zxing, [], `${label}: copies the decoder could not read`)
+  // The second decoder reads no code in the light theme colour at all, even drawn clean; its
+  // count is only noted (the posters' black codes must pass both).
+  return (await readQr(shot)).zxing!
 }
 
 const seconds = (hms: string) => hms.split(':').reduce((s, part) => s * 60 + Number(part), 0)
 
-describe('attendance', () => {
+inEachZone('attendance', () => {
+  const getServer = useServer()
+
   it('signs in by QR, keeps the timer over a reload, and takes the sign-out push that came while the app was closed', async () => {
     const server = getServer()
     const user = await signIn(server, PHONE)
@@ -82,33 +66,32 @@ describe('attendance', () => {
     await toMyWork(page)
     const row = shown(page, MYWORK).locator('[data-test="task-row"]').first()
     assert.match((await row.textContent())!, /服务员.*北京鼎盛/)
-    await row.click()
+    await row.tap()
     await waitForPath(page, SIGN)
 
     // The code the employer scans.
     const first = await qrOf(page)
     const expected = `${SIGN}?taskId=${task._id}&from=${task.from}&userId=${user._id}&startTime=09:00&endTime=18:00&status=0`
     assert.equal(first.text, expected)
-    assert.deepEqual(first.rows, expectedRows(expected))
-    const canvas = PNG.sync.read(await first.qr.locator('canvas').screenshot())
-    assert.equal(mismatches(canvas, first.rows), 0, 'the drawn code is the encoded content')
+    assert.equal(await first.qr.locator('.ay-picture').count(), 1, 'the worker\'s picture in the middle')
+    const signInCode = await readScreen(page, expected, 'attendance code, state 0, with the picture')
+    await first.qr.locator('.ay-picture').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'))
+    await readScreen(page, expected, 'attendance code, state 0, without the picture')
+    await first.qr.locator('.ay-picture').evaluate((el) => ((el as HTMLElement).style.visibility = ''))
     assert.match((await shown(page, SIGN).locator('[data-test="prompt"]').textContent())!, /扫一扫开始计时/)
     await s.screenshot('sign-before')
     assert.match(String(await page.evaluate(() => JSON.parse(localStorage.getItem('tolvi:ercodeUrl') ?? '""'))), /^blob:/)
 
     // A long press offers the correction; confirming it redraws and keeps the step.
     const box = (await first.qr.boundingBox())!
-    await page.mouse.move(box.x + 20, box.y + 20)
-    await page.mouse.down()
     const dialog = page.locator('.van-dialog', { hasText: '二维码是否异常' })
-    await dialog.waitFor()
-    await page.mouse.up()
+    await longPress(page, { x: box.x + 20, y: box.y + 20 }, () => dialog.waitFor())
     assert.match((await dialog.textContent())!, /校正二维码/)
-    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.locator('.van-dialog__confirm').tap()
     await page.waitForFunction(() => localStorage.getItem('tolvi:rectify_code_key') === '30')
 
-    // The employer scans: the push reopens the sign screen, counting.
-    const scan = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: first.text })
+    // The employer scans what the camera read: the push reopens the sign screen, counting.
+    const scan = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: signInCode })
     assert.equal(scan.code, 0, scan.codemsg)
     const signedIn = Date.parse(scan.result.sign.in)
     const status = () => shown(page, SIGN).locator('[data-test="sign-status"]')
@@ -118,7 +101,7 @@ describe('attendance', () => {
     await page.waitForFunction((b) => [...document.querySelectorAll('[data-test="time-long"]')].some((e) => e.textContent!.trim() !== b), before)
     const second = await qrOf(page)
     assert.equal(second.text, `${SIGN}?taskId=${task._id}&userId=${user._id}&status=1`)
-    assert.deepEqual(second.rows, expectedRows(second.text))
+    await readScreen(page, second.text, 'attendance code, state 1')
     await s.screenshot('sign-signed-in')
 
     // A second sign-in while signed in is refused.
@@ -126,7 +109,7 @@ describe('attendance', () => {
     assert.equal(again.codemsg, '该工人已签到，请勿重复签到')
 
     // Back passes the earlier sign screen: my work, with the timer under the task.
-    await shown(page, SIGN).locator('[data-test="back"]').click()
+    await shown(page, SIGN).locator('[data-test="back"]').tap()
     await waitForPath(page, MYWORK)
     await shown(page, MYWORK).locator('[data-test="work-timer"]').waitFor()
     await s.screenshot('mywork-timer')
@@ -135,17 +118,18 @@ describe('attendance', () => {
     await page.reload()
     await toMyWork(page)
     await shown(page, MYWORK).locator('[data-test="work-timer"]').waitFor()
-    // The browser runs in China time.
-    const hhmm = new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hour12: false }).format(signedIn)
+    // China time, whatever the device's zone.
+    const hhmm = chinaClock(signedIn)
     assert.equal((await shown(page, MYWORK).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
     const elapsed = seconds(await longOf(MYWORK))
     assert.ok(Math.abs(elapsed - (Date.now() - signedIn) / 1000) < 4, `timer shows ${elapsed} s since the sign-in`)
 
-    await shown(page, MYWORK).locator('[data-test="task-row"]').first().click()
+    await shown(page, MYWORK).locator('[data-test="task-row"]').first().tap()
     await waitForPath(page, SIGN)
     await status().filter({ hasText: '待签退' }).waitFor()
     const afterReload = await qrOf(page)
     assert.ok(afterReload.text.endsWith('&status=1'), afterReload.text)
+    assert.equal((await shown(page, SIGN).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
     assert.ok(seconds(await longOf(SIGN)) >= elapsed)
     assert.deepEqual(s.errors, [])
     await s.close()
@@ -167,10 +151,11 @@ describe('attendance', () => {
     // The sign screen now says signed out, with the worked time of the sign.
     await page.goBack()
     await toMyWork(page)
-    await shown(page, MYWORK).locator('[data-test="task-row"]').first().click()
+    await shown(page, MYWORK).locator('[data-test="task-row"]').first().tap()
     await waitForPath(page, SIGN)
     await status().filter({ hasText: '已签退' }).waitFor()
     assert.equal(seconds(await longOf(SIGN)), Math.floor(worked / 1000))
+    assert.equal((await shown(page, SIGN).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
     assert.match((await shown(page, SIGN).locator('[data-test="prompt"]').textContent())!, /赶紧结算吧/)
     assert.equal(await shown(page, SIGN).locator('[data-test="qrcode"]').count(), 0)
     await s.screenshot('sign-signed-out')
@@ -222,7 +207,7 @@ describe('attendance', () => {
     await banner.waitFor({ timeout: 25000 })
     assert.equal((await banner.textContent())!.trim(), '新增行程 (1)')
     await s.screenshot('mywork-banner')
-    await banner.click()
+    await banner.tap()
     await waitForPath(page, 'submywork/pages/newRoute/newRoute')
     assert.deepEqual(s.errors, [])
     await s.close()

@@ -23,7 +23,7 @@ const getServer = useServer()
 const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
 
 async function tab(page: Page, index: number, path: string) {
-  await page.locator(`.shell-tabbar [data-tab="${index}"]`).click()
+  await page.locator(`.shell-tabbar [data-tab="${index}"]`).tap()
   await waitForPath(page, path)
 }
 
@@ -72,7 +72,7 @@ describe('without network', () => {
     await page.goBack()
     await tab(page, 1, MYWORK)
     await shown(page, MYWORK).locator('[data-test="work-timer"]').waitFor()
-    await shown(page, MYWORK).locator('[data-test="entry-finance"]').click()
+    await shown(page, MYWORK).locator('[data-test="entry-finance"]').tap()
     await waitForPath(page, FINANCE)
     await shown(page, FINANCE).locator('.fin-list > *').first().waitFor()
     await page.goBack()
@@ -95,7 +95,7 @@ describe('without network', () => {
     await s.screenshot('offline-tasklist')
 
     // task detail of a kept card: the reason and 重新加载
-    await shown(page, TASKS).locator('.job-card').first().click()
+    await shown(page, TASKS).locator('.job-card').first().tap()
     await waitForPath(page, DETAIL)
     await shown(page, DETAIL).getByText('网络未连接，请连接网络').waitFor()
     await shown(page, DETAIL).getByText('重新加载').waitFor()
@@ -111,7 +111,7 @@ describe('without network', () => {
     await s.screenshot('offline-mywork')
 
     // the sign screen: the code and the worker's own picture, from the device
-    await shown(page, MYWORK).locator('[data-test="task-row"]').first().click()
+    await shown(page, MYWORK).locator('[data-test="task-row"]').first().tap()
     await waitForPath(page, SIGN)
     await shown(page, SIGN).locator('[data-test="qrcode"] canvas').waitFor()
     const avatar = shown(page, SIGN).locator('.wt-avatar')
@@ -124,7 +124,7 @@ describe('without network', () => {
     await waitForPath(page, MYWORK)
 
     // payment records: the kept records and counts
-    await shown(page, MYWORK).locator('[data-test="entry-finance"]').click()
+    await shown(page, MYWORK).locator('[data-test="entry-finance"]').tap()
     await waitForPath(page, FINANCE)
     await expectKeptMark(page, FINANCE)
     assert.ok((await shown(page, FINANCE).locator('.fin-list > *').count()) > 0)
@@ -164,14 +164,14 @@ describe('without network', () => {
     const s = await open(user)
     const { page, context } = s
     await tab(page, 2, MESSAGE)
-    await shown(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first().click()
+    await shown(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first().tap()
     await waitForPath(page, CHAT)
     const chat = shown(page, CHAT)
     await chat.locator('[data-test="bubble"]').filter({ hasText: '明天能来吗' }).waitFor()
 
     await context.setOffline(true)
     await chat.locator('[data-test="chat-text"] textarea').fill('能来，准时到')
-    await chat.locator('[data-test="send"]').click()
+    await chat.locator('[data-test="send"]').tap()
     await chat.locator('[data-test="bubble"]').filter({ hasText: '能来，准时到' }).waitFor()
     await chat.locator('[data-test="sending"]').waitFor()
     await s.screenshot('offline-chat-sending')

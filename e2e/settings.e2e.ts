@@ -45,7 +45,7 @@ async function openAt(page: Page, hash: string): Promise<void> {
 }
 
 async function tapDialog(page: Page, button: '确定' | '取消'): Promise<void> {
-  await page.locator('.van-dialog').getByRole('button', { name: button }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: button }).tap()
 }
 
 /** The worker's record as the server keeps it. */
@@ -55,10 +55,10 @@ async function serverUser(server: LocalServer, user: { _id: string; token: strin
 
 /** From the payout accounts through the identity check to a binding screen. */
 async function throughIdentityCheck(page: Page, entry: string, password: string, to: string): Promise<void> {
-  await screen(page, PAY).getByText(entry).click()
+  await screen(page, PAY).getByText(entry).tap()
   await waitForPath(page, AUTH)
   await type(page, AUTH, 'password', password)
-  await screen(page, AUTH).getByText('下一步').click()
+  await screen(page, AUTH).getByText('下一步').tap()
   await waitForPath(page, to)
 }
 
@@ -80,26 +80,26 @@ describe('payout accounts', () => {
     await s.screenshot('settings-pay')
 
     // A wrong password is refused and the worker stays.
-    await pay.getByText('支付宝').click()
+    await pay.getByText('支付宝').tap()
     await waitForPath(page, AUTH)
     await type(page, AUTH, 'password', 'wrong999')
     await s.screenshot('settings-authentication')
-    await screen(page, AUTH).getByText('下一步').click()
+    await screen(page, AUTH).getByText('下一步').tap()
     await toast(page, '手机号或密码错误')
     await waitForPath(page, AUTH)
     await type(page, AUTH, 'password', DEMO_LOGIN.password)
-    await screen(page, AUTH).getByText('下一步').click()
+    await screen(page, AUTH).getByText('下一步').tap()
     await waitForPath(page, ALIPAY)
 
     // An empty account is refused.
     const bind = screen(page, ALIPAY)
-    await bind.getByText('确认', { exact: true }).click()
+    await bind.getByText('确认', { exact: true }).tap()
     await toast(page, '请输入支付宝账号')
     await type(page, ALIPAY, 'account', 'zhang.wei@example.com')
     await type(page, ALIPAY, 'accountRe', 'zhang.wei@example.com')
     await toastGone(page)
     await s.screenshot('settings-bind-alipay')
-    await bind.getByText('确认', { exact: true }).click()
+    await bind.getByText('确认', { exact: true }).tap()
     await toast(page, '支付宝操作成功')
     await waitForPath(page, MINE)
     await page.waitForFunction(() => JSON.parse(localStorage.getItem('tolvi:currentUser')!).account?.alipay === 'zhang.wei@example.com')
@@ -111,7 +111,7 @@ describe('payout accounts', () => {
     await page.locator('.shell-title:visible', { hasText: '支付宝解绑' }).waitFor()
     await type(page, ALIPAY, 'account', 'zhang.wei@example.com')
     await type(page, ALIPAY, 'accountRe', 'zhang.wei@example.com')
-    await screen(page, ALIPAY).getByText('确认', { exact: true }).click()
+    await screen(page, ALIPAY).getByText('确认', { exact: true }).tap()
     await toast(page, '支付宝操作成功')
     await waitForPath(page, MINE)
     for (let i = 0; i < 50 && (await serverUser(server, user)).account?.alipay; i++) await page.waitForTimeout(100)
@@ -137,13 +137,13 @@ describe('payout accounts', () => {
     await panel.waitFor()
     await waitForPath(page, WXPAY)
     await s.screenshot('settings-bind-wxpay-panel')
-    await panel.getByText('同意').click()
-    await consent.getByText('允许').click()
+    await panel.getByText('同意').tap()
+    await consent.getByText('允许').tap()
     await screen(page, WXPAY).getByText('Tolvi演示微信').waitFor()
     await screen(page, WXPAY).locator('[data-gender="male"]').waitFor()
     await page.waitForFunction(() => [...document.images].every((i) => i.complete))
     await s.screenshot('settings-bind-wxpay')
-    await screen(page, WXPAY).getByText('确认', { exact: true }).click()
+    await screen(page, WXPAY).getByText('确认', { exact: true }).tap()
     await toast(page, '微信支付操作成功')
     await waitForPath(page, MINE)
     for (let i = 0; i < 50 && !(await serverUser(server, user)).account?.weixinpay; i++) await page.waitForTimeout(100)
@@ -190,7 +190,7 @@ describe('settings screens at 375×667', () => {
     const { page } = s
     await screen(page, 'submine/pages/about/about').getByText('Tolvi4.2.5').waitFor()
     await s.screenshot('settings-about')
-    await screen(page, 'submine/pages/about/about').getByText('服务协议').click()
+    await screen(page, 'submine/pages/about/about').getByText('服务协议').tap()
     await screen(page, 'submine/pages/agreement/agreement').getByText('12. 通知与送达').waitFor()
     await s.screenshot('settings-agreement')
     for (const [path, name] of [
@@ -213,21 +213,21 @@ describe('settings', () => {
     // From the profile tab, as a worker gets there: the screen goes back there after sending.
     const s = await signedIn(user, MINE)
     const { page } = s
-    await screen(page, MINE).getByText('意见反馈').click()
+    await screen(page, MINE).getByText('意见反馈').tap()
     await waitForPath(page, FEEDBACK)
     const fb = screen(page, FEEDBACK)
-    await fb.getByText('合作申请').click()
+    await fb.getByText('合作申请').tap()
     await type(page, FEEDBACK, 'content', '我们是一家餐饮连锁，想在平台上长期招聘兼职服务员。')
     await s.screenshot('settings-feedback')
     const [sent] = await Promise.all([
       page.waitForResponse((r) => r.url().endsWith('/feedback/saveFeedback')),
-      fb.getByText('确认', { exact: true }).click(),
+      fb.getByText('确认', { exact: true }).tap(),
     ])
     assert.deepEqual(((await sent.json()) as { code: number }).code, 0)
     await toast(page, '合作申请已提交成功！')
 
     await openAt(page, SETTING)
-    await screen(page, SETTING).getByText('修改密码').click()
+    await screen(page, SETTING).getByText('修改密码').tap()
     await waitForPath(page, FORGET)
     await page.locator('.shell-title:visible', { hasText: '修改密码' }).waitFor()
     await type(page, FORGET, 'telphone', DEMO_LOGIN_2.phone)
@@ -236,7 +236,7 @@ describe('settings', () => {
     await type(page, FORGET, 'code', code)
     await type(page, FORGET, 'password', 'newpass123')
     await type(page, FORGET, 'passwordRe', 'newpass123')
-    await screen(page, FORGET).getByText('完成重置').click()
+    await screen(page, FORGET).getByText('完成重置').tap()
     await waitForPath(page, 'pages/index/index')
     await signIn(server, DEMO_LOGIN_2.phone, 'newpass123')
     assert.deepEqual(s.errors, [])
@@ -248,7 +248,7 @@ describe('settings', () => {
     const user = await signIn(server, DEMO_LOGIN.phone)
     const s = await signedIn(user, SETTING)
     const { page } = s
-    await screen(page, SETTING).getByText('退出', { exact: true }).click()
+    await screen(page, SETTING).getByText('退出', { exact: true }).tap()
     await page.locator('.van-dialog', { hasText: '确实要退出登录？' }).waitFor()
     await s.screenshot('settings-logout-dialog')
     await tapDialog(page, '确定')
@@ -269,7 +269,7 @@ describe('settings', () => {
     const user = await signIn(server, phone, 'abc12345')
     const s = await signedIn(user, SETTING)
     const { page } = s
-    await screen(page, SETTING).getByText('注销账号').click()
+    await screen(page, SETTING).getByText('注销账号').tap()
     await page.locator('.van-dialog', { hasText: '您确认要注销？' }).waitFor()
     await tapDialog(page, '确定')
     await toast(page, '该账号已注销~!')

@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { openApp, screen, useServer, waitForPath } from './harness'
+import { openApp, screen, swipe, useServer, waitForPath } from './harness'
 
 const getServer = useServer()
 
@@ -23,24 +23,20 @@ describe('start-up', () => {
     await guide.locator('.guide-img').first().waitFor({ state: 'visible' })
     assert.equal(await guide.locator('.guide-img').count(), 3)
     await s.screenshot('guide')
-    const swipe = async (dx: number) => {
-      await page.mouse.move(200, 330)
-      await page.mouse.down()
-      await page.mouse.move(200 + dx / 2, 330, { steps: 4 })
-      await page.mouse.move(200 + dx, 330, { steps: 4 })
-      await page.mouse.up()
+    const swipeBy = async (dx: number) => {
+      await swipe(page, { x: 200, y: 330 }, { x: 200 + dx, y: 330 })
       await page.waitForTimeout(600)
     }
     assert.equal(await button.isVisible(), false)
-    await swipe(-250)
+    await swipeBy(-250)
     assert.equal(await button.isVisible(), false)
-    await swipe(-250)
+    await swipeBy(-250)
     assert.equal(await button.isVisible(), true)
     await s.screenshot('guide-last')
-    await swipe(250)
+    await swipeBy(250)
     assert.equal(await button.isVisible(), false)
-    await swipe(-250)
-    await button.click()
+    await swipeBy(-250)
+    await button.tap()
     await waitForPath(page, 'pages/login/login')
 
     // Second launch: splash, then straight to sign-in.
@@ -67,7 +63,7 @@ describe('start-up', () => {
     const opened = Date.now()
     const privacy = screen(page, 'pages/login/privacy/privacy')
     await privacy.getByText('服务协议与隐私政策').waitFor()
-    await privacy.getByText('《服务协议》').click()
+    await privacy.getByText('《服务协议》').tap()
     await waitForPath(page, 'submine/pages/agreement/agreement')
     assert.equal(await screen(page, 'submine/pages/agreement/agreement').locator('.van-nav-bar__title').textContent(), '用户服务协议')
     await page.goBack()

@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request } from 'playwright-core'
 import { PLACES } from '../server/world'
-import { openSignedIn, screen, signIn, useServer, waitForPath } from './harness'
+import { openSignedIn, screen, signIn, swipe, useServer, waitForPath } from './harness'
 
 const LIST = 'pages/index/index'
 const streetsOf = (city: string) => new Set(PLACES.filter((p) => p.city === city).flatMap((p) => p.spots.map((s) => s[0])))
@@ -88,25 +88,25 @@ describe('task list', () => {
 
     // The tag bar narrows to one category and back.
     const tag = (name: string) => list.locator('.tag-bar .tag', { hasText: name })
-    const one = await load(page, () => tag('分拣员').click())
+    const one = await load(page, () => tag('分拣员').tap())
     assert.deepEqual(one.body.skillName2, ['分拣员'])
     assert.equal(one.body.dist, '海淀区')
     await expectCards(one.results.length)
     for (const skill of await texts('.jc-skill')) assert.equal(skill, '分拣员')
     assert.equal(await list.locator('.tag.active').textContent(), '分拣员')
-    const all = await load(page, () => tag('全部').click())
+    const all = await load(page, () => tag('全部').tap())
     assert.deepEqual(all.body.skillName2, categories)
     await expectCards(all.results.length)
 
     // District menu: "附近", then the districts of Beijing.
-    await area.click()
+    await area.tap()
     await page.locator('.ix-drop').waitFor({ state: 'visible' })
     const entries = (await page.locator('.ix-menu .ix-item').allTextContents()).map((t) => t.replace(/\s+/g, ''))
     assert.equal(entries[0], '附近>')
     assert.equal(entries.length, 17)
     assert.ok(entries.includes('大兴区'))
     await shot('district-menu')
-    await page.locator('[data-test="nearby"]').click()
+    await page.locator('[data-test="nearby"]').tap()
     await page.locator('.ix-radius').waitFor({ state: 'visible' })
     assert.deepEqual(
       (await page.locator('.ix-radius .ix-item').allTextContents()).map((t) => t.replace(/\s+/g, '')),
@@ -115,7 +115,7 @@ describe('task list', () => {
     await shot('radius-panel')
 
     // 5 km around the worker.
-    const near = await load(page, () => menuItem('5公里以内').click())
+    const near = await load(page, () => menuItem('5公里以内').tap())
     assert.equal(near.body.nearby, 5000)
     assert.equal('dist' in near.body, false)
     await expectCards(near.results.length)
@@ -125,17 +125,17 @@ describe('task list', () => {
     for (const d of km) assert.ok(d <= 5, `${d} km`)
 
     // A district drops the radius.
-    await area.click()
-    const haidian = await load(page, () => menuItem('海淀区').click())
+    await area.tap()
+    const haidian = await load(page, () => menuItem('海淀区').tap())
     assert.equal(haidian.body.dist, '海淀区')
     assert.equal('nearby' in haidian.body, false)
     await expectCards(haidian.results.length)
-    await area.click()
-    await page.locator('[data-test="nearby"]').click()
+    await area.tap()
+    await page.locator('[data-test="nearby"]').tap()
     assert.equal(await menuItem('全部').locator('.ix-check').count(), 1)
 
     // The whole city (50 km): full pages, the next one at the end of the list.
-    const city = await load(page, () => menuItem('全部').click())
+    const city = await load(page, () => menuItem('全部').tap())
     assert.equal(city.body.nearby, 50000)
     assert.equal(city.results.length, 10)
     await expectCards(10)
@@ -151,16 +151,13 @@ describe('task list', () => {
     // Pull-down refresh starts again at the first page.
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     const refreshed = await load(page, async () => {
-      await page.mouse.move(187, 22)
-      await page.mouse.down()
-      for (let y = 40; y <= 320; y += 20) await page.mouse.move(187, y)
-      await page.mouse.up()
+      await swipe(page, { x: 187, y: 22 }, { x: 187, y: 320 }, 15)
     })
     assert.equal(refreshed.body.start, 0)
     await expectCards(refreshed.results.length)
 
     // City selector: search by initials, then choose 保定市.
-    await list.locator('[data-test="city"]').click()
+    await list.locator('[data-test="city"]').tap()
     const selector = list.locator('.city-select')
     await selector.locator('.cs-item').first().waitFor()
     await shot('city-select')
@@ -173,7 +170,7 @@ describe('task list', () => {
     await search.fill('cy')
     await page.waitForFunction(() => [...document.querySelectorAll('.city-select .cs-item')].map((e) => e.textContent?.trim()).join() === '朝阳市')
     await search.fill('保定')
-    const baoding = await load(page, () => selector.locator('.cs-item', { hasText: '保定市' }).click())
+    const baoding = await load(page, () => selector.locator('.cs-item', { hasText: '保定市' }).tap())
     assert.equal(baoding.body.city, '保定')
     assert.equal(baoding.body.nearby, 50000)
     assert.ok(Math.abs(Number(baoding.body.lng) - 115.48) < 0.1 && Math.abs(Number(baoding.body.lat) - 38.87) < 0.1)
@@ -186,9 +183,9 @@ describe('task list', () => {
     await shot('tasklist-baoding')
 
     // The districts are Baoding's now; one without tasks of the worker's categories shows the empty state.
-    await area.click()
+    await area.tap()
     assert.equal((await page.locator('.ix-menu .ix-item').nth(1).textContent())?.trim(), '竞秀区')
-    const none = await load(page, () => menuItem('莲池区').click())
+    const none = await load(page, () => menuItem('莲池区').tap())
     assert.equal(none.body.dist, '莲池区')
     assert.equal(none.results.length, 0)
     await list.getByText('暂无任务').waitFor()
@@ -207,7 +204,7 @@ describe('task list', () => {
     const first = await load(s.page, () => s.page.goto(`${server.url}/`))
     const card = screen(s.page, LIST).locator('.job-card').first()
     await card.waitFor()
-    await card.locator('.jc-hours').click()
+    await card.locator('.jc-hours').tap()
     await waitForPath(s.page, 'submywork/pages/detail/detail')
     const hash = await s.page.evaluate(() => location.hash)
     assert.match(hash, new RegExp(`taskId=${first.results[0]._id}`))

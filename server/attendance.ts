@@ -3,7 +3,7 @@
 import type { Doc, Store } from './db'
 import { REL } from './relations'
 import type { StoredTask } from './seed'
-
+import { pad2 } from '../src/chinaTime'
 import type { RelationDoc } from './relations'
 export type { RelationDoc }
 
@@ -41,15 +41,6 @@ export interface SignDoc extends Doc {
 export const STATUS = { PASS: REL.PASS, COMPLETE: REL.COMPLETE, PAID: REL.PAID, EVALUATED: REL.EVALUATED } as const
 /** Statuses of a worker who is hired on a task and may still work on it. */
 export const HIRED: readonly number[] = [STATUS.PASS, STATUS.COMPLETE, STATUS.PAID]
-
-const CHINA_OFFSET_MS = 8 * 3600000
-const pad2 = (n: number) => String(n).padStart(2, '0')
-
-/** The calendar day in China (UTC+8, no summer time) of a moment, YYYY-MM-DD. */
-export function chinaDay(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`
-}
 
 /** "12月24日" of a China day. */
 export function workDateText(day: string): string {

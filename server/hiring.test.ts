@@ -45,7 +45,8 @@ describe('/task/interviewMangement', () => {
     expect(all.body.result.results.map((r: { _id: string }) => r._id)).toEqual(['h4', 'h3', 'h2'])
     const row = (await s.post('/task/interviewMangement', { userId: me._id, start: 3, count: 3 }, me.token)).body.result.results
     expect(row).toHaveLength(1)
-    expect(row[0]).toMatchObject({ _id: 'h1', curStatus: 50, curHireNum: 1, _relatedUser: { passTime: '2025-03-02T08:00:00.000Z', create: expect.any(String) } })
+    // the app cuts these texts without a zone shift: they travel as China wall-clock time
+    expect(row[0]).toMatchObject({ _id: 'h1', curStatus: 50, curHireNum: 1, _relatedUser: { passTime: '2025-03-02T16:00:00.000+08:00', create: expect.stringMatching(/\+08:00$/) } })
     const invited = await s.post('/task/interviewMangement', { userId: me._id, start: 0, count: 10, status: 10 }, me.token)
     expect(invited.body.result.results.map((r: { _id: string }) => r._id)).toEqual(['h2'])
     expect(invited.body.result.count).toBe(4)

@@ -6,6 +6,7 @@ import type { Doc, Store } from './db'
 import type { StoredUser } from './auth'
 import type { StoredTask } from './seed'
 import { scheduledOn, type RelationDoc } from './attendance'
+import { chinaIso, dayKey, pad2 } from '../src/chinaTime'
 
 /** USERSTATUS values the server acts on. */
 export const STATUS = { APPLIED: 0, INVITED: 10, BUSY: 25, INTERVIEW: 30, IMMEDIATE_PASS: 40, PASS: 50, COMPLETE: 60, PAID: 70, EVALUATED: 90, REFUSE: 100 } as const
@@ -70,9 +71,16 @@ export function declineAfterCall(store: Store, taskId: string, userId: string, c
 
 const TIMES = ['create', 'be_viewedTime', 'interviewTime', 'passTime', 'refuseTime'] as const
 
+/** A stored moment as the platform sends it: ISO text of the China wall clock. */
+function wireTime(text: string): string {
+  const ms = Date.parse(text)
+  return Number.isFinite(ms) ? chinaIso(ms) : text
+}
+
 function relatedUser(rel: RelationRecord): RelatedUserRecord {
   const out: RelatedUserRecord = { _id: rel._id, userId: rel.userId }
-  for (const k of TIMES) if (rel[k]) out[k] = rel[k]
+  // The app cuts these texts as they come: they travel as China wall-clock time.
+  for (const k of TIMES) if (rel[k]) out[k] = wireTime(rel[k])
   return out
 }
 
@@ -137,11 +145,7 @@ export function parseDay(text: unknown): Day | undefined {
 }
 
 const dayNumber = (d: Day) => Date.UTC(d.y, d.m - 1, d.d) / 86400000
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (n: number) => {
-  const d = new Date(n * 86400000)
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
-}
+const dayText = (n: number) => dayKey({ y: 1970, m: 1, d: n + 1 })
 
 /** First and last day of a task's period, as day numbers. */
 function period(task: StoredTask): [number, number] | undefined {
@@ -171,7 +175,7 @@ export function startOf(task: StoredTask): string {
   const first = parseDay(String(task.period_date ?? '').split('/')[0])
   const time = /^(\d{1,2}):(\d{2})/.exec(String(task.period_time ?? ''))
   if (!first) return ''
-  return `${first.y}-${pad(first.m)}-${pad(first.d)}T${time ? `${pad(+time[1])}:${time[2]}` : '00:00'}:00+08:00`
+  return `${dayKey(first)}T${time ? `${pad2(+time[1])}:${time[2]}` : '00:00'}:00+08:00`
 }
 
 /** A schedule entry: the task with its employer's company, start and the worker's relation. */

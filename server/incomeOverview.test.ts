@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { IncomeOverview } from '../src/api/types'
-import { chinaDay, type SignDoc } from './attendance'
+import type { SignDoc } from './attendance'
+import { chinaDayKey } from '../src/chinaTime'
 import { METHOD } from './finance'
 import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from './seed'
 import { START, startServer, type TestServer } from './testing'
@@ -29,7 +30,7 @@ const china = (day: string, hm: string) => Date.parse(`${day}T${hm}:00+08:00`)
 describe('the income overview of the demo worker', () => {
   it('equals the payment records, the charge list and the statement to the fen', async () => {
     s.clock.now = START
-    const period = { from: chinaDay(START - 40 * DAY), to: chinaDay(START) }
+    const period = { from: chinaDayKey(START - 40 * DAY), to: chinaDayKey(START) }
     const o = await overview(me, period)
     const lists = await Promise.all([60, 70, 90].map((status) => s.post('/grade/eeGradeList', { userId: me._id, status }, me.token)))
     const signs: SignDoc[] = lists.flatMap((l) => l.body.result.results.flatMap((t: { signs: SignDoc[] }) => t.signs))

@@ -7,6 +7,7 @@
 // under a province (use `province` then), `district` is [] for cities without districts
 // (东莞市), and `streetNumber.street` / `number` are always [] here.
 import { readFileSync } from 'node:fs'
+import { chinaTime, dayKey, pad2 } from '../src/chinaTime'
 
 type Lnglat = [number, number]
 type Text = string | never[]
@@ -241,14 +242,14 @@ function dayWeather(unit: Unit, at: Lnglat, day: Date) {
 
 /** "YYYY-MM-DD HH:MM:SS" in China time, on the last full hour. */
 function reportTime(now: Date): string {
-  const local = new Date(now.getTime() + 8 * 3600000)
-  return `${local.toISOString().slice(0, 13).replace('T', ' ')}:00:00`
+  const t = chinaTime(now.getTime())
+  return `${dayKey(t)} ${pad2(t.hour)}:00:00`
 }
 
 /** Midnight (UTC) of the current day in China. */
 function chinaDay(now: Date): Date {
-  const local = new Date(now.getTime() + 8 * 3600000)
-  return new Date(Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()))
+  const { y, m, d } = chinaTime(now.getTime())
+  return new Date(Date.UTC(y, m - 1, d))
 }
 
 // ---- answers ------------------------------------------------------------------------------

@@ -1,7 +1,8 @@
 // Earlier, paid work of a worker: a sorter's task over the last two months, paid shift by
 // shift, as a known history to check the charge list against.
 import type { StoredUser } from './auth'
-import { chinaDay, STATUS, workDateText, type RelationDoc } from './attendance'
+import { STATUS, workDateText, type RelationDoc } from './attendance'
+import { chinaDay, chinaDayKey, chinaMoment } from '../src/chinaTime'
 import { newId, type Store } from './db'
 import type { PaidSign } from './routes/finance'
 import { skillId, type StoredTask } from './seed'
@@ -9,12 +10,11 @@ import { EMPLOYERS, JOBS } from './world'
 
 const DAY_MS = 86400000
 const HOUR_MS = 3600000
-const CHINA_OFFSET_MS = 8 * HOUR_MS
 
 /** 09:00 China time of a day of a month counted back from the current one. */
 function chinaMorning(now: number, monthsBack: number, day: number): number {
-  const d = new Date(now + CHINA_OFFSET_MS)
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - monthsBack, day, 9) - CHINA_OFFSET_MS
+  const { y, m } = chinaDay(now)
+  return chinaMoment(y, m - monthsBack, day, 9)
 }
 
 // Days worked (month back, day of month) and the pay of each, in fen.
@@ -42,7 +42,7 @@ export function seedPaidHistory(store: Store, worker: StoredUser, now: number): 
     company: def.company,
     from: employer._id,
     isCert: def.certified,
-    period_date: `${chinaDay(first)}/${chinaDay(last)}`,
+    period_date: `${chinaDayKey(first)}/${chinaDayKey(last)}`,
     period_time: '09:00-17:00',
     rest_time: 1,
     days: SHIFTS.length,
@@ -71,8 +71,8 @@ export function seedPaidHistory(store: Store, worker: StoredUser, now: number): 
       er: employer._id,
       in: new Date(start).toISOString(),
       out: new Date(end).toISOString(),
-      day: chinaDay(start),
-      workDate: workDateText(chinaDay(start)),
+      day: chinaDayKey(start),
+      workDate: workDateText(chinaDayKey(start)),
       workTime: end - start,
       // The day's pay and what arrived, in yuan as the sign records carry them.
       salary_sign: fen / 100,

@@ -81,6 +81,22 @@ describe('/finance/list_ee', () => {
     expect(r.body.result).toEqual({ allMoney: '19.99', result: { [monthLabel(START)]: [expect.objectContaining({ money: 1999, method: 0, create: START })] } })
   })
 
+  it('groups payments by their China month, across a month and a year boundary', async () => {
+    const own = await startServer()
+    const worker = await own.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
+    const pay = (at: string, fen: number) =>
+      own.app.ctx.store.insert('signs', { taskId: 'none', from: worker._id, er: 'e', in: '', day: '', workDate: '', salary_paid: fen / 100, payTime: Date.parse(at), method: 1 })
+    pay('2025-01-31T15:59:00Z', 100) // 31 January, 23:59 in China
+    pay('2025-01-31T16:01:00Z', 200) // 1 February, 00:01
+    pay('2024-12-31T16:30:00Z', 300) // 1 January 2025, 00:30
+    pay('2024-12-31T15:30:00Z', 400) // 31 December 2024, 23:30
+    const r = await own.post('/finance/list_ee', { userId: worker._id }, worker.token)
+    await own.close()
+    const money = Object.fromEntries(Object.entries(r.body.result.result as Record<string, { money: number }[]>).map(([k, v]) => [k, v.map((f) => f.money)]))
+    expect(money).toEqual({ '2025年2月': [200], '2025年1月': [100, 300], '2024年12月': [400] })
+    expect(Object.keys(money)).toEqual(['2025年2月', '2025年1月', '2024年12月'])
+  })
+
   it('refuses another worker’s list', async () => {
     expect((await s.post('/finance/list_ee', { userId: me._id })).status).toBe(401)
     const other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)

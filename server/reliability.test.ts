@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chinaDay, type SignDoc } from './attendance'
+import { type SignDoc } from './attendance'
+import { chinaDayKey } from '../src/chinaTime'
 import { METHOD } from './finance'
 import { payDeadline, payReliability } from './reliability'
 import { DEMO_LOGIN, type StoredTask } from './seed'
@@ -19,13 +20,13 @@ afterAll(() => s.close())
 /** An employer with one daily task (deadline: the day's end + 24 h + 6 h grace) and its finished days. */
 function employerWith(days: { ago: number; paidAfterHours?: number }[], employer = `er-${Math.random()}`) {
   const { store } = s.app.ctx
-  const first = chinaDay(START - 200 * DAY)
+  const first = chinaDayKey(START - 200 * DAY)
   const task = store.insert<StoredTask>('tasks', {
-    from: employer, status: 0, name: '分拣员', period_date: `${first}/${chinaDay(START + 10 * DAY)}`, period_time: '09:00-18:00',
+    from: employer, status: 0, name: '分拣员', period_date: `${first}/${chinaDayKey(START + 10 * DAY)}`, period_time: '09:00-18:00',
     method_setting_accounts: METHOD.DAILY, overdueTime: 24, address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 }, create: START - 200 * DAY,
   } as Omit<StoredTask, '_id'>)
   for (const d of days) {
-    const day = chinaDay(START - d.ago * DAY)
+    const day = chinaDayKey(START - d.ago * DAY)
     const end = Date.parse(`${day}T18:00:00+08:00`)
     store.insert<SignDoc>('signs', {
       taskId: task._id, from: 'w', er: employer, in: new Date(end - 9 * HOUR).toISOString(), out: new Date(end).toISOString(), day, workDate: '',

@@ -8,6 +8,7 @@ import type { SignDoc } from './attendance'
 import type { Store } from './db'
 import { METHOD } from './finance'
 import type { StoredTask } from './seed'
+import { chinaMoment } from '../src/chinaTime'
 
 export type { PayReliability }
 
@@ -20,7 +21,6 @@ export const MIN_PAID = 5
 const GRACE_HOURS = 6
 const OVERDUE_PAY = 400
 const DISPOSED = 0
-const CHINA_OFFSET = 8 * HOUR
 
 interface PayTask extends StoredTask {
   overdueTime?: number | string
@@ -36,7 +36,7 @@ export function payDeadline(task: PayTask, sign: Pick<SignDoc, 'day'>): number |
     if (!Number.isFinite(day) || day < 1 || !m) return undefined
     // Day `day` of the month after the work, at its last second; a short month ends sooner.
     const last = new Date(Date.UTC(+m[1], +m[2] + 1, 0)).getUTCDate()
-    return Date.UTC(+m[1], +m[2], Math.min(day, last), 23, 59, 59) - CHINA_OFFSET
+    return chinaMoment(+m[1], +m[2] + 1, Math.min(day, last), 23, 59, 59)
   }
   if (task.method_setting_accounts === METHOD.ON_COMPLETION) {
     const end = shifts.at(-1)?.end

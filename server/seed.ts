@@ -11,7 +11,8 @@ import { newId, type Doc, type Store } from './db'
 import * as pictures from './pictures'
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
-import { chinaDay, STATUS, type RelationDoc } from './attendance'
+import { STATUS, type RelationDoc } from './attendance'
+import { chinaDayKey } from '../src/chinaTime'
 import { addSystemMessage, SCHEDULE_NOTICE } from './routes/message'
 import { finishedWork } from './seedFinance'
 
@@ -63,11 +64,6 @@ function tradeOf(skill: string) {
 }
 
 const DAY_MS = 86400000
-
-function ymd(t: number): string {
-  const d = new Date(t)
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
-}
 
 function hoursOf(period: string): number {
   const [a, b] = period.split('-').map((s) => {
@@ -183,7 +179,7 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
           company: def.company,
           from: employer._id,
           isCert: def.certified,
-          period_date: `${ymd(start)}/${ymd(start + (days - 1) * DAY_MS)}`,
+          period_date: `${chinaDayKey(start)}/${chinaDayKey(start + (days - 1) * DAY_MS)}`,
           period_time,
           ...(hoursOf(period_time) >= 8 ? { rest_time: 1 } : {}),
           days,
@@ -350,8 +346,8 @@ export const HIRED_DAYS = 30
  */
 function hiredToday(store: Store, employerId: string, workerId: string, pictures: string[], now: number): void {
   const created = now - 3 * DAY_MS
-  const first = chinaDay(now)
-  const last = chinaDay(now + (HIRED_DAYS - 1) * DAY_MS)
+  const first = chinaDayKey(now)
+  const last = chinaDayKey(now + (HIRED_DAYS - 1) * DAY_MS)
   const job = JOBS['服务员']
   const task = store.insert<StoredTask>('tasks', {
     _id: newId(created),

@@ -1,7 +1,8 @@
 // Finished work of the first demo worker, one task in each payment state, so the payment
 // records show something at once: unpaid and overdue (daily, on completion), paid, evaluated.
 import { USER_CATEGORY } from '../src/api/wire'
-import { chinaDay, dayPay, STATUS, workDateText, type Evaluation, type RelationDoc, type SignDoc } from './attendance'
+import { dayPay, STATUS, workDateText, type Evaluation, type RelationDoc, type SignDoc } from './attendance'
+import { chinaDayKey, chinaMoment } from '../src/chinaTime'
 import type { StoredUser } from './auth'
 import { newId, type Store } from './db'
 import { creditBalance, METHOD } from './finance'
@@ -9,13 +10,12 @@ import { skillId, type StoredTask } from './seed'
 import { EMPLOYERS, JOBS } from './world'
 
 const DAY_MS = 86400000
-const HOUR_MS = 3600000
 
 /** The moment of a China day at HH:MM. */
 function chinaAt(day: string, hm: string): number {
   const [y, m, d] = day.split('-').map(Number)
   const [h, mi] = hm.split(':').map(Number)
-  return Date.UTC(y, m - 1, d, h, mi) - 8 * HOUR_MS
+  return chinaMoment(y, m, d, h, mi)
 }
 
 interface Plan {
@@ -66,7 +66,7 @@ export function finishedWork(store: Store, workerId: string, scenes: Record<stri
     const employer = store.findOne<StoredUser>('users', { phone: def.phone, category: USER_CATEGORY.EMPLOYER })
     if (!employer) return
     const job = JOBS[plan.skill]
-    const days = plan.daysAgo.map((ago) => chinaDay(now - ago * DAY_MS))
+    const days = plan.daysAgo.map((ago) => chinaDayKey(now - ago * DAY_MS))
     const created = now - (plan.daysAgo[0] + 6) * DAY_MS
     const scene = Object.values(scenes)[i % Object.keys(scenes).length] ?? []
     const task = store.insert<StoredTask>('tasks', {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chinaDay, dayPay, worksOn, type RelationDoc, type SignDoc } from './attendance'
+import { dayPay, worksOn, type RelationDoc, type SignDoc } from './attendance'
+import { chinaDayKey } from '../src/chinaTime'
 import type { StoredUser } from './auth'
 import { parseSignCode, SCAN_MSG } from './routes/employer/scan'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS, type StoredTask } from './seed'
@@ -30,8 +31,8 @@ afterAll(() => s.close())
 describe('attendance rules', () => {
   it('reads the China day and the working dates of a task', () => {
     // 17:00 UTC is already the next day in China.
-    expect(chinaDay(Date.UTC(2025, 2, 3, 17, 0))).toBe('2025-03-04')
-    expect(chinaDay(Date.UTC(2025, 2, 3, 15, 59))).toBe('2025-03-03')
+    expect(chinaDayKey(Date.UTC(2025, 2, 3, 17, 0))).toBe('2025-03-04')
+    expect(chinaDayKey(Date.UTC(2025, 2, 3, 15, 59))).toBe('2025-03-03')
     const task = { period_date: '2025-3-3/2025-03-05' }
     expect(['2025-03-02', '2025-03-03', '2025-03-05', '2025-03-06'].map((d) => worksOn(task, d))).toEqual([false, true, true, false])
     expect(worksOn({ period_date: '' }, '2025-03-03')).toBe(false)
@@ -56,7 +57,7 @@ describe('attendance rules', () => {
 
 describe('/task/eeTodaySchedule', () => {
   it('lists the task the demo worker is hired on today, with the daily start and the distance', async () => {
-    expect(hired.period_date!.split('/')[0]).toBe(chinaDay(START))
+    expect(hired.period_date!.split('/')[0]).toBe(chinaDayKey(START))
     expect(hired.days).toBe(HIRED_DAYS)
     const r = await s.post('/task/eeTodaySchedule', { userId: me._id, lng: 116.3155, lat: 39.9836, start: 0, count: 10 }, me.token)
     expect(r.status).toBe(200)
@@ -69,10 +70,10 @@ describe('/task/eeTodaySchedule', () => {
   })
 
   it('lists the tasks of a chosen day', async () => {
-    const [y, m, d] = chinaDay(START + 2 * 24 * HOUR).split('-')
+    const [y, m, d] = chinaDayKey(START + 2 * 24 * HOUR).split('-')
     const later = await s.post('/task/eeTodaySchedule', { userId: me._id, chooseDate: `${y}-${m}-${Number(d)}` }, me.token)
     expect(later.body.result.map((t: StoredTask) => t._id)).toEqual([hired._id])
-    const before = await s.post('/task/eeTodaySchedule', { userId: me._id, chooseDate: chinaDay(START - 24 * HOUR) }, me.token)
+    const before = await s.post('/task/eeTodaySchedule', { userId: me._id, chooseDate: chinaDayKey(START - 24 * HOUR) }, me.token)
     expect(before.body.result).toEqual([])
     // A text that names no day means today.
     const bad = await s.post('/task/eeTodaySchedule', { userId: me._id, chooseDate: '2021-02-30' }, me.token)
@@ -108,7 +109,7 @@ describe('scan, sign-in and sign-out', () => {
     const before = s.app.pushHub.queued(me._id).length
     const first = await scan(code(hired._id, me._id, 0))
     expect(first.body.codemsg).toBe('操作成功')
-    expect(first.body.result.sign).toMatchObject({ taskId: hired._id, from: me._id, in: new Date(START).toISOString(), day: chinaDay(START) })
+    expect(first.body.result.sign).toMatchObject({ taskId: hired._id, from: me._id, in: new Date(START).toISOString(), day: chinaDayKey(START) })
 
     const again = await scan(code(hired._id, me._id, 0))
     expect(again.body).toMatchObject({ code: 1, codemsg: SCAN_MSG.alreadyIn })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chinaDay, type SignDoc } from './attendance'
+import { type SignDoc } from './attendance'
+import { chinaDayKey } from '../src/chinaTime'
 import { csvField } from './statement'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
 import { START, startServer, type TestServer } from './testing'
@@ -8,8 +9,8 @@ const DAY = 86400000
 let s: TestServer
 let me: { _id: string; token: string; name: string }
 let other: { _id: string; token: string }
-const FROM = chinaDay(START - 40 * DAY)
-const TO = chinaDay(START)
+const FROM = chinaDayKey(START - 40 * DAY)
+const TO = chinaDayKey(START)
 
 beforeAll(async () => {
   s = await startServer()
@@ -42,7 +43,7 @@ describe('the worker’s record', () => {
 
   it('adds amounts in whole fen, where adding yuan would drift', async () => {
     const { store } = s.app.ctx
-    const day = chinaDay(START - 60 * DAY)
+    const day = chinaDayKey(START - 60 * DAY)
     const taskId = store.find<SignDoc>('signs', { from: me._id })[0].taskId
     for (const yuan of [0.1, 0.2, 0.7]) {
       store.insert<SignDoc>('signs', { taskId, from: me._id, er: 'e', in: new Date(START - 60 * DAY).toISOString(), out: new Date(START - 60 * DAY + 3600000).toISOString(), day, workDate: '', workTime: 3600000, salary_sign: yuan, salary_paid: yuan, payTime: START, create: START })
@@ -55,7 +56,7 @@ describe('the worker’s record', () => {
   it.each([
     ['from after to', TO, FROM],
     ['a day that does not exist', '2025-02-30', TO],
-    ['longer than a year', chinaDay(START - 400 * DAY), TO],
+    ['longer than a year', chinaDayKey(START - 400 * DAY), TO],
     ['not a date', '2025/03/01', TO],
   ])('refuses a period %s', async (_n, from, to) => {
     const r = await make(from, to)

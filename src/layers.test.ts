@@ -36,6 +36,10 @@ function importedTops(file: string): string[] {
 }
 
 describe('dependency direction', () => {
+  it('the China-time module stands alone: the server imports it too', () => {
+    expect(importedTops(join(SRC, 'chinaTime.ts'))).toEqual([])
+  })
+
   it.each(rules)('%s imports nothing above it', (folder, banned) => {
     const offending = files(join(SRC, folder)).flatMap((f) =>
       importedTops(f)

@@ -16,19 +16,15 @@ import { record } from '../schema'
 import type { StoredTask } from '../seed'
 import { MAX_STATEMENT_DAYS } from '../statement'
 import { STATEMENT_MSG } from './statement'
+import { chinaMonthLabel } from '../../src/chinaTime'
 
 export interface PaidSign extends SignDoc {
   /** How it was paid: 1 Alipay, 0 WeChat Pay. */
   method?: number
 }
 
-const CHINA_OFFSET_MS = 8 * 3600000
-
 /** "2026年12月": the China month of a moment. */
-export function monthLabel(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCFullYear()}年${d.getUTCMonth() + 1}月`
-}
+export const monthLabel = chinaMonthLabel
 
 /** The worker's payments, newest first, grouped by month label (newest month first). */
 export function chargeList(store: Store, user: StoredUser): ChargeListResult {

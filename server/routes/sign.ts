@@ -2,7 +2,8 @@
 // sign records of one task. A worker only ever sees their own signs.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../auth'
-import { chinaDay, scheduledOn, signsOf, type RelationDoc, type SignDoc } from '../attendance'
+import { scheduledOn, signsOf, type RelationDoc, type SignDoc } from '../attendance'
+import { chinaDayKey, pad2 } from '../../src/chinaTime'
 import { distanceMetres, isLngLat } from '../geo'
 import { notFound, ok } from '../reply'
 import type { StoredTask } from '../seed'
@@ -39,7 +40,7 @@ export function dayOf(text: string | undefined): string | undefined {
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
   const date = new Date(Date.UTC(y, mo - 1, d))
   if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined
-  return `${m[1]}-${String(mo).padStart(2, '0')}-${String(d).padStart(2, '0')}`
+  return `${m[1]}-${pad2(mo)}-${pad2(d)}`
 }
 
 const signSchema = {
@@ -90,7 +91,7 @@ const sign: FastifyPluginAsync = async (app) => {
       requireOwner(req.caller, userId)
       const start = req.body.start ?? 0
       const count = Math.min(req.body.count ?? 10, MAX_COUNT)
-      const today = dayOf(req.body.chooseDate) ?? chinaDay(app.ctx.now())
+      const today = dayOf(req.body.chooseDate) ?? chinaDayKey(app.ctx.now())
       const seen = new Set<string>()
       const list = []
       for (const relation of store.find<RelationDoc>('relations', { userId })) {

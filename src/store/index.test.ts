@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { elapsedText, useStore } from './index'
+import { chinaMoment } from '@/chinaTime'
 
 const H = 3600000
 const M = 60000
 // Local clock times, so the texts do not depend on the machine's time zone.
-const at = (h: number, m: number, s = 0) => new Date(2024, 4, 20, h, m, s).getTime()
+const at = (h: number, m: number, s = 0) => chinaMoment(2024, 5, 20, h, m, s)
 
 beforeEach(() => setActivePinia(createPinia()))
 

@@ -2,6 +2,7 @@
 // through the actions below; nothing here survives a restart.
 import { defineStore } from 'pinia'
 import type { ChatConversation, ChatMessage, ChatOutMessage } from '@/platform/types'
+import { chinaClock, pad2 } from '@/chinaTime'
 
 export interface TimerState {
   taskId: string
@@ -25,16 +26,15 @@ export interface IsCountRecord {
 
 const TICK_MS = 1000
 
-const two = (n: number) => (n < 10 ? `0${n}` : String(n))
-
+// Work happens in China: the timer's clock times are China time whatever the phone's zone.
 /** "9:05": hour without leading zero, two-digit minutes. */
 export function clockText(d: Date): string {
-  return `${d.getHours()}:${two(d.getMinutes())}`
+  return chinaClock(d.getTime(), false)
 }
 
 /** "09:00": two-digit hour and minutes. */
 export function clockText2(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}`
+  return chinaClock(d.getTime())
 }
 
 /** Elapsed milliseconds as hh:mm:ss; hours past 99 keep all their digits. */
@@ -43,7 +43,7 @@ export function elapsedText(ms: number): string {
   const hours = Math.floor(d / 3600000)
   const minutes = Math.floor((d - hours * 3600000) / 60000)
   const seconds = Math.floor((d - hours * 3600000 - minutes * 60000) / 1000)
-  return `${two(hours)}:${two(minutes)}:${two(seconds)}`
+  return `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`
 }
 
 export const useStore = defineStore('app', {

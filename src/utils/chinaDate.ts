@@ -1,20 +1,8 @@
 // Calendar days in China time (UTC+8, no daylight saving), whatever the device's
 // zone: the schedule compares days as year, month and day, never as texts.
-const CHINA_OFFSET_MS = 8 * 3600000
+import { chinaDay, daysInMonth, pad2, type Day } from '@/chinaTime'
 
-export interface Day {
-  y: number
-  m: number
-  d: number
-}
-
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
-
-/** The China-time day of a moment. */
-export function chinaDay(ms: number): Day {
-  const t = new Date(ms + CHINA_OFFSET_MS)
-  return { y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() }
-}
+export { chinaDay, daysInMonth, type Day }
 
 function valid(day: Day): Day | undefined {
   const t = new Date(Date.UTC(day.y, day.m - 1, day.d))
@@ -40,10 +28,6 @@ export function sameDay(a: unknown, b: unknown): boolean {
   const x = dayOf(a)
   const y = dayOf(b)
   return !!x && !!y && x.y === y.y && x.m === y.m && x.d === y.d
-}
-
-export function daysInMonth(y: number, m: number): number {
-  return new Date(Date.UTC(y, m, 0)).getUTCDate()
 }
 
 /** The screen's day text: year, two-digit month, day without a leading zero ("2021-03-5"). */

@@ -11,6 +11,10 @@ import {
   signRate,
   weightedRate,
 } from './financeItem'
+import { chinaMoment } from '@/chinaTime'
+
+/** A China wall-clock time, month counted from 0 as Date does. */
+const chinaDate = (y: number, m0: number, d = 1, h = 0, mi = 0, s = 0) => new Date(chinaMoment(y, m0 + 1, d, h, mi, s))
 
 const HOUR = 3600000
 const url = (name: string) => `https://img.test/upload/${name}`
@@ -65,43 +69,43 @@ describe('overdue payments', () => {
 
   it('marks an on-completion task overdue six hours after its last day ends', () => {
     const task = { ...daily, method_setting_accounts: 2, period_date: '2025-03-03/2025-03-05', period_time: '08:00-17:00' }
-    expect(completionDeadline(task)).toBe(new Date(2025, 2, 5, 23, 0).getTime())
+    expect(completionDeadline(task)).toBe(chinaDate(2025, 2, 5, 23, 0).getTime())
     const at = (now: number) => prepareFinanceItem(task, 60, now, url).relatedUsers[0].isOverdue
-    expect([at(new Date(2025, 2, 5, 22, 59).getTime()), at(new Date(2025, 2, 5, 23, 1).getTime())]).toEqual([false, true])
+    expect([at(chinaDate(2025, 2, 5, 22, 59).getTime()), at(chinaDate(2025, 2, 5, 23, 1).getTime())]).toEqual([false, true])
   })
 
   it.each([
-    ['a day in the month', 10, new Date(2025, 2, 10, 23, 59, 59)],
-    ['a text with its own dash', '-05', new Date(2025, 2, 5, 23, 59, 59)],
-    ['a day past the month end', 31, new Date(2025, 1, 28, 23, 59, 59)],
+    ['a day in the month', 10, chinaDate(2025, 2, 10, 23, 59, 59)],
+    ['a text with its own dash', '-05', chinaDate(2025, 2, 5, 23, 59, 59)],
+    ['a day past the month end', 31, chinaDate(2025, 1, 28, 23, 59, 59)],
   ])('takes the monthly deadline from %s', (_name, day, deadline) => {
-    const now = new Date(deadline.getFullYear(), deadline.getMonth(), 1, 12).getTime()
+    const now = chinaDate(deadline.getFullYear(), deadline.getMonth(), 1, 12).getTime()
     expect(monthlyDeadline(day, now)).toBe(deadline.getTime())
   })
 
   it('never marks a monthly task overdue before its day has ended, nor without a day', () => {
     const task = { ...daily, method_setting_accounts: 1, monthOverdueDate: 10 }
     const at = (now: Date, t: FinanceTask = task) => prepareFinanceItem(t, 60, now.getTime(), url).relatedUsers[0].isOverdue
-    expect(at(new Date(2025, 3, 10, 23, 59, 58))).toBe(false)
-    expect(at(new Date(2025, 3, 11, 0, 0, 1))).toBe(true)
-    expect(at(new Date(2025, 3, 28), { ...task, monthOverdueDate: '' })).toBe(false)
+    expect(at(chinaDate(2025, 3, 10, 23, 59, 58))).toBe(false)
+    expect(at(chinaDate(2025, 3, 11, 0, 0, 1))).toBe(true)
+    expect(at(chinaDate(2025, 3, 28), { ...task, monthOverdueDate: '' })).toBe(false)
   })
 })
 
 describe('the sign-in rate', () => {
   const task = { period_date: '2025-03-03/2025-03-12', period_time: '09:00-18:00', days: 10 }
   it.each([
-    ['before the first day ends', new Date(2025, 2, 3, 12), 1, '100%'],
-    ['two days in, one sign', new Date(2025, 2, 4, 19), 1, '50%'],
-    ['after the task, divided by its days', new Date(2025, 5, 1), 7, '70%'],
-    ['more signs than days elapsed', new Date(2025, 2, 3, 19), 3, '100%'],
-    ['three of seven', new Date(2025, 2, 9, 19), 3, '42%'],
+    ['before the first day ends', chinaDate(2025, 2, 3, 12), 1, '100%'],
+    ['two days in, one sign', chinaDate(2025, 2, 4, 19), 1, '50%'],
+    ['after the task, divided by its days', chinaDate(2025, 5, 1), 7, '70%'],
+    ['more signs than days elapsed', chinaDate(2025, 2, 3, 19), 3, '100%'],
+    ['three of seven', chinaDate(2025, 2, 9, 19), 3, '42%'],
   ])('%s', (_name, now, signs, rate) => {
     expect(signRate(task, signs, now.getTime())).toBe(rate)
   })
 
   it('never divides by zero days', () => {
-    expect(signRate({ ...task, days: 0 }, 0, new Date(2025, 2, 1).getTime())).toBe('0%')
+    expect(signRate({ ...task, days: 0 }, 0, chinaDate(2025, 2, 1).getTime())).toBe('0%')
     expect(signRate({ period_date: '', period_time: '' }, 2, 0)).toBe('100%')
   })
 })

@@ -5,11 +5,11 @@ import type { EmployerEvaluation, FinanceRelation, FinanceSign, FinanceTask } fr
 import { avatarOf } from './avatar'
 import { constant } from './constant'
 import { companyShort, getDateDiff } from './format'
+import { chinaClock as clockOf, chinaDay, chinaMoment, daysInMonth } from '@/chinaTime'
 
 const MINUTE = 60000
 const HOUR = 3600000
 const DAY = 86400000
-const CHINA_OFFSET = 8 * HOUR
 /** Hours past a deadline before a payment counts as overdue. */
 const GRACE_HOURS = 6
 
@@ -45,8 +45,6 @@ export interface FinanceItem extends FinanceTask {
   signs: PreparedSign[]
 }
 
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
-
 /** Whole hours and the whole minutes left of a duration in ms. */
 export function hoursMinutes(ms: number): { h: number; m: number } {
   const total = Math.max(0, Math.floor(ms))
@@ -57,8 +55,7 @@ export function hoursMinutes(ms: number): { h: number; m: number } {
 export function chinaClock(time: string | number | undefined): string {
   const ms = typeof time === 'number' ? time : Date.parse(String(time ?? ''))
   if (!Number.isFinite(ms)) return ''
-  const d = new Date(ms + CHINA_OFFSET)
-  return `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`
+  return clockOf(ms)
 }
 
 /** [year, month, day] of a y-m-d text. */
@@ -94,24 +91,23 @@ export function meanRate(a: number, b: number, c: number): string {
 }
 
 /**
- * The monthly deadline: 23:59:59 (phone time) on day `monthOverdueDate` of the current month.
+ * The monthly deadline: 23:59:59 (China time) on day `monthOverdueDate` of the current month.
  * The day may come as a number or a text (with a leading "-" or not); a day past the month's
  * end means its last day. Undefined when no day is given.
  */
 export function monthlyDeadline(monthOverdueDate: unknown, now: number): number | undefined {
   const day = parseInt(String(monthOverdueDate ?? '').replace(/^\s*-/, ''), 10)
   if (!Number.isFinite(day) || day < 1) return undefined
-  const today = new Date(now)
-  const last = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate()
-  return new Date(today.getFullYear(), today.getMonth(), Math.min(day, last), 23, 59, 59).getTime()
+  const today = chinaDay(now)
+  return chinaMoment(today.y, today.m, Math.min(day, daysInMonth(today.y, today.m)), 23, 59, 59)
 }
 
-/** The end of an on-completion task (phone time) plus the grace hours. */
+/** The end of an on-completion task (China time) plus the grace hours. */
 export function completionDeadline(task: Pick<FinanceTask, 'period_date' | 'period_time'>): number | undefined {
   const end = ymd(String(task.period_date ?? '').split('/')[1])
   const at = hm(String(task.period_time ?? '').split('-')[1])
   if (!end || !at) return undefined
-  return new Date(end[0], end[1] - 1, end[2], at[0], at[1]).getTime() + GRACE_HOURS * HOUR
+  return chinaMoment(end[0], end[1], end[2], at[0], at[1]) + GRACE_HOURS * HOUR
 }
 
 /**
@@ -125,7 +121,7 @@ export function dailyDeadline(task: Pick<FinanceTask, 'period_date' | 'period_ti
   const at = hm(String(task.period_time ?? '').split('-')[1])
   if (!start || !day || !at) return undefined
   const year = +day[1] < start[1] ? start[0] + 1 : start[0]
-  const end = Date.UTC(year, +day[1] - 1, +day[2], at[0], at[1]) - CHINA_OFFSET
+  const end = chinaMoment(year, +day[1], +day[2], at[0], at[1])
   return end + ((Number(task.overdueTime) || 0) + GRACE_HOURS) * HOUR
 }
 
@@ -136,7 +132,7 @@ export function dailyDeadline(task: Pick<FinanceTask, 'period_date' | 'period_ti
 export function signRate(task: Pick<FinanceTask, 'period_date' | 'period_time' | 'days'>, signCount: number, now: number): string {
   const first = ymd(String(task.period_date ?? '').split('/')[0])
   const at = hm(String(task.period_time ?? '').split('-')[1]) ?? [23, 59]
-  const firstEnd = first ? new Date(first[0], first[1] - 1, first[2], at[0], at[1]).getTime() : now
+  const firstEnd = first ? chinaMoment(first[0], first[1], first[2], at[0], at[1]) : now
   let divisor = Math.max(1, Math.floor((now - firstEnd) / DAY) + 1)
   const days = Number(task.days)
   if (days >= 1) divisor = Math.min(divisor, days)

@@ -9,18 +9,19 @@ import {
   prepareTask,
   weekdayLabel,
 } from './format'
+import { chinaMoment } from '@/chinaTime'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-const NOW = new Date(2022, 8, 19, 12, 0, 0).getTime()
+const NOW = chinaMoment(2022, 9, 19, 12, 0, 0)
 
 describe('getDate_BJ', () => {
   it.each([
-    [new Date(2022, 8, 5, 8, 3, 7).getTime(), '2022-09-05 08:03:07'],
-    [new Date(2022, 11, 25, 23, 59, 59).getTime(), '2022-12-25 23:59:59'],
-    [new Date(2023, 0, 1, 0, 0, 0).getTime(), '2023-01-01 00:00:00'],
+    [chinaMoment(2022, 9, 5, 8, 3, 7), '2022-09-05 08:03:07'],
+    [chinaMoment(2022, 12, 25, 23, 59, 59), '2022-12-25 23:59:59'],
+    [chinaMoment(2023, 1, 1, 0, 0, 0), '2023-01-01 00:00:00'],
     ['2022-09-05T08:03:07', '2022-09-05 08:03:07'],
   ])('%j gives %s', (time, text) => {
     expect(getDate_BJ(time)).toBe(text)
@@ -74,7 +75,7 @@ describe('convertDate', () => {
 
 describe('getLeftTime', () => {
   const task = { period_date: '2022-09-19/2022-09-25', period_time: '08:30-17:30' }
-  const start = new Date(2022, 8, 19, 8, 30).getTime()
+  const start = chinaMoment(2022, 9, 19, 8, 30)
 
   it.each([
     [3 * HOUR + 30 * SECOND, 1, '2小时'],
@@ -89,9 +90,9 @@ describe('getLeftTime', () => {
     expect(getLeftTime(task, enterValidTime, start - ahead)).toBe(text)
   })
 
-  it('reads unpadded dates and times as local time', () => {
+  it('reads unpadded dates and times as China time', () => {
     const t = { period_date: '2022-9-5/2022-9-6', period_time: '8:00-12:00' }
-    const now = new Date(2022, 8, 5, 8, 0).getTime() - 5 * HOUR
+    const now = chinaMoment(2022, 9, 5, 8, 0) - 5 * HOUR
     expect(getLeftTime(t, 0, now)).toBe('5小时')
   })
 

@@ -1,6 +1,7 @@
 // Date, relative-time and task-card texts. Pure: callers pass `now` and the
 // image address builder, so everything here runs the same under test.
 import type { TaskRecord } from '@/api/types'
+import { CHINA_OFFSET_MS, chinaMoment, chinaTime, dayKey, daysInMonth, pad2 } from '@/chinaTime'
 import { SHORT, constant } from './constant'
 
 const MINUTE = 60000
@@ -9,8 +10,6 @@ const DAY = 86400000
 const WEEK_MS = 7 * DAY
 const MONTH = 2592000000 // the platform counts a month as 30 days
 
-const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n))
-
 /** Millisecond value of a time given as milliseconds or date text; NaN when unreadable. */
 function toMillis(time: number | string | null | undefined): number {
   if (typeof time === 'number') return Number.isFinite(time) ? time : NaN
@@ -18,31 +17,31 @@ function toMillis(time: number | string | null | undefined): number {
   const text = time.trim()
   // Stamps sometimes travel as text (query parameters).
   if (/^\d+$/.test(text)) return Number(text)
+  // A date or date-time without a zone is China wall-clock time.
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?)?$/.exec(text)
+  if (m && (+m[2] < 1 || +m[2] > 12 || +m[3] < 1 || +m[3] > daysInMonth(+m[1], +m[2]))) return NaN
+  if (m) return chinaMoment(+m[1], +m[2], +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) + +(m[7] ?? '0').padEnd(3, '0')
   return new Date(text).getTime()
 }
 
 /**
- * Local moment of a day text (year-month-day, parts possibly unpadded) and an
- * optional H:MM time. Parsed by hand: the built-in parser reads a bare date as
- * UTC and rejects unpadded parts.
+ * The moment of a day text (year-month-day, parts possibly unpadded) and an optional
+ * H:MM time, read as China time: task dates and times are where the work is.
  */
-function localMoment(dateText: string, timeText = '0:00'): Date | undefined {
+function chinaMomentOf(dateText: string, timeText = '0:00'): number | undefined {
   const d = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(dateText)
   const t = /^\s*(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?\s*$/.exec(timeText)
   if (!d || !t) return undefined
-  const date = new Date(+d[1], +d[2] - 1, +d[3], +t[1], +t[2], t[3] ? +t[3] : 0)
-  return Number.isNaN(date.getTime()) ? undefined : date
+  const ms = chinaMoment(+d[1], +d[2], +d[3], +t[1], +t[2], t[3] ? +t[3] : 0)
+  return Number.isNaN(ms) ? undefined : ms
 }
 
-/** YYYY-MM-DD HH:MM:SS in the device's time zone; empty when unreadable. */
+/** YYYY-MM-DD HH:MM:SS in China time (Beijing, as the name says), whatever the device's zone; empty when unreadable. */
 export function getDate_BJ(time: number | string): string {
   const ms = toMillis(time)
   if (Number.isNaN(ms)) return ''
-  const d = new Date(ms)
-  return (
-    `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ` +
-    `${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`
-  )
+  const t = chinaTime(ms)
+  return `${dayKey(t)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`
 }
 
 const DIFF_UNITS: ReadonlyArray<readonly [number, string, string]> = [
@@ -86,10 +85,10 @@ export function getLeftTime(
   const firstDay = task?.period_date?.split('/')[0]
   const startTime = task?.period_time?.split('-')[0]
   if (!firstDay || !startTime) return ''
-  const start = localMoment(firstDay, startTime)
-  if (!start) return ''
+  const start = chinaMomentOf(firstDay, startTime)
+  if (start === undefined) return ''
   const hoursBefore = Number(enterValidTime) || 0
-  const remaining = start.getTime() - hoursBefore * HOUR - now
+  const remaining = start - hoursBefore * HOUR - now
   const days = remaining > 0 ? Math.floor(remaining / DAY) : 0
   const afterDays = remaining - days * DAY
   const hours = afterDays > 0 ? Math.floor(afterDays / HOUR) : 0
@@ -103,9 +102,10 @@ export function getLeftTime(
 
 /** "星期一" … "星期六", "星期天"; empty for an unreadable date. */
 export function weekdayLabel(date: Date | string): string {
-  const d = typeof date === 'string' ? (localMoment(date) ?? new Date(date)) : date
-  if (!(d instanceof Date) || Number.isNaN(d.getTime())) return ''
-  const day = d.getDay()
+  const at = typeof date === 'string' ? (chinaMomentOf(date) ?? Date.parse(date)) : date instanceof Date ? date.getTime() : NaN
+  if (Number.isNaN(at)) return ''
+  // the weekday of the China day
+  const day = new Date(at + CHINA_OFFSET_MS).getUTCDay()
   return '星期' + constant.WEEK[day === 0 ? 6 : day - 1]
 }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
 import type { FakeChat } from '@/platform/testing'
 import { DEFAULT_HEAD, IM_FAILED, chatClient, dateTimeFliter, toIM } from './im'
+import { chinaMoment } from '@/chinaTime'
 
 const TOKEN = 'a'.repeat(64)
 const OK = (result: unknown) => ({ code: 0, codemsg: '操作成功', result })
@@ -93,8 +94,8 @@ describe('toIM', () => {
 })
 
 describe('dateTimeFliter', () => {
-  const now = new Date(2025, 2, 3, 10, 30).getTime()
-  const at = (...d: [number, number, number, number, number]) => new Date(...d).getTime() / 1000
+  const now = chinaMoment(2025, 3, 3, 10, 30)
+  const at = (y: number, m0: number, d: number, h: number, mi: number) => chinaMoment(y, m0 + 1, d, h, mi) / 1000
   it.each([
     ['today', at(2025, 2, 3, 9, 5), '09:05'],
     ['yesterday', at(2025, 2, 2, 23, 59), '昨天 23:59'],

@@ -5,6 +5,7 @@ import type { ChatClient } from '@/platform/types'
 import type { ConsFunDeps } from './consFun'
 import logoGrey from '@/static/icon/logo-grey.svg'
 import { emojiList } from './emoji'
+import { chinaClock, chinaDay, chinaDayStart } from '@/chinaTime'
 
 export const CHAT_PATH = '/pages/chat/index/index'
 export const IM_FAILED = '聊天服务连接失败，请稍后重试'
@@ -100,19 +101,17 @@ async function open(ctx: ConsFunDeps, employer: EmployerRef, path: string): Prom
 
 /**
  * The time beside a received message (seconds): "14:05" today, "昨天 14:05",
- * "3月2日 14:05" this year, "2024年3月2日 14:05" before.
+ * "3月2日 14:05" this year, "2024年3月2日 14:05" before; in China time, as every time the app shows.
  */
 export function dateTimeFliter(seconds: number, now: number = Date.now()): string {
-  const d = new Date(seconds * 1000)
-  const today = new Date(now)
-  const two = (n: number) => String(n).padStart(2, '0')
-  const clock = `${two(d.getHours())}:${two(d.getMinutes())}`
-  const dayStart = (x: Date) => new Date(x.getFullYear(), x.getMonth(), x.getDate()).getTime()
-  const days = Math.round((dayStart(today) - dayStart(d)) / 86400000)
+  const ms = seconds * 1000
+  const d = chinaDay(ms)
+  const clock = chinaClock(ms)
+  const days = Math.round((chinaDayStart(now) - chinaDayStart(ms)) / 86400000)
   if (days === 0) return clock
   if (days === 1) return `昨天 ${clock}`
-  const date = `${d.getMonth() + 1}月${d.getDate()}日 ${clock}`
-  return d.getFullYear() === today.getFullYear() ? date : `${d.getFullYear()}年${date}`
+  const date = `${d.m}月${d.d}日 ${clock}`
+  return d.y === chinaDay(now).y ? date : `${d.y}年${date}`
 }
 
 /** The chat helper record every screen can reach: emoji pages and the time format. */

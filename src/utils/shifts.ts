@@ -1,6 +1,7 @@
 // The working days of a task as moments: every day of its dates, from its daily
 // start to its daily end, in China time (UTC+8, no summer time), whatever the
 // phone's own zone. The app's reminders and the server's calendar both read them.
+import { CHINA_OFFSET_MS, chinaClock, chinaDay, chinaDayKey } from '../chinaTime'
 
 export interface Shift {
   /** China date, YYYY-MM-DD. */
@@ -10,12 +11,9 @@ export interface Shift {
   end: number
 }
 
-const CHINA_OFFSET_MS = 8 * 3600000
 const DAY_MS = 86400000
 /** A task longer than this is a data error; its calendar stops there. */
 export const MAX_SHIFT_DAYS = 366
-
-const pad2 = (n: number) => String(n).padStart(2, '0')
 
 function dayStamp(text: string | undefined): number | undefined {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text ?? '')
@@ -45,10 +43,11 @@ export function shiftsOf(task: { period_date?: unknown; period_time?: unknown })
   const lengthMin = endMin > startMin ? endMin - startMin : endMin + 1440 - startMin
   const shifts: Shift[] = []
   for (let t = from; t <= to && shifts.length < MAX_SHIFT_DAYS; t += DAY_MS) {
-    const d = new Date(t)
-    const start = t + startMin * 60000 - CHINA_OFFSET_MS
+    // t is the day's midnight read as UTC; China's midnight of that day comes 8 hours earlier
+    const midnight = t - CHINA_OFFSET_MS
+    const start = midnight + startMin * 60000
     shifts.push({
-      day: `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`,
+      day: chinaDayKey(midnight),
       start,
       end: start + lengthMin * 60000,
     })
@@ -58,6 +57,6 @@ export function shiftsOf(task: { period_date?: unknown; period_time?: unknown })
 
 /** "12月24日 09:00" of a moment, in China time. */
 export function chinaClockText(ms: number): string {
-  const d = new Date(ms + CHINA_OFFSET_MS)
-  return `${d.getUTCMonth() + 1}月${d.getUTCDate()}日 ${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`
+  const { m, d } = chinaDay(ms)
+  return `${m}月${d}日 ${chinaClock(ms)}`
 }

@@ -3,7 +3,8 @@
 // worker's app expects: status 0 asks for a sign-in, 1 for a sign-out.
 import type { FastifyPluginAsync } from 'fastify'
 import { PUSHTYPE, USER_CATEGORY } from '../../../src/api/wire'
-import { chinaDay, dayPay, hiredRelation, signsOf, STATUS, workDateText, worksOn, type RelationDoc, type SignDoc } from '../../attendance'
+import { dayPay, hiredRelation, signsOf, STATUS, workDateText, worksOn, type RelationDoc, type SignDoc } from '../../attendance'
+import { chinaDayKey } from '../../../src/chinaTime'
 import type { StoredUser } from '../../auth'
 import { sendPush } from '../push'
 import { badRequest, ok, refuse } from '../../reply'
@@ -85,7 +86,7 @@ const employerScan: FastifyPluginAsync = async (app) => {
     if (task.from !== employer._id) throw refuse(SCAN_MSG.notYourTask)
 
     const now = app.ctx.now()
-    const today = chinaDay(now)
+    const today = chinaDayKey(now)
     // Check and record in one transaction, so two scans cannot both sign in.
     const sign = store.transaction(() => {
       const relation = hiredRelation(store, task._id, code.userId)

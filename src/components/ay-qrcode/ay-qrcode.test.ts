@@ -9,6 +9,9 @@ describe('ayQrcode', () => {
     expect(areaUnits(200)).toBe(440)
     expect(areaUnits(180)).toBe(396)
     expect(pictureUnits(60)).toBe(120)
+    // the sign screen's 60 within a 200 code: held to its share so the code still reads
+    expect(pictureUnits(60, areaUnits(200))).toBe(96)
+    expect(pictureUnits(30, areaUnits(200))).toBe(60)
     expect([areaUnits(0), pictureUnits(-1), unitsCss(undefined)]).toEqual([undefined, undefined, undefined])
     expect(unitsCss(440)).toBe('min(calc(440 * 100vw / 750), 440px)')
   })

@@ -16,9 +16,17 @@ export function areaUnits(size: number): number | undefined {
   return size > 0 ? Math.round(size * 2.2 * 100) / 100 : undefined
 }
 
-/** Layout units of the middle picture. */
-export function pictureUnits(size: number): number | undefined {
-  return size > 0 ? size * 2 : undefined
+/**
+ * Most of the code's width the middle picture may cover. A larger picture takes out so many
+ * modules that a camera's slightly blurred, smaller view of the light theme colour no longer
+ * decodes, even at level H.
+ */
+export const PICTURE_SHARE = 0.22
+
+/** Layout units of the middle picture, within its share of a code area of `area` units. */
+export function pictureUnits(size: number, area?: number): number | undefined {
+  if (!(size > 0)) return undefined
+  return area === undefined ? size * 2 : Math.min(size * 2, Math.floor(area * PICTURE_SHARE))
 }
 
 /** A CSS length of layout units: a share of the screen width, at most as many pixels. */

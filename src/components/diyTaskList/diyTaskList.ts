@@ -1,6 +1,7 @@
 // A row of today's tasks: the fields it shows and how a task of the schedule
 // answer is made ready for it.
 import type { ScheduleTask } from '@/api/types'
+import { pad2 } from '@/chinaTime'
 import { constant } from '@/utils/constant'
 import { companyShort, distanceKm, getDateDiff } from '@/utils/format'
 
@@ -28,8 +29,6 @@ export interface TodayTask extends ScheduleTask {
   isCount?: number
 }
 
-const pad2 = (part: string) => (part.length < 2 ? '0' + part : part)
-
 /** The first working date with two-digit month and day: 2021-1-5 becomes 2021-01-05. */
 export function firstWorkDate(periodDate: string | undefined): string {
   const first = String(periodDate ?? '').split('/')[0]
@@ -55,6 +54,7 @@ export function prepareTodayTask(task: ScheduleTask, now: number = Date.now()): 
     payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
     startTime1,
     endTime1,
-    diffTime: date && time ? getDateDiff(`${date}T${pad2(time.split(':')[0])}${time.slice(time.indexOf(':'))}`, now) : '',
+    // the task's times are China wall-clock times
+    diffTime: date && time ? getDateDiff(`${date}T${pad2(time.split(':')[0])}${time.slice(time.indexOf(':'))}+08:00`, now) : '',
   }
 }

@@ -3,6 +3,7 @@
 import type { Api, StatementResult } from '@/api'
 import type { Files, ShellUi } from '@/platform/types'
 import type { Store } from '@/utils/session'
+import { chinaDay, dayKey } from '@/chinaTime'
 
 export interface StatementHost {
   api: Api
@@ -19,17 +20,12 @@ export const PERIODS: { key: PeriodKey; name: string }[] = [
   { key: 'thisYear', name: '今年' },
 ]
 
-const CHINA_OFFSET_MS = 8 * 3600000
-const pad2 = (n: number) => String(n).padStart(2, '0')
-const dayText = (y: number, m0: number, d: number) => {
-  const t = new Date(Date.UTC(y, m0, d))
-  return `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`
-}
+const dayText = (y: number, m0: number, d: number) => dayKey({ y, m: m0 + 1, d })
 
 /** The China days a choice covers, up to today. */
 export function periodOf(key: PeriodKey, now: number): { from: string; to: string } {
-  const d = new Date(now + CHINA_OFFSET_MS)
-  const [y, m, day] = [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()]
+  const c = chinaDay(now)
+  const [y, m, day] = [c.y, c.m - 1, c.d]
   const today = dayText(y, m, day)
   switch (key) {
     case 'thisMonth':

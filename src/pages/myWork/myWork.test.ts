@@ -3,12 +3,13 @@ import type { UserRecord } from '@/api/types'
 import { createTestContext } from '@/shell/testing/context'
 import { GREY_LOGO } from '@/utils/avatar'
 import MyWorkScreen, { firstWorkDate, prepareTodayTask } from './myWork'
+import { chinaMoment } from '@/chinaTime'
 
 const OK = { code: 0, codemsg: '操作成功' }
 const worker: UserRecord = { _id: 'u1', longitude: 116.31, latitude: 39.98, photo: { url: 'me.png', status: 200, create: 1 } }
 
 // Local times: the app reads sign times in the phone's zone.
-const at = (h: number, m: number, s = 0) => new Date(2025, 2, 3, h, m, s).getTime()
+const at = (h: number, m: number, s = 0) => chinaMoment(2025, 3, 3, h, m, s)
 
 function task(n: number, over: Record<string, unknown> = {}) {
   return {

@@ -8,6 +8,7 @@ import type { TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
 import { loadState, loadWithKept } from '@/utils/loadState'
 import { resumeFromSign, SIGN_PATH, stampOf } from '@/pages/myWork/workTimer'
+import { chinaDay } from '@/chinaTime'
 
 export { firstWorkDate, prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
 
@@ -81,17 +82,17 @@ export default class MyWorkScreen extends Screen {
       if (answer === 'granted') void this.getWeather()
     }
     // The schedule itself is loaded by onShow, which follows every opening.
-    const today = new Date()
-    this.month = today.getMonth() + 1
-    this.day = today.getDate()
+    const today = chinaDay(Date.now())
+    this.month = today.m
+    this.day = today.d
   }
 
   async onShow(): Promise<void> {
     this.isCount = this.timer.isCount
     if (this.month === 0) {
-      const today = new Date()
-      this.month = today.getMonth() + 1
-      this.day = today.getDate()
+      const today = chinaDay(Date.now())
+      this.month = today.m
+      this.day = today.d
     }
     // The banner says at once what the unread poll found while the screen was hidden.
     void this.readRouteMsg()

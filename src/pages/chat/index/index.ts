@@ -27,6 +27,7 @@ import {
 import { chatOutbox, deliveryOf, receipts, type ChatDraft } from '@/utils/chatOutbox'
 import { bubbleParts, emojiList, replaceEmoji, type BubblePart, type EmojiEntry } from '@/utils/emoji'
 import { chatClient, dateTimeFliter, type ErIMInfo, type MyIMInfo } from '@/utils/im'
+import { pad2 } from '@/chinaTime'
 
 export const PAGE_SIZE = 15
 /** Distance from the top of the list at which older messages are read. */
@@ -40,8 +41,7 @@ export const REASONS = ['传播色情、赌博内容', '传播政治反动言论
 
 /** Two-digit minutes and seconds of a recording. */
 export function recordLengthText(seconds: number): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`
+  return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`
 }
 
 export default class ChatScreen extends Screen {

@@ -3,9 +3,10 @@ import { App } from '@/App'
 import type { SignEntry } from '@/api/types'
 import { createTestContext } from '@/shell/testing/context'
 import SignScreen, { SIGNED_OUT_TOAST } from './sign'
+import { chinaMoment } from '@/chinaTime'
 
 const OK = { code: 0, codemsg: '操作成功' }
-const at = (h: number, m: number, s = 0) => new Date(2025, 2, 3, h, m, s).getTime()
+const at = (h: number, m: number, s = 0) => chinaMoment(2025, 3, 3, h, m, s)
 const iso = (ms: number) => new Date(ms).toISOString()
 const FROM_MY_WORK = 'submywork/pages/sign/sign?taskId=t1&from=er1&userId=u1&startTime=09:00&endTime=18:00'
 const signJob = { _id: 't1', startTime1: '09:00', skillName2: '服务员', company: '北京鼎盛' }

@@ -2,6 +2,7 @@
 // the task, and the work timer. A sign push reopens this screen with the event
 // stored under currentSign; the screen reads it, drives the timer and removes it.
 import type { ScheduleTask, SignEntry } from '@/api/types'
+import { sameChinaDay } from '@/chinaTime'
 import { prepareTodayTask, type TaskListItem } from '@/components/diyTaskList/diyTaskList'
 import { buildUrl } from '@/shell/navigator'
 import { ENTRY_PATH } from '@/shell/pages'
@@ -23,8 +24,6 @@ export const PROMPTS: Record<number, [string, string, string, string]> = {
 }
 
 const hm = (time: unknown) => clockText2(new Date(stampOf(time)))
-
-const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate()
 
 export default class SignScreen extends Screen {
   taskId = ''
@@ -205,7 +204,7 @@ export default class SignScreen extends Screen {
       resumeFromSign(store, this.taskId, this.userId, sign)
       return
     }
-    const closedToday = !!sign && sameDay(new Date(stampOf(sign.in)), new Date())
+    const closedToday = !!sign && sameChinaDay(stampOf(sign.in), Date.now())
     if (sign && closedToday && this.timer.isCount !== 1) {
       store.getIsCount({ isCount: 2, taskId: this.taskId, userId: this.userId })
       store.getSignTimes({ startTime: hm(sign.in), curTime: hm(sign.out), timeLong: workedText(sign) })

@@ -1,0 +1,92 @@
+// China time: UTC+8 all year, no summer time. Every day, month and clock a worker
+// reads is China time, whatever zone the phone is set to, so nothing here asks the
+// device's zone. Pure and dependency-free: the app (every layer) and the local
+// platform server import it alike.
+
+export const CHINA_OFFSET_MS = 8 * 3600000
+
+export interface Day {
+  y: number
+  /** 1–12 */
+  m: number
+  d: number
+}
+
+export interface ChinaTime extends Day {
+  hour: number
+  minute: number
+  second: number
+  millisecond: number
+}
+
+/** Two digits at least: 5 → "05", "5" → "05", 12 → "12". */
+export const pad2 = (n: number | string): string => String(n).padStart(2, '0')
+
+/** The China wall clock of a moment. */
+export function chinaTime(ms: number): ChinaTime {
+  const t = new Date(ms + CHINA_OFFSET_MS)
+  return {
+    y: t.getUTCFullYear(),
+    m: t.getUTCMonth() + 1,
+    d: t.getUTCDate(),
+    hour: t.getUTCHours(),
+    minute: t.getUTCMinutes(),
+    second: t.getUTCSeconds(),
+    millisecond: t.getUTCMilliseconds(),
+  }
+}
+
+/** The China calendar day of a moment. */
+export function chinaDay(ms: number): Day {
+  const { y, m, d } = chinaTime(ms)
+  return { y, m, d }
+}
+
+/**
+ * The moment of a China wall-clock time. Parts out of range carry over as in
+ * `Date.UTC` (month 13 is January of the next year, day 0 the last of the month before).
+ */
+export function chinaMoment(y: number, m: number, d: number, hour = 0, minute = 0, second = 0): number {
+  return Date.UTC(y, m - 1, d, hour, minute, second) - CHINA_OFFSET_MS
+}
+
+/** 00:00 China time of the day a moment falls on. */
+export function chinaDayStart(ms: number): number {
+  const { y, m, d } = chinaDay(ms)
+  return chinaMoment(y, m, d)
+}
+
+/** "YYYY-MM-DD" of a day; parts out of range carry over (day 0 is the last of the month before). */
+export function dayKey(day: Day): string {
+  const t = new Date(Date.UTC(day.y, day.m - 1, day.d))
+  return `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`
+}
+
+/** "YYYY-MM-DD" of the China day of a moment. */
+export const chinaDayKey = (ms: number): string => dayKey(chinaDay(ms))
+
+/** Whether two moments fall on the same China calendar day. */
+export const sameChinaDay = (a: number, b: number): boolean => chinaDayKey(a) === chinaDayKey(b)
+
+/** Days of a month (1–12). */
+export function daysInMonth(y: number, m: number): number {
+  return new Date(Date.UTC(y, m, 0)).getUTCDate()
+}
+
+/** "2026年12月": the China month of a moment. */
+export function chinaMonthLabel(ms: number): string {
+  const { y, m } = chinaTime(ms)
+  return `${y}年${m}月`
+}
+
+/** "09:05" in China time; `padHour: false` gives "9:05". */
+export function chinaClock(ms: number, padHour = true): string {
+  const { hour, minute } = chinaTime(ms)
+  return `${padHour ? pad2(hour) : hour}:${pad2(minute)}`
+}
+
+/** "2021-03-05T13:18:00.000+08:00": the China wall clock of a moment as ISO text with its offset. */
+export function chinaIso(ms: number): string {
+  const t = chinaTime(ms)
+  return `${dayKey(t)}T${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}.${String(t.millisecond).padStart(3, '0')}+08:00`
+}
