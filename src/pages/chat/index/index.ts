@@ -72,8 +72,6 @@ export default class ChatScreen extends Screen {
   myIMInfo: Partial<MyIMInfo> = {}
   erIMInfo: Partial<ErIMInfo> = {}
   emojiList: EmojiEntry[][] = emojiList
-  /** An older page is being read. */
-  loadingOlder = false
   /** Local addresses of the chat files shown, by file name ('' while loading or when it failed). */
   fileUrls: Record<string, string> = {}
   readonly voice: VoicePlayback
@@ -174,13 +172,8 @@ export default class ChatScreen extends Screen {
   /** The list was scrolled near its top: read the next older page. */
   async loadMore(scrollTop: number): Promise<void> {
     this.scrollTop = scrollTop
-    if (scrollTop > UPPER_THRESHOLD || this.isCompleted || this.loadingOlder) return
-    this.loadingOlder = true
-    try {
-      await this.getMsgList(true)
-    } finally {
-      this.loadingOlder = false
-    }
+    if (scrollTop > UPPER_THRESHOLD || this.isCompleted) return
+    await this.exclusive(() => this.getMsgList(true), 'older')
   }
 
   /** msgList follows the store; older pages keep the view where it was, anything else shows the end. */

@@ -42,7 +42,6 @@ export default class AddCertificationScreen extends Screen {
   operationTime: number | '' = ''
   skillsAndTimes: SkillTime[] = []
   showDate = false
-  saving = false
 
   get canAdd(): boolean {
     return this.certificateArr.length < MAX_CERT_PICTURES
@@ -117,14 +116,12 @@ export default class AddCertificationScreen extends Screen {
     void this.nav.back()
   }
 
-  async submit(): Promise<void> {
-    if (this.saving) return
-    if (!this.tag) return this.toast('技能未选择')
-    if (!this.name) return this.toast('证书名称未填写')
-    if (!this.certificateDate) return this.toast('发证日期未填写')
-    if (this.certificateArr.length === 0) return this.toast('请上传证书')
-    this.saving = true
-    try {
+  submit(): Promise<void> {
+    return this.exclusive(async () => {
+      if (!this.tag) return this.toast('技能未选择')
+      if (!this.name) return this.toast('证书名称未填写')
+      if (!this.certificateDate) return this.toast('发证日期未填写')
+      if (this.certificateArr.length === 0) return this.toast('请上传证书')
       const user = await this.storage.get('currentUser')
       if (!user) return
       const skills = Array.isArray(user.skills) ? [...user.skills] : []
@@ -156,8 +153,6 @@ export default class AddCertificationScreen extends Screen {
       if (dropped.length) await removeUploads(this.api, user._id, dropped)
       const below = await backToBelow<{ getInitState(): void }>(this)
       below?.getInitState?.()
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }

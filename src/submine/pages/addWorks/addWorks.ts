@@ -19,7 +19,6 @@ export default class AddWorksScreen extends Screen {
   /** Their stored names, same order; '' until uploaded. */
   url: string[] = []
   status: number = constant.PHOTO_STATUS.PENDING
-  saving = false
 
   get canAdd(): boolean {
     return this.imgArr.length < MAX_WORK_PICTURES
@@ -67,12 +66,10 @@ export default class AddWorksScreen extends Screen {
   }
 
   /** "确认": upload the pictures, put the new entry first, save the record. */
-  async submit(): Promise<void> {
-    if (this.saving) return
-    if (!this.skillId) return this.toast('请选择作品标签')
-    if (this.imgArr.length === 0) return this.toast('请上传作品')
-    this.saving = true
-    try {
+  submit(): Promise<void> {
+    return this.exclusive(async () => {
+      if (!this.skillId) return this.toast('请选择作品标签')
+      if (this.imgArr.length === 0) return this.toast('请上传作品')
       const up = await uploadPending(this.ctx.session, this.pictures)
       this.imgArr = up.shown
       this.url = up.names
@@ -92,8 +89,6 @@ export default class AddWorksScreen extends Screen {
       await this.storage.set('currentUser', keepToken(r.value, user))
       const below = await backToBelow<{ getInitData(): void }>(this)
       below?.getInitData?.()
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }

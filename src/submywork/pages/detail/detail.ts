@@ -38,8 +38,6 @@ export default class DetailScreen extends Screen {
   /** The detail could not be had: the screen offers "重新加载". */
   loadFailed = false
   failText = ''
-  /** An answer (apply, offer, complaint) is on its way; a second tap waits for it. */
-  sending = false
 
   private captureTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -290,15 +288,9 @@ export default class DetailScreen extends Screen {
 
   // ---- helpers ----
 
-  /** One answer at a time; undefined while another is on its way, without network or without reply (each said). */
-  private async send<T>(call: () => Promise<Outcome<T>>): Promise<Outcome<T> | undefined> {
-    if (this.sending) return undefined
-    this.sending = true
-    try {
-      return await sendOnline(this.ctx.platform.ui, call)
-    } finally {
-      this.sending = false
-    }
+  /** One answer (apply, offer, complaint) at a time; undefined while another is on its way, without network or without reply (each said). */
+  private send<T>(call: () => Promise<Outcome<T>>): Promise<Outcome<T> | undefined> {
+    return this.exclusive(() => sendOnline(this.ctx.platform.ui, call))
   }
 }
 
