@@ -3,7 +3,7 @@
 import type { Outcome } from '@/api'
 import type { Query } from '@/shell/screen'
 import { md5Hex } from '@/utils/md5'
-import { CATEGORY, SmsCodeScreen } from '../smsCode'
+import { CATEGORY, SmsCodeScreen } from '@/components/sms-code/sms-code'
 
 const MISMATCH = '两次密码不一致'
 

@@ -6,9 +6,9 @@ import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { addPictures, removePicture, removeUploads, uploadPending, type PictureLists } from '@/utils/pictures'
 import type { SkillTime } from '@/api/types'
-import { dateText } from '../dateText'
+import { dateText } from '@/utils/dateText'
 import { parseNames } from '../skillsSelect/skillsSelect'
-import { backToBelow, certSkillId } from '../portfolio'
+import { backToBelow, certSkillId } from '@/components/portfolio/portfolio'
 
 export const MAX_CERT_PICTURES = 9
 export const CERT_START_YEAR = 1980

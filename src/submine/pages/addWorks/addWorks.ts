@@ -6,7 +6,7 @@ import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { addPictures, removePicture, uploadPending, type PictureLists } from '@/utils/pictures'
 import { parseNames } from '../skillsSelect/skillsSelect'
-import { backToBelow, worksSkillId } from '../portfolio'
+import { backToBelow, worksSkillId } from '@/components/portfolio/portfolio'
 
 export const MAX_WORK_PICTURES = 9
 

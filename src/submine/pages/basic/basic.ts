@@ -4,12 +4,12 @@
 import type { Outcome, UserRecord } from '@/api'
 import { loadRegions } from '@/utils/regions'
 import type { RegionTable } from '@/utils/regions'
-import { SmsCodeScreen } from '@/pages/login/smsCode'
+import { SmsCodeScreen } from '@/components/sms-code/sms-code'
 import type { Query } from '@/shell/screen'
 import { EDUCATION_LABEL } from '@/utils/constant'
 import { refusedOffline, sendOnline } from '@/utils/onlineAction'
-import { dateText } from '../dateText'
-import { backToBelow } from '../portfolio'
+import { dateText } from '@/utils/dateText'
+import { backToBelow } from '@/components/portfolio/portfolio'
 import { cities, districts, provinces, type Unit } from './residence'
 
 export const EDUCATIONS = Object.keys(EDUCATION_LABEL)

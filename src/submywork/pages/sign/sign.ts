@@ -9,7 +9,7 @@ import { Screen, type Query } from '@/shell/screen'
 import { clockText2, type TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
 import { loadState, loadWithKept } from '@/utils/loadState'
-import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } from '@/pages/myWork/workTimer'
+import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } from '@/components/work-timer/work-timer'
 
 export const SIGNED_OUT_TOAST = '已签退,请督促雇主结算'
 const FINANCE = '/submywork/pages/finance/finance'
