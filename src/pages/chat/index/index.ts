@@ -26,7 +26,8 @@ import {
 } from '@/utils/chatMedia'
 import { chatOutbox, deliveryOf, receipts, type ChatDraft } from '@/utils/chatOutbox'
 import { bubbleParts, emojiList, replaceEmoji, type BubblePart, type EmojiEntry } from '@/utils/emoji'
-import { chatClient, dateTimeFliter, type ErIMInfo, type MyIMInfo } from '@/utils/im'
+import { chatClient, dateTimeFliter } from '@/utils/im'
+import type { ErIMInfo, MyIMInfo } from '@/utils/storageKeys'
 
 export const PAGE_SIZE = 15
 /** Distance from the top of the list at which older messages are read. */
@@ -116,8 +117,8 @@ export default class ChatScreen extends Screen {
   }
 
   async onLoad(): Promise<void> {
-    this.erIMInfo = ((await this.storage.get('erIMInfo')) ?? {}) as Partial<ErIMInfo>
-    this.myIMInfo = ((await this.storage.get('myIMInfo')) ?? {}) as Partial<MyIMInfo>
+    this.erIMInfo = (await this.storage.get('erIMInfo')) ?? {}
+    this.myIMInfo = (await this.storage.get('myIMInfo')) ?? {}
     this.ui.setTitle(`${this.erIMInfo.user ?? ''}   聊天中...`)
     this.ctx.platform.network.keepPictures([this.myIMInfo.img, this.erIMInfo.img].filter((u): u is string => typeof u === 'string' && u !== ''))
     const { userId, userSig } = this.myIMInfo

@@ -2,7 +2,8 @@
 // pictures. Every save sends the certificate back to review.
 import { keepToken, type SkillCert, type UserRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { constant } from '@/utils/constant'
 import { addPictures, removePicture, removeUploads, uploadPending, type PictureLists } from '@/utils/pictures'
 import type { SkillTime } from '@/api/types'
@@ -51,7 +52,7 @@ export default class AddCertificationScreen extends Screen {
     return { shown: this.certificateArr, names: this.certificate }
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submine/pages/addCertification/addCertification'>): Promise<void> {
     const detail = parseDetail(query.content)
     if (detail) {
       this.isNew = false

@@ -2,7 +2,8 @@
 // uploaded on "确认", so a picture removed before that never reaches the server.
 import { keepToken, type UserRecord, type WorkRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { constant } from '@/utils/constant'
 import { addPictures, removePicture, uploadPending, type PictureLists } from '@/utils/pictures'
 import { parseNames } from '../skillsSelect/skillsSelect'
@@ -28,7 +29,7 @@ export default class AddWorksScreen extends Screen {
     return { shown: this.imgArr, names: this.url }
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'submine/pages/addWorks/addWorks'>): void {
     this.worksList = parseNames(query.worksTag)
     this.name = query.tagSel ?? ''
   }

@@ -6,7 +6,8 @@ import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
 import { failureOf, failureText } from '@/utils/loadState'
 import { sendOnline } from '@/utils/onlineAction'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import type { ShareScene, ShareType } from '@/utils/share'
 import { REASONS, bottomButtons, dialText, myStatusOf, prepareDetail, reasonText, type BarButton, type PreparedDetail } from './detailRecord'
@@ -60,7 +61,7 @@ export default class DetailScreen extends Screen {
     return this.detail?.source_from === 0
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submywork/pages/detail/detail'>): Promise<void> {
     this.ui.showLoading('加载中...')
     this.taskId = query.taskId ?? ''
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight

@@ -3,9 +3,8 @@
 // stored under currentSign; the screen reads it, drives the timer and removes it.
 import type { ScheduleTask, SignEntry } from '@/api/types'
 import { prepareTodayTask, type TaskListItem } from '@/components/diyTaskList/diyTaskList'
-import { buildUrl } from '@/shell/navigator'
-import { ENTRY_PATH } from '@/shell/pages'
-import { Screen, type Query } from '@/shell/screen'
+import { detailUrl, ENTRY_PATH, type QueryOf } from '@/shell/pages'
+import { Screen } from '@/shell/screen'
 import { clockText2, type TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
 import { loadState, loadWithKept } from '@/utils/loadState'
@@ -13,7 +12,6 @@ import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } fro
 
 export const SIGNED_OUT_TOAST = '已签退,请督促雇主结算'
 const FINANCE = '/submywork/pages/finance/finance'
-const DETAIL = '/submywork/pages/detail/detail'
 
 /** The prompt over the code, by sign state. */
 export const PROMPTS: Record<number, [string, string, string, string]> = {
@@ -65,7 +63,7 @@ export default class SignScreen extends Screen {
     return this.timer.isCount === 2 ? this._startTime : this.timer.startTime
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submywork/pages/sign/sign'>): Promise<void> {
     this.received = Object.entries(query)
     this.taskId = query.taskId ?? ''
     this.userId = query.userId ?? ''
@@ -246,6 +244,6 @@ export default class SignScreen extends Screen {
   }
 
   toDetail(): Promise<unknown> {
-    return this.nav.open(buildUrl(DETAIL, { taskId: this.taskId }))
+    return this.nav.open(detailUrl(this.taskId))
   }
 }
