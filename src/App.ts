@@ -4,6 +4,7 @@ import { PUSHTYPE, UNREAD_POLL_MS } from '@/api'
 import type { ChatClient, PushExtras } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import { buildUrl } from '@/shell/navigator'
+import { detailUrl } from '@/shell/pages'
 import type { StorageKey } from '@/utils/storageKeys'
 import { chatClient } from '@/utils/im'
 import { shiftReminders } from '@/utils/reminders'
@@ -18,7 +19,6 @@ const TAB_MESSAGE = 2
 const APPLICATION = '/submywork/pages/application/application'
 const NEW_ROUTE = '/submywork/pages/newRoute/newRoute'
 const FINANCE = '/submywork/pages/finance/finance'
-const DETAIL = '/submywork/pages/detail/detail'
 const SIGN = '/submywork/pages/sign/sign'
 const VIDEO_FACE = '/submywork/pages/videoFace/videoFace'
 
@@ -177,7 +177,7 @@ export class App {
       case PUSHTYPE.TASK_PROGRESS:
       case PUSHTYPE.TASK_UPDATE:
         if (!present(extras.taskId)) return this.ui.toast(NO_TASK)
-        await nav.open(buildUrl(DETAIL, { taskId: String(extras.taskId) }))
+        await nav.open(detailUrl(String(extras.taskId)))
         return
       case PUSHTYPE.SIGNED_IN:
         return this.signEvent(extras, { isCount: 1, timeEndName: '目前', signStatus: '待签退' })

@@ -41,6 +41,7 @@ declare module 'vue' {
     SegChoice: typeof import('./components/seg-choice/seg-choice.vue')['default']
     ShiftCalendar: typeof import('./components/shift-calendar/shift-calendar.vue')['default']
     ShiftReminders: typeof import('./components/shift-reminders/shift-reminders.vue')['default']
+    SmsCode: typeof import('./components/sms-code/sms-code.vue')['default']
     StatementExport: typeof import('./components/statement-export/statement-export.vue')['default']
     TagChips: typeof import('./components/tag-chips/tag-chips.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
@@ -77,6 +78,7 @@ declare module 'vue' {
     VanTabbarItem: typeof import('vant/es')['TabbarItem']
     VanTag: typeof import('vant/es')['Tag']
     WebFrame: typeof import('./components/web-frame/web-frame.vue')['default']
+    WorkTimer: typeof import('./components/work-timer/work-timer.vue')['default']
     YearsPicker: typeof import('./components/years-picker/years-picker.vue')['default']
   }
 }

@@ -2,7 +2,7 @@
 // back and call an operation (refresh, getInitData ...) on the real instance.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { AppContext } from './context'
-import { catalogue as appCatalogue, normalisePath, type Catalogue, type PageDef, type PagePath, type PageUrl } from './pages'
+import { catalogue as appCatalogue, normalisePath, queryText, type Catalogue, type PageDef, type PagePath, type PageUrl, type QueryOf } from './pages'
 import { Placeholder } from './placeholder'
 import type { Query, Screen } from './screen'
 
@@ -40,8 +40,9 @@ export function parseUrl(url: string): { path: string; query: Query } {
   return { path: normalisePath(rawPath), query }
 }
 
-export function buildUrl<P extends PageUrl>(path: P, query: Query = {}): P | `${P}?${string}` {
-  const qs = new URLSearchParams(query).toString()
+/** A screen's address with its query, typed by the catalogue's query of that screen. */
+export function buildUrl<P extends PagePath | `/${PagePath}`>(path: P, query?: QueryOf<P extends `/${infer R extends PagePath}` ? R : P>): P | `${P}?${string}` {
+  const qs = queryText(query ?? {})
   return qs ? `${path}?${qs}` : path
 }
 

@@ -94,6 +94,62 @@ export type PagePath = (typeof table)[number][0]
 /** A screen address as code writes it: the path, with or without a leading slash, with or without a query. */
 export type PageUrl = PagePath | `/${PagePath}` | `${PagePath}?${string}` | `/${PagePath}?${string}`
 
+/**
+ * The query of each screen that takes one, by path. Values arrive as texts and any may be
+ * missing (a link from outside names what it likes); a screen not listed takes none.
+ * A record travels as JSON text.
+ */
+export interface PageQueries {
+  'pages/webView': { url?: string; channel?: string; fromid?: string; toid?: string; taskID?: string }
+  'pages/getSplashImg': { from?: string; taskId?: string; userId?: string; tabSel?: string }
+  'pages/getCanvasImg': { from?: string; taskId?: string }
+  'pages/login/forget/forget': { title?: string }
+  'submywork/pages/detail/detail': DetailQuery
+  'submywork/pages/sign/sign': { taskId?: string; userId?: string; from?: string; startTime?: string; endTime?: string }
+  'submywork/pages/skillSelect/skillSelect': { from?: string }
+  'submywork/pages/finance/finance': { from?: string; selTab?: string }
+  'submywork/pages/comment/comment': { tag?: string }
+  'submine/pages/myHome/myHome': { userId?: string; from?: string; sharetype?: string; isCapture?: string; type?: string; tabSel?: string }
+  'submine/pages/erHome/erHome': { userId?: string }
+  'submine/pages/partnerHis/partnerHis': { from?: string; to?: string; skill2Name?: string; isShow?: string }
+  'submine/pages/addCertification/addCertification': { content?: string; skillArr?: string }
+  'submine/pages/addWorks/addWorks': { worksTag?: string; tagSel?: string }
+  'submine/pages/skillsSelect/skillsSelect': { from?: string; skillsSel?: string }
+  'submine/pages/authentication/authentication': { type?: string; isBind?: string }
+  'submine/pages/bindAlipay/bindAlipay': { type?: string; isBind?: string }
+  'submine/pages/bindWXpay/bindWXpay': { type?: string; isBind?: string }
+  'submine/pages/saveImg/saveImg': { from?: string; taskId?: string; userId?: string }
+  'submine/pages/saveImgShare/saveImgShare': { from?: string; taskId?: string; userId?: string; type?: string }
+  'submine/pages/blank/blank': { from?: string }
+}
+
+/** The task detail's query: the task, and who shared it or whose relation it shows. */
+export interface DetailQuery {
+  taskId?: string
+  userId?: string
+  sharetype?: string
+  shareuserid?: string
+  from?: string
+  type?: string
+}
+
+/** The query a screen's onLoad receives. */
+export type QueryOf<P extends PagePath> = P extends keyof PageQueries ? PageQueries[P] : Record<string, never>
+
+export const DETAIL_PATH = 'submywork/pages/detail/detail' satisfies PagePath
+
+/** The address of a task's detail screen. */
+export function detailUrl(taskId: string, more: Omit<DetailQuery, 'taskId'> = {}): `/${typeof DETAIL_PATH}?${string}` {
+  return `/${DETAIL_PATH}?${queryText({ taskId, ...more })}`
+}
+
+/** A query as an address carries it; absent fields are left out. */
+export function queryText(query: object): string {
+  return Object.entries(query as Record<string, string | undefined>)
+    .flatMap(([k, v]) => (v === undefined ? [] : [`${encodeURIComponent(k)}=${encodeURIComponent(v)}`]))
+    .join('&')
+}
+
 export interface PageDef {
   path: PagePath
   title: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { failure } from '@/api'
 import { createTestContext } from '@/shell/testing/context'
 import { Screen } from './screen'
@@ -25,15 +25,21 @@ describe('Screen helpers', () => {
   it('exclusive ignores a second run of a lane while the first is on its way, not of another lane', async () => {
     const t = createTestContext()
     const m = reactive(new Probe(t.ctx)) as Probe
+    // What a view binds its loading state to.
+    const submitting = computed(() => m.busy())
+    const coding = computed(() => m.busy('code'))
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     const first = m.run('submit', held)
+    expect([submitting.value, coding.value]).toEqual([true, false])
     const again = m.run('submit', Promise.resolve())
     const other = m.run('code', Promise.resolve())
     expect(await again).toBeUndefined()
     expect(await other).toBe('code')
+    expect(coding.value).toBe(false)
     release()
     expect(await first).toBe('submit')
+    expect(submitting.value).toBe(false)
     // Free again once done, also after a failure.
     await expect(m.boom()).rejects.toThrow('x')
     expect(await m.run('submit', Promise.resolve())).toBe('submit')

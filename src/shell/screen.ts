@@ -1,21 +1,44 @@
 // Base of every screen model. The shell wraps each instance in reactive(), so
 // operations must be methods (an arrow field would capture the raw object).
-import { markRaw } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { Outcome } from '@/api'
 import type { AppContext } from './context'
 
 export type Query = Record<string, string>
 
+/**
+ * Operations that run one at a time per lane, so a double tap sends one request.
+ * Which lanes are on their way is reactive: a view binds its loading state to `busy(lane)`.
+ */
+export class Lanes {
+  private readonly running = reactive(new Set<string>())
+
+  busy(lane = 'submit'): boolean {
+    return this.running.has(lane)
+  }
+
+  /** Runs fn unless a run of the same lane is still on its way; undefined when the tap was ignored. */
+  async run<T>(fn: () => Promise<T>, lane = 'submit'): Promise<T | undefined> {
+    if (this.running.has(lane)) return undefined
+    this.running.add(lane)
+    try {
+      return await fn()
+    } finally {
+      this.running.delete(lane)
+    }
+  }
+}
+
 export class Screen {
   /** The outside world; kept raw so reactivity never wraps the platform. */
   readonly ctx: AppContext
-  /** Lanes of exclusive() with a run on its way; nothing renders from it. */
-  private declare readonly busy: Set<string>
+  /** Lanes of exclusive(); not part of the screen's data. */
+  private declare readonly lanes: Lanes
 
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx)
-    // Hidden and raw: not part of the screen's data.
-    Object.defineProperty(this, 'busy', { value: markRaw(new Set<string>()), enumerable: false })
+    // Hidden and raw (its own set is the reactive part): not part of the screen's data.
+    Object.defineProperty(this, 'lanes', { value: markRaw(new Lanes()), enumerable: false })
   }
 
   onLoad(_query: Query): void | Promise<void> {}
@@ -55,14 +78,13 @@ export class Screen {
    * Runs fn unless a run of the same lane is still on its way, so a double tap
    * sends one request. Resolves undefined when the tap was ignored.
    */
-  protected async exclusive<T>(fn: () => Promise<T>, lane = 'submit'): Promise<T | undefined> {
-    if (this.busy.has(lane)) return undefined
-    this.busy.add(lane)
-    try {
-      return await fn()
-    } finally {
-      this.busy.delete(lane)
-    }
+  protected exclusive<T>(fn: () => Promise<T>, lane = 'submit'): Promise<T | undefined> {
+    return this.lanes.run(fn, lane)
+  }
+
+  /** A run of exclusive() in this lane is on its way (reactive: bind loading marks to it). */
+  busy(lane = 'submit'): boolean {
+    return this.lanes.busy(lane)
   }
 }
 

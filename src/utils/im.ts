@@ -3,6 +3,7 @@
 import type { PhotoRecord, UserRecord } from '@/api/types'
 import type { ChatClient } from '@/platform/types'
 import type { ConsFunDeps } from './consFun'
+import type { ErIMInfo, MyIMInfo } from './storageKeys'
 import logoGrey from '@/static/icon/logo-grey.svg'
 import { emojiList } from './emoji'
 import { chinaClock, chinaDay, chinaDayStart } from '@/chinaTime'
@@ -18,19 +19,6 @@ export interface EmployerRef {
   company?: { shortName?: string; [key: string]: unknown }
   photo?: Partial<PhotoRecord>
   [key: string]: unknown
-}
-
-export interface MyIMInfo {
-  userId: string
-  user: string
-  img: string
-  userSig: string
-}
-
-export interface ErIMInfo {
-  userId: string
-  user: string
-  img: string
 }
 
 /** The chat client, created once with the service's application id. */
@@ -80,9 +68,9 @@ async function open(ctx: ConsFunDeps, employer: EmployerRef, path: string): Prom
   const tim = chatClient(ctx)
   for (let attempt = 0; ; attempt++) {
     const me: MyIMInfo = { userId: user._id, user: user.name ?? '', img: picture(ctx, user.photo), userSig: user.userSig! }
-    await ctx.storage.set('myIMInfo', me as unknown as Record<string, unknown>)
+    await ctx.storage.set('myIMInfo', me)
     const er: ErIMInfo = { userId: employer._id, user: employer.company?.shortName ?? '', img: picture(ctx, employer.photo) }
-    await ctx.storage.set('erIMInfo', er as unknown as Record<string, unknown>)
+    await ctx.storage.set('erIMInfo', er)
     if (await tim.login(me.userId, me.userSig)) {
       ctx.store.toggleIsLogin(true)
       await ctx.storage.set('userTIMInfo', JSON.stringify(tim.loginData ?? {}))

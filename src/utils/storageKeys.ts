@@ -1,5 +1,6 @@
 // Every storage key the app uses, with the type of value kept under it.
 import type { CategoryNode, ConfigRecord, SignEntry, TaskRecord, UserRecord } from '@/api/types'
+import type { LocationResult } from '@/platform/types'
 
 export interface SplashInfo {
   splashImg: string
@@ -29,6 +30,21 @@ export interface ChosenCity {
   province: string
 }
 
+/** The worker as the chat shows them, with the chat service's signature. */
+export interface MyIMInfo {
+  userId: string
+  user: string
+  img: string
+  userSig: string
+}
+
+/** The employer of the chat that opens next. */
+export interface ErIMInfo {
+  userId: string
+  user: string
+  img: string
+}
+
 export interface StorageKeys {
   currentUser: UserRecord
   currentConfig: ConfigRecord
@@ -41,7 +57,7 @@ export interface StorageKeys {
   categoryAllNew: unknown[]
   Visit_key: ChosenCity[]
   lnglat: { lng: number | string; lat: number | string }
-  locationInfo: Record<string, unknown>
+  locationInfo: LocationResult
   isFirst_index: boolean
   isFirst_mywork: boolean
   refreshRouteMsg: { newRouteNum: number; isNewRoute: boolean }
@@ -57,8 +73,8 @@ export interface StorageKeys {
   timeStamp1: number | string
   timeStamp2: number | string
   timeStamp10: number | string
-  myIMInfo: Record<string, unknown>
-  erIMInfo: Record<string, unknown>
+  myIMInfo: MyIMInfo
+  erIMInfo: ErIMInfo
   /** JSON text of the chat service's last sign-in answer. */
   userTIMInfo: string
   erListHis: Record<string, unknown>

@@ -2,6 +2,7 @@
 // poster's code leads to.
 import type { TaskRecord } from '@/api/types'
 import type { PageEntry } from '@/shell/navigator'
+import { DETAIL_PATH } from '@/shell/pages'
 import { getLeftTime } from '@/utils/format'
 
 export type PosterKind = 'home' | 'works' | 'task'
@@ -23,7 +24,6 @@ export function taskBand(task: TaskRecord | undefined, enterValidTime: number, n
 }
 
 const HOME_PATH = 'submine/pages/myHome/myHome'
-const TASK_PATH = 'submywork/pages/detail/detail'
 
 /**
  * The page path the code encodes, from the screen beneath the poster: the home page of the
@@ -31,7 +31,7 @@ const TASK_PATH = 'submywork/pages/detail/detail'
  * still leads to the worker's home page, never to a page that takes no worker id.
  */
 export function posterPath(kind: PosterKind, beneath: Pick<PageEntry, 'path' | 'query'> | undefined, userId: string): string {
-  const expected = kind === 'task' ? TASK_PATH : HOME_PATH
+  const expected = kind === 'task' ? DETAIL_PATH : HOME_PATH
   const path = beneath?.path === expected ? beneath.path : expected
   const q = encodeURIComponent
   if (kind === 'task') return `${path}?taskId=${q(beneath?.query?.taskId ?? '')}&shareuserid=${q(userId)}&sharetype=task`

@@ -3,6 +3,8 @@
 // a new one ends the old, and it can be stopped.
 import type { Api, Outcome } from '@/api'
 import type { Files, ShellUi } from '@/platform/types'
+import { markRaw } from 'vue'
+import { Lanes } from '@/shell/screen'
 import type { Store } from '@/utils/session'
 
 export interface CalendarHost {
@@ -32,7 +34,7 @@ export class ShiftCalendarModel {
   sheetShown = false
   /** A subscription address exists. */
   active = false
-  busy = false
+  private readonly lanes = markRaw(new Lanes())
 
   /** Without `taskId` every hired task goes into the file. */
   constructor(
@@ -63,17 +65,13 @@ export class ShiftCalendarModel {
     this.sheetShown = true
   }
 
+  get busy(): boolean {
+    return this.lanes.busy()
+  }
+
   async choose(key: CalendarAction): Promise<void> {
     this.sheetShown = false
-    if (this.busy) return
-    this.busy = true
-    try {
-      if (key === 'file') await this.download()
-      else if (key === 'subscribe') await this.subscribe()
-      else await this.revoke()
-    } finally {
-      this.busy = false
-    }
+    await this.lanes.run(() => (key === 'file' ? this.download() : key === 'subscribe' ? this.subscribe() : this.revoke()))
   }
 
   async download(): Promise<void> {

@@ -2,6 +2,8 @@
 // printable page (print to PDF in the browser), with its verification code.
 import type { Api, StatementResult } from '@/api'
 import type { Files, ShellUi } from '@/platform/types'
+import { markRaw } from 'vue'
+import { Lanes } from '@/shell/screen'
 import type { Store } from '@/utils/session'
 import { chinaDay, dayKey } from '@/chinaTime'
 
@@ -44,7 +46,7 @@ export class StatementExportModel {
   shown = false
   period: PeriodKey = 'thisMonth'
   result: StatementResult | null = null
-  busy = false
+  private readonly lanes = markRaw(new Lanes())
 
   constructor(
     private readonly host: StatementHost,
@@ -79,15 +81,15 @@ export class StatementExportModel {
     return r.value
   }
 
+  get busy(): boolean {
+    return this.lanes.busy()
+  }
+
   private async run(fn: (s: StatementResult) => Promise<void>): Promise<void> {
-    if (this.busy) return
-    this.busy = true
-    try {
+    await this.lanes.run(async () => {
       const s = await this.statement()
       if (s) await fn(s)
-    } finally {
-      this.busy = false
-    }
+    })
   }
 
   exportCsv(): Promise<void> {

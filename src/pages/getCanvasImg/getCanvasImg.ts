@@ -2,7 +2,8 @@
 // back as a data-URL image, which is uploaded as the worker's share image.
 import { markRaw } from 'vue'
 import { FrameWatch } from '@/components/web-frame/web-frame'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 
 const H5 = '/h5/ee/#'
 /** Lets the page settle before its picture is taken over. */
@@ -18,7 +19,7 @@ export default class GetCanvasImgScreen extends Screen {
     Object.defineProperty(this, 'watch', { value: markRaw(new FrameWatch(this.ui)), enumerable: false })
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'pages/getCanvasImg'>): Promise<void> {
     const q = encodeURIComponent
     const me = await this.storage.get('currentUser')
     const from = query.from === 'task' ? 'task' : 'home'

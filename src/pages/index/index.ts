@@ -5,6 +5,7 @@ import type { TaskRecord, UserRecord } from '@/api/types'
 import { cityGroupCode, districtNames, loadRegions } from '@/utils/regions'
 import type { LocationResult } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
+import { detailUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { failure, type Failure } from '@/api/outcome'
 import { failureOf, loadState } from '@/utils/loadState'
@@ -214,7 +215,7 @@ export default class IndexScreen extends Screen {
     this.local_longitude = first.longitude
     this.local_latitude = first.latitude
     await this.storage.set('lnglat', { lng: first.longitude, lat: first.latitude })
-    void this.storage.set('locationInfo', first as unknown as Record<string, unknown>).then(() => this.reportPosition())
+    void this.storage.set('locationInfo', first).then(() => this.reportPosition())
 
     const area = locatedArea(first)
     this.addressDetail = first.regeocodeData.formatted_address
@@ -330,7 +331,7 @@ export default class IndexScreen extends Screen {
   }
 
   async toDetail(task: Pick<TaskRecord, '_id'>): Promise<void> {
-    await this.nav.open(buildUrl('/submywork/pages/detail/detail', { taskId: String(task._id) }))
+    await this.nav.open(detailUrl(String(task._id)))
   }
 
   // ---- helpers ----
@@ -361,7 +362,7 @@ export default class IndexScreen extends Screen {
 
   /** Position report; its answer is not used. */
   private async reportPosition(): Promise<void> {
-    const info = (await this.storage.get('locationInfo')) as unknown as LocationResult | undefined
+    const info = await this.storage.get('locationInfo')
     const user = await this.storage.get('currentUser')
     if (!info?.regeocodeData || !user?._id) return
     await this.api.user.updateUser(positionReport(info, user._id, new Date()))

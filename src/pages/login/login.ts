@@ -1,6 +1,6 @@
 // Sign-in: mobile number and password. A worker with a stored user record
 // passes straight through to the task list (or to what a share link named).
-import type { PageUrl } from '@/shell/pages'
+import { detailUrl, type PageUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { md5Hex } from '@/utils/md5'
@@ -22,7 +22,7 @@ export function shareTarget(raw: unknown): PageUrl | undefined {
   if (!info || typeof info !== 'object') return undefined
   const r = info as Record<string, unknown>
   const id = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? encodeURIComponent(String(v)) : undefined
-  if (r.sharetype === 'task' && id(r.taskId)) return `/submywork/pages/detail/detail?taskId=${id(r.taskId)}`
+  if (r.sharetype === 'task' && id(r.taskId)) return detailUrl(String(r.taskId))
   if (r.sharetype === 'home' && id(r.userId)) return `/submine/pages/myHome/myHome?userId=${id(r.userId)}`
   return undefined
 }

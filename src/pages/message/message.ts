@@ -4,7 +4,7 @@
 import type { MessageListRequest, MessageRecord } from '@/api/types'
 import { PUSHTYPE } from '@/api/wire'
 import { buildUrl } from '@/shell/navigator'
-import type { PageUrl } from '@/shell/pages'
+import { detailUrl, type PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { DEFAULT_HEAD, toIM } from '@/utils/im'
 import { failureOf, loadState } from '@/utils/loadState'
@@ -34,8 +34,8 @@ const TARGETS: Record<number, (m: MessageRecord) => PageUrl | undefined> = {
   [PUSHTYPE.TASK_PROGRESS]: () => APPLICATION,
   [PUSHTYPE.OFFER]: () => APPLICATION,
   [PUSHTYPE.SCHEDULE]: () => '/submywork/pages/newRoute/newRoute',
-  [PUSHTYPE.TASK_UPDATE]: (m) => buildUrl('/submywork/pages/detail/detail', { taskId: String(m.taskId ?? '') }),
-  100105: (m) => buildUrl('/submywork/pages/detail/detail', { taskId: String(m.taskId ?? '') }),
+  [PUSHTYPE.TASK_UPDATE]: (m) => detailUrl(String(m.taskId ?? '')),
+  100105: (m) => detailUrl(String(m.taskId ?? '')),
   [PUSHTYPE.PAID]: () => buildUrl('/submywork/pages/finance/finance', { selTab: '1' }),
 }
 

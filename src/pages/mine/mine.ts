@@ -41,8 +41,6 @@ export default class MineScreen extends Screen {
   width = 0
   height = 0
   imgFrom: ImgFrom = 'bgImg'
-  /** A cropped picture is on its way; further taps wait for it. */
-  saving = false
   /** The last load: the stored record shows when the server could not be asked, marked with its age. */
   load = loadState()
 
@@ -107,7 +105,8 @@ export default class MineScreen extends Screen {
 
   /** A tap on the head or the background picture: choose a picture to crop. */
   async changeImg(from: ImgFrom): Promise<void> {
-    if (this.saving) return
+    // a cropped picture is still on its way
+    if (this.busy()) return
     this.url = ''
     this.mode = 'fixed'
     this.width = CROP[from].width
@@ -123,14 +122,16 @@ export default class MineScreen extends Screen {
 
   /** "确定" in the cropper: upload, write into the record, save. */
   async onok(e: { path: string }): Promise<void> {
-    if (this.saving) return
-    this.saving = true
+    await this.exclusive(() => this.savePicture(e.path))
+  }
+
+  private async savePicture(path: string): Promise<void> {
     const from = this.imgFrom
     this.url = ''
     try {
       const user = await this.storage.get('currentUser')
       if (!user) return
-      const up = await this.ctx.session.getImgUrl_Crop([e.path])
+      const up = await this.ctx.session.getImgUrl_Crop([path])
       const name = up.server_path[0]
       // No stored picture (the upload has already said why): keep the old one everywhere.
       if (!name) return
@@ -150,8 +151,6 @@ export default class MineScreen extends Screen {
       if (saved && old && old !== name) await removeUploads(this.api, user._id, [old])
     } catch (err) {
       console.log('pages/mine/mine', 'picture not changed', err)
-    } finally {
-      this.saving = false
     }
   }
 

@@ -7,7 +7,7 @@ import { Screen, type Query } from '@/shell/screen'
 import type { TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
 import { loadState, loadWithKept } from '@/utils/loadState'
-import { resumeFromSign, SIGN_PATH, stampOf } from '@/pages/myWork/workTimer'
+import { resumeFromSign, SIGN_PATH, stampOf } from '@/components/work-timer/work-timer'
 import { chinaDay } from '@/chinaTime'
 
 export { firstWorkDate, prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'

@@ -1,6 +1,7 @@
 // Web-page screen of an answered call: shows the call page of the platform's
 // site. The address comes from a push, so only pages under the site base load.
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 
 export const INVALID = '无效的视频地址'
 
@@ -38,7 +39,7 @@ export default class WebViewScreen extends Screen {
   toid = ''
   channel = ''
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'pages/webView'>): void {
     this.taskID = query.taskID ?? ''
     this.fromid = query.fromid ?? ''
     this.toid = query.toid ?? ''

@@ -11,9 +11,8 @@ import type {
   ChatSoundPayload,
   ChatTextMessage,
 } from '../types'
+import { ReconnectingSocket } from './reconnectingSocket'
 
-export const RETRY_FIRST_MS = 1000
-export const RETRY_MAX_MS = 30000
 /** A request the relay has not answered in this time counts as failed. */
 export const ASK_TIMEOUT_MS = 10000
 export { TEXT_TYPE }
@@ -44,23 +43,29 @@ interface Frame extends Partial<Answer> {
  */
 export class WebChat implements ChatClient {
   loginData: Record<string, unknown> | undefined
-  private socket: WebSocket | undefined
-  private opening: Promise<WebSocket | undefined> | undefined
+  private readonly link: ReconnectingSocket
   private creds: { userId: string; userSig: string } | undefined
   private seq = 0
   private localSeq = 0
   private answers = new Map<number, (a: Answer) => void>()
   private listeners = new Map<ChatEvent, ((data: never) => void)[]>()
-  private delay = RETRY_FIRST_MS
-  private retry: ReturnType<typeof setTimeout> | undefined
   /** The open socket is signed in. */
   private linked = false
 
   constructor(
     readonly appId: string,
-    private url: string,
-    private Socket: typeof WebSocket = WebSocket,
-  ) {}
+    url: string,
+    Socket: typeof WebSocket = WebSocket,
+  ) {
+    const handlers = {
+      message: (data: unknown) => this.onFrame(data),
+      // A socket that never opened is the caller's to retry (the first sign-in).
+      closed: (wasOpen: boolean) => {
+        if (wasOpen) this.lost()
+      },
+    }
+    this.link = new ReconnectingSocket(url, Socket, handlers, { name: 'chat relay' })
+  }
 
   on<E extends ChatEvent>(event: E, fn: (data: ChatEvents[E]) => void): void {
     this.listeners.set(event, [...(this.listeners.get(event) ?? []), fn as (data: never) => void])
@@ -77,10 +82,7 @@ export class WebChat implements ChatClient {
   async logout(): Promise<void> {
     this.creds = undefined
     this.loginData = undefined
-    this.clearRetry()
-    const ws = this.socket
-    this.socket = undefined
-    ws?.close(1000)
+    this.link.close()
   }
 
   createTextMessage(to: string, text: string): ChatTextMessage {
@@ -108,8 +110,8 @@ export class WebChat implements ChatClient {
 
   async sendMessage<M extends ChatOutMessage>(message: M): Promise<M | undefined> {
     // the link dropped (a dead zone) and its back-off has not come round: sign in again now
-    if (!(this.linked && this.socket?.readyState === 1) && this.creds) {
-      this.clearRetry()
+    if (!(this.linked && this.link.live) && this.creds) {
+      this.link.cancelRetry()
       const result = await this.signIn()
       if (result === 'unreachable') this.scheduleRetry()
       if (result !== 'ok') return undefined
@@ -132,56 +134,26 @@ export class WebChat implements ChatClient {
   private async signIn(): Promise<'ok' | 'refused' | 'unreachable'> {
     const creds = this.creds
     if (!creds) return 'refused'
-    const ws = await this.open()
+    const ws = await this.link.connect()
     if (!ws) return 'unreachable'
     const a = await this.ask('login', { userId: creds.userId, userSig: creds.userSig })
     if (!a.ok) return a.error === 'closed' || a.error === 'timeout' ? 'unreachable' : 'refused'
-    this.delay = RETRY_FIRST_MS
-    this.linked = this.socket === ws
+    this.link.confirm()
+    this.linked = this.link.live === ws
     this.loginData = (a.data as Record<string, unknown>) ?? {}
     return 'ok'
   }
 
-  /** The open socket, opening one when needed; undefined when the relay cannot be reached. */
-  private open(): Promise<WebSocket | undefined> {
-    if (this.socket && this.socket.readyState === 1) return Promise.resolve(this.socket)
-    if (this.opening) return this.opening
-    this.opening = new Promise<WebSocket | undefined>((resolve) => {
-      let ws: WebSocket
-      try {
-        ws = new this.Socket(this.url)
-      } catch (e) {
-        console.warn('[platform/web/chat] cannot open the chat relay:', e instanceof Error ? e.message : e)
-        return resolve(undefined)
-      }
-      let opened = false
-      ws.onopen = () => {
-        opened = true
-        this.socket = ws
-        resolve(ws)
-      }
-      ws.onmessage = (ev: MessageEvent) => this.onFrame(ev.data)
-      ws.onclose = () => {
-        if (!opened) return resolve(undefined)
-        if (this.socket !== ws) return
-        this.socket = undefined
-        // Requests on the way get no answer now.
-        for (const done of [...this.answers.values()]) done({ ok: false, error: 'closed' })
-        this.answers.clear()
-        if (this.linked) this.scheduleRetry()
-        this.linked = false
-      }
-      // A close event always follows an error.
-      ws.onerror = () => {}
-    }).finally(() => {
-      this.opening = undefined
-    })
-    return this.opening
+  /** The open socket closed: requests on the way get no answer now, and a signed-in link is taken up again. */
+  private lost(): void {
+    for (const done of [...this.answers.values()]) done({ ok: false, error: 'closed' })
+    this.answers.clear()
+    if (this.linked) this.scheduleRetry()
+    this.linked = false
   }
 
   private ask(op: string, body: Record<string, unknown>): Promise<Answer> {
-    const ws = this.socket
-    if (!ws || ws.readyState !== 1) return Promise.resolve({ ok: false, error: 'not connected' })
+    if (!this.link.live) return Promise.resolve({ ok: false, error: 'not connected' })
     const id = ++this.seq
     return new Promise<Answer>((resolve) => {
       const timer = setTimeout(() => {
@@ -193,28 +165,20 @@ export class WebChat implements ChatClient {
         this.answers.delete(id)
         resolve(a)
       })
-      ws.send(JSON.stringify({ id, op, ...body }))
+      this.link.send({ id, op, ...body })
     })
   }
 
   /** After a lost link: reconnect and sign in again, backing off while the relay is away. */
   private scheduleRetry(): void {
-    if (this.retry !== undefined || !this.creds) return
-    const wait = this.delay
-    this.delay = Math.min(this.delay * 2, RETRY_MAX_MS)
-    this.retry = setTimeout(() => {
-      this.retry = undefined
+    if (!this.creds) return
+    this.link.retryLater(() => {
       void this.signIn().then((result) => {
         if (result === 'unreachable') this.scheduleRetry()
         // A refusal means the signature is no longer good: the next chat opening signs in afresh.
         else if (result === 'refused') this.creds = undefined
       })
-    }, wait)
-  }
-
-  private clearRetry(): void {
-    if (this.retry !== undefined) clearTimeout(this.retry)
-    this.retry = undefined
+    })
   }
 
   private onFrame(data: unknown): void {

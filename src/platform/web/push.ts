@@ -1,5 +1,6 @@
 import { PushListeners } from '../pushListeners'
 import type { KeyValueStorage, Push, PushExtras } from '../types'
+import { ReconnectingSocket } from './reconnectingSocket'
 
 /** The parts of the stored user record the channel needs. */
 interface StoredUser {
@@ -14,8 +15,6 @@ interface HubFrame {
   extras?: unknown
 }
 
-export const RETRY_FIRST_MS = 1000
-export const RETRY_MAX_MS = 30000
 /** An attempt the hub has not confirmed by then is given up and retried with back-off, ms. */
 export const CONNECT_TIMEOUT_MS = 60000
 
@@ -34,20 +33,34 @@ export function pushUrl(serverBase: string): string {
 export class WebPush extends PushListeners implements Push {
   alias: { alias: string; sequence: number } | undefined
   private started = false
-  private socket: WebSocket | undefined
+  private readonly link: ReconnectingSocket
+  /** The first frame of the current attempt. */
+  private auth: { kind: 'auth'; alias: string; token: string } | undefined
   private connected = false
-  private delay = RETRY_FIRST_MS
-  private retry: ReturnType<typeof setTimeout> | undefined
-  private timeout: ReturnType<typeof setTimeout> | undefined
-  // Bumped on every (re)connect so a late storage read or socket event of an older attempt is dropped.
+  // Bumped on every (re)connect so a late storage read of an older attempt is dropped.
   private attempt = 0
 
   constructor(
     private storage: KeyValueStorage,
-    private url: string,
-    private Socket: typeof WebSocket = WebSocket,
+    url: string,
+    Socket: typeof WebSocket = WebSocket,
   ) {
     super()
+    this.link = new ReconnectingSocket(
+      url,
+      Socket,
+      {
+        opened: () => {
+          if (this.auth) this.link.send(this.auth)
+        },
+        message: (data) => this.onFrame(data),
+        closed: () => {
+          this.setConnected(false)
+          this.link.retryLater(() => void this.connect())
+        },
+      },
+      { name: 'push hub', confirmWithinMs: CONNECT_TIMEOUT_MS },
+    )
   }
 
   start(): void {
@@ -60,9 +73,7 @@ export class WebPush extends PushListeners implements Push {
 
   private networkBack(): void {
     if (this.connected) return
-    this.delay = RETRY_FIRST_MS
-    this.drop()
-    void this.connect()
+    this.reconnect()
   }
 
   setAlias(alias: string, sequence: number): void {
@@ -70,74 +81,27 @@ export class WebPush extends PushListeners implements Push {
     this.alias = { alias, sequence }
     if (!this.started) return
     // A new alias (or a sign-in after a refusal) is worth an immediate try.
-    if (changed || !this.connected) {
-      this.delay = RETRY_FIRST_MS
-      this.drop()
-      void this.connect()
-    }
+    if (changed || !this.connected) this.reconnect()
   }
 
-  private drop(): void {
-    if (this.retry !== undefined) clearTimeout(this.retry)
-    this.retry = undefined
-    this.stopTimeout()
-    const old = this.socket
-    this.socket = undefined
-    if (old) old.close(1000)
+  private reconnect(): void {
+    this.link.resetBackoff()
+    this.link.close()
     this.setConnected(false)
+    void this.connect()
   }
 
   private async connect(): Promise<void> {
     const attempt = ++this.attempt
-    this.retry = undefined
     const user = await this.storage.get<StoredUser>('currentUser')
     if (attempt !== this.attempt) return
     // The plug-in keeps its alias over restarts; here the stored user stands in for it.
     const alias = this.alias?.alias ?? user?.phone
     if (!alias) return
     const token = user?.token
-    if (!token) return this.scheduleRetry()
-    let ws: WebSocket
-    try {
-      ws = new this.Socket(this.url)
-    } catch (e) {
-      console.warn('[platform/web/push] cannot open the push channel:', e instanceof Error ? e.message : e)
-      return this.scheduleRetry()
-    }
-    this.socket = ws
-    this.timeout = setTimeout(() => {
-      this.timeout = undefined
-      if (this.socket !== ws) return
-      console.warn('[platform/web/push] the push hub did not answer in time; trying again later')
-      this.socket = undefined
-      ws.close(1000)
-      this.scheduleRetry()
-    }, CONNECT_TIMEOUT_MS)
-    ws.onopen = () => ws.send(JSON.stringify({ kind: 'auth', alias, token }))
-    ws.onmessage = (ev: MessageEvent) => {
-      if (this.socket === ws) this.onFrame(ws, ev.data)
-    }
-    ws.onclose = () => {
-      if (this.socket !== ws) return
-      this.stopTimeout()
-      this.socket = undefined
-      this.setConnected(false)
-      this.scheduleRetry()
-    }
-    // A close event always follows an error.
-    ws.onerror = () => {}
-  }
-
-  private stopTimeout(): void {
-    if (this.timeout !== undefined) clearTimeout(this.timeout)
-    this.timeout = undefined
-  }
-
-  private scheduleRetry(): void {
-    if (this.retry !== undefined) return
-    const wait = this.delay
-    this.delay = Math.min(this.delay * 2, RETRY_MAX_MS)
-    this.retry = setTimeout(() => void this.connect(), wait)
+    if (!token) return this.link.retryLater(() => void this.connect())
+    this.auth = { kind: 'auth', alias, token }
+    void this.link.connect()
   }
 
   private setConnected(c: boolean): void {
@@ -146,7 +110,7 @@ export class WebPush extends PushListeners implements Push {
     this.announce(c)
   }
 
-  private onFrame(ws: WebSocket, data: unknown): void {
+  private onFrame(data: unknown): void {
     let frame: HubFrame
     try {
       frame = JSON.parse(String(data)) as HubFrame
@@ -155,13 +119,12 @@ export class WebPush extends PushListeners implements Push {
     }
     if (!frame || typeof frame !== 'object') return
     if (frame.kind === 'ready') {
-      this.stopTimeout()
-      this.delay = RETRY_FIRST_MS
+      this.link.confirm()
       this.setConnected(true)
       return
     }
     if (frame.kind !== 'notification' && frame.kind !== 'custom') return
-    if (frame.id !== undefined) ws.send(JSON.stringify({ kind: 'ack', id: frame.id }))
+    if (frame.id !== undefined) this.link.send({ kind: 'ack', id: frame.id })
     let extras = frame.extras
     if (typeof extras === 'string') {
       try {

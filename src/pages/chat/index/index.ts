@@ -26,7 +26,8 @@ import {
 } from '@/utils/chatMedia'
 import { chatOutbox, deliveryOf, receipts, type ChatDraft } from '@/utils/chatOutbox'
 import { bubbleParts, emojiList, replaceEmoji, type BubblePart, type EmojiEntry } from '@/utils/emoji'
-import { chatClient, dateTimeFliter, type ErIMInfo, type MyIMInfo } from '@/utils/im'
+import { chatClient, dateTimeFliter } from '@/utils/im'
+import type { ErIMInfo, MyIMInfo } from '@/utils/storageKeys'
 import { pad2 } from '@/chinaTime'
 
 export const PAGE_SIZE = 15
@@ -72,8 +73,6 @@ export default class ChatScreen extends Screen {
   myIMInfo: Partial<MyIMInfo> = {}
   erIMInfo: Partial<ErIMInfo> = {}
   emojiList: EmojiEntry[][] = emojiList
-  /** An older page is being read. */
-  loadingOlder = false
   /** Local addresses of the chat files shown, by file name ('' while loading or when it failed). */
   fileUrls: Record<string, string> = {}
   readonly voice: VoicePlayback
@@ -118,8 +117,8 @@ export default class ChatScreen extends Screen {
   }
 
   async onLoad(): Promise<void> {
-    this.erIMInfo = ((await this.storage.get('erIMInfo')) ?? {}) as Partial<ErIMInfo>
-    this.myIMInfo = ((await this.storage.get('myIMInfo')) ?? {}) as Partial<MyIMInfo>
+    this.erIMInfo = (await this.storage.get('erIMInfo')) ?? {}
+    this.myIMInfo = (await this.storage.get('myIMInfo')) ?? {}
     this.ui.setTitle(`${this.erIMInfo.user ?? ''}   聊天中...`)
     this.ctx.platform.network.keepPictures([this.myIMInfo.img, this.erIMInfo.img].filter((u): u is string => typeof u === 'string' && u !== ''))
     const { userId, userSig } = this.myIMInfo
@@ -174,13 +173,8 @@ export default class ChatScreen extends Screen {
   /** The list was scrolled near its top: read the next older page. */
   async loadMore(scrollTop: number): Promise<void> {
     this.scrollTop = scrollTop
-    if (scrollTop > UPPER_THRESHOLD || this.isCompleted || this.loadingOlder) return
-    this.loadingOlder = true
-    try {
-      await this.getMsgList(true)
-    } finally {
-      this.loadingOlder = false
-    }
+    if (scrollTop > UPPER_THRESHOLD || this.isCompleted) return
+    await this.exclusive(() => this.getMsgList(true), 'older')
   }
 
   /** msgList follows the store; older pages keep the view where it was, anything else shows the end. */

@@ -1,9 +1,9 @@
 // Password reset (and, opened from the settings, password change): SMS code,
 // new password twice, then sign-in with the new password.
 import type { Outcome } from '@/api'
-import type { Query } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { md5Hex } from '@/utils/md5'
-import { CATEGORY, SmsCodeScreen } from '../smsCode'
+import { CATEGORY, SmsCodeScreen } from '@/components/sms-code/sms-code'
 
 const MISMATCH = '两次密码不一致'
 
@@ -31,7 +31,7 @@ export default class ForgetScreen extends SmsCodeScreen {
     return this.telphone
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'pages/login/forget/forget'>): void {
     if (query.title) this.ui.setTitle(query.title)
   }
 

@@ -3,7 +3,7 @@
 import type { Outcome } from '@/api'
 import { md5Hex } from '@/utils/md5'
 import { agreementLinks } from '../agreementLinks'
-import { CATEGORY, SmsCodeScreen } from '../smsCode'
+import { CATEGORY, SmsCodeScreen } from '@/components/sms-code/sms-code'
 
 export default class RegisterScreen extends SmsCodeScreen {
   name = ''

@@ -2,13 +2,14 @@
 // pictures. Every save sends the certificate back to review.
 import { keepToken, type SkillCert, type UserRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { constant } from '@/utils/constant'
 import { addPictures, removePicture, removeUploads, uploadPending, type PictureLists } from '@/utils/pictures'
 import type { SkillTime } from '@/api/types'
-import { dateText } from '../dateText'
+import { dateText } from '@/utils/dateText'
 import { parseNames } from '../skillsSelect/skillsSelect'
-import { backToBelow, certSkillId } from '../portfolio'
+import { backToBelow, certSkillId } from '@/components/portfolio/portfolio'
 
 export const MAX_CERT_PICTURES = 9
 export const CERT_START_YEAR = 1980
@@ -42,7 +43,6 @@ export default class AddCertificationScreen extends Screen {
   operationTime: number | '' = ''
   skillsAndTimes: SkillTime[] = []
   showDate = false
-  saving = false
 
   get canAdd(): boolean {
     return this.certificateArr.length < MAX_CERT_PICTURES
@@ -52,7 +52,7 @@ export default class AddCertificationScreen extends Screen {
     return { shown: this.certificateArr, names: this.certificate }
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submine/pages/addCertification/addCertification'>): Promise<void> {
     const detail = parseDetail(query.content)
     if (detail) {
       this.isNew = false
@@ -117,14 +117,12 @@ export default class AddCertificationScreen extends Screen {
     void this.nav.back()
   }
 
-  async submit(): Promise<void> {
-    if (this.saving) return
-    if (!this.tag) return this.toast('技能未选择')
-    if (!this.name) return this.toast('证书名称未填写')
-    if (!this.certificateDate) return this.toast('发证日期未填写')
-    if (this.certificateArr.length === 0) return this.toast('请上传证书')
-    this.saving = true
-    try {
+  submit(): Promise<void> {
+    return this.exclusive(async () => {
+      if (!this.tag) return this.toast('技能未选择')
+      if (!this.name) return this.toast('证书名称未填写')
+      if (!this.certificateDate) return this.toast('发证日期未填写')
+      if (this.certificateArr.length === 0) return this.toast('请上传证书')
       const user = await this.storage.get('currentUser')
       if (!user) return
       const skills = Array.isArray(user.skills) ? [...user.skills] : []
@@ -156,8 +154,6 @@ export default class AddCertificationScreen extends Screen {
       if (dropped.length) await removeUploads(this.api, user._id, dropped)
       const below = await backToBelow<{ getInitState(): void }>(this)
       below?.getInitState?.()
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }

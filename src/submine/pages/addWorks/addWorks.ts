@@ -2,11 +2,12 @@
 // uploaded on "确认", so a picture removed before that never reaches the server.
 import { keepToken, type UserRecord, type WorkRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { constant } from '@/utils/constant'
 import { addPictures, removePicture, uploadPending, type PictureLists } from '@/utils/pictures'
 import { parseNames } from '../skillsSelect/skillsSelect'
-import { backToBelow, worksSkillId } from '../portfolio'
+import { backToBelow, worksSkillId } from '@/components/portfolio/portfolio'
 
 export const MAX_WORK_PICTURES = 9
 
@@ -19,7 +20,6 @@ export default class AddWorksScreen extends Screen {
   /** Their stored names, same order; '' until uploaded. */
   url: string[] = []
   status: number = constant.PHOTO_STATUS.PENDING
-  saving = false
 
   get canAdd(): boolean {
     return this.imgArr.length < MAX_WORK_PICTURES
@@ -29,7 +29,7 @@ export default class AddWorksScreen extends Screen {
     return { shown: this.imgArr, names: this.url }
   }
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'submine/pages/addWorks/addWorks'>): void {
     this.worksList = parseNames(query.worksTag)
     this.name = query.tagSel ?? ''
   }
@@ -67,12 +67,10 @@ export default class AddWorksScreen extends Screen {
   }
 
   /** "确认": upload the pictures, put the new entry first, save the record. */
-  async submit(): Promise<void> {
-    if (this.saving) return
-    if (!this.skillId) return this.toast('请选择作品标签')
-    if (this.imgArr.length === 0) return this.toast('请上传作品')
-    this.saving = true
-    try {
+  submit(): Promise<void> {
+    return this.exclusive(async () => {
+      if (!this.skillId) return this.toast('请选择作品标签')
+      if (this.imgArr.length === 0) return this.toast('请上传作品')
       const up = await uploadPending(this.ctx.session, this.pictures)
       this.imgArr = up.shown
       this.url = up.names
@@ -92,8 +90,6 @@ export default class AddWorksScreen extends Screen {
       await this.storage.set('currentUser', keepToken(r.value, user))
       const below = await backToBelow<{ getInitData(): void }>(this)
       below?.getInitData?.()
-    } finally {
-      this.saving = false
-    }
+    })
   }
 }

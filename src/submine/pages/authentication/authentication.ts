@@ -1,7 +1,8 @@
 // Identity check before a payout account changes: the sign-in password again.
 import { USER_CATEGORY } from '@/api'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { md5Hex } from '@/utils/md5'
 
 export default class AuthenticationScreen extends Screen {
@@ -11,7 +12,7 @@ export default class AuthenticationScreen extends Screen {
   /** The password as it was when the field was last left. */
   password = ''
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'submine/pages/authentication/authentication'>): void {
     this.type = query.type ?? ''
     this.isBind = query.isBind === 'true' ? 'true' : 'false'
   }

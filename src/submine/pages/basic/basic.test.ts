@@ -5,7 +5,7 @@ import { Screen } from '@/shell/screen'
 import { createTestContext } from '@/shell/testing/context'
 import type BasicScreen from './basic'
 import { PHONE_WAITS } from './basic'
-import { dateText } from '../dateText'
+import { dateText } from '@/utils/dateText'
 
 const user: UserRecord = { _id: 'u1', token: 'tok', name: '张伟', phone: '13800138000', sex: '男', education: 2, languages: ['1'] }
 

@@ -4,12 +4,12 @@
 import type { Outcome, UserRecord } from '@/api'
 import { loadRegions } from '@/utils/regions'
 import type { RegionTable } from '@/utils/regions'
-import { SmsCodeScreen } from '@/pages/login/smsCode'
+import { SmsCodeScreen } from '@/components/sms-code/sms-code'
 import type { Query } from '@/shell/screen'
 import { EDUCATION_LABEL } from '@/utils/constant'
 import { refusedOffline, sendOnline } from '@/utils/onlineAction'
-import { dateText } from '../dateText'
-import { backToBelow } from '../portfolio'
+import { dateText } from '@/utils/dateText'
+import { backToBelow } from '@/components/portfolio/portfolio'
 import { cities, districts, provinces, type Unit } from './residence'
 
 export const EDUCATIONS = Object.keys(EDUCATION_LABEL)
@@ -59,7 +59,6 @@ export default class BasicScreen extends SmsCodeScreen {
   private table: RegionTable | undefined
   private provinceList: Unit[] = []
   private cityList: Unit[] = []
-  private saving = false
 
   get phoneChanged(): boolean {
     return this.phone !== this.signInPhone
@@ -199,10 +198,8 @@ export default class BasicScreen extends SmsCodeScreen {
    * never wait for the number: without its code (or with a refused one) they are saved, and the
    * screen stays open with the new number and the code field for its change.
    */
-  async save(): Promise<void> {
-    if (this.saving) return
-    this.saving = true
-    try {
+  save(): Promise<void> {
+    return this.exclusive(async () => {
       // nothing can be saved without network: refused at once, the entries stay as typed
       if (await refusedOffline(this.ui)) return
       const stored = await this.storage.get('currentUser')
@@ -228,9 +225,7 @@ export default class BasicScreen extends SmsCodeScreen {
       }
       const below = await backToBelow<Reloadable>(this)
       below?.getInitState?.()
-    } finally {
-      this.saving = false
-    }
+    })
   }
 
   /** Moves the account to the new number; false (with the reason shown) while it has to wait. */

@@ -1,6 +1,6 @@
 // Binding or unbinding the Alipay payout account: the account twice.
-import type { Query } from '@/shell/screen'
 import { readAlipay } from '@/utils/payout'
+import type { QueryOf } from '@/shell/pages'
 import { PayoutBindingScreen } from '../../payoutBinding'
 
 const MISMATCH = '两次账号输入不一致'
@@ -11,7 +11,7 @@ export default class BindAlipayScreen extends PayoutBindingScreen {
   account: string | undefined = undefined
   accountRe: string | undefined = undefined
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'submine/pages/bindAlipay/bindAlipay'>): void {
     this.isBind = query.isBind === 'true' ? 'true' : 'false'
     this.ui.setTitle(this.unbinding ? '支付宝解绑' : '支付宝绑定')
   }

@@ -1,7 +1,7 @@
 // Binding or unbinding the WeChat change account: WeChat login, the worker's
 // consent to reading the profile, then the account is shown and saved.
-import type { Query } from '@/shell/screen'
 import { PayoutBindingScreen } from '../../payoutBinding'
+import type { QueryOf } from '@/shell/pages'
 
 export default class BindWXpayScreen extends PayoutBindingScreen {
   type = 'WXpay'
@@ -13,7 +13,7 @@ export default class BindWXpayScreen extends PayoutBindingScreen {
   gender = 0
   headimgurl = ''
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submine/pages/bindWXpay/bindWXpay'>): Promise<void> {
     this.isBind = query.isBind === 'true' ? 'true' : 'false'
     if (this.unbinding) {
       this.ui.setTitle('微信零线解绑')

@@ -1,6 +1,7 @@
 // Relay screen of the poster flow: the first time it starts the capture of the
 // home page; afterwards it goes on to the poster screen.
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 
 /** Wait before the poster screen opens, ms. */
 export const RELAY_DELAY_MS = 1000
@@ -9,7 +10,7 @@ export default class BlankScreen extends Screen {
   from = ''
   private timer: ReturnType<typeof setTimeout> | undefined
 
-  onLoad(query: Query): void {
+  onLoad(query: QueryOf<'submine/pages/blank/blank'>): void {
     this.from = query.from ?? ''
   }
 

@@ -2,7 +2,7 @@
 import type { SkillCert } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
 import { PHOTO_STATUS_LABEL } from '@/utils/constant'
-import { ALL, TagBarScreen, distinct, withAll, withoutAll } from '../portfolio'
+import { ALL, TagBarScreen, distinct, withAll, withoutAll } from '@/components/portfolio/portfolio'
 
 export interface ShownCert extends SkillCert {
   statusName: string

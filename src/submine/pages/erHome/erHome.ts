@@ -3,7 +3,8 @@
 import { markRaw } from 'vue'
 import type { FindTaskRequest, HistoryEmployer, TaskRecord } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import { detailUrl, type QueryOf } from '@/shell/pages'
 import { GREY_LOGO } from '@/utils/avatar'
 import { constant } from '@/utils/constant'
 import { prepareTask, type PreparedTask } from '@/utils/format'
@@ -47,7 +48,7 @@ export default class ErHomeScreen extends Screen {
     return ER_TABS
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submine/pages/erHome/erHome'>): Promise<void> {
     this.userId = query.userId ?? ''
     await this.load()
   }
@@ -123,7 +124,7 @@ export default class ErHomeScreen extends Screen {
   }
 
   toDetail(task: { _id?: string }): void {
-    if (task._id) void this.nav.open(buildUrl('/submywork/pages/detail/detail', { taskId: task._id }))
+    if (task._id) void this.nav.open(detailUrl(task._id))
   }
 
   toWorker(userId: string): void {

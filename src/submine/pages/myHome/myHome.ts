@@ -2,7 +2,8 @@
 // and works; shared as a link and turned into a poster.
 import type { WorkerHome } from '@/api/types'
 import type { ShareStatus } from '@/components/diyShareSelect/diyShareSelect'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { GREY_LOGO } from '@/utils/avatar'
 import {
   ALL_TAG, groupCertificates, prepareWorker, viewerPosition, worksPictures, worksTags,
@@ -46,7 +47,7 @@ export default class MyHomeScreen extends Screen {
     return TABS
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submine/pages/myHome/myHome'>): Promise<void> {
     this.userId = query.userId ?? ''
     if ((TABS as readonly string[]).includes(query.tabSel ?? '')) this.tabSel = query.tabSel as HomeTab
     if (query.isCapture === 'true') this.isCapture = true

@@ -1,7 +1,8 @@
 // 海报生成: the captured picture with a band carrying the code of the shared page,
 // captured once more as the poster, kept in the album and shared to WeChat.
 import type { TaskRecord } from '@/api/types'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import type { ShareHome, ShareTask } from '@/utils/share'
 import type { StorageKeys } from '@/utils/storageKeys'
 import { companyOf, isPosterKind, posterPath, taskBand, type PosterKind } from '@/components/poster-band/poster-band'
@@ -27,7 +28,7 @@ export default class SaveImgScreen extends Screen {
 
   private timer: ReturnType<typeof setTimeout> | undefined
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submine/pages/saveImg/saveImg'>): Promise<void> {
     this.ui.hideLoading()
     this.shareFrom = await this.storage.get('shareFrom')
     const me = await this.storage.get('currentUser')

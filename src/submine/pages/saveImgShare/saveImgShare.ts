@@ -2,7 +2,8 @@
 // code with the band of the poster screen, laid out in one block to be captured.
 import type { TaskDetailRecord, TaskRecord } from '@/api/types'
 import { companyOf, isPosterKind, taskBand, type PosterKind } from '@/components/poster-band/poster-band'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 
 export default class SaveImgShareScreen extends Screen {
   from: PosterKind = 'home'
@@ -15,7 +16,7 @@ export default class SaveImgShareScreen extends Screen {
   personNum = 0
   task: TaskDetailRecord | null = null
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submine/pages/saveImgShare/saveImgShare'>): Promise<void> {
     this.userId = query.userId ?? ''
     this.taskId = query.taskId ?? ''
     if (isPosterKind(query.from)) this.from = query.from

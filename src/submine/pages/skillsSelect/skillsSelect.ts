@@ -3,7 +3,8 @@
 // or hands them back to the screen that opened the editor.
 import type { SkillTime, UserRecord } from '@/api/types'
 import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { WORKTIME } from '@/utils/constant'
 import { ALL, savedCategories } from '@/pages/index/taskQuery'
 
@@ -58,7 +59,7 @@ export default class SkillsSelectScreen extends Screen {
     return this.isFrom === 'register'
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submine/pages/skillsSelect/skillsSelect'>): Promise<void> {
     this.ui.showLoading('加载中,请等待...')
     const config = await this.ctx.session.getConfig()
     this.picker.years = yearOptions(config?.employee?.operationTime)

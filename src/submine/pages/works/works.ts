@@ -4,7 +4,7 @@ import type { PhotoRecord, WorkRecord } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
 import { PHOTO_STATUS_LABEL } from '@/utils/constant'
 import { removeUploads } from '@/utils/pictures'
-import { ALL, TagBarScreen, distinct, withAll, withoutAll } from '../portfolio'
+import { ALL, TagBarScreen, distinct, withAll, withoutAll } from '@/components/portfolio/portfolio'
 
 export interface ShownPicture extends PhotoRecord {
   _id: string

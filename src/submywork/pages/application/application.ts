@@ -1,13 +1,12 @@
 // Application management: every task the worker has a relation on, by five
 // tabs with counts; answers direct offers and unfolds each application's history.
 import type { ApplicationRow, RelatedUserRecord } from '@/api/types'
-import { buildUrl } from '@/shell/navigator'
+import { detailUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import { companyShort, convertDate, getDateDiff } from '@/utils/format'
 
 const { USERSTATUS } = constant
-const DETAIL = 'submywork/pages/detail/detail'
 
 /** Tab label and the status it filters by (none for all). */
 export const TABS: readonly { tag: string; status?: number }[] = [
@@ -138,7 +137,7 @@ export default class ApplicationScreen extends Screen {
   }
 
   async toDetail(row: ApplicationItem): Promise<void> {
-    await this.nav.open(buildUrl(DETAIL, { taskId: row._id, userId: row._relatedUser._id ?? '' }))
+    await this.nav.open(detailUrl(row._id, { userId: row._relatedUser._id ?? '' }))
   }
 
   /** "拒绝" on a direct offer. */

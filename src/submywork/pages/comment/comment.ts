@@ -1,7 +1,8 @@
 // 点评雇主: the worker rates the employer of a paid task (writing), or reads the
 // evaluation given (reading). After a save the payment records reload their paid tab.
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { constant } from '@/utils/constant'
 import { meanRate, weightedRate, type FinanceItem } from '@/utils/financeItem'
 import { sendOnline } from '@/utils/onlineAction'
@@ -24,7 +25,7 @@ export default class CommentScreen extends Screen {
   isShowBtn = false
   isShowStatus = false
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submywork/pages/comment/comment'>): Promise<void> {
     const stored = await this.storage.get('commentInfo')
     this.detail = stored && typeof stored === 'object' ? (stored as Partial<FinanceItem>) : {}
     if (query.tag !== undefined) {

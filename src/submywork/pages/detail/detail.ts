@@ -6,7 +6,8 @@ import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
 import { failureOf, failureText } from '@/utils/loadState'
 import { sendOnline } from '@/utils/onlineAction'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import type { ShareScene, ShareType } from '@/utils/share'
 import { REASONS, bottomButtons, dialText, myStatusOf, prepareDetail, reasonText, type BarButton, type PreparedDetail } from './detailRecord'
@@ -38,8 +39,6 @@ export default class DetailScreen extends Screen {
   /** The detail could not be had: the screen offers "重新加载". */
   loadFailed = false
   failText = ''
-  /** An answer (apply, offer, complaint) is on its way; a second tap waits for it. */
-  sending = false
 
   private captureTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -62,7 +61,7 @@ export default class DetailScreen extends Screen {
     return this.detail?.source_from === 0
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submywork/pages/detail/detail'>): Promise<void> {
     this.ui.showLoading('加载中...')
     this.taskId = query.taskId ?? ''
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
@@ -290,15 +289,9 @@ export default class DetailScreen extends Screen {
 
   // ---- helpers ----
 
-  /** One answer at a time; undefined while another is on its way, without network or without reply (each said). */
-  private async send<T>(call: () => Promise<Outcome<T>>): Promise<Outcome<T> | undefined> {
-    if (this.sending) return undefined
-    this.sending = true
-    try {
-      return await sendOnline(this.ctx.platform.ui, call)
-    } finally {
-      this.sending = false
-    }
+  /** One answer (apply, offer, complaint) at a time; undefined while another is on its way, without network or without reply (each said). */
+  private send<T>(call: () => Promise<Outcome<T>>): Promise<Outcome<T> | undefined> {
+    return this.exclusive(() => sendOnline(this.ctx.platform.ui, call))
   }
 }
 

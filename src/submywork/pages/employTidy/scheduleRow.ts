@@ -2,6 +2,7 @@
 // the attendance screen on the task's day, the task detail on any other.
 import type { RouteTask } from '@/api/types'
 import type { Navigator } from '@/shell/navigator'
+import { detailUrl } from '@/shell/pages'
 import { buildUrl } from '@/shell/navigator'
 import { constant } from '@/utils/constant'
 import { companyShort, distanceKm, getDateDiff } from '@/utils/format'
@@ -49,6 +50,6 @@ export async function openScheduled(nav: Navigator, row: ScheduleRow, today: boo
       }),
     )
   } else {
-    await nav.open(buildUrl('submywork/pages/detail/detail', { taskId: row._id }))
+    await nav.open(detailUrl(row._id))
   }
 }

@@ -3,7 +3,8 @@
 import { markRaw } from 'vue'
 import type { GradeListResult } from '@/api'
 import { buildUrl } from '@/shell/navigator'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import { detailUrl, type QueryOf } from '@/shell/pages'
 import { complainOverdue } from '@/utils/complaint'
 import { loadState, loadWithKept } from '@/utils/loadState'
 import { prepareFinanceItem, STATUS_EVALUATED, STATUS_PAID, STATUS_UNPAID, type FinanceItem } from '@/utils/financeItem'
@@ -44,7 +45,7 @@ export default class FinanceScreen extends Screen {
     Object.defineProperty(this, 'loads', { value: markRaw({ n: 0 }), enumerable: false })
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submywork/pages/finance/finance'>): Promise<void> {
     if (query.from !== undefined) return this.refreshPay(1, STATUS_PAID)
     if (query.selTab !== undefined) {
       const tab = Number(query.selTab)
@@ -106,7 +107,7 @@ export default class FinanceScreen extends Screen {
   }
 
   toDetail(taskId: string): Promise<unknown> {
-    return this.nav.open(buildUrl('/submywork/pages/detail/detail', { taskId }))
+    return this.nav.open(detailUrl(taskId))
   }
 
   /** 收入概览: earned, received and owed at a glance. */

@@ -4,17 +4,15 @@
 import type { ScheduleTask, SignEntry } from '@/api/types'
 import { sameChinaDay } from '@/chinaTime'
 import { prepareTodayTask, type TaskListItem } from '@/components/diyTaskList/diyTaskList'
-import { buildUrl } from '@/shell/navigator'
-import { ENTRY_PATH } from '@/shell/pages'
-import { Screen, type Query } from '@/shell/screen'
+import { detailUrl, ENTRY_PATH, type QueryOf } from '@/shell/pages'
+import { Screen } from '@/shell/screen'
 import { clockText2, type TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
 import { loadState, loadWithKept } from '@/utils/loadState'
-import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } from '@/pages/myWork/workTimer'
+import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } from '@/components/work-timer/work-timer'
 
 export const SIGNED_OUT_TOAST = '已签退,请督促雇主结算'
 const FINANCE = '/submywork/pages/finance/finance'
-const DETAIL = '/submywork/pages/detail/detail'
 
 /** The prompt over the code, by sign state. */
 export const PROMPTS: Record<number, [string, string, string, string]> = {
@@ -64,7 +62,7 @@ export default class SignScreen extends Screen {
     return this.timer.isCount === 2 ? this._startTime : this.timer.startTime
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submywork/pages/sign/sign'>): Promise<void> {
     this.received = Object.entries(query)
     this.taskId = query.taskId ?? ''
     this.userId = query.userId ?? ''
@@ -245,6 +243,6 @@ export default class SignScreen extends Screen {
   }
 
   toDetail(): Promise<unknown> {
-    return this.nav.open(buildUrl(DETAIL, { taskId: this.taskId }))
+    return this.nav.open(detailUrl(this.taskId))
   }
 }

@@ -2,7 +2,8 @@
 // with the years in each, then goes on to the task list.
 import type { SkillTime, UserRecord } from '@/api/types'
 import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
-import { Screen, type Query } from '@/shell/screen'
+import { Screen } from '@/shell/screen'
+import type { QueryOf } from '@/shell/pages'
 import { WORKTIME } from '@/utils/constant'
 import { savedCategories } from '@/pages/index/taskQuery'
 
@@ -31,7 +32,7 @@ export default class SkillSelectScreen extends Screen {
     return this.picker.years
   }
 
-  async onLoad(query: Query): Promise<void> {
+  async onLoad(query: QueryOf<'submywork/pages/skillSelect/skillSelect'>): Promise<void> {
     this.isFrom = query.from ?? ''
     const user = await this.storage.get('currentUser')
     this.currentUser = user ? { ...user } : {}

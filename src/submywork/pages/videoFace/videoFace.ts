@@ -2,7 +2,7 @@
 // back over the server, and after the interview asks for a verdict on the job.
 import { markRaw } from 'vue'
 import type { CallMessage, RouteTask, UserRecord } from '@/api/types'
-import { buildUrl } from '@/shell/navigator'
+import { detailUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import type { AudioPlayer } from '@/platform/types'
 import { companyShort } from '@/utils/format'
@@ -26,7 +26,6 @@ export const REFUSE_OPTIONS = [
 ] as const
 
 const MY_WORK = 'pages/myWork/myWork'
-const DETAIL = 'submywork/pages/detail/detail'
 const WEB_VIEW = 'pages/webView'
 
 export interface CallSummary {
@@ -256,7 +255,7 @@ export default class VideoFaceScreen extends Screen {
   /** The summary lines open the task. */
   async toDetail(): Promise<void> {
     const taskId = this.callInfo.taskId
-    if (taskId) await this.nav.open(buildUrl(DETAIL, { taskId }))
+    if (taskId) await this.nav.open(detailUrl(taskId))
   }
 }
 

@@ -8,8 +8,8 @@ import type { UserRecord } from '@/api/types'
 import { createTestContext } from '@/shell/testing/context'
 import type { PageUrl } from '@/shell/pages'
 import type { TagBarScreen } from './portfolio'
-import CertifyView from './certify/certify.vue'
-import WorksView from './works/works.vue'
+import CertifyView from '@/submine/pages/certify/certify.vue'
+import WorksView from '@/submine/pages/works/works.vue'
 
 const pic = (id: string) => ({ _id: id, url: `${id}.png`, status: 100, create: 1 })
 const cert = (id: string, skill: string) => ({ _id: id, name: `${skill}证`, skillId: 'c', skillName2: skill, certificate: [], certificateDate: '2020-01-02', operationTime: 1, status: 100, create: 1 })

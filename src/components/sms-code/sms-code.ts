@@ -1,5 +1,5 @@
-// What the registration and reset screens share: the slider check, the SMS
-// code request and the 60-second countdown of the code button.
+// What the screens that ask for an SMS code share (registration, reset, a new contact
+// number): the slider check, the code request and the 60-second countdown of the code button.
 import { markRaw } from 'vue'
 import type { Outcome } from '@/api'
 import { Screen } from '@/shell/screen'
