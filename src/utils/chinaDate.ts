@@ -1,6 +1,7 @@
 // Calendar days in China time (UTC+8, no daylight saving), whatever the device's
 // zone: the schedule compares days as year, month and day, never as texts.
-import { chinaDay, daysInMonth, pad2, type Day } from '@/chinaTime'
+// Relative imports only: the server and the build's dev-proxy list load this module outside Vite.
+import { chinaDay, daysInMonth, pad2, type Day } from '../chinaTime'
 
 export { chinaDay, daysInMonth, type Day }
 
