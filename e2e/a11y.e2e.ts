@@ -182,6 +182,8 @@ const STATES: State[] = [
   { path: 'submine/pages/certify/certify', name: 'empty', who: 'newcomer' },
   { path: 'submine/pages/addCertification/addCertification', name: 'form' },
   { path: 'submine/pages/skillsSelect/skillsSelect', name: 'skills' },
+  { path: 'submine/pages/income/income', name: 'overview' },
+  { path: 'submine/pages/income/income', name: 'empty', who: 'newcomer' },
   { path: 'submine/pages/works/works', name: 'works' },
   { path: 'submine/pages/works/works', name: 'empty', who: 'newcomer' },
   { path: 'submine/pages/addWorks/addWorks', name: 'form' },
@@ -266,8 +268,8 @@ function summary(findings: Finding[]): string {
 describe('accessibility', () => {
   it('has no critical or serious axe finding on any screen of the catalogue', async () => {
     const server = getServer()
-    // Every screen of the catalogue is in the table.
-    assert.equal(CATALOGUE.length, 49)
+    // Every screen of the catalogue is in the table: the 49 of the system and the app's own.
+    assert.equal(CATALOGUE.length, 50)
     assert.deepEqual([...new Set(STATES.map((s) => s.path))].sort(), [...CATALOGUE].sort())
     const users = { worker: await signIn(server, WORKER), newcomer: await signIn(server, NEWCOMER), out: undefined, splash: undefined }
     const sessions = new Map<Who, Session>()

@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { openSignedIn, signIn, useServer, waitForPath, type Session } from './harness'
+import { openSignedIn, signIn, swipe, useServer, waitForPath, type Session } from './harness'
 
 const PHONE = '13800138000'
 const TASKS = 'pages/index/index'
@@ -212,10 +212,7 @@ describe('without network', () => {
     await context.unroute(`${server.url}/message/message`)
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     const answered = page.waitForResponse((r) => r.url().endsWith('/message/message'))
-    await page.mouse.move(187, 420)
-    await page.mouse.down()
-    for (let y = 440; y <= 620; y += 30) await page.mouse.move(187, y)
-    await page.mouse.up()
+    await swipe(page, { x: 187, y: 420 }, { x: 187, y: 620 }, 7)
     await answered
     await block.waitFor({ state: 'detached' })
     assert.deepEqual(s.errors, [])
