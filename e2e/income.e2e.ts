@@ -1,6 +1,7 @@
 // Income overview: the demo worker's figures equal the payment records, the charge list and
-// the statement to the fen; a tapped bar lists its work; the employer pays and the owed row
-// shrinks. A worker without work sees how earnings will appear, and a failed load retries.
+// the statement to the fen; a tapped bar lists its work; the employer pays, the owed row
+// shrinks and the figures equal the payment records again. A worker without work sees how
+// earnings will appear, a failed load retries, and offline the last figures show marked.
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
@@ -25,7 +26,7 @@ async function pickDay(page: Page, day: string) {
 }
 
 describe('income overview', () => {
-  it('equals the payment records and the charge list to the fen, and the owed row shrinks when the employer pays', async () => {
+  it('equals the payment records and the charge list to the fen, before and after the employer pays from the console, the owed row shrinking by the paid day', async () => {
     const server = getServer()
     const user = await signIn(server, '13800138000')
     const s = await openSignedIn(server, user)
@@ -46,12 +47,15 @@ describe('income overview', () => {
     await page.locator('.van-calendar__confirm').tap()
     await page.locator('.van-calendar').waitFor({ state: 'hidden' })
 
-    const lists = await Promise.all([60, 70, 90].map((status) => server.call('POST', '/grade/eeGradeList', { userId: user._id, status }, user.token)))
-    const signsOf = (l: any) => l.result.results.flatMap((t: { signs: { salary_sign: number; salary_paid: number }[] }) => t.signs)
-    const signs = lists.flatMap(signsOf)
-    const due = signs.reduce((sum: number, x: { salary_sign: number }) => sum + fen(x.salary_sign), 0)
-    const paid = signs.reduce((sum: number, x: { salary_paid: number }) => sum + fen(x.salary_paid), 0)
-    const owed = signsOf(lists[0]).reduce((sum: number, x: { salary_sign: number }) => sum + fen(x.salary_sign), 0)
+    /** Earned, received and owed by the payment records' three tabs. */
+    const records = async () => {
+      const lists = await Promise.all([60, 70, 90].map((status) => server.call('POST', '/grade/eeGradeList', { userId: user._id, status }, user.token)))
+      const signsOf = (l: any): { salary_sign: number; salary_paid: number }[] => l.result.results.flatMap((t: { signs: unknown[] }) => t.signs)
+      const sum = (xs: { salary_sign: number; salary_paid: number }[], f: (x: { salary_sign: number; salary_paid: number }) => number) => xs.reduce((total, x) => total + fen(f(x)), 0)
+      const signs = lists.flatMap(signsOf)
+      return { lists, due: sum(signs, (x) => x.salary_sign), paid: sum(signs, (x) => x.salary_paid), owed: sum(signsOf(lists[0]), (x) => x.salary_sign) }
+    }
+    const { lists, due, paid, owed } = await records()
     const charges = await server.call('POST', '/finance/list_ee', { userId: user._id }, user.token)
     assert.equal(fen(charges.result.allMoney), paid)
     await view.locator('[data-test="summary-due"]', { hasText: yuanText(due) }).waitFor()
@@ -80,18 +84,40 @@ describe('income overview', () => {
     const before = await row.locator('[data-test="owed-amount"]').textContent()
     assert.match((await row.textContent())!, /逾期 \d+ 天/)
     assert.ok(await row.locator('[data-test="owed-complain"]').isVisible())
+    await page.locator('.app-toast').waitFor({ state: 'hidden' })
+    await row.scrollIntoViewIfNeeded()
     await s.screenshot('income-owed')
     const unpaid = lists[0].result.results.find((t: { skillName2: string }) => t.skillName2 === '分拣员')
     const payment = await server.call('POST', '/dev/employer/pay', { phone: '13800138000', taskId: unpaid._id })
     assert.equal(payment.code, 0, payment.codemsg)
-    // The payment push opens the paid tab; back on the overview the row is smaller by that day.
+    // The payment push opens the paid tab, where the paid day now shows; the unpaid tab adds up to
+    // what is still owed.
     await waitForPath(page, FINANCE)
+    const finance = page.locator(`.page[data-path="${FINANCE}"]:visible`)
+    await finance.locator('[data-test="finance-tab"].active', { hasText: '已支付' }).waitFor()
+    await finance.locator('[data-test="finance-item"]', { hasText: '分拣员' }).locator('[data-test="amount"]', { hasText: `￥${payment.result.paid}` }).waitFor()
+    const now = await records()
+    assert.deepEqual([now.due, now.paid, now.owed], [due, paid + fen(payment.result.paid), owed - fen(payment.result.paid)])
+    await finance.locator('[data-test="finance-tab"]', { hasText: '待支付' }).tap()
+    await finance.locator('[data-test="finance-tab"].active', { hasText: '待支付' }).waitFor()
+    // the paid tab's list stays until the unpaid one replaces it: wait for the unpaid tab's own rows
+    await finance.locator('[data-test="finance-item"]', { hasText: '保洁员' }).waitFor()
+    await finance.locator('[data-test="finance-item"]', { hasText: '分拣员' }).locator('[data-test="finance-row"]').nth(1).waitFor()
+    const shownOwed = (await finance.locator('[data-test="amount"]').allTextContents()).reduce((sum, text) => sum + fen(text.replace('￥', '')), 0)
+    assert.equal(shownOwed, now.owed)
+
+    // Back on the overview the row is smaller by that day, and the figures are the payment records' again.
     await page.goBack()
     await waitForPath(page, PATH)
     const after = yuanText(fen(unpaid.signs.reduce((sum: number, x: { salary_sign: number }) => sum + x.salary_sign, 0)) - fen(payment.result.paid))
     assert.notEqual(after, before)
     await row.locator('[data-test="owed-amount"]', { hasText: after }).waitFor()
-    assert.equal(await view.locator('[data-test="summary-paid"]').textContent(), yuanText(paid + fen(payment.result.paid)))
+    await view.locator('[data-test="summary-owed"]', { hasText: yuanText(now.owed) }).waitFor()
+    assert.equal(await view.locator('[data-test="summary-due"]').textContent(), yuanText(now.due))
+    assert.equal(await view.locator('[data-test="summary-paid"]').textContent(), yuanText(now.paid))
+    assert.equal(await view.locator('[data-test="owed-total"]').textContent(), yuanText(now.owed))
+    const chargesAfter = await server.call('POST', '/finance/list_ee', { userId: user._id }, user.token)
+    assert.equal(fen(chargesAfter.result.allMoney), now.paid)
     assert.deepEqual(s.errors, [])
     await s.close()
   })
@@ -104,12 +130,46 @@ describe('income overview', () => {
     await s.context.route('**/finance/overview', (route) => route.abort('failed'))
     await page.goto(`${server.url}/#/${PATH}`)
     const view = shown(page)
-    await view.locator('[data-test="income-failed"]', { hasText: '加载失败，请检查网络后重试' }).waitFor({ timeout: 20000 })
+    await view.locator('[data-test="load-block"]', { hasText: '网络不给力，请稍后再试' }).waitFor({ timeout: 20000 })
+    await page.locator('.app-toast').waitFor({ state: 'hidden' })
+    await s.screenshot('income-failed')
     await s.context.unroute('**/finance/overview')
-    await view.locator('[data-test="income-retry"]').tap()
+    await view.locator('[data-test="retry"]').tap()
     await view.locator('[data-test="income-empty"]', { hasText: '还没有收入记录' }).waitFor()
-    assert.equal(await view.locator('[data-test="income-failed"]').count(), 0)
+    assert.equal(await view.locator('[data-test="load-block"]').count(), 0)
     assert.match((await view.locator('[data-test="income-empty"]').textContent())!, /签退后/)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('shows the last figures offline, marked with their age, and loads again when the network is back', async () => {
+    const server = getServer()
+    const user = await signIn(server, '13800138000')
+    const s = await openSignedIn(server, user, { allowErrors: [/net::ERR_INTERNET_DISCONNECTED/] })
+    const { page, context } = s
+    await page.goto(`${server.url}/#/${MINE}`)
+    const toIncome = page.locator(`.page[data-path="${MINE}"] [data-test="to-income"]`)
+    await toIncome.tap()
+    await waitForPath(page, PATH)
+    await shown(page).locator('[data-test="income-chart"]').waitFor({ timeout: 20000 })
+    const owedTotal = await shown(page).locator('[data-test="owed-total"]').textContent()
+    await page.goBack()
+    await waitForPath(page, MINE)
+
+    await context.setOffline(true)
+    await toIncome.tap()
+    await waitForPath(page, PATH)
+    const view = shown(page)
+    await view.locator('[data-test="load-line"]', { hasText: /^离线 · .*的数据/ }).waitFor()
+    assert.equal(await view.locator('[data-test="owed-total"]').textContent(), owedTotal)
+    assert.ok((await view.locator('[data-test="owed-row"]').count()) > 0)
+    await view.locator('[data-test="income-chart"]').waitFor()
+    await page.locator('.app-toast').waitFor({ state: 'hidden' })
+    await s.screenshot('income-offline')
+
+    await context.setOffline(false)
+    await view.locator('[data-test="load-line"]').waitFor({ state: 'detached', timeout: 15000 })
+    assert.equal(await view.locator('[data-test="owed-total"]').textContent(), owedTotal)
     assert.deepEqual(s.errors, [])
     await s.close()
   })

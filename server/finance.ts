@@ -4,13 +4,14 @@ import type { StoredUser } from './auth'
 import type { Doc, Store } from './db'
 import { STATUS, type Evaluation, type RelationDoc, type SignDoc } from './attendance'
 import type { StoredTask } from './seed'
+import { METHOD } from '../src/utils/payDeadline'
 
 /** Relation statuses the payment records list: unpaid, paid, evaluated. */
 export const FINANCE_STATUSES = [STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED] as const
 export type FinanceStatus = (typeof FINANCE_STATUSES)[number]
 
 /** Settlement methods (`method_setting_accounts`). */
-export const METHOD = { DAILY: 0, MONTHLY: 1, ON_COMPLETION: 2 } as const
+export { METHOD }
 
 /** A stored evaluation: what the worker sent, and when. */
 export interface GradeDoc extends Doc, GradeInput {

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { IncomeOverview } from '../src/api/types'
-import type { SignDoc } from './attendance'
+import type { FinanceTask, IncomeOverview } from '../src/api/types'
+import { workDateText, type SignDoc } from './attendance'
 import { chinaDayKey } from '../src/chinaTime'
-import { METHOD } from './finance'
+import { prepareFinanceItem } from '../src/utils/financeItem'
+import { financeList, METHOD } from './finance'
+import { incomeOverview } from './incomeOverview'
 import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from './seed'
 import { START, startServer, type TestServer } from './testing'
 
@@ -157,7 +159,7 @@ describe('the figures across a month and a year in China time', () => {
       tasks: [{ taskId: daily._id, task: '跨年分拣', amount: 2 * d, days: 2 }],
     })
     expect(o.owed[0].reliability.text).toBeTruthy()
-    // A monthly task falls due on day 10 of the month after the work.
+    // A monthly task falls due on day 10 of the current month.
     expect(o.owed[1]).toMatchObject({ employer: { _id: monthly.from }, amount: 2 * m, overdueAmount: 0, daysOverdue: 0, oldestDay: '2025-12-30' })
     expect(o.expected).toEqual([
       expect.objectContaining({ taskId: monthly._id, amount: 2 * m, days: 2, firstDay: '2025-12-30', dueDay: '2026-01-10', dueAt: china('2026-01-10', '23:59') + 59000 }),
@@ -178,5 +180,61 @@ describe('the figures across a month and a year in China time', () => {
     expect(o.owed[0]).toMatchObject({ taskId: daily._id, amount: d, days: 1, oldestDay: '2026-01-01', daysOverdue: 10 })
     expect(o.months.at(-1)!.paid).toBe(0)
     expect(o.months.at(-2)!.paid).toBe(3 * d)
+  })
+})
+
+describe('overdue as the payment records mark it', () => {
+  // now (China time), the days overdue the overview tells, and the first 预计到账 day.
+  type Check = [now: string, daysOverdue: number, firstDue?: string]
+  const cases: [string, Partial<StoredTask>, string[], Check[]][] = [
+    ['daily over New Year (end 18:00 + 24 h + 6 h)', { method_setting_accounts: METHOD.DAILY, period_date: '2025-12-30/2026-01-02', period_time: '09:00-18:00', overdueTime: 24 }, ['2025-12-31', '2026-01-01'], [
+      ['2026-01-01T23:59', 0, '2026-01-02'],
+      ['2026-01-02T00:01', 1, '2026-01-03'],
+      ['2026-01-04T10:00', 3],
+    ]],
+    ['daily night shift, due from its end the next morning', { method_setting_accounts: METHOD.DAILY, period_date: '2026-01-05/2026-01-06', period_time: '22:00-06:00', overdueTime: 0 }, ['2026-01-05'], [
+      ['2026-01-06T11:00', 0, '2026-01-06'],
+      ['2026-01-06T12:30', 1],
+    ]],
+    ['monthly on day 31 at the end of February', { method_setting_accounts: METHOD.MONTHLY, period_date: '2026-02-02/2026-02-27', monthOverdueDate: 31 }, ['2026-02-10', '2026-02-20'], [
+      ['2026-02-28T23:00', 0, '2026-02-28'],
+      // 1 March in China, still 28 February in UTC: a new month, its day 31 ahead.
+      ['2026-03-01T07:00', 0, '2026-03-31'],
+    ]],
+    ['monthly on day 10 over New Year', { method_setting_accounts: METHOD.MONTHLY, period_date: '2025-12-01/2025-12-31', monthOverdueDate: '-10' }, ['2025-12-15', '2025-12-31'], [
+      ['2025-12-31T20:00', 21],
+      ['2026-01-01T01:00', 0, '2026-01-10'],
+      ['2026-01-11T09:00', 1],
+    ]],
+    ['on completion over New Year (last end 17:00 + 6 h)', { method_setting_accounts: METHOD.ON_COMPLETION, period_date: '2025-12-29/2025-12-31', period_time: '08:00-17:00' }, ['2025-12-29', '2025-12-31'], [
+      ['2025-12-31T22:59', 0, '2025-12-31'],
+      ['2026-01-01T00:30', 1],
+      ['2026-01-05T23:30', 6],
+    ]],
+  ]
+
+  it.each(cases)('%s: the overview and the payment records agree', (name, fields, days, checks) => {
+    const { store } = s.app.ctx
+    const worker = `w-${name}`
+    const t = store.insert<StoredTask>('tasks', {
+      from: `er-${name}`, status: 3, name, period_time: '09:00-18:00', address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 }, create: START, ...fields,
+    } as Omit<StoredTask, '_id'>)
+    store.insert('relations', { taskId: t._id, userId: worker, status: 60, create: new Date(START).toISOString() })
+    for (const day of days) {
+      const start = china(day, '08:00')
+      store.insert<SignDoc>('signs', {
+        taskId: t._id, from: worker, er: t.from, in: new Date(start).toISOString(), out: new Date(start + 8 * HOUR).toISOString(),
+        day, workDate: workDateText(day), salary_sign: 150.5, salary_paid: 0, create: start,
+      })
+    }
+    for (const [at, daysOverdue, firstDue] of checks) {
+      const now = Date.parse(`${at}:00+08:00`)
+      const o = incomeOverview(store, worker, now)
+      const [item] = financeList(store, worker, 60).results.map((x) => prepareFinanceItem(x as FinanceTask, 60, now, (n) => n))
+      const marked = item.payType === '日结' ? item.signs.filter((x) => x.isOverdue) : item.relatedUsers[0].isOverdue ? item.signs : []
+      expect([o.owed[0].daysOverdue, o.expected[0]?.dueDay], at).toEqual([daysOverdue, firstDue])
+      expect(o.owed[0].daysOverdue > 0, at).toBe(marked.length > 0)
+      expect(o.owed[0].overdueAmount, at).toBe(marked.reduce((sum, x) => sum + fen(x.salary_sign), 0))
+    }
   })
 })

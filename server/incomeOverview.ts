@@ -2,20 +2,21 @@
 // a chosen period, the weeks and months of the chart, who still owes what and since when, and
 // when the rest falls due. Read from the sign records, one finished day each, exactly as the
 // statement and the charge list read them (each amount rounded once into fen), and judged
-// overdue by the deadlines of the payment records and the reliability figure (`payDeadline`).
+// overdue by the rule the payment records mark rows by (`payDeadline`, as things stand now).
 import type { IncomeBucket, IncomeExpected, IncomeOverview, IncomeOwed, IncomeTotals, IncomeWork } from '../src/api/types'
-import { buckets, chinaToday, monthOf, weekOf, type Period } from '../src/utils/incomePeriods'
+import { chinaDayKey, dayOfKey } from '../src/chinaTime'
+import { buckets, monthOf, weekOf, type Period } from '../src/utils/incomePeriods'
+import { daysOverdue, isOverdue, payDeadline } from '../src/utils/payDeadline'
 import type { SignDoc } from './attendance'
 import type { StoredUser } from './auth'
 import type { Store } from './db'
 import { employerCard, toFen } from './finance'
-import { payDeadline, payReliability } from './reliability'
+import { payReliability } from './reliability'
 import type { StoredTask } from './seed'
 import { employerName, workedMinutes } from './statement'
 
 export type { IncomeOverview }
 
-const DAY_MS = 86400000
 /** Bars of the chart. */
 export const CHART_WEEKS = 8
 export const CHART_MONTHS = 6
@@ -45,9 +46,6 @@ function totals(days: Day[], p: Period): IncomeTotals {
   }
 }
 
-/** Started days past a deadline. */
-const daysPast = (deadline: number, now: number) => Math.max(1, Math.ceil((now - deadline) / DAY_MS))
-
 function owedAndExpected(store: Store, days: Day[], now: number): { owed: IncomeOwed[]; expected: IncomeExpected[] } {
   const byEmployer = new Map<string, Day[]>()
   const expected = new Map<string, IncomeExpected>()
@@ -59,8 +57,8 @@ function owedAndExpected(store: Store, days: Day[], now: number): { owed: Income
   }
   const owed: IncomeOwed[] = []
   for (const [employerId, list] of byEmployer) {
-    const deadlines = list.map((d) => ({ d, at: payDeadline(d.task, d.sign) }))
-    const late = deadlines.filter((x) => x.at !== undefined && now > x.at).sort((a, b) => a.at! - b.at!)
+    const deadlines = list.map((d) => ({ d, at: payDeadline(d.task, dayOfKey(d.sign.day), now) }))
+    const late = deadlines.filter((x) => isOverdue(x.at, now)).sort((a, b) => a.at! - b.at!)
     const tasks = new Map<string, { taskId: string; task: string; amount: number; days: number }>()
     for (const { d } of deadlines) {
       const t = tasks.get(d.task._id) ?? { taskId: d.task._id, task: String(d.task.name ?? d.task.skillName2 ?? ''), amount: 0, days: 0 }
@@ -69,7 +67,7 @@ function owedAndExpected(store: Store, days: Day[], now: number): { owed: Income
       tasks.set(d.task._id, t)
     }
     for (const { d, at } of deadlines) {
-      if (at !== undefined && now > at) continue
+      if (isOverdue(at, now)) continue
       const key = `${d.task._id}|${at ?? ''}`
       const e = expected.get(key) ?? {
         taskId: d.task._id,
@@ -79,7 +77,7 @@ function owedAndExpected(store: Store, days: Day[], now: number): { owed: Income
         amount: 0,
         days: 0,
         firstDay: d.sign.day,
-        ...(at === undefined ? {} : { dueAt: at, dueDay: chinaToday(at) }),
+        ...(at === undefined ? {} : { dueAt: at, dueDay: chinaDayKey(at) }),
       }
       e.amount += d.due
       e.days++
@@ -94,7 +92,7 @@ function owedAndExpected(store: Store, days: Day[], now: number): { owed: Income
       overdueAmount: late.reduce((s, x) => s + x.d.due, 0),
       days: list.length,
       oldestDay: oldest.sign.day,
-      daysOverdue: late.length ? daysPast(late[0].at!, now) : 0,
+      daysOverdue: daysOverdue(late[0]?.at, now),
       taskId: (late[0]?.d ?? oldest).task._id,
       tasks: [...tasks.values()],
       reliability: payReliability(store, employerId, now),
@@ -107,7 +105,7 @@ function owedAndExpected(store: Store, days: Day[], now: number): { owed: Income
 
 /** The overview for a worker; `period` is the chosen one (this month when not given). */
 export function incomeOverview(store: Store, userId: string, now: number, period?: Period): IncomeOverview {
-  const today = chinaToday(now)
+  const today = chinaDayKey(now)
   const tasks = new Map<string, StoredTask | undefined>()
   const taskOf = (id: string) => {
     if (!tasks.has(id)) tasks.set(id, store.get<StoredTask>('tasks', id))

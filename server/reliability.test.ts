@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { type SignDoc } from './attendance'
 import { chinaDayKey } from '../src/chinaTime'
 import { METHOD } from './finance'
-import { payDeadline, payReliability } from './reliability'
+import { payReliability } from './reliability'
 import { DEMO_LOGIN, type StoredTask } from './seed'
 import { START, startServer, type TestServer } from './testing'
 
@@ -69,14 +69,30 @@ describe('payment reliability', () => {
     expect(payReliability(store, slow.employer, START).text).toBe('按时付款 0% · 通常 3 天内到账')
   })
 
-  it.each([
-    ['monthly: day 10 of the next month', { method_setting_accounts: METHOD.MONTHLY, monthOverdueDate: 10 }, '2025-01-31', '2025-02-10T15:59:59.000Z'],
-    ['monthly: a day past the month’s end is its last', { method_setting_accounts: METHOD.MONTHLY, monthOverdueDate: '-31' }, '2025-01-15', '2025-02-28T15:59:59.000Z'],
-    ['on completion: the last day’s end + 6 h', { method_setting_accounts: METHOD.ON_COMPLETION }, '2025-01-01', '2025-01-03T16:00:00.000Z'],
-    ['daily: that day’s end + overdueTime + 6 h', { method_setting_accounts: METHOD.DAILY, overdueTime: 2 }, '2025-01-02', '2025-01-02T18:00:00.000Z'],
-  ])('deadline, %s', (_n, rule, day, deadline) => {
-    const task = { period_date: '2025-01-01/2025-01-03', period_time: '08:00-18:00', ...rule } as unknown as StoredTask
-    expect(new Date(payDeadline(task, { day })!).toISOString()).toBe(deadline)
+  it('judges a monthly task as the payment records mark it: late once day monthOverdueDate of the month of payment has passed', () => {
+    const { store } = s.app.ctx
+    const employer = `er-${Math.random()}`
+    const task = store.insert<StoredTask>('tasks', {
+      from: employer, status: 0, name: '促销员', period_date: '2025-01-02/2025-02-28', period_time: '09:00-18:00',
+      method_setting_accounts: METHOD.MONTHLY, monthOverdueDate: 10, address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 }, create: START - 90 * DAY,
+    } as Omit<StoredTask, '_id'>)
+    const china = (day: string, hm = '18:00') => Date.parse(`${day}T${hm}:00+08:00`)
+    for (const [day, paid] of [
+      ['2025-01-02', '2025-01-08'], // on time
+      ['2025-01-15', '2025-01-20'], // late: past 10 January
+      ['2025-01-20', '2025-02-05'], // on time
+      ['2025-02-03', '2025-02-10T23:59'], // on time: the last minute of day 10
+      ['2025-02-11', '2025-02-12'], // late, though the next day
+      ['2025-02-25', undefined], // unpaid; 10 March is still ahead
+    ] as const) {
+      store.insert<SignDoc>('signs', {
+        taskId: task._id, from: 'w', er: employer, in: new Date(china(day, '09:00')).toISOString(), out: new Date(china(day)).toISOString(), day, workDate: '',
+        salary_sign: 100, salary_paid: paid ? 100 : 0, create: china(day), ...(paid ? { payTime: paid.includes('T') ? Date.parse(`${paid}:00+08:00`) : china(paid, '12:00') } : {}),
+      })
+    }
+    expect(payReliability(store, employer, START)).toMatchObject({ paidCount: 5, onTimeRate: 60 })
+    // Past 10 March the unpaid day is late too.
+    expect(payReliability(store, employer, china('2025-03-11', '00:30'))).toMatchObject({ onTimeRate: 50 })
   })
 
   it('comes with the task list, the detail and the employer home call', async () => {

@@ -1,14 +1,14 @@
 // How reliably an employer pays, from its own payment records of the last 90 days:
-// the share of finished days paid by their deadline (the deadlines the payment records
-// mark overdue by), the median hours from the end of work to the money, and the
-// overdue-payment complaints the platform upheld. Too few payments say "新雇主".
+// the share of finished days paid before the payment records marked them overdue (the
+// same rule, `payDeadline`, taken at the moment of payment), the median hours from the end
+// of work to the money, and the overdue-payment complaints the platform upheld. Too few
+// payments say "新雇主".
 import type { PayReliability } from '../src/api/types'
-import { shiftsOf } from '../src/utils/shifts'
+import { dayOfKey } from '../src/chinaTime'
+import { isOverdue, payDeadline, type DeadlineTask } from '../src/utils/payDeadline'
 import type { SignDoc } from './attendance'
 import type { Store } from './db'
-import { METHOD } from './finance'
 import type { StoredTask } from './seed'
-import { chinaMoment } from '../src/chinaTime'
 
 export type { PayReliability }
 
@@ -17,34 +17,10 @@ const DAY = 86400000
 export const WINDOW_DAYS = 90
 /** Fewer paid days than this give no figure. */
 export const MIN_PAID = 5
-/** Hours past a deadline before a payment counts as overdue, as the payment records have it. */
-const GRACE_HOURS = 6
 const OVERDUE_PAY = 400
 const DISPOSED = 0
 
-interface PayTask extends StoredTask {
-  overdueTime?: number | string
-  monthOverdueDate?: number | string
-}
-
-/** When a finished day had to be paid by; undefined when the task's rules cannot be read. */
-export function payDeadline(task: PayTask, sign: Pick<SignDoc, 'day'>): number | undefined {
-  const shifts = shiftsOf(task)
-  if (task.method_setting_accounts === METHOD.MONTHLY) {
-    const day = parseInt(String(task.monthOverdueDate ?? '').replace(/^\s*-/, ''), 10)
-    const m = /^(\d{4})-(\d{2})-\d{2}$/.exec(sign.day)
-    if (!Number.isFinite(day) || day < 1 || !m) return undefined
-    // Day `day` of the month after the work, at its last second; a short month ends sooner.
-    const last = new Date(Date.UTC(+m[1], +m[2] + 1, 0)).getUTCDate()
-    return chinaMoment(+m[1], +m[2] + 1, Math.min(day, last), 23, 59, 59)
-  }
-  if (task.method_setting_accounts === METHOD.ON_COMPLETION) {
-    const end = shifts.at(-1)?.end
-    return end === undefined ? undefined : end + GRACE_HOURS * HOUR
-  }
-  const shift = shifts.find((s) => s.day === sign.day)
-  return shift ? shift.end + ((Number(task.overdueTime) || 0) + GRACE_HOURS) * HOUR : undefined
-}
+type PayTask = StoredTask & DeadlineTask
 
 function median(values: number[]): number | undefined {
   if (!values.length) return undefined
@@ -69,16 +45,19 @@ export function payReliability(store: Store, employerId: string, now: number): P
     for (const s of store.find<SignDoc>('signs', { taskId: task._id })) {
       if (!s.out) continue
       const paidAt = typeof s.payTime === 'number' ? s.payTime : undefined
-      const deadline = payDeadline(task, s)
+      const day = dayOfKey(s.day)
       if (paidAt !== undefined && paidAt >= since && paidAt <= now) {
         hours.push(Math.max(0, (paidAt - Date.parse(s.out)) / HOUR))
+        // On time when the payment records did not yet mark it overdue as it was paid.
+        const deadline = payDeadline(task, day, paidAt)
         if (deadline !== undefined) {
           due++
-          if (paidAt <= deadline) onTime++
+          if (!isOverdue(deadline, paidAt)) onTime++
         }
-      } else if (paidAt === undefined && deadline !== undefined && deadline >= since && deadline < now) {
-        // Unpaid past its deadline: late.
-        due++
+      } else if (paidAt === undefined) {
+        // Unpaid and marked overdue now: late.
+        const deadline = payDeadline(task, day, now)
+        if (deadline !== undefined && deadline >= since && isOverdue(deadline, now)) due++
       }
     }
   }

@@ -1,11 +1,12 @@
 // China time must read the same on a phone set to any zone: every case runs with the
 // process in China, in Los Angeles (a day behind, with summer time) and in UTC.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chinaClock, chinaDay, chinaDayKey, chinaDayStart, chinaIso, chinaMoment, chinaMonthLabel, dayKey, daysInMonth, pad2, sameChinaDay } from './chinaTime'
+import { chinaClock, chinaDay, chinaDayKey, chinaDayStart, chinaIso, chinaMoment, chinaMonthLabel, dayKey, dayOfKey, daysInMonth, pad2, sameChinaDay } from './chinaTime'
 import { clockText, clockText2 } from './store'
 import { dateTimeFliter } from './utils/im'
 import { getDate_BJ, getLeftTime, weekdayLabel } from './utils/format'
-import { chinaClock as financeClock, dailyDeadline, monthlyDeadline } from './utils/financeItem'
+import { chinaClock as financeClock, workDay } from './utils/financeItem'
+import { dailyDeadline, monthlyDeadline } from './utils/payDeadline'
 
 const at = Date.parse
 
@@ -41,6 +42,7 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles', 'UTC'])('China time on a 
     const ms = at(utc)
     expect(chinaDayKey(ms)).toBe(day)
     expect(dayKey(chinaDay(ms))).toBe(day)
+    expect(dayOfKey(day)).toEqual(chinaDay(ms))
     expect(chinaMonthLabel(ms)).toBe(month)
     expect(chinaClock(ms)).toBe(clock)
     expect(chinaIso(ms)).toBe(iso)
@@ -72,7 +74,8 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles', 'UTC'])('China time on a 
     expect(sameChinaDay(at(a), at(b))).toBe(same)
   })
 
-  it('pads, and counts the days of months', () => {
+  it('pads, counts the days of months, and reads only real day keys', () => {
+    expect([dayOfKey('2025-02-29'), dayOfKey('2025-2-01'), dayOfKey('2024-02-29')]).toEqual([undefined, undefined, { y: 2024, m: 2, d: 29 }])
     expect([pad2(5), pad2('5'), pad2(12), pad2(0)]).toEqual(['05', '05', '12', '00'])
     expect([daysInMonth(2024, 2), daysInMonth(2025, 2), daysInMonth(2025, 12), daysInMonth(2025, 4)]).toEqual([29, 28, 31, 30])
   })
@@ -87,7 +90,8 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles', 'UTC'])('China time on a 
     // day 10 of the month at 23:59:59 China time, from late on the last day of February in China
     expect(monthlyDeadline(10, at('2021-02-28T15:30:00Z'))).toBe(at('2021-02-10T15:59:59Z'))
     expect(monthlyDeadline(10, at('2021-02-28T16:30:00Z'))).toBe(at('2021-03-10T15:59:59Z'))
-    expect(dailyDeadline({ period_date: '2021-12-30/2022-01-02', period_time: '9:00-18:00', overdueTime: 24 }, '1月1日')).toBe(at('2022-01-02T16:00:00Z'))
+    const winter = { period_date: '2021-12-30/2022-01-02', period_time: '9:00-18:00', overdueTime: 24 }
+    expect(dailyDeadline(winter, workDay(winter, '1月1日')!)).toBe(at('2022-01-02T16:00:00Z'))
     // chat times: "today" and "yesterday" are China days
     const seconds = at('2021-03-04T16:30:00Z') / 1000
     expect(dateTimeFliter(seconds, at('2021-03-05T15:00:00Z'))).toBe('00:30')

@@ -62,6 +62,14 @@ export function dayKey(day: Day): string {
   return `${t.getUTCFullYear()}-${pad2(t.getUTCMonth() + 1)}-${pad2(t.getUTCDate())}`
 }
 
+/** The day of a "YYYY-MM-DD" key; undefined when the text names no real day. */
+export function dayOfKey(key: string): Day | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key)
+  if (!m) return undefined
+  const day = { y: +m[1], m: +m[2], d: +m[3] }
+  return dayKey(day) === key ? day : undefined
+}
+
 /** "YYYY-MM-DD" of the China day of a moment. */
 export const chinaDayKey = (ms: number): string => dayKey(chinaDay(ms))
 

@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { FinanceTask } from '@/api/types'
 import { GREY_LOGO } from './avatar'
-import {
-  chinaClock,
-  completionDeadline,
-  dailyDeadline,
-  meanRate,
-  monthlyDeadline,
-  prepareFinanceItem,
-  signRate,
-  weightedRate,
-} from './financeItem'
+import { chinaClock, meanRate, prepareFinanceItem, signRate, weightedRate, workDay } from './financeItem'
+import { completionDeadline, dailyDeadline, monthlyDeadline } from './payDeadline'
 import { chinaMoment } from '@/chinaTime'
 
 /** A China wall-clock time, month counted from 0 as Date does. */
@@ -56,15 +48,15 @@ describe('the common values of a payment record', () => {
 describe('overdue payments', () => {
   it('marks a day of a daily task overdue from its end in China time plus overdueTime plus six hours', () => {
     // 18:00 + 24 h + 6 h: midnight two days later.
-    expect(dailyDeadline(daily, '3月3日')).toBe(china(2025, 3, 5, 0))
+    expect(dailyDeadline(daily, workDay(daily, '3月3日')!)).toBe(china(2025, 3, 5, 0))
     const at = (now: number) => prepareFinanceItem(daily, 60, now, url).signs[0].isOverdue
     expect([at(china(2025, 3, 4, 23, 59)), at(china(2025, 3, 5, 0, 1))]).toEqual([false, true])
   })
 
   it('puts January days of a task started in December into the next year', () => {
     const winter = { ...daily, period_date: '2025-12-30/2026-01-02', period_time: '09:00-17:00', overdueTime: 0 }
-    expect(dailyDeadline(winter, '12月31日')).toBe(china(2025, 12, 31, 23))
-    expect(dailyDeadline(winter, '1月2日')).toBe(china(2026, 1, 2, 23))
+    expect(dailyDeadline(winter, workDay(winter, '12月31日')!)).toBe(china(2025, 12, 31, 23))
+    expect(dailyDeadline(winter, workDay(winter, '1月2日')!)).toBe(china(2026, 1, 2, 23))
   })
 
   it('marks an on-completion task overdue six hours after its last day ends', () => {

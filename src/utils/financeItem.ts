@@ -5,13 +5,12 @@ import type { EmployerEvaluation, FinanceRelation, FinanceSign, FinanceTask } fr
 import { avatarOf } from './avatar'
 import { constant } from './constant'
 import { companyShort, getDateDiff } from './format'
-import { chinaClock as clockOf, chinaDay, chinaMoment, daysInMonth } from '@/chinaTime'
+import { chinaClock as clockOf, chinaMoment, type Day } from '@/chinaTime'
+import { isOverdue, payDeadline } from './payDeadline'
 
 const MINUTE = 60000
 const HOUR = 3600000
 const DAY = 86400000
-/** Hours past a deadline before a payment counts as overdue. */
-const GRACE_HOURS = 6
 
 export const STATUS_UNPAID = constant.USERSTATUS.COMPLETE
 export const STATUS_PAID = constant.USERSTATUS.PAID
@@ -91,38 +90,14 @@ export function meanRate(a: number, b: number, c: number): string {
 }
 
 /**
- * The monthly deadline: 23:59:59 (China time) on day `monthOverdueDate` of the current month.
- * The day may come as a number or a text (with a leading "-" or not); a day past the month's
- * end means its last day. Undefined when no day is given.
+ * The working day of a daily row. `workDate` ("3月3日") has no year: it is the start's year,
+ * or the next one for a month before the start's (a task running over New Year).
  */
-export function monthlyDeadline(monthOverdueDate: unknown, now: number): number | undefined {
-  const day = parseInt(String(monthOverdueDate ?? '').replace(/^\s*-/, ''), 10)
-  if (!Number.isFinite(day) || day < 1) return undefined
-  const today = chinaDay(now)
-  return chinaMoment(today.y, today.m, Math.min(day, daysInMonth(today.y, today.m)), 23, 59, 59)
-}
-
-/** The end of an on-completion task (China time) plus the grace hours. */
-export function completionDeadline(task: Pick<FinanceTask, 'period_date' | 'period_time'>): number | undefined {
-  const end = ymd(String(task.period_date ?? '').split('/')[1])
-  const at = hm(String(task.period_time ?? '').split('-')[1])
-  if (!end || !at) return undefined
-  return chinaMoment(end[0], end[1], end[2], at[0], at[1]) + GRACE_HOURS * HOUR
-}
-
-/**
- * The deadline of one day of a daily task: that working day at the daily end, China time, plus
- * `overdueTime` and the grace hours. `workDate` has no year: it is the start's year, or the next
- * one for a month before the start's (a task running over New Year).
- */
-export function dailyDeadline(task: Pick<FinanceTask, 'period_date' | 'period_time' | 'overdueTime'>, workDate: string | undefined): number | undefined {
+export function workDay(task: Pick<FinanceTask, 'period_date'>, workDate: string | undefined): Day | undefined {
   const start = ymd(String(task.period_date ?? '').split('/')[0])
   const day = /(\d{1,2})月(\d{1,2})日/.exec(workDate ?? '')
-  const at = hm(String(task.period_time ?? '').split('-')[1])
-  if (!start || !day || !at) return undefined
-  const year = +day[1] < start[1] ? start[0] + 1 : start[0]
-  const end = chinaMoment(year, +day[1], +day[2], at[0], at[1])
-  return end + ((Number(task.overdueTime) || 0) + GRACE_HOURS) * HOUR
+  if (!start || !day) return undefined
+  return { y: +day[1] < start[1] ? start[0] + 1 : start[0], m: +day[1], d: +day[2] }
 }
 
 /**
@@ -185,17 +160,15 @@ export function prepareFinanceItem(task: FinanceTask, status: number, now: numbe
   if (payType === '月结' || payType === '完结') for (const r of relatedUsers) r.percent = signRate(task, signs.length, now)
 
   if (status === STATUS_UNPAID) {
-    const deadline = payType === '月结' ? monthlyDeadline(task.monthOverdueDate, now) : payType === '完结' ? completionDeadline(task) : undefined
+    // Overdue by the one rule the income overview and the reliability figure also count by.
+    const deadline = payType === '月结' || payType === '完结' ? payDeadline(task, undefined, now) : undefined
     for (const r of relatedUsers) {
       if (r.lastSignOutTime) r.diffTime = getDateDiff(r.lastSignOutTime, now)
-      if (payType === '月结' || payType === '完结') r.isOverdue = deadline !== undefined && now > deadline
+      if (payType === '月结' || payType === '完结') r.isOverdue = isOverdue(deadline, now)
     }
     for (const s of signs) {
       s.diffTime = s.out ? getDateDiff(s.out, now) : ''
-      if (payType === '日结' && s.workDate) {
-        const due = dailyDeadline(task, s.workDate)
-        s.isOverdue = due !== undefined && now > due
-      }
+      if (payType === '日结' && s.workDate) s.isOverdue = isOverdue(payDeadline(task, workDay(task, s.workDate), now), now)
     }
   } else if (status === STATUS_PAID) {
     for (const r of relatedUsers) r.diffTime = r.paidTime ? getDateDiff(r.paidTime, now) : ''

@@ -2,7 +2,7 @@
 // (Monday to Sunday) and the month of a day, and the weeks and months the chart shows.
 // The server counts by them and the screen picks its own period with them; all the
 // overview's date reckoning is here.
-import { chinaDay, daysInMonth, type Day } from './chinaDate'
+import { chinaMoment, dayKey, dayOfKey, daysInMonth, pad2, type Day } from '../chinaTime'
 
 export interface Period {
   from: string
@@ -19,47 +19,36 @@ export interface Bucket extends Period {
 export type BucketKind = 'week' | 'month'
 
 const DAY_MS = 86400000
-const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
-const text = (d: Day) => `${d.y}-${pad2(d.m)}-${pad2(d.d)}`
+/** The parts of a y-m-d text. */
 const parse = (day: string): Day => {
   const [y, m, d] = day.split('-').map(Number)
   return { y, m, d }
 }
-/** Whole days since 1970-01-01 of a calendar day (no zone: a day is a day). */
-const serial = (day: string) => {
-  const { y, m, d } = parse(day)
-  return Date.UTC(y, m - 1, d) / DAY_MS
-}
-const fromSerial = (n: number): string => {
-  const t = new Date(n * DAY_MS)
-  return text({ y: t.getUTCFullYear(), m: t.getUTCMonth() + 1, d: t.getUTCDate() })
-}
-
-/** The China day of a moment, padded. */
-export function chinaToday(ms: number): string {
-  return text(chinaDay(ms))
-}
 
 /** A padded day text, or undefined when it names no real day. */
 export function validDay(day: string): string | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
-  if (!m) return undefined
-  return fromSerial(serial(day)) === day ? day : undefined
+  return dayOfKey(day) && day
 }
 
 export function addDays(day: string, n: number): string {
-  return fromSerial(serial(day) + n)
+  const { y, m, d } = parse(day)
+  return dayKey({ y, m, d: d + n })
 }
 
-/** Days from a to b (b − a). */
+/** Days from a to b (b − a); China has no summer time, so its midnights are whole days apart. */
 export function daysBetween(a: string, b: string): number {
-  return serial(b) - serial(a)
+  const midnight = (day: string) => {
+    const { y, m, d } = parse(day)
+    return chinaMoment(y, m, d)
+  }
+  return Math.round((midnight(b) - midnight(a)) / DAY_MS)
 }
 
 export function weekOf(day: string): Period {
-  // 1970-01-01 was a Thursday: Monday is 3 days on from it, modulo 7.
-  const monday = serial(day) - ((serial(day) + 3) % 7)
-  return { from: fromSerial(monday), to: fromSerial(monday + 6) }
+  // 1970-01-01 (day 0) was a Thursday: Monday is 3 days on from it, modulo 7.
+  const sinceMonday = (((daysBetween('1970-01-01', day) + 3) % 7) + 7) % 7
+  const monday = addDays(day, -sinceMonday)
+  return { from: monday, to: addDays(monday, 6) }
 }
 
 export function monthOf(day: string): Period {
@@ -102,7 +91,7 @@ export function periodLabel(p: Period): string {
 
 /** The day a date picker shows (its own local calendar day). */
 export function pickedDay(date: Date): string {
-  return text({ y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() })
+  return dayKey({ y: date.getFullYear(), m: date.getMonth() + 1, d: date.getDate() })
 }
 
 /** A date picker's date for a day text (local midnight). */

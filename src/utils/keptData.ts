@@ -33,6 +33,7 @@ export type KeptName =
   | `finance:${number}`
   | 'messages'
   | 'profile'
+  | 'income'
 
 export async function keep<T>(storage: KeyValueStorage, name: KeptName, owner: string, value: T, now = Date.now()): Promise<void> {
   if (!owner) return

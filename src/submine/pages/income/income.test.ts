@@ -4,7 +4,6 @@ import { ok, refused } from '@/platform/testing'
 import { createTestContext } from '@/shell/testing/context'
 import { chartConfig } from '@/components/income-chart/income-chart'
 import type IncomeScreen from './income'
-import { LOAD_FAILED } from './income'
 
 const PATH = 'submine/pages/income/income'
 const totals = (from: string, to: string, due = 0, paid = 0, minutes = 0): IncomeTotals => ({ from, to, days: due ? 1 : 0, minutes, due, paid, owed: due - paid })
@@ -51,7 +50,7 @@ describe('income overview', () => {
   it('shows this week, lists the work of a tapped bar, and switches to months', async () => {
     const { t, m } = await open()
     expect(t.http.last('/finance/overview')).toEqual({ userId: 'u1' })
-    expect([m.loadState, m.summaryRange, m.summary?.due]).toEqual(['ready', '12月29日–1月4日', 72140])
+    expect([m.load.failure, m.summaryRange, m.summary?.due]).toEqual(['', '12月29日–1月4日', 72140])
     // The latest bar is chosen at first.
     expect(m.selectedKey).toBe('2025-12-29')
     expect(m.selectedWork.map((w) => [w.dayText, w.shortName, w.hoursText, w.dueText, w.paidText])).toEqual([
@@ -82,16 +81,37 @@ describe('income overview', () => {
   })
 
   it.each([
-    ['no reply', undefined, LOAD_FAILED],
-    ['a refusal', refused('系统繁忙'), '系统繁忙'],
-  ])('says a load failed on %s, keeps the figures it had, and loads again on retry', async (_n, failure, text) => {
-    const { t, m } = await open(failure, ok(overview()), failure)
-    expect([m.loadState, m.failMessage, m.overview]).toEqual(['failed', text, null])
+    ['no reply', undefined, { failure: 'noReply', message: '', keptAt: 0 }],
+    ['a refusal', refused('系统繁忙'), { failure: 'refused', message: '系统繁忙', keptAt: 0 }],
+  ])('says why a first load failed on %s, shows nothing in its place, and loads again on retry', async (_n, failure, load) => {
+    const { m } = await open(failure, ok(overview()))
+    expect([m.load, m.overview, m.isLoading, m.isEmpty]).toEqual([load, null, false, false])
     await m.retry()
-    expect(m.loadState).toBe('ready')
+    expect([m.load.failure, m.overview?.week.due]).toEqual(['', 72140])
+  })
+
+  it('shows the last answer, marked offline, without network, and loads again when the network is back', async () => {
+    const later = overview({ week: totals('2025-12-29', '2026-01-04', 90175, 54105, 3850) })
+    const { t, m } = await open(ok(overview()), undefined, undefined, ok(later))
+    t.ui.network = 'none'
     await m.onPullDownRefresh()
-    expect([m.loadState, m.overview?.week.due]).toEqual(['failed', 72140])
     expect(t.ui.refreshStops).toBe(1)
+    expect([m.load.failure, m.load.keptAt > 0, m.overview?.week.due]).toEqual(['offline', true, 72140])
+    // A new screen (the app opened again offline) shows the kept figures too.
+    const again = await t.openScreen<IncomeScreen>(PATH)
+    expect([again.load.failure, again.overview?.week.due, again.owedRows.length]).toEqual(['offline', 72140, 2])
+    t.ui.network = 'wifi'
+    await again.onNetworkBack()
+    expect([again.load, again.overview?.week.due]).toEqual([{ failure: '', message: '', keptAt: 0 }, 90175])
+  })
+
+  it('never shows another worker the kept figures', async () => {
+    const { t, m } = await open(ok(overview()), undefined)
+    await t.storage.set('currentUser', { _id: 'u2' })
+    t.ui.network = 'none'
+    const other = await t.openScreen<IncomeScreen>(PATH)
+    expect([other.overview, other.load.failure]).toEqual([null, 'offline'])
+    expect(m.overview).not.toBeNull()
   })
 
   it('shows the empty state to a worker without work', async () => {
@@ -107,7 +127,7 @@ describe('income overview', () => {
     m.chooseSummary('period')
     expect(m.pickerShown).toBe(true)
     const late = t.http.hold('POST /finance/overview')
-    const first = m.load()
+    const first = m.getData()
     const picked = m.pickPeriod([new Date(2025, 11, 1), new Date(2025, 11, 31)])
     await t.settle()
     late.release(1)

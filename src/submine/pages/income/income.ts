@@ -10,6 +10,7 @@ import { complainOverdue } from '@/utils/complaint'
 import { chinaClock } from '@/utils/financeItem'
 import { companyShort } from '@/utils/format'
 import { dayLabel, periodLabel, pickedDay, pickerDate, addDays, type BucketKind, type Period } from '@/utils/incomePeriods'
+import { loadState, loadWithKept } from '@/utils/loadState'
 
 export type SummaryTab = 'week' | 'month' | 'period'
 
@@ -24,7 +25,6 @@ export const CHART_KINDS: { key: BucketKind; name: string }[] = [
   { key: 'month', name: '按月' },
 ]
 
-export const LOAD_FAILED = '加载失败，请检查网络后重试'
 /** Days a chosen period may cover, as the statement allows. */
 const MAX_DAYS = 366
 
@@ -51,10 +51,10 @@ export interface WorkRowView extends IncomeWork {
 }
 
 export default class IncomeScreen extends Screen {
+  /** The last answer, fresh or kept on the device (offline it shows with its age). */
   overview: IncomeOverview | null = null
-  /** 'failed' keeps the last figures, if any, under the retry bar. */
-  loadState: 'loading' | 'ready' | 'failed' = 'loading'
-  failMessage = ''
+  /** The last load: why it brought nothing new, and the fetch time of kept figures shown. */
+  load = loadState()
   summaryTab: SummaryTab = 'week'
   /** The chosen period; the server's default (this month) until one is picked. */
   period: Period | null = null
@@ -70,7 +70,7 @@ export default class IncomeScreen extends Screen {
   }
 
   async onLoad(_query: Query): Promise<void> {
-    await this.load()
+    await this.getData()
   }
 
   /** Back from the chat, a complaint or the payment records: the figures may have moved. */
@@ -79,41 +79,51 @@ export default class IncomeScreen extends Screen {
       this.loads.shown = true
       return
     }
-    await this.load()
+    await this.getData()
   }
 
   async onPullDownRefresh(): Promise<void> {
     this.ui.startPullDownRefresh()
     try {
-      await this.load()
+      await this.getData()
     } finally {
       this.ui.stopPullDownRefresh()
     }
   }
 
-  /** Asks the overview; an answer overtaken by a newer request is dropped. */
-  async load(): Promise<void> {
+  /** Asks the overview; an answer overtaken by a newer request is dropped. Without one, the kept answer shows. */
+  async getData(): Promise<void> {
     const n = ++this.loads.n
-    if (!this.overview) this.loadState = 'loading'
     const user = await this.storage.get('currentUser')
-    const r = await this.api.finance.overview({ userId: String(user?._id ?? ''), ...(this.period ?? {}) })
+    const userId = String(user?._id ?? '')
+    const load = { ...this.load }
+    const r = await loadWithKept(this.ctx.platform, load, {
+      name: 'income',
+      owner: userId,
+      fetch: () => this.api.finance.overview({ userId, ...(this.period ?? {}) }),
+    })
     if (n !== this.loads.n) return
-    if (!r.ok) {
-      this.loadState = 'failed'
-      this.failMessage = r.noReply || !r.message ? LOAD_FAILED : r.message
-      return
-    }
+    this.load = load
+    if (!r) return
     this.overview = r.value
-    this.loadState = 'ready'
     if (!this.bars.some((b) => b.key === this.selectedKey)) this.selectedKey = this.bars.at(-1)?.key ?? ''
   }
 
   retry(): Promise<void> {
-    return this.load()
+    return this.getData()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.getData()
+  }
+
+  /** Nothing to show yet, and no failure to tell: the first answer is on its way. */
+  get isLoading(): boolean {
+    return !this.overview && !this.load.failure
   }
 
   get isEmpty(): boolean {
-    return this.loadState === 'ready' && !!this.overview && !this.overview.anyWork
+    return !!this.overview && !this.overview.anyWork
   }
 
   get summary(): IncomeTotals | undefined {
@@ -152,7 +162,7 @@ export default class IncomeScreen extends Screen {
     if (!from || !to) return
     this.period = { from: pickedDay(from), to: pickedDay(to) }
     this.summaryTab = 'period'
-    await this.load()
+    await this.getData()
   }
 
   chooseChart(kind: BucketKind): void {
