@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { createTaskIndex } from './taskIndex'
 
 export const COLLECTIONS = [
   'users',
@@ -53,6 +54,9 @@ const INDEXED: Partial<Record<Collection, { columns: Record<string, string>; ind
   messages: { columns: { to: `json_extract(doc, '$.to')` }, indexes: [['to']] },
   chat: { columns: { to: `json_extract(doc, '$.to')` }, indexes: [['to']] },
   calendarKeys: { columns: { hash: `json_extract(doc, '$.hash')` }, indexes: [['hash']] },
+  // An employer's tasks and a task's signs: the payment figures of every list page read them.
+  tasks: { columns: { from: `json_extract(doc, '$.from')` }, indexes: [['from']] },
+  signs: { columns: { taskId: `json_extract(doc, '$.taskId')` }, indexes: [['taskId']] },
 }
 
 /** The indexed column holding a document field, when there is one. */
@@ -114,6 +118,8 @@ export class Store {
       this.db.exec('CREATE INDEX IF NOT EXISTS limits_until ON limits (until)')
       // Chat history pages walk one conversation backwards from a cursor.
       this.db.exec(`CREATE INDEX IF NOT EXISTS chat_pair ON "chat" (json_extract(doc, '$.pair'), seq)`)
+      // The task list's filter and order keys, and the tasks' positions.
+      createTaskIndex(this.db)
     })
   }
 

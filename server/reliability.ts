@@ -59,33 +59,49 @@ function speedText(hours: number): string {
   return `通常 ${Math.max(1, Math.ceil(hours))} 小时内到账`
 }
 
+/**
+ * The signs of an employer's tasks, each with its task: one indexed join, so an employer with many
+ * tasks and few signs costs its signs, not its tasks.
+ */
+function employerSigns(store: Store, employerId: string): { task: PayTask; s: SignDoc }[] {
+  const rows = store.db
+    .prepare('SELECT t.doc AS task, s.doc AS sign FROM tasks t JOIN signs s ON s."taskId" = t.id WHERE t."from" = ? ORDER BY t.seq, s.seq')
+    .all(employerId) as { task: string; sign: string }[]
+  const tasks = new Map<string, PayTask>()
+  const out: { task: PayTask; s: SignDoc }[] = []
+  for (const row of rows) {
+    let task = tasks.get(row.task)
+    if (!task) tasks.set(row.task, (task = JSON.parse(row.task) as PayTask))
+    const s = JSON.parse(row.sign) as SignDoc
+    // the columns compare 1 and '1' alike in places; the fields must be equal as they are
+    if (task.from === employerId && s.taskId === task._id) out.push({ task, s })
+  }
+  return out
+}
+
 export function payReliability(store: Store, employerId: string, now: number): PayReliability {
   const since = now - WINDOW_DAYS * DAY
-  const tasks = store.find<PayTask>('tasks', { from: employerId })
   let due = 0
   let onTime = 0
   const hours: number[] = []
-  for (const task of tasks) {
-    for (const s of store.find<SignDoc>('signs', { taskId: task._id })) {
-      if (!s.out) continue
-      const paidAt = typeof s.payTime === 'number' ? s.payTime : undefined
-      const deadline = payDeadline(task, s)
-      if (paidAt !== undefined && paidAt >= since && paidAt <= now) {
-        hours.push(Math.max(0, (paidAt - Date.parse(s.out)) / HOUR))
-        if (deadline !== undefined) {
-          due++
-          if (paidAt <= deadline) onTime++
-        }
-      } else if (paidAt === undefined && deadline !== undefined && deadline >= since && deadline < now) {
-        // Unpaid past its deadline: late.
+  for (const { task, s } of employerSigns(store, employerId)) {
+    if (!s.out) continue
+    const paidAt = typeof s.payTime === 'number' ? s.payTime : undefined
+    const deadline = payDeadline(task, s)
+    if (paidAt !== undefined && paidAt >= since && paidAt <= now) {
+      hours.push(Math.max(0, (paidAt - Date.parse(s.out)) / HOUR))
+      if (deadline !== undefined) {
         due++
+        if (paidAt <= deadline) onTime++
       }
+    } else if (paidAt === undefined && deadline !== undefined && deadline >= since && deadline < now) {
+      // Unpaid past its deadline: late.
+      due++
     }
   }
-  const taskIds = new Set(tasks.map((t) => t._id))
   const complaints = store
     .find<{ _id: string; taskId: string; category: number; status: number; create: number }>('complaints', { category: OVERDUE_PAY, status: DISPOSED })
-    .filter((c) => taskIds.has(c.taskId) && c.create >= since).length
+    .filter((c) => c.create >= since && store.get<PayTask>('tasks', c.taskId)?.from === employerId).length
   const paidCount = hours.length
   const onTimeRate = due ? Math.round((onTime * 100) / due) : null
   const medianHours = median(hours)
