@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
 import { precompressDir } from './scripts/precompress'
 import { withIconFontFile } from './scripts/iconFont'
+import { IMAGE_WIDTHS } from './src/api/wire'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
 const apiPrefixes = ['/user', '/task', '/message', '/grade', '/finance', '/dispose', '/feedback', '/config', '/capture', '/weixin', '/agoraRTC', '/upload', '/layout.json', '/upgrade', '/home', '/dev', '/v3', '/push', '/im', '/static/emoji']
@@ -29,7 +30,7 @@ function nonBlockingCss(): Plugin {
   }
 }
 
-/** The boot script of index.html asks the same server the app does. */
+/** The boot script of index.html asks the same server the app does, for pictures in the widths it makes. */
 function bootServerBase(): Plugin {
   let base = ''
   return {
@@ -38,7 +39,7 @@ function bootServerBase(): Plugin {
       base = String(config.env.VITE_SERVER_BASE ?? '').replace(/\/+$/, '')
     },
     transformIndexHtml(html) {
-      return html.replace("'__SERVER_BASE__'", JSON.stringify(base))
+      return html.replace("'__SERVER_BASE__'", JSON.stringify(base)).replace("'__IMAGE_WIDTHS__'", JSON.stringify(IMAGE_WIDTHS))
     },
   }
 }
