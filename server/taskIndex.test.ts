@@ -20,7 +20,7 @@ interface Body {
   from?: string
   skillName2?: string[]
 }
-function scan(store: Store, body: Body): { ids: string[]; distances: (number | undefined)[]; total: number } {
+function scan(store: Store, body: Body): { ids: string[]; distances: unknown[]; total: number } {
   const start = body.start ?? 0
   const count = Math.min(body.count ?? 10, 50)
   const status = body.status ?? 0
@@ -30,7 +30,7 @@ function scan(store: Store, body: Body): { ids: string[]; distances: (number | u
   const dist = body.dist?.trim()
   const skills = body.skillName2?.filter((s) => s !== '')
   const skillSet = skills && skills.length ? new Set(skills) : undefined
-  const matches: (StoredTask & { distance?: number })[] = []
+  const matches: StoredTask[] = []
   for (const t of store.find<StoredTask>('tasks')) {
     if (t.status !== status) continue
     if (body.from && t.from !== body.from) continue
