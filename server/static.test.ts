@@ -30,17 +30,20 @@ describe('/config/find', () => {
     expect(config.eeImg.guide).toHaveLength(3)
   })
 
-  it('names splash and guide pictures that are served as PNG images', async () => {
+  it('names splash and guide pictures that are phone-sized portrait pictures, the splash a JPEG of a few tens of KB', async () => {
+    const sharp = (await import('sharp')).default
     const [config] = (await s.post('/config/find')).body.result
-    for (const name of [config.eeImg.splash, ...config.eeImg.guide]) {
+    for (const [name, format] of [[config.eeImg.splash, 'jpeg'], ...config.eeImg.guide.map((g: string) => [g, 'png'])]) {
       const res = await s.app.inject({ method: 'GET', url: `/upload/${name}` })
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toBe('image/png')
-      expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-      // Width and height from the IHDR chunk: a phone-sized portrait picture.
-      expect(res.rawPayload.readUInt32BE(16)).toBeGreaterThanOrEqual(540)
-      expect(res.rawPayload.readUInt32BE(20)).toBeGreaterThan(res.rawPayload.readUInt32BE(16))
+      expect(res.headers['content-type']).toBe(`image/${format}`)
+      const meta = await sharp(res.rawPayload).metadata()
+      expect(meta.format).toBe(format)
+      expect(meta.width).toBeGreaterThanOrEqual(540)
+      expect(meta.height).toBeGreaterThan(meta.width!)
     }
+    const splash = await s.app.inject({ method: 'GET', url: `/upload/${config.eeImg.splash}` })
+    expect(splash.rawPayload.length).toBeLessThan(40 * 1024)
   })
 })
 

@@ -87,6 +87,10 @@ beforeAll(async () => {
   const [changed, removed] = store.find<StoredTask>('tasks', { status: 0 }).slice(5, 7)
   store.update<StoredTask>('tasks', changed._id, { address: { ...changed.address, city: '上海市', dist: '浦东新区', ...PUDONG } })
   store.remove('tasks', removed._id)
+  // a whole document put again, and a new one put, both of cities already known
+  const [again] = store.find<StoredTask>('tasks', { status: 0 }).slice(8, 9)
+  store.put<StoredTask>('tasks', { ...again, address: { ...again.address, city: '成都市', dist: '武侯区' } })
+  store.put<StoredTask>('tasks', { ...again, _id: 'put-new', create: START - 5 })
 })
 afterAll(() => s.close())
 

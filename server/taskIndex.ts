@@ -33,9 +33,11 @@ const NAMES = Object.keys(KEYS)
 /** The key row of the document in `src` (a table alias or the trigger's `new`). */
 const keysOf = (src: string) => NAMES.map((n) => KEYS[n].replaceAll('doc', `${src}.doc`)).join(', ')
 
+// (No OR IGNORE in a trigger: an upsert's own conflict rule would override it.)
 function addKeys(src: string): string {
   return `INSERT INTO task_keys (seq, id, ${NAMES.join(', ')}) SELECT ${src}.seq, ${src}.id, ${keysOf(src)};
-    INSERT OR IGNORE INTO task_cities SELECT city FROM task_keys WHERE seq = ${src}.seq AND city IS NOT NULL;`
+    INSERT INTO task_cities SELECT city FROM task_keys k WHERE seq = ${src}.seq AND city IS NOT NULL
+      AND NOT EXISTS (SELECT 1 FROM task_cities c WHERE c.city = k.city);`
 }
 
 /** Creates the index tables and their triggers, and fills them for a database that predates them. */
@@ -50,10 +52,12 @@ export function createTaskIndex(db: Database.Database): void {
   db.exec('CREATE INDEX IF NOT EXISTS task_keys_owner ON task_keys (owner)')
   // The city names ever used: a prefix becomes the list of cities it names, which the index can seek.
   db.exec('CREATE TABLE IF NOT EXISTS task_cities (city TEXT PRIMARY KEY) WITHOUT ROWID')
-  db.exec(`CREATE TRIGGER IF NOT EXISTS tasks_keys_insert AFTER INSERT ON tasks BEGIN ${addKeys('new')} END`)
-  db.exec(`CREATE TRIGGER IF NOT EXISTS tasks_keys_update AFTER UPDATE OF doc ON tasks BEGIN
+  // made afresh on every open, so a file always has this version's rules
+  db.exec('DROP TRIGGER IF EXISTS tasks_keys_insert; DROP TRIGGER IF EXISTS tasks_keys_update; DROP TRIGGER IF EXISTS tasks_keys_delete;')
+  db.exec(`CREATE TRIGGER tasks_keys_insert AFTER INSERT ON tasks BEGIN ${addKeys('new')} END`)
+  db.exec(`CREATE TRIGGER tasks_keys_update AFTER UPDATE OF doc ON tasks BEGIN
     DELETE FROM task_keys WHERE seq = old.seq; ${addKeys('new')} END`)
-  db.exec(`CREATE TRIGGER IF NOT EXISTS tasks_keys_delete AFTER DELETE ON tasks BEGIN
+  db.exec(`CREATE TRIGGER tasks_keys_delete AFTER DELETE ON tasks BEGIN
     DELETE FROM task_keys WHERE seq = old.seq; END`)
   const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n
   const tasks = count('SELECT COUNT(*) AS n FROM tasks')
