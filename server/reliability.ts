@@ -60,12 +60,16 @@ function speedText(hours: number): string {
 }
 
 /**
- * The signs of an employer's tasks, each with its task: one indexed join, so an employer with many
- * tasks and few signs costs its signs, not its tasks.
+ * The signs of an employer's tasks, each with its task: one indexed join, walked from whichever
+ * side is smaller, the employer's tasks or all signs (an employer with thousands of tasks and
+ * few signs costs the signs, a platform of many signs costs the employer's tasks).
  */
 function employerSigns(store: Store, employerId: string): { task: PayTask; s: SignDoc }[] {
+  const { owned } = store.db.prepare('SELECT COUNT(*) AS owned FROM "tasks" WHERE "from" = ?').get(employerId) as { owned: number }
+  const { signs } = store.db.prepare('SELECT coalesce(max(seq), 0) AS signs FROM "signs"').get() as { signs: number }
+  const join = signs < owned ? 'signs s CROSS JOIN tasks t ON t.id = s."taskId"' : 'tasks t JOIN signs s ON s."taskId" = t.id'
   const rows = store.db
-    .prepare('SELECT t.doc AS task, s.doc AS sign FROM tasks t JOIN signs s ON s."taskId" = t.id WHERE t."from" = ? ORDER BY t.seq, s.seq')
+    .prepare(`SELECT t.doc AS task, s.doc AS sign FROM ${join} WHERE t."from" = ? ORDER BY t.seq, s.seq`)
     .all(employerId) as { task: string; sign: string }[]
   const tasks = new Map<string, PayTask>()
   const out: { task: PayTask; s: SignDoc }[] = []
