@@ -56,8 +56,16 @@ const task: FastifyPluginAsync = async (app) => {
 
     // A radius needs a position to measure from; without one it does not narrow the list.
     const radius = here && nearby !== undefined && nearby > 0 ? { ...here, metres: nearby } : undefined
-    const query = { status, from: from || undefined, city: city || undefined, dist: dist && dist !== '全部' ? dist : undefined, skills: skillSet && [...skillSet], radius, start, count }
-    const { ids, total } = findTaskIds(store.db, query)
+    const { ids, total } = findTaskIds(store.db, {
+      status,
+      from: from || undefined,
+      city: city || undefined,
+      dist: dist && dist !== '全部' ? dist : undefined,
+      skills: skillSet && [...skillSet],
+      radius,
+      start,
+      count,
+    })
     const found = ids.map((id) => store.get<StoredTask>('tasks', id)).filter((t): t is StoredTask => t !== undefined)
     const rows = found.map((t) =>
       here && typeof t.address?.lng === 'number' && typeof t.address?.lat === 'number'
