@@ -214,3 +214,42 @@ describe('bad input gets a 4xx envelope, never a 500', () => {
     }
   })
 })
+
+describe('the splash named in the app page', () => {
+  const servers: TestServer[] = []
+  const dirs: string[] = []
+  async function serve(base: string) {
+    const dist = mkdtempSync(join(tmpdir(), 'tolvi-dist-'))
+    dirs.push(dist)
+    const page = `<!doctype html><title>Tolvi人才</title><script>var base = ${JSON.stringify(base)}</script>`
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+    const server = await startServer({ distDir: dist })
+    servers.push(server)
+    return server
+  }
+  afterAll(async () => {
+    for (const s of servers) await s.close()
+    for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('is preloaded with the page, in the widths the boot script asks for', async () => {
+    const other = await serve('')
+    const [config] = (await other.post('/config/find')).body.result
+    const url = `/upload/${config.eeImg.splash}`
+    for (const [path, encoding] of [['/', 'br'], ['/index.html', undefined]] as const) {
+      const res = await other.app.inject({ method: 'GET', url: path, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      expect(res.headers.link).toBe(
+        `<${url}>; rel=preload; as=image; imagesrcset="${url}?w=240 240w, ${url}?w=375 375w, ${url}?w=480 480w, ${url}?w=750 750w, ${url}?w=1125 1125w"; ` +
+          'imagesizes="100vw"; fetchpriority=high',
+      )
+    }
+    // not on other files
+    expect((await other.app.inject({ method: 'GET', url: '/favicon.svg' })).headers.link).toBeUndefined()
+  })
+
+  it('is not named when the page asks another server', async () => {
+    const other = await serve('https://api.x.test')
+    expect((await other.app.inject({ method: 'GET', url: '/' })).headers.link).toBeUndefined()
+  })
+})
