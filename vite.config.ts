@@ -8,6 +8,7 @@ import { resolve } from 'node:path'
 import { precompressDir } from './scripts/precompress'
 import { withIconFontFile } from './scripts/iconFont'
 import { PICTURE_CACHE, PICTURE_CACHE_ENTRIES } from './src/platform/web/pictureCache'
+import { IMAGE_WIDTHS } from './src/api/wire'
 
 const server = process.env.SERVER_URL ?? 'http://127.0.0.1:8080'
 
@@ -36,7 +37,7 @@ function nonBlockingCss(): Plugin {
   }
 }
 
-/** The boot script of index.html asks the same server the app does. */
+/** The boot script of index.html asks the same server the app does, for pictures in the widths it makes. */
 function bootServerBase(): Plugin {
   let base = ''
   return {
@@ -45,7 +46,7 @@ function bootServerBase(): Plugin {
       base = String(config.env.VITE_SERVER_BASE ?? '').replace(/\/+$/, '')
     },
     transformIndexHtml(html) {
-      return html.replace("'__SERVER_BASE__'", JSON.stringify(base))
+      return html.replace("'__SERVER_BASE__'", JSON.stringify(base)).replace("'__IMAGE_WIDTHS__'", JSON.stringify(IMAGE_WIDTHS))
     },
   }
 }
@@ -132,6 +133,8 @@ const pwa = VitePWA({
           cacheName: PICTURE_CACHE,
           expiration: { maxEntries: PICTURE_CACHE_ENTRIES, purgeOnQuotaError: true },
           cacheableResponse: { statuses: [200] },
+          // A picture kept as one width stands in for the others (`?w=` variants) offline.
+          matchOptions: { ignoreSearch: true },
         },
       },
     ],

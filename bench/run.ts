@@ -1,18 +1,23 @@
 // Benchmark: start-up, sizes, caching and long lists against their targets, under a slow
 // phone's preset (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU slowed 4×), with an
 // empty page measured in the same run beside the app. It reports; it never fails the build.
+import { spawn, execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir, totalmem } from 'node:os'
 import { get as httpGet } from 'node:http'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core'
-import { BEIJING_HAIDIAN, ROOT, browser, chromiumPath, closeBrowser, signIn, startServer, type LocalServer } from '../e2e/harness'
+import { BEIJING_HAIDIAN, ROOT, browser, chromiumPath, closeBrowser, md5, signIn, startServer, type LocalServer } from '../e2e/harness'
 import { chatFlood } from './chatFlood'
 
 const DIST = join(ROOT, 'dist')
 const RUNS = 3
+/** Runs of each in-page CPU figure (a shared machine is noisy: the median of many). */
+const CPU_RUNS = 7
+const APPEND_RUNS = 3 * CPU_RUNS
+const SCROLL_PASSES = 3
 /** Pixels per frame of the long-list scroll: a fast fling (7,200 px/s at 60 frames a second). */
 const SCROLL_STEP = 120
 const PRESET = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8, cpu: 4 }
@@ -350,7 +355,8 @@ async function installable(server: LocalServer) {
     installabilityErrors: { errorId: string }[]
   }
   const cached = (await page.evaluate(`(async () => { const out = []; for (const n of await caches.keys()) { const c = await caches.open(n); for (const r of await c.keys()) out.push(new URL(r.url).pathname) } return out })()`)) as string[]
-  const serverCalls = cached.filter((p) => !/^\/($|index\.html|assets\/|manifest\.webmanifest|favicon|icons\/|registerSW)/.test(p))
+  // a file of the build (the page, its assets, the worker's own scripts) is no server call
+  const serverCalls = cached.filter((p) => !existsSync(join(DIST, p === '/' ? 'index.html' : decodeURIComponent(p.slice(1)))))
   const icons = Array.isArray(manifest.icons) ? manifest.icons.length : 0
   const fields = manifest.name && icons && manifest.theme_color === '#007272' && manifest.display === 'standalone'
   report({
@@ -399,19 +405,21 @@ async function longList(server: LocalServer, user: unknown) {
       model.isFlag = false
       ${CARD_COPY}
       const runs = []
-      for (let i = 0; i < 5; i++) {
+      for (let i = 0; i < ${APPEND_RUNS}; i++) {
         const page = model.taskList.slice(0, 10).map((t, j) => card(t, '-a' + i + '-' + j))
         const t0 = performance.now()
         model.taskList.push(...page)
         await Promise.resolve()
         document.body.offsetHeight
         runs.push(performance.now() - t0)
+        // the next append waits for the frame, as a page arriving from the network would
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r)))
       }
       runs.sort((a, b) => a - b)
-      return runs[2]
+      return runs[Math.floor(runs.length / 2)]
     })()`),
   )
-  report({ what: 'append a page of 10 task cards (median of 5)', app: `${appendMs.toFixed(1)} ms`, target: '≤ 16 ms', met: appendMs <= 16 })
+  report({ what: `append a page of 10 task cards (median of ${APPEND_RUNS})`, app: `${appendMs.toFixed(1)} ms`, target: '≤ 16 ms', met: appendMs <= 16 })
 
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage')
@@ -429,29 +437,36 @@ async function longList(server: LocalServer, user: unknown) {
       await frame()
     }
     await frame()
-    const long = []
-    const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration) })
-    obs.observe({ type: 'longtask' })
     const el = document.querySelector('.page[data-path="pages/index/index"] .page-scroll')
-    const t0 = performance.now()
-    el.scrollTop = 0
-    let frames = 0
-    while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
-      el.scrollTop += ${SCROLL_STEP}
-      frames++
+    const passes = []
+    for (let pass = 0; pass < ${SCROLL_PASSES}; pass++) {
+      el.scrollTop = 0
       await frame()
+      await new Promise((r) => setTimeout(r, 200))
+      const long = []
+      const obs = new PerformanceObserver((l) => { for (const e of l.getEntries()) long.push(e.duration) })
+      obs.observe({ type: 'longtask' })
+      let frames = 0
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 2) {
+        el.scrollTop += ${SCROLL_STEP}
+        frames++
+        await frame()
+      }
+      await frame()
+      await new Promise((r) => setTimeout(r, 200))
+      obs.disconnect()
+      passes.push({ max: long.length ? Math.max(...long) : 0, count: long.length, frames })
     }
-    await frame()
-    await new Promise((r) => setTimeout(r, 200))
-    obs.disconnect()
-    return { cards: document.querySelectorAll('.page[data-path="pages/index/index"] .job-card').length, max: long.length ? Math.max(...long) : 0, count: long.length, frames, ms: performance.now() - t0 }
-  })()`)) as { cards: number; max: number; count: number; frames: number; ms: number }
+    passes.sort((a, b) => a.max - b.max)
+    return { cards: model.taskList.length, ...passes[Math.floor(passes.length / 2)], all: passes.map((p) => Math.round(p.max)).join('/') }
+  })()`)) as { cards: number; max: number; count: number; frames: number; all: string }
   const after = await heap()
   report({
-    what: `${scroll.cards} cards scrolled top to bottom, longest task`,
+    what: `${scroll.cards} cards scrolled top to bottom, longest task (median of ${SCROLL_PASSES} passes)`,
     app: scroll.count ? `${scroll.max.toFixed(0)} ms (${scroll.count} tasks over 50 ms in ${scroll.frames} frames)` : `none over 50 ms in ${scroll.frames} frames`,
     target: 'no task over 50 ms',
     met: scroll.max <= 50,
+    note: `longest of each pass ${scroll.all} ms`,
   })
   report({ what: 'heap growth for those cards', app: `${((after - before) / 1024 / 1024).toFixed(1)} MB`, target: '< 30 MB', met: after - before < 30 * 1024 * 1024 })
 
@@ -465,7 +480,8 @@ async function longList(server: LocalServer, user: unknown) {
     await page.evaluate(`(async () => {
       const el = document.querySelector('.page[data-path="pages/index/index"] .van-search input')
       const runs = []
-      for (const text of ['b', 'bj', 'b', 's', 'sh', '', 'z', 'zq', '']) {
+      const texts = ['b', 'bj', 'b', 's', 'sh', '', 'z', 'zq', '']
+      for (const text of Array.from({ length: ${CPU_RUNS} }, () => texts).flat()) {
         const t0 = performance.now()
         el.value = text
         el.dispatchEvent(new Event('input', { bubbles: true }))
@@ -477,8 +493,121 @@ async function longList(server: LocalServer, user: unknown) {
       return runs[Math.floor(runs.length / 2)]
     })()`),
   )
-  report({ what: 'city search keystroke (median of 9)', app: `${searchMs.toFixed(1)} ms`, target: '≤ 16 ms', met: searchMs <= 16 })
+  report({ what: `city search keystroke (median of ${9 * CPU_RUNS})`, app: `${searchMs.toFixed(1)} ms`, target: '≤ 16 ms', met: searchMs <= 16 })
   await ctx.close()
+}
+
+
+/** The machine the figures are from: a busy machine slows every figure, so say how busy. */
+function machine(): string {
+  const cpu = cpus()
+  return `${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`
+}
+const load = () => loadavg().map((l) => l.toFixed(1)).join(' / ')
+
+const SCALES = [1000, 10000, 100000]
+const SEQUENTIAL = 400
+const AT_ONCE = 100
+const AT_ONCE_ROUNDS = 4
+/** A slow server gets fewer requests: each part stops after this long (one round at least). */
+const PART_BUDGET_MS = 40_000
+
+/** The task list requests a worker in Beijing makes: the first pages of each filter, and further pages. */
+function findTaskBodies(): Record<string, unknown>[] {
+  const here = { lng: BEIJING_HAIDIAN.longitude, lat: BEIJING_HAIDIAN.latitude }
+  const mine = ['服务员', '分拣员']
+  return [
+    { status: 0, city: '北京', nearby: 50000, ...here, skillName2: mine, start: 0, count: 10 },
+    { status: 0, city: '北京', nearby: 50000, ...here, skillName2: mine, start: 10, count: 10 },
+    { status: 0, city: '北京', nearby: 50000, ...here, skillName2: [], start: 0, count: 10 },
+    { status: 0, city: '北京', nearby: 5000, ...here, skillName2: mine, start: 0, count: 10 },
+    { status: 0, city: '北京', dist: '海淀区', ...here, skillName2: mine, start: 0, count: 10 },
+    { status: 0, city: '北京', dist: '朝阳区', ...here, skillName2: ['服务员'], start: 20, count: 10 },
+    { status: 0, city: '上海', nearby: 50000, lng: 121.47, lat: 31.23, skillName2: [], start: 0, count: 10 },
+    { status: 0, city: '北京', nearby: 20000, ...here, skillName2: ['保洁员'], start: 0, count: 10 },
+  ]
+}
+
+const pct = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))]
+}
+
+/** `/task/findTask` on seeded data folders of 1,000 to 100,000 tasks, one at a time and 100 at once. */
+async function serverScales() {
+  const figures: { n: number; seq: number[]; par: number[]; perSecond: number }[] = []
+  for (const n of SCALES) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvi-bench-scale-'))
+    try {
+      execFileSync(process.execPath, ['--import', 'tsx', 'scripts/seed-scale.ts', String(n), dataDir], { cwd: ROOT, stdio: 'ignore' })
+      const port = await freePort()
+      const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: ROOT,
+        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+        stdio: 'ignore',
+      })
+      const stop = () => proc.kill('SIGTERM')
+      process.once('exit', stop)
+      try {
+        const url = `http://127.0.0.1:${port}`
+        const post = async (path: string, body: unknown, token?: string) => {
+          const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })
+          return r.json() as Promise<{ code: number; result: any }>
+        }
+        const deadline = Date.now() + 60000
+        for (;;) {
+          if (await post('/config/find', {}).then(() => true, () => false)) break
+          if (Date.now() > deadline) throw new Error('server did not start')
+          await new Promise((r) => setTimeout(r, 100))
+        }
+        const token = (await post('/user/lgn', { value: '13800138000', password: md5('demo1234'), category: 10 })).result.token
+        const bodies = findTaskBodies()
+        const once = async (i: number) => {
+          const t0 = performance.now()
+          const r = await post('/task/findTask', bodies[i % bodies.length], token)
+          if (r.code !== 0) throw new Error(`findTask refused: ${JSON.stringify(r).slice(0, 200)}`)
+          return performance.now() - t0
+        }
+        for (let i = 0; i < bodies.length * 2; i++) await once(i)
+        const seq: number[] = []
+        const s0 = performance.now()
+        for (let i = 0; i < SEQUENTIAL && (i < bodies.length || performance.now() - s0 < PART_BUDGET_MS); i++) seq.push(await once(i))
+        const par: number[] = []
+        const t0 = performance.now()
+        for (let round = 0; round < AT_ONCE_ROUNDS && (round === 0 || performance.now() - t0 < PART_BUDGET_MS); round++) {
+          par.push(...(await Promise.all(Array.from({ length: AT_ONCE }, (_, i) => once(i)))))
+        }
+        figures.push({ n, seq, par, perSecond: par.length / ((performance.now() - t0) / 1000) })
+      } finally {
+        process.off('exit', stop)
+        if (proc.exitCode === null) {
+          proc.kill('SIGTERM')
+          await new Promise((r) => proc.once('exit', r))
+        }
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+  for (const f of figures) {
+    report({
+      what: `/task/findTask at ${f.n.toLocaleString('en')} tasks, p50 / p99`,
+      app: `one at a time ${pct(f.seq, 50).toFixed(1)} / ${pct(f.seq, 99).toFixed(1)} ms (${f.seq.length}); ${AT_ONCE} at once ${pct(f.par, 50).toFixed(0)} / ${pct(f.par, 99).toFixed(0)} ms (${f.par.length}, ${f.perSecond.toFixed(0)}/s)`,
+      target: f.n === 100000 ? 'p99 ≤ 20 ms one at a time' : '—',
+      ...(f.n === 100000 ? { met: pct(f.seq, 99) <= 20 } : {}),
+    })
+  }
+  const small = figures.find((f) => f.n === SCALES[0])
+  const large = figures.find((f) => f.n === SCALES.at(-1))
+  if (small && large) {
+    const growth = (p: number) => (pct(large.seq, p) / pct(small.seq, p)).toFixed(1)
+    report({
+      what: '/task/findTask growth, 1,000 → 100,000 tasks',
+      app: `p50 ${growth(50)}×, p99 ${growth(99)}× (one at a time); ${AT_ONCE} at once p50 ${(pct(large.par, 50) / pct(small.par, 50)).toFixed(1)}×`,
+      target: 'well below the table’s 100×',
+      met: pct(large.seq, 50) / pct(small.seq, 50) <= 10,
+    })
+  }
 }
 
 /** One worker floods the chat relay; another client's /config/find must not wait on it. */
@@ -506,8 +635,11 @@ async function chatLoad() {
 
 // ---------------------------------------------------------------- run
 
+let startLoad = ''
+
 async function main() {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('run `npm run build` first')
+  startLoad = load()
   const server = await startServer()
   const emptyPage = join(DIST, '__bench-empty.html')
   writeFileSync(emptyPage, '<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body><p>.</p></body></html>')
@@ -525,6 +657,7 @@ async function main() {
       ['list', () => longList(server, user)],
       ['lighthouse', () => lighthouseScores(server)],
       ['chat', () => chatLoad()],
+      ['server', () => serverScales()],
     ]
     for (const [name, step] of steps) {
       if (!want(name)) continue
@@ -540,7 +673,8 @@ async function main() {
     await server.stop()
   }
 
-  console.log(`\nbenchmark (${PRESET.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${PRESET.cpu}×; median of ${RUNS}; empty page in the same run)`)
+  console.log(`\nbenchmark (${PRESET.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${PRESET.cpu}×; page loads median of ${RUNS}, in-page CPU figures median of ${CPU_RUNS}; empty page in the same run)`)
+  console.log(`machine: ${machine()}; load (1 / 5 / 15 min) ${startLoad} at the start, ${load()} at the end`)
   const w = Math.max(...rows.map((r) => r.what.length))
   for (const r of rows) {
     const mark = r.met === undefined ? '  ' : r.met ? 'ok' : 'NO'

@@ -107,15 +107,15 @@ describe('account', () => {
     assert.equal(typeof user?.token, 'string')
     assert.equal(await page.evaluate(() => localStorage.getItem('tolvi:isOldUser')), 'true')
 
-    // Relaunch from the start address: splash, then sign-in passes straight on
-    // with the stored record, nothing typed and nothing sent.
+    // Relaunch from the start address: splash, then straight on past sign-in (its form never
+    // drawn) with the stored record, nothing typed and nothing sent.
     await page.goto(`${getServer().url}/`)
     await screen(page, 'pages/index/init/init').waitFor({ state: 'attached' })
     await waitForPath(page, TASKS)
     const route = await page.evaluate(() =>
       (window as unknown as { __tolvi: { nav: { history: { kind: string; path: string }[] } } }).__tolvi.nav.history.map((e) => `${e.kind} ${e.path}`),
     )
-    assert.deepEqual(route, ['relaunch pages/index/init/init', `open ${LOGIN}`, `switchTab ${TASKS}`])
+    assert.deepEqual(route, ['relaunch pages/index/init/init', `switchTab ${TASKS}`])
     assert.equal(lgnCalls.length, 2)
     assert.deepEqual(s.errors, [])
     await s.close()

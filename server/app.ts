@@ -17,6 +17,7 @@ import { AJV_OPTIONS } from './schema'
 import { parseHosts, securityHeaders } from './security'
 import { openDemoAccounts, seedIfEmpty } from './seed'
 import { DemoOutbox, maskedPhone } from './sms'
+import { bootBase, splashLink } from './splashPreload'
 import { MAX_UPLOAD } from './routes/upload'
 
 export const DB_FILE = 'tolvi.db'
@@ -154,7 +155,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   const distDir = opts.distDir ?? DEFAULT_DIST
   const appPage = join(distDir, 'index.html')
-  securityHeaders(app, ctx.mediaHosts, existsSync(appPage) ? readFileSync(appPage, 'utf8') : undefined)
+  const appHtml = existsSync(appPage) ? readFileSync(appPage, 'utf8') : undefined
+  securityHeaders(app, ctx.mediaHosts, appHtml)
+  const base = appHtml === undefined ? undefined : bootBase(appHtml)
   authenticate(app)
   const { onRoute } = opts
   if (onRoute) app.addHook('onRoute', (r) => onRoute({ url: r.url, websocket: !!(r as { websocket?: boolean }).websocket }))
@@ -168,7 +171,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       decorateReply: false,
       // The build leaves .br and .gz beside each text file; the client's Accept-Encoding picks one.
       preCompressed: true,
-      setHeaders: (reply, path) => reply.header('cache-control', assetCaching(distDir, path)),
+      setHeaders: (reply, path) => {
+        reply.header('cache-control', assetCaching(distDir, path))
+        // the page itself, sent plain or as its .br / .gz beside it
+        const link = path.replace(/\.(br|gz)$/, '') === appPage ? splashLink(store, base) : undefined
+        if (link) reply.header('link', link)
+      },
     })
   }
 

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { createTaskIndex } from './taskIndex'
 
 export const COLLECTIONS = [
   'users',
@@ -55,6 +56,9 @@ const INDEXED: Partial<Record<Collection, { columns: Record<string, string>; ind
   calendarKeys: { columns: { hash: `json_extract(doc, '$.hash')` }, indexes: [['hash']] },
   // Who stored which file: quotas and cancellation look uploads up by owner.
   uploads: { columns: { owner: `json_extract(doc, '$.owner')` }, indexes: [['owner']] },
+  // An employer's tasks and a task's signs: the payment figures of every list page read them.
+  tasks: { columns: { from: `json_extract(doc, '$.from')` }, indexes: [['from']] },
+  signs: { columns: { taskId: `json_extract(doc, '$.taskId')` }, indexes: [['taskId']] },
 }
 
 /** The indexed column holding a document field, when there is one. */
@@ -140,6 +144,8 @@ export class Store {
       // Secrets older files kept in clear: chat signatures in user records, codes in clear text.
       this.db.exec(`UPDATE "users" SET doc = json_remove(doc, '$.userSig') WHERE json_type(doc, '$.userSig') IS NOT NULL`)
       this.db.exec(`DELETE FROM "sms" WHERE json_type(doc, '$.code') IS NOT NULL`)
+      // The task list's filter and order keys, and the tasks' positions.
+      createTaskIndex(this.db)
     })
   }
 

@@ -12,3 +12,8 @@ export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: n
 export function isLngLat(lng: number | undefined, lat: number | undefined): boolean {
   return lng !== undefined && lat !== undefined && Math.abs(lng) <= 180 && Math.abs(lat) <= 90
 }
+
+/** The distance a task answer carries: metres, to the centimetre. */
+export function roundedMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
+  return Math.round(distanceMetres(lng1, lat1, lng2, lat2) * 100) / 100
+}

@@ -59,6 +59,10 @@ describe('payment reliability', () => {
       complaints: 1,
       text: '按时付款 57% · 通常 7 小时内到账 · 逾期投诉 1 次',
     })
+    // The same figure when the employer's tasks outnumber all signs (the signs are then walked instead).
+    const before = payReliability(store, employer, START)
+    for (let i = 0; i < 300; i++) store.insert('tasks', { ...task, _id: `${employer}-more-${i}` })
+    expect(payReliability(store, employer, START)).toEqual(before)
   })
 
   it('says 新雇主 below five payments, and gives slow payers in days', () => {

@@ -35,36 +35,56 @@ function speedText(hours: number): string {
   return `通常 ${Math.max(1, Math.ceil(hours))} 小时内到账`
 }
 
+/**
+ * The signs of an employer's tasks, each with its task: one indexed join, walked from whichever
+ * side is smaller, the employer's tasks or all signs (an employer with thousands of tasks and
+ * few signs costs the signs, a platform of many signs costs the employer's tasks).
+ */
+function employerSigns(store: Store, employerId: string): { task: PayTask; s: SignDoc }[] {
+  const { owned } = store.db.prepare('SELECT COUNT(*) AS owned FROM "tasks" WHERE "from" = ?').get(employerId) as { owned: number }
+  const { signs } = store.db.prepare('SELECT coalesce(max(seq), 0) AS signs FROM "signs"').get() as { signs: number }
+  const join = signs < owned ? 'signs s CROSS JOIN tasks t ON t.id = s."taskId"' : 'tasks t JOIN signs s ON s."taskId" = t.id'
+  const rows = store.db
+    .prepare(`SELECT t.doc AS task, s.doc AS sign FROM ${join} WHERE t."from" = ? ORDER BY t.seq, s.seq`)
+    .all(employerId) as { task: string; sign: string }[]
+  const tasks = new Map<string, PayTask>()
+  const out: { task: PayTask; s: SignDoc }[] = []
+  for (const row of rows) {
+    let task = tasks.get(row.task)
+    if (!task) tasks.set(row.task, (task = JSON.parse(row.task) as PayTask))
+    const s = JSON.parse(row.sign) as SignDoc
+    // the columns compare 1 and '1' alike in places; the fields must be equal as they are
+    if (task.from === employerId && s.taskId === task._id) out.push({ task, s })
+  }
+  return out
+}
+
 export function payReliability(store: Store, employerId: string, now: number): PayReliability {
   const since = now - WINDOW_DAYS * DAY
-  const tasks = store.find<PayTask>('tasks', { from: employerId })
   let due = 0
   let onTime = 0
   const hours: number[] = []
-  for (const task of tasks) {
-    for (const s of store.find<SignDoc>('signs', { taskId: task._id })) {
-      if (!s.out) continue
-      const paidAt = typeof s.payTime === 'number' ? s.payTime : undefined
-      const day = dayOfKey(s.day)
-      if (paidAt !== undefined && paidAt >= since && paidAt <= now) {
-        hours.push(Math.max(0, (paidAt - Date.parse(s.out)) / HOUR))
-        // On time when the payment records did not yet mark it overdue as it was paid.
-        const deadline = payDeadline(task, day, paidAt)
-        if (deadline !== undefined) {
-          due++
-          if (!isOverdue(deadline, paidAt)) onTime++
-        }
-      } else if (paidAt === undefined) {
-        // Unpaid and marked overdue now: late.
-        const deadline = payDeadline(task, day, now)
-        if (deadline !== undefined && deadline >= since && isOverdue(deadline, now)) due++
+  for (const { task, s } of employerSigns(store, employerId)) {
+    if (!s.out) continue
+    const paidAt = typeof s.payTime === 'number' ? s.payTime : undefined
+    const day = dayOfKey(s.day)
+    if (paidAt !== undefined && paidAt >= since && paidAt <= now) {
+      hours.push(Math.max(0, (paidAt - Date.parse(s.out)) / HOUR))
+      // On time when the payment records did not yet mark it overdue as it was paid.
+      const deadline = payDeadline(task, day, paidAt)
+      if (deadline !== undefined) {
+        due++
+        if (!isOverdue(deadline, paidAt)) onTime++
       }
+    } else if (paidAt === undefined) {
+      // Unpaid and marked overdue now: late.
+      const deadline = payDeadline(task, day, now)
+      if (deadline !== undefined && deadline >= since && isOverdue(deadline, now)) due++
     }
   }
-  const taskIds = new Set(tasks.map((t) => t._id))
   const complaints = store
     .find<{ _id: string; taskId: string; category: number; status: number; create: number }>('complaints', { category: OVERDUE_PAY, status: DISPOSED })
-    .filter((c) => taskIds.has(c.taskId) && c.create >= since).length
+    .filter((c) => c.create >= since && store.get<PayTask>('tasks', c.taskId)?.from === employerId).length
   const paidCount = hours.length
   const onTimeRate = due ? Math.round((onTime * 100) / due) : null
   const medianHours = median(hours)

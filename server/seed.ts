@@ -8,6 +8,7 @@ import type { CategoryNode, ConfigRecord, TaskAddress, TaskRecord } from '../src
 import { hashPassword, revokeSessions, type StoredUser } from './auth'
 import { demoPassword } from './config'
 import { newId, type Doc, type Store } from './db'
+import sharp from 'sharp'
 import * as pictures from './pictures'
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
@@ -85,7 +86,6 @@ function drawPictures(uploadDir: string) {
     writeFileSync(join(uploadDir, name), data)
     return name
   }
-  const splash = put('seed-splash.png', () => pictures.splash())
   const guide = ([1, 2, 3] as const).map((i) => put(`seed-guide-${i}.png`, () => pictures.guide(i)))
   const scenes: Record<string, string[]> = {}
   for (const trade of TRADES) {
@@ -95,7 +95,17 @@ function drawPictures(uploadDir: string) {
   const banners = ['#007272', '#2f4f8f', '#8e44ad', '#d35400'].map((c, i) => put(`seed-banner-${i + 1}.png`, () => pictures.banner(c, i + 1)))
   const avatars = ['#a3c9e2', '#f5c6d0'].map((c, i) => put(`seed-avatar-${i + 1}.png`, () => pictures.avatar(c, i + 7)))
   const showcase = showcasePictures(put)
-  return { splash, guide, scenes, logos, banners, avatars, showcase }
+  return { guide, scenes, logos, banners, avatars, showcase }
+}
+
+let splashJpeg: Promise<Buffer> | undefined
+
+/** The splash, the first picture of every launch: a JPEG of a few tens of KB rather than a drawn PNG of a hundred. */
+async function putSplash(uploadDir: string): Promise<string> {
+  const name = 'seed-splash.jpg'
+  splashJpeg ??= sharp(pictures.splash()).jpeg({ quality: 80, mozjpeg: true }).toBuffer()
+  writeFileSync(join(uploadDir, name), await splashJpeg)
+  return name
 }
 
 export function platformConfig(pics: { splash: string; guide: string[] }): ConfigDoc {
@@ -115,7 +125,7 @@ export function platformConfig(pics: { splash: string; guide: string[] }): Confi
 /** Seeds the world unless it is there already; true when it seeded. The accounts get no password here (see openDemoAccounts). */
 export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.now()): Promise<boolean> {
   if (store.get('config', CONFIG_ID)) return false
-  const pics = drawPictures(uploadDir)
+  const pics = { ...drawPictures(uploadDir), splash: await putSplash(uploadDir) }
   const rand = seeded(20240917)
 
   store.transaction(() => {

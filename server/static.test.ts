@@ -30,17 +30,20 @@ describe('/config/find', () => {
     expect(config.eeImg.guide).toHaveLength(3)
   })
 
-  it('names splash and guide pictures that are served as PNG images', async () => {
+  it('names splash and guide pictures that are phone-sized portrait pictures, the splash a JPEG of a few tens of KB', async () => {
+    const sharp = (await import('sharp')).default
     const [config] = (await s.post('/config/find')).body.result
-    for (const name of [config.eeImg.splash, ...config.eeImg.guide]) {
+    for (const [name, format] of [[config.eeImg.splash, 'jpeg'], ...config.eeImg.guide.map((g: string) => [g, 'png'])]) {
       const res = await s.app.inject({ method: 'GET', url: `/upload/${name}` })
       expect(res.statusCode).toBe(200)
-      expect(res.headers['content-type']).toBe('image/png')
-      expect(res.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-      // Width and height from the IHDR chunk: a phone-sized portrait picture.
-      expect(res.rawPayload.readUInt32BE(16)).toBeGreaterThanOrEqual(540)
-      expect(res.rawPayload.readUInt32BE(20)).toBeGreaterThan(res.rawPayload.readUInt32BE(16))
+      expect(res.headers['content-type']).toBe(`image/${format}`)
+      const meta = await sharp(res.rawPayload).metadata()
+      expect(meta.format).toBe(format)
+      expect(meta.width).toBeGreaterThanOrEqual(540)
+      expect(meta.height).toBeGreaterThan(meta.width!)
     }
+    const splash = await s.app.inject({ method: 'GET', url: `/upload/${config.eeImg.splash}` })
+    expect(splash.rawPayload.length).toBeLessThan(40 * 1024)
   })
 })
 
@@ -209,5 +212,44 @@ describe('bad input gets a 4xx envelope, never a 500', () => {
         expect(typeof res.json().codemsg).toBe('string')
       }
     }
+  })
+})
+
+describe('the splash named in the app page', () => {
+  const servers: TestServer[] = []
+  const dirs: string[] = []
+  async function serve(base: string) {
+    const dist = mkdtempSync(join(tmpdir(), 'tolvi-dist-'))
+    dirs.push(dist)
+    const page = `<!doctype html><title>Tolvi人才</title><script>var base = ${JSON.stringify(base)}</script>`
+    writeFileSync(join(dist, 'index.html'), page)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
+    const server = await startServer({ distDir: dist })
+    servers.push(server)
+    return server
+  }
+  afterAll(async () => {
+    for (const s of servers) await s.close()
+    for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('is preloaded with the page, in the widths the boot script asks for', async () => {
+    const other = await serve('')
+    const [config] = (await other.post('/config/find')).body.result
+    const url = `/upload/${config.eeImg.splash}`
+    for (const [path, encoding] of [['/', 'br'], ['/index.html', undefined]] as const) {
+      const res = await other.app.inject({ method: 'GET', url: path, headers: encoding ? { 'accept-encoding': encoding } : {} })
+      expect(res.headers.link).toBe(
+        `<${url}>; rel=preload; as=image; imagesrcset="${url}?w=240 240w, ${url}?w=375 375w, ${url}?w=480 480w, ${url}?w=750 750w, ${url}?w=1125 1125w"; ` +
+          'imagesizes="100vw"; fetchpriority=high',
+      )
+    }
+    // not on other files
+    expect((await other.app.inject({ method: 'GET', url: '/favicon.svg' })).headers.link).toBeUndefined()
+  })
+
+  it('is not named when the page asks another server', async () => {
+    const other = await serve('https://api.x.test')
+    expect((await other.app.inject({ method: 'GET', url: '/' })).headers.link).toBeUndefined()
   })
 })

@@ -208,3 +208,65 @@ describe('upload quota and collection', () => {
     expect(store.get('uploads', loose)).toBeUndefined()
   })
 })
+
+describe('GET /upload/<name>?w= (pictures the size of the screen)', () => {
+  const SPLASH = 'splash-test.png'
+  const SOUND = 'ring-test.mp3'
+  beforeAll(async () => {
+    const { splash } = await import('./pictures')
+    writeFileSync(join(s.app.ctx.uploadDir, SPLASH), splash())
+    writeFileSync(join(s.app.ctx.uploadDir, SOUND), Buffer.from('ID3\x03\x00\x00\x00\x00\x00\x00', 'latin1'))
+  })
+  const get = (url: string, accept?: string) => s.app.inject({ method: 'GET', url, headers: accept ? { accept } : {} })
+  const CHROME = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8'
+
+  it.each([
+    ['a phone width, WebP taken', 375, CHROME, 'image/webp', 375],
+    ['a width between the made ones: the next up', 376, CHROME, 'image/webp', 480],
+    ['a tiny width', 1, CHROME, 'image/webp', 240],
+    ['past the picture: never enlarged', 4000, CHROME, 'image/webp', 750],
+    ['AVIF only', 375, 'image/avif,*/*', 'image/avif', 375],
+    ['neither: the stored kind', 375, 'image/*', 'image/png', 375],
+    ['no Accept at all', 750, undefined, 'image/png', 750],
+  ])('%s', async (_, w, accept, type, width) => {
+    const res = await get(`/upload/${SPLASH}?w=${w}`, accept)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe(type)
+    expect(res.headers.vary).toBe('Accept')
+    expect(res.headers['cache-control']).toMatch(/immutable/)
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
+    const sharp = (await import('sharp')).default
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(width)
+  })
+
+  it('makes each variant once and keeps it on disk; a phone splash is a few tens of KB', async () => {
+    const first = await get(`/upload/${SPLASH}?w=375`, CHROME)
+    const dir = join(s.app.ctx.uploadDir, 'sized')
+    const made = readdirSync(dir).filter((n) => n.startsWith(SPLASH))
+    const again = await Promise.all([1, 2, 3].map(() => get(`/upload/${SPLASH}?w=370`, CHROME)))
+    expect(readdirSync(dir).filter((n) => n.startsWith(SPLASH))).toEqual(made)
+    for (const r of again) expect(r.rawPayload.equals(first.rawPayload)).toBe(true)
+    expect(first.rawPayload.length).toBeLessThan(30 * 1024)
+    expect(readFileSync(join(s.app.ctx.uploadDir, SPLASH)).length).toBeGreaterThan(3 * first.rawPayload.length)
+  })
+
+  it('serves the stored file without a width, and files that are no picture as they are', async () => {
+    const plain = await get(`/upload/${SPLASH}`, CHROME)
+    expect(plain.headers['content-type']).toBe('image/png')
+    expect(plain.headers.vary).toBeUndefined()
+    expect(plain.rawPayload.equals(readFileSync(join(s.app.ctx.uploadDir, SPLASH)))).toBe(true)
+    const sound = await get(`/upload/${SOUND}?w=375`, CHROME)
+    expect(sound.headers['content-type']).toBe('audio/mpeg')
+  })
+
+  it('refuses a width that is no width', async () => {
+    for (const w of ['0', '-5', 'wide', '5000', '1.5']) expect((await get(`/upload/${SPLASH}?w=${w}`, CHROME)).statusCode).toBe(400)
+  })
+
+  it('serves a stored file that is no readable picture as stored', async () => {
+    writeFileSync(join(s.app.ctx.uploadDir, 'broken.png'), Buffer.concat([PNG.subarray(0, 20), Buffer.alloc(40)]))
+    const res = await get('/upload/broken.png?w=375', CHROME)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+  })
+})

@@ -8,6 +8,7 @@ import { ok } from '../reply'
 import { record } from '../schema'
 import { dropChatFiles } from '../chatFiles'
 import { releaseUploadsOf } from '../uploads'
+import { removeVariants } from '../imageVariants'
 
 // Collections whose documents name a user as `userId`, `from` or `to`: the worker's
 // relations to tasks, sign records, messages, chat, evaluations, complaints, feedback,
@@ -60,6 +61,7 @@ const account: FastifyPluginAsync = async (app) => {
     const files = deleteWorker(store, caller.user)
     endSessions(app, caller.userId)
     await Promise.all(files.map((f) => unlink(join(uploadDir, f)).catch(() => undefined)))
+    await Promise.all(files.map((f) => removeVariants(uploadDir, f)))
     return ok(null)
   })
 }

@@ -12,6 +12,7 @@ import { badRequest, notFound, ok, refuse } from '../reply'
 import { consumeCode, issueCode, takeCodeRequest } from '../sms'
 import { STORED_NAME } from './upload'
 import { USER_MSG } from './user'
+import { removeVariants } from '../imageVariants'
 
 export const PHONE_MSG = {
   same: '新手机号与当前手机号相同',
@@ -122,6 +123,7 @@ const profile: FastifyPluginAsync = async (app) => {
     const fresh = store.get<StoredUser>('users', caller.userId) ?? caller.user
     if (picturesOf(fresh).has(url)) throw refuse(PROFILE_MSG.inUse)
     await unlink(join(ctx.uploadDir, url)).catch(() => undefined)
+    await removeVariants(ctx.uploadDir, url)
     store.remove('uploads', url)
     return ok(null)
   })

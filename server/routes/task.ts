@@ -2,7 +2,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { withPayReliability } from '../reliability'
 import type { FindTaskResult } from '../../src/api/types'
-import { distanceMetres, isLngLat } from '../geo'
+import { isLngLat, roundedMetres } from '../geo'
+import { findTaskIds } from '../taskIndex'
 import { ok } from '../reply'
 import { int, num, record, text, texts, type Maybe } from '../schema'
 import type { StoredTask } from '../seed'
@@ -53,24 +54,26 @@ const task: FastifyPluginAsync = async (app) => {
     const skills = body.skillName2?.filter((s) => s !== '')
     const skillSet = skills && skills.length ? new Set(skills) : undefined
 
-    const matches: StoredTask[] = []
-    for (const t of store.find<StoredTask>('tasks')) {
-      if (t.status !== status) continue
-      if (from && t.from !== from) continue
-      if (city && !String(t.address?.city ?? '').startsWith(city)) continue
-      if (dist && dist !== '全部' && t.address?.dist !== dist) continue
-      if (skillSet && !skillSet.has(String(t.skillName2))) continue
-      let distance: number | undefined
-      if (here && typeof t.address?.lng === 'number' && typeof t.address?.lat === 'number') {
-        distance = Math.round(distanceMetres(here.lng, here.lat, t.address.lng, t.address.lat) * 100) / 100
-      }
-      // A radius needs a position to measure from; without one it does not narrow the list.
-      if (here && nearby !== undefined && nearby > 0 && !(distance !== undefined && distance <= nearby)) continue
-      matches.push(distance === undefined ? t : { ...t, distance })
-    }
-    matches.sort((a, b) => b.create - a.create || (a._id < b._id ? 1 : -1))
-    const page = withPayReliability(store, matches.slice(start, start + count), app.ctx.now())
-    return ok<FindTaskResult>({ results: page, total: matches.length })
+    // A radius needs a position to measure from; without one it does not narrow the list.
+    const radius = here && nearby !== undefined && nearby > 0 ? { ...here, metres: nearby } : undefined
+    const { ids, total } = findTaskIds(store.db, {
+      status,
+      from: from || undefined,
+      city: city || undefined,
+      dist: dist && dist !== '全部' ? dist : undefined,
+      skills: skillSet && [...skillSet],
+      radius,
+      start,
+      count,
+    })
+    const found = ids.map((id) => store.get<StoredTask>('tasks', id)).filter((t): t is StoredTask => t !== undefined)
+    const rows = found.map((t) =>
+      here && typeof t.address?.lng === 'number' && typeof t.address?.lat === 'number'
+        ? { ...t, distance: roundedMetres(here.lng, here.lat, t.address.lng, t.address.lat) }
+        : t,
+    )
+    const page = withPayReliability(store, rows, app.ctx.now())
+    return ok<FindTaskResult>({ results: page, total })
   })
 }
 

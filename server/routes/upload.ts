@@ -6,8 +6,9 @@ import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadResult } from '../../src/api/types'
 import { ApiError, badRequest, notFound, ok, refuse } from '../reply'
-import { record } from '../schema'
+import { int, record } from '../schema'
 import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../uploads'
+import { variantFile, variantFormat, variantType, variantWidth } from '../imageVariants'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
 
@@ -24,6 +25,9 @@ const MIME: Record<string, string> = {
   aac: 'audio/aac',
   amr: 'audio/amr',
 }
+
+/** Stored kinds that are made in other widths (a GIF may move, so it stays as it is). */
+const SIZED = new Set(['png', 'jpg', 'jpeg', 'webp'])
 
 const ascii = (buf: Buffer, start: number, end: number) => buf.subarray(start, end).toString('latin1')
 
@@ -90,22 +94,40 @@ const upload: FastifyPluginAsync = async (app) => {
     return ok<UploadResult>({ url: name })
   })
 
-  // The name's form is checked below, so a bad name reads as a missing file.
+  // The name's form is checked below, so a bad name reads as a missing file. `w` asks for a
+  // picture made that many device pixels wide, in the best format the browser takes (Accept).
   const fileParams = record({ name: { type: 'string', maxLength: 100 } }, { required: ['name'] })
-  app.get<{ Params: { name: string } }>('/upload/:name', { schema: { params: fileParams, querystring: record({}) } }, async (req, reply) => {
-    const { name } = req.params
-    const m = STORED_NAME.exec(name)
-    if (!m) throw notFound('文件不存在')
-    const file = join(app.ctx.uploadDir, name)
-    const info = await stat(file).catch(() => undefined)
-    if (!info?.isFile()) throw notFound('文件不存在')
-    return reply
-      .type(MIME[m[1]])
-      .header('content-length', info.size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
-      .header('x-content-type-options', 'nosniff')
-      .send(createReadStream(file))
-  })
+  app.get<{ Params: { name: string }; Querystring: { w?: number | null } }>(
+    '/upload/:name',
+    { schema: { params: fileParams, querystring: record({ w: int(1, 4096) }) } },
+    async (req, reply) => {
+      const { name } = req.params
+      const m = STORED_NAME.exec(name)
+      if (!m) throw notFound('文件不存在')
+      let file = join(app.ctx.uploadDir, name)
+      const info = await stat(file).catch(() => undefined)
+      if (!info?.isFile()) throw notFound('文件不存在')
+      let type = MIME[m[1]]
+      let size = info.size
+      if (typeof req.query.w === 'number' && SIZED.has(m[1])) {
+        const format = variantFormat(req.headers.accept, m[1])
+        const made = await variantFile(app.ctx.uploadDir, name, variantWidth(req.query.w), format)
+        // the answer depends on Accept even when the picture could not be made
+        reply.header('vary', 'Accept')
+        if (made) {
+          file = made
+          type = variantType(format)
+          size = (await stat(made)).size
+        }
+      }
+      return reply
+        .type(type)
+        .header('content-length', size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(file))
+    },
+  )
 
   // Anything deeper under /upload/ (a/b, ../x …) is no stored file.
   app.get('/upload/*', async () => {

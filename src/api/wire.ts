@@ -85,3 +85,9 @@ export function fenToYuan(fen: number): string {
   const abs = Math.abs(n)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/**
+ * Widths (device pixels) the server makes of a stored picture (`/upload/<name>?w=…`); a width
+ * asked for is made as the next one up. The app names them in its `srcset`s.
+ */
+export const IMAGE_WIDTHS = [240, 375, 480, 750, 1125] as const

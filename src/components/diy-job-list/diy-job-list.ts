@@ -33,3 +33,8 @@ export function cardPictures(task: JobCardTask | undefined): string[] {
   if (!task || task.source_from !== 0 || !Array.isArray(task.work_environment)) return []
   return task.work_environment.filter((p) => typeof p === 'string' && p !== '').slice(0, 2)
 }
+
+/** Drawn width of a card's pictures, one alone or two side by side: the screen less the card's margins and padding. */
+export function pictureSizes(count: number): string {
+  return count === 2 ? 'calc(50vw - 30px)' : 'calc(100vw - 52px)'
+}

@@ -7,7 +7,8 @@ import cityIndexData from '@/data/cityIndex.json'
 import type { LocationResult } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import { cityGroupCode, type CityIndex } from '@/utils/regions'
-import { cardPictures } from '@/components/diy-job-list/diy-job-list'
+import { cardPictures, pictureSizes } from '@/components/diy-job-list/diy-job-list'
+import { srcsetOf } from '@/api/images'
 import { ALL, taskCards, taskQuery } from './taskQuery'
 
 export const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
@@ -68,16 +69,23 @@ export async function warmUpTaskList(ctx: AppContext): Promise<void> {
     const reply = ctx.api.task.findTask(body)
     warm.page = { key: JSON.stringify(body), reply }
     const r = await reply
-    if (r.ok) fetchPictures(taskCards(r.value.results.slice(0, PICTURED_CARDS), (name) => ctx.api.imageUrl(name)).flatMap(cardPictures))
+    if (r.ok) fetchPictures(taskCards(r.value.results.slice(0, PICTURED_CARDS), (name) => ctx.api.imageUrl(name)).map(cardPictures))
   } catch (e) {
     console.warn('[pages/index/warmStart] not warmed up:', e)
   }
 }
 
-/** Into the browser's cache, so the first cards draw with their pictures. */
-function fetchPictures(urls: string[]): void {
+/** Into the browser's cache, in the width each card will ask for, so the first cards draw with their pictures. */
+function fetchPictures(cards: string[][]): void {
   if (typeof Image === 'undefined') return
-  for (const url of urls) new Image().src = url
+  for (const urls of cards) {
+    for (const url of urls) {
+      const img = new Image()
+      img.sizes = pictureSizes(urls.length)
+      img.srcset = srcsetOf(url)
+      img.src = url
+    }
+  }
 }
 
 function fresh(ctx: AppContext): Warm | undefined {

@@ -1,31 +1,14 @@
 // Sign-in: mobile number and password. A worker with a stored user record
 // passes straight through to the task list (or to what a share link named).
-import { detailUrl, type PageUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { md5Hex } from '@/utils/md5'
 import { agreementLinks } from './agreementLinks'
+import { goOn, passStoredWorker } from './passThrough'
+
+export { shareTarget } from './passThrough'
 
 const CATEGORY = constant.USERTYPE.EMPLOYEE
-const TASK_LIST = '/pages/index/index'
-
-/** Where a stored share-info record leads, over the task list; undefined when unreadable. */
-export function shareTarget(raw: unknown): PageUrl | undefined {
-  let info: unknown = raw
-  if (typeof raw === 'string') {
-    try {
-      info = JSON.parse(raw)
-    } catch {
-      return undefined
-    }
-  }
-  if (!info || typeof info !== 'object') return undefined
-  const r = info as Record<string, unknown>
-  const id = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? encodeURIComponent(String(v)) : undefined
-  if (r.sharetype === 'task' && id(r.taskId)) return detailUrl(String(r.taskId))
-  if (r.sharetype === 'home' && id(r.userId)) return `/submine/pages/myHome/myHome?userId=${id(r.userId)}`
-  return undefined
-}
 
 export default class LoginScreen extends Screen {
   /** The validated mobile number; undefined while none is valid. */
@@ -38,13 +21,9 @@ export default class LoginScreen extends Screen {
   async onLoad(_query: Query): Promise<void> {
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
     this.isAgreement = !!(await this.storage.get('isOldUser'))
+    const passed = await passStoredWorker(this.ctx)
     // Refresh the configuration in the background; nothing here waits for it.
-    void this.ctx.session.getConfig().catch((e) => console.warn('[pages/login/login] getConfig failed:', e))
-    const user = await this.storage.get('currentUser')
-    if (user) {
-      if (user.phone) this.ctx.platform.push.setAlias(String(user.phone), 2)
-      await this.goOn()
-    }
+    if (!passed) void this.ctx.session.getConfig().catch((e) => console.warn('[pages/login/login] getConfig failed:', e))
   }
 
   getPhone(text: string): void {
@@ -78,21 +57,8 @@ export default class LoginScreen extends Screen {
       this.ctx.platform.push.setAlias(this.telphone ?? String(user.phone ?? ''), 2)
       await this.storage.set('isOldUser', true)
       await this.storage.set('currentUser', user)
-      await this.goOn()
+      await goOn(this.ctx)
     })
-  }
-
-  /** Signed in: the task list, with the shared task or home page over it when a link left one. */
-  private async goOn(): Promise<void> {
-    const shared = await this.storage.get('shareInfo')
-    if (shared === undefined) {
-      await this.nav.switchTab(TASK_LIST)
-      return
-    }
-    await this.storage.remove('shareInfo')
-    const target = shareTarget(shared)
-    await this.nav.switchTab(TASK_LIST)
-    if (target) await this.nav.open(target)
   }
 
   toForget(): void {

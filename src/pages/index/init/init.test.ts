@@ -146,12 +146,27 @@ describe('entry screen: the next screen prepared during the splash', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await t.settle()
     expect(t.stackPaths()).toEqual(['pages/index/index'])
+    // straight on: the sign-in form is never built just to be passed through
+    expect(t.ctx.nav.history.map((e) => `${e.kind} ${e.path}`)).toEqual(['relaunch pages/index/init/init', 'switchTab pages/index/index'])
+    expect(t.platform.push.aliases).toEqual([{ alias: '13800138000', sequence: 2 }])
+    expect(t.http.sent('/config/find')).toHaveLength(2)
     const list = t.top()!.model as IndexScreen
     expect(list.taskList.map((c) => c._id)).toEqual(['t0', 't1', 't2'])
     expect(list.district).toBe('海淀区')
     // nothing asked a second time
     expect(t.platform.location.calls).toEqual(['regeo'])
     expect(t.http.sent('/task/findTask')).toHaveLength(1)
+  })
+
+  it('a shared task left by a link opens over the list, as from sign-in', async () => {
+    const t = await returning(true)
+    t.http.reply('POST /task/findTask', tasks(1))
+    await t.storage.set('shareInfo', { sharetype: 'task', taskId: 'x1' })
+    await launch(t)
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/index/index', 'submywork/pages/detail/detail'])
+    expect(await t.storage.get('shareInfo')).toBeUndefined()
   })
 
   it('a page asked for with other filters than the list opens with is not taken', async () => {

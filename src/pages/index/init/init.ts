@@ -1,7 +1,8 @@
 // Entry screen: the configured splash for the configured time, then the guide
-// on the very first launch and sign-in afterwards.
+// on the very first launch and sign-in afterwards (the task list for a stored worker).
 import type { ConfigRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
+import { passStoredWorker } from '@/pages/login/passThrough'
 
 export default class InitScreen extends Screen {
   splashImg = ''
@@ -68,6 +69,8 @@ export default class InitScreen extends Screen {
     const onTop = this.nav.top()?.model === this || this.nav.top()?.path === 'pages/index/init/init'
     if (!onTop) return
     if (launched) {
+      // a stored worker goes on past sign-in without the form being drawn
+      if (await passStoredWorker(this.ctx)) return
       await (again ? this.nav.replace('/pages/login/login') : this.nav.open('/pages/login/login'))
       return
     }
