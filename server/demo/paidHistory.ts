@@ -1,10 +1,10 @@
 // Earlier, paid work of a worker: a sorter's task over the last two months, paid shift by
 // shift, as a known history to check the charge list against.
-import type { StoredUser } from './auth'
-import { STATUS, workDateText, type RelationDoc } from './attendance'
-import { chinaDay, chinaDayKey, chinaMoment } from '../src/chinaTime'
-import { newId, type Store } from './db'
-import type { PaidSign } from './routes/finance'
+import type { StoredUser } from '../edge/auth'
+import { STATUS, workDateText, type RelationDoc } from '../domain/attendance'
+import { chinaDay, chinaDayKey, chinaMoment } from '../../src/chinaTime'
+import { newId, type Store } from '../store/db'
+import type { PaidSign } from '../routes/finance'
 import { skillId, type StoredTask } from './seed'
 import { EMPLOYERS, JOBS } from './world'
 

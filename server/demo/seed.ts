@@ -1,19 +1,19 @@
 // The demo world, created on first start: configuration, category tree, employers and tasks; and the
 // demo accounts (two workers, the employers' sign-ins), open in demo mode only.
-import { USER_CATEGORY } from '../src/api/wire'
+import { USER_CATEGORY } from '../../src/api/wire'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { CategoryNode, ConfigRecord, TaskAddress, TaskRecord } from '../src/api/types'
-import { hashPassword, revokeSessions, type StoredUser } from './auth'
-import { demoPassword } from './config'
-import { newId, type Doc, type Store } from './db'
+import type { CategoryNode, ConfigRecord, TaskAddress, TaskRecord } from '../../src/api/types'
+import { hashPassword, revokeSessions, type StoredUser } from '../edge/auth'
+import { demoPassword } from '../config'
+import { newId, type Doc, type Store } from '../store/db'
 import * as pictures from './pictures'
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
-import { STATUS, type RelationDoc } from './attendance'
-import { chinaDayKey } from '../src/chinaTime'
-import { addSystemMessage, SCHEDULE_NOTICE } from './routes/message'
+import { STATUS, type RelationDoc } from '../domain/attendance'
+import { chinaDayKey } from '../../src/chinaTime'
+import { addSystemMessage, SCHEDULE_NOTICE } from '../routes/message/unread'
 import { finishedWork } from './seedFinance'
 
 /** The demo sign-ins, printed at start. */

@@ -1,9 +1,9 @@
 // Attendance on the platform side: who is hired on which task, today's working
 // days in China time, and the sign records an employer's scan leaves.
-import type { Doc, Store } from './db'
+import type { Doc, Store } from '../store/db'
 import { REL } from './relations'
-import type { StoredTask } from './seed'
-import { pad2 } from '../src/chinaTime'
+import type { StoredTask } from '../demo/seed'
+import { pad2 } from '../../src/chinaTime'
 import type { RelationDoc } from './relations'
 export type { RelationDoc }
 

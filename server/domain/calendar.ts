@@ -2,12 +2,12 @@
 // address behind which a calendar app fetches them. The address carries a random
 // secret; only its hash is stored, so a leaked database reveals no address.
 import { createHash, randomBytes } from 'node:crypto'
-import type { ShiftTask } from '../src/api/types'
-import { shiftsOf } from '../src/utils/shifts'
-import type { Doc, Store } from './db'
+import type { ShiftTask } from '../../src/api/types'
+import { shiftsOf } from '../../src/utils/shifts'
+import type { Doc, Store } from '../store/db'
 import { HIRED, type RelationDoc } from './relations'
 import type { SignDoc } from './attendance'
-import type { StoredTask } from './seed'
+import type { StoredTask } from '../demo/seed'
 
 export type { ShiftTask }
 

@@ -1,9 +1,9 @@
 // Who chats with whom, and how much: chat is between a worker and an employer, and what one
 // user may send through the chat and into message centres is limited to a burst, an hourly
 // number and an hourly volume in characters, counted durably per channel.
-import { USER_CATEGORY } from '../src/api/wire'
-import type { Store } from './db'
-import { take, type Limit } from './limits'
+import { USER_CATEGORY } from '../../src/api/wire'
+import type { Store } from '../store/db'
+import { take, type Limit } from '../store/limits'
 
 /** Chat is between a worker and an employer, never two of a kind. */
 export const chatPartners = (a: unknown, b: unknown) =>

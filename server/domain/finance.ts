@@ -1,9 +1,9 @@
 // Finished work and its money: the worker's payment records by relation status, the
 // employer's payment, and the worker's evaluation of the employer.
-import type { StoredUser } from './auth'
-import type { Doc, Store } from './db'
+import type { StoredUser } from '../edge/auth'
+import type { Doc, Store } from '../store/db'
 import { STATUS, type Evaluation, type RelationDoc, type SignDoc } from './attendance'
-import type { StoredTask } from './seed'
+import type { StoredTask } from '../demo/seed'
 
 /** Relation statuses the payment records list: unpaid, paid, evaluated. */
 export const FINANCE_STATUSES = [STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED] as const

@@ -1,12 +1,12 @@
 // The worker's relations with tasks as the application and schedule screens
 // read them, and the employer's invitations and interviews. One `relations`
 // document per (task, worker): status (USERSTATUS) and ISO times of each step.
-import type { ApplicationRow, RelatedUserRecord, RouteTask } from '../src/api/types'
-import type { Doc, Store } from './db'
-import type { StoredUser } from './auth'
-import type { StoredTask } from './seed'
+import type { ApplicationRow, RelatedUserRecord, RouteTask } from '../../src/api/types'
+import type { Doc, Store } from '../store/db'
+import type { StoredUser } from '../edge/auth'
+import type { StoredTask } from '../demo/seed'
 import { scheduledOn, type RelationDoc } from './attendance'
-import { chinaIso, dayKey, pad2 } from '../src/chinaTime'
+import { chinaIso, dayKey, pad2 } from '../../src/chinaTime'
 
 /** USERSTATUS values the server acts on. */
 export const STATUS = { APPLIED: 0, INVITED: 10, BUSY: 25, INTERVIEW: 30, IMMEDIATE_PASS: 40, PASS: 50, COMPLETE: 60, PAID: 70, EVALUATED: 90, REFUSE: 100 } as const

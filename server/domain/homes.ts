@@ -1,11 +1,11 @@
 // Home-page figures: what a worker did through the platform and what an employer
 // hired, worked out from relations, signs and the worker's evaluations.
-import type { StoredUser } from './auth'
-import type { Doc, Store } from './db'
+import type { StoredUser } from '../edge/auth'
+import type { Doc, Store } from '../store/db'
 import { distanceMetres, isLngLat } from './geo'
 import { HIRED, REL, type RelationDoc } from './relations'
 import type { SignDoc } from './attendance'
-import type { StoredTask } from './seed'
+import type { StoredTask } from '../demo/seed'
 
 const HOUR_MS = 3600000
 /** How many recent employees the employer page shows. */

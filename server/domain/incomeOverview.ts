@@ -3,14 +3,14 @@
 // when the rest falls due. Read from the sign records, one finished day each, exactly as the
 // statement and the charge list read them (each amount rounded once into fen), and judged
 // overdue by the deadlines of the payment records and the reliability figure (`payDeadline`).
-import type { IncomeBucket, IncomeExpected, IncomeOverview, IncomeOwed, IncomeTotals, IncomeWork } from '../src/api/types'
-import { buckets, chinaToday, monthOf, weekOf, type Period } from '../src/utils/incomePeriods'
+import type { IncomeBucket, IncomeExpected, IncomeOverview, IncomeOwed, IncomeTotals, IncomeWork } from '../../src/api/types'
+import { buckets, chinaToday, monthOf, weekOf, type Period } from '../../src/utils/incomePeriods'
 import type { SignDoc } from './attendance'
-import type { StoredUser } from './auth'
-import type { Store } from './db'
+import type { StoredUser } from '../edge/auth'
+import type { Store } from '../store/db'
 import { employerCard, toFen } from './finance'
 import { payDeadline, payReliability } from './reliability'
-import type { StoredTask } from './seed'
+import type { StoredTask } from '../demo/seed'
 import { employerName, workedMinutes } from './statement'
 
 export type { IncomeOverview }

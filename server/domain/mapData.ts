@@ -7,7 +7,7 @@
 // under a province (use `province` then), `district` is [] for cities without districts
 // (东莞市), and `streetNumber.street` / `number` are always [] here.
 import { readFileSync } from 'node:fs'
-import { chinaTime, dayKey, pad2 } from '../src/chinaTime'
+import { chinaTime, dayKey, pad2 } from '../../src/chinaTime'
 
 type Lnglat = [number, number]
 type Text = string | never[]
@@ -257,8 +257,8 @@ function chinaDay(now: Date): Date {
 /** The region table and the city centres, read once. */
 export function loadAtlas(): Atlas {
   return new Atlas(
-    readJson<Record<string, RegionEntry[]>>('../src/data/region.json'),
-    readJson<CentreData>('./data/city-centres.json'),
+    readJson<Record<string, RegionEntry[]>>('../../src/data/region.json'),
+    readJson<CentreData>('../data/city-centres.json'),
   )
 }
 

@@ -1,8 +1,8 @@
 // The payout fields of a worker record: an Alipay account and a WeChat change account.
-import { isAlipayAccount } from '../src/api/wire'
-import { refuse } from './reply'
-import { isAllowedUrl } from './security'
-import { STORED_NAME } from './routes/upload'
+import { isAlipayAccount } from '../../src/api/wire'
+import { refuse } from '../edge/reply'
+import { isAllowedUrl } from '../edge/security'
+import { STORED_NAME } from '../routes/upload/files'
 
 export const PAYOUT_MSG = {
   badAlipay: '支付宝账号格式有误',

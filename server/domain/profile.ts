@@ -1,10 +1,10 @@
 // Works and certificates as the server keeps them: ids given here, review status owned by the
 // platform, pictures a worker may reference, and who uploaded which file.
-import type { PhotoRecord, SkillCert, WorkRecord } from '../src/api/types'
-import type { StoredUser } from './auth'
-import { newId, type Doc, type Store } from './db'
+import type { PhotoRecord, SkillCert, WorkRecord } from '../../src/api/types'
+import type { StoredUser } from '../edge/auth'
+import { newId, type Doc, type Store } from '../store/db'
 type Fields = Record<string, unknown>
-import { badRequest, refuse } from './reply'
+import { badRequest, refuse } from '../edge/reply'
 
 export const PROFILE_MSG = {
   notOwnPicture: '图片不存在或不属于当前用户',

@@ -1,10 +1,10 @@
 // A worker's relation with a task: application, invitation, offer, hire, refusal.
 // One document per (task, worker) in `relations`; every change runs in a
 // transaction so two requests cannot both take the last place.
-import { USER_STATUS } from '../src/api/wire'
+import { USER_STATUS } from '../../src/api/wire'
 import type { Evaluation } from './attendance'
-import type { Doc, Store } from './db'
-import type { StoredTask } from './seed'
+import type { Doc, Store } from '../store/db'
+import type { StoredTask } from '../demo/seed'
 
 /** USERSTATUS values, as the app has them. */
 export const REL = USER_STATUS

@@ -2,13 +2,13 @@
 // the share of finished days paid by their deadline (the deadlines the payment records
 // mark overdue by), the median hours from the end of work to the money, and the
 // overdue-payment complaints the platform upheld. Too few payments say "新雇主".
-import type { PayReliability } from '../src/api/types'
-import { shiftsOf } from '../src/utils/shifts'
+import type { PayReliability } from '../../src/api/types'
+import { shiftsOf } from '../../src/utils/shifts'
 import type { SignDoc } from './attendance'
-import type { Store } from './db'
+import type { Store } from '../store/db'
 import { METHOD } from './finance'
-import type { StoredTask } from './seed'
-import { chinaMoment } from '../src/chinaTime'
+import type { StoredTask } from '../demo/seed'
+import { chinaMoment } from '../../src/chinaTime'
 
 export type { PayReliability }
 

@@ -1,10 +1,10 @@
 // Verification codes: six digits, valid 5 minutes, 5 wrong tries. Sending is limited to one code per
 // number per 60 s, five per number and twenty per client address per hour.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import { USER_CATEGORY } from '../src/api/wire'
-import type { Doc, Store } from './db'
-import { take } from './limits'
-import { badRequest } from './reply'
+import { USER_CATEGORY } from '../../src/api/wire'
+import type { Doc, Store } from '../store/db'
+import { take } from '../store/limits'
+import { badRequest } from '../edge/reply'
 
 export const CODE_TTL = 5 * 60 * 1000
 export const RESEND_AFTER = 60 * 1000

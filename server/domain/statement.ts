@@ -3,12 +3,12 @@
 // CSV's lines with an HMAC; the code's first half names the stored totals that the
 // public verify page shows, and the whole code proves the lines unchanged.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { StatementTotals } from '../src/api/types'
-import type { StoredUser } from './auth'
-import type { Doc, Store } from './db'
+import type { StatementTotals } from '../../src/api/types'
+import type { StoredUser } from '../edge/auth'
+import type { Doc, Store } from '../store/db'
 import type { Evaluation, RelationDoc, SignDoc } from './attendance'
 import { toFen, type GradeDoc } from './finance'
-import type { StoredTask } from './seed'
+import type { StoredTask } from '../demo/seed'
 
 export type { StatementTotals }
 

@@ -2,8 +2,8 @@
 // reference, and the collection of files nothing has referenced for a day.
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { COLLECTIONS, type Collection, type Store } from './db'
-import { take } from './limits'
+import { COLLECTIONS, type Collection, type Store } from '../store/db'
+import { take } from '../store/limits'
 import type { UploadDoc } from './profile'
 
 const HOUR = 3600 * 1000

@@ -1,12 +1,12 @@
 // Password hashes and session tokens.
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Doc, Store } from './db'
-import { clear, isFull, take, type Limit } from './limits'
+import type { Doc, Store } from '../store/db'
+import { clear, isFull, take, type Limit } from '../store/limits'
 import { ApiError, MSG } from './reply'
-import type { UserRecord } from '../src/api/types'
-import { USER_CATEGORY } from '../src/api/wire'
-import './context'
+import type { UserRecord } from '../../src/api/types'
+import { USER_CATEGORY } from '../../src/api/wire'
+import '../context'
 
 /** A user as stored: the wire record plus what never leaves the server. */
 export interface StoredUser extends UserRecord {

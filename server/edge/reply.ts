@@ -1,6 +1,6 @@
 // The reply envelope and the refusals every route uses.
-import type { Envelope } from '../src/api/types'
-import { OK_MSG } from '../src/api/types'
+import type { Envelope } from '../../src/api/types'
+import { OK_MSG } from '../../src/api/types'
 
 export const MSG = {
   badRequest: '请求参数有误',

@@ -1,12 +1,12 @@
 // /agoraRTC/jpushMessage: the worker's call messages (refused, accepted) for the
 // employer's side; and the video-call page both sides open.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
-import type { Doc } from '../db'
-import { ok } from '../reply'
-import { int, record, text, type Maybe } from '../schema'
-import { contentSecurityPolicy, inlineScriptSources } from '../security'
-import { RTC_PAGE_HTML } from '../rtcPage'
+import { requireOwner } from '../edge/auth'
+import type { Doc } from '../store/db'
+import { ok } from '../edge/reply'
+import { int, record, text, type Maybe } from '../edge/schema'
+import { contentSecurityPolicy, inlineScriptSources } from '../edge/security'
+import { RTC_PAGE_HTML } from './home/rtcPage'
 
 /** A call message as the employer's side reads it back. */
 export interface CallMessageDoc extends Doc {

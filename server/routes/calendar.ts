@@ -2,7 +2,7 @@
 // personal subscription address (secret, revocable). The feed itself is public by
 // its secret, since calendar apps send no token.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
+import { requireOwner } from '../edge/auth'
 import {
   calendarKeyOf,
   hiredShiftTasks,
@@ -10,9 +10,9 @@ import {
   issueCalendarKey,
   revokeCalendarKey,
   userOfCalendarToken,
-} from '../calendar'
-import { notFound, ok, refuse } from '../reply'
-import { record, text } from '../schema'
+} from '../domain/calendar'
+import { notFound, ok, refuse } from '../edge/reply'
+import { record, text } from '../edge/schema'
 
 export const CALENDAR_MSG = {
   notHired: '您未被录用该任务',

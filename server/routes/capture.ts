@@ -1,12 +1,12 @@
 // /capture/saveCapture: records an uploaded screen capture as one of the worker's images.
 import type { FastifyPluginAsync } from 'fastify'
 import type { CaptureRole } from '../../src/api/types'
-import { requireOwner } from '../auth'
-import type { Doc } from '../db'
-import { PROFILE_MSG, uploadOwner } from '../profile'
-import { badRequest, ok, refuse } from '../reply'
-import { STORED_NAME } from './upload'
-import { record, text } from '../schema'
+import { requireOwner } from '../edge/auth'
+import type { Doc } from '../store/db'
+import { PROFILE_MSG, uploadOwner } from '../domain/profile'
+import { badRequest, ok, refuse } from '../edge/reply'
+import { STORED_NAME } from './upload/files'
+import { record, text } from '../edge/schema'
 
 const ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']
 const ADDRESS = { type: 'string', minLength: 1, maxLength: 500 } as const

@@ -1,9 +1,9 @@
 // /config/find: the platform's runtime configuration.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ConfigRecord } from '../../src/api/types'
-import { ok } from '../reply'
-import { record } from '../schema'
-import { CONFIG_ID, type ConfigDoc } from '../seed'
+import { ok } from '../edge/reply'
+import { record } from '../edge/schema'
+import { CONFIG_ID, type ConfigDoc } from '../demo/seed'
 
 const config: FastifyPluginAsync = async (app) => {
   // Takes no fields; whatever the app sends along is dropped.

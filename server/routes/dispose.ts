@@ -2,12 +2,12 @@
 // complaint needs unpaid finished work on the task and is taken once per task and worker;
 // other kinds are taken once while one of the same kind is waiting to be handled.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
-import { STATUS, type RelationDoc } from '../attendance'
-import type { Doc } from '../db'
-import { notFound, ok, refuse } from '../reply'
-import { record, text } from '../schema'
-import type { StoredTask } from '../seed'
+import { requireOwner } from '../edge/auth'
+import { STATUS, type RelationDoc } from '../domain/attendance'
+import type { Doc } from '../store/db'
+import { notFound, ok, refuse } from '../edge/reply'
+import { record, text } from '../edge/schema'
+import type { StoredTask } from '../demo/seed'
 
 /** `category` of a complaint. */
 export const COMPLAINT = { COMPANY_SHAM: 100, TASK_SHAM: 200, ENVIRONMENT_SHAM: 300, OVERDUE_PAY: 400 } as const

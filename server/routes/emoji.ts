@@ -2,7 +2,7 @@
 // from the same table the app uses, so the default emoji host is this server.
 import type { FastifyPluginAsync } from 'fastify'
 import { emojiFace, hostFileIndex } from '../../src/utils/emoji'
-import { notFound } from '../reply'
+import { notFound } from '../edge/reply'
 
 const INK = '#664500'
 

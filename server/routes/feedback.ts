@@ -1,10 +1,10 @@
 // /feedback/saveFeedback: what workers tell the platform.
 import type { FastifyPluginAsync } from 'fastify'
 import { FEEDBACK_MAX } from '../../src/api/wire'
-import { requireOwner } from '../auth'
-import { newId } from '../db'
-import { ok, refuse } from '../reply'
-import { int, record, text } from '../schema'
+import { requireOwner } from '../edge/auth'
+import { newId } from '../store/db'
+import { ok, refuse } from '../edge/reply'
+import { int, record, text } from '../edge/schema'
 
 export const FEEDBACK_MSG = {
   empty: '请输入您要反馈的问题',

@@ -1,7 +1,7 @@
 // The map vendor's web services the app calls, under the vendor's addresses: HTTP 200 and JSON
 // for every answer, refusals included. The answers themselves come from server/mapData.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ERRORS, geoAnswer, loadAtlas, regeoAnswer, weatherAnswer } from '../mapData'
+import { ERRORS, geoAnswer, loadAtlas, regeoAnswer, weatherAnswer } from '../domain/mapData'
 
 export interface MapRoutesOptions {
   /** Clock of the weather report time; tests pin it. */

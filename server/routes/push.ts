@@ -9,10 +9,10 @@
 // until acknowledged, so a worker who is away gets it on the next connect.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { UserSockets, websocketServer } from '../sockets'
-import { requireAnyUser, type StoredUser } from '../auth'
-import type { Store } from '../db'
-import { isPhone } from '../input'
+import { UserSockets, websocketServer } from '../edge/sockets'
+import { requireAnyUser, type StoredUser } from '../edge/auth'
+import type { Store } from '../store/db'
+import { isPhone } from '../edge/input'
 
 export type PushKind = 'notification' | 'custom'
 export type PushExtras = Record<string, unknown>

@@ -11,7 +11,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
-import { FrameBudget, websocketServer } from '../sockets'
+import { FrameBudget, websocketServer } from '../edge/sockets'
 
 export const RTC_CLOSE = {
   badFrame: { code: 4400, reason: 'bad join frame' },

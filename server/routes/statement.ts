@@ -1,12 +1,12 @@
 // /statement/make: the worker's signed record of a period; /verify/<code>: the public
 // page that confirms its totals; /verify/check: whether a CSV is unchanged.
 import type { FastifyPluginAsync } from 'fastify'
-import type { StoredUser } from '../auth'
-import { requireOwner } from '../auth'
-import { ok, refuse } from '../reply'
-import { record, text } from '../schema'
-import { makeStatement, MAX_STATEMENT_DAYS, statementByCode, verifyCsv, yuanText } from '../statement'
-import { printableStatement, verifyPage } from '../statementPages'
+import type { StoredUser } from '../edge/auth'
+import { requireOwner } from '../edge/auth'
+import { ok, refuse } from '../edge/reply'
+import { record, text } from '../edge/schema'
+import { makeStatement, MAX_STATEMENT_DAYS, statementByCode, verifyCsv, yuanText } from '../domain/statement'
+import { printableStatement, verifyPage } from '../domain/statementPages'
 
 export const STATEMENT_MSG = { period: '请选择正确的时间段' } as const
 

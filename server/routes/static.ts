@@ -1,10 +1,10 @@
 // The bare static files: category tree, update check and package, privacy policy.
 import type { FastifyPluginAsync } from 'fastify'
 import type { CategoryNode, UpgradeInfo } from '../../src/api/types'
-import { LAYOUT_ID, type LayoutDoc } from '../seed'
-import { PRIVACY_POLICY_HTML } from './privacy'
-import { record } from '../schema'
-import { contentSecurityPolicy } from '../security'
+import { LAYOUT_ID, type LayoutDoc } from '../demo/seed'
+import { PRIVACY_POLICY_HTML } from './home/privacy'
+import { record } from '../edge/schema'
+import { contentSecurityPolicy } from '../edge/security'
 
 /** An empty zip archive: enough for the app's download step to receive a package with status 200. */
 const PLACEHOLDER_APK = Buffer.from([0x50, 0x4b, 0x05, 0x06, ...new Array(18).fill(0)])

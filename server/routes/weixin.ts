@@ -5,9 +5,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { requireOwner } from '../auth'
-import { ApiError, badRequest, ok } from '../reply'
-import { int, record, text } from '../schema'
+import { requireOwner } from '../edge/auth'
+import { ApiError, badRequest, ok } from '../edge/reply'
+import { int, record, text } from '../edge/schema'
 
 /** Seconds a code token lasts. */
 export const QR_TOKEN_TTL = 300

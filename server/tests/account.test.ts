@@ -1,10 +1,10 @@
 import { existsSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { md5 } from './seed'
+import { md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
-import { recordUpload } from './profile'
-import { issueCalendarKey, userOfCalendarToken } from './calendar'
+import { recordUpload } from '../domain/profile'
+import { issueCalendarKey, userOfCalendarToken } from '../domain/calendar'
 
 let s: TestServer
 beforeAll(async () => {

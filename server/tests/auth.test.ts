@@ -1,8 +1,8 @@
 // Who may call what: the routes' auth levels and the session lifetime.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { USER_CATEGORY } from '../src/api/wire'
-import { issueToken, type StoredUser } from './auth'
-import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
+import { USER_CATEGORY } from '../../src/api/wire'
+import { issueToken, type StoredUser } from '../edge/auth'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer

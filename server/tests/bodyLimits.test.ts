@@ -1,8 +1,8 @@
 // Hostile input at the edge: deep, huge and wrongly typed documents on every route.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { BODY_LIMIT } from './app'
-import { nestsDeeperThan } from './jsonLimit'
-import { md5 } from './seed'
+import { BODY_LIMIT } from '../app'
+import { nestsDeeperThan } from '../edge/jsonLimit'
+import { md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer

@@ -2,7 +2,7 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { RTC_CLOSE, SIGNAL_BURST } from './routes/rtc'
+import { RTC_CLOSE, SIGNAL_BURST } from '../routes/rtc'
 import { startServer, type TestServer } from './testing'
 
 const TIMEOUT = 1000

@@ -1,8 +1,8 @@
 import ICAL from 'ical.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RelationDoc } from './attendance'
-import { icsOf, type ShiftTask } from './calendar'
-import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from './seed'
+import type { RelationDoc } from '../domain/attendance'
+import { icsOf, type ShiftTask } from '../domain/calendar'
+import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer

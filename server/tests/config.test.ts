@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { isLoopback, loadSecret, loadSettings } from './config'
-import { DEMO_LOGIN } from './seed'
+import { isLoopback, loadSecret, loadSettings } from '../config'
+import { DEMO_LOGIN } from '../demo/seed'
 import { startServer } from './testing'
 
 const dirs: string[] = []

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer

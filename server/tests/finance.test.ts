@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RelationDoc, SignDoc } from './attendance'
-import type { StoredUser } from './auth'
-import { PAY_NOTICE, PAID_EVENT } from './routes/employer/pay'
-import { GRADE_MSG, METHOD, PAY_MSG } from './finance'
-import { RATING_MSG, REMARK_MSG } from './routes/grade'
-import { DISPOSE_MSG } from './routes/dispose'
-import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from './seed'
+import type { RelationDoc, SignDoc } from '../domain/attendance'
+import type { StoredUser } from '../edge/auth'
+import { PAY_NOTICE, PAID_EVENT } from '../routes/dev/employer/pay'
+import { GRADE_MSG, METHOD, PAY_MSG } from '../domain/finance'
+import { RATING_MSG, REMARK_MSG } from '../routes/grade'
+import { DISPOSE_MSG } from '../routes/dispose'
+import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
-import { fenToYuan } from '../src/api/wire'
+import { fenToYuan } from '../../src/api/wire'
 
 const HOUR = 3600000
 let s: TestServer

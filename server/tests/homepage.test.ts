@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
-import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
-import { QR_OPTIONS, QR_TOKEN_TTL } from './routes/weixin'
-import { DISTANCE_PAGES } from './routes/homepage'
+import { QR_OPTIONS, QR_TOKEN_TTL } from '../routes/weixin'
+import { DISTANCE_PAGES } from '../routes/user/homepage'
 
 let s: TestServer
 let me: { _id: string; token: string }

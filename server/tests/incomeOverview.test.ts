@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { IncomeOverview } from '../src/api/types'
-import type { SignDoc } from './attendance'
-import { chinaDayKey } from '../src/chinaTime'
-import { METHOD } from './finance'
-import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from './seed'
+import type { IncomeOverview } from '../../src/api/types'
+import type { SignDoc } from '../domain/attendance'
+import { chinaDayKey } from '../../src/chinaTime'
+import { METHOD } from '../domain/finance'
+import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
 
 const HOUR = 3600000

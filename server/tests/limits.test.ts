@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
-import { hashPassword, SIGN_IN_FAILS_PER_ADDRESS, SIGN_IN_PARALLEL_PER_ADDRESS } from './auth'
+import { hashPassword, SIGN_IN_FAILS_PER_ADDRESS, SIGN_IN_PARALLEL_PER_ADDRESS } from '../edge/auth'
 
 const MIN = 60000
 const BAD_LOGIN = '手机号或密码错误'

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import mapRoutes from './routes/map'
+import mapRoutes from '../routes/map'
 
 const KEY = '0a1b2c3d4e5f60718293a4b5c6d7e8f9'
 let app: FastifyInstance

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
-import type { StoredUser } from './auth'
-import { seedPaidHistory } from './paidHistory'
-import { recordUpload } from './profile'
-import { monthLabel } from './routes/finance'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
+import type { StoredUser } from '../edge/auth'
+import { seedPaidHistory } from '../demo/paidHistory'
+import { recordUpload } from '../domain/profile'
+import { monthLabel } from '../routes/finance'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { issueToken } from './auth'
-import { Canvas } from './canvas'
-import { md5 } from './seed'
+import { issueToken } from '../edge/auth'
+import { Canvas } from '../demo/canvas'
+import { md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -11,7 +11,7 @@ const workers: { _id: string; token: string; phone: string }[] = []
 beforeAll(async () => {
   s = await startServer({ seed: false })
   const { store, secret } = s.app.ctx
-  const { hashPassword } = await import('./auth')
+  const { hashPassword } = await import('../edge/auth')
   for (const phone of ['13700000001', '13700000002']) {
     const u = store.insert('users', { category: 10, phone, name: '测试', passwordHash: await hashPassword(md5('pass1234')) })
     workers.push({ _id: u._id, token: issueToken(store, secret, u._id, s.clock.now), phone })

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import type { Doc } from './db'
-import { CLOSE } from './routes/push'
-import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
+import type { Doc } from '../store/db'
+import { CLOSE } from '../routes/push'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer

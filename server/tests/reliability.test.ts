@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type SignDoc } from './attendance'
-import { chinaDayKey } from '../src/chinaTime'
-import { METHOD } from './finance'
-import { payDeadline, payReliability } from './reliability'
-import { DEMO_LOGIN, type StoredTask } from './seed'
+import { type SignDoc } from '../domain/attendance'
+import { chinaDayKey } from '../../src/chinaTime'
+import { METHOD } from '../domain/finance'
+import { payDeadline, payReliability } from '../domain/reliability'
+import { DEMO_LOGIN, type StoredTask } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
 
 const HOUR = 3600000

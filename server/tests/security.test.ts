@@ -4,8 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_LOGIN } from './seed'
-import { isAllowedUrl, parseHosts } from './security'
+import { DEMO_LOGIN } from '../demo/seed'
+import { isAllowedUrl, parseHosts } from '../edge/security'
 import { MEDIA_HOST, startServer, type TestServer } from './testing'
 
 const HANDLER = "this.onload=null;this.rel='stylesheet'"

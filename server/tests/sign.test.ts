@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dayPay, worksOn, type RelationDoc, type SignDoc } from './attendance'
-import { chinaDayKey } from '../src/chinaTime'
-import type { StoredUser } from './auth'
-import { parseSignCode, SCAN_MSG } from './routes/employer/scan'
-import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS, type StoredTask } from './seed'
+import { dayPay, worksOn, type RelationDoc, type SignDoc } from '../domain/attendance'
+import { chinaDayKey } from '../../src/chinaTime'
+import type { StoredUser } from '../edge/auth'
+import { parseSignCode, SCAN_MSG } from '../routes/dev/employer/scan'
+import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS, type StoredTask } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
 
 const HOUR = 3600000

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type SignDoc } from './attendance'
-import { chinaDayKey } from '../src/chinaTime'
-import { csvField } from './statement'
-import { DEMO_LOGIN, DEMO_LOGIN_2 } from './seed'
+import { type SignDoc } from '../domain/attendance'
+import { chinaDayKey } from '../../src/chinaTime'
+import { csvField } from '../domain/statement'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
 
 const DAY = 86400000

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { distanceMetres } from './geo'
-import type { StoredTask } from './seed'
-import { DEMO_LOGIN } from './seed'
+import { distanceMetres } from '../domain/geo'
+import type { StoredTask } from '../demo/seed'
+import { DEMO_LOGIN } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer

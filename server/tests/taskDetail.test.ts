@@ -1,8 +1,8 @@
-import { recordUpload } from './profile'
+import { recordUpload } from '../domain/profile'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { distanceMetres } from './geo'
-import type { RelationDoc } from './relations'
-import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from './seed'
+import { distanceMetres } from '../domain/geo'
+import type { RelationDoc } from '../domain/relations'
+import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer

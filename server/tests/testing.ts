@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp, type BuildOptions } from './app'
-import { md5 } from './seed'
+import { buildApp, type BuildOptions } from '../app'
+import { md5 } from '../demo/seed'
 
 export interface TestServer {
   app: FastifyInstance

@@ -1,10 +1,10 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Canvas } from './canvas'
-import { sniff } from './routes/upload'
+import { Canvas } from '../demo/canvas'
+import { sniff } from '../routes/upload/files'
 import { multipart, startServer, type TestServer } from './testing'
-import { collectUploads, UPLOAD_GRACE_MS, UPLOAD_LIMITS, UPLOAD_MSG } from './uploads'
+import { collectUploads, UPLOAD_GRACE_MS, UPLOAD_LIMITS, UPLOAD_MSG } from '../domain/uploads'
 
 let s: TestServer
 let token: string
@@ -13,7 +13,7 @@ beforeAll(async () => {
   // A worker of our own, so no demo world is needed.
   const { store, secret } = s.app.ctx
   const user = store.insert('users', { category: 10, phone: '13700000001', name: '测试' })
-  const { issueToken } = await import('./auth')
+  const { issueToken } = await import('../edge/auth')
   token = issueToken(store, secret, user._id, Date.now())
 })
 afterAll(() => s.close())
@@ -151,7 +151,7 @@ describe('upload quota and collection', () => {
   const newWorker = async (phone: string) => {
     const { store, secret } = s.app.ctx
     const user = store.insert('users', { category: 10, phone, name: '测试' })
-    const { issueToken } = await import('./auth')
+    const { issueToken } = await import('../edge/auth')
     return { _id: user._id, token: issueToken(store, secret, user._id, s.clock.now) }
   }
   // 9.9 MB that reads as a PNG by its first bytes.

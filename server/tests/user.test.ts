@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from './seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer

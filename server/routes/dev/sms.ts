@@ -1,9 +1,9 @@
 // /dev/…: demo-mode helpers (absent when DEMO=0, and to other machines).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { isLoopback } from '../config'
-import { PHONE } from '../input'
-import { notFound, ok } from '../reply'
-import { record } from '../schema'
+import { isLoopback } from '../../config'
+import { PHONE } from '../../edge/input'
+import { notFound, ok } from '../../edge/reply'
+import { record } from '../../edge/schema'
 
 
 /** The names this machine is reached by; any other Host (a rebound DNS name) is a page elsewhere talking to us. */

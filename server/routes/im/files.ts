@@ -1,10 +1,10 @@
 // The chat's files: POST /im/upload (one picture or recording, for the caller to send) and
 // GET /im/file/<name> (only for its uploader and those it was sent to).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { CHAT_PICTURE_MAX, serveChatFile, storeChatFile } from '../chatFiles'
-import { ApiError, badRequest, ok, refuse } from '../reply'
-import { takeUploadTurn, UPLOAD_MSG } from '../uploads'
-import { record } from '../schema'
+import { CHAT_PICTURE_MAX, serveChatFile, storeChatFile } from '../../domain/chatFiles'
+import { ApiError, badRequest, ok, refuse } from '../../edge/reply'
+import { takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
+import { record } from '../../edge/schema'
 
 /** The one file part of a multipart request, bounded by the larger chat kind. */
 export async function chatUploadBody(req: FastifyRequest): Promise<Buffer> {

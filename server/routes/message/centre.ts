@@ -2,11 +2,11 @@
 // read marks, clearing the unread counter, and the server copy of a chat text.
 // A caller only ever sees and changes messages addressed to themself.
 import type { FastifyPluginAsync } from 'fastify'
-import { publicRecord, requireOwner, type StoredUser } from '../auth'
-import type { Store } from '../db'
-import { notFound, ok, refuse } from '../reply'
-import { chatPartners, takeSend } from '../chatRules'
-import { READ, SYSTEM, UNREAD, type MessageDoc } from './message'
+import { publicRecord, requireOwner, type StoredUser } from '../../edge/auth'
+import type { Store } from '../../store/db'
+import { notFound, ok, refuse } from '../../edge/reply'
+import { chatPartners, takeSend } from '../../domain/chatRules'
+import { READ, SYSTEM, UNREAD, type MessageDoc } from './unread'
 
 export const CHAT = 2
 export const PAGE_MAX = 50

@@ -9,12 +9,12 @@
 //   100102) that still carries `newRoute: true`; opening the new-entries
 //   screen clears that flag (the message's own read status is separate).
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
-import type { Doc, Store } from '../db'
-import { ok } from '../reply'
-import { record } from '../schema'
-import { clearedAt } from './messageCentre'
-import { PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
+import { requireOwner } from '../../edge/auth'
+import type { Doc, Store } from '../../store/db'
+import { ok } from '../../edge/reply'
+import { record } from '../../edge/schema'
+import { clearedAt } from './centre'
+import { PUSHTYPE, type UnreadCounts } from '../../../src/api/wire'
 
 export type { UnreadCounts }
 

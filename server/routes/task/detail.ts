@@ -1,14 +1,14 @@
 // /task/detail_p, /task/apply, /task/pass, /task/notPass: one task in full and
 // the worker's answers to it. A worker acts only on their own relation.
 import type { FastifyPluginAsync } from 'fastify'
-import { payReliability } from '../reliability'
-import type { TaskDetailRecord } from '../../src/api/types'
-import { publicRecord, requireOwner, type StoredUser } from '../auth'
-import type { Store } from '../db'
-import { distanceMetres, isLngLat } from '../geo'
-import { HIRED, answerOffer, apply, relationOf, relationsOfTask, REL_MSG, type Outcome } from '../relations'
-import { notFound, ok, refuse } from '../reply'
-import type { StoredTask } from '../seed'
+import { payReliability } from '../../domain/reliability'
+import type { TaskDetailRecord } from '../../../src/api/types'
+import { publicRecord, requireOwner, type StoredUser } from '../../edge/auth'
+import type { Store } from '../../store/db'
+import { distanceMetres, isLngLat } from '../../domain/geo'
+import { HIRED, answerOffer, apply, relationOf, relationsOfTask, REL_MSG, type Outcome } from '../../domain/relations'
+import { notFound, ok, refuse } from '../../edge/reply'
+import type { StoredTask } from '../../demo/seed'
 
 const ID = { type: 'string', minLength: 1, maxLength: 64 } as const
 /** A coordinate as a number or a numeric text ('' when the app has none). */

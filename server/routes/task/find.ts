@@ -1,11 +1,11 @@
 // /task/…: the task lists.
 import type { FastifyPluginAsync } from 'fastify'
-import { withPayReliability } from '../reliability'
-import type { FindTaskResult } from '../../src/api/types'
-import { distanceMetres, isLngLat } from '../geo'
-import { ok } from '../reply'
-import { int, num, record, text, texts, type Maybe } from '../schema'
-import type { StoredTask } from '../seed'
+import { withPayReliability } from '../../domain/reliability'
+import type { FindTaskResult } from '../../../src/api/types'
+import { distanceMetres, isLngLat } from '../../domain/geo'
+import { ok } from '../../edge/reply'
+import { int, num, record, text, texts, type Maybe } from '../../edge/schema'
+import type { StoredTask } from '../../demo/seed'
 
 const MAX_COUNT = 50
 

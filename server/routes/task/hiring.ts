@@ -2,13 +2,13 @@
 // /task/refuse and /message/clearRouteStatus: the worker's applications, the
 // schedule calendar, the new schedule entries and the refusal after a call.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
-import { distanceMetres, isLngLat } from '../geo'
-import { applications, daysWithWork, declineAfterCall, parseDay, relation, scheduleEntry, STATUS, type RelationRecord } from '../hiring'
-import { badRequest, notFound, ok, refuse } from '../reply'
-import { int, record, text, type Maybe } from '../schema'
-import type { StoredTask } from '../seed'
-import { SCHEDULE_NOTICE, type MessageDoc } from './message'
+import { requireOwner } from '../../edge/auth'
+import { distanceMetres, isLngLat } from '../../domain/geo'
+import { applications, daysWithWork, declineAfterCall, parseDay, relation, scheduleEntry, STATUS, type RelationRecord } from '../../domain/hiring'
+import { badRequest, notFound, ok, refuse } from '../../edge/reply'
+import { int, record, text, type Maybe } from '../../edge/schema'
+import type { StoredTask } from '../../demo/seed'
+import { SCHEDULE_NOTICE, type MessageDoc } from '../message/unread'
 
 export const HIRING_MSG = {
   noTask: '任务不存在',

@@ -1,8 +1,8 @@
 // /task/payReliability: how an employer pays, for its home page.
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../reply'
-import { payReliability } from '../reliability'
-import { record } from '../schema'
+import { ok } from '../../edge/reply'
+import { payReliability } from '../../domain/reliability'
+import { record } from '../../edge/schema'
 
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 

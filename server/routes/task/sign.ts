@@ -1,12 +1,12 @@
 // /task/eeTodaySchedule and /task/sign_p: the worker's working day and the
 // sign records of one task. A worker only ever sees their own signs.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
-import { scheduledOn, signsOf, type RelationDoc, type SignDoc } from '../attendance'
-import { chinaDayKey, pad2 } from '../../src/chinaTime'
-import { distanceMetres, isLngLat } from '../geo'
-import { notFound, ok } from '../reply'
-import type { StoredTask } from '../seed'
+import { requireOwner } from '../../edge/auth'
+import { scheduledOn, signsOf, type RelationDoc, type SignDoc } from '../../domain/attendance'
+import { chinaDayKey, pad2 } from '../../../src/chinaTime'
+import { distanceMetres, isLngLat } from '../../domain/geo'
+import { notFound, ok } from '../../edge/reply'
+import type { StoredTask } from '../../demo/seed'
 
 export const SIGN_MSG = { noTask: '任务不存在' } as const
 

@@ -4,10 +4,10 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { UploadResult } from '../../src/api/types'
-import { ApiError, badRequest, notFound, ok, refuse } from '../reply'
-import { record } from '../schema'
-import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../uploads'
+import type { UploadResult } from '../../../src/api/types'
+import { ApiError, badRequest, notFound, ok, refuse } from '../../edge/reply'
+import { record } from '../../edge/schema'
+import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
 
 export const MAX_UPLOAD = 10 * 1024 * 1024
 

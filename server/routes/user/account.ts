@@ -2,12 +2,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import { endSession, endSessions, liftSignInLock, requireOwner, type StoredUser } from '../auth'
-import type { Collection, Store } from '../db'
-import { ok } from '../reply'
-import { record } from '../schema'
-import { dropChatFiles } from '../chatFiles'
-import { releaseUploadsOf } from '../uploads'
+import { endSession, endSessions, liftSignInLock, requireOwner, type StoredUser } from '../../edge/auth'
+import type { Collection, Store } from '../../store/db'
+import { ok } from '../../edge/reply'
+import { record } from '../../edge/schema'
+import { dropChatFiles } from '../../domain/chatFiles'
+import { releaseUploadsOf } from '../../domain/uploads'
 
 // Collections whose documents name a user as `userId`, `from` or `to`: the worker's
 // relations to tasks, sign records, messages, chat, evaluations, complaints, feedback,

@@ -1,13 +1,13 @@
 // /user/eeHomepage, /user/erHomepage, /user/historyExployers: the public home pages
 // of a worker and an employer, and the worker's former employers.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner, type Caller, type StoredUser } from '../auth'
-import { take } from '../limits'
-import { employerHome, historyEmployers, workerHome, type Here } from '../homes'
-import { notFound, ok, refuse } from '../reply'
-import { payReliability } from '../reliability'
-import { int, num, record, texts, type Maybe } from '../schema'
-import { USER_CATEGORY } from '../../src/api/wire'
+import { requireOwner, type Caller, type StoredUser } from '../../edge/auth'
+import { take } from '../../store/limits'
+import { employerHome, historyEmployers, workerHome, type Here } from '../../domain/homes'
+import { notFound, ok, refuse } from '../../edge/reply'
+import { payReliability } from '../../domain/reliability'
+import { int, num, record, texts, type Maybe } from '../../edge/schema'
+import { USER_CATEGORY } from '../../../src/api/wire'
 
 export const HOME_MSG = { noUser: '用户不存在', tooOften: '请求过于频繁，请稍后再试' } as const
 const MAX_COUNT = 50

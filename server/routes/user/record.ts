@@ -1,18 +1,18 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves and the user record.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import type { UserRecord } from '../../src/api/types'
+import type { UserRecord } from '../../../src/api/types'
 import {
   countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireAnyUser, requireOwner,
   signInAttempt, signInFailed, signInSucceeded, SignInTurns, verifyPassword, type Caller, type StoredUser,
-} from '../auth'
-import { newId } from '../db'
-import { DIGEST, isPhone } from '../input'
-import { settleReviewed, type UploadDoc } from '../profile'
-import { badRequest, notFound, ok, refuse } from '../reply'
-import { flag, int, record, strictTypes, text, type Maybe } from '../schema'
-import { isAllowedUrl } from '../security'
-import { ACCOUNT_SCHEMA, checkAccount } from '../payout'
-import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../sms'
+} from '../../edge/auth'
+import { newId } from '../../store/db'
+import { DIGEST, isPhone } from '../../edge/input'
+import { settleReviewed, type UploadDoc } from '../../domain/profile'
+import { badRequest, notFound, ok, refuse } from '../../edge/reply'
+import { flag, int, record, strictTypes, text, type Maybe } from '../../edge/schema'
+import { isAllowedUrl } from '../../edge/security'
+import { ACCOUNT_SCHEMA, checkAccount } from '../../domain/payout'
+import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../../domain/sms'
 
 const EMPLOYEE = 10
 

@@ -5,17 +5,17 @@
 // call's data and close the room. The worker's answers come back as call
 // messages, listed by /dev/employer/calls.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { PUSHTYPE } from '../../../src/api/wire'
-import type { StoredUser } from '../../auth'
+import { PUSHTYPE } from '../../../../src/api/wire'
+import type { StoredUser } from '../../../edge/auth'
 import { worker, EMPLOYER_MSG } from './notices'
-import { interviewed, invite } from '../../hiring'
-import { sendPush, type PushExtras } from '../push'
-import { badRequest, notFound, ok, refuse } from '../../reply'
-import { CHANNEL, type CallRecord } from '../rtc'
-import { addSystemMessage } from '../message'
-import type { CallMessageDoc } from '../agoraRTC'
-import { int, record, text, type Maybe } from '../../schema'
-import type { StoredTask } from '../../seed'
+import { interviewed, invite } from '../../../domain/hiring'
+import { sendPush, type PushExtras } from '../../push'
+import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
+import { CHANNEL, type CallRecord } from '../../rtc'
+import { addSystemMessage } from '../../message/unread'
+import type { CallMessageDoc } from '../../agoraRTC'
+import { int, record, text, type Maybe } from '../../../edge/schema'
+import type { StoredTask } from '../../../demo/seed'
 
 /** The video service's application id the call address carries. */
 export const RTC_APP_ID = 'tolvi-rtc'

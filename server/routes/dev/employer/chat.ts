@@ -1,13 +1,13 @@
 // /dev/employer/chat…: the employer's side of the chat, for the console page
 // and the browser tests (demo mode only), and a switch to take the relay down.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { USER_CATEGORY } from '../../../src/api/wire'
-import type { StoredUser } from '../../auth'
-import { employerSays, HISTORY_MAX, IMAGE_TYPE, ImError, SOUND_TYPE, TEXT_MAX } from '../im'
-import { badRequest, notFound, ok } from '../../reply'
-import { PICTURE_SIDE_MAX, serveChatFile, storeChatFile, VOICE_SECONDS_MAX } from '../../chatFiles'
-import { chatFileParams, chatUploadBody } from '../imFiles'
-import { record } from '../../schema'
+import { USER_CATEGORY } from '../../../../src/api/wire'
+import type { StoredUser } from '../../../edge/auth'
+import { employerSays, HISTORY_MAX, IMAGE_TYPE, ImError, SOUND_TYPE, TEXT_MAX } from '../../im/chat'
+import { badRequest, notFound, ok } from '../../../edge/reply'
+import { PICTURE_SIDE_MAX, serveChatFile, storeChatFile, VOICE_SECONDS_MAX } from '../../../domain/chatFiles'
+import { chatFileParams, chatUploadBody } from '../../im/files'
+import { record } from '../../../edge/schema'
 
 interface ChatBody {
   phone?: string

@@ -2,17 +2,17 @@
 // browser tests (demo mode only). Each call names the worker by `phone` or
 // `userId` and turns into the push the worker's app receives; the notices
 // also leave a system message, so the unread count rises.
-import { PUSHTYPE, USER_CATEGORY } from '../../../src/api/wire'
+import { PUSHTYPE, USER_CATEGORY } from '../../../../src/api/wire'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { StoredUser } from '../../auth'
-import type { Doc } from '../../db'
-import { sendPush, type PushExtras, type PushKind } from '../push'
-import { badRequest, notFound, ok, refuse } from '../../reply'
-import { int, record, text, type Maybe } from '../../schema'
-import { contentSecurityPolicy, inlineScriptSources, isAllowedUrl } from '../../security'
-import { addSystemMessage } from '../message'
+import type { StoredUser } from '../../../edge/auth'
+import type { Doc } from '../../../store/db'
+import { sendPush, type PushExtras, type PushKind } from '../../push'
+import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
+import { int, record, text, type Maybe } from '../../../edge/schema'
+import { contentSecurityPolicy, inlineScriptSources, isAllowedUrl } from '../../../edge/security'
+import { addSystemMessage } from '../../message/unread'
 import { CONSOLE_HTML } from './console'
-import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../relations'
+import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../../domain/relations'
 
 export const EMPLOYER_MSG = {
   noUser: '用户不存在',

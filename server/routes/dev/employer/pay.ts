@@ -2,15 +2,15 @@
 // task is paid one working day at a time, the others as a whole. The worker gets the
 // "payment made" call event, which opens the paid tab of the payment records.
 import type { FastifyPluginAsync } from 'fastify'
-import { PUSHTYPE, USER_CATEGORY } from '../../../src/api/wire'
-import { STATUS, type RelationDoc, type SignDoc } from '../../attendance'
-import type { StoredUser } from '../../auth'
-import { pay } from '../../finance'
-import { sendPush } from '../push'
-import { badRequest, notFound, ok, refuse } from '../../reply'
-import { record, text, type Maybe } from '../../schema'
-import { addSystemMessage } from '../message'
-import type { StoredTask } from '../../seed'
+import { PUSHTYPE, USER_CATEGORY } from '../../../../src/api/wire'
+import { STATUS, type RelationDoc, type SignDoc } from '../../../domain/attendance'
+import type { StoredUser } from '../../../edge/auth'
+import { pay } from '../../../domain/finance'
+import { sendPush } from '../../push'
+import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
+import { record, text, type Maybe } from '../../../edge/schema'
+import { addSystemMessage } from '../../message/unread'
+import type { StoredTask } from '../../../demo/seed'
 
 export const PAY_NOTICE = '雇主已向您支付报酬，请注意查收'
 /** RTCtype of the call event that says a payment was made. */

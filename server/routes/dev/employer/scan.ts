@@ -2,13 +2,13 @@
 // shows (demo mode only). The code names the task, the worker and what the
 // worker's app expects: status 0 asks for a sign-in, 1 for a sign-out.
 import type { FastifyPluginAsync } from 'fastify'
-import { PUSHTYPE, USER_CATEGORY } from '../../../src/api/wire'
-import { dayPay, hiredRelation, signsOf, STATUS, workDateText, worksOn, type RelationDoc, type SignDoc } from '../../attendance'
-import { chinaDayKey } from '../../../src/chinaTime'
-import type { StoredUser } from '../../auth'
-import { sendPush } from '../push'
-import { badRequest, ok, refuse } from '../../reply'
-import type { StoredTask } from '../../seed'
+import { PUSHTYPE, USER_CATEGORY } from '../../../../src/api/wire'
+import { dayPay, hiredRelation, signsOf, STATUS, workDateText, worksOn, type RelationDoc, type SignDoc } from '../../../domain/attendance'
+import { chinaDayKey } from '../../../../src/chinaTime'
+import type { StoredUser } from '../../../edge/auth'
+import { sendPush } from '../../push'
+import { badRequest, ok, refuse } from '../../../edge/reply'
+import type { StoredTask } from '../../../demo/seed'
 
 export const SIGN_PATH = 'submywork/pages/sign/sign'
 
