@@ -17,7 +17,7 @@ import { AJV_OPTIONS } from './edge/schema'
 import { parseHosts, securityHeaders } from './edge/security'
 import { openDemoAccounts, seedIfEmpty } from './demo/seed'
 import { DemoOutbox, maskedPhone } from './domain/sms'
-import { MAX_UPLOAD } from './routes/upload/files'
+import { MAX_UPLOAD } from './store/files'
 
 export const DB_FILE = 'tolvi.db'
 export const BODY_LIMIT = 1024 * 1024

@@ -4,8 +4,9 @@ import type { StoredUser } from '../edge/auth'
 import { STATUS, workDateText, type RelationDoc } from '../domain/attendance'
 import { chinaDay, chinaDayKey, chinaMoment } from '../../src/chinaTime'
 import { newId, type Store } from '../store/db'
-import type { PaidSign } from '../routes/finance'
-import { skillId, type StoredTask } from './seed'
+import type { PaidSign } from '../domain/finance'
+import { skillId } from './world'
+import type { StoredTask } from '../store/documents'
 import { EMPLOYERS, JOBS } from './world'
 
 const DAY_MS = 86400000

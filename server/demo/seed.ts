@@ -4,16 +4,17 @@ import { USER_CATEGORY } from '../../src/api/wire'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { CategoryNode, ConfigRecord, TaskAddress, TaskRecord } from '../../src/api/types'
+import type { CategoryNode } from '../../src/api/types'
 import { hashPassword, revokeSessions, type StoredUser } from '../edge/auth'
 import { demoPassword } from '../config'
-import { newId, type Doc, type Store } from '../store/db'
+import { newId, type Store } from '../store/db'
+import { CONFIG_ID, LAYOUT_ID, type ConfigDoc, type LayoutDoc, type StoredTask, type TaskAddressDoc } from '../store/documents'
 import * as pictures from './pictures'
 import { between, pick, seeded } from './random'
-import { EMPLOYERS, JOBS, PLACES, TRADES, type Place } from './world'
+import { EMPLOYERS, JOBS, PLACES, skillId, TRADES, type Place } from './world'
 import { STATUS, type RelationDoc } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
-import { addSystemMessage, SCHEDULE_NOTICE } from '../routes/message/unread'
+import { addSystemMessage, SCHEDULE_NOTICE } from '../domain/messages'
 import { finishedWork } from './seedFinance'
 
 /** The demo sign-ins, printed at start. */
@@ -21,37 +22,8 @@ export const DEMO_LOGIN = { phone: '13800138000', password: demoPassword(), name
 export const DEMO_LOGIN_2 = { phone: '13900139000', password: demoPassword(), name: '李娜' } as const
 const DEMO_WORKERS = [DEMO_LOGIN, DEMO_LOGIN_2]
 
-export const CONFIG_ID = 'platform'
-export const LAYOUT_ID = 'layout'
-
-export interface TaskAddressDoc extends TaskAddress {
-  province: string
-  city: string
-  dist: string
-  other: string
-  lng: number
-  lat: number
-}
-
-export interface StoredTask extends TaskRecord {
-  _id: string
-  from: string
-  address: TaskAddressDoc
-  create: number
-}
-
-export interface ConfigDoc extends ConfigRecord {
-  _id: string
-}
-
-export interface LayoutDoc extends Doc {
-  tree: CategoryNode[]
-}
-
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
-/** Stable 24-hex id of a job category, so the tree keeps its ids across resets. */
-export const skillId = (name: string) => md5(`skill:${name}`).slice(0, 24)
 
 export function categoryTree(): CategoryNode[] {
   return TRADES.map((t) => ({ name: t.name, children: t.children.map((name) => ({ name, _id: skillId(name) })) }))

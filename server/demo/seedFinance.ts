@@ -1,12 +1,14 @@
 // Finished work of the first demo worker, one task in each payment state, so the payment
 // records show something at once: unpaid and overdue (daily, on completion), paid, evaluated.
 import { USER_CATEGORY } from '../../src/api/wire'
-import { dayPay, STATUS, workDateText, type Evaluation, type RelationDoc, type SignDoc } from '../domain/attendance'
+import { dayPay, STATUS, workDateText, type RelationDoc, type SignDoc } from '../domain/attendance'
+import type { Evaluation } from '../domain/relations'
 import { chinaDayKey, chinaMoment } from '../../src/chinaTime'
 import type { StoredUser } from '../edge/auth'
 import { newId, type Store } from '../store/db'
 import { creditBalance, METHOD } from '../domain/finance'
-import { skillId, type StoredTask } from './seed'
+import { skillId } from './world'
+import type { StoredTask } from '../store/documents'
 import { EMPLOYERS, JOBS } from './world'
 
 const DAY_MS = 86400000

@@ -2,18 +2,10 @@
 // days in China time, and the sign records an employer's scan leaves.
 import type { Doc, Store } from '../store/db'
 import { REL } from './relations'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { pad2 } from '../../src/chinaTime'
 import type { RelationDoc } from './relations'
 export type { RelationDoc }
-
-/** The worker's evaluation of the employer; ratings 0–5 in half stars. */
-export interface Evaluation {
-  payintime: number
-  workload: number
-  work_environment: number
-  comment: string[]
-}
 
 /** One sign-in, closed by its sign-out. */
 export interface SignDoc extends Doc {

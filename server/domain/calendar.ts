@@ -7,7 +7,7 @@ import { shiftsOf } from '../../src/utils/shifts'
 import type { Doc, Store } from '../store/db'
 import { HIRED, type RelationDoc } from './relations'
 import type { SignDoc } from './attendance'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 
 export type { ShiftTask }
 

@@ -11,7 +11,7 @@ import type { FastifyReply } from 'fastify'
 import type { Store } from '../store/db'
 import type { UploadDoc } from './profile'
 import { ApiError, badRequest, notFound, refuse } from '../edge/reply'
-import { sniff } from '../routes/upload/files'
+import { sniff } from '../store/files'
 import { admitRecord } from './uploads'
 
 export const CHAT_DIR = 'chat'

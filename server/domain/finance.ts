@@ -2,8 +2,9 @@
 // employer's payment, and the worker's evaluation of the employer.
 import type { StoredUser } from '../edge/auth'
 import type { Doc, Store } from '../store/db'
-import { STATUS, type Evaluation, type RelationDoc, type SignDoc } from './attendance'
-import type { StoredTask } from '../demo/seed'
+import { STATUS, type RelationDoc, type SignDoc } from './attendance'
+import type { Evaluation } from './relations'
+import type { StoredTask } from '../store/documents'
 
 /** Relation statuses the payment records list: unpaid, paid, evaluated. */
 export const FINANCE_STATUSES = [STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED] as const
@@ -170,4 +171,9 @@ export function saveGrade(store: Store, input: GradeInput, now: number): { grade
     if (isPaid(s)) store.put<SignDoc>('signs', { ...s, ee2erTime: at })
   }
   return { grade: store.insert<GradeDoc>('grades', { ...input, ...ee2er, create: now }) }
+}
+
+export interface PaidSign extends SignDoc {
+  /** How it was paid: 1 Alipay, 0 WeChat Pay. */
+  method?: number
 }

@@ -4,7 +4,7 @@
 import type { ApplicationRow, RelatedUserRecord, RouteTask } from '../../src/api/types'
 import type { Doc, Store } from '../store/db'
 import type { StoredUser } from '../edge/auth'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { scheduledOn, type RelationDoc } from './attendance'
 import { chinaIso, dayKey, pad2 } from '../../src/chinaTime'
 

@@ -5,7 +5,7 @@ import type { Doc, Store } from '../store/db'
 import { distanceMetres, isLngLat } from './geo'
 import { HIRED, REL, type RelationDoc } from './relations'
 import type { SignDoc } from './attendance'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 
 const HOUR_MS = 3600000
 /** How many recent employees the employer page shows. */

@@ -10,7 +10,7 @@ import type { StoredUser } from '../edge/auth'
 import type { Store } from '../store/db'
 import { employerCard, toFen } from './finance'
 import { payDeadline, payReliability } from './reliability'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { employerName, workedMinutes } from './statement'
 
 export type { IncomeOverview }

@@ -2,7 +2,7 @@
 import { isAlipayAccount } from '../../src/api/wire'
 import { refuse } from '../edge/reply'
 import { isAllowedUrl } from '../edge/security'
-import { STORED_NAME } from '../routes/upload/files'
+import { STORED_NAME } from '../store/files'
 
 export const PAYOUT_MSG = {
   badAlipay: '支付宝账号格式有误',

@@ -2,9 +2,8 @@
 // One document per (task, worker) in `relations`; every change runs in a
 // transaction so two requests cannot both take the last place.
 import { USER_STATUS } from '../../src/api/wire'
-import type { Evaluation } from './attendance'
 import type { Doc, Store } from '../store/db'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 
 /** USERSTATUS values, as the app has them. */
 export const REL = USER_STATUS
@@ -15,6 +14,14 @@ export const HIRED: number[] = [REL.PASS, REL.COMPLETE, REL.PAID, REL.EVALUATED]
 export const APPLICANT: number[] = [REL.APPLIED, REL.BE_VIEWED, REL.INTERVIEW, REL.STANDBY]
 
 export const RECRUITING = 0
+
+/** The worker's evaluation of the employer; ratings 0–5 in half stars. */
+export interface Evaluation {
+  payintime: number
+  workload: number
+  work_environment: number
+  comment: string[]
+}
 
 export interface RelationDoc extends Doc {
   taskId: string

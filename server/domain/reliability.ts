@@ -7,7 +7,7 @@ import { shiftsOf } from '../../src/utils/shifts'
 import type { SignDoc } from './attendance'
 import type { Store } from '../store/db'
 import { METHOD } from './finance'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { chinaMoment } from '../../src/chinaTime'
 
 export type { PayReliability }

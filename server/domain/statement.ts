@@ -6,9 +6,10 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { StatementTotals } from '../../src/api/types'
 import type { StoredUser } from '../edge/auth'
 import type { Doc, Store } from '../store/db'
-import type { Evaluation, RelationDoc, SignDoc } from './attendance'
+import type { Evaluation } from './relations'
+import type { RelationDoc, SignDoc } from './attendance'
 import { toFen, type GradeDoc } from './finance'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 
 export type { StatementTotals }
 

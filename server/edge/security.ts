@@ -1,7 +1,7 @@
 // Security headers of every answer, and the rule for addresses a record may carry.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { STORED_NAME } from '../routes/upload/files'
+import { STORED_NAME } from '../store/files'
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 

@@ -5,7 +5,7 @@ import { requireOwner } from '../edge/auth'
 import type { Doc } from '../store/db'
 import { PROFILE_MSG, uploadOwner } from '../domain/profile'
 import { badRequest, ok, refuse } from '../edge/reply'
-import { STORED_NAME } from './upload/files'
+import { STORED_NAME } from '../store/files'
 import { record, text } from '../edge/schema'
 
 const ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ConfigRecord } from '../../src/api/types'
 import { ok } from '../edge/reply'
 import { record } from '../edge/schema'
-import { CONFIG_ID, type ConfigDoc } from '../demo/seed'
+import { CONFIG_ID, type ConfigDoc } from '../store/documents'
 
 const config: FastifyPluginAsync = async (app) => {
   // Takes no fields; whatever the app sends along is dropped.

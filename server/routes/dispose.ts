@@ -7,7 +7,7 @@ import { STATUS, type RelationDoc } from '../domain/attendance'
 import type { Doc } from '../store/db'
 import { notFound, ok, refuse } from '../edge/reply'
 import { record, text } from '../edge/schema'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 
 /** `category` of a complaint. */
 export const COMPLAINT = { COMPANY_SHAM: 100, TASK_SHAM: 200, ENVIRONMENT_SHAM: 300, OVERDUE_PAY: 400 } as const

@@ -7,21 +7,15 @@ import type { ChargeListResult, FinanceRecord } from '../../src/api/types'
 import { fenToYuan } from '../../src/api/wire'
 import { daysBetween, validDay } from '../../src/utils/incomePeriods'
 import { requireOwner, type StoredUser } from '../edge/auth'
-import type { SignDoc } from '../domain/attendance'
 import type { Store } from '../store/db'
-import { toFen } from '../domain/finance'
+import { toFen, type PaidSign } from '../domain/finance'
 import { incomeOverview } from '../domain/incomeOverview'
 import { ok, refuse } from '../edge/reply'
 import { record } from '../edge/schema'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { MAX_STATEMENT_DAYS } from '../domain/statement'
 import { STATEMENT_MSG } from './statement'
 import { chinaMonthLabel } from '../../src/chinaTime'
-
-export interface PaidSign extends SignDoc {
-  /** How it was paid: 1 Alipay, 0 WeChat Pay. */
-  method?: number
-}
 
 /** "2026年12月": the China month of a moment. */
 export const monthLabel = chinaMonthLabel

@@ -1,7 +1,7 @@
 // The bare static files: category tree, update check and package, privacy policy.
 import type { FastifyPluginAsync } from 'fastify'
 import type { CategoryNode, UpgradeInfo } from '../../src/api/types'
-import { LAYOUT_ID, type LayoutDoc } from '../demo/seed'
+import { LAYOUT_ID, type LayoutDoc } from '../store/documents'
 import { PRIVACY_POLICY_HTML } from './home/privacy'
 import { record } from '../edge/schema'
 import { contentSecurityPolicy } from '../edge/security'

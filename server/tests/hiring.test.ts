@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { setRelation, STATUS } from '../domain/hiring'
-import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from '../demo/seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer

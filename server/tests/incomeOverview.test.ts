@@ -3,7 +3,8 @@ import type { IncomeOverview } from '../../src/api/types'
 import type { SignDoc } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
 import { METHOD } from '../domain/finance'
-import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from '../demo/seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
 const HOUR = 3600000

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type SignDoc } from '../domain/attendance'
+import type { SignDoc } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
 import { METHOD } from '../domain/finance'
 import { payDeadline, payReliability } from '../domain/reliability'
-import { DEMO_LOGIN, type StoredTask } from '../demo/seed'
+import { DEMO_LOGIN } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
 const HOUR = 3600000

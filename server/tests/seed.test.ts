@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoredUser } from '../edge/auth'
-import {  } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
 import { distanceMetres } from '../domain/geo'
-import { DEMO_LOGIN, DEMO_LOGIN_2, md5, type StoredTask } from '../demo/seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer

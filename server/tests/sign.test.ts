@@ -3,7 +3,8 @@ import { dayPay, worksOn, type RelationDoc, type SignDoc } from '../domain/atten
 import { chinaDayKey } from '../../src/chinaTime'
 import type { StoredUser } from '../edge/auth'
 import { parseSignCode, SCAN_MSG } from '../routes/dev/employer/scan'
-import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS, type StoredTask } from '../demo/seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
 const HOUR = 3600000

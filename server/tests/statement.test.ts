@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type SignDoc } from '../domain/attendance'
+import type { SignDoc } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
 import { csvField } from '../domain/statement'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'

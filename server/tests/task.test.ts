@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../domain/geo'
-import type { StoredTask } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { DEMO_LOGIN } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
 

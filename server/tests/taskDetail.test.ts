@@ -2,7 +2,8 @@ import { recordUpload } from '../domain/profile'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../domain/geo'
 import type { RelationDoc } from '../domain/relations'
-import { DEMO_LOGIN, DEMO_LOGIN_2, type StoredTask } from '../demo/seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
+import type { StoredTask } from '../store/documents'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer

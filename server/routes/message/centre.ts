@@ -6,7 +6,7 @@ import { publicRecord, requireOwner, type StoredUser } from '../../edge/auth'
 import type { Store } from '../../store/db'
 import { notFound, ok, refuse } from '../../edge/reply'
 import { chatPartners, takeSend } from '../../domain/chatRules'
-import { READ, SYSTEM, UNREAD, type MessageDoc } from './unread'
+import { READ, SYSTEM, UNREAD, type MessageDoc } from '../../domain/messages'
 
 export const CHAT = 2
 export const PAGE_MAX = 50
@@ -20,11 +20,6 @@ export interface ChatCopyDoc extends MessageDoc {
 /** Keeps the message-centre copy of a chat text for its receiver. */
 export function addChatCopy(store: Store, from: string, to: string, content: string, now: number): ChatCopyDoc {
   return store.insert<ChatCopyDoc>('messages', { category: CHAT, to, from, status: UNREAD, content, create: now })
-}
-
-/** When the worker last opened the message centre: the unread counter counts only what came later. */
-export function clearedAt(store: Store, userId: string): number {
-  return Number(store.get<StoredUser>('users', userId)?.msgClearedAt) || 0
 }
 
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const

@@ -8,7 +8,7 @@ import type { Store } from '../../store/db'
 import { distanceMetres, isLngLat } from '../../domain/geo'
 import { HIRED, answerOffer, apply, relationOf, relationsOfTask, REL_MSG, type Outcome } from '../../domain/relations'
 import { notFound, ok, refuse } from '../../edge/reply'
-import type { StoredTask } from '../../demo/seed'
+import type { StoredTask } from '../../store/documents'
 
 const ID = { type: 'string', minLength: 1, maxLength: 64 } as const
 /** A coordinate as a number or a numeric text ('' when the app has none). */

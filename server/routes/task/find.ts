@@ -5,7 +5,7 @@ import type { FindTaskResult } from '../../../src/api/types'
 import { distanceMetres, isLngLat } from '../../domain/geo'
 import { ok } from '../../edge/reply'
 import { int, num, record, text, texts, type Maybe } from '../../edge/schema'
-import type { StoredTask } from '../../demo/seed'
+import type { StoredTask } from '../../store/documents'
 
 const MAX_COUNT = 50
 

@@ -7,8 +7,8 @@ import { distanceMetres, isLngLat } from '../../domain/geo'
 import { applications, daysWithWork, declineAfterCall, parseDay, relation, scheduleEntry, STATUS, type RelationRecord } from '../../domain/hiring'
 import { badRequest, notFound, ok, refuse } from '../../edge/reply'
 import { int, record, text, type Maybe } from '../../edge/schema'
-import type { StoredTask } from '../../demo/seed'
-import { SCHEDULE_NOTICE, type MessageDoc } from '../message/unread'
+import type { StoredTask } from '../../store/documents'
+import { SCHEDULE_NOTICE, type MessageDoc } from '../../domain/messages'
 
 export const HIRING_MSG = {
   noTask: '任务不存在',

@@ -6,7 +6,7 @@ import { scheduledOn, signsOf, type RelationDoc, type SignDoc } from '../../doma
 import { chinaDayKey, pad2 } from '../../../src/chinaTime'
 import { distanceMetres, isLngLat } from '../../domain/geo'
 import { notFound, ok } from '../../edge/reply'
-import type { StoredTask } from '../../demo/seed'
+import type { StoredTask } from '../../store/documents'
 
 export const SIGN_MSG = { noTask: '任务不存在' } as const
 

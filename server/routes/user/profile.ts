@@ -10,7 +10,7 @@ import { isPhone } from '../../edge/input'
 import { picturesOf, PHOTO_STATUS, PROFILE_MSG, uploadOwner } from '../../domain/profile'
 import { badRequest, notFound, ok, refuse } from '../../edge/reply'
 import { consumeCode, issueCode, takeCodeRequest } from '../../domain/sms'
-import { STORED_NAME } from '../upload/files'
+import { STORED_NAME } from '../../store/files'
 import { USER_MSG } from './record'
 
 export const PHONE_MSG = {

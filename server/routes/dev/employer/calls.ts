@@ -12,10 +12,10 @@ import { interviewed, invite } from '../../../domain/hiring'
 import { sendPush, type PushExtras } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { CHANNEL, type CallRecord } from '../../rtc'
-import { addSystemMessage } from '../../message/unread'
+import { addSystemMessage } from '../../../domain/messages'
 import type { CallMessageDoc } from '../../agoraRTC'
 import { int, record, text, type Maybe } from '../../../edge/schema'
-import type { StoredTask } from '../../../demo/seed'
+import type { StoredTask } from '../../../store/documents'
 
 /** The video service's application id the call address carries. */
 export const RTC_APP_ID = 'tolvi-rtc'

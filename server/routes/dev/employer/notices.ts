@@ -10,7 +10,7 @@ import { sendPush, type PushExtras, type PushKind } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { int, record, text, type Maybe } from '../../../edge/schema'
 import { contentSecurityPolicy, inlineScriptSources, isAllowedUrl } from '../../../edge/security'
-import { addSystemMessage } from '../../message/unread'
+import { addSystemMessage } from '../../../domain/messages'
 import { CONSOLE_HTML } from './console'
 import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../../domain/relations'
 

@@ -9,8 +9,8 @@ import { pay } from '../../../domain/finance'
 import { sendPush } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { record, text, type Maybe } from '../../../edge/schema'
-import { addSystemMessage } from '../../message/unread'
-import type { StoredTask } from '../../../demo/seed'
+import { addSystemMessage } from '../../../domain/messages'
+import type { StoredTask } from '../../../store/documents'
 
 export const PAY_NOTICE = '雇主已向您支付报酬，请注意查收'
 /** RTCtype of the call event that says a payment was made. */

@@ -8,7 +8,7 @@ import { chinaDayKey } from '../../../../src/chinaTime'
 import type { StoredUser } from '../../../edge/auth'
 import { sendPush } from '../../push'
 import { badRequest, ok, refuse } from '../../../edge/reply'
-import type { StoredTask } from '../../../demo/seed'
+import type { StoredTask } from '../../../store/documents'
 
 export const SIGN_PATH = 'submywork/pages/sign/sign'
 
