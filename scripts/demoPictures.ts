@@ -1,7 +1,8 @@
-// The demo world's pictures, drawn at seed time: splash, guide pages, logos, workplaces, avatars.
-// Text-free on purpose: shapes and gradients only.
+// The demo world's pictures (splash, guide pages, logos, workplaces, avatars), drawn once by
+// gen-demo-pictures.ts. Text-free on purpose: shapes and gradients only.
+import { between, seeded, type Rand } from '../server/demo/random'
+import type { Scene } from '../server/demo/world'
 import { Canvas, hex, type Rgb } from './canvas'
-import { between, seeded, type Rand } from './random'
 
 const WHITE: Rgb = [255, 255, 255]
 const THEME = hex('#007272')
@@ -117,7 +118,6 @@ export function avatar(color: string, seed: number, size = 240): Buffer {
 }
 
 /** Trades by palette; workplace pictures pick their furniture from the trade. */
-export type Scene = 'restaurant' | 'warehouse' | 'cleaning' | 'retail' | 'building' | 'event' | 'hotel'
 
 const SCENES: Record<Scene, { wall: [string, string]; floor: [string, string]; accent: string[] }> = {
   restaurant: { wall: ['#fbe3c4', '#f4c58e'], floor: ['#9c6b3f', '#7a4f2b'], accent: ['#c0392b', '#f39c12', '#ffffff'] },

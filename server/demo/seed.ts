@@ -2,14 +2,13 @@
 // demo accounts (two workers, the employers' sign-ins), open in demo mode only.
 import { USER_CATEGORY } from '../../src/api/wire'
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CategoryNode } from '../../src/api/types'
 import { hashPassword, revokeSessions, type StoredUser } from '../edge/auth'
 import { demoPassword } from '../config'
 import { newId, type Store } from '../store/db'
 import { CONFIG_ID, LAYOUT_ID, type ConfigDoc, type LayoutDoc, type StoredTask, type TaskAddressDoc } from '../store/documents'
-import * as pictures from './pictures'
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, skillId, TRADES, type Place } from './world'
 import { STATUS, type RelationDoc } from '../domain/attendance'
@@ -45,27 +44,25 @@ function hoursOf(period: string): number {
   return ((b - a + 1440) % 1440) / 60
 }
 
-// Drawing takes a second; the pictures are the same every time, so a process draws them once.
-const drawn = new Map<string, Buffer>()
+// Drawn once by scripts/gen-demo-pictures.ts, under the names they are stored by.
+const PICTURES = new URL('./pictures/', import.meta.url)
 
-/** Writes the seed pictures into the upload folder; their stored names. */
-function drawPictures(uploadDir: string) {
+/** Copies the seed pictures into the upload folder; their stored names. */
+function putPictures(uploadDir: string) {
   mkdirSync(uploadDir, { recursive: true })
-  const put = (name: string, draw: () => Buffer) => {
-    let data = drawn.get(name)
-    if (!data) drawn.set(name, (data = draw()))
-    writeFileSync(join(uploadDir, name), data)
+  const put = (name: string) => {
+    copyFileSync(new URL(name, PICTURES), join(uploadDir, name))
     return name
   }
-  const splash = put('seed-splash.png', () => pictures.splash())
-  const guide = ([1, 2, 3] as const).map((i) => put(`seed-guide-${i}.png`, () => pictures.guide(i)))
+  const splash = put('seed-splash.png')
+  const guide = ([1, 2, 3] as const).map((i) => put(`seed-guide-${i}.png`))
   const scenes: Record<string, string[]> = {}
   for (const trade of TRADES) {
-    scenes[trade.scene] = [1, 2, 3].map((v) => put(`seed-env-${trade.scene}-${v}.png`, () => pictures.workplace(trade.scene, v)))
+    scenes[trade.scene] = [1, 2, 3].map((v) => put(`seed-env-${trade.scene}-${v}.png`))
   }
-  const logos = EMPLOYERS.map((e, i) => put(`seed-logo-${String(i + 1).padStart(2, '0')}.png`, () => pictures.logo(e.color, i)))
-  const banners = ['#007272', '#2f4f8f', '#8e44ad', '#d35400'].map((c, i) => put(`seed-banner-${i + 1}.png`, () => pictures.banner(c, i + 1)))
-  const avatars = ['#a3c9e2', '#f5c6d0'].map((c, i) => put(`seed-avatar-${i + 1}.png`, () => pictures.avatar(c, i + 7)))
+  const logos = EMPLOYERS.map((_, i) => put(`seed-logo-${String(i + 1).padStart(2, '0')}.png`))
+  const banners = [1, 2, 3, 4].map((i) => put(`seed-banner-${i}.png`))
+  const avatars = [1, 2].map((i) => put(`seed-avatar-${i}.png`))
   const showcase = showcasePictures(put)
   return { splash, guide, scenes, logos, banners, avatars, showcase }
 }
@@ -87,7 +84,7 @@ export function platformConfig(pics: { splash: string; guide: string[] }): Confi
 /** Seeds the world unless it is there already; true when it seeded. The accounts get no password here (see openDemoAccounts). */
 export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.now()): Promise<boolean> {
   if (store.get('config', CONFIG_ID)) return false
-  const pics = drawPictures(uploadDir)
+  const pics = putPictures(uploadDir)
   const rand = seeded(20240917)
 
   store.transaction(() => {
@@ -187,16 +184,10 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.no
 }
 
 /** The demo worker's works (portrait and landscape, so the waterfall has columns to fill) and certificates. */
-function showcasePictures(put: (name: string, draw: () => Buffer) => string) {
-  const sizes: [number, number][] = [[480, 640], [640, 400], [480, 600], [640, 480], [480, 720], [640, 420]]
-  const works = (['restaurant', 'warehouse'] as const).map((scene, k) =>
-    [0, 1, 2].map((v) => {
-      const [w, h] = sizes[(k * 3 + v) % sizes.length]
-      return put(`seed-work-${scene}-${v + 1}.png`, () => pictures.workplace(scene, v + 4, w, h))
-    }),
-  )
-  const certs = ['#007272', '#2f4f8f', '#8e44ad'].map((c, i) => put(`seed-cert-${i + 1}.png`, () => pictures.certificate(c, i + 3)))
-  return { works, certs, background: put('seed-home-bg.png', () => pictures.banner('#007272', 9, 750, 400)) }
+function showcasePictures(put: (name: string) => string) {
+  const works = (['restaurant', 'warehouse'] as const).map((scene) => [1, 2, 3].map((v) => put(`seed-work-${scene}-${v}.png`)))
+  const certs = [1, 2, 3].map((i) => put(`seed-cert-${i}.png`))
+  return { works, certs, background: put('seed-home-bg.png') }
 }
 
 type Showcase = ReturnType<typeof showcasePictures>
@@ -285,7 +276,7 @@ export async function openDemoAccounts(store: Store, uploadDir: string, now: num
     return
   }
   const missing = DEMO_WORKERS.some((w) => !store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER }))
-  const pics = missing ? drawPictures(uploadDir) : undefined
+  const pics = missing ? putPictures(uploadDir) : undefined
   const workers = pics ? demoWorkers(pics.avatars[0], now, pics.showcase) : []
   const shut = store.find<StoredUser>('users', { demo: true }).filter((u) => !u.passwordHash).length
   if (!workers.length && !shut) return

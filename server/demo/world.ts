@@ -1,9 +1,10 @@
 // The fixed material of the demo world: job categories, places, employers and what their tasks say.
 import { createHash } from 'node:crypto'
-import type { Scene } from './pictures'
 
 /** Stable 24-hex id of a job category, so the tree keeps its ids across resets. */
 export const skillId = (name: string) => createHash('md5').update(`skill:${name}`).digest('hex').slice(0, 24)
+
+export type Scene = 'restaurant' | 'warehouse' | 'cleaning' | 'retail' | 'building' | 'event' | 'hotel'
 
 export interface Trade {
   name: string

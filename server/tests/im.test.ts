@@ -7,7 +7,7 @@ import { PENDING_PER_ADDRESS, SIG_TTL_MS } from '../routes/im/chat'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { Canvas } from '../demo/canvas'
+import { Canvas } from '../../scripts/canvas'
 import { CHAT_PICTURE_MAX, CHAT_VOICE_MAX } from '../domain/chatFiles'
 import { multipart, startServer, type TestServer } from './testing'
 

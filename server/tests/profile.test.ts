@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../edge/auth'
-import { Canvas } from '../demo/canvas'
+import { Canvas } from '../../scripts/canvas'
 import { md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 

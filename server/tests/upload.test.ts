@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Canvas } from '../demo/canvas'
+import { Canvas } from '../../scripts/canvas'
 import { sniff } from '../store/files'
 import { multipart, startServer, type TestServer } from './testing'
 import { collectUploads, UPLOAD_GRACE_MS, UPLOAD_LIMITS, UPLOAD_MSG } from '../domain/uploads'

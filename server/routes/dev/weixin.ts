@@ -3,9 +3,8 @@
 // for a WeChat id and a profile token, as with a WeChat login. Demo mode, this machine only.
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { existsSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { avatar } from '../../demo/pictures'
 import { badRequest, ok, refuse } from '../../edge/reply'
 import { flag, record } from '../../edge/schema'
 import { contentSecurityPolicy, inlineScriptSources } from '../../edge/security'
@@ -74,7 +73,7 @@ const weixinAuth: FastifyPluginAsync = async (app) => {
   const tokens = new Map<string, Grant>()
   const picture = () => {
     const file = join(uploadDir, WEIXIN_AVATAR)
-    if (!existsSync(file)) writeFileSync(file, avatar('#9fd8b4', 11))
+    if (!existsSync(file)) copyFileSync(new URL('./weixin-avatar.png', import.meta.url), file)
   }
   picture()
   const issue = (into: Map<string, Grant>, grant: Grant) => {
