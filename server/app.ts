@@ -11,8 +11,7 @@ import type { ServerContext } from './context'
 import { Store } from './store/db'
 import { nestsDeeperThan } from './edge/jsonLimit'
 import { ApiError, badRequest, envelope, MSG } from './edge/reply'
-import { routes } from './routes'
-import { devForThisMachineOnly } from './routes/dev/sms'
+import { routes, services } from './routes'
 import { AJV_OPTIONS } from './edge/schema'
 import { parseHosts, securityHeaders } from './edge/security'
 import { openDemoAccounts, seedIfEmpty } from './demo/seed'
@@ -146,7 +145,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send(envelope(500, MSG.serverError))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, MSG.notFound)))
-  app.addHook('onRequest', devForThisMachineOnly)
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD, files: 1, fields: 20, fieldSize: 4096, parts: 30, headerPairs: 100 },
@@ -158,7 +156,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   authenticate(app)
   const { onRoute } = opts
   if (onRoute) app.addHook('onRoute', (r) => onRoute({ url: r.url, websocket: !!(r as { websocket?: boolean }).websocket }))
-  for (const plugin of routes) await app.register(plugin)
+  for (const service of services) await app.register(service)
+  for (const [prefix, plugin] of Object.entries(routes)) await app.register(plugin, { prefix })
 
   if (existsSync(appPage)) {
     await app.register(fastifyStatic, {

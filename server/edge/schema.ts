@@ -47,3 +47,6 @@ const strictAjv = typeofKeyword(new Ajv({ coerceTypes: false, removeAdditional: 
 
 /** Validator compiler for routes whose fields must arrive with their own types. */
 export const strictTypes: FastifySchemaCompiler<Schema> = ({ schema }) => strictAjv.compile(schema)
+
+/** Route options of a bare file: it takes no parameters, and a cache-busting query is dropped. */
+export const noQuery = { schema: { querystring: record({}) } }

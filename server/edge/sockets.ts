@@ -1,6 +1,6 @@
 // The open sockets of each signed-in user, for the socket services (pushes, chat, calls).
 import fastifyWebsocket from '@fastify/websocket'
-import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 
 export class UserSockets {
@@ -63,9 +63,8 @@ export class FrameBudget {
 /** Frames over this are refused by the socket layer. */
 export const WS_MAX_PAYLOAD = 64 * 1024
 
-/** The one WebSocket server of the app, set up by whichever socket service comes first. */
-export async function websocketServer(app: FastifyInstance): Promise<void> {
-  if (app.hasDecorator('websocketServer')) return
+/** The one WebSocket server of the app, shared by the socket services. */
+export const websockets = fp(async (app) => {
   await app.register(fastifyWebsocket, {
     options: { maxPayload: WS_MAX_PAYLOAD },
     // A socket error (an oversized frame, a client gone mid-frame) is the client's doing: one line, no stack.
@@ -74,4 +73,4 @@ export async function websocketServer(app: FastifyInstance): Promise<void> {
       socket.terminate()
     },
   })
-}
+}, { name: 'websockets' })

@@ -35,7 +35,7 @@ const capture: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   app.post<{ Body: { userId: string } & Partial<Record<CaptureRole, string>> }>(
-    '/capture/saveCapture',
+    '/saveCapture',
     {
       schema: {
         body: {
@@ -75,7 +75,7 @@ const capture: FastifyPluginAsync = async (app) => {
 
   // The worker's own poster images, for the poster page of the web-assisted path.
   app.post<{ Body: { userId: string } }>(
-    '/capture/getCapture',
+    '/getCapture',
     { schema: { body: record({ userId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)

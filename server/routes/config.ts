@@ -7,7 +7,7 @@ import { CONFIG_ID, type ConfigDoc } from '../store/documents'
 
 const config: FastifyPluginAsync = async (app) => {
   // Takes no fields; whatever the app sends along is dropped.
-  app.post('/config/find', { schema: { body: record({}) } }, async () => {
+  app.post('/find', { schema: { body: record({}) } }, async () => {
     const doc = app.ctx.store.get<ConfigDoc>('config', CONFIG_ID)
     return ok<ConfigRecord[]>(doc ? [doc] : [])
   })

@@ -64,7 +64,7 @@ const schema = {
 const dispose: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post<{ Body: DisposeBody }>('/dispose/save', { schema, config: { auth: 'worker' } }, async (req) => {
+  app.post<{ Body: DisposeBody }>('/save', { schema, config: { auth: 'worker' } }, async (req) => {
     const b = req.body
     requireOwner(req.caller, b.from)
     const task = store.get<StoredTask>('tasks', b.taskId)

@@ -73,7 +73,7 @@ export function emojiSvg(index: number): string {
 
 const emoji: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>(
-    '/static/emoji/:name',
+    '/emoji/:name',
     { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 20 } }, required: ['name'] } } },
     async (req, reply) => {
       const index = hostFileIndex(req.params.name)

@@ -15,7 +15,7 @@ interface FeedbackBody { from?: string; type?: number; content?: string | null; 
 
 const feedback: FastifyPluginAsync = async (app) => {
   const { store, now } = app.ctx
-  app.post<{ Body: FeedbackBody }>('/feedback/saveFeedback', {
+  app.post<{ Body: FeedbackBody }>('/saveFeedback', {
     schema: {
       body: record(
         // The text's limit is checked below, with its own message; this bound only stops huge bodies.

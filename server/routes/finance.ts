@@ -53,7 +53,7 @@ export function chargeList(store: Store, user: StoredUser): ChargeListResult {
 
 const finance: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
-  app.post<{ Body: { userId: string } }>('/finance/list_ee', {
+  app.post<{ Body: { userId: string } }>('/list_ee', {
     schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
     config: { auth: 'worker' },
   }, async (req) => {
@@ -62,7 +62,7 @@ const finance: FastifyPluginAsync = async (app) => {
   })
 
   const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
-  app.post<{ Body: { userId: string; from?: string; to?: string } }>('/finance/overview', {
+  app.post<{ Body: { userId: string; from?: string; to?: string } }>('/overview', {
     schema: {
       body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 }, from: day, to: day }, { required: ['userId'] }),
     },

@@ -46,7 +46,7 @@ const grade: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   app.post<{ Body: { userId: string; status: FinanceStatus } }>(
-    '/grade/eeGradeList',
+    '/eeGradeList',
     { schema: listSchema, config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)
@@ -55,7 +55,7 @@ const grade: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: GradeBody }>(
-    '/grade/saveGrade',
+    '/saveGrade',
     {
       schema: gradeSchema,
       config: { auth: 'worker', refusals: { payintime: RATING_MSG, workload: RATING_MSG, work_environment: RATING_MSG, comment: REMARK_MSG } },

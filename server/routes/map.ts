@@ -50,7 +50,7 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOpt
     return reply.code(200).type('application/json; charset=utf-8').send(body)
   }
 
-  app.get('/v3/geocode/regeo', vendor, guarded((q) => regeoAnswer(atlas, param(q, 'location'))))
-  app.get('/v3/geocode/geo', vendor, guarded((q) => geoAnswer(atlas, param(q, 'address'), param(q, 'city'))))
-  app.get('/v3/weather/weatherInfo', vendor, guarded((q) => weatherAnswer(atlas, param(q, 'city'), param(q, 'extensions'), now())))
+  app.get('/geocode/regeo', vendor, guarded((q) => regeoAnswer(atlas, param(q, 'location'))))
+  app.get('/geocode/geo', vendor, guarded((q) => geoAnswer(atlas, param(q, 'address'), param(q, 'city'))))
+  app.get('/weather/weatherInfo', vendor, guarded((q) => weatherAnswer(atlas, param(q, 'city'), param(q, 'extensions'), now())))
 }

@@ -46,13 +46,13 @@ const weixin: FastifyPluginAsync = async (app) => {
   const { secret, now } = app.ctx
 
   app.get<{ Querystring: { category?: number } }>(
-    '/weixin/getToken',
+    '/getToken',
     { schema: { querystring: record({ category: int(0, 99) }) }, config: { auth: 'any' } },
     async (req) => ok({ access_token: issueQrToken(secret, req.caller.userId, now()), expires_in: QR_TOKEN_TTL }),
   )
 
   app.post<{ Body: { token: string; userId?: string; path: string } }>(
-    '/weixin/createQrcode',
+    '/createQrcode',
     {
       schema: { body: record({ token: text(200), userId: text(64), path: text(500) }, { required: ['token', 'path'] }) },
       config: { auth: 'any' },

@@ -7,7 +7,7 @@ let app: FastifyInstance
 
 beforeAll(async () => {
   app = Fastify()
-  await app.register(mapRoutes, { now: () => new Date('2024-07-15T04:30:00Z') })
+  await app.register(mapRoutes, { prefix: '/v3', now: () => new Date('2024-07-15T04:30:00Z') })
   await app.ready()
 })
 afterAll(() => app.close())

@@ -1,4 +1,4 @@
-// /dev/…: demo-mode helpers (absent when DEMO=0, and to other machines).
+// /dev/sms/latest: the code that would have gone out by SMS; and the guard of every /dev/ helper.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { isLoopback } from '../../config'
 import { PHONE } from '../../edge/input'
@@ -19,7 +19,7 @@ const dev: FastifyPluginAsync = async (app) => {
 
   // The code that would have gone out by SMS, for trying the registration by hand and for browser tests.
   const query = record({ phone: { type: 'string', pattern: PHONE.source } }, { required: ['phone'] })
-  app.get<{ Querystring: { phone: string } }>('/dev/sms/latest', { schema: { querystring: query } }, async (req) => {
+  app.get<{ Querystring: { phone: string } }>('/sms/latest', { schema: { querystring: query } }, async (req) => {
     const { phone } = req.query
     const code = app.ctx.smsOutbox?.latest(app.ctx.store, app.ctx.secret, phone)
     if (!code) throw notFound('暂无验证码')

@@ -90,7 +90,7 @@ const weixinAuth: FastifyPluginAsync = async (app) => {
   }
 
   const scripts = inlineScriptSources(AUTHORIZE_HTML)
-  app.get('/dev/weixin/authorize', { schema: { querystring: record({}) } }, async (req, reply) => {
+  app.get('/weixin/authorize', { schema: { querystring: record({}) } }, async (req, reply) => {
     picture()
     return reply
       .type('text/html; charset=utf-8')
@@ -99,20 +99,20 @@ const weixinAuth: FastifyPluginAsync = async (app) => {
       .send(AUTHORIZE_HTML)
   })
 
-  app.post<{ Body: { allow?: boolean | null } }>('/dev/weixin/grant', { schema: { body: record({ allow: flag() }) } }, async (req) => {
+  app.post<{ Body: { allow?: boolean | null } }>('/weixin/grant', { schema: { body: record({ allow: flag() }) } }, async (req) => {
     if (req.body.allow !== true) throw refuse('用户拒绝授权')
     const openid = `o${randomBytes(20).toString('base64url').slice(0, 27)}`
     return ok({ code: issue(codes, { openid, until: now() + CODE_TTL }) })
   })
 
   const key = { type: 'string', pattern: '^[0-9a-f]{32}$' }
-  app.post<{ Body: { code: string } }>('/dev/weixin/token', { schema: { body: record({ code: key }, { required: ['code'] }) } }, async (req) => {
+  app.post<{ Body: { code: string } }>('/weixin/token', { schema: { body: record({ code: key }, { required: ['code'] }) } }, async (req) => {
     const grant = take(codes, req.body.code, true)
     if (!grant) throw badRequest('授权码无效或已过期')
     return ok({ openid: grant.openid, access_token: issue(tokens, { openid: grant.openid, until: now() + CODE_TTL }) })
   })
 
-  app.post<{ Body: { access_token: string } }>('/dev/weixin/userinfo', { schema: { body: record({ access_token: key }, { required: ['access_token'] }) } }, async (req) => {
+  app.post<{ Body: { access_token: string } }>('/weixin/userinfo', { schema: { body: record({ access_token: key }, { required: ['access_token'] }) } }, async (req) => {
     const grant = take(tokens, req.body.access_token, false)
     if (!grant) throw badRequest('授权已过期')
     picture()

@@ -25,6 +25,7 @@
 // every socket in frames; a refusal is answered as {ok: false, error, retryAfter}.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 import { FrameBudget, UserSockets } from '../../edge/sockets'
 import { ownRecord, requireOwner, SESSION_IDLE, type Session, type StoredUser } from '../../edge/auth'
@@ -534,41 +535,20 @@ function payloadOf(doc: ChatDoc): ChatMessageView['payload'] {
   return { text: doc.text }
 }
 
-const im: FastifyPluginAsync = async (app) => {
-  const { store, secret, now } = app.ctx
-  const hub = new ChatHub(store, secret, now)
-  app.decorate('chatHub', hub)
-  app.addHook('preClose', async () => hub.closeAll())
+/** The chat relay, shared with the routes that sign in to it and send through it. */
+export const chatHub = fp(
+  async (app) => {
+    const { store, secret, now } = app.ctx
+    const hub = new ChatHub(store, secret, now)
+    app.decorate('chatHub', hub)
+    app.addHook('preClose', async () => hub.closeAll())
+  },
+  { name: 'chat-hub' },
+)
 
-  // Registered after the push module, which sets up the one WebSocket server.
-  app.get('/im', { websocket: true }, (socket, req) => hub.accept(socket, req.ip))
-
-  app.post<{ Body: { userId: string } }>(
-    '/user/getNewSig',
-    {
-      config: { auth: 'worker' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
-          required: ['userId'],
-          additionalProperties: false,
-        },
-      },
-    },
-    async (req) => {
-      // Only for oneself: the app signs in only as the worker.
-      requireOwner(req.caller, req.body.userId)
-      const caller = req.caller
-      const user = store.get<StoredUser>('users', caller.userId)
-      if (!user) throw notFound('用户不存在')
-      // Handed out here only: the record keeps no signature, and sign-in replies carry none.
-      return ok({ ...ownRecord(user, caller.token), userSig: hub.issueSig(caller.userId, caller.sessionKey) })
-    },
-  )
+/** The relay's socket. */
+const chat: FastifyPluginAsync = async (app) => {
+  app.get('', { websocket: true }, (socket, req) => app.chatHub.accept(socket, req.ip))
 }
 
-// Shares the decorators with the other route modules.
-;(im as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export default im
+export default chat

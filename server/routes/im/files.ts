@@ -26,14 +26,14 @@ export const chatFileParams = record({ name: { type: 'string', maxLength: 64 } }
 const imFiles: FastifyPluginAsync = async (app) => {
   const { store, uploadDir, now } = app.ctx
 
-  app.post('/im/upload', { config: { auth: 'any' }, schema: { querystring: record({}) } }, async (req) => {
+  app.post('/upload', { config: { auth: 'any' }, schema: { querystring: record({}) } }, async (req) => {
     // Counted before the body is read, as public uploads are.
     if (!takeUploadTurn(store, req.caller.userId, now())) throw refuse(UPLOAD_MSG.tooOften)
     return ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now()))
   })
 
   app.get<{ Params: { name: string } }>(
-    '/im/file/:name',
+    '/file/:name',
     { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({}) } },
     async (req, reply) => serveChatFile(reply, store, uploadDir, req.caller.userId, req.params.name),
   )

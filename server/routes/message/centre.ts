@@ -28,7 +28,7 @@ const messageCentre: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   app.post<{ Body: { from: string; start?: number; count?: number; category?: number } }>(
-    '/message/message',
+    '/message',
     {
       config: { auth: 'worker' },
       schema: {
@@ -78,7 +78,7 @@ const messageCentre: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: { _id: string } }>(
-    '/message/read',
+    '/read',
     { config: { auth: 'worker' }, schema: { body: { type: 'object', properties: { _id: id }, required: ['_id'], additionalProperties: false } } },
     async (req) => {
       const caller = req.caller
@@ -91,7 +91,7 @@ const messageCentre: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: { userId: string } }>(
-    '/message/clearMsgStatus',
+    '/clearMsgStatus',
     { config: { auth: 'worker' }, schema: { body: { type: 'object', properties: { userId: id }, required: ['userId'], additionalProperties: false } } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)
@@ -102,7 +102,7 @@ const messageCentre: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: { category: number; to: string[]; from: string; content: string } }>(
-    '/message/saveMessage',
+    '/saveMessage',
     {
       config: { auth: 'worker' },
       schema: {

@@ -61,7 +61,7 @@ const taskDetail: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   app.post<{ Body: { _id: string; lng?: unknown; lat?: unknown } }>(
-    '/task/detail_p',
+    '/detail_p',
     { schema: body({ _id: ID, lng: COORD, lat: COORD }, ['_id']), config: { auth: 'any' } },
     async (req) => {
       const caller = req.caller
@@ -89,7 +89,7 @@ const taskDetail: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: { _id: string; userId: string } }>(
-    '/task/apply',
+    '/apply',
     {
       schema: body(
         { _id: ID, userId: ID, period_date: { type: 'string', maxLength: 30 }, period_time: { type: 'string', maxLength: 30 } },
@@ -105,7 +105,7 @@ const taskDetail: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: { _id: string; userId: string } }>(
-    '/task/pass',
+    '/pass',
     { schema: body({ _id: ID, userId: ID, category: { type: 'integer', enum: [EMPLOYER] } }, ['_id', 'userId']), config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)
@@ -114,7 +114,7 @@ const taskDetail: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: { taskId: string; userId: string } }>(
-    '/task/notPass',
+    '/notPass',
     { schema: body({ taskId: ID, userId: ID, category: { type: 'integer', enum: [EMPLOYEE] } }, ['taskId', 'userId']), config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)

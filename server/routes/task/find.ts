@@ -38,7 +38,7 @@ const findTaskBody = record({
 const task: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post<{ Body: FindTaskBody }>('/task/findTask', { schema: { body: findTaskBody }, config: { auth: 'any' } }, async (req) => {
+  app.post<{ Body: FindTaskBody }>('/findTask', { schema: { body: findTaskBody }, config: { auth: 'any' } }, async (req) => {
     const body = req.body
     const start = body.start ?? 0
     const count = Math.min(body.count ?? 10, MAX_COUNT)

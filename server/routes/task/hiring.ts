@@ -1,6 +1,6 @@
-// /task/interviewMangement, /task/eeTodaySchedule_static, /task/newAddSchedule,
-// /task/refuse and /message/clearRouteStatus: the worker's applications, the
-// schedule calendar, the new schedule entries and the refusal after a call.
+// /task/interviewMangement, /task/eeTodaySchedule_static, /task/newAddSchedule and
+// /task/refuse: the worker's applications, the schedule calendar, the new schedule
+// entries and the refusal after a call.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../../edge/auth'
 import { distanceMetres, isLngLat } from '../../domain/geo'
@@ -46,7 +46,7 @@ const hiring: FastifyPluginAsync = async (app) => {
 
   type ListBody = { userId: string; start?: Maybe<number>; count?: Maybe<number>; status?: Maybe<number> }
   const listBody = record({ userId: id, start: int(0, 1_000_000), count: int(1, 50), status: int(0, 100) }, { required: ['userId'] })
-  app.post<{ Body: ListBody }>('/task/interviewMangement', { schema: { body: listBody }, config: worker }, async (req) => {
+  app.post<{ Body: ListBody }>('/interviewMangement', { schema: { body: listBody }, config: worker }, async (req) => {
     const { userId, start, count, status } = req.body
     requireOwner(req.caller, userId)
     return ok(applications(store, userId, start ?? 0, count ?? 10, status ?? undefined))
@@ -57,7 +57,7 @@ const hiring: FastifyPluginAsync = async (app) => {
     { userId: id, lng: coord, lat: coord, chooseDate: text(20), startTime: { type: 'string', maxLength: 20 }, endTime: { type: 'string', maxLength: 20 }, start: int(0, 1_000_000), count: int(0, 1000) },
     { required: ['userId', 'startTime', 'endTime'] },
   )
-  app.post<{ Body: StaticBody }>('/task/eeTodaySchedule_static', { schema: { body: staticBody }, config: worker }, async (req) => {
+  app.post<{ Body: StaticBody }>('/eeTodaySchedule_static', { schema: { body: staticBody }, config: worker }, async (req) => {
     const { userId, startTime, endTime } = req.body
     requireOwner(req.caller, userId)
     const from = parseDay(startTime)
@@ -67,7 +67,7 @@ const hiring: FastifyPluginAsync = async (app) => {
   })
 
   const newBody = record({ userId: id, lng: coord, lat: coord }, { required: ['userId'] })
-  app.post<{ Body: Position & { userId: string } }>('/task/newAddSchedule', { schema: { body: newBody }, config: worker }, async (req) => {
+  app.post<{ Body: Position & { userId: string } }>('/newAddSchedule', { schema: { body: newBody }, config: worker }, async (req) => {
     const { userId } = req.body
     requireOwner(req.caller, userId)
     const since = now() - NEW_ENTRY_DAYS * DAY_MS
@@ -91,22 +91,13 @@ const hiring: FastifyPluginAsync = async (app) => {
 
   type RefuseBody = { taskId: string; fromId: string; userId: string; category: number }
   const refuseBody = record({ taskId: id, fromId: id, userId: id, category: { type: 'integer', enum: [STATUS.BUSY, STATUS.REFUSE] } }, { required: ['taskId', 'fromId', 'userId', 'category'] })
-  app.post<{ Body: RefuseBody }>('/task/refuse', { schema: { body: refuseBody }, config: worker }, async (req) => {
+  app.post<{ Body: RefuseBody }>('/refuse', { schema: { body: refuseBody }, config: worker }, async (req) => {
     const { taskId, fromId, userId, category } = req.body
     requireOwner(req.caller, userId)
     const task = store.get<StoredTask>('tasks', taskId)
     if (!task) throw notFound(HIRING_MSG.noTask)
     if (task.from !== fromId) throw refuse(HIRING_MSG.notCaller)
     declineAfterCall(store, taskId, userId, category, now())
-    return ok(null)
-  })
-
-  app.post<{ Body: { userId: string } }>('/message/clearRouteStatus', { schema: { body: userOnly }, config: worker }, async (req) => {
-    const { userId } = req.body
-    requireOwner(req.caller, userId)
-    store.transaction(() => {
-      for (const m of store.find<MessageDoc>('messages', { to: userId })) if (m.newRoute) store.update<MessageDoc>('messages', m._id, { newRoute: false })
-    })
     return ok(null)
   })
 }

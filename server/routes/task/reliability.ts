@@ -8,7 +8,7 @@ const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 
 const reliability: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { from: string } }>(
-    '/task/payReliability',
+    '/payReliability',
     { schema: { body: record({ from: id }, { required: ['from'] }) }, config: { auth: 'any' } },
     async (req) => ok(payReliability(app.ctx.store, req.body.from, app.ctx.now())),
   )

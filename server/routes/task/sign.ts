@@ -84,7 +84,7 @@ const sign: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   app.post<{ Body: { userId: string; start?: number; count?: number; chooseDate?: string } & Position }>(
-    '/task/eeTodaySchedule',
+    '/eeTodaySchedule',
     { schema: scheduleSchema, config: { auth: 'worker' } },
     async (req) => {
       const { userId } = req.body
@@ -109,7 +109,7 @@ const sign: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { userId: string; taskId: string } & Position }>('/task/sign_p', { schema: signSchema, config: { auth: 'worker' } }, async (req) => {
+  app.post<{ Body: { userId: string; taskId: string } & Position }>('/sign_p', { schema: signSchema, config: { auth: 'worker' } }, async (req) => {
     const { userId, taskId } = req.body
     requireOwner(req.caller, userId)
     const task = store.get<StoredTask>('tasks', taskId)

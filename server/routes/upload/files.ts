@@ -33,7 +33,7 @@ const upload: FastifyPluginAsync = async (app) => {
   })
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.post('/upload', { config: { auth: 'any' } }, async (req) => {
+  app.post('', { config: { auth: 'any' } }, async (req) => {
     const caller = req.caller
     if (!req.isMultipart()) throw badRequest('未收到文件')
     // Counted before the body is read: a flood of files costs no disk.
@@ -69,7 +69,7 @@ const upload: FastifyPluginAsync = async (app) => {
 
   // The name's form is checked below, so a bad name reads as a missing file.
   const fileParams = record({ name: { type: 'string', maxLength: 100 } }, { required: ['name'] })
-  app.get<{ Params: { name: string } }>('/upload/:name', { schema: { params: fileParams, querystring: record({}) } }, async (req, reply) => {
+  app.get<{ Params: { name: string } }>('/:name', { schema: { params: fileParams, querystring: record({}) } }, async (req, reply) => {
     const { name } = req.params
     const m = STORED_NAME.exec(name)
     if (!m) throw notFound('文件不存在')
@@ -85,7 +85,7 @@ const upload: FastifyPluginAsync = async (app) => {
   })
 
   // Anything deeper under /upload/ (a/b, ../x …) is no stored file.
-  app.get('/upload/*', async () => {
+  app.get('/*', async () => {
     throw notFound('文件不存在')
   })
 }

@@ -46,12 +46,12 @@ export function deleteWorker(store: Store, user: StoredUser): string[] {
 const account: FastifyPluginAsync = async (app) => {
   const { store, uploadDir } = app.ctx
 
-  app.post('/user/logout', { schema: { body: record({}) }, config: { auth: 'any' } }, async (req) => {
+  app.post('/logout', { schema: { body: record({}) }, config: { auth: 'any' } }, async (req) => {
     endSession(app, req.caller)
     return ok(null)
   })
 
-  app.post<{ Body: { userId?: string } }>('/user/cancel', {
+  app.post<{ Body: { userId?: string } }>('/cancel', {
     schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
     config: { auth: 'worker' },
   }, async (req) => {

@@ -55,16 +55,16 @@ const homepage: FastifyPluginAsync = async (app) => {
     return user
   }
 
-  app.post<{ Body: HomeBody }>('/user/eeHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
+  app.post<{ Body: HomeBody }>('/eeHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
     ok({ results: workerHome(store, userOf(req.body.userId, USER_CATEGORY.WORKER), paced(req.caller), hereOf(req.body)) }),
   )
 
-  app.post<{ Body: HomeBody }>('/user/erHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
+  app.post<{ Body: HomeBody }>('/erHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
     ok({ ...employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), paced(req.caller), hereOf(req.body)), payReliability: payReliability(store, req.body.userId, app.ctx.now()) }),
   )
 
   app.post<{ Body: HistoryBody }>(
-    '/user/historyExployers',
+    '/historyExployers',
     {
       schema: {
         body: record(

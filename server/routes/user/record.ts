@@ -109,7 +109,7 @@ const user: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post<{ Body: LoginBody }>('/user/lgn', {
+  app.post<{ Body: LoginBody }>('/lgn', {
     schema: { body: record({ value: text(20), category: int(0, 99), password: text(64) }) },
     config: { refusals: { value: USER_MSG.enterPhone, password: USER_MSG.badLogin } },
   }, async (req) => {
@@ -137,7 +137,7 @@ const user: FastifyPluginAsync = async (app) => {
     }
   })
 
-  app.post<{ Body: CodeBody }>('/user/getVerification', {
+  app.post<{ Body: CodeBody }>('/getVerification', {
     schema: { body: record({ isOpen: flag(), value: text(20), field: { enum: ['phone'] }, exist: flag(), category: int(0, 99) }) },
     config: { refusals: { isOpen: USER_MSG.slider, value: USER_MSG.badPhone } },
   }, async (req) => {
@@ -158,7 +158,7 @@ const user: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post<{ Body: RegisterBody }>('/user/register', {
+  app.post<{ Body: RegisterBody }>('/register', {
     schema: {
       body: record({ value: text(20), name: text(100), password: text(64), category: int(0, 99), source_from: int(0, 99), code: text(20) }),
     },
@@ -196,7 +196,7 @@ const user: FastifyPluginAsync = async (app) => {
     return ok(ownRecord(created, issueToken(store, ctx.secret, created._id, now)))
   })
 
-  app.post<{ Body: ResetBody }>('/user/resetPassword', {
+  app.post<{ Body: ResetBody }>('/resetPassword', {
     schema: { body: record({ value: text(20), password: text(64), category: int(0, 99), code: text(20) }) },
     config: { refusals: { value: USER_MSG.badPhone, password: USER_MSG.badPassword, code: USER_MSG.badCode } },
   }, async (req) => {
@@ -239,12 +239,12 @@ const user: FastifyPluginAsync = async (app) => {
   }
   // Saved as sent: a number where a text belongs is refused, not turned into text.
   const profileRoute = { schema: { body: profileBody }, validatorCompiler: strictTypes, config: { auth: 'worker' as const } }
-  app.post('/user/upsert', profileRoute, saveProfile)
-  app.post('/user/updateUser', profileRoute, saveProfile)
+  app.post('/upsert', profileRoute, saveProfile)
+  app.post('/updateUser', profileRoute, saveProfile)
 
   // Bare record (no envelope). The owner gets the whole record with the token it called with,
   // because the app stores this answer as the signed-in user.
-  app.get<{ Querystring: { userId: string } }>('/user/getUserInfo', {
+  app.get<{ Querystring: { userId: string } }>('/getUserInfo', {
     schema: { querystring: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
     config: { auth: 'any' },
   }, async (req) => {

@@ -50,7 +50,7 @@ const employerCalls: FastifyPluginAsync = async (app) => {
   }
 
   // The employer invites the worker to apply: the relation shows under 被邀请, and the notice opens the task.
-  app.post<{ Body: Who & { taskId: string } }>('/dev/employer/invite', { schema: { body: withTask } }, async (req) => {
+  app.post<{ Body: Who & { taskId: string } }>('/employer/invite', { schema: { body: withTask } }, async (req) => {
     const user = worker(app, req.body)
     const task = taskOf(req.body.taskId)
     const rel = invite(store, task._id, user._id, now())
@@ -66,7 +66,7 @@ const employerCalls: FastifyPluginAsync = async (app) => {
     return { timeStamp, pushId: sendPush(app, call.workerId, extras, 'notification') }
   }
 
-  app.post<{ Body: Who & { taskId: string } }>('/dev/employer/startCall', { schema: { body: withTask } }, async (req) => {
+  app.post<{ Body: Who & { taskId: string } }>('/employer/startCall', { schema: { body: withTask } }, async (req) => {
     const user = worker(app, req.body)
     const task = taskOf(req.body.taskId)
     const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
@@ -95,14 +95,14 @@ const employerCalls: FastifyPluginAsync = async (app) => {
     return [body.channel, call]
   }
 
-  app.post<{ Body: Who & { channel: string } }>('/dev/employer/cancelCall', { schema: { body: withChannel } }, async (req) => {
+  app.post<{ Body: Who & { channel: string } }>('/employer/cancelCall', { schema: { body: withChannel } }, async (req) => {
     const [channel, call] = roomCall(req.body)
     const sent = push(call, 1)
     app.rtcRooms.close(channel)
     return ok(sent)
   })
 
-  app.post<{ Body: Who & { channel: string } }>('/dev/employer/endCall', { schema: { body: withChannel } }, async (req) => {
+  app.post<{ Body: Who & { channel: string } }>('/employer/endCall', { schema: { body: withChannel } }, async (req) => {
     const [channel, call] = roomCall(req.body)
     if (call.taskId) interviewed(store, call.taskId, call.workerId, now())
     const sent = push(call, 2)
@@ -112,7 +112,7 @@ const employerCalls: FastifyPluginAsync = async (app) => {
 
   // The workers' call messages, newest first; optionally of one worker or since a time.
   const listQuery = record({ ...who, since: int(0, Number.MAX_SAFE_INTEGER) })
-  app.get<{ Querystring: Who & { since?: Maybe<number> } }>('/dev/employer/calls', { schema: { querystring: listQuery } }, async (req) => {
+  app.get<{ Querystring: Who & { since?: Maybe<number> } }>('/employer/calls', { schema: { querystring: listQuery } }, async (req) => {
     const q = req.query
     const toId = q.phone || q.userId ? worker(app, q)._id : undefined
     const since = q.since ?? 0

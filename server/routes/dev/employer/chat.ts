@@ -36,7 +36,7 @@ const employerChat: FastifyPluginAsync = async (app) => {
   if (!app.ctx.demo) return
   const { store } = app.ctx
 
-  app.get('/dev/employer/employers', async () =>
+  app.get('/employer/employers', async () =>
     ok(
       store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER }).map((e) => ({
         _id: e._id,
@@ -50,7 +50,7 @@ const employerChat: FastifyPluginAsync = async (app) => {
 
   // A text, or a picture or recording the employer uploaded through /dev/employer/chatUpload.
   app.post<{ Body: ChatBody & { text?: string; type?: string; file?: string; width?: number; height?: number; second?: number } }>(
-    '/dev/employer/chat',
+    '/employer/chat',
     {
       schema: {
         body: {
@@ -84,7 +84,7 @@ const employerChat: FastifyPluginAsync = async (app) => {
   // The newest messages of the conversation, as the employer sees them (oldest first).
   // With `markRead` the employer has seen what the worker sent (the worker's app shows "已读").
   app.post<{ Body: ChatBody & { count?: number; markRead?: boolean } }>(
-    '/dev/employer/chatHistory',
+    '/employer/chatHistory',
     {
       schema: {
         body: {
@@ -109,18 +109,18 @@ const employerChat: FastifyPluginAsync = async (app) => {
   }
 
   // The employer's pictures and recordings, and the files of their conversations.
-  app.post<{ Querystring: { employerId: string } }>('/dev/employer/chatUpload', { schema: { querystring: employerQuery } }, async (req) =>
+  app.post<{ Querystring: { employerId: string } }>('/employer/chatUpload', { schema: { querystring: employerQuery } }, async (req) =>
     ok(await storeChatFile(store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, await chatUploadBody(req), app.ctx.now())),
   )
   app.get<{ Params: { name: string }; Querystring: { employerId: string } }>(
-    '/dev/employer/chatFile/:name',
+    '/employer/chatFile/:name',
     { schema: { params: chatFileParams, querystring: employerQuery } },
     async (req, reply) => serveChatFile(reply, store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, req.params.name),
   )
 
   // Takes the relay down (open sockets are dropped, new ones refused) and back up.
   app.post<{ Body: { running: boolean } }>(
-    '/dev/im/relay',
+    '/im/relay',
     { schema: { body: { type: 'object', properties: { running: { type: 'boolean' } }, required: ['running'], additionalProperties: false } } },
     async (req) => {
       app.chatHub.running = req.body.running

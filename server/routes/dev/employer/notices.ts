@@ -128,14 +128,14 @@ const employer: FastifyPluginAsync = async (app) => {
 
   // The console's own inline script is the only one it runs.
   const consoleScripts = inlineScriptSources(CONSOLE_HTML)
-  app.get('/dev/console', { schema: { querystring: record({}) } }, async (req, reply) =>
+  app.get('/console', { schema: { querystring: record({}) } }, async (req, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts, scripts: consoleScripts }))
       .send(CONSOLE_HTML))
 
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
-  app.get('/dev/employer/world', { schema: { querystring: record({}) } }, async () => {
+  app.get('/employer/world', { schema: { querystring: record({}) } }, async () => {
     const workers = store
       .find<StoredUser>('users', { category: USER_CATEGORY.WORKER })
       .map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
@@ -148,22 +148,22 @@ const employer: FastifyPluginAsync = async (app) => {
   })
 
   const noticeRoute = { schema: { body: noticeBody } }
-  app.post<{ Body: NoticeBody }>('/dev/employer/taskNotice', noticeRoute, async (req) => {
+  app.post<{ Body: NoticeBody }>('/employer/taskNotice', noticeRoute, async (req) => {
     const body = req.body
     return notice(body, oneOf(body.pushtype, TASK_NOTICES, PUSHTYPE.TASK_INVITE), task(body, true))
   })
 
-  app.post<{ Body: NoticeBody }>('/dev/employer/scheduleNotice', noticeRoute, async (req) => {
+  app.post<{ Body: NoticeBody }>('/employer/scheduleNotice', noticeRoute, async (req) => {
     const body = req.body
     return notice(body, PUSHTYPE.SCHEDULE, task(body, false))
   })
 
-  app.post<{ Body: NoticeBody }>('/dev/employer/applicationNotice', noticeRoute, async (req) => {
+  app.post<{ Body: NoticeBody }>('/employer/applicationNotice', noticeRoute, async (req) => {
     const body = req.body
     return notice(body, oneOf(body.pushtype, APPLICATION_NOTICES, PUSHTYPE.APPLICATION_VIEWED), task(body, false))
   })
 
-  app.post<{ Body: NoticeBody }>('/dev/employer/paymentNotice', noticeRoute, async (req) => {
+  app.post<{ Body: NoticeBody }>('/employer/paymentNotice', noticeRoute, async (req) => {
     const body = req.body
     return notice(body, PUSHTYPE.PAID, task(body, false))
   })
@@ -179,13 +179,13 @@ const employer: FastifyPluginAsync = async (app) => {
     return ok({ ...sent.result, status: outcome.relation.status })
   }
 
-  app.post<{ Body: NoticeBody }>('/dev/employer/offer', noticeRoute, async (req) => hiring(req.body, offerDirectly, PUSHTYPE.OFFER))
+  app.post<{ Body: NoticeBody }>('/employer/offer', noticeRoute, async (req) => hiring(req.body, offerDirectly, PUSHTYPE.OFFER))
 
-  app.post<{ Body: NoticeBody }>('/dev/employer/hire', noticeRoute, async (req) => hiring(req.body, hireApplicant, PUSHTYPE.TASK_PROGRESS))
+  app.post<{ Body: NoticeBody }>('/employer/hire', noticeRoute, async (req) => hiring(req.body, hireApplicant, PUSHTYPE.TASK_PROGRESS))
 
   // Moves a task on (e.g. recruiting ended, so the offer buttons of the detail show).
   app.post<{ Body: { taskId: string; status: number } }>(
-    '/dev/employer/taskStatus',
+    '/employer/taskStatus',
     { schema: { body: record({ taskId: text(64), status: int(0, 8) }, { required: ['taskId', 'status'] }) } },
     async (req) => {
     const body = req.body
@@ -197,7 +197,7 @@ const employer: FastifyPluginAsync = async (app) => {
   )
 
   // A call event exactly as the employer's app would send it; no system message.
-  app.post<{ Body: CallBody }>('/dev/employer/callEvent', { schema: { body: callBody } }, async (req) => {
+  app.post<{ Body: CallBody }>('/employer/callEvent', { schema: { body: callBody } }, async (req) => {
     const body = req.body
     const user = worker(app, body)
     const RTCtype = body.RTCtype

@@ -36,7 +36,7 @@ const employerPay: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   // Everything still to be paid, for the console's choice.
-  app.get('/dev/employer/unpaid', { schema: { querystring: record({}) } }, async () => {
+  app.get('/employer/unpaid', { schema: { querystring: record({}) } }, async () => {
     const rows = store
       .find<RelationDoc>('relations', { status: STATUS.COMPLETE })
       .flatMap((r) => {
@@ -49,7 +49,7 @@ const employerPay: FastifyPluginAsync = async (app) => {
     return ok(rows)
   })
 
-  app.post<{ Body: PayBody }>('/dev/employer/pay', { schema: { body: paySchema.body } }, async (req) => {
+  app.post<{ Body: PayBody }>('/employer/pay', { schema: { body: paySchema.body } }, async (req) => {
     const b = req.body
     if (!b.phone && !b.userId) throw badRequest()
     const worker = app.pushHub.findUser((b.userId ?? b.phone)!)

@@ -76,7 +76,7 @@ const employerScan: FastifyPluginAsync = async (app) => {
     return isEmployer(store.findOne<StoredUser>('users', { phone: key })) ?? isEmployer(store.get<StoredUser>('users', key))
   }
 
-  app.post<{ Body: { employer: string; content: string } }>('/dev/employer/scan', { schema: scanSchema }, async (req) => {
+  app.post<{ Body: { employer: string; content: string } }>('/employer/scan', { schema: scanSchema }, async (req) => {
     const code = parseSignCode(req.body.content.trim())
     if (!code) throw badRequest(SCAN_MSG.unreadable)
     const employer = employerOf(req.body.employer)
