@@ -26,8 +26,8 @@ describe('employer console', () => {
   })
 
   it('offers the employers to chat as, and chats with a worker', async () => {
-    const page = await demo.app.inject({ method: 'GET', url: '/dev/console' })
-    expect(page.body).toContain('/dev/employer/chat')
+    const script = await demo.app.inject({ method: 'GET', url: '/dev/console.js' })
+    expect(script.body).toContain('/dev/employer/chat')
     const employers = (await demo.get('/dev/employer/employers')).body.result
     expect(employers.length).toBeGreaterThan(3)
     expect(JSON.stringify(employers)).not.toMatch(/hash|token|salt/i)
@@ -38,14 +38,18 @@ describe('employer console', () => {
     expect((await demo.post('/dev/employer/chat', { phone: '13800138000', employerId: 'nobody', text: 'x' })).status).toBe(404)
   })
 
-  it('its script parses, so every button is wired', async () => {
+  it('runs only its own script file, which parses, so every button is wired', async () => {
     const page = await demo.app.inject({ method: 'GET', url: '/dev/console' })
-    const script = /<script>([\s\S]*?)<\/script>/.exec(page.body)?.[1] ?? ''
-    expect(script).toContain('/dev/employer/startCall')
-    expect(() => new Function(script)).not.toThrow()
+    expect(page.body).not.toMatch(/<script>/)
+    expect(page.body).toContain('<script src="/dev/console.js"></script>')
+    expect(page.headers['content-security-policy']).toMatch(/script-src 'self';/)
+    const script = await demo.app.inject({ method: 'GET', url: '/dev/console.js' })
+    expect(script.headers['content-type']).toMatch(/javascript/)
+    expect(script.body).toContain('/dev/employer/startCall')
+    expect(() => new Function(script.body)).not.toThrow()
   })
 
-  it.each(['/dev/console', '/dev/employer/world', '/dev/employer/employers', '/dev/employer/unpaid'])('%s is absent outside demo mode', async (url) => {
+  it.each(['/dev/console', '/dev/console.js', '/dev/employer/world', '/dev/employer/employers', '/dev/employer/unpaid'])('%s is absent outside demo mode', async (url) => {
     expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })
 })
@@ -59,6 +63,7 @@ describe('demo helpers from other machines', () => {
 
   const calls = [
     ['GET', '/dev/console'],
+    ['GET', '/dev/console.js'],
     ['GET', '/dev/employer/world'],
     ['GET', '/dev/sms/latest?phone=13800138000'],
     ['POST', '/dev/employer/paymentNotice'],

@@ -4,15 +4,18 @@
 // also leave a system message, so the unread count rises.
 import { PUSHTYPE, USER_CATEGORY } from '../../../../src/api/wire'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { readFileSync } from 'node:fs'
 import type { StoredUser } from '../../../edge/auth'
 import type { Doc } from '../../../store/db'
 import { sendPush, type PushExtras, type PushKind } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { int, record, text, type Maybe } from '../../../edge/schema'
-import { contentSecurityPolicy, inlineScriptSources, isAllowedUrl } from '../../../edge/security'
+import { contentSecurityPolicy, isAllowedUrl } from '../../../edge/security'
 import { addSystemMessage } from '../../../domain/messages'
-import { CONSOLE_HTML } from './console'
 import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../../domain/relations'
+
+const CONSOLE_PAGE = readFileSync(new URL('./console/index.html', import.meta.url), 'utf8')
+const CONSOLE_SCRIPT = readFileSync(new URL('./console/console.js', import.meta.url), 'utf8')
 
 export const EMPLOYER_MSG = {
   noUser: '用户不存在',
@@ -126,13 +129,13 @@ const employer: FastifyPluginAsync = async (app) => {
     return n
   }
 
-  // The console's own inline script is the only one it runs.
-  const consoleScripts = inlineScriptSources(CONSOLE_HTML)
+  // The console: a static page and its own script (no inline script, so the plain policy holds).
   app.get('/console', { schema: { querystring: record({}) } }, async (req, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts, scripts: consoleScripts }))
-      .send(CONSOLE_HTML))
+      .header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts }))
+      .send(CONSOLE_PAGE))
+  app.get('/console.js', { schema: { querystring: record({}) } }, async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT))
 
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
   app.get('/employer/world', { schema: { querystring: record({}) } }, async () => {

@@ -1,82 +1,6 @@
-// /dev/console: a small page from which a person plays the employer's side
-// against a running app (demo mode only). It only calls the /dev/employer/… routes.
-export const CONSOLE_HTML = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>雇主控制台 · Tolvi人才</title><link rel="icon" href="/favicon.svg" type="image/svg+xml">
-<style>
-body{margin:0;font:14px/1.5 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;background:#f3f6f6;color:#222}
-header{background:#007272;color:#fff;padding:14px 20px;font-size:18px;font-weight:600}
-main{max-width:760px;margin:0 auto;padding:16px}
-section{background:#fff;border-radius:10px;padding:14px 16px;margin-bottom:14px;box-shadow:0 2px 8px rgba(0,0,0,.05)}
-h2{font-size:15px;margin:0 0 10px;color:#007272}
-label{display:block;margin:6px 0 2px;color:#666}
-select,input{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #ccd;border-radius:6px;font:inherit}
-.row{display:flex;gap:8px;flex-wrap:wrap;margin-top:10px}
-button{background:#007272;color:#fff;border:0;border-radius:6px;padding:8px 12px;font:inherit;cursor:pointer}
-button.plain{background:#e6f1f1;color:#007272}
-textarea{width:100%;box-sizing:border-box;padding:7px 8px;border:1px solid #ccd;border-radius:6px;font:13px/1.4 monospace;resize:vertical}
-.note{margin:8px 0 0;color:#888;font-size:12px}
-video{display:block;width:100%;max-width:360px;margin-top:10px;border-radius:8px;background:#000}
-video[hidden]{display:none}
-#chatlog{height:320px;overflow:auto;background:#f3f6f6;border-radius:8px;padding:8px;margin-top:8px}
-.m{margin:6px 0;display:flex}.m span{max-width:75%;padding:6px 10px;border-radius:10px;background:#fff;white-space:pre-wrap;word-break:break-word}
-.m.mine{justify-content:flex-end}.m.mine span{background:#007272;color:#fff}
-.m img{max-width:160px;max-height:160px;border-radius:8px;background:#dde}.m audio{height:32px;max-width:220px}
-.review{display:flex;gap:10px;align-items:center;border-top:1px solid #eef;padding:8px 0}
-.review img{width:56px;height:56px;object-fit:cover;border-radius:6px;background:#eee}
-.review .who{flex:1;min-width:0}
-pre{background:#0e2626;color:#bfe;border-radius:8px;padding:10px;max-height:220px;overflow:auto;white-space:pre-wrap}
-</style></head><body>
-<header>雇主控制台</header>
-<main>
-<section><h2>对象</h2>
-<label for="worker">工人</label><select id="worker"></select>
-<label for="task">任务</label><select id="task"></select></section>
-<section><h2>通知</h2><div class="row">
-<button data-call="taskNotice" data-type="100100">邀请应聘 (100100)</button>
-<button data-call="taskNotice" data-type="100101">任务进展 (100101)</button>
-<button data-call="applicationNotice" data-type="100000">查看应聘 (100000)</button>
-<button data-call="applicationNotice" data-type="100103">录用邀请 (100103)</button>
-<button data-call="scheduleNotice">新增行程 (100102)</button>
-<button data-call="paymentNotice">已支付 (100300)</button></div></section>
-<section><h2>雇佣</h2><div class="row">
-<button data-hire="offer">直接录用 (100103)</button>
-<button data-hire="hire">录用申请人 (100101)</button>
-<button data-status="1" class="plain">停止招聘（服务中）</button></div></section>
-<section><h2>视频面试 (100500)</h2><div class="row">
-<button data-rtc="0">发起</button><button data-rtc="1" class="plain">取消</button>
-<button data-rtc="2" class="plain">挂断</button><button data-rtc="10" class="plain">支付完成待评价</button></div></section>
-<section><h2>应聘与视频通话</h2><div class="row">
-<button id="invite">邀请应聘 (被邀请)</button>
-<button id="startCall">发起视频面试并打开通话</button><button id="cancelCall" class="plain">取消呼叫</button>
-<button id="endCall" class="plain">结束面试</button></div>
-<label>通话房间</label><input id="channel" readonly placeholder="发起后自动填入">
-<label>工人的通话回执</label><pre id="calls">暂无</pre></section>
-<section><h2>考勤扫码 (100202 / 100203)</h2>
-<label for="employer">雇主</label><select id="employer"></select>
-<label for="signCode">工人出示的二维码内容</label><textarea id="signCode" rows="3" placeholder="submywork/pages/sign/sign?taskId=…&amp;userId=…&amp;status=0"></textarea>
-<div class="row"><button id="scan">扫码签到 / 签退</button><button id="camera" class="plain" hidden>用摄像头读取</button>
-<button class="plain" data-code="0">按所选工人和任务填入签到码</button><button class="plain" data-code="1">填入签退码</button></div>
-<video id="preview" playsinline muted hidden></video>
-<p class="note" id="scanNote">请粘贴工人签到页二维码的内容。</p></section>
-<section><h2>聊天</h2>
-<label for="chatEmployer">雇主</label><select id="chatEmployer"></select>
-<div id="chatlog"></div>
-<div class="row"><input id="chattext" placeholder="输入消息，回车发送" maxlength="500" style="flex:1"><button id="chatsend">发送</button></div>
-<div class="row"><button id="chatpick" class="plain">发送图片</button><input id="chatpic" type="file" accept="image/*" hidden>
-<button id="chatrec" class="plain">开始录音</button></div></section>
-<section><h2>支付报酬</h2>
-<label for="unpaid">待支付的工作（日结按天支付，月结与完结整单支付）</label><select id="unpaid"></select>
-<div class="row"><button id="pay">支付</button><button id="reloadUnpaid" class="plain">刷新列表</button></div></section>
-<section><h2>验证码</h2><label for="phone">手机号</label><input id="phone" placeholder="11位手机号">
-<div class="row"><button id="sms" class="plain">查看最新验证码</button></div></section>
-<section><h2>平台审核（证书、作品）</h2><div id="reviews">暂无待审核</div>
-<div class="row"><button id="reload" class="plain">刷新待审核</button></div></section>
-<pre id="log"></pre>
-</main>
-<script>
+// The employer console's script: it only calls the /dev/employer/… routes.
 const $ = (id) => document.getElementById(id)
-const log = (title, body) => { $('log').textContent = title + '\\n' + JSON.stringify(body, null, 2) + '\\n\\n' + $('log').textContent }
+const log = (title, body) => { $('log').textContent = title + '\n' + JSON.stringify(body, null, 2) + '\n\n' + $('log').textContent }
 async function call(path, body) {
   const r = await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   log(path, await r.json())
@@ -283,7 +207,6 @@ async function showCalls() {
   if (!w) return
   const r = await fetch('/dev/employer/calls?phone=' + encodeURIComponent(w)).then((x) => x.json()).catch(() => undefined)
   if (!r || r.code !== 0) return
-  $('calls').textContent = r.result.length ? r.result.map((c) => new Date(c.create).toLocaleTimeString() + '  ' + (c.RTCtype === 4 ? '已接听' : '拒绝：' + (REFUSE_TEXT[c.refuseType] || c.refuseType)) + '  任务 ' + (c.taskId || '')).join('\\n') : '暂无'
+  $('calls').textContent = r.result.length ? r.result.map((c) => new Date(c.create).toLocaleTimeString() + '  ' + (c.RTCtype === 4 ? '已接听' : '拒绝：' + (REFUSE_TEXT[c.refuseType] || c.refuseType)) + '  任务 ' + (c.taskId || '')).join('\n') : '暂无'
 }
 setInterval(showCalls, 2000)
-</script></body></html>`
