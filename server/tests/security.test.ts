@@ -50,7 +50,7 @@ describe('security headers', () => {
     ['a static file', '/assets/app.js', 'DENY', undefined],
     ['an API answer', '/layout.json', 'DENY', undefined],
     ['the privacy policy, framed by the app', '/home/privacypolicy.html', 'SAMEORIGIN', "frame-ancestors 'self'"],
-    ['the employer console, running its own script only', '/dev/console', 'DENY', "script-src 'self' 'sha256-"],
+    ['the employer console, running its own script file only', '/dev/console', 'DENY', "script-src 'self';"],
   ])('sets them on %s', async (_, url, frame, csp) => {
     const res = await get(url)
     expect(res.statusCode).toBe(200)

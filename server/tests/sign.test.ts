@@ -183,7 +183,8 @@ describe('employer console: scanning', () => {
     expect(phones).toContain(employerPhone)
     expect(JSON.stringify(r.body)).not.toMatch(/hash|token|salt/i)
     const page = await s.app.inject({ method: 'GET', url: '/dev/console' })
-    expect(page.body).toContain("call('/dev/employer/scan'")
+    const script = await s.app.inject({ method: 'GET', url: '/dev/console.js' })
+    expect(script.body).toContain("call('/dev/employer/scan'")
     expect(page.body).toContain('id="signCode"')
   })
 
