@@ -7,6 +7,8 @@ import type { Store } from '../../store/db'
 import { notFound, ok, refuse } from '../../edge/reply'
 import { chatPartners, takeSend } from '../../domain/chatRules'
 import { READ, SYSTEM, UNREAD, type MessageDoc } from '../../domain/messages'
+import { id, oneOf, record, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 export const CHAT = 2
 export const PAGE_MAX = 50
@@ -22,29 +24,32 @@ export function addChatCopy(store: Store, from: string, to: string, content: str
   return store.insert<ChatCopyDoc>('messages', { category: CHAT, to, from, status: UNREAD, content, create: now })
 }
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const
+const listBody = record(
+  {
+    from: id(),
+    start: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+    count: Type.Integer({ minimum: 1, maximum: 1000 }),
+    category: oneOf([0, SYSTEM, CHAT]),
+  },
+  { required: ['from'] },
+)
+const saveBody = record(
+  {
+    category: oneOf([CHAT]),
+    to: Type.Array(id(), { minItems: 1, maxItems: 10 }),
+    from: id(),
+    content: Type.String({ minLength: 1, maxLength: CONTENT_MAX }),
+  },
+  { required: ['category', 'to', 'from', 'content'] },
+)
 
-const messageCentre: FastifyPluginAsync = async (app) => {
+const messageCentre: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: { from: string; start?: number; count?: number; category?: number } }>(
+  app.post(
     '/message',
-    {
-      config: { auth: 'worker' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            from: id,
-            start: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-            count: { type: 'integer', minimum: 1, maximum: 1000 },
-            category: { type: 'integer', enum: [0, SYSTEM, CHAT] },
-          },
-          required: ['from'],
-          additionalProperties: false,
-        },
-      },
-    },
+    { config: { auth: 'worker' }, schema: { body: listBody } },
     async (req) => {
       requireOwner(req.caller, req.body.from)
       const me = req.caller.userId
@@ -77,9 +82,9 @@ const messageCentre: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { _id: string } }>(
+  app.post(
     '/read',
-    { config: { auth: 'worker' }, schema: { body: { type: 'object', properties: { _id: id }, required: ['_id'], additionalProperties: false } } },
+    { config: { auth: 'worker' }, schema: { body: record({ _id: id() }, { required: ['_id'] }) } },
     async (req) => {
       const caller = req.caller
       const doc = store.get<MessageDoc>('messages', req.body._id)
@@ -90,9 +95,9 @@ const messageCentre: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/clearMsgStatus',
-    { config: { auth: 'worker' }, schema: { body: { type: 'object', properties: { userId: id }, required: ['userId'], additionalProperties: false } } },
+    { config: { auth: 'worker' }, schema: { body: record({ userId: id() }, { required: ['userId'] }) } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)
       const caller = req.caller
@@ -101,24 +106,9 @@ const messageCentre: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { category: number; to: string[]; from: string; content: string } }>(
+  app.post(
     '/saveMessage',
-    {
-      config: { auth: 'worker' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            category: { type: 'integer', enum: [CHAT] },
-            to: { type: 'array', items: id, minItems: 1, maxItems: 10 },
-            from: id,
-            content: { type: 'string', minLength: 1, maxLength: CONTENT_MAX },
-          },
-          required: ['category', 'to', 'from', 'content'],
-          additionalProperties: false,
-        },
-      },
-    },
+    { config: { auth: 'worker' }, schema: { body: saveBody } },
     async (req) => {
       requireOwner(req.caller, req.body.from)
       const me = req.caller.userId

@@ -3,20 +3,24 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../../edge/auth'
 import { ok } from '../../edge/reply'
-import { record } from '../../edge/schema'
+import { id, record, replyOf, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 import { unreadCounts, type MessageDoc } from '../../domain/messages'
 
-const message: FastifyPluginAsync = async (app) => {
+const ownBody = record({ userId: id() }, { required: ['userId'] })
+const counts = Type.Object({ unReadTask: Type.Boolean(), unReadTaskLength: Type.Integer(), unReadMsg: Type.Boolean(), unReadMsgLength: Type.Integer() })
+
+const message: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  const isReadBody = record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] })
-  app.post<{ Body: { userId: string } }>('/isRead', { schema: { body: isReadBody }, config: { auth: 'worker' } }, async (req) => {
+  app.post('/isRead', { schema: { body: ownBody, response: replyOf(counts) }, config: { auth: 'worker' } }, async (req) => {
     const { userId } = req.body
     requireOwner(req.caller, userId)
     return ok(unreadCounts(store, userId))
   })
 
-  app.post<{ Body: { userId: string } }>('/clearRouteStatus', { schema: { body: isReadBody }, config: { auth: 'worker' } }, async (req) => {
+  app.post('/clearRouteStatus', { schema: { body: ownBody }, config: { auth: 'worker' } }, async (req) => {
     const { userId } = req.body
     requireOwner(req.caller, userId)
     store.transaction(() => {
