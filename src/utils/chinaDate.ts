@@ -1,6 +1,6 @@
 // Calendar days in China time (UTC+8, no daylight saving), whatever the device's
 // zone: the schedule compares days as year, month and day, never as texts.
-import { chinaDay, daysInMonth, pad2, type Day } from '@/chinaTime'
+import { chinaDay, daysInMonth, pad2, type Day } from '../chinaTime'
 
 export { chinaDay, daysInMonth, type Day }
 
