@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { Canvas } from '../server/canvas'
+import { Canvas } from '../scripts/canvas'
 import { md5, openApp, screen, type LocalServer, type Session, useServer, waitForPath } from './harness'
 
 const MINE = 'pages/mine/mine'

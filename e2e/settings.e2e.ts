@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { md5, DEMO_LOGIN, DEMO_LOGIN_2 } from '../server/seed'
+import { md5, DEMO_LOGIN, DEMO_LOGIN_2 } from '../server/demo/seed'
 import { openApp, screen, type LocalServer, type Session, signIn, useServer, waitForPath } from './harness'
 import { slide, smsCode, requestCode, toast, toastGone, type } from './forms'
 

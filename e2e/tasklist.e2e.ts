@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request } from 'playwright-core'
-import { PLACES } from '../server/world'
+import { PLACES } from '../server/demo/world'
 import { openSignedIn, screen, signIn, swipe, useServer, waitForPath } from './harness'
 
 const LIST = 'pages/index/index'

@@ -2,7 +2,7 @@
 // (src/static/logo.svg): a teal tile, a white T and a yellow dot.
 //   node --import tsx scripts/gen-icons.ts
 import { writeFileSync } from 'node:fs'
-import { Canvas, hex } from '../server/canvas'
+import { Canvas, hex } from './canvas'
 
 /** A full square (the launcher rounds it); a maskable icon keeps its mark in the middle 80 %. */
 function icon(size: number, maskable: boolean): Buffer {

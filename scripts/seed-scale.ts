@@ -2,7 +2,7 @@
 //   node --import tsx scripts/seed-scale.ts <tasks> <data folder>
 // The server then runs on it with DATA_DIR=<data folder> (without --reset).
 import { buildApp } from '../server/app'
-import { seedScale } from '../server/seedScale'
+import { seedScale } from '../server/demo/seedScale'
 
 const [tasksArg, dataDir] = process.argv.slice(2)
 const total = Number(tasksArg)

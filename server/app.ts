@@ -5,20 +5,19 @@ import Fastify, { type FastifyError, type FastifySchemaValidationError, type Fas
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { authenticate } from './auth'
+import { authenticate } from './edge/auth'
 import { loadSecret } from './config'
 import type { ServerContext } from './context'
-import { Store } from './db'
-import { nestsDeeperThan } from './jsonLimit'
-import { ApiError, badRequest, envelope, MSG } from './reply'
-import { routes } from './routes'
-import { devForThisMachineOnly } from './routes/dev'
-import { AJV_OPTIONS } from './schema'
-import { parseHosts, securityHeaders } from './security'
-import { openDemoAccounts, seedIfEmpty } from './seed'
-import { DemoOutbox, maskedPhone } from './sms'
-import { bootBase, splashLink } from './splashPreload'
-import { MAX_UPLOAD } from './routes/upload'
+import { Store } from './store/db'
+import { nestsDeeperThan } from './edge/jsonLimit'
+import { ApiError, badRequest, envelope, MSG } from './edge/reply'
+import { routes, services } from './routes'
+import { AJV_OPTIONS } from './edge/schema'
+import { parseHosts, securityHeaders } from './edge/security'
+import { openDemoAccounts, seedIfEmpty } from './demo/seed'
+import { DemoOutbox, maskedPhone } from './domain/sms'
+import { MAX_UPLOAD } from './store/files'
+import { bootBase, splashLink } from './edge/splashPreload'
 
 export const DB_FILE = 'tolvi.db'
 export const BODY_LIMIT = 1024 * 1024
@@ -147,7 +146,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(500).send(envelope(500, MSG.serverError))
   })
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(envelope(404, MSG.notFound)))
-  app.addHook('onRequest', devForThisMachineOnly)
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD, files: 1, fields: 20, fieldSize: 4096, parts: 30, headerPairs: 100 },
@@ -161,7 +159,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   authenticate(app)
   const { onRoute } = opts
   if (onRoute) app.addHook('onRoute', (r) => onRoute({ url: r.url, websocket: !!(r as { websocket?: boolean }).websocket }))
-  for (const plugin of routes) await app.register(plugin)
+  for (const service of services) await app.register(service)
+  for (const [prefix, plugin] of Object.entries(routes)) await app.register(plugin, { prefix })
 
   if (existsSync(appPage)) {
     await app.register(fastifyStatic, {

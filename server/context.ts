@@ -1,6 +1,6 @@
 // What every route reaches through `app.ctx`.
-import type { Store } from './db'
-import type { DemoOutbox } from './sms'
+import type { Store } from './store/db'
+import type { DemoOutbox } from './domain/sms'
 
 export interface ServerContext {
   store: Store

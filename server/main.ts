@@ -3,7 +3,7 @@ import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, DB_FILE, UPLOAD_DIR } from './app'
 import { loadSettings } from './config'
-import { DEMO_LOGIN } from './seed'
+import { DEMO_LOGIN } from './demo/seed'
 
 const settings = loadSettings()
 

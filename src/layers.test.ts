@@ -1,11 +1,13 @@
 // Dependencies run one way: platform and api at the bottom, then the helpers,
 // then the shell, then components and screens. A lower folder never imports a higher one.
+// The server's folders likewise: store, edge, domain, routes; the demo world sits on the domain.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 const SRC = dirname(fileURLToPath(import.meta.url))
+const SERVER = join(SRC, '../server')
 const SCREENS = ['pages', 'submine', 'submywork', 'components', 'App.ts', 'main.ts']
 
 const rules: [folder: string, mayNotImport: string[]][] = [
@@ -16,23 +18,62 @@ const rules: [folder: string, mayNotImport: string[]][] = [
   ['shell', SCREENS],
 ]
 
+// The files at the server's top wire it together (app, main, context) and the tests drive it.
+const WIRING = ['app', 'main', 'context', 'tests']
+const serverRules: [folder: string, mayNotImport: string[]][] = [
+  ['store', ['edge', 'domain', 'routes', 'demo', ...WIRING]],
+  ['edge', ['domain', 'routes', 'demo', ...WIRING]],
+  ['domain', ['routes', 'demo', ...WIRING]],
+  ['routes', ['demo', ...WIRING]],
+  ['demo', ['routes', ...WIRING]],
+]
+
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? files(join(dir, e.name)) : /\.(ts|vue)$/.test(e.name) && !e.name.endsWith('.test.ts') ? [join(dir, e.name)] : [],
   )
 }
 
-/** Top folder (or file) under src/ of every module a file imports. */
-function importedTops(file: string): string[] {
+/** Every module of ours a file imports, as absolute paths without extension. */
+function imported(file: string): string[] {
   const text = readFileSync(file, 'utf8')
   const specifiers = [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'"]*?from\s+['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g)].map((m) => m[1] ?? m[2])
   return specifiers.flatMap((specifier) => {
-    let abs: string
-    if (specifier.startsWith('@/')) abs = join(SRC, specifier.slice(2))
-    else if (specifier.startsWith('.')) abs = resolve(dirname(file), specifier)
-    else return []
-    return [relative(SRC, abs).split(/[\\/]/)[0].replace(/\.(ts|vue)$/, '')]
+    if (specifier.startsWith('@/')) return [join(SRC, specifier.slice(2))]
+    if (specifier.startsWith('.')) return [resolve(dirname(file), specifier)]
+    return []
   })
+}
+
+/** Top folder (or file) under root of every module a file imports. */
+function importedTops(file: string, root = SRC): string[] {
+  return imported(file).map((abs) => relative(root, abs).split(/[\\/]/)[0].replace(/\.(ts|vue)$/, ''))
+}
+
+function offendersOf(root: string, folder: string, banned: string[]): string[] {
+  return files(join(root, folder)).flatMap((f) =>
+    importedTops(f, root)
+      .filter((top) => banned.some((b) => b.replace(/\.ts$/, '') === top))
+      .map((top) => `${relative(root, f)} → ${top}`),
+  )
+}
+
+/** The import circles among a folder's modules, each as the path that closes it. */
+function circles(root: string): string[] {
+  const edges = new Map(files(root).map((f) => [f.replace(/\.ts$/, ''), imported(f).map((m) => m.replace(/\.ts$/, '').replace(/[\\/]index$/, ''))]))
+  const found: string[] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const walk = (node: string, path: string[]): void => {
+    state.set(node, 'open')
+    for (const next of edges.get(node) ?? edges.get(`${node}/index`) ?? []) {
+      const key = edges.has(next) ? next : `${next}/index`
+      if (state.get(key) === 'open') found.push([...path.slice(path.indexOf(key)), key].map((n) => relative(root, n)).join(' → '))
+      else if (!state.has(key) && edges.has(key)) walk(key, [...path, key])
+    }
+    state.set(node, 'done')
+  }
+  for (const node of edges.keys()) if (!state.has(node)) walk(node, [node])
+  return found
 }
 
 describe('dependency direction', () => {
@@ -41,11 +82,14 @@ describe('dependency direction', () => {
   })
 
   it.each(rules)('%s imports nothing above it', (folder, banned) => {
-    const offending = files(join(SRC, folder)).flatMap((f) =>
-      importedTops(f)
-        .filter((top) => banned.some((b) => b.replace(/\.ts$/, '') === top))
-        .map((top) => `${relative(SRC, f)} → ${top}`),
-    )
-    expect(offending).toEqual([])
+    expect(offendersOf(SRC, folder, banned)).toEqual([])
+  })
+
+  it.each(serverRules)('server/%s imports nothing above it', (folder, banned) => {
+    expect(offendersOf(SERVER, folder, banned)).toEqual([])
+  })
+
+  it("the server's modules import no circle", () => {
+    expect(circles(SERVER)).toEqual([])
   })
 })

@@ -1,12 +1,9 @@
-// /agoraRTC/jpushMessage: the worker's call messages (refused, accepted) for the
-// employer's side; and the video-call page both sides open.
+// /agoraRTC/jpushMessage: the worker's call messages (refused, accepted) for the employer's side.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
-import type { Doc } from '../db'
-import { ok } from '../reply'
-import { int, record, text, type Maybe } from '../schema'
-import { contentSecurityPolicy, inlineScriptSources } from '../security'
-import { RTC_PAGE_HTML } from '../rtcPage'
+import { requireOwner } from '../edge/auth'
+import type { Doc } from '../store/db'
+import { ok } from '../edge/reply'
+import { int, record, text, type Maybe } from '../edge/schema'
 
 /** A call message as the employer's side reads it back. */
 export interface CallMessageDoc extends Doc {
@@ -50,7 +47,7 @@ const messageBody = record(
 const agoraRTC: FastifyPluginAsync = async (app) => {
   const { store, now } = app.ctx
 
-  app.post<{ Body: MessageBody }>('/agoraRTC/jpushMessage', { schema: { body: messageBody }, config: { auth: 'worker' } }, async (req) => {
+  app.post<{ Body: MessageBody }>('/jpushMessage', { schema: { body: messageBody }, config: { auth: 'worker' } }, async (req) => {
     const b = req.body
     requireOwner(req.caller, b.toId)
     const doc: Omit<CallMessageDoc, '_id'> = { RTCtype: b.RTCtype, toId: b.toId, create: now() }
@@ -63,17 +60,6 @@ const agoraRTC: FastifyPluginAsync = async (app) => {
     store.insert<CallMessageDoc>('calls', doc)
     return ok(null)
   })
-
-  // Shown framed by the app's web view, so our own pages may frame it.
-  const scripts = inlineScriptSources(RTC_PAGE_HTML)
-  app.get('/home/trtc/index.html', { schema: { querystring: record({ appid: text(64), channel: text(64), taskID: text(64), fromid: text(64), toid: text(64) }) } }, async (req, reply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .header('x-frame-options', 'SAMEORIGIN')
-      .header('permissions-policy', 'camera=(self), microphone=(self)')
-      .header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts, scripts, frameAncestors: "'self'" }))
-      .send(RTC_PAGE_HTML))
 }
 
 export default agoraRTC

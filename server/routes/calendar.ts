@@ -2,7 +2,7 @@
 // personal subscription address (secret, revocable). The feed itself is public by
 // its secret, since calendar apps send no token.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
+import { requireOwner } from '../edge/auth'
 import {
   calendarKeyOf,
   hiredShiftTasks,
@@ -10,9 +10,9 @@ import {
   issueCalendarKey,
   revokeCalendarKey,
   userOfCalendarToken,
-} from '../calendar'
-import { notFound, ok, refuse } from '../reply'
-import { record, text } from '../schema'
+} from '../domain/calendar'
+import { notFound, ok, refuse } from '../edge/reply'
+import { record, text } from '../edge/schema'
 
 export const CALENDAR_MSG = {
   notHired: '您未被录用该任务',
@@ -22,18 +22,19 @@ export const CALENDAR_MSG = {
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 const byWorker = { body: record({ userId: id }, { required: ['userId'] }) }
 const FEED = '/calendar/feed/'
+const FEED_ROUTE = '/feed/'
 const TOKEN = /^[A-Za-z0-9_-]{32}$/
 
 const calendar: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post<{ Body: { userId: string } }>('/calendar/shifts', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+  app.post<{ Body: { userId: string } }>('/shifts', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     return ok(hiredShiftTasks(store, req.body.userId))
   })
 
   app.post<{ Body: { userId: string; taskId?: string | null } }>(
-    '/calendar/ics',
+    '/ics',
     { schema: { body: record({ userId: id, taskId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } },
     async (req) => {
       const { userId, taskId } = req.body
@@ -44,27 +45,27 @@ const calendar: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { userId: string } }>('/calendar/subscription', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+  app.post<{ Body: { userId: string } }>('/subscription', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     const key = calendarKeyOf(store, req.body.userId)
     return ok({ active: !!key, create: key?.create ?? null })
   })
 
   // The address is shown once; afterwards only that one exists (its hash is kept, not it).
-  app.post<{ Body: { userId: string } }>('/calendar/subscribe', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+  app.post<{ Body: { userId: string } }>('/subscribe', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     const token = issueCalendarKey(store, req.body.userId, app.ctx.now())
     return ok({ url: `${req.protocol}://${req.host}${FEED}${token}.ics` })
   })
 
-  app.post<{ Body: { userId: string } }>('/calendar/revoke', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+  app.post<{ Body: { userId: string } }>('/revoke', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     revokeCalendarKey(store, req.body.userId)
     return ok(null)
   })
 
   app.get<{ Params: { file: string } }>(
-    `${FEED}:file`,
+    `${FEED_ROUTE}:file`,
     { schema: { params: record({ file: { type: 'string', maxLength: 40 } }, { required: ['file'] }) }, config: { auth: 'none' } },
     async (req, reply) => {
       const token = req.params.file.replace(/\.ics$/, '')

@@ -1,12 +1,12 @@
 // /capture/saveCapture: records an uploaded screen capture as one of the worker's images.
 import type { FastifyPluginAsync } from 'fastify'
 import type { CaptureRole } from '../../src/api/types'
-import { requireOwner } from '../auth'
-import type { Doc } from '../db'
-import { PROFILE_MSG, uploadOwner } from '../profile'
-import { badRequest, ok, refuse } from '../reply'
-import { STORED_NAME } from './upload'
-import { record, text } from '../schema'
+import { requireOwner } from '../edge/auth'
+import type { Doc } from '../store/db'
+import { PROFILE_MSG, uploadOwner } from '../domain/profile'
+import { badRequest, ok, refuse } from '../edge/reply'
+import { STORED_NAME } from '../store/files'
+import { record, text } from '../edge/schema'
 
 const ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']
 const ADDRESS = { type: 'string', minLength: 1, maxLength: 500 } as const
@@ -35,7 +35,7 @@ const capture: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   app.post<{ Body: { userId: string } & Partial<Record<CaptureRole, string>> }>(
-    '/capture/saveCapture',
+    '/saveCapture',
     {
       schema: {
         body: {
@@ -75,7 +75,7 @@ const capture: FastifyPluginAsync = async (app) => {
 
   // The worker's own poster images, for the poster page of the web-assisted path.
   app.post<{ Body: { userId: string } }>(
-    '/capture/getCapture',
+    '/getCapture',
     { schema: { body: record({ userId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)

@@ -2,12 +2,12 @@
 // complaint needs unpaid finished work on the task and is taken once per task and worker;
 // other kinds are taken once while one of the same kind is waiting to be handled.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
-import { STATUS, type RelationDoc } from '../attendance'
-import type { Doc } from '../db'
-import { notFound, ok, refuse } from '../reply'
-import { record, text } from '../schema'
-import type { StoredTask } from '../seed'
+import { requireOwner } from '../edge/auth'
+import { STATUS, type RelationDoc } from '../domain/attendance'
+import type { Doc } from '../store/db'
+import { notFound, ok, refuse } from '../edge/reply'
+import { record, text } from '../edge/schema'
+import type { StoredTask } from '../store/documents'
 
 /** `category` of a complaint. */
 export const COMPLAINT = { COMPANY_SHAM: 100, TASK_SHAM: 200, ENVIRONMENT_SHAM: 300, OVERDUE_PAY: 400 } as const
@@ -64,7 +64,7 @@ const schema = {
 const dispose: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post<{ Body: DisposeBody }>('/dispose/save', { schema, config: { auth: 'worker' } }, async (req) => {
+  app.post<{ Body: DisposeBody }>('/save', { schema, config: { auth: 'worker' } }, async (req) => {
     const b = req.body
     requireOwner(req.caller, b.from)
     const task = store.get<StoredTask>('tasks', b.taskId)

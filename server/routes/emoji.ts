@@ -2,7 +2,7 @@
 // from the same table the app uses, so the default emoji host is this server.
 import type { FastifyPluginAsync } from 'fastify'
 import { emojiFace, hostFileIndex } from '../../src/utils/emoji'
-import { notFound } from '../reply'
+import { notFound } from '../edge/reply'
 
 const INK = '#664500'
 
@@ -73,7 +73,7 @@ export function emojiSvg(index: number): string {
 
 const emoji: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { name: string } }>(
-    '/static/emoji/:name',
+    '/emoji/:name',
     { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 20 } }, required: ['name'] } } },
     async (req, reply) => {
       const index = hostFileIndex(req.params.name)

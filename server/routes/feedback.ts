@@ -1,10 +1,10 @@
 // /feedback/saveFeedback: what workers tell the platform.
 import type { FastifyPluginAsync } from 'fastify'
 import { FEEDBACK_MAX } from '../../src/api/wire'
-import { requireOwner } from '../auth'
-import { newId } from '../db'
-import { ok, refuse } from '../reply'
-import { int, record, text } from '../schema'
+import { requireOwner } from '../edge/auth'
+import { newId } from '../store/db'
+import { ok, refuse } from '../edge/reply'
+import { int, record, text } from '../edge/schema'
 
 export const FEEDBACK_MSG = {
   empty: '请输入您要反馈的问题',
@@ -15,7 +15,7 @@ interface FeedbackBody { from?: string; type?: number; content?: string | null; 
 
 const feedback: FastifyPluginAsync = async (app) => {
   const { store, now } = app.ctx
-  app.post<{ Body: FeedbackBody }>('/feedback/saveFeedback', {
+  app.post<{ Body: FeedbackBody }>('/saveFeedback', {
     schema: {
       body: record(
         // The text's limit is checked below, with its own message; this bound only stops huge bodies.

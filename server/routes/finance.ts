@@ -6,22 +6,16 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ChargeListResult, FinanceRecord } from '../../src/api/types'
 import { fenToYuan } from '../../src/api/wire'
 import { daysBetween, validDay } from '../../src/utils/incomePeriods'
-import { requireOwner, type StoredUser } from '../auth'
-import type { SignDoc } from '../attendance'
-import type { Store } from '../db'
-import { toFen } from '../finance'
-import { incomeOverview } from '../incomeOverview'
-import { ok, refuse } from '../reply'
-import { record } from '../schema'
-import type { StoredTask } from '../seed'
-import { MAX_STATEMENT_DAYS } from '../statement'
+import { requireOwner, type StoredUser } from '../edge/auth'
+import type { Store } from '../store/db'
+import { toFen, type PaidSign } from '../domain/finance'
+import { incomeOverview } from '../domain/incomeOverview'
+import { ok, refuse } from '../edge/reply'
+import { record } from '../edge/schema'
+import type { StoredTask } from '../store/documents'
+import { MAX_STATEMENT_DAYS } from '../domain/statement'
 import { STATEMENT_MSG } from './statement'
 import { chinaMonthLabel } from '../../src/chinaTime'
-
-export interface PaidSign extends SignDoc {
-  /** How it was paid: 1 Alipay, 0 WeChat Pay. */
-  method?: number
-}
 
 /** "2026年12月": the China month of a moment. */
 export const monthLabel = chinaMonthLabel
@@ -59,7 +53,7 @@ export function chargeList(store: Store, user: StoredUser): ChargeListResult {
 
 const finance: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
-  app.post<{ Body: { userId: string } }>('/finance/list_ee', {
+  app.post<{ Body: { userId: string } }>('/list_ee', {
     schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
     config: { auth: 'worker' },
   }, async (req) => {
@@ -68,7 +62,7 @@ const finance: FastifyPluginAsync = async (app) => {
   })
 
   const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
-  app.post<{ Body: { userId: string; from?: string; to?: string } }>('/finance/overview', {
+  app.post<{ Body: { userId: string; from?: string; to?: string } }>('/overview', {
     schema: {
       body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 }, from: day, to: day }, { required: ['userId'] }),
     },

@@ -1,9 +1,9 @@
 // /grade/…: the worker's payment records by status and the evaluation of the employer.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireOwner } from '../auth'
-import { FINANCE_STATUSES, financeList, saveGrade, type FinanceStatus, type GradeInput } from '../finance'
-import { ok, refuse } from '../reply'
-import { int, record, text, texts } from '../schema'
+import { requireOwner } from '../edge/auth'
+import { FINANCE_STATUSES, financeList, saveGrade, type FinanceStatus, type GradeInput } from '../domain/finance'
+import { ok, refuse } from '../edge/reply'
+import { int, record, text, texts } from '../edge/schema'
 
 export const RATING_MSG = '评分须为0到5分（半星为单位）'
 export const REMARK_MSG = '备注评语不能超过2000字'
@@ -46,7 +46,7 @@ const grade: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   app.post<{ Body: { userId: string; status: FinanceStatus } }>(
-    '/grade/eeGradeList',
+    '/eeGradeList',
     { schema: listSchema, config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)
@@ -55,7 +55,7 @@ const grade: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: GradeBody }>(
-    '/grade/saveGrade',
+    '/saveGrade',
     {
       schema: gradeSchema,
       config: { auth: 'worker', refusals: { payintime: RATING_MSG, workload: RATING_MSG, work_environment: RATING_MSG, comment: REMARK_MSG } },

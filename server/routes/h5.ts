@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 
 const h5: FastifyPluginAsync = async (app) => {
-  for (const url of ['/h5/ee', '/h5/ee/']) app.get(url, async (_req, reply) => reply.redirect('/', 302))
+  for (const url of ['/ee', '/ee/']) app.get(url, async (_req, reply) => reply.redirect('/', 302))
 }
 
 export default h5

@@ -1,47 +1,59 @@
-// Every route module, in one list: a new prefix is one more line here.
+// The route plugins, each under the one prefix it serves: a new prefix is one more line here.
+// The shared services go first; a route plugin that needs one says so (`needs`), and Fastify checks it.
 import type { FastifyPluginAsync } from 'fastify'
+import { websockets } from '../edge/sockets'
+import agoraRTC from './agoraRTC'
+import calendar from './calendar'
+import capture from './capture'
 import config from './config'
 import dev from './dev'
+import dispose from './dispose'
+import emoji from './emoji'
+import feedback from './feedback'
+import finance from './finance'
+import grade from './grade'
+import h5 from './h5'
+import home from './home'
+import im from './im'
+import { chatHub } from './im/chat'
 import map from './map'
+import message from './message'
+import push, { pushHub } from './push'
+import rtc, { rtcRooms } from './rtc'
+import statement, { verify } from './statement'
 import files from './static'
 import task from './task'
+import upgrade from './upgrade'
 import upload from './upload'
 import user from './user'
-import profile from './profile'
-import push from './push'
-import message from './message'
-import employer from './employer/notices'
-import sign from './sign'
-import employerScan from './employer/scan'
-import account from './account'
-import feedback from './feedback'
-import weixinAuth from './weixinAuth'
-import finance from './finance'
-import employerPay from './employer/pay'
-import grade from './grade'
-import taskDetail from './taskDetail'
-import dispose from './dispose'
-import capture from './capture'
-import h5 from './h5'
-import im from './im'
-import imFiles from './imFiles'
-import emoji from './emoji'
-import messageCentre from './messageCentre'
-import employerChat from './employer/chat'
-import rtc from './rtc'
-import employerCalls from './employer/calls'
-import calendar from './calendar'
-import statement from './statement'
-import reliability from './reliability'
-import agoraRTC from './agoraRTC'
-import hiring from './hiring'
-import homepage from './homepage'
 import weixin from './weixin'
 
-export const routes: FastifyPluginAsync[] = [
-  config, files, upload, user, task, map, dev, push, rtc, message, employer, sign, employerScan, taskDetail, dispose, capture, h5,
-  im, imFiles, emoji, messageCentre, employerChat, profile, employerPay, grade,
-  calendar, statement, reliability,
-  account, feedback, weixinAuth, finance, employerCalls, agoraRTC, hiring,
-  homepage, weixin,
-]
+export const services: FastifyPluginAsync[] = [websockets, pushHub, chatHub, rtcRooms]
+
+export const routes: Record<string, FastifyPluginAsync> = {
+  '': files,
+  '/agoraRTC': agoraRTC,
+  '/calendar': calendar,
+  '/capture': capture,
+  '/config': config,
+  '/dev': dev,
+  '/dispose': dispose,
+  '/feedback': feedback,
+  '/finance': finance,
+  '/grade': grade,
+  '/h5': h5,
+  '/home': home,
+  '/im': im,
+  '/message': message,
+  '/push': push,
+  '/rtc': rtc,
+  '/static': emoji,
+  '/statement': statement,
+  '/task': task,
+  '/upgrade': upgrade,
+  '/upload': upload,
+  '/user': user,
+  '/v3': map,
+  '/verify': verify,
+  '/weixin': weixin,
+}

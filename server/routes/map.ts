@@ -1,7 +1,7 @@
 // The map vendor's web services the app calls, under the vendor's addresses: HTTP 200 and JSON
 // for every answer, refusals included. The answers themselves come from server/mapData.ts.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ERRORS, geoAnswer, loadAtlas, regeoAnswer, weatherAnswer } from '../mapData'
+import { ERRORS, geoAnswer, loadAtlas, regeoAnswer, weatherAnswer } from '../domain/mapData'
 
 export interface MapRoutesOptions {
   /** Clock of the weather report time; tests pin it. */
@@ -50,7 +50,7 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOpt
     return reply.code(200).type('application/json; charset=utf-8').send(body)
   }
 
-  app.get('/v3/geocode/regeo', vendor, guarded((q) => regeoAnswer(atlas, param(q, 'location'))))
-  app.get('/v3/geocode/geo', vendor, guarded((q) => geoAnswer(atlas, param(q, 'address'), param(q, 'city'))))
-  app.get('/v3/weather/weatherInfo', vendor, guarded((q) => weatherAnswer(atlas, param(q, 'city'), param(q, 'extensions'), now())))
+  app.get('/geocode/regeo', vendor, guarded((q) => regeoAnswer(atlas, param(q, 'location'))))
+  app.get('/geocode/geo', vendor, guarded((q) => geoAnswer(atlas, param(q, 'address'), param(q, 'city'))))
+  app.get('/weather/weatherInfo', vendor, guarded((q) => weatherAnswer(atlas, param(q, 'city'), param(q, 'extensions'), now())))
 }

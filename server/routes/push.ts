@@ -9,10 +9,12 @@
 // until acknowledged, so a worker who is away gets it on the next connect.
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
-import { UserSockets, websocketServer } from '../sockets'
-import { requireAnyUser, type StoredUser } from '../auth'
-import type { Store } from '../db'
-import { isPhone } from '../input'
+import fp from 'fastify-plugin'
+import { UserSockets } from '../edge/sockets'
+import { requireAnyUser, type StoredUser } from '../edge/auth'
+import type { Store } from '../store/db'
+import { isPhone } from '../edge/input'
+import { needs } from './plugin'
 
 export type PushKind = 'notification' | 'custom'
 export type PushExtras = Record<string, unknown>
@@ -163,12 +165,18 @@ export function sendPush(app: FastifyInstance, userIdOrPhone: string, extras: Pu
   return app.pushHub.send(userIdOrPhone, extras, kind)
 }
 
+/** The hub every route plugin that pushes shares. */
+export const pushHub = fp(
+  async (app) => {
+    const hub = new PushHub(app.ctx.store, app.ctx.now)
+    app.decorate('pushHub', hub)
+    app.addHook('preClose', async () => hub.closeAll())
+  },
+  { name: 'push-hub' },
+)
+
 const push: FastifyPluginAsync = async (app) => {
-  // One WebSocket server for the whole app; a module registered earlier may have added it.
-  await websocketServer(app)
-  const hub = new PushHub(app.ctx.store, app.ctx.now)
-  app.decorate('pushHub', hub)
-  app.addHook('preClose', async () => hub.closeAll())
+  const hub = app.pushHub
 
   // The token check of the HTTP calls, applied to the token of the auth frame.
   const resolveToken = (token: string): StoredUser | undefined => {
@@ -180,10 +188,7 @@ const push: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.get('/push', { websocket: true }, (socket) => hub.accept(socket, resolveToken))
+  app.get('', { websocket: true }, (socket) => hub.accept(socket, resolveToken))
 }
 
-// Not encapsulated: the hub and the WebSocket server are shared by every route module.
-;(push as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export default push
+export default needs(['websockets', 'push-hub'], push)

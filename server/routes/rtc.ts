@@ -11,7 +11,9 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
-import { FrameBudget, websocketServer } from '../sockets'
+import fp from 'fastify-plugin'
+import { FrameBudget } from '../edge/sockets'
+import { needs } from './plugin'
 
 export const RTC_CLOSE = {
   badFrame: { code: 4400, reason: 'bad join frame' },
@@ -155,20 +157,18 @@ declare module 'fastify' {
   }
 }
 
-/** The rooms of a running server. */
-export function rtcRooms(app: FastifyInstance): RtcRooms {
-  return app.rtcRooms
-}
+/** The call rooms, shared with the employer's routes that open and close them. */
+export const rtcRooms = fp(
+  async (app) => {
+    const rooms = new RtcRooms(app.ctx.now)
+    app.decorate('rtcRooms', rooms)
+    app.addHook('preClose', async () => rooms.closeAll())
+  },
+  { name: 'rtc-rooms' },
+)
 
 const rtc: FastifyPluginAsync = async (app) => {
-  await websocketServer(app)
-  const rooms = new RtcRooms(app.ctx.now)
-  app.decorate('rtcRooms', rooms)
-  app.addHook('preClose', async () => rooms.closeAll())
-  app.get('/rtc', { websocket: true }, (socket) => rooms.accept(socket))
+  app.get('', { websocket: true }, (socket) => app.rtcRooms.accept(socket))
 }
 
-// Not encapsulated: the employer's routes open and close rooms.
-;(rtc as unknown as Record<symbol, boolean>)[Symbol.for('skip-override')] = true
-
-export default rtc
+export default needs(['websockets', 'rtc-rooms'], rtc)

@@ -1,12 +1,12 @@
 // /statement/make: the worker's signed record of a period; /verify/<code>: the public
 // page that confirms its totals; /verify/check: whether a CSV is unchanged.
 import type { FastifyPluginAsync } from 'fastify'
-import type { StoredUser } from '../auth'
-import { requireOwner } from '../auth'
-import { ok, refuse } from '../reply'
-import { record, text } from '../schema'
-import { makeStatement, MAX_STATEMENT_DAYS, statementByCode, verifyCsv, yuanText } from '../statement'
-import { printableStatement, verifyPage } from '../statementPages'
+import type { StoredUser } from '../edge/auth'
+import { requireOwner } from '../edge/auth'
+import { ok, refuse } from '../edge/reply'
+import { record, text } from '../edge/schema'
+import { makeStatement, MAX_STATEMENT_DAYS, statementByCode, verifyCsv, yuanText } from '../domain/statement'
+import { printableStatement, verifyPage } from '../domain/statementPages'
 
 export const STATEMENT_MSG = { period: '请选择正确的时间段' } as const
 
@@ -23,7 +23,7 @@ const statement: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
   app.post<{ Body: { userId: string; from: string; to: string } }>(
-    '/statement/make',
+    '/make',
     {
       schema: { body: record({ userId: id, from: day, to: day }, { required: ['userId', 'from', 'to'] }) },
       config: { auth: 'worker', refusals: { from: STATEMENT_MSG.period, to: STATEMENT_MSG.period } },
@@ -50,8 +50,13 @@ const statement: FastifyPluginAsync = async (app) => {
     },
   )
 
+}
+
+export const verify: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
   app.get<{ Params: { code: string } }>(
-    '/verify/:code',
+    '/:code',
     { schema: { params: record({ code: { type: 'string', maxLength: 40 } }, { required: ['code'] }) }, config: { auth: 'none' } },
     async (req, reply) => {
       const doc = statementByCode(store, req.params.code)
@@ -61,7 +66,7 @@ const statement: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: { text: string } }>(
-    '/verify/check',
+    '/check',
     { schema: { body: record({ text: text(500_000) }, { required: ['text'] }) }, config: { auth: 'none' } },
     async (req) => {
       const doc = verifyCsv(store, app.ctx.secret, req.body.text ?? '')

@@ -5,9 +5,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { requireOwner } from '../auth'
-import { ApiError, badRequest, ok } from '../reply'
-import { int, record, text } from '../schema'
+import { requireOwner } from '../edge/auth'
+import { ApiError, badRequest, ok } from '../edge/reply'
+import { int, record, text } from '../edge/schema'
 
 /** Seconds a code token lasts. */
 export const QR_TOKEN_TTL = 300
@@ -46,13 +46,13 @@ const weixin: FastifyPluginAsync = async (app) => {
   const { secret, now } = app.ctx
 
   app.get<{ Querystring: { category?: number } }>(
-    '/weixin/getToken',
+    '/getToken',
     { schema: { querystring: record({ category: int(0, 99) }) }, config: { auth: 'any' } },
     async (req) => ok({ access_token: issueQrToken(secret, req.caller.userId, now()), expires_in: QR_TOKEN_TTL }),
   )
 
   app.post<{ Body: { token: string; userId?: string; path: string } }>(
-    '/weixin/createQrcode',
+    '/createQrcode',
     {
       schema: { body: record({ token: text(200), userId: text(64), path: text(500) }, { required: ['token', 'path'] }) },
       config: { auth: 'any' },

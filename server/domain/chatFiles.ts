@@ -1,0 +1,145 @@
+// Pictures and recordings sent in the chat. They are not public uploads: each lives in the
+// upload folder's `chat/` subfolder, is noted in `uploads` under the id `chat/<name>` with
+// `purpose: 'chat'` and the users it was sent to (`peers`), and is served only to its uploader
+// and those peers, as a download of its own type. They go with the uploader's account, and
+// with the account of the last peer that still had them.
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdir, stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyReply } from 'fastify'
+import type { Store } from '../store/db'
+import type { UploadDoc } from './profile'
+import { ApiError, badRequest, notFound, refuse } from '../edge/reply'
+import { sniff } from '../store/files'
+import { admitRecord } from './uploads'
+
+export const CHAT_DIR = 'chat'
+export const CHAT_PICTURE_MAX = 5 * 1024 * 1024
+export const CHAT_VOICE_MAX = 2 * 1024 * 1024
+/** Longest recording, seconds. */
+export const VOICE_SECONDS_MAX = 60
+/** Largest picture side a message may state, pixels. */
+export const PICTURE_SIDE_MAX = 10000
+
+export type ChatFileKind = 'img' | 'voice'
+
+export interface ChatFileDoc extends UploadDoc {
+  purpose: 'chat'
+  kind: ChatFileKind
+  ext: string
+  size: number
+  /** Users the file was sent to; with the owner, the only ones who may read it. */
+  peers: string[]
+}
+
+export const CHAT_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|webm|ogg|m4a|mp3|aac|amr)$/
+
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  webm: 'audio/webm',
+  ogg: 'audio/ogg',
+  m4a: 'audio/mp4',
+  mp3: 'audio/mpeg',
+  aac: 'audio/aac',
+  amr: 'audio/amr',
+}
+
+const IMAGES = new Set(['png', 'jpg', 'gif', 'webp'])
+
+export const chatFileId = (name: string) => `${CHAT_DIR}/${name}`
+
+/** A chat file's kind by its first bytes: pictures as uploads know them, and what browsers record. */
+export function sniffChatFile(buf: Buffer): { ext: string; kind: ChatFileKind } | undefined {
+  if (buf.length >= 4 && buf.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm', kind: 'voice' }
+  if (buf.subarray(0, 4).toString('latin1') === 'OggS') return { ext: 'ogg', kind: 'voice' }
+  // Recorders write plain ISO media (brands such as iso6, mp42, M4A).
+  if (buf.length >= 12 && buf.subarray(4, 8).toString('latin1') === 'ftyp') return { ext: 'm4a', kind: 'voice' }
+  const ext = sniff(buf)
+  return ext ? { ext, kind: IMAGES.has(ext) ? 'img' : 'voice' } : undefined
+}
+
+/** Stores an uploaded chat file for its owner; refuses unknown kinds and files over their kind's bound. */
+export async function storeChatFile(
+  store: Store,
+  uploadDir: string,
+  owner: string,
+  data: Buffer,
+  now: number,
+): Promise<{ file: string; kind: ChatFileKind; size: number }> {
+  if (data.length === 0) throw badRequest('未收到文件')
+  const found = sniffChatFile(data)
+  if (!found) throw badRequest('文件类型不支持')
+  if (data.length > (found.kind === 'img' ? CHAT_PICTURE_MAX : CHAT_VOICE_MAX)) throw new ApiError(413, '文件过大')
+  const name = `${randomBytes(16).toString('hex')}.${found.ext}`
+  // Chat files count towards the sender's upload allowance like any other upload.
+  const refusal = admitRecord<ChatFileDoc>(store, { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: data.length, peers: [] }, now)
+  if (refusal) throw refuse(refusal)
+  const dir = join(uploadDir, CHAT_DIR)
+  await mkdir(dir, { recursive: true })
+  try {
+    await writeFile(join(dir, name), data, { flag: 'wx' })
+  } catch (e) {
+    store.remove('uploads', chatFileId(name))
+    throw e
+  }
+  return { file: name, kind: found.kind, size: data.length }
+}
+
+function chatFile(store: Store, name: unknown): ChatFileDoc | undefined {
+  if (typeof name !== 'string' || !CHAT_FILE_NAME.test(name)) return undefined
+  const doc = store.get<ChatFileDoc>('uploads', chatFileId(name))
+  return doc?.purpose === 'chat' ? doc : undefined
+}
+
+/**
+ * The sender's own file of that kind, now also readable by `to`; undefined when it is not
+ * theirs, not a chat file or of another kind. Run it in the transaction that stores the message.
+ */
+export function useChatFile(store: Store, sender: string, name: unknown, kind: ChatFileKind, to: string): ChatFileDoc | undefined {
+  const doc = chatFile(store, name)
+  if (!doc || doc.owner !== sender || doc.kind !== kind) return undefined
+  if (doc.peers.includes(to)) return doc
+  return store.update<ChatFileDoc>('uploads', doc._id, { peers: [...doc.peers, to] })
+}
+
+/** Sends the file to one of those who may read it; anyone else gets "not found". */
+export async function serveChatFile(reply: FastifyReply, store: Store, uploadDir: string, reader: string, name: string): Promise<FastifyReply> {
+  const doc = chatFile(store, name)
+  if (!doc || (doc.owner !== reader && !doc.peers.includes(reader))) throw notFound('文件不存在')
+  const path = join(uploadDir, CHAT_DIR, name)
+  const info = await stat(path).catch(() => undefined)
+  if (!info?.isFile()) throw notFound('文件不存在')
+  return reply
+    .type(MIME[doc.ext])
+    .header('content-length', info.size)
+    // A file of the chat is never a page, wherever it is opened.
+    .header('content-disposition', `attachment; filename="${name}"`)
+    .header('content-security-policy', "default-src 'none'; sandbox")
+    .header('cache-control', 'private, max-age=86400')
+    .send(createReadStream(path))
+}
+
+/**
+ * Forgets the chat files that go with a user's account: those they uploaded, and those sent to
+ * them that nobody else received. Returns their paths under the upload folder, to delete.
+ */
+export function dropChatFiles(store: Store, userId: string): string[] {
+  const gone: string[] = []
+  store.transaction(() => {
+    for (const doc of store.find<ChatFileDoc>('uploads', (d) => d.purpose === 'chat')) {
+      if (doc.owner !== userId && !doc.peers.includes(userId)) continue
+      const peers = doc.peers.filter((p) => p !== userId)
+      if (doc.owner === userId || peers.length === 0) {
+        store.remove('uploads', doc._id)
+        gone.push(doc._id)
+      } else {
+        store.update<ChatFileDoc>('uploads', doc._id, { peers })
+      }
+    }
+  })
+  return gone
+}

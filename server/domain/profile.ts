@@ -1,0 +1,137 @@
+// Works and certificates as the server keeps them: ids given here, review status owned by the
+// platform, pictures a worker may reference, and who uploaded which file.
+import type { PhotoRecord, SkillCert, WorkRecord } from '../../src/api/types'
+import type { StoredUser } from '../edge/auth'
+import { newId, type Doc, type Store } from '../store/db'
+type Fields = Record<string, unknown>
+import { badRequest, refuse } from '../edge/reply'
+
+export const PROFILE_MSG = {
+  notOwnPicture: '图片不存在或不属于当前用户',
+  inUse: '图片仍在使用中',
+  notYours: '只能删除自己上传的图片',
+} as const
+
+export interface UploadDoc extends Doc {
+  /** The uploader; '' once they left and others still reference the file. */
+  owner: string
+  /** Bytes (counted against the owner's quota). */
+  size?: number
+  create: number
+}
+
+/** Review status of pictures and certificates, as the app's PHOTO_STATUS names them. */
+export const PHOTO_STATUS = { PENDING: 100, PASS: 200, NOTPASS: 300 } as const
+
+const MAX_PICTURES = 50
+const MAX_CERT_PICTURES = 9
+
+/** Notes who uploaded a stored file, so only they can use it in a record or delete it. */
+export function recordUpload(store: Store, name: string, owner: string, now: number, size = 0): void {
+  store.put<UploadDoc>('uploads', { _id: name, owner, size, create: now })
+}
+
+export function uploadOwner(store: Store, name: string): string | undefined {
+  return store.get<UploadDoc>('uploads', name)?.owner || undefined
+}
+
+/** Every stored file name the record shows. */
+export function picturesOf(user: Partial<StoredUser>): Set<string> {
+  const out = new Set<string>()
+  const add = (v: unknown) => typeof v === 'string' && v && out.add(v)
+  add(user.photo?.url)
+  add(user.background)
+  for (const w of Array.isArray(user.works) ? user.works : []) for (const p of Array.isArray(w?.photo) ? w.photo : []) add(p?.url)
+  for (const s of Array.isArray(user.skills) ? user.skills : []) for (const c of Array.isArray(s?.certificate) ? s.certificate : []) add(c)
+  return out
+}
+
+const isObj = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown, max: number, fallback = ''): string => {
+  if (v === undefined || v === null) return fallback
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v !== 'string' || v.length > max) throw badRequest()
+  return v
+}
+const time = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback)
+const id = (v: unknown): string => (typeof v === 'string' && /^[0-9a-f]{24}$/.test(v) ? v : newId())
+
+function picture(raw: unknown, known: Map<string, PhotoRecord & { _id: string }>, now: number): PhotoRecord & { _id: string } {
+  if (!isObj(raw)) throw badRequest()
+  const url = text(raw.url, 200)
+  if (!url) throw badRequest()
+  const before = typeof raw._id === 'string' ? known.get(raw._id) : undefined
+  // The platform decides; a picture keeps its verdict only while it is the same picture.
+  const status = before && before.url === url ? before.status : PHOTO_STATUS.PENDING
+  return { _id: before ? before._id : id(undefined), url, status, create: time(raw.create, now) }
+}
+
+function works(list: unknown, before: WorkRecord[], now: number): WorkRecord[] {
+  if (!Array.isArray(list) || list.length > 200) throw badRequest()
+  const known = new Map(before.flatMap((w) => (Array.isArray(w.photo) ? w.photo : []).map((p) => [String((p as { _id?: string })._id), p as PhotoRecord & { _id: string }])))
+  return list.map((raw) => {
+    if (!isObj(raw)) throw badRequest()
+    const photos = raw.photo ?? []
+    if (!Array.isArray(photos) || photos.length > MAX_PICTURES) throw badRequest()
+    return {
+      _id: id(raw._id),
+      name: text(raw.name, 50),
+      skillId: text(raw.skillId, 64),
+      create: time(raw.create, now),
+      photo: photos.map((p) => picture(p, known, now)),
+    }
+  })
+}
+
+const CERT_FIELDS = ['name', 'skillId', 'skillName2', 'certificateDate'] as const
+
+function skills(list: unknown, before: SkillCert[], now: number): SkillCert[] {
+  if (!Array.isArray(list) || list.length > 100) throw badRequest()
+  const known = new Map(before.map((s) => [s._id, s]))
+  return list.map((raw) => {
+    if (!isObj(raw)) throw badRequest()
+    const certificate = raw.certificate ?? []
+    if (!Array.isArray(certificate) || certificate.length > MAX_CERT_PICTURES) throw badRequest()
+    const pictures = certificate.map((c) => text(c, 200))
+    const op = raw.operationTime
+    if (op !== undefined && op !== null && op !== '' && !Number.isInteger(op)) throw badRequest()
+    const cert = {
+      _id: id(raw._id),
+      name: text(raw.name, 50),
+      skillId: text(raw.skillId, 64),
+      skillName2: text(raw.skillName2, 50),
+      certificate: pictures,
+      certificateDate: text(raw.certificateDate, 30),
+      operationTime: (op === undefined || op === null ? '' : op) as number,
+      status: PHOTO_STATUS.PENDING as number,
+      create: time(raw.create, now),
+    }
+    const old = known.get(cert._id)
+    const same = old && CERT_FIELDS.every((k) => old[k] === cert[k]) && JSON.stringify(old.certificate) === JSON.stringify(pictures)
+    // Any change goes back to review; only the platform passes or fails.
+    if (same && typeof old.status === 'number') cert.status = old.status
+    return cert
+  })
+}
+
+/**
+ * The works and certificates of a profile save as they are stored: server ids, review status
+ * kept only for unchanged items, display-only fields dropped, and new pictures only the worker's own.
+ */
+export function settleReviewed(store: Store, before: StoredUser, set: Fields, now: number): Fields {
+  const out = { ...set }
+  if ('works' in set) out.works = works(set.works, Array.isArray(before.works) ? before.works : [], now)
+  if ('skills' in set) out.skills = skills(set.skills, Array.isArray(before.skills) ? before.skills : [], now)
+  const had = picturesOf(before)
+  const shown = picturesOf({
+    photo: out.photo as StoredUser['photo'],
+    background: out.background as string | undefined,
+    works: out.works as WorkRecord[] | undefined,
+    skills: out.skills as SkillCert[] | undefined,
+  })
+  for (const name of shown) {
+    // A record may name an upload bare or by its address ("/upload/<name>", or a full one).
+    if (!had.has(name) && uploadOwner(store, name.replace(/^.*\/upload\//, '')) !== before._id) throw refuse(PROFILE_MSG.notOwnPicture)
+  }
+  return out
+}

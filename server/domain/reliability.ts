@@ -1,0 +1,106 @@
+// How reliably an employer pays, from its own payment records of the last 90 days:
+// the share of finished days paid before the payment records marked them overdue (the
+// same rule, `payDeadline`, taken at the moment of payment), the median hours from the end
+// of work to the money, and the overdue-payment complaints the platform upheld. Too few
+// payments say "新雇主".
+import type { PayReliability } from '../../src/api/types'
+import { dayOfKey } from '../../src/chinaTime'
+import { isOverdue, payDeadline, type DeadlineTask } from '../../src/utils/payDeadline'
+import type { SignDoc } from './attendance'
+import type { Store } from '../store/db'
+import type { StoredTask } from '../store/documents'
+
+export type { PayReliability }
+
+const HOUR = 3600000
+const DAY = 86400000
+export const WINDOW_DAYS = 90
+/** Fewer paid days than this give no figure. */
+export const MIN_PAID = 5
+const OVERDUE_PAY = 400
+const DISPOSED = 0
+
+type PayTask = StoredTask & DeadlineTask
+
+function median(values: number[]): number | undefined {
+  if (!values.length) return undefined
+  const v = [...values].sort((a, b) => a - b)
+  const mid = v.length >> 1
+  return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
+}
+
+/** "通常 6 小时内到账", or in days past two days. */
+function speedText(hours: number): string {
+  if (hours > 48) return `通常 ${Math.ceil(hours / 24)} 天内到账`
+  return `通常 ${Math.max(1, Math.ceil(hours))} 小时内到账`
+}
+
+/**
+ * The signs of an employer's tasks, each with its task: one indexed join, walked from whichever
+ * side is smaller, the employer's tasks or all signs (an employer with thousands of tasks and
+ * few signs costs the signs, a platform of many signs costs the employer's tasks).
+ */
+function employerSigns(store: Store, employerId: string): { task: PayTask; s: SignDoc }[] {
+  const { owned } = store.db.prepare('SELECT COUNT(*) AS owned FROM "tasks" WHERE "from" = ?').get(employerId) as { owned: number }
+  const { signs } = store.db.prepare('SELECT coalesce(max(seq), 0) AS signs FROM "signs"').get() as { signs: number }
+  const join = signs < owned ? 'signs s CROSS JOIN tasks t ON t.id = s."taskId"' : 'tasks t JOIN signs s ON s."taskId" = t.id'
+  const rows = store.db
+    .prepare(`SELECT t.doc AS task, s.doc AS sign FROM ${join} WHERE t."from" = ? ORDER BY t.seq, s.seq`)
+    .all(employerId) as { task: string; sign: string }[]
+  const tasks = new Map<string, PayTask>()
+  const out: { task: PayTask; s: SignDoc }[] = []
+  for (const row of rows) {
+    let task = tasks.get(row.task)
+    if (!task) tasks.set(row.task, (task = JSON.parse(row.task) as PayTask))
+    const s = JSON.parse(row.sign) as SignDoc
+    // the columns compare 1 and '1' alike in places; the fields must be equal as they are
+    if (task.from === employerId && s.taskId === task._id) out.push({ task, s })
+  }
+  return out
+}
+
+export function payReliability(store: Store, employerId: string, now: number): PayReliability {
+  const since = now - WINDOW_DAYS * DAY
+  let due = 0
+  let onTime = 0
+  const hours: number[] = []
+  for (const { task, s } of employerSigns(store, employerId)) {
+    if (!s.out) continue
+    const paidAt = typeof s.payTime === 'number' ? s.payTime : undefined
+    const day = dayOfKey(s.day)
+    if (paidAt !== undefined && paidAt >= since && paidAt <= now) {
+      hours.push(Math.max(0, (paidAt - Date.parse(s.out)) / HOUR))
+      // On time when the payment records did not yet mark it overdue as it was paid.
+      const deadline = payDeadline(task, day, paidAt)
+      if (deadline !== undefined) {
+        due++
+        if (!isOverdue(deadline, paidAt)) onTime++
+      }
+    } else if (paidAt === undefined) {
+      // Unpaid and marked overdue now: late.
+      const deadline = payDeadline(task, day, now)
+      if (deadline !== undefined && deadline >= since && isOverdue(deadline, now)) due++
+    }
+  }
+  const complaints = store
+    .find<{ _id: string; taskId: string; category: number; status: number; create: number }>('complaints', { category: OVERDUE_PAY, status: DISPOSED })
+    .filter((c) => c.create >= since && store.get<PayTask>('tasks', c.taskId)?.from === employerId).length
+  const paidCount = hours.length
+  const onTimeRate = due ? Math.round((onTime * 100) / due) : null
+  const medianHours = median(hours)
+  const base = { paidCount, complaints, onTimeRate, medianHours: medianHours === undefined ? null : Math.round(medianHours * 10) / 10 }
+  if (paidCount < MIN_PAID) return { ...base, text: '新雇主' }
+  const parts = [...(onTimeRate === null ? [] : [`按时付款 ${onTimeRate}%`]), speedText(medianHours!)]
+  if (complaints) parts.push(`逾期投诉 ${complaints} 次`)
+  return { ...base, text: parts.join(' · ') }
+}
+
+/** One figure per employer for a page of tasks. */
+export function withPayReliability<T extends { from: string }>(store: Store, tasks: T[], now: number): (T & { payReliability: PayReliability })[] {
+  const seen = new Map<string, PayReliability>()
+  return tasks.map((t) => {
+    let r = seen.get(t.from)
+    if (!r) seen.set(t.from, (r = payReliability(store, t.from, now)))
+    return { ...t, payReliability: r }
+  })
+}

@@ -1,0 +1,128 @@
+// /dev/employer/…: the employer's side of invitations and video interviews
+// (demo mode only). A call opens a room of the call page (server/rtc.ts), pushes
+// call event 0 with that room's address to the worker, and returns the same
+// address for the employer's own browser; cancel (1) and end (2) repeat the
+// call's data and close the room. The worker's answers come back as call
+// messages, listed by /dev/employer/calls.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { PUSHTYPE } from '../../../../src/api/wire'
+import type { StoredUser } from '../../../edge/auth'
+import { worker, EMPLOYER_MSG } from './notices'
+import { interviewed, invite } from '../../../domain/hiring'
+import { sendPush, type PushExtras } from '../../push'
+import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
+import { CHANNEL, type CallRecord } from '../../rtc'
+import { addSystemMessage } from '../../../domain/messages'
+import type { CallMessageDoc } from '../../agoraRTC'
+import { int, record, text, type Maybe } from '../../../edge/schema'
+import type { StoredTask } from '../../../store/documents'
+
+/** The video service's application id the call address carries. */
+export const RTC_APP_ID = 'tolvi-rtc'
+export const CALL_MSG = { noCall: '通话不存在或已结束' } as const
+
+const INVITE_TEXT = '雇主邀请您应聘一个新任务'
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+interface Who {
+  phone?: Maybe<string>
+  userId?: Maybe<string>
+}
+const who = { phone: text(20), userId: text(64) }
+const withTask = record({ ...who, taskId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['taskId'] })
+const withChannel = record({ ...who, channel: { type: 'string', pattern: CHANNEL.source } }, { required: ['channel'] })
+
+/** The page address on the host the request came to (this machine: /dev answers loopback only). */
+function pageBase(req: FastifyRequest): string {
+  const host = String(req.headers.host ?? '')
+  if (!HOST.test(host)) throw badRequest()
+  return `${req.protocol}://${host}/home/trtc/index.html`
+}
+
+const employerCalls: FastifyPluginAsync = async (app) => {
+  if (!app.ctx.demo) return
+  const { store, now } = app.ctx
+
+  const taskOf = (taskId: string): StoredTask => {
+    const task = store.get<StoredTask>('tasks', taskId)
+    if (!task) throw notFound(EMPLOYER_MSG.noTask)
+    return task
+  }
+
+  // The employer invites the worker to apply: the relation shows under 被邀请, and the notice opens the task.
+  app.post<{ Body: Who & { taskId: string } }>('/employer/invite', { schema: { body: withTask } }, async (req) => {
+    const user = worker(app, req.body)
+    const task = taskOf(req.body.taskId)
+    const rel = invite(store, task._id, user._id, now())
+    addSystemMessage(store, user._id, PUSHTYPE.TASK_INVITE, INVITE_TEXT, now(), { taskId: task._id })
+    const pushId = sendPush(app, user._id, { pushtype: PUSHTYPE.TASK_INVITE, taskId: task._id })
+    return ok({ userId: user._id, relationId: rel._id, status: rel.status, pushId })
+  })
+
+  const push = (call: CallRecord, RTCtype: number) => {
+    const timeStamp = now()
+    const extras: PushExtras = { pushtype: PUSHTYPE.CALL, RTCtype, timeStamp, fromInfo: call.fromInfo, toInfo: call.toInfo, RTCurl: call.RTCurl }
+    if (call.taskId) extras.taskId = call.taskId
+    return { timeStamp, pushId: sendPush(app, call.workerId, extras, 'notification') }
+  }
+
+  app.post<{ Body: Who & { taskId: string } }>('/employer/startCall', { schema: { body: withTask } }, async (req) => {
+    const user = worker(app, req.body)
+    const task = taskOf(req.body.taskId)
+    const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
+    if (!employer) throw notFound(EMPLOYER_MSG.noUser)
+    const channel = app.rtcRooms.open()
+    const q = [`appid=${RTC_APP_ID}`, `channel=${channel}`, `taskID=${task._id}`, `fromid=${employer._id}`, `toid=${user._id}`].join('&')
+    const call: CallRecord = {
+      taskId: task._id,
+      fromInfo: { fromId: employer._id, name: employer.name ?? '', company: (employer.company as { name?: string } | undefined)?.name ?? '' },
+      toInfo: { toId: user._id, name: user.name ?? '' },
+      RTCurl: `${pageBase(req)}?${q}`,
+      workerId: user._id,
+    }
+    app.rtcRooms.setCall(channel, call)
+    const sent = push(call, 0)
+    return ok({ channel, RTCurl: call.RTCurl, ...sent })
+  })
+
+  const roomCall = (body: Who & { channel: string }): [string, CallRecord] => {
+    const call = app.rtcRooms.call(body.channel)
+    if (!call) throw refuse(CALL_MSG.noCall)
+    if (body.phone || body.userId) {
+      const user = worker(app, body)
+      if (user._id !== call.workerId) throw refuse(CALL_MSG.noCall)
+    }
+    return [body.channel, call]
+  }
+
+  app.post<{ Body: Who & { channel: string } }>('/employer/cancelCall', { schema: { body: withChannel } }, async (req) => {
+    const [channel, call] = roomCall(req.body)
+    const sent = push(call, 1)
+    app.rtcRooms.close(channel)
+    return ok(sent)
+  })
+
+  app.post<{ Body: Who & { channel: string } }>('/employer/endCall', { schema: { body: withChannel } }, async (req) => {
+    const [channel, call] = roomCall(req.body)
+    if (call.taskId) interviewed(store, call.taskId, call.workerId, now())
+    const sent = push(call, 2)
+    app.rtcRooms.close(channel)
+    return ok(sent)
+  })
+
+  // The workers' call messages, newest first; optionally of one worker or since a time.
+  const listQuery = record({ ...who, since: int(0, Number.MAX_SAFE_INTEGER) })
+  app.get<{ Querystring: Who & { since?: Maybe<number> } }>('/employer/calls', { schema: { querystring: listQuery } }, async (req) => {
+    const q = req.query
+    const toId = q.phone || q.userId ? worker(app, q)._id : undefined
+    const since = q.since ?? 0
+    const list = store
+      .find<CallMessageDoc>('calls')
+      .filter((c) => (!toId || c.toId === toId) && c.create >= since)
+      .sort((a, b) => b.create - a.create || (a._id < b._id ? 1 : -1))
+      .slice(0, 100)
+    return ok(list)
+  })
+}
+
+export default employerCalls

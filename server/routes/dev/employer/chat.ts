@@ -1,0 +1,133 @@
+// /dev/employer/chat…: the employer's side of the chat, for the console page
+// and the browser tests (demo mode only), and a switch to take the relay down.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { USER_CATEGORY } from '../../../../src/api/wire'
+import type { StoredUser } from '../../../edge/auth'
+import { employerSays, HISTORY_MAX, IMAGE_TYPE, ImError, SOUND_TYPE, TEXT_MAX } from '../../im/chat'
+import { badRequest, notFound, ok } from '../../../edge/reply'
+import { PICTURE_SIDE_MAX, serveChatFile, storeChatFile, VOICE_SECONDS_MAX } from '../../../domain/chatFiles'
+import { chatFileParams, chatUploadBody } from '../../im/files'
+import { record } from '../../../edge/schema'
+
+interface ChatBody {
+  phone?: string
+  userId?: string
+  employerId?: string
+}
+
+const who = {
+  phone: { type: 'string', maxLength: 20 },
+  userId: { type: 'string', maxLength: 64 },
+  employerId: { type: 'string', maxLength: 64 },
+} as const
+
+function parties(app: FastifyInstance, body: ChatBody): { worker: StoredUser; employer: StoredUser } {
+  const key = body.userId || body.phone
+  if (!key) throw badRequest()
+  const worker = app.pushHub.findUser(key)
+  if (!worker || worker.category !== USER_CATEGORY.WORKER || (body.phone && worker.phone !== body.phone)) throw notFound('用户不存在')
+  const employers = app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })
+  const employer = body.employerId ? employers.find((e) => e._id === body.employerId) : employers[0]
+  if (!employer) throw notFound('雇主不存在')
+  return { worker, employer }
+}
+
+const employerChat: FastifyPluginAsync = async (app) => {
+  if (!app.ctx.demo) return
+  const { store } = app.ctx
+
+  app.get('/employer/employers', async () =>
+    ok(
+      store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER }).map((e) => ({
+        _id: e._id,
+        phone: e.phone ?? '',
+        name: e.name ?? '',
+        shortName: (e.company as { shortName?: string } | undefined)?.shortName ?? '',
+        photo: e.photo,
+      })),
+    ),
+  )
+
+  // A text, or a picture or recording the employer uploaded through /dev/employer/chatUpload.
+  app.post<{ Body: ChatBody & { text?: string; type?: string; file?: string; width?: number; height?: number; second?: number } }>(
+    '/employer/chat',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...who,
+            text: { type: 'string', minLength: 1, maxLength: TEXT_MAX },
+            type: { type: 'string', enum: [IMAGE_TYPE, SOUND_TYPE] },
+            file: { type: 'string', maxLength: 64 },
+            width: { type: 'integer', minimum: 1, maximum: PICTURE_SIDE_MAX },
+            height: { type: 'integer', minimum: 1, maximum: PICTURE_SIDE_MAX },
+            second: { type: 'integer', minimum: 1, maximum: VOICE_SECONDS_MAX },
+          },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      const { worker, employer } = parties(app, req.body)
+      const { phone: _p, userId: _u, employerId: _e, ...content } = req.body
+      try {
+        const doc = employerSays(app, employer._id, worker._id, content)
+        return ok(app.chatHub.view(doc, employer._id))
+      } catch (e) {
+        if (e instanceof ImError) throw badRequest()
+        throw e
+      }
+    },
+  )
+
+  // The newest messages of the conversation, as the employer sees them (oldest first).
+  // With `markRead` the employer has seen what the worker sent (the worker's app shows "已读").
+  app.post<{ Body: ChatBody & { count?: number; markRead?: boolean } }>(
+    '/employer/chatHistory',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...who, count: { type: 'integer', minimum: 1, maximum: HISTORY_MAX }, markRead: { type: 'boolean' } },
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      const { worker, employer } = parties(app, req.body)
+      if (req.body.markRead) app.chatHub.markRead(employer._id, worker._id)
+      return ok(app.chatHub.history(employer._id, worker._id, req.body.count ?? 15))
+    },
+  )
+
+  const employerQuery = record({ employerId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['employerId'] })
+  const employerOf = (id: string) => {
+    const e = store.get<StoredUser>('users', id)
+    if (!e || e.category !== USER_CATEGORY.EMPLOYER) throw notFound('雇主不存在')
+    return e
+  }
+
+  // The employer's pictures and recordings, and the files of their conversations.
+  app.post<{ Querystring: { employerId: string } }>('/employer/chatUpload', { schema: { querystring: employerQuery } }, async (req) =>
+    ok(await storeChatFile(store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, await chatUploadBody(req), app.ctx.now())),
+  )
+  app.get<{ Params: { name: string }; Querystring: { employerId: string } }>(
+    '/employer/chatFile/:name',
+    { schema: { params: chatFileParams, querystring: employerQuery } },
+    async (req, reply) => serveChatFile(reply, store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, req.params.name),
+  )
+
+  // Takes the relay down (open sockets are dropped, new ones refused) and back up.
+  app.post<{ Body: { running: boolean } }>(
+    '/im/relay',
+    { schema: { body: { type: 'object', properties: { running: { type: 'boolean' } }, required: ['running'], additionalProperties: false } } },
+    async (req) => {
+      app.chatHub.running = req.body.running
+      if (!req.body.running) app.chatHub.closeAll()
+      return ok({ running: app.chatHub.running })
+    },
+  )
+}
+
+export default employerChat

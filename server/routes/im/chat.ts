@@ -1,0 +1,554 @@
+// The chat relay: one-to-one messages (texts, pictures, recordings) over a WebSocket at /im.
+//
+// Frames are JSON. The client asks with {id, op, ...} and gets {id, ok, data}
+// or {id, ok: false, error}; the relay tells of news with {event, data}.
+//   login   {userId, userSig}                        → {userId}, then events sdkReady and conversationListUpdated
+//   send    {to, text}                                → the stored message
+//           {to, type: 'TIMImageElem', file, width, height} or {to, type: 'TIMSoundElem', file, second}
+//           for a file the sender uploaded (/im/upload); `cid`, the sender's own id of the
+//           message, makes a resend of one that did arrive answer with the stored message.
+//   history {conversationID, count, nextReqMessageID?} → {messageList (oldest first), nextReqMessageID, isCompleted}
+//   read    {conversationID}                          → null
+// Events: messageReceived (a list), conversationListUpdated (a list), sdkReady,
+// messageReadByPeer (a list of {conversationID}: the peer read what this user sent).
+//
+// The signature ("<expiry>.<nonce>.<hmac>") is issued by /user/getNewSig under
+// a session and lives only as long as that session: sign-out, a password reset
+// or a cancellation ends it and closes the sockets signed in with it. Every
+// operation checks again that the signature's session and user still stand. A
+// client acts only as the user it signed in as, and a worker talks only with
+// employers, so it reads and writes only its own conversations.
+//
+// Each user's conversation list is kept in `chat_summary` (last message, unread
+// count) as messages are stored and read, so no operation reads more than a
+// page of messages. Sends are limited per user in number and characters, and
+// every socket in frames; a refusal is answered as {ok: false, error, retryAfter}.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
+import type { WebSocket } from 'ws'
+import { FrameBudget, UserSockets } from '../../edge/sockets'
+import { ownRecord, requireOwner, SESSION_IDLE, type Session, type StoredUser } from '../../edge/auth'
+import type { Statement } from 'better-sqlite3'
+import type { Doc, Store } from '../../store/db'
+import { windowEnd } from '../../store/limits'
+import { chatPartners, takeSend } from '../../domain/chatRules'
+import { addChatCopy } from '../message/centre'
+import { PICTURE_SIDE_MAX, useChatFile, VOICE_SECONDS_MAX, type ChatFileKind } from '../../domain/chatFiles'
+import { notFound, ok } from '../../edge/reply'
+
+export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
+export const HISTORY_MAX = 50
+export const TEXT_MAX = 4000
+const MAX_FRAME = 16 * 1024
+const LOGIN_TIMEOUT_MS = 15000
+export const TEXT_TYPE = 'TIMTextElem'
+export const IMAGE_TYPE = 'TIMImageElem'
+export const SOUND_TYPE = 'TIMSoundElem'
+/** What a picture or a recording reads as in summaries and message-centre copies. */
+export const FILE_SHOWN: Record<string, string> = { [IMAGE_TYPE]: '[图片]', [SOUND_TYPE]: '[语音]' }
+const FILE_KIND: Record<string, ChatFileKind> = { [IMAGE_TYPE]: 'img', [SOUND_TYPE]: 'voice' }
+const CID = /^[\w-]{1,64}$/
+/** How far back a resend (same `cid`) is looked for. */
+const RESEND_WINDOW = 100
+const C2C = 'C2C'
+/** Signatures kept per session: a second tab of the same session may ask for its own. */
+const SIGS_PER_SESSION = 3
+/** Conversations a list shows (the most recent). */
+export const CONVERSATIONS_MAX = 100
+/** Sockets not yet signed in, per client address. */
+export const PENDING_PER_ADDRESS = 20
+/** Signed-in sockets per user. */
+export const SOCKETS_PER_USER = 8
+
+export const IM_CLOSE = {
+  ended: { code: 4401, reason: 'session ended' },
+  busy: { code: 4429, reason: 'too many connections' },
+  flood: { code: 4429, reason: 'too many requests' },
+} as const
+
+export interface ChatDoc extends Doc {
+  from: string
+  to: string
+  /** The two user ids, sorted and joined by "|": the conversation key. */
+  pair: string
+  /** The text; for a picture or a recording what it reads as ("[图片]", "[语音]"). */
+  text: string
+  /** Absent for a text. */
+  type?: string
+  /** A picture's or a recording's chat file name, with its size in pixels or its length in seconds. */
+  file?: string
+  width?: number
+  height?: number
+  second?: number
+  /** The sender's own id of the message. */
+  cid?: string
+  /** Seconds. */
+  time: number
+  create: number
+  /** The receiver has read it. */
+  read: boolean
+}
+
+/** A message as one of its two parties sees it. */
+export interface ChatMessageView {
+  ID: string
+  conversationID: string
+  conversationType: string
+  from: string
+  to: string
+  flow: 'in' | 'out'
+  type: string
+  payload: { text: string } | { file: string; width: number; height: number } | { file: string; second: number }
+  time: number
+  isRead: boolean
+}
+
+export interface ConversationView {
+  conversationID: string
+  type: string
+  userProfile: { userID: string; nick: string; avatar: string }
+  unreadCount: number
+  lastMessage: { messageForShow: string; lastTime: number; fromAccount: string }
+}
+
+export interface HistoryPage {
+  messageList: ChatMessageView[]
+  nextReqMessageID: string
+  isCompleted: boolean
+}
+
+export class ImError extends Error {
+  constructor(
+    message: string,
+    /** Seconds until a refused send may be tried again. */
+    readonly retryAfter?: number,
+  ) {
+    super(message)
+  }
+}
+
+export const pairOf = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
+
+/** The text a conversation list shows for its last message. */
+export function messageForShow(doc: ChatDoc): string {
+  return doc.text
+}
+
+function sigMac(secret: string, userId: string, expires: number, nonce: string): string {
+  return createHmac('sha256', secret).update(`im|${userId}|${expires}|${nonce}`).digest('hex')
+}
+
+const SIG = /^(\d{1,12})\.([0-9a-f]{24})\.([0-9a-f]{64})$/
+
+/** What a socket signed in with: whose signature, under which session, until when. */
+interface Grant {
+  userId: string
+  session: string
+  nonce: string
+  /** Seconds. */
+  expires: number
+}
+
+export class ChatHub {
+  private sockets = new UserSockets()
+  private grants = new WeakMap<WebSocket, Grant>()
+  /** Sockets not yet signed in, by client address. */
+  private pending = new Map<string, number>()
+  /** Until when a user's sends are refused without asking the counters again (ms). */
+  private blocked = new Map<string, number>()
+  /** Cleared while the relay is switched off (demo mode, to try the app without it). */
+  running = true
+  private statements = new Map<string, Statement>()
+
+  constructor(
+    private store: Store,
+    private secret: string,
+    private now: () => number,
+  ) {}
+
+  /** A prepared statement, compiled once. */
+  private sql(text: string): Statement {
+    let st = this.statements.get(text)
+    if (!st) this.statements.set(text, (st = this.store.db.prepare(text)))
+    return st
+  }
+
+  /** A new signature for the user, valid while the session lasts (and 7 days at most). */
+  issueSig(userId: string, sessionKey: string): string {
+    const expires = Math.floor((this.now() + SIG_TTL_MS) / 1000)
+    const nonce = randomBytes(12).toString('hex')
+    const kept = this.store.update<Session>('sessions', sessionKey, (s) => ({ ...s, chat: [...(s.chat ?? []), nonce].slice(-SIGS_PER_SESSION) }))
+    if (!kept) throw new ImError('no session')
+    return `${expires}.${nonce}.${sigMac(this.secret, userId, expires, nonce)}`
+  }
+
+  /** The grant of a good signature: right MAC, not expired, its session and user still there. */
+  private grantOf(userId: unknown, sig: unknown): Grant | undefined {
+    if (typeof userId !== 'string' || typeof sig !== 'string' || sig.length > 200) return undefined
+    const m = SIG.exec(sig)
+    if (!m) return undefined
+    const expires = Number(m[1])
+    if (expires * 1000 <= this.now()) return undefined
+    const expected = Buffer.from(sigMac(this.secret, userId, expires, m[2]), 'hex')
+    if (!timingSafeEqual(expected, Buffer.from(m[3], 'hex'))) return undefined
+    const now = this.now()
+    const session = this.store
+      .find<Session>('sessions', { userId })
+      .find((s) => s.chat?.includes(m[2]) && now - (s.last ?? s.create) <= SESSION_IDLE)
+    if (!session || this.kindOf(userId) === undefined) return undefined
+    return { userId, session: session._id, nonce: m[2], expires }
+  }
+
+  verifySig(userId: unknown, sig: unknown): boolean {
+    return this.grantOf(userId, sig) !== undefined
+  }
+
+  /** Whether a signed-in socket's signature still stands (checked before every operation). */
+  private stands(grant: Grant): boolean {
+    if (grant.expires * 1000 <= this.now()) return false
+    const session = this.store.get<Session>('sessions', grant.session)
+    return !!session && session.userId === grant.userId && !!session.chat?.includes(grant.nonce) && this.kindOf(grant.userId) !== undefined
+  }
+
+  /** The account kind of a user, without reading the record; undefined when there is no such user. */
+  private kindOf(id: unknown): number | undefined {
+    if (typeof id !== 'string' || !id) return undefined
+    const row = this.sql('SELECT category FROM "users" WHERE id = ?').get(id) as { category: unknown } | undefined
+    return row ? Number(row.category) : undefined
+  }
+
+  private user(id: string): StoredUser | undefined {
+    return typeof id === 'string' && id ? this.store.get<StoredUser>('users', id) : undefined
+  }
+
+  /** Refuses a recipient that is no one, oneself, or not a chat partner of the sender. */
+  private checkPartner(me: string, peer: unknown): string {
+    if (typeof peer !== 'string' || !peer || peer === me) throw new ImError('unknown user')
+    const kind = this.kindOf(peer)
+    if (kind === undefined) throw new ImError('unknown user')
+    if (!chatPartners(this.kindOf(me), kind)) throw new ImError('not a chat partner')
+    return peer
+  }
+
+  /** The peer of a conversation id, or a refusal. */
+  private peerOf(me: string, conversationID: unknown): string {
+    if (typeof conversationID !== 'string' || !conversationID.startsWith(C2C) || conversationID.length > 100) throw new ImError('bad conversation')
+    return this.checkPartner(me, conversationID.slice(C2C.length))
+  }
+
+  /** Counts a send of `chars` characters against the user's limits, or refuses it with the wait. */
+  private allowSend(userId: string, chars: number): void {
+    const now = this.now()
+    const until = this.blocked.get(userId)
+    if (until !== undefined && until > now) throw new ImError('too many messages', Math.ceil((until - now) / 1000))
+    this.blocked.delete(userId)
+    const refused = takeSend(this.store, 'im', userId, chars, now)
+    if (!refused) return
+    const end = windowEnd(this.store, refused.key, now) ?? now + 1000
+    // A text over the volume left waits for the whole window; shorter ones may fit earlier.
+    this.blocked.set(userId, refused.key.startsWith('im-chars:') ? now + 1000 : end)
+    throw new ImError('too many messages', Math.ceil((end - now) / 1000))
+  }
+
+  view(doc: ChatDoc, me: string): ChatMessageView {
+    const out = doc.from === me
+    return {
+      ID: doc._id,
+      conversationID: C2C + (out ? doc.to : doc.from),
+      conversationType: C2C,
+      from: doc.from,
+      to: doc.to,
+      flow: out ? 'out' : 'in',
+      type: doc.type ?? TEXT_TYPE,
+      payload: payloadOf(doc),
+      time: doc.time,
+      isRead: doc.read,
+    }
+  }
+
+  /** Stores a message (a text, or the fields of a send frame) from one user to another and tells both sides. */
+  send(from: string, to: string, content: unknown, origin?: WebSocket): ChatDoc {
+    this.checkPartner(from, to)
+    const fields = messageFields(content)
+    const pair = pairOf(from, to)
+    const again = fields.cid ? this.sentBefore(from, pair, fields.cid) : undefined
+    if (again) return again
+    const now = this.now()
+    const doc = this.store.transaction(() => {
+      const kind = fields.type && FILE_KIND[fields.type]
+      if (kind && !useChatFile(this.store, from, fields.file, kind, to)) throw new ImError('not your file')
+      const stored = this.store.insert<ChatDoc>('chat', { from, to, pair, ...fields, time: Math.floor(now / 1000), create: now, read: false })
+      this.summarise(stored)
+      return stored
+    })
+    for (const ws of this.sockets.of(to)) this.event(ws, 'messageReceived', [this.view(doc, to)])
+    // The sender's other devices see it as well.
+    for (const ws of this.sockets.of(from)) if (ws !== origin) this.event(ws, 'messageReceived', [this.view(doc, from)])
+    this.conversationsChanged(from)
+    this.conversationsChanged(to)
+    return doc
+  }
+
+  /** A resend of a message that did arrive: looked for among the pair's latest messages only. */
+  private sentBefore(from: string, pair: string, cid: string): ChatDoc | undefined {
+    const rows = this.sql(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? ORDER BY seq DESC LIMIT ${RESEND_WINDOW}`).all(pair) as { doc: string }[]
+    for (const { doc } of rows) {
+      const d = JSON.parse(doc) as ChatDoc
+      if (d.cid === cid && d.from === from) return d
+    }
+    return undefined
+  }
+
+  /** Moves both parties' conversation with each other to this message; the receiver has one more unread. */
+  private summarise(doc: ChatDoc): void {
+    const seq = (this.sql('SELECT seq FROM "chat" WHERE id = ?').get(doc._id) as { seq: number }).seq
+    const upsert = this.sql(
+      `INSERT INTO chat_summary (owner, peer, lastSeq, unread) VALUES (?, ?, ?, ?)
+       ON CONFLICT(owner, peer) DO UPDATE SET lastSeq = excluded.lastSeq, unread = unread + excluded.unread`,
+    )
+    upsert.run(doc.from, doc.to, seq, 0)
+    upsert.run(doc.to, doc.from, seq, 1)
+  }
+
+  /** A page of a conversation, newest page first; each page oldest message first. */
+  history(me: string, peer: string, count: number, cursor?: string): HistoryPage {
+    const size = Math.max(1, Math.min(HISTORY_MAX, Math.floor(count) || 15))
+    const pair = pairOf(me, peer)
+    let before = Number.MAX_SAFE_INTEGER
+    if (cursor) {
+      const row = this.sql('SELECT seq, doc FROM "chat" WHERE id = ?').get(cursor) as { seq: number; doc: string } | undefined
+      if (!row || (JSON.parse(row.doc) as ChatDoc).pair !== pair) throw new ImError('bad cursor')
+      before = row.seq
+    }
+    const page = this.sql(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
+    const rows = page.all(pair, before, size + 1) as { doc: string }[]
+    const isCompleted = rows.length <= size
+    const docs = rows.slice(0, size).map((r) => JSON.parse(r.doc) as ChatDoc).reverse()
+    return { messageList: docs.map((d) => this.view(d, me)), nextReqMessageID: docs[0]?._id ?? '', isCompleted }
+  }
+
+  /** Marks what the peer sent me as read. */
+  markRead(me: string, peer: string): number {
+    const summary = this.sql('SELECT unread FROM chat_summary WHERE owner = ? AND peer = ?').get(me, peer) as { unread: number } | undefined
+    // Nothing unread: no message needs reading.
+    if (!summary || summary.unread === 0) return 0
+    this.sql('UPDATE chat_summary SET unread = 0 WHERE owner = ? AND peer = ?').run(me, peer)
+    const n = this.sql(
+      `UPDATE "chat" SET doc = json_set(doc, '$.read', json('true')) WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.to') = ? AND json_type(doc, '$.read') = 'false'`,
+    ).run(pairOf(me, peer), me).changes
+    // The message-centre copies of that conversation count as read too.
+    this.sql(
+      `UPDATE "messages" SET doc = json_set(doc, '$.status', 2) WHERE json_extract(doc, '$.to') = ? AND json_extract(doc, '$.from') = ? AND json_extract(doc, '$.category') = 2`,
+    ).run(me, peer)
+    this.conversationsChanged(me)
+    if (n > 0) for (const ws of this.sockets.of(peer)) this.event(ws, 'messageReadByPeer', [{ conversationID: C2C + me }])
+    return n
+  }
+
+  conversations(me: string): ConversationView[] {
+    const rows = this.sql(
+      `SELECT s.peer, s.unread, c.doc FROM chat_summary s JOIN "chat" c ON c.seq = s.lastSeq WHERE s.owner = ? ORDER BY s.lastSeq DESC LIMIT ${CONVERSATIONS_MAX}`,
+    ).all(me) as { peer: string; unread: number; doc: string }[]
+    return rows.map(({ peer, unread, doc }) => {
+      const last = JSON.parse(doc) as ChatDoc
+      const u = this.user(peer)
+      const company = u?.company as { shortName?: string } | undefined
+      return {
+        conversationID: C2C + peer,
+        type: C2C,
+        userProfile: { userID: peer, nick: company?.shortName || u?.name || '', avatar: u?.photo?.url ?? '' },
+        unreadCount: unread,
+        lastMessage: { messageForShow: messageForShow(last), lastTime: last.time, fromAccount: last.from },
+      }
+    })
+  }
+
+  private conversationsChanged(userId: string): void {
+    const open = this.sockets.of(userId)
+    if (open.length === 0) return
+    const list = this.conversations(userId)
+    for (const ws of open) this.event(ws, 'conversationListUpdated', list)
+  }
+
+  private event(ws: WebSocket, event: string, data: unknown): void {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ event, data }))
+  }
+
+  connected(userId: string): number {
+    return this.sockets.count(userId)
+  }
+
+  /** Closes every chat socket of the user (their sessions ended). */
+  closeUser(userId: string): void {
+    for (const ws of this.sockets.of(userId)) this.end(userId, ws)
+  }
+
+  /** Closes the user's chat sockets signed in under one session (sign-out on one device). */
+  closeSession(userId: string, sessionKey: string): void {
+    for (const ws of this.sockets.of(userId)) if (this.grants.get(ws)?.session === sessionKey) this.end(userId, ws)
+  }
+
+  private end(userId: string, ws: WebSocket): void {
+    this.sockets.remove(userId, ws)
+    this.grants.delete(ws)
+    ws.close(IM_CLOSE.ended.code, IM_CLOSE.ended.reason)
+  }
+
+  /** Serves one socket from a client address. */
+  accept(ws: WebSocket, address = ''): void {
+    if (!this.running) return ws.close(4503, 'relay stopped')
+    const waiting = this.pending.get(address) ?? 0
+    if (waiting >= PENDING_PER_ADDRESS) return ws.close(IM_CLOSE.busy.code, IM_CLOSE.busy.reason)
+    this.pending.set(address, waiting + 1)
+    let counted = true
+    const signedIn = () => {
+      if (!counted) return
+      counted = false
+      const n = (this.pending.get(address) ?? 1) - 1
+      if (n > 0) this.pending.set(address, n)
+      else this.pending.delete(address)
+    }
+    let me: string | undefined
+    const budget = new FrameBudget()
+    const timer = setTimeout(() => {
+      if (me === undefined) ws.close(4408, 'no login in time')
+    }, LOGIN_TIMEOUT_MS)
+    const reply = (id: unknown, body: { ok: true; data: unknown } | { ok: false; error: string; retryAfter?: number }) => {
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...body }))
+    }
+    ws.on('message', (raw, isBinary) => {
+      const spent = budget.spend()
+      if (spent === 'over') return ws.close(IM_CLOSE.flood.code, IM_CLOSE.flood.reason)
+      const text = isBinary ? '' : raw.toString()
+      let frame: Record<string, unknown> | undefined
+      try {
+        const parsed = text.length <= MAX_FRAME ? JSON.parse(text) : undefined
+        frame = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : undefined
+      } catch {
+        frame = undefined
+      }
+      if (!frame) return ws.close(4400, 'bad frame')
+      const id = typeof frame.id === 'number' || typeof frame.id === 'string' ? frame.id : null
+      if (spent === 'refused') return reply(id, { ok: false, error: 'too many requests', retryAfter: 1 })
+      try {
+        if (frame.op === 'login') {
+          const grant = this.grantOf(frame.userId, frame.userSig)
+          if (!grant) return reply(id, { ok: false, error: 'signature refused' })
+          if (me !== grant.userId && this.sockets.count(grant.userId) >= SOCKETS_PER_USER) return reply(id, { ok: false, error: 'too many connections' })
+          if (me !== grant.userId) {
+            if (me) this.sockets.remove(me, ws)
+            me = grant.userId
+            this.sockets.add(me, ws)
+          }
+          this.grants.set(ws, grant)
+          signedIn()
+          clearTimeout(timer)
+          reply(id, { ok: true, data: { userId: me } })
+          this.event(ws, 'sdkReady', null)
+          this.event(ws, 'conversationListUpdated', this.conversations(me))
+          return
+        }
+        if (!me) return reply(id, { ok: false, error: 'not signed in' })
+        // The session may have ended, or the user gone, since the last frame.
+        const grant = this.grants.get(ws)
+        if (!grant || !this.stands(grant)) return this.end(me, ws)
+        switch (frame.op) {
+          case 'send': {
+            // Checked before it counts: a malformed frame costs nothing of the allowance.
+            const fields = messageFields(frame)
+            this.checkPartner(me, frame.to)
+            this.allowSend(me, fields.text.length)
+            return reply(id, { ok: true, data: this.view(this.send(me, frame.to as string, frame, ws), me) })
+          }
+          case 'history': {
+            const peer = this.peerOf(me, frame.conversationID)
+            const cursor = frame.nextReqMessageID
+            if (cursor !== undefined && cursor !== null && cursor !== '' && (typeof cursor !== 'string' || cursor.length > 64)) throw new ImError('bad cursor')
+            const count = typeof frame.count === 'number' ? frame.count : 15
+            return reply(id, { ok: true, data: this.history(me, peer, count, (cursor as string) || undefined) })
+          }
+          case 'read':
+            this.markRead(me, this.peerOf(me, frame.conversationID))
+            return reply(id, { ok: true, data: null })
+          default:
+            return reply(id, { ok: false, error: 'unknown op' })
+        }
+      } catch (e) {
+        if (e instanceof ImError) return reply(id, { ok: false, error: e.message, ...(e.retryAfter === undefined ? {} : { retryAfter: e.retryAfter }) })
+        throw e
+      }
+    })
+    ws.on('close', () => {
+      clearTimeout(timer)
+      signedIn()
+      if (me !== undefined) this.sockets.remove(me, ws)
+    })
+    ws.on('error', () => ws.terminate())
+  }
+
+  closeAll(): void {
+    this.sockets.terminateAll()
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatHub: ChatHub
+  }
+}
+
+/** Sends a chat message as `from` (an employer from the console, for one) and keeps the message-centre copy. */
+export function employerSays(app: FastifyInstance, from: string, to: string, content: unknown): ChatDoc {
+  const doc = app.chatHub.send(from, to, content)
+  if (!doc.text.startsWith('<img src=')) addChatCopy(app.ctx.store, from, to, doc.text, app.ctx.now())
+  return doc
+}
+
+const whole = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
+
+/** The stored fields of a message: a text, or a picture or recording with its bounded size or length. */
+function messageFields(content: unknown): Pick<ChatDoc, 'text' | 'type' | 'file' | 'width' | 'height' | 'second' | 'cid'> {
+  const c: Record<string, unknown> = typeof content === 'string' ? { text: content } : content && typeof content === 'object' ? (content as Record<string, unknown>) : {}
+  const cid = typeof c.cid === 'string' && CID.test(c.cid) ? { cid: c.cid } : {}
+  if (c.cid !== undefined && !cid.cid) throw new ImError('bad cid')
+  const type = c.type ?? TEXT_TYPE
+  if (type === TEXT_TYPE) {
+    if (typeof c.text !== 'string' || c.text.length === 0 || c.text.length > TEXT_MAX) throw new ImError('bad text')
+    return { text: c.text, ...cid }
+  }
+  if (typeof c.file !== 'string' || c.file.length > 64) throw new ImError('bad file')
+  if (type === IMAGE_TYPE) {
+    if (!whole(c.width, 1, PICTURE_SIDE_MAX) || !whole(c.height, 1, PICTURE_SIDE_MAX)) throw new ImError('bad size')
+    return { type, text: FILE_SHOWN[type], file: c.file, width: c.width, height: c.height, ...cid }
+  }
+  if (type === SOUND_TYPE) {
+    if (!whole(c.second, 1, VOICE_SECONDS_MAX)) throw new ImError('bad length')
+    return { type, text: FILE_SHOWN[type], file: c.file, second: c.second, ...cid }
+  }
+  throw new ImError('bad type')
+}
+
+function payloadOf(doc: ChatDoc): ChatMessageView['payload'] {
+  if (doc.type === IMAGE_TYPE) return { file: doc.file ?? '', width: doc.width ?? 0, height: doc.height ?? 0 }
+  if (doc.type === SOUND_TYPE) return { file: doc.file ?? '', second: doc.second ?? 0 }
+  return { text: doc.text }
+}
+
+/** The chat relay, shared with the routes that sign in to it and send through it. */
+export const chatHub = fp(
+  async (app) => {
+    const { store, secret, now } = app.ctx
+    const hub = new ChatHub(store, secret, now)
+    app.decorate('chatHub', hub)
+    app.addHook('preClose', async () => hub.closeAll())
+  },
+  { name: 'chat-hub' },
+)
+
+/** The relay's socket. */
+const chat: FastifyPluginAsync = async (app) => {
+  app.get('', { websocket: true }, (socket, req) => app.chatHub.accept(socket, req.ip))
+}
+
+export default chat

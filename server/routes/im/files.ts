@@ -1,0 +1,42 @@
+// The chat's files: POST /im/upload (one picture or recording, for the caller to send) and
+// GET /im/file/<name> (only for its uploader and those it was sent to).
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { CHAT_PICTURE_MAX, serveChatFile, storeChatFile } from '../../domain/chatFiles'
+import { ApiError, badRequest, ok, refuse } from '../../edge/reply'
+import { takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
+import { record } from '../../edge/schema'
+
+/** The one file part of a multipart request, bounded by the larger chat kind. */
+export async function chatUploadBody(req: FastifyRequest): Promise<Buffer> {
+  if (!req.isMultipart()) throw badRequest('未收到文件')
+  try {
+    const part = await req.file({ limits: { fileSize: CHAT_PICTURE_MAX } })
+    if (!part) throw badRequest('未收到文件')
+    return await part.toBuffer()
+  } catch (e) {
+    if (e instanceof ApiError) throw e
+    const code = (e as { code?: string }).code
+    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '文件过大')
+    throw badRequest('未收到文件')
+  }
+}
+
+export const chatFileParams = record({ name: { type: 'string', maxLength: 64 } }, { required: ['name'] })
+
+const imFiles: FastifyPluginAsync = async (app) => {
+  const { store, uploadDir, now } = app.ctx
+
+  app.post('/upload', { config: { auth: 'any' }, schema: { querystring: record({}) } }, async (req) => {
+    // Counted before the body is read, as public uploads are.
+    if (!takeUploadTurn(store, req.caller.userId, now())) throw refuse(UPLOAD_MSG.tooOften)
+    return ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now()))
+  })
+
+  app.get<{ Params: { name: string } }>(
+    '/file/:name',
+    { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({}) } },
+    async (req, reply) => serveChatFile(reply, store, uploadDir, req.caller.userId, req.params.name),
+  )
+}
+
+export default imFiles

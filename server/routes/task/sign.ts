@@ -1,0 +1,122 @@
+// /task/eeTodaySchedule and /task/sign_p: the worker's working day and the
+// sign records of one task. A worker only ever sees their own signs.
+import type { FastifyPluginAsync } from 'fastify'
+import { requireOwner } from '../../edge/auth'
+import { scheduledOn, signsOf, type RelationDoc, type SignDoc } from '../../domain/attendance'
+import { chinaDayKey, pad2 } from '../../../src/chinaTime'
+import { distanceMetres, isLngLat } from '../../store/geo'
+import { notFound, ok } from '../../edge/reply'
+import type { StoredTask } from '../../store/documents'
+
+export const SIGN_MSG = { noTask: '任务不存在' } as const
+
+const MAX_COUNT = 50
+
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const
+// The app sends the stored position, which may be missing or empty.
+const coord = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }, { type: 'null' }] } as const
+
+const scheduleSchema = {
+  body: {
+    type: 'object',
+    required: ['userId'],
+    additionalProperties: false,
+    properties: {
+      userId: id,
+      lng: coord,
+      lat: coord,
+      start: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+      count: { type: 'integer', minimum: 0, maximum: 1000 },
+      // Another day than today, as the schedule screen names it ("2021-03-5").
+      chooseDate: { type: 'string', maxLength: 20 },
+    },
+  },
+} as const
+
+/** The China day a date text names ("2021-03-5" → "2021-03-05"); undefined when it names none. */
+export function dayOf(text: string | undefined): string | undefined {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text ?? '')
+  if (!m) return undefined
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  if (date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return undefined
+  return `${m[1]}-${pad2(mo)}-${pad2(d)}`
+}
+
+const signSchema = {
+  body: {
+    type: 'object',
+    required: ['userId', 'taskId'],
+    additionalProperties: false,
+    properties: { userId: id, taskId: id, lng: coord, lat: coord },
+  },
+} as const
+
+interface Position {
+  lng?: number | string | null
+  lat?: number | string | null
+}
+
+function distanceTo(task: StoredTask, at: Position): number | undefined {
+  const lng = at.lng === '' || at.lng === null || at.lng === undefined ? undefined : Number(at.lng)
+  const lat = at.lat === '' || at.lat === null || at.lat === undefined ? undefined : Number(at.lat)
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || !isLngLat(lng, lat)) return undefined
+  if (typeof task.address?.lng !== 'number' || typeof task.address?.lat !== 'number') return undefined
+  return Math.round(distanceMetres(lng!, lat!, task.address.lng, task.address.lat) * 100) / 100
+}
+
+/** The daily start time of a task ("09:00"), which completes its first date to a moment. */
+const dailyStart = (task: StoredTask) => String(task.period_time ?? '').split('-')[0] ?? ''
+
+/** The task as the worker receives it: distance, the daily start, their relation and their signs. */
+function forWorker(task: StoredTask, at: Position, relations: RelationDoc[], signs: SignDoc[]) {
+  const distance = distanceTo(task, at)
+  return {
+    ...task,
+    ...(distance === undefined ? {} : { distance }),
+    startTime: dailyStart(task),
+    relatedUsers: relations,
+    signs,
+  }
+}
+
+const sign: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+
+  app.post<{ Body: { userId: string; start?: number; count?: number; chooseDate?: string } & Position }>(
+    '/eeTodaySchedule',
+    { schema: scheduleSchema, config: { auth: 'worker' } },
+    async (req) => {
+      const { userId } = req.body
+      requireOwner(req.caller, userId)
+      const start = req.body.start ?? 0
+      const count = Math.min(req.body.count ?? 10, MAX_COUNT)
+      const today = dayOf(req.body.chooseDate) ?? chinaDayKey(app.ctx.now())
+      const seen = new Set<string>()
+      const list = []
+      for (const relation of store.find<RelationDoc>('relations', { userId })) {
+        if (seen.has(relation.taskId)) continue
+        const task = store.get<StoredTask>('tasks', relation.taskId)
+        if (!task || !scheduledOn(store, task, relation)(today)) continue
+        seen.add(relation.taskId)
+        // Only today's signs: yesterday's sign-out says nothing about today.
+        const signs = signsOf(store, task._id, userId).filter((s) => s.day === today)
+        list.push(forWorker(task, req.body, [relation], signs))
+      }
+      // Earliest start of the day first.
+      list.sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0))
+      return ok(list.slice(start, start + count))
+    },
+  )
+
+  app.post<{ Body: { userId: string; taskId: string } & Position }>('/sign_p', { schema: signSchema, config: { auth: 'worker' } }, async (req) => {
+    const { userId, taskId } = req.body
+    requireOwner(req.caller, userId)
+    const task = store.get<StoredTask>('tasks', taskId)
+    if (!task) throw notFound(SIGN_MSG.noTask)
+    const relations = store.find<RelationDoc>('relations', { taskId, userId })
+    return ok(forWorker(task, req.body, relations, signsOf(store, taskId, userId)))
+  })
+}
+
+export default sign

@@ -1,0 +1,115 @@
+// POST /upload (one file, checked by its content) and GET /upload/<name> from the upload folder only.
+import type { FastifyPluginAsync } from 'fastify'
+import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { stat, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { UploadResult } from '../../../src/api/types'
+import { ApiError, badRequest, notFound, ok, refuse } from '../../edge/reply'
+import { int, record } from '../../edge/schema'
+import { MAX_UPLOAD, sniff, STORED_NAME } from '../../store/files'
+import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
+import { variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
+
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  amr: 'audio/amr',
+}
+
+/** Stored kinds that are made in other widths (a GIF may move, so it stays as it is). */
+const SIZED = new Set(['png', 'jpg', 'jpeg', 'webp'])
+
+const upload: FastifyPluginAsync = async (app) => {
+  const { store, uploadDir, now } = app.ctx
+  // Uploads nothing has referenced for a day are collected at start and every hour.
+  const collect = () => void collectUploads(store, uploadDir, now()).catch((e) => app.log.warn({ reason: String(e) }, 'upload collection failed'))
+  let timer: ReturnType<typeof setInterval> | undefined
+  app.addHook('onReady', async () => {
+    collect()
+    timer = setInterval(collect, COLLECT_EVERY_MS).unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+
+  app.post('', { config: { auth: 'any' } }, async (req) => {
+    const caller = req.caller
+    if (!req.isMultipart()) throw badRequest('未收到文件')
+    // Counted before the body is read: a flood of files costs no disk.
+    if (!takeUploadTurn(store, caller.userId, now())) throw refuse(UPLOAD_MSG.tooOften)
+    let data: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (data) throw badRequest('只能上传一个文件')
+        data = await part.toBuffer()
+      }
+    } catch (e) {
+      if (e instanceof ApiError) throw e
+      const code = (e as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, '文件过大')
+      if (code === 'FST_FILES_LIMIT') throw badRequest('只能上传一个文件')
+      throw badRequest('未收到文件')
+    }
+    if (!data || data.length === 0) throw badRequest('未收到文件')
+    const kind = sniff(data)
+    if (!kind) throw badRequest('文件类型不支持')
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    const refusal = admitUpload(store, name, caller.userId, data.length, now())
+    if (refusal) throw refuse(refusal)
+    try {
+      await writeFile(join(uploadDir, name), data, { flag: 'wx' })
+    } catch (e) {
+      store.remove('uploads', name)
+      throw e
+    }
+    return ok<UploadResult>({ url: name })
+  })
+
+  // The name's form is checked below, so a bad name reads as a missing file. `w` asks for a
+  // picture made that many device pixels wide, in the best format the browser takes (Accept).
+  const fileParams = record({ name: { type: 'string', maxLength: 100 } }, { required: ['name'] })
+  app.get<{ Params: { name: string }; Querystring: { w?: number | null } }>(
+    '/:name',
+    { schema: { params: fileParams, querystring: record({ w: int(1, 4096) }) } },
+    async (req, reply) => {
+      const { name } = req.params
+      const m = STORED_NAME.exec(name)
+      if (!m) throw notFound('文件不存在')
+      let file = join(app.ctx.uploadDir, name)
+      const info = await stat(file).catch(() => undefined)
+      if (!info?.isFile()) throw notFound('文件不存在')
+      let type = MIME[m[1]]
+      let size = info.size
+      if (typeof req.query.w === 'number' && SIZED.has(m[1])) {
+        const format = variantFormat(req.headers.accept, m[1])
+        const made = await variantFile(app.ctx.uploadDir, name, variantWidth(req.query.w), format)
+        // the answer depends on Accept even when the picture could not be made
+        reply.header('vary', 'Accept')
+        if (made) {
+          file = made
+          type = variantType(format)
+          size = (await stat(made)).size
+        }
+      }
+      return reply
+        .type(type)
+        .header('content-length', size)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .send(createReadStream(file))
+    },
+  )
+
+  // Anything deeper under /upload/ (a/b, ../x …) is no stored file.
+  app.get('/*', async () => {
+    throw notFound('文件不存在')
+  })
+}
+
+export default upload

@@ -1,0 +1,34 @@
+// /user/getNewSig: a chat signature for the calling session, handed out nowhere else.
+import type { FastifyPluginAsync } from 'fastify'
+import { ownRecord, requireOwner, type StoredUser } from '../../edge/auth'
+import { notFound, ok } from '../../edge/reply'
+
+const chatSig: FastifyPluginAsync = async (app) => {
+  const { store } = app.ctx
+  const hub = app.chatHub
+  app.post<{ Body: { userId: string } }>(
+    '/getNewSig',
+    {
+      config: { auth: 'worker' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
+          required: ['userId'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      // Only for oneself: the app signs in only as the worker.
+      requireOwner(req.caller, req.body.userId)
+      const caller = req.caller
+      const user = store.get<StoredUser>('users', caller.userId)
+      if (!user) throw notFound('用户不存在')
+      // Handed out here only: the record keeps no signature, and sign-in replies carry none.
+      return ok({ ...ownRecord(user, caller.token), userSig: hub.issueSig(caller.userId, caller.sessionKey) })
+    },
+  )
+}
+
+export default chatSig

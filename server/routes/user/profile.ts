@@ -1,0 +1,78 @@
+// Profile calls beyond the plain saves: moving to a new contact number by SMS code.
+import type { FastifyPluginAsync } from 'fastify'
+import { USER_CATEGORY } from '../../../src/api/wire'
+import { ownRecord, requireOwner, type StoredUser } from '../../edge/auth'
+import { isPhone } from '../../edge/input'
+import type { UserRecord } from '../../../src/api/types'
+import { notFound, ok, refuse } from '../../edge/reply'
+import { consumeCode, issueCode, takeCodeRequest } from '../../domain/sms'
+import { USER_MSG } from './record'
+
+export const PHONE_MSG = {
+  same: '新手机号与当前手机号相同',
+} as const
+
+const ID = { type: 'string', maxLength: 64 } as const
+const PHONE = { type: 'string', maxLength: 20 } as const
+
+const phoneCodeSchema = {
+  body: {
+    type: 'object',
+    required: ['value'],
+    additionalProperties: false,
+    properties: { userId: ID, value: PHONE },
+  },
+} as const
+
+const changePhoneSchema = {
+  body: {
+    type: 'object',
+    required: ['value'],
+    additionalProperties: false,
+    properties: { userId: ID, value: PHONE, code: { type: 'string', maxLength: 10 } },
+  },
+} as const
+
+const profile: FastifyPluginAsync = async (app) => {
+  const { ctx } = app
+  const { store } = ctx
+  const taken = (phone: string) => !!store.findOne<StoredUser>('users', { phone, category: USER_CATEGORY.WORKER })
+
+  const checkNewNumber = (value: string, current: string | undefined) => {
+    if (!isPhone(value)) throw refuse(USER_MSG.badPhone)
+    if (value === current) throw refuse(PHONE_MSG.same)
+    if (taken(value)) throw refuse(USER_MSG.taken)
+  }
+
+  // The code goes to the new number: whoever changes the number must hold it.
+  app.post<{ Body: { userId?: string; value: string } }>('/getPhoneCode', { config: { auth: 'worker' }, schema: phoneCodeSchema }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    const caller = req.caller
+    const { value } = req.body
+    checkNewNumber(value, caller.user.phone)
+    const now = ctx.now()
+    if (!takeCodeRequest(store, value, req.ip, now)) throw refuse(USER_MSG.tooOften)
+    const code = issueCode(store, ctx.secret, value, USER_CATEGORY.WORKER, 'phone', now, caller.userId)
+    ctx.sendSms(value, code)
+    return ok(null)
+  })
+
+  app.post<{ Body: { userId?: string; value: string; code?: string } }>('/changePhone', { config: { auth: 'worker' }, schema: changePhoneSchema }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    const caller = req.caller
+    const { value, code } = req.body
+    checkNewNumber(value, caller.user.phone)
+    if (!code) throw refuse(USER_MSG.noCode)
+    if (!consumeCode(store, ctx.secret, value, USER_CATEGORY.WORKER, 'phone', code, ctx.now(), caller.userId)) throw refuse(USER_MSG.badCode)
+    const saved = store.transaction(() => {
+      // Checked again under the lock: a registration of the number may have finished meanwhile.
+      if (taken(value)) throw refuse(USER_MSG.taken)
+      return store.update<StoredUser>('users', caller.userId, { phone: value })
+    })
+    if (!saved) throw notFound(USER_MSG.noUser)
+    return ok<UserRecord>(ownRecord(saved, caller.token))
+  })
+
+}
+
+export default profile

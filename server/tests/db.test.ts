@@ -1,0 +1,125 @@
+import Database from 'better-sqlite3'
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { newId, Store } from '../store/db'
+
+let dir: string
+let store: Store
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tolvi-db-'))
+  store = new Store(join(dir, 'test.db'))
+})
+afterEach(() => {
+  store.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+describe('document store', () => {
+  it('runs in WAL mode and keeps documents across a reopen', () => {
+    expect(store.db.pragma('journal_mode', { simple: true })).toBe('wal')
+    const doc = store.insert('tasks', { name: '分拣员', n: 1 })
+    store.close()
+    store = new Store(join(dir, 'test.db'))
+    expect(store.get('tasks', doc._id)).toEqual(doc)
+  })
+
+  it('keeps the database and its side files readable by the owner only, also a file made before', () => {
+    store.insert('tasks', { name: 'x' })
+    const mode = (f: string) => statSync(join(dir, f)).mode & 0o777
+    expect([mode('test.db'), mode('test.db-wal')]).toEqual([0o600, 0o600])
+    store.close()
+    writeFileSync(join(dir, 'old.db'), '')
+    chmodSync(join(dir, 'old.db'), 0o644)
+    store = new Store(join(dir, 'old.db'))
+    expect(mode('old.db')).toBe(0o600)
+  })
+
+  it('generates 24-hex ids and keeps given ones', () => {
+    expect(newId()).toMatch(/^[0-9a-f]{24}$/)
+    expect(new Set(Array.from({ length: 1000 }, () => newId())).size).toBe(1000)
+    expect(store.insert('users', { _id: 'mine', a: 1 })._id).toBe('mine')
+    expect(() => store.insert('users', { _id: 'mine', a: 2 })).toThrow()
+  })
+
+  it('matches fields by value and type', () => {
+    store.insert('users', { _id: 'a', phone: '13800138000', category: 10, flag: true })
+    store.insert('users', { _id: 'b', phone: '13800138000', category: 20, flag: false })
+    store.insert('users', { _id: 'c', phone: 13800138000, category: '10' })
+    const ids = (f: object) => store.find('users', f as never).map((d) => d._id)
+    expect(ids({ phone: '13800138000' })).toEqual(['a', 'b'])
+    expect(ids({ phone: '13800138000', category: 10 })).toEqual(['a'])
+    expect(ids({ category: '10' })).toEqual(['c'])
+    expect(ids({ flag: true })).toEqual(['a'])
+    expect(ids({ flag: false })).toEqual(['b'])
+    expect(ids({})).toEqual(['a', 'b', 'c'])
+    expect(store.find('users', (d) => d._id !== 'a').map((d) => d._id)).toEqual(['b', 'c'])
+  })
+
+  it('keeps hostile texts as data', () => {
+    const evil = `x' OR '1'='1"); DROP TABLE users; --`
+    store.insert('users', { _id: evil, name: evil })
+    expect(store.find('users', { name: evil })).toHaveLength(1)
+    expect(store.find('users', { name: 'x' })).toHaveLength(0)
+    expect(store.get('users', evil)?.name).toBe(evil)
+    expect(() => store.find('users', { 'name") OR 1=1 --': 1 } as never)).toThrow(/bad field/)
+    expect(() => store.get('nope' as never, 'a')).toThrow(/unknown collection/)
+  })
+
+  it('updates by merge or by function, removes, and counts', () => {
+    const doc = store.insert('tasks', { n: 1, keep: 'x' })
+    expect(store.update('tasks', doc._id, { n: 2 })).toEqual({ _id: doc._id, n: 2, keep: 'x' })
+    expect(store.update<any>('tasks', doc._id, (d) => ({ ...d, n: d.n + 1, _id: 'ignored' }))).toMatchObject({ _id: doc._id, n: 3 })
+    expect(store.update('tasks', 'missing', { n: 1 })).toBeUndefined()
+    store.insert('tasks', { n: 10 })
+    expect(store.count('tasks')).toBe(2)
+    expect(store.removeWhere<any>('tasks', (d) => d.n > 5)).toBe(1)
+    expect(store.remove('tasks', doc._id)).toBe(true)
+    expect(store.remove('tasks', doc._id)).toBe(false)
+    expect(store.count('tasks')).toBe(0)
+  })
+
+  it('rolls a failed transaction back', () => {
+    expect(() =>
+      store.transaction(() => {
+        store.insert('tasks', { _id: 'x' })
+        throw new Error('stop')
+      }),
+    ).toThrow('stop')
+    expect(store.get('tasks', 'x')).toBeUndefined()
+  })
+})
+
+describe('indexed lookups', () => {
+  const plan = (sql: string, ...params: unknown[]) =>
+    (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ')
+
+  it.each([
+    ['users by number and kind', `SELECT doc FROM "users" WHERE "phone" = ? AND "category" = ?`, ['13800138000', 10], /USING INDEX users_phone_category/],
+    ['sessions by user', `SELECT doc FROM "sessions" WHERE "userId" = ?`, ['u'], /USING INDEX sessions_userId/],
+    ['sessions by age', `DELETE FROM "sessions" WHERE "lastUse" < ?`, [1], /USING INDEX sessions_lastUse/],
+    ['codes by number', `SELECT doc FROM "sms" WHERE "phone" = ?`, ['1'], /USING INDEX sms_phone/],
+    ['messages by recipient', `SELECT doc FROM "messages" WHERE "to" = ?`, ['u'], /USING INDEX messages_to/],
+    ['chat by recipient', `SELECT doc FROM "chat" WHERE "to" = ?`, ['u'], /USING INDEX chat_to/],
+  ])('finds %s through an index', (_, sql, params, expected) => {
+    expect(plan(sql, ...params)).toMatch(expected)
+  })
+
+  it('opens a file from before the indexed columns and finds its documents by them', () => {
+    store.close()
+    const file = join(dir, 'old.db')
+    const raw = new Database(file)
+    raw.exec('CREATE TABLE "users" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)')
+    raw.prepare('INSERT INTO "users" (id, doc) VALUES (?, ?)').run('a', JSON.stringify({ _id: 'a', phone: '13800138000', category: 10 }))
+    raw.exec('CREATE TABLE "sessions" (seq INTEGER PRIMARY KEY AUTOINCREMENT, id TEXT NOT NULL UNIQUE, doc TEXT NOT NULL)')
+    raw.prepare('INSERT INTO "sessions" (id, doc) VALUES (?, ?)').run('s', JSON.stringify({ _id: 's', userId: 'a', create: 5 }))
+    raw.close()
+    store = new Store(file)
+    expect(store.findOne('users', { phone: '13800138000', category: 10 })?._id).toBe('a')
+    expect(store.removeWhere('sessions', { userId: 'a' })).toBe(1)
+    store.insert('sessions', { _id: 't', userId: 'a', create: 5, last: 50 })
+    expect(store.removeBelow('sessions', 'lastUse', 40)).toBe(0)
+    expect(store.removeBelow('sessions', 'lastUse', 60)).toBe(1)
+  })
+})
