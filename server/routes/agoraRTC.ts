@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../auth'
 import type { Doc } from '../db'
 import { ok } from '../reply'
-import { int, record, text, type Maybe } from '../schema'
+import { record, text, type Maybe } from '../schema'
 import { contentSecurityPolicy, inlineScriptSources } from '../security'
 import { RTC_PAGE_HTML } from '../rtcPage'
 

@@ -3,7 +3,6 @@
 import type { SkillTime, UserRecord } from '@/api/types'
 import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
 import { Screen, type Query } from '@/shell/screen'
-import { WORKTIME } from '@/utils/constant'
 import { savedCategories } from '@/pages/index/taskQuery'
 
 export interface SkillGroupOld {
