@@ -23,7 +23,6 @@ async function launched(): Promise<Session> {
   return s
 }
 
-const smsCode = (phone: string) => forms.smsCode(getServer(), phone)
 const requestCode = (page: Page, path: string, phone: string) => forms.requestCode(page, getServer(), path, phone)
 
 async function storedUser(page: Page): Promise<Record<string, unknown> | null> {

@@ -52,7 +52,7 @@ async function sendPicture(page: Page, buffer: Buffer) {
   await (await chooser).setFiles({ name: 'site.png', mimeType: 'image/png', buffer })
 }
 
-async function openChat(server: LocalServer, bossId: string, opts: { media?: boolean } = {}) {
+async function openChat(server: LocalServer, opts: { media?: boolean } = {}) {
   const user = await signIn(server, PHONE)
   const s = await openSignedIn(server, user, opts)
   await s.page.goto(`${server.url}/`)
@@ -67,7 +67,7 @@ describe('chat pictures and voice', () => {
     const server = getServer()
     const boss = await employer(server, 5)
     await say(server, PHONE, boss._id, '到了吗？拍张现场照片看看')
-    const s = await openChat(server, boss._id, { media: true })
+    const s = await openChat(server, { media: true })
     const { page } = s
 
     await chat(page).locator('[data-test="chat-text"] textarea').fill('到了，在3号门[微笑]')
@@ -159,7 +159,7 @@ describe('chat pictures and voice', () => {
     const server = getServer()
     const boss = await employer(server, 6)
     await say(server, PHONE, boss._id, '照片发我一下')
-    const s = await openChat(server, boss._id)
+    const s = await openChat(server)
     const { page } = s
 
     // The picture's upload is held; meanwhile the relay goes down.

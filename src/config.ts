@@ -27,7 +27,8 @@ export interface Settings {
 
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {}
 
-function origin(): string {
+/** This page's origin ('' outside a browser or for an opaque origin). */
+export function pageOrigin(): string {
   return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : ''
 }
 
@@ -36,7 +37,7 @@ function trimSlash(s: string): string {
 }
 
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
-  const serverBase = trimSlash(env.VITE_SERVER_BASE ?? origin())
+  const serverBase = trimSlash(env.VITE_SERVER_BASE ?? pageOrigin())
   return {
     serverBase,
     h5Base: trimSlash(env.VITE_H5_BASE ?? serverBase),

@@ -1,6 +1,6 @@
-// Dependencies run one way: platform and api at the bottom, then the helpers,
-// then the shell, then components and screens. A lower folder never imports a higher one.
-// The server's folders likewise: store, edge, domain, routes; the demo world sits on the domain.
+// Dependencies run one way. The app's folders are held by the lint (eslint.config.js, LAYERS);
+// the server's folders here: store, edge, domain, routes, the demo world on the domain, and
+// no import circle among its modules.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -8,16 +8,6 @@ import { describe, expect, it } from 'vitest'
 
 const SRC = dirname(fileURLToPath(import.meta.url))
 const SERVER = join(SRC, '../server')
-const SCREENS = ['pages', 'submine', 'submywork', 'components', 'App.ts', 'main.ts']
-
-const rules: [folder: string, mayNotImport: string[]][] = [
-  ['platform', ['shell', 'api', 'utils', 'store', ...SCREENS]],
-  ['api', ['shell', 'utils', 'store', ...SCREENS]],
-  ['utils', ['shell', 'store', ...SCREENS]],
-  ['store', ['shell', 'api', 'utils', ...SCREENS]],
-  ['shell', SCREENS],
-]
-
 // The files at the server's top wire it together (app, main, context) and the tests drive it.
 const WIRING = ['app', 'main', 'context', 'tests']
 const serverRules: [folder: string, mayNotImport: string[]][] = [
@@ -79,10 +69,6 @@ function circles(root: string): string[] {
 describe('dependency direction', () => {
   it('the China-time module stands alone: the server imports it too', () => {
     expect(importedTops(join(SRC, 'chinaTime.ts'))).toEqual([])
-  })
-
-  it.each(rules)('%s imports nothing above it', (folder, banned) => {
-    expect(offendersOf(SRC, folder, banned)).toEqual([])
   })
 
   it.each(serverRules)('server/%s imports nothing above it', (folder, banned) => {

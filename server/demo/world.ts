@@ -36,6 +36,8 @@ const DAY = ['09:00-18:00', '08:30-17:30', '10:00-19:00']
 const MEAL = ['10:00-14:00', '17:00-21:00', '11:00-20:00', '09:00-18:00']
 const SHIFT = ['08:00-17:00', '09:00-18:00', '19:00-03:00', '13:00-22:00']
 
+// a table read job by job: pay, times and lists share lines
+// prettier-ignore
 export const JOBS: Record<string, JobText> = {
   服务员: {
     titles: ['中餐厅服务员', '周末火锅店服务员', '商场餐厅午市服务员', '婚宴服务员'],

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
 import type { Doc } from '../store/db'
 import { ok } from '../edge/reply'
-import { int, record, text, type Maybe } from '../edge/schema'
+import { record, text, type Maybe } from '../edge/schema'
 
 /** A call message as the employer's side reads it back. */
 export interface CallMessageDoc extends Doc {

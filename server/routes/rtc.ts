@@ -9,7 +9,7 @@
 // data} go to the other peer; a peer leaving sends the other {kind: 'left'},
 // and a room closed by the employer sends both {kind: 'ended'}.
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
 import fp from 'fastify-plugin'
 import { FrameBudget } from '../edge/sockets'

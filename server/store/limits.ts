@@ -36,7 +36,7 @@ interface Prepared {
 const prepared = new WeakMap<Store, Prepared>()
 
 function statements(store: Store): Prepared {
-  let p = prepared.get(store)
+  const p = prepared.get(store)
   if (p) return p
   const db = store.db
   const read = db.prepare<[string], Row>('SELECT count, until FROM limits WHERE key = ?')

@@ -63,6 +63,7 @@ describe('shift calendar', () => {
     ['other control characters', 'x\u0000\u000b\u001b\u007fATTENDEE:mailto:evil@example.com'],
   ])('keeps %s in a task name from starting a property of its own', (_n, name) => {
     const ics = icsOf([{ taskId: 't1', name, company: '', address: '', period_date: '2025-03-01/2025-03-01', period_time: '09:00-18:00' }], 0)
+    // eslint-disable-next-line no-control-regex -- no control character may be left
     expect(ics.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f]/)
     expect(ics.split('\r\n').some((line) => line.startsWith('ATTENDEE'))).toBe(false)
     const vevent = new ICAL.Component(ICAL.parse(ics)).getFirstSubcomponent('vevent')!

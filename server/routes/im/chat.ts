@@ -28,14 +28,13 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 import { FrameBudget, UserSockets } from '../../edge/sockets'
-import { ownRecord, requireOwner, SESSION_IDLE, type Session, type StoredUser } from '../../edge/auth'
+import { SESSION_IDLE, type Session, type StoredUser } from '../../edge/auth'
 import type { Statement } from 'better-sqlite3'
 import type { Doc, Store } from '../../store/db'
 import { windowEnd } from '../../store/limits'
 import { chatPartners, takeSend } from '../../domain/chatRules'
 import { addChatCopy } from '../message/centre'
 import { PICTURE_SIDE_MAX, useChatFile, VOICE_SECONDS_MAX, type ChatFileKind } from '../../domain/chatFiles'
-import { notFound, ok } from '../../edge/reply'
 
 export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
 export const HISTORY_MAX = 50

@@ -22,7 +22,6 @@ export const NEW_ENTRY_DAYS = 7
 
 const id = { type: 'string', minLength: 1, maxLength: 64 }
 const coord = { type: ['number', 'string', 'null'], maxLength: 30 }
-const userOnly = record({ userId: id }, { required: ['userId'] })
 
 interface Position {
   lng?: Maybe<number | string>

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { UploadResult } from '../../../src/api/types'
 import { ApiError, badRequest, notFound, ok, refuse } from '../../edge/reply'
 import { int, record } from '../../edge/schema'
-import { MAX_UPLOAD, sniff, STORED_NAME } from '../../store/files'
+import { sniff, STORED_NAME } from '../../store/files'
 import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
 import { variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
 

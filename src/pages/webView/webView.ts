@@ -1,5 +1,6 @@
 // Web-page screen of an answered call: shows the call page of the platform's
 // site. The address comes from a push, so only pages under the site base load.
+import { pageOrigin } from '@/config'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 
@@ -48,7 +49,7 @@ export default class WebViewScreen extends Screen {
     // Microphone, then camera; the answers are only logged.
     this.ctx.session.getRecode()
     this.ctx.session.getCamera()
-    const page = pageUnder(url, this.ctx.config.h5Base || location0())
+    const page = pageUnder(url, this.ctx.config.h5Base || pageOrigin())
     if (!page) {
       this.invalid = true
       this.toast(INVALID)
@@ -62,9 +63,4 @@ export default class WebViewScreen extends Screen {
     q.set('toid', this.toid)
     this.src = `${page}?${q.toString()}`
   }
-}
-
-/** The app's own origin, when the site base is left to the same origin. */
-function location0(): string {
-  return typeof location !== 'undefined' ? location.origin : ''
 }

@@ -35,7 +35,7 @@ export class WebShare implements Share {
       message: url,
       messageAlign: 'left',
       confirmButtonText: '知道了',
-      confirmButtonColor: '#007272',
+      confirmButtonColor: 'var(--app-theme)',
       className: 'share-link-dialog',
       ...named(copied ? '链接已复制' : '分享链接'),
     }).catch(() => undefined)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { createTestContext, type TestContext } from '@/shell/testing/context'
+import { createTestContext } from '@/shell/testing/context'
 import { ok, savedAsSent } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
 import type { HttpRequest } from '@/platform/types'

@@ -4,7 +4,6 @@ import type { SkillTime, UserRecord } from '@/api/types'
 import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
-import { WORKTIME } from '@/utils/constant'
 import { savedCategories } from '@/pages/index/taskQuery'
 
 export interface SkillGroupOld {
