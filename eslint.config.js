@@ -7,7 +7,7 @@ import globals from 'globals'
 import tseslint from 'typescript-eslint'
 
 const TESTS = ['**/*.test.ts', 'src/**/testing/**']
-const TEST_CODE = [...TESTS, 'e2e/**', 'server/testing.ts']
+const TEST_CODE = [...TESTS, 'e2e/**', 'server/tests/**']
 const SCREEN_DIRS = ['pages', 'submine', 'submywork']
 const SCREENS = [...SCREEN_DIRS, 'components', 'App', 'main']
 
@@ -32,7 +32,11 @@ const layerRules = LAYERS.map(([folder, banned]) => ({
   ignores: TESTS,
   rules: {
     'no-restricted-imports': ['error', { patterns: [{ regex: importOf(banned), message: `${folder}/ sits below ${banned.join(', ')}: hand it what it needs instead.` }] }],
-    'no-restricted-syntax': ['error', THEME_LITERAL, { selector: `ImportExpression > Literal[value=/${importOf(banned).replaceAll('/', '\\/')}/]`, message: `${folder}/ sits below ${banned.join(', ')}.` }],
+    'no-restricted-syntax': [
+      'error',
+      THEME_LITERAL,
+      { selector: `ImportExpression > Literal[value=/${importOf(banned).replaceAll('/', '\\/')}/]`, message: `${folder}/ sits below ${banned.join(', ')}.` },
+    ],
   },
 }))
 
@@ -64,8 +68,14 @@ export default defineConfig(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none', ignoreRestSiblings: true }],
       // layout belongs to Prettier
       ...Object.fromEntries(
-        ['html-self-closing', 'max-attributes-per-line', 'singleline-html-element-content-newline', 'multiline-html-element-content-newline', 'html-indent', 'html-closing-bracket-newline']
-          .map((r) => [`vue/${r}`, 'off']),
+        [
+          'html-self-closing',
+          'max-attributes-per-line',
+          'singleline-html-element-content-newline',
+          'multiline-html-element-content-newline',
+          'html-indent',
+          'html-closing-bracket-newline',
+        ].map((r) => [`vue/${r}`, 'off']),
       ),
       // components keep the system's own names (diy-input0, city_select, diyERList, ayQrcode)
       'vue/multi-word-component-names': 'off',
@@ -92,7 +102,11 @@ export default defineConfig(
       'no-restricted-globals': ['error', ...BROWSER.map((name) => ({ name, message: 'Screens reach the outside world through the context (ctx.platform).' }))],
       'no-restricted-imports': ['error', { paths: [{ name: 'vant', importNames: VANT_FUNCTIONS, message: 'Toasts and dialogs go through ui (Screen.toast, this.ui).' }] }],
       // an arrow field captures the raw object, so its changes would not re-render
-      'no-restricted-syntax': ['error', THEME_LITERAL, { selector: 'ClassBody > PropertyDefinition[static=false] > ArrowFunctionExpression.value', message: 'Define screen operations as methods, not arrow-function fields.' }],
+      'no-restricted-syntax': [
+        'error',
+        THEME_LITERAL,
+        { selector: 'ClassBody > PropertyDefinition[static=false] > ArrowFunctionExpression.value', message: 'Define screen operations as methods, not arrow-function fields.' },
+      ],
     },
   },
   ...layerRules,

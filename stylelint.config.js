@@ -4,7 +4,10 @@
 const NO_COLOUR_LITERALS = {
   'color-no-hex': [true, { message: 'Colours come from the theme: use var(--app-…) (src/theme.css).' }],
   'color-named': ['never', { message: 'Colours come from the theme: use var(--app-…) (src/theme.css).' }],
-  'function-disallowed-list': [['rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color'], { message: 'Colours come from the theme: use var(--app-…) (src/theme.css).' }],
+  'function-disallowed-list': [
+    ['rgb', 'rgba', 'hsl', 'hsla', 'hwb', 'lab', 'lch', 'oklab', 'oklch', 'color'],
+    { message: 'Colours come from the theme: use var(--app-…) (src/theme.css).' },
+  ],
 }
 
 export default {

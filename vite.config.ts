@@ -29,9 +29,11 @@ function nonBlockingCss(): Plugin {
     name: 'non-blocking-css',
     enforce: 'post',
     transformIndexHtml(html) {
-      return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g, (_m, co = '', href) =>
-        `<link rel="preload" as="style"${co} href="${href}" data-app-css onload="this.onload=null;this.rel='stylesheet';window.__appCss=1;dispatchEvent(new Event('app-css'))">` +
-        `<noscript><link rel="stylesheet" href="${href}"></noscript>`,
+      return html.replace(
+        /<link rel="stylesheet"( crossorigin)? href="([^"]+\.css)">/g,
+        (_m, co = '', href) =>
+          `<link rel="preload" as="style"${co} href="${href}" data-app-css onload="this.onload=null;this.rel='stylesheet';window.__appCss=1;dispatchEvent(new Event('app-css'))">` +
+          `<noscript><link rel="stylesheet" href="${href}"></noscript>`,
       )
     },
   }

@@ -188,7 +188,13 @@ async function splashFirstVisit(server: LocalServer) {
       await ctx.close()
     }
   }
-  report({ what: 'first paint (boot screen), first visit', app: ms(median(appFp)), empty: ms(median(emptyFp)), target: '≤ 1.5× empty', met: median(appFp) <= 1.5 * median(emptyFp) })
+  report({
+    what: 'first paint (boot screen), first visit',
+    app: ms(median(appFp)),
+    empty: ms(median(emptyFp)),
+    target: '≤ 1.5× empty',
+    met: median(appFp) <= 1.5 * median(emptyFp),
+  })
   report({ what: 'splash picture shows (LCP), first visit', app: ms(median(app)), empty: ms(median(empty)), target: '≤ 1200 ms', met: median(app) <= 1200 })
 }
 
@@ -252,7 +258,9 @@ async function nextScreen(server: LocalServer, user: unknown) {
       const page = await ctx.newPage()
       await page.addInitScript(stored(c.seed))
       // marks pictures once drawn, for the picture case
-      await page.addInitScript(`document.addEventListener('load', (e) => { if (e.target && e.target.classList && e.target.classList.contains('jc-pic')) e.target.setAttribute('data-loaded', '') }, true)`)
+      await page.addInitScript(
+        `document.addEventListener('load', (e) => { if (e.target && e.target.classList && e.target.classList.contains('jc-pic')) e.target.setAttribute('data-loaded', '') }, true)`,
+      )
       await throttle(ctx, page, false)
       await page.goto(server.url + '/')
       const r = await afterSplash(page, c.selector).catch((e) => (console.warn(String(e).split('\n')[0]), { sinceEnd: NaN, sinceStart: NaN }))
@@ -354,7 +362,9 @@ async function installable(server: LocalServer) {
   const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors').catch(() => ({ installabilityErrors: [{ errorId: 'unknown' }] }))) as {
     installabilityErrors: { errorId: string }[]
   }
-  const cached = (await page.evaluate(`(async () => { const out = []; for (const n of await caches.keys()) { const c = await caches.open(n); for (const r of await c.keys()) out.push(new URL(r.url).pathname) } return out })()`)) as string[]
+  const cached = (await page.evaluate(
+    `(async () => { const out = []; for (const n of await caches.keys()) { const c = await caches.open(n); for (const r of await c.keys()) out.push(new URL(r.url).pathname) } return out })()`,
+  )) as string[]
   // a file of the build (the page, its assets, the worker's own scripts) is no server call
   const serverCalls = cached.filter((p) => !existsSync(join(DIST, p === '/' ? 'index.html' : decodeURIComponent(p.slice(1)))))
   const icons = Array.isArray(manifest.icons) ? manifest.icons.length : 0
@@ -497,13 +507,15 @@ async function longList(server: LocalServer, user: unknown) {
   await ctx.close()
 }
 
-
 /** The machine the figures are from: a busy machine slows every figure, so say how busy. */
 function machine(): string {
   const cpu = cpus()
   return `${cpu[0]?.model.trim() ?? 'unknown CPU'}, ${cpu.length} cores, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`
 }
-const load = () => loadavg().map((l) => l.toFixed(1)).join(' / ')
+const load = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ')
 
 const SCALES = [1000, 10000, 100000]
 const SEQUENTIAL = 400
@@ -551,12 +563,22 @@ async function serverScales() {
       try {
         const url = `http://127.0.0.1:${port}`
         const post = async (path: string, body: unknown, token?: string) => {
-          const r = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })
-          return r.json() as Promise<{ code: number; result: any }>
+          const r = await fetch(url + path, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+            body: JSON.stringify(body),
+          })
+          return r.json() as Promise<{ code: number; result: { token: string } }>
         }
         const deadline = Date.now() + 60000
         for (;;) {
-          if (await post('/config/find', {}).then(() => true, () => false)) break
+          if (
+            await post('/config/find', {}).then(
+              () => true,
+              () => false,
+            )
+          )
+            break
           if (Date.now() > deadline) throw new Error('server did not start')
           await new Promise((r) => setTimeout(r, 100))
         }
@@ -623,7 +645,7 @@ async function chatLoad() {
       met: r.acceptedPerSecond <= 1.5,
     })
     report({
-      what: 'chat flood: another client\'s /config/find',
+      what: "chat flood: another client's /config/find",
       app: `median ${ms(r.findMedianMs)}, max ${ms(r.findMaxMs)} (${r.findCount} asked)`,
       target: 'max ≤ 200 ms',
       met: r.findMaxMs <= 200,
@@ -673,7 +695,9 @@ async function main() {
     await server.stop()
   }
 
-  console.log(`\nbenchmark (${PRESET.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${PRESET.cpu}×; page loads median of ${RUNS}, in-page CPU figures median of ${CPU_RUNS}; empty page in the same run)`)
+  console.log(
+    `\nbenchmark (${PRESET.latency} ms RTT, 1.6 Mbit/s down, 750 kbit/s up, CPU ${PRESET.cpu}×; page loads median of ${RUNS}, in-page CPU figures median of ${CPU_RUNS}; empty page in the same run)`,
+  )
   console.log(`machine: ${machine()}; load (1 / 5 / 15 min) ${startLoad} at the start, ${load()} at the end`)
   const w = Math.max(...rows.map((r) => r.what.length))
   for (const r of rows) {

@@ -108,10 +108,15 @@ const STATES: State[] = [
   { path: 'pages/myWork/myWork', name: 'work' },
   { path: 'pages/myWork/myWork', name: 'empty', who: 'newcomer' },
   { path: 'pages/login/login', name: 'sign-in', who: 'out' },
-  { path: 'pages/login/login', name: 'toast', who: 'out', then: async (c) => {
-    await tap('.login__submit')(c)
-    await c.page.locator('.van-toast').waitFor()
-  } },
+  {
+    path: 'pages/login/login',
+    name: 'toast',
+    who: 'out',
+    then: async (c) => {
+      await tap('.login__submit')(c)
+      await c.page.locator('.van-toast').waitFor()
+    },
+  },
   { path: 'pages/login/forget/forget', name: 'form', who: 'out' },
   { path: 'pages/login/register/register', name: 'form', who: 'out' },
   { path: 'pages/login/privacy/privacy', name: 'text', who: 'out' },
@@ -127,7 +132,12 @@ const STATES: State[] = [
       await c.shown('pages/chat/index/index').locator('[data-test="bubble"]').first().waitFor()
     },
   },
-  { path: 'pages/chat/index/index', name: 'emoji panel', reach: async (c) => STATES.find((s) => s.path === 'pages/chat/index/index')!.reach!(c), then: tap('[data-test="emoji-button"]') },
+  {
+    path: 'pages/chat/index/index',
+    name: 'emoji panel',
+    reach: async (c) => STATES.find((s) => s.path === 'pages/chat/index/index')!.reach!(c),
+    then: tap('[data-test="emoji-button"]'),
+  },
   { path: 'submywork/pages/application/application', name: 'applications' },
   { path: 'submywork/pages/application/application', name: 'empty', who: 'newcomer' },
   {
@@ -210,10 +220,14 @@ const STATES: State[] = [
   { path: MY_PARTNER, name: 'empty', who: 'newcomer' },
   { path: 'submine/pages/feedback/feedback', name: 'form' },
   { path: 'submine/pages/setting/setting', name: 'settings' },
-  { path: 'submine/pages/setting/setting', name: 'sign-out dialog', then: async (c) => {
-    await c.page.locator('.page:visible .mine-btn', { hasText: '退出' }).first().tap()
-    await c.page.locator('.van-dialog').waitFor()
-  } },
+  {
+    path: 'submine/pages/setting/setting',
+    name: 'sign-out dialog',
+    then: async (c) => {
+      await c.page.locator('.page:visible .mine-btn', { hasText: '退出' }).first().tap()
+      await c.page.locator('.van-dialog').waitFor()
+    },
+  },
   { path: 'submine/pages/saveImg/saveImg', name: 'poster', query: '?from=home' },
   { path: 'submine/pages/saveImgShare/saveImgShare', name: 'poster', reach: async (c) => c.go(`#/submine/pages/saveImgShare/saveImgShare?from=home&userId=${c.user._id}`) },
   { path: 'submine/pages/blank/blank', name: 'relay' },
@@ -230,11 +244,12 @@ interface Finding {
 
 /** Waits until the screen stands still: no loading toast, no request, no transition running. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page
+    .locator('.van-toast--loading')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined)
   await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-  )
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity))
 }
 
 async function runAxe(page: Page): Promise<any[]> {
@@ -244,7 +259,12 @@ async function runAxe(page: Page): Promise<any[]> {
   return page.evaluate(async () => {
     const axe = (window as any).axe
     const r = await axe.run(document, { resultTypes: ['violations'], iframes: true })
-    return r.violations.map((v: any) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n: any) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`) }))
+    return r.violations.map((v: any) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n: any) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+    }))
   })
 }
 
@@ -328,11 +348,39 @@ describe('accessibility', () => {
     const hired = await hiredTask(c)
     const screens: { name: string; path: string; hash: string; area: string; controls?: string[]; ready: string }[] = [
       { name: 'task-card', path: 'pages/index/index', hash: '#/pages/index/index', area: '.job-card', ready: '.job-card' },
-      { name: 'sign', path: 'submywork/pages/sign/sign', hash: `#/submywork/pages/sign/sign?taskId=${hired._id}&userId=${user._id}`, area: '.sg', ready: '[data-test="prompt"]', controls: ['[data-test="back"]'] },
+      {
+        name: 'sign',
+        path: 'submywork/pages/sign/sign',
+        hash: `#/submywork/pages/sign/sign?taskId=${hired._id}&userId=${user._id}`,
+        area: '.sg',
+        ready: '[data-test="prompt"]',
+        controls: ['[data-test="back"]'],
+      },
       { name: 'finance', path: FINANCE, hash: `#/${FINANCE}`, area: '[data-test="finance-item"]', ready: '[data-test="finance-item"]', controls: ['[data-test="talk"]'] },
-      { name: 'finance-paid', path: FINANCE, hash: `#/${FINANCE}?selTab=1`, area: '[data-test="finance-item"]', ready: '[data-test="finance-item"]', controls: ['[data-test="comment"]'] },
-      { name: 'detail', path: 'submywork/pages/detail/detail', hash: `#/submywork/pages/detail/detail?taskId=${await firstTask(c)}`, area: '.dt-main', ready: '[data-test="apply"]', controls: ['[data-test="apply"]', '[data-test="share"]', '[data-test="report"]'] },
-      { name: 'detail-hired', path: 'submywork/pages/detail/detail', hash: `#/submywork/pages/detail/detail?taskId=${hired._id}`, area: '.dt-footer', ready: '.dt-footer', controls: ['[data-test="share"]'] },
+      {
+        name: 'finance-paid',
+        path: FINANCE,
+        hash: `#/${FINANCE}?selTab=1`,
+        area: '[data-test="finance-item"]',
+        ready: '[data-test="finance-item"]',
+        controls: ['[data-test="comment"]'],
+      },
+      {
+        name: 'detail',
+        path: 'submywork/pages/detail/detail',
+        hash: `#/submywork/pages/detail/detail?taskId=${await firstTask(c)}`,
+        area: '.dt-main',
+        ready: '[data-test="apply"]',
+        controls: ['[data-test="apply"]', '[data-test="share"]', '[data-test="report"]'],
+      },
+      {
+        name: 'detail-hired',
+        path: 'submywork/pages/detail/detail',
+        hash: `#/submywork/pages/detail/detail?taskId=${hired._id}`,
+        area: '.dt-footer',
+        ready: '.dt-footer',
+        controls: ['[data-test="share"]'],
+      },
     ]
     const problems: string[] = []
     // The task detail's bottom bar, besides its main card.
@@ -344,10 +392,13 @@ describe('accessibility', () => {
       await settled(page)
       await s.screenshot(`a11y-text200-${screen.name}`)
       // A text really is twice its size.
-      const size = await root.locator(screen.area).first().evaluate((el) => {
-        const leaf = [...el.querySelectorAll('*')].find((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
-        return parseFloat(getComputedStyle(leaf ?? el).fontSize)
-      })
+      const size = await root
+        .locator(screen.area)
+        .first()
+        .evaluate((el) => {
+          const leaf = [...el.querySelectorAll('*')].find((e) => [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+          return parseFloat(getComputedStyle(leaf ?? el).fontSize)
+        })
       assert.ok(size >= 20, `${screen.name}: text not enlarged (${size}px)`)
       for (const p of await root.locator(screen.area).first().evaluate(layoutProblems)) problems.push(`${screen.name}: ${p}`)
       for (const control of screen.controls ?? []) {
@@ -374,7 +425,8 @@ describe('accessibility', () => {
  * drawn over one another; scrolling boxes do not count, what they hold can be reached.
  */
 function layoutProblems(area: Element): string[] {
-  const name = (e: Element) => `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''} "${(e.textContent ?? '').trim().slice(0, 16)}"`
+  const name = (e: Element) =>
+    `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).join('.') : ''} "${(e.textContent ?? '').trim().slice(0, 16)}"`
   const texts = [area, ...area.querySelectorAll('*')].filter((e) => {
     const r = e.getBoundingClientRect()
     return r.width > 0 && r.height > 0 && getComputedStyle(e).visibility !== 'hidden' && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
@@ -405,7 +457,9 @@ function layoutProblems(area: Element): string[] {
       const a = texts[i]
       const b = texts[j]
       if (a.contains(b) || b.contains(a)) continue
-      const hit = ink(a).some((ra) => ink(b).some((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2))
+      const hit = ink(a).some((ra) =>
+        ink(b).some((rb) => Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left) > 2 && Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top) > 2),
+      )
       if (hit) out.push(`${name(a)} overlaps ${name(b)}`)
     }
   }

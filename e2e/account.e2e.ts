@@ -74,7 +74,7 @@ describe('account', () => {
     })
     await s.screenshot('login')
     const check = login.locator('.login__check')
-    assert.match(await check.getAttribute('class') ?? '', /van-icon-circle/)
+    assert.match((await check.getAttribute('class')) ?? '', /van-icon-circle/)
 
     await type(page, LOGIN, 'telphone', '13800138000')
     await type(page, LOGIN, 'password', 'wrong1234')
@@ -95,7 +95,10 @@ describe('account', () => {
     await page.waitForTimeout(500)
     assert.equal(lgnCalls.length, 1)
     const visible = await page.locator('.van-toast:visible').allTextContents()
-    assert.deepEqual(visible.map((t) => t.trim()), [AGREEMENT])
+    assert.deepEqual(
+      visible.map((t) => t.trim()),
+      [AGREEMENT],
+    )
 
     await check.tap()
     await login.getByText('马上登录').tap()

@@ -15,7 +15,10 @@ describe('browser back button', () => {
     await page.reload()
     await waitForPath(page, LOGIN)
     const login = screen(page, LOGIN)
-    for (const [name, text] of [['telphone', '13800138000'], ['password', DEMO_PASSWORD]]) {
+    for (const [name, text] of [
+      ['telphone', '13800138000'],
+      ['password', DEMO_PASSWORD],
+    ]) {
       const input = login.locator(`input[name="${name}"]`)
       await input.tap()
       await input.fill(text)
@@ -29,7 +32,10 @@ describe('browser back button', () => {
     // A tab screen: back leaves the app. In a tab the app did not open, that is about:blank.
     const left = new Promise<string>((resolve) => {
       page.once('close', () => resolve('closed'))
-      page.waitForURL('about:blank', { timeout: 5000 }).then(() => resolve('about:blank'), () => resolve(page.url()))
+      page.waitForURL('about:blank', { timeout: 5000 }).then(
+        () => resolve('about:blank'),
+        () => resolve(page.url()),
+      )
     })
     await page.goBack()
     assert.match(await left, /^(closed|about:blank)$/)

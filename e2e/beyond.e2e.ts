@@ -13,9 +13,7 @@ const HOUR = 3600000
 
 const FINANCE = 'submywork/pages/finance/finance'
 
-
-const eventsOf = (ics: string) =>
-  new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent').map((c) => new ICAL.Event(c))
+const eventsOf = (ics: string) => new ICAL.Component(ICAL.parse(ics)).getAllSubcomponents('vevent').map((c) => new ICAL.Event(c))
 
 inEachZone('calendar and reminders', () => {
   const getServer = useServer()

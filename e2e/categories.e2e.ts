@@ -64,10 +64,7 @@ describe('job categories', () => {
 
     const wanted = ['分拣员', '服务员']
     await waitForPath(page, LIST)
-    await until(
-      () => findTask.slice(before).some((b) => JSON.stringify(b.skillName2) === JSON.stringify(wanted)),
-      '/task/findTask with the chosen categories',
-    )
+    await until(() => findTask.slice(before).some((b) => JSON.stringify(b.skillName2) === JSON.stringify(wanted)), '/task/findTask with the chosen categories')
     await s.screenshot('categories-list')
 
     // Saved on the server, and the stored record keeps the session token.
@@ -75,7 +72,10 @@ describe('job categories', () => {
     assert.deepEqual(saved.focusSkill, wanted)
     assert.deepEqual(
       saved.skillsAndTimes.map((e: { skillName2: string; operationTime: number }) => [e.skillName2, e.operationTime]),
-      [['分拣员', 2], ['服务员', 1]],
+      [
+        ['分拣员', 2],
+        ['服务员', 1],
+      ],
     )
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('tolvi:currentUser') ?? '{}'))
     assert.equal(stored.token, user.token)

@@ -45,7 +45,10 @@ describe('chat', () => {
     // The badge went when the tab opened.
     assert.equal(await badge.count(), 0)
     const chat = screen(page, CHAT)
-    await chat.locator('.shell-title .van-nav-bar__title').filter({ hasText: `${boss.shortName}   聊天中...` }).waitFor()
+    await chat
+      .locator('.shell-title .van-nav-bar__title')
+      .filter({ hasText: `${boss.shortName}   聊天中...` })
+      .waitFor()
     await bubbles(page).filter({ hasText: '明天上午能来面试吗' }).waitFor()
 
     // Answer with an emoji picked from the panel.
@@ -122,7 +125,9 @@ describe('chat', () => {
       const row = bubbles(page).filter({ hasText: new RegExp(`^第${anchor}条消息$`) })
       await list.evaluate((el) => el.scrollTo({ top: 0 }))
       const before = (await row.boundingBox())!.y
-      await bubbles(page).filter({ hasText: new RegExp(`^第${first}条消息$`) }).waitFor()
+      await bubbles(page)
+        .filter({ hasText: new RegExp(`^第${first}条消息$`) })
+        .waitFor()
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       const after = (await row.boundingBox())!.y
       assert.ok(Math.abs(after - before) < 4, `message ${anchor} moved from ${before} to ${after}`)
@@ -179,7 +184,7 @@ describe('chat', () => {
       '&lt;img src=x onerror=window.__pwned=1&gt;',
       '&#60;script&#62;alert(1)&#60;/script&#62;',
       "{{constructor.constructor('window.__pwned=1')()}}",
-      "{{ $el.ownerDocument.defaultView.__pwned = 1 }}",
+      '{{ $el.ownerDocument.defaultView.__pwned = 1 }}',
       '{{7*7}}',
       '${window.__pwned=1}',
       '<div v-html="\'<img src=x onerror=window.__pwned=1>\'"></div>',
@@ -224,7 +229,9 @@ describe('chat', () => {
     await screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first().tap()
     await waitForPath(page, CHAT)
     const list = screen(page, CHAT).locator('[data-test="chat-list"]')
-    await bubbles(page).filter({ hasText: texts.at(-1)! }).waitFor()
+    await bubbles(page)
+      .filter({ hasText: texts.at(-1)! })
+      .waitFor()
     // Read the whole history.
     for (let i = 0; i < 10 && (await screen(page, CHAT).locator('.chat-older').count()) > 0; i++) {
       const n = await bubbles(page).count()
@@ -234,7 +241,10 @@ describe('chat', () => {
     const shown = await bubbles(page).evaluateAll((els) => els.map((e) => e.textContent))
     // Our own emoji form alone became a picture; everything else is the text as sent.
     const emojiForm = `<img src="${host}/e100.svg">`
-    assert.deepEqual(shown.slice(-texts.length), texts.map((t) => t.split(emojiForm).join('')))
+    assert.deepEqual(
+      shown.slice(-texts.length),
+      texts.map((t) => t.split(emojiForm).join('')),
+    )
     assert.equal(await bubbles(page).locator('img:not(.chat-emoji)').count(), 0)
     // Only the emoji form on its own, first of the one mixed attack, became a picture.
     assert.equal(await bubbles(page).locator('img.chat-emoji').count(), 1)

@@ -27,7 +27,10 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 async function toastGone(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await page
+    .locator('.van-toast:visible')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined)
 }
 
 const detailOf = (page: Page) => screen(page, DETAIL)
@@ -142,7 +145,10 @@ describe('task detail', () => {
     assert.equal(await bar(page), '')
     await shot(s, 'detail-hired')
     const detail = await server.call('POST', '/task/detail_p', { _id: task._id }, user.token)
-    assert.deepEqual(detail.result.relatedUsers.map((r: { status: number }) => r.status), [50])
+    assert.deepEqual(
+      detail.result.relatedUsers.map((r: { status: number }) => r.status),
+      [50],
+    )
     assert.ok(detail.result.users.some((u: { _id: string }) => u._id === user._id))
     assert.deepEqual(s.errors, [])
     await s.close()
@@ -205,7 +211,10 @@ describe('task detail', () => {
     await detailOf(page).locator('[data-test="share"]').tap()
     const sheet = page.locator('.van-share-sheet')
     await sheet.waitFor({ state: 'visible' })
-    assert.deepEqual((await sheet.locator('.van-share-sheet__name').allTextContents()).map((t) => t.trim()), ['微信好友', '朋友圈', '生成海报'])
+    assert.deepEqual(
+      (await sheet.locator('.van-share-sheet__name').allTextContents()).map((t) => t.trim()),
+      ['微信好友', '朋友圈', '生成海报'],
+    )
     await shot(s, 'detail-share')
     await sheet.getByText('微信好友').tap()
     const dialog = page.locator('.share-link-dialog')
@@ -244,7 +253,10 @@ describe('task detail', () => {
     const LOGIN = 'pages/login/login'
     await waitForPath(page, LOGIN)
     const login = screen(page, LOGIN)
-    for (const [name, text] of [['telphone', WORKER], ['password', 'demo1234']]) {
+    for (const [name, text] of [
+      ['telphone', WORKER],
+      ['password', 'demo1234'],
+    ]) {
       const input = login.locator(`input[name="${name}"]`)
       await input.tap()
       await input.fill(text)

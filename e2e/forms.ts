@@ -28,7 +28,10 @@ export async function toast(page: Page, text: string): Promise<void> {
 
 /** Waits until no toast covers the screen (for clean screenshots). */
 export async function toastGone(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await page
+    .locator('.van-toast:visible')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined)
   await page.waitForTimeout(300)
 }
 

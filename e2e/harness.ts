@@ -176,8 +176,15 @@ export async function browserWithMedia(): Promise<Browser> {
       executablePath: chromiumPath(),
       headless: true,
       args: [
-        '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-        '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        '--autoplay-policy=no-user-gesture-required',
         // Two pages on one machine reach each other by their plain local addresses.
         '--disable-features=WebRtcHideLocalIpsWithMdns',
       ],

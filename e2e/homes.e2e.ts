@@ -63,7 +63,9 @@ async function snap(s: Session, name: string) {
 }
 
 async function scrollToEnd(page: Page, path: string) {
-  await shown(page, path).locator('.page-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await shown(page, path)
+    .locator('.page-scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 describe('worker home page', () => {
@@ -357,14 +359,11 @@ async function captureFaults(page: Page, path: string, capture: string): Promise
         }
         const dark = (x: number, y: number) => hi - lo > 40 && lum((y * w + x) * 4) < (lo + hi) / 2
         let [x0, y0, x1, y1] = [w, h, -1, -1]
-        for (let y = 0; y < h; y++)
-          for (let x = 0; x < w; x++)
-            if (dark(x, y)) [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)]
+        for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) if (dark(x, y)) [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x), Math.max(y1, y)]
         if (x1 < 0) return ''
         let bits = ''
         for (let gy = 0; gy < N; gy++)
-          for (let gx = 0; gx < N; gx++)
-            bits += dark(Math.floor(x0 + ((gx + 0.5) * (x1 - x0 + 1)) / N), Math.floor(y0 + ((gy + 0.5) * (y1 - y0 + 1)) / N)) ? '1' : '0'
+          for (let gx = 0; gx < N; gx++) bits += dark(Math.floor(x0 + ((gx + 0.5) * (x1 - x0 + 1)) / N), Math.floor(y0 + ((gy + 0.5) * (y1 - y0 + 1)) / N)) ? '1' : '0'
         return bits
       }
       const distance = (a: string, b: string) => (a.length && b.length ? [...a].filter((c, i) => c !== b[i]).length : N * N)

@@ -22,7 +22,10 @@ const chinaDay = (ms: number) => new Date(ms + 8 * 3600000).toISOString().slice(
 async function pickDay(page: Page, day: string) {
   const [y, m, d] = day.split('-').map(Number)
   const month = page.locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) })
-  await month.locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^${d}$`) }).first().tap()
+  await month
+    .locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^${d}$`) })
+    .first()
+    .tap()
 }
 
 describe('income overview', () => {
@@ -51,7 +54,8 @@ describe('income overview', () => {
     const records = async () => {
       const lists = await Promise.all([60, 70, 90].map((status) => server.call('POST', '/grade/eeGradeList', { userId: user._id, status }, user.token)))
       const signsOf = (l: any): { salary_sign: number; salary_paid: number }[] => l.result.results.flatMap((t: { signs: unknown[] }) => t.signs)
-      const sum = (xs: { salary_sign: number; salary_paid: number }[], f: (x: { salary_sign: number; salary_paid: number }) => number) => xs.reduce((total, x) => total + fen(f(x)), 0)
+      const sum = (xs: { salary_sign: number; salary_paid: number }[], f: (x: { salary_sign: number; salary_paid: number }) => number) =>
+        xs.reduce((total, x) => total + fen(f(x)), 0)
       const signs = lists.flatMap(signsOf)
       return { lists, due: sum(signs, (x) => x.salary_sign), paid: sum(signs, (x) => x.salary_paid), owed: sum(signsOf(lists[0]), (x) => x.salary_sign) }
     }
@@ -95,7 +99,10 @@ describe('income overview', () => {
     await waitForPath(page, FINANCE)
     const finance = page.locator(`.page[data-path="${FINANCE}"]:visible`)
     await finance.locator('[data-test="finance-tab"].active', { hasText: '已支付' }).waitFor()
-    await finance.locator('[data-test="finance-item"]', { hasText: '分拣员' }).locator('[data-test="amount"]', { hasText: `￥${payment.result.paid}` }).waitFor()
+    await finance
+      .locator('[data-test="finance-item"]', { hasText: '分拣员' })
+      .locator('[data-test="amount"]', { hasText: `￥${payment.result.paid}` })
+      .waitFor()
     const now = await records()
     assert.deepEqual([now.due, now.paid, now.owed], [due, paid + fen(payment.result.paid), owed - fen(payment.result.paid)])
     await finance.locator('[data-test="finance-tab"]', { hasText: '待支付' }).tap()

@@ -17,8 +17,14 @@ const getServer = useServer({ MEDIA_HOSTS: FOREIGN })
 
 /** Waits until nothing of the start-up or the list below still shows (splash fading, loading toast), for a clean picture. */
 async function settled(page: Page): Promise<void> {
-  await page.locator('.page[data-path="pages/index/init/init"]').waitFor({ state: 'hidden' }).catch(() => undefined)
-  await page.locator('.van-toast').waitFor({ state: 'hidden' }).catch(() => undefined)
+  await page
+    .locator('.page[data-path="pages/index/init/init"]')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined)
+  await page
+    .locator('.van-toast')
+    .waitFor({ state: 'hidden' })
+    .catch(() => undefined)
 }
 
 async function firstTask(server: LocalServer, token: string): Promise<string> {
@@ -121,7 +127,10 @@ inEachZone('applications', () => {
     await screen(page, 'submywork/pages/detail/detail').last().locator('[data-test="apply"]').tap()
     await waitForPath(page, TASKS)
     const mine = await server.call('POST', '/task/interviewMangement', { userId: user._id, start: 0, count: 10 }, user.token)
-    assert.deepEqual(mine.result.results.filter((r: { _id: string }) => r._id === taskId).map((r: { curStatus: number }) => r.curStatus), [0])
+    assert.deepEqual(
+      mine.result.results.filter((r: { _id: string }) => r._id === taskId).map((r: { curStatus: number }) => r.curStatus),
+      [0],
+    )
     assert.deepEqual(s.errors, [])
     await s.close()
   })
@@ -145,7 +154,10 @@ inEachZone('applications', () => {
     await offer.getByRole('button', { name: '接受雇佣' }).tap()
     await page.getByText('该任务已添至您的日程！').waitFor()
     await view.locator('.ap-card[data-status="50"]').first().waitFor()
-    await view.locator('.ap-tab', { hasText: '已录用' }).locator('.ap-tab-num', { hasText: /^[1-9]/ }).waitFor()
+    await view
+      .locator('.ap-tab', { hasText: '已录用' })
+      .locator('.ap-tab-num', { hasText: /^[1-9]/ })
+      .waitFor()
     // The history of a hired row unfolds.
     await view.locator('.ap-card[data-status="50"] .ap-fold').first().tap()
     await view.getByText('已申请成功，并添加至您的行程').first().waitFor()
@@ -179,7 +191,10 @@ describe('video interviews', () => {
     await view.getByRole('button', { name: '确认' }).tap()
     await waitForPath(page, 'pages/myWork/myWork')
     const list = await calls(server, since)
-    assert.deepEqual(list.map((c) => [c.RTCtype, c.refuseType]), [[3, 25]])
+    assert.deepEqual(
+      list.map((c) => [c.RTCtype, c.refuseType]),
+      [[3, 25]],
+    )
     const mine = await server.call('POST', '/task/interviewMangement', { userId: user._id, start: 0, count: 10 }, user.token)
     assert.equal(mine.result.results[0].curStatus, 25)
     assert.deepEqual(s.errors, [])
@@ -214,7 +229,10 @@ describe('video interviews', () => {
     await Promise.all([remotePlaying(workerFrame), remotePlaying(employerPage)])
     await s.screenshot('video-call')
     const accepted = await calls(server, since)
-    assert.deepEqual(accepted.map((c) => c.RTCtype), [4])
+    assert.deepEqual(
+      accepted.map((c) => c.RTCtype),
+      [4],
+    )
 
     // Muting leaves the call up.
     await workerFrame.getByRole('button', { name: '静音' }).tap()
@@ -247,7 +265,10 @@ describe('video interviews', () => {
     await waitForPath(page, VIDEO)
     await waitForPath(page, TASKS, 40000)
     const list = await calls(server, since)
-    assert.deepEqual(list.map((c) => [c.RTCtype, c.refuseType, c.taskId]), [[3, 15, taskId]])
+    assert.deepEqual(
+      list.map((c) => [c.RTCtype, c.refuseType, c.taskId]),
+      [[3, 15, taskId]],
+    )
     assert.deepEqual(s.errors, [])
     await s.close()
   })
@@ -259,13 +280,22 @@ describe('video interviews', () => {
     const s = await openApp(server, user)
     const { page } = s
     const foreign: string[] = []
-    await s.context.route((url) => url.hostname === FOREIGN, (route) => {
-      foreign.push(route.request().url())
-      return route.abort()
-    })
+    await s.context.route(
+      (url) => url.hostname === FOREIGN,
+      (route) => {
+        foreign.push(route.request().url())
+        return route.abort()
+      },
+    )
     const RTCurl = `https://${FOREIGN}/home/trtc/index.html?appid=x&channel=${'a'.repeat(32)}&taskID=${taskId}&fromid=e&toid=${user._id}`
     const r = await server.call('POST', '/dev/employer/callEvent', {
-      phone: PHONE, taskId, RTCtype: 0, timeStamp: Date.now(), fromInfo: { fromId: 'e' }, toInfo: { toId: user._id }, RTCurl,
+      phone: PHONE,
+      taskId,
+      RTCtype: 0,
+      timeStamp: Date.now(),
+      fromInfo: { fromId: 'e' },
+      toInfo: { toId: user._id },
+      RTCurl,
     })
     assert.equal(r.code, 0)
     await waitForPath(page, VIDEO)

@@ -14,7 +14,6 @@ const MYWORK = 'pages/myWork/myWork'
 const SIGN = 'submywork/pages/sign/sign'
 const FINANCE = 'submywork/pages/finance/finance'
 
-
 /** The visible screen of a path (hidden sign screens stay below a newer one). */
 const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
 
@@ -79,7 +78,7 @@ inEachZone('attendance', () => {
     const first = await qrOf(page)
     const expected = `${SIGN}?taskId=${task._id}&from=${task.from}&userId=${user._id}&startTime=09:00&endTime=18:00&status=0`
     assert.equal(first.text, expected)
-    assert.equal(await first.qr.locator('.ay-picture').count(), 1, 'the worker\'s picture in the middle')
+    assert.equal(await first.qr.locator('.ay-picture').count(), 1, "the worker's picture in the middle")
     const signInCode = await readScreen(page, expected, 'attendance code, state 0, with the picture')
     await first.qr.locator('.ay-picture').evaluate((el) => ((el as HTMLElement).style.visibility = 'hidden'))
     await readScreen(page, expected, 'attendance code, state 0, without the picture')

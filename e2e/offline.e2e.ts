@@ -34,8 +34,7 @@ async function expectKeptMark(page: Page, path: string) {
   assert.match((await line.textContent())!, /离线 · (刚刚|\d+分钟前)的数据/)
 }
 
-const noEmptyState = async (page: Page, path: string, text: string) =>
-  assert.equal(await shown(page, path).getByText(text, { exact: true }).count(), 0, `${path} claims "${text}"`)
+const noEmptyState = async (page: Page, path: string, text: string) => assert.equal(await shown(page, path).getByText(text, { exact: true }).count(), 0, `${path} claims "${text}"`)
 
 /** The employer signs the demo worker in for today's shift. */
 async function signInForToday(user: { _id: string; token: string }) {

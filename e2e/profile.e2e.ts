@@ -33,7 +33,12 @@ async function newWorker(server: LocalServer): Promise<{ user: any; phone: strin
   assert.equal(reg.code, 0, JSON.stringify(reg))
   const lgn = await server.call('POST', '/user/lgn', { value: phone, password: md5(PASSWORD), category: 10 })
   // Categories chosen, so the task list does not ask for them first.
-  const up = await server.call('POST', '/user/upsert', { _id: lgn.result._id, skillsAndTimes: [{ skillName2: '保洁员', operationTime: 1 }], focusSkill: ['保洁员'] }, lgn.result.token)
+  const up = await server.call(
+    'POST',
+    '/user/upsert',
+    { _id: lgn.result._id, skillsAndTimes: [{ skillName2: '保洁员', operationTime: 1 }], focusSkill: ['保洁员'] },
+    lgn.result.token,
+  )
   return { user: up.result, phone }
 }
 
@@ -62,7 +67,10 @@ async function toast(page: Page, text: string): Promise<void> {
 }
 
 async function toastGone(page: Page): Promise<void> {
-  await page.locator('.van-toast:visible').waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await page
+    .locator('.van-toast:visible')
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined)
   await page.waitForTimeout(300)
 }
 
@@ -142,7 +150,11 @@ describe('profile', () => {
     const column = (i: number) => region.locator('.van-picker-column').nth(i)
     // A tap on an entry turns its wheel there; dispatched, because a pointer click would first
     // scroll the wheel's clipped box to bring an entry below the fold into view.
-    for (const [i, name] of [[0, '河北省'], [1, '保定市'], [2, '竞秀区']] as const) {
+    for (const [i, name] of [
+      [0, '河北省'],
+      [1, '保定市'],
+      [2, '竞秀区'],
+    ] as const) {
       await column(i).getByText(name, { exact: true }).dispatchEvent('click')
       await page.waitForTimeout(400)
     }
@@ -178,10 +190,7 @@ describe('profile', () => {
 
     const saved = await record(server, user)
     assert.equal(saved.phone, NEW)
-    assert.deepEqual(
-      [saved.sex, saved.education, saved.languages, saved.residence],
-      ['女', 2, ['1', '2'], { province: '河北省', city: '保定市', dist: '竞秀区' }],
-    )
+    assert.deepEqual([saved.sex, saved.education, saved.languages, saved.residence], ['女', 2, ['1', '2'], { province: '河北省', city: '保定市', dist: '竞秀区' }])
     assert.match(saved.birthday, /^\d{4}-\d{2}-\d{2} $/)
     const lgnNew = await server.call('POST', '/user/lgn', { value: NEW, password: md5(PASSWORD), category: 10 })
     assert.equal(lgnNew.code, 0)

@@ -165,5 +165,8 @@ export async function unread(pic: Picture, expected: string, widths?: number[]):
 /** Notes how many copies each decoder read, in e2e/.out/qr-reads.tsv (for the record, not a check). */
 export function report(label: string, r: { zxing: string[]; jsqr: string[]; copies: number }): void {
   mkdirSync(OUT, { recursive: true })
-  appendFileSync(join(OUT, 'qr-reads.tsv'), `${label}\tzxing ${r.copies - r.zxing.length}/${r.copies}\tjsqr ${r.copies - r.jsqr.length}/${r.copies}\t${[...new Set([...r.zxing, ...r.jsqr])].join('; ')}\n`)
+  appendFileSync(
+    join(OUT, 'qr-reads.tsv'),
+    `${label}\tzxing ${r.copies - r.zxing.length}/${r.copies}\tjsqr ${r.copies - r.jsqr.length}/${r.copies}\t${[...new Set([...r.zxing, ...r.jsqr])].join('; ')}\n`,
+  )
 }

@@ -173,7 +173,10 @@ describe('payout accounts', () => {
     assert.deepEqual(months, heldMonths)
     const stats = await list.locator('.charge__stat').allTextContents()
     const sums = heldMonths.map((m) => held.result[m].reduce((t: number, f: { money: number }) => t + f.money, 0))
-    assert.deepEqual(stats, sums.map((fen) => `本月统计:${yuan(fen)}`))
+    assert.deepEqual(
+      stats,
+      sums.map((fen) => `本月统计:${yuan(fen)}`),
+    )
     const amounts = heldMonths.flatMap((m) => held.result[m].map((f: { money: number }) => `${yuan(f.money)}元`))
     assert.deepEqual(await list.locator('.charge__amount').allTextContents(), amounts)
     await s.screenshot('settings-charge-list')
@@ -219,10 +222,7 @@ describe('settings', () => {
     await fb.getByText('合作申请').tap()
     await type(page, FEEDBACK, 'content', '我们是一家餐饮连锁，想在平台上长期招聘兼职服务员。')
     await s.screenshot('settings-feedback')
-    const [sent] = await Promise.all([
-      page.waitForResponse((r) => r.url().endsWith('/feedback/saveFeedback')),
-      fb.getByText('确认', { exact: true }).tap(),
-    ])
+    const [sent] = await Promise.all([page.waitForResponse((r) => r.url().endsWith('/feedback/saveFeedback')), fb.getByText('确认', { exact: true }).tap()])
     assert.deepEqual(((await sent.json()) as { code: number }).code, 0)
     await toast(page, '合作申请已提交成功！')
 

@@ -16,11 +16,7 @@ interface Load {
 
 /** Runs an action that loads one page and returns what was asked and answered. */
 async function load(page: Page, action: () => Promise<unknown>): Promise<Load> {
-  const [req, res] = await Promise.all([
-    page.waitForRequest(isFindTask, { timeout: 30000 }),
-    page.waitForResponse((r) => isFindTask(r.request()), { timeout: 30000 }),
-    action(),
-  ])
+  const [req, res] = await Promise.all([page.waitForRequest(isFindTask, { timeout: 30000 }), page.waitForResponse((r) => isFindTask(r.request()), { timeout: 30000 }), action()])
   const reply = await res.json()
   assert.equal(reply.codemsg, '操作成功')
   return { body: JSON.parse(req.postData() || '{}'), results: reply.result.results }
@@ -45,11 +41,7 @@ describe('task list', () => {
     const cards = list.locator('.job-card')
     const texts = (sel: string) => cards.locator(sel).allTextContents()
     const expectCards = async (n: number) => {
-      await page.waitForFunction(
-        ([path, n]) => document.querySelectorAll(`.page[data-path="${path}"] .job-card`).length === n,
-        [LIST, n] as const,
-        { timeout: 15000 },
-      )
+      await page.waitForFunction(([path, n]) => document.querySelectorAll(`.page[data-path="${path}"] .job-card`).length === n, [LIST, n] as const, { timeout: 15000 })
     }
     // after the arrows have turned
     const shot = async (name: string) => {
@@ -164,7 +156,10 @@ describe('task list', () => {
     const search = selector.locator('input')
     await search.fill('bj')
     await page.waitForFunction(() => document.querySelectorAll('.city-select .cs-item').length > 0 && !document.querySelector('.city-select .cs-letter'))
-    assert.deepEqual((await selector.locator('.cs-item').allTextContents()).slice(0, 3).map((t) => t.trim()), ['北京市', '毕节市', '宝鸡市'])
+    assert.deepEqual(
+      (await selector.locator('.cs-item').allTextContents()).slice(0, 3).map((t) => t.trim()),
+      ['北京市', '毕节市', '宝鸡市'],
+    )
     await shot('city-search')
     // 朝阳市 by its everyday initials, though it stays in group Z.
     await search.fill('cy')

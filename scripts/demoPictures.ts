@@ -42,7 +42,14 @@ export function guide(page: 1 | 2 | 3, w = 750, h = 1334): Buffer {
     c.roundRect(cx - w * 0.3, cy - w * 0.18, w * 0.6, w * 0.42, 24, WHITE)
     for (let i = 0; i < 3; i++) c.roundRect(cx - w * 0.26, cy - w * 0.12 + i * w * 0.12, w * 0.52, w * 0.08, 12, hex('#cfe9e5'))
     c.circle(cx + w * 0.12, cy - w * 0.22, w * 0.1, THEME)
-    c.polygon([[cx + w * 0.04, cy - w * 0.18], [cx + w * 0.2, cy - w * 0.18], [cx + w * 0.12, cy - w * 0.04]], THEME)
+    c.polygon(
+      [
+        [cx + w * 0.04, cy - w * 0.18],
+        [cx + w * 0.2, cy - w * 0.18],
+        [cx + w * 0.12, cy - w * 0.04],
+      ],
+      THEME,
+    )
     c.circle(cx + w * 0.12, cy - w * 0.22, w * 0.04, WHITE)
   } else if (page === 2) {
     // A phone showing a QR code.
@@ -57,9 +64,12 @@ export function guide(page: 1 | 2 | 3, w = 750, h = 1334): Buffer {
     const oy = cy - (cell * n) / 2
     const ink = hex('#1d2d50')
     const finder = (i: number, j: number) => (i < 4 && j < 4) || (i > n - 5 && j < 4) || (i < 4 && j > n - 5)
-    for (let i = 0; i < n; i++)
-      for (let j = 0; j < n; j++) if (!finder(i, j) && rand() < 0.5) c.roundRect(ox + i * cell, oy + j * cell, cell - 2, cell - 2, 2, ink)
-    for (const [i, j] of [[0, 0], [n - 3, 0], [0, n - 3]]) {
+    for (let i = 0; i < n; i++) for (let j = 0; j < n; j++) if (!finder(i, j) && rand() < 0.5) c.roundRect(ox + i * cell, oy + j * cell, cell - 2, cell - 2, 2, ink)
+    for (const [i, j] of [
+      [0, 0],
+      [n - 3, 0],
+      [0, n - 3],
+    ]) {
       c.roundRect(ox + i * cell, oy + j * cell, cell * 3, cell * 3, 4, ink)
       c.roundRect(ox + i * cell + cell * 0.5, oy + j * cell + cell * 0.5, cell * 2, cell * 2, 3, WHITE)
       c.roundRect(ox + i * cell + cell, oy + j * cell + cell, cell, cell, 2, ink)
@@ -87,7 +97,14 @@ export function logo(color: string, motif: number, size = 240): Buffer {
   c.circle(m, m, size * 0.46, base)
   switch (motif % 5) {
     case 0:
-      c.polygon([[m, size * 0.22], [size * 0.76, size * 0.7], [size * 0.24, size * 0.7]], WHITE)
+      c.polygon(
+        [
+          [m, size * 0.22],
+          [size * 0.76, size * 0.7],
+          [size * 0.24, size * 0.7],
+        ],
+        WHITE,
+      )
       break
     case 1:
       c.roundRect(size * 0.28, size * 0.28, size * 0.44, size * 0.44, size * 0.08, WHITE)
@@ -148,7 +165,15 @@ export function workplace(scene: Scene, variant: number, w = 640, h = 400): Buff
       for (let i = 0; i < 3; i++) {
         const x = w * (0.2 + i * 0.3)
         c.circle(x, h * 0.08, 14, accent[1])
-        c.polygon([[x - 2, 0], [x + 2, 0], [x + 2, h * 0.06], [x - 2, h * 0.06]], hex('#555555'))
+        c.polygon(
+          [
+            [x - 2, 0],
+            [x + 2, 0],
+            [x + 2, h * 0.06],
+            [x - 2, h * 0.06],
+          ],
+          hex('#555555'),
+        )
         c.roundRect(x - 60, horizon + 30, 120, 16, 8, accent[2])
         c.roundRect(x - 6, horizon + 44, 12, 60, 4, hex('#5b3a1e'))
         c.circle(x - 70, horizon + 70, 18, accent[0])
@@ -178,15 +203,32 @@ export function workplace(scene: Scene, variant: number, w = 640, h = 400): Buff
       }
       break
     case 'building':
-      c.polygon([[0, horizon], [w * 0.5, h * 0.15], [w * 0.56, h * 0.15], [w * 0.1, horizon]], accent[1], 0.7)
-      for (let r = 0; r < 4; r++)
-        for (let k = 0; k < 8; k++) c.roundRect(w * 0.45 + k * 40 + (r % 2) * 20, horizon - 30 - r * 24, 36, 20, 2, accent[2], 0.9)
+      c.polygon(
+        [
+          [0, horizon],
+          [w * 0.5, h * 0.15],
+          [w * 0.56, h * 0.15],
+          [w * 0.1, horizon],
+        ],
+        accent[1],
+        0.7,
+      )
+      for (let r = 0; r < 4; r++) for (let k = 0; k < 8; k++) c.roundRect(w * 0.45 + k * 40 + (r % 2) * 20, horizon - 30 - r * 24, 36, 20, 2, accent[2], 0.9)
       c.roundRect(w * 0.12, horizon + 20, 120, 50, 6, accent[0])
       break
     case 'event':
       for (let i = 0; i < 3; i++) {
         const x = w * (0.2 + i * 0.3)
-        c.polygon([[x - 10, 0], [x + 10, 0], [x + 80, horizon], [x - 80, horizon]], accent[i % 3], 0.18)
+        c.polygon(
+          [
+            [x - 10, 0],
+            [x + 10, 0],
+            [x + 80, horizon],
+            [x - 80, horizon],
+          ],
+          accent[i % 3],
+          0.18,
+        )
         c.circle(x, 8, 14, accent[i % 3])
       }
       c.roundRect(w * 0.1, horizon - 20, w * 0.8, 40, 6, hex('#3c3870'))

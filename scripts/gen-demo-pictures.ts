@@ -9,7 +9,14 @@ import * as draw from './demoPictures'
 const PICTURES = new URL('../server/demo/pictures/', import.meta.url)
 
 const two = (n: number) => String(n).padStart(2, '0')
-const WORK_SIZES: [number, number][] = [[480, 640], [640, 400], [480, 600], [640, 480], [480, 720], [640, 420]]
+const WORK_SIZES: [number, number][] = [
+  [480, 640],
+  [640, 400],
+  [480, 600],
+  [640, 480],
+  [480, 720],
+  [640, 420],
+]
 
 /** Every picture the seed puts in the upload folder, by its stored name. */
 const pictures: [name: string, picture: () => Buffer][] = [

@@ -14,7 +14,12 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pinyin } from 'pinyin-pro'
 
-interface Entry { code: string; name: string; py: string; pyAlt?: string }
+interface Entry {
+  code: string
+  name: string
+  py: string
+  pyAlt?: string
+}
 type Lnglat = [number, number]
 
 const require = createRequire(import.meta.url)
@@ -62,7 +67,28 @@ const E_FIRST_IN_A = ['652900', '152900', '542500', '654300', '513200']
 
 // Taiwan, Hong Kong and Macao are not part of the mainland scheme; the app uses its own rows.
 const TAIWAN = ['金门', '连江', '苗栗', '南投', '澎湖', '屏东', '台东', '台中', '台南', '台北', '桃园', '云林', '新北', '彰化', '嘉义', '新竹', '花莲', '宜兰', '高雄', '基隆']
-const HONG_KONG = ['中西区', '东区', '九龙城区', '观塘区', '深水埗区', '湾仔区', '黄大仙区', '油尖旺区', '离岛区', '葵青区', '北区', '西贡区', '沙田区', '屯门区', '大埔区', '荃湾区', '元朗区', '香港', '九龙', '新界']
+const HONG_KONG = [
+  '中西区',
+  '东区',
+  '九龙城区',
+  '观塘区',
+  '深水埗区',
+  '湾仔区',
+  '黄大仙区',
+  '油尖旺区',
+  '离岛区',
+  '葵青区',
+  '北区',
+  '西贡区',
+  '沙田区',
+  '屯门区',
+  '大埔区',
+  '荃湾区',
+  '元朗区',
+  '香港',
+  '九龙',
+  '新界',
+]
 const MACAO = ['澳门特别行政区', '澳门半岛', '凼仔', '路凼城', '路环']
 
 // Units that no outline package carries; positions of the city halls.
@@ -81,7 +107,9 @@ function entry(code: string, name: string): Entry {
 }
 const byCode = (a: { code: string }, b: { code: string }) => Number(a.code) - Number(b.code)
 const children = (group: Record<string, string> | undefined) =>
-  Object.entries(group ?? {}).map(([code, name]) => entry(code, name)).sort(byCode)
+  Object.entries(group ?? {})
+    .map(([code, name]) => entry(code, name))
+    .sort(byCode)
 
 // The statistics office names sub-district offices "…街道办事处" or "…办事处"; the app shows "…街道".
 function townName(name: string): string {
@@ -93,14 +121,22 @@ function buildRegionTable() {
   const table = new Map<string, Entry[]>()
   const provinceNames: Record<string, string> = {}
 
-  table.set('86', MUNICIPALITIES.map((code) => entry(code, src['86'][code])))
+  table.set(
+    '86',
+    MUNICIPALITIES.map((code) => entry(code, src['86'][code])),
+  )
   for (const [province, provinceName] of Object.entries(src['86'])) {
     // Taiwan, Hong Kong and Macao stand as 710100, 810100 and 810200 below
     if (/^(71|81|82)/.test(province)) continue
     provinceNames[province] = provinceName
     if (MUNICIPALITIES.includes(province)) {
       // the package keeps a "市辖区" level between a municipality and its districts
-      table.set(province, Object.keys(src[province]).flatMap((mid) => children(src[mid])).sort(byCode))
+      table.set(
+        province,
+        Object.keys(src[province])
+          .flatMap((mid) => children(src[mid]))
+          .sort(byCode),
+      )
       continue
     }
     const units = children(src[province])
@@ -115,10 +151,19 @@ function buildRegionTable() {
   }
 
   table.set('710000', [entry('710100', '台湾省')])
-  table.set('710100', TAIWAN.map((name, i) => entry(String(710101 + i), name)))
+  table.set(
+    '710100',
+    TAIWAN.map((name, i) => entry(String(710101 + i), name)),
+  )
   table.set('810000', [entry('810100', '香港特别行政区'), entry('810200', '澳门特别行政区')])
-  table.set('810100', HONG_KONG.map((name, i) => entry(String(810101 + i), name)))
-  table.set('810200', MACAO.map((name, i) => entry(String(810201 + i), name)))
+  table.set(
+    '810100',
+    HONG_KONG.map((name, i) => entry(String(810101 + i), name)),
+  )
+  table.set(
+    '810200',
+    MACAO.map((name, i) => entry(String(810201 + i), name)),
+  )
 
   const ordered = [...table.entries()].sort(([a], [b]) => Number(a) - Number(b))
   return { table: Object.fromEntries(ordered) as Record<string, Entry[]>, provinceNames }
@@ -152,27 +197,38 @@ function outlineCentre(feature: { geometry: { type: string; coordinates: unknown
   const { coordinates, encodeOffsets } = feature.geometry
   const rings = (feature.geometry.type === 'Polygon' ? [coordinates] : coordinates) as string[][]
   const offsets = (feature.geometry.type === 'Polygon' ? [encodeOffsets] : encodeOffsets) as number[][][]
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity
-  rings.forEach((polygon, p) => polygon.forEach((ring, r) => {
-    let [x, y] = offsets[p][r]
-    for (let i = 0; i < ring.length; i += 2) {
-      let dx = ring.charCodeAt(i) - 64
-      let dy = ring.charCodeAt(i + 1) - 64
-      dx = (dx >> 1) ^ -(dx & 1)
-      dy = (dy >> 1) ^ -(dy & 1)
-      x += dx
-      y += dy
-      minX = Math.min(minX, x / 1024); maxX = Math.max(maxX, x / 1024)
-      minY = Math.min(minY, y / 1024); maxY = Math.max(maxY, y / 1024)
-    }
-  }))
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity
+  rings.forEach((polygon, p) =>
+    polygon.forEach((ring, r) => {
+      let [x, y] = offsets[p][r]
+      for (let i = 0; i < ring.length; i += 2) {
+        let dx = ring.charCodeAt(i) - 64
+        let dy = ring.charCodeAt(i + 1) - 64
+        dx = (dx >> 1) ^ -(dx & 1)
+        dy = (dy >> 1) ^ -(dy & 1)
+        x += dx
+        y += dy
+        minX = Math.min(minX, x / 1024)
+        maxX = Math.max(maxX, x / 1024)
+        minY = Math.min(minY, y / 1024)
+        maxY = Math.max(maxY, y / 1024)
+      }
+    }),
+  )
   return Number.isFinite(minX) ? [round((minX + maxX) / 2), round((minY + maxY) / 2)] : undefined
 }
 
 const round = (n: number) => Math.round(n * 1e6) / 1e6
 const stem = (name: string) => name.replace(/(特别行政区|自治区|自治州|地区|新区|林区|市|区|县|盟|省)$/, '')
 
-interface Feature { id?: string; properties: { name: string; cp?: Lnglat }; geometry: { type: string; coordinates: unknown; encodeOffsets?: unknown } }
+interface Feature {
+  id?: string
+  properties: { name: string; cp?: Lnglat }
+  geometry: { type: string; coordinates: unknown; encodeOffsets?: unknown }
+}
 
 // The outlines file Hong Kong, Macao and Taiwan under their province-level codes.
 const OUTLINE_IDS: Record<string, string> = { '710100': '710000', '810100': '810000', '810200': '820000' }

@@ -19,10 +19,7 @@ export function vantIconFont(css = readFileSync(createRequire(import.meta.url).r
 
 /** The stylesheet with its icon font rule pointing at `fontUrl`, swapped in once loaded. */
 export function withIconFontFile(css: string, fontUrl: string): string {
-  return css.replace(
-    FONT_FACE,
-    `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${fontUrl}") format("woff2")}`,
-  )
+  return css.replace(FONT_FACE, `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:swap;src:url("${fontUrl}") format("woff2")}`)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -10,11 +10,14 @@ const USER = { _id: 'u1', phone: '13800138000', token: 'a'.repeat(64) }
 // The routing is what these tests look at: the screens it opens are stand-ins.
 const standIn = async () => Placeholder
 const routed = () =>
-  createTestContext({}, {
-    'submywork/pages/videoFace/videoFace': standIn,
-    'submywork/pages/application/application': standIn,
-    'submywork/pages/newRoute/newRoute': standIn,
-  })
+  createTestContext(
+    {},
+    {
+      'submywork/pages/videoFace/videoFace': standIn,
+      'submywork/pages/application/application': standIn,
+      'submywork/pages/newRoute/newRoute': standIn,
+    },
+  )
 
 async function launch(t: TestContext = routed(), version = '4.2.5'): Promise<{ t: TestContext; app: App }> {
   t.http.reply('GET /upgrade/androidee.json', { version })
@@ -159,11 +162,48 @@ describe('call events', () => {
 
     it.each<[string, [PushExtras, number][], string[]]>([
       // Both kinds of push of one call; the second with RTCtype as text.
-      ['the same call twice rings once', [[call(0, undefined), 0], [call('0', undefined), 0]], [INCOMING]],
-      ['a repeat within the window rings once, however often it comes', [[call(0, undefined), 0], [call(0, undefined), 6000], [call(0, undefined), 6000]], [INCOMING]],
-      ['the same call after the window rings again', [[call(0, undefined), 0], [call(0, undefined), 10000]], [INCOMING, INCOMING]],
-      ['call, cancel, call rings twice', [[call(0, undefined), 0], [call(1, undefined), 1000], [call(0, undefined), 1000]], [INCOMING, CANCELLED, INCOMING]],
-      ['a call about another task rings', [[call(0, undefined), 0], [call(0, undefined, { taskId: 't4' }), 0]], [INCOMING, INCOMING]],
+      [
+        'the same call twice rings once',
+        [
+          [call(0, undefined), 0],
+          [call('0', undefined), 0],
+        ],
+        [INCOMING],
+      ],
+      [
+        'a repeat within the window rings once, however often it comes',
+        [
+          [call(0, undefined), 0],
+          [call(0, undefined), 6000],
+          [call(0, undefined), 6000],
+        ],
+        [INCOMING],
+      ],
+      [
+        'the same call after the window rings again',
+        [
+          [call(0, undefined), 0],
+          [call(0, undefined), 10000],
+        ],
+        [INCOMING, INCOMING],
+      ],
+      [
+        'call, cancel, call rings twice',
+        [
+          [call(0, undefined), 0],
+          [call(1, undefined), 1000],
+          [call(0, undefined), 1000],
+        ],
+        [INCOMING, CANCELLED, INCOMING],
+      ],
+      [
+        'a call about another task rings',
+        [
+          [call(0, undefined), 0],
+          [call(0, undefined, { taskId: 't4' }), 0],
+        ],
+        [INCOMING, INCOMING],
+      ],
     ])('%s', async (_n, events, toasts) => {
       const { t } = await launch()
       for (const [extras, wait] of events) {
@@ -220,8 +260,7 @@ describe('unread poll', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  const counts = (unReadTask: boolean, unReadTaskLength: number, unReadMsg: boolean, unReadMsgLength: number) =>
-    ok({ unReadTask, unReadTaskLength, unReadMsg, unReadMsgLength })
+  const counts = (unReadTask: boolean, unReadTaskLength: number, unReadMsg: boolean, unReadMsgLength: number) => ok({ unReadTask, unReadTaskLength, unReadMsg, unReadMsgLength })
 
   async function signedIn(...replies: unknown[]) {
     const t = createTestContext()

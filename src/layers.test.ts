@@ -37,7 +37,11 @@ function imported(file: string): string[] {
 
 /** Top folder (or file) under root of every module a file imports. */
 function importedTops(file: string, root = SRC): string[] {
-  return imported(file).map((abs) => relative(root, abs).split(/[\\/]/)[0].replace(/\.(ts|vue)$/, ''))
+  return imported(file).map((abs) =>
+    relative(root, abs)
+      .split(/[\\/]/)[0]
+      .replace(/\.(ts|vue)$/, ''),
+  )
 }
 
 function offendersOf(root: string, folder: string, banned: string[]): string[] {

@@ -23,7 +23,6 @@ const DEMO_WORKERS = [DEMO_LOGIN, DEMO_LOGIN_2]
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
-
 export function categoryTree(): CategoryNode[] {
   return TRADES.map((t) => ({ name: t.name, children: t.children.map((name) => ({ name, _id: skillId(name) })) }))
 }
@@ -196,7 +195,15 @@ type Showcase = ReturnType<typeof showcasePictures>
 function showcase(pics: Showcase, created: number): Pick<StoredUser, 'works' | 'skills' | 'background'> {
   const photo = (url: string, i: number) => ({ url, status: 200, create: created + i * 60000 })
   const cert = (id: number, name: string, skill: string, operationTime: number, date: string, urls: string[]) => ({
-    _id: newId(created + id), name, skillId: skillId(skill), skillName2: skill, certificate: urls, certificateDate: date, operationTime, status: 200, create: created + id,
+    _id: newId(created + id),
+    name,
+    skillId: skillId(skill),
+    skillName2: skill,
+    certificate: urls,
+    certificateDate: date,
+    operationTime,
+    status: 200,
+    create: created + id,
   })
   return {
     background: pics.background,

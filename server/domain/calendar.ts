@@ -55,13 +55,15 @@ export function hiredShiftTasks(store: Store, userId: string, onlyTask?: string)
  * some parsers take as a line end and so as a new property); other control characters are dropped.
  */
 export function escapeText(v: string): string {
-  return v
-    .replace(/\\/g, '\\\\')
-    .replace(/;/g, '\\;')
-    .replace(/,/g, '\\,')
-    .replace(/\r\n|\r|\n/g, '\\n')
-    // eslint-disable-next-line no-control-regex -- control characters are what this strips
-    .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '')
+  return (
+    v
+      .replace(/\\/g, '\\\\')
+      .replace(/;/g, '\\;')
+      .replace(/,/g, '\\,')
+      .replace(/\r\n|\r|\n/g, '\\n')
+      // eslint-disable-next-line no-control-regex -- control characters are what this strips
+      .replace(/[\u0000-\u0008\u000a-\u001f\u007f]/g, '')
+  )
 }
 
 /** Lines are folded at 75 octets, never inside a UTF-8 character. */
@@ -84,7 +86,11 @@ export function foldLine(line: string): string {
   return out.join('\r\n')
 }
 
-const utcStamp = (ms: number) => new Date(ms).toISOString().replace(/[-:]/g, '').replace(/\.\d{3}/, '')
+const utcStamp = (ms: number) =>
+  new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
 
 /** One event per working day of each task, times in UTC so every calendar places them alike. */
 export function icsOf(tasks: ShiftTask[], now: number): string {

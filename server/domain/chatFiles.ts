@@ -63,20 +63,18 @@ export function sniffChatFile(buf: Buffer): { ext: string; kind: ChatFileKind } 
 }
 
 /** Stores an uploaded chat file for its owner; refuses unknown kinds and files over their kind's bound. */
-export async function storeChatFile(
-  store: Store,
-  uploadDir: string,
-  owner: string,
-  data: Buffer,
-  now: number,
-): Promise<{ file: string; kind: ChatFileKind; size: number }> {
+export async function storeChatFile(store: Store, uploadDir: string, owner: string, data: Buffer, now: number): Promise<{ file: string; kind: ChatFileKind; size: number }> {
   if (data.length === 0) throw badRequest('未收到文件')
   const found = sniffChatFile(data)
   if (!found) throw badRequest('文件类型不支持')
   if (data.length > (found.kind === 'img' ? CHAT_PICTURE_MAX : CHAT_VOICE_MAX)) throw new ApiError(413, '文件过大')
   const name = `${randomBytes(16).toString('hex')}.${found.ext}`
   // Chat files count towards the sender's upload allowance like any other upload.
-  const refusal = admitRecord<ChatFileDoc>(store, { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: data.length, peers: [] }, now)
+  const refusal = admitRecord<ChatFileDoc>(
+    store,
+    { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: data.length, peers: [] },
+    now,
+  )
   if (refusal) throw refuse(refusal)
   const dir = join(uploadDir, CHAT_DIR)
   await mkdir(dir, { recursive: true })
@@ -113,14 +111,16 @@ export async function serveChatFile(reply: FastifyReply, store: Store, uploadDir
   const path = join(uploadDir, CHAT_DIR, name)
   const info = await stat(path).catch(() => undefined)
   if (!info?.isFile()) throw notFound('文件不存在')
-  return reply
-    .type(MIME[doc.ext])
-    .header('content-length', info.size)
-    // A file of the chat is never a page, wherever it is opened.
-    .header('content-disposition', `attachment; filename="${name}"`)
-    .header('content-security-policy', "default-src 'none'; sandbox")
-    .header('cache-control', 'private, max-age=86400')
-    .send(createReadStream(path))
+  return (
+    reply
+      .type(MIME[doc.ext])
+      .header('content-length', info.size)
+      // A file of the chat is never a page, wherever it is opened.
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .header('cache-control', 'private, max-age=86400')
+      .send(createReadStream(path))
+  )
 }
 
 /**

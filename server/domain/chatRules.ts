@@ -6,8 +6,7 @@ import type { Store } from '../store/db'
 import { take, type Limit } from '../store/limits'
 
 /** Chat is between a worker and an employer, never two of a kind. */
-export const chatPartners = (a: unknown, b: unknown) =>
-  (a === USER_CATEGORY.WORKER && b === USER_CATEGORY.EMPLOYER) || (a === USER_CATEGORY.EMPLOYER && b === USER_CATEGORY.WORKER)
+export const chatPartners = (a: unknown, b: unknown) => (a === USER_CATEGORY.WORKER && b === USER_CATEGORY.EMPLOYER) || (a === USER_CATEGORY.EMPLOYER && b === USER_CATEGORY.WORKER)
 
 const MINUTE = 60 * 1000
 

@@ -107,9 +107,7 @@ function lastChange(rel: RelationRecord): number {
 }
 
 export function applications(store: Store, userId: string, start: number, count: number, status?: number): ApplicationPage {
-  const rels = store
-    .find<RelationRecord>('relations', { userId })
-    .sort((a, b) => lastChange(b) - lastChange(a) || (a._id < b._id ? 1 : -1))
+  const rels = store.find<RelationRecord>('relations', { userId }).sort((a, b) => lastChange(b) - lastChange(a) || (a._id < b._id ? 1 : -1))
   const rows: ApplicationRow[] = []
   for (const rel of rels) {
     const task = store.get<StoredTask>('tasks', rel.taskId)

@@ -137,7 +137,10 @@ export function workerHome(store: Store, user: StoredUser, viewer: StoredUser, h
     location: { city: residence.city ?? '', dist: residence.dist ?? '' },
     ...(distance === undefined ? {} : { distance }),
     taskNum: jobs.length,
-    hire_time: round(jobs.reduce((h, j) => h + hoursOf(j.signs), 0), 2),
+    hire_time: round(
+      jobs.reduce((h, j) => h + hoursOf(j.signs), 0),
+      2,
+    ),
     ...rates(jobs, (j) => String(j.task.from)),
     new_grades: [...skills].map(([skillName, signs]) => ({ skillName, hire_time: round(hoursOf(signs), 2), hire_salaryAvg: hourly(signs) })),
     skills: Array.isArray(user.skills) ? user.skills : [],
@@ -166,7 +169,10 @@ export function employerHome(store: Store, er: StoredUser, viewer: StoredUser, h
     residence: er.residence ?? {},
     ...(distance === undefined ? {} : { distance }),
     taskNum: jobs.length,
-    hire_time: round(jobs.reduce((h, j) => h + hoursOf(j.signs), 0), 2),
+    hire_time: round(
+      jobs.reduce((h, j) => h + hoursOf(j.signs), 0),
+      2,
+    ),
     percentageComplete: round(r.percentageComplete * 100, 1),
     hireAgainProbability: round(r.hireAgainProbability * 100, 1),
     // one entry per hire: the app keeps the best pay of each skill

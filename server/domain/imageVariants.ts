@@ -36,7 +36,13 @@ const making = new Map<string, Promise<string | undefined>>()
 export async function variantFile(uploadDir: string, name: string, width: number, format: VariantFormat): Promise<string | undefined> {
   const dir = join(uploadDir, VARIANT_DIR)
   const file = join(dir, `${name}.${width}.${format}`)
-  if (await stat(file).then((s) => s.isFile(), () => false)) return file
+  if (
+    await stat(file).then(
+      (s) => s.isFile(),
+      () => false,
+    )
+  )
+    return file
   const key = file
   let job = making.get(key)
   if (!job) {

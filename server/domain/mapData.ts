@@ -12,7 +12,11 @@ import { chinaTime, dayKey, pad2 } from '../../src/chinaTime'
 type Lnglat = [number, number]
 type Text = string | never[]
 
-interface RegionEntry { code: string; name: string; py: string }
+interface RegionEntry {
+  code: string
+  name: string
+  py: string
+}
 interface CentreData {
   provinces: Record<string, { name: string; centre: Lnglat }>
   centres: Record<string, Lnglat>
@@ -89,7 +93,9 @@ export class Atlas {
   }
 
   private find(table: Record<string, RegionEntry[]>, code: string): RegionEntry {
-    return Object.values(table).flat().find((e) => e.code === code)!
+    return Object.values(table)
+      .flat()
+      .find((e) => e.code === code)!
   }
 
   centreOf(unit: Unit): Lnglat | undefined {
@@ -220,12 +226,21 @@ function dayWeather(unit: Unit, at: Lnglat, day: Date) {
   const temperature = Math.round((summer + winter) / 2 + (season * (summer - winter)) / 2 - plateau + (rnd() * 6 - 3))
   const roll = rnd()
   const weather =
-    roll < 0.42 ? '晴'
-      : roll < 0.68 ? '多云'
-        : roll < 0.8 ? '阴'
-          : temperature <= 0 ? (roll < 0.92 ? '小雪' : '中雪')
-            : season > 0.3 && roll < 0.9 ? '雷阵雨'
-              : roll < 0.95 ? '小雨' : '中雨'
+    roll < 0.42
+      ? '晴'
+      : roll < 0.68
+        ? '多云'
+        : roll < 0.8
+          ? '阴'
+          : temperature <= 0
+            ? roll < 0.92
+              ? '小雪'
+              : '中雪'
+            : season > 0.3 && roll < 0.9
+              ? '雷阵雨'
+              : roll < 0.95
+                ? '小雨'
+                : '中雨'
   const wet = /雨|雪/.test(weather)
   const humidity = Math.round(wet ? 75 + rnd() * 20 : 25 + rnd() * 45)
   const windRoll = rnd()
@@ -256,10 +271,7 @@ function chinaDay(now: Date): Date {
 
 /** The region table and the city centres, read once. */
 export function loadAtlas(): Atlas {
-  return new Atlas(
-    readJson<Record<string, RegionEntry[]>>('../../src/data/region.json'),
-    readJson<CentreData>('../data/city-centres.json'),
-  )
+  return new Atlas(readJson<Record<string, RegionEntry[]>>('../../src/data/region.json'), readJson<CentreData>('../data/city-centres.json'))
 }
 
 /** Reverse geocoding of "lng,lat". */
@@ -297,17 +309,19 @@ export function weatherAnswer(atlas: Atlas, rawCity: string | undefined, extensi
     return {
       ...OK,
       count: '1',
-      lives: [{
-        ...head,
-        weather: w.weather,
-        temperature: String(w.temperature),
-        winddirection: w.winddirection,
-        windpower: w.windpower,
-        humidity: String(w.humidity),
-        reporttime,
-        temperature_float: w.temperature.toFixed(1),
-        humidity_float: w.humidity.toFixed(1),
-      }],
+      lives: [
+        {
+          ...head,
+          weather: w.weather,
+          temperature: String(w.temperature),
+          winddirection: w.winddirection,
+          windpower: w.windpower,
+          humidity: String(w.humidity),
+          reporttime,
+          temperature_float: w.temperature.toFixed(1),
+          humidity_float: w.humidity.toFixed(1),
+        },
+      ],
     }
   }
   const casts = [0, 1, 2, 3].map((i) => {
@@ -337,9 +351,18 @@ function regeocode(atlas: Atlas, at: Lnglat) {
     return {
       formatted_address: NONE,
       addressComponent: {
-        country: NONE, province: NONE, city: NONE, citycode: NONE, district: NONE, adcode: NONE,
-        township: NONE, towncode: NONE, neighborhood: { name: NONE, type: NONE }, building: { name: NONE, type: NONE },
-        streetNumber: { street: NONE, number: NONE, direction: NONE, distance: NONE }, businessAreas: [NONE],
+        country: NONE,
+        province: NONE,
+        city: NONE,
+        citycode: NONE,
+        district: NONE,
+        adcode: NONE,
+        township: NONE,
+        towncode: NONE,
+        neighborhood: { name: NONE, type: NONE },
+        building: { name: NONE, type: NONE },
+        streetNumber: { street: NONE, number: NONE, direction: NONE, distance: NONE },
+        businessAreas: [NONE],
       },
     }
   }

@@ -36,14 +36,7 @@ export interface ChatDoc extends Doc {
 }
 
 /** Stores an unread system message for the worker. */
-export function addSystemMessage(
-  store: Store,
-  to: string,
-  tempId: number,
-  content: string,
-  now: number,
-  extra: { taskId?: string } = {},
-): MessageDoc {
+export function addSystemMessage(store: Store, to: string, tempId: number, content: string, now: number, extra: { taskId?: string } = {}): MessageDoc {
   const doc: Omit<MessageDoc, '_id'> = { category: SYSTEM, to, status: UNREAD, tempId, content, create: now }
   if (extra.taskId) doc.taskId = extra.taskId
   if (tempId === SCHEDULE_NOTICE) doc.newRoute = true

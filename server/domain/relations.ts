@@ -75,12 +75,7 @@ export type Outcome = { refused: string } | { relation: RelationDoc }
 const iso = (now: number) => new Date(now).toISOString()
 
 /** Runs a change of the worker's relation with an existing task, in one transaction. */
-function onRelation(
-  store: Store,
-  taskId: string,
-  userId: string,
-  change: (task: StoredTask, rel: RelationDoc | undefined) => Outcome,
-): Outcome {
+function onRelation(store: Store, taskId: string, userId: string, change: (task: StoredTask, rel: RelationDoc | undefined) => Outcome): Outcome {
   return store.transaction(() => {
     const task = store.get<StoredTask>('tasks', taskId)
     if (!task) return { refused: REL_MSG.noTask }
@@ -125,7 +120,12 @@ export function offerDirectly(store: Store, taskId: string, userId: string, now:
     if (rel) return { relation: store.update<RelationDoc>('relations', rel._id, fields)! }
     return {
       relation: store.insert<RelationDoc>('relations', {
-        taskId, userId, create: iso(now), period_date: task.period_date, period_time: task.period_time, ...fields,
+        taskId,
+        userId,
+        create: iso(now),
+        period_date: task.period_date,
+        period_time: task.period_time,
+        ...fields,
       }),
     }
   })

@@ -44,9 +44,7 @@ function employerSigns(store: Store, employerId: string): { task: PayTask; s: Si
   const { owned } = store.db.prepare('SELECT COUNT(*) AS owned FROM "tasks" WHERE "from" = ?').get(employerId) as { owned: number }
   const { signs } = store.db.prepare('SELECT coalesce(max(seq), 0) AS signs FROM "signs"').get() as { signs: number }
   const join = signs < owned ? 'signs s CROSS JOIN tasks t ON t.id = s."taskId"' : 'tasks t JOIN signs s ON s."taskId" = t.id'
-  const rows = store.db
-    .prepare(`SELECT t.doc AS task, s.doc AS sign FROM ${join} WHERE t."from" = ? ORDER BY t.seq, s.seq`)
-    .all(employerId) as { task: string; sign: string }[]
+  const rows = store.db.prepare(`SELECT t.doc AS task, s.doc AS sign FROM ${join} WHERE t."from" = ? ORDER BY t.seq, s.seq`).all(employerId) as { task: string; sign: string }[]
   const tasks = new Map<string, PayTask>()
   const out: { task: PayTask; s: SignDoc }[] = []
   for (const row of rows) {

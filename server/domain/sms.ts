@@ -55,8 +55,7 @@ export function takeCodeRequest(store: Store, phone: string, address: string, no
   return refused === undefined
 }
 
-const codeHash = (secret: string, phone: string, category: number, code: string) =>
-  createHmac('sha256', secret).update(`sms|${category}|${phone}|${code}`).digest()
+const codeHash = (secret: string, phone: string, category: number, code: string) => createHmac('sha256', secret).update(`sms|${category}|${phone}|${code}`).digest()
 
 export function issueCode(store: Store, secret: string, phone: string, category: number, purpose: CodePurpose, now: number, owner?: string): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -67,9 +66,7 @@ export function issueCode(store: Store, secret: string, phone: string, category:
 }
 
 /** Checks and, when right, uses up the code. A wrong code counts a try; the fifth wrong try voids it. */
-export function consumeCode(
-  store: Store, secret: string, phone: string, category: number, purpose: CodePurpose, code: unknown, now: number, owner?: string,
-): boolean {
+export function consumeCode(store: Store, secret: string, phone: string, category: number, purpose: CodePurpose, code: unknown, now: number, owner?: string): boolean {
   const given = codeHash(secret, phone, category, typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '')
   // One transaction: the try is read and counted under the same lock.
   return store.transaction(() => {
@@ -101,9 +98,7 @@ export class DemoOutbox {
   latest(store: Store, secret: string, phone: string): string | undefined {
     const code = this.sent.get(phone)
     if (code === undefined) return undefined
-    const usable = store
-      .find<SmsDoc>('sms', { phone })
-      .some((d) => d.tries < MAX_TRIES && d.codeHash === codeHash(secret, phone, d.category, code).toString('hex'))
+    const usable = store.find<SmsDoc>('sms', { phone }).some((d) => d.tries < MAX_TRIES && d.codeHash === codeHash(secret, phone, d.category, code).toString('hex'))
     return usable ? code : undefined
   }
 }

@@ -88,15 +88,17 @@ export function statementRows(store: Store, userId: string, from: string, to: st
     const worked = workedMinutes(s)
     minutes += worked
     const paid = typeof (s as { payTime?: unknown }).payTime === 'number' ? toFen(s.salary_paid) : 0
-    return [{
-      day: s.day,
-      hours: hoursText(worked),
-      employer: employerName(store, task),
-      task: String(task.name ?? task.skillName2 ?? ''),
-      due: toFen(s.salary_sign),
-      paid,
-      rating: ratingText(store.findOne<GradeDoc>('grades', { taskId: task._id, from: userId }) ?? evaluationOf(store, task._id, userId)),
-    }]
+    return [
+      {
+        day: s.day,
+        hours: hoursText(worked),
+        employer: employerName(store, task),
+        task: String(task.name ?? task.skillName2 ?? ''),
+        due: toFen(s.salary_sign),
+        paid,
+        rating: ratingText(store.findOne<GradeDoc>('grades', { taskId: task._id, from: userId }) ?? evaluationOf(store, task._id, userId)),
+      },
+    ]
   })
   return { rows, minutes }
 }

@@ -2,13 +2,13 @@
 // the verify page shows the period and the totals only.
 import { yuanText, type Statement, type StatementDoc } from './statement'
 
-export const escapeHtml = (v: string) =>
-  v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
+export const escapeHtml = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 
 const STYLE = `
+  :root { --theme: #007272; }
   * { box-sizing: border-box; }
   body { margin: 0; background: #f5f7f7; color: #333; font: 14px/1.6 -apple-system, BlinkMacSystemFont, "PingFang SC", "Microsoft YaHei", sans-serif; }
-  header { background: #007272; color: #fff; padding: 20px 16px 16px; }
+  header { background: var(--theme); color: #fff; padding: 20px 16px 16px; }
   header h1 { margin: 0; font-size: 19px; font-weight: 600; }
   header p { margin: 4px 0 0; font-size: 12px; opacity: .85; }
   main { padding: 12px; }
@@ -19,13 +19,13 @@ const STYLE = `
   td.n, th.n, td.d { text-align: right; white-space: nowrap; }
   td.d { text-align: left; }
   tfoot td { font-weight: 600; border-bottom: none; }
-  .code { font: 600 16px/1.4 ui-monospace, Menlo, monospace; letter-spacing: 1px; color: #007272; }
+  .code { font: 600 16px/1.4 ui-monospace, Menlo, monospace; letter-spacing: 1px; color: var(--theme); }
   .muted { color: #666; font-size: 12px; }
   dl { margin: 0; display: grid; grid-template-columns: auto 1fr; gap: 8px 12px; }
   dt { color: #666; } dd { margin: 0; text-align: right; font-weight: 600; }
-  .ok { color: #007272; font-size: 17px; font-weight: 600; margin: 0 0 10px; }
+  .ok { color: var(--theme); font-size: 17px; font-weight: 600; margin: 0 0 10px; }
   .bad { color: #c8102e; font-size: 17px; font-weight: 600; margin: 0 0 6px; }
-  @media print { body { background: #fff; } header { background: #fff; color: #000; border-bottom: 2px solid #007272; } section { padding: 0; } .noprint { display: none; } }
+  @media print { body { background: #fff; } header { background: #fff; color: #000; border-bottom: 2px solid var(--theme); } section { padding: 0; } .noprint { display: none; } }
 `
 
 function page(title: string, body: string): string {
@@ -78,7 +78,10 @@ ${rows || '<tr><td colspan="5" class="muted">该时间段内没有工作记录</
 
 export function verifyPage(doc: StatementDoc | undefined): string {
   if (!doc) {
-    return page('工作记录验证', `<header><h1>工作记录验证</h1></header><main><section><p class="bad">未找到该记录</p><p class="muted">请核对验证码是否输入正确。</p></section></main>`)
+    return page(
+      '工作记录验证',
+      `<header><h1>工作记录验证</h1></header><main><section><p class="bad">未找到该记录</p><p class="muted">请核对验证码是否输入正确。</p></section></main>`,
+    )
   }
   const t = doc.totals
   return page(

@@ -47,9 +47,10 @@ export function admitUpload(store: Store, name: string, owner: string, size: num
 export function admitRecord<T extends UploadDoc & { size: number }>(store: Store, doc: T, now: number): string | undefined {
   const { owner, size } = doc
   return store.transaction(() => {
-    const kept = store.db
-      .prepare(`SELECT count(*) AS files, coalesce(sum(json_extract(doc, '$.size')), 0) AS bytes FROM "uploads" WHERE "owner" = ?`)
-      .get(owner) as { files: number; bytes: number }
+    const kept = store.db.prepare(`SELECT count(*) AS files, coalesce(sum(json_extract(doc, '$.size')), 0) AS bytes FROM "uploads" WHERE "owner" = ?`).get(owner) as {
+      files: number
+      bytes: number
+    }
     if (kept.files + 1 > UPLOAD_LIMITS.quotaFiles || kept.bytes + size > UPLOAD_LIMITS.quotaBytes) return UPLOAD_MSG.full
     if (take(store, [{ key: `upl-bytes:${owner}`, max: UPLOAD_LIMITS.bytesPerHour, windowMs: HOUR, cost: size }], now)) return UPLOAD_MSG.tooOften
     store.put<T>('uploads', doc)

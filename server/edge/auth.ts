@@ -35,9 +35,7 @@ const KEY_LEN = 32
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 
 function scryptAsync(password: string, salt: Buffer, keyLen: number, opts: typeof SCRYPT): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, keyLen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))),
-  )
+  return new Promise((resolve, reject) => scrypt(password, salt, keyLen, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key))))
 }
 
 /** Salted scrypt hash of the MD5 digest the app sends: "scrypt$N$r$p$salt$hash". */
@@ -257,8 +255,23 @@ export function ownRecord(user: StoredUser, token?: string): UserRecord {
 
 // What anyone signed in may see of another user's record.
 const PUBLIC = [
-  '_id', 'name', 'sex', 'photo', 'background', 'category', 'education', 'languages', 'residence',
-  'skillsAndTimes', 'focusSkill', 'skills', 'works', 'company', 'permit', 'album', 'create',
+  '_id',
+  'name',
+  'sex',
+  'photo',
+  'background',
+  'category',
+  'education',
+  'languages',
+  'residence',
+  'skillsAndTimes',
+  'focusSkill',
+  'skills',
+  'works',
+  'company',
+  'permit',
+  'album',
+  'create',
 ] as const
 
 export function publicRecord(user: StoredUser): UserRecord {

@@ -37,10 +37,7 @@ type Flat<T> = { [K in keyof T]: T[K] }
 export type RecordOf<P extends Fields, R extends keyof P> = Flat<{ [K in R]: Field<P[K]> } & { [K in Exclude<keyof P, R>]?: Field<P[K]> }>
 
 /** A record with these fields; unknown fields are dropped before the handler sees them. */
-export function record<P extends Fields, R extends keyof P & string = never>(
-  properties: P,
-  more: { required?: readonly R[] } & Schema = {},
-): TUnsafe<RecordOf<P, R>> {
+export function record<P extends Fields, R extends keyof P & string = never>(properties: P, more: { required?: readonly R[] } & Schema = {}): TUnsafe<RecordOf<P, R>> {
   return Type.Unsafe<RecordOf<P, R>>({ type: 'object', properties, additionalProperties: false, ...more })
 }
 

@@ -7,7 +7,10 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 /** Host names (with an optional port) from a comma-separated setting; malformed entries are left out. */
 export function parseHosts(setting: string | undefined): string[] {
-  return (setting ?? '').split(',').map((h) => h.trim()).filter((h) => HOST.test(h))
+  return (setting ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter((h) => HOST.test(h))
 }
 
 /**
@@ -27,7 +30,12 @@ export function isAllowedUrl(value: string, hosts: readonly string[]): boolean {
 }
 
 const decode = (text: string) =>
-  text.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&')
 const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 /** CSP sources of a page's own inline scripts and event handler attributes, so only those run. */

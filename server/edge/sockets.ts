@@ -64,13 +64,16 @@ export class FrameBudget {
 export const WS_MAX_PAYLOAD = 64 * 1024
 
 /** The one WebSocket server of the app, shared by the socket services. */
-export const websockets = fp(async (app) => {
-  await app.register(fastifyWebsocket, {
-    options: { maxPayload: WS_MAX_PAYLOAD },
-    // A socket error (an oversized frame, a client gone mid-frame) is the client's doing: one line, no stack.
-    errorHandler: (error, socket, request) => {
-      request.log.warn({ url: request.url, code: (error as { code?: string }).code, reason: error.message }, 'websocket dropped')
-      socket.terminate()
-    },
-  })
-}, { name: 'websockets' })
+export const websockets = fp(
+  async (app) => {
+    await app.register(fastifyWebsocket, {
+      options: { maxPayload: WS_MAX_PAYLOAD },
+      // A socket error (an oversized frame, a client gone mid-frame) is the client's doing: one line, no stack.
+      errorHandler: (error, socket, request) => {
+        request.log.warn({ url: request.url, code: (error as { code?: string }).code, reason: error.message }, 'websocket dropped')
+        socket.terminate()
+      },
+    })
+  },
+  { name: 'websockets' },
+)

@@ -3,14 +3,7 @@
 // its secret, since calendar apps send no token.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import {
-  calendarKeyOf,
-  hiredShiftTasks,
-  icsOf,
-  issueCalendarKey,
-  revokeCalendarKey,
-  userOfCalendarToken,
-} from '../domain/calendar'
+import { calendarKeyOf, hiredShiftTasks, icsOf, issueCalendarKey, revokeCalendarKey, userOfCalendarToken } from '../domain/calendar'
 import { notFound, ok, refuse } from '../edge/reply'
 import { record, text } from '../edge/schema'
 

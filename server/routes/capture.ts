@@ -53,7 +53,11 @@ const capture: FastifyPluginAsync = async (app) => {
       requireOwner(req.caller, userId)
       const images: Partial<Record<CaptureRole, string>> = {}
       const before = store.get<CaptureDoc>('captures', userId)
-      const kept = new Set(ROLES.map((r) => before?.[r]).filter((v): v is string => !!v).map(storedName))
+      const kept = new Set(
+        ROLES.map((r) => before?.[r])
+          .filter((v): v is string => !!v)
+          .map(storedName),
+      )
       for (const role of ROLES) {
         const value = req.body[role]
         if (value === undefined) continue
@@ -74,15 +78,11 @@ const capture: FastifyPluginAsync = async (app) => {
   )
 
   // The worker's own poster images, for the poster page of the web-assisted path.
-  app.post<{ Body: { userId: string } }>(
-    '/getCapture',
-    { schema: { body: record({ userId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } },
-    async (req) => {
-      requireOwner(req.caller, req.body.userId)
-      const doc = store.get<CaptureDoc>('captures', req.body.userId)
-      return ok({ splashImg: doc?.splashImg ?? '', ercodeImg: doc?.ercodeImg ?? '', shareImg: doc?.shareImg ?? '' })
-    },
-  )
+  app.post<{ Body: { userId: string } }>('/getCapture', { schema: { body: record({ userId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    const doc = store.get<CaptureDoc>('captures', req.body.userId)
+    return ok({ splashImg: doc?.splashImg ?? '', ercodeImg: doc?.ercodeImg ?? '', shareImg: doc?.shareImg ?? '' })
+  })
 }
 
 export default capture

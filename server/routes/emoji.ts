@@ -11,16 +11,9 @@ function eyes(kind: number): string {
     case 1: // narrowed
       return `<path d="M9 15q3-3 6 0M21 15q3-3 6 0" stroke="${INK}" stroke-width="2" fill="none" stroke-linecap="round"/>`
     case 2: // hearts
-      return ['12', '24']
-        .map((x) => `<path transform="translate(${x} 14)" d="M0 4l-4-4a2.4 2.4 0 0 1 4-3a2.4 2.4 0 0 1 4 3z" fill="#e0245e"/>`)
-        .join('')
+      return ['12', '24'].map((x) => `<path transform="translate(${x} 14)" d="M0 4l-4-4a2.4 2.4 0 0 1 4-3a2.4 2.4 0 0 1 4 3z" fill="#e0245e"/>`).join('')
     case 3: // stars
-      return ['12', '24']
-        .map(
-          (x) =>
-            `<path transform="translate(${x} 14)" d="M0-4.5l1.3 2.8 3 .3-2.3 2 .7 3-2.7-1.6-2.7 1.6.7-3-2.3-2 3-.3z" fill="#f4900c"/>`,
-        )
-        .join('')
+      return ['12', '24'].map((x) => `<path transform="translate(${x} 14)" d="M0-4.5l1.3 2.8 3 .3-2.3 2 .7 3-2.7-1.6-2.7 1.6.7-3-2.3-2 3-.3z" fill="#f4900c"/>`).join('')
     case 4: // dizzy
       return `<path d="M9.5 11.5l5 5M14.5 11.5l-5 5M21.5 11.5l5 5M26.5 11.5l-5 5" stroke="${INK}" stroke-width="2" stroke-linecap="round"/>`
     default:

@@ -11,29 +11,38 @@ export const FEEDBACK_MSG = {
   tooLong: `反馈内容不能超过${FEEDBACK_MAX}字`,
 } as const
 
-interface FeedbackBody { from?: string; type?: number; content?: string | null; category?: number | null }
+interface FeedbackBody {
+  from?: string
+  type?: number
+  content?: string | null
+  category?: number | null
+}
 
 const feedback: FastifyPluginAsync = async (app) => {
   const { store, now } = app.ctx
-  app.post<{ Body: FeedbackBody }>('/saveFeedback', {
-    schema: {
-      body: record(
-        // The text's limit is checked below, with its own message; this bound only stops huge bodies.
-        { from: { type: 'string', minLength: 1, maxLength: 64 }, type: { type: 'integer', minimum: 0, maximum: 2 }, content: text(20000), category: int(0, 99) },
-        { required: ['from', 'type'] },
-      ),
+  app.post<{ Body: FeedbackBody }>(
+    '/saveFeedback',
+    {
+      schema: {
+        body: record(
+          // The text's limit is checked below, with its own message; this bound only stops huge bodies.
+          { from: { type: 'string', minLength: 1, maxLength: 64 }, type: { type: 'integer', minimum: 0, maximum: 2 }, content: text(20000), category: int(0, 99) },
+          { required: ['from', 'type'] },
+        ),
+      },
+      config: { auth: 'worker', refusals: { content: FEEDBACK_MSG.tooLong } },
     },
-    config: { auth: 'worker', refusals: { content: FEEDBACK_MSG.tooLong } },
-  }, async (req) => {
-    const body = req.body
-    requireOwner(req.caller, body.from)
-    const content = (body.content ?? '').trim()
-    if (!content) throw refuse(FEEDBACK_MSG.empty)
-    if ([...content].length > FEEDBACK_MAX) throw refuse(FEEDBACK_MSG.tooLong)
-    const at = now()
-    store.insert('feedback', { _id: newId(at), from: req.caller.userId, type: body.type, content, category: 10, create: at })
-    return ok(null)
-  })
+    async (req) => {
+      const body = req.body
+      requireOwner(req.caller, body.from)
+      const content = (body.content ?? '').trim()
+      if (!content) throw refuse(FEEDBACK_MSG.empty)
+      if ([...content].length > FEEDBACK_MAX) throw refuse(FEEDBACK_MSG.tooLong)
+      const at = now()
+      store.insert('feedback', { _id: newId(at), from: req.caller.userId, type: body.type, content, category: 10, create: at })
+      return ok(null)
+    },
+  )
 }
 
 export default feedback

@@ -53,30 +53,38 @@ export function chargeList(store: Store, user: StoredUser): ChargeListResult {
 
 const finance: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
-  app.post<{ Body: { userId: string } }>('/list_ee', {
-    schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
-    config: { auth: 'worker' },
-  }, async (req) => {
-    requireOwner(req.caller, req.body.userId)
-    return ok(chargeList(store, req.caller.user))
-  })
+  app.post<{ Body: { userId: string } }>(
+    '/list_ee',
+    {
+      schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+      config: { auth: 'worker' },
+    },
+    async (req) => {
+      requireOwner(req.caller, req.body.userId)
+      return ok(chargeList(store, req.caller.user))
+    },
+  )
 
   const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
-  app.post<{ Body: { userId: string; from?: string; to?: string } }>('/overview', {
-    schema: {
-      body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 }, from: day, to: day }, { required: ['userId'] }),
+  app.post<{ Body: { userId: string; from?: string; to?: string } }>(
+    '/overview',
+    {
+      schema: {
+        body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 }, from: day, to: day }, { required: ['userId'] }),
+      },
+      config: { auth: 'worker', refusals: { from: STATEMENT_MSG.period, to: STATEMENT_MSG.period } },
     },
-    config: { auth: 'worker', refusals: { from: STATEMENT_MSG.period, to: STATEMENT_MSG.period } },
-  }, async (req) => {
-    const { userId, from, to } = req.body
-    requireOwner(req.caller, userId)
-    let period: { from: string; to: string } | undefined
-    if (from || to) {
-      if (!from || !to || !validDay(from) || !validDay(to) || daysBetween(from, to) < 0 || daysBetween(from, to) >= MAX_STATEMENT_DAYS) throw refuse(STATEMENT_MSG.period)
-      period = { from, to }
-    }
-    return ok(incomeOverview(store, userId, app.ctx.now(), period))
-  })
+    async (req) => {
+      const { userId, from, to } = req.body
+      requireOwner(req.caller, userId)
+      let period: { from: string; to: string } | undefined
+      if (from || to) {
+        if (!from || !to || !validDay(from) || !validDay(to) || daysBetween(from, to) < 0 || daysBetween(from, to) >= MAX_STATEMENT_DAYS) throw refuse(STATEMENT_MSG.period)
+        period = { from, to }
+      }
+      return ok(incomeOverview(store, userId, app.ctx.now(), period))
+    },
+  )
 }
 
 export default finance

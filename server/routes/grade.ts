@@ -45,14 +45,10 @@ interface GradeBody extends Partial<Omit<GradeInput, 'from' | 'to' | 'taskId'>> 
 const grade: FastifyPluginAsync = async (app) => {
   const { store } = app.ctx
 
-  app.post<{ Body: { userId: string; status: FinanceStatus } }>(
-    '/eeGradeList',
-    { schema: listSchema, config: { auth: 'worker' } },
-    async (req) => {
-      requireOwner(req.caller, req.body.userId)
-      return ok(financeList(store, req.body.userId, req.body.status))
-    },
-  )
+  app.post<{ Body: { userId: string; status: FinanceStatus } }>('/eeGradeList', { schema: listSchema, config: { auth: 'worker' } }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    return ok(financeList(store, req.body.userId, req.body.status))
+  })
 
   app.post<{ Body: GradeBody }>(
     '/saveGrade',

@@ -32,7 +32,6 @@ const param = (q: Query, name: string): string | undefined => {
 }
 const validKey = (key: string | undefined) => !!key && /^[0-9a-fA-F]{32}$/.test(key)
 
-
 export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOptions = {}): Promise<void> {
   const now = opts.now ?? (() => new Date())
   const atlas = loadAtlas()
@@ -50,7 +49,19 @@ export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOpt
     return reply.code(200).type('application/json; charset=utf-8').send(body)
   }
 
-  app.get('/geocode/regeo', vendor, guarded((q) => regeoAnswer(atlas, param(q, 'location'))))
-  app.get('/geocode/geo', vendor, guarded((q) => geoAnswer(atlas, param(q, 'address'), param(q, 'city'))))
-  app.get('/weather/weatherInfo', vendor, guarded((q) => weatherAnswer(atlas, param(q, 'city'), param(q, 'extensions'), now())))
+  app.get(
+    '/geocode/regeo',
+    vendor,
+    guarded((q) => regeoAnswer(atlas, param(q, 'location'))),
+  )
+  app.get(
+    '/geocode/geo',
+    vendor,
+    guarded((q) => geoAnswer(atlas, param(q, 'address'), param(q, 'city'))),
+  )
+  app.get(
+    '/weather/weatherInfo',
+    vendor,
+    guarded((q) => weatherAnswer(atlas, param(q, 'city'), param(q, 'extensions'), now())),
+  )
 }

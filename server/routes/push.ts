@@ -65,12 +65,9 @@ export class PushHub {
     if (!user) return undefined
     const db = this.store.db
     const seq = Number(
-      db.prepare('INSERT INTO push_queue (userId, kind, extras, created) VALUES (?, ?, ?, ?)').run(user._id, kind, JSON.stringify(extras), this.now())
-        .lastInsertRowid,
+      db.prepare('INSERT INTO push_queue (userId, kind, extras, created) VALUES (?, ?, ?, ?)').run(user._id, kind, JSON.stringify(extras), this.now()).lastInsertRowid,
     )
-    db.prepare(
-      'DELETE FROM push_queue WHERE userId = ? AND seq NOT IN (SELECT seq FROM push_queue WHERE userId = ? ORDER BY seq DESC LIMIT ?)',
-    ).run(user._id, user._id, MAX_QUEUED)
+    db.prepare('DELETE FROM push_queue WHERE userId = ? AND seq NOT IN (SELECT seq FROM push_queue WHERE userId = ? ORDER BY seq DESC LIMIT ?)').run(user._id, user._id, MAX_QUEUED)
     for (const ws of this.sockets.of(user._id)) {
       // A session may end without the hub being told (another process): checked before every push.
       if (this.signedIn.get(ws)?.() === false) this.end(user._id, ws)

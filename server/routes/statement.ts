@@ -49,7 +49,6 @@ const statement: FastifyPluginAsync = async (app) => {
       })
     },
   )
-
 }
 
 export const verify: FastifyPluginAsync = async (app) => {
@@ -65,14 +64,10 @@ export const verify: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { text: string } }>(
-    '/check',
-    { schema: { body: record({ text: text(500_000) }, { required: ['text'] }) }, config: { auth: 'none' } },
-    async (req) => {
-      const doc = verifyCsv(store, app.ctx.secret, req.body.text ?? '')
-      return ok(doc ? { valid: true, from: doc.from, to: doc.to, totals: doc.totals } : { valid: false })
-    },
-  )
+  app.post<{ Body: { text: string } }>('/check', { schema: { body: record({ text: text(500_000) }, { required: ['text'] }) }, config: { auth: 'none' } }, async (req) => {
+    const doc = verifyCsv(store, app.ctx.secret, req.body.text ?? '')
+    return ok(doc ? { valid: true, from: doc.from, to: doc.to, totals: doc.totals } : { valid: false })
+  })
 }
 
 export default statement

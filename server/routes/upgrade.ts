@@ -18,10 +18,7 @@ const upgrade: FastifyPluginAsync = async (app) => {
   })
 
   app.get('/ee.apk', noQuery, async (_req, reply) => {
-    return reply
-      .type('application/vnd.android.package-archive')
-      .header('content-disposition', 'attachment; filename="ee.apk"')
-      .send(PLACEHOLDER_APK)
+    return reply.type('application/vnd.android.package-archive').header('content-disposition', 'attachment; filename="ee.apk"').send(PLACEHOLDER_APK)
   })
 }
 

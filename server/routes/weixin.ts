@@ -18,8 +18,7 @@ export const QR_OPTIONS = { errorCorrectionLevel: 'M', margin: 2, width: 300 } a
 /** A screen path of the app with its query: letters, digits and the usual query characters only. */
 const SCREEN_PATH = /^(pages|submine|submywork)\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_\-.~%=&]*)?$/
 
-const sign = (secret: string, userId: string, expires: number) =>
-  createHmac('sha256', secret).update(`qrcode:${userId}:${expires}`).digest('hex')
+const sign = (secret: string, userId: string, expires: number) => createHmac('sha256', secret).update(`qrcode:${userId}:${expires}`).digest('hex')
 
 export function issueQrToken(secret: string, userId: string, now: number): string {
   const expires = Math.floor(now / 1000) + QR_TOKEN_TTL
@@ -45,10 +44,8 @@ export const h5Address = (base: string, path: string) => `${base}/h5/ee/#/${path
 const weixin: FastifyPluginAsync = async (app) => {
   const { secret, now } = app.ctx
 
-  app.get<{ Querystring: { category?: number } }>(
-    '/getToken',
-    { schema: { querystring: record({ category: int(0, 99) }) }, config: { auth: 'any' } },
-    async (req) => ok({ access_token: issueQrToken(secret, req.caller.userId, now()), expires_in: QR_TOKEN_TTL }),
+  app.get<{ Querystring: { category?: number } }>('/getToken', { schema: { querystring: record({ category: int(0, 99) }) }, config: { auth: 'any' } }, async (req) =>
+    ok({ access_token: issueQrToken(secret, req.caller.userId, now()), expires_in: QR_TOKEN_TTL }),
   )
 
   app.post<{ Body: { token: string; userId?: string; path: string } }>(

@@ -72,7 +72,10 @@ let idCounter = randomBytes(3).readUIntBE(0, 3)
 /** A 24-hex id in the platform's style: seconds, then random bytes, then a counter. */
 export function newId(now = Date.now()): string {
   idCounter = (idCounter + 1) % 0xffffff
-  const time = Math.floor(now / 1000).toString(16).padStart(8, '0').slice(-8)
+  const time = Math.floor(now / 1000)
+    .toString(16)
+    .padStart(8, '0')
+    .slice(-8)
   return time + randomBytes(5).toString('hex') + idCounter.toString(16).padStart(6, '0')
 }
 
@@ -190,9 +193,7 @@ export class Store {
       const sql = `SELECT doc FROM ${table(coll)}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY seq`
       const rows = this.stmt(sql).all(...params) as { doc: string }[]
       // json_extract compares 1 and '1' alike in places; check the types in JS as well.
-      return rows
-        .map((r) => JSON.parse(r.doc) as T)
-        .filter((doc) => entries.every(([k, v]) => (doc as Record<string, unknown>)[k] === v))
+      return rows.map((r) => JSON.parse(r.doc) as T).filter((doc) => entries.every(([k, v]) => (doc as Record<string, unknown>)[k] === v))
     }
     const rows = this.stmt(`SELECT doc FROM ${table(coll)} ORDER BY seq`).all() as { doc: string }[]
     const docs = rows.map((r) => JSON.parse(r.doc) as T)
@@ -216,10 +217,7 @@ export class Store {
 
   /** Replaces the whole document (inserting it when absent). */
   put<T extends Doc>(coll: Collection, doc: T): T {
-    this.stmt(`INSERT INTO ${table(coll)} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`).run(
-      doc._id,
-      JSON.stringify(doc),
-    )
+    this.stmt(`INSERT INTO ${table(coll)} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`).run(doc._id, JSON.stringify(doc))
     return doc
   }
 

@@ -128,7 +128,12 @@ export function innerBox(lng: number, lat: number, metres: number): Required<Box
   const dLng = half / Math.cos(nearEquator / DEG)
   if (dLng > 30 || lng - dLng < -180 || lng + dLng > 180) return undefined
   const box = { minLng: lng - dLng, maxLng: lng + dLng, minLat, maxLat }
-  for (const [x, y] of [[box.minLng, minLat], [box.minLng, maxLat], [box.maxLng, minLat], [box.maxLng, maxLat]]) {
+  for (const [x, y] of [
+    [box.minLng, minLat],
+    [box.minLng, maxLat],
+    [box.maxLng, minLat],
+    [box.maxLng, maxLat],
+  ]) {
     if (!(roundedMetres(lng, lat, x, y) <= metres - 0.01)) return undefined
   }
   return box
@@ -192,16 +197,7 @@ function where(q: TaskQuery, cities: string[] | undefined): { sql: string; param
     add(`(k.lat BETWEEN ? AND ?${lngs ? ' AND k.lng BETWEEN ? AND ?' : ''} OR abs(k.lat) > 90 OR abs(k.lng) > 180)`, box.minLat, box.maxLat, ...(lngs ?? []))
     const inner = innerBox(lng, lat, metres)
     if (inner) {
-      add(
-        '((k.lat BETWEEN ? AND ? AND k.lng BETWEEN ? AND ?) OR task_near(k.lng, k.lat, ?, ?, ?))',
-        inner.minLat,
-        inner.maxLat,
-        inner.minLng,
-        inner.maxLng,
-        lng,
-        lat,
-        metres,
-      )
+      add('((k.lat BETWEEN ? AND ? AND k.lng BETWEEN ? AND ?) OR task_near(k.lng, k.lat, ?, ?, ?))', inner.minLat, inner.maxLat, inner.minLng, inner.maxLng, lng, lat, metres)
     } else add('task_near(k.lng, k.lat, ?, ?, ?)', lng, lat, metres)
   }
   return { sql: parts.join(' AND '), params }
@@ -222,9 +218,10 @@ export function findTaskIds(db: Database.Database, q: TaskQuery): { ids: string[
   // Walking newest first passes about (tasks / matches) tasks per match; seeking sorts every match.
   const tasks = (statement(db, 'SELECT max(seq) AS n FROM task_keys').get() as { n: number }).n
   const walk = ((q.start + q.count) * tasks) / total <= WALK_PER_SORT * total
-  const rows = statement(
-    db,
-    `SELECT k.id FROM task_keys k INDEXED BY ${walk ? 'task_keys_new' : seek} WHERE ${w.sql} ORDER BY k.created DESC, k.id DESC LIMIT ? OFFSET ?`,
-  ).all(...w.params, q.count, q.start) as { id: string }[]
+  const rows = statement(db, `SELECT k.id FROM task_keys k INDEXED BY ${walk ? 'task_keys_new' : seek} WHERE ${w.sql} ORDER BY k.created DESC, k.id DESC LIMIT ? OFFSET ?`).all(
+    ...w.params,
+    q.count,
+    q.start,
+  ) as { id: string }[]
   return { ids: rows.map((r) => r.id), total }
 }

@@ -61,7 +61,11 @@ describe('account cancellation', () => {
     writeFileSync(join(s.dataDir, 'upload', 'work456.png'), 'x')
     // As if uploaded by the worker: a record may show only their own uploads.
     for (const name of ['face123.png', 'work456.png']) recordUpload(s.app.ctx.store, name, user._id, 0)
-    const saved = await s.post('/user/upsert', { _id: user._id, photo: { url: 'face123.png' }, works: [{ _id: 'w1', name: '作品', photo: [{ url: '/upload/work456.png' }] }] }, user.token)
+    const saved = await s.post(
+      '/user/upsert',
+      { _id: user._id, photo: { url: 'face123.png' }, works: [{ _id: 'w1', name: '作品', photo: [{ url: '/upload/work456.png' }] }] },
+      user.token,
+    )
     expect(saved.body).toMatchObject({ code: 0 })
     const store = s.app.ctx.store
     store.insert('relations', { taskId: 't1', userId: user._id, status: 50, create: '' })
@@ -100,7 +104,11 @@ describe('account cancellation', () => {
     const a = await register('13612340004')
     const d = await register('13612340005')
     const dir = join(s.dataDir, 'upload')
-    for (const [name, owner] of [['afile1.png', a], ['dfile1.png', d], ['dfile2.png', d]] as const) {
+    for (const [name, owner] of [
+      ['afile1.png', a],
+      ['dfile1.png', d],
+      ['dfile2.png', d],
+    ] as const) {
       writeFileSync(join(dir, name), 'x')
       recordUpload(store, name, owner._id, 0)
     }

@@ -26,7 +26,10 @@ function routeTable(printed: string): { method: string; url: string }[] {
     stack.length = level
     stack.push(m[2])
     if (!m[3]) continue
-    const url = stack.join('').replace(/:[A-Za-z]+/g, 'a.png').replace(/\/?\*$/, '/x/y')
+    const url = stack
+      .join('')
+      .replace(/:[A-Za-z]+/g, 'a.png')
+      .replace(/\/?\*$/, '/x/y')
     for (const method of m[3].split(', ')) if (method !== 'HEAD') out.push({ method, url })
   }
   return out
@@ -79,7 +82,12 @@ describe('every route', () => {
       ['huge', JSON.stringify({ value: 'x'.repeat(BODY_LIMIT) }), 413],
       ['a list', '[1,2,3]'],
       ['a number', '7'],
-      ['wrong types', JSON.stringify(Object.fromEntries(['value', 'password', 'code', 'name', 'userId', 'phone', 'taskId', 'start', 'skillName2', 'photo', 'RTCtype', 'kind'].map((k) => [k, { a: [null] }])))],
+      [
+        'wrong types',
+        JSON.stringify(
+          Object.fromEntries(['value', 'password', 'code', 'name', 'userId', 'phone', 'taskId', 'start', 'skillName2', 'photo', 'RTCtype', 'kind'].map((k) => [k, { a: [null] }])),
+        ),
+      ],
     ]
     const queries = [`x=${deep(2000)}`, `userId=${'['.repeat(9000)}`, 'userId=a&userId=b', 'phone[]=1&key[a]=b', `location=${'9'.repeat(5000)}`]
     for (const { method, url } of routes) {

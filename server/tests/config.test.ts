@@ -24,7 +24,10 @@ describe('settings', () => {
   })
 
   it.each([
-    [{ PORT: '8099', HOST: '0.0.0.0', DATA_DIR: '/tmp/x', UPGRADE_VERSION: '4.3.0' }, { port: 8099, host: '0.0.0.0', dataDir: '/tmp/x', upgradeVersion: '4.3.0' }],
+    [
+      { PORT: '8099', HOST: '0.0.0.0', DATA_DIR: '/tmp/x', UPGRADE_VERSION: '4.3.0' },
+      { port: 8099, host: '0.0.0.0', dataDir: '/tmp/x', upgradeVersion: '4.3.0' },
+    ],
     [{ DEMO: '0' }, { demo: false }],
     [{ DEMO: 'false' }, { demo: false }],
     [{ DEMO: '1' }, { demo: true }],

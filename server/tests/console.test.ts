@@ -73,14 +73,11 @@ describe('demo helpers from other machines', () => {
   const call = (method: 'GET' | 'POST', url: string, remoteAddress: string) =>
     demo.app.inject({ method, url, remoteAddress, ...(method === 'POST' ? { payload: { phone: '13800138000' } } : {}) })
 
-  it.each(calls.flatMap(([m, u]) => ['203.0.113.5', '::ffff:10.1.2.3', '2001:db8::1'].map((ip) => [m, u, ip] as const)))(
-    '%s %s is not found from %s',
-    async (method, url, ip) => {
-      const res = await call(method, url, ip)
-      expect(res.statusCode).toBe(404)
-      expect(res.json()).toEqual({ code: 404, codemsg: '接口不存在', result: null })
-    },
-  )
+  it.each(calls.flatMap(([m, u]) => ['203.0.113.5', '::ffff:10.1.2.3', '2001:db8::1'].map((ip) => [m, u, ip] as const)))('%s %s is not found from %s', async (method, url, ip) => {
+    const res = await call(method, url, ip)
+    expect(res.statusCode).toBe(404)
+    expect(res.json()).toEqual({ code: 404, codemsg: '接口不存在', result: null })
+  })
 
   it.each([
     ['evil.test', 404],

@@ -92,8 +92,7 @@ describe('document store', () => {
 })
 
 describe('indexed lookups', () => {
-  const plan = (sql: string, ...params: unknown[]) =>
-    (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ')
+  const plan = (sql: string, ...params: unknown[]) => (store.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map((r) => r.detail).join('; ')
 
   it.each([
     ['users by number and kind', `SELECT doc FROM "users" WHERE "phone" = ? AND "category" = ?`, ['13800138000', 10], /USING INDEX users_phone_category/],

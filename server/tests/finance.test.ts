@@ -27,7 +27,19 @@ const code = (status: number) => `submywork/pages/sign/sign?taskId=${hired._id}&
 const grade = (task: StoredTask, over: Record<string, unknown> = {}, who = me) =>
   s.post(
     '/grade/saveGrade',
-    { from: who._id, fromUtype: 10, skill2Name: task.skillName2, to: task.from, taskId: task._id, signId: relationOf(task._id)?.signIds ?? [], payintime: 5, workload: 4, work_environment: 3, comment: ['好'], ...over },
+    {
+      from: who._id,
+      fromUtype: 10,
+      skill2Name: task.skillName2,
+      to: task.from,
+      taskId: task._id,
+      signId: relationOf(task._id)?.signIds ?? [],
+      payintime: 5,
+      workload: 4,
+      work_environment: 3,
+      comment: ['好'],
+      ...over,
+    },
     who.token,
   )
 const complain = (taskId: string, who = me, over: Record<string, unknown> = {}) =>
@@ -73,7 +85,9 @@ describe('/grade/eeGradeList', () => {
 describe('the balance', () => {
   it('starts the demo worker with a balance equal to the payments the charge list shows', async () => {
     const charges = (await s.post('/finance/list_ee', { userId: me._id }, me.token)).body.result
-    const fen = Object.values(charges.result as Record<string, { money: number }[]>).flat().reduce((sum, r) => sum + r.money, 0)
+    const fen = Object.values(charges.result as Record<string, { money: number }[]>)
+      .flat()
+      .reduce((sum, r) => sum + r.money, 0)
     expect(fen).toBeGreaterThan(0)
     expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(fen)
     expect(fenToYuan(fen)).toBe(charges.allMoney)
@@ -84,7 +98,10 @@ describe('/dev/employer/unpaid', () => {
   it('offers the console every unpaid task with its unpaid days', async () => {
     const r = await s.get('/dev/employer/unpaid')
     const mine = r.body.result.filter((row: { userId: string }) => row.userId === me._id)
-    expect(mine.map((row: { method: number; signs: unknown[] }) => [row.method, row.signs.length]).sort()).toEqual([[METHOD.DAILY, 3], [METHOD.ON_COMPLETION, 3]])
+    expect(mine.map((row: { method: number; signs: unknown[] }) => [row.method, row.signs.length]).sort()).toEqual([
+      [METHOD.DAILY, 3],
+      [METHOD.ON_COMPLETION, 3],
+    ])
   })
 })
 
@@ -104,7 +121,12 @@ describe('a day of work through payment and evaluation', () => {
     const before = s.app.pushHub.queued(me._id).length
     const r = await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })
     expect(r.body).toMatchObject({ code: 0, result: { paid: 212 } })
-    expect(s.app.pushHub.queued(me._id).slice(before).map((p) => p.extras)).toEqual([{ pushtype: 100500, RTCtype: PAID_EVENT, timeStamp: s.clock.now, taskId: hired._id }])
+    expect(
+      s.app.pushHub
+        .queued(me._id)
+        .slice(before)
+        .map((p) => p.extras),
+    ).toEqual([{ pushtype: 100500, RTCtype: PAID_EVENT, timeStamp: s.clock.now, taskId: hired._id }])
     expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(balance + 21200)
     expect(s.app.ctx.store.findOne<{ _id: string; to: string; taskId: string; content: string }>('messages', { to: me._id, taskId: hired._id, content: PAY_NOTICE })).toBeTruthy()
     expect(relationOf(hired._id)).toMatchObject({ status: 70, salaryAll: 212 })
@@ -205,7 +227,7 @@ describe('/dispose/save, overdue payment', () => {
     }
   })
 
-  it('refuses bad input and complaints in another worker\'s name', async () => {
+  it("refuses bad input and complaints in another worker's name", async () => {
     expect((await complain(hired._id, me, { from: other._id })).status).toBe(401)
     expect((await complain(hired._id, me, { category: 500 })).status).toBe(400)
     expect((await complain('nope')).body.codemsg).toBe(DISPOSE_MSG.noTask)

@@ -11,8 +11,19 @@ let other: { _id: string; token: string }
 let employer: string
 
 const task = (id: string, period_date: string, period_time = '09:00-18:00'): StoredTask => ({
-  _id: id, status: 0, skillName2: '服务员', from: employer, company: '测试科技有限公司', period_date, period_time, empNum: 1, hire_num: 5, salary: 20, unit: '小时',
-  address: { province: '北京市', city: '北京市', dist: '海淀区', other: '某路1号', lng: 116.3, lat: 39.96 }, create: START,
+  _id: id,
+  status: 0,
+  skillName2: '服务员',
+  from: employer,
+  company: '测试科技有限公司',
+  period_date,
+  period_time,
+  empNum: 1,
+  hire_num: 5,
+  salary: 20,
+  unit: '小时',
+  address: { province: '北京市', city: '北京市', dist: '海淀区', other: '某路1号', lng: 116.3, lat: 39.96 },
+  create: START,
 })
 
 beforeAll(async () => {
@@ -20,7 +31,12 @@ beforeAll(async () => {
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
   employer = s.app.ctx.store.find<StoredTask>('tasks')[0].from as string
-  for (const t of [task('h1', '2025-03-01/2025-03-03'), task('h2', '2025-02-27/2025-03-01'), task('h3', '2025-03-31/2025-04-02', '8:30-12:00'), task('h4', '2025-03-10/2025-03-10')]) {
+  for (const t of [
+    task('h1', '2025-03-01/2025-03-03'),
+    task('h2', '2025-02-27/2025-03-01'),
+    task('h3', '2025-03-31/2025-04-02', '8:30-12:00'),
+    task('h4', '2025-03-10/2025-03-10'),
+  ]) {
     s.app.ctx.store.put('tasks', t)
   }
 })
@@ -47,7 +63,12 @@ describe('/task/interviewMangement', () => {
     const row = (await s.post('/task/interviewMangement', { userId: me._id, start: 3, count: 3 }, me.token)).body.result.results
     expect(row).toHaveLength(1)
     // the app cuts these texts without a zone shift: they travel as China wall-clock time
-    expect(row[0]).toMatchObject({ _id: 'h1', curStatus: 50, curHireNum: 1, _relatedUser: { passTime: '2025-03-02T16:00:00.000+08:00', create: expect.stringMatching(/\+08:00$/) } })
+    expect(row[0]).toMatchObject({
+      _id: 'h1',
+      curStatus: 50,
+      curHireNum: 1,
+      _relatedUser: { passTime: '2025-03-02T16:00:00.000+08:00', create: expect.stringMatching(/\+08:00$/) },
+    })
     const invited = await s.post('/task/interviewMangement', { userId: me._id, start: 0, count: 10, status: 10 }, me.token)
     expect(invited.body.result.results.map((r: { _id: string }) => r._id)).toEqual(['h2'])
     expect(invited.body.result.count).toBe(4)
@@ -110,7 +131,17 @@ describe('schedule', () => {
     rel('h1', STATUS.EVALUATED)
     rel('h4', STATUS.PASS)
     const worked = ['2025-03-01', '2025-03-03'].map((day) =>
-      store.insert('signs', { taskId: 'h1', from: me._id, er: employer, in: `${day}T01:00:00.000Z`, out: `${day}T09:00:00.000Z`, day, workDate: '', salary_paid: 0, create: START }),
+      store.insert('signs', {
+        taskId: 'h1',
+        from: me._id,
+        er: employer,
+        in: `${day}T01:00:00.000Z`,
+        out: `${day}T09:00:00.000Z`,
+        day,
+        workDate: '',
+        salary_paid: 0,
+        create: START,
+      }),
     )
     try {
       const marks = (await s.post('/task/eeTodaySchedule_static', { userId: me._id, ...month }, me.token)).body.result

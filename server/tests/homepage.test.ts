@@ -31,8 +31,18 @@ beforeEach(() => {
   for (const id of ['h1', 'h2', 'h3']) store.remove('tasks', id)
   const task = (id: string, from: string, skill: string, salary: number) =>
     store.insert('tasks', {
-      _id: id, status: 2, from, skillName2: skill, salary, unit: '小时', method_setting_accounts: id === 'h2' ? 1 : 0,
-      period_date: '2025-02-01/2025-02-02', period_time: '09:00-18:00', hire_num: 3, empNum: 1, create: 1,
+      _id: id,
+      status: 2,
+      from,
+      skillName2: skill,
+      salary,
+      unit: '小时',
+      method_setting_accounts: id === 'h2' ? 1 : 0,
+      period_date: '2025-02-01/2025-02-02',
+      period_time: '09:00-18:00',
+      hire_num: 3,
+      empNum: 1,
+      create: 1,
       address: { province: '北京市', city: '北京市', dist: '朝阳区', other: '', lng: 116.45, lat: 39.93 },
     })
   task('h1', er._id, '服务员', 25)
@@ -45,7 +55,19 @@ beforeEach(() => {
   rel('h3', me._id, 50, '2025-02-05T01:00:00.000Z')
   rel('h1', other._id, 70, '2025-02-01T02:00:00.000Z')
   const sign = (taskId: string, from: string, hours: number, pay: number) =>
-    store.insert('signs', { taskId, from, er: er._id, in: 'x', out: 'y', day: '2025-02-01', workDate: '2月1日', workTime: hours * HOUR, salary_sign: pay, salary_paid: pay, create: 1 })
+    store.insert('signs', {
+      taskId,
+      from,
+      er: er._id,
+      in: 'x',
+      out: 'y',
+      day: '2025-02-01',
+      workDate: '2月1日',
+      workTime: hours * HOUR,
+      salary_sign: pay,
+      salary_paid: pay,
+      create: 1,
+    })
   sign('h1', me._id, 8, 200)
   sign('h2', me._id, 4, 120)
   sign('h3', me._id, 2, 0) // open: no sign-out
@@ -94,9 +116,17 @@ describe('/user/eeHomepage', () => {
 describe('distances to a person', () => {
   const store = { update: (...args: Parameters<TestServer['app']['ctx']['store']['update']>) => s.app.ctx.store.update(...args) }
   // Two positions of the worker 400 m apart, in one grid cell.
-  const SPOTS = [[116.3112, 39.9815], [116.3155, 39.9836]] as const
+  const SPOTS = [
+    [116.3112, 39.9815],
+    [116.3155, 39.9836],
+  ] as const
   // Four probes around them: where the caller says it is, and where it has stored itself.
-  const PROBES = [[116.30, 39.97], [116.33, 39.97], [116.30, 39.99], [116.33, 39.99]] as const
+  const PROBES = [
+    [116.3, 39.97],
+    [116.33, 39.97],
+    [116.3, 39.99],
+    [116.33, 39.99],
+  ] as const
 
   it('four requests from another account answer the same wherever in its cell the worker is', async () => {
     const answers = []
@@ -159,7 +189,12 @@ describe('/user/historyExployers', () => {
   it('lists the employers newest hire first, with the skills, the jobs and the worker’s own ratings and pay only', async () => {
     const r = (await post('/user/historyExployers', { userId: me._id, start: 0, count: 10, lng: 116.2985, lat: 39.9593 })).body.result
     expect(r.sumAll).toBe(2)
-    expect(r.statics).toEqual(expect.arrayContaining([{ tag: '服务员', num: 1 }, { tag: '分拣员', num: 1 }]))
+    expect(r.statics).toEqual(
+      expect.arrayContaining([
+        { tag: '服务员', num: 1 },
+        { tag: '分拣员', num: 1 },
+      ]),
+    )
     expect(r.results.map((e: { erId: string }) => e.erId)).toEqual([er._id, er2._id])
     const first = r.results[0]
     expect(first).toMatchObject({ subNumAll: 2, timeLong: 12, salary_avg: 26.67, paidIntime: 5, erInfo: { company: { shortName: '北京鼎盛' }, permit: { status: 200 } } })

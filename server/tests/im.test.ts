@@ -82,7 +82,12 @@ describe('signatures', () => {
     const hub = s.app.chatHub
     expect(hub.verifySig(worker._id, sig)).toBe(true)
     expect(hub.verifySig(other._id, sig)).toBe(false)
-    expect(hub.verifySig(worker._id, sig.replace(/.$/, (c) => (c === '0' ? '1' : '0')))).toBe(false)
+    expect(
+      hub.verifySig(
+        worker._id,
+        sig.replace(/.$/, (c) => (c === '0' ? '1' : '0')),
+      ),
+    ).toBe(false)
     s.clock.advance(SIG_TTL_MS + 1000)
     try {
       expect(hub.verifySig(worker._id, sig)).toBe(false)
@@ -215,14 +220,22 @@ describe('send limits', () => {
     const first = await startServer()
     const w = await first.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
     const [a, b] = first.app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })
-    for (const [boss, text] of [[a, 'a1'], [b, 'b1'], [a, 'a2']] as const) await first.post('/dev/employer/chat', { userId: w._id, employerId: boss._id, text })
+    for (const [boss, text] of [
+      [a, 'a1'],
+      [b, 'b1'],
+      [a, 'a2'],
+    ] as const)
+      await first.post('/dev/employer/chat', { userId: w._id, employerId: boss._id, text })
     const before = first.app.chatHub.conversations(w._id)
     first.app.ctx.store.db.exec('DROP TABLE chat_summary')
     await first.app.close()
     const again = await startServer({ dataDir: first.dataDir })
     try {
       expect(again.app.chatHub.conversations(w._id)).toEqual(before)
-      expect(before.map((v) => [v.lastMessage.messageForShow, v.unreadCount])).toEqual([['a2', 2], ['b1', 1]])
+      expect(before.map((v) => [v.lastMessage.messageForShow, v.unreadCount])).toEqual([
+        ['a2', 2],
+        ['b1', 1],
+      ])
     } finally {
       await again.close()
       await first.close().catch(() => undefined)
@@ -403,7 +416,10 @@ describe('pictures and recordings', () => {
     const sentVoice = await c.ask('send', { to: boss._id, type: 'TIMSoundElem', file: voice.file, second: 12 })
     expect(sentVoice.data).toMatchObject({ type: 'TIMSoundElem', payload: { file: voice.file, second: 12 } })
     const seen = (await s.post('/dev/employer/chatHistory', { userId: worker._id, employerId: boss._id, count: 2 })).body.result.messageList
-    expect(seen.map((m: any) => [m.flow, m.type])).toEqual([['in', 'TIMImageElem'], ['in', 'TIMSoundElem']])
+    expect(seen.map((m: any) => [m.flow, m.type])).toEqual([
+      ['in', 'TIMImageElem'],
+      ['in', 'TIMSoundElem'],
+    ])
     expect(s.app.chatHub.conversations(boss._id)[0].lastMessage.messageForShow).toBe('[语音]')
 
     const mine = await file(pic.file, worker.token)
@@ -430,7 +446,9 @@ describe('pictures and recordings', () => {
   it('refuses a file the sender did not upload, or of the other kind', async () => {
     const boss = employers[5]
     const others = (await upload(PNG, other.token)).body.result.file
-    const bossPic = (await s.app.inject({ method: 'POST', url: `/dev/employer/chatUpload?employerId=${boss._id}`, ...multipart([{ field: 'file', filename: 'p', data: PNG }]) })).json().result.file
+    const bossPic = (
+      await s.app.inject({ method: 'POST', url: `/dev/employer/chatUpload?employerId=${boss._id}`, ...multipart([{ field: 'file', filename: 'p', data: PNG }]) })
+    ).json().result.file
     const ownVoice = (await upload(WEBM, worker.token)).body.result.file
     const c = await signedIn(worker)
     for (const f of [others, bossPic, 'f'.repeat(32) + '.png']) {
@@ -481,7 +499,9 @@ describe('pictures and recordings', () => {
 
   it('copies pictures and recordings to the message centre as what they are', async () => {
     const boss = employers[7]
-    const bossPic = (await s.app.inject({ method: 'POST', url: `/dev/employer/chatUpload?employerId=${boss._id}`, ...multipart([{ field: 'file', filename: 'p', data: PNG }]) })).json().result.file
+    const bossPic = (
+      await s.app.inject({ method: 'POST', url: `/dev/employer/chatUpload?employerId=${boss._id}`, ...multipart([{ field: 'file', filename: 'p', data: PNG }]) })
+    ).json().result.file
     const r = await s.post('/dev/employer/chat', { userId: other._id, employerId: boss._id, type: 'TIMImageElem', file: bossPic, width: 8, height: 6 })
     expect(r.body.result).toMatchObject({ type: 'TIMImageElem', payload: { file: bossPic } })
     const list = (await s.post('/message/message', { from: other._id, category: 2 }, other.token)).body.result
@@ -503,7 +523,12 @@ describe('pictures and recordings', () => {
       const onlyToW = await up(`/dev/employer/chatUpload?employerId=${boss._id}`)
       const toBoth = await up(`/dev/employer/chatUpload?employerId=${boss._id}`)
       t.app.chatHub.send(w._id, boss._id, { type: 'TIMImageElem', file: own, width: 8, height: 6 })
-      for (const [to, f] of [[w._id, onlyToW], [w._id, toBoth], [w2._id, toBoth]]) t.app.chatHub.send(boss._id, to, { type: 'TIMImageElem', file: f, width: 8, height: 6 })
+      for (const [to, f] of [
+        [w._id, onlyToW],
+        [w._id, toBoth],
+        [w2._id, toBoth],
+      ])
+        t.app.chatHub.send(boss._id, to, { type: 'TIMImageElem', file: f, width: 8, height: 6 })
       const onDisk = (f: string) => existsSync(join(t.app.ctx.uploadDir, 'chat', f))
       expect([own, onlyToW, toBoth].map(onDisk)).toEqual([true, true, true])
       expect((await t.post('/user/cancel', { userId: w._id }, w.token)).body.code).toBe(0)

@@ -91,15 +91,31 @@ describe('the figures across a month and a year in China time', () => {
 
   function task(from: string, fields: Partial<StoredTask>): StoredTask {
     return s.app.ctx.store.insert<StoredTask>('tasks', {
-      from, status: 3, name: '测试', period_time: '09:00-18:00', overdueTime: 24, monthOverdueDate: 10,
-      address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 }, create: START, ...fields,
+      from,
+      status: 3,
+      name: '测试',
+      period_time: '09:00-18:00',
+      overdueTime: 24,
+      monthOverdueDate: 10,
+      address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 },
+      create: START,
+      ...fields,
     } as Omit<StoredTask, '_id'>)
   }
   function sign(t: StoredTask, day: string, salary: number, paidAt?: number) {
     // Signed in at 08:55 and out at 18:05 China time: 9 h 10 min.
     s.app.ctx.store.insert<SignDoc>('signs', {
-      taskId: t._id, from: newcomer._id, er: t.from, in: new Date(china(day, '08:55')).toISOString(), out: new Date(china(day, '18:05')).toISOString(),
-      day, workDate: '', workTime: 550 * 60000, salary_sign: salary, salary_paid: paidAt ? salary : 0, create: china(day, '08:55'),
+      taskId: t._id,
+      from: newcomer._id,
+      er: t.from,
+      in: new Date(china(day, '08:55')).toISOString(),
+      out: new Date(china(day, '18:05')).toISOString(),
+      day,
+      workDate: '',
+      workTime: 550 * 60000,
+      salary_sign: salary,
+      salary_paid: paidAt ? salary : 0,
+      create: china(day, '08:55'),
       ...(paidAt ? { payTime: paidAt } : {}),
     })
   }
@@ -111,7 +127,10 @@ describe('the figures across a month and a year in China time', () => {
   })
 
   it('counts by the China day worked, in weeks from Monday and in months, across New Year', async () => {
-    const [a, b] = s.app.ctx.store.find<StoredTask>('tasks', {}).map((t) => t.from).filter((v, i, all) => all.indexOf(v) === i)
+    const [a, b] = s.app.ctx.store
+      .find<StoredTask>('tasks', {})
+      .map((t) => t.from)
+      .filter((v, i, all) => all.indexOf(v) === i)
     daily = task(a, { name: '跨年分拣', method_setting_accounts: METHOD.DAILY, period_date: '2025-12-29/2026-01-02' })
     s.app.ctx.store.insert('relations', { taskId: daily._id, userId: newcomer._id, status: 60, create: new Date(START).toISOString() })
     monthly = task(b, { name: '月结促销', method_setting_accounts: METHOD.MONTHLY, period_date: '2025-12-30/2025-12-31' })
@@ -136,9 +155,17 @@ describe('the figures across a month and a year in China time', () => {
     expect(o.weeks.at(-1)).toMatchObject({ key: '2025-12-29', label: '12/29', from: '2025-12-29', to: '2026-01-04', due: 4 * d + 2 * m })
     expect(o.weeks.at(-2)).toMatchObject({ key: '2025-12-22', due: 0 })
     expect(o.months.map((x) => x.label)).toEqual(['8月', '9月', '10月', '11月', '12月', '2026年1月'])
-    expect(o.months.slice(-2).map((x) => [x.key, x.due, x.paid])).toEqual([['2025-12', 3 * d + 2 * m, 2 * d], ['2026-01', d, 0]])
+    expect(o.months.slice(-2).map((x) => [x.key, x.due, x.paid])).toEqual([
+      ['2025-12', 3 * d + 2 * m, 2 * d],
+      ['2026-01', d, 0],
+    ])
     expect(o.work.map((w) => [w.day, w.due, w.paid])).toEqual([
-      ['2025-12-29', d, d], ['2025-12-30', d, d], ['2025-12-30', m, 0], ['2025-12-31', d, 0], ['2025-12-31', m, 0], ['2026-01-01', d, 0],
+      ['2025-12-29', d, d],
+      ['2025-12-30', d, d],
+      ['2025-12-30', m, 0],
+      ['2025-12-31', d, 0],
+      ['2025-12-31', m, 0],
+      ['2026-01-01', d, 0],
     ])
 
     // The statement and the charge list say the same for the same days.
@@ -156,7 +183,13 @@ describe('the figures across a month and a year in China time', () => {
     // 31 Dec: due 1 Jan 18:00 + 24 h + 6 h = 2 Jan 24:00, 34 h ago; 1 Jan: due 3 Jan 00:00, 10 h ago.
     expect(o.owed).toHaveLength(2)
     expect(o.owed[0]).toMatchObject({
-      employer: { _id: daily.from }, amount: 2 * d, overdueAmount: 2 * d, days: 2, oldestDay: '2025-12-31', daysOverdue: 2, taskId: daily._id,
+      employer: { _id: daily.from },
+      amount: 2 * d,
+      overdueAmount: 2 * d,
+      days: 2,
+      oldestDay: '2025-12-31',
+      daysOverdue: 2,
+      taskId: daily._id,
       tasks: [{ taskId: daily._id, task: '跨年分拣', amount: 2 * d, days: 2 }],
     })
     expect(o.owed[0].reliability.text).toBeTruthy()
@@ -188,44 +221,83 @@ describe('overdue as the payment records mark it', () => {
   // now (China time), the days overdue the overview tells, and the first 预计到账 day.
   type Check = [now: string, daysOverdue: number, firstDue?: string]
   const cases: [string, Partial<StoredTask>, string[], Check[]][] = [
-    ['daily over New Year (end 18:00 + 24 h + 6 h)', { method_setting_accounts: METHOD.DAILY, period_date: '2025-12-30/2026-01-02', period_time: '09:00-18:00', overdueTime: 24 }, ['2025-12-31', '2026-01-01'], [
-      ['2026-01-01T23:59', 0, '2026-01-02'],
-      ['2026-01-02T00:01', 1, '2026-01-03'],
-      ['2026-01-04T10:00', 3],
-    ]],
-    ['daily night shift, due from its end the next morning', { method_setting_accounts: METHOD.DAILY, period_date: '2026-01-05/2026-01-06', period_time: '22:00-06:00', overdueTime: 0 }, ['2026-01-05'], [
-      ['2026-01-06T11:00', 0, '2026-01-06'],
-      ['2026-01-06T12:30', 1],
-    ]],
-    ['monthly on day 31 at the end of February', { method_setting_accounts: METHOD.MONTHLY, period_date: '2026-02-02/2026-02-27', monthOverdueDate: 31 }, ['2026-02-10', '2026-02-20'], [
-      ['2026-02-28T23:00', 0, '2026-02-28'],
-      // 1 March in China, still 28 February in UTC: a new month, its day 31 ahead.
-      ['2026-03-01T07:00', 0, '2026-03-31'],
-    ]],
-    ['monthly on day 10 over New Year', { method_setting_accounts: METHOD.MONTHLY, period_date: '2025-12-01/2025-12-31', monthOverdueDate: '-10' }, ['2025-12-15', '2025-12-31'], [
-      ['2025-12-31T20:00', 21],
-      ['2026-01-01T01:00', 0, '2026-01-10'],
-      ['2026-01-11T09:00', 1],
-    ]],
-    ['on completion over New Year (last end 17:00 + 6 h)', { method_setting_accounts: METHOD.ON_COMPLETION, period_date: '2025-12-29/2025-12-31', period_time: '08:00-17:00' }, ['2025-12-29', '2025-12-31'], [
-      ['2025-12-31T22:59', 0, '2025-12-31'],
-      ['2026-01-01T00:30', 1],
-      ['2026-01-05T23:30', 6],
-    ]],
+    [
+      'daily over New Year (end 18:00 + 24 h + 6 h)',
+      { method_setting_accounts: METHOD.DAILY, period_date: '2025-12-30/2026-01-02', period_time: '09:00-18:00', overdueTime: 24 },
+      ['2025-12-31', '2026-01-01'],
+      [
+        ['2026-01-01T23:59', 0, '2026-01-02'],
+        ['2026-01-02T00:01', 1, '2026-01-03'],
+        ['2026-01-04T10:00', 3],
+      ],
+    ],
+    [
+      'daily night shift, due from its end the next morning',
+      { method_setting_accounts: METHOD.DAILY, period_date: '2026-01-05/2026-01-06', period_time: '22:00-06:00', overdueTime: 0 },
+      ['2026-01-05'],
+      [
+        ['2026-01-06T11:00', 0, '2026-01-06'],
+        ['2026-01-06T12:30', 1],
+      ],
+    ],
+    [
+      'monthly on day 31 at the end of February',
+      { method_setting_accounts: METHOD.MONTHLY, period_date: '2026-02-02/2026-02-27', monthOverdueDate: 31 },
+      ['2026-02-10', '2026-02-20'],
+      [
+        ['2026-02-28T23:00', 0, '2026-02-28'],
+        // 1 March in China, still 28 February in UTC: a new month, its day 31 ahead.
+        ['2026-03-01T07:00', 0, '2026-03-31'],
+      ],
+    ],
+    [
+      'monthly on day 10 over New Year',
+      { method_setting_accounts: METHOD.MONTHLY, period_date: '2025-12-01/2025-12-31', monthOverdueDate: '-10' },
+      ['2025-12-15', '2025-12-31'],
+      [
+        ['2025-12-31T20:00', 21],
+        ['2026-01-01T01:00', 0, '2026-01-10'],
+        ['2026-01-11T09:00', 1],
+      ],
+    ],
+    [
+      'on completion over New Year (last end 17:00 + 6 h)',
+      { method_setting_accounts: METHOD.ON_COMPLETION, period_date: '2025-12-29/2025-12-31', period_time: '08:00-17:00' },
+      ['2025-12-29', '2025-12-31'],
+      [
+        ['2025-12-31T22:59', 0, '2025-12-31'],
+        ['2026-01-01T00:30', 1],
+        ['2026-01-05T23:30', 6],
+      ],
+    ],
   ]
 
   it.each(cases)('%s: the overview and the payment records agree', (name, fields, days, checks) => {
     const { store } = s.app.ctx
     const worker = `w-${name}`
     const t = store.insert<StoredTask>('tasks', {
-      from: `er-${name}`, status: 3, name, period_time: '09:00-18:00', address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 }, create: START, ...fields,
+      from: `er-${name}`,
+      status: 3,
+      name,
+      period_time: '09:00-18:00',
+      address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 },
+      create: START,
+      ...fields,
     } as Omit<StoredTask, '_id'>)
     store.insert('relations', { taskId: t._id, userId: worker, status: 60, create: new Date(START).toISOString() })
     for (const day of days) {
       const start = china(day, '08:00')
       store.insert<SignDoc>('signs', {
-        taskId: t._id, from: worker, er: t.from, in: new Date(start).toISOString(), out: new Date(start + 8 * HOUR).toISOString(),
-        day, workDate: workDateText(day), salary_sign: 150.5, salary_paid: 0, create: start,
+        taskId: t._id,
+        from: worker,
+        er: t.from,
+        in: new Date(start).toISOString(),
+        out: new Date(start + 8 * HOUR).toISOString(),
+        day,
+        workDate: workDateText(day),
+        salary_sign: 150.5,
+        salary_paid: 0,
+        create: start,
       })
     }
     for (const [at, daysOverdue, firstDue] of checks) {

@@ -125,11 +125,8 @@ describe('keys', () => {
   ] as const
   const keys = [undefined, '', 'abc', KEY.slice(1), KEY.replace('a', 'g'), `${KEY}0`]
 
-  it.each(paths.flatMap(([path, query]) => keys.map((key) => [path, key, query] as const)))(
-    '%s refuses the key %j',
-    async (path, key, query) => {
-      const body = await get(path, key === undefined ? { ...query } : { ...query, key })
-      expect(body).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
-    },
-  )
+  it.each(paths.flatMap(([path, query]) => keys.map((key) => [path, key, query] as const)))('%s refuses the key %j', async (path, key, query) => {
+    const body = await get(path, key === undefined ? { ...query } : { ...query, key })
+    expect(body).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })
+  })
 })

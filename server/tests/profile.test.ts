@@ -101,7 +101,10 @@ describe('works and certificates under review', () => {
     expect(rec.skills[0]).toMatchObject({ _id: expect.stringMatching(/^[0-9a-f]{24}$/), status: 100 })
     expect(rec.skills[0]).not.toHaveProperty('statusName')
 
-    for (const [kind, id] of [['work', pic._id], ['skill', rec.skills[0]._id]]) {
+    for (const [kind, id] of [
+      ['work', pic._id],
+      ['skill', rec.skills[0]._id],
+    ]) {
       expect((await s.post('/dev/platform/review', { userId: me()._id, kind, id, status: 200 })).body.code).toBe(0)
     }
     rec = await record()

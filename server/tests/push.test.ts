@@ -47,11 +47,26 @@ describe('employer notices', () => {
   it('a call event goes out as given, also both ways, and leaves no message', async () => {
     clearQueue(worker._id)
     const before = await counts(worker)
-    const call = { userId: worker._id, RTCtype: 0, timeStamp: 1741000000123, fromInfo: { fromId: 'e1' }, toInfo: { toId: worker._id }, RTCurl: 'https://x.test/room?a=1', kind: 'both' }
+    const call = {
+      userId: worker._id,
+      RTCtype: 0,
+      timeStamp: 1741000000123,
+      fromInfo: { fromId: 'e1' },
+      toInfo: { toId: worker._id },
+      RTCurl: 'https://x.test/room?a=1',
+      kind: 'both',
+    }
     expect((await s.post('/dev/employer/callEvent', call)).body.code).toBe(0)
     const queued = s.app.pushHub.queued(worker._id)
     expect(queued.map((q) => q.kind)).toEqual(['notification', 'custom'])
-    expect(queued[1].extras).toEqual({ pushtype: 100500, RTCtype: 0, timeStamp: 1741000000123, fromInfo: { fromId: 'e1' }, toInfo: { toId: worker._id }, RTCurl: 'https://x.test/room?a=1' })
+    expect(queued[1].extras).toEqual({
+      pushtype: 100500,
+      RTCtype: 0,
+      timeStamp: 1741000000123,
+      fromInfo: { fromId: 'e1' },
+      toInfo: { toId: worker._id },
+      RTCurl: 'https://x.test/room?a=1',
+    })
     expect(await counts(worker)).toEqual(before)
   })
 

@@ -23,15 +23,30 @@ function employerWith(days: { ago: number; paidAfterHours?: number }[], employer
   const { store } = s.app.ctx
   const first = chinaDayKey(START - 200 * DAY)
   const task = store.insert<StoredTask>('tasks', {
-    from: employer, status: 0, name: '分拣员', period_date: `${first}/${chinaDayKey(START + 10 * DAY)}`, period_time: '09:00-18:00',
-    method_setting_accounts: METHOD.DAILY, overdueTime: 24, address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 }, create: START - 200 * DAY,
+    from: employer,
+    status: 0,
+    name: '分拣员',
+    period_date: `${first}/${chinaDayKey(START + 10 * DAY)}`,
+    period_time: '09:00-18:00',
+    method_setting_accounts: METHOD.DAILY,
+    overdueTime: 24,
+    address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 },
+    create: START - 200 * DAY,
   } as Omit<StoredTask, '_id'>)
   for (const d of days) {
     const day = chinaDayKey(START - d.ago * DAY)
     const end = Date.parse(`${day}T18:00:00+08:00`)
     store.insert<SignDoc>('signs', {
-      taskId: task._id, from: 'w', er: employer, in: new Date(end - 9 * HOUR).toISOString(), out: new Date(end).toISOString(), day, workDate: '',
-      salary_sign: 100, salary_paid: d.paidAfterHours === undefined ? 0 : 100, create: end,
+      taskId: task._id,
+      from: 'w',
+      er: employer,
+      in: new Date(end - 9 * HOUR).toISOString(),
+      out: new Date(end).toISOString(),
+      day,
+      workDate: '',
+      salary_sign: 100,
+      salary_paid: d.paidAfterHours === undefined ? 0 : 100,
+      create: end,
       ...(d.paidAfterHours === undefined ? {} : { payTime: end + d.paidAfterHours * HOUR }),
     })
   }
@@ -78,8 +93,15 @@ describe('payment reliability', () => {
     const { store } = s.app.ctx
     const employer = `er-${Math.random()}`
     const task = store.insert<StoredTask>('tasks', {
-      from: employer, status: 0, name: '促销员', period_date: '2025-01-02/2025-02-28', period_time: '09:00-18:00',
-      method_setting_accounts: METHOD.MONTHLY, monthOverdueDate: 10, address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 }, create: START - 90 * DAY,
+      from: employer,
+      status: 0,
+      name: '促销员',
+      period_date: '2025-01-02/2025-02-28',
+      period_time: '09:00-18:00',
+      method_setting_accounts: METHOD.MONTHLY,
+      monthOverdueDate: 10,
+      address: { province: '', city: '', dist: '', other: '', lng: 0, lat: 0 },
+      create: START - 90 * DAY,
     } as Omit<StoredTask, '_id'>)
     const china = (day: string, hm = '18:00') => Date.parse(`${day}T${hm}:00+08:00`)
     for (const [day, paid] of [
@@ -91,8 +113,17 @@ describe('payment reliability', () => {
       ['2025-02-25', undefined], // unpaid; 10 March is still ahead
     ] as const) {
       store.insert<SignDoc>('signs', {
-        taskId: task._id, from: 'w', er: employer, in: new Date(china(day, '09:00')).toISOString(), out: new Date(china(day)).toISOString(), day, workDate: '',
-        salary_sign: 100, salary_paid: paid ? 100 : 0, create: china(day), ...(paid ? { payTime: paid.includes('T') ? Date.parse(`${paid}:00+08:00`) : china(paid, '12:00') } : {}),
+        taskId: task._id,
+        from: 'w',
+        er: employer,
+        in: new Date(china(day, '09:00')).toISOString(),
+        out: new Date(china(day)).toISOString(),
+        day,
+        workDate: '',
+        salary_sign: 100,
+        salary_paid: paid ? 100 : 0,
+        create: china(day),
+        ...(paid ? { payTime: paid.includes('T') ? Date.parse(`${paid}:00+08:00`) : china(paid, '12:00') } : {}),
       })
     }
     expect(payReliability(store, employer, START)).toMatchObject({ paidCount: 5, onTimeRate: 60 })

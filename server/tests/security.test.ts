@@ -35,7 +35,11 @@ describe('security headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     // The poster steps frame the app's H5 screens: our own pages may frame it, no one else.
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
-    const csp = Object.fromEntries(String(res.headers['content-security-policy']).split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+    const csp = Object.fromEntries(
+      String(res.headers['content-security-policy'])
+        .split('; ')
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    )
     const hash = `'sha256-${createHash('sha256').update(HANDLER).digest('base64')}'`
     expect(csp['script-src']).toEqual(["'self'", "'unsafe-hashes'", hash])
     expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
@@ -98,7 +102,11 @@ describe('addresses in records', () => {
 
   it('refuses a profile photo or a call room elsewhere with a 400', async () => {
     const me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
-    for (const [url, status] of [['https://evil.test/a.png', 400], ['javascript:alert(1)', 400], [`https://${MEDIA_HOST}/a.png`, 200]] as const) {
+    for (const [url, status] of [
+      ['https://evil.test/a.png', 400],
+      ['javascript:alert(1)', 400],
+      [`https://${MEDIA_HOST}/a.png`, 200],
+    ] as const) {
       const res = await s.post('/user/upsert', { _id: me._id, photo: { url } }, me.token)
       expect(res.status, url).toBe(status)
       const call = await s.post('/dev/employer/callEvent', { userId: me._id, RTCtype: 0, RTCurl: url })

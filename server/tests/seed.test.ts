@@ -16,7 +16,12 @@ let tree: { name: string; children: { name: string; _id: string }[] }[]
 beforeAll(async () => {
   s = await startServer()
   // The demo worker's finished work lies in the past; the rest of the world is recruiting.
-  const finished = new Set(s.app.ctx.store.find<{ _id: string; taskId: string; status: number }>('relations').filter((r) => r.status >= 60).map((r) => r.taskId))
+  const finished = new Set(
+    s.app.ctx.store
+      .find<{ _id: string; taskId: string; status: number }>('relations')
+      .filter((r) => r.status >= 60)
+      .map((r) => r.taskId),
+  )
   tasks = s.app.ctx.store.find<StoredTask>('tasks').filter((t) => !finished.has(t._id))
   employers = s.app.ctx.store.find<StoredUser>('users', { category: 20 })
   tree = (await s.app.inject({ method: 'GET', url: '/layout.json' })).json()
@@ -107,7 +112,11 @@ describe('the demo world', () => {
     const me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
     expect(me.skillsAndTimes.map((x: any) => x.skillName2)).toEqual(['服务员', '分拣员'])
     expect(me.focusSkill).toEqual(['服务员', '分拣员'])
-    const res = await s.post('/task/findTask', { city: '北京', nearby: 50000, lng: me.longitude, lat: me.latitude, skillName2: ['服务员', '分拣员'], start: 0, count: 10 }, me.token)
+    const res = await s.post(
+      '/task/findTask',
+      { city: '北京', nearby: 50000, lng: me.longitude, lat: me.latitude, skillName2: ['服务员', '分拣员'], start: 0, count: 10 },
+      me.token,
+    )
     expect(res.body.result.total).toBeGreaterThanOrEqual(12)
   })
 

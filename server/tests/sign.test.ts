@@ -14,8 +14,7 @@ let other: { _id: string; token: string }
 let hired: StoredTask
 let employerPhone: string
 
-const code = (taskId: string, userId: string, status: number) =>
-  `submywork/pages/sign/sign?taskId=${taskId}&from=x&userId=${userId}&startTime=09:00&endTime=18:00&status=${status}`
+const code = (taskId: string, userId: string, status: number) => `submywork/pages/sign/sign?taskId=${taskId}&from=x&userId=${userId}&startTime=09:00&endTime=18:00&status=${status}`
 const scan = (content: string, employer = employerPhone) => s.post('/dev/employer/scan', { employer, content })
 
 beforeAll(async () => {
@@ -50,7 +49,12 @@ describe('attendance rules', () => {
   it('reads only attendance codes', () => {
     expect(parseSignCode('submywork/pages/sign/sign?taskId=t1&userId=u1&status=0')).toEqual({ taskId: 't1', userId: 'u1', status: 0 })
     expect(parseSignCode('/submywork/pages/sign/sign?taskId=t1&userId=u1&status=1')?.status).toBe(1)
-    for (const bad of ['hello', 'pages/index/index?taskId=t1&userId=u1&status=0', 'submywork/pages/sign/sign?taskId=t1&userId=u1&status=2', 'submywork/pages/sign/sign?taskId=t1&status=0']) {
+    for (const bad of [
+      'hello',
+      'pages/index/index?taskId=t1&userId=u1&status=0',
+      'submywork/pages/sign/sign?taskId=t1&userId=u1&status=2',
+      'submywork/pages/sign/sign?taskId=t1&status=0',
+    ]) {
       expect(parseSignCode(bad), bad).toBeUndefined()
     }
   })
@@ -129,7 +133,10 @@ describe('scan, sign-in and sign-out', () => {
     const relation = s.app.ctx.store.findOne<RelationDoc>('relations', { userId: me._id })!
     expect(relation).toMatchObject({ status: 60, workTime: 8.5 * HOUR, signTimes: 1, preSalaryAll: 212, workDate: '3月3日' })
 
-    const pushes = s.app.pushHub.queued(me._id).slice(before).map((p) => p.extras)
+    const pushes = s.app.pushHub
+      .queued(me._id)
+      .slice(before)
+      .map((p) => p.extras)
     expect(pushes).toEqual([
       { pushtype: 100202, extra: { taskId: hired._id }, to: me._id },
       { pushtype: 100203, extra: { taskId: hired._id }, to: me._id },

@@ -46,7 +46,20 @@ describe('the worker’s record', () => {
     const day = chinaDayKey(START - 60 * DAY)
     const taskId = store.find<SignDoc>('signs', { from: me._id })[0].taskId
     for (const yuan of [0.1, 0.2, 0.7]) {
-      store.insert<SignDoc>('signs', { taskId, from: me._id, er: 'e', in: new Date(START - 60 * DAY).toISOString(), out: new Date(START - 60 * DAY + 3600000).toISOString(), day, workDate: '', workTime: 3600000, salary_sign: yuan, salary_paid: yuan, payTime: START, create: START })
+      store.insert<SignDoc>('signs', {
+        taskId,
+        from: me._id,
+        er: 'e',
+        in: new Date(START - 60 * DAY).toISOString(),
+        out: new Date(START - 60 * DAY + 3600000).toISOString(),
+        day,
+        workDate: '',
+        workTime: 3600000,
+        salary_sign: yuan,
+        salary_paid: yuan,
+        payTime: START,
+        create: START,
+      })
     }
     const r = await make(day, day)
     expect(r.body.result.totals).toEqual({ days: 1, hours: '3.00', due: 100, paid: 100 })

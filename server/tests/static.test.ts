@@ -62,9 +62,7 @@ describe('bare static files', () => {
       for (const c of trade.children) expect(c._id).toMatch(/^[0-9a-f]{24}$/)
     }
     expect(tree.map((t: any) => t.name)).toContain('餐饮服务')
-    expect(tree.find((t: any) => t.name === '餐饮服务').children.map((c: any) => c.name)).toEqual(
-      expect.arrayContaining(['服务员', '传菜员', '洗碗工', '厨师']),
-    )
+    expect(tree.find((t: any) => t.name === '餐饮服务').children.map((c: any) => c.name)).toEqual(expect.arrayContaining(['服务员', '传菜员', '洗碗工', '厨师']))
   })
 
   it('serves the update check bare with the default version', async () => {
@@ -144,8 +142,7 @@ describe('compressed and cached built files', () => {
     await other.close()
     rmSync(dist, { recursive: true, force: true })
   })
-  const get = (url: string, encoding?: string) =>
-    other.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
+  const get = (url: string, encoding?: string) => other.app.inject({ method: 'GET', url, headers: encoding ? { 'accept-encoding': encoding } : {} })
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],
@@ -203,7 +200,30 @@ describe('bad input gets a 4xx envelope, never a 500', () => {
     const token = (await s.login('13800138000', 'demo1234')).token
     const garbage = [null, 7, 'x', [], [1, 2], { a: { b: [null] } }, true]
     const routes = ['/config/find', '/user/lgn', '/user/register', '/user/resetPassword', '/user/getVerification', '/user/upsert', '/user/updateUser', '/task/findTask']
-    const keys = ['value', 'password', 'name', 'code', 'category', 'exist', 'isOpen', 'field', '_id', 'start', 'count', 'city', 'dist', 'nearby', 'lng', 'lat', 'skillName2', 'from', 'status', 'skillsAndTimes', 'photo', 'residence']
+    const keys = [
+      'value',
+      'password',
+      'name',
+      'code',
+      'category',
+      'exist',
+      'isOpen',
+      'field',
+      '_id',
+      'start',
+      'count',
+      'city',
+      'dist',
+      'nearby',
+      'lng',
+      'lat',
+      'skillName2',
+      'from',
+      'status',
+      'skillsAndTimes',
+      'photo',
+      'residence',
+    ]
     for (const url of routes) {
       for (const g of garbage) {
         const body = Object.fromEntries(keys.map((k) => [k, g]))
@@ -237,7 +257,10 @@ describe('the splash named in the app page', () => {
     const other = await serve('')
     const [config] = (await other.post('/config/find')).body.result
     const url = `/upload/${config.eeImg.splash}`
-    for (const [path, encoding] of [['/', 'br'], ['/index.html', undefined]] as const) {
+    for (const [path, encoding] of [
+      ['/', 'br'],
+      ['/index.html', undefined],
+    ] as const) {
       const res = await other.app.inject({ method: 'GET', url: path, headers: encoding ? { 'accept-encoding': encoding } : {} })
       expect(res.headers.link).toBe(
         `<${url}>; rel=preload; as=image; imagesrcset="${url}?w=240 240w, ${url}?w=375 375w, ${url}?w=480 480w, ${url}?w=750 750w, ${url}?w=1125 1125w"; ` +

@@ -48,7 +48,10 @@ beforeAll(async () => {
   store.removeWhere('tasks', () => true)
   for (const f of FIXTURES) store.insert('tasks', task(f))
   for (let i = 0; i < 25; i++) {
-    store.insert('tasks', task({ id: `c${String(i).padStart(2, '0')}`, city: '成都市', dist: '武侯区', skill: '客房服务员', at: { lng: 104.0431, lat: 30.642 }, ago: 24 * HOUR + i * 60000 }))
+    store.insert(
+      'tasks',
+      task({ id: `c${String(i).padStart(2, '0')}`, city: '成都市', dist: '武侯区', skill: '客房服务员', at: { lng: 104.0431, lat: 30.642 }, ago: 24 * HOUR + i * 60000 }),
+    )
   }
 })
 afterAll(() => s.close())

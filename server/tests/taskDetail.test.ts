@@ -123,8 +123,7 @@ describe('/task/apply', () => {
 })
 
 describe('offer decisions', () => {
-  const offer = (taskId = 'closed', userId = me._id) =>
-    s.app.ctx.store.insert('relations', { taskId, userId, status: 40, create: '2025-03-01T00:00:00.000Z' })
+  const offer = (taskId = 'closed', userId = me._id) => s.app.ctx.store.insert('relations', { taskId, userId, status: 40, create: '2025-03-01T00:00:00.000Z' })
 
   it('/task/pass hires the worker and counts the place', async () => {
     offer()

@@ -130,7 +130,7 @@ describe('/task/findTask by the index', () => {
 
   it('finds the tasks of a big city in pages that add up to the whole', async () => {
     const pages: string[] = []
-    let total = 0
+    let total: number
     for (let start = 0; ; start += 50) {
       const res = await s.post('/task/findTask', { city: '北京', ...HAIDIAN, nearby: 50000, start, count: 50 }, token)
       total = res.body.result.total
@@ -160,7 +160,9 @@ describe('radius boxes', () => {
         // a point about `scale × metres` away
         const d = (scale * metres) / 6371008.8
         const lat = Math.asin(Math.sin((at.lat * Math.PI) / 180) * Math.cos(d) + Math.cos((at.lat * Math.PI) / 180) * Math.sin(d) * Math.cos(bearing))
-        const lng = (at.lng * Math.PI) / 180 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos((at.lat * Math.PI) / 180), Math.cos(d) - Math.sin((at.lat * Math.PI) / 180) * Math.sin(lat))
+        const lng =
+          (at.lng * Math.PI) / 180 +
+          Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos((at.lat * Math.PI) / 180), Math.cos(d) - Math.sin((at.lat * Math.PI) / 180) * Math.sin(lat))
         const p = { lng: (lng * 180) / Math.PI, lat: (lat * 180) / Math.PI }
         const within = Math.round(distanceMetres(at.lng, at.lat, p.lng, p.lat) * 100) / 100 <= metres
         const inOuter = p.lat >= outer.minLat && p.lat <= outer.maxLat && (outer.minLng === undefined || (p.lng >= outer.minLng && p.lng <= outer.maxLng!))

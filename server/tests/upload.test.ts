@@ -54,11 +54,24 @@ describe('POST /upload', () => {
 
   it.each([
     ['a text file declared as PNG', [{ field: 'file', filename: 'a.png', type: 'image/png', data: 'hello, not a picture' }], 400, '文件类型不支持'],
-    ['an SVG (script-capable)', [{ field: 'file', filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }], 400, '文件类型不支持'],
+    [
+      'an SVG (script-capable)',
+      [{ field: 'file', filename: 'a.svg', type: 'image/svg+xml', data: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' }],
+      400,
+      '文件类型不支持',
+    ],
     ['an HTML page', [{ field: 'file', filename: 'a.html', type: 'text/html', data: '<html><body>x</body></html>' }], 400, '文件类型不支持'],
     ['no file part', [{ field: 'name', data: 'x' }], 400, '未收到文件'],
     ['an empty file', [{ field: 'file', filename: 'a.png', type: 'image/png', data: '' }], 400, '未收到文件'],
-    ['two files', [{ field: 'a', filename: 'a.png', data: PNG }, { field: 'b', filename: 'b.png', data: PNG }], 400, '只能上传一个文件'],
+    [
+      'two files',
+      [
+        { field: 'a', filename: 'a.png', data: PNG },
+        { field: 'b', filename: 'b.png', data: PNG },
+      ],
+      400,
+      '只能上传一个文件',
+    ],
     ['a file over 10 MB', [{ field: 'file', filename: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }], 413, '文件过大'],
   ] as const)('refuses %s', async (_, parts, status, codemsg) => {
     const before = readdirSync(s.app.ctx.uploadDir).length
@@ -202,7 +215,13 @@ describe('upload quota and collection', () => {
     expect(gone).toContain(loose)
     expect(gone).not.toContain(shown)
     expect(store.get('uploads', `chat/${chat}`)).toBeDefined()
-    for (const [name, kept] of [[shown, true], [loose, false], [fresh, true], ['seedpicture.png', true], [`chat/${chat}`, true]] as const) {
+    for (const [name, kept] of [
+      [shown, true],
+      [loose, false],
+      [fresh, true],
+      ['seedpicture.png', true],
+      [`chat/${chat}`, true],
+    ] as const) {
       expect(existsSync(join(uploadDir, name)), name).toBe(kept)
     }
     expect(store.get('uploads', loose)).toBeUndefined()

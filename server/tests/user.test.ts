@@ -135,8 +135,7 @@ describe('verification codes', () => {
 describe('registration', () => {
   beforeEach(() => s.clock.advance(10 * MIN))
 
-  const register = (body: Record<string, unknown>) =>
-    s.post('/user/register', { name: '王芳', value: NEW, password: md5('abc123'), category: 10, source_from: 0, ...body })
+  const register = (body: Record<string, unknown>) => s.post('/user/register', { name: '王芳', value: NEW, password: md5('abc123'), category: 10, source_from: 0, ...body })
 
   it('registers a new worker with a fresh code and signs them in', async () => {
     await askCode(NEW, 'false')

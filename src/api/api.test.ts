@@ -25,7 +25,12 @@ describe('server interface', () => {
   it.each([
     ['no reply', undefined],
     ['a body that is not an envelope', 'oops'],
-    ['a thrown transport error', () => { throw new Error('timeout') }],
+    [
+      'a thrown transport error',
+      () => {
+        throw new Error('timeout')
+      },
+    ],
   ])('%s resolves to a "no reply" value', async (_n, body) => {
     const t = createTestContext()
     t.http.reply('POST /x', body)
@@ -68,7 +73,14 @@ describe('typed endpoints', () => {
     ['user.lgnByMessage', (a) => a.user.lgnByMessage({ value: '13800138000', password: 'x', category: 10 }), 'POST /user/lgn', user, false, true],
     ['user.register', (a) => a.user.register({ name: 'n', value: 'v', category: 10, code: '1', source_from: 0 }), 'POST /user/register', null, false, true],
     ['user.resetPassword', (a) => a.user.resetPassword({ value: 'v', password: 'p', code: '1', category: 10 }), 'POST /user/resetPassword', null, true, false],
-    ['user.getVerification', (a) => a.user.getVerification({ value: 'v', field: 'phone', exist: 'false', isOpen: true, category: 10 }), 'POST /user/getVerification', null, false, true],
+    [
+      'user.getVerification',
+      (a) => a.user.getVerification({ value: 'v', field: 'phone', exist: 'false', isOpen: true, category: 10 }),
+      'POST /user/getVerification',
+      null,
+      false,
+      true,
+    ],
     ['user.upsert', (a) => a.user.upsert(user), 'POST /user/upsert', user, false, true],
     ['user.updateUser', (a) => a.user.updateUser(user), 'POST /user/updateUser', user, false, true],
     ['user.upsertByCode', (a) => a.user.upsertByCode(user), 'POST /user/upsert', {}, true, false],
@@ -81,7 +93,14 @@ describe('typed endpoints', () => {
     ['message.isRead', (a) => a.message.isRead('u1'), 'POST /message/isRead', { unReadTask: false }, false, true],
     ['feedback.saveFeedback', (a) => a.feedback.saveFeedback({ from: 'u1', type: 0, content: 'x', category: 10 }), 'POST /feedback/saveFeedback', null, false, true],
     ['finance.list_ee', (a) => a.finance.list_ee('u1'), 'POST /finance/list_ee', { allMoney: 0, result: {} }, true, true],
-    ['finance.overview', (a) => a.finance.overview({ userId: 'u1' }), 'POST /finance/overview', { week: {}, month: {}, period: {}, weeks: [], months: [], work: [], owed: [], expected: [] }, true, false],
+    [
+      'finance.overview',
+      (a) => a.finance.overview({ userId: 'u1' }),
+      'POST /finance/overview',
+      { week: {}, month: {}, period: {}, weeks: [], months: [], work: [], owed: [], expected: [] },
+      true,
+      false,
+    ],
     ['config.find', (a) => a.config.find(), 'POST /config/find', [{ splashTimeRC: 1 }], true, true],
     ['user.getNewSig', (a) => a.user.getNewSig('u1'), 'POST /user/getNewSig', { ...user, userSig: 'sig' }, false, true],
     ['task.detail_p', (a) => a.task.detail_p({ _id: 't1' }), 'POST /task/detail_p', { _id: 't1' }, true, true],
@@ -100,31 +119,54 @@ describe('typed endpoints', () => {
     ['calendar.ics', (a) => a.calendar.ics('u1', 't1'), 'POST /calendar/ics', { name: 'a.ics', text: 'BEGIN:VCALENDAR' }, true, false],
     ['calendar.subscription', (a) => a.calendar.subscription('u1'), 'POST /calendar/subscription', { active: false, create: null }, true, false],
     ['calendar.subscribe', (a) => a.calendar.subscribe('u1'), 'POST /calendar/subscribe', { url: 'https://api.test/calendar/feed/x.ics' }, true, false],
-    ['statement.make', (a) => a.statement.make({ userId: 'u1', from: '2025-03-01', to: '2025-03-31' }), 'POST /statement/make', { code: 'C', csv: '', html: '', totals: { days: 0 } }, true, false],
+    [
+      'statement.make',
+      (a) => a.statement.make({ userId: 'u1', from: '2025-03-01', to: '2025-03-31' }),
+      'POST /statement/make',
+      { code: 'C', csv: '', html: '', totals: { days: 0 } },
+      true,
+      false,
+    ],
     ['calendar.revoke', (a) => a.calendar.revoke('u1'), 'POST /calendar/revoke', null, true, false],
     ['grade.eeGradeList', (a) => a.grade.eeGradeList({ userId: 'u1', status: 60 }), 'POST /grade/eeGradeList', { results: [], uupidTaskCount: 1 }, false, true],
-    ['grade.saveGrade', (a) => a.grade.saveGrade({ from: 'u1', fromUtype: 10, payintime: 5, workload: 4, work_environment: 3, comment: [''] }), 'POST /grade/saveGrade', null, false, true],
+    [
+      'grade.saveGrade',
+      (a) => a.grade.saveGrade({ from: 'u1', fromUtype: 10, payintime: 5, workload: 4, work_environment: 3, comment: [''] }),
+      'POST /grade/saveGrade',
+      null,
+      false,
+      true,
+    ],
     ['task.interviewMangement', (a) => a.task.interviewMangement({ userId: 'u1', start: 0, count: 10 }), 'POST /task/interviewMangement', { results: [] }, true, false],
-    ['task.eeTodaySchedule_static', (a) => a.task.eeTodaySchedule_static({ userId: 'u1', chooseDate: '2021-03-5', startTime: '2021-03-01', endTime: '2021-03-31', start: 0, count: 10 }), 'POST /task/eeTodaySchedule_static', ['2021-03-05'], true, false],
+    [
+      'task.eeTodaySchedule_static',
+      (a) => a.task.eeTodaySchedule_static({ userId: 'u1', chooseDate: '2021-03-5', startTime: '2021-03-01', endTime: '2021-03-31', start: 0, count: 10 }),
+      'POST /task/eeTodaySchedule_static',
+      ['2021-03-05'],
+      true,
+      false,
+    ],
     ['task.newAddSchedule', (a) => a.task.newAddSchedule({ userId: 'u1' }), 'POST /task/newAddSchedule', [], true, false],
     ['task.refuse', (a) => a.task.refuse({ taskId: 't1', fromId: 'e1', userId: 'u1', category: 25 }), 'POST /task/refuse', null, false, true],
     ['message.clearRouteStatus', (a) => a.message.clearRouteStatus('u1'), 'POST /message/clearRouteStatus', null, true, true],
     ['agoraRTC.jpushMessage', (a) => a.agoraRTC.jpushMessage({ RTCtype: 4 }), 'POST /agoraRTC/jpushMessage', null, true, true],
     ['user.eeHomepage', (a) => a.user.eeHomepage({ userId: 'u1' }), 'POST /user/eeHomepage', { results: { _id: 'u1' } }, true, true],
     ['user.erHomepage', (a) => a.user.erHomepage({ userId: 'e1' }), 'POST /user/erHomepage', { _id: 'e1' }, false, true],
-    ['user.historyExployers', (a) => a.user.historyExployers({ userId: 'u1', start: 0, count: 10 }), 'POST /user/historyExployers', { statics: [], sumAll: 0, results: [] }, true, true],
+    [
+      'user.historyExployers',
+      (a) => a.user.historyExployers({ userId: 'u1', start: 0, count: 10 }),
+      'POST /user/historyExployers',
+      { statics: [], sumAll: 0, results: [] },
+      true,
+      true,
+    ],
     ['weixin.getToken', (a) => a.weixin.getToken(10), 'GET /weixin/getToken', { access_token: 't' }, true, true],
     ['weixin.createQrcode', (a) => a.weixin.createQrcode({ token: 't', userId: 'u1', path: 'p' }), 'POST /weixin/createQrcode', 'data:image/png;base64,AA', true, true],
     ['capture.getCapture', (a) => a.capture.getCapture('u1'), 'POST /capture/getCapture', { splashImg: 'a' }, true, false],
   ]
 
   it.each(endpoints)('%s: its own success test', async (_n, call, route, result, byCodeOnly, byMsgOnly) => {
-    const answers = [
-      { code: 0, codemsg: '操作成功', result },
-      { code: 0, codemsg: '成功', result },
-      { code: 1, codemsg: '操作成功', result },
-      undefined,
-    ]
+    const answers = [{ code: 0, codemsg: '操作成功', result }, { code: 0, codemsg: '成功', result }, { code: 1, codemsg: '操作成功', result }, undefined]
     const t = createTestContext()
     t.http.reply(route, ...answers)
     const seen = []

@@ -28,9 +28,7 @@ export class CalendarApi {
 
   /** A new address (the previous one stops working), shown to the worker once. */
   async subscribe(userId: string): Promise<Outcome<string>> {
-    return settle(await this.wire.post('/calendar/subscribe', { userId }), 'code', (r) =>
-      isPlainRecord(r) && typeof r.url === 'string' ? r.url : undefined,
-    )
+    return settle(await this.wire.post('/calendar/subscribe', { userId }), 'code', (r) => (isPlainRecord(r) && typeof r.url === 'string' ? r.url : undefined))
   }
 
   async revoke(userId: string): Promise<Outcome<null>> {

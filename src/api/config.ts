@@ -8,8 +8,6 @@ export class ConfigApi {
 
   /** The configuration record: the first of the list. The reply's marks are not tested, only its record. */
   async find(): Promise<Outcome<ConfigRecord>> {
-    return settle(await this.wire.post('/config/find', {}), 'any', (r) =>
-      Array.isArray(r) && isPlainRecord(r[0]) ? (r[0] as ConfigRecord) : undefined,
-    )
+    return settle(await this.wire.post('/config/find', {}), 'any', (r) => (Array.isArray(r) && isPlainRecord(r[0]) ? (r[0] as ConfigRecord) : undefined))
   }
 }

@@ -14,7 +14,14 @@ export class FinanceApi {
   /** Earned, received and owed for a week, a month and a chosen period, with who owes what. */
   async overview(body: IncomeOverviewRequest): Promise<Outcome<IncomeOverview>> {
     return settle(await this.wire.post('/finance/overview', { ...body }), 'code', (r) =>
-      isPlainRecord(r) && isPlainRecord(r.week) && isPlainRecord(r.period) && Array.isArray(r.weeks) && Array.isArray(r.months) && Array.isArray(r.work) && Array.isArray(r.owed) && Array.isArray(r.expected)
+      isPlainRecord(r) &&
+      isPlainRecord(r.week) &&
+      isPlainRecord(r.period) &&
+      Array.isArray(r.weeks) &&
+      Array.isArray(r.months) &&
+      Array.isArray(r.work) &&
+      Array.isArray(r.owed) &&
+      Array.isArray(r.expected)
         ? (r as unknown as IncomeOverview)
         : undefined,
     )

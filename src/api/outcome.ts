@@ -80,5 +80,4 @@ export const ignored: Reader<null> = () => null
 export const isPlainRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A user record has its id; anything else (null, a list, a refusal envelope) is not one. */
-export const userRecord: Reader<UserRecord> = (v) =>
-  isPlainRecord(v) && typeof v._id === 'string' && v._id !== '' ? (v as UserRecord) : undefined
+export const userRecord: Reader<UserRecord> = (v) => (isPlainRecord(v) && typeof v._id === 'string' && v._id !== '' ? (v as UserRecord) : undefined)

@@ -13,9 +13,7 @@ export class StaticApi {
 
   /** The published package; only a record naming a version counts. */
   upgradeInfo(): Promise<Outcome<UpgradeInfo>> {
-    return this.bare('/upgrade/androidee.json', (v) =>
-      isPlainRecord(v) && v.version !== undefined && v.version !== null && v.version !== '' ? (v as UpgradeInfo) : undefined,
-    )
+    return this.bare('/upgrade/androidee.json', (v) => (isPlainRecord(v) && v.version !== undefined && v.version !== null && v.version !== '' ? (v as UpgradeInfo) : undefined))
   }
 
   private async bare<T>(path: string, read: Reader<T>): Promise<Outcome<T>> {

@@ -88,7 +88,8 @@ export class TaskApi {
   /** The days of the month that carry work, as date texts. */
   async eeTodaySchedule_static(body: ScheduleStaticRequest): Promise<Outcome<string[]>> {
     return settle(await this.wire.post('/task/eeTodaySchedule_static', { ...body }), 'code', (r) =>
-      Array.isArray(r) ? r.filter((d): d is string => typeof d === 'string') : undefined)
+      Array.isArray(r) ? r.filter((d): d is string => typeof d === 'string') : undefined,
+    )
   }
 
   /** Groups of recently added schedule entries. */

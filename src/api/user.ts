@@ -2,8 +2,17 @@
 import { failure, ignored, isNoReply, isPlainRecord, replyMessage, settle, userRecord, type Outcome } from './outcome'
 import type { Transport } from './transport'
 import type {
-  ChangePhoneRequest, EmployerHome, HistoryRequest, HistoryResult, HomepageRequest, LoginRequest, RegisterRequest, ResetPasswordRequest, UserRecord,
-  VerificationRequest, WorkerHome,
+  ChangePhoneRequest,
+  EmployerHome,
+  HistoryRequest,
+  HistoryResult,
+  HomepageRequest,
+  LoginRequest,
+  RegisterRequest,
+  ResetPasswordRequest,
+  UserRecord,
+  VerificationRequest,
+  WorkerHome,
 } from './types'
 
 /** A user record to save; its session token is never sent as a field. */
@@ -103,9 +112,7 @@ export class UserApi {
 
   /** A worker's home page (`result.results`); no success test, but it must be a record. */
   async eeHomepage(body: HomepageRequest): Promise<Outcome<WorkerHome>> {
-    return settle(await this.wire.post('/user/eeHomepage', { ...body }), 'any', (r) =>
-      isPlainRecord(r) && isPlainRecord(r.results) ? (r.results as WorkerHome) : undefined,
-    )
+    return settle(await this.wire.post('/user/eeHomepage', { ...body }), 'any', (r) => (isPlainRecord(r) && isPlainRecord(r.results) ? (r.results as WorkerHome) : undefined))
   }
 
   /** An employer's home page. */

@@ -24,14 +24,14 @@ async function shell(url: PageUrl, screens: Partial<Record<PagePath, ScreenLoade
 }
 
 describe('shell title bar', () => {
-  it('draws the chat screen\'s button from the icon set, not as a glyph of a font the app lacks', async () => {
+  it("draws the chat screen's button from the icon set, not as a glyph of a font the app lacks", async () => {
     const { w } = await shell('/pages/chat/index/index')
     const button = w.get('.shell-title .title-button')
     expect(button.classes()).toContain('van-icon-ellipsis')
     expect(button.text()).toBe('')
   })
 
-  it('hides and shows the current screen\'s bar as asked', async () => {
+  it("hides and shows the current screen's bar as asked", async () => {
     const { w, ui } = await shell('/submine/pages/about/about')
     expect(w.find('.shell-title').exists()).toBe(true)
     ui.setTitleBarShown(false)

@@ -54,10 +54,35 @@ async function app(steps: Step[]) {
 
 describe('browser back button', () => {
   it.each<[string, Step[], number, string[]]>([
-    ['on the task list right after sign-in leaves the app', [['relaunch', '/pages/index/init/init'], ['open', '/pages/login/login'], ['switchTab', '/pages/index/index']], 1, ['pages/index/index']],
+    [
+      'on the task list right after sign-in leaves the app',
+      [
+        ['relaunch', '/pages/index/init/init'],
+        ['open', '/pages/login/login'],
+        ['switchTab', '/pages/index/index'],
+      ],
+      1,
+      ['pages/index/index'],
+    ],
     ['on the splash leaves the app', [['relaunch', '/pages/index/init/init']], 1, ['pages/index/init/init']],
-    ['on sign-in over the splash goes back to the splash', [['relaunch', '/pages/index/init/init'], ['open', '/pages/login/login']], 0, ['pages/index/init/init']],
-    ['on a screen over a tab goes back to the tab', [['switchTab', '/pages/index/index'], ['open', '/submine/pages/about/about']], 0, ['pages/index/index']],
+    [
+      'on sign-in over the splash goes back to the splash',
+      [
+        ['relaunch', '/pages/index/init/init'],
+        ['open', '/pages/login/login'],
+      ],
+      0,
+      ['pages/index/init/init'],
+    ],
+    [
+      'on a screen over a tab goes back to the tab',
+      [
+        ['switchTab', '/pages/index/index'],
+        ['open', '/submine/pages/about/about'],
+      ],
+      0,
+      ['pages/index/index'],
+    ],
   ])('%s', async (_n, steps, quits, stack) => {
     const { t, browser } = await app(steps)
     browser.back()
@@ -67,7 +92,11 @@ describe('browser back button', () => {
   })
 
   it('keeps catching back presses while the app stays, and mirrors the top screen', async () => {
-    const { t, browser } = await app([['switchTab', '/pages/index/index'], ['open', '/submine/pages/about/about?x=1'], ['open', '/submine/pages/feedback/feedback']])
+    const { t, browser } = await app([
+      ['switchTab', '/pages/index/index'],
+      ['open', '/submine/pages/about/about?x=1'],
+      ['open', '/submine/pages/feedback/feedback'],
+    ])
     expect(browser.url).toBe('#/submine/pages/feedback/feedback')
     browser.back()
     await t.settle()
@@ -82,7 +111,10 @@ describe('browser back button', () => {
   })
 
   it('takes an address typed by hand for no back press', async () => {
-    const { t, browser } = await app([['switchTab', '/pages/index/index'], ['open', '/submine/pages/about/about']])
+    const { t, browser } = await app([
+      ['switchTab', '/pages/index/index'],
+      ['open', '/submine/pages/about/about'],
+    ])
     browser.typeAddress('#/submine/pages/feedback/feedback')
     await t.settle()
     expect(t.stackPaths()).toEqual(['pages/index/index', 'submine/pages/about/about'])

@@ -36,10 +36,7 @@ const BASE = { tolvi: 'base' }
 const GUARD = { tolvi: 'guard' }
 const isBase = (state: unknown) => (state as { tolvi?: string } | null)?.tolvi === 'base'
 
-export function bindAddressBar(
-  nav: Navigator,
-  browser: BrowserHistory = windowHistory(),
-): void {
+export function bindAddressBar(nav: Navigator, browser: BrowserHistory = windowHistory()): void {
   // Two history entries: a base one and a guard above it. A browser back lands
   // on the base entry and counts as the device's back press: the navigator
   // decides (one screen back, or leave the app on a tab or the entry screen),

@@ -9,7 +9,7 @@ import { Placeholder } from './placeholder'
 import { Screen } from './screen'
 
 describe('catalogue', () => {
-  it('lists the 49 screens of the system and the app\'s own, with the four tabs at their indexes', () => {
+  it("lists the 49 screens of the system and the app's own, with the four tabs at their indexes", () => {
     const own = ['submine/pages/income/income']
     expect(pages.filter((p) => !own.includes(p.path))).toHaveLength(49)
     expect(own.every((path) => findPage(path))).toBe(true)
@@ -148,14 +148,14 @@ describe('navigator', () => {
   it('preloads the code of screens without opening them; a failing load is left for open to report', async () => {
     const loads: string[] = []
     class Stub extends Screen {}
-    const loader = (name: string, fail = false) => async () => {
-      loads.push(name)
-      if (fail) throw new Error('offline')
-      return { model: Stub, view: {} as Component }
-    }
-    const nav = new Navigator(
-      createCatalogue({ 'pages/login/login': loader('login'), 'submine/pages/about/about': loader('about', true) }),
-    )
+    const loader =
+      (name: string, fail = false) =>
+      async () => {
+        loads.push(name)
+        if (fail) throw new Error('offline')
+        return { model: Stub, view: {} as Component }
+      }
+    const nav = new Navigator(createCatalogue({ 'pages/login/login': loader('login'), 'submine/pages/about/about': loader('about', true) }))
     const t = createTestContext()
     nav.attach(t.ctx)
     await nav.preload('/pages/login/login', '/submine/pages/about/about?x=1', '/pages/mine/mine', '/nowhere' as PageUrl)

@@ -129,7 +129,12 @@ export class Navigator {
    */
   preload(...urls: PageUrl[]): Promise<void> {
     return Promise.all(
-      urls.map((url) => this.catalogue.find(parseUrl(url).path)?.load?.().catch(() => undefined)),
+      urls.map((url) =>
+        this.catalogue
+          .find(parseUrl(url).path)
+          ?.load?.()
+          .catch(() => undefined),
+      ),
     ).then(() => undefined)
   }
 
@@ -241,9 +246,7 @@ export class Navigator {
     try {
       const r = model[name]?.call(entry.model, query)
       if (r && typeof (r as Promise<unknown>).then === 'function') {
-        this.pending.push(
-          (r as Promise<unknown>).catch((e) => console.error(`[${entry.path}] ${name} failed:`, e)),
-        )
+        this.pending.push((r as Promise<unknown>).catch((e) => console.error(`[${entry.path}] ${name} failed:`, e)))
       }
     } catch (e) {
       console.error(`[${entry.path}] ${name} failed:`, e)

@@ -33,7 +33,7 @@ export class Screen {
   /** The outside world; kept raw so reactivity never wraps the platform. */
   readonly ctx: AppContext
   /** Lanes of exclusive(); not part of the screen's data. */
-  private declare readonly lanes: Lanes
+  declare private readonly lanes: Lanes
 
   constructor(ctx: AppContext) {
     this.ctx = markRaw(ctx)

@@ -17,10 +17,7 @@ import {
 } from '@/platform/types'
 import { chatFiles } from './chatFiles'
 
-export type ChatDraft =
-  | { kind: 'text'; text: string }
-  | { kind: 'img'; path: string; width: number; height: number }
-  | { kind: 'voice'; path: string; second: number }
+export type ChatDraft = { kind: 'text'; text: string } | { kind: 'img'; path: string; width: number; height: number } | { kind: 'voice'; path: string; second: number }
 
 /** The part of the shared store the outbox changes. */
 export interface OutboxStore {

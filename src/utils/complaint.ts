@@ -11,14 +11,16 @@ export async function complainOverdue(deps: { platform: Platform; api: Api; stor
   const yes = await ui.confirm({ title: '提示', content: '您确认要对该企业进行投诉？' })
   if (!yes) return
   const user = await deps.storage.get('currentUser')
-  const r = await sendOnline(ui, () => deps.api.dispose.save({
-    // A record without them is refused by the server as when they are sent empty.
-    taskId: taskId ?? '',
-    category: constant.COMPLAINT_TYPE.OVERDUE_PAY,
-    from: user?._id ?? '',
-    reason: '付款逾期',
-    operator: constant.USERTYPE.EMPLOYEE,
-  }))
+  const r = await sendOnline(ui, () =>
+    deps.api.dispose.save({
+      // A record without them is refused by the server as when they are sent empty.
+      taskId: taskId ?? '',
+      category: constant.COMPLAINT_TYPE.OVERDUE_PAY,
+      from: user?._id ?? '',
+      reason: '付款逾期',
+      operator: constant.USERTYPE.EMPLOYEE,
+    }),
+  )
   // A refusal (a complaint already filed) says why; offline or without a reply sendOnline said so.
   if (!r) return
   if (r.ok) ui.toast('投诉已提交！')

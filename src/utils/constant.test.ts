@@ -14,9 +14,7 @@ describe('SHORT', () => {
     ['有限责任公司', '有限公司'],
     ['有限公司', '培训中心'],
   ])('lists %s before %s', (first, later) => {
-    expect(SHORT.indexOf(first as (typeof SHORT)[number])).toBeLessThan(
-      SHORT.indexOf(later as (typeof SHORT)[number]),
-    )
+    expect(SHORT.indexOf(first as (typeof SHORT)[number])).toBeLessThan(SHORT.indexOf(later as (typeof SHORT)[number]))
   })
 })
 
@@ -25,8 +23,10 @@ describe('labels', () => {
     ['USERSTATUS', USERSTATUS_LABEL, constant.USERSTATUS],
     ['TSTATUS', TSTATUS_LABEL, constant.TSTATUS],
   ])('name every value of %s', (_name, labels, enumeration) => {
-    expect(Object.keys(labels).map(Number).sort((a, b) => a - b)).toEqual(
-      Object.values(enumeration).sort((a, b) => a - b),
-    )
+    expect(
+      Object.keys(labels)
+        .map(Number)
+        .sort((a, b) => a - b),
+    ).toEqual(Object.values(enumeration).sort((a, b) => a - b))
   })
 })

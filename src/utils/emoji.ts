@@ -44,9 +44,7 @@ export const EMOJI: EmojiEntry[] = Array.from({ length: EMOJI_COUNT }, (_, i) =>
 })
 
 /** The panel pages (the emojiList of the chat helper record). */
-export const emojiList: EmojiEntry[][] = Array.from({ length: Math.ceil(EMOJI_COUNT / EMOJI_PAGE) }, (_, p) =>
-  EMOJI.slice(p * EMOJI_PAGE, (p + 1) * EMOJI_PAGE),
-)
+export const emojiList: EmojiEntry[][] = Array.from({ length: Math.ceil(EMOJI_COUNT / EMOJI_PAGE) }, (_, p) => EMOJI.slice(p * EMOJI_PAGE, (p + 1) * EMOJI_PAGE))
 
 /** Local file name → file name on the emoji image host. */
 export const EMOJI_HOST_FILES: Record<string, string> = Object.fromEntries(EMOJI.map((e, i) => [e.url, `e${100 + i}.svg`]))

@@ -35,7 +35,7 @@ describe('the common values of a payment record', () => {
     expect(plain).toMatchObject({ payType: '', isCert: false, avartar: GREY_LOGO })
   })
 
-  it('shows sign times in China time and derives a day\'s worked time from them', () => {
+  it("shows sign times in China time and derives a day's worked time from them", () => {
     const [sign] = prepareFinanceItem(daily, 60, china(2025, 3, 4), url).signs
     expect(sign).toMatchObject({ signInTime: '08:05', signoutTime: '17:45', workTime_H: 9, workTime_M: 40 })
     expect(chinaClock('2025-12-31T16:07:00Z')).toBe('00:07')
@@ -114,7 +114,11 @@ describe('paid and evaluated records', () => {
 
   it('rates the employer 0.5 / 0.3 / 0.2, and 3 without an evaluation', () => {
     const now = china(2025, 3, 10)
-    const rated = { ...daily, relatedUsers: [{ ee2er: { payintime: 5, workload: 4, work_environment: 3 }, ee2erTime: new Date(now - HOUR).toISOString() }], signs: [{ ee2erTime: new Date(now - 2 * HOUR).toISOString() }] }
+    const rated = {
+      ...daily,
+      relatedUsers: [{ ee2er: { payintime: 5, workload: 4, work_environment: 3 }, ee2erTime: new Date(now - HOUR).toISOString() }],
+      signs: [{ ee2erTime: new Date(now - 2 * HOUR).toISOString() }],
+    }
     const item = prepareFinanceItem(rated, 90, now, url)
     expect(item).toMatchObject({ totalRate: '4.3', diffTime: '2小时前' })
     expect(item.relatedUsers[0].diffTime).toBe('1小时前')

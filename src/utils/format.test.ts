@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  companyShort,
-  convertDate,
-  distanceKm,
-  getDate_BJ,
-  getDateDiff,
-  getLeftTime,
-  prepareTask,
-  weekdayLabel,
-} from './format'
+import { companyShort, convertDate, distanceKm, getDate_BJ, getDateDiff, getLeftTime, prepareTask, weekdayLabel } from './format'
 import { chinaMoment } from '@/chinaTime'
 
 const SECOND = 1000

@@ -77,11 +77,7 @@ export function convertDate(iso: string): string {
  * Time left until a task stops taking applications: its start moment less
  * `enterValidTime` hours. Names only the largest non-zero unit; empty once past.
  */
-export function getLeftTime(
-  task: { period_date?: string; period_time?: string } | null | undefined,
-  enterValidTime: number,
-  now: number = Date.now(),
-): string {
+export function getLeftTime(task: { period_date?: string; period_time?: string } | null | undefined, enterValidTime: number, now: number = Date.now()): string {
   const firstDay = task?.period_date?.split('/')[0]
   const startTime = task?.period_time?.split('-')[0]
   if (!firstDay || !startTime) return ''
@@ -127,10 +123,7 @@ export function distanceKm(metres: unknown): string {
 }
 
 /** Task fields a card reads before preparation. */
-export type TaskCardSource = Pick<
-  TaskRecord,
-  'period_time' | 'period_date' | 'method_setting_accounts' | 'distance' | 'company' | 'work_environment'
-> & { [key: string]: unknown }
+export type TaskCardSource = Pick<TaskRecord, 'period_time' | 'period_date' | 'method_setting_accounts' | 'distance' | 'company' | 'work_environment'> & { [key: string]: unknown }
 
 export interface TaskCardFields {
   startTime1: string
@@ -153,10 +146,7 @@ export type PreparedTask<T> = {
  * A task record made ready for its card. Returns a new record; `imageUrl` turns a
  * stored picture name into its address (names are kept when it is not given).
  */
-export function prepareTask<T extends TaskCardSource>(
-  task: T,
-  imageUrl?: (name: string) => string,
-): PreparedTask<T> {
+export function prepareTask<T extends TaskCardSource>(task: T, imageUrl?: (name: string) => string): PreparedTask<T> {
   const [startTime1 = '', endTime1 = ''] = (task.period_time ?? '').split('-')
   const [startDate = '', endDate = ''] = (task.period_date ?? '').split('/')
   const pictures = Array.isArray(task.work_environment) ? task.work_environment : []

@@ -73,9 +73,7 @@ export interface WorksPicture {
 
 /** Every picture of every works entry, whatever its status, tagged by the entry's name. */
 export function worksPictures(works: WorkRecord[] | undefined, imageUrl: ImageUrl): WorksPicture[] {
-  return (Array.isArray(works) ? works : []).flatMap((w) =>
-    (Array.isArray(w.photo) ? w.photo : []).filter((p) => p && p.url).map((p) => ({ src: imageUrl(p.url), tag: w.name })),
-  )
+  return (Array.isArray(works) ? works : []).flatMap((w) => (Array.isArray(w.photo) ? w.photo : []).filter((p) => p && p.url).map((p) => ({ src: imageUrl(p.url), tag: w.name })))
 }
 
 /** One tag per works name with its number of pictures, after "全部" with the total. */

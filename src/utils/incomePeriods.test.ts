@@ -18,6 +18,9 @@ describe('income periods', () => {
     expect([addDays('2025-12-31', 1), addDays('2025-03-01', -1), addDays('2024-03-01', -1)]).toEqual(['2026-01-01', '2025-02-28', '2024-02-29'])
     expect([daysBetween('2025-12-31', '2026-01-01'), daysBetween('2025-03-09', '2024-03-09')]).toEqual([1, -365])
     expect([validDay('2025-02-29'), validDay('2025-2-28'), validDay('2024-02-29')]).toEqual([undefined, undefined, '2024-02-29'])
-    expect(buckets('week', '2026-01-01', 2).map((b) => [b.key, b.label])).toEqual([['2025-12-22', '12/22'], ['2025-12-29', '12/29']])
+    expect(buckets('week', '2026-01-01', 2).map((b) => [b.key, b.label])).toEqual([
+      ['2025-12-22', '12/22'],
+      ['2025-12-29', '12/29'],
+    ])
   })
 })

@@ -26,14 +26,7 @@ export interface KeepRule {
 }
 
 /** The names of kept answers; one storage key each, so two screens never overwrite each other. */
-export type KeptName =
-  | 'taskList'
-  | 'todaySchedule'
-  | `signs:${string}`
-  | `finance:${number}`
-  | 'messages'
-  | 'profile'
-  | 'income'
+export type KeptName = 'taskList' | 'todaySchedule' | `signs:${string}` | `finance:${number}` | 'messages' | 'profile' | 'income'
 
 export async function keep<T>(storage: KeyValueStorage, name: KeptName, owner: string, value: T, now = Date.now()): Promise<void> {
   if (!owner) return
@@ -42,13 +35,7 @@ export async function keep<T>(storage: KeyValueStorage, name: KeptName, owner: s
 }
 
 /** The kept answer of this worker, unless there is none, it is another worker's or too old. */
-export async function readKept<T>(
-  storage: KeyValueStorage,
-  name: KeptName,
-  owner: string,
-  rule: KeepRule = {},
-  now = Date.now(),
-): Promise<Kept<T> | undefined> {
+export async function readKept<T>(storage: KeyValueStorage, name: KeptName, owner: string, rule: KeepRule = {}, now = Date.now()): Promise<Kept<T> | undefined> {
   const entry = await storage.get<Kept<T>>(KEPT_PREFIX + name)
   if (!owner || !entry || typeof entry !== 'object' || entry.owner !== owner || typeof entry.at !== 'number') return undefined
   if (entry.at > now || now - entry.at > (rule.maxAge ?? KEPT_FOR_MS)) return undefined

@@ -21,7 +21,9 @@ describe('region table', () => {
   })
 
   it('gives every entry lower-case initials', () => {
-    const bad = Object.values(table).flat().filter((e) => !/^[a-z]+$/.test(e.py))
+    const bad = Object.values(table)
+      .flat()
+      .filter((e) => !/^[a-z]+$/.test(e.py))
     expect(bad).toEqual([])
   })
 
@@ -71,8 +73,28 @@ describe('city list', () => {
   it('has 341 cities in the 22 letter groups of the committed edition', () => {
     const sizes = Object.fromEntries(Object.entries(cities).map(([letter, list]) => [letter, list.length]))
     expect(sizes).toEqual({
-      a: 11, b: 19, c: 17, d: 15, e: 3, f: 7, g: 11, h: 35, j: 21, k: 5, l: 28,
-      m: 6, n: 12, p: 8, q: 13, r: 2, s: 29, t: 16, w: 14, x: 21, y: 25, z: 23,
+      a: 11,
+      b: 19,
+      c: 17,
+      d: 15,
+      e: 3,
+      f: 7,
+      g: 11,
+      h: 35,
+      j: 21,
+      k: 5,
+      l: 28,
+      m: 6,
+      n: 12,
+      p: 8,
+      q: 13,
+      r: 2,
+      s: 29,
+      t: 16,
+      w: 14,
+      x: 21,
+      y: 25,
+      z: 23,
     })
   })
 
@@ -87,15 +109,15 @@ describe('city list', () => {
 
   it('starts group a with the five 阿 units, then ascending codes', () => {
     const a = cities.a
-    expect(a.slice(0, 5).map((e) => `${e.code} ${e.py}`)).toEqual([
-      '652900 eksdq', '152900 elsm', '542500 eldq', '654300 eltdq', '513200 ebczqzzzz',
-    ])
+    expect(a.slice(0, 5).map((e) => `${e.code} ${e.py}`)).toEqual(['652900 eksdq', '152900 elsm', '542500 eldq', '654300 eltdq', '513200 ebczqzzzz'])
     const rest = a.slice(5).map((e) => Number(e.code))
     expect(rest).toEqual([...rest].sort((x, y) => x - y))
   })
 
   it('leaves out the units directly under a province', () => {
-    const codes = Object.values(cities).flat().map((e) => e.code)
+    const codes = Object.values(cities)
+      .flat()
+      .map((e) => e.code)
     expect(codes.filter((c) => c.slice(2, 4) === '90')).toEqual([])
   })
 })

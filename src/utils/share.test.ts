@@ -70,15 +70,33 @@ describe('buildShare', () => {
   })
 
   it.each([
-    ['a home page', 'home', { _id: 'u1', name: '张伟', background: 'bg.png' }, 0, {
-      scene: 'WXSceneTimeline', type: 0, title: '张伟的技能首页', summary: '加入Tolvi人才，开启自由职业者梦想',
-      href: 'https://h5.test/h5/ee/#/submine/pages/myHome/myHome?userId=u1&sharetype=home', imageUrl: 'https://api.test/upload/bg.png',
-    }],
+    [
+      'a home page',
+      'home',
+      { _id: 'u1', name: '张伟', background: 'bg.png' },
+      0,
+      {
+        scene: 'WXSceneTimeline',
+        type: 0,
+        title: '张伟的技能首页',
+        summary: '加入Tolvi人才，开启自由职业者梦想',
+        href: 'https://h5.test/h5/ee/#/submine/pages/myHome/myHome?userId=u1&sharetype=home',
+        imageUrl: 'https://api.test/upload/bg.png',
+      },
+    ],
     ['a poster image, in the scene asked for', 'task', task, 2, { scene: 'WXSceneSession', type: 2, imageUrl: 'https://api.test/upload/poster.jpg' }],
-    ['works, with their web link', 'works', { userId: 'u1' }, 2, {
-      scene: 'WXSceneSession', type: 2, imageUrl: 'https://api.test/upload/poster.jpg',
-      href: 'https://h5.test/h5/ee/#/submine/pages/myHome/myHome?userId=u1',
-    }],
+    [
+      'works, with their web link',
+      'works',
+      { userId: 'u1' },
+      2,
+      {
+        scene: 'WXSceneSession',
+        type: 2,
+        imageUrl: 'https://api.test/upload/poster.jpg',
+        href: 'https://h5.test/h5/ee/#/submine/pages/myHome/myHome?userId=u1',
+      },
+    ],
   ] as const)('shares %s', (_n, kind, record, type, expected) => {
     expect(buildShare(kind, record, 'weixin', 'WXSceneSession', type, 'u9', settings)).toMatchObject(expected)
   })

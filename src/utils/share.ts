@@ -40,8 +40,7 @@ const TASK_SUMMARY = '用最擅长的技能，挣开心的钱！'
 /** Page paths of the shares, as the H5 site and the mini-program both name them. */
 export const sharePath = {
   home: (userId: string) => `/submine/pages/myHome/myHome?userId=${encodeURIComponent(userId)}&sharetype=home`,
-  task: (taskId: string, sharerId: string) =>
-    `/submywork/pages/detail/detail?taskId=${encodeURIComponent(taskId)}&sharetype=task&shareuserid=${encodeURIComponent(sharerId)}`,
+  task: (taskId: string, sharerId: string) => `/submywork/pages/detail/detail?taskId=${encodeURIComponent(taskId)}&sharetype=task&shareuserid=${encodeURIComponent(sharerId)}`,
   works: (userId: string) => `/submine/pages/myHome/myHome?userId=${encodeURIComponent(userId)}`,
 }
 
@@ -178,14 +177,7 @@ export function createShareHelpers(ctx: ConsFunDeps) {
   }
 
   return {
-    async myShare(
-      kind: ShareKind,
-      record: ShareTask | ShareHome,
-      provider: 'weixin',
-      scene: ShareScene,
-      type: ShareType,
-      sharerId?: string,
-    ): Promise<boolean> {
+    async myShare(kind: ShareKind, record: ShareTask | ShareHome, provider: 'weixin', scene: ShareScene, type: ShareType, sharerId?: string): Promise<boolean> {
       const config = ctx.session.cachedConfig ?? (await storage.get('currentConfig'))
       const req = buildShare(kind, record, provider, scene, type, sharerId ?? '', {
         h5Base: ctx.config.h5Base,

@@ -6,12 +6,7 @@ const PHONE = /^1[3-9][0-9]{9}$/
 
 type Toast = (msg: string) => void
 
-function check(
-  text: string | undefined,
-  pattern: RegExp,
-  message: string,
-  toast: Toast,
-): string | undefined {
+function check(text: string | undefined, pattern: RegExp, message: string, toast: Toast): string | undefined {
   if (text === undefined || text === null || text === '') return undefined
   if (pattern.test(text)) return text
   toast(message)

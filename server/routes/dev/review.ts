@@ -56,28 +56,24 @@ const review: FastifyPluginAsync = async (app) => {
     return ok(items.filter((i) => i.status === PHOTO_STATUS.PENDING))
   })
 
-  app.post<{ Body: { userId: string; kind: 'skill' | 'work'; id: string; status: number } }>(
-    '/platform/review',
-    { schema: reviewSchema },
-    async (req) => {
-      const { userId, kind, id, status } = req.body
-      let found = false
-      const saved = store.update<StoredUser>('users', userId, (doc) => {
-        if (kind === 'skill') {
-          const skills = (Array.isArray(doc.skills) ? doc.skills : []).map((s) => (s._id === id ? ((found = true), { ...s, status }) : s))
-          return { ...doc, skills }
-        }
-        const works = (Array.isArray(doc.works) ? doc.works : []).map((w) => ({
-          ...w,
-          photo: (Array.isArray(w.photo) ? w.photo : []).map((p) => ((p as { _id?: string })._id === id ? ((found = true), { ...p, status }) : p)),
-        }))
-        return { ...doc, works }
-      })
-      if (!saved) throw notFound(USER_MSG.noUser)
-      if (!found) throw notFound('审核对象不存在')
-      return ok({ userId, kind, id, status })
-    },
-  )
+  app.post<{ Body: { userId: string; kind: 'skill' | 'work'; id: string; status: number } }>('/platform/review', { schema: reviewSchema }, async (req) => {
+    const { userId, kind, id, status } = req.body
+    let found = false
+    const saved = store.update<StoredUser>('users', userId, (doc) => {
+      if (kind === 'skill') {
+        const skills = (Array.isArray(doc.skills) ? doc.skills : []).map((s) => (s._id === id ? ((found = true), { ...s, status }) : s))
+        return { ...doc, skills }
+      }
+      const works = (Array.isArray(doc.works) ? doc.works : []).map((w) => ({
+        ...w,
+        photo: (Array.isArray(w.photo) ? w.photo : []).map((p) => ((p as { _id?: string })._id === id ? ((found = true), { ...p, status }) : p)),
+      }))
+      return { ...doc, works }
+    })
+    if (!saved) throw notFound(USER_MSG.noUser)
+    if (!found) throw notFound('审核对象不存在')
+    return ok({ userId, kind, id, status })
+  })
 }
 
 export default review

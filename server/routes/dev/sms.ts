@@ -5,7 +5,6 @@ import { PHONE } from '../../edge/input'
 import { notFound, ok } from '../../edge/reply'
 import { record } from '../../edge/schema'
 
-
 /** The names this machine is reached by; any other Host (a rebound DNS name) is a page elsewhere talking to us. */
 const THIS_MACHINE = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i
 

@@ -26,7 +26,8 @@ const home: FastifyPluginAsync = async (app) => {
       .header('x-frame-options', 'SAMEORIGIN')
       .header('permissions-policy', 'camera=(self), microphone=(self)')
       .header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts, scripts, frameAncestors: "'self'" }))
-      .send(RTC_PAGE_HTML))
+      .send(RTC_PAGE_HTML),
+  )
 }
 
 export default home

@@ -192,9 +192,7 @@ export class ChatHub {
     const expected = Buffer.from(sigMac(this.secret, userId, expires, m[2]), 'hex')
     if (!timingSafeEqual(expected, Buffer.from(m[3], 'hex'))) return undefined
     const now = this.now()
-    const session = this.store
-      .find<Session>('sessions', { userId })
-      .find((s) => s.chat?.includes(m[2]) && now - (s.last ?? s.create) <= SESSION_IDLE)
+    const session = this.store.find<Session>('sessions', { userId }).find((s) => s.chat?.includes(m[2]) && now - (s.last ?? s.create) <= SESSION_IDLE)
     if (!session || this.kindOf(userId) === undefined) return undefined
     return { userId, session: session._id, nonce: m[2], expires }
   }
@@ -323,7 +321,10 @@ export class ChatHub {
     const page = this.sql(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
     const rows = page.all(pair, before, size + 1) as { doc: string }[]
     const isCompleted = rows.length <= size
-    const docs = rows.slice(0, size).map((r) => JSON.parse(r.doc) as ChatDoc).reverse()
+    const docs = rows
+      .slice(0, size)
+      .map((r) => JSON.parse(r.doc) as ChatDoc)
+      .reverse()
     return { messageList: docs.map((d) => this.view(d, me)), nextReqMessageID: docs[0]?._id ?? '', isCompleted }
   }
 

@@ -32,10 +32,8 @@ const imFiles: FastifyPluginAsync = async (app) => {
     return ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now()))
   })
 
-  app.get<{ Params: { name: string } }>(
-    '/file/:name',
-    { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({}) } },
-    async (req, reply) => serveChatFile(reply, store, uploadDir, req.caller.userId, req.params.name),
+  app.get<{ Params: { name: string } }>('/file/:name', { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({}) } }, async (req, reply) =>
+    serveChatFile(reply, store, uploadDir, req.caller.userId, req.params.name),
   )
 }
 

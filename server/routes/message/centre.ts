@@ -47,83 +47,67 @@ const messageCentre: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post(
-    '/message',
-    { config: { auth: 'worker' }, schema: { body: listBody } },
-    async (req) => {
-      requireOwner(req.caller, req.body.from)
-      const me = req.caller.userId
-      const start = req.body.start ?? 0
-      const count = Math.min(req.body.count ?? PAGE_MAX, PAGE_MAX)
-      const category = req.body.category || 0
-      const mine = store
-        .find<MessageDoc & { from?: string }>('messages', { to: me })
-        .filter((m) => (category ? m.category === category : m.category === SYSTEM || m.category === CHAT))
-        // Newest first; of two at the same moment the later one.
-        .reverse()
-        .sort((a, b) => b.create - a.create)
-        .slice(start, start + count)
-      const senders = new Map<string, Record<string, unknown> | undefined>()
-      const sender = (userId: string) => {
-        if (!senders.has(userId)) {
-          const u = store.get<StoredUser>('users', userId)
-          senders.set(userId, u ? { ...publicRecord(u) } : { _id: userId })
-        }
-        return senders.get(userId)
+  app.post('/message', { config: { auth: 'worker' }, schema: { body: listBody } }, async (req) => {
+    requireOwner(req.caller, req.body.from)
+    const me = req.caller.userId
+    const start = req.body.start ?? 0
+    const count = Math.min(req.body.count ?? PAGE_MAX, PAGE_MAX)
+    const category = req.body.category || 0
+    const mine = store
+      .find<MessageDoc & { from?: string }>('messages', { to: me })
+      .filter((m) => (category ? m.category === category : m.category === SYSTEM || m.category === CHAT))
+      // Newest first; of two at the same moment the later one.
+      .reverse()
+      .sort((a, b) => b.create - a.create)
+      .slice(start, start + count)
+    const senders = new Map<string, Record<string, unknown> | undefined>()
+    const sender = (userId: string) => {
+      if (!senders.has(userId)) {
+        const u = store.get<StoredUser>('users', userId)
+        senders.set(userId, u ? { ...publicRecord(u) } : { _id: userId })
       }
-      return ok(
-        mine.map((m) => {
-          const out: Record<string, unknown> = { ...m }
-          delete out.newRoute
-          if (m.category === CHAT && typeof m.from === 'string') out.from = sender(m.from)
-          return out
-        }),
-      )
-    },
-  )
+      return senders.get(userId)
+    }
+    return ok(
+      mine.map((m) => {
+        const out: Record<string, unknown> = { ...m }
+        delete out.newRoute
+        if (m.category === CHAT && typeof m.from === 'string') out.from = sender(m.from)
+        return out
+      }),
+    )
+  })
 
-  app.post(
-    '/read',
-    { config: { auth: 'worker' }, schema: { body: record({ _id: id() }, { required: ['_id'] }) } },
-    async (req) => {
-      const caller = req.caller
-      const doc = store.get<MessageDoc>('messages', req.body._id)
-      // Someone else's message is "not there" for this caller.
-      if (!doc || doc.to !== caller.userId) throw notFound('消息不存在')
-      if (doc.status !== READ) store.update<MessageDoc>('messages', doc._id, { status: READ })
-      return ok(null)
-    },
-  )
+  app.post('/read', { config: { auth: 'worker' }, schema: { body: record({ _id: id() }, { required: ['_id'] }) } }, async (req) => {
+    const caller = req.caller
+    const doc = store.get<MessageDoc>('messages', req.body._id)
+    // Someone else's message is "not there" for this caller.
+    if (!doc || doc.to !== caller.userId) throw notFound('消息不存在')
+    if (doc.status !== READ) store.update<MessageDoc>('messages', doc._id, { status: READ })
+    return ok(null)
+  })
 
-  app.post(
-    '/clearMsgStatus',
-    { config: { auth: 'worker' }, schema: { body: record({ userId: id() }, { required: ['userId'] }) } },
-    async (req) => {
-      requireOwner(req.caller, req.body.userId)
-      const caller = req.caller
-      store.update<StoredUser>('users', caller.userId, { msgClearedAt: app.ctx.now() })
-      return ok(null)
-    },
-  )
+  app.post('/clearMsgStatus', { config: { auth: 'worker' }, schema: { body: record({ userId: id() }, { required: ['userId'] }) } }, async (req) => {
+    requireOwner(req.caller, req.body.userId)
+    const caller = req.caller
+    store.update<StoredUser>('users', caller.userId, { msgClearedAt: app.ctx.now() })
+    return ok(null)
+  })
 
-  app.post(
-    '/saveMessage',
-    { config: { auth: 'worker' }, schema: { body: saveBody } },
-    async (req) => {
-      requireOwner(req.caller, req.body.from)
-      const me = req.caller.userId
-      const to = [...new Set(req.body.to)]
-      // Copies of chat texts go to chat partners only: a worker's to employers.
-      const kind = req.caller.user.category
-      if (to.some((u) => u === me || !chatPartners(kind, store.get<StoredUser>('users', u)?.category))) throw notFound('用户不存在')
-      const now = app.ctx.now()
-      if (takeSend(store, 'copy', me, req.body.content.length * to.length, now)) throw refuse(MESSAGE_MSG.tooOften)
-      store.transaction(() => {
-        for (const u of to) addChatCopy(store, me, u, req.body.content, now)
-      })
-      return ok(null)
-    },
-  )
+  app.post('/saveMessage', { config: { auth: 'worker' }, schema: { body: saveBody } }, async (req) => {
+    requireOwner(req.caller, req.body.from)
+    const me = req.caller.userId
+    const to = [...new Set(req.body.to)]
+    // Copies of chat texts go to chat partners only: a worker's to employers.
+    const kind = req.caller.user.category
+    if (to.some((u) => u === me || !chatPartners(kind, store.get<StoredUser>('users', u)?.category))) throw notFound('用户不存在')
+    const now = app.ctx.now()
+    if (takeSend(store, 'copy', me, req.body.content.length * to.length, now)) throw refuse(MESSAGE_MSG.tooOften)
+    store.transaction(() => {
+      for (const u of to) addChatCopy(store, me, u, req.body.content, now)
+    })
+    return ok(null)
+  })
 }
 
 export default messageCentre

@@ -91,10 +91,7 @@ const taskDetail: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { _id: string; userId: string } }>(
     '/apply',
     {
-      schema: body(
-        { _id: ID, userId: ID, period_date: { type: 'string', maxLength: 30 }, period_time: { type: 'string', maxLength: 30 } },
-        ['_id', 'userId'],
-      ),
+      schema: body({ _id: ID, userId: ID, period_date: { type: 'string', maxLength: 30 }, period_time: { type: 'string', maxLength: 30 } }, ['_id', 'userId']),
       config: { auth: 'worker' },
     },
     async (req) => {

@@ -68,9 +68,7 @@ const task: FastifyPluginAsync = async (app) => {
     })
     const found = ids.map((id) => store.get<StoredTask>('tasks', id)).filter((t): t is StoredTask => t !== undefined)
     const rows = found.map((t) =>
-      here && typeof t.address?.lng === 'number' && typeof t.address?.lat === 'number'
-        ? { ...t, distance: roundedMetres(here.lng, here.lat, t.address.lng, t.address.lat) }
-        : t,
+      here && typeof t.address?.lng === 'number' && typeof t.address?.lat === 'number' ? { ...t, distance: roundedMetres(here.lng, here.lat, t.address.lng, t.address.lat) } : t,
     )
     const page = withPayReliability(store, rows, app.ctx.now())
     return ok<FindTaskResult>({ results: page, total })

@@ -53,7 +53,16 @@ const hiring: FastifyPluginAsync = async (app) => {
 
   type StaticBody = Position & { userId: string; chooseDate?: Maybe<string>; startTime: string; endTime: string; start?: Maybe<number>; count?: Maybe<number> }
   const staticBody = record(
-    { userId: id, lng: coord, lat: coord, chooseDate: text(20), startTime: { type: 'string', maxLength: 20 }, endTime: { type: 'string', maxLength: 20 }, start: int(0, 1_000_000), count: int(0, 1000) },
+    {
+      userId: id,
+      lng: coord,
+      lat: coord,
+      chooseDate: text(20),
+      startTime: { type: 'string', maxLength: 20 },
+      endTime: { type: 'string', maxLength: 20 },
+      start: int(0, 1_000_000),
+      count: int(0, 1000),
+    },
     { required: ['userId', 'startTime', 'endTime'] },
   )
   app.post<{ Body: StaticBody }>('/eeTodaySchedule_static', { schema: { body: staticBody }, config: worker }, async (req) => {
@@ -89,7 +98,10 @@ const hiring: FastifyPluginAsync = async (app) => {
   })
 
   type RefuseBody = { taskId: string; fromId: string; userId: string; category: number }
-  const refuseBody = record({ taskId: id, fromId: id, userId: id, category: { type: 'integer', enum: [STATUS.BUSY, STATUS.REFUSE] } }, { required: ['taskId', 'fromId', 'userId', 'category'] })
+  const refuseBody = record(
+    { taskId: id, fromId: id, userId: id, category: { type: 'integer', enum: [STATUS.BUSY, STATUS.REFUSE] } },
+    { required: ['taskId', 'fromId', 'userId', 'category'] },
+  )
   app.post<{ Body: RefuseBody }>('/refuse', { schema: { body: refuseBody }, config: worker }, async (req) => {
     const { taskId, fromId, userId, category } = req.body
     requireOwner(req.caller, userId)

@@ -13,9 +13,7 @@ import { removeVariants } from '../../domain/imageVariants'
 // Collections whose documents name a user as `userId`, `from` or `to`: the worker's
 // relations to tasks, sign records, messages, chat, evaluations, complaints, feedback,
 // captures, calendar feed keys and statements…
-const BY_USER: readonly Collection[] = [
-  'relations', 'signs', 'messages', 'chat', 'grades', 'finances', 'complaints', 'feedback', 'captures', 'calendarKeys', 'statements',
-]
+const BY_USER: readonly Collection[] = ['relations', 'signs', 'messages', 'chat', 'grades', 'finances', 'complaints', 'feedback', 'captures', 'calendarKeys', 'statements']
 const USER_FIELDS = ['userId', 'from', 'to'] as const
 
 /**
@@ -52,18 +50,22 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post<{ Body: { userId?: string } }>('/cancel', {
-    schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
-    config: { auth: 'worker' },
-  }, async (req) => {
-    const caller = req.caller
-    requireOwner(caller, req.body.userId)
-    const files = deleteWorker(store, caller.user)
-    endSessions(app, caller.userId)
-    await Promise.all(files.map((f) => unlink(join(uploadDir, f)).catch(() => undefined)))
-    await Promise.all(files.map((f) => removeVariants(uploadDir, f)))
-    return ok(null)
-  })
+  app.post<{ Body: { userId?: string } }>(
+    '/cancel',
+    {
+      schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+      config: { auth: 'worker' },
+    },
+    async (req) => {
+      const caller = req.caller
+      requireOwner(caller, req.body.userId)
+      const files = deleteWorker(store, caller.user)
+      endSessions(app, caller.userId)
+      await Promise.all(files.map((f) => unlink(join(uploadDir, f)).catch(() => undefined)))
+      await Promise.all(files.map((f) => removeVariants(uploadDir, f)))
+      return ok(null)
+    },
+  )
 }
 
 export default account

@@ -60,17 +60,17 @@ const homepage: FastifyPluginAsync = async (app) => {
   )
 
   app.post<{ Body: HomeBody }>('/erHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
-    ok({ ...employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), paced(req.caller), hereOf(req.body)), payReliability: payReliability(store, req.body.userId, app.ctx.now()) }),
+    ok({
+      ...employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), paced(req.caller), hereOf(req.body)),
+      payReliability: payReliability(store, req.body.userId, app.ctx.now()),
+    }),
   )
 
   app.post<{ Body: HistoryBody }>(
     '/historyExployers',
     {
       schema: {
-        body: record(
-          { userId: ID, start: int(0, 100_000), count: int(0, 1000), lng: num(), lat: num(), focusSkill: texts(20, 50) },
-          { required: ['userId'] },
-        ),
+        body: record({ userId: ID, start: int(0, 100_000), count: int(0, 1000), lng: num(), lat: num(), focusSkill: texts(20, 50) }, { required: ['userId'] }),
       },
       config: { auth: 'worker' },
     },

@@ -72,7 +72,6 @@ const profile: FastifyPluginAsync = async (app) => {
     if (!saved) throw notFound(USER_MSG.noUser)
     return ok<UserRecord>(ownRecord(saved, caller.token))
   })
-
 }
 
 export default profile

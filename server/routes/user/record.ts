@@ -2,8 +2,22 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { UserRecord } from '../../../src/api/types'
 import {
-  countSignIn, endSessions, hashPassword, issueToken, liftSignInLock, ownRecord, publicRecord, requireAnyUser, requireOwner,
-  signInAttempt, signInFailed, signInSucceeded, SignInTurns, verifyPassword, type Caller, type StoredUser,
+  countSignIn,
+  endSessions,
+  hashPassword,
+  issueToken,
+  liftSignInLock,
+  ownRecord,
+  publicRecord,
+  requireAnyUser,
+  requireOwner,
+  signInAttempt,
+  signInFailed,
+  signInSucceeded,
+  SignInTurns,
+  verifyPassword,
+  type Caller,
+  type StoredUser,
 } from '../../edge/auth'
 import { newId } from '../../store/db'
 import { DIGEST, isPhone } from '../../edge/input'
@@ -91,10 +105,31 @@ function profilePatch(body: Fields): { set: Fields; unset: string[] } {
   return { set, unset }
 }
 
-interface LoginBody { value?: Maybe<string>; category?: Maybe<number>; password?: Maybe<string> }
-interface CodeBody { isOpen?: Maybe<boolean>; value?: Maybe<string>; exist?: Maybe<boolean>; category?: Maybe<number> }
-interface RegisterBody { value?: Maybe<string>; name?: Maybe<string>; password?: Maybe<string>; category?: Maybe<number>; source_from?: Maybe<number>; code?: Maybe<string> }
-interface ResetBody { value?: Maybe<string>; password?: Maybe<string>; category?: Maybe<number>; code?: Maybe<string> }
+interface LoginBody {
+  value?: Maybe<string>
+  category?: Maybe<number>
+  password?: Maybe<string>
+}
+interface CodeBody {
+  isOpen?: Maybe<boolean>
+  value?: Maybe<string>
+  exist?: Maybe<boolean>
+  category?: Maybe<number>
+}
+interface RegisterBody {
+  value?: Maybe<string>
+  name?: Maybe<string>
+  password?: Maybe<string>
+  category?: Maybe<number>
+  source_from?: Maybe<number>
+  code?: Maybe<string>
+}
+interface ResetBody {
+  value?: Maybe<string>
+  password?: Maybe<string>
+  category?: Maybe<number>
+  code?: Maybe<string>
+}
 
 const user: FastifyPluginAsync = async (app) => {
   const { ctx } = app
@@ -109,111 +144,127 @@ const user: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post<{ Body: LoginBody }>('/lgn', {
-    schema: { body: record({ value: text(20), category: int(0, 99), password: text(64) }) },
-    config: { refusals: { value: USER_MSG.enterPhone, password: USER_MSG.badLogin } },
-  }, async (req) => {
-    const body = req.body
-    if (!isPhone(body.value)) throw refuse(USER_MSG.enterPhone)
-    const category = body.category ?? EMPLOYEE
-    const attempt = signInAttempt(category, body.value, req.ip)
-    if (!(await turns.enter(req.ip))) throw refuse(USER_MSG.tooManyLogins)
-    try {
-      const now = ctx.now()
-      if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
-      const found = findUser(body.value, category)
-      if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) {
-        signInFailed(store, attempt, ctx.now())
-        throw refuse(USER_MSG.badLogin)
-      }
-      signInSucceeded(store, attempt)
-      const fresh = store.get<StoredUser>('users', found._id) ?? found
-      // The password asked again of someone signed in (before a payout account changes) keeps their session.
-      const caller = signedInAs(req)
-      if (caller?.userId === fresh._id) return ok(ownRecord(fresh, caller.token))
-      return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
-    } finally {
-      turns.leave(req.ip)
-    }
-  })
-
-  app.post<{ Body: CodeBody }>('/getVerification', {
-    schema: { body: record({ isOpen: flag(), value: text(20), field: { enum: ['phone'] }, exist: flag(), category: int(0, 99) }) },
-    config: { refusals: { isOpen: USER_MSG.slider, value: USER_MSG.badPhone } },
-  }, async (req) => {
-    const body = req.body
-    if (body.isOpen !== true) throw refuse(USER_MSG.slider)
-    if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
-    const exist = body.exist
-    if (exist === undefined || exist === null) throw badRequest()
-    const category = codeCategory(body.category)
-    const phone = body.value
-    const known = !!findUser(phone, category)
-    if (!exist && known) throw refuse(USER_MSG.taken)
-    if (exist && !known) throw refuse(USER_MSG.unknown)
-    const now = ctx.now()
-    if (!takeCodeRequest(store, phone, req.ip, now)) throw refuse(USER_MSG.tooOften)
-    const code = issueCode(store, ctx.secret, phone, category, exist ? 'reset' : 'register', now)
-    ctx.sendSms(phone, code)
-    return ok(null)
-  })
-
-  app.post<{ Body: RegisterBody }>('/register', {
-    schema: {
-      body: record({ value: text(20), name: text(100), password: text(64), category: int(0, 99), source_from: int(0, 99), code: text(20) }),
+  app.post<{ Body: LoginBody }>(
+    '/lgn',
+    {
+      schema: { body: record({ value: text(20), category: int(0, 99), password: text(64) }) },
+      config: { refusals: { value: USER_MSG.enterPhone, password: USER_MSG.badLogin } },
     },
-    config: { refusals: { value: USER_MSG.badPhone, name: USER_MSG.noName, password: USER_MSG.badPassword, code: USER_MSG.badCode } },
-  }, async (req) => {
-    const body = req.body
-    if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
-    const phone = body.value
-    const name = body.name?.trim() ?? ''
-    if (!name) throw refuse(USER_MSG.noName)
-    if (name.length > 30) throw badRequest()
-    if (!body.password || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
-    const category = body.category ?? EMPLOYEE
-    if (category !== EMPLOYEE) throw badRequest()
-    const sourceFrom = body.source_from ?? 0
-    if (!body.code) throw refuse(USER_MSG.noCode)
-    if (findUser(phone, category)) throw refuse(USER_MSG.taken)
-    const now = ctx.now()
-    if (!consumeCode(store, ctx.secret, phone, category, 'register', body.code, now)) throw refuse(USER_MSG.badCode)
-    const passwordHash = await hashPassword(body.password)
-    // Checked again: another registration of the number may have finished meanwhile.
-    if (findUser(phone, category)) throw refuse(USER_MSG.taken)
-    const created = store.insert<StoredUser>('users', {
-      _id: newId(now),
-      category,
-      name,
-      phone,
-      passwordHash,
-      realMoney: 0,
-      skillsAndTimes: [],
-      focusSkill: [],
-      source_from: sourceFrom,
-      create: now,
-    })
-    return ok(ownRecord(created, issueToken(store, ctx.secret, created._id, now)))
-  })
+    async (req) => {
+      const body = req.body
+      if (!isPhone(body.value)) throw refuse(USER_MSG.enterPhone)
+      const category = body.category ?? EMPLOYEE
+      const attempt = signInAttempt(category, body.value, req.ip)
+      if (!(await turns.enter(req.ip))) throw refuse(USER_MSG.tooManyLogins)
+      try {
+        const now = ctx.now()
+        if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
+        const found = findUser(body.value, category)
+        if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) {
+          signInFailed(store, attempt, ctx.now())
+          throw refuse(USER_MSG.badLogin)
+        }
+        signInSucceeded(store, attempt)
+        const fresh = store.get<StoredUser>('users', found._id) ?? found
+        // The password asked again of someone signed in (before a payout account changes) keeps their session.
+        const caller = signedInAs(req)
+        if (caller?.userId === fresh._id) return ok(ownRecord(fresh, caller.token))
+        return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
+      } finally {
+        turns.leave(req.ip)
+      }
+    },
+  )
 
-  app.post<{ Body: ResetBody }>('/resetPassword', {
-    schema: { body: record({ value: text(20), password: text(64), category: int(0, 99), code: text(20) }) },
-    config: { refusals: { value: USER_MSG.badPhone, password: USER_MSG.badPassword, code: USER_MSG.badCode } },
-  }, async (req) => {
-    const body = req.body
-    if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
-    if (!body.password || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
-    const category = body.category ?? EMPLOYEE
-    const found = findUser(body.value, category)
-    if (!found) throw refuse(USER_MSG.unknown)
-    if (!consumeCode(store, ctx.secret, body.value, category, 'reset', body.code, ctx.now())) throw refuse(USER_MSG.badCode)
-    const passwordHash = await hashPassword(body.password)
-    store.update<StoredUser>('users', found._id, { passwordHash })
-    // A new password signs out every device.
-    endSessions(app, found._id)
-    liftSignInLock(store, category, body.value)
-    return ok(null)
-  })
+  app.post<{ Body: CodeBody }>(
+    '/getVerification',
+    {
+      schema: { body: record({ isOpen: flag(), value: text(20), field: { enum: ['phone'] }, exist: flag(), category: int(0, 99) }) },
+      config: { refusals: { isOpen: USER_MSG.slider, value: USER_MSG.badPhone } },
+    },
+    async (req) => {
+      const body = req.body
+      if (body.isOpen !== true) throw refuse(USER_MSG.slider)
+      if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
+      const exist = body.exist
+      if (exist === undefined || exist === null) throw badRequest()
+      const category = codeCategory(body.category)
+      const phone = body.value
+      const known = !!findUser(phone, category)
+      if (!exist && known) throw refuse(USER_MSG.taken)
+      if (exist && !known) throw refuse(USER_MSG.unknown)
+      const now = ctx.now()
+      if (!takeCodeRequest(store, phone, req.ip, now)) throw refuse(USER_MSG.tooOften)
+      const code = issueCode(store, ctx.secret, phone, category, exist ? 'reset' : 'register', now)
+      ctx.sendSms(phone, code)
+      return ok(null)
+    },
+  )
+
+  app.post<{ Body: RegisterBody }>(
+    '/register',
+    {
+      schema: {
+        body: record({ value: text(20), name: text(100), password: text(64), category: int(0, 99), source_from: int(0, 99), code: text(20) }),
+      },
+      config: { refusals: { value: USER_MSG.badPhone, name: USER_MSG.noName, password: USER_MSG.badPassword, code: USER_MSG.badCode } },
+    },
+    async (req) => {
+      const body = req.body
+      if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
+      const phone = body.value
+      const name = body.name?.trim() ?? ''
+      if (!name) throw refuse(USER_MSG.noName)
+      if (name.length > 30) throw badRequest()
+      if (!body.password || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
+      const category = body.category ?? EMPLOYEE
+      if (category !== EMPLOYEE) throw badRequest()
+      const sourceFrom = body.source_from ?? 0
+      if (!body.code) throw refuse(USER_MSG.noCode)
+      if (findUser(phone, category)) throw refuse(USER_MSG.taken)
+      const now = ctx.now()
+      if (!consumeCode(store, ctx.secret, phone, category, 'register', body.code, now)) throw refuse(USER_MSG.badCode)
+      const passwordHash = await hashPassword(body.password)
+      // Checked again: another registration of the number may have finished meanwhile.
+      if (findUser(phone, category)) throw refuse(USER_MSG.taken)
+      const created = store.insert<StoredUser>('users', {
+        _id: newId(now),
+        category,
+        name,
+        phone,
+        passwordHash,
+        realMoney: 0,
+        skillsAndTimes: [],
+        focusSkill: [],
+        source_from: sourceFrom,
+        create: now,
+      })
+      return ok(ownRecord(created, issueToken(store, ctx.secret, created._id, now)))
+    },
+  )
+
+  app.post<{ Body: ResetBody }>(
+    '/resetPassword',
+    {
+      schema: { body: record({ value: text(20), password: text(64), category: int(0, 99), code: text(20) }) },
+      config: { refusals: { value: USER_MSG.badPhone, password: USER_MSG.badPassword, code: USER_MSG.badCode } },
+    },
+    async (req) => {
+      const body = req.body
+      if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
+      if (!body.password || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
+      const category = body.category ?? EMPLOYEE
+      const found = findUser(body.value, category)
+      if (!found) throw refuse(USER_MSG.unknown)
+      if (!consumeCode(store, ctx.secret, body.value, category, 'reset', body.code, ctx.now())) throw refuse(USER_MSG.badCode)
+      const passwordHash = await hashPassword(body.password)
+      store.update<StoredUser>('users', found._id, { passwordHash })
+      // A new password signs out every device.
+      endSessions(app, found._id)
+      liftSignInLock(store, category, body.value)
+      return ok(null)
+    },
+  )
 
   const saveProfile = async (req: FastifyRequest<{ Body: Fields }>) => {
     const body = req.body
@@ -244,16 +295,20 @@ const user: FastifyPluginAsync = async (app) => {
 
   // Bare record (no envelope). The owner gets the whole record with the token it called with,
   // because the app stores this answer as the signed-in user.
-  app.get<{ Querystring: { userId: string } }>('/getUserInfo', {
-    schema: { querystring: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
-    config: { auth: 'any' },
-  }, async (req) => {
-    const caller = req.caller
-    const { userId } = req.query
-    const found = store.get<StoredUser>('users', userId)
-    if (!found) throw notFound(USER_MSG.noUser)
-    return found._id === caller.userId ? ownRecord(found, caller.token) : publicRecord(found)
-  })
+  app.get<{ Querystring: { userId: string } }>(
+    '/getUserInfo',
+    {
+      schema: { querystring: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+      config: { auth: 'any' },
+    },
+    async (req) => {
+      const caller = req.caller
+      const { userId } = req.query
+      const found = store.get<StoredUser>('users', userId)
+      if (!found) throw notFound(USER_MSG.noUser)
+      return found._id === caller.userId ? ownRecord(found, caller.token) : publicRecord(found)
+    },
+  )
 }
 
 export default user

@@ -13,10 +13,18 @@ const mountIn = (render: () => ReturnType<typeof h>) => {
 
 describe('filling in what the widgets leave unnamed', () => {
   it('names each star of a rating by the rating, and reads a read-only rating as one picture', async () => {
-    const el = mountIn(() => h('div', [h(Rate, { modelValue: 3, 'aria-label': '付款及时' }), h(Rate, { modelValue: 4.5, readonly: true, allowHalf: true, 'aria-label': '我的评价 4.5 星' })]))
+    const el = mountIn(() =>
+      h('div', [h(Rate, { modelValue: 3, 'aria-label': '付款及时' }), h(Rate, { modelValue: 4.5, readonly: true, allowHalf: true, 'aria-label': '我的评价 4.5 星' })]),
+    )
     fillIn(el)
     const [chosen, shown] = el.querySelectorAll('.van-rate')
-    expect([...chosen.querySelectorAll('[role="radio"]')].map((s) => s.getAttribute('aria-label'))).toEqual(['付款及时 1 星', '付款及时 2 星', '付款及时 3 星', '付款及时 4 星', '付款及时 5 星'])
+    expect([...chosen.querySelectorAll('[role="radio"]')].map((s) => s.getAttribute('aria-label'))).toEqual([
+      '付款及时 1 星',
+      '付款及时 2 星',
+      '付款及时 3 星',
+      '付款及时 4 星',
+      '付款及时 5 星',
+    ])
     expect(shown.getAttribute('role')).toBe('img')
     expect(shown.getAttribute('aria-label')).toBe('我的评价 4.5 星')
     // nothing inside a picture can take the focus
@@ -40,10 +48,9 @@ describe('filling in what the widgets leave unnamed', () => {
 
   it('turns the calendar into named day buttons, the chosen one pressed', async () => {
     const el = mountIn(() =>
-      withDirectives(
-        h(Calendar, { poppable: false, showConfirm: false, minDate: new Date(2026, 2, 1), maxDate: new Date(2026, 2, 31), defaultDate: new Date(2026, 2, 5) }),
-        [[vDayButtons, (d: Date) => `${d.getDate()}日${d.getDate() === 9 ? ' 有行程' : ''}`]],
-      ),
+      withDirectives(h(Calendar, { poppable: false, showConfirm: false, minDate: new Date(2026, 2, 1), maxDate: new Date(2026, 2, 31), defaultDate: new Date(2026, 2, 5) }), [
+        [vDayButtons, (d: Date) => `${d.getDate()}日${d.getDate() === 9 ? ' 有行程' : ''}`],
+      ]),
     )
     // the days are drawn once the calendar has measured itself
     await new Promise((r) => setTimeout(r, 50))

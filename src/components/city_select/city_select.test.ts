@@ -17,7 +17,10 @@ async function open(stored?: ChosenCity[]) {
 }
 
 const names = (list: RegionEntry[]) => list.map((e) => e.name)
-const city = (model: CitySelect, name: string) => Object.values(model.cities).flat().find((e) => e.name === name)!
+const city = (model: CitySelect, name: string) =>
+  Object.values(model.cities)
+    .flat()
+    .find((e) => e.name === name)!
 
 describe('search', () => {
   it.each([

@@ -77,6 +77,10 @@ describe('task card: how the employer pays', () => {
     const line = w.find('[data-test="pay-reliability"]')
     expect(line.text()).toBe('按时付款 96% · 通常 6 小时内到账')
     expect(line.classes()).toContain('good')
-    expect(mount(DiyJobList, { props: { taskItem: card }, global }).find('[data-test="pay-reliability"]').exists()).toBe(false)
+    expect(
+      mount(DiyJobList, { props: { taskItem: card }, global })
+        .find('[data-test="pay-reliability"]')
+        .exists(),
+    ).toBe(false)
   })
 })

@@ -42,7 +42,14 @@ describe('tag bar', () => {
   })
 
   it('the total bar shows tag(num) and no "+"', async () => {
-    const w = mount(DiyScrollViewTotal, { props: { jobTags: [{ tag: '全部', num: 12 }, { tag: '服务员', num: 3 }] } })
+    const w = mount(DiyScrollViewTotal, {
+      props: {
+        jobTags: [
+          { tag: '全部', num: 12 },
+          { tag: '服务员', num: 3 },
+        ],
+      },
+    })
     expect(w.findAll('.tag').map((t) => t.text())).toEqual(['全部(12)', '服务员(3)'])
     expect(w.text()).not.toContain('+')
     await w.findAll('.tag')[1].trigger('click')

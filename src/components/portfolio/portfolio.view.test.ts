@@ -12,10 +12,23 @@ import CertifyView from '@/submine/pages/certify/certify.vue'
 import WorksView from '@/submine/pages/works/works.vue'
 
 const pic = (id: string) => ({ _id: id, url: `${id}.png`, status: 100, create: 1 })
-const cert = (id: string, skill: string) => ({ _id: id, name: `${skill}证`, skillId: 'c', skillName2: skill, certificate: [], certificateDate: '2020-01-02', operationTime: 1, status: 100, create: 1 })
+const cert = (id: string, skill: string) => ({
+  _id: id,
+  name: `${skill}证`,
+  skillId: 'c',
+  skillName2: skill,
+  certificate: [],
+  certificateDate: '2020-01-02',
+  operationTime: 1,
+  status: 100,
+  create: 1,
+})
 const user = {
   _id: 'u1',
-  works: [{ _id: 'w1', name: '保洁员', skillId: 's1', create: 2, photo: [pic('a')] }, { _id: 'w2', name: '厨师', skillId: 's2', create: 1, photo: [pic('b')] }],
+  works: [
+    { _id: 'w1', name: '保洁员', skillId: 's1', create: 2, photo: [pic('a')] },
+    { _id: 'w2', name: '厨师', skillId: 's2', create: 1, photo: [pic('b')] },
+  ],
   skills: [cert('k1', '保洁员'), cert('k2', '厨师')],
 } as unknown as UserRecord
 

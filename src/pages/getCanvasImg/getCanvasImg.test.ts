@@ -41,15 +41,25 @@ describe('web-assisted poster path', () => {
     ['the background frame shows no page', '/pages/getSplashImg?from=home', async (m) => m.loaded(false), [FRAME_FAILED]],
     ['the background page is up', '/pages/getSplashImg?from=home', async (m) => m.loaded(true), []],
     ['the poster frame shows no page', '/pages/getCanvasImg?from=home', async (m) => m.loaded(false), [FRAME_FAILED]],
-    ['the poster page never answers', '/pages/getCanvasImg?from=home', async (m) => {
-      m.loaded(true)
-      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
-    }, [FRAME_FAILED]],
-    ['the poster page answers in time', '/pages/getCanvasImg?from=home', async (m) => {
-      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1000)
-      ;(m as GetCanvasImgScreen).message([{ captureUrl: 'data:image/jpeg;base64,AA' }])
-      await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
-    }, []],
+    [
+      'the poster page never answers',
+      '/pages/getCanvasImg?from=home',
+      async (m) => {
+        m.loaded(true)
+        await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
+      },
+      [FRAME_FAILED],
+    ],
+    [
+      'the poster page answers in time',
+      '/pages/getCanvasImg?from=home',
+      async (m) => {
+        await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS - 1000)
+        ;(m as GetCanvasImgScreen).message([{ captureUrl: 'data:image/jpeg;base64,AA' }])
+        await vi.advanceTimersByTimeAsync(FRAME_WAIT_MS)
+      },
+      [],
+    ],
   ])('the indicator ends when %s', async (_n, url, act, toasts) => {
     vi.useFakeTimers()
     const t = createTestContext({ h5Base: 'https://h5.test' })

@@ -12,7 +12,7 @@ export const UPLOAD_DELAY_MS = 500
 export default class GetCanvasImgScreen extends Screen {
   url = ''
   private timer: ReturnType<typeof setTimeout> | undefined
-  protected declare readonly watch: FrameWatch
+  declare protected readonly watch: FrameWatch
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)

@@ -8,7 +8,7 @@ const H5 = '/h5/ee/#'
 
 export default class GetSplashImgScreen extends Screen {
   url = ''
-  protected declare readonly watch: FrameWatch
+  declare protected readonly watch: FrameWatch
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)

@@ -201,7 +201,15 @@ describe('task list: opening', () => {
   })
 
   it('"全部" among the categories is not put in front a second time', async () => {
-    const { m } = await quiet({ user: { ...worker, skillsAndTimes: [{ skillName2: '全部', operationTime: 0 }, { skillName2: '木工', operationTime: 0 }] } })
+    const { m } = await quiet({
+      user: {
+        ...worker,
+        skillsAndTimes: [
+          { skillName2: '全部', operationTime: 0 },
+          { skillName2: '木工', operationTime: 0 },
+        ],
+      },
+    })
     expect(m.jobTags).toEqual(['全部', '木工'])
   })
 
@@ -213,8 +221,21 @@ describe('task list: opening', () => {
     expect(findTask()[0]).not.toHaveProperty('dist')
     expect(m.district).toBe('东城区')
     expect(m.curDistrictList).toEqual([
-      '东城区', '西城区', '朝阳区', '丰台区', '石景山区', '海淀区', '门头沟区', '房山区',
-      '通州区', '顺义区', '昌平区', '怀柔区', '平谷区', '密云区', '延庆区',
+      '东城区',
+      '西城区',
+      '朝阳区',
+      '丰台区',
+      '石景山区',
+      '海淀区',
+      '门头沟区',
+      '房山区',
+      '通州区',
+      '顺义区',
+      '昌平区',
+      '怀柔区',
+      '平谷区',
+      '密云区',
+      '延庆区',
     ])
   })
 
@@ -278,9 +299,33 @@ describe('task list: the request', () => {
     ['"全部" without radius', [], { nearby: 50000 }, '全部'],
     ['a district', [['selectDistrict', '朝阳区']], { dist: '朝阳区' }, '朝阳区'],
     ['a radius', [['selectNearby', 5]], { nearby: 5000 }, '5公里以内'],
-    ['a district after a radius drops the radius', [['selectNearby', 5], ['selectDistrict', '朝阳区']], { dist: '朝阳区' }, '朝阳区'],
-    ['a radius after a district drops the district', [['selectDistrict', '朝阳区'], ['selectNearby', 20]], { nearby: 20000 }, '20公里以内'],
-    ['"全部" in the radius panel', [['selectNearby', 5], ['selectNearby', 0]], { nearby: 50000 }, '全部'],
+    [
+      'a district after a radius drops the radius',
+      [
+        ['selectNearby', 5],
+        ['selectDistrict', '朝阳区'],
+      ],
+      { dist: '朝阳区' },
+      '朝阳区',
+    ],
+    [
+      'a radius after a district drops the district',
+      [
+        ['selectDistrict', '朝阳区'],
+        ['selectNearby', 20],
+      ],
+      { nearby: 20000 },
+      '20公里以内',
+    ],
+    [
+      '"全部" in the radius panel',
+      [
+        ['selectNearby', 5],
+        ['selectNearby', 0],
+      ],
+      { nearby: 50000 },
+      '全部',
+    ],
   ] as const)('area rule: %s', async (_n, steps, area, label) => {
     const { m, findTask } = await quiet()
     if (steps.length === 0) await m.getInitData()
@@ -435,7 +480,13 @@ describe('task list: late pages', () => {
     const { t, m, findTask } = await quiet({ pages: [page(10), page(2, 70)] })
     await m.getInitData()
     await m.getJobTag(1)
-    await t.storage.set('currentUser', { ...worker, skillsAndTimes: [{ skillName2: '木工', operationTime: 0 }, { skillName2: '服务员', operationTime: 1 }] })
+    await t.storage.set('currentUser', {
+      ...worker,
+      skillsAndTimes: [
+        { skillName2: '木工', operationTime: 0 },
+        { skillName2: '服务员', operationTime: 1 },
+      ],
+    })
     // called the way the editor calls them: without waiting
     void m.updateJobTags(['木工', '服务员'])
     await m.getInitData()

@@ -21,8 +21,21 @@ const NEAR_SUFFIX = '公里以内'
 const HIDE_DELAY_MS = 500
 /** Districts offered in the first-visit mode that does not locate. */
 const FIRST_VISIT_DISTRICTS = [
-  '东城区', '西城区', '朝阳区', '丰台区', '石景山区', '海淀区', '门头沟区', '房山区',
-  '通州区', '顺义区', '昌平区', '怀柔区', '平谷区', '密云区', '延庆区',
+  '东城区',
+  '西城区',
+  '朝阳区',
+  '丰台区',
+  '石景山区',
+  '海淀区',
+  '门头沟区',
+  '房山区',
+  '通州区',
+  '顺义区',
+  '昌平区',
+  '怀柔区',
+  '平谷区',
+  '密云区',
+  '延庆区',
 ]
 
 export default class IndexScreen extends Screen {

@@ -18,7 +18,7 @@ export function shareTarget(raw: unknown): PageUrl | undefined {
   }
   if (!info || typeof info !== 'object') return undefined
   const r = info as Record<string, unknown>
-  const id = (v: unknown) => (typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? encodeURIComponent(String(v)) : undefined
+  const id = (v: unknown) => ((typeof v === 'string' || typeof v === 'number') && String(v) !== '' ? encodeURIComponent(String(v)) : undefined)
   if (r.sharetype === 'task' && id(r.taskId)) return detailUrl(String(r.taskId))
   if (r.sharetype === 'home' && id(r.userId)) return `/submine/pages/myHome/myHome?userId=${id(r.userId)}`
   return undefined

@@ -137,7 +137,15 @@ describe('my work: the timer', () => {
     vi.setSystemTime(at(11, 20, 5))
     const signIn = new Date(at(9, 5)).toISOString()
     const { m, timer } = await open({
-      tasks: [task(1), task(2, { signs: [{ from: 'someone', in: signIn }, { from: 'u1', in: signIn }] })],
+      tasks: [
+        task(1),
+        task(2, {
+          signs: [
+            { from: 'someone', in: signIn },
+            { from: 'u1', in: signIn },
+          ],
+        }),
+      ],
     })
     expect(timer).toMatchObject({ taskId: 't2', userId: 'u1', isCount: 1, startStamp: at(9, 5), startTime: '09:05', timeLong: '02:15:05', curTime: '11:20' })
     expect(m.taskList.map((x) => m.showsTimer(x))).toEqual([false, true])
@@ -172,7 +180,13 @@ describe('my work: controls', () => {
     expect(await t.storage.get('signJob')).toMatchObject({ _id: 't2', startTime1: '09:00', company: '北京鼎盛' })
     const url = t.ctx.nav.history.at(-1)!
     expect(url.path).toBe('submywork/pages/sign/sign')
-    expect(Object.entries(url.query)).toEqual([['taskId', 't2'], ['from', 'er2'], ['userId', 'u1'], ['startTime', '09:00'], ['endTime', '18:00']])
+    expect(Object.entries(url.query)).toEqual([
+      ['taskId', 't2'],
+      ['from', 'er2'],
+      ['userId', 'u1'],
+      ['startTime', '09:00'],
+      ['endTime', '18:00'],
+    ])
   })
 
   it('the entries and the banner open their screens; the banner clears itself and the badge', async () => {

@@ -435,7 +435,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   playing = false
   plays = 0
   private ended: (() => void)[] = []
-  constructor(readonly src: string, readonly loop: boolean) {}
+  constructor(
+    readonly src: string,
+    readonly loop: boolean,
+  ) {}
   play(): void {
     this.playing = true
     this.plays++

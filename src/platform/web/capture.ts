@@ -4,7 +4,11 @@
 import type { Capture } from '../types'
 import type { ShellHost } from './ui'
 
-const unquote = (family: string) => family.trim().replace(/^["']|["']$/g, '').toLowerCase()
+const unquote = (family: string) =>
+  family
+    .trim()
+    .replace(/^["']|["']$/g, '')
+    .toLowerCase()
 
 /** The font families the node and its descendants (and their ::before / ::after) draw with. */
 function familiesUsed(root: HTMLElement): Set<string> {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ASK_TIMEOUT_MS, WebChat, imUrl } from './chat'
 import { FakeSocket } from '../testing/socket'
 
-
 const last = () => FakeSocket.all.at(-1)!
 const flush = () => vi.advanceTimersByTimeAsync(0)
 

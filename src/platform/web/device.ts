@@ -59,9 +59,7 @@ export class WebImages implements ImagePicker {
 
   preview(urls: string[], current = 0): void {
     // The viewer (with its swipe) comes in a chunk of its own, on the first picture opened.
-    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-      m.showImagePreview({ images: urls, startPosition: current }),
-    )
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => m.showImagePreview({ images: urls, startPosition: current }))
   }
 }
 

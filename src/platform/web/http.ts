@@ -37,7 +37,10 @@ type EarlyAnswers = Record<string, Promise<HttpResponse | undefined> | undefined
  * An answer the page's boot script asked for before the app's code arrived (index.html), for
  * this very call; each is taken once. Undefined when there is none or it failed.
  */
-export function takeEarly(req: Pick<HttpRequest, 'method' | 'url' | 'data'>, scope: { __early?: EarlyAnswers; location?: Location } = globalThis as never): Promise<HttpResponse | undefined> | undefined {
+export function takeEarly(
+  req: Pick<HttpRequest, 'method' | 'url' | 'data'>,
+  scope: { __early?: EarlyAnswers; location?: Location } = globalThis as never,
+): Promise<HttpResponse | undefined> | undefined {
   const early = scope.__early
   if (!early || !scope.location) return undefined
   const url = new URL(req.url, scope.location.href)

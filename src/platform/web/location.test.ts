@@ -31,8 +31,13 @@ const beijingRegeo = {
   regeocode: {
     formatted_address: '北京市海淀区海淀街道',
     addressComponent: {
-      province: '北京市', city: [], district: '海淀区', adcode: '110108', citycode: '010',
-      township: '海淀街道', streetNumber: { street: [], number: [] },
+      province: '北京市',
+      city: [],
+      district: '海淀区',
+      adcode: '110108',
+      citycode: '010',
+      township: '海淀街道',
+      streetNumber: { street: [], number: [] },
     },
   },
 }

@@ -19,7 +19,9 @@ function stubNotification(permission: NotificationPermission) {
 function stubWorker(registration: { showNotification: (...a: unknown[]) => Promise<void> } | undefined) {
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
-    value: registration ? { getRegistration: async () => registration, ready: Promise.resolve(registration) } : { getRegistration: async () => undefined, ready: new Promise(() => {}) },
+    value: registration
+      ? { getRegistration: async () => registration, ready: Promise.resolve(registration) }
+      : { getRegistration: async () => undefined, ready: new Promise(() => {}) },
   })
 }
 

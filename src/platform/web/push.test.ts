@@ -4,7 +4,6 @@ import type { PushExtras } from '../types'
 import { WebPush, pushUrl } from './push'
 import { FakeSocket } from '../testing/socket'
 
-
 const TOKEN = 'f'.repeat(64)
 const last = () => FakeSocket.all.at(-1)!
 

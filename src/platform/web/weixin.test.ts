@@ -28,7 +28,10 @@ afterEach(() => {
 
 describe('web WeChat login', () => {
   it('takes the code only from its own authorization frame, then gets the id and the profile', async () => {
-    const fetch = answer({ code: 0, result: { openid: 'oX', access_token: 'a'.repeat(32) } }, { code: 0, result: { openId: 'oX', nickName: '微信用户', gender: 2, avatarUrl: 'p.png' } })
+    const fetch = answer(
+      { code: 0, result: { openid: 'oX', access_token: 'a'.repeat(32) } },
+      { code: 0, result: { openId: 'oX', nickName: '微信用户', gender: 2, avatarUrl: 'p.png' } },
+    )
     const wx = new WebWeixin(BASE)
     const login = wx.login()
     const f = await frame()

@@ -134,14 +134,13 @@ const employer: FastifyPluginAsync = async (app) => {
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', contentSecurityPolicy({ host: req.headers.host, mediaHosts: app.ctx.mediaHosts }))
-      .send(CONSOLE_PAGE))
+      .send(CONSOLE_PAGE),
+  )
   app.get('/console.js', { schema: { querystring: record({}) } }, async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT))
 
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
   app.get('/employer/world', { schema: { querystring: record({}) } }, async () => {
-    const workers = store
-      .find<StoredUser>('users', { category: USER_CATEGORY.WORKER })
-      .map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
+    const workers = store.find<StoredUser>('users', { category: USER_CATEGORY.WORKER }).map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
     const tasks = store
       .find<Doc>('tasks')
       .filter((t) => t.status === 0)
@@ -191,11 +190,11 @@ const employer: FastifyPluginAsync = async (app) => {
     '/employer/taskStatus',
     { schema: { body: record({ taskId: text(64), status: int(0, 8) }, { required: ['taskId', 'status'] }) } },
     async (req) => {
-    const body = req.body
-    const taskId = task(body, true)!
-    const status = body.status
-    store.update<Doc>('tasks', taskId, { status })
-    return ok({ taskId, status })
+      const body = req.body
+      const taskId = task(body, true)!
+      const status = body.status
+      store.update<Doc>('tasks', taskId, { status })
+      return ok({ taskId, status })
     },
   )
 

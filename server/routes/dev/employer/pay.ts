@@ -37,15 +37,24 @@ const employerPay: FastifyPluginAsync = async (app) => {
 
   // Everything still to be paid, for the console's choice.
   app.get('/employer/unpaid', { schema: { querystring: record({}) } }, async () => {
-    const rows = store
-      .find<RelationDoc>('relations', { status: STATUS.COMPLETE })
-      .flatMap((r) => {
-        const task = store.get<StoredTask>('tasks', r.taskId)
-        const worker = store.get<StoredUser>('users', r.userId)
-        if (!task || !worker) return []
-        const signs = store.find<SignDoc>('signs', { taskId: r.taskId, from: r.userId }).filter((s) => s.out && s.payTime === undefined)
-        return [{ taskId: task._id, userId: worker._id, worker: worker.name ?? '', phone: worker.phone ?? '', skillName2: task.skillName2, company: task.company, method: task.method_setting_accounts, signs: signs.map((s) => ({ _id: s._id, workDate: s.workDate, salary_sign: s.salary_sign })) }]
-      })
+    const rows = store.find<RelationDoc>('relations', { status: STATUS.COMPLETE }).flatMap((r) => {
+      const task = store.get<StoredTask>('tasks', r.taskId)
+      const worker = store.get<StoredUser>('users', r.userId)
+      if (!task || !worker) return []
+      const signs = store.find<SignDoc>('signs', { taskId: r.taskId, from: r.userId }).filter((s) => s.out && s.payTime === undefined)
+      return [
+        {
+          taskId: task._id,
+          userId: worker._id,
+          worker: worker.name ?? '',
+          phone: worker.phone ?? '',
+          skillName2: task.skillName2,
+          company: task.company,
+          method: task.method_setting_accounts,
+          signs: signs.map((s) => ({ _id: s._id, workDate: s.workDate, salary_sign: s.salary_sign })),
+        },
+      ]
+    })
     return ok(rows)
   })
 

@@ -89,7 +89,10 @@ describe('chat screen: opening and history', () => {
 
   it('shows a new message of the open conversation at the end', async () => {
     const { t, model } = await open()
-    t.ctx.store.pushCurrentMessageList([{ ...msg(41), ID: 'new' }, { ...msg(42), conversationID: 'C2Cother' }])
+    t.ctx.store.pushCurrentMessageList([
+      { ...msg(41), ID: 'new' },
+      { ...msg(42), conversationID: 'C2Cother' },
+    ])
     await nextTick()
     expect(ids(model).at(-1)).toBe('new')
     expect(model.msgList).toHaveLength(16)
@@ -352,7 +355,13 @@ describe('chat screen: panels, voice and report', () => {
     const { t, tim, model } = await open({ history: [page(1, 1, true)] })
     const img = { path: 'x', width: 10, height: 10, size: 1000, type: 'image/jpeg' }
     t.platform.images.next = [{ path: 'bad' }, { path: 'pdf' }, { path: 'big' }, { path: 'ok1' }, { path: 'ok2' }]
-    t.platform.images.shrunk = { bad: null, pdf: { ...img, type: 'application/pdf' }, big: { ...img, size: 5 * 1024 * 1024 + 1 }, ok1: { ...img, path: 'ok1' }, ok2: { ...img, path: 'ok2' } }
+    t.platform.images.shrunk = {
+      bad: null,
+      pdf: { ...img, type: 'application/pdf' },
+      big: { ...img, size: 5 * 1024 * 1024 + 1 },
+      ok1: { ...img, path: 'ok1' },
+      ok2: { ...img, path: 'ok2' },
+    }
     t.http.uploadReplies = [uploaded('p1.jpg', 'img'), uploaded('p2.jpg', 'img')]
     await model.chooseImage('album')
     await t.settle()
@@ -385,11 +394,7 @@ describe('chat screen: panels, voice and report', () => {
     await t.settle()
     expect(t.http.downloads).toEqual(['https://api.test/im/file/p1.png', 'https://api.test/im/file/p2.png'])
     const [tall, tiny] = model.msgList
-    expect([model.srcOf(tall), model.thumbOf(tall), model.thumbOf(tiny)]).toEqual([
-      'blob:download',
-      { width: '48px', height: '140px' },
-      { width: '48px', height: '48px' },
-    ])
+    expect([model.srcOf(tall), model.thumbOf(tall), model.thumbOf(tiny)]).toEqual(['blob:download', { width: '48px', height: '140px' }, { width: '48px', height: '48px' }])
     t.ctx.store.pushCurrentMessageList(pic(3, 100, 100))
     await nextTick()
     await t.settle()

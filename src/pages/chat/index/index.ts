@@ -2,28 +2,10 @@
 // pictures and voice messages, each sent message's delivery state, the emoji and more panels,
 // and the report dialog.
 import { watch, type WatchStopHandle } from 'vue'
-import {
-  IMAGE_TYPE,
-  SOUND_TYPE,
-  TEXT_TYPE,
-  type ChatImagePayload,
-  type ChatMessage,
-  type ChatSoundPayload,
-  type ChatTextMessage,
-  type DeliveryStatus,
-} from '@/platform/types'
+import { IMAGE_TYPE, SOUND_TYPE, TEXT_TYPE, type ChatImagePayload, type ChatMessage, type ChatSoundPayload, type ChatTextMessage, type DeliveryStatus } from '@/platform/types'
 import { Screen } from '@/shell/screen'
 import { chatFiles } from '@/utils/chatFiles'
-import {
-  CHAT_PICTURE_MAX,
-  CHAT_PICTURE_TYPES,
-  MEDIA_MSG,
-  PICTURE_LONG_SIDE,
-  thumbSize,
-  VOICE_MAX_SECONDS,
-  voiceWidth,
-  VoicePlayback,
-} from '@/utils/chatMedia'
+import { CHAT_PICTURE_MAX, CHAT_PICTURE_TYPES, MEDIA_MSG, PICTURE_LONG_SIDE, thumbSize, VOICE_MAX_SECONDS, voiceWidth, VoicePlayback } from '@/utils/chatMedia'
 import { chatOutbox, deliveryOf, receipts, type ChatDraft } from '@/utils/chatOutbox'
 import { bubbleParts, emojiList, replaceEmoji, type BubblePart, type EmojiEntry } from '@/utils/emoji'
 import { chatClient, dateTimeFliter } from '@/utils/im'
@@ -103,7 +85,11 @@ export default class ChatScreen extends Screen {
   }
 
   private get outbox() {
-    return chatOutbox(this.ctx, () => ({ tim: this.tim, store: this.ctx.store, api: this.ctx.api, toast: (m: string) => this.ctx.platform.ui.toast(m),
+    return chatOutbox(this.ctx, () => ({
+      tim: this.tim,
+      store: this.ctx.store,
+      api: this.ctx.api,
+      toast: (m: string) => this.ctx.platform.ui.toast(m),
       online: async () => (await this.ctx.platform.ui.getNetworkType()) !== 'none',
     }))
   }

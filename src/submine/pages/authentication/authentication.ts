@@ -30,9 +30,7 @@ export default class AuthenticationScreen extends Screen {
       if (!r.ok) return this.toastRefusal(r)
       await this.storage.set('currentUser', r.value)
       const query = { type: this.type === 'alipay' ? 'alipay' : 'WXpay', isBind: this.isBind }
-      await this.nav.open(
-        this.type === 'alipay' ? buildUrl('/submine/pages/bindAlipay/bindAlipay', query) : buildUrl('/submine/pages/bindWXpay/bindWXpay', query),
-      )
+      await this.nav.open(this.type === 'alipay' ? buildUrl('/submine/pages/bindAlipay/bindAlipay', query) : buildUrl('/submine/pages/bindWXpay/bindWXpay', query))
     })
   }
 }

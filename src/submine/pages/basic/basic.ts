@@ -24,7 +24,6 @@ export const BIRTH_START_YEAR = 1960
 /** Shown when the other fields are saved and a new number still waits for its code. */
 export const PHONE_WAITS = '已保存，新手机号请输入验证码'
 
-
 /** What the profile home below offers to reload itself. */
 interface Reloadable {
   getInitState(): void

@@ -20,7 +20,15 @@ const cert = (id: string, skill: string, status: number): SkillCert => ({
   create: 1,
 })
 const skills = [cert('k1', '保洁员', 100), cert('k2', '厨师', 200), cert('k3', '保洁员', 300)]
-const user: UserRecord = { _id: 'u1', token: 'tok', skills, skillsAndTimes: [{ skillName2: '厨师', operationTime: 0 }, { skillName2: '厨师', operationTime: 2 }] }
+const user: UserRecord = {
+  _id: 'u1',
+  token: 'tok',
+  skills,
+  skillsAndTimes: [
+    { skillName2: '厨师', operationTime: 0 },
+    { skillName2: '厨师', operationTime: 2 },
+  ],
+}
 const tree = [{ name: '餐饮', children: [{ name: '厨师', _id: 'c-chef', children: [{ name: '面点师', _id: 'g' }] }] }]
 
 class Below extends Screen {

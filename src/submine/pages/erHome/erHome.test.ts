@@ -59,7 +59,15 @@ describe('employer home page: its tasks', () => {
     expect([m.isFlag, m.isLoading, m.loadStatus]).toEqual([false, true, '正在努力加载...'])
     await first
     expect(t.http.last('/task/findTask')).toEqual({
-      userId: 'u1', status: 0, lng: 116.31, lat: 39.99, start: 0, count: 10, skillName2: ['服务员', '分拣员'], nearby: 50000, from: 'er1',
+      userId: 'u1',
+      status: 0,
+      lng: 116.31,
+      lat: 39.99,
+      start: 0,
+      count: 10,
+      skillName2: ['服务员', '分拣员'],
+      nearby: 50000,
+      from: 'er1',
     })
     expect([m.taskList.length, m.page, m.isFlag, m.loadStatus]).toEqual([10, 1, true, '已完成加载'])
     expect(m.taskList[0]).toMatchObject({ startTime1: '09:00', companyShort: '北京鼎盛' })

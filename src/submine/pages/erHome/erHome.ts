@@ -40,9 +40,7 @@ export default class ErHomeScreen extends Screen {
   /** The task tab has loaded its first page (or is loading it). */
   tasksStarted = false
 
-  readonly pager = markRaw(
-    new PagedList<TaskCard, 'taskList'>('taskList', { status: { loading: '正在努力加载...', more: '已完成加载', done: '真的没内容了...' } }),
-  )
+  readonly pager = markRaw(new PagedList<TaskCard, 'taskList'>('taskList', { status: { loading: '正在努力加载...', more: '已完成加载', done: '真的没内容了...' } }))
 
   get tabs(): readonly ErTab[] {
     return ER_TABS

@@ -62,7 +62,7 @@ export default class IncomeScreen extends Screen {
   chartKind: BucketKind = 'week'
   /** Key of the bar whose work is listed. */
   selectedKey = ''
-  private declare loads: { n: number; shown: boolean }
+  declare private loads: { n: number; shown: boolean }
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)

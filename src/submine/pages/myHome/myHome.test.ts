@@ -19,7 +19,16 @@ const record: WorkerHome = {
   new_grades: [{ skillName: '服务员', hire_time: 20.7, hire_salaryAvg: 26.5 }],
   skills: [],
   works: [
-    { _id: 'w1', name: '服务员', skillId: 's', create: 0, photo: [{ url: 'a.png', status: 200, create: 0 }, { url: 'b.png', status: 300, create: 0 }] },
+    {
+      _id: 'w1',
+      name: '服务员',
+      skillId: 's',
+      create: 0,
+      photo: [
+        { url: 'a.png', status: 200, create: 0 },
+        { url: 'b.png', status: 300, create: 0 },
+      ],
+    },
     { _id: 'w2', name: '分拣员', skillId: 's', create: 0, photo: [{ url: 'c.png', status: 200, create: 0 }] },
   ],
 }
@@ -39,7 +48,11 @@ describe('worker home page', () => {
     expect(t.http.last('/user/eeHomepage')).toEqual({ userId: 'u2', lng: 116.31, lat: 39.99 })
     expect(m.userInfo).toMatchObject({ name: '李娜', city: '北京市', dist: '朝阳区', distance: '3.4', hire_time: 20, complete: '75.0', again: '100' })
     expect(m.tabSel).toBe('作品展示')
-    expect(m.jobTags).toEqual([{ tag: '全部', num: 3 }, { tag: '服务员', num: 2 }, { tag: '分拣员', num: 1 }])
+    expect(m.jobTags).toEqual([
+      { tag: '全部', num: 3 },
+      { tag: '服务员', num: 2 },
+      { tag: '分拣员', num: 1 },
+    ])
     expect(m.imgList).toHaveLength(3)
     expect(t.ui.loading).toEqual(['信息加载中...'])
     expect(t.ui.loadingShown).toBe(false)

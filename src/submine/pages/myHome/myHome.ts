@@ -5,10 +5,7 @@ import type { ShareStatus } from '@/components/diyShareSelect/diyShareSelect'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 import { GREY_LOGO } from '@/utils/avatar'
-import {
-  ALL_TAG, groupCertificates, prepareWorker, viewerPosition, worksPictures, worksTags,
-  type CertGroup, type PreparedWorker, type WorksPicture,
-} from '@/utils/homes'
+import { ALL_TAG, groupCertificates, prepareWorker, viewerPosition, worksPictures, worksTags, type CertGroup, type PreparedWorker, type WorksPicture } from '@/utils/homes'
 import type { ShareHome } from '@/utils/share'
 import defaultBackground from '@/static/home-bg.svg'
 

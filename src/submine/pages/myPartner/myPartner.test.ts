@@ -12,8 +12,7 @@ const entry = (i: number): HistoryEmployer => ({
   erInfo: { _id: 'x', company: { shortName: `雇主${i}` }, permit: { status: 200 }, photo: { url: 'l.png' } },
   grades: [],
 })
-const page = (n: number, from = 0, statics = [{ tag: '服务员', num: 3 }]) =>
-  ok({ statics, sumAll: 12, results: Array.from({ length: n }, (_, i) => entry(from + i)) })
+const page = (n: number, from = 0, statics = [{ tag: '服务员', num: 3 }]) => ok({ statics, sumAll: 12, results: Array.from({ length: n }, (_, i) => entry(from + i)) })
 
 async function open(...replies: unknown[]) {
   const t = createTestContext()
@@ -28,7 +27,10 @@ describe('former employers', () => {
   it('asks without a skill on opening and shows the tags with "全部" first and the prepared cards', async () => {
     const { t, m } = await open(page(10))
     expect(t.http.last('/user/historyExployers')).toEqual({ userId: 'u1', start: 0, count: 10, lng: 116.31, lat: 39.99 })
-    expect(m.jobTags).toEqual([{ tag: '全部', num: 12 }, { tag: '服务员', num: 3 }])
+    expect(m.jobTags).toEqual([
+      { tag: '全部', num: 12 },
+      { tag: '服务员', num: 3 },
+    ])
     expect(m.erList[0]).toMatchObject({ isCert: true, distance: '2.3', avartar: 'https://api.test/upload/l.png' })
   })
 

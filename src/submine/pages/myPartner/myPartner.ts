@@ -26,7 +26,10 @@ export default class MyPartnerScreen extends Screen {
   readonly pager = markRaw(new PagedList<ERCard, 'erList'>('erList', { holdAfterRefusal: false, status: { more: '已完成加载' } }))
 
   get tagIndex(): number {
-    return Math.max(0, this.jobTags.findIndex((t) => t.tag === this.curTag))
+    return Math.max(
+      0,
+      this.jobTags.findIndex((t) => t.tag === this.curTag),
+    )
   }
 
   async onLoad(): Promise<void> {

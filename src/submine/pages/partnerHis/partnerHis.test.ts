@@ -15,7 +15,10 @@ describe('cooperation history', () => {
     })
     await t.ctx.nav.relaunch('/submine/pages/about/about')
     const m = await t.openScreen<PartnerHisScreen>('/submine/pages/partnerHis/partnerHis?from=u1&to=er1&skill2Name=全部&isShow=false')
-    expect(m.grades.map((g) => [g.skill2Name, g.type, g.salaryAll])).toEqual([['服务员', '月结', 480], ['分拣员', '日结', undefined]])
+    expect(m.grades.map((g) => [g.skill2Name, g.type, g.salaryAll])).toEqual([
+      ['服务员', '月结', 480],
+      ['分拣员', '日结', undefined],
+    ])
     expect(t.http.requests).toHaveLength(0)
     m.toERHome()
     await t.settle()

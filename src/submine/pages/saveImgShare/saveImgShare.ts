@@ -32,7 +32,7 @@ export default class SaveImgShareScreen extends Screen {
     }
     if (task?.ok) this.task = task.value
     if (this.from === 'task') {
-      this.name = companyOf(this.task as TaskRecord | null ?? undefined)
+      this.name = companyOf((this.task as TaskRecord | null) ?? undefined)
       // the time left by a fresh configuration, not the cached one
       Object.assign(this, taskBand(this.task as TaskRecord | undefined, Number(config.ok ? (config.value.enterValidTime ?? 0) : 0)))
     } else if (user.ok) {

@@ -9,7 +9,15 @@ const worker = { _id: 'u1', phone: '13800138000', token: 't1' }
 
 async function open() {
   const t = createTestContext()
-  for (const [k, v] of Object.entries({ currentUser: worker, launchFlag: true, isOldUser: true, currentConfig: { payTypeList: ['alipay'] }, skills2Arr: [], categoryAllNew: [], Visit_key: [] })) {
+  for (const [k, v] of Object.entries({
+    currentUser: worker,
+    launchFlag: true,
+    isOldUser: true,
+    currentConfig: { payTypeList: ['alipay'] },
+    skills2Arr: [],
+    categoryAllNew: [],
+    Visit_key: [],
+  })) {
     await t.platform.storage.set(k, v)
   }
   // what the worker's screens kept for use without network

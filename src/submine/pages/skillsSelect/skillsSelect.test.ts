@@ -17,7 +17,13 @@ const tree = [
     name: '餐饮',
     children: [
       { name: '服务员', _id: 't1' },
-      { name: '厨师', children: [{ name: '中餐厨师', _id: 't2', level: 2 }, { name: '面点师', _id: 't3' }] },
+      {
+        name: '厨师',
+        children: [
+          { name: '中餐厨师', _id: 't2', level: 2 },
+          { name: '面点师', _id: 't3' },
+        ],
+      },
       { name: '传菜员', _id: 't4' },
     ],
   },
@@ -73,8 +79,7 @@ async function openEditor(query: Record<string, string>, s: Setup = {}) {
   return { t, m, below }
 }
 
-const tagNames = (m: SkillsSelectScreen) =>
-  m.skillListNew.flatMap((trade) => trade.children.flatMap((c) => c.tags.filter((tag) => tag.isSel).map((tag) => tag.name)))
+const tagNames = (m: SkillsSelectScreen) => m.skillListNew.flatMap((trade) => trade.children.flatMap((c) => c.tags.filter((tag) => tag.isSel).map((tag) => tag.name)))
 
 describe('opening', () => {
   it('builds the catalogue from /layout.json, caches it and hides the indicator 1500 ms later', async () => {
@@ -84,11 +89,29 @@ describe('opening', () => {
       {
         name: '餐饮',
         children: [
-          { name: '', tags: [{ name: '服务员', _id: 't1', isSel: false }, { name: '传菜员', _id: 't4', isSel: false }] },
-          { name: '厨师', tags: [{ name: '中餐厨师', _id: 't2', level: 2, isSel: true }, { name: '面点师', _id: 't3', isSel: false }] },
+          {
+            name: '',
+            tags: [
+              { name: '服务员', _id: 't1', isSel: false },
+              { name: '传菜员', _id: 't4', isSel: false },
+            ],
+          },
+          {
+            name: '厨师',
+            tags: [
+              { name: '中餐厨师', _id: 't2', level: 2, isSel: true },
+              { name: '面点师', _id: 't3', isSel: false },
+            ],
+          },
         ],
       },
-      { name: '物流', children: [{ name: '', tags: [] }, { name: '仓储', tags: [{ name: '分拣员', _id: 't5', isSel: false }] }] },
+      {
+        name: '物流',
+        children: [
+          { name: '', tags: [] },
+          { name: '仓储', tags: [{ name: '分拣员', _id: 't5', isSel: false }] },
+        ],
+      },
     ])
     expect(await t.storage.get('categoryAllNew')).toEqual(m.skillListNew)
     expect(m.isFrom).toBe('index')
@@ -100,7 +123,20 @@ describe('opening', () => {
   })
 
   it('uses the stored catalogue without asking for /layout.json, marking the current selection', async () => {
-    const cache = [{ name: '保洁', children: [{ name: '', tags: [{ name: '保洁员', isSel: true }, { name: '收纳师', isSel: false }] }] }]
+    const cache = [
+      {
+        name: '保洁',
+        children: [
+          {
+            name: '',
+            tags: [
+              { name: '保洁员', isSel: true },
+              { name: '收纳师', isSel: false },
+            ],
+          },
+        ],
+      },
+    ]
     const { t, m } = await openEditor({ from: 'works', skillsSel: JSON.stringify(['收纳师']) }, { cache })
     expect(t.http.sent('/layout.json')).toHaveLength(0)
     expect(tagNames(m)).toEqual(['收纳师'])

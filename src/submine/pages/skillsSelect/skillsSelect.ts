@@ -184,7 +184,13 @@ interface JobTagsReceiver {
 }
 
 function yearOptions(text: unknown): string[] {
-  const options = typeof text === 'string' ? text.split('|').map((s) => s.trim()).filter(Boolean) : []
+  const options =
+    typeof text === 'string'
+      ? text
+          .split('|')
+          .map((s) => s.trim())
+          .filter(Boolean)
+      : []
   return options.length ? options : [...WORKTIME]
 }
 

@@ -28,7 +28,11 @@ function row(n: number, over: Record<string, unknown> = {}) {
 const page = (size: number, counts: number[] = [size, 0, 0, 0, 0], from = 0) =>
   ok({
     results: Array.from({ length: size }, (_, i) => row(from + i)),
-    count: counts[0], passTasksCount: counts[1], interviewTasksCount: counts[2], invitedTaskCount: counts[3], refuseTasksCount: counts[4],
+    count: counts[0],
+    passTasksCount: counts[1],
+    interviewTasksCount: counts[2],
+    invitedTaskCount: counts[3],
+    refuseTasksCount: counts[4],
   })
 
 async function open(...replies: unknown[]): Promise<{ t: TestContext; s: ApplicationScreen }> {
@@ -138,7 +142,13 @@ describe('a row', () => {
   })
 
   it.each([
-    [0, '已报名'], [10, '被邀请'], [25, '未接视频'], [40, '直接录用'], [50, '已录用'], [100, '被拒绝'], [77, ''],
+    [0, '已报名'],
+    [10, '被邀请'],
+    [25, '未接视频'],
+    [40, '直接录用'],
+    [50, '已录用'],
+    [100, '被拒绝'],
+    [77, ''],
   ])('status %i reads %s', (curStatus, label) => {
     expect(prepareRow(row(1, { curStatus }), NOW).statusName).toBe(label)
   })
@@ -155,7 +165,11 @@ describe('a row', () => {
     const { s } = await open(page(0))
     const full = prepareRow(row(1, { _relatedUser: { _id: 'r', create: 'c', be_viewedTime: 'b', interviewTime: 'i', passTime: 'p', refuseTime: 'f' } }))
     expect(s.history(full).map((h) => h.text)).toEqual([
-      '已申请成功，并添加至您的行程', '企业拒绝了您对该任务的申请', '您已完成企业面试', '雇主已查看您的报名信息', '职位申请已成功发送',
+      '已申请成功，并添加至您的行程',
+      '企业拒绝了您对该任务的申请',
+      '您已完成企业面试',
+      '雇主已查看您的报名信息',
+      '职位申请已成功发送',
     ])
     expect(s.history(prepareRow(row(2)))).toEqual([{ text: '职位申请已成功发送', time: '2024-06-01   08:30' }])
   })

@@ -46,7 +46,16 @@ describe('evaluation of the employer', () => {
     await m.confirm()
     await t.settle()
     expect(t.http.last('/grade/saveGrade')).toEqual({
-      from: 'u1', fromUtype: 10, skill2Name: '服务员', to: 'er1', taskId: 't1', signId: ['s9'], payintime: 5, workload: 4, work_environment: 3, comment: ['下次还来'],
+      from: 'u1',
+      fromUtype: 10,
+      skill2Name: '服务员',
+      to: 'er1',
+      taskId: 't1',
+      signId: ['s9'],
+      payintime: 5,
+      workload: 4,
+      work_environment: 3,
+      comment: ['下次还来'],
     })
     expect(t.stackPaths()).toEqual(['submywork/pages/finance/finance'])
     expect(below.refreshed).toEqual([[1, 70]])

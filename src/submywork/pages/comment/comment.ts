@@ -71,18 +71,20 @@ export default class CommentScreen extends Screen {
     return this.exclusive(async () => {
       const info = ((await this.storage.get('commentInfo')) ?? {}) as Partial<FinanceItem>
       const user = await this.storage.get('currentUser')
-      const r = await sendOnline(this.ui, () => this.api.grade.saveGrade({
-        from: String(user?._id ?? ''),
-        fromUtype: constant.USERTYPE.EMPLOYEE,
-        skill2Name: info.skillName2,
-        to: info.from?._id,
-        taskId: info._id,
-        signId: info.relatedUsers?.[0]?.signIds,
-        payintime: this.value0,
-        workload: this.value1,
-        work_environment: this.value2,
-        comment: [this.comment],
-      }))
+      const r = await sendOnline(this.ui, () =>
+        this.api.grade.saveGrade({
+          from: String(user?._id ?? ''),
+          fromUtype: constant.USERTYPE.EMPLOYEE,
+          skill2Name: info.skillName2,
+          to: info.from?._id,
+          taskId: info._id,
+          signId: info.relatedUsers?.[0]?.signIds,
+          payintime: this.value0,
+          workload: this.value1,
+          work_environment: this.value2,
+          comment: [this.comment],
+        }),
+      )
       // offline or unanswered (said by sendOnline): the ratings and text stay for another try
       if (!r) return
       if (!r.ok) return this.toastRefusal(r)

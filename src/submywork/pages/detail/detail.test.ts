@@ -255,7 +255,12 @@ describe('task detail: complaint', () => {
     await m.submitReport()
     expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示', content: '您确认要对该企业进行投诉？' })
     expect(t.http.last('/dispose/save')).toEqual({
-      taskId: 't1', category: 200, from: 'u1', reason: '1:与承诺待遇不符  2:与所描述工作环境不符', operator: 10, status: 2,
+      taskId: 't1',
+      category: 200,
+      from: 'u1',
+      reason: '1:与承诺待遇不符  2:与所描述工作环境不符',
+      operator: 10,
+      status: 2,
     })
     expect(m.isMask).toBe(false)
     expect(t.ui.toasts.at(-1)).toBe('该职位举报已提交！')

@@ -51,7 +51,14 @@ describe('schedule management', () => {
     const { t, s } = await open(ok([task('t1')]))
     expect([s.chooseDate, s.now, s.startTime, s.endTime]).toEqual(['2021-03-5', '2021-03-5', '2021-03-01', '2021-03-31'])
     expect(t.http.last('/task/eeTodaySchedule_static')).toEqual({
-      userId: 'u1', lng: 116.3, lat: 39.96, chooseDate: '2021-03-5', startTime: '2021-03-01', endTime: '2021-03-31', start: 0, count: 10,
+      userId: 'u1',
+      lng: 116.3,
+      lat: 39.96,
+      chooseDate: '2021-03-5',
+      startTime: '2021-03-01',
+      endTime: '2021-03-31',
+      start: 0,
+      count: 10,
     })
     expect(t.http.last('/task/eeTodaySchedule')).toEqual({ userId: 'u1', lng: 116.3, lat: 39.96, chooseDate: '2021-03-5' })
     // marks compare as days: the server's padded text marks the screen's unpadded one

@@ -37,12 +37,16 @@ describe('finance: tabs and lists', () => {
     const { t, m } = await open(query)
     expect(t.http.last('/grade/eeGradeList')).toEqual({ userId: 'u1', status })
     expect(m.curIndex).toBe(tab)
-    expect(m.menus.map((x) => [x.name, x.num])).toEqual([['待支付', 2], ['已支付', 1], ['已评价', 4]])
+    expect(m.menus.map((x) => [x.name, x.num])).toEqual([
+      ['待支付', 2],
+      ['已支付', 1],
+      ['已评价', 4],
+    ])
     expect(m.detail?.results[0]).toMatchObject({ _id: 't1', payType: '日结', isCert: true, startDate: '3月3日', startTime: '08:30' })
     expect(m.detail?.results[0].signs[0]).toMatchObject({ signInTime: '08:30', signoutTime: '17:30', workTime_H: 9, workTime_M: 0 })
   })
 
-  it('switches tabs by status; a refused tab shows the reason, not another tab\'s records', async () => {
+  it("switches tabs by status; a refused tab shows the reason, not another tab's records", async () => {
     const { t, m } = await open('', answer(['t1']), answer(['t2'], [1, 1, 1]), refused('系统繁忙'))
     await m.changeTab(2)
     expect(t.http.last('/grade/eeGradeList')).toEqual({ userId: 'u1', status: 90 })

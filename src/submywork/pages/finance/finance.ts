@@ -38,7 +38,7 @@ export default class FinanceScreen extends Screen {
   /** The tab counts came from an answer (fresh or kept); before that they are not shown as 0. */
   countsKnown = false
   /** Bumped by every load, so an answer for a tab left meanwhile is dropped. */
-  private declare loads: { n: number }
+  declare private loads: { n: number }
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)

@@ -190,7 +190,10 @@ describe('sign screen: after a restart', () => {
   it('an open sign on the server goes on counting from its sign-in, never from zero', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
     vi.setSystemTime(at(10, 30, 0))
-    const { t, timer } = await setup([{ from: 'other', in: iso(at(7, 0)) }, { from: 'u1', in: iso(at(9, 5)) }])
+    const { t, timer } = await setup([
+      { from: 'other', in: iso(at(7, 0)) },
+      { from: 'u1', in: iso(at(9, 5)) },
+    ])
     const m = await t.openScreen<SignScreen>(FROM_MY_WORK)
     expect([m.isCount, m.signStatus, m.timeEndName]).toEqual([1, '待签退', '目前'])
     expect(m.url.endsWith('&status=1')).toBe(true)
@@ -209,7 +212,7 @@ describe('sign screen: after a restart', () => {
     expect(m.shownStart).toBe('08:30')
   })
 
-  it('the next working day asks for a sign-in again although the timer still holds yesterday\'s sign-out', async () => {
+  it("the next working day asks for a sign-in again although the timer still holds yesterday's sign-out", async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(at(19, 0) + 14 * 3600000)
     const { t, timer } = await setup([{ from: 'u1', in: iso(at(8, 30)), out: iso(at(17, 45)) }])

@@ -7,8 +7,20 @@ import type SkillSelectScreen from './skillSelect'
 const PATH = '/submywork/pages/skillSelect/skillSelect?from=register'
 
 const tree = [
-  { name: '餐饮', children: [{ name: '服务员', _id: 'a' }, { name: '厨师', _id: 'b' }] },
-  { name: '物流', children: [{ name: '快递员', _id: 'c' }, { name: '分拣员', _id: 'd' }] },
+  {
+    name: '餐饮',
+    children: [
+      { name: '服务员', _id: 'a' },
+      { name: '厨师', _id: 'b' },
+    ],
+  },
+  {
+    name: '物流',
+    children: [
+      { name: '快递员', _id: 'c' },
+      { name: '分拣员', _id: 'd' },
+    ],
+  },
 ]
 
 const user: UserRecord = { _id: 'u1', phone: '13900139000', token: 'tok-1' }
@@ -24,7 +36,7 @@ async function open(stored: UserRecord = user, layout: unknown = tree) {
 const marked = (m: SkillSelectScreen) => m.skillListNew.flatMap((g) => g.list.filter((e) => e.sign).map((e) => e.name))
 
 describe('opening', () => {
-  it('loads the category table and marks the worker\'s categories', async () => {
+  it("loads the category table and marks the worker's categories", async () => {
     const { t, m } = await open({ ...user, focusSkill: ['快递员'], skillsAndTimes: [{ skillName2: '快递员', operationTime: 3 }] })
     expect(m.isFrom).toBe('register')
     expect(await t.storage.get('skills2Arr')).toEqual(tree)
@@ -50,7 +62,11 @@ describe('opening', () => {
 describe('choosing', () => {
   it('puts each new name second and keeps the years records in the order of choosing', async () => {
     const { m } = await open()
-    for (const [name, years] of [['服务员', 1], ['厨师', 0], ['快递员', 4]] as const) {
+    for (const [name, years] of [
+      ['服务员', 1],
+      ['厨师', 0],
+      ['快递员', 4],
+    ] as const) {
       m.chooseSkill(name)
       expect(m.picker.show).toBe(true)
       m.confirmYear(years)

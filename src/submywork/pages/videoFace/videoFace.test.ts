@@ -46,7 +46,14 @@ async function ring(type: number, callStatu: 'incoming' | 'calling' = 'incoming'
 const player = (t: TestContext) => t.platform.audio.players.at(-1)!
 const messages = (t: TestContext) => t.http.sent('/agoraRTC/jpushMessage').map((r) => r.data)
 const refusal = (refuseType: number) => ({
-  toInfo: { toId: 'u1' }, callStatu: 'incoming', taskId: 't3', RTCurl: CALL.RTCurl, fromId: 'e1', toId: 'u1', RTCtype: 3, refuseType,
+  toInfo: { toId: 'u1' },
+  callStatu: 'incoming',
+  taskId: 't3',
+  RTCurl: CALL.RTCurl,
+  fromId: 'e1',
+  toId: 'u1',
+  RTCtype: 3,
+  refuseType,
 })
 
 describe('video interview', () => {
@@ -58,8 +65,18 @@ describe('video interview', () => {
     expect(player(t)).toMatchObject({ playing: true, loop: true })
     expect(t.http.last('/task/detail_p')).toEqual({ _id: 't3', lng: 116.3, lat: 39.9 })
     expect(s.detail).toEqual({
-      skillName2: '服务员', payType: '月结', company: '北京海淀味道', isCert: true, logo: 'https://api.test/upload/logo.png',
-      empNum: 2, hire_num: 5, startDate: '03月05日', endDate: '03月12日', period_time: '10:00-14:00', salary: 25, unit: '小时',
+      skillName2: '服务员',
+      payType: '月结',
+      company: '北京海淀味道',
+      isCert: true,
+      logo: 'https://api.test/upload/logo.png',
+      empNum: 2,
+      hire_num: 5,
+      startDate: '03月05日',
+      endDate: '03月12日',
+      period_time: '10:00-14:00',
+      salary: 25,
+      unit: '小时',
     })
     expect(t.platform.permissions.asked).toEqual(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'])
   })
@@ -93,10 +110,14 @@ describe('video interview', () => {
   it.each<[string, (t: TestContext, s: VideoFaceScreen) => Promise<void>, number]>([
     ['while it rings', async () => undefined, 1],
     ['with the reason list open, no reason sent', async (_t, s) => s.refuse(), 1],
-    ['after answering it', async (t, s) => {
-      await s.accept()
-      await t.ctx.nav.back()
-    }, 0],
+    [
+      'after answering it',
+      async (t, s) => {
+        await s.accept()
+        await t.ctx.nav.back()
+      },
+      0,
+    ],
     ['after a cancel push', async (t) => t.storage.set('_RTCtype', 1), 0],
   ])('leaving the call %s sends the time-out answer only if nothing was answered', async (_n, act, timeouts) => {
     const { t, s } = await ring(0)

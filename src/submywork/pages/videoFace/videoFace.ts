@@ -86,10 +86,10 @@ export default class VideoFaceScreen extends Screen {
   category: number | '' = ''
   refuseOptions = REFUSE_OPTIONS
 
-  private declare readonly ring: AudioPlayer
-  private declare timer: ReturnType<typeof setTimeout> | undefined
+  declare private readonly ring: AudioPlayer
+  declare private timer: ReturnType<typeof setTimeout> | undefined
   /** The ringing call, as stored when it rang; the employer gets an answer to it. */
-  private declare call: { stamp: unknown; answered: boolean } | undefined
+  declare private call: { stamp: unknown; answered: boolean } | undefined
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)

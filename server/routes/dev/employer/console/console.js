@@ -1,42 +1,84 @@
 // The employer console's script: it only calls the /dev/employer/… routes.
 const $ = (id) => document.getElementById(id)
-const log = (title, body) => { $('log').textContent = title + '\n' + JSON.stringify(body, null, 2) + '\n\n' + $('log').textContent }
+const log = (title, body) => {
+  $('log').textContent = title + '\n' + JSON.stringify(body, null, 2) + '\n\n' + $('log').textContent
+}
 async function call(path, body) {
   const r = await fetch(path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
   log(path, await r.json())
 }
 function fill(sel, items, text) {
-  for (const it of items) { const o = document.createElement('option'); o.value = it.value; o.dataset.id = it._id || ''; o.textContent = text(it); sel.appendChild(o) }
+  for (const it of items) {
+    const o = document.createElement('option')
+    o.value = it.value
+    o.dataset.id = it._id || ''
+    o.textContent = text(it)
+    sel.appendChild(o)
+  }
 }
-fetch('/dev/employer/world').then((r) => r.json()).then(({ result }) => {
-  fill($('worker'), result.workers.map((w) => ({ ...w, value: w.phone })), (w) => w.name + ' ' + w.phone)
-  fill($('task'), result.tasks.map((t) => ({ ...t, value: t._id })), (t) => t.city + ' · ' + t.skillName2 + ' · ' + t.company)
-})
-document.querySelectorAll('[data-call]').forEach((b) => b.addEventListener('click', () => {
-  const body = { phone: $('worker').value, taskId: $('task').value }
-  if (b.dataset.type) body.pushtype = Number(b.dataset.type)
-  call('/dev/employer/' + b.dataset.call, body)
-}))
-document.querySelectorAll('[data-hire]').forEach((b) => b.addEventListener('click', () =>
-  call('/dev/employer/' + b.dataset.hire, { phone: $('worker').value, taskId: $('task').value })))
-document.querySelectorAll('[data-status]').forEach((b) => b.addEventListener('click', () =>
-  call('/dev/employer/taskStatus', { taskId: $('task').value, status: Number(b.dataset.status) })))
-document.querySelectorAll('[data-rtc]').forEach((b) => b.addEventListener('click', () => call('/dev/employer/callEvent', {
-  phone: $('worker').value, taskId: $('task').value, RTCtype: Number(b.dataset.rtc), timeStamp: Date.now(),
-  fromInfo: { name: '雇主' }, toInfo: { phone: $('worker').value },
-})))
-fetch('/dev/employer/employers').then((r) => r.json()).then(({ result }) => {
-  fill($('employer'), result.map((e) => ({ ...e, value: e.phone || e._id })), (e) => (e.shortName || e.name) + ' ' + e.phone)
-  fill($('chatEmployer'), result.map((e) => ({ ...e, value: e._id })), (e) => e.shortName + ' · ' + e.name)
-  readChat()
-})
+fetch('/dev/employer/world')
+  .then((r) => r.json())
+  .then(({ result }) => {
+    fill(
+      $('worker'),
+      result.workers.map((w) => ({ ...w, value: w.phone })),
+      (w) => w.name + ' ' + w.phone,
+    )
+    fill(
+      $('task'),
+      result.tasks.map((t) => ({ ...t, value: t._id })),
+      (t) => t.city + ' · ' + t.skillName2 + ' · ' + t.company,
+    )
+  })
+document.querySelectorAll('[data-call]').forEach((b) =>
+  b.addEventListener('click', () => {
+    const body = { phone: $('worker').value, taskId: $('task').value }
+    if (b.dataset.type) body.pushtype = Number(b.dataset.type)
+    call('/dev/employer/' + b.dataset.call, body)
+  }),
+)
+document
+  .querySelectorAll('[data-hire]')
+  .forEach((b) => b.addEventListener('click', () => call('/dev/employer/' + b.dataset.hire, { phone: $('worker').value, taskId: $('task').value })))
+document
+  .querySelectorAll('[data-status]')
+  .forEach((b) => b.addEventListener('click', () => call('/dev/employer/taskStatus', { taskId: $('task').value, status: Number(b.dataset.status) })))
+document.querySelectorAll('[data-rtc]').forEach((b) =>
+  b.addEventListener('click', () =>
+    call('/dev/employer/callEvent', {
+      phone: $('worker').value,
+      taskId: $('task').value,
+      RTCtype: Number(b.dataset.rtc),
+      timeStamp: Date.now(),
+      fromInfo: { name: '雇主' },
+      toInfo: { phone: $('worker').value },
+    }),
+  ),
+)
+fetch('/dev/employer/employers')
+  .then((r) => r.json())
+  .then(({ result }) => {
+    fill(
+      $('employer'),
+      result.map((e) => ({ ...e, value: e.phone || e._id })),
+      (e) => (e.shortName || e.name) + ' ' + e.phone,
+    )
+    fill(
+      $('chatEmployer'),
+      result.map((e) => ({ ...e, value: e._id })),
+      (e) => e.shortName + ' · ' + e.name,
+    )
+    readChat()
+  })
 const scan = () => call('/dev/employer/scan', { employer: $('employer').value, content: $('signCode').value.trim() })
 $('scan').addEventListener('click', scan)
 // The code the worker's sign screen shows, made from the chosen worker and task.
-document.querySelectorAll('[data-code]').forEach((b) => b.addEventListener('click', () => {
-  const worker = $('worker').selectedOptions[0]
-  $('signCode').value = 'submywork/pages/sign/sign?taskId=' + $('task').value + '&userId=' + (worker ? worker.dataset.id : '') + '&status=' + b.dataset.code
-}))
+document.querySelectorAll('[data-code]').forEach((b) =>
+  b.addEventListener('click', () => {
+    const worker = $('worker').selectedOptions[0]
+    $('signCode').value = 'submywork/pages/sign/sign?taskId=' + $('task').value + '&userId=' + (worker ? worker.dataset.id : '') + '&status=' + b.dataset.code
+  }),
+)
 // Reading the code with the camera needs the browser's own QR detector; without it, paste.
 if ('BarcodeDetector' in window && navigator.mediaDevices) {
   $('camera').hidden = false
@@ -53,11 +95,18 @@ if ('BarcodeDetector' in window && navigator.mediaDevices) {
     video.hidden = false
     await video.play()
     const detector = new BarcodeDetector({ formats: ['qr_code'] })
-    const stop = () => { stream.getTracks().forEach((t) => t.stop()); video.hidden = true }
+    const stop = () => {
+      stream.getTracks().forEach((t) => t.stop())
+      video.hidden = true
+    }
     const look = async () => {
       if (video.hidden) return
       const found = await detector.detect(video).catch(() => [])
-      if (found.length) { $('signCode').value = found[0].rawValue; stop(); return scan() }
+      if (found.length) {
+        $('signCode').value = found[0].rawValue
+        stop()
+        return scan()
+      }
       requestAnimationFrame(look)
     }
     look()
@@ -71,39 +120,61 @@ let shownChat = ''
 const chatFile = (name) => '/dev/employer/chatFile/' + encodeURIComponent(name) + '?employerId=' + encodeURIComponent($('chatEmployer').value)
 function chatItem(m) {
   if (m.type === 'TIMImageElem') {
-    const img = document.createElement('img'); img.src = chatFile(m.payload.file); img.alt = '图片'
+    const img = document.createElement('img')
+    img.src = chatFile(m.payload.file)
+    img.alt = '图片'
     // The newest stays in view once the picture has its height.
-    img.addEventListener('load', () => { $('chatlog').scrollTop = $('chatlog').scrollHeight })
+    img.addEventListener('load', () => {
+      $('chatlog').scrollTop = $('chatlog').scrollHeight
+    })
     return img
   }
   if (m.type === 'TIMSoundElem') {
-    const box = document.createElement('span'); const audio = document.createElement('audio')
-    audio.controls = true; audio.preload = 'none'; audio.src = chatFile(m.payload.file)
-    box.append(m.payload.second + "'' ", audio); return box
+    const box = document.createElement('span')
+    const audio = document.createElement('audio')
+    audio.controls = true
+    audio.preload = 'none'
+    audio.src = chatFile(m.payload.file)
+    box.append(m.payload.second + "'' ", audio)
+    return box
   }
-  const text = document.createElement('span'); text.textContent = m.payload.text; return text
+  const text = document.createElement('span')
+  text.textContent = m.payload.text
+  return text
 }
 async function readChat() {
   if (!$('worker').value || !$('chatEmployer').value) return
   // The employer has the conversation in front of them: what the worker sent counts as read.
-  const r = await fetch('/dev/employer/chatHistory', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ ...chatBody(), count: 50, markRead: true }) })
+  const r = await fetch('/dev/employer/chatHistory', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...chatBody(), count: 50, markRead: true }),
+  })
   const list = ((await r.json()).result || {}).messageList || []
   const key = JSON.stringify(list.map((m) => m.ID))
   if (key === shownChat) return
   shownChat = key
   const box = $('chatlog')
-  box.replaceChildren(...list.map((m) => {
-    const row = document.createElement('div')
-    row.className = 'm' + (m.flow === 'out' ? ' mine' : '')
-    row.dataset.type = m.type
-    row.appendChild(chatItem(m))
-    return row
-  }))
+  box.replaceChildren(
+    ...list.map((m) => {
+      const row = document.createElement('div')
+      row.className = 'm' + (m.flow === 'out' ? ' mine' : '')
+      row.dataset.type = m.type
+      row.appendChild(chatItem(m))
+      return row
+    }),
+  )
   box.scrollTop = box.scrollHeight
 }
 setInterval(readChat, 2000)
-$('chatEmployer').addEventListener('change', () => { shownChat = ''; readChat() })
-$('worker').addEventListener('change', () => { shownChat = ''; readChat() })
+$('chatEmployer').addEventListener('change', () => {
+  shownChat = ''
+  readChat()
+})
+$('worker').addEventListener('change', () => {
+  shownChat = ''
+  readChat()
+})
 async function sendChat() {
   const text = $('chattext').value
   if (!text.trim()) return
@@ -114,7 +185,8 @@ async function sendChat() {
 $('chatsend').addEventListener('click', sendChat)
 // Pictures and recordings go up as the employer's chat files, then out as messages.
 async function sendFile(blob, message) {
-  const form = new FormData(); form.append('file', blob, 'file')
+  const form = new FormData()
+  form.append('file', blob, 'file')
   const up = await (await fetch('/dev/employer/chatUpload?employerId=' + encodeURIComponent($('chatEmployer').value), { method: 'POST', body: form })).json()
   if (up.code !== 0) return log('/dev/employer/chatUpload', up)
   await call('/dev/employer/chat', { ...chatBody(), ...message, file: up.result.file })
@@ -133,30 +205,52 @@ let recording
 $('chatrec').addEventListener('click', async () => {
   if (recording) return recording.stop()
   let stream
-  try { stream = await navigator.mediaDevices.getUserMedia({ audio: true }) } catch (e) { return log('录音', { error: String(e) }) }
-  const rec = new MediaRecorder(stream); const chunks = []; const began = Date.now()
+  try {
+    stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+  } catch (e) {
+    return log('录音', { error: String(e) })
+  }
+  const rec = new MediaRecorder(stream)
+  const chunks = []
+  const began = Date.now()
   rec.ondataavailable = (e) => chunks.push(e.data)
   rec.onstop = () => {
-    stream.getTracks().forEach((t) => t.stop()); recording = undefined; $('chatrec').textContent = '开始录音'
+    stream.getTracks().forEach((t) => t.stop())
+    recording = undefined
+    $('chatrec').textContent = '开始录音'
     const second = Math.min(60, Math.max(1, Math.round((Date.now() - began) / 1000)))
     sendFile(new Blob(chunks, { type: rec.mimeType }), { type: 'TIMSoundElem', second })
   }
-  rec.start(); recording = rec; $('chatrec').textContent = '停止并发送'
-  setTimeout(() => { if (recording === rec) rec.stop() }, 60000)
+  rec.start()
+  recording = rec
+  $('chatrec').textContent = '停止并发送'
+  setTimeout(() => {
+    if (recording === rec) rec.stop()
+  }, 60000)
 })
-$('chattext').addEventListener('keydown', (e) => { if (e.key === 'Enter') sendChat() })
+$('chattext').addEventListener('keydown', (e) => {
+  if (e.key === 'Enter') sendChat()
+})
 async function reviews() {
   const { result } = await (await fetch('/dev/platform/pending')).json()
   const box = $('reviews')
   box.textContent = result.length ? '' : '暂无待审核'
   for (const it of result) {
-    const row = document.createElement('div'); row.className = 'review'
-    const img = document.createElement('img'); img.src = '/upload/' + it.pictures[0]; img.alt = ''
-    const who = document.createElement('div'); who.className = 'who'
+    const row = document.createElement('div')
+    row.className = 'review'
+    const img = document.createElement('img')
+    img.src = '/upload/' + it.pictures[0]
+    img.alt = ''
+    const who = document.createElement('div')
+    who.className = 'who'
     who.textContent = (it.kind === 'skill' ? '证书 ' : '作品 ') + it.title + ' · ' + it.name + ' ' + it.phone + ' · ' + it.pictures.length + '张'
     row.append(img, who)
-    for (const [text, status] of [['通过', 200], ['不通过', 300]]) {
-      const b = document.createElement('button'); b.textContent = text
+    for (const [text, status] of [
+      ['通过', 200],
+      ['不通过', 300],
+    ]) {
+      const b = document.createElement('button')
+      b.textContent = text
       if (status === 300) b.className = 'plain'
       b.addEventListener('click', async () => {
         await call('/dev/platform/review', { userId: it.userId, kind: it.kind, id: it.id, status })
@@ -171,14 +265,18 @@ $('reload').addEventListener('click', reviews)
 reviews()
 // Each choice is one payment: a day of a daily task, or a whole monthly or on-completion task.
 function loadUnpaid() {
-  fetch('/dev/employer/unpaid').then((r) => r.json()).then(({ result }) => {
-    const sel = $('unpaid')
-    sel.textContent = ''
-    const items = result.flatMap((w) => w.method === 0
-      ? w.signs.map((sg) => ({ ...w, value: w.taskId + '|' + w.userId + '|' + sg._id, label: sg.workDate + ' ￥' + sg.salary_sign }))
-      : [{ ...w, value: w.taskId + '|' + w.userId + '|', label: '整单 ￥' + w.signs.reduce((n, sg) => n + (sg.salary_sign || 0), 0) }])
-    fill(sel, items, (w) => w.worker + ' · ' + w.skillName2 + ' · ' + w.company + ' · ' + w.label)
-  })
+  fetch('/dev/employer/unpaid')
+    .then((r) => r.json())
+    .then(({ result }) => {
+      const sel = $('unpaid')
+      sel.textContent = ''
+      const items = result.flatMap((w) =>
+        w.method === 0
+          ? w.signs.map((sg) => ({ ...w, value: w.taskId + '|' + w.userId + '|' + sg._id, label: sg.workDate + ' ￥' + sg.salary_sign }))
+          : [{ ...w, value: w.taskId + '|' + w.userId + '|', label: '整单 ￥' + w.signs.reduce((n, sg) => n + (sg.salary_sign || 0), 0) }],
+      )
+      fill(sel, items, (w) => w.worker + ' · ' + w.skillName2 + ' · ' + w.company + ' · ' + w.label)
+    })
 }
 loadUnpaid()
 $('reloadUnpaid').addEventListener('click', loadUnpaid)
@@ -196,17 +294,33 @@ const REFUSE_TEXT = { 15: '超时未接听', 25: '现在不方便,希望稍候�
 $('invite').addEventListener('click', () => call('/dev/employer/invite', { phone: $('worker').value, taskId: $('task').value }))
 $('startCall').addEventListener('click', async () => {
   const room = window.open('', '_blank')
-  const r = await fetch('/dev/employer/startCall', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: $('worker').value, taskId: $('task').value }) })
+  const r = await fetch('/dev/employer/startCall', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: $('worker').value, taskId: $('task').value }),
+  })
   const body = await r.json()
   log('/dev/employer/startCall', body)
-  if (body.code === 0) { $('channel').value = body.result.channel; if (room) room.location.href = body.result.RTCurl } else if (room) room.close()
+  if (body.code === 0) {
+    $('channel').value = body.result.channel
+    if (room) room.location.href = body.result.RTCurl
+  } else if (room) room.close()
 })
 for (const id of ['cancelCall', 'endCall']) $(id).addEventListener('click', () => call('/dev/employer/' + id, { channel: $('channel').value }))
 async function showCalls() {
   const w = $('worker').value
   if (!w) return
-  const r = await fetch('/dev/employer/calls?phone=' + encodeURIComponent(w)).then((x) => x.json()).catch(() => undefined)
+  const r = await fetch('/dev/employer/calls?phone=' + encodeURIComponent(w))
+    .then((x) => x.json())
+    .catch(() => undefined)
   if (!r || r.code !== 0) return
-  $('calls').textContent = r.result.length ? r.result.map((c) => new Date(c.create).toLocaleTimeString() + '  ' + (c.RTCtype === 4 ? '已接听' : '拒绝：' + (REFUSE_TEXT[c.refuseType] || c.refuseType)) + '  任务 ' + (c.taskId || '')).join('\n') : '暂无'
+  $('calls').textContent = r.result.length
+    ? r.result
+        .map(
+          (c) =>
+            new Date(c.create).toLocaleTimeString() + '  ' + (c.RTCtype === 4 ? '已接听' : '拒绝：' + (REFUSE_TEXT[c.refuseType] || c.refuseType)) + '  任务 ' + (c.taskId || ''),
+        )
+        .join('\n')
+    : '暂无'
 }
 setInterval(showCalls, 2000)
