@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { endSession, endSessions, liftSignInLock, requireOwner, type StoredUser } from '../../edge/auth'
 import type { Collection, Store } from '../../store/db'
 import { ok } from '../../edge/reply'
-import { record } from '../../edge/schema'
+import { id, record, typed } from '../../edge/schema'
 import { dropChatFiles } from '../../domain/chatFiles'
 import { releaseUploadsOf } from '../../domain/uploads'
 import { removeVariants } from '../../domain/imageVariants'
@@ -42,7 +42,8 @@ export function deleteWorker(store: Store, user: StoredUser): string[] {
   })
 }
 
-const account: FastifyPluginAsync = async (app) => {
+const account: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store, uploadDir } = app.ctx
 
   app.post('/logout', { schema: { body: record({}) }, config: { auth: 'any' } }, async (req) => {
@@ -50,10 +51,10 @@ const account: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post<{ Body: { userId?: string } }>(
+  app.post(
     '/cancel',
     {
-      schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+      schema: { body: record({ userId: id() }, { required: ['userId'] }) },
       config: { auth: 'worker' },
     },
     async (req) => {

@@ -2,33 +2,21 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ownRecord, requireOwner, type StoredUser } from '../../edge/auth'
 import { notFound, ok } from '../../edge/reply'
+import { id, record, typed } from '../../edge/schema'
 
-const chatSig: FastifyPluginAsync = async (app) => {
+const chatSig: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
   const hub = app.chatHub
-  app.post<{ Body: { userId: string } }>(
-    '/getNewSig',
-    {
-      config: { auth: 'worker' },
-      schema: {
-        body: {
-          type: 'object',
-          properties: { userId: { type: 'string', minLength: 1, maxLength: 64 } },
-          required: ['userId'],
-          additionalProperties: false,
-        },
-      },
-    },
-    async (req) => {
-      // Only for oneself: the app signs in only as the worker.
-      requireOwner(req.caller, req.body.userId)
-      const caller = req.caller
-      const user = store.get<StoredUser>('users', caller.userId)
-      if (!user) throw notFound('用户不存在')
-      // Handed out here only: the record keeps no signature, and sign-in replies carry none.
-      return ok({ ...ownRecord(user, caller.token), userSig: hub.issueSig(caller.userId, caller.sessionKey) })
-    },
-  )
+  app.post('/getNewSig', { config: { auth: 'worker' }, schema: { body: record({ userId: id() }, { required: ['userId'] }) } }, async (req) => {
+    // Only for oneself: the app signs in only as the worker.
+    requireOwner(req.caller, req.body.userId)
+    const caller = req.caller
+    const user = store.get<StoredUser>('users', caller.userId)
+    if (!user) throw notFound('用户不存在')
+    // Handed out here only: the record keeps no signature, and sign-in replies carry none.
+    return ok({ ...ownRecord(user, caller.token), userSig: hub.issueSig(caller.userId, caller.sessionKey) })
+  })
 }
 
 export default chatSig

@@ -6,7 +6,8 @@ import { take } from '../../store/limits'
 import { employerHome, historyEmployers, workerHome, type Here } from '../../domain/homes'
 import { notFound, ok, refuse } from '../../edge/reply'
 import { payReliability } from '../../domain/reliability'
-import { int, num, record, texts, type Maybe } from '../../edge/schema'
+import { id, int, num, record, texts, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 import { USER_CATEGORY } from '../../../src/api/wire'
 
 export const HOME_MSG = { noUser: '用户不存在', tooOften: '请求过于频繁，请稍后再试' } as const
@@ -14,17 +15,10 @@ const MAX_COUNT = 50
 /** Pages that answer a distance to a person, per caller: a reader's pace, not a prober's. */
 export const DISTANCE_PAGES = { max: 60, windowMs: 10 * 60 * 1000 } as const
 
-const ID = { type: 'string', minLength: 1, maxLength: 64 } as const
 /** A coordinate as a number or a numeric text; '' when the app has none. */
-const COORD = { type: ['number', 'string', 'null'], maxLength: 30 } as const
+const coord = () => Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 30 })
 
-interface HomeBody {
-  userId: string
-  lng?: unknown
-  lat?: unknown
-}
-
-const homeBody = record({ userId: ID, lng: COORD, lat: COORD }, { required: ['userId'] })
+const homeBody = record({ userId: id(), lng: coord(), lat: coord() }, { required: ['userId'] })
 
 function coordinate(value: unknown): number | undefined {
   if (value === undefined || value === null || value === '') return undefined
@@ -34,16 +28,8 @@ function coordinate(value: unknown): number | undefined {
 
 const hereOf = (b: { lng?: unknown; lat?: unknown }): Here => ({ lng: coordinate(b.lng), lat: coordinate(b.lat) })
 
-interface HistoryBody {
-  userId: string
-  start?: Maybe<number>
-  count?: Maybe<number>
-  lng?: Maybe<number>
-  lat?: Maybe<number>
-  focusSkill?: Maybe<string[]>
-}
-
-const homepage: FastifyPluginAsync = async (app) => {
+const homepage: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
   const paced = (caller: Caller) => {
     if (take(store, [{ key: `dist:${caller.userId}`, ...DISTANCE_PAGES }], app.ctx.now())) throw refuse(HOME_MSG.tooOften)
@@ -55,22 +41,22 @@ const homepage: FastifyPluginAsync = async (app) => {
     return user
   }
 
-  app.post<{ Body: HomeBody }>('/eeHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
+  app.post('/eeHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
     ok({ results: workerHome(store, userOf(req.body.userId, USER_CATEGORY.WORKER), paced(req.caller), hereOf(req.body)) }),
   )
 
-  app.post<{ Body: HomeBody }>('/erHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
+  app.post('/erHomepage', { schema: { body: homeBody }, config: { auth: 'any' } }, async (req) =>
     ok({
       ...employerHome(store, userOf(req.body.userId, USER_CATEGORY.EMPLOYER), paced(req.caller), hereOf(req.body)),
       payReliability: payReliability(store, req.body.userId, app.ctx.now()),
     }),
   )
 
-  app.post<{ Body: HistoryBody }>(
+  app.post(
     '/historyExployers',
     {
       schema: {
-        body: record({ userId: ID, start: int(0, 100_000), count: int(0, 1000), lng: num(), lat: num(), focusSkill: texts(20, 50) }, { required: ['userId'] }),
+        body: record({ userId: id(), start: int(0, 100_000), count: int(0, 1000), lng: num(), lat: num(), focusSkill: texts(20, 50) }, { required: ['userId'] }),
       },
       config: { auth: 'worker' },
     },

@@ -7,33 +7,20 @@ import type { UserRecord } from '../../../src/api/types'
 import { notFound, ok, refuse } from '../../edge/reply'
 import { consumeCode, issueCode, takeCodeRequest } from '../../domain/sms'
 import { USER_MSG } from './record'
+import { record, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 export const PHONE_MSG = {
   same: '新手机号与当前手机号相同',
 } as const
 
-const ID = { type: 'string', maxLength: 64 } as const
-const PHONE = { type: 'string', maxLength: 20 } as const
+const userId = Type.String({ maxLength: 64 })
+const phone = Type.String({ maxLength: 20 })
+const phoneCodeSchema = { body: record({ userId, value: phone }, { required: ['value'] }) }
+const changePhoneSchema = { body: record({ userId, value: phone, code: Type.String({ maxLength: 10 }) }, { required: ['value'] }) }
 
-const phoneCodeSchema = {
-  body: {
-    type: 'object',
-    required: ['value'],
-    additionalProperties: false,
-    properties: { userId: ID, value: PHONE },
-  },
-} as const
-
-const changePhoneSchema = {
-  body: {
-    type: 'object',
-    required: ['value'],
-    additionalProperties: false,
-    properties: { userId: ID, value: PHONE, code: { type: 'string', maxLength: 10 } },
-  },
-} as const
-
-const profile: FastifyPluginAsync = async (app) => {
+const profile: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { ctx } = app
   const { store } = ctx
   const taken = (phone: string) => !!store.findOne<StoredUser>('users', { phone, category: USER_CATEGORY.WORKER })
@@ -45,7 +32,7 @@ const profile: FastifyPluginAsync = async (app) => {
   }
 
   // The code goes to the new number: whoever changes the number must hold it.
-  app.post<{ Body: { userId?: string; value: string } }>('/getPhoneCode', { config: { auth: 'worker' }, schema: phoneCodeSchema }, async (req) => {
+  app.post('/getPhoneCode', { config: { auth: 'worker' }, schema: phoneCodeSchema }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     const caller = req.caller
     const { value } = req.body
@@ -57,7 +44,7 @@ const profile: FastifyPluginAsync = async (app) => {
     return ok(null)
   })
 
-  app.post<{ Body: { userId?: string; value: string; code?: string } }>('/changePhone', { config: { auth: 'worker' }, schema: changePhoneSchema }, async (req) => {
+  app.post('/changePhone', { config: { auth: 'worker' }, schema: changePhoneSchema }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     const caller = req.caller
     const { value, code } = req.body

@@ -23,7 +23,8 @@ import { newId } from '../../store/db'
 import { DIGEST, isPhone } from '../../edge/input'
 import { settleReviewed, type UploadDoc } from '../../domain/profile'
 import { badRequest, notFound, ok, refuse } from '../../edge/reply'
-import { flag, int, record, strictTypes, text, type Maybe } from '../../edge/schema'
+import { flag, id, int, record, strictTypes, text, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 import { isAllowedUrl } from '../../edge/security'
 import { ACCOUNT_SCHEMA, checkAccount } from '../../domain/payout'
 import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../../domain/sms'
@@ -91,7 +92,7 @@ const PROFILE = {
 const FREE_FORM = ['photo', 'skills', 'works', 'account'] as const
 const MAX_FREE_FORM = 64 * 1024
 
-const profileBody = record({ _id: { type: 'string', maxLength: 64 }, ...PROFILE })
+const profileBody = record({ _id: Type.String({ maxLength: 64 }), ...PROFILE })
 
 function profilePatch(body: Fields): { set: Fields; unset: string[] } {
   const set: Fields = {}
@@ -105,33 +106,8 @@ function profilePatch(body: Fields): { set: Fields; unset: string[] } {
   return { set, unset }
 }
 
-interface LoginBody {
-  value?: Maybe<string>
-  category?: Maybe<number>
-  password?: Maybe<string>
-}
-interface CodeBody {
-  isOpen?: Maybe<boolean>
-  value?: Maybe<string>
-  exist?: Maybe<boolean>
-  category?: Maybe<number>
-}
-interface RegisterBody {
-  value?: Maybe<string>
-  name?: Maybe<string>
-  password?: Maybe<string>
-  category?: Maybe<number>
-  source_from?: Maybe<number>
-  code?: Maybe<string>
-}
-interface ResetBody {
-  value?: Maybe<string>
-  password?: Maybe<string>
-  category?: Maybe<number>
-  code?: Maybe<string>
-}
-
-const user: FastifyPluginAsync = async (app) => {
+const user: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { ctx } = app
   const { store } = ctx
   const findUser = (phone: string, category: number) => store.findOne<StoredUser>('users', { phone, category })
@@ -144,7 +120,7 @@ const user: FastifyPluginAsync = async (app) => {
     }
   }
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/lgn',
     {
       schema: { body: record({ value: text(20), category: int(0, 99), password: text(64) }) },
@@ -176,7 +152,7 @@ const user: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: CodeBody }>(
+  app.post(
     '/getVerification',
     {
       schema: { body: record({ isOpen: flag(), value: text(20), field: { enum: ['phone'] }, exist: flag(), category: int(0, 99) }) },
@@ -201,7 +177,7 @@ const user: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/register',
     {
       schema: {
@@ -243,7 +219,7 @@ const user: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: ResetBody }>(
+  app.post(
     '/resetPassword',
     {
       schema: { body: record({ value: text(20), password: text(64), category: int(0, 99), code: text(20) }) },
@@ -266,39 +242,38 @@ const user: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const saveProfile = async (req: FastifyRequest<{ Body: Fields }>) => {
-    const body = req.body
-    const caller = req.caller
-    requireOwner(caller, body._id)
-    const { set, unset } = profilePatch(body)
-    const photo = set.photo as { url?: string } | undefined
-    if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
-    // The WeChat picture may be the platform's own (no upload record) or the worker's upload, never another's.
-    checkAccount(set.account, ctx.mediaHosts, (name) => {
-      const upload = store.get<UploadDoc>('uploads', name)
-      return !upload || upload.owner === caller.userId
-    })
-    const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
-      const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
-      for (const key of unset) delete next[key]
-      // Older records kept the Alipay account at the top level; a saved account replaces it.
-      if ('account' in set || unset.includes('account')) delete next.alipay
-      return next
-    })
-    if (!saved) throw notFound(USER_MSG.noUser)
-    return ok<UserRecord>(ownRecord(saved, caller.token))
-  }
   // Saved as sent: a number where a text belongs is refused, not turned into text.
   const profileRoute = { schema: { body: profileBody }, validatorCompiler: strictTypes, config: { auth: 'worker' as const } }
-  app.post('/upsert', profileRoute, saveProfile)
-  app.post('/updateUser', profileRoute, saveProfile)
+  for (const url of ['/upsert', '/updateUser'])
+    app.post(url, profileRoute, async (req) => {
+      const body = req.body
+      const caller = req.caller
+      requireOwner(caller, body._id)
+      const { set, unset } = profilePatch(body)
+      const photo = set.photo as { url?: string } | undefined
+      if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
+      // The WeChat picture may be the platform's own (no upload record) or the worker's upload, never another's.
+      checkAccount(set.account, ctx.mediaHosts, (name) => {
+        const upload = store.get<UploadDoc>('uploads', name)
+        return !upload || upload.owner === caller.userId
+      })
+      const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
+        const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
+        for (const key of unset) delete next[key]
+        // Older records kept the Alipay account at the top level; a saved account replaces it.
+        if ('account' in set || unset.includes('account')) delete next.alipay
+        return next
+      })
+      if (!saved) throw notFound(USER_MSG.noUser)
+      return ok<UserRecord>(ownRecord(saved, caller.token))
+    })
 
   // Bare record (no envelope). The owner gets the whole record with the token it called with,
   // because the app stores this answer as the signed-in user.
-  app.get<{ Querystring: { userId: string } }>(
+  app.get(
     '/getUserInfo',
     {
-      schema: { querystring: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+      schema: { querystring: record({ userId: id() }, { required: ['userId'] }) },
       config: { auth: 'any' },
     },
     async (req) => {
