@@ -26,6 +26,8 @@ export const texts = (maxItems = 100, maxLength = 200) =>
   })
 /** One of these whole numbers (JSON `enum`, so numeric texts are coerced as before). */
 export const oneOf = <const T extends readonly number[]>(values: T) => Type.Unsafe<T[number]>({ type: 'integer', enum: [...values] })
+/** A coordinate as a number or a numeric text ('' when the app has none). */
+export const coord = () => Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 30 })
 /** A required, non-empty id. */
 export const id = (maxLength = 64) => Type.String({ minLength: 1, maxLength })
 

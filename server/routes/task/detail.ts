@@ -9,18 +9,15 @@ import { distanceMetres, isLngLat } from '../../store/geo'
 import { HIRED, answerOffer, apply, relationOf, relationsOfTask, REL_MSG, type Outcome } from '../../domain/relations'
 import { notFound, ok, refuse } from '../../edge/reply'
 import type { StoredTask } from '../../store/documents'
+import { coord, id, oneOf, record, replyOf, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
-const ID = { type: 'string', minLength: 1, maxLength: 64 } as const
-/** A coordinate as a number or a numeric text ('' when the app has none). */
-const COORD = { type: ['number', 'string', 'null'], maxLength: 30 } as const
 const EMPLOYEE = 10
 const EMPLOYER = 20
 /** How many recently hired workers the detail shows. */
 const RECENT_HIRES = 10
-
-const body = (properties: Record<string, unknown>, required: string[]) => ({
-  body: { type: 'object', properties, required, additionalProperties: false },
-})
+/** What an answer to a task leaves the relation at. */
+const answered = { response: replyOf(Type.Object({ status: Type.Integer() })) }
 
 /** A coordinate sent as a number or a numeric text; undefined when empty or not a number. */
 function coordinate(value: unknown): number | undefined {
@@ -57,41 +54,41 @@ function answer(o: Outcome) {
   return ok({ status: o.relation.status })
 }
 
-const taskDetail: FastifyPluginAsync = async (app) => {
+const taskDetail: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: { _id: string; lng?: unknown; lat?: unknown } }>(
-    '/detail_p',
-    { schema: body({ _id: ID, lng: COORD, lat: COORD }, ['_id']), config: { auth: 'any' } },
-    async (req) => {
-      const caller = req.caller
-      const task = store.get<StoredTask>('tasks', req.body._id)
-      if (!task) throw notFound(REL_MSG.noTask)
-      const lng = coordinate(req.body.lng)
-      const lat = coordinate(req.body.lat)
-      const own = relationOf(store, task._id, caller.userId)
-      const out: TaskDetailRecord = {
-        ...task,
-        from: employerOf(store, task.from),
-        users: hiredWorkers(store, task._id),
-        // Only the caller's own relation: other workers' states are theirs.
-        relatedUsers: own ? [own] : [],
-        payReliability: payReliability(store, task.from, app.ctx.now()),
-      }
-      const at = task.address
-      if (isLngLat(lng, lat) && typeof at?.lng === 'number' && typeof at?.lat === 'number') {
-        out.distance = Math.round(distanceMetres(lng!, lat!, at.lng, at.lat) * 100) / 100
-      } else {
-        delete out.distance
-      }
-      return ok(out)
-    },
-  )
+  app.post('/detail_p', { schema: { body: record({ _id: id(), lng: coord(), lat: coord() }, { required: ['_id'] }) }, config: { auth: 'any' } }, async (req) => {
+    const caller = req.caller
+    const task = store.get<StoredTask>('tasks', req.body._id)
+    if (!task) throw notFound(REL_MSG.noTask)
+    const lng = coordinate(req.body.lng)
+    const lat = coordinate(req.body.lat)
+    const own = relationOf(store, task._id, caller.userId)
+    const out: TaskDetailRecord = {
+      ...task,
+      from: employerOf(store, task.from),
+      users: hiredWorkers(store, task._id),
+      // Only the caller's own relation: other workers' states are theirs.
+      relatedUsers: own ? [own] : [],
+      payReliability: payReliability(store, task.from, app.ctx.now()),
+    }
+    const at = task.address
+    if (isLngLat(lng, lat) && typeof at?.lng === 'number' && typeof at?.lat === 'number') {
+      out.distance = Math.round(distanceMetres(lng!, lat!, at.lng, at.lat) * 100) / 100
+    } else {
+      delete out.distance
+    }
+    return ok(out)
+  })
 
-  app.post<{ Body: { _id: string; userId: string } }>(
+  app.post(
     '/apply',
     {
-      schema: body({ _id: ID, userId: ID, period_date: { type: 'string', maxLength: 30 }, period_time: { type: 'string', maxLength: 30 } }, ['_id', 'userId']),
+      schema: {
+        body: record({ _id: id(), userId: id(), period_date: Type.String({ maxLength: 30 }), period_time: Type.String({ maxLength: 30 }) }, { required: ['_id', 'userId'] }),
+        ...answered,
+      },
       config: { auth: 'worker' },
     },
     async (req) => {
@@ -101,18 +98,18 @@ const taskDetail: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { _id: string; userId: string } }>(
+  app.post(
     '/pass',
-    { schema: body({ _id: ID, userId: ID, category: { type: 'integer', enum: [EMPLOYER] } }, ['_id', 'userId']), config: { auth: 'worker' } },
+    { schema: { body: record({ _id: id(), userId: id(), category: oneOf([EMPLOYER]) }, { required: ['_id', 'userId'] }), ...answered }, config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)
       return answer(answerOffer(store, req.body._id, req.body.userId, true, app.ctx.now()))
     },
   )
 
-  app.post<{ Body: { taskId: string; userId: string } }>(
+  app.post(
     '/notPass',
-    { schema: body({ taskId: ID, userId: ID, category: { type: 'integer', enum: [EMPLOYEE] } }, ['taskId', 'userId']), config: { auth: 'worker' } },
+    { schema: { body: record({ taskId: id(), userId: id(), category: oneOf([EMPLOYEE]) }, { required: ['taskId', 'userId'] }), ...answered }, config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)
       return answer(answerOffer(store, req.body.taskId, req.body.userId, false, app.ctx.now()))

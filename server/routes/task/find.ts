@@ -5,23 +5,10 @@ import type { FindTaskResult } from '../../../src/api/types'
 import { isLngLat, roundedMetres } from '../../store/geo'
 import { findTaskIds } from '../../store/taskIndex'
 import { ok } from '../../edge/reply'
-import { int, num, record, text, texts, type Maybe } from '../../edge/schema'
+import { int, num, record, text, texts, typed } from '../../edge/schema'
 import type { StoredTask } from '../../store/documents'
 
 const MAX_COUNT = 50
-
-interface FindTaskBody {
-  start?: Maybe<number>
-  count?: Maybe<number>
-  status?: Maybe<number>
-  lng?: Maybe<number>
-  lat?: Maybe<number>
-  nearby?: Maybe<number>
-  city?: Maybe<string>
-  dist?: Maybe<string>
-  from?: Maybe<string>
-  skillName2?: Maybe<string[]>
-}
 
 const findTaskBody = record({
   start: int(0, 1_000_000),
@@ -36,10 +23,11 @@ const findTaskBody = record({
   skillName2: texts(100, 200),
 })
 
-const task: FastifyPluginAsync = async (app) => {
+const task: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: FindTaskBody }>('/findTask', { schema: { body: findTaskBody }, config: { auth: 'any' } }, async (req) => {
+  app.post('/findTask', { schema: { body: findTaskBody }, config: { auth: 'any' } }, async (req) => {
     const body = req.body
     const start = body.start ?? 0
     const count = Math.min(body.count ?? 10, MAX_COUNT)

@@ -6,7 +6,8 @@ import { requireOwner } from '../../edge/auth'
 import { distanceMetres, isLngLat } from '../../store/geo'
 import { applications, daysWithWork, declineAfterCall, parseDay, relation, scheduleEntry, STATUS, type RelationRecord } from '../../domain/hiring'
 import { badRequest, notFound, ok, refuse } from '../../edge/reply'
-import { int, record, text, type Maybe } from '../../edge/schema'
+import { coord, id, int, oneOf, record, text, typed, type Maybe } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 import type { StoredTask } from '../../store/documents'
 import { SCHEDULE_NOTICE, type MessageDoc } from '../../domain/messages'
 
@@ -20,15 +21,13 @@ const DAY_MS = 86400000
 /** Schedule entries count as new for this long. */
 export const NEW_ENTRY_DAYS = 7
 
-const id = { type: 'string', minLength: 1, maxLength: 64 }
-const coord = { type: ['number', 'string', 'null'], maxLength: 30 }
-
 interface Position {
   lng?: Maybe<number | string>
   lat?: Maybe<number | string>
 }
 
-const hiring: FastifyPluginAsync = async (app) => {
+const hiring: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store, now } = app.ctx
   const worker = { auth: 'worker' as const }
 
@@ -43,29 +42,27 @@ const hiring: FastifyPluginAsync = async (app) => {
     return { ...task, distance: Math.round(distanceMetres(pos.lng, pos.lat, a.lng as number, a.lat as number) * 100) / 100 }
   }
 
-  type ListBody = { userId: string; start?: Maybe<number>; count?: Maybe<number>; status?: Maybe<number> }
-  const listBody = record({ userId: id, start: int(0, 1_000_000), count: int(1, 50), status: int(0, 100) }, { required: ['userId'] })
-  app.post<{ Body: ListBody }>('/interviewMangement', { schema: { body: listBody }, config: worker }, async (req) => {
+  const listBody = record({ userId: id(), start: int(0, 1_000_000), count: int(1, 50), status: int(0, 100) }, { required: ['userId'] })
+  app.post('/interviewMangement', { schema: { body: listBody }, config: worker }, async (req) => {
     const { userId, start, count, status } = req.body
     requireOwner(req.caller, userId)
     return ok(applications(store, userId, start ?? 0, count ?? 10, status ?? undefined))
   })
 
-  type StaticBody = Position & { userId: string; chooseDate?: Maybe<string>; startTime: string; endTime: string; start?: Maybe<number>; count?: Maybe<number> }
   const staticBody = record(
     {
-      userId: id,
-      lng: coord,
-      lat: coord,
+      userId: id(),
+      lng: coord(),
+      lat: coord(),
       chooseDate: text(20),
-      startTime: { type: 'string', maxLength: 20 },
-      endTime: { type: 'string', maxLength: 20 },
+      startTime: Type.String({ maxLength: 20 }),
+      endTime: Type.String({ maxLength: 20 }),
       start: int(0, 1_000_000),
       count: int(0, 1000),
     },
     { required: ['userId', 'startTime', 'endTime'] },
   )
-  app.post<{ Body: StaticBody }>('/eeTodaySchedule_static', { schema: { body: staticBody }, config: worker }, async (req) => {
+  app.post('/eeTodaySchedule_static', { schema: { body: staticBody }, config: worker }, async (req) => {
     const { userId, startTime, endTime } = req.body
     requireOwner(req.caller, userId)
     const from = parseDay(startTime)
@@ -74,8 +71,8 @@ const hiring: FastifyPluginAsync = async (app) => {
     return ok(daysWithWork(store, userId, from, to))
   })
 
-  const newBody = record({ userId: id, lng: coord, lat: coord }, { required: ['userId'] })
-  app.post<{ Body: Position & { userId: string } }>('/newAddSchedule', { schema: { body: newBody }, config: worker }, async (req) => {
+  const newBody = record({ userId: id(), lng: coord(), lat: coord() }, { required: ['userId'] })
+  app.post('/newAddSchedule', { schema: { body: newBody }, config: worker }, async (req) => {
     const { userId } = req.body
     requireOwner(req.caller, userId)
     const since = now() - NEW_ENTRY_DAYS * DAY_MS
@@ -97,12 +94,8 @@ const hiring: FastifyPluginAsync = async (app) => {
     return ok([{ results }])
   })
 
-  type RefuseBody = { taskId: string; fromId: string; userId: string; category: number }
-  const refuseBody = record(
-    { taskId: id, fromId: id, userId: id, category: { type: 'integer', enum: [STATUS.BUSY, STATUS.REFUSE] } },
-    { required: ['taskId', 'fromId', 'userId', 'category'] },
-  )
-  app.post<{ Body: RefuseBody }>('/refuse', { schema: { body: refuseBody }, config: worker }, async (req) => {
+  const refuseBody = record({ taskId: id(), fromId: id(), userId: id(), category: oneOf([STATUS.BUSY, STATUS.REFUSE]) }, { required: ['taskId', 'fromId', 'userId', 'category'] })
+  app.post('/refuse', { schema: { body: refuseBody }, config: worker }, async (req) => {
     const { taskId, fromId, userId, category } = req.body
     requireOwner(req.caller, userId)
     const task = store.get<StoredTask>('tasks', taskId)

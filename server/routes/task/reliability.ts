@@ -2,12 +2,22 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../edge/reply'
 import { payReliability } from '../../domain/reliability'
-import { record } from '../../edge/schema'
+import { id, record, replyOf, typed } from '../../edge/schema'
+import { Type, type TSchema } from '@sinclair/typebox'
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const
+const orNull = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
+/** The figure as `PayReliability` describes it. */
+export const payReliabilityReply = Type.Object({
+  paidCount: Type.Integer(),
+  onTimeRate: orNull(Type.Integer()),
+  medianHours: orNull(Type.Number()),
+  complaints: Type.Integer(),
+  text: Type.String(),
+})
 
-const reliability: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: { from: string } }>('/payReliability', { schema: { body: record({ from: id }, { required: ['from'] }) }, config: { auth: 'any' } }, async (req) =>
+const reliability: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
+  app.post('/payReliability', { schema: { body: record({ from: id() }, { required: ['from'] }), response: replyOf(payReliabilityReply) }, config: { auth: 'any' } }, async (req) =>
     ok(payReliability(app.ctx.store, req.body.from, app.ctx.now())),
   )
 }

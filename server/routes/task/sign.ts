@@ -7,31 +7,30 @@ import { chinaDayKey, pad2 } from '../../../src/chinaTime'
 import { distanceMetres, isLngLat } from '../../store/geo'
 import { notFound, ok } from '../../edge/reply'
 import type { StoredTask } from '../../store/documents'
+import { id, record, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 export const SIGN_MSG = { noTask: '任务不存在' } as const
 
 const MAX_COUNT = 50
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 // The app sends the stored position, which may be missing or empty.
-const coord = { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 30 }, { type: 'null' }] } as const
+const coord = Type.Union([Type.Number(), Type.String({ maxLength: 30 }), Type.Null()])
 
 const scheduleSchema = {
-  body: {
-    type: 'object',
-    required: ['userId'],
-    additionalProperties: false,
-    properties: {
-      userId: id,
+  body: record(
+    {
+      userId: id(),
       lng: coord,
       lat: coord,
-      start: { type: 'integer', minimum: 0, maximum: 1_000_000 },
-      count: { type: 'integer', minimum: 0, maximum: 1000 },
+      start: Type.Integer({ minimum: 0, maximum: 1_000_000 }),
+      count: Type.Integer({ minimum: 0, maximum: 1000 }),
       // Another day than today, as the schedule screen names it ("2021-03-5").
-      chooseDate: { type: 'string', maxLength: 20 },
+      chooseDate: Type.String({ maxLength: 20 }),
     },
-  },
-} as const
+    { required: ['userId'] },
+  ),
+}
 
 /** The China day a date text names ("2021-03-5" → "2021-03-05"); undefined when it names none. */
 export function dayOf(text: string | undefined): string | undefined {
@@ -43,14 +42,7 @@ export function dayOf(text: string | undefined): string | undefined {
   return `${m[1]}-${pad2(mo)}-${pad2(d)}`
 }
 
-const signSchema = {
-  body: {
-    type: 'object',
-    required: ['userId', 'taskId'],
-    additionalProperties: false,
-    properties: { userId: id, taskId: id, lng: coord, lat: coord },
-  },
-} as const
+const signSchema = { body: record({ userId: id(), taskId: id(), lng: coord, lat: coord }, { required: ['userId', 'taskId'] }) }
 
 interface Position {
   lng?: number | string | null
@@ -80,36 +72,33 @@ function forWorker(task: StoredTask, at: Position, relations: RelationDoc[], sig
   }
 }
 
-const sign: FastifyPluginAsync = async (app) => {
+const sign: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: { userId: string; start?: number; count?: number; chooseDate?: string } & Position }>(
-    '/eeTodaySchedule',
-    { schema: scheduleSchema, config: { auth: 'worker' } },
-    async (req) => {
-      const { userId } = req.body
-      requireOwner(req.caller, userId)
-      const start = req.body.start ?? 0
-      const count = Math.min(req.body.count ?? 10, MAX_COUNT)
-      const today = dayOf(req.body.chooseDate) ?? chinaDayKey(app.ctx.now())
-      const seen = new Set<string>()
-      const list = []
-      for (const relation of store.find<RelationDoc>('relations', { userId })) {
-        if (seen.has(relation.taskId)) continue
-        const task = store.get<StoredTask>('tasks', relation.taskId)
-        if (!task || !scheduledOn(store, task, relation)(today)) continue
-        seen.add(relation.taskId)
-        // Only today's signs: yesterday's sign-out says nothing about today.
-        const signs = signsOf(store, task._id, userId).filter((s) => s.day === today)
-        list.push(forWorker(task, req.body, [relation], signs))
-      }
-      // Earliest start of the day first.
-      list.sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0))
-      return ok(list.slice(start, start + count))
-    },
-  )
+  app.post('/eeTodaySchedule', { schema: scheduleSchema, config: { auth: 'worker' } }, async (req) => {
+    const { userId } = req.body
+    requireOwner(req.caller, userId)
+    const start = req.body.start ?? 0
+    const count = Math.min(req.body.count ?? 10, MAX_COUNT)
+    const today = dayOf(req.body.chooseDate) ?? chinaDayKey(app.ctx.now())
+    const seen = new Set<string>()
+    const list = []
+    for (const relation of store.find<RelationDoc>('relations', { userId })) {
+      if (seen.has(relation.taskId)) continue
+      const task = store.get<StoredTask>('tasks', relation.taskId)
+      if (!task || !scheduledOn(store, task, relation)(today)) continue
+      seen.add(relation.taskId)
+      // Only today's signs: yesterday's sign-out says nothing about today.
+      const signs = signsOf(store, task._id, userId).filter((s) => s.day === today)
+      list.push(forWorker(task, req.body, [relation], signs))
+    }
+    // Earliest start of the day first.
+    list.sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0))
+    return ok(list.slice(start, start + count))
+  })
 
-  app.post<{ Body: { userId: string; taskId: string } & Position }>('/sign_p', { schema: signSchema, config: { auth: 'worker' } }, async (req) => {
+  app.post('/sign_p', { schema: signSchema, config: { auth: 'worker' } }, async (req) => {
     const { userId, taskId } = req.body
     requireOwner(req.caller, userId)
     const task = store.get<StoredTask>('tasks', taskId)

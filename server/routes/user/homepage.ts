@@ -6,17 +6,13 @@ import { take } from '../../store/limits'
 import { employerHome, historyEmployers, workerHome, type Here } from '../../domain/homes'
 import { notFound, ok, refuse } from '../../edge/reply'
 import { payReliability } from '../../domain/reliability'
-import { id, int, num, record, texts, typed } from '../../edge/schema'
-import { Type } from '@sinclair/typebox'
+import { coord, id, int, num, record, texts, typed } from '../../edge/schema'
 import { USER_CATEGORY } from '../../../src/api/wire'
 
 export const HOME_MSG = { noUser: '用户不存在', tooOften: '请求过于频繁，请稍后再试' } as const
 const MAX_COUNT = 50
 /** Pages that answer a distance to a person, per caller: a reader's pace, not a prober's. */
 export const DISTANCE_PAGES = { max: 60, windowMs: 10 * 60 * 1000 } as const
-
-/** A coordinate as a number or a numeric text; '' when the app has none. */
-const coord = () => Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 30 })
 
 const homeBody = record({ userId: id(), lng: coord(), lat: coord() }, { required: ['userId'] })
 
