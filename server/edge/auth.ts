@@ -202,7 +202,7 @@ export function requireAnyUser(req: Pick<FastifyRequest, 'headers' | 'server'>):
 }
 
 /** Owner check: when the call names a user, the caller must be that user. */
-export function requireOwner(caller: Caller, userId: unknown): void {
+export function requireOwner(caller: Caller, userId: unknown): asserts userId is string | undefined {
   if (userId !== undefined && userId !== caller.userId) throw unauthorized()
 }
 

@@ -6,7 +6,8 @@ import { requireOwner } from '../edge/auth'
 import { STATUS, type RelationDoc } from '../domain/attendance'
 import type { Doc } from '../store/db'
 import { notFound, ok, refuse } from '../edge/reply'
-import { record, text } from '../edge/schema'
+import { oneOf, record, text, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 import type { StoredTask } from '../store/documents'
 
 /** `category` of a complaint. */
@@ -35,39 +36,30 @@ export interface ComplaintDoc extends Doc {
   create: number
 }
 
-interface DisposeBody {
-  taskId: string
-  category: number
-  from: string
-  reason: string
-  content?: string | null
-  operator?: number | null
-  status?: number | null
-}
-
 const schema = {
   body: record(
     {
       taskId: text(64),
-      category: { type: 'integer', enum: Object.values(COMPLAINT) },
+      category: oneOf(Object.values(COMPLAINT)),
       from: text(64),
-      reason: { type: 'string', minLength: 1, maxLength: 200 },
+      reason: Type.String({ minLength: 1, maxLength: 200 }),
       content: text(2000),
-      operator: { type: 'integer', enum: [EMPLOYEE] },
+      operator: oneOf([EMPLOYEE]),
       // The handling state is the platform's: only the "waiting" the app sends is taken.
-      status: { type: 'integer', enum: [UNDISPOSED] },
+      status: oneOf([UNDISPOSED]),
     },
     { required: ['taskId', 'category', 'from', 'reason'] },
   ),
 }
 
-const dispose: FastifyPluginAsync = async (app) => {
+const dispose: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: DisposeBody }>('/save', { schema, config: { auth: 'worker' } }, async (req) => {
+  app.post('/save', { schema, config: { auth: 'worker' } }, async (req) => {
     const b = req.body
     requireOwner(req.caller, b.from)
-    const task = store.get<StoredTask>('tasks', b.taskId)
+    const task = store.get<StoredTask>('tasks', b.taskId ?? '')
     if (!task) throw notFound(DISPOSE_MSG.noTask)
     const saved = store.transaction(() => {
       if (b.category === COMPLAINT.OVERDUE_PAY) {

@@ -4,29 +4,24 @@ import { FEEDBACK_MAX } from '../../src/api/wire'
 import { requireOwner } from '../edge/auth'
 import { newId } from '../store/db'
 import { ok, refuse } from '../edge/reply'
-import { int, record, text } from '../edge/schema'
+import { id, int, record, text, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 export const FEEDBACK_MSG = {
   empty: '请输入您要反馈的问题',
   tooLong: `反馈内容不能超过${FEEDBACK_MAX}字`,
 } as const
 
-interface FeedbackBody {
-  from?: string
-  type?: number
-  content?: string | null
-  category?: number | null
-}
-
-const feedback: FastifyPluginAsync = async (app) => {
+const feedback: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store, now } = app.ctx
-  app.post<{ Body: FeedbackBody }>(
+  app.post(
     '/saveFeedback',
     {
       schema: {
         body: record(
           // The text's limit is checked below, with its own message; this bound only stops huge bodies.
-          { from: { type: 'string', minLength: 1, maxLength: 64 }, type: { type: 'integer', minimum: 0, maximum: 2 }, content: text(20000), category: int(0, 99) },
+          { from: id(), type: Type.Integer({ minimum: 0, maximum: 2 }), content: text(20000), category: int(0, 99) },
           { required: ['from', 'type'] },
         ),
       },

@@ -11,7 +11,8 @@ import type { Store } from '../store/db'
 import { toFen, type PaidSign } from '../domain/finance'
 import { incomeOverview } from '../domain/incomeOverview'
 import { ok, refuse } from '../edge/reply'
-import { record } from '../edge/schema'
+import { id, record, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 import type { StoredTask } from '../store/documents'
 import { MAX_STATEMENT_DAYS } from '../domain/statement'
 import { STATEMENT_MSG } from './statement'
@@ -51,12 +52,13 @@ export function chargeList(store: Store, user: StoredUser): ChargeListResult {
   return { allMoney: fenToYuan(total), result }
 }
 
-const finance: FastifyPluginAsync = async (app) => {
+const finance: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
-  app.post<{ Body: { userId: string } }>(
+  app.post(
     '/list_ee',
     {
-      schema: { body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['userId'] }) },
+      schema: { body: record({ userId: id() }, { required: ['userId'] }) },
       config: { auth: 'worker' },
     },
     async (req) => {
@@ -65,12 +67,12 @@ const finance: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
-  app.post<{ Body: { userId: string; from?: string; to?: string } }>(
+  const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
+  app.post(
     '/overview',
     {
       schema: {
-        body: record({ userId: { type: 'string', minLength: 1, maxLength: 64 }, from: day, to: day }, { required: ['userId'] }),
+        body: record({ userId: id(), from: day, to: day }, { required: ['userId'] }),
       },
       config: { auth: 'worker', refusals: { from: STATEMENT_MSG.period, to: STATEMENT_MSG.period } },
     },

@@ -1,18 +1,19 @@
 // /grade/…: the worker's payment records by status and the evaluation of the employer.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import { FINANCE_STATUSES, financeList, saveGrade, type FinanceStatus, type GradeInput } from '../domain/finance'
+import { FINANCE_STATUSES, financeList, saveGrade, type GradeInput } from '../domain/finance'
 import { ok, refuse } from '../edge/reply'
-import { int, record, text, texts } from '../edge/schema'
+import { int, oneOf, record, text, texts, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 export const RATING_MSG = '评分须为0到5分（半星为单位）'
 export const REMARK_MSG = '备注评语不能超过2000字'
 
 /** A rating: 0 to 5 stars in halves. */
-const rating = { type: 'number', minimum: 0, maximum: 5, multipleOf: 0.5 }
+const rating = Type.Number({ minimum: 0, maximum: 5, multipleOf: 0.5 })
 
 const listSchema = {
-  body: record({ userId: text(64), status: { type: 'integer', enum: [...FINANCE_STATUSES] } }, { required: ['userId', 'status'] }),
+  body: record({ userId: text(64), status: oneOf(FINANCE_STATUSES) }, { required: ['userId', 'status'] }),
 }
 
 const gradeSchema = {
@@ -33,24 +34,16 @@ const gradeSchema = {
   ),
 }
 
-interface GradeBody extends Partial<Omit<GradeInput, 'from' | 'to' | 'taskId'>> {
-  from: string
-  to: string
-  taskId: string
-  payintime: number
-  workload: number
-  work_environment: number
-}
-
-const grade: FastifyPluginAsync = async (app) => {
+const grade: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: { userId: string; status: FinanceStatus } }>('/eeGradeList', { schema: listSchema, config: { auth: 'worker' } }, async (req) => {
+  app.post('/eeGradeList', { schema: listSchema, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     return ok(financeList(store, req.body.userId, req.body.status))
   })
 
-  app.post<{ Body: GradeBody }>(
+  app.post(
     '/saveGrade',
     {
       schema: gradeSchema,
@@ -63,8 +56,8 @@ const grade: FastifyPluginAsync = async (app) => {
         from: b.from,
         fromUtype: b.fromUtype ?? 10,
         skill2Name: b.skill2Name ?? '',
-        to: b.to,
-        taskId: b.taskId,
+        to: b.to ?? '',
+        taskId: b.taskId ?? '',
         signId: b.signId ?? [],
         payintime: b.payintime,
         workload: b.workload,
