@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
 import type { Doc } from '../store/db'
 import { ok } from '../edge/reply'
-import { record, text, type Maybe } from '../edge/schema'
+import { id, oneOf, record, text, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 /** A call message as the employer's side reads it back. */
 export interface CallMessageDoc extends Doc {
@@ -18,36 +19,26 @@ export interface CallMessageDoc extends Doc {
   create: number
 }
 
-interface MessageBody {
-  RTCtype: number
-  refuseType?: Maybe<number>
-  taskId?: Maybe<string>
-  fromId?: Maybe<string>
-  toId: string
-  callStatu?: Maybe<string>
-  RTCurl?: Maybe<string>
-  toInfo?: Maybe<Record<string, unknown>>
-}
-
 const messageBody = record(
   {
     // The worker sends only "refused" (3) and "accepted" (4).
-    RTCtype: { type: 'integer', enum: [3, 4] },
-    refuseType: { type: ['integer', 'null'], enum: [15, 25, 100, null] },
+    RTCtype: oneOf([3, 4]),
+    refuseType: Type.Unsafe<15 | 25 | 100 | null>({ type: ['integer', 'null'], enum: [15, 25, 100, null] }),
     taskId: text(64),
     fromId: text(64),
-    toId: { type: 'string', minLength: 1, maxLength: 64 },
+    toId: id(),
     callStatu: text(20),
     RTCurl: text(2000),
-    toInfo: { type: ['object', 'null'], maxProperties: 20 },
+    toInfo: Type.Unsafe<Record<string, unknown> | null>({ type: ['object', 'null'], maxProperties: 20 }),
   },
   { required: ['RTCtype', 'toId'] },
 )
 
-const agoraRTC: FastifyPluginAsync = async (app) => {
+const agoraRTC: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store, now } = app.ctx
 
-  app.post<{ Body: MessageBody }>('/jpushMessage', { schema: { body: messageBody }, config: { auth: 'worker' } }, async (req) => {
+  app.post('/jpushMessage', { schema: { body: messageBody }, config: { auth: 'worker' } }, async (req) => {
     const b = req.body
     requireOwner(req.caller, b.toId)
     const doc: Omit<CallMessageDoc, '_id'> = { RTCtype: b.RTCtype, toId: b.toId, create: now() }

@@ -5,30 +5,34 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
 import { calendarKeyOf, hiredShiftTasks, icsOf, issueCalendarKey, revokeCalendarKey, userOfCalendarToken } from '../domain/calendar'
 import { notFound, ok, refuse } from '../edge/reply'
-import { record, text } from '../edge/schema'
+import { id, record, replyOf, text, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 export const CALENDAR_MSG = {
   notHired: '您未被录用该任务',
   noFeed: '日历地址已失效',
 } as const
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const
-const byWorker = { body: record({ userId: id }, { required: ['userId'] }) }
+const byWorker = { body: record({ userId: id() }, { required: ['userId'] }) }
 const FEED = '/calendar/feed/'
 const FEED_ROUTE = '/feed/'
 const TOKEN = /^[A-Za-z0-9_-]{32}$/
 
-const calendar: FastifyPluginAsync = async (app) => {
+const calendar: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: { userId: string } }>('/shifts', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+  app.post('/shifts', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     return ok(hiredShiftTasks(store, req.body.userId))
   })
 
-  app.post<{ Body: { userId: string; taskId?: string | null } }>(
+  app.post(
     '/ics',
-    { schema: { body: record({ userId: id, taskId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } },
+    {
+      schema: { body: record({ userId: id(), taskId: text(64) }, { required: ['userId'] }), response: replyOf(Type.Object({ name: Type.String(), text: Type.String() })) },
+      config: { auth: 'worker' },
+    },
     async (req) => {
       const { userId, taskId } = req.body
       requireOwner(req.caller, userId)
@@ -38,37 +42,37 @@ const calendar: FastifyPluginAsync = async (app) => {
     },
   )
 
-  app.post<{ Body: { userId: string } }>('/subscription', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
-    requireOwner(req.caller, req.body.userId)
-    const key = calendarKeyOf(store, req.body.userId)
-    return ok({ active: !!key, create: key?.create ?? null })
-  })
+  app.post(
+    '/subscription',
+    { schema: { ...byWorker, response: replyOf(Type.Object({ active: Type.Boolean(), create: Type.Union([Type.Number(), Type.Null()]) })) }, config: { auth: 'worker' } },
+    async (req) => {
+      requireOwner(req.caller, req.body.userId)
+      const key = calendarKeyOf(store, req.body.userId)
+      return ok({ active: !!key, create: key?.create ?? null })
+    },
+  )
 
   // The address is shown once; afterwards only that one exists (its hash is kept, not it).
-  app.post<{ Body: { userId: string } }>('/subscribe', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+  app.post('/subscribe', { schema: { ...byWorker, response: replyOf(Type.Object({ url: Type.String() })) }, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     const token = issueCalendarKey(store, req.body.userId, app.ctx.now())
     return ok({ url: `${req.protocol}://${req.host}${FEED}${token}.ics` })
   })
 
-  app.post<{ Body: { userId: string } }>('/revoke', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
+  app.post('/revoke', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     revokeCalendarKey(store, req.body.userId)
     return ok(null)
   })
 
-  app.get<{ Params: { file: string } }>(
-    `${FEED_ROUTE}:file`,
-    { schema: { params: record({ file: { type: 'string', maxLength: 40 } }, { required: ['file'] }) }, config: { auth: 'none' } },
-    async (req, reply) => {
-      const token = req.params.file.replace(/\.ics$/, '')
-      const userId = TOKEN.test(token) ? userOfCalendarToken(store, token) : undefined
-      if (!userId) throw notFound(CALENDAR_MSG.noFeed)
-      reply.header('Cache-Control', 'private, max-age=900')
-      reply.type('text/calendar; charset=utf-8')
-      return icsOf(hiredShiftTasks(store, userId), app.ctx.now())
-    },
-  )
+  app.get(`${FEED_ROUTE}:file`, { schema: { params: record({ file: Type.String({ maxLength: 40 }) }, { required: ['file'] }) }, config: { auth: 'none' } }, async (req, reply) => {
+    const token = req.params.file.replace(/\.ics$/, '')
+    const userId = TOKEN.test(token) ? userOfCalendarToken(store, token) : undefined
+    if (!userId) throw notFound(CALENDAR_MSG.noFeed)
+    reply.header('Cache-Control', 'private, max-age=900')
+    reply.type('text/calendar; charset=utf-8')
+    return icsOf(hiredShiftTasks(store, userId), app.ctx.now())
+  })
 }
 
 export default calendar

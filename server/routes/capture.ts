@@ -6,10 +6,13 @@ import type { Doc } from '../store/db'
 import { PROFILE_MSG, uploadOwner } from '../domain/profile'
 import { badRequest, ok, refuse } from '../edge/reply'
 import { STORED_NAME } from '../store/files'
-import { record, text } from '../edge/schema'
+import { id, record, replyOf, text, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 const ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']
-const ADDRESS = { type: 'string', minLength: 1, maxLength: 500 } as const
+const ADDRESS = Type.String({ minLength: 1, maxLength: 500 })
+/** The three poster images, '' where none is kept. */
+const posterImages = Type.Object({ splashImg: Type.String(), ercodeImg: Type.String(), shareImg: Type.String() })
 
 export interface CaptureDoc extends Doc {
   userId: string
@@ -31,20 +34,15 @@ function storedName(value: string): string | undefined {
   return m && STORED_NAME.test(m[1]) ? m[1] : undefined
 }
 
-const capture: FastifyPluginAsync = async (app) => {
+const capture: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: { userId: string } & Partial<Record<CaptureRole, string>> }>(
+  app.post(
     '/saveCapture',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId'],
-          additionalProperties: false,
-          minProperties: 2,
-          properties: { userId: { type: 'string', minLength: 1, maxLength: 64 }, splashImg: ADDRESS, ercodeImg: ADDRESS, shareImg: ADDRESS },
-        },
+        body: record({ userId: id(), splashImg: ADDRESS, ercodeImg: ADDRESS, shareImg: ADDRESS }, { required: ['userId'], minProperties: 2 }),
       },
       config: { auth: 'worker' },
     },
@@ -78,11 +76,15 @@ const capture: FastifyPluginAsync = async (app) => {
   )
 
   // The worker's own poster images, for the poster page of the web-assisted path.
-  app.post<{ Body: { userId: string } }>('/getCapture', { schema: { body: record({ userId: text(64) }, { required: ['userId'] }) }, config: { auth: 'worker' } }, async (req) => {
-    requireOwner(req.caller, req.body.userId)
-    const doc = store.get<CaptureDoc>('captures', req.body.userId)
-    return ok({ splashImg: doc?.splashImg ?? '', ercodeImg: doc?.ercodeImg ?? '', shareImg: doc?.shareImg ?? '' })
-  })
+  app.post(
+    '/getCapture',
+    { schema: { body: record({ userId: text(64) }, { required: ['userId'] }), response: replyOf(posterImages) }, config: { auth: 'worker' } },
+    async (req) => {
+      requireOwner(req.caller, req.body.userId)
+      const doc = store.get<CaptureDoc>('captures', req.body.userId)
+      return ok({ splashImg: doc?.splashImg ?? '', ercodeImg: doc?.ercodeImg ?? '', shareImg: doc?.shareImg ?? '' })
+    },
+  )
 }
 
 export default capture

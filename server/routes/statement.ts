@@ -4,14 +4,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { StoredUser } from '../edge/auth'
 import { requireOwner } from '../edge/auth'
 import { ok, refuse } from '../edge/reply'
-import { record, text } from '../edge/schema'
+import { id, record, text, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 import { makeStatement, MAX_STATEMENT_DAYS, statementByCode, verifyCsv, yuanText } from '../domain/statement'
 import { printableStatement, verifyPage } from '../domain/statementPages'
 
 export const STATEMENT_MSG = { period: '请选择正确的时间段' } as const
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const
-const day = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const DAY_MS = 86400000
 
 const validDay = (d: string) => {
@@ -19,13 +19,14 @@ const validDay = (d: string) => {
   return Number.isFinite(t) && new Date(t).toISOString().slice(0, 10) === d ? t : undefined
 }
 
-const statement: FastifyPluginAsync = async (app) => {
+const statement: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.post<{ Body: { userId: string; from: string; to: string } }>(
+  app.post(
     '/make',
     {
-      schema: { body: record({ userId: id, from: day, to: day }, { required: ['userId', 'from', 'to'] }) },
+      schema: { body: record({ userId: id(), from: day, to: day }, { required: ['userId', 'from', 'to'] }) },
       config: { auth: 'worker', refusals: { from: STATEMENT_MSG.period, to: STATEMENT_MSG.period } },
     },
     async (req) => {
@@ -51,20 +52,17 @@ const statement: FastifyPluginAsync = async (app) => {
   )
 }
 
-export const verify: FastifyPluginAsync = async (app) => {
+export const verify: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store } = app.ctx
 
-  app.get<{ Params: { code: string } }>(
-    '/:code',
-    { schema: { params: record({ code: { type: 'string', maxLength: 40 } }, { required: ['code'] }) }, config: { auth: 'none' } },
-    async (req, reply) => {
-      const doc = statementByCode(store, req.params.code)
-      reply.code(doc ? 200 : 404).type('text/html; charset=utf-8')
-      return verifyPage(doc)
-    },
-  )
+  app.get('/:code', { schema: { params: record({ code: Type.String({ maxLength: 40 }) }, { required: ['code'] }) }, config: { auth: 'none' } }, async (req, reply) => {
+    const doc = statementByCode(store, req.params.code)
+    reply.code(doc ? 200 : 404).type('text/html; charset=utf-8')
+    return verifyPage(doc)
+  })
 
-  app.post<{ Body: { text: string } }>('/check', { schema: { body: record({ text: text(500_000) }, { required: ['text'] }) }, config: { auth: 'none' } }, async (req) => {
+  app.post('/check', { schema: { body: record({ text: text(500_000) }, { required: ['text'] }) }, config: { auth: 'none' } }, async (req) => {
     const doc = verifyCsv(store, app.ctx.secret, req.body.text ?? '')
     return ok(doc ? { valid: true, from: doc.from, to: doc.to, totals: doc.totals } : { valid: false })
   })

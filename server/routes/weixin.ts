@@ -7,7 +7,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import { requireOwner } from '../edge/auth'
 import { ApiError, badRequest, ok } from '../edge/reply'
-import { int, record, text } from '../edge/schema'
+import { int, record, replyOf, text, typed } from '../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 /** Seconds a code token lasts. */
 export const QR_TOKEN_TTL = 300
@@ -41,17 +42,23 @@ function h5Base(req: FastifyRequest): string {
 
 export const h5Address = (base: string, path: string) => `${base}/h5/ee/#/${path}`
 
-const weixin: FastifyPluginAsync = async (app) => {
+const weixin: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { secret, now } = app.ctx
 
-  app.get<{ Querystring: { category?: number } }>('/getToken', { schema: { querystring: record({ category: int(0, 99) }) }, config: { auth: 'any' } }, async (req) =>
-    ok({ access_token: issueQrToken(secret, req.caller.userId, now()), expires_in: QR_TOKEN_TTL }),
+  app.get(
+    '/getToken',
+    {
+      schema: { querystring: record({ category: int(0, 99) }), response: replyOf(Type.Object({ access_token: Type.String(), expires_in: Type.Integer() })) },
+      config: { auth: 'any' },
+    },
+    async (req) => ok({ access_token: issueQrToken(secret, req.caller.userId, now()), expires_in: QR_TOKEN_TTL }),
   )
 
-  app.post<{ Body: { token: string; userId?: string; path: string } }>(
+  app.post(
     '/createQrcode',
     {
-      schema: { body: record({ token: text(200), userId: text(64), path: text(500) }, { required: ['token', 'path'] }) },
+      schema: { body: record({ token: text(200), userId: text(64), path: text(500) }, { required: ['token', 'path'] }), response: replyOf(Type.String()) },
       config: { auth: 'any' },
     },
     async (req) => {
