@@ -3,6 +3,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { emojiFace, hostFileIndex } from '../../src/utils/emoji'
 import { notFound } from '../edge/reply'
+import { Type } from '@sinclair/typebox'
+import { typed } from '../edge/schema'
 
 const INK = '#664500'
 
@@ -64,16 +66,13 @@ export function emojiSvg(index: number): string {
   )
 }
 
-const emoji: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { name: string } }>(
-    '/emoji/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 20 } }, required: ['name'] } } },
-    async (req, reply) => {
-      const index = hostFileIndex(req.params.name)
-      if (index === undefined) throw notFound('表情不存在')
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(emojiSvg(index))
-    },
-  )
+const emoji: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
+  app.get('/emoji/:name', { schema: { params: Type.Object({ name: Type.String({ maxLength: 20 }) }) } }, async (req, reply) => {
+    const index = hostFileIndex(req.params.name)
+    if (index === undefined) throw notFound('表情不存在')
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(emojiSvg(index))
+  })
 }
 
 export default emoji

@@ -4,7 +4,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { CHAT_PICTURE_MAX, serveChatFile, storeChatFile } from '../../domain/chatFiles'
 import { ApiError, badRequest, ok, refuse } from '../../edge/reply'
 import { takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
-import { record } from '../../edge/schema'
+import { record, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 /** The one file part of a multipart request, bounded by the larger chat kind. */
 export async function chatUploadBody(req: FastifyRequest): Promise<Buffer> {
@@ -21,9 +22,10 @@ export async function chatUploadBody(req: FastifyRequest): Promise<Buffer> {
   }
 }
 
-export const chatFileParams = record({ name: { type: 'string', maxLength: 64 } }, { required: ['name'] })
+export const chatFileParams = record({ name: Type.String({ maxLength: 64 }) }, { required: ['name'] })
 
-const imFiles: FastifyPluginAsync = async (app) => {
+const imFiles: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store, uploadDir, now } = app.ctx
 
   app.post('/upload', { config: { auth: 'any' }, schema: { querystring: record({}) } }, async (req) => {
@@ -32,7 +34,7 @@ const imFiles: FastifyPluginAsync = async (app) => {
     return ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now()))
   })
 
-  app.get<{ Params: { name: string } }>('/file/:name', { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({}) } }, async (req, reply) =>
+  app.get('/file/:name', { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({}) } }, async (req, reply) =>
     serveChatFile(reply, store, uploadDir, req.caller.userId, req.params.name),
   )
 }

@@ -6,7 +6,8 @@ import { stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { UploadResult } from '../../../src/api/types'
 import { ApiError, badRequest, notFound, ok, refuse } from '../../edge/reply'
-import { int, record } from '../../edge/schema'
+import { int, record, replyOf, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 import { sniff, STORED_NAME } from '../../store/files'
 import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
 import { variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
@@ -26,7 +27,8 @@ const MIME: Record<string, string> = {
 /** Stored kinds that are made in other widths (a GIF may move, so it stays as it is). */
 const SIZED = new Set(['png', 'jpg', 'jpeg', 'webp'])
 
-const upload: FastifyPluginAsync = async (app) => {
+const upload: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { store, uploadDir, now } = app.ctx
   // Uploads nothing has referenced for a day are collected at start and every hour.
   const collect = () => void collectUploads(store, uploadDir, now()).catch((e) => app.log.warn({ reason: String(e) }, 'upload collection failed'))
@@ -37,7 +39,7 @@ const upload: FastifyPluginAsync = async (app) => {
   })
   app.addHook('onClose', async () => clearInterval(timer))
 
-  app.post('', { config: { auth: 'any' } }, async (req) => {
+  app.post('', { config: { auth: 'any' }, schema: { response: replyOf(Type.Object({ url: Type.String() })) } }, async (req) => {
     const caller = req.caller
     if (!req.isMultipart()) throw badRequest('未收到文件')
     // Counted before the body is read: a flood of files costs no disk.
@@ -73,38 +75,34 @@ const upload: FastifyPluginAsync = async (app) => {
 
   // The name's form is checked below, so a bad name reads as a missing file. `w` asks for a
   // picture made that many device pixels wide, in the best format the browser takes (Accept).
-  const fileParams = record({ name: { type: 'string', maxLength: 100 } }, { required: ['name'] })
-  app.get<{ Params: { name: string }; Querystring: { w?: number | null } }>(
-    '/:name',
-    { schema: { params: fileParams, querystring: record({ w: int(1, 4096) }) } },
-    async (req, reply) => {
-      const { name } = req.params
-      const m = STORED_NAME.exec(name)
-      if (!m) throw notFound('文件不存在')
-      let file = join(app.ctx.uploadDir, name)
-      const info = await stat(file).catch(() => undefined)
-      if (!info?.isFile()) throw notFound('文件不存在')
-      let type = MIME[m[1]]
-      let size = info.size
-      if (typeof req.query.w === 'number' && SIZED.has(m[1])) {
-        const format = variantFormat(req.headers.accept, m[1])
-        const made = await variantFile(app.ctx.uploadDir, name, variantWidth(req.query.w), format)
-        // the answer depends on Accept even when the picture could not be made
-        reply.header('vary', 'Accept')
-        if (made) {
-          file = made
-          type = variantType(format)
-          size = (await stat(made)).size
-        }
+  const fileParams = record({ name: Type.String({ maxLength: 100 }) }, { required: ['name'] })
+  app.get('/:name', { schema: { params: fileParams, querystring: record({ w: int(1, 4096) }) } }, async (req, reply) => {
+    const { name } = req.params
+    const m = STORED_NAME.exec(name)
+    if (!m) throw notFound('文件不存在')
+    let file = join(app.ctx.uploadDir, name)
+    const info = await stat(file).catch(() => undefined)
+    if (!info?.isFile()) throw notFound('文件不存在')
+    let type = MIME[m[1]]
+    let size = info.size
+    if (typeof req.query.w === 'number' && SIZED.has(m[1])) {
+      const format = variantFormat(req.headers.accept, m[1])
+      const made = await variantFile(app.ctx.uploadDir, name, variantWidth(req.query.w), format)
+      // the answer depends on Accept even when the picture could not be made
+      reply.header('vary', 'Accept')
+      if (made) {
+        file = made
+        type = variantType(format)
+        size = (await stat(made)).size
       }
-      return reply
-        .type(type)
-        .header('content-length', size)
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .send(createReadStream(file))
-    },
-  )
+    }
+    return reply
+      .type(type)
+      .header('content-length', size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(file))
+  })
 
   // Anything deeper under /upload/ (a/b, ../x …) is no stored file.
   app.get('/*', async () => {

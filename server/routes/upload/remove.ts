@@ -7,24 +7,18 @@ import { badRequest, ok, refuse } from '../../edge/reply'
 import { picturesOf, PROFILE_MSG, uploadOwner } from '../../domain/profile'
 import { STORED_NAME } from '../../store/files'
 import { removeVariants } from '../../domain/imageVariants'
+import { record, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
-const ID = { type: 'string', maxLength: 64 } as const
+const removeSchema = { body: record({ userId: Type.String({ maxLength: 64 }), url: Type.String({ maxLength: 200 }) }, { required: ['url'] }) }
 
-const removeSchema = {
-  body: {
-    type: 'object',
-    required: ['url'],
-    additionalProperties: false,
-    properties: { userId: ID, url: { type: 'string', maxLength: 200 } },
-  },
-} as const
-
-const remove: FastifyPluginAsync = async (app) => {
+const remove: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { ctx } = app
   const { store } = ctx
 
   // A worker's own upload that no longer shows in their record.
-  app.post<{ Body: { userId?: string; url: string } }>('/remove', { config: { auth: 'worker' }, schema: removeSchema }, async (req) => {
+  app.post('/remove', { config: { auth: 'worker' }, schema: removeSchema }, async (req) => {
     requireOwner(req.caller, req.body.userId)
     const caller = req.caller
     const { url } = req.body
