@@ -6,22 +6,22 @@ import type { StoredUser } from '../../edge/auth'
 import { notFound, ok } from '../../edge/reply'
 import { PHOTO_STATUS } from '../../domain/profile'
 import { USER_MSG } from '../user/record'
+import { oneOf, record, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
-const ID = { type: 'string', maxLength: 64 } as const
+const ID = Type.String({ maxLength: 64 })
 
 const reviewSchema = {
-  body: {
-    type: 'object',
-    required: ['userId', 'kind', 'id', 'status'],
-    additionalProperties: false,
-    properties: {
+  body: record(
+    {
       userId: ID,
-      kind: { type: 'string', enum: ['skill', 'work'] },
+      kind: Type.Unsafe<'skill' | 'work'>({ type: 'string', enum: ['skill', 'work'] }),
       id: ID,
-      status: { type: 'integer', enum: [PHOTO_STATUS.PASS, PHOTO_STATUS.NOTPASS] },
+      status: oneOf([PHOTO_STATUS.PASS, PHOTO_STATUS.NOTPASS]),
     },
-  },
-} as const
+    { required: ['userId', 'kind', 'id', 'status'] },
+  ),
+}
 
 interface PendingItem {
   userId: string
@@ -34,7 +34,8 @@ interface PendingItem {
   status: number
 }
 
-const review: FastifyPluginAsync = async (app) => {
+const review: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   const { ctx } = app
   const { store } = ctx
   if (!ctx.demo) return
@@ -56,7 +57,7 @@ const review: FastifyPluginAsync = async (app) => {
     return ok(items.filter((i) => i.status === PHOTO_STATUS.PENDING))
   })
 
-  app.post<{ Body: { userId: string; kind: 'skill' | 'work'; id: string; status: number } }>('/platform/review', { schema: reviewSchema }, async (req) => {
+  app.post('/platform/review', { schema: reviewSchema }, async (req) => {
     const { userId, kind, id, status } = req.body
     let found = false
     const saved = store.update<StoredUser>('users', userId, (doc) => {

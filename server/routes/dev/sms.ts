@@ -3,7 +3,8 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { isLoopback } from '../../config'
 import { PHONE } from '../../edge/input'
 import { notFound, ok } from '../../edge/reply'
-import { record } from '../../edge/schema'
+import { record, replyOf, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 /** The names this machine is reached by; any other Host (a rebound DNS name) is a page elsewhere talking to us. */
 const THIS_MACHINE = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i
@@ -13,12 +14,13 @@ export async function devForThisMachineOnly(req: FastifyRequest): Promise<void> 
   if (req.routeOptions.url?.startsWith('/dev/') && (!isLoopback(req.ip) || !THIS_MACHINE.test(req.headers.host ?? ''))) throw notFound()
 }
 
-const dev: FastifyPluginAsync = async (app) => {
+const dev: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   if (!app.ctx.demo) return
 
   // The code that would have gone out by SMS, for trying the registration by hand and for browser tests.
-  const query = record({ phone: { type: 'string', pattern: PHONE.source } }, { required: ['phone'] })
-  app.get<{ Querystring: { phone: string } }>('/sms/latest', { schema: { querystring: query } }, async (req) => {
+  const query = record({ phone: Type.String({ pattern: PHONE.source }) }, { required: ['phone'] })
+  app.get('/sms/latest', { schema: { querystring: query, response: replyOf(Type.Object({ phone: Type.String(), code: Type.String() })) } }, async (req) => {
     const { phone } = req.query
     const code = app.ctx.smsOutbox?.latest(app.ctx.store, app.ctx.secret, phone)
     if (!code) throw notFound('暂无验证码')

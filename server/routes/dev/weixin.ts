@@ -6,7 +6,8 @@ import { randomBytes } from 'node:crypto'
 import { copyFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { badRequest, ok, refuse } from '../../edge/reply'
-import { flag, record } from '../../edge/schema'
+import { flag, record, typed } from '../../edge/schema'
+import { Type } from '@sinclair/typebox'
 import { contentSecurityPolicy, inlineScriptSources } from '../../edge/security'
 
 export const WEIXIN_AVATAR = 'weixin-demo-avatar.png'
@@ -66,7 +67,8 @@ export const AUTHORIZE_HTML = `<!DOCTYPE html>
 <script>${SCRIPT}</script>
 </body></html>`
 
-const weixinAuth: FastifyPluginAsync = async (app) => {
+const weixinAuth: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   if (!app.ctx.demo) return
   const { uploadDir, now } = app.ctx
   const codes = new Map<string, Grant>()
@@ -99,20 +101,20 @@ const weixinAuth: FastifyPluginAsync = async (app) => {
       .send(AUTHORIZE_HTML)
   })
 
-  app.post<{ Body: { allow?: boolean | null } }>('/weixin/grant', { schema: { body: record({ allow: flag() }) } }, async (req) => {
+  app.post('/weixin/grant', { schema: { body: record({ allow: flag() }) } }, async (req) => {
     if (req.body.allow !== true) throw refuse('用户拒绝授权')
     const openid = `o${randomBytes(20).toString('base64url').slice(0, 27)}`
     return ok({ code: issue(codes, { openid, until: now() + CODE_TTL }) })
   })
 
-  const key = { type: 'string', pattern: '^[0-9a-f]{32}$' }
-  app.post<{ Body: { code: string } }>('/weixin/token', { schema: { body: record({ code: key }, { required: ['code'] }) } }, async (req) => {
+  const key = Type.String({ pattern: '^[0-9a-f]{32}$' })
+  app.post('/weixin/token', { schema: { body: record({ code: key }, { required: ['code'] }) } }, async (req) => {
     const grant = take(codes, req.body.code, true)
     if (!grant) throw badRequest('授权码无效或已过期')
     return ok({ openid: grant.openid, access_token: issue(tokens, { openid: grant.openid, until: now() + CODE_TTL }) })
   })
 
-  app.post<{ Body: { access_token: string } }>('/weixin/userinfo', { schema: { body: record({ access_token: key }, { required: ['access_token'] }) } }, async (req) => {
+  app.post('/weixin/userinfo', { schema: { body: record({ access_token: key }, { required: ['access_token'] }) } }, async (req) => {
     const grant = take(tokens, req.body.access_token, false)
     if (!grant) throw badRequest('授权已过期')
     picture()
