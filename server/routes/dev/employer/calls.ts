@@ -14,7 +14,8 @@ import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { CHANNEL, type CallRecord } from '../../rtc'
 import { addSystemMessage } from '../../../domain/messages'
 import type { CallMessageDoc } from '../../agoraRTC'
-import { int, record, text, type Maybe } from '../../../edge/schema'
+import { id, int, record, text, typed } from '../../../edge/schema'
+import { Type, type Static } from '@sinclair/typebox'
 import type { StoredTask } from '../../../store/documents'
 
 /** The video service's application id the call address carries. */
@@ -24,13 +25,9 @@ export const CALL_MSG = { noCall: '通话不存在或已结束' } as const
 const INVITE_TEXT = '雇主邀请您应聘一个新任务'
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
-interface Who {
-  phone?: Maybe<string>
-  userId?: Maybe<string>
-}
 const who = { phone: text(20), userId: text(64) }
-const withTask = record({ ...who, taskId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['taskId'] })
-const withChannel = record({ ...who, channel: { type: 'string', pattern: CHANNEL.source } }, { required: ['channel'] })
+const withTask = record({ ...who, taskId: id() }, { required: ['taskId'] })
+const withChannel = record({ ...who, channel: Type.String({ pattern: CHANNEL.source }) }, { required: ['channel'] })
 
 /** The page address on the host the request came to (this machine: /dev answers loopback only). */
 function pageBase(req: FastifyRequest): string {
@@ -39,7 +36,8 @@ function pageBase(req: FastifyRequest): string {
   return `${req.protocol}://${host}/home/trtc/index.html`
 }
 
-const employerCalls: FastifyPluginAsync = async (app) => {
+const employerCalls: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   if (!app.ctx.demo) return
   const { store, now } = app.ctx
 
@@ -50,7 +48,7 @@ const employerCalls: FastifyPluginAsync = async (app) => {
   }
 
   // The employer invites the worker to apply: the relation shows under 被邀请, and the notice opens the task.
-  app.post<{ Body: Who & { taskId: string } }>('/employer/invite', { schema: { body: withTask } }, async (req) => {
+  app.post('/employer/invite', { schema: { body: withTask } }, async (req) => {
     const user = worker(app, req.body)
     const task = taskOf(req.body.taskId)
     const rel = invite(store, task._id, user._id, now())
@@ -66,7 +64,7 @@ const employerCalls: FastifyPluginAsync = async (app) => {
     return { timeStamp, pushId: sendPush(app, call.workerId, extras, 'notification') }
   }
 
-  app.post<{ Body: Who & { taskId: string } }>('/employer/startCall', { schema: { body: withTask } }, async (req) => {
+  app.post('/employer/startCall', { schema: { body: withTask } }, async (req) => {
     const user = worker(app, req.body)
     const task = taskOf(req.body.taskId)
     const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
@@ -85,7 +83,7 @@ const employerCalls: FastifyPluginAsync = async (app) => {
     return ok({ channel, RTCurl: call.RTCurl, ...sent })
   })
 
-  const roomCall = (body: Who & { channel: string }): [string, CallRecord] => {
+  const roomCall = (body: Static<typeof withChannel>): [string, CallRecord] => {
     const call = app.rtcRooms.call(body.channel)
     if (!call) throw refuse(CALL_MSG.noCall)
     if (body.phone || body.userId) {
@@ -95,14 +93,14 @@ const employerCalls: FastifyPluginAsync = async (app) => {
     return [body.channel, call]
   }
 
-  app.post<{ Body: Who & { channel: string } }>('/employer/cancelCall', { schema: { body: withChannel } }, async (req) => {
+  app.post('/employer/cancelCall', { schema: { body: withChannel } }, async (req) => {
     const [channel, call] = roomCall(req.body)
     const sent = push(call, 1)
     app.rtcRooms.close(channel)
     return ok(sent)
   })
 
-  app.post<{ Body: Who & { channel: string } }>('/employer/endCall', { schema: { body: withChannel } }, async (req) => {
+  app.post('/employer/endCall', { schema: { body: withChannel } }, async (req) => {
     const [channel, call] = roomCall(req.body)
     if (call.taskId) interviewed(store, call.taskId, call.workerId, now())
     const sent = push(call, 2)
@@ -112,7 +110,7 @@ const employerCalls: FastifyPluginAsync = async (app) => {
 
   // The workers' call messages, newest first; optionally of one worker or since a time.
   const listQuery = record({ ...who, since: int(0, Number.MAX_SAFE_INTEGER) })
-  app.get<{ Querystring: Who & { since?: Maybe<number> } }>('/employer/calls', { schema: { querystring: listQuery } }, async (req) => {
+  app.get('/employer/calls', { schema: { querystring: listQuery } }, async (req) => {
     const q = req.query
     const toId = q.phone || q.userId ? worker(app, q)._id : undefined
     const since = q.since ?? 0

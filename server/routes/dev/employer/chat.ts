@@ -7,21 +7,16 @@ import { employerSays, HISTORY_MAX, IMAGE_TYPE, ImError, SOUND_TYPE, TEXT_MAX } 
 import { badRequest, notFound, ok } from '../../../edge/reply'
 import { PICTURE_SIDE_MAX, serveChatFile, storeChatFile, VOICE_SECONDS_MAX } from '../../../domain/chatFiles'
 import { chatFileParams, chatUploadBody } from '../../im/files'
-import { record } from '../../../edge/schema'
-
-interface ChatBody {
-  phone?: string
-  userId?: string
-  employerId?: string
-}
+import { id, record, replyOf, typed, type RecordOf } from '../../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 const who = {
-  phone: { type: 'string', maxLength: 20 },
-  userId: { type: 'string', maxLength: 64 },
-  employerId: { type: 'string', maxLength: 64 },
-} as const
+  phone: Type.String({ maxLength: 20 }),
+  userId: Type.String({ maxLength: 64 }),
+  employerId: Type.String({ maxLength: 64 }),
+}
 
-function parties(app: FastifyInstance, body: ChatBody): { worker: StoredUser; employer: StoredUser } {
+function parties(app: FastifyInstance, body: RecordOf<typeof who, never>): { worker: StoredUser; employer: StoredUser } {
   const key = body.userId || body.phone
   if (!key) throw badRequest()
   const worker = app.pushHub.findUser(key)
@@ -32,7 +27,8 @@ function parties(app: FastifyInstance, body: ChatBody): { worker: StoredUser; em
   return { worker, employer }
 }
 
-const employerChat: FastifyPluginAsync = async (app) => {
+const employerChat: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   if (!app.ctx.demo) return
   const { store } = app.ctx
 
@@ -49,23 +45,19 @@ const employerChat: FastifyPluginAsync = async (app) => {
   )
 
   // A text, or a picture or recording the employer uploaded through /dev/employer/chatUpload.
-  app.post<{ Body: ChatBody & { text?: string; type?: string; file?: string; width?: number; height?: number; second?: number } }>(
+  app.post(
     '/employer/chat',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            ...who,
-            text: { type: 'string', minLength: 1, maxLength: TEXT_MAX },
-            type: { type: 'string', enum: [IMAGE_TYPE, SOUND_TYPE] },
-            file: { type: 'string', maxLength: 64 },
-            width: { type: 'integer', minimum: 1, maximum: PICTURE_SIDE_MAX },
-            height: { type: 'integer', minimum: 1, maximum: PICTURE_SIDE_MAX },
-            second: { type: 'integer', minimum: 1, maximum: VOICE_SECONDS_MAX },
-          },
-          additionalProperties: false,
-        },
+        body: record({
+          ...who,
+          text: Type.String({ minLength: 1, maxLength: TEXT_MAX }),
+          type: Type.Unsafe<typeof IMAGE_TYPE | typeof SOUND_TYPE>({ type: 'string', enum: [IMAGE_TYPE, SOUND_TYPE] }),
+          file: Type.String({ maxLength: 64 }),
+          width: Type.Integer({ minimum: 1, maximum: PICTURE_SIDE_MAX }),
+          height: Type.Integer({ minimum: 1, maximum: PICTURE_SIDE_MAX }),
+          second: Type.Integer({ minimum: 1, maximum: VOICE_SECONDS_MAX }),
+        }),
       },
     },
     async (req) => {
@@ -83,15 +75,11 @@ const employerChat: FastifyPluginAsync = async (app) => {
 
   // The newest messages of the conversation, as the employer sees them (oldest first).
   // With `markRead` the employer has seen what the worker sent (the worker's app shows "已读").
-  app.post<{ Body: ChatBody & { count?: number; markRead?: boolean } }>(
+  app.post(
     '/employer/chatHistory',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: { ...who, count: { type: 'integer', minimum: 1, maximum: HISTORY_MAX }, markRead: { type: 'boolean' } },
-          additionalProperties: false,
-        },
+        body: record({ ...who, count: Type.Integer({ minimum: 1, maximum: HISTORY_MAX }), markRead: Type.Boolean() }),
       },
     },
     async (req) => {
@@ -101,7 +89,7 @@ const employerChat: FastifyPluginAsync = async (app) => {
     },
   )
 
-  const employerQuery = record({ employerId: { type: 'string', minLength: 1, maxLength: 64 } }, { required: ['employerId'] })
+  const employerQuery = record({ employerId: id() }, { required: ['employerId'] })
   const employerOf = (id: string) => {
     const e = store.get<StoredUser>('users', id)
     if (!e || e.category !== USER_CATEGORY.EMPLOYER) throw notFound('雇主不存在')
@@ -109,19 +97,17 @@ const employerChat: FastifyPluginAsync = async (app) => {
   }
 
   // The employer's pictures and recordings, and the files of their conversations.
-  app.post<{ Querystring: { employerId: string } }>('/employer/chatUpload', { schema: { querystring: employerQuery } }, async (req) =>
+  app.post('/employer/chatUpload', { schema: { querystring: employerQuery } }, async (req) =>
     ok(await storeChatFile(store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, await chatUploadBody(req), app.ctx.now())),
   )
-  app.get<{ Params: { name: string }; Querystring: { employerId: string } }>(
-    '/employer/chatFile/:name',
-    { schema: { params: chatFileParams, querystring: employerQuery } },
-    async (req, reply) => serveChatFile(reply, store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, req.params.name),
+  app.get('/employer/chatFile/:name', { schema: { params: chatFileParams, querystring: employerQuery } }, async (req, reply) =>
+    serveChatFile(reply, store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, req.params.name),
   )
 
   // Takes the relay down (open sockets are dropped, new ones refused) and back up.
-  app.post<{ Body: { running: boolean } }>(
+  app.post(
     '/im/relay',
-    { schema: { body: { type: 'object', properties: { running: { type: 'boolean' } }, required: ['running'], additionalProperties: false } } },
+    { schema: { body: record({ running: Type.Boolean() }, { required: ['running'] }), response: replyOf(Type.Object({ running: Type.Boolean() })) } },
     async (req) => {
       app.chatHub.running = req.body.running
       if (!req.body.running) app.chatHub.closeAll()

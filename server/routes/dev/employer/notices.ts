@@ -9,7 +9,8 @@ import type { StoredUser } from '../../../edge/auth'
 import type { Doc } from '../../../store/db'
 import { sendPush, type PushExtras, type PushKind } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
-import { int, record, text, type Maybe } from '../../../edge/schema'
+import { int, record, text, typed, type Maybe } from '../../../edge/schema'
+import { Type, type Static } from '@sinclair/typebox'
 import { contentSecurityPolicy, isAllowedUrl } from '../../../edge/security'
 import { addSystemMessage } from '../../../domain/messages'
 import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../../domain/relations'
@@ -37,39 +38,23 @@ const TASK_NOTICES: number[] = [PUSHTYPE.TASK_INVITE, PUSHTYPE.TASK_PROGRESS, PU
 const APPLICATION_NOTICES: number[] = [PUSHTYPE.APPLICATION_VIEWED, PUSHTYPE.OFFER]
 
 /** Who a notice goes to and what it says; every employer call names the worker. */
-interface NoticeBody {
-  phone?: Maybe<string>
-  userId?: Maybe<string>
-  taskId?: Maybe<string>
-  content?: Maybe<string>
-  kind?: Maybe<string>
-  pushtype?: Maybe<number>
-}
-
-interface CallBody extends NoticeBody {
-  RTCtype?: Maybe<number>
-  timeStamp?: Maybe<number | string>
-  fromInfo?: Maybe<Record<string, unknown>>
-  toInfo?: Maybe<Record<string, unknown>>
-  RTCurl?: Maybe<string>
-}
-
 const NOTICE_FIELDS = {
   phone: text(20),
   userId: text(64),
   taskId: text(64),
   content: text(200),
   // The phone plug-in may hand one event over both ways; 'both' plays that.
-  kind: { enum: ['notification', 'custom', 'both', '', null] },
+  kind: Type.Unsafe<'notification' | 'custom' | 'both' | '' | null>({ enum: ['notification', 'custom', 'both', '', null] }),
   pushtype: int(0, 999999),
 }
 const noticeBody = record(NOTICE_FIELDS)
-const party = { type: ['object', 'null'], maxProperties: 50 }
+type NoticeBody = Static<typeof noticeBody>
+const party = Type.Unsafe<Record<string, unknown> | null>({ type: ['object', 'null'], maxProperties: 50 })
 const callBody = record(
   {
     ...NOTICE_FIELDS,
     RTCtype: int(0, 99),
-    timeStamp: { type: ['number', 'string', 'null'], maxLength: 30 },
+    timeStamp: Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'], maxLength: 30 }),
     fromInfo: party,
     toInfo: party,
     RTCurl: text(2000),
@@ -99,7 +84,8 @@ function smallRecord(value: Maybe<Record<string, unknown>>): Record<string, unkn
   return value
 }
 
-const employer: FastifyPluginAsync = async (app) => {
+const employer: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   if (!app.ctx.demo) return
   const { store } = app.ctx
 
@@ -150,22 +136,22 @@ const employer: FastifyPluginAsync = async (app) => {
   })
 
   const noticeRoute = { schema: { body: noticeBody } }
-  app.post<{ Body: NoticeBody }>('/employer/taskNotice', noticeRoute, async (req) => {
+  app.post('/employer/taskNotice', noticeRoute, async (req) => {
     const body = req.body
     return notice(body, oneOf(body.pushtype, TASK_NOTICES, PUSHTYPE.TASK_INVITE), task(body, true))
   })
 
-  app.post<{ Body: NoticeBody }>('/employer/scheduleNotice', noticeRoute, async (req) => {
+  app.post('/employer/scheduleNotice', noticeRoute, async (req) => {
     const body = req.body
     return notice(body, PUSHTYPE.SCHEDULE, task(body, false))
   })
 
-  app.post<{ Body: NoticeBody }>('/employer/applicationNotice', noticeRoute, async (req) => {
+  app.post('/employer/applicationNotice', noticeRoute, async (req) => {
     const body = req.body
     return notice(body, oneOf(body.pushtype, APPLICATION_NOTICES, PUSHTYPE.APPLICATION_VIEWED), task(body, false))
   })
 
-  app.post<{ Body: NoticeBody }>('/employer/paymentNotice', noticeRoute, async (req) => {
+  app.post('/employer/paymentNotice', noticeRoute, async (req) => {
     const body = req.body
     return notice(body, PUSHTYPE.PAID, task(body, false))
   })
@@ -181,25 +167,21 @@ const employer: FastifyPluginAsync = async (app) => {
     return ok({ ...sent.result, status: outcome.relation.status })
   }
 
-  app.post<{ Body: NoticeBody }>('/employer/offer', noticeRoute, async (req) => hiring(req.body, offerDirectly, PUSHTYPE.OFFER))
+  app.post('/employer/offer', noticeRoute, async (req) => hiring(req.body, offerDirectly, PUSHTYPE.OFFER))
 
-  app.post<{ Body: NoticeBody }>('/employer/hire', noticeRoute, async (req) => hiring(req.body, hireApplicant, PUSHTYPE.TASK_PROGRESS))
+  app.post('/employer/hire', noticeRoute, async (req) => hiring(req.body, hireApplicant, PUSHTYPE.TASK_PROGRESS))
 
   // Moves a task on (e.g. recruiting ended, so the offer buttons of the detail show).
-  app.post<{ Body: { taskId: string; status: number } }>(
-    '/employer/taskStatus',
-    { schema: { body: record({ taskId: text(64), status: int(0, 8) }, { required: ['taskId', 'status'] }) } },
-    async (req) => {
-      const body = req.body
-      const taskId = task(body, true)!
-      const status = body.status
-      store.update<Doc>('tasks', taskId, { status })
-      return ok({ taskId, status })
-    },
-  )
+  app.post('/employer/taskStatus', { schema: { body: record({ taskId: text(64), status: int(0, 8) }, { required: ['taskId', 'status'] }) } }, async (req) => {
+    const body = req.body
+    const taskId = task(body, true)!
+    const status = body.status
+    store.update<Doc>('tasks', taskId, { status })
+    return ok({ taskId, status })
+  })
 
   // A call event exactly as the employer's app would send it; no system message.
-  app.post<{ Body: CallBody }>('/employer/callEvent', { schema: { body: callBody } }, async (req) => {
+  app.post('/employer/callEvent', { schema: { body: callBody } }, async (req) => {
     const body = req.body
     const user = worker(app, body)
     const RTCtype = body.RTCtype

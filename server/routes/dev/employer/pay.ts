@@ -8,7 +8,7 @@ import type { StoredUser } from '../../../edge/auth'
 import { pay } from '../../../domain/finance'
 import { sendPush } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
-import { record, text, type Maybe } from '../../../edge/schema'
+import { record, text, typed } from '../../../edge/schema'
 import { addSystemMessage } from '../../../domain/messages'
 import type { StoredTask } from '../../../store/documents'
 
@@ -18,20 +18,13 @@ export const PAID_EVENT = 10
 
 const PAY_ROUTE_MSG = { noUser: '用户不存在', noTask: '任务不存在', notYourTask: '该任务不属于您，无法支付' } as const
 
-interface PayBody {
-  phone?: Maybe<string>
-  userId?: Maybe<string>
-  taskId: string
-  signId?: Maybe<string>
-  /** The paying employer's mobile number or id; the task's own employer when left out. */
-  employer?: Maybe<string>
-}
-
+// `employer`: the paying employer's mobile number or id; the task's own employer when left out.
 const paySchema = {
   body: record({ phone: text(20), userId: text(64), taskId: text(64), signId: text(64), employer: text(64) }, { required: ['taskId'] }),
 }
 
-const employerPay: FastifyPluginAsync = async (app) => {
+const employerPay: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   if (!app.ctx.demo) return
   const { store } = app.ctx
 
@@ -58,12 +51,12 @@ const employerPay: FastifyPluginAsync = async (app) => {
     return ok(rows)
   })
 
-  app.post<{ Body: PayBody }>('/employer/pay', { schema: { body: paySchema.body } }, async (req) => {
+  app.post('/employer/pay', { schema: { body: paySchema.body } }, async (req) => {
     const b = req.body
     if (!b.phone && !b.userId) throw badRequest()
     const worker = app.pushHub.findUser((b.userId ?? b.phone)!)
     if (!worker || worker.category !== USER_CATEGORY.WORKER || (b.phone && worker.phone !== b.phone)) throw notFound(PAY_ROUTE_MSG.noUser)
-    const task = store.get<StoredTask>('tasks', b.taskId)
+    const task = store.get<StoredTask>('tasks', b.taskId ?? '')
     if (!task) throw refuse(PAY_ROUTE_MSG.noTask)
     if (b.employer) {
       const er = store.findOne<StoredUser>('users', { phone: b.employer }) ?? store.get<StoredUser>('users', b.employer)

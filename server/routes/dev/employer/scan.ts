@@ -9,6 +9,8 @@ import type { StoredUser } from '../../../edge/auth'
 import { sendPush } from '../../push'
 import { badRequest, ok, refuse } from '../../../edge/reply'
 import type { StoredTask } from '../../../store/documents'
+import { id, record, typed } from '../../../edge/schema'
+import { Type } from '@sinclair/typebox'
 
 export const SIGN_PATH = 'submywork/pages/sign/sign'
 
@@ -55,19 +57,18 @@ export function parseSignCode(content: string): SignCode | undefined {
 }
 
 const scanSchema = {
-  body: {
-    type: 'object',
-    required: ['employer', 'content'],
-    additionalProperties: false,
-    properties: {
+  body: record(
+    {
       /** The employer's mobile number or id. */
-      employer: { type: 'string', minLength: 1, maxLength: 64 },
-      content: { type: 'string', minLength: 1, maxLength: 2000 },
+      employer: id(),
+      content: Type.String({ minLength: 1, maxLength: 2000 }),
     },
-  },
-} as const
+    { required: ['employer', 'content'] },
+  ),
+}
 
-const employerScan: FastifyPluginAsync = async (app) => {
+const employerScan: FastifyPluginAsync = async (untyped) => {
+  const app = typed(untyped)
   if (!app.ctx.demo) return
   const { store } = app.ctx
 
@@ -76,7 +77,7 @@ const employerScan: FastifyPluginAsync = async (app) => {
     return isEmployer(store.findOne<StoredUser>('users', { phone: key })) ?? isEmployer(store.get<StoredUser>('users', key))
   }
 
-  app.post<{ Body: { employer: string; content: string } }>('/employer/scan', { schema: scanSchema }, async (req) => {
+  app.post('/employer/scan', { schema: scanSchema }, async (req) => {
     const code = parseSignCode(req.body.content.trim())
     if (!code) throw badRequest(SCAN_MSG.unreadable)
     const employer = employerOf(req.body.employer)
