@@ -36,6 +36,7 @@ declare module 'vue' {
     LegalText: typeof import('./components/legal-text/legal-text.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     LoadState: typeof import('./components/load-state/load-state.vue')['default']
+    PagedList: typeof import('./components/paged-list/paged-list.vue')['default']
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
     PosterBand: typeof import('./components/poster-band/poster-band.vue')['default']
     SegChoice: typeof import('./components/seg-choice/seg-choice.vue')['default']
