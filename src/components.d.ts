@@ -44,6 +44,7 @@ declare module 'vue' {
     ShiftReminders: typeof import('./components/shift-reminders/shift-reminders.vue')['default']
     SmsCode: typeof import('./components/sms-code/sms-code.vue')['default']
     StatementExport: typeof import('./components/statement-export/statement-export.vue')['default']
+    TabStrip: typeof import('./components/tab-strip/tab-strip.vue')['default']
     TagChips: typeof import('./components/tag-chips/tag-chips.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
