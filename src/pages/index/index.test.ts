@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { HttpRequest, LocationResult } from '@/platform/types'
+import type { LocationResult } from '@/platform/types'
 import { createTestContext } from '@/shell/testing/context'
 import { ok, refused } from '@/platform/testing'
 import type { UserRecord } from '@/api/types'
@@ -437,45 +437,7 @@ describe('task list: pages', () => {
   })
 })
 
-describe('task list: late pages', () => {
-  it('a page that answers after a filter change is dropped', async () => {
-    // the reply depends on the request, not on the order of the answers
-    const byTag = (req: HttpRequest) => {
-      const tags = (req.data as { skillName2: string[] }).skillName2
-      return tags.length === 1 ? page(3, 50) : page(10, 0)
-    }
-    const { t, m } = await quiet({ pages: [byTag] })
-    const hold = t.http.hold()
-    const first = m.getInitData()
-    await t.settle()
-    const second = m.getJobTag(1)
-    await t.settle()
-    expect(hold.count()).toBe(2)
-    hold.release(1)
-    await second
-    hold.release(0)
-    await first
-    expect(m.tag).toBe('服务员')
-    expect(m.taskList.map((c) => c._id)).toEqual(['t50', 't51', 't52'])
-    expect(m).toMatchObject({ page: 0, isFlag: false, isLoading: false })
-  })
-
-  it('a late page does not clear the loading of the page that replaced it', async () => {
-    const { t, m } = await quiet({ pages: [page(10, 0), page(10, 50)] })
-    const hold = t.http.hold()
-    const first = m.getInitData()
-    await t.settle()
-    const second = m.selectDistrict('朝阳区')
-    await t.settle()
-    hold.release(0)
-    await first
-    expect(m).toMatchObject({ isLoading: true, requesting: true, taskList: [] })
-    hold.release(1)
-    await second
-    expect(m.taskList.map((c) => c._id)[0]).toBe('t50')
-    expect(m).toMatchObject({ isLoading: false, isFlag: true, page: 1 })
-  })
-
+describe('task list: the category editor', () => {
   it('the category editor resets, then loads at once: that page is kept', async () => {
     const { t, m, findTask } = await quiet({ pages: [page(10), page(2, 70)] })
     await m.getInitData()

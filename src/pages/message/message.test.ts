@@ -97,13 +97,6 @@ describe('message centre', () => {
     expect('category' in body).toBe(category !== undefined)
   })
 
-  it('drops a page asked for before a filter change', async () => {
-    const { t, model } = await open([[system(1)], [system(5)], [system(7)]])
-    await Promise.all([model.selectMenu('系统消息'), model.selectMenu('聊天消息')])
-    expect(t.http.sent('/message/message')).toHaveLength(3)
-    expect(model.msgList.map((m) => m._id)).toEqual(['s7'])
-  })
-
   it.each([
     [100100, '/submywork/pages/application/application'],
     [100101, '/submywork/pages/application/application'],

@@ -1,6 +1,7 @@
 // Message centre (tab 2): system notices and chat copies kept by the server,
 // filtered by kind, 50 a page. A notice opens what it concerns; a chat copy
 // opens the chat with its sender.
+import { markRaw } from 'vue'
 import type { MessageListRequest, MessageRecord } from '@/api/types'
 import { PUSHTYPE } from '@/api/wire'
 import { buildUrl } from '@/shell/navigator'
@@ -8,6 +9,7 @@ import { detailUrl, type PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { DEFAULT_HEAD, toIM } from '@/utils/im'
 import { failureOf, loadState } from '@/utils/loadState'
+import { PagedList } from '@/utils/pagedList'
 import systemIcon from '@/static/icon/message/system.svg'
 
 export const TAB_MESSAGE = 2
@@ -53,9 +55,10 @@ export default class MessageScreen extends Screen {
   /** The last load: a refused or unanswered one shows its reason and a retry, never "暂无消息". */
   load = loadState()
 
+  // Its status line is the view's own "没有更多了", so the pager writes no texts.
+  readonly pager = markRaw(new PagedList<MessageItem, 'msgList'>('msgList', { status: {} }))
+
   private shown = false
-  // Bumped by every reset: a page asked for before it is dropped on arrival.
-  private generation = 0
 
   async onShow(): Promise<void> {
     if (this.shown) return
@@ -74,8 +77,7 @@ export default class MessageScreen extends Screen {
   }
 
   async onReachBottom(): Promise<void> {
-    if (this.isLoading || !this.isFlag) return
-    await this.getMsgList()
+    if (this.pager.canLoadMore(this)) await this.getMsgList()
   }
 
   /** "重试" / "重新加载": from the first page, as a pull-down. */
@@ -89,42 +91,31 @@ export default class MessageScreen extends Screen {
   }
 
   private reset(): void {
-    this.generation++
-    this.page = 0
-    this.isFlag = true
-    this.msgList = []
+    this.pager.reset(this)
   }
 
+  // A refusal keeps isLoading set: loads at the end stop until a refresh or a filter change.
   async getMsgList(): Promise<void> {
-    const generation = this.generation
-    this.isFlag = false
-    this.isLoading = true
-    const user = await this.storage.get('currentUser')
-    const body: MessageListRequest = { from: user?._id, start: this.page * this.count, count: this.count }
-    if (this.category !== 0) body.category = this.category
-    const r = await this.api.message.message(body)
-    if (generation !== this.generation) return
-    // A refusal keeps isLoading set: loads at the end stop until a refresh or a filter change.
-    if (!r.ok) {
-      const why = await failureOf(this.ui, r)
-      if (generation === this.generation) this.load = { ...why, keptAt: 0 }
-      return
-    }
-    this.load = loadState()
-    this.isLoading = false
-    if (r.value.length < this.count) {
-      this.isFlag = false
-    } else {
-      this.isFlag = true
-      this.page++
-    }
-    const getDateDiff = this.ctx.consVar.consFun.getDateDiff
-    const items = r.value.map((m): MessageItem => {
-      const item: MessageItem = { ...m, diffTime: getDateDiff(m.create) }
-      if (m.category === CHAT) item.avartar = m.from?.photo?.url ? this.api.imageUrl(m.from.photo.url) : DEFAULT_HEAD
-      return item
+    const generation = this.pager.generation
+    await this.pager.load(this, async () => {
+      const user = await this.storage.get('currentUser')
+      const body: MessageListRequest = { from: user?._id, start: this.page * this.count, count: this.count }
+      if (this.category !== 0) body.category = this.category
+      const r = await this.api.message.message(body)
+      if (generation !== this.pager.generation) return undefined
+      if (!r.ok) {
+        const why = await failureOf(this.ui, r)
+        if (generation === this.pager.generation) this.load = { ...why, keptAt: 0 }
+        return undefined
+      }
+      this.load = loadState()
+      const getDateDiff = this.ctx.consVar.consFun.getDateDiff
+      return r.value.map((m): MessageItem => {
+        const item: MessageItem = { ...m, diffTime: getDateDiff(m.create) }
+        if (m.category === CHAT) item.avartar = m.from?.photo?.url ? this.api.imageUrl(m.from.photo.url) : DEFAULT_HEAD
+        return item
+      })
     })
-    this.msgList = [...this.msgList, ...items]
   }
 
   toggleMenu(): void {

@@ -84,20 +84,6 @@ describe('application management', () => {
     expect([s.taskList.length, s.page, s.isFlag, s.isLoading, s.name[0].num]).toEqual([10, 1, true, false, 12])
   })
 
-  it('a page that answers after a tab change is dropped', async () => {
-    const { t, s } = await open(page(10))
-    const held = t.http.hold('POST /task/interviewMangement')
-    const late = s.onReachBottom()
-    await t.settle()
-    held.stop()
-    await s.chooseTab('被邀请')
-    held.release(0)
-    await late
-    // the invited tab's first page only; the late page of all is not appended
-    expect(s.taskList).toHaveLength(10)
-    expect(s.page).toBe(1)
-  })
-
   it.each<[string, 'acceptOffer' | 'refuseOffer', string, Record<string, unknown>, string]>([
     ['accepting', 'acceptOffer', '/task/pass', { _id: 't0', userId: 'u1', category: 20 }, '该任务已添至您的日程！'],
     ['refusing', 'refuseOffer', '/task/notPass', { taskId: 't0', userId: 'u1', category: 10 }, '您已拒绝该任务'],

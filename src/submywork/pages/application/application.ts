@@ -1,10 +1,12 @@
 // Application management: every task the worker has a relation on, by five
 // tabs with counts; answers direct offers and unfolds each application's history.
+import { markRaw } from 'vue'
 import type { ApplicationRow, RelatedUserRecord } from '@/api/types'
 import { detailUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import { companyShort, convertDate, getDateDiff } from '@/utils/format'
+import { PagedList } from '@/utils/pagedList'
 
 const { USERSTATUS } = constant
 
@@ -57,20 +59,20 @@ export default class ApplicationScreen extends Screen {
   page = 0
   count = 10
   taskList: ApplicationItem[] = []
-  isFlag: boolean | undefined = undefined
+  // false until the first page: the list end loads nothing before it
+  isFlag = false
   isLoading = false
   flodIcon = 'arrow-down'
   unFlodIcon = 'arrow-up'
 
-  /** Bumped by every reset: a page asked for before it is dropped on arrival. */
-  private generation = 0
+  // The flag stays while a page loads, a refused page lets the list end try again.
+  readonly pager = markRaw(new PagedList<ApplicationItem, 'taskList'>('taskList', { clearFlagWhileLoading: false, holdAfterRefusal: false, status: {} }))
 
   async onLoad(_query: Query): Promise<void> {
     await this.getInitData()
   }
 
   async onPullDownRefresh(): Promise<void> {
-    this.isFlag = true
     this.reset()
     this.ui.startPullDownRefresh()
     await this.getInitData()
@@ -78,7 +80,7 @@ export default class ApplicationScreen extends Screen {
   }
 
   async onReachBottom(): Promise<void> {
-    if (!this.isLoading && this.isFlag) await this.getInitData()
+    if (this.pager.canLoadMore(this)) await this.getInitData()
   }
 
   /** Reloads the first page of the current tab; the task detail calls it on its way back. */
@@ -88,9 +90,7 @@ export default class ApplicationScreen extends Screen {
   }
 
   private reset(): void {
-    this.generation++
-    this.page = 0
-    this.taskList = []
+    this.pager.reset(this)
   }
 
   async chooseTab(tag: string): Promise<void> {
@@ -99,30 +99,22 @@ export default class ApplicationScreen extends Screen {
   }
 
   async getInitData(): Promise<void> {
-    const generation = this.generation
-    const user = await this.storage.get('currentUser')
-    const status = TABS.find((t) => t.tag === this.curName)?.status
-    this.isLoading = true
-    const r = await this.api.task.interviewMangement({
-      userId: user?._id ?? '',
-      start: this.page * this.count,
-      count: this.count,
-      ...(status === undefined ? {} : { status }),
+    const generation = this.pager.generation
+    await this.pager.load(this, async () => {
+      const user = await this.storage.get('currentUser')
+      const status = TABS.find((t) => t.tag === this.curName)?.status
+      const r = await this.api.task.interviewMangement({
+        userId: user?._id ?? '',
+        start: this.page * this.count,
+        count: this.count,
+        ...(status === undefined ? {} : { status }),
+      })
+      if (!r.ok || generation !== this.pager.generation) return undefined
+      const counts = [r.value.count, r.value.passTasksCount, r.value.interviewTasksCount, r.value.invitedTaskCount, r.value.refuseTasksCount]
+      counts.forEach((n, i) => (this.name[i].num = n))
+      const now = Date.now()
+      return r.value.results.map((row) => prepareRow(row, now))
     })
-    if (generation !== this.generation) return
-    this.isLoading = false
-    if (!r.ok) return
-    const { results } = r.value
-    if (results.length < this.count) {
-      this.isFlag = false
-    } else {
-      this.isFlag = true
-      this.page += 1
-    }
-    const counts = [r.value.count, r.value.passTasksCount, r.value.interviewTasksCount, r.value.invitedTaskCount, r.value.refuseTasksCount]
-    counts.forEach((n, i) => (this.name[i].num = n))
-    const now = Date.now()
-    this.taskList.push(...results.map((row) => prepareRow(row, now)))
   }
 
   /** Folds or unfolds the history of the row at this position. */
