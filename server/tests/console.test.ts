@@ -49,6 +49,15 @@ describe('employer console', () => {
     expect(() => new Function(script.body)).not.toThrow()
   })
 
+  it('wears the app palette: every colour of its page is a theme variable the served sheet defines', async () => {
+    const page = (await demo.app.inject({ method: 'GET', url: '/dev/console' })).body
+    const style = page.slice(page.indexOf('<style>'), page.indexOf('</style>'))
+    expect(style).not.toMatch(/#[0-9a-f]{3,8}\b|rgba?\(/i)
+    const sheet = await demo.app.inject({ method: 'GET', url: '/dev/theme.css' })
+    expect(sheet.headers['content-type']).toMatch(/text\/css/)
+    for (const [, name] of style.matchAll(/var\((--[\w-]+)\)/g)) expect(sheet.body).toContain(`${name}:`)
+  })
+
   it.each(['/dev/console', '/dev/console.js', '/dev/employer/world', '/dev/employer/employers', '/dev/employer/unpaid'])('%s is absent outside demo mode', async (url) => {
     expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
   })

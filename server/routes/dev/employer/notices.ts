@@ -17,6 +17,8 @@ import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../../do
 
 const CONSOLE_PAGE = readFileSync(new URL('./console/index.html', import.meta.url), 'utf8')
 const CONSOLE_SCRIPT = readFileSync(new URL('./console/console.js', import.meta.url), 'utf8')
+// The app's palette (its custom properties only), read once.
+const THEME_CSS = readFileSync(new URL('../../../../src/theme.css', import.meta.url), 'utf8')
 
 export const EMPLOYER_MSG = {
   noUser: '用户不存在',
@@ -123,6 +125,7 @@ const employer: FastifyPluginAsync = async (untyped) => {
       .send(CONSOLE_PAGE),
   )
   app.get('/console.js', { schema: { querystring: record({}) } }, async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(CONSOLE_SCRIPT))
+  app.get('/theme.css', { schema: { querystring: record({}) } }, async (_req, reply) => reply.type('text/css; charset=utf-8').send(THEME_CSS))
 
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
   app.get('/employer/world', { schema: { querystring: record({}) } }, async () => {
