@@ -64,6 +64,14 @@ describe('former employers', () => {
     expect(t.ui.toasts).toHaveLength(1)
   })
 
+  it('a first load that brought nothing says why instead of "暂无历史雇主", and loads when the network is back', async () => {
+    const { t, m } = await open(undefined, page(2))
+    expect([m.load.failure, m.erList]).toEqual(['noReply', []])
+    expect(t.ui.toasts).toEqual([])
+    await m.onNetworkBack()
+    expect([m.load.failure, m.erList.length]).toEqual(['', 2])
+  })
+
   it('opens the employer page, the history with the chosen tag, and the chat', async () => {
     const { t, m } = await open(page(1))
     m.toERHome('er0')

@@ -5,6 +5,7 @@ import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'
 import { GREY_LOGO } from '@/utils/avatar'
 import { ALL_TAG, prepareERCard, viewerPosition, type ERCard } from '@/utils/homes'
+import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
 
 export default class MyPartnerScreen extends Screen {
@@ -17,6 +18,8 @@ export default class MyPartnerScreen extends Screen {
   isLoading = false
   loadStatus = ''
   requesting = false
+  /** A first load that brought nothing says why and offers a retry, never "暂无历史雇主". */
+  load = loadState()
   /** Absent until a tag is chosen; then the chosen skill, or none for "全部". */
   private focusSkill: string[] | undefined = undefined
   /** Counts first-page requests; only the last one's answer is shown. */
@@ -44,6 +47,15 @@ export default class MyPartnerScreen extends Screen {
 
   async onReachBottom(): Promise<void> {
     if (this.pager.canLoadMore(this)) await this.pager.load(this, () => this.fetch(this.page * this.count))
+  }
+
+  /** "重新加载" of the load state. */
+  async retry(): Promise<void> {
+    await this.first()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.retry()
   }
 
   /** A tap in the tag bar, by position. */
@@ -86,9 +98,12 @@ export default class MyPartnerScreen extends Screen {
     }
     const r = await this.api.user.historyExployers(body)
     if (!r.ok) {
-      this.toastRefusal(r)
+      // Over a list still shown the message is enough; with nothing shown the screen says why.
+      if (this.erList.length > 0) this.toastRefusal(r)
+      else this.load = { ...(await failureOf(this.ui, r)), keptAt: 0 }
       return undefined
     }
+    this.load = loadState()
     this.jobTags = [{ tag: ALL_TAG, num: r.value.sumAll }, ...r.value.statics]
     const now = Date.now()
     return r.value.results.map((e) => markRaw(prepareERCard(e, (n) => this.api.imageUrl(n), GREY_LOGO, now)))

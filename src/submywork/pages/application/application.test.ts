@@ -84,6 +84,17 @@ describe('application management', () => {
     expect([s.taskList.length, s.page, s.isFlag, s.isLoading, s.name[0].num]).toEqual([10, 1, true, false, 12])
   })
 
+  it('a first load without network says so, never "nothing", and loads again when the network is back', async () => {
+    const { t, s } = await open(refused('服务器繁忙'), undefined, page(3))
+    expect([s.load.failure, s.load.message, s.taskList]).toEqual(['refused', '服务器繁忙', []])
+    t.ui.network = 'none'
+    await s.retry()
+    expect(s.load.failure).toBe('offline')
+    t.ui.network = 'wifi'
+    await s.onNetworkBack()
+    expect([s.load.failure, s.taskList.length]).toEqual(['', 3])
+  })
+
   it.each<[string, 'acceptOffer' | 'refuseOffer', string, Record<string, unknown>, string]>([
     ['accepting', 'acceptOffer', '/task/pass', { _id: 't0', userId: 'u1', category: 20 }, '该任务已添至您的日程！'],
     ['refusing', 'refuseOffer', '/task/notPass', { taskId: 't0', userId: 'u1', category: 10 }, '您已拒绝该任务'],

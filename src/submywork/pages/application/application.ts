@@ -6,6 +6,7 @@ import { detailUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import { companyShort, convertDate, getDateDiff } from '@/utils/format'
+import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
 
 const { USERSTATUS } = constant
@@ -64,6 +65,8 @@ export default class ApplicationScreen extends Screen {
   isLoading = false
   flodIcon = 'arrow-down'
   unFlodIcon = 'arrow-up'
+  /** The last load: a refused or unanswered one shows its reason and a retry, never "暂无应聘记录". */
+  load = loadState()
 
   // The flag stays while a page loads, a refused page lets the list end try again.
   readonly pager = markRaw(new PagedList<ApplicationItem, 'taskList'>('taskList', { clearFlagWhileLoading: false, holdAfterRefusal: false, status: {} }))
@@ -89,6 +92,15 @@ export default class ApplicationScreen extends Screen {
     await this.getInitData()
   }
 
+  /** "重试" / "重新加载": the first page of the tab again. */
+  async retry(): Promise<void> {
+    await this.refresh()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.load.failure) await this.retry()
+  }
+
   private reset(): void {
     this.pager.reset(this)
   }
@@ -109,7 +121,12 @@ export default class ApplicationScreen extends Screen {
         count: this.count,
         ...(status === undefined ? {} : { status }),
       })
-      if (!r.ok || generation !== this.pager.generation) return undefined
+      if (generation !== this.pager.generation) return undefined
+      if (!r.ok) {
+        this.load = { ...(await failureOf(this.ui, r)), keptAt: 0 }
+        return undefined
+      }
+      this.load = loadState()
       const counts = [r.value.count, r.value.passTasksCount, r.value.interviewTasksCount, r.value.invitedTaskCount, r.value.refuseTasksCount]
       counts.forEach((n, i) => (this.name[i].num = n))
       const now = Date.now()
