@@ -35,6 +35,26 @@ describe('/feedback/saveFeedback', () => {
     expect((await send({ type: 1, content: '😀'.repeat(500) })).body.code).toBe(0)
   })
 
+  it('takes a few in a row and a couple of dozen a day from one worker, counted durably', async () => {
+    const other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
+    const mine = (content: string) => s.post('/feedback/saveFeedback', { from: other._id, type: 0, content }, other.token)
+    const codes: string[] = []
+    for (let i = 0; i < 6; i++) codes.push((await mine(`第${i}条`)).body.codemsg)
+    expect(codes).toEqual([...Array(5).fill('操作成功'), '提交过于频繁，请稍后再试'])
+    expect(s.app.ctx.store.find('feedback', { from: other._id })).toHaveLength(5)
+    // the count lives in the database, so a restart does not reset it
+    expect(s.app.ctx.store.db.prepare('SELECT count FROM limits WHERE key = ?').get(`fb-burst:${other._id}`)).toEqual({ count: 5 })
+    // another worker is not held up
+    expect((await send({ type: 0, content: '还能反馈' })).body.code).toBe(0)
+    // the burst passes, the day's total holds
+    for (let round = 0; round < 3; round++) {
+      s.clock.advance(10 * 60 * 1000)
+      for (let i = 0; i < 5; i++) expect((await mine(`再来${round}-${i}`)).body.code).toBe(0)
+    }
+    s.clock.advance(10 * 60 * 1000)
+    expect((await mine('第二十一条')).body.codemsg).toBe('提交过于频繁，请稍后再试')
+  })
+
   it('refuses feedback in another worker’s name', async () => {
     const other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
     expect((await send({ type: 0, content: 'x' }, other.token)).status).toBe(401)
