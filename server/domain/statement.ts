@@ -141,33 +141,42 @@ export function statementByCode(store: Store, code: string): StatementDoc | unde
   return /^[0-9A-F]{4}(-[0-9A-F]{4}){4}$/.test(normal) ? store.get<StatementDoc>('statements', normal) : undefined
 }
 
+/** Characters handled between two turns of the event loop while a CSV is checked. */
+const SLICE = 16 * 1024
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
 /**
  * The text with its record separators written CRLF, as issued (a file saved with LF line ends
  * still verifies); a line break inside a quoted field is part of the field and stays as it is.
+ * Walked in slices, so a large text never holds the server up for long.
  */
-function crlfRecords(text: string): string {
+async function crlfRecords(text: string): Promise<string> {
   const out: string[] = []
   let quoted = false
+  let from = 0
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i]
-    if (ch === '"') quoted = !quoted
-    if (!quoted && (ch === '\n' || (ch === '\r' && text[i + 1] === '\n'))) {
-      if (ch === '\r') i++
-      out.push('\r\n')
-    } else {
-      out.push(ch)
+    if (i % SLICE === SLICE - 1) await nextTurn()
+    const ch = text.charCodeAt(i)
+    if (ch === 34) quoted = !quoted
+    else if (!quoted && (ch === 10 || (ch === 13 && text.charCodeAt(i + 1) === 10))) {
+      out.push(text.slice(from, i), '\r\n')
+      if (ch === 13) i++
+      from = i + 1
     }
   }
+  out.push(text.slice(from))
   return out.join('')
 }
 
 /** Whether a CSV is exactly as the server signed it; its code when it is. */
-export function verifyCsv(store: Store, secret: string, csv: string): StatementDoc | undefined {
-  const text = crlfRecords(csv.replace(/^\uFEFF/, '')).replace(/(\r\n)+$/, '')
+export async function verifyCsv(store: Store, secret: string, csv: string): Promise<StatementDoc | undefined> {
+  const text = (await crlfRecords(csv.replace(/^\uFEFF/, ''))).replace(/(\r\n)+$/, '')
   const cut = text.lastIndexOf('\r\n')
   if (cut < 0) return undefined
   const m = new RegExp(`^${CODE_LINE},([0-9A-F-]{24})$`).exec(text.slice(cut + 2))
   if (!m) return undefined
+  await nextTurn()
   const expected = Buffer.from(codeOf(secret, text.slice(0, cut)))
   const given = Buffer.from(m[1])
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined

@@ -4,12 +4,20 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { StoredUser } from '../edge/auth'
 import { requireOwner } from '../edge/auth'
 import { ok, refuse } from '../edge/reply'
+import { take } from '../store/limits'
 import { id, record, text, typed } from '../edge/schema'
 import { Type } from '@sinclair/typebox'
 import { makeStatement, MAX_STATEMENT_DAYS, statementByCode, verifyCsv, yuanText } from '../domain/statement'
 import { printableStatement, verifyPage } from '../domain/statementPages'
 
-export const STATEMENT_MSG = { period: '请选择正确的时间段' } as const
+export const STATEMENT_MSG = { period: '请选择正确的时间段', tooOften: '操作过于频繁，请稍后再试' } as const
+
+/** A year's record is far below this; the check refuses larger texts before reading them. */
+export const CHECK_TEXT_MAX = 200_000
+/** Bytes of a check's body: the text in UTF-8, escaped as JSON. */
+export const CHECK_BODY_MAX = 640 * 1024
+/** Checks per client address (anyone may check, without an account). */
+export const CHECK_LIMIT = { max: 20, windowMs: 60 * 1000 } as const
 
 const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const DAY_MS = 86400000
@@ -62,8 +70,9 @@ export const verify: FastifyPluginAsync = async (untyped) => {
     return verifyPage(doc)
   })
 
-  app.post('/check', { schema: { body: record({ text: text(500_000) }, { required: ['text'] }) }, config: { auth: 'none' } }, async (req) => {
-    const doc = verifyCsv(store, app.ctx.secret, req.body.text ?? '')
+  app.post('/check', { bodyLimit: CHECK_BODY_MAX, schema: { body: record({ text: text(CHECK_TEXT_MAX) }, { required: ['text'] }) }, config: { auth: 'none' } }, async (req) => {
+    if (take(store, [{ key: `verify-ip:${req.ip}`, ...CHECK_LIMIT }], app.ctx.now())) throw refuse(STATEMENT_MSG.tooOften)
+    const doc = await verifyCsv(store, app.ctx.secret, req.body.text ?? '')
     return ok(doc ? { valid: true, from: doc.from, to: doc.to, totals: doc.totals } : { valid: false })
   })
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { SignDoc } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
-import { csvField } from '../domain/statement'
+import { csvField, verifyCsv } from '../domain/statement'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
 
@@ -140,5 +140,45 @@ describe('verification', () => {
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(html).not.toContain('<img')
     store.put('tasks', task)
+  })
+})
+
+describe('/verify/check, open to anyone', () => {
+  const from = (remoteAddress: string, payload: unknown) => s.app.inject({ method: 'POST', url: '/verify/check', payload: payload as object, remoteAddress })
+
+  it('is paced per client address, durably, and another address is not held up', async () => {
+    const codes: number[] = []
+    for (let i = 0; i < 21; i++) codes.push((await from('203.0.113.9', { text: 'nonsense' })).json().code)
+    expect(codes).toEqual([...Array(20).fill(0), 1])
+    expect((await from('203.0.113.9', { text: 'nonsense' })).json().codemsg).toBe('操作过于频繁，请稍后再试')
+    expect(s.app.ctx.store.db.prepare('SELECT count FROM limits WHERE key = ?').get('verify-ip:203.0.113.9')).toEqual({ count: 20 })
+    expect((await from('203.0.113.10', { text: 'nonsense' })).json()).toMatchObject({ code: 0, result: { valid: false } })
+    s.clock.advance(60 * 1000)
+    expect((await from('203.0.113.9', { text: 'nonsense' })).json().code).toBe(0)
+  })
+
+  it.each([
+    ['a text longer than any record', { text: 'x'.repeat(200_001) }, 400],
+    // within the characters, but past the bytes once in UTF-8 and escaped
+    ['a body over its bound', { text: '夜'.repeat(199_000) + '\\'.repeat(100_000) }, 413],
+  ])('refuses %s unread', async (_n, payload, status) => {
+    const res = await from('203.0.113.20', payload)
+    expect([res.statusCode, res.json().code]).toEqual([status, status])
+  })
+
+  it('checks a large text in slices, letting other work run in between', async () => {
+    const { csv } = (await make()).body.result
+    const big = `${'x'.repeat(150_000)}\n${csv}`
+    let turns = 0
+    const tick = () => {
+      turns++
+      if (turns < 1000) setImmediate(tick)
+    }
+    setImmediate(tick)
+    const found = await verifyCsv(s.app.ctx.store, s.app.ctx.secret, big)
+    expect(found).toBeUndefined()
+    expect(turns).toBeGreaterThanOrEqual(5)
+    // the slices change nothing of what verifies
+    expect((await verifyCsv(s.app.ctx.store, s.app.ctx.secret, csv))?.totals).toBeDefined()
   })
 })
