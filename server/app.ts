@@ -18,6 +18,7 @@ import { openDemoAccounts, seedIfEmpty } from './demo/seed'
 import { DemoOutbox, maskedPhone } from './domain/sms'
 import { MAX_UPLOAD } from './store/files'
 import { bootBase, splashLink } from './edge/splashPreload'
+import { defaultLimits, limitConnections, type ConnectionLimits } from './edge/connections'
 
 export const DB_FILE = 'tolvi.db'
 export const BODY_LIMIT = 1024 * 1024
@@ -44,6 +45,8 @@ export interface BuildOptions {
   requestTimeout?: number
   /** Told of every route as it is added (the dev server's proxy list is made from them). */
   onRoute?: (route: RouteInfo) => void
+  /** Connection and socket limits in place of those worked out from the process's file limit. */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface RouteInfo {
@@ -92,6 +95,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       deliver(phone, code)
     },
     smsOutbox,
+    connections: { ...defaultLimits(), ...opts.connections },
   }
 
   const requestTimeout = opts.requestTimeout ?? REQUEST_TIMEOUT
@@ -110,6 +114,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
   })
   app.decorate('ctx', ctx)
+  limitConnections(app.server, ctx.connections, (text) => app.log.warn(text))
   app.addHook('onClose', async () => store.close())
 
   // An empty JSON body counts as an empty record; malformed or too deeply nested JSON is a 400

@@ -1,6 +1,7 @@
 // What every route reaches through `app.ctx`.
 import type { Store } from './store/db'
 import type { DemoOutbox } from './domain/sms'
+import type { ConnectionLimits } from './edge/connections'
 
 export interface ServerContext {
   store: Store
@@ -18,6 +19,8 @@ export interface ServerContext {
   sendSms: (phone: string, code: string) => void
   /** The codes sent, in memory, for the code peek of demo mode; absent outside it. */
   smsOutbox?: DemoOutbox
+  /** How many connections and sockets the server holds. */
+  connections: ConnectionLimits
 }
 
 declare module 'fastify' {

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Doc, Store } from '../store/db'
 import { clear, isFull, take, type Limit } from '../store/limits'
 import { ApiError, MSG } from './reply'
+import { SESSIONS_KEPT } from './connections'
 import type { UserRecord } from '../../src/api/types'
 import { USER_CATEGORY } from '../../src/api/wire'
 import '../context'
@@ -137,10 +138,41 @@ function sessionKey(secret: string, token: string): string {
   return createHmac('sha256', secret).update(token).digest('hex')
 }
 
-export function issueToken(store: Store, secret: string, userId: string, now: number): string {
+/** A new session of the user, and the keys of their oldest ones it pushed out (a user keeps the SESSIONS_KEPT most recently used). */
+function openSession(store: Store, secret: string, userId: string, now: number): { token: string; dropped: string[] } {
   const token = randomBytes(32).toString('hex')
-  store.insert<Session>('sessions', { _id: sessionKey(secret, token), userId, create: now, last: now })
+  const key = sessionKey(secret, token)
+  const dropped = store.transaction(() => {
+    store.insert<Session>('sessions', { _id: key, userId, create: now, last: now })
+    const old = store
+      .find<Session>('sessions', { userId })
+      .filter((s) => s._id !== key)
+      // newest first: by last use, and by age where the times are equal (find gives them oldest first)
+      .reverse()
+      .sort((a, b) => (b.last ?? b.create) - (a.last ?? a.create) || b.create - a.create)
+      .slice(SESSIONS_KEPT - 1)
+      .map((s) => s._id)
+    for (const id of old) store.remove('sessions', id)
+    return old
+  })
+  return { token, dropped }
+}
+
+export function issueToken(store: Store, secret: string, userId: string, now: number): string {
+  return openSession(store, secret, userId, now).token
+}
+
+/** Signs the user in on one more device: a new session; the sockets of the oldest one it pushed out close. */
+export function startSession(app: FastifyInstance, userId: string): string {
+  const { store, secret, now } = app.ctx
+  const { token, dropped } = openSession(store, secret, userId, now())
+  for (const key of dropped) closeSessionSockets(app, userId, key)
   return token
+}
+
+function closeSessionSockets(app: FastifyInstance, userId: string, key: string): void {
+  if (app.hasDecorator('pushHub')) app.pushHub.closeSession(userId, key)
+  if (app.hasDecorator('chatHub')) app.chatHub.closeSession(userId, key)
 }
 
 /** Removes the sessions idle for longer than SESSION_IDLE; the number removed. */
@@ -160,10 +192,10 @@ export function endSessions(app: FastifyInstance, userId: string): number {
   return n
 }
 
-/** Ends the caller's one session (sign-out on one device), with the chat signatures and sockets of it. */
+/** Ends the caller's one session (sign-out on one device), with the chat signatures and the push and chat sockets of it. */
 export function endSession(app: FastifyInstance, caller: Caller): boolean {
   const ended = app.ctx.store.remove('sessions', caller.sessionKey)
-  if (app.hasDecorator('chatHub')) app.chatHub.closeSession(caller.userId, caller.sessionKey)
+  closeSessionSockets(app, caller.userId, caller.sessionKey)
   return ended
 }
 

@@ -1,26 +1,49 @@
-// The open sockets of each signed-in user, for the socket services (pushes, chat, calls).
+// The sockets of the socket services (pushes, chat, calls): who holds them, how many, how fast they send.
 import fastifyWebsocket from '@fastify/websocket'
 import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
+import type { ConnectionLimits } from './connections'
 
+/** Close frame of a socket pushed out by newer ones (of its session, user or address). */
+export const REPLACED = { code: 4429, reason: 'too many connections' } as const
+
+/**
+ * The open sockets of each signed-in user, each under the session it signed in with, oldest first.
+ * A socket beyond the session's or the user's number pushes out the oldest one.
+ */
 export class UserSockets {
-  private readonly byUser = new Map<string, Set<WebSocket>>()
+  private readonly byUser = new Map<string, Map<WebSocket, string>>()
 
-  add(userId: string, ws: WebSocket): void {
-    let set = this.byUser.get(userId)
-    if (!set) this.byUser.set(userId, (set = new Set()))
-    set.add(ws)
+  constructor(private readonly limits: Pick<ConnectionLimits, 'socketsPerSession' | 'socketsPerUser'> = { socketsPerSession: Infinity, socketsPerUser: Infinity }) {}
+
+  /** Adds (or moves to the newest place) a socket signed in under `session`; the sockets it pushed out, to be closed. */
+  add(userId: string, ws: WebSocket, session: string): WebSocket[] {
+    let open = this.byUser.get(userId)
+    if (!open) this.byUser.set(userId, (open = new Map()))
+    open.delete(ws)
+    open.set(ws, session)
+    const out: WebSocket[] = []
+    const ofSession = [...open].filter(([, s]) => s === session).map(([w]) => w)
+    while (ofSession.length > this.limits.socketsPerSession) out.push(ofSession.shift()!)
+    for (const w of out) open.delete(w)
+    for (const w of open.keys()) {
+      if (open.size <= this.limits.socketsPerUser) break
+      open.delete(w)
+      out.push(w)
+    }
+    return out
   }
 
   remove(userId: string, ws: WebSocket): void {
-    const set = this.byUser.get(userId)
-    set?.delete(ws)
-    if (set && set.size === 0) this.byUser.delete(userId)
+    const open = this.byUser.get(userId)
+    open?.delete(ws)
+    if (open && open.size === 0) this.byUser.delete(userId)
   }
 
-  /** The user's sockets, as a copy: closing one while walking them is safe. */
-  of(userId: string): WebSocket[] {
-    return [...(this.byUser.get(userId) ?? [])]
+  /** The user's sockets (of one session only, when named), as a copy: closing one while walking them is safe. */
+  of(userId: string, session?: string): WebSocket[] {
+    const open = [...(this.byUser.get(userId) ?? [])]
+    return (session === undefined ? open : open.filter(([, s]) => s === session)).map(([w]) => w)
   }
 
   count(userId: string): number {
@@ -28,8 +51,46 @@ export class UserSockets {
   }
 
   terminateAll(): void {
-    for (const set of this.byUser.values()) for (const ws of set) ws.terminate()
+    for (const open of this.byUser.values()) for (const ws of open.keys()) ws.terminate()
     this.byUser.clear()
+  }
+}
+
+/**
+ * Sockets that have not signed in yet, by client address: each is closed when it has not signed
+ * in within `signInMs`, and the oldest of an address is closed when a newer one would pass its
+ * number, so idle sockets cannot keep the workers behind a shared address out.
+ */
+export class UnsignedSockets {
+  private readonly byAddress = new Map<string, Set<WebSocket>>()
+
+  constructor(
+    private readonly limits: Pick<ConnectionLimits, 'unsignedPerAddress' | 'signInMs'>,
+    private readonly late: { code: number; reason: string },
+  ) {}
+
+  /** Holds a new socket until it signs in; call the function returned once it has (or is gone). */
+  enter(ws: WebSocket, address: string): () => void {
+    let waiting = this.byAddress.get(address)
+    if (!waiting) this.byAddress.set(address, (waiting = new Set()))
+    waiting.add(ws)
+    for (const old of waiting) {
+      if (waiting.size <= this.limits.unsignedPerAddress) break
+      waiting.delete(old)
+      old.close(REPLACED.code, REPLACED.reason)
+    }
+    const timer = setTimeout(() => ws.close(this.late.code, this.late.reason), this.limits.signInMs)
+    const done = () => {
+      clearTimeout(timer)
+      waiting.delete(ws)
+      if (waiting.size === 0 && this.byAddress.get(address) === waiting) this.byAddress.delete(address)
+    }
+    ws.once('close', done)
+    return done
+  }
+
+  count(address: string): number {
+    return this.byAddress.get(address)?.size ?? 0
   }
 }
 

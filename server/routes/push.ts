@@ -10,8 +10,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import fp from 'fastify-plugin'
-import { UserSockets } from '../edge/sockets'
-import { requireAnyUser, type StoredUser } from '../edge/auth'
+import { REPLACED, UnsignedSockets, UserSockets } from '../edge/sockets'
+import { requireAnyUser, type Caller, type StoredUser } from '../edge/auth'
+import type { ConnectionLimits } from '../edge/connections'
 import type { Store } from '../store/db'
 import { isPhone } from '../edge/input'
 import { needs } from './plugin'
@@ -24,11 +25,12 @@ export const CLOSE = {
   badToken: { code: 4401, reason: 'token refused' },
   badAlias: { code: 4403, reason: 'alias refused' },
   timeout: { code: 4408, reason: 'no auth in time' },
-  /** The session the socket was opened with ended (password reset). */
+  /** The session the socket was opened with ended (sign-out, password reset). */
   ended: { code: 4401, reason: 'session ended' },
+  /** Newer sockets of the same session, user or address took its place. */
+  replaced: REPLACED,
 } as const
 
-const AUTH_TIMEOUT_MS = 10000
 const MAX_FRAME = 16 * 1024
 /** Oldest pushes beyond this many per worker are dropped. */
 const MAX_QUEUED = 500
@@ -40,14 +42,19 @@ interface QueueRow {
 }
 
 export class PushHub {
-  private sockets = new UserSockets()
+  private sockets: UserSockets
+  private unsigned: UnsignedSockets
   /** Per socket: whether the session it was opened with still stands. */
   private signedIn = new WeakMap<WebSocket, () => boolean>()
 
   constructor(
     private store: Store,
     private now: () => number,
-  ) {}
+    limits: ConnectionLimits,
+  ) {
+    this.sockets = new UserSockets(limits)
+    this.unsigned = new UnsignedSockets(limits, CLOSE.timeout)
+  }
 
   /** The worker named by id or mobile number. */
   findUser(userIdOrPhone: string): StoredUser | undefined {
@@ -81,9 +88,14 @@ export class PushHub {
     for (const ws of this.sockets.of(userId)) this.end(userId, ws)
   }
 
-  private end(userId: string, ws: WebSocket): void {
+  /** Closes the user's sockets opened under one session (sign-out on one device). */
+  closeSession(userId: string, sessionKey: string): void {
+    for (const ws of this.sockets.of(userId, sessionKey)) this.end(userId, ws)
+  }
+
+  private end(userId: string, ws: WebSocket, why: { code: number; reason: string } = CLOSE.ended): void {
     this.sockets.remove(userId, ws)
-    ws.close(CLOSE.ended.code, CLOSE.ended.reason)
+    ws.close(why.code, why.reason)
   }
 
   /** Pushes waiting for the worker, oldest first. */
@@ -104,10 +116,10 @@ export class PushHub {
     ws.send(`{"kind":${JSON.stringify(row.kind)},"id":${row.seq},"extras":${row.extras}}`)
   }
 
-  /** Serves one socket: authentication, then acknowledgements. */
-  accept(ws: WebSocket, resolveToken: (token: string) => StoredUser | undefined): void {
+  /** Serves one socket from a client address: authentication, then acknowledgements. */
+  accept(ws: WebSocket, address: string, resolveToken: (token: string) => Caller | undefined): void {
     let userId: string | undefined
-    const timer = setTimeout(() => ws.close(CLOSE.timeout.code, CLOSE.timeout.reason), AUTH_TIMEOUT_MS)
+    const signedIn = this.unsigned.enter(ws, address)
     ws.on('message', (data, isBinary) => {
       const text = isBinary ? '' : data.toString()
       let frame: Record<string, unknown> | undefined
@@ -118,18 +130,17 @@ export class PushHub {
         frame = undefined
       }
       if (userId === undefined) {
-        clearTimeout(timer)
+        signedIn()
         if (!frame || frame.kind !== 'auth' || typeof frame.alias !== 'string' || typeof frame.token !== 'string') {
           return ws.close(CLOSE.badFrame.code, CLOSE.badFrame.reason)
         }
-        const user = resolveToken(frame.token)
-        if (!user) return ws.close(CLOSE.badToken.code, CLOSE.badToken.reason)
-        if (!user.phone || user.phone !== frame.alias) return ws.close(CLOSE.badAlias.code, CLOSE.badAlias.reason)
-        userId = user._id
+        const caller = resolveToken(frame.token)
+        if (!caller) return ws.close(CLOSE.badToken.code, CLOSE.badToken.reason)
+        if (!caller.user.phone || caller.user.phone !== frame.alias) return ws.close(CLOSE.badAlias.code, CLOSE.badAlias.reason)
+        const owner = (userId = caller.userId)
         const token = frame.token
-        const owner = userId
-        this.signedIn.set(ws, () => resolveToken(token)?._id === owner)
-        this.sockets.add(userId, ws)
+        this.signedIn.set(ws, () => resolveToken(token)?.userId === owner)
+        for (const old of this.sockets.add(owner, ws, caller.sessionKey)) this.end(owner, old, CLOSE.replaced)
         ws.send(JSON.stringify({ kind: 'ready' }))
         for (const row of this.rows(userId)) this.deliver(ws, row)
         return
@@ -140,7 +151,6 @@ export class PushHub {
       }
     })
     ws.on('close', () => {
-      clearTimeout(timer)
       if (userId !== undefined) this.sockets.remove(userId, ws)
     })
     ws.on('error', () => ws.terminate())
@@ -165,7 +175,7 @@ export function sendPush(app: FastifyInstance, userIdOrPhone: string, extras: Pu
 /** The hub every route plugin that pushes shares. */
 export const pushHub = fp(
   async (app) => {
-    const hub = new PushHub(app.ctx.store, app.ctx.now)
+    const hub = new PushHub(app.ctx.store, app.ctx.now, app.ctx.connections)
     app.decorate('pushHub', hub)
     app.addHook('preClose', async () => hub.closeAll())
   },
@@ -176,16 +186,16 @@ const push: FastifyPluginAsync = async (app) => {
   const hub = app.pushHub
 
   // The token check of the HTTP calls, applied to the token of the auth frame.
-  const resolveToken = (token: string): StoredUser | undefined => {
+  const resolveToken = (token: string): Caller | undefined => {
     try {
       const fake = { headers: { authorization: `Bearer ${token}` }, server: app } as unknown as FastifyRequest
-      return requireAnyUser(fake).user
+      return requireAnyUser(fake)
     } catch {
       return undefined
     }
   }
 
-  app.get('', { websocket: true }, (socket) => hub.accept(socket, resolveToken))
+  app.get('', { websocket: true }, (socket, req) => hub.accept(socket, req.ip, resolveToken))
 }
 
 export default needs(['websockets', 'push-hub'], push)

@@ -12,7 +12,8 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
 import fp from 'fastify-plugin'
-import { FrameBudget } from '../edge/sockets'
+import { FrameBudget, REPLACED, UnsignedSockets } from '../edge/sockets'
+import type { ConnectionLimits } from '../edge/connections'
 import { needs } from './plugin'
 
 export const RTC_CLOSE = {
@@ -22,13 +23,14 @@ export const RTC_CLOSE = {
   timeout: { code: 4408, reason: 'no join in time' },
   ended: { code: 4000, reason: 'call ended' },
   flood: { code: 4429, reason: 'too many frames' },
+  /** Newer sockets of the same address that have not joined took its place. */
+  replaced: REPLACED,
 } as const
 
 /** Signalling frames a page may send: a call's offer, answer and candidates fit the burst many times. */
 export const SIGNAL_BURST = 60
 export const SIGNALS_PER_SECOND = 10
 
-const JOIN_TIMEOUT_MS = 10000
 const MAX_FRAME = 32 * 1024
 /** A room not closed by then is dropped. */
 export const ROOM_LIFETIME_MS = 2 * 3600 * 1000
@@ -53,8 +55,14 @@ export const CHANNEL = /^[0-9a-f]{32}$/
 
 export class RtcRooms {
   private rooms = new Map<string, Room>()
+  private unjoined: UnsignedSockets
 
-  constructor(private now: () => number) {}
+  constructor(
+    private now: () => number,
+    limits: ConnectionLimits,
+  ) {
+    this.unjoined = new UnsignedSockets(limits, RTC_CLOSE.timeout)
+  }
 
   /** Opens a room; its channel name. */
   open(): string {
@@ -98,9 +106,10 @@ export class RtcRooms {
     for (const [channel, room] of this.rooms) if (now - room.created > ROOM_LIFETIME_MS) this.close(channel)
   }
 
-  accept(ws: WebSocket): void {
+  /** Serves one page's socket from a client address: a join in time, then its signals. */
+  accept(ws: WebSocket, address = ''): void {
     let room: Room | undefined
-    const timer = setTimeout(() => ws.close(RTC_CLOSE.timeout.code, RTC_CLOSE.timeout.reason), JOIN_TIMEOUT_MS)
+    const joined = this.unjoined.enter(ws, address)
     const budget = new FrameBudget(SIGNAL_BURST, SIGNALS_PER_SECOND)
     ws.on('message', (raw, isBinary) => {
       // Past the burst frames are dropped; a page that keeps on is cut off.
@@ -115,7 +124,7 @@ export class RtcRooms {
         frame = undefined
       }
       if (!room) {
-        clearTimeout(timer)
+        joined()
         if (!frame || frame.kind !== 'join' || typeof frame.channel !== 'string' || !CHANNEL.test(frame.channel)) {
           return ws.close(RTC_CLOSE.badFrame.code, RTC_CLOSE.badFrame.reason)
         }
@@ -134,7 +143,6 @@ export class RtcRooms {
       }
     })
     ws.on('close', () => {
-      clearTimeout(timer)
       if (!room) return
       room.peers.delete(ws)
       for (const other of room.peers) send(other, { kind: 'left' })
@@ -160,7 +168,7 @@ declare module 'fastify' {
 /** The call rooms, shared with the employer's routes that open and close them. */
 export const rtcRooms = fp(
   async (app) => {
-    const rooms = new RtcRooms(app.ctx.now)
+    const rooms = new RtcRooms(app.ctx.now, app.ctx.connections)
     app.decorate('rtcRooms', rooms)
     app.addHook('preClose', async () => rooms.closeAll())
   },
@@ -168,7 +176,7 @@ export const rtcRooms = fp(
 )
 
 const rtc: FastifyPluginAsync = async (app) => {
-  app.get('', { websocket: true }, (socket) => app.rtcRooms.accept(socket))
+  app.get('', { websocket: true }, (socket, req) => app.rtcRooms.accept(socket, req.ip))
 }
 
 export default needs(['websockets', 'rtc-rooms'], rtc)

@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import { USER_CATEGORY } from '../../src/api/wire'
 import type { StoredUser } from '../edge/auth'
 import { SEND_LIMITS } from '../domain/chatRules'
-import { PENDING_PER_ADDRESS, SIG_TTL_MS } from '../routes/im/chat'
+import { SIG_TTL_MS } from '../routes/im/chat'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -303,17 +303,6 @@ describe('relay bounds', () => {
     expect(save.body.code).not.toBe(0)
     expect(s.app.ctx.store.find('messages', { to: other._id, from: worker._id })).toEqual([])
     c.ws.close()
-  })
-
-  it('holds only so many sockets of one address that have not signed in', async () => {
-    const open = await Promise.all(Array.from({ length: PENDING_PER_ADDRESS }, () => client()))
-    const extra = await client()
-    expect(await extra.closed).toMatchObject({ code: 4429 })
-    // Signing in frees the place.
-    expect(await open[0].ask('login', { userId: worker._id, userSig: await sigOf(worker) })).toMatchObject({ ok: true })
-    const next = await client()
-    expect(await next.ask('login', { userId: worker._id, userSig: await sigOf(worker) })).toMatchObject({ ok: true })
-    for (const c of [...open, next]) c.ws.close()
   })
 })
 

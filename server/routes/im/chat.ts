@@ -27,7 +27,8 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
-import { FrameBudget, UserSockets } from '../../edge/sockets'
+import { FrameBudget, REPLACED, UnsignedSockets, UserSockets } from '../../edge/sockets'
+import type { ConnectionLimits } from '../../edge/connections'
 import { SESSION_IDLE, type Session, type StoredUser } from '../../edge/auth'
 import type { Statement } from 'better-sqlite3'
 import type { Doc, Store } from '../../store/db'
@@ -40,7 +41,6 @@ export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
 export const HISTORY_MAX = 50
 export const TEXT_MAX = 4000
 const MAX_FRAME = 16 * 1024
-const LOGIN_TIMEOUT_MS = 15000
 export const TEXT_TYPE = 'TIMTextElem'
 export const IMAGE_TYPE = 'TIMImageElem'
 export const SOUND_TYPE = 'TIMSoundElem'
@@ -55,14 +55,11 @@ const C2C = 'C2C'
 const SIGS_PER_SESSION = 3
 /** Conversations a list shows (the most recent). */
 export const CONVERSATIONS_MAX = 100
-/** Sockets not yet signed in, per client address. */
-export const PENDING_PER_ADDRESS = 20
-/** Signed-in sockets per user. */
-export const SOCKETS_PER_USER = 8
-
 export const IM_CLOSE = {
   ended: { code: 4401, reason: 'session ended' },
-  busy: { code: 4429, reason: 'too many connections' },
+  /** Newer sockets of the same session, user or address took its place. */
+  replaced: REPLACED,
+  late: { code: 4408, reason: 'no login in time' },
   flood: { code: 4429, reason: 'too many requests' },
 } as const
 
@@ -150,10 +147,9 @@ interface Grant {
 }
 
 export class ChatHub {
-  private sockets = new UserSockets()
+  private sockets: UserSockets
   private grants = new WeakMap<WebSocket, Grant>()
-  /** Sockets not yet signed in, by client address. */
-  private pending = new Map<string, number>()
+  private unsigned: UnsignedSockets
   /** Until when a user's sends are refused without asking the counters again (ms). */
   private blocked = new Map<string, number>()
   /** Cleared while the relay is switched off (demo mode, to try the app without it). */
@@ -164,7 +160,11 @@ export class ChatHub {
     private store: Store,
     private secret: string,
     private now: () => number,
-  ) {}
+    limits: ConnectionLimits,
+  ) {
+    this.sockets = new UserSockets(limits)
+    this.unsigned = new UnsignedSockets(limits, IM_CLOSE.late)
+  }
 
   /** A prepared statement, compiled once. */
   private sql(text: string): Statement {
@@ -386,34 +386,22 @@ export class ChatHub {
 
   /** Closes the user's chat sockets signed in under one session (sign-out on one device). */
   closeSession(userId: string, sessionKey: string): void {
-    for (const ws of this.sockets.of(userId)) if (this.grants.get(ws)?.session === sessionKey) this.end(userId, ws)
+    for (const ws of this.sockets.of(userId, sessionKey)) this.end(userId, ws)
   }
 
-  private end(userId: string, ws: WebSocket): void {
+  private end(userId: string, ws: WebSocket, why: { code: number; reason: string } = IM_CLOSE.ended): void {
     this.sockets.remove(userId, ws)
     this.grants.delete(ws)
-    ws.close(IM_CLOSE.ended.code, IM_CLOSE.ended.reason)
+    ws.close(why.code, why.reason)
   }
 
   /** Serves one socket from a client address. */
   accept(ws: WebSocket, address = ''): void {
     if (!this.running) return ws.close(4503, 'relay stopped')
-    const waiting = this.pending.get(address) ?? 0
-    if (waiting >= PENDING_PER_ADDRESS) return ws.close(IM_CLOSE.busy.code, IM_CLOSE.busy.reason)
-    this.pending.set(address, waiting + 1)
-    let counted = true
-    const signedIn = () => {
-      if (!counted) return
-      counted = false
-      const n = (this.pending.get(address) ?? 1) - 1
-      if (n > 0) this.pending.set(address, n)
-      else this.pending.delete(address)
-    }
+    // Counted by its address until it signs in, and closed if it does not in time.
+    const signedIn = this.unsigned.enter(ws, address)
     let me: string | undefined
     const budget = new FrameBudget()
-    const timer = setTimeout(() => {
-      if (me === undefined) ws.close(4408, 'no login in time')
-    }, LOGIN_TIMEOUT_MS)
     const reply = (id: unknown, body: { ok: true; data: unknown } | { ok: false; error: string; retryAfter?: number }) => {
       if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id, ...body }))
     }
@@ -435,15 +423,12 @@ export class ChatHub {
         if (frame.op === 'login') {
           const grant = this.grantOf(frame.userId, frame.userSig)
           if (!grant) return reply(id, { ok: false, error: 'signature refused' })
-          if (me !== grant.userId && this.sockets.count(grant.userId) >= SOCKETS_PER_USER) return reply(id, { ok: false, error: 'too many connections' })
-          if (me !== grant.userId) {
-            if (me) this.sockets.remove(me, ws)
-            me = grant.userId
-            this.sockets.add(me, ws)
-          }
+          if (me && me !== grant.userId) this.sockets.remove(me, ws)
+          me = grant.userId
           this.grants.set(ws, grant)
           signedIn()
-          clearTimeout(timer)
+          // The oldest sockets of the session or the user make room for this one.
+          for (const old of this.sockets.add(me, ws, grant.session)) this.end(me, old, IM_CLOSE.replaced)
           reply(id, { ok: true, data: { userId: me } })
           this.event(ws, 'sdkReady', null)
           this.event(ws, 'conversationListUpdated', this.conversations(me))
@@ -480,8 +465,6 @@ export class ChatHub {
       }
     })
     ws.on('close', () => {
-      clearTimeout(timer)
-      signedIn()
       if (me !== undefined) this.sockets.remove(me, ws)
     })
     ws.on('error', () => ws.terminate())
@@ -539,7 +522,7 @@ function payloadOf(doc: ChatDoc): ChatMessageView['payload'] {
 export const chatHub = fp(
   async (app) => {
     const { store, secret, now } = app.ctx
-    const hub = new ChatHub(store, secret, now)
+    const hub = new ChatHub(store, secret, now, app.ctx.connections)
     app.decorate('chatHub', hub)
     app.addHook('preClose', async () => hub.closeAll())
   },

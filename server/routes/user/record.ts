@@ -5,7 +5,6 @@ import {
   countSignIn,
   endSessions,
   hashPassword,
-  issueToken,
   liftSignInLock,
   ownRecord,
   publicRecord,
@@ -15,6 +14,7 @@ import {
   signInFailed,
   signInSucceeded,
   SignInTurns,
+  startSession,
   verifyPassword,
   type Caller,
   type StoredUser,
@@ -145,7 +145,7 @@ const user: FastifyPluginAsync = async (untyped) => {
         // The password asked again of someone signed in (before a payout account changes) keeps their session.
         const caller = signedInAs(req)
         if (caller?.userId === fresh._id) return ok(ownRecord(fresh, caller.token))
-        return ok(ownRecord(fresh, issueToken(store, ctx.secret, fresh._id, now)))
+        return ok(ownRecord(fresh, startSession(app, fresh._id)))
       } finally {
         turns.leave(req.ip)
       }
@@ -215,7 +215,7 @@ const user: FastifyPluginAsync = async (untyped) => {
         source_from: sourceFrom,
         create: now,
       })
-      return ok(ownRecord(created, issueToken(store, ctx.secret, created._id, now)))
+      return ok(ownRecord(created, startSession(app, created._id)))
     },
   )
 
