@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { authenticate } from './edge/auth'
 import { loadSecret } from './config'
 import type { ServerContext } from './context'
-import { Store } from './store/db'
+import { isWriteRefused, Store } from './store/db'
 import { nestsDeeperThan } from './edge/jsonLimit'
 import { ApiError, badRequest, envelope, MSG } from './edge/reply'
 import { routes, services } from './routes'
@@ -19,6 +19,7 @@ import { DemoOutbox, maskedPhone } from './domain/sms'
 import { MAX_UPLOAD } from './store/files'
 import { bootBase, splashLink } from './edge/splashPreload'
 import { defaultLimits, limitConnections, type ConnectionLimits } from './edge/connections'
+import { DISK_FLOOR, type DiskFloor } from './edge/diskRoom'
 
 export const DB_FILE = 'tolvi.db'
 export const BODY_LIMIT = 1024 * 1024
@@ -47,6 +48,8 @@ export interface BuildOptions {
   onRoute?: (route: RouteInfo) => void
   /** Connection and socket limits in place of those worked out from the process's file limit. */
   connections?: Partial<ConnectionLimits>
+  /** Free space below which uploads are refused (default DISK_FLOOR). */
+  diskFloor?: Partial<DiskFloor>
 }
 
 export interface RouteInfo {
@@ -96,6 +99,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     },
     smsOutbox,
     connections: { ...defaultLimits(), ...opts.connections },
+    diskFloor: { ...DISK_FLOOR, ...opts.diskFloor },
   }
 
   const requestTimeout = opts.requestTimeout ?? REQUEST_TIMEOUT
@@ -147,6 +151,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status === 413) return reply.code(413).send(envelope(413, req.url.startsWith('/upload') ? '文件过大' : '请求内容过大'))
     if (status >= 400 && status < 500) return reply.code(status).send(envelope(400, MSG.badRequest))
+    if (isWriteRefused(error)) {
+      req.log.warn({ url: req.url, code: (error as { code?: string }).code }, 'database refused a write')
+      return reply.code(503).send(envelope(503, MSG.storageFull))
+    }
     req.log.error(error)
     return reply.code(500).send(envelope(500, MSG.serverError))
   })

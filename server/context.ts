@@ -2,6 +2,7 @@
 import type { Store } from './store/db'
 import type { DemoOutbox } from './domain/sms'
 import type { ConnectionLimits } from './edge/connections'
+import type { DiskFloor } from './edge/diskRoom'
 
 export interface ServerContext {
   store: Store
@@ -21,6 +22,8 @@ export interface ServerContext {
   smsOutbox?: DemoOutbox
   /** How many connections and sockets the server holds. */
   connections: ConnectionLimits
+  /** Free space the data folder's disk keeps: uploads are refused below it. */
+  diskFloor: DiskFloor
 }
 
 declare module 'fastify' {

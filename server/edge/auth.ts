@@ -1,7 +1,7 @@
 // Password hashes and session tokens.
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Doc, Store } from '../store/db'
+import { isWriteRefused, type Doc, type Store } from '../store/db'
 import { clear, isFull, take, type Limit } from '../store/limits'
 import { ApiError, MSG } from './reply'
 import { SESSIONS_KEPT } from './connections'
@@ -229,7 +229,14 @@ export function requireAnyUser(req: Pick<FastifyRequest, 'headers' | 'server'>):
     store.remove('sessions', key)
     throw unauthorized()
   }
-  if (at - last >= TOUCH_EVERY) store.update<Session>('sessions', key, { last: at })
+  if (at - last >= TOUCH_EVERY) {
+    // The last use is bookkeeping: a database that cannot write now does not turn the caller away.
+    try {
+      store.update<Session>('sessions', key, { last: at })
+    } catch (e) {
+      if (!isWriteRefused(e)) throw e
+    }
+  }
   return { userId: user._id, token, sessionKey: key, user }
 }
 

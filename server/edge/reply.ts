@@ -7,6 +7,8 @@ export const MSG = {
   unauthorized: '登录已失效，请重新登录',
   notFound: '接口不存在',
   serverError: '服务器繁忙，请稍后再试',
+  /** The database refused a write (its disk is full): nothing was changed. */
+  storageFull: '服务器存储空间不足，操作未能保存，请稍后再试',
 } as const
 
 export function ok<T>(result: T): Envelope<T> {

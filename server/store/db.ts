@@ -28,6 +28,12 @@ export const COLLECTIONS = [
 
 export type Collection = (typeof COLLECTIONS)[number]
 
+/** Whether an error is the database refusing to write: its disk is full or failing, or it is read-only. */
+export function isWriteRefused(e: unknown): boolean {
+  const code = e instanceof Database.SqliteError ? e.code : ''
+  return code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY')
+}
+
 export interface Doc {
   _id: string
   [key: string]: unknown

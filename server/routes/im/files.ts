@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { CHAT_PICTURE_MAX, serveChatFile, storeChatFile } from '../../domain/chatFiles'
 import { ApiError, badRequest, ok, refuse } from '../../edge/reply'
 import { takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
+import { refuseUploadWhenDiskLow } from '../../edge/diskRoom'
 import { record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 
@@ -29,6 +30,7 @@ const imFiles: FastifyPluginAsync = async (untyped) => {
   const { store, uploadDir, now } = app.ctx
 
   app.post('/upload', { config: { auth: 'any' }, schema: { querystring: record({}) } }, async (req) => {
+    await refuseUploadWhenDiskLow(app)
     // Counted before the body is read, as public uploads are.
     if (!takeUploadTurn(store, req.caller.userId, now())) throw refuse(UPLOAD_MSG.tooOften)
     return ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now()))

@@ -11,6 +11,7 @@ import { Type } from '@sinclair/typebox'
 import { sniff, STORED_NAME } from '../../store/files'
 import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
 import { variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
+import { refuseUploadWhenDiskLow } from '../../edge/diskRoom'
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -41,6 +42,7 @@ const upload: FastifyPluginAsync = async (untyped) => {
 
   app.post('', { config: { auth: 'any' }, schema: { response: replyOf(Type.Object({ url: Type.String() })) } }, async (req) => {
     const caller = req.caller
+    await refuseUploadWhenDiskLow(app)
     if (!req.isMultipart()) throw badRequest('未收到文件')
     // Counted before the body is read: a flood of files costs no disk.
     if (!takeUploadTurn(store, caller.userId, now())) throw refuse(UPLOAD_MSG.tooOften)
