@@ -464,3 +464,35 @@ describe('network back', () => {
     expect(heard.map((h) => h.mock.calls.length)).toEqual([1, 1])
   })
 })
+
+describe('a session ended elsewhere', () => {
+  const COUNTS = { unReadTask: false, unReadTaskLength: 0, unReadMsg: false, unReadMsgLength: 0 }
+  const signedIn = async () => {
+    const t = createTestContext({}, { 'pages/login/login': standIn, 'pages/my/my': standIn })
+    await t.ctx.storage.set('currentUser', USER)
+    return launch(t)
+  }
+
+  it('signs out on the device, says why and opens sign-in once the token itself is refused', async () => {
+    const { t, app } = await signedIn()
+    await t.ctx.nav.open('/pages/my/my')
+    t.http.reply('POST /message/isRead', refused('登录已失效，请重新登录', 401))
+    await app.pollUnread()
+    await t.settle()
+    expect(await t.ctx.storage.get('currentUser')).toBeUndefined()
+    expect(await t.ctx.storage.get('launchFlag')).toBe(true)
+    expect(t.ui.toasts).toEqual(['登录已失效，请重新登录'])
+    expect(t.stackPaths()).toEqual(['pages/login/login'])
+  })
+
+  it('stays signed in when a 401 refuses one record and the session stands', async () => {
+    const { t } = await signedIn()
+    t.http.reply('POST /message/isRead', ok(COUNTS))
+    t.http.reply('POST /feedback/saveFeedback', refused('登录已失效，请重新登录', 401))
+    await t.ctx.api.post('/feedback/saveFeedback', { from: 'someone-else' })
+    await t.settle()
+    expect(t.http.sent('/message/isRead')).toHaveLength(1)
+    expect(await t.ctx.storage.get('currentUser')).toMatchObject({ _id: USER._id })
+    expect([t.ui.toasts, t.stackPaths()]).toEqual([[], []])
+  })
+})

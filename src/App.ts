@@ -8,6 +8,7 @@ import { detailUrl } from '@/shell/pages'
 import type { StorageKey } from '@/utils/storageKeys'
 import { chatClient } from '@/utils/im'
 import { shiftReminders } from '@/utils/reminders'
+import { forgetWorker } from '@/utils/signOut'
 
 export type { UnreadCounts } from '@/api/wire'
 
@@ -21,6 +22,9 @@ const NEW_ROUTE = '/submywork/pages/newRoute/newRoute'
 const FINANCE = '/submywork/pages/finance/finance'
 const SIGN = '/submywork/pages/sign/sign'
 const VIDEO_FACE = '/submywork/pages/videoFace/videoFace'
+const LOGIN = '/pages/login/login'
+/** Said when the session ended elsewhere (signed out there, or pushed out by newer sign-ins). */
+export const SESSION_ENDED = '登录已失效，请重新登录'
 
 // Call events whose time stamp is remembered, by RTCtype.
 const STAMP_KEYS: Record<number, StorageKey> = { 0: 'timeStamp0', 1: 'timeStamp1', 2: 'timeStamp2', 10: 'timeStamp10' }
@@ -63,8 +67,11 @@ export class App {
   private pushQueue: Promise<void> = Promise.resolve()
   // The last call event, by content, for events that come without a time stamp.
   private lastCall: { id: string; at: number } | undefined
+  private checkingSession = false
 
-  constructor(readonly ctx: AppContext) {}
+  constructor(readonly ctx: AppContext) {
+    ctx.api.onUnauthorized = () => void this.checkSession()
+  }
 
   private get ui() {
     return this.ctx.platform.ui
@@ -108,6 +115,25 @@ export class App {
   }
 
   onHide(): void {}
+
+  /**
+   * A call made with the stored token was refused 401. When the session itself has ended, the
+   * device signs out too, says why and opens sign-in; a refusal of one record leaves it signed in.
+   */
+  async checkSession(): Promise<void> {
+    if (this.checkingSession) return
+    this.checkingSession = true
+    try {
+      if ((await this.ctx.api.sessionStands()) !== false) return
+      if (!(await this.ctx.storage.get('currentUser'))) return
+      await forgetWorker(this.ctx.storage, this.ctx.platform.network)
+      this.ctx.store.reset()
+      this.ui.toast(SESSION_ENDED)
+      await this.ctx.nav.relaunch(LOGIN)
+    } finally {
+      this.checkingSession = false
+    }
+  }
 
   /** Every live screen (tabs and the stack) hears that the network is back. */
   networkBack(): void {

@@ -68,6 +68,35 @@ export class Api implements Transport {
     private settings: Settings,
   ) {}
 
+  /**
+   * Told when a call made with the stored token is answered 401: the session may have ended
+   * elsewhere (or the call named someone else's record, which is refused the same way).
+   */
+  onUnauthorized: (() => void) | undefined
+
+  private heard(statusCode: number, headers: Record<string, string>): void {
+    if (statusCode === 401 && headers.Authorization) this.onUnauthorized?.()
+  }
+
+  /** Whether the stored session still stands: false when the server refuses its token outright, undefined without an answer. */
+  async sessionStands(): Promise<boolean | undefined> {
+    const user = await this.storage.get<UserRecord>('currentUser')
+    if (!user?._id || !user.token) return false
+    try {
+      // the caller's own unread counts: any signed-in worker may read them, so a 401 is the token's
+      const res = await this.http.request({
+        url: `${this.base}/message/isRead`,
+        method: 'POST',
+        data: { userId: user._id },
+        headers: await this.headers(),
+        timeout: this.settings.requestTimeout,
+      })
+      return res.statusCode !== 401
+    } catch {
+      return undefined
+    }
+  }
+
   get base(): string {
     return this.settings.serverBase
   }
@@ -87,13 +116,15 @@ export class Api implements Transport {
   /** Raw call; resolves to the parsed body, or a "no reply" value. */
   async raw<T = unknown>(method: 'GET' | 'POST', path: string, data?: Record<string, unknown>): Promise<T | NoReply> {
     try {
+      const headers = await this.headers()
       const res = await this.http.request({
         url: this.base + path,
         method,
         data: data ?? {},
-        headers: await this.headers(),
+        headers,
         timeout: this.settings.requestTimeout,
       })
+      this.heard(res.statusCode, headers)
       if (res.data === undefined || res.data === null || typeof res.data !== 'object') return noReply(`status ${res.statusCode}`)
       return res.data as T
     } catch (e) {
@@ -114,12 +145,14 @@ export class Api implements Transport {
   /** Multipart upload of one file; the reply is JSON text. */
   async sendFile<T = unknown>(filePath: string, path = '/upload'): Promise<Reply<T>> {
     try {
+      const headers = await this.headers()
       const res = await this.http.upload({
         url: this.base + path,
         filePath,
-        headers: await this.headers(),
+        headers,
         timeout: this.settings.requestTimeout,
       })
+      this.heard(res.statusCode, headers)
       let body = res.data
       if (typeof body === 'string') {
         try {
@@ -136,7 +169,9 @@ export class Api implements Transport {
 
   async fetchFile(path: string): Promise<string | undefined> {
     try {
-      const res = await this.http.download(this.base + path, this.settings.requestTimeout, await this.headers())
+      const headers = await this.headers()
+      const res = await this.http.download(this.base + path, this.settings.requestTimeout, headers)
+      this.heard(res.statusCode, headers)
       return res.statusCode === 200 ? res.tempFilePath : undefined
     } catch {
       return undefined

@@ -150,6 +150,12 @@ export interface HeldRoute {
 
 export { ok, refused, savedAsSent } from './replies'
 
+/** The HTTP status the server sends with a reply: a 4xx or 5xx refusal's code, else 200. */
+const statusOf = (body: unknown): number => {
+  const code = (body as { code?: unknown } | null)?.code
+  return typeof code === 'number' && code >= 400 && code < 600 ? code : 200
+}
+
 /** A scripted server: replies by "METHOD /path"; requests are recorded. */
 export class FakeHttp implements Http {
   requests: HttpRequest[] = []
@@ -205,7 +211,7 @@ export class FakeHttp implements Http {
     const r = list.length > 1 ? list.shift() : list[0]
     const body = typeof r === 'function' ? (r as (q: HttpRequest) => unknown)(req) : r
     if (body === undefined) throw new Error('no reply')
-    return { statusCode: 200, data: clone(body) }
+    return { statusCode: statusOf(body), data: clone(body) }
   }
 
   async upload(req: UploadRequest): Promise<HttpResponse> {

@@ -1,6 +1,7 @@
 // System settings: update check, clearing the cache, password change, sign-out
 // and account cancellation.
 import { Screen } from '@/shell/screen'
+import { forgetWorker } from '@/utils/signOut'
 
 /** How long a sign-out waits for the server to end the session before the app ends, ms. */
 export const LOGOUT_WAIT_MS = 1500
@@ -42,11 +43,7 @@ export default class SettingScreen extends Screen {
     if (!yes) return
     // The device forgets its token; the server forgets it too, so a copy of it is worth nothing.
     await Promise.race([this.api.user.logout(), delay(LOGOUT_WAIT_MS)])
-    // with the record go the answers and pictures kept for use without network
-    await this.storage.clear()
-    await this.ctx.platform.network.clearPictures()
-    await this.storage.set('launchFlag', true)
-    await this.storage.set('isOldUser', true)
+    await forgetWorker(this.storage, this.ctx.platform.network)
     this.ctx.platform.runtime.quit()
   }
 
