@@ -44,6 +44,28 @@ async function openAt(page: Page, hash: string): Promise<void> {
   await toastGone(page)
 }
 
+/** The picture addresses the service worker's picture bound has noted, in a database of its own. */
+function pictureNotes(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('workbox-expiration')
+        // not there: it stays not there
+        open.onupgradeneeded = () => open.transaction?.abort()
+        open.onerror = () => resolve([])
+        open.onsuccess = () => {
+          const db = open.result
+          if (!db.objectStoreNames.contains('cache-entries')) return resolve([])
+          const all = db.transaction('cache-entries').objectStore('cache-entries').getAll()
+          all.onsuccess = () => {
+            db.close()
+            resolve((all.result as { cacheName: string; url: string }[]).filter((e) => e.cacheName === 'tolvi-pictures').map((e) => e.url))
+          }
+        }
+      }),
+  )
+}
+
 async function tapDialog(page: Page, button: '确定' | '取消'): Promise<void> {
   await page.locator('.van-dialog').getByRole('button', { name: button }).tap()
 }
@@ -243,11 +265,17 @@ describe('settings', () => {
     await s.close()
   })
 
-  it('signs out: the app ends; the next start goes to sign-in with the agreement ticked', async () => {
+  it('signs out: the app ends, the pictures kept for the worker and their notes go; the next start goes to sign-in with the agreement ticked', async () => {
     const server = getServer()
     const user = await signIn(server, DEMO_LOGIN.phone)
-    const s = await signedIn(user, SETTING)
+    const s = await signedIn(user, MINE)
     const { page } = s
+    // the worker's own picture, stored by the service worker, which notes when in a database of its own
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 20000 })
+    await openAt(page, MINE)
+    for (let i = 0; i < 100 && (await pictureNotes(page)).length === 0; i++) await page.waitForTimeout(200)
+    assert.ok((await pictureNotes(page)).some((url) => new URL(url).pathname.startsWith('/upload/')))
+    await openAt(page, SETTING)
     await screen(page, SETTING).getByText('退出', { exact: true }).tap()
     await page.locator('.van-dialog', { hasText: '确实要退出登录？' }).waitFor()
     await s.screenshot('settings-logout-dialog')
@@ -256,6 +284,8 @@ describe('settings', () => {
     assert.equal((await serverUser(server, user)).code, 401)
     await page.goto(server.url)
     await waitForPath(page, LOGIN)
+    assert.equal(await page.evaluate(() => caches.has('tolvi-pictures')), false)
+    assert.deepEqual(await pictureNotes(page), [])
     const check = screen(page, LOGIN).getByRole('checkbox')
     assert.equal(await check.getAttribute('aria-checked'), 'true')
     assert.deepEqual(s.errors, [])

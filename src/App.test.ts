@@ -468,14 +468,14 @@ describe('network back', () => {
 describe('a session ended elsewhere', () => {
   const COUNTS = { unReadTask: false, unReadTaskLength: 0, unReadMsg: false, unReadMsgLength: 0 }
   const signedIn = async () => {
-    const t = createTestContext({}, { 'pages/login/login': standIn, 'pages/my/my': standIn })
+    const t = createTestContext({}, { 'pages/login/login': standIn, 'pages/mine/mine': standIn })
     await t.ctx.storage.set('currentUser', USER)
     return launch(t)
   }
 
   it('signs out on the device, says why and opens sign-in once the token itself is refused', async () => {
     const { t, app } = await signedIn()
-    await t.ctx.nav.open('/pages/my/my')
+    await t.ctx.nav.open('/pages/mine/mine')
     t.http.reply('POST /message/isRead', refused('登录已失效，请重新登录', 401))
     await app.pollUnread()
     await t.settle()

@@ -32,7 +32,45 @@ export class WebNetwork implements Network {
   }
 
   async clearPictures(): Promise<void> {
-    if (typeof caches === 'undefined') return
-    await caches.delete(PICTURE_CACHE).catch(() => false)
+    if (typeof caches !== 'undefined') await caches.delete(PICTURE_CACHE).catch(() => false)
+    await forgetPictureTimes()
   }
+}
+
+// The service worker notes when it stored each picture (to keep its bound) in a database of its own,
+// which names the pictures' addresses: those notes go with the pictures.
+const EXPIRATION_DB = 'workbox-expiration'
+const EXPIRATION_STORE = 'cache-entries'
+
+function forgetPictureTimes(): Promise<void> {
+  if (typeof indexedDB === 'undefined') return Promise.resolve()
+  return new Promise<void>((resolve) => {
+    const open = indexedDB.open(EXPIRATION_DB)
+    // No such database yet: none is made here (the worker makes it with its own layout).
+    open.onupgradeneeded = () => open.transaction?.abort()
+    open.onerror = () => resolve()
+    open.onblocked = () => resolve()
+    open.onsuccess = () => {
+      const db = open.result
+      if (!db.objectStoreNames.contains(EXPIRATION_STORE)) {
+        db.close()
+        return resolve()
+      }
+      const tx = db.transaction(EXPIRATION_STORE, 'readwrite')
+      const walk = tx.objectStore(EXPIRATION_STORE).openCursor()
+      walk.onsuccess = () => {
+        const cursor = walk.result
+        if (!cursor) return
+        if ((cursor.value as { cacheName?: unknown })?.cacheName === PICTURE_CACHE) cursor.delete()
+        cursor.continue()
+      }
+      tx.oncomplete =
+        tx.onerror =
+        tx.onabort =
+          () => {
+            db.close()
+            resolve()
+          }
+    }
+  })
 }
