@@ -292,6 +292,23 @@ describe('settings', () => {
     await s.close()
   })
 
+  it('a session ended elsewhere: the app says so, forgets the worker and opens sign-in', async () => {
+    const server = getServer()
+    const user = await signIn(server, DEMO_LOGIN.phone)
+    const s = await signedIn(user, MINE)
+    const { page } = s
+    await screen(page, MINE).locator('.mine__name').filter({ hasText: /\S/ }).waitFor()
+    // five sign-ins on other phones push this session out
+    for (let i = 0; i < 5; i++) await signIn(server, DEMO_LOGIN.phone)
+    assert.equal((await serverUser(server, user)).code, 401)
+    // the next call the app makes (the unread poll at the latest) finds it so
+    await Promise.all([toast(page, '登录已失效，请重新登录'), waitForPath(page, LOGIN, 20000)])
+    await s.screenshot('settings-session-ended')
+    assert.equal(await page.evaluate(() => localStorage.getItem('tolvi:currentUser')), null)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
   it('cancels the account: the data is gone from the server and the number registers again', async () => {
     const server = getServer()
     const phone = '13598765432'
