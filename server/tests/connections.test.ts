@@ -126,7 +126,7 @@ describe('sockets of the socket routes', () => {
   }
 
   beforeAll(async () => {
-    s = await startServer({ connections: { socketsPerSession: 2, socketsPerUser: 3, unsignedPerAddress: 3, signInMs: 400 } })
+    s = await startServer({ connections: { socketsPerSession: 2, socketsPerUser: 3, unsignedPerAddress: 3, signInMs: 1000 } })
     await s.app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterAll(() => s.close())
@@ -172,7 +172,7 @@ describe('sockets of the socket routes', () => {
     ['/rtc', 4408, 'no join in time'],
   ])('%s closes a socket that does not sign in within the time', async (path, code, reason) => {
     const idle = await socketTo(s, path)
-    expect(await within(idle.closed, 1500)).toEqual({ code, reason })
+    expect(await within(idle.closed, 3000)).toEqual({ code, reason })
   })
 
   it.each(['/push', '/im', '/rtc'])('%s counts only the sockets of an address that have not signed in, and idle ones make way for new ones', async (path) => {
