@@ -55,6 +55,8 @@ const REFUSAL_BODY = JSON.stringify({ code: 503, codemsg: '服务器繁忙，请
 const REFUSAL =
   'HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nRetry-After: 5\r\nContent-Type: application/json; charset=utf-8\r\n' +
   `Content-Length: ${Buffer.byteLength(REFUSAL_BODY)}\r\n\r\n${REFUSAL_BODY}`
+/** Refusals are logged at most this often, ms. */
+const WARN_EVERY_MS = 60 * 1000
 /** A refused connection that does not close after its answer is cut off then, ms. */
 const REFUSED_LINGER_MS = 2000
 
@@ -65,13 +67,12 @@ export interface ConnectionCounts {
 
 /**
  * Counts every TCP connection the server accepts and answers those beyond the limits at once with
- * a 503 and a close, before the HTTP layer sees them. `warn` is told once each time a limit is
- * reached after the server was below it.
+ * a 503 and a close, before the HTTP layer sees them. `warn` is told of refusals, once a minute at most.
  */
 export function limitConnections(server: Server, limits: Pick<ConnectionLimits, 'total' | 'perAddress'>, warn: (text: string) => void): ConnectionCounts {
   const byAddress = new Map<string, number>()
   let open = 0
-  let full = false
+  let warnedAt = -Infinity
   // The HTTP server's own handling runs only for the connections let in.
   const handlers = server.listeners('connection') as ((socket: Socket) => void)[]
   server.removeAllListeners('connection')
@@ -79,11 +80,13 @@ export function limitConnections(server: Server, limits: Pick<ConnectionLimits, 
     const address = socket.remoteAddress ?? ''
     const mine = byAddress.get(address) ?? 0
     if (open >= limits.total || mine >= limits.perAddress) {
-      if (!full) warn(open >= limits.total ? `connection limit reached (${limits.total} open)` : `connection limit of one address reached (${limits.perAddress})`)
-      full = true
+      const at = performance.now()
+      if (at - warnedAt >= WARN_EVERY_MS) {
+        warnedAt = at
+        warn(open >= limits.total ? `connection limit reached (${limits.total} open)` : `connection limit of one address reached (${limits.perAddress})`)
+      }
       return refuse(socket)
     }
-    full = false
     open++
     byAddress.set(address, mine + 1)
     socket.once('close', () => {
