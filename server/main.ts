@@ -36,6 +36,8 @@ const port = bound && typeof bound === 'object' ? bound.port : settings.port
 const base = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
 console.log(`[server] Tolvi人才 local platform server at ${base}`)
 console.log(`[server] data folder ${settings.dataDir}`)
+const { total, perAddress } = app.ctx.connections
+console.log(`[server] open connections: ${total} at most, ${perAddress} per client address`)
 if (settings.demo) {
   // The demo accounts' login is public by design (see README): print it so the demo can be tried.
   const { phone: demoPhone, password: demoPass } = DEMO_LOGIN

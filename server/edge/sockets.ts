@@ -88,10 +88,6 @@ export class UnsignedSockets {
     ws.once('close', done)
     return done
   }
-
-  count(address: string): number {
-    return this.byAddress.get(address)?.size ?? 0
-  }
 }
 
 /**
