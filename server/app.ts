@@ -17,7 +17,8 @@ import { parseHosts, securityHeaders } from './edge/security'
 import { openDemoAccounts, seedIfEmpty } from './demo/seed'
 import { DemoOutbox, maskedPhone } from './domain/sms'
 import { MAX_UPLOAD } from './store/files'
-import { bootBase, splashLink } from './edge/splashPreload'
+import { inlinePicture } from './domain/imageVariants'
+import { appPageRoute, bootBase, splashLink } from './edge/splashPreload'
 
 export const DB_FILE = 'tolvi.db'
 export const BODY_LIMIT = 1024 * 1024
@@ -162,7 +163,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   for (const service of services) await app.register(service)
   for (const [prefix, plugin] of Object.entries(routes)) await app.register(plugin, { prefix })
 
-  if (existsSync(appPage)) {
+  if (existsSync(appPage) && appHtml !== undefined) {
+    appPageRoute(app, store, appHtml, base, (name, accept) => inlinePicture(uploadDir, name, accept))
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',
