@@ -173,7 +173,16 @@ const pwa = VitePWA({
 })
 
 export default defineConfig(async ({ command }) => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), bootServerBase(), nonBlockingCss(), paintBeforeCode(), pwa, precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    iconFontFile(),
+    bootServerBase(),
+    nonBlockingCss(),
+    paintBeforeCode(),
+    pwa,
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: command === 'serve' ? { proxy: await devProxy() } : {},
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },

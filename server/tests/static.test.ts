@@ -284,7 +284,9 @@ describe('the splash named in the app page', () => {
       ['text/html,image/avif,image/webp,*/*', 'webp'],
     ] as const) {
       const { img } = await boot('/', accept ? { accept } : {})
-      const data = new RegExp(`^<img id="boot-splash" alt="" fetchpriority="high" src="data:image/${type};base64,([A-Za-z0-9+/=]+)" data-srcset="/upload/[^"]+ 1125w" />$`).exec(img)
+      const data = new RegExp(`^<img id="boot-splash" alt="" fetchpriority="high" src="data:image/${type};base64,([A-Za-z0-9+/=]+)" data-srcset="/upload/[^"]+ 1125w" />$`).exec(
+        img,
+      )
       expect(data, img.slice(0, 120)).not.toBeNull()
       const meta = await sharp(Buffer.from(data![1], 'base64')).metadata()
       expect([meta.format, meta.width! <= 750]).toEqual([type, true])
