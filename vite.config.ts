@@ -39,6 +39,33 @@ function nonBlockingCss(): Plugin {
   }
 }
 
+/**
+ * The boot screen paints before the app's code is even asked for: the entry script, its module
+ * preloads and the stylesheet leave the page's head for a data block, which the boot script reads
+ * and loads once the first frame is on screen (index.html). On a slow line the splash then waits
+ * on nothing but the page.
+ */
+function paintBeforeCode(): Plugin {
+  return {
+    name: 'paint-before-code',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const code = { entry: '', preload: [] as string[], css: [] as string[] }
+        const out = html
+          .replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_m, src: string) => ((code.entry = src), ''))
+          .replace(/<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g, (_m, href: string) => (code.preload.push(href), ''))
+          .replace(/<link rel="preload" as="style"[^>]* href="([^"]+)" data-app-css [^>]*>(<noscript>.*?<\/noscript>)?\s*/g, (_m, href: string) => (code.css.push(href), ''))
+        if (!code.entry) throw new Error('paint-before-code: no entry script in index.html')
+        // a data block: never run, so the page's script policy does not name it
+        return out.replace('</head>', `<script type="application/json" id="app-code">${JSON.stringify(code)}</script>\n  </head>`)
+      },
+    },
+  }
+}
+
 /** The boot script of index.html asks the same server the app does, for pictures in the widths it makes. */
 function bootServerBase(): Plugin {
   let base = ''
@@ -146,7 +173,16 @@ const pwa = VitePWA({
 })
 
 export default defineConfig(async ({ command }) => ({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }), iconFontFile(), bootServerBase(), nonBlockingCss(), pwa, precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    iconFontFile(),
+    bootServerBase(),
+    nonBlockingCss(),
+    paintBeforeCode(),
+    pwa,
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: command === 'serve' ? { proxy: await devProxy() } : {},
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },

@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type BrowserContextOptions, type CDPSession, type Page } from 'playwright-core'
 import { BEIJING_HAIDIAN, ROOT, browser, chromiumPath, closeBrowser, md5, signIn, startServer, type LocalServer } from '../e2e/harness'
 import { chatFlood } from './chatFlood'
+import { weakNetwork } from './weakNetwork'
 
 const DIST = join(ROOT, 'dist')
 const RUNS = 3
@@ -677,6 +678,7 @@ async function main() {
       ['next', () => nextScreen(server, user)],
       ['pwa', () => installable(server)],
       ['list', () => longList(server, user)],
+      ['weak', () => weakNetwork(server, user, { newContext, stored, report, runs: RUNS })],
       ['lighthouse', () => lighthouseScores(server)],
       ['chat', () => chatLoad()],
       ['server', () => serverScales()],

@@ -17,7 +17,8 @@ import { parseHosts, securityHeaders } from './edge/security'
 import { openDemoAccounts, seedIfEmpty } from './demo/seed'
 import { DemoOutbox, maskedPhone } from './domain/sms'
 import { MAX_UPLOAD } from './store/files'
-import { bootBase, splashLink } from './edge/splashPreload'
+import { inlinePicture } from './domain/imageVariants'
+import { appPageRoute, bootBase, splashLink } from './edge/splashPreload'
 import { defaultLimits, limitConnections, type ConnectionLimits } from './edge/connections'
 import { DISK_FLOOR, type DiskFloor } from './edge/diskRoom'
 
@@ -175,7 +176,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   for (const service of services) await app.register(service)
   for (const [prefix, plugin] of Object.entries(routes)) await app.register(plugin, { prefix })
 
-  if (existsSync(appPage)) {
+  if (existsSync(appPage) && appHtml !== undefined) {
+    appPageRoute(app, store, appHtml, base, (name, accept) => inlinePicture(uploadDir, name, accept))
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',

@@ -1,6 +1,6 @@
 // Stored pictures in the width and format a screen draws them at: made once by sharp, kept on
 // disk beside the uploads, and served from there after.
-import { mkdir, rename, rm, stat, unlink, readdir } from 'node:fs/promises'
+import { mkdir, readFile, rename, rm, stat, unlink, readdir } from 'node:fs/promises'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { IMAGE_WIDTHS } from '../../src/api/wire'
@@ -81,4 +81,27 @@ export async function removeVariants(uploadDir: string, name: string): Promise<v
   const dir = join(uploadDir, VARIANT_DIR)
   const names = await readdir(dir).catch(() => [] as string[])
   await Promise.all(names.filter((n) => n.startsWith(`${name}.`)).map((n) => unlink(join(dir, n)).catch(() => undefined)))
+}
+
+/** The largest splash a page carries in itself; a larger one is drawn by its address. */
+export const INLINE_SPLASH_MAX = 24 * 1024
+/** The splash width a page carries: a phone's screen at twice its pixels. */
+const INLINE_SPLASH_WIDTH = 750
+const inlined = new Map<string, string | undefined>()
+
+/**
+ * A stored picture as a data address, in the splash width and the format the browser takes; kept
+ * in memory once made (a splash changes rarely, and names never change their picture).
+ */
+export async function inlinePicture(uploadDir: string, name: string, accept: string | undefined): Promise<string | undefined> {
+  const format = variantFormat(accept, name.split('.').pop() ?? '')
+  const key = `${name}.${format}`
+  if (inlined.has(key)) return inlined.get(key)
+  const file = await variantFile(uploadDir, name, INLINE_SPLASH_WIDTH, format)
+  const bytes = file ? await readFile(file) : undefined
+  const uri = bytes && bytes.length <= INLINE_SPLASH_MAX ? `data:${TYPES[format]};base64,${bytes.toString('base64')}` : undefined
+  // the last few only: a new splash replaces the old
+  if (inlined.size > 8) inlined.clear()
+  inlined.set(key, uri)
+  return uri
 }

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
+import { pageWithSplash } from '../edge/splashPreload'
 import { startServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -241,7 +243,7 @@ describe('the splash named in the app page', () => {
   async function serve(base: string) {
     const dist = mkdtempSync(join(tmpdir(), 'tolvi-dist-'))
     dirs.push(dist)
-    const page = `<!doctype html><title>Tolvi人才</title><script>var base = ${JSON.stringify(base)}</script>`
+    const page = `<!doctype html><title>Tolvi人才</title><img id="boot-splash" alt="" fetchpriority="high" hidden /><script>var base = ${JSON.stringify(base)}</script>`
     writeFileSync(join(dist, 'index.html'), page)
     writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(page))
     const server = await startServer({ distDir: dist })
@@ -253,12 +255,12 @@ describe('the splash named in the app page', () => {
     for (const d of dirs) rmSync(d, { recursive: true, force: true })
   })
 
-  it('is preloaded with the page, in the widths the boot script asks for', async () => {
+  it('is preloaded with the page as built, in the widths the boot script asks for', async () => {
     const other = await serve('')
     const [config] = (await other.post('/config/find')).body.result
     const url = `/upload/${config.eeImg.splash}`
     for (const [path, encoding] of [
-      ['/', 'br'],
+      ['/index.html', 'br'],
       ['/index.html', undefined],
     ] as const) {
       const res = await other.app.inject({ method: 'GET', url: path, headers: encoding ? { 'accept-encoding': encoding } : {} })
@@ -271,8 +273,44 @@ describe('the splash named in the app page', () => {
     expect((await other.app.inject({ method: 'GET', url: '/favicon.svg' })).headers.link).toBeUndefined()
   })
 
+  it('is carried in the boot screen of the page at /, so it shows before any script or request; /index.html stays as built', async () => {
+    const other = await serve('')
+    const boot = async (path: string, headers: Record<string, string> = {}) => {
+      const res = await other.app.inject({ method: 'GET', url: path, headers })
+      return { res, img: /<img id="boot-splash"[^>]*>/.exec(res.body)?.[0] ?? '' }
+    }
+    for (const [accept, type] of [
+      [undefined, 'jpeg'],
+      ['text/html,image/avif,image/webp,*/*', 'webp'],
+    ] as const) {
+      const { img } = await boot('/', accept ? { accept } : {})
+      const data = new RegExp(`^<img id="boot-splash" alt="" fetchpriority="high" src="data:image/${type};base64,([A-Za-z0-9+/=]+)" data-srcset="/upload/[^"]+ 1125w" />$`).exec(
+        img,
+      )
+      expect(data, img.slice(0, 120)).not.toBeNull()
+      const meta = await sharp(Buffer.from(data![1], 'base64')).metadata()
+      expect([meta.format, meta.width! <= 750]).toEqual([type, true])
+    }
+    expect((await boot('/index.html')).img).toBe('<img id="boot-splash" alt="" fetchpriority="high" hidden />')
+    // a launch that has the page already gets no second copy; the picture is not asked for beside it
+    const first = (await boot('/')).res
+    expect(first.headers.link).toBeUndefined()
+    expect((await boot('/', { 'if-none-match': String(first.headers.etag) })).res.statusCode).toBe(304)
+  })
+
+  it('too large to carry, is drawn by its addresses', () => {
+    const page = '<img id="boot-splash" alt="" hidden />'
+    const store = { get: () => ({ eeImg: { splash: 'big.jpg' } }) } as unknown as Parameters<typeof pageWithSplash>[1]
+    expect(pageWithSplash(page, store, '', undefined)).toBe(
+      '<img id="boot-splash" alt="" sizes="100vw" srcset="/upload/big.jpg?w=240 240w, /upload/big.jpg?w=375 375w, /upload/big.jpg?w=480 480w, /upload/big.jpg?w=750 750w, /upload/big.jpg?w=1125 1125w" src="/upload/big.jpg" />',
+    )
+    expect(pageWithSplash(page, store, 'https://api.x.test', 'data:image/jpeg;base64,AA')).toBeUndefined()
+  })
+
   it('is not named when the page asks another server', async () => {
     const other = await serve('https://api.x.test')
-    expect((await other.app.inject({ method: 'GET', url: '/' })).headers.link).toBeUndefined()
+    const res = await other.app.inject({ method: 'GET', url: '/' })
+    expect(res.headers.link).toBeUndefined()
+    expect(res.body).toContain('<img id="boot-splash" alt="" fetchpriority="high" hidden />')
   })
 })

@@ -10,6 +10,7 @@ import { Screen, type Query } from '@/shell/screen'
 import { failure, type Failure } from '@/api/outcome'
 import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
+import { rememberTasks } from '@/utils/seenTasks'
 import type { ChosenCity } from '@/utils/storageKeys'
 import { ALL, positionReport, taskCards, taskQuery, userCategories, type TaskCard } from './taskQuery'
 import { keepFirstPage, readFirstPage } from './keptPage'
@@ -172,14 +173,17 @@ export default class IndexScreen extends Screen {
 
     // the first page may have been asked for during the splash, with this very request
     const generation = this.pager.generation
-    const r = await (takeWarmPage(this.ctx, body) ?? this.api.task.findTask(body))
+    const r = await takeWarmPage(this.ctx, body, () => this.api.task.findTask(body))
     if (generation !== this.pager.generation) return undefined
     if (!r.ok) {
       await this.failed(r)
       return undefined
     }
     this.load = loadState()
+    rememberTasks(this.ctx, r.value.results)
     const cards = taskCards(r.value.results, (name) => this.api.imageUrl(name))
+    // a card tapped next opens without waiting for the detail screen's code
+    if (this.page === 0 && cards.length) void this.nav.preload(detailUrl(''))
     if (this.page === 0 && user._id) {
       void keepFirstPage(this.ctx, user._id, { city: this.city, district: this.district, tag: this.tag, nearby: this.nearby, cards })
     }

@@ -21,10 +21,16 @@ const PICTURED_CARDS = 3
 /** Answers older than this are not taken: the worker may have moved, the tasks changed. */
 export const WARM_FOR_MS = 30_000
 
+interface WarmPage {
+  key: string
+  reply: Promise<Outcome<FindTaskResult>>
+}
+
 interface Warm {
   at: number
   regeo?: Promise<LocationResult[]>
-  page?: { key: string; reply: Promise<Outcome<FindTaskResult>> }
+  /** Settles once it is known which page is asked for, if any; the list waits on it rather than asking twice. */
+  page: Promise<WarmPage | undefined>
 }
 
 const started = new WeakMap<AppContext, Warm>()
@@ -41,38 +47,74 @@ export function locatedArea(first: LocationResult): { city: string; district: st
  * is asked again by the list.
  */
 export async function warmUpTaskList(ctx: AppContext): Promise<void> {
+  const user = (await ctx.storage.get('currentUser').catch(() => undefined)) as Partial<UserRecord> | undefined
+  const visited = await ctx.storage.get('isFirst_index').catch(() => undefined)
+  if (!user?._id || !present(visited)) return
+  await warm(ctx, Promise.resolve(user))
+}
+
+/**
+ * Sign-in tapped: locating starts beside the sign-in request, and the first page follows the
+ * moment the worker is known, so the list draws one answer after the sign-in instead of three.
+ * Only when the list will locate on opening: after its first visit, or on a first visit that
+ * locates (the configuration asks for no first visit without locating).
+ */
+export async function warmAtSignIn(ctx: AppContext, signedIn: Promise<Partial<UserRecord> | undefined>): Promise<void> {
+  const visited = await ctx.storage.get('isFirst_index').catch(() => undefined)
+  if (!present(visited)) {
+    const config = await ctx.storage.get('currentConfig').catch(() => undefined)
+    if (!config || config.isHuaweiEE === 'true') return
+  }
+  await warm(ctx, signedIn)
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+async function warm(ctx: AppContext, worker: Promise<Partial<UserRecord> | undefined>): Promise<void> {
   try {
-    const user = (await ctx.storage.get('currentUser')) as Partial<UserRecord> | undefined
-    const visited = await ctx.storage.get('isFirst_index')
-    if (!user?._id || visited === undefined || visited === null || (visited as unknown) === '') return
     if ((await ctx.platform.permissions.request(LOCATION_PERMISSION)) !== 'granted') return
-    const warm: Warm = { at: Date.now() }
-    started.set(ctx, warm)
+    let settle: (page: WarmPage | undefined) => void = () => undefined
     const regeo = ctx.platform.location.getRegeo()
-    warm.regeo = regeo
-    // the list reports the failure when it takes this; nothing to report here
-    const first = (await regeo.catch(() => undefined))?.[0]
-    if (!first) return
-    const { city, district } = locatedArea(first)
-    if ((await cityGroupCode(city, CITY_INDEX)) === undefined) return
-    const { body } = taskQuery({
-      user,
-      lng: first.longitude,
-      lat: first.latitude,
-      page: 0,
-      count: FIRST_PAGE_ROWS,
-      city,
-      tag: ALL,
-      district,
-      nearby: 0,
-    })
-    const reply = ctx.api.task.findTask(body)
-    warm.page = { key: JSON.stringify(body), reply }
-    const r = await reply
-    if (r.ok) fetchPictures(taskCards(r.value.results.slice(0, PICTURED_CARDS), (name) => ctx.api.imageUrl(name)).map(cardPictures))
+    const warm: Warm = { at: Date.now(), regeo, page: new Promise((res) => (settle = res)) }
+    started.set(ctx, warm)
+    try {
+      const page = await warmPage(ctx, warm, regeo, worker)
+      settle(page)
+      const r = await page?.reply
+      if (r?.ok) fetchPictures(taskCards(r.value.results.slice(0, PICTURED_CARDS), (name) => ctx.api.imageUrl(name)).map(cardPictures))
+    } finally {
+      settle(undefined)
+    }
   } catch (e) {
     console.warn('[pages/index/warmStart] not warmed up:', e)
   }
+}
+
+/** The first page of the located district for the signed-in worker; undefined when there is none to ask. */
+async function warmPage(ctx: AppContext, warm: Warm, regeo: Promise<LocationResult[]>, worker: Promise<Partial<UserRecord> | undefined>): Promise<WarmPage | undefined> {
+  // the list reports the failure when it takes this; nothing to report here
+  const [located, user] = await Promise.all([regeo.catch(() => undefined), worker.catch(() => undefined)])
+  if (!user?._id) {
+    // sign-in refused: nothing of this is for anybody
+    if (started.get(ctx) === warm) started.delete(ctx)
+    return undefined
+  }
+  const first = located?.[0]
+  if (!first) return undefined
+  const { city, district } = locatedArea(first)
+  if ((await cityGroupCode(city, CITY_INDEX)) === undefined) return undefined
+  const { body } = taskQuery({
+    user,
+    lng: first.longitude,
+    lat: first.latitude,
+    page: 0,
+    count: FIRST_PAGE_ROWS,
+    city,
+    tag: ALL,
+    district,
+    nearby: 0,
+  })
+  return { key: JSON.stringify(body), reply: ctx.api.task.findTask(body) }
 }
 
 /** Into the browser's cache, in the width each card will ask for, so the first cards draw with their pictures. */
@@ -105,11 +147,15 @@ export function takeWarmRegeo(ctx: AppContext): Promise<LocationResult[]> | unde
   return regeo
 }
 
-/** The page asked for during the splash, once, when it was asked with exactly this request. */
-export function takeWarmPage(ctx: AppContext, body: FindTaskRequest): Promise<Outcome<FindTaskResult>> | undefined {
+/**
+ * The page asked for ahead (during the splash or the sign-in), once, when it was asked with
+ * exactly this request; otherwise `ask()`. A page still being prepared is waited for, so the
+ * list never asks for the same page twice.
+ */
+export function takeWarmPage(ctx: AppContext, body: FindTaskRequest, ask: () => Promise<Outcome<FindTaskResult>>): Promise<Outcome<FindTaskResult>> {
   const warm = fresh(ctx)
-  if (!warm?.page || warm.page.key !== JSON.stringify(body)) return undefined
-  const { reply } = warm.page
+  if (!warm) return ask()
   started.delete(ctx)
-  return reply
+  const key = JSON.stringify(body)
+  return warm.page.then((page) => (page && page.key === key ? page.reply : ask()))
 }

@@ -120,6 +120,45 @@ describe('sign-in screen: "马上登录"', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
+  it.each([
+    ['after the first visit of the list', { isFirst_index: false }, true],
+    ['on a first visit that locates', {}, true],
+    ['not on a first visit that may not locate', { currentConfig: { isHuaweiEE: 'true' } }, false],
+  ] as const)('locates beside the sign-in request and the list takes that first page: %s', async (_n, stored, ahead) => {
+    const { t, login } = await filled()
+    for (const [k, v] of Object.entries(stored)) await t.storage.set(k as 'isFirst_index', v as false)
+    t.http.reply('POST /user/lgn', ok({ ...worker, focusSkill: ['保洁'] }))
+    t.http.reply('POST /task/findTask', ok({ results: [] }))
+    t.http.reply('POST /user/updateUser', ok())
+    const held = t.http.hold('POST /user/lgn')
+    const done = login.login()
+    await t.settle()
+    // the answer has not come: only the position is on its way
+    expect(t.platform.location.calls.includes('regeo')).toBe(ahead)
+    expect(t.http.sent('/task/findTask')).toHaveLength(0)
+    held.release(0)
+    await done
+    await t.settle()
+    expect(t.stackPaths().at(-1)).toBe('pages/index/index')
+    // located once (by the sign-in, taken by the list), or not at all where the list may not locate
+    expect(t.platform.location.calls.filter((c) => c === 'regeo')).toHaveLength(ahead ? 1 : 0)
+    expect(t.http.sent('/task/findTask')).toHaveLength(1)
+  })
+
+  it('a refused sign-in leaves nothing asked ahead for the next one', async () => {
+    const { t, login } = await filled()
+    await t.storage.set('isFirst_index', false)
+    t.http.reply('POST /user/lgn', refused('手机号或密码错误'), ok({ ...worker, focusSkill: ['保洁'] }))
+    t.http.reply('POST /task/findTask', ok({ results: [] }))
+    t.http.reply('POST /user/updateUser', ok())
+    await login.login()
+    await t.settle()
+    expect(t.http.sent('/task/findTask')).toHaveLength(0)
+    await login.login()
+    await t.settle()
+    expect(t.http.sent('/task/findTask')).toHaveLength(1)
+  })
+
   it('after sign-in a stored share record opens the shared task over the list', async () => {
     const { t, login } = await filled()
     await t.storage.set('shareInfo', JSON.stringify({ sharetype: 'task', taskId: 't1' }))

@@ -4,11 +4,13 @@ import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { md5Hex } from '@/utils/md5'
 import { agreementLinks } from './agreementLinks'
+import type { UserRecord } from '@/api/types'
 import { goOn, passStoredWorker } from './passThrough'
 
 export { shareTarget } from './passThrough'
 
 const CATEGORY = constant.USERTYPE.EMPLOYEE
+const TASK_LIST = '/pages/index/index'
 
 export default class LoginScreen extends Screen {
   /** The validated mobile number; undefined while none is valid. */
@@ -22,8 +24,11 @@ export default class LoginScreen extends Screen {
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
     this.isAgreement = !!(await this.storage.get('isOldUser'))
     const passed = await passStoredWorker(this.ctx)
+    if (passed) return
     // Refresh the configuration in the background; nothing here waits for it.
-    if (!passed) void this.ctx.session.getConfig().catch((e) => console.warn('[pages/login/login] getConfig failed:', e))
+    void this.ctx.session.getConfig().catch((e) => console.warn('[pages/login/login] getConfig failed:', e))
+    // the task list's code arrives while the worker types, not after the tap
+    void this.nav.preload(TASK_LIST)
   }
 
   getPhone(text: string): void {
@@ -46,19 +51,33 @@ export default class LoginScreen extends Screen {
     }
     await this.exclusive(async () => {
       if ((await this.ui.getNetworkType()) === 'none') this.toast('网络未连接，请连接网络')
-      // A text never left behind by a loss of focus is not sent.
-      const reply = await this.api.user.lgn({
-        ...(this.telphone ? { value: this.telphone } : {}),
-        ...(this.password ? { password: md5Hex(this.password) } : {}),
-        category: CATEGORY,
-      })
-      if (!reply.ok) return this.toastRefusal(reply)
-      const user = reply.value
-      this.ctx.platform.push.setAlias(this.telphone ?? String(user.phone ?? ''), 2)
-      await this.storage.set('isOldUser', true)
-      await this.storage.set('currentUser', user)
-      await goOn(this.ctx)
+      // The list's position and first page are asked for beside the sign-in, not after it.
+      let signedIn: (user: UserRecord | undefined) => void = () => undefined
+      const worker = new Promise<UserRecord | undefined>((res) => (signedIn = res))
+      void import('../index/warmStart').then((m) => m.warmAtSignIn(this.ctx, worker)).catch(() => signedIn(undefined))
+      try {
+        await this.signIn(signedIn)
+      } finally {
+        signedIn(undefined)
+      }
     })
+  }
+
+  /** The sign-in request; the worker goes to `signedIn` as soon as the answer names them. */
+  private async signIn(signedIn: (user: UserRecord) => void): Promise<void> {
+    // A text never left behind by a loss of focus is not sent.
+    const reply = await this.api.user.lgn({
+      ...(this.telphone ? { value: this.telphone } : {}),
+      ...(this.password ? { password: md5Hex(this.password) } : {}),
+      category: CATEGORY,
+    })
+    if (!reply.ok) return this.toastRefusal(reply)
+    const user = reply.value
+    signedIn(user)
+    this.ctx.platform.push.setAlias(this.telphone ?? String(user.phone ?? ''), 2)
+    await this.storage.set('isOldUser', true)
+    await this.storage.set('currentUser', user)
+    await goOn(this.ctx)
   }
 
   toForget(): void {

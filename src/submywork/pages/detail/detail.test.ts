@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TaskDetailRecord } from '@/api/types'
 import { createTestContext } from '@/shell/testing/context'
 import type { PageUrl } from '@/shell/pages'
+import { rememberTasks } from '@/utils/seenTasks'
 import DetailScreen from './detail'
 import { GREY_LOGO, bottomButtons, dialText, prepareDetail, reasonText, REASONS } from './detailRecord'
 
@@ -170,6 +171,33 @@ describe('task detail: the record', () => {
     expect(m.loadFailed).toBe(false)
     expect(t.ui.refreshStarts).toBe(1)
     expect(t.ui.refreshStops).toBe(1)
+  })
+})
+
+describe('task detail: opened from a list card', () => {
+  it.each([
+    ['the answer completes it', { ...OK, result: task() }, false],
+    ['no answer leaves it shown, to load again', () => undefined, true],
+  ])('draws the list record at once, without bar, hired workers or distance; %s', async (_n, reply, failed) => {
+    const t = createTestContext()
+    await t.storage.set('currentUser', worker)
+    const { users: _u, relatedUsers: _r, ...listed } = task()
+    rememberTasks(t.ctx, [listed])
+    t.http.reply('POST /task/detail_p', reply)
+    await t.ctx.nav.relaunch('/submine/pages/about/about')
+    const held = t.http.hold('POST /task/detail_p')
+    const opened = t.ctx.nav.open(`${DETAIL}?taskId=t1`)
+    // the screen waits on its answer: let everything else run
+    await vi.waitFor(() => expect(held.count()).toBe(1))
+    const m = t.ctx.nav.top()!.model as DetailScreen
+    expect([m.detail?.company, m.detail?.salary, m.detail?.distance, m.provisional, m.buttons]).toEqual(['北京悦宾餐饮服务有限公司', 25, '', true, []])
+    held.release(0)
+    await opened
+    await t.settle()
+    expect(m.provisional).toBe(failed)
+    expect(m.loadFailed).toBe(failed)
+    expect(m.buttons).toEqual(failed ? [] : ['report', 'share', 'apply'])
+    expect(m.detail?.company).toBe('北京悦宾餐饮服务有限公司')
   })
 })
 

@@ -1,11 +1,12 @@
 // Task detail: one task in full, applying, answering an offer, reporting the
 // task, phoning the employer, sharing it and making a poster of it.
 import type { Outcome } from '@/api'
-import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, TaskDetailRequest, TaskRecord } from '@/api/types'
+import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, TaskDetailRecord, TaskDetailRequest, TaskRecord } from '@/api/types'
 import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
 import { failureOf, failureText } from '@/utils/loadState'
 import { sendOnline } from '@/utils/onlineAction'
+import { seenTask } from '@/utils/seenTasks'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
@@ -39,11 +40,16 @@ export default class DetailScreen extends Screen {
   /** The detail could not be had: the screen offers "重新加载". */
   loadFailed = false
   failText = ''
+  /**
+   * The task is drawn from the list's record while the full answer is on its way: the worker's
+   * own state, the bar and the hired workers are not known yet and are not shown.
+   */
+  provisional = false
 
   private captureTimer: ReturnType<typeof setTimeout> | undefined
 
   get buttons(): BarButton[] {
-    return this.detail ? bottomButtons(this.detail, this.myStatus) : []
+    return this.detail && !this.provisional ? bottomButtons(this.detail, this.myStatus) : []
   }
 
   /** The worker's own state, shown where the bar has no main button. */
@@ -76,7 +82,17 @@ export default class DetailScreen extends Screen {
         return
       }
     }
+    this.fromList()
     await this.getDetail()
+  }
+
+  /** The record the list showed for this task, drawn at once without what only the detail answer knows. */
+  private fromList(): void {
+    const seen = seenTask(this.ctx, this.taskId)
+    if (!seen || this.detail) return
+    // the distance is measured by the detail request; the list's may be from another point
+    this.detail = prepareDetail({ ...seen, distance: undefined, users: [], relatedUsers: [] } as TaskDetailRecord, (name) => this.api.imageUrl(name))
+    this.provisional = true
   }
 
   onShow(): void {
@@ -107,9 +123,9 @@ export default class DetailScreen extends Screen {
     if (!r.ok) {
       const why = await failureOf(this.ui, r)
       this.failText = why.failure === 'refused' ? r.message || '任务信息加载失败' : failureText(why)
-      // a refresh that failed keeps the task already shown
+      // a refresh that failed keeps the task already shown (one drawn from the list still waits for its answer)
       if (this.detail) this.toast(this.failText)
-      else this.loadFailed = true
+      if (!this.detail || this.provisional) this.loadFailed = true
       return
     }
     const task = r.value
@@ -117,6 +133,7 @@ export default class DetailScreen extends Screen {
     this.myStatus = myStatusOf(task, user?._id)
     this.phone = String(this.detail.from.phone ?? '')
     this.loadFailed = false
+    this.provisional = false
   }
 
   async onNetworkBack(): Promise<void> {
