@@ -16,7 +16,7 @@ import { AJV_OPTIONS } from './edge/schema'
 import { parseHosts, securityHeaders } from './edge/security'
 import { openDemoAccounts, seedIfEmpty } from './demo/seed'
 import { DemoOutbox, maskedPhone } from './domain/sms'
-import { MAX_UPLOAD } from './store/files'
+import { FOLDER_MODE, MAX_UPLOAD } from './store/files'
 import { bootBase, splashLink } from './edge/splashPreload'
 
 export const DB_FILE = 'tolvi.db'
@@ -71,7 +71,7 @@ function refusalFor(error: FastifySchemaValidationError | undefined, refusals: R
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
   const uploadDir = join(dataDir, UPLOAD_DIR)
-  mkdirSync(uploadDir, { recursive: true })
+  mkdirSync(uploadDir, { recursive: true, mode: FOLDER_MODE })
   const store = new Store(join(dataDir, DB_FILE))
   const demo = opts.demo ?? true
   const smsOutbox = demo ? new DemoOutbox() : undefined

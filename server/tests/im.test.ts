@@ -5,11 +5,12 @@ import type { StoredUser } from '../edge/auth'
 import { SEND_LIMITS } from '../domain/chatRules'
 import { PENDING_PER_ADDRESS, SIG_TTL_MS } from '../routes/im/chat'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Canvas } from '../../scripts/canvas'
 import { CHAT_PICTURE_MAX, CHAT_VOICE_MAX } from '../domain/chatFiles'
 import { multipart, startServer, type TestServer } from './testing'
+import { webm } from './media'
 
 let s: TestServer
 let worker: { _id: string; token: string }
@@ -387,8 +388,8 @@ describe('emoji pictures', () => {
 
 describe('pictures and recordings', () => {
   const PNG = new Canvas(8, 6).gradient([0, 114, 114], [255, 255, 255]).png()
-  /** The first bytes of what a browser's recorder writes (an EBML header), and a little more. */
-  const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 7)])
+  /** A recording as a browser's recorder writes it. */
+  const WEBM = webm()
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
 
   async function upload(data: Buffer, token?: string) {
@@ -406,13 +407,13 @@ describe('pictures and recordings', () => {
   it('carries a picture and a recording to the employer, readable only by the two of them, as downloads of their own type', async () => {
     const boss = employers[5]
     const pic = (await upload(PNG, worker.token)).body.result
-    expect(pic).toMatchObject({ file: expect.stringMatching(/^[0-9a-f]{32}\.png$/), kind: 'img', size: PNG.length })
+    expect(pic).toMatchObject({ file: expect.stringMatching(/^[0-9a-f]{32}\.png$/), kind: 'img', width: 8, height: 6 })
     const voice = (await upload(WEBM, worker.token)).body.result
     expect(voice).toMatchObject({ file: expect.stringMatching(/\.webm$/), kind: 'voice' })
 
     const c = await signedIn(worker)
-    const sentPic = await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 800, height: 600 })
-    expect(sentPic.data).toMatchObject({ flow: 'out', type: 'TIMImageElem', payload: { file: pic.file, width: 800, height: 600 } })
+    const sentPic = await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 8, height: 6 })
+    expect(sentPic.data).toMatchObject({ flow: 'out', type: 'TIMImageElem', payload: { file: pic.file, width: 8, height: 6 } })
     const sentVoice = await c.ask('send', { to: boss._id, type: 'TIMSoundElem', file: voice.file, second: 12 })
     expect(sentVoice.data).toMatchObject({ type: 'TIMSoundElem', payload: { file: voice.file, second: 12 } })
     const seen = (await s.post('/dev/employer/chatHistory', { userId: worker._id, employerId: boss._id, count: 2 })).body.result.messageList
@@ -424,7 +425,7 @@ describe('pictures and recordings', () => {
 
     const mine = await file(pic.file, worker.token)
     expect(mine.statusCode).toBe(200)
-    expect(mine.rawPayload).toEqual(PNG)
+    expect(mine.rawPayload).toEqual(readFileSync(join(s.app.ctx.uploadDir, 'chat', pic.file)))
     expect(mine.headers).toMatchObject({
       'content-type': 'image/png',
       'content-disposition': `attachment; filename="${pic.file}"`,

@@ -1,4 +1,5 @@
-// POST /upload (one file, checked by its content) and GET /upload/<name> from the upload folder only.
+// POST /upload (one file, checked by its content; a picture is kept decoded and encoded again,
+// without its metadata) and GET /upload/<name> from the upload folder only.
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
@@ -8,9 +9,11 @@ import type { UploadResult } from '../../../src/api/types'
 import { ApiError, badRequest, notFound, ok, refuse } from '../../edge/reply'
 import { int, record, replyOf, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
-import { sniff, STORED_NAME } from '../../store/files'
+import { FILE_MODE, sniff, STORED_NAME, tightenModes } from '../../store/files'
 import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
 import { variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
+import { cleanPicture, type PictureKind } from '../../domain/pictures'
+import { isRecording } from '../../domain/sounds'
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -27,6 +30,13 @@ const MIME: Record<string, string> = {
 /** Stored kinds that are made in other widths (a GIF may move, so it stays as it is). */
 const SIZED = new Set(['png', 'jpg', 'jpeg', 'webp'])
 
+/** What is kept of an upload: a picture decoded and encoded again, a recording whose container reads whole. */
+async function storedForm(data: Buffer, kind: string): Promise<Buffer> {
+  if (SIZED.has(kind) || kind === 'gif') return (await cleanPicture(data, kind as PictureKind)).data
+  if (!isRecording(data, kind)) throw badRequest('文件类型不支持')
+  return data
+}
+
 const upload: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   const { store, uploadDir, now } = app.ctx
@@ -34,6 +44,8 @@ const upload: FastifyPluginAsync = async (untyped) => {
   const collect = () => void collectUploads(store, uploadDir, now()).catch((e) => app.log.warn({ reason: String(e) }, 'upload collection failed'))
   let timer: ReturnType<typeof setInterval> | undefined
   app.addHook('onReady', async () => {
+    // Files stored before they were made owner-only become so.
+    void tightenModes(uploadDir).catch((e) => app.log.warn({ reason: String(e) }, 'upload modes not set'))
     collect()
     timer = setInterval(collect, COLLECT_EVERY_MS).unref()
   })
@@ -61,11 +73,12 @@ const upload: FastifyPluginAsync = async (untyped) => {
     if (!data || data.length === 0) throw badRequest('未收到文件')
     const kind = sniff(data)
     if (!kind) throw badRequest('文件类型不支持')
+    const kept = await storedForm(data, kind)
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    const refusal = admitUpload(store, name, caller.userId, data.length, now())
+    const refusal = admitUpload(store, name, caller.userId, kept.length, now())
     if (refusal) throw refuse(refusal)
     try {
-      await writeFile(join(uploadDir, name), data, { flag: 'wx' })
+      await writeFile(join(uploadDir, name), kept, { flag: 'wx', mode: FILE_MODE })
     } catch (e) {
       store.remove('uploads', name)
       throw e
@@ -87,7 +100,7 @@ const upload: FastifyPluginAsync = async (untyped) => {
     let size = info.size
     if (typeof req.query.w === 'number' && SIZED.has(m[1])) {
       const format = variantFormat(req.headers.accept, m[1])
-      const made = await variantFile(app.ctx.uploadDir, name, variantWidth(req.query.w), format)
+      const made = await variantFile(store, app.ctx.uploadDir, name, variantWidth(req.query.w), format, now())
       // the answer depends on Accept even when the picture could not be made
       reply.header('vary', 'Accept')
       if (made) {

@@ -1,0 +1,141 @@
+// Every stored picture is decoded in full and encoded again before it is kept: what is kept is
+// the pixels (turned upright by their orientation) and the colours, never the camera's notes
+// (EXIF with its GPS position, XMP, comments). Pictures past the pixel bounds are refused
+// before they are decoded. All picture work (these and the screen-size variants) runs in one
+// small pool of its own with a short queue, so it never takes the worker threads sign-in and
+// file reads need.
+import sharp from 'sharp'
+import { ApiError, badRequest } from '../edge/reply'
+
+export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
+
+export const PICTURE_LIMITS = {
+  /** Pixels of a picture, all its frames together. */
+  pixels: 40_000_000,
+  /** Longest side, pixels. */
+  side: 16_384,
+  /** Long side over short side. */
+  aspect: 25,
+  /** Pictures being made at once, and waiting behind them. */
+  running: 2,
+  /** Uploads that wait for a place; past them an upload is refused as busy. */
+  uploadQueue: 16,
+  /** Variants that wait for a place; past them the stored file is served instead. */
+  variantQueue: 8,
+  /** Longest a single picture may take, seconds. */
+  timeoutSeconds: 20,
+} as const
+
+export const PICTURE_MSG = {
+  unreadable: '图片无法读取，请换一张',
+  tooLarge: '图片尺寸过大，请换一张',
+  tooNarrow: '图片过长或过窄，请裁剪后再试',
+  busy: '服务器繁忙，请稍后再试',
+} as const
+
+// libvips threads per picture: the pool bounds how many pictures, this how many cores each.
+sharp.concurrency(Math.min(sharp.concurrency(), 2))
+
+/** A bounded pool: at most `running` jobs at once, a queue of given length behind them. */
+export class WorkPool {
+  private active = 0
+  private waiting: (() => void)[] = []
+
+  constructor(readonly running: number) {}
+
+  /** Runs the job once a place is free; undefined (job not run) when `queueMax` are waiting already. */
+  run<T>(job: () => Promise<T>, queueMax: number): Promise<T> | undefined {
+    if (this.active >= this.running && this.waiting.length >= queueMax) return undefined
+    return this.enter().then(async () => {
+      try {
+        return await job()
+      } finally {
+        this.leave()
+      }
+    })
+  }
+
+  /** Jobs running and waiting. */
+  get load(): { active: number; waiting: number } {
+    return { active: this.active, waiting: this.waiting.length }
+  }
+
+  private enter(): Promise<void> {
+    if (this.active < this.running) {
+      this.active++
+      return Promise.resolve()
+    }
+    return new Promise((resolve) => this.waiting.push(resolve))
+  }
+
+  private leave(): void {
+    const next = this.waiting.shift()
+    // The place passes straight to the next job.
+    if (next) next()
+    else this.active--
+  }
+}
+
+/** The one pool of picture work of this process. */
+export const picturePool = new WorkPool(PICTURE_LIMITS.running)
+
+/** The refusal for a picture of these dimensions (all frames), or undefined when within the bounds. */
+export function pictureBoundsRefusal(width: number, height: number, frames = 1): string | undefined {
+  if (!(width >= 1) || !(height >= 1)) return PICTURE_MSG.unreadable
+  if (width * height * frames > PICTURE_LIMITS.pixels || Math.max(width, height) > PICTURE_LIMITS.side) return PICTURE_MSG.tooLarge
+  if (Math.max(width, height) / Math.min(width, height) > PICTURE_LIMITS.aspect) return PICTURE_MSG.tooNarrow
+  return undefined
+}
+
+export interface CleanPicture {
+  data: Buffer
+  width: number
+  height: number
+}
+
+const inputOptions = (kind: PictureKind) => ({
+  failOn: 'error' as const,
+  limitInputPixels: PICTURE_LIMITS.pixels,
+  // A GIF or WebP may move: every frame is kept.
+  animated: kind === 'gif' || kind === 'webp',
+})
+
+/**
+ * The picture decoded and encoded again in its own kind, upright and without metadata; throws
+ * the refusal for a picture past the bounds, one that does not decode in full, or a busy pool.
+ */
+export async function cleanPicture(data: Buffer, kind: PictureKind): Promise<CleanPicture> {
+  const job = picturePool.run(() => clean(data, kind), PICTURE_LIMITS.uploadQueue)
+  if (!job) throw new ApiError(503, PICTURE_MSG.busy)
+  return job
+}
+
+async function clean(data: Buffer, kind: PictureKind): Promise<CleanPicture> {
+  // The header alone first: a picture past the bounds is never decoded.
+  const meta = await sharp(data, { ...inputOptions(kind), limitInputPixels: false })
+    .metadata()
+    .catch(() => undefined)
+  if (!meta) throw badRequest(PICTURE_MSG.unreadable)
+  const frames = meta.pages ?? 1
+  const frameHeight = meta.pageHeight ?? meta.height
+  const refusal = pictureBoundsRefusal(meta.width, frameHeight, frames)
+  if (refusal) throw badRequest(refusal)
+  let img = sharp(data, inputOptions(kind)).timeout({ seconds: PICTURE_LIMITS.timeoutSeconds })
+  // Orientation is applied to the pixels (a moving picture has none to apply).
+  if (frames === 1) img = img.autoOrient()
+  // Without withMetadata, sharp keeps no EXIF, XMP, IPTC or comment, and turns colours into sRGB.
+  const encoded =
+    kind === 'jpg'
+      ? img.jpeg({ quality: 90, chromaSubsampling: '4:4:4' })
+      : kind === 'png'
+        ? img.png({ compressionLevel: 6, palette: meta.isPalette === true })
+        : kind === 'webp'
+          ? img.webp({ quality: 90, effort: 3 })
+          : img.gif({ effort: 3 })
+  try {
+    const { data: out, info } = await encoded.toBuffer({ resolveWithObject: true })
+    return { data: out, width: info.width, height: frames === 1 ? info.height : (info.pageHeight ?? frameHeight) }
+  } catch {
+    throw badRequest(PICTURE_MSG.unreadable)
+  }
+}
