@@ -194,7 +194,7 @@ describe('variants', () => {
     const made = variantFiles(name!).reduce((n, f) => n + statSync(join(s.app.ctx.uploadDir, VARIANT_DIR, f)).size, 0)
     expect(made).toBeGreaterThan(10_000)
     // Filled up to within half of what the variants take; a small picture fits only if they are left out.
-    const own = store.get<{ size: number }>('uploads', name!)!.size
+    const own = store.get<{ _id: string; size: number }>('uploads', name!)!.size
     store.put('uploads', { _id: `filler-${w._id}.png`, owner: w._id, size: UPLOAD_LIMITS.quotaBytes - own - Math.floor(made / 2), create: s.clock.now })
     expect((await send('upload', await flatPng(9, 9), w.token)).body).toMatchObject({ code: 1, codemsg: UPLOAD_MSG.full })
   })
@@ -233,7 +233,7 @@ describe('variants', () => {
       await get(c)
       expect(onDisk().sort()).toEqual([a, c].sort())
       expect(await variantsOf(uploadDir).bytes()).toBeLessThanOrEqual(variantsOf(uploadDir).capBytes)
-      const counted = (n: string) => store.get<{ variants?: number }>('uploads', n)?.variants ?? 0
+      const counted = (n: string) => store.get<{ _id: string; variants?: number }>('uploads', n)?.variants ?? 0
       expect(counted(b)).toBe(0)
       expect(counted(a)).toBeGreaterThan(0)
     } finally {

@@ -205,7 +205,7 @@ describe('upload quota and collection', () => {
       s.clock.advance(HOUR + 1000)
     }
     expect(replies.at(-1)).toEqual({ code: 1, codemsg: UPLOAD_MSG.full, result: null })
-    const kept = s.app.ctx.store.find<{ owner: string; size: number }>('uploads', (d) => (d as { owner?: string }).owner === w._id)
+    const kept = s.app.ctx.store.find<{ _id: string; owner: string; size: number }>('uploads', (d) => (d as { owner?: string }).owner === w._id)
     const bytes = kept.reduce((n, d) => n + d.size, 0)
     expect(kept).toHaveLength(replies.length - 1)
     expect(bytes).toBeLessThanOrEqual(UPLOAD_LIMITS.quotaBytes)
