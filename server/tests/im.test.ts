@@ -10,7 +10,9 @@ import { join } from 'node:path'
 import { Canvas } from '../../scripts/canvas'
 import { CHAT_PICTURE_MAX, CHAT_VOICE_MAX } from '../domain/chatFiles'
 import { multipart, startServer, type TestServer } from './testing'
-import { webm } from './media'
+import { bombPng, flatPng, webm } from './media'
+import { PICTURE_MSG } from '../domain/pictures'
+import sharp from 'sharp'
 
 let s: TestServer
 let worker: { _id: string; token: string }
@@ -479,6 +481,48 @@ describe('pictures and recordings', () => {
     expect((await upload(Buffer.from('<html><script>alert(1)</script></html>'), worker.token)).body).toMatchObject({ code: 400, codemsg: '文件类型不支持' })
     expect((await upload(PNG)).status).toBe(401)
     c.ws.close()
+  })
+
+  it('refuses a picture bomb, and a message that states another size than the picture has', async () => {
+    const boss = employers[5]
+    // A new burst of sends.
+    s.clock.advance(11_000)
+    // 32 KB that decode to 16383 × 16383 pixels.
+    const bomb = bombPng(16383)
+    expect(bomb.length).toBeLessThan(40 * 1024)
+    expect((await upload(bomb, worker.token)).body).toEqual({ code: 400, codemsg: PICTURE_MSG.tooLarge, result: null })
+    // Within the pixel bound, past the side a message may state.
+    expect((await upload(await flatPng(10_200, 500), worker.token)).body).toMatchObject({ code: 400, codemsg: PICTURE_MSG.tooLarge })
+
+    const pic = (await upload(await flatPng(640, 480), worker.token)).body.result
+    expect(pic).toMatchObject({ kind: 'img', width: 640, height: 480 })
+    const c = await signedIn(worker)
+    for (const stated of [
+      { width: 64, height: 64 },
+      { width: 480, height: 640 },
+      { width: 641, height: 480 },
+    ]) {
+      expect(await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, ...stated }), JSON.stringify(stated)).toMatchObject({ ok: false })
+    }
+    expect((await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 640, height: 480 })).ok).toBe(true)
+    c.ws.close()
+  })
+
+  it('serves a chat picture made smaller for its thumbnail, to the two parties only', async () => {
+    const boss = employers[5]
+    const pic = (await upload(await flatPng(1280, 960), worker.token)).body.result
+    const c = await signedIn(worker)
+    expect((await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 1280, height: 960 })).ok).toBe(true)
+    c.ws.close()
+    s.clock.advance(11_000)
+    const thumb = await s.app.inject({ method: 'GET', url: `/im/file/${pic.file}?w=480`, headers: { ...auth(worker.token), accept: 'image/webp,*/*' } })
+    expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers).toMatchObject({ 'content-type': 'image/webp', vary: 'Accept', 'content-security-policy': "default-src 'none'; sandbox" })
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 })
+    const forBoss = await s.app.inject({ method: 'GET', url: `/dev/employer/chatFile/${pic.file}?employerId=${boss._id}` })
+    expect(forBoss.statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: `/im/file/${pic.file}?w=480`, headers: auth(other.token) })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `/im/file/${pic.file}?w=0`, headers: auth(worker.token) })).statusCode).toBe(400)
   })
 
   it('answers a resend of a message that did arrive with the stored one, and tells the sender when the peer read', async () => {

@@ -1,5 +1,6 @@
 // Small, whole media files for the upload tests: pictures drawn by sharp, and recordings built
 // box by box in the layouts recorders write.
+import { crc32, deflateSync } from 'node:zlib'
 import sharp from 'sharp'
 
 /** A JPEG of the given size, from a camera at a position (EXIF make, model and GPS), on its side (orientation 6). */
@@ -132,3 +133,22 @@ export const LOOK_ALIKES: [string, Buffer][] = [
   ['an MP4 file type and a page', Buffer.concat([box('ftyp', Buffer.from('M4A \0\0\0\0', 'latin1')), HTML])],
   ['#!AMR and a page', Buffer.concat([Buffer.from('#!AMR\n', 'latin1'), HTML])],
 ]
+
+/** A black-and-white PNG `side` pixels square made by hand: a few tens of KB that decode to side² pixels. */
+export function bombPng(side: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const head = Buffer.alloc(8)
+    head.writeUInt32BE(data.length)
+    head.write(type, 4, 'latin1')
+    const crc = Buffer.alloc(4)
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])))
+    return Buffer.concat([head, data, crc])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(side, 0)
+  ihdr.writeUInt32BE(side, 4)
+  ihdr[8] = 1 // bit depth
+  ihdr[9] = 0 // greyscale
+  const rows = deflateSync(Buffer.alloc((1 + Math.ceil(side / 8)) * side), { level: 9 })
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', rows), chunk('IEND', Buffer.alloc(0))])
+}
