@@ -173,7 +173,10 @@ describe('chat pictures and voice', () => {
     // Small enough to have travelled as it was: 640 × 480, well under 512 KB, from a camera at a known place.
     const camera = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 30, g: 140, b: 90 } } })
       .jpeg()
-      .withExif({ IFD0: { Make: 'Camera Maker', Model: 'Phone X1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 55/1 750/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 24/1 4442/100' } })
+      .withExif({
+        IFD0: { Make: 'Camera Maker', Model: 'Phone X1' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 55/1 750/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 24/1 4442/100' },
+      })
       .toBuffer()
     assert.ok(camera.includes('Phone X1'))
     await chat(page).locator('[data-test="more-button"]').tap()
@@ -195,7 +198,9 @@ describe('chat pictures and voice', () => {
       const img = document.querySelector<HTMLImageElement>('.page[data-path="pages/chat/index/index"] .chat-row:not(.own) .chat-picture img')
       return !!img && img.complete && img.naturalWidth > 0
     })
-    const drawn = await chat(page).locator('.chat-row:not(.own) .chat-picture img').evaluate((i: HTMLImageElement) => i.naturalWidth)
+    const drawn = await chat(page)
+      .locator('.chat-row:not(.own) .chat-picture img')
+      .evaluate((i: HTMLImageElement) => i.naturalWidth)
     assert.equal(drawn, 480)
     assert.deepEqual(fetched, ['?w=480'])
     assert.deepEqual(s.errors, [])
