@@ -191,7 +191,7 @@ describe('chat pictures and voice', () => {
 
     // The employer answers with a large picture: the bubble draws the server's 480-wide copy.
     const up = new FormData()
-    up.append('file', new Blob([photo(1600, 1200)], { type: 'image/png' }), 'big.png')
+    up.append('file', new Blob([new Uint8Array(photo(1600, 1200))], { type: 'image/png' }), 'big.png')
     const stored = (await (await fetch(`${server.url}/dev/employer/chatUpload?employerId=${boss._id}`, { method: 'POST', body: up })).json()).result
     await server.call('POST', '/dev/employer/chat', { phone: PHONE, employerId: boss._id, type: 'TIMImageElem', file: stored.file, width: stored.width, height: stored.height })
     await page.waitForFunction(() => {

@@ -16,7 +16,7 @@ export const PICTURE_LIMITS = {
   side: 16_384,
   /** Long side over short side. */
   aspect: 25,
-  /** Pictures being made at once, and waiting behind them. */
+  /** Pictures worked on at once (uploads and variants together). */
   running: 2,
   /** Uploads that wait for a place; past them an upload is refused as busy. */
   uploadQueue: 16,
