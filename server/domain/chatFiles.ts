@@ -37,6 +37,8 @@ export interface ChatFileDoc extends UploadDoc {
   /** A picture's real size in pixels (upright), which a message must state. */
   width?: number
   height?: number
+  /** Stored as cleaned (no metadata). */
+  clean?: boolean
 }
 
 export const CHAT_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|webm|ogg|m4a|mp3|aac|amr)$/
@@ -101,7 +103,7 @@ export async function storeChatFile(store: Store, uploadDir: string, owner: stri
   // Chat files count towards the sender's upload allowance like any other upload.
   const refusal = admitRecord<ChatFileDoc>(
     store,
-    { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: kept.length, peers: [], ...size },
+    { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: kept.length, peers: [], clean: true, ...size },
     now,
   )
   if (refusal) throw refuse(refusal)

@@ -4,8 +4,13 @@
 // before they are decoded. All picture work (these and the screen-size variants) runs in one
 // small pool of its own with a short queue, so it never takes the worker threads sign-in and
 // file reads need.
+import { readFile, rename, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
 import sharp from 'sharp'
 import { ApiError, badRequest } from '../edge/reply'
+import type { Store } from '../store/db'
+import { FILE_MODE } from '../store/files'
+import type { UploadDoc } from './profile'
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -105,12 +110,12 @@ const inputOptions = (kind: PictureKind) => ({
  * the refusal for a picture past the bounds, one that does not decode in full, or a busy pool.
  */
 export async function cleanPicture(data: Buffer, kind: PictureKind): Promise<CleanPicture> {
-  const job = picturePool.run(() => clean(data, kind), PICTURE_LIMITS.uploadQueue)
+  const job = picturePool.run(() => reencode(data, kind), PICTURE_LIMITS.uploadQueue)
   if (!job) throw new ApiError(503, PICTURE_MSG.busy)
   return job
 }
 
-async function clean(data: Buffer, kind: PictureKind): Promise<CleanPicture> {
+async function reencode(data: Buffer, kind: PictureKind): Promise<CleanPicture> {
   // The header alone first: a picture past the bounds is never decoded.
   const meta = await sharp(data, { ...inputOptions(kind), limitInputPixels: false })
     .metadata()
@@ -138,4 +143,61 @@ async function clean(data: Buffer, kind: PictureKind): Promise<CleanPicture> {
   } catch {
     throw badRequest(PICTURE_MSG.unreadable)
   }
+}
+
+const PICTURE_EXT = /\.(png|jpe?g|gif|webp)$/
+
+/** Whether a stored picture carries anything past its pixels and colours (or must still be turned upright). */
+async function carriesMetadata(data: Buffer, kind: PictureKind): Promise<boolean> {
+  const meta = await sharp(data, { ...inputOptions(kind), limitInputPixels: false }).metadata()
+  return !!(meta.exif || meta.xmp || meta.iptc || meta.comments?.length || (meta.orientation ?? 1) !== 1)
+}
+
+/**
+ * Strips the pictures stored before uploads were cleaned, in place (same name, so every record
+ * that shows one keeps showing it): each upload record is looked at once (`clean` marks it),
+ * one picture at a time through the pool. Returns how many were rewritten.
+ */
+export async function cleanStoredPictures(store: Store, uploadDir: string): Promise<number> {
+  let rewritten = 0
+  for (const doc of store.find<StoredPictureDoc>('uploads', (d) => !(d as StoredPictureDoc).clean)) {
+    const m = PICTURE_EXT.exec(doc._id)
+    if (!m) {
+      store.update<StoredPictureDoc>('uploads', doc._id, { clean: true })
+      continue
+    }
+    const kind = (m[1] === 'jpeg' ? 'jpg' : m[1]) as PictureKind
+    const path = join(uploadDir, doc._id)
+    const data = await readFile(path).catch(() => undefined)
+    const change: Partial<StoredPictureDoc> = { clean: true }
+    if (data && (await carriesMetadata(data, kind).catch(() => false))) {
+      // Waits its turn like any upload (a full queue only delays the pass).
+      let clean: CleanPicture | undefined
+      for (let done = false; !done;) {
+        const job = picturePool.run(() => reencode(data, kind), PICTURE_LIMITS.uploadQueue)
+        if (job) {
+          clean = await job.catch(() => undefined)
+          done = true
+        } else {
+          await new Promise((r) => setTimeout(r, 1000))
+        }
+      }
+      // Gone meanwhile (collected, removed): nothing to write back.
+      if (clean && store.get('uploads', doc._id)) {
+        const part = `${path}.${process.pid}.part`
+        await writeFile(part, clean.data, { mode: FILE_MODE })
+        await rename(part, path)
+        change.size = clean.data.length
+        rewritten++
+      }
+    }
+    if (store.get('uploads', doc._id)) store.update<StoredPictureDoc>('uploads', doc._id, change)
+  }
+  return rewritten
+}
+
+interface StoredPictureDoc extends UploadDoc {
+  size?: number
+  /** Looked at by the clean-up of pictures stored before uploads were cleaned. */
+  clean?: boolean
 }

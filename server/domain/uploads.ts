@@ -41,11 +41,11 @@ export function takeUploadTurn(store: Store, userId: string, now: number): boole
  * transaction (parallel uploads cannot all pass). The refusal's message, or undefined when noted.
  */
 export function admitUpload(store: Store, name: string, owner: string, size: number, now: number): string | undefined {
-  return admitRecord(store, { _id: name, owner, size, create: now }, now)
+  return admitRecord(store, { _id: name, owner, size, create: now, clean: true }, now)
 }
 
 /** The same for any upload record (a chat file's too): noted when within the owner's allowance. */
-export function admitRecord<T extends UploadDoc & { size: number }>(store: Store, doc: T, now: number): string | undefined {
+export function admitRecord<T extends UploadDoc & { size: number; clean?: boolean }>(store: Store, doc: T, now: number): string | undefined {
   const { owner, size } = doc
   return store.transaction(() => {
     // A file's variants (`variants`, bytes) are the owner's as much as the file itself.

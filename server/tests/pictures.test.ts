@@ -1,7 +1,8 @@
 // What the server keeps of an uploaded picture or recording, whatever the path it came by: no
 // camera metadata, pixels within bounds, the whole content checked, owner-only files; and the
 // screen-size variants made of it: in a bounded pool, counted, removed and capped.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -72,6 +73,43 @@ describe('stored pictures keep no camera metadata', () => {
       const stored = readFileSync(file!)
       expect(stored.includes('GPSLatitude')).toBe(false)
       expect((await sharp(stored).metadata()).xmp).toBeUndefined()
+    }
+  })
+
+  it('strips pictures stored before, in place and under the same name, once the server starts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tolvi-old-'))
+    try {
+      // As an earlier server left them: a works picture and a chat picture, stored as sent.
+      const before = await startServer({ seed: false, dataDir })
+      const { store, uploadDir } = before.app.ctx
+      const owner = store.insert('users', { category: USER_CATEGORY.WORKER, phone: '13722220000', name: '测试' })._id
+      const photo = await cameraJpeg(40, 20)
+      const names = ['0123456789abcdef0123456789abcdef.jpg', 'chat/fedcba9876543210fedcba9876543210.jpg']
+      mkdirSync(join(uploadDir, 'chat'), { recursive: true })
+      for (const name of names) {
+        writeFileSync(join(uploadDir, name), photo)
+        store.put('uploads', { _id: name, owner, size: photo.length, create: before.clock.now })
+      }
+      await before.close()
+
+      const after = await startServer({ seed: false, dataDir })
+      try {
+        const cleaned = () => names.every((n) => after.app.ctx.store.get<{ _id: string; clean?: boolean }>('uploads', n)?.clean)
+        for (let i = 0; i < 200 && !cleaned(); i++) await new Promise((r) => setTimeout(r, 10))
+        for (const name of names) {
+          const stored = readFileSync(join(uploadDir, name))
+          expect(stored.includes('Phone X1'), name).toBe(false)
+          const meta = await sharp(stored).metadata()
+          expect([meta.width, meta.height, meta.exif]).toEqual([20, 40, undefined])
+          expect(after.app.ctx.store.get<{ _id: string; size: number }>('uploads', name)?.size).toBe(stored.length)
+        }
+        const served = await after.app.inject({ method: 'GET', url: `/upload/${names[0]}` })
+        expect(served.rawPayload.includes('Phone X1')).toBe(false)
+      } finally {
+        await after.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
     }
   })
 

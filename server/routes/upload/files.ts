@@ -12,7 +12,7 @@ import { Type } from '@sinclair/typebox'
 import { FILE_MODE, sniff, STORED_NAME, tightenModes } from '../../store/files'
 import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
 import { variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
-import { cleanPicture, type PictureKind } from '../../domain/pictures'
+import { cleanPicture, cleanStoredPictures, type PictureKind } from '../../domain/pictures'
 import { isRecording } from '../../domain/sounds'
 
 const MIME: Record<string, string> = {
@@ -46,6 +46,8 @@ const upload: FastifyPluginAsync = async (untyped) => {
   app.addHook('onReady', async () => {
     // Files stored before they were made owner-only become so.
     void tightenModes(uploadDir).catch((e) => app.log.warn({ reason: String(e) }, 'upload modes not set'))
+    // Pictures stored before uploads were cleaned lose their metadata too.
+    void cleanStoredPictures(store, uploadDir).catch((e) => app.log.warn({ reason: String(e) }, 'stored pictures not cleaned'))
     collect()
     timer = setInterval(collect, COLLECT_EVERY_MS).unref()
   })
