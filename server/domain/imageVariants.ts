@@ -71,7 +71,7 @@ class VariantStore {
     return join(this.uploadDir, VARIANT_DIR)
   }
 
-  /** The variants on disk, oldest use first, once per run. */
+  /** The variants on disk, oldest use first, once per run (those of originals gone are removed). */
   private load(): Promise<void> {
     this.loading ??= (async () => {
       const found: { key: string; bytes: number; time: number }[] = []
@@ -87,7 +87,11 @@ class VariantStore {
       }
       await walk(this.root)
       found.sort((a, b) => a.time - b.time)
-      for (const f of found) {
+      // Variants whose original has gone (removed by a run that left them) go as well.
+      const ids = [...new Set(found.map((f) => idOf(f.key)))]
+      const present = new Set((await Promise.all(ids.map(async (id) => ((await stat(join(this.uploadDir, id)).catch(() => undefined))?.isFile() ? id : '')))).filter(Boolean))
+      for (const f of found.filter((f) => !present.has(idOf(f.key)))) await unlink(join(this.root, f.key)).catch(() => undefined)
+      for (const f of found.filter((f) => present.has(idOf(f.key)))) {
         this.entries.set(f.key, { bytes: f.bytes, touched: f.time })
         this.total += f.bytes
       }

@@ -249,7 +249,7 @@ describe('variants', () => {
     expect(variantFiles(name!)).toEqual([])
   })
 
-  it('are kept under a total cap, the least recently used removed first, and uncounted once gone', async () => {
+  it('are kept under a total cap, the least recently used removed first, and uncounted once gone; those of originals gone go too', async () => {
     const t = await startServer({ seed: false })
     try {
       const { store, secret, uploadDir } = t.app.ctx
@@ -259,6 +259,9 @@ describe('variants', () => {
         const { payload, headers } = multipart([{ field: 'file', filename: 'a.png', data: await noisePng(300 + seed, 200) }])
         return (await t.app.inject({ method: 'POST', url: '/upload', payload, headers: { ...headers, authorization: `Bearer ${token}` } })).json().result.url as string
       }
+      // Left by an earlier run that removed the original but not its variant.
+      mkdirSync(join(uploadDir, VARIANT_DIR), { recursive: true })
+      writeFileSync(join(uploadDir, VARIANT_DIR, 'ffffffffffffffffffffffffffffffff.png.240.png'), await flatPng(240, 160))
       const [a, b, c] = [await up(0), await up(1), await up(2)]
       const get = (name: string) => t.app.inject({ method: 'GET', url: `/upload/${name}?w=240`, headers: { accept: 'image/png' } })
       const onDisk = () => readdirSync(join(uploadDir, VARIANT_DIR)).map((n) => n.split('.')[0] + '.png')
