@@ -15,7 +15,7 @@ import { FILE_MODE, FOLDER_MODE, sniff } from '../store/files'
 import { admitRecord } from './uploads'
 import { cleanPicture, PICTURE_MSG, type PictureKind } from './pictures'
 import { isRecording } from './sounds'
-import { variantFile, variantFormat, variantType, variantWidth } from './imageVariants'
+import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from './imageVariants'
 
 export const CHAT_DIR = 'chat'
 export const CHAT_PICTURE_MAX = 5 * 1024 * 1024
@@ -159,11 +159,13 @@ export async function serveChatFile(
   let info = await stat(path).catch(() => undefined)
   if (!info?.isFile()) throw notFound('文件不存在')
   let type = MIME[doc.ext]
+  let busy = false
   if (sized?.width !== undefined && doc.kind === 'img' && SIZED.has(doc.ext)) {
     const format = variantFormat(sized.accept, doc.ext)
     const made = await variantFile(store, uploadDir, doc._id, variantWidth(sized.width), format, sized.now)
     reply.header('vary', 'Accept')
-    const madeInfo = made && (await stat(made).catch(() => undefined))
+    busy = made === VARIANT_BUSY
+    const madeInfo = made && made !== VARIANT_BUSY ? await stat(made).catch(() => undefined) : undefined
     if (made && madeInfo) {
       path = made
       info = madeInfo
@@ -177,7 +179,7 @@ export async function serveChatFile(
       // A file of the chat is never a page, wherever it is opened.
       .header('content-disposition', `attachment; filename="${name}"`)
       .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', 'private, max-age=86400')
+      .header('cache-control', busy ? 'no-store' : 'private, max-age=86400')
       .send(createReadStream(path))
   )
 }

@@ -14,6 +14,9 @@ import type { UploadDoc } from './profile'
 
 export type VariantFormat = 'webp' | 'avif' | 'png' | 'jpeg'
 
+/** What a variant's making answers when the picture pool is full: the stored file is served for now. */
+export const VARIANT_BUSY = 'busy'
+
 export const VARIANT_DIR = 'sized'
 
 const MB = 1024 * 1024
@@ -101,8 +104,8 @@ class VariantStore {
 
   /**
    * The variant's file of the upload `id` (its name, or `chat/<name>`), made on first ask (one
-   * making per variant at a time); undefined when it cannot be made now (the queue is full, the
-   * picture unreadable or too slow), and the stored file is then served as it is.
+   * making per variant at a time); `VARIANT_BUSY` when the pool's queue is full, undefined when
+   * it cannot be made (the picture unreadable or too slow): the stored file is then served as it is.
    */
   async file(store: Store, id: string, source: string, width: number, format: VariantFormat, now: number): Promise<string | undefined> {
     await this.load()
@@ -122,7 +125,7 @@ class VariantStore {
     let job = this.making.get(key)
     if (!job) {
       const queued = picturePool.run(() => this.make(store, id, key, source, width, format, now), PICTURE_LIMITS.variantQueue)
-      if (!queued) return undefined
+      if (!queued) return VARIANT_BUSY
       job = queued.finally(() => this.making.delete(key))
       this.making.set(key, job)
     }

@@ -206,6 +206,8 @@ describe('variants', () => {
       const res = await variant(name!, 375)
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/png')
+      // A stand-in: the address is to give the copy once the pool has room.
+      expect(res.headers['cache-control']).toBe('no-store')
       expect(res.rawPayload.equals(readFileSync(join(s.app.ctx.uploadDir, name!)))).toBe(true)
       expect(variantFiles(name!)).toEqual([])
       expect((await send('upload', await flatPng(9, 9), w.token)).body).toEqual({ code: 503, codemsg: PICTURE_MSG.busy, result: null })

@@ -11,7 +11,7 @@ import { int, record, replyOf, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 import { FILE_MODE, sniff, STORED_NAME, tightenModes } from '../../store/files'
 import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
-import { variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
+import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
 import { cleanPicture, cleanStoredPictures, type PictureKind } from '../../domain/pictures'
 import { isRecording } from '../../domain/sounds'
 
@@ -100,12 +100,15 @@ const upload: FastifyPluginAsync = async (untyped) => {
     if (!info?.isFile()) throw notFound('文件不存在')
     let type = MIME[m[1]]
     let size = info.size
+    let busy = false
     if (typeof req.query.w === 'number' && SIZED.has(m[1])) {
       const format = variantFormat(req.headers.accept, m[1])
       const made = await variantFile(store, app.ctx.uploadDir, name, variantWidth(req.query.w), format, now())
       // the answer depends on Accept even when the picture could not be made
       reply.header('vary', 'Accept')
-      if (made) {
+      // The stored file stands in while the pool is full: not to be kept for this address.
+      if (made === VARIANT_BUSY) busy = true
+      else if (made) {
         file = made
         type = variantType(format)
         size = (await stat(made)).size
@@ -114,7 +117,7 @@ const upload: FastifyPluginAsync = async (untyped) => {
     return reply
       .type(type)
       .header('content-length', size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', busy ? 'no-store' : 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(file))
   })
