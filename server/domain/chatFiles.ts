@@ -159,13 +159,13 @@ export async function serveChatFile(
   let info = await stat(path).catch(() => undefined)
   if (!info?.isFile()) throw notFound('文件不存在')
   let type = MIME[doc.ext]
-  let busy = false
   if (sized?.width !== undefined && doc.kind === 'img' && SIZED.has(doc.ext)) {
     const format = variantFormat(sized.accept, doc.ext)
     const made = await variantFile(store, uploadDir, doc._id, variantWidth(sized.width), format, sized.now)
     reply.header('vary', 'Accept')
-    busy = made === VARIANT_BUSY
-    const madeInfo = made && made !== VARIANT_BUSY ? await stat(made).catch(() => undefined) : undefined
+    // Rather no picture for now than a large one decoded whole on the phone.
+    if (made === VARIANT_BUSY) throw new ApiError(503, PICTURE_MSG.busy)
+    const madeInfo = made ? await stat(made).catch(() => undefined) : undefined
     if (made && madeInfo) {
       path = made
       info = madeInfo
@@ -179,7 +179,7 @@ export async function serveChatFile(
       // A file of the chat is never a page, wherever it is opened.
       .header('content-disposition', `attachment; filename="${name}"`)
       .header('content-security-policy', "default-src 'none'; sandbox")
-      .header('cache-control', busy ? 'no-store' : 'private, max-age=86400')
+      .header('cache-control', 'private, max-age=86400')
       .send(createReadStream(path))
   )
 }

@@ -196,9 +196,10 @@ describe('variants', () => {
   const variant = (name: string, w: number, accept = CHROME) => s.app.inject({ method: 'GET', url: `/upload/${name}?w=${w}`, headers: { accept } })
   const variantFiles = (name: string) => readdirSync(join(s.app.ctx.uploadDir, VARIANT_DIR)).filter((n) => n.startsWith(`${name}.`))
 
-  it('are made in a pool of their own: with the pool taken, the stored file is served at once, and an upload is refused as busy', async () => {
+  it('are made in a pool of their own: with the pool taken, the stored file is served at once (a chat thumbnail: busy), and an upload is refused as busy', async () => {
     const w = newWorker()
     const { name } = await send('upload', await flatPng(900, 600), w.token)
+    const chat = await send('chat', await flatPng(900, 600), w.token)
     const release: (() => void)[] = []
     const hold = () => picturePool.run(() => new Promise<void>((r) => release.push(r)), Infinity)
     const held = Array.from({ length: PICTURE_LIMITS.running + PICTURE_LIMITS.uploadQueue }, hold)
@@ -210,6 +211,9 @@ describe('variants', () => {
       expect(res.headers['cache-control']).toBe('no-store')
       expect(res.rawPayload.equals(readFileSync(join(s.app.ctx.uploadDir, name!)))).toBe(true)
       expect(variantFiles(name!)).toEqual([])
+      // A chat thumbnail is never the whole picture: it is asked again later.
+      const thumb = await s.app.inject({ method: 'GET', url: `/im/file/${chat.name}?w=480`, headers: { authorization: `Bearer ${w.token}`, accept: CHROME } })
+      expect(thumb.json()).toEqual({ code: 503, codemsg: PICTURE_MSG.busy, result: null })
       expect((await send('upload', await flatPng(9, 9), w.token)).body).toEqual({ code: 503, codemsg: PICTURE_MSG.busy, result: null })
     } finally {
       // Each held job starts only when the one before it ends.
