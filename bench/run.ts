@@ -12,6 +12,7 @@ import { chromium, type BrowserContext, type BrowserContextOptions, type CDPSess
 import { BEIJING_HAIDIAN, ROOT, browser, chromiumPath, closeBrowser, md5, signIn, startServer, type LocalServer } from '../e2e/harness'
 import { chatFlood } from './chatFlood'
 import { weakNetwork } from './weakNetwork'
+import { pictureLoad } from './pictureLoad'
 
 const DIST = join(ROOT, 'dist')
 const RUNS = 3
@@ -656,6 +657,27 @@ async function chatLoad() {
   }
 }
 
+/** Nine large picture copies at once; another worker's sign-in and a static file must not wait on them. */
+async function pictureWork() {
+  const server = await startServer()
+  try {
+    const r = await pictureLoad(server)
+    report({
+      what: 'picture copies: nine of a 39.6-megapixel upload at once',
+      app: `upload ${ms(r.uploadMs)}; ${r.variants} copies, the last after ${ms(r.variantsMaxMs)}`,
+      target: '—',
+    })
+    report({
+      what: "picture copies: another worker's sign-in and a static file",
+      app: `sign-in median ${ms(r.signInMedianMs)}, max ${ms(r.signInMaxMs)}; static max ${ms(r.staticMaxMs)} (${r.asked} asked)`,
+      target: 'max ≤ 500 ms',
+      met: r.signInMaxMs <= 500 && r.staticMaxMs <= 500,
+    })
+  } finally {
+    await server.stop()
+  }
+}
+
 // ---------------------------------------------------------------- run
 
 let startLoad = ''
@@ -681,6 +703,7 @@ async function main() {
       ['weak', () => weakNetwork(server, user, { newContext, stored, report, runs: RUNS })],
       ['lighthouse', () => lighthouseScores(server)],
       ['chat', () => chatLoad()],
+      ['pictures', () => pictureWork()],
       ['server', () => serverScales()],
     ]
     for (const [name, step] of steps) {

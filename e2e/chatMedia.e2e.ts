@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { PNG } from 'pngjs'
+import sharp from 'sharp'
 import type { Page } from 'playwright-core'
 import { browserWithMedia, OUT, openSignedIn, screen, signIn, useServer, waitForPath, type LocalServer } from './harness'
 import { CHAT, employer, openChatFromMessages, say } from './chat'
@@ -152,6 +153,57 @@ describe('chat pictures and voice', () => {
     assert.deepEqual(deskErrors, [])
     assert.deepEqual(s.errors, [])
     await desk.close()
+    await s.close()
+  })
+
+  it('a small camera photo leaves the phone drawn again, without its camera notes and position; a received one shows as the server’s thumbnail copy', async () => {
+    const server = getServer()
+    const boss = await employer(server, 7)
+    await say(server, PHONE, boss._id, '发张照片')
+    const s = await openChat(server)
+    const { page } = s
+    const sent: Buffer[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/im/upload')) sent.push(r.postDataBuffer() ?? Buffer.alloc(0))
+    })
+    const fetched: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/im/file/')) fetched.push(new URL(r.url()).search)
+    })
+    // Small enough to have travelled as it was: 640 × 480, well under 512 KB, from a camera at a known place.
+    const camera = await sharp({ create: { width: 640, height: 480, channels: 3, background: { r: 30, g: 140, b: 90 } } })
+      .jpeg()
+      .withExif({
+        IFD0: { Make: 'Camera Maker', Model: 'Phone X1' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 55/1 750/100', GPSLongitudeRef: 'E', GPSLongitude: '116/1 24/1 4442/100' },
+      })
+      .toBuffer()
+    assert.ok(camera.includes('Phone X1'))
+    await chat(page).locator('[data-test="more-button"]').tap()
+    const chooser = page.waitForEvent('filechooser')
+    await chat(page).locator('.chat-more-item', { hasText: '相册' }).tap()
+    await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: camera })
+    await chat(page).locator('.chat-own[data-status="sent"] [data-test="picture"] img').waitFor()
+    assert.equal(sent.length, 1)
+    for (const trace of ['Phone X1', 'Camera Maker', 'Exif']) assert.equal(sent[0].includes(trace), false, trace)
+    const seen = await employerSees(server, boss._id, (m) => m.type === 'TIMImageElem')
+    assert.deepEqual([seen.payload.width, seen.payload.height], [640, 480])
+
+    // The employer answers with a large picture: the bubble draws the server's 480-wide copy.
+    const up = new FormData()
+    up.append('file', new Blob([new Uint8Array(photo(1600, 1200))], { type: 'image/png' }), 'big.png')
+    const stored = (await (await fetch(`${server.url}/dev/employer/chatUpload?employerId=${boss._id}`, { method: 'POST', body: up })).json()).result
+    await server.call('POST', '/dev/employer/chat', { phone: PHONE, employerId: boss._id, type: 'TIMImageElem', file: stored.file, width: stored.width, height: stored.height })
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.page[data-path="pages/chat/index/index"] .chat-row:not(.own) .chat-picture img')
+      return !!img && img.complete && img.naturalWidth > 0
+    })
+    const drawn = await chat(page)
+      .locator('.chat-row:not(.own) .chat-picture img')
+      .evaluate((i: HTMLImageElement) => i.naturalWidth)
+    assert.equal(drawn, 480)
+    assert.deepEqual(fetched, ['?w=480'])
+    assert.deepEqual(s.errors, [])
     await s.close()
   })
 

@@ -16,7 +16,7 @@ import { AJV_OPTIONS } from './edge/schema'
 import { parseHosts, securityHeaders } from './edge/security'
 import { openDemoAccounts, seedIfEmpty } from './demo/seed'
 import { DemoOutbox, maskedPhone } from './domain/sms'
-import { MAX_UPLOAD } from './store/files'
+import { FOLDER_MODE, MAX_UPLOAD } from './store/files'
 import { inlinePicture } from './domain/imageVariants'
 import { appPageRoute, bootBase, splashLink } from './edge/splashPreload'
 import { defaultLimits, limitConnections, type ConnectionLimits } from './edge/connections'
@@ -78,7 +78,7 @@ function refusalFor(error: FastifySchemaValidationError | undefined, refusals: R
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
   const uploadDir = join(dataDir, UPLOAD_DIR)
-  mkdirSync(uploadDir, { recursive: true })
+  mkdirSync(uploadDir, { recursive: true, mode: FOLDER_MODE })
   const store = new Store(join(dataDir, DB_FILE))
   const demo = opts.demo ?? true
   const smsOutbox = demo ? new DemoOutbox() : undefined
@@ -177,7 +177,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   for (const [prefix, plugin] of Object.entries(routes)) await app.register(plugin, { prefix })
 
   if (existsSync(appPage) && appHtml !== undefined) {
-    appPageRoute(app, store, appHtml, base, (name, accept) => inlinePicture(uploadDir, name, accept))
+    appPageRoute(app, store, appHtml, base, (name, accept) => inlinePicture(store, uploadDir, name, accept, ctx.now()))
     await app.register(fastifyStatic, {
       root: distDir,
       prefix: '/',

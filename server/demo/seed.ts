@@ -2,12 +2,13 @@
 // demo accounts (two workers, the employers' sign-ins), open in demo mode only.
 import { USER_CATEGORY } from '../../src/api/wire'
 import { createHash } from 'node:crypto'
-import { copyFileSync, mkdirSync } from 'node:fs'
+import { chmodSync, copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CategoryNode } from '../../src/api/types'
 import { hashPassword, revokeSessions, type StoredUser } from '../edge/auth'
 import { demoPassword } from '../config'
 import { newId, type Store } from '../store/db'
+import { FILE_MODE, FOLDER_MODE } from '../store/files'
 import { CONFIG_ID, LAYOUT_ID, type ConfigDoc, type LayoutDoc, type StoredTask } from '../store/documents'
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, skillId, TRADES, type Place } from './world'
@@ -48,9 +49,10 @@ const PICTURES = new URL('./pictures/', import.meta.url)
 
 /** Copies the seed pictures into the upload folder; their stored names. */
 function putPictures(uploadDir: string) {
-  mkdirSync(uploadDir, { recursive: true })
+  mkdirSync(uploadDir, { recursive: true, mode: FOLDER_MODE })
   const put = (name: string) => {
     copyFileSync(new URL(name, PICTURES), join(uploadDir, name))
+    chmodSync(join(uploadDir, name), FILE_MODE)
     return name
   }
   const splash = put('seed-splash.jpg')

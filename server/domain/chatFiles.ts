@@ -11,8 +11,11 @@ import type { FastifyReply } from 'fastify'
 import type { Store } from '../store/db'
 import type { UploadDoc } from './profile'
 import { ApiError, badRequest, notFound, refuse } from '../edge/reply'
-import { sniff } from '../store/files'
+import { FILE_MODE, FOLDER_MODE, sniff } from '../store/files'
 import { admitRecord } from './uploads'
+import { cleanPicture, PICTURE_MSG, type PictureKind } from './pictures'
+import { isRecording } from './sounds'
+import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from './imageVariants'
 
 export const CHAT_DIR = 'chat'
 export const CHAT_PICTURE_MAX = 5 * 1024 * 1024
@@ -31,6 +34,11 @@ export interface ChatFileDoc extends UploadDoc {
   size: number
   /** Users the file was sent to; with the owner, the only ones who may read it. */
   peers: string[]
+  /** A picture's real size in pixels (upright), which a message must state. */
+  width?: number
+  height?: number
+  /** Stored as cleaned (no metadata). */
+  clean?: boolean
 }
 
 export const CHAT_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|webm|ogg|m4a|mp3|aac|amr)$/
@@ -62,29 +70,52 @@ export function sniffChatFile(buf: Buffer): { ext: string; kind: ChatFileKind } 
   return ext ? { ext, kind: IMAGES.has(ext) ? 'img' : 'voice' } : undefined
 }
 
-/** Stores an uploaded chat file for its owner; refuses unknown kinds and files over their kind's bound. */
-export async function storeChatFile(store: Store, uploadDir: string, owner: string, data: Buffer, now: number): Promise<{ file: string; kind: ChatFileKind; size: number }> {
+export interface StoredChatFile {
+  file: string
+  kind: ChatFileKind
+  size: number
+  /** A picture's size in pixels, as its message is to state it. */
+  width?: number
+  height?: number
+}
+
+/**
+ * Stores an uploaded chat file for its owner; refuses unknown kinds, files over their kind's
+ * bound, pictures that do not decode or exceed the side and pixel bounds (kept encoded again,
+ * without metadata) and recordings whose container does not read whole.
+ */
+export async function storeChatFile(store: Store, uploadDir: string, owner: string, data: Buffer, now: number): Promise<StoredChatFile> {
   if (data.length === 0) throw badRequest('未收到文件')
   const found = sniffChatFile(data)
   if (!found) throw badRequest('文件类型不支持')
   if (data.length > (found.kind === 'img' ? CHAT_PICTURE_MAX : CHAT_VOICE_MAX)) throw new ApiError(413, '文件过大')
+  let kept = data
+  let size: { width: number; height: number } | undefined
+  if (found.kind === 'img') {
+    const clean = await cleanPicture(data, found.ext as PictureKind)
+    if (clean.width > PICTURE_SIDE_MAX || clean.height > PICTURE_SIDE_MAX) throw badRequest(PICTURE_MSG.tooLarge)
+    kept = clean.data
+    size = { width: clean.width, height: clean.height }
+  } else if (!isRecording(data, found.ext)) {
+    throw badRequest('文件类型不支持')
+  }
   const name = `${randomBytes(16).toString('hex')}.${found.ext}`
   // Chat files count towards the sender's upload allowance like any other upload.
   const refusal = admitRecord<ChatFileDoc>(
     store,
-    { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: data.length, peers: [] },
+    { _id: chatFileId(name), owner, create: now, purpose: 'chat', kind: found.kind, ext: found.ext, size: kept.length, peers: [], clean: true, ...size },
     now,
   )
   if (refusal) throw refuse(refusal)
   const dir = join(uploadDir, CHAT_DIR)
-  await mkdir(dir, { recursive: true })
+  await mkdir(dir, { recursive: true, mode: FOLDER_MODE })
   try {
-    await writeFile(join(dir, name), data, { flag: 'wx' })
+    await writeFile(join(dir, name), kept, { flag: 'wx', mode: FILE_MODE })
   } catch (e) {
     store.remove('uploads', chatFileId(name))
     throw e
   }
-  return { file: name, kind: found.kind, size: data.length }
+  return { file: name, kind: found.kind, size: kept.length, ...size }
 }
 
 function chatFile(store: Store, name: unknown): ChatFileDoc | undefined {
@@ -95,25 +126,55 @@ function chatFile(store: Store, name: unknown): ChatFileDoc | undefined {
 
 /**
  * The sender's own file of that kind, now also readable by `to`; undefined when it is not
- * theirs, not a chat file or of another kind. Run it in the transaction that stores the message.
+ * theirs, not a chat file, of another kind, or a picture of another size than the message
+ * states (the size the chat draws its place by). Run it in the transaction that stores the message.
  */
-export function useChatFile(store: Store, sender: string, name: unknown, kind: ChatFileKind, to: string): ChatFileDoc | undefined {
+export function useChatFile(store: Store, sender: string, name: unknown, kind: ChatFileKind, to: string, stated?: { width?: number; height?: number }): ChatFileDoc | undefined {
   const doc = chatFile(store, name)
   if (!doc || doc.owner !== sender || doc.kind !== kind) return undefined
+  // Files stored before sizes were noted have none to compare.
+  if (kind === 'img' && doc.width !== undefined && (doc.width !== stated?.width || doc.height !== stated?.height)) return undefined
   if (doc.peers.includes(to)) return doc
   return store.update<ChatFileDoc>('uploads', doc._id, { peers: [...doc.peers, to] })
 }
 
-/** Sends the file to one of those who may read it; anyone else gets "not found". */
-export async function serveChatFile(reply: FastifyReply, store: Store, uploadDir: string, reader: string, name: string): Promise<FastifyReply> {
+/** Chat pictures made in other widths (a GIF may move, so it stays as it is). */
+const SIZED = new Set(['png', 'jpg', 'webp'])
+
+/**
+ * Sends the file to one of those who may read it; anyone else gets "not found". `width` asks
+ * for a picture made that wide (device pixels), in the best format `accept` takes.
+ */
+export async function serveChatFile(
+  reply: FastifyReply,
+  store: Store,
+  uploadDir: string,
+  reader: string,
+  name: string,
+  sized?: { width?: number; accept?: string; now: number },
+): Promise<FastifyReply> {
   const doc = chatFile(store, name)
   if (!doc || (doc.owner !== reader && !doc.peers.includes(reader))) throw notFound('文件不存在')
-  const path = join(uploadDir, CHAT_DIR, name)
-  const info = await stat(path).catch(() => undefined)
+  let path = join(uploadDir, CHAT_DIR, name)
+  let info = await stat(path).catch(() => undefined)
   if (!info?.isFile()) throw notFound('文件不存在')
+  let type = MIME[doc.ext]
+  if (sized?.width !== undefined && doc.kind === 'img' && SIZED.has(doc.ext)) {
+    const format = variantFormat(sized.accept, doc.ext)
+    const made = await variantFile(store, uploadDir, doc._id, variantWidth(sized.width), format, sized.now)
+    reply.header('vary', 'Accept')
+    // Rather no picture for now than a large one decoded whole on the phone.
+    if (made === VARIANT_BUSY) throw new ApiError(503, PICTURE_MSG.busy)
+    const madeInfo = made ? await stat(made).catch(() => undefined) : undefined
+    if (made && madeInfo) {
+      path = made
+      info = madeInfo
+      type = variantType(format)
+    }
+  }
   return (
     reply
-      .type(MIME[doc.ext])
+      .type(type)
       .header('content-length', info.size)
       // A file of the chat is never a page, wherever it is opened.
       .header('content-disposition', `attachment; filename="${name}"`)

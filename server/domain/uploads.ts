@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { COLLECTIONS, type Collection, type Store } from '../store/db'
 import { take } from '../store/limits'
 import type { UploadDoc } from './profile'
+import { removeVariants } from './imageVariants'
 
 const HOUR = 3600 * 1000
 const MB = 1024 * 1024
@@ -40,14 +41,17 @@ export function takeUploadTurn(store: Store, userId: string, now: number): boole
  * transaction (parallel uploads cannot all pass). The refusal's message, or undefined when noted.
  */
 export function admitUpload(store: Store, name: string, owner: string, size: number, now: number): string | undefined {
-  return admitRecord(store, { _id: name, owner, size, create: now }, now)
+  return admitRecord(store, { _id: name, owner, size, create: now, clean: true }, now)
 }
 
 /** The same for any upload record (a chat file's too): noted when within the owner's allowance. */
-export function admitRecord<T extends UploadDoc & { size: number }>(store: Store, doc: T, now: number): string | undefined {
+export function admitRecord<T extends UploadDoc & { size: number; clean?: boolean }>(store: Store, doc: T, now: number): string | undefined {
   const { owner, size } = doc
   return store.transaction(() => {
-    const kept = store.db.prepare(`SELECT count(*) AS files, coalesce(sum(json_extract(doc, '$.size')), 0) AS bytes FROM "uploads" WHERE "owner" = ?`).get(owner) as {
+    // A file's variants (`variants`, bytes) are the owner's as much as the file itself.
+    const kept = store.db
+      .prepare(`SELECT count(*) AS files, coalesce(sum(json_extract(doc, '$.size') + coalesce(json_extract(doc, '$.variants'), 0)), 0) AS bytes FROM "uploads" WHERE "owner" = ?`)
+      .get(owner) as {
       files: number
       bytes: number
     }
@@ -108,5 +112,6 @@ export async function collectUploads(store: Store, uploadDir: string, now: numbe
     return names
   })
   await Promise.all(gone.map((name) => unlink(join(uploadDir, name)).catch(() => undefined)))
+  await Promise.all(gone.map((name) => removeVariants(uploadDir, name)))
   return gone
 }

@@ -1,5 +1,12 @@
 // What an upload may be: its size, its stored name and its kind read from its bytes.
+import { chmod, readdir, stat } from 'node:fs/promises'
+import { join } from 'node:path'
+
 export const MAX_UPLOAD = 10 * 1024 * 1024
+
+/** Stored files and their folders are the server's own, like the database. */
+export const FILE_MODE = 0o600
+export const FOLDER_MODE = 0o700
 
 export const STORED_NAME = /^[A-Za-z0-9_-]+\.(png|jpe?g|gif|webp|mp3|m4a|aac|amr)$/
 
@@ -21,4 +28,14 @@ export function sniff(buf: Buffer): string | undefined {
     return (buf[1] & 0x06) === 0 ? 'aac' : 'mp3'
   }
   return undefined
+}
+
+/** Gives stored files and folders under `dir` (made before modes were set) the owner-only modes. */
+export async function tightenModes(dir: string): Promise<void> {
+  await chmod(dir, FOLDER_MODE)
+  for (const d of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, d.name)
+    if (d.isDirectory()) await tightenModes(path)
+    else if (d.isFile() && ((await stat(path)).mode & 0o777) !== FILE_MODE) await chmod(path, FILE_MODE)
+  }
 }

@@ -5,11 +5,14 @@ import type { StoredUser } from '../edge/auth'
 import { SEND_LIMITS } from '../domain/chatRules'
 import { SIG_TTL_MS } from '../routes/im/chat'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Canvas } from '../../scripts/canvas'
 import { CHAT_PICTURE_MAX, CHAT_VOICE_MAX } from '../domain/chatFiles'
 import { multipart, startServer, type TestServer } from './testing'
+import { bombPng, flatPng, webm } from './media'
+import { PICTURE_MSG } from '../domain/pictures'
+import sharp from 'sharp'
 
 let s: TestServer
 let worker: { _id: string; token: string }
@@ -376,8 +379,8 @@ describe('emoji pictures', () => {
 
 describe('pictures and recordings', () => {
   const PNG = new Canvas(8, 6).gradient([0, 114, 114], [255, 255, 255]).png()
-  /** The first bytes of what a browser's recorder writes (an EBML header), and a little more. */
-  const WEBM = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3]), Buffer.alloc(400, 7)])
+  /** A recording as a browser's recorder writes it. */
+  const WEBM = webm()
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
 
   async function upload(data: Buffer, token?: string) {
@@ -395,13 +398,13 @@ describe('pictures and recordings', () => {
   it('carries a picture and a recording to the employer, readable only by the two of them, as downloads of their own type', async () => {
     const boss = employers[5]
     const pic = (await upload(PNG, worker.token)).body.result
-    expect(pic).toMatchObject({ file: expect.stringMatching(/^[0-9a-f]{32}\.png$/), kind: 'img', size: PNG.length })
+    expect(pic).toMatchObject({ file: expect.stringMatching(/^[0-9a-f]{32}\.png$/), kind: 'img', width: 8, height: 6 })
     const voice = (await upload(WEBM, worker.token)).body.result
     expect(voice).toMatchObject({ file: expect.stringMatching(/\.webm$/), kind: 'voice' })
 
     const c = await signedIn(worker)
-    const sentPic = await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 800, height: 600 })
-    expect(sentPic.data).toMatchObject({ flow: 'out', type: 'TIMImageElem', payload: { file: pic.file, width: 800, height: 600 } })
+    const sentPic = await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 8, height: 6 })
+    expect(sentPic.data).toMatchObject({ flow: 'out', type: 'TIMImageElem', payload: { file: pic.file, width: 8, height: 6 } })
     const sentVoice = await c.ask('send', { to: boss._id, type: 'TIMSoundElem', file: voice.file, second: 12 })
     expect(sentVoice.data).toMatchObject({ type: 'TIMSoundElem', payload: { file: voice.file, second: 12 } })
     const seen = (await s.post('/dev/employer/chatHistory', { userId: worker._id, employerId: boss._id, count: 2 })).body.result.messageList
@@ -413,7 +416,7 @@ describe('pictures and recordings', () => {
 
     const mine = await file(pic.file, worker.token)
     expect(mine.statusCode).toBe(200)
-    expect(mine.rawPayload).toEqual(PNG)
+    expect(mine.rawPayload).toEqual(readFileSync(join(s.app.ctx.uploadDir, 'chat', pic.file)))
     expect(mine.headers).toMatchObject({
       'content-type': 'image/png',
       'content-disposition': `attachment; filename="${pic.file}"`,
@@ -467,6 +470,48 @@ describe('pictures and recordings', () => {
     expect((await upload(Buffer.from('<html><script>alert(1)</script></html>'), worker.token)).body).toMatchObject({ code: 400, codemsg: '文件类型不支持' })
     expect((await upload(PNG)).status).toBe(401)
     c.ws.close()
+  })
+
+  it('refuses a picture bomb, and a message that states another size than the picture has', async () => {
+    const boss = employers[5]
+    // A new burst of sends.
+    s.clock.advance(11_000)
+    // 32 KB that decode to 16383 × 16383 pixels.
+    const bomb = bombPng(16383)
+    expect(bomb.length).toBeLessThan(40 * 1024)
+    expect((await upload(bomb, worker.token)).body).toEqual({ code: 400, codemsg: PICTURE_MSG.tooLarge, result: null })
+    // Within the pixel bound, past the side a message may state.
+    expect((await upload(await flatPng(10_200, 500), worker.token)).body).toMatchObject({ code: 400, codemsg: PICTURE_MSG.tooLarge })
+
+    const pic = (await upload(await flatPng(640, 480), worker.token)).body.result
+    expect(pic).toMatchObject({ kind: 'img', width: 640, height: 480 })
+    const c = await signedIn(worker)
+    for (const stated of [
+      { width: 64, height: 64 },
+      { width: 480, height: 640 },
+      { width: 641, height: 480 },
+    ]) {
+      expect(await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, ...stated }), JSON.stringify(stated)).toMatchObject({ ok: false })
+    }
+    expect((await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 640, height: 480 })).ok).toBe(true)
+    c.ws.close()
+  })
+
+  it('serves a chat picture made smaller for its thumbnail, to the two parties only', async () => {
+    const boss = employers[5]
+    const pic = (await upload(await flatPng(1280, 960), worker.token)).body.result
+    const c = await signedIn(worker)
+    expect((await c.ask('send', { to: boss._id, type: 'TIMImageElem', file: pic.file, width: 1280, height: 960 })).ok).toBe(true)
+    c.ws.close()
+    s.clock.advance(11_000)
+    const thumb = await s.app.inject({ method: 'GET', url: `/im/file/${pic.file}?w=480`, headers: { ...auth(worker.token), accept: 'image/webp,*/*' } })
+    expect(thumb.statusCode).toBe(200)
+    expect(thumb.headers).toMatchObject({ 'content-type': 'image/webp', vary: 'Accept', 'content-security-policy': "default-src 'none'; sandbox" })
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 480, height: 360 })
+    const forBoss = await s.app.inject({ method: 'GET', url: `/dev/employer/chatFile/${pic.file}?employerId=${boss._id}` })
+    expect(forBoss.statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: `/im/file/${pic.file}?w=480`, headers: auth(other.token) })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `/im/file/${pic.file}?w=0`, headers: auth(worker.token) })).statusCode).toBe(400)
   })
 
   it('answers a resend of a message that did arrive with the stored one, and tells the sender when the peer read', async () => {

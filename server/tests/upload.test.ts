@@ -5,6 +5,8 @@ import { Canvas } from '../../scripts/canvas'
 import { sniff } from '../store/files'
 import { multipart, startServer, type TestServer } from './testing'
 import { collectUploads, UPLOAD_GRACE_MS, UPLOAD_LIMITS, UPLOAD_MSG } from '../domain/uploads'
+import sharp from 'sharp'
+import { cameraJpeg, noisePng } from './media'
 
 let s: TestServer
 let token: string
@@ -19,6 +21,7 @@ beforeAll(async () => {
 afterAll(() => s.close())
 
 const PNG = new Canvas(8, 8).gradient([0, 114, 114], [255, 255, 255]).png()
+const pixels = async (data: Buffer) => (await sharp(data).raw().toBuffer({ resolveWithObject: true })).data
 
 async function upload(parts: Parameters<typeof multipart>[0], auth: string | undefined = token) {
   const { payload, headers } = multipart(parts)
@@ -32,21 +35,22 @@ async function upload(parts: Parameters<typeof multipart>[0], auth: string | und
 }
 
 describe('POST /upload', () => {
-  it('stores a PNG under a generated name and serves it back unchanged', async () => {
+  it('stores a PNG under a generated name, with its pixels as sent, and serves back what it stored', async () => {
     const { status, body } = await upload([{ field: 'file', filename: '../../evil.png', type: 'image/png', data: PNG }])
     expect(status).toBe(200)
     expect(body).toMatchObject({ code: 0, codemsg: '操作成功' })
     expect(body.result.url).toMatch(/^[0-9a-f]{32}\.png$/)
-    expect(readFileSync(join(s.app.ctx.uploadDir, body.result.url))).toEqual(PNG)
+    const stored = readFileSync(join(s.app.ctx.uploadDir, body.result.url))
+    expect(await pixels(stored)).toEqual(await pixels(PNG))
     const back = await s.app.inject({ method: 'GET', url: `/upload/${body.result.url}` })
     expect(back.statusCode).toBe(200)
     expect(back.headers['content-type']).toBe('image/png')
     expect(back.headers['cache-control']).toMatch(/max-age=31536000/)
-    expect(back.rawPayload).toEqual(PNG)
+    expect(back.rawPayload).toEqual(stored)
   })
 
   it('takes the file part under any field name and names it by its content', async () => {
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+    const jpeg = await cameraJpeg()
     const { body } = await upload([{ field: 'whatever', filename: 'photo.png', type: 'image/png', data: jpeg }])
     expect(body.code).toBe(0)
     expect(body.result.url).toMatch(/\.jpg$/)
@@ -167,15 +171,18 @@ describe('upload quota and collection', () => {
     const { issueToken } = await import('../edge/auth')
     return { _id: user._id, token: issueToken(store, secret, user._id, s.clock.now) }
   }
-  // 9.9 MB that reads as a PNG by its first bytes.
-  const big = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(Math.floor(9.9 * 1024 * 1024) - PNG.length)]) }])
+  // A picture of about 9.3 MB that stays that large when stored (its pixels hardly compress).
+  let big: ReturnType<typeof multipart>
+  beforeAll(async () => {
+    big = multipart([{ field: 'file', filename: 'a.png', type: 'image/png', data: await noisePng(1800, 1800) }])
+  })
   const sendBig = async (auth: string) => {
     const res = await s.app.inject({ method: 'POST', url: '/upload', payload: big.payload, headers: { ...big.headers, authorization: `Bearer ${auth}` } })
     return res.json() as { code: number; codemsg: string }
   }
   const files = () => readdirSync(s.app.ctx.uploadDir).length
 
-  it('stores at most 100 MB of a parallel burst of 9.9 MB files, and 60 files, per worker and hour', async () => {
+  it('stores at most 100 MB of a parallel burst of 9.3 MB files, and 60 files, per worker and hour', async () => {
     const w = await newWorker('13700000101')
     const before = files()
     const replies = await Promise.all(Array.from({ length: 12 }, () => sendBig(w.token)))
@@ -192,11 +199,17 @@ describe('upload quota and collection', () => {
 
   it('keeps at most 200 MB stored per worker, over any number of hours', async () => {
     const w = await newWorker('13700000103')
-    for (let hour = 0; hour < 2; hour++) {
-      for (let i = 0; i < 10; i++) expect((await sendBig(w.token)).code).toBe(0)
+    const replies: { code: number; codemsg: string }[] = []
+    for (let hour = 0; hour < 3 && !replies.some((r) => r.code !== 0); hour++) {
+      for (let i = 0; i < 10 && !replies.some((r) => r.code !== 0); i++) replies.push(await sendBig(w.token))
       s.clock.advance(HOUR + 1000)
     }
-    expect(await sendBig(w.token)).toMatchObject({ code: 1, codemsg: UPLOAD_MSG.full })
+    expect(replies.at(-1)).toEqual({ code: 1, codemsg: UPLOAD_MSG.full, result: null })
+    const kept = s.app.ctx.store.find<{ _id: string; owner: string; size: number }>('uploads', (d) => (d as { owner?: string }).owner === w._id)
+    const bytes = kept.reduce((n, d) => n + d.size, 0)
+    expect(kept).toHaveLength(replies.length - 1)
+    expect(bytes).toBeLessThanOrEqual(UPLOAD_LIMITS.quotaBytes)
+    expect(bytes + kept[0].size).toBeGreaterThan(UPLOAD_LIMITS.quotaBytes)
   })
 
   it('collects uploads nothing references once a day has passed, and keeps the rest', async () => {

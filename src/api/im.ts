@@ -16,8 +16,11 @@ export class ImApi {
     )
   }
 
-  /** A chat file on this device (a local address); undefined when it could not be fetched. */
-  file(name: string): Promise<string | undefined> {
-    return this.wire.fetchFile(`/im/file/${encodeURIComponent(name)}`)
+  /**
+   * A chat file on this device (a local address); undefined when it could not be fetched. With
+   * `width`, a picture made that many device pixels wide by the server (what a thumbnail needs).
+   */
+  file(name: string, width?: number): Promise<string | undefined> {
+    return this.wire.fetchFile(`/im/file/${encodeURIComponent(name)}${width ? `?w=${width}` : ''}`)
   }
 }

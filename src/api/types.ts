@@ -115,6 +115,9 @@ export interface ChatUploadResult {
   file: string
   kind: 'img' | 'voice'
   size: number
+  /** A picture's size in pixels as the server read it, which its message states. */
+  width?: number
+  height?: number
 }
 
 /** Task record as lists and the detail answer carry it; the server may send more. */

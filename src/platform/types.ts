@@ -107,7 +107,7 @@ export interface ImagePicker {
   /** Resolves undefined when the user cancels. */
   choose(count: number, sourceType?: ('album' | 'camera')[]): Promise<PickedImage[] | undefined>
   preview(urls: string[], current?: number): void
-  /** The picture with its long side at most `longSide` pixels (the file itself when it already is); undefined when it cannot be read. */
+  /** The picture drawn again, upright and without metadata, its long side at most `longSide` pixels (a small GIF: the file itself); undefined when it cannot be read. */
   shrink(path: string, longSide: number): Promise<ShrunkImage | undefined>
 }
 

@@ -4,25 +4,32 @@ import type { Api } from '@/api'
 
 export class ChatFiles {
   private urls = new Map<string, Promise<string | undefined>>()
+  private own = new Map<string, string>()
 
   constructor(private api: Api) {}
 
-  /** A local address of the chat file; undefined when it could not be fetched (asked again next time). */
-  url(name: string): Promise<string | undefined> {
-    let url = this.urls.get(name)
+  /**
+   * A local address of the chat file, or with `width` of the picture the server made that wide;
+   * undefined when it could not be fetched (asked again next time).
+   */
+  url(name: string, width?: number): Promise<string | undefined> {
+    const own = this.own.get(name)
+    if (own) return Promise.resolve(own)
+    const key = width ? `${name}?w=${width}` : name
+    let url = this.urls.get(key)
     if (!url) {
-      url = this.api.im.file(name)
-      this.urls.set(name, url)
+      url = this.api.im.file(name, width)
+      this.urls.set(key, url)
       void url.then((u) => {
-        if (!u) this.urls.delete(name)
+        if (!u) this.urls.delete(key)
       })
     }
     return url
   }
 
-  /** The file just uploaded from this device is the one at `path`. */
+  /** The file just uploaded from this device is the one at `path` (in every width). */
   remember(name: string, path: string): void {
-    if (path) this.urls.set(name, Promise.resolve(path))
+    if (path) this.own.set(name, path)
   }
 }
 

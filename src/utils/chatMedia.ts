@@ -21,6 +21,11 @@ export const MEDIA_MSG = {
   voiceFailed: '语音加载失败',
 } as const
 
+/** Width (device pixels) of the server's copy a bubble draws: 140 CSS pixels at up to 3 device pixels each. */
+export const THUMB_PIXELS = 480
+/** Width of the copy a received picture opens in, full-screen. */
+export const PREVIEW_PIXELS = 1125
+
 const THUMB_MAX = 140
 const THUMB_MIN = 48
 

@@ -136,7 +136,10 @@ export class ChatOutbox {
         return undefined
       }
       chatFiles(api).remember(up.value.file, message.localPath ?? '')
-      this.mark(message, { payload: { ...message.payload, file: up.value.file } })
+      // A picture's message states the size the server read from it.
+      const { width, height } = up.value
+      const size = message.type === IMAGE_TYPE && width && height ? { width, height } : {}
+      this.mark(message, { payload: { ...message.payload, ...size, file: up.value.file } } as Partial<ChatFileMessage>)
     }
     const { status: _status, localPath: _local, ...wire } = message as ChatFileMessage
     const sent = await tim.sendMessage(wire as ChatOutMessage)

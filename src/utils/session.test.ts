@@ -5,16 +5,19 @@ import { ok, refused } from '@/platform/testing'
 const stored = (url: string) => JSON.stringify(ok({ url }))
 
 describe('session helpers', () => {
-  it('uploads picked images one by one and leaves refused ones out with a toast', async () => {
+  it('uploads picked images one by one, each drawn again on the phone first, and leaves unreadable and refused ones out with a toast', async () => {
     const t = createTestContext()
-    t.platform.images.next = [{ path: 'blob:1' }, { path: 'blob:2' }, { path: 'blob:3' }]
+    t.platform.images.next = [{ path: 'blob:1' }, { path: 'blob:2' }, { path: 'blob:3' }, { path: 'blob:4' }]
+    t.platform.images.shrunk['blob:4'] = null
     t.http.uploadReplies = [stored('a.png'), JSON.stringify(refused('文件类型不支持')), stored('c.png')]
-    const r = await t.ctx.session.getImgUrl(3)
+    const r = await t.ctx.session.getImgUrl(4)
     expect(r).toEqual({
       server_path: ['a.png', 'c.png'],
       local_path: ['https://api.test/upload/a.png', 'https://api.test/upload/c.png'],
     })
-    expect(t.ui.toasts).toEqual(['文件类型不支持'])
+    // The camera's originals (with their notes and position) never leave the phone.
+    expect(t.http.uploads.map((u) => u.filePath)).toEqual(['blob:1#2048', 'blob:2#2048', 'blob:3#2048'])
+    expect(t.ui.toasts).toEqual(['文件类型不支持', '图片无法读取，请换一张'])
   })
 
   it('a cancelled picker ends without result or message', async () => {

@@ -4,6 +4,10 @@ import type { ConfigRecord, UserRecord } from '@/api/types'
 import type { KeyValueStorage, Platform } from '@/platform/types'
 import type { StorageKey, StorageKeys } from './storageKeys'
 
+/** Long side of a profile picture (works, certificates, head, background) as uploaded, pixels. */
+export const UPLOAD_LONG_SIDE = 2048
+const UNREADABLE_PICTURE = '图片无法读取，请换一张'
+
 export type { StorageKey, StorageKeys } from './storageKeys'
 
 /** Storage with the key registry's value types. */
@@ -99,11 +103,20 @@ export class SessionHelpers {
     return picked?.[0]?.path
   }
 
-  /** Uploads the files one after the other; refused ones are reported and left out. */
+  /**
+   * Uploads the pictures one after the other, each drawn again on the phone first (so what
+   * leaves it is pixels only, never the camera's notes and position); unreadable and refused
+   * ones are reported and left out.
+   */
   async getImgUrl_Crop(paths: string[]): Promise<ImagePaths> {
     const out: ImagePaths = { server_path: [], local_path: [] }
     for (const path of paths) {
-      const r = await this.api.upload.file(path)
+      const drawn = await this.platform.images.shrink(path, UPLOAD_LONG_SIDE)
+      if (!drawn) {
+        this.platform.ui.toast(UNREADABLE_PICTURE)
+        continue
+      }
+      const r = await this.api.upload.file(drawn.path)
       if (r.ok) {
         out.server_path.push(r.value.url)
         out.local_path.push(this.api.imageUrl(r.value.url))

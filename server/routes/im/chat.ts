@@ -274,7 +274,7 @@ export class ChatHub {
     const now = this.now()
     const doc = this.store.transaction(() => {
       const kind = fields.type && FILE_KIND[fields.type]
-      if (kind && !useChatFile(this.store, from, fields.file, kind, to)) throw new ImError('not your file')
+      if (kind && !useChatFile(this.store, from, fields.file, kind, to, fields)) throw new ImError('not your file')
       const stored = this.store.insert<ChatDoc>('chat', { from, to, pair, ...fields, time: Math.floor(now / 1000), create: now, read: false })
       this.summarise(stored)
       return stored

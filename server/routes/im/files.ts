@@ -1,11 +1,12 @@
 // The chat's files: POST /im/upload (one picture or recording, for the caller to send) and
-// GET /im/file/<name> (only for its uploader and those it was sent to).
+// GET /im/file/<name> (only for its uploader and those it was sent to; `?w=` a picture made
+// that many device pixels wide, which the chat draws its thumbnails from).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { CHAT_PICTURE_MAX, serveChatFile, storeChatFile } from '../../domain/chatFiles'
 import { ApiError, badRequest, ok, refuse } from '../../edge/reply'
 import { takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
 import { refuseUploadWhenDiskLow } from '../../edge/diskRoom'
-import { record, typed } from '../../edge/schema'
+import { int, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 
 /** The one file part of a multipart request, bounded by the larger chat kind. */
@@ -36,8 +37,8 @@ const imFiles: FastifyPluginAsync = async (untyped) => {
     return ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now()))
   })
 
-  app.get('/file/:name', { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({}) } }, async (req, reply) =>
-    serveChatFile(reply, store, uploadDir, req.caller.userId, req.params.name),
+  app.get('/file/:name', { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({ w: int(1, 4096) }) } }, async (req, reply) =>
+    serveChatFile(reply, store, uploadDir, req.caller.userId, req.params.name, { width: req.query.w ?? undefined, accept: req.headers.accept, now: now() }),
   )
 }
 

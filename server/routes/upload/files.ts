@@ -1,4 +1,5 @@
-// POST /upload (one file, checked by its content) and GET /upload/<name> from the upload folder only.
+// POST /upload (one file, checked by its content; a picture is kept decoded and encoded again,
+// without its metadata) and GET /upload/<name> from the upload folder only.
 import type { FastifyPluginAsync } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
@@ -8,10 +9,12 @@ import type { UploadResult } from '../../../src/api/types'
 import { ApiError, badRequest, notFound, ok, refuse } from '../../edge/reply'
 import { int, record, replyOf, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
-import { sniff, STORED_NAME } from '../../store/files'
+import { FILE_MODE, sniff, STORED_NAME, tightenModes } from '../../store/files'
 import { admitUpload, COLLECT_EVERY_MS, collectUploads, takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
-import { variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
+import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from '../../domain/imageVariants'
 import { refuseUploadWhenDiskLow } from '../../edge/diskRoom'
+import { cleanPicture, cleanStoredPictures, type PictureKind } from '../../domain/pictures'
+import { isRecording } from '../../domain/sounds'
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -28,6 +31,13 @@ const MIME: Record<string, string> = {
 /** Stored kinds that are made in other widths (a GIF may move, so it stays as it is). */
 const SIZED = new Set(['png', 'jpg', 'jpeg', 'webp'])
 
+/** What is kept of an upload: a picture decoded and encoded again, a recording whose container reads whole. */
+async function storedForm(data: Buffer, kind: string): Promise<Buffer> {
+  if (SIZED.has(kind) || kind === 'gif') return (await cleanPicture(data, kind as PictureKind)).data
+  if (!isRecording(data, kind)) throw badRequest('文件类型不支持')
+  return data
+}
+
 const upload: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   const { store, uploadDir, now } = app.ctx
@@ -35,6 +45,10 @@ const upload: FastifyPluginAsync = async (untyped) => {
   const collect = () => void collectUploads(store, uploadDir, now()).catch((e) => app.log.warn({ reason: String(e) }, 'upload collection failed'))
   let timer: ReturnType<typeof setInterval> | undefined
   app.addHook('onReady', async () => {
+    // Files stored before they were made owner-only become so.
+    void tightenModes(uploadDir).catch((e) => app.log.warn({ reason: String(e) }, 'upload modes not set'))
+    // Pictures stored before uploads were cleaned lose their metadata too.
+    void cleanStoredPictures(store, uploadDir).catch((e) => app.log.warn({ reason: String(e) }, 'stored pictures not cleaned'))
     collect()
     timer = setInterval(collect, COLLECT_EVERY_MS).unref()
   })
@@ -63,11 +77,12 @@ const upload: FastifyPluginAsync = async (untyped) => {
     if (!data || data.length === 0) throw badRequest('未收到文件')
     const kind = sniff(data)
     if (!kind) throw badRequest('文件类型不支持')
+    const kept = await storedForm(data, kind)
     const name = `${randomBytes(16).toString('hex')}.${kind}`
-    const refusal = admitUpload(store, name, caller.userId, data.length, now())
+    const refusal = admitUpload(store, name, caller.userId, kept.length, now())
     if (refusal) throw refuse(refusal)
     try {
-      await writeFile(join(uploadDir, name), data, { flag: 'wx' })
+      await writeFile(join(uploadDir, name), kept, { flag: 'wx', mode: FILE_MODE })
     } catch (e) {
       store.remove('uploads', name)
       throw e
@@ -87,12 +102,15 @@ const upload: FastifyPluginAsync = async (untyped) => {
     if (!info?.isFile()) throw notFound('文件不存在')
     let type = MIME[m[1]]
     let size = info.size
+    let busy = false
     if (typeof req.query.w === 'number' && SIZED.has(m[1])) {
       const format = variantFormat(req.headers.accept, m[1])
-      const made = await variantFile(app.ctx.uploadDir, name, variantWidth(req.query.w), format)
+      const made = await variantFile(store, app.ctx.uploadDir, name, variantWidth(req.query.w), format, now())
       // the answer depends on Accept even when the picture could not be made
       reply.header('vary', 'Accept')
-      if (made) {
+      // The stored file stands in while the pool is full: not to be kept for this address.
+      if (made === VARIANT_BUSY) busy = true
+      else if (made) {
         file = made
         type = variantType(format)
         size = (await stat(made)).size
@@ -101,7 +119,7 @@ const upload: FastifyPluginAsync = async (untyped) => {
     return reply
       .type(type)
       .header('content-length', size)
-      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('cache-control', busy ? 'no-store' : 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(file))
   })

@@ -77,7 +77,7 @@ describe('replacing a picture', () => {
 
   it('uploads the cropped head picture, stores it as passed, saves the record and deletes the old upload', async () => {
     const { t, m } = await cropped(JSON.stringify(OK({ url: 'new.png' })))
-    expect(t.http.uploads.map((u) => u.filePath)).toEqual(['blob:cropped'])
+    expect(t.http.uploads.map((u) => u.filePath)).toEqual(['blob:cropped#2048'])
     expect(m.url).toBe('')
     expect(m.headImg).toBe(`${BASE}/upload/new.png`)
     expect(t.ui.toasts).toContain('头像修改成功')

@@ -18,9 +18,7 @@ export function acceptPictures<F extends { type: string; size: number }>(files: 
   return files.filter((f) => f.type.startsWith('image/') && f.size <= MAX_PICTURE_BYTES)
 }
 
-/** Types a small picture keeps as it is (a small GIF keeps its motion). */
-const KEEP_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp']
-/** A picture within the long side and this size travels as it is. */
+/** A picture within the long side and this size keeps its kind when drawn again (a small GIF is sent as it is). */
 export const KEEP_BYTES = 512 * 1024
 const JPEG_QUALITY = 0.82
 
@@ -32,27 +30,35 @@ export function fitLongSide(width: number, height: number, longSide: number): { 
   return { width: Math.max(1, Math.round(width * k)), height: Math.max(1, Math.round(height * k)) }
 }
 
-/** The picture drawn again as a JPEG within the long side, unless it is small enough already. */
+/**
+ * The picture drawn again within the long side, upright: what is sent is its pixels only, never
+ * the camera's notes and position. A small PNG stays a PNG (it may be clear in parts), anything
+ * else becomes a JPEG; a small GIF travels as it is, as it may move.
+ */
 export async function shrinkPicture(path: string, longSide: number): Promise<ShrunkImage | undefined> {
   try {
     const blob = await (await fetch(path)).blob()
     const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
     const size = fitLongSide(bitmap.width, bitmap.height, longSide)
-    if (size.width === bitmap.width && blob.size <= KEEP_BYTES && KEEP_TYPES.includes(blob.type)) {
+    const small = size.width === bitmap.width && blob.size <= KEEP_BYTES
+    if (small && blob.type === 'image/gif') {
       bitmap.close()
       return { path, ...size, size: blob.size, type: blob.type }
     }
+    const type = small && blob.type === 'image/png' ? 'image/png' : 'image/jpeg'
     const canvas = document.createElement('canvas')
     canvas.width = size.width
     canvas.height = size.height
     const g = canvas.getContext('2d')
     if (!g) return undefined
-    // Transparent parts become white rather than black in a JPEG.
-    g.fillStyle = 'white'
-    g.fillRect(0, 0, size.width, size.height)
+    if (type === 'image/jpeg') {
+      // Transparent parts become white rather than black in a JPEG.
+      g.fillStyle = 'white'
+      g.fillRect(0, 0, size.width, size.height)
+    }
     g.drawImage(bitmap, 0, 0, size.width, size.height)
     bitmap.close()
-    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
+    const out = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, JPEG_QUALITY))
     return out ? { path: URL.createObjectURL(out), ...size, size: out.size, type: out.type } : undefined
   } catch {
     // Not a picture the browser can read.

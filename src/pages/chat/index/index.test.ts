@@ -344,7 +344,7 @@ describe('chat screen: panels, voice and report', () => {
     expect(tim.sent.map((m) => [m.type, m.payload])).toEqual([['TIMImageElem', { file: 'p1.jpg', width: 640, height: 480 }]])
     const shown = model.msgList.at(-1)!
     expect([model.srcOf(shown), model.thumbOf(shown)]).toEqual(['blob:1#1280', { width: '140px', height: '105px' }])
-    model.previewImage(shown)
+    await model.previewImage(shown)
     expect(t.platform.images.previews).toEqual([{ urls: ['blob:1#1280'], current: 0 }])
     expect(t.http.last('/message/saveMessage')).toMatchObject({ content: '[图片]' })
     // Our own picture is not fetched back.
@@ -388,17 +388,34 @@ describe('chat screen: panels, voice and report', () => {
     expect(model.statusOf(model.msgList.at(-1)!)).toBe('sent')
   })
 
-  it('fetches received pictures once, with the session, and sizes them from their width and height', async () => {
+  it('fetches received pictures once, with the session, as the server’s thumbnail copies, and sizes them from their width and height', async () => {
     const pic = (n: number, width: number, height: number): ChatMessage => ({ ...msg(n), type: 'TIMImageElem', payload: { file: `p${n}.png`, width, height } })
     const { t, model } = await open({ history: [{ messageList: [pic(1, 300, 1200), pic(2, 20, 10)], nextReqMessageID: 'h1', isCompleted: true }] })
     await t.settle()
-    expect(t.http.downloads).toEqual(['https://api.test/im/file/p1.png', 'https://api.test/im/file/p2.png'])
+    expect(t.http.downloads).toEqual(['https://api.test/im/file/p1.png?w=480', 'https://api.test/im/file/p2.png?w=480'])
     const [tall, tiny] = model.msgList
     expect([model.srcOf(tall), model.thumbOf(tall), model.thumbOf(tiny)]).toEqual(['blob:download', { width: '48px', height: '140px' }, { width: '48px', height: '48px' }])
     t.ctx.store.pushCurrentMessageList(pic(3, 100, 100))
     await nextTick()
     await t.settle()
     expect(t.http.downloads).toHaveLength(3)
+    // Opened full-screen in the screen-wide copy, fetched once.
+    await model.previewImage(tall)
+    await model.previewImage(tall)
+    expect(t.http.downloads.slice(3)).toEqual(['https://api.test/im/file/p1.png?w=1125'])
+    expect(t.platform.images.previews).toEqual([
+      { urls: ['blob:download'], current: 0 },
+      { urls: ['blob:download'], current: 0 },
+    ])
+  })
+
+  it('states the size the server read from a sent picture', async () => {
+    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
+    t.platform.images.next = [{ path: 'blob:1' }]
+    t.http.uploadReplies = [JSON.stringify({ code: 0, codemsg: '操作成功', result: { file: 'p1.jpg', kind: 'img', size: 9000, width: 480, height: 640 } })]
+    await model.chooseImage('album')
+    await t.settle()
+    expect(tim.sent.map((m) => m.payload)).toEqual([{ file: 'p1.jpg', width: 480, height: 640 }])
   })
 
   it('the report dialog wants a reason, confirms, and keeps the reasons for next time', async () => {

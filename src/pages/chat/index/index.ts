@@ -5,7 +5,18 @@ import { watch, type WatchStopHandle } from 'vue'
 import { IMAGE_TYPE, SOUND_TYPE, TEXT_TYPE, type ChatImagePayload, type ChatMessage, type ChatSoundPayload, type ChatTextMessage, type DeliveryStatus } from '@/platform/types'
 import { Screen } from '@/shell/screen'
 import { chatFiles } from '@/utils/chatFiles'
-import { CHAT_PICTURE_MAX, CHAT_PICTURE_TYPES, MEDIA_MSG, PICTURE_LONG_SIDE, thumbSize, VOICE_MAX_SECONDS, voiceWidth, VoicePlayback } from '@/utils/chatMedia'
+import {
+  CHAT_PICTURE_MAX,
+  CHAT_PICTURE_TYPES,
+  MEDIA_MSG,
+  PICTURE_LONG_SIDE,
+  PREVIEW_PIXELS,
+  THUMB_PIXELS,
+  thumbSize,
+  VOICE_MAX_SECONDS,
+  voiceWidth,
+  VoicePlayback,
+} from '@/utils/chatMedia'
 import { chatOutbox, deliveryOf, receipts, type ChatDraft } from '@/utils/chatOutbox'
 import { bubbleParts, emojiList, replaceEmoji, type BubblePart, type EmojiEntry } from '@/utils/emoji'
 import { chatClient, dateTimeFliter } from '@/utils/im'
@@ -269,16 +280,19 @@ export default class ChatScreen extends Screen {
       const file = (m.payload as Partial<ChatImagePayload> | undefined)?.file
       if (m.type !== IMAGE_TYPE || !file || m.localPath || file in this.fileUrls) continue
       this.fileUrls[file] = ''
-      void this.files.url(file).then((url) => {
+      // The server's smaller copy: a large picture is never decoded whole for a bubble.
+      void this.files.url(file, THUMB_PIXELS).then((url) => {
         if (url) this.fileUrls[file] = url
         else delete this.fileUrls[file]
       })
     }
   }
 
-  /** A tap on a picture opens it full-screen. */
-  previewImage(message: ChatMessage): void {
-    const src = this.srcOf(message)
+  /** A tap on a picture opens it full-screen, in the server's screen-wide copy for a received one. */
+  async previewImage(message: ChatMessage): Promise<void> {
+    const local = message.localPath
+    const file = (message.payload as Partial<ChatImagePayload> | undefined)?.file
+    const src = typeof local === 'string' && local ? local : file ? await this.files.url(file, PREVIEW_PIXELS) : undefined
     if (src) this.ctx.platform.images.preview([src], 0)
   }
 

@@ -113,7 +113,7 @@ describe('add-works screen', () => {
     t.http.reply('POST /user/updateUser', (req: { data: UserRecord }) => OK({ ...req.data }))
     await m.submit()
     await t.settle()
-    expect(t.http.uploads.map((u) => u.filePath)).toEqual(['blob:0', 'blob:2'])
+    expect(t.http.uploads.map((u) => u.filePath)).toEqual(['blob:0#2048', 'blob:2#2048'])
     expect(t.ui.toasts).toEqual(['文件类型不支持'])
     const sent = t.http.last('/user/updateUser') as unknown as UserRecord
     expect(sent.works![0]).toMatchObject({ name: '保洁员', skillId: 'g1', photo: [{ url: 'n0.png', status: 100 }] })

@@ -189,7 +189,9 @@ async function sendFile(blob, message) {
   form.append('file', blob, 'file')
   const up = await (await fetch('/dev/employer/chatUpload?employerId=' + encodeURIComponent($('chatEmployer').value), { method: 'POST', body: form })).json()
   if (up.code !== 0) return log('/dev/employer/chatUpload', up)
-  await call('/dev/employer/chat', { ...chatBody(), ...message, file: up.result.file })
+  // A picture's size is the one the server read from it.
+  const size = up.result.width ? { width: up.result.width, height: up.result.height } : {}
+  await call('/dev/employer/chat', { ...chatBody(), ...message, ...size, file: up.result.file })
   readChat()
 }
 $('chatpick').addEventListener('click', () => $('chatpic').click())
