@@ -26,7 +26,7 @@ export interface KeepRule {
 }
 
 /** The names of kept answers; one storage key each, so two screens never overwrite each other. */
-export type KeptName = 'taskList' | 'todaySchedule' | `signs:${string}` | `finance:${number}` | 'messages' | 'profile' | 'income'
+export type KeptName = 'taskList' | 'todaySchedule' | 'hiredShifts' | `signs:${string}` | `finance:${number}` | 'messages' | 'profile' | 'income'
 
 export async function keep<T>(storage: KeyValueStorage, name: KeptName, owner: string, value: T, now = Date.now()): Promise<void> {
   if (!owner) return

@@ -64,6 +64,7 @@ interface Setup {
   huawei?: boolean
   regeo?: LocationResult[] | { errMsg: string }
   pages?: unknown[]
+  setup?: (t: ReturnType<typeof createTestContext>) => void
 }
 
 async function open(setup: Setup = {}) {
@@ -75,6 +76,7 @@ async function open(setup: Setup = {}) {
   if (setup.regeo) t.platform.location.regeo = setup.regeo
   t.http.reply('POST /task/findTask', ...(setup.pages ?? [page(3)]))
   t.http.reply('POST /user/updateUser', ok())
+  setup.setup?.(t)
   const entry = await t.ctx.nav.switchTab('/pages/index/index')
   await t.settle()
   const m = entry!.model as IndexScreen
@@ -121,6 +123,7 @@ describe('task list: data', () => {
       key: t.ctx.config.mapKey,
       requesting: false,
       load: { failure: '', message: '', keptAt: 0 },
+      clashes: {},
     })
   })
 })
@@ -417,6 +420,16 @@ describe('task list: pages', () => {
     expect(findTask()[2].start).toBe(0)
     expect(m.taskList.map((c) => c._id)).toEqual(['t30', 't31', 't32', 't33'])
     expect(t.ui.refreshStops).toBe(1)
+  })
+
+  it('marks the cards whose hours overlap a hired shift, never the hired task itself', async () => {
+    const { t, m } = await open({
+      pages: [ok({ results: [task(0), task(1, { period_time: '14:00-18:00' }), task(2, { _id: 't9' })] })],
+      setup: (t) =>
+        t.http.reply('POST /calendar/shifts', ok([{ taskId: 't9', name: '保洁员', company: '', address: '', period_date: '2024-06-04/2024-06-04', period_time: '12:00-16:00' }])),
+    })
+    await t.settle()
+    expect(m.clashes).toEqual({ t0: '时间冲突', t1: '时间冲突' })
   })
 
   it('prepares each card', async () => {

@@ -11,6 +11,8 @@ import { failure, type Failure } from '@/api/outcome'
 import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
 import { rememberTasks } from '@/utils/seenTasks'
+import { clashOf } from '@/utils/clash'
+import { hiredShifts } from '@/utils/hiredShifts'
 import type { ChosenCity } from '@/utils/storageKeys'
 import { ALL, positionReport, taskCards, taskQuery, userCategories, type TaskCard } from './taskQuery'
 import { keepFirstPage, readFirstPage } from './keptPage'
@@ -19,6 +21,7 @@ import { CITY_INDEX, FIRST_PAGE_ROWS, LOCATION_PERMISSION, locatedArea, takeWarm
 export type { TaskCard } from './taskQuery'
 
 const NEAR_SUFFIX = '公里以内'
+const CLASH_MARK = '时间冲突'
 const HIDE_DELAY_MS = 500
 /** Districts offered in the first-visit mode that does not locate. */
 const FIRST_VISIT_DISTRICTS = [
@@ -68,6 +71,8 @@ export default class IndexScreen extends Screen {
   requesting = false
   /** The last load; without network the kept first page shows, marked with its age. */
   load = loadState()
+  /** Cards whose hours overlap a task the worker is hired for, by task id: "时间冲突" on the card. */
+  clashes: Record<string, string> = {}
 
   /** Pages of taskList; a page asked for before a reset is dropped on arrival. */
   readonly pager = markRaw(new PagedList<TaskCard, 'taskList'>('taskList'))
@@ -181,6 +186,8 @@ export default class IndexScreen extends Screen {
     }
     this.load = loadState()
     rememberTasks(this.ctx, r.value.results)
+    // the cards draw at once; their clash marks follow when the hired shifts are known
+    void this.markClashes(r.value.results)
     const cards = taskCards(r.value.results, (name) => this.api.imageUrl(name))
     // a card tapped next opens without waiting for the detail screen's code
     if (this.page === 0 && cards.length) void this.nav.preload(detailUrl(''))
@@ -375,6 +382,14 @@ export default class IndexScreen extends Screen {
     if (generation !== this.pager.generation) return
     this.district = FIRST_VISIT_DISTRICTS[0]
     this.curDistrictList = [...FIRST_VISIT_DISTRICTS]
+  }
+
+  private async markClashes(tasks: readonly TaskRecord[]): Promise<void> {
+    const hired = await hiredShifts(this.ctx)
+    if (!hired.length) return
+    const marks = { ...this.clashes }
+    for (const t of tasks) if (clashOf(t, hired)) marks[t._id] = CLASH_MARK
+    this.clashes = marks
   }
 
   /** Position report; its answer is not used. */

@@ -112,6 +112,19 @@ describe('application management', () => {
     expect(s.taskList).toHaveLength(3)
   })
 
+  it.each([
+    ['再想想 sends nothing', false, 0],
+    ['仍要继续 accepts', true, 1],
+  ])('an offer whose hours overlap a hired shift is confirmed first: %s', async (_n, answer, sent) => {
+    const { t, s } = await open(page(1), page(1))
+    t.http.reply('POST /calendar/shifts', ok([{ taskId: 't9', name: '保洁员', company: '', address: '', period_date: '2024-06-04/2024-06-05', period_time: '13:00-18:00' }]))
+    t.http.reply('POST /task/pass', ok(null))
+    t.ui.confirmAnswers = [answer]
+    await s.acceptOffer(s.taskList[0])
+    expect(t.ui.dialogs.at(-1)?.content).toBe('与已录用的 保洁员（6月4日 13:00-18:00）时间冲突，仍要接受雇佣吗？')
+    expect(t.http.sent('/task/pass')).toHaveLength(sent)
+  })
+
   it('folds by position: a reload keeps the same positions open', async () => {
     const { s } = await open(page(10), page(10))
     s.toggle(2)

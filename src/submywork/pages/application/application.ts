@@ -8,6 +8,8 @@ import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import { companyShort, convertDate, getDateDiff } from '@/utils/format'
 import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
+import { clashOf, clashQuestion, clashText } from '@/utils/clash'
+import { forgetHiredShifts, hiredShifts } from '@/utils/hiredShifts'
 
 const { USERSTATUS } = constant
 
@@ -154,8 +156,10 @@ export default class ApplicationScreen extends Screen {
     return this.decide(row, false)
   }
 
-  /** "接受雇佣" on a direct offer. */
-  acceptOffer(row: ApplicationItem): Promise<void> {
+  /** "接受雇佣" on a direct offer; one whose hours overlap a hired task's is confirmed first. */
+  async acceptOffer(row: ApplicationItem): Promise<void> {
+    const clash = clashOf(row, await hiredShifts(this.ctx))
+    if (clash && !(await this.ui.confirm(clashQuestion(clashText(clash), '仍要接受雇佣吗？')))) return
     return this.decide(row, true)
   }
 
@@ -166,6 +170,7 @@ export default class ApplicationScreen extends Screen {
         ? await this.api.task.pass({ _id: row._id, userId, category: constant.USERTYPE.EMPLOYER })
         : await this.api.task.notPass({ taskId: row._id, userId, category: constant.USERTYPE.EMPLOYEE })
       if (!r.ok) return
+      if (accept) forgetHiredShifts(this.ctx)
       this.toast(accept ? '该任务已添至您的日程！' : '您已拒绝该任务')
       await this.refresh()
     })

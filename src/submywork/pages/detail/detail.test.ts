@@ -64,6 +64,8 @@ interface Setup {
   query?: string
   /** Screens opened before the detail, bottom first. */
   below?: PageUrl[]
+  /** The worker's hired shifts. */
+  shifts?: unknown[]
 }
 
 async function open(setup: Setup = {}) {
@@ -71,6 +73,7 @@ async function open(setup: Setup = {}) {
   if (setup.user !== null) await t.storage.set('currentUser', setup.user ?? worker)
   if (setup.lnglat) await t.storage.set('lnglat', setup.lnglat)
   t.http.reply('POST /task/detail_p', ...[setup.reply === undefined ? { ...OK, result: task() } : setup.reply].flat())
+  if (setup.shifts) t.http.reply('POST /calendar/shifts', { ...OK, result: setup.shifts })
   for (const [i, url] of (setup.below ?? ['/submine/pages/about/about']).entries()) {
     if (i === 0) await t.ctx.nav.relaunch(url)
     else await t.ctx.nav.open(url)
@@ -225,6 +228,19 @@ describe('task detail: answers', () => {
     expect(t.http.last('/task/apply')).toEqual({ _id: 't1', userId: 'u1', period_date: '2030-06-02/2030-06-04', period_time: '10:00-14:00' })
     expect(t.ui.toasts).toContain('职位申请已发送！')
     expect(t.ctx.nav.history.at(-1)).toMatchObject({ kind: 'switchTab', path: 'pages/index/index' })
+  })
+
+  it.each([
+    ['再想想 sends nothing', false, 0],
+    ['仍要继续 applies', true, 1],
+  ])('a task clashing with a hired shift says so, and 应聘 asks first: %s', async (_n, answer, sent) => {
+    const { t, m } = await open({ shifts: [{ taskId: 't7', name: '分拣员', company: '鼎盛', address: '', period_date: '2030-06-01/2030-06-03', period_time: '08:00-12:00' }] })
+    expect(m.clash).toBe('与已录用的 分拣员（6月2日 08:00-12:00）时间冲突')
+    t.http.reply('POST /task/apply', OK)
+    t.ui.confirmAnswers = [answer]
+    await m.apply()
+    expect(t.ui.dialogs.at(-1)?.content).toBe('与已录用的 分拣员（6月2日 08:00-12:00）时间冲突，仍要应聘吗？')
+    expect(t.http.sent('/task/apply')).toHaveLength(sent)
   })
 
   it('a refused application shows the server’s message and stays', async () => {

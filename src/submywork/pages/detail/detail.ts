@@ -7,6 +7,8 @@ import { buildUrl } from '@/shell/navigator'
 import { failureOf, failureText } from '@/utils/loadState'
 import { sendOnline } from '@/utils/onlineAction'
 import { seenTask } from '@/utils/seenTasks'
+import { clashOf, clashQuestion, clashText } from '@/utils/clash'
+import { forgetHiredShifts, hiredShifts } from '@/utils/hiredShifts'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
@@ -45,6 +47,10 @@ export default class DetailScreen extends Screen {
    * own state, the bar and the hired workers are not known yet and are not shown.
    */
   provisional = false
+  /** "与已录用的 分拣员（1月9日 08:00-17:00）时间冲突" when the task's hours overlap a hired task's. */
+  clash = ''
+
+  private clashCheck: Promise<void> = Promise.resolve()
 
   private captureTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -134,10 +140,22 @@ export default class DetailScreen extends Screen {
     this.phone = String(this.detail.from.phone ?? '')
     this.loadFailed = false
     this.provisional = false
+    this.clashCheck = this.checkClash(task)
   }
 
   async onNetworkBack(): Promise<void> {
     if (this.loadFailed) await this.reload()
+  }
+
+  private async checkClash(task: TaskDetailRecord): Promise<void> {
+    const clash = clashOf(task, await hiredShifts(this.ctx))
+    this.clash = clash ? clashText(clash) : ''
+  }
+
+  /** Before taking on a task that clashes: the worker confirms. */
+  private async despiteClash(ask: string): Promise<boolean> {
+    await this.clashCheck
+    return !this.clash || this.ui.confirm(clashQuestion(this.clash, ask))
   }
 
   /** "重新加载" of the failed state. */
@@ -180,12 +198,13 @@ export default class DetailScreen extends Screen {
 
   async apply(): Promise<void> {
     const d = this.detail
-    if (!d) return
+    if (!d || !(await this.despiteClash('仍要应聘吗？'))) return
     const user = await this.storage.get('currentUser')
     const body: ApplyRequest = { _id: d._id, userId: user?._id ?? '', period_date: d.period_date, period_time: d.period_time }
     const r = await this.send(() => this.api.task.apply(body))
     if (!r) return
     if (r.ok) {
+      forgetHiredShifts(this.ctx)
       this.toast('职位申请已发送！')
       await this.nav.switchTab(TASK_LIST)
     } else this.toastRefusal(r)
@@ -200,6 +219,7 @@ export default class DetailScreen extends Screen {
 
   /** "接受雇佣": takes the direct offer. */
   async pass(): Promise<void> {
+    if (!(await this.despiteClash('仍要接受雇佣吗？'))) return
     const user = await this.storage.get('currentUser')
     const body: PassRequest = { _id: this.taskId, userId: user?._id ?? '', category: USERTYPE.EMPLOYER }
     await this.answerOffer(() => this.api.task.pass(body), '该任务已添加至您的日程！')
@@ -209,6 +229,7 @@ export default class DetailScreen extends Screen {
     const r = await this.send(answer)
     if (!r) return
     if (!r.ok) return this.toastRefusal(r)
+    forgetHiredShifts(this.ctx)
     this.toast(done)
     const below = await this.nav.back()
     const refresh = (below?.model as unknown as { refresh?: () => unknown } | undefined)?.refresh
