@@ -35,6 +35,20 @@ async function toastGone(page: Page): Promise<void> {
 
 const detailOf = (page: Page) => screen(page, DETAIL)
 
+/**
+ * Taps a bar button that takes a task on (应聘, 接受雇佣) and waits for its toast. The demo worker
+ * is hired for a month of day shifts, so most tasks clash: their question is answered 仍要继续.
+ */
+async function takeOn(page: Page, button: 'apply' | 'accept', done: string): Promise<void> {
+  await detailOf(page).locator(`[data-test="${button}"]`).tap()
+  const ask = page.locator('.van-dialog:visible', { hasText: '时间冲突' })
+  const sent = page.locator('.van-toast', { hasText: done })
+  if ((await Promise.race([ask.waitFor().then(() => 'ask'), sent.waitFor({ state: 'visible' }).then(() => 'sent')])) === 'ask') {
+    await ask.getByText('仍要继续').tap()
+    await sent.waitFor({ state: 'visible' })
+  }
+}
+
 /** Opens the task's detail straight from an address, as a link or a push would. */
 async function openDetail(s: Session, server: LocalServer, taskId: string, extra = ''): Promise<void> {
   // a new load: a changed hash alone does not open a screen
@@ -92,8 +106,7 @@ describe('task detail', () => {
     await shot(s, 'detail-apply-bottom')
 
     const taskId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('taskId')!
-    await d.locator('[data-test="apply"]').tap()
-    await toast(page, '职位申请已发送！')
+    await takeOn(page, 'apply', '职位申请已发送！')
     await waitForPath(page, LIST)
 
     // Back in the detail the worker has applied: no second "应聘".
@@ -108,8 +121,7 @@ describe('task detail', () => {
     assert.equal(await bar(page), 'report share apply')
     const elsewhere = await server.call('POST', '/task/apply', { _id: other._id, userId: user._id }, user.token)
     assert.equal(elsewhere.code, 0)
-    await detailOf(page).locator('[data-test="apply"]').tap()
-    await toast(page, '您已申请过该任务，请耐心等待雇主处理')
+    await takeOn(page, 'apply', '您已申请过该任务，请耐心等待雇主处理')
     assert.equal(await page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]), DETAIL)
     assert.deepEqual(s.errors, [])
     await s.close()
@@ -126,16 +138,23 @@ describe('task detail', () => {
     })
     await page.goto(`${server.url}/`)
     await waitForPath(page, LIST)
-    const card = screen(page, LIST)
+    const clashing = screen(page, LIST)
       .locator('.job-card')
       .filter({ has: page.locator('[data-test="clash"]') })
-      .first()
-    await card.waitFor()
-    assert.equal((await card.locator('[data-test="clash"]').textContent())?.trim(), '时间冲突')
+    await clashing.first().waitFor()
+    assert.equal((await clashing.first().locator('[data-test="clash"]').textContent())?.trim(), '时间冲突')
     await shot(s, 'clash-card')
-    await card.tap()
-    await waitForPath(page, DETAIL)
+    // the first clashing task the worker has not applied for yet (an earlier journey may have)
     const d = detailOf(page)
+    for (let i = 0; ; i++) {
+      assert.ok(i < (await clashing.count()), 'a clashing task open for 应聘')
+      await clashing.nth(i).tap()
+      await waitForPath(page, DETAIL)
+      await d.locator('.dt-footer').waitFor()
+      if ((await bar(page)).includes('apply')) break
+      await page.goBack()
+      await waitForPath(page, LIST)
+    }
     const line = d.locator('[data-test="clash"]')
     await line.waitFor()
     assert.match((await line.textContent())?.trim() ?? '', /^与已录用的 .+（\d{1,2}月\d{1,2}日 \d\d:\d\d-\d\d:\d\d）时间冲突$/)
@@ -174,8 +193,7 @@ describe('task detail', () => {
     assert.equal(await bar(page), 'refuse accept')
     assert.equal((await detailOf(page).locator('.dt-state').textContent())?.trim(), '服务中')
     await shot(s, 'detail-offer')
-    await detailOf(page).locator('[data-test="accept"]').tap()
-    await toast(page, '该任务已添加至您的日程！')
+    await takeOn(page, 'accept', '该任务已添加至您的日程！')
     // Opened over the entry screen: going back lands on the task list of a signed-in worker.
     await waitForPath(page, LIST)
 
