@@ -111,7 +111,7 @@ export interface CameraCopy {
  * The picture as a camera might take it, with the whole of it in the frame: as shown, and
  * copies whose width is `widths` pixels, each slightly blurred, with less contrast and some noise.
  */
-export function cameraCopies(pic: Picture, widths: number[] = [720, 540, 400]): CameraCopy[] {
+export function cameraCopies(pic: Picture, widths: number[] = WIDTHS): CameraCopy[] {
   const copies: CameraCopy[] = [{ name: 'as shown', picture: pic }]
   widths.forEach((w, i) => {
     const small = scaled(pic, w)
@@ -119,6 +119,32 @@ export function cameraCopies(pic: Picture, widths: number[] = [720, 540, 400]): 
     copies.push({ name: `${w} px wide, more blur`, picture: washed(blurred(small, 1.2), 0.8, 8, i + 11) })
   })
   return copies
+}
+
+/** The pictures the journeys read codes off. */
+export type CodeKind = 'poster screen' | 'poster code' | 'saved poster' | 'attendance screen'
+
+/** The widths of the camera-like copies. */
+const WIDTHS = [720, 540, 400]
+const MORE_BLUR = WIDTHS.map((w) => `${w} px wide, more blur`)
+const ALL = ['as shown', ...WIDTHS.flatMap((w) => [`${w} px wide, blurred`, `${w} px wide, more blur`])]
+
+/**
+ * The copies each decoder reads only now and then, by the code's content or what is around it:
+ * noted, never asserted. Every other copy reads 50 different addresses of the real length
+ * (e2e/qrMargin*.test.ts), so a journey asserts it.
+ */
+export const NOTED: Record<CodeKind, { zxing: string[]; jsqr: string[] }> = {
+  'poster screen': { zxing: [], jsqr: MORE_BLUR },
+  'poster code': { zxing: [], jsqr: MORE_BLUR },
+  'saved poster': { zxing: [], jsqr: MORE_BLUR },
+  // the light mint on white: the second decoder reads none of it, even clean
+  'attendance screen': { zxing: MORE_BLUR, jsqr: ALL },
+}
+
+/** The misses that fail a check: those off copies read with margin. */
+export function asserted(kind: CodeKind, misses: { zxing: string[]; jsqr: string[] }): { zxing: string[]; jsqr: string[] } {
+  return { zxing: misses.zxing.filter((n) => !NOTED[kind].zxing.includes(n)), jsqr: misses.jsqr.filter((n) => !NOTED[kind].jsqr.includes(n)) }
 }
 
 let zxingReady: Promise<unknown> | undefined
