@@ -5,7 +5,7 @@
 // the binary; if that fails too, stop with the one command to run.
 import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { delimiter, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export interface NativeDeps {
@@ -47,16 +47,24 @@ const real: NativeDeps = {
   load() {
     const r = spawnSync(process.execPath, ['-e', "require('better-sqlite3')(':memory:').close()"], { cwd: root, encoding: 'utf8' })
     if (r.status === 0) return { ok: true }
-    const lines = `${r.stderr}`.split('\n').filter((l) => /Error|NODE_MODULE_VERSION|Cannot find/.test(l))
-    return { ok: false, error: (lines.find((l) => l.includes('NODE_MODULE_VERSION')) ?? lines[0] ?? `exit ${r.status}`).trim() }
+    const err = `${r.stderr}`
+    const abi = /NODE_MODULE_VERSION (\d+)[\s\S]*?NODE_MODULE_VERSION (\d+)/.exec(err)
+    if (abi) return { ok: false, error: `built for NODE_MODULE_VERSION ${abi[1]}, this Node needs ${abi[2]}` }
+    const line = err.split('\n').find((l) => /Error|Cannot find/.test(l))
+    return { ok: false, error: (line ?? `exit ${r.status}`).trim() }
   },
   rebuild(env) {
-    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-    const r = spawnSync(npm, ['rebuild', 'better-sqlite3'], {
+    // npm, and the install scripts it runs, on this very Node: the prebuilt binary asked for and
+    // the headers built against are this Node's, whatever Node comes first on the PATH
+    const path = [dirname(process.execPath), process.env.PATH ?? ''].join(delimiter)
+    const cli = process.env.npm_execpath
+    const viaNode = !!cli && cli.endsWith('.js')
+    const [cmd, args] = viaNode ? [process.execPath, [cli!]] : [process.platform === 'win32' ? 'npm.cmd' : 'npm', []]
+    const r = spawnSync(cmd, [...args, 'rebuild', 'better-sqlite3'], {
       cwd: root,
-      env: { ...process.env, ...env },
+      env: { ...process.env, PATH: path, ...env },
       stdio: ['ignore', 'ignore', 'inherit'],
-      shell: process.platform === 'win32',
+      shell: !viaNode && process.platform === 'win32',
     })
     return r.status === 0
   },
