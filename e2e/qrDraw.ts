@@ -4,16 +4,17 @@ import QRCode from 'qrcode'
 import sharp from 'sharp'
 import { QR_OPTIONS } from '../server/routes/weixin'
 import { LEVEL, areaUnits, pictureUnits } from '../src/components/ay-qrcode/ay-qrcode'
+import { PHONE_DEVICE } from './harness'
 import { cameraCopies, fromPng, NOTED, readQr, type CodeKind, type Picture } from './qr'
 
 /** The phone the journeys use: 375 CSS px wide at 3 device px each. */
-const SCREEN_CSS = 375
-const DPR = 3
+const SCREEN_CSS = PHONE_DEVICE.viewport.width
+const DPR = PHONE_DEVICE.deviceScaleFactor
 /** The poster band: its code 150 CSS px wide, 18 px in from the left. */
 const BAND_CODE_CSS = 150
 const BAND_PAD_CSS = 18
-/** The saved poster is drawn at 2 px per CSS px. */
-const SAVED_RATIO = 2
+/** The saved poster is drawn at the pixel ratio, 2 at most (platform/web/capture.ts). */
+const SAVED_RATIO = Math.min(DPR, 2)
 /** The attendance code: the sign screen's ay-qrcode of width 200 in the theme's mint. */
 const SIGN_WIDTH = 200
 const SIGN_COLOUR = '#48d1a8'
