@@ -11,7 +11,14 @@ moments=("2027-01-31 16:00:00" "2027-12-31 15:50:00" "2028-02-29 04:00:00" "2028
 failed=0
 for zone in UTC America/Los_Angeles Asia/Shanghai; do
   for at in "${moments[@]}"; do
-    if TZ=$zone faketime -f "@$at" npx vitest run --silent "$@" >/dev/null 2>&1; then echo "ok    $zone, $at UTC"; else echo "FAIL  $zone, $at UTC"; failed=1; fi
+    # faketime reads the moment in the process's zone
+    local=$(TZ=$zone date -d "$at UTC" '+%Y-%m-%d %H:%M:%S')
+    if out=$(TZ=$zone faketime -f "@$local" npx vitest run --silent=true "$@" 2>&1); then
+      echo "ok    $zone, $at UTC"
+    else
+      echo "FAIL  $zone, $at UTC: $(grep -m1 -E "FAIL|Error" <<<"$out" | sed "s/\x1b\[[0-9;]*m//g")"
+      failed=1
+    fi
   done
 done
 exit $failed
