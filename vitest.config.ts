@@ -13,7 +13,7 @@ export default defineConfig({
     // Password hashing is slow by design; a loaded machine must not turn that into failures.
     testTimeout: 20000,
     projects: [
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: ZONE_TESTS } },
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.test.ts'], exclude: ZONE_TESTS } },
       // Tests that change the process's time zone: a thread cannot, a process of their own can.
       { extends: true, test: { name: 'zones', include: ZONE_TESTS, pool: 'forks' } },
     ],

@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { OUT, openSignedIn, signIn, useServer, waitForPath, type Session } from './harness'
 import { getLeftTime } from '../src/utils/format'
-import { fromPng, readQr, report, unread, type Picture } from './qr'
+import { asserted, fromPng, readQr, report, unread, type CodeKind, type Picture } from './qr'
 
 const PHONE = '13800138000'
 const MYHOME = 'submine/pages/myHome/myHome'
@@ -42,12 +42,16 @@ async function pngOf(page: Page, src: string): Promise<Buffer> {
   return Buffer.from(data.split(',')[1], 'base64')
 }
 
-/** The code in a picture, read with outside decoders, and by both off every camera-like copy of it. */
-async function readCode(pic: Picture, expected: string, label: string): Promise<string | undefined> {
+/**
+ * The code in a picture, read with outside decoders off every camera-like copy of it; each must
+ * read the copies it reads with margin for a picture of that kind (e2e/qr.ts), the rest are noted.
+ */
+async function readCode(pic: Picture, expected: string, label: string, kind: CodeKind): Promise<string | undefined> {
   const misses = await unread(pic, expected)
   report(label, misses)
-  assert.deepEqual(misses.zxing, [], `${label}: copies the decoder could not read`)
-  assert.deepEqual(misses.jsqr, [], `${label}: copies the second decoder could not read`)
+  const must = asserted(kind, misses)
+  assert.deepEqual(must.zxing, [], `${label}: copies the decoder could not read`)
+  assert.deepEqual(must.jsqr, [], `${label}: copies the second decoder could not read`)
   return (await readQr(pic)).zxing
 }
 
@@ -119,10 +123,10 @@ describe('worker home page', () => {
 
       const expected = `${server.url}/h5/ee/#/${MYHOME}?userId=${user._id}&sharetype=home`
       // the code as the poster screen shows it
-      const onScreen = await readCode(fromPng(await page.screenshot()), expected, 'home poster, screen')
+      const onScreen = await readCode(fromPng(await page.screenshot()), expected, 'home poster, screen', 'poster screen')
       // the code image the server drew for it
       const code = await poster.locator('[data-test="poster-code"]').getAttribute('src')
-      await readCode(fromPng(await pngOf(page, code!)), expected, 'createQrcode PNG')
+      await readCode(fromPng(await pngOf(page, code!)), expected, 'createQrcode PNG', 'poster code')
 
       const download = page.waitForEvent('download', { timeout: 20000 })
       await poster.locator('[data-test="make-poster"]').tap()
@@ -132,7 +136,7 @@ describe('worker home page', () => {
       await poster.locator('[data-test="poster-share"]').waitFor()
       await snap(s, 'homes-poster-share')
       // the saved poster, as a printed or forwarded copy is read
-      await readCode(fromPng(await pngOf(page, `data:image/jpeg;base64,${readFileSync(file).toString('base64')}`)), expected, 'home poster, saved picture')
+      await readCode(fromPng(await pngOf(page, `data:image/jpeg;base64,${readFileSync(file).toString('base64')}`)), expected, 'home poster, saved picture', 'saved poster')
 
       // opening the address read leads to the worker's page
       await page.goto(onScreen!)
@@ -273,7 +277,7 @@ describe('task poster', () => {
       await snap(s, 'homes-task-poster')
 
       const expected = `${server.url}/h5/ee/#/${DETAIL}?taskId=${task._id}&shareuserid=${user._id}&sharetype=task`
-      const read = await readCode(fromPng(await page.screenshot()), expected, 'task poster, screen')
+      const read = await readCode(fromPng(await page.screenshot()), expected, 'task poster, screen', 'poster screen')
 
       // the captured task detail (the poster's picture) against the detail it was taken of:
       // icons drawn, the picture whole

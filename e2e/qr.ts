@@ -38,20 +38,22 @@ function scaled(pic: Picture, width: number): Picture {
     for (let x = 0; x < width; x++) {
       const x0 = Math.floor(x * f)
       const x1 = Math.max(x0 + 1, Math.min(pic.width, Math.floor((x + 1) * f)))
-      const sum = [0, 0, 0]
+      let r = 0
+      let g = 0
+      let b = 0
       for (let yy = y0; yy < y1; yy++) {
         for (let xx = x0; xx < x1; xx++) {
           const i = (yy * pic.width + xx) * 4
-          sum[0] += pic.data[i]
-          sum[1] += pic.data[i + 1]
-          sum[2] += pic.data[i + 2]
+          r += pic.data[i]
+          g += pic.data[i + 1]
+          b += pic.data[i + 2]
         }
       }
       const n = (y1 - y0) * (x1 - x0)
       const o = (y * width + x) * 4
-      out[o] = sum[0] / n
-      out[o + 1] = sum[1] / n
-      out[o + 2] = sum[2] / n
+      out[o] = r / n
+      out[o + 1] = g / n
+      out[o + 2] = b / n
       out[o + 3] = 255
     }
   }
@@ -63,24 +65,28 @@ function blurred(pic: Picture, sigma: number): Picture {
   const r = Math.ceil(sigma * 3)
   const k = Array.from({ length: 2 * r + 1 }, (_, i) => Math.exp(-((i - r) ** 2) / (2 * sigma * sigma)))
   const total = k.reduce((a, b) => a + b, 0)
+  const { width, height } = pic
+  // one pass along rows (dx) or columns (dy), the edge pixel repeated beyond the edge
   const pass = (src: Uint8ClampedArray, dx: number, dy: number) => {
     const dst = new Uint8ClampedArray(src.length)
-    for (let y = 0; y < pic.height; y++) {
-      for (let x = 0; x < pic.width; x++) {
-        const acc = [0, 0, 0]
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        let r0 = 0
+        let g0 = 0
+        let b0 = 0
         for (let i = -r; i <= r; i++) {
-          const xx = Math.min(pic.width - 1, Math.max(0, x + i * dx))
-          const yy = Math.min(pic.height - 1, Math.max(0, y + i * dy))
-          const j = (yy * pic.width + xx) * 4
+          const xx = dx ? (x + i < 0 ? 0 : x + i >= width ? width - 1 : x + i) : x
+          const yy = dy ? (y + i < 0 ? 0 : y + i >= height ? height - 1 : y + i) : y
+          const j = (yy * width + xx) * 4
           const w = k[i + r]
-          acc[0] += src[j] * w
-          acc[1] += src[j + 1] * w
-          acc[2] += src[j + 2] * w
+          r0 += src[j] * w
+          g0 += src[j + 1] * w
+          b0 += src[j + 2] * w
         }
-        const o = (y * pic.width + x) * 4
-        dst[o] = acc[0] / total
-        dst[o + 1] = acc[1] / total
-        dst[o + 2] = acc[2] / total
+        const o = (y * width + x) * 4
+        dst[o] = r0 / total
+        dst[o + 1] = g0 / total
+        dst[o + 2] = b0 / total
         dst[o + 3] = 255
       }
     }
@@ -111,7 +117,7 @@ export interface CameraCopy {
  * The picture as a camera might take it, with the whole of it in the frame: as shown, and
  * copies whose width is `widths` pixels, each slightly blurred, with less contrast and some noise.
  */
-export function cameraCopies(pic: Picture, widths: number[] = [720, 540, 400]): CameraCopy[] {
+export function cameraCopies(pic: Picture, widths: number[] = WIDTHS): CameraCopy[] {
   const copies: CameraCopy[] = [{ name: 'as shown', picture: pic }]
   widths.forEach((w, i) => {
     const small = scaled(pic, w)
@@ -119,6 +125,32 @@ export function cameraCopies(pic: Picture, widths: number[] = [720, 540, 400]): 
     copies.push({ name: `${w} px wide, more blur`, picture: washed(blurred(small, 1.2), 0.8, 8, i + 11) })
   })
   return copies
+}
+
+/** The pictures the journeys read codes off. */
+export type CodeKind = 'poster screen' | 'poster code' | 'saved poster' | 'attendance screen'
+
+/** The widths of the camera-like copies. */
+const WIDTHS = [720, 540, 400]
+const MORE_BLUR = WIDTHS.map((w) => `${w} px wide, more blur`)
+const ALL = ['as shown', ...WIDTHS.flatMap((w) => [`${w} px wide, blurred`, `${w} px wide, more blur`])]
+
+/**
+ * The copies each decoder reads only now and then, by the code's content or what is around it:
+ * noted, never asserted. Every other copy reads 50 different addresses of the real length
+ * (e2e/qrMargin*.test.ts), so a journey asserts it.
+ */
+export const NOTED: Record<CodeKind, { zxing: string[]; jsqr: string[] }> = {
+  'poster screen': { zxing: [], jsqr: MORE_BLUR },
+  'poster code': { zxing: [], jsqr: MORE_BLUR },
+  'saved poster': { zxing: [], jsqr: MORE_BLUR },
+  // the light mint on white: the second decoder reads none of it, even clean
+  'attendance screen': { zxing: MORE_BLUR, jsqr: ALL },
+}
+
+/** The misses that fail a check: those off copies read with margin. */
+export function asserted(kind: CodeKind, misses: { zxing: string[]; jsqr: string[] }): { zxing: string[]; jsqr: string[] } {
+  return { zxing: misses.zxing.filter((n) => !NOTED[kind].zxing.includes(n)), jsqr: misses.jsqr.filter((n) => !NOTED[kind].jsqr.includes(n)) }
 }
 
 let zxingReady: Promise<unknown> | undefined

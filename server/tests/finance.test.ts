@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { RelationDoc, SignDoc } from '../domain/attendance'
 import type { StoredUser } from '../edge/auth'
 import { PAY_NOTICE, PAID_EVENT } from '../routes/dev/employer/pay'
-import { GRADE_MSG, METHOD, PAY_MSG } from '../domain/finance'
+import { GRADE_MSG, METHOD, PAY_MSG, toFen } from '../domain/finance'
 import { RATING_MSG, REMARK_MSG } from '../routes/grade'
 import { DISPOSE_MSG } from '../routes/dispose'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
@@ -91,6 +91,27 @@ describe('the balance', () => {
     expect(fen).toBeGreaterThan(0)
     expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(fen)
     expect(fenToYuan(fen)).toBe(charges.allMoney)
+  })
+})
+
+describe('yuan in whole fen', () => {
+  it.each<[unknown, number]>([
+    [19.99, 1999],
+    [0.1 + 0.2, 30],
+    ['180.35', 18035],
+    [0.01, 1],
+    [0.004, 0],
+    [0.006, 1],
+    [-2.5, -250],
+    [10000000, 1000000000],
+    ['', 0],
+    [undefined, 0],
+    ['abc', 0],
+  ])('%s yuan is %i fen', (yuan, fen) => expect(toFen(yuan)).toBe(fen))
+
+  it('comes back as the same yuan text', () => {
+    const yuan = ['0.01', '0.09', '0.10', '0.29', '1.15', '19.99', '180.35', '1234.56', '-0.07']
+    expect(yuan.map((y) => fenToYuan(toFen(y)))).toEqual(yuan)
   })
 })
 

@@ -5,6 +5,8 @@ import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 import { QR_OPTIONS, QR_TOKEN_TTL } from '../routes/weixin'
 import { DISTANCE_PAGES } from '../routes/user/homepage'
+import { personKm } from '../domain/homes'
+import type { StoredUser } from '../edge/auth'
 
 let s: TestServer
 let me: { _id: string; token: string }
@@ -282,5 +284,24 @@ describe('/capture/getCapture', () => {
     const res = await post('/capture/getCapture', { userId: me._id })
     expect(res.body.result.splashImg).toBe(doc?.splashImg ?? '')
     expect((await post('/capture/getCapture', { userId: me._id }, other.token)).status).toBe(401)
+  })
+})
+
+describe('the distance to a person', () => {
+  // The viewer stands in the middle of a grid cell; the person anywhere in a cell is measured to its middle.
+  const viewer = { _id: 'v', longitude: 116.305, latitude: 39.985 } as StoredUser
+  const at = (lng: number, lat: number) => ({ _id: 'p', longitude: lng, latitude: lat }) as StoredUser
+  it.each([
+    ['in the same cell, on the spot', at(116.305, 39.985), 1],
+    ['in the same cell, at its corner', at(116.3001, 39.9801), 1],
+    ['one cell north (1.1 km)', at(116.305, 39.995), 1],
+    ['two cells north (2.2 km)', at(116.305, 40.005), 2],
+    ['five cells north (5.6 km)', at(116.305, 40.035), 6],
+  ])('%s is %s km, never under 1', (_n, person, km) => {
+    expect(personKm(viewer, person, {})).toBe(km)
+  })
+
+  it('on one’s own page is to a tenth from where the phone is, 0 on the spot', () => {
+    expect([personKm(viewer, viewer, { lng: 116.305, lat: 39.985 }), personKm(viewer, viewer, { lng: 116.305, lat: 39.995 })]).toEqual([0, 1.1])
   })
 })

@@ -74,6 +74,18 @@ describe('the income overview of the demo worker', () => {
       expect(r.body.codemsg, JSON.stringify(period)).toBe('请选择正确的时间段')
     }
   })
+
+  it.each([
+    ['one day', '2028-02-29', '2028-02-29', 1],
+    ['366 days, a leap year whole', '2028-01-01', '2028-12-31', 366],
+    ['366 days across a leap day', '2027-03-01', '2028-02-29', 366],
+    ['367 days', '2027-12-31', '2028-12-31', undefined],
+    ['367 days across a leap day', '2027-02-28', '2028-02-29', undefined],
+  ])('a period of %s is answered only up to 366 days', async (_n, from, to, days) => {
+    const r = await s.post('/finance/overview', { userId: me._id, from, to }, me.token)
+    if (days === undefined) expect(r.body.codemsg).toBe('请选择正确的时间段')
+    else expect([r.body.code, r.body.result.period.from, r.body.result.period.to]).toEqual([0, from, to])
+  })
 })
 
 describe('the figures across a month and a year in China time', () => {

@@ -3,6 +3,8 @@ import { createTestContext, type TestContext } from '@/shell/testing/context'
 import { ok, refused } from '@/platform/testing'
 import { md5Hex } from '@/utils/md5'
 import type LoginScreen from './login'
+import type ForgetScreen from './forget/forget'
+import type RegisterScreen from './register/register'
 import { shareTarget } from './login'
 
 const AGREEMENT = '请勾选《用户服务协议》和《用户隐私协议》'
@@ -266,5 +268,78 @@ describe('shareTarget', () => {
     [JSON.stringify({ sharetype: 'home' }), undefined],
   ])('%j → %s', (raw, target) => {
     expect(shareTarget(raw)).toBe(target)
+  })
+})
+
+describe('every way of signing in', () => {
+  /**
+   * Stored writes land a moment late (as on a busy phone); the records the storage holds as each
+   * screen switch starts. A switch before the write is awaited finds the next screen signed out.
+   */
+  function heldAtSwitches(t: TestContext, keys: string[]) {
+    const mem = t.platform.storage
+    const write = mem.set.bind(mem)
+    mem.set = async (key, value) => {
+      await new Promise((r) => setTimeout(r, 5))
+      await write(key, value)
+    }
+    const held: Record<string, unknown>[] = []
+    for (const kind of ['switchTab', 'replace', 'open', 'relaunch'] as const) {
+      const go = t.ctx.nav[kind].bind(t.ctx.nav) as (...a: unknown[]) => Promise<unknown>
+      ;(t.ctx.nav as unknown as Record<string, unknown>)[kind] = (...a: unknown[]) => {
+        held.push(Object.fromEntries(keys.map((k) => [k, mem.data.get(k)])))
+        return go(...a)
+      }
+    }
+    return held
+  }
+
+  it.each([
+    [
+      'with the password',
+      async (t: TestContext) => {
+        const login = await t.openScreen<LoginScreen>('/pages/login/login')
+        login.changeAgreement()
+        login.getPhone('13800138000')
+        login.getPassword('demo1234')
+        return () => login.login()
+      },
+      { isOldUser: true, currentUser: worker },
+    ],
+    [
+      'after registering',
+      async (t: TestContext) => {
+        const reg = await t.openScreen<RegisterScreen>('/pages/login/register/register')
+        reg.getName('张三')
+        reg.getPhone('13800138000')
+        reg.getCode('123456')
+        reg.getPassword('abc12345')
+        t.http.reply('POST /user/register', ok())
+        return () => reg.register()
+      },
+      { currentUser: worker },
+    ],
+    [
+      'after a password reset',
+      async (t: TestContext) => {
+        const f = await t.openScreen<ForgetScreen>('/pages/login/forget/forget')
+        f.getPhone('13800138000')
+        f.getCode('654321')
+        f.getPassword('newpass99')
+        f.getPasswordRe('newpass99')
+        t.http.reply('POST /user/resetPassword', ok())
+        return () => f.reset()
+      },
+      { currentUser: worker },
+    ],
+  ])('%s stores the records before the next screen opens', async (_n, ready, stored) => {
+    const t = createTestContext()
+    t.http.reply('POST /config/find', ok([{}]))
+    const submit = await ready(t)
+    t.http.reply('POST /user/lgn', ok(worker))
+    const held = heldAtSwitches(t, Object.keys(stored))
+    await submit()
+    await t.settle()
+    expect(held[0]).toEqual(stored)
   })
 })

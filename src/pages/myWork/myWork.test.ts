@@ -58,6 +58,9 @@ afterEach(() => vi.useRealTimers())
 
 describe('my work: opening', () => {
   it('clears the badge, fetches the weather and loads today once, with the stored position', async () => {
+    // 00:30 on 1 March in China is still 28 February on a phone set to UTC or further west.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(chinaMoment(2027, 3, 1, 0, 30))
     const { t, m } = await open({ routeMsg: { newRouteNum: 3, isNewRoute: true } })
     expect(t.ui.badges[1]).toBeUndefined()
     expect([m.isNewRoute, m.newRouteNum]).toEqual([true, 3])
@@ -65,8 +68,7 @@ describe('my work: opening', () => {
     expect(t.platform.permissions.asked).toEqual(['android.permission.ACCESS_FINE_LOCATION'])
     expect([m.weather, m.temperature]).toEqual(['多云', '18'])
     expect(t.ui.loading).toEqual(['获取信息中'])
-    const now = new Date()
-    expect([m.month, m.day]).toEqual([now.getMonth() + 1, now.getDate()])
+    expect([m.month, m.day]).toEqual([3, 1])
     expect(t.http.sent('/task/eeTodaySchedule').map((r) => r.data)).toEqual([{ userId: 'u1', lng: 116.31, lat: 39.98, start: 0, count: 10 }])
     expect(m.taskList.map((x) => x._id)).toEqual(['t1', 't2'])
     expect(m.avartar).toBe('https://api.test/upload/me.png')

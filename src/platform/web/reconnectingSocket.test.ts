@@ -1,8 +1,8 @@
-// The back-off and the confirmation time-out are pinned through the adapters
-// (push.test.ts, chat.test.ts); here what only the piece itself shows.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+// The confirmation time-out is pinned through the adapters (push.test.ts, chat.test.ts);
+// here the back-off and its cap, and what only the piece itself shows.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeSocket } from '../testing/socket'
-import { ReconnectingSocket } from './reconnectingSocket'
+import { ReconnectingSocket, RETRY_MAX_MS } from './reconnectingSocket'
 
 beforeEach(() => {
   FakeSocket.all = []
@@ -64,5 +64,36 @@ describe('reconnecting socket', () => {
     expect(await l.connect()).toBeUndefined()
     expect(closed).toEqual([false])
     warn.mockRestore()
+  })
+
+  describe('back-off', () => {
+    afterEach(() => vi.useRealTimers())
+
+    /** The wait before each of `n` retries in a row, to the millisecond. */
+    function waits(l: ReconnectingSocket, n: number, between: () => void = () => {}): number[] {
+      const out: number[] = []
+      for (let i = 0; i < n; i++) {
+        let ran = false
+        l.retryLater(() => (ran = true))
+        let waited = 0
+        while (!ran) {
+          vi.advanceTimersByTime(1)
+          waited++
+        }
+        out.push(waited)
+        between()
+      }
+      return out
+    }
+
+    it.each([
+      ['doubles from 1 s and stops at the cap', () => {}, [1000, 2000, 4000, 8000, 16000, RETRY_MAX_MS, RETRY_MAX_MS, RETRY_MAX_MS]],
+      ['starts over after each confirmed link', (l: ReconnectingSocket) => l.confirm(), [1000, 1000, 1000]],
+      ['starts over after a reset', (l: ReconnectingSocket) => l.resetBackoff(), [1000, 1000]],
+    ])('%s', (_n, between, expected) => {
+      vi.useFakeTimers()
+      const { link: l } = link()
+      expect(waits(l, expected.length, () => between(l))).toEqual(expected)
+    })
   })
 })

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuan } from '@/api'
 import { ok } from '@/platform/testing'
 import { createTestContext } from '@/shell/testing/context'
 import { getDate_BJ } from '@/utils/format'
@@ -15,17 +14,6 @@ async function open(answer: unknown) {
   const c = await t.openScreen<ChargeListScreen>('/submine/pages/chargeList/chargeList')
   return { t, c }
 }
-
-describe('fen as yuan', () => {
-  it.each([
-    [1999, '19.99'],
-    [12345, '123.45'],
-    [5, '0.05'],
-    [100, '1.00'],
-    [0, '0.00'],
-    [-250, '-2.50'],
-  ])('%i fen is %s', (fen, text) => expect(fenToYuan(fen)).toBe(text))
-})
 
 describe('charge list', () => {
   it('builds the month groups in the answer’s order, sums without float error, and leaves 0 fen out', async () => {

@@ -94,6 +94,32 @@ describe('income overview', () => {
     expect(m.summaryRange).toBe('1月1日–1月31日')
   })
 
+  it.each([
+    ['week', '2025-12-22', ['2025-12-22', '2025-12-28']],
+    ['week', '2025-12-29', ['2025-12-29', '2025-12-31', '2026-01-01', '2026-01-04']],
+    ['month', '2025-12', ['2025-12-01', '2025-12-21', '2025-12-22', '2025-12-28', '2025-12-29', '2025-12-31']],
+    ['month', '2026-01', ['2026-01-01', '2026-01-04', '2026-01-05', '2026-01-31']],
+  ] as const)('a %s bar %s lists its work from its first day to its last', async (kind, key, listed) => {
+    const days = [
+      '2025-11-30',
+      '2025-12-01',
+      '2025-12-21',
+      '2025-12-22',
+      '2025-12-28',
+      '2025-12-29',
+      '2025-12-31',
+      '2026-01-01',
+      '2026-01-04',
+      '2026-01-05',
+      '2026-01-31',
+      '2026-02-01',
+    ]
+    const { m } = await open(ok(overview({ work: days.map((day, i) => ({ ...overview().work[0], signId: `s${i}`, day })) })))
+    m.chooseChart(kind)
+    m.selectBar(key)
+    expect(m.selectedWork.map((w) => w.day)).toEqual(listed)
+  })
+
   it('tells each employer’s debt and its overdue days, and files the complaint on the late task', async () => {
     const { t, m } = await open()
     expect(m.owedRows.map((o) => [o.shortName, o.amountText, o.oldestText, o.overdueText, o.tasksText])).toEqual([
