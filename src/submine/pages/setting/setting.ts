@@ -27,6 +27,7 @@ export default class SettingScreen extends Screen {
     await this.ctx.platform.network.clearPictures()
     this.ctx.session.cachedConfig = undefined
     await this.storage.set('launchFlag', true)
+    await this.storage.set('privacyAgreed', true)
     if (user) await this.storage.set('currentUser', user)
     this.toast('缓存已清除！')
   }
@@ -42,12 +43,16 @@ export default class SettingScreen extends Screen {
     if (!yes) return
     // The device forgets its token; the server forgets it too, so a copy of it is worth nothing.
     await Promise.race([this.api.user.logout(), delay(LOGOUT_WAIT_MS)])
+    const phone = (await this.storage.get('currentUser'))?.phone
     // with the record go the answers and pictures kept for use without network
     await this.storage.clear()
     await this.ctx.platform.network.clearPictures()
     await this.storage.set('launchFlag', true)
+    await this.storage.set('privacyAgreed', true)
     await this.storage.set('isOldUser', true)
-    this.ctx.platform.runtime.quit()
+    // the sign-in form offers the number again
+    if (phone) await this.storage.set('lastPhone', String(phone))
+    this.ctx.platform.runtime.leave()
   }
 
   /** "注销账号": the server deletes the account; then the device forgets everything. */
@@ -65,7 +70,7 @@ export default class SettingScreen extends Screen {
       await delay(CANCELLED_TOAST_MS)
       this.toast('该账号已注销~!')
       await delay(CANCELLED_QUIT_MS)
-      this.ctx.platform.runtime.quit()
+      this.ctx.platform.runtime.leave()
     })
   }
 }
