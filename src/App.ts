@@ -21,6 +21,8 @@ const NEW_ROUTE = '/submywork/pages/newRoute/newRoute'
 const FINANCE = '/submywork/pages/finance/finance'
 const SIGN = '/submywork/pages/sign/sign'
 const VIDEO_FACE = '/submywork/pages/videoFace/videoFace'
+/** The screens of a call: ringing (or a verdict) and the call page. */
+const CALL_SCREENS = ['submywork/pages/videoFace/videoFace', 'pages/webView']
 
 // Call events whose time stamp is remembered, by RTCtype.
 const STAMP_KEYS: Record<number, StorageKey> = { 0: 'timeStamp0', 1: 'timeStamp1', 2: 'timeStamp2', 10: 'timeStamp10' }
@@ -203,6 +205,23 @@ export class App {
     await this.ctx.nav.open(buildUrl(SIGN, query))
   }
 
+  /**
+   * The interview is over: the verdict takes the place of the call's screens (the call page and
+   * the ringing screen under it), so a back press never shows the call or the ringing again.
+   */
+  private async toVerdict(): Promise<void> {
+    const nav = this.ctx.nav
+    const stack = nav.pages()
+    let calls = 0
+    while (calls < stack.length && CALL_SCREENS.includes(stack[stack.length - 1 - calls].path)) calls++
+    if (calls === 0) {
+      await nav.open(VIDEO_FACE)
+      return
+    }
+    if (calls > 1) await nav.back(calls - 1)
+    await nav.replace(VIDEO_FACE)
+  }
+
   private async callEvent(extras: PushExtras): Promise<void> {
     if (!present(extras.RTCtype)) return
     const type = Number(extras.RTCtype)
@@ -239,7 +258,7 @@ export class App {
       case 2:
         await s.set(key, stamp)
         await s.set('_callInfo', callInfo('calling'))
-        await this.ctx.nav.open(VIDEO_FACE)
+        await this.toVerdict()
         return
       case 10:
         await s.set(key, stamp)

@@ -6,8 +6,9 @@
 // channel name (the only way in) that the call address carries, and holds two
 // peers. A peer joins with {kind: 'join', channel}; when the second arrives,
 // the first gets {kind: 'peer'} and makes the offer. Frames {kind: 'signal',
-// data} go to the other peer; a peer leaving sends the other {kind: 'left'},
-// and a room closed by the employer sends both {kind: 'ended'}.
+// data} go to the other peer; a peer leaving sends the other {kind: 'left'}.
+// {kind: 'hangup'} from either page ends the call as the employer's end does;
+// a room closed sends both {kind: 'ended'}.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
@@ -53,6 +54,19 @@ export const CHANNEL = /^[0-9a-f]{32}$/
 
 export class RtcRooms {
   private rooms = new Map<string, Room>()
+  private ender: ((channel: string, call: CallRecord) => void) | undefined
+
+  /** What ends a call that one of its pages hung up (the interview counted, the worker told). */
+  onHangUp(end: (channel: string, call: CallRecord) => void): void {
+    this.ender = end
+  }
+
+  /** A page hung up: the call ends for both sides. */
+  hangUp(channel: string): void {
+    const call = this.rooms.get(channel)?.call
+    if (call && this.ender) this.ender(channel, call)
+    else this.close(channel)
+  }
 
   constructor(private now: () => number) {}
 
@@ -100,6 +114,7 @@ export class RtcRooms {
 
   accept(ws: WebSocket): void {
     let room: Room | undefined
+    let joined = ''
     const timer = setTimeout(() => ws.close(RTC_CLOSE.timeout.code, RTC_CLOSE.timeout.reason), JOIN_TIMEOUT_MS)
     const budget = new FrameBudget(SIGNAL_BURST, SIGNALS_PER_SECOND)
     ws.on('message', (raw, isBinary) => {
@@ -124,11 +139,13 @@ export class RtcRooms {
         if (!found) return ws.close(RTC_CLOSE.noRoom.code, RTC_CLOSE.noRoom.reason)
         if (found.peers.size >= 2) return ws.close(RTC_CLOSE.full.code, RTC_CLOSE.full.reason)
         room = found
+        joined = frame.channel
         for (const other of room.peers) send(other, { kind: 'peer' })
         room.peers.add(ws)
         send(ws, { kind: 'joined', waiting: room.peers.size === 1 })
         return
       }
+      if (frame?.kind === 'hangup') return this.hangUp(joined)
       if (frame?.kind === 'signal' && frame.data && typeof frame.data === 'object') {
         for (const other of room.peers) if (other !== ws) send(other, { kind: 'signal', data: frame.data })
       }
