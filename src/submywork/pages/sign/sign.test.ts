@@ -58,7 +58,7 @@ describe('sign screen: opened without the worker or the task', () => {
   it.each([
     ['a push without `to`', 'submywork/pages/sign/sign?taskId=t1', 'submywork/pages/sign/sign?taskId=t1&userId=u1&status=0'],
     ['a link with an empty userId', 'submywork/pages/sign/sign?taskId=t1&userId=&from=er1', 'submywork/pages/sign/sign?taskId=t1&userId=u1&from=er1&status=0'],
-  ])('%s: the signed-in worker signs, and the code names them', async (_n, path, code) => {
+  ] as const)('%s: the signed-in worker signs, and the code names them', async (_n, path, code) => {
     const { t } = await setup()
     const m = await t.openScreen<SignScreen>(path)
     expect(t.http.last('/task/sign_p')).toMatchObject({ userId: 'u1', taskId: 't1' })
