@@ -65,6 +65,26 @@ export function getDateDiff(time: number | string, now: number = Date.now()): st
   return '刚刚'
 }
 
+const minutesOf = (hm: string): number | undefined => {
+  const m = /^\s*(\d{1,2}):(\d{2})/.exec(hm)
+  return m ? +m[1] * 60 + +m[2] : undefined
+}
+
+/** A shift's end as read beside its start: "次日03:00" when it ends on the next day (19:00 → 03:00). */
+export function endLabel(start: string | undefined, end: string | undefined): string {
+  const text = String(end ?? '').trim()
+  const [a, b] = [minutesOf(String(start ?? '')), minutesOf(text)]
+  return a !== undefined && b !== undefined && b < a ? `次日${text}` : text
+}
+
+/** A daily time span "19:00-03:00" as "19:00-次日03:00"; other texts as they stand. */
+export function shiftSpan(periodTime: string | undefined): string {
+  const text = String(periodTime ?? '')
+  const parts = text.split('-')
+  if (parts.length !== 2) return text
+  return `${parts[0]}-${endLabel(parts[0], parts[1])}`
+}
+
 /** "YYYY-MM-DD   HH:MM" cut straight out of an ISO text, without any zone shift. */
 export function convertDate(iso: string): string {
   if (typeof iso !== 'string' || iso === '') return ''
