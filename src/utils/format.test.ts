@@ -169,7 +169,8 @@ describe('prepareTask', () => {
   const imageUrl = (name: string) => 'https://host/upload/' + name
 
   it('adds the card fields and keeps the rest of the record', () => {
-    expect(prepareTask(sample, imageUrl)).toEqual({
+    // the sample carries no coordinates: with the worker's position known, the platform's figure stands
+    expect(prepareTask(sample, imageUrl, { lng: 116.3, lat: 39.9 })).toEqual({
       ...sample,
       startTime1: '08:30',
       endTime1: '17:30',

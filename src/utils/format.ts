@@ -3,6 +3,7 @@
 import type { TaskRecord } from '@/api/types'
 import { CHINA_OFFSET_MS, chinaMoment, chinaTime, dayKey, daysInMonth, pad2 } from '@/chinaTime'
 import { SHORT, constant } from './constant'
+import { taskDistance, type Position } from './taskDistance'
 
 const MINUTE = 60000
 const HOUR = 3600000
@@ -166,7 +167,7 @@ export type PreparedTask<T> = {
  * A task record made ready for its card. Returns a new record; `imageUrl` turns a
  * stored picture name into its address (names are kept when it is not given).
  */
-export function prepareTask<T extends TaskCardSource>(task: T, imageUrl?: (name: string) => string): PreparedTask<T> {
+export function prepareTask<T extends TaskCardSource>(task: T, imageUrl?: (name: string) => string, here?: Position): PreparedTask<T> {
   const [startTime1 = '', endTime1 = ''] = (task.period_time ?? '').split('-')
   const [startDate = '', endDate = ''] = (task.period_date ?? '').split('/')
   const pictures = Array.isArray(task.work_environment) ? task.work_environment : []
@@ -179,7 +180,8 @@ export function prepareTask<T extends TaskCardSource>(task: T, imageUrl?: (name:
     endDate,
     weekday: startDate ? weekdayLabel(startDate) : '',
     payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
-    distance: distanceKm(task.distance),
+    // from the worker's own position, whatever the request was measured from
+    distance: taskDistance(task, here),
     companyShort: companyShort(task.company ?? ''),
     work_environment: imageUrl ? pictures.map((name) => imageUrl(name)) : [...pictures],
   }

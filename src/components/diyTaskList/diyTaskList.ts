@@ -1,10 +1,11 @@
 // A row of today's tasks: the fields it shows and how a task of the schedule
 // answer is made ready for it.
 import type { ScheduleTask } from '@/api/types'
+import { taskDistance, type Position } from '@/utils/taskDistance'
 import { chinaDayKey, pad2 } from '@/chinaTime'
 import { periodStart } from '@/utils/chinaDate'
 import { constant } from '@/utils/constant'
-import { companyShort, distanceKm, getDateDiff } from '@/utils/format'
+import { companyShort, getDateDiff } from '@/utils/format'
 
 export interface TaskListItem {
   _id?: string
@@ -55,7 +56,7 @@ export function shiftDiff(periodDate: string | undefined, first: string, dailySt
 }
 
 /** A task of the schedule answer made ready for its row (signs are looked at separately). */
-export function prepareTodayTask(task: ScheduleTask, now: number = Date.now()): TodayTask {
+export function prepareTodayTask(task: ScheduleTask, now: number = Date.now(), here?: Position): TodayTask {
   const [startTime1 = '', endTime1 = ''] = String(task.period_time ?? '').split('-')
   const method = task.method_setting_accounts
   const time = startOfDay(task, startTime1)
@@ -63,7 +64,7 @@ export function prepareTodayTask(task: ScheduleTask, now: number = Date.now()): 
   return {
     ...task,
     company: companyShort(task.company ?? ''),
-    distance: distanceKm(task.distance),
+    distance: taskDistance(task, here),
     payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
     startTime1,
     endTime1,

@@ -1,6 +1,7 @@
 // Task list tab: open tasks of one city, narrowed by category, district or radius,
 // one page of cards after the other. Locates the worker and reports the position.
 import { markRaw } from 'vue'
+import { workerPosition } from '@/utils/taskDistance'
 import type { TaskRecord, UserRecord } from '@/api/types'
 import { cityGroupCode, districtNames, loadRegions } from '@/utils/regions'
 import type { LocationResult } from '@/platform/types'
@@ -179,7 +180,8 @@ export default class IndexScreen extends Screen {
       return undefined
     }
     this.load = loadState()
-    const cards = taskCards(r.value.results, (name) => this.api.imageUrl(name))
+    const here = workerPosition(user, await this.storage.get('lnglat'))
+    const cards = taskCards(r.value.results, (name) => this.api.imageUrl(name), here)
     if (this.page === 0 && user._id) {
       void keepFirstPage(this.ctx, user._id, { city: this.city, district: this.district, tag: this.tag, nearby: this.nearby, cards })
     }

@@ -3,6 +3,7 @@
 import { markRaw } from 'vue'
 import type { FindTaskRequest, SkillTime, TaskRecord, UserRecord } from '@/api/types'
 import type { LocationResult } from '@/platform/types'
+import type { Position } from '@/utils/taskDistance'
 import { constant } from '@/utils/constant'
 import { prepareTask, type PreparedTask } from '@/utils/format'
 
@@ -76,8 +77,8 @@ export function taskQuery(q: TaskQueryInput): { body: FindTaskRequest; district:
 }
 
 /** The cards of a page; they never change once shown, so they stay out of the deep proxy. */
-export function taskCards(results: TaskRecord[], imageUrl: (name: string) => string): TaskCard[] {
-  return results.map((task) => markRaw(prepareTask(task, imageUrl)))
+export function taskCards(results: TaskRecord[], imageUrl: (name: string) => string, here?: Position): TaskCard[] {
+  return results.map((task) => markRaw(prepareTask(task, imageUrl, here)))
 }
 
 /** The /user/updateUser body of a located position. */

@@ -2,6 +2,7 @@
 // the task, and the work timer. A sign push reopens this screen with the event
 // stored under currentSign; the screen reads it, drives the timer and removes it.
 import type { ScheduleTask, SignEntry } from '@/api/types'
+import { workerPosition } from '@/utils/taskDistance'
 import { sameChinaDay } from '@/chinaTime'
 import { prepareTodayTask, type TaskListItem } from '@/components/diyTaskList/diyTaskList'
 import { detailUrl, ENTRY_PATH, type QueryOf } from '@/shell/pages'
@@ -114,7 +115,7 @@ export default class SignScreen extends Screen {
     // signJob is the task last opened from my work; a push may be about another one.
     const job = (await this.storage.get('signJob')) as TaskListItem | undefined
     if (job && job._id === this.taskId) this.taskInfo = job
-    else if (this.loadedTask) this.taskInfo = prepareTodayTask(this.loadedTask)
+    else if (this.loadedTask) this.taskInfo = prepareTodayTask(this.loadedTask, Date.now(), workerPosition(user, await this.storage.get('lnglat')))
     await this.storage.remove('currentSign')
   }
 
