@@ -186,6 +186,15 @@ describe('task list', () => {
     await list.getByText('暂无任务').waitFor()
     assert.equal(await list.locator('.list-footer-status').count(), 0)
     await shot('tasklist-empty')
+    // The empty list says what narrows it and widens it in one tap.
+    assert.match((await list.locator('[data-test="empty-filters"]').textContent()) ?? '', /^保定市 · 莲池区 · /)
+    const wide = await load(page, () => list.locator('[data-test="widen-city"]').tap())
+    assert.equal(wide.body.city, '保定')
+    assert.equal(wide.body.nearby, 50000)
+    assert.equal('dist' in wide.body, false)
+    await expectCards(wide.results.length)
+    assert.ok(wide.results.length > 0)
+    assert.equal((await area.textContent())?.trim(), '全部')
 
     // Every request named exactly one of district and radius.
     for (const body of sent) assert.equal(('dist' in body ? 1 : 0) + ('nearby' in body ? 1 : 0), 1, JSON.stringify(body))

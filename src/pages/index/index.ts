@@ -49,6 +49,8 @@ export default class IndexScreen extends Screen {
   nearby = 0
   jobTags: string[] = [ALL]
   tag = ALL
+  /** The worker widened "全部" to every category from the empty list. */
+  allCategories = false
   local_longitude: number | string = ''
   local_latitude: number | string = ''
   addressDetail = ''
@@ -90,6 +92,29 @@ export default class IndexScreen extends Screen {
   /** The list is complete and holds nothing. */
   get isEmpty(): boolean {
     return this.pager.isEmpty(this)
+  }
+
+  /** What narrows the list, as the empty list says it: city, area, categories. */
+  get filterSummary(): string {
+    const area = this.district === ALL && this.nearby === 0 ? '全城' : this.district
+    const categories = this.tag !== ALL ? this.tag : this.allCategories ? '全部工种' : userCategories(this.currentUser).join('、') || '全部工种'
+    return [this.city, area, categories].join(' · ')
+  }
+
+  /** The widenings an empty list offers, each one tap. */
+  get widenings(): { kind: 'city' | 'categories'; text: string }[] {
+    const out: { kind: 'city' | 'categories'; text: string }[] = []
+    if (this.district !== ALL || this.nearby !== 0) out.push({ kind: 'city', text: '看看全城' })
+    if (this.tag !== ALL || !this.allCategories) out.push({ kind: 'categories', text: '看看全部工种' })
+    return out
+  }
+
+  /** An empty list's offer: the whole city, or every category (the tag bar back on "全部"). */
+  widen(kind: 'city' | 'categories'): Promise<void> {
+    if (kind === 'city') return this.selectNearby(0)
+    this.tag = ALL
+    this.allCategories = true
+    return this.reload()
   }
 
   async onLoad(_query: Query): Promise<void> {
@@ -168,6 +193,7 @@ export default class IndexScreen extends Screen {
       tag: this.tag,
       district: this.district,
       nearby: this.nearby,
+      allCategories: this.allCategories,
     })
     this.district = district
 
@@ -336,6 +362,7 @@ export default class IndexScreen extends Screen {
   /** A tap on the tag bar, by position. */
   getJobTag(index: number): Promise<void> {
     this.tag = this.jobTags[index] ?? ALL
+    this.allCategories = false
     this.resetList()
     return this.getInitData()
   }

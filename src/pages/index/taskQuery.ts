@@ -47,6 +47,8 @@ export interface TaskQueryInput {
   district: string
   /** Chosen radius in km; 0 for none. */
   nearby: number
+  /** "全部" means every category, not only the worker's own (a widening the worker asked for). */
+  allCategories?: boolean
 }
 
 /** The /task/findTask request and the area label it stands for (an empty label becomes "全部"). */
@@ -59,7 +61,7 @@ export function taskQuery(q: TaskQueryInput): { body: FindTaskRequest; district:
     start: q.page * q.count,
     count: q.count,
     city: cityParam(q.city),
-    skillName2: q.tag === ALL ? userCategories(q.user) : [q.tag],
+    skillName2: q.tag !== ALL ? [q.tag] : q.allCategories ? [] : userCategories(q.user),
   }
   let district = q.district
   // exactly one of dist and nearby: a radius wins over the district
