@@ -221,9 +221,9 @@ describe('chat', () => {
     await waitForPath(page, MESSAGE)
     const rows = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"] .msg-line2')
     await rows.first().waitFor()
-    // The first page holds the newest 50.
+    // One row for the conversation, with its newest message as plain text (the chat below shows them all).
     const listed = (await rows.allTextContents()).filter((t) => /^\d+\./.test(t))
-    assert.deepEqual(listed.slice(0, 50).reverse(), texts.slice(-50))
+    assert.deepEqual(listed, [texts.at(-1)])
     await s.screenshot('message-centre-hostile')
 
     await screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first().tap()
