@@ -9,7 +9,6 @@ import { chatPartners, takeSend } from '../../domain/chatRules'
 import { READ, SYSTEM, UNREAD, type MessageDoc } from '../../domain/messages'
 import { id, oneOf, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
-import type { ConversationView } from '../im/chat'
 
 export const CHAT = 2
 export const PAGE_MAX = 50
@@ -30,7 +29,13 @@ export function addChatCopy(store: Store, from: string, to: string, content: str
  * either side (`mine` when the worker wrote it), under the partner's name; unread while a copy
  * the partner sent is unread (reading the chat marks them read).
  */
-function conversations(store: Store, me: string, relay: ConversationView[]): (ChatCopyDoc & { mine?: boolean })[] {
+/** What the list reads of the relay's conversations (the chat hub's conversation list). */
+interface RelayConversation {
+  userProfile: { userID: string }
+  lastMessage: { messageForShow: string; lastTime: number; fromAccount: string }
+}
+
+function conversations(store: Store, me: string, relay: RelayConversation[]): (ChatCopyDoc & { mine?: boolean })[] {
   const copies = [...store.find<ChatCopyDoc>('messages', { to: me, category: CHAT }), ...store.find<ChatCopyDoc>('messages', { from: me, category: CHAT })]
   const byPartner = new Map<string, { latest: ChatCopyDoc; unread: boolean }>()
   for (const c of copies) {
