@@ -53,6 +53,11 @@ describe('account', () => {
     await toastGone(page)
     await s.screenshot('register')
 
+    // The agreement is the worker's own tick: unticked, nothing is sent.
+    assert.equal(await reg.locator('.account__check').getAttribute('aria-checked'), 'false')
+    await reg.getByText('完成注册').tap()
+    await toast(page, AGREEMENT)
+    await reg.locator('.account__check').tap()
     await reg.getByText('完成注册').tap()
     await waitForPath(page, 'submine/pages/skillsSelect/skillsSelect')
     assert.match(await page.evaluate(() => location.hash), /[?&]from=register\b/)
@@ -60,6 +65,12 @@ describe('account', () => {
     assert.equal(user?.phone, '13700137000')
     assert.equal(user?.name, '王小明')
     assert.equal(typeof user?.token, 'string')
+    // Back from that first step: the signed-in worker's task list, which asks for the categories.
+    await page.goBack()
+    await waitForPath(page, 'submine/pages/skillsSelect/skillsSelect')
+    assert.match(await page.evaluate(() => location.hash), /[?&]from=register1\b/)
+    assert.equal(await page.locator('.page[data-path="pages/login/login"]').count(), 0)
+    assert.equal(await page.locator('.page[data-path="pages/index/index"]').count(), 1)
     assert.deepEqual(s.errors, [])
     await s.close()
   })
@@ -73,7 +84,7 @@ describe('account', () => {
       if (new URL(r.url()).pathname === '/user/lgn') lgnCalls.push(r.postData() ?? '')
     })
     await s.screenshot('login')
-    const check = login.locator('.login__check')
+    const check = login.locator('.account__check')
     assert.match((await check.getAttribute('class')) ?? '', /van-icon-circle/)
 
     await type(page, LOGIN, 'telphone', '13800138000')
@@ -161,7 +172,7 @@ describe('account', () => {
     const login = screen(s2.page, LOGIN)
     await type(s2.page, LOGIN, 'telphone', '13900139000')
     await type(s2.page, LOGIN, 'password', 'demo1234')
-    await login.locator('.login__check').tap()
+    await login.locator('.account__check').tap()
     await login.getByText('马上登录').tap()
     await toast(s2.page, '手机号或密码错误')
     await type(s2.page, LOGIN, 'password', 'newpass99')

@@ -24,7 +24,7 @@ describe('browser back button', () => {
       await input.fill(text)
       await input.blur()
     }
-    await login.locator('.login__check').tap()
+    await login.locator('.account__check').tap()
     await login.getByText('马上登录').tap()
     await waitForPath(page, TASKS)
     await screen(page, TASKS).waitFor({ state: 'visible' })

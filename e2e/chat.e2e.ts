@@ -221,9 +221,9 @@ describe('chat', () => {
     await waitForPath(page, MESSAGE)
     const rows = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"] .msg-line2')
     await rows.first().waitFor()
-    // The first page holds the newest 50.
+    // One row for the conversation, with its newest message as plain text (the chat below shows them all).
     const listed = (await rows.allTextContents()).filter((t) => /^\d+\./.test(t))
-    assert.deepEqual(listed.slice(0, 50).reverse(), texts.slice(-50))
+    assert.deepEqual(listed, [texts.at(-1)])
     await s.screenshot('message-centre-hostile')
 
     await screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').first().tap()
@@ -255,40 +255,55 @@ describe('chat', () => {
     await s.close()
   })
 
-  it('with the relay down the chat says so once and the app keeps working; once it is back the chat opens', async () => {
+  it('with the chat relay down, opening a chat says why and offers 重试; after a reply the row shows it, read', async () => {
     const server = getServer()
     const user = await signIn(server, PHONE)
-    const boss = await employer(server, 4)
-    await say(server, PHONE, boss._id, '方便通个话吗')
+    const boss = await employer(server, 2)
     const s = await openSignedIn(server, user)
     const { page } = s
     await page.goto(`${server.url}/`)
     await waitForPath(page, TASKS)
+    await say(server, PHONE, boss._id, '周六来上班吗？')
     await page.locator('.shell-tabbar [data-tab="2"]').tap()
     await waitForPath(page, MESSAGE)
-    const row = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]').filter({ hasText: '方便通个话吗' })
+    const row = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]', { hasText: '周六来上班吗？' })
     await row.waitFor()
-
+    const dialog = page.locator('.van-dialog', { hasText: '无法打开聊天' })
     assert.equal((await server.call('POST', '/dev/im/relay', { running: false })).code, 0)
     try {
       await row.tap()
-      const toast = page.locator('.van-toast').filter({ hasText: '聊天服务连接失败，请稍后重试' })
-      await toast.waitFor()
-      await toast.waitFor({ state: 'hidden' })
-      // No attempt of its own afterwards.
-      await page.waitForTimeout(1500)
-      assert.equal(await toast.filter({ visible: true }).count(), 0)
+      await dialog.waitFor()
+      assert.match((await dialog.textContent()) ?? '', /聊天服务/)
+      await s.screenshot('chat-relay-down')
+      // 取消: nothing more is tried, and the app goes on working.
+      await dialog.getByRole('button', { name: '取消' }).tap()
+      await dialog.waitFor({ state: 'hidden' })
+      await page.waitForTimeout(1000)
+      assert.equal(await dialog.filter({ visible: true }).count(), 0)
       assert.equal(await currentPathOf(page), MESSAGE)
-      await page.locator('.shell-tabbar [data-tab="0"]').tap()
-      await waitForPath(page, TASKS)
-      await page.locator('.shell-tabbar [data-tab="2"]').tap()
-      await waitForPath(page, MESSAGE)
+      await row.tap()
+      await dialog.waitFor()
     } finally {
       await server.call('POST', '/dev/im/relay', { running: true })
     }
-    await row.tap()
-    await waitForPath(page, CHAT)
-    await bubbles(page).filter({ hasText: '方便通个话吗' }).waitFor()
+    // The relay is back: 重试 opens the chat.
+    await dialog.getByRole('button', { name: '重试' }).tap()
+    await waitForPath(page, CHAT, 30000)
+    await bubbles(page).filter({ hasText: '周六来上班吗？' }).waitFor()
+    const chat = screen(page, CHAT)
+    await chat.locator('[data-test="chat-text"] textarea').fill('来的，几点？')
+    await chat.locator('[data-test="send"]').tap()
+    await bubbles(page).filter({ hasText: '来的，几点？' }).waitFor()
+    await page.goBack()
+    await waitForPath(page, MESSAGE)
+    // One row for the conversation: the latest message of either side, no unread mark.
+    const convo = screen(page, MESSAGE).locator('[data-test="message"][data-category="2"]', { hasText: '来的，几点？' })
+    await page.waitForTimeout(1500)
+    await s.screenshot('chat-row-after-reply')
+    await convo.waitFor()
+    assert.match((await convo.textContent()) ?? '', /我：来的，几点？/)
+    assert.equal(await convo.locator('.msg-dot').count(), 0)
+    assert.equal(await screen(page, MESSAGE).locator('[data-test="message"]', { hasText: '周六来上班吗？' }).count(), 0)
     assert.deepEqual(s.errors, [])
     await s.close()
   })

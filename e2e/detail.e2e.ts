@@ -318,7 +318,7 @@ describe('task detail', () => {
       await input.fill(text)
       await input.blur()
     }
-    await login.locator('.login__check').tap()
+    await login.locator('.account__check').tap()
     await login.getByText('马上登录').tap()
     await waitForPath(page, DETAIL)
     await detailOf(page).locator('.dt-main').waitFor()

@@ -152,6 +152,11 @@ export interface SessionOptions {
   media?: boolean
   /** The device's time zone (China unless said). */
   timezoneId?: string
+  /**
+   * A device that has not yet agreed to the privacy consent: the launch shows it. Every other
+   * session has agreed already (journeys pass it here, in one place).
+   */
+  firstLaunch?: boolean
 }
 
 let sharedBrowser: Browser | undefined
@@ -218,6 +223,12 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
       (route) => route.abort('internetdisconnected'),
     )
     opts = { ...opts, allowErrors: [...(opts.allowErrors ?? []), /net::ERR_INTERNET_DISCONNECTED/] }
+  }
+  if (!opts.firstLaunch) {
+    // Once a tab, as a worker agrees once: a journey that clears the device sees the consent again.
+    await context.addInitScript(
+      "if (location.protocol.startsWith('http') && !sessionStorage.getItem('e2e:agreed')) { sessionStorage.setItem('e2e:agreed', '1'); localStorage.setItem('tolvi:privacyAgreed', 'true') }",
+    )
   }
   const page = await context.newPage()
   const errors: string[] = []

@@ -1,7 +1,7 @@
 // The working day: the hired task in my work, the QR code on the sign screen,
 // the employer's scans, the timer across a reload, and a push that arrives
 // while the app is closed.
-import { it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { join } from 'node:path'
@@ -244,5 +244,27 @@ inEachZone('attendance', () => {
     await page.screenshot({ path: join(OUT, 'console-scan.png') })
     assert.deepEqual(errors, [])
     await context.close()
+  })
+})
+
+describe('a sign screen opened without the worker', () => {
+  const getServer = useServer()
+
+  it('a link naming only the task shows the signed-in worker’s code, which the employer’s scan takes', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const today = await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)
+    const task = today.result[0]
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    await page.goto(`${server.url}/#/${SIGN}?taskId=${task._id}`)
+    await waitForPath(page, SIGN)
+    const code = await qrOf(page)
+    assert.equal(code.text, `${SIGN}?taskId=${task._id}&userId=${user._id}&status=0`)
+    assert.equal(await shown(page, SIGN).getByText('加载失败').count(), 0)
+    const scan = await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code.text })
+    assert.equal(scan.code, 0, scan.codemsg)
+    assert.deepEqual(s.errors, [])
+    await s.close()
   })
 })

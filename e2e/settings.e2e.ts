@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { md5, DEMO_LOGIN, DEMO_LOGIN_2 } from '../server/demo/seed'
-import { openApp, screen, type LocalServer, type Session, signIn, useServer, waitForPath } from './harness'
+import { DEMO_PASSWORD, openApp, screen, type LocalServer, type Session, signIn, useServer, waitForPath } from './harness'
 import { slide, smsCode, requestCode, toast, toastGone, type } from './forms'
 
 const MINE = 'pages/mine/mine'
@@ -265,7 +265,7 @@ describe('settings', () => {
     await s.close()
   })
 
-  it('signs out: the app ends, the pictures kept for the worker and their notes go; the next start goes to sign-in with the agreement ticked', async () => {
+  it('signs out: the pictures kept for the worker and their notes go; the app starts again on sign-in, the number filled in and the agreement ticked', async () => {
     const server = getServer()
     const user = await signIn(server, DEMO_LOGIN.phone)
     const s = await signedIn(user, MINE)
@@ -280,14 +280,21 @@ describe('settings', () => {
     await page.locator('.van-dialog', { hasText: '确实要退出登录？' }).waitFor()
     await s.screenshot('settings-logout-dialog')
     await tapDialog(page, '确定')
-    await page.waitForURL('about:blank')
+    // never a blank page: the app starts again and leads to sign-in
+    await waitForPath(page, LOGIN, 20000)
+    assert.equal(page.url().startsWith(server.url), true)
     assert.equal((await serverUser(server, user)).code, 401)
-    await page.goto(server.url)
-    await waitForPath(page, LOGIN)
     assert.equal(await page.evaluate(() => caches.has('tolvi-pictures')), false)
     assert.deepEqual(await pictureNotes(page), [])
-    const check = screen(page, LOGIN).getByRole('checkbox')
+    const login = screen(page, LOGIN)
+    assert.equal(await login.locator('input[name="telphone"]').inputValue(), DEMO_LOGIN.phone)
+    const check = login.getByRole('checkbox')
     assert.equal(await check.getAttribute('aria-checked'), 'true')
+    await s.screenshot('settings-after-logout')
+    // the offered number signs in with the password alone
+    await type(page, LOGIN, 'password', DEMO_PASSWORD)
+    await login.getByText('马上登录').tap()
+    await waitForPath(page, 'pages/index/index')
     assert.deepEqual(s.errors, [])
     await s.close()
   })
@@ -320,12 +327,11 @@ describe('settings', () => {
     await page.locator('.van-dialog', { hasText: '您确认要注销？' }).waitFor()
     await tapDialog(page, '确定')
     await toast(page, '该账号已注销~!')
-    await page.waitForURL('about:blank', { timeout: 10000 })
+    // Nothing stored: the app starts again as on its first launch, never on a blank page.
+    await waitForPath(page, 'pages/login/privacy/privacy', 20000)
+    assert.equal(page.url().startsWith(server.url), true)
     const again = await server.call('POST', '/user/lgn', { value: phone, password: md5('abc12345'), category: 10 })
     assert.equal(again.codemsg, '手机号或密码错误')
-    await page.goto(server.url)
-    // Nothing stored: the first start again.
-    await waitForPath(page, 'pages/login/privacy/privacy').catch(() => waitForPath(page, 'pages/index/guide/guide'))
     // The number is free again (a new code waits out the per-number interval).
     const ask = await server.call('POST', '/user/getVerification', { value: phone, field: 'phone', exist: 'true', isOpen: true, category: 10 })
     assert.equal(ask.codemsg, '该手机号未注册')

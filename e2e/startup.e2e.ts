@@ -5,9 +5,14 @@ import { openApp, screen, swipe, useServer, waitForPath } from './harness'
 const getServer = useServer()
 
 describe('start-up', () => {
-  it('first launch: configured splash, guide pages, "立即体验" on the last page, then sign-in; second launch skips the guide', async () => {
-    const s = await openApp(getServer())
+  it('first launch: configured splash, the privacy consent, guide pages, "立即体验" on the last page, then sign-in; second launch skips both', async () => {
+    const s = await openApp(getServer(), '', { firstLaunch: true })
     const { page } = s
+    const calls: string[] = []
+    page.on('request', (r) => {
+      const u = new URL(r.url())
+      if (u.origin === getServer().url && !/^\/(assets|upload|static)\/|\.(js|css|png|svg|woff2|webmanifest|json)$/.test(u.pathname)) calls.push(u.pathname)
+    })
     const splash = screen(page, 'pages/index/init/init').locator('.splash-img')
     await splash.waitFor({ state: 'visible' })
     assert.match((await splash.getAttribute('src')) ?? '', /\/upload\/[\w-]+\.(png|jpe?g)$/)
@@ -17,7 +22,20 @@ describe('start-up', () => {
     await page.waitForTimeout(1500)
     assert.equal(await page.locator('.page[data-path="pages/index/guide/guide"]').count(), 0)
 
+    // Before anything else: the consent, with nothing sent about the worker meanwhile.
+    await waitForPath(page, 'pages/login/privacy/privacy')
+    const consent = screen(page, 'pages/login/privacy/privacy')
+    await consent.getByText('服务协议与隐私政策').waitFor()
+    assert.equal(await consent.locator('.van-nav-bar__title').textContent(), '用户隐私申明')
+    assert.equal(await page.locator('.page[data-path="pages/index/guide/guide"]').count(), 0)
+    assert.deepEqual(
+      calls.filter((p) => p !== '/config/find'),
+      [],
+    )
+    await s.screenshot('consent')
+    await consent.getByRole('button', { name: '同意' }).tap()
     await waitForPath(page, 'pages/index/guide/guide')
+    assert.equal(await page.evaluate(() => localStorage.getItem('tolvi:privacyAgreed')), 'true')
     const guide = screen(page, 'pages/index/guide/guide')
     const button = guide.getByText('立即体验')
     await guide.locator('.guide-img').first().waitFor({ state: 'visible' })
@@ -44,6 +62,9 @@ describe('start-up', () => {
     await screen(page, 'pages/index/init/init').waitFor({ state: 'attached' })
     await waitForPath(page, 'pages/login/login')
     assert.equal(await page.locator('.page[data-path="pages/index/guide/guide"]').count(), 0)
+    assert.equal(await page.locator('.page[data-path="pages/login/privacy/privacy"]').count(), 0)
+    // the agreement box is the worker's own tick
+    assert.equal(await screen(page, 'pages/login/login').getByRole('checkbox').getAttribute('aria-checked'), 'false')
     assert.deepEqual(s.errors, [])
     await s.close()
   })

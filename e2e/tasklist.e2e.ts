@@ -2,7 +2,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page, Request } from 'playwright-core'
 import { PLACES } from '../server/demo/world'
-import { openSignedIn, screen, signIn, swipe, useServer, waitForPath } from './harness'
+import { BEIJING_HAIDIAN, openSignedIn, screen, signIn, swipe, useServer, waitForPath } from './harness'
 
 const LIST = 'pages/index/index'
 const streetsOf = (city: string) => new Set(PLACES.filter((p) => p.city === city).flatMap((p) => p.spots.map((s) => s[0])))
@@ -186,9 +186,58 @@ describe('task list', () => {
     await list.getByText('暂无任务').waitFor()
     assert.equal(await list.locator('.list-footer-status').count(), 0)
     await shot('tasklist-empty')
+    // The empty list says what narrows it and widens it in one tap.
+    assert.match((await list.locator('[data-test="empty-filters"]').textContent()) ?? '', /^保定市 · 莲池区 · /)
+    const wide = await load(page, () => list.locator('[data-test="widen-city"]').tap())
+    assert.equal(wide.body.city, '保定')
+    assert.equal(wide.body.nearby, 50000)
+    assert.equal('dist' in wide.body, false)
+    await expectCards(wide.results.length)
+    assert.ok(wide.results.length > 0)
+    assert.equal((await area.textContent())?.trim(), '全部')
 
     // Every request named exactly one of district and radius.
     for (const body of sent) assert.equal(('dist' in body ? 1 : 0) + ('nearby' in body ? 1 : 0), 1, JSON.stringify(body))
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('a task reads one distance, from where the worker stands, on the list after a city is chosen, its detail and my work', async () => {
+    const server = getServer()
+    const user = await signIn(server, '13800138000')
+    const s = await openSignedIn(server, user)
+    const { page } = s
+    await load(page, () => page.goto(`${server.url}/`))
+    const list = screen(page, LIST)
+    await list.locator('.job-card').first().waitFor()
+    // The worker picks their own city: the list is asked for around its centre, as before.
+    await list.locator('[data-test="city"]').tap()
+    const selector = list.locator('.city-select')
+    await selector.locator('input').fill('北京')
+    const beijing = await load(page, () => selector.locator('.cs-item', { hasText: '北京市' }).first().tap())
+    assert.ok(Math.abs(Number(beijing.body.lng) - BEIJING_HAIDIAN.longitude) > 0.01, 'the request measures from the city centre')
+    await list.locator('.job-card').first().waitFor()
+    // What the worker should read: the platform's own measure from the worker's position, by the one rounding rule.
+    const fromWorker = async (taskId: string) => {
+      const d = await server.call('POST', '/task/detail_p', { _id: taskId, lng: BEIJING_HAIDIAN.longitude, lat: BEIJING_HAIDIAN.latitude }, user.token)
+      return `${(Math.max(1, Math.round(Number(d.result.distance) / 100)) / 10).toFixed(1)}公里`
+    }
+    const cardId: string = await page.evaluate(() => (window as any).__tolvi.nav.top().model.taskList[0]._id)
+    const onList = (await list.locator('.job-card').first().locator('.jc-distance').textContent())?.trim()
+    assert.equal(onList, await fromWorker(cardId))
+    await list.locator('.job-card').first().locator('.jc-hours').tap()
+    await waitForPath(page, 'submywork/pages/detail/detail')
+    const detail = page.locator('.page[data-path="submywork/pages/detail/detail"]:visible')
+    assert.equal((await detail.locator('.dt-distance').textContent())?.trim(), `| ${onList}`)
+    await page.goBack()
+    await waitForPath(page, LIST)
+
+    await page.locator('.shell-tabbar [data-tab="1"]').tap()
+    await waitForPath(page, 'pages/myWork/myWork')
+    const row = page.locator('.page[data-path="pages/myWork/myWork"] [data-test="task-row"]').first()
+    await row.waitFor()
+    const rowId: string = await page.evaluate(() => (window as any).__tolvi.nav.top().model.taskList[0]._id)
+    assert.equal((await row.locator('.tr-distance').textContent())?.trim(), await fromWorker(rowId))
     assert.deepEqual(s.errors, [])
     await s.close()
   })

@@ -138,6 +138,22 @@ describe('call events', () => {
     }
   })
 
+  it.each([
+    ['answered, on the call page', 4, ['submywork/pages/videoFace/videoFace', 'pages/webView']],
+    ['still ringing', 0, ['submywork/pages/videoFace/videoFace']],
+  ])('2 while %s: the verdict takes the place of the call screens; back never shows them again', async (_n, type, calling) => {
+    const { t } = await launch()
+    await t.ctx.nav.switchTab('/pages/myWork/myWork')
+    await t.storage.set('_RTCtype', type)
+    for (const path of calling) await t.ctx.nav.open(`/${path}` as '/pages/webView')
+    await t.settle()
+    await push(t, call(2, 1700000000009))
+    expect(t.stackPaths()).toEqual(['pages/myWork/myWork', 'submywork/pages/videoFace/videoFace'])
+    await t.ctx.nav.backPress()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/myWork/myWork'])
+  })
+
   it('the finance screen of a payment event is told it came from a push', async () => {
     const { t } = await launch()
     await push(t, call(10, 5))

@@ -25,6 +25,8 @@ const VIDEO_FACE = '/submywork/pages/videoFace/videoFace'
 const LOGIN = '/pages/login/login'
 /** Said when the session ended elsewhere (signed out there, or pushed out by newer sign-ins). */
 export const SESSION_ENDED = '登录已失效，请重新登录'
+/** The screens of a call: ringing (or a verdict) and the call page. */
+const CALL_SCREENS = ['submywork/pages/videoFace/videoFace', 'pages/webView']
 
 // Call events whose time stamp is remembered, by RTCtype.
 const STAMP_KEYS: Record<number, StorageKey> = { 0: 'timeStamp0', 1: 'timeStamp1', 2: 'timeStamp2', 10: 'timeStamp10' }
@@ -229,6 +231,23 @@ export class App {
     await this.ctx.nav.open(buildUrl(SIGN, query))
   }
 
+  /**
+   * The interview is over: the verdict takes the place of the call's screens (the call page and
+   * the ringing screen under it), so a back press never shows the call or the ringing again.
+   */
+  private async toVerdict(): Promise<void> {
+    const nav = this.ctx.nav
+    const stack = nav.pages()
+    let calls = 0
+    while (calls < stack.length && CALL_SCREENS.includes(stack[stack.length - 1 - calls].path)) calls++
+    if (calls === 0) {
+      await nav.open(VIDEO_FACE)
+      return
+    }
+    if (calls > 1) await nav.back(calls - 1)
+    await nav.replace(VIDEO_FACE)
+  }
+
   private async callEvent(extras: PushExtras): Promise<void> {
     if (!present(extras.RTCtype)) return
     const type = Number(extras.RTCtype)
@@ -265,7 +284,7 @@ export class App {
       case 2:
         await s.set(key, stamp)
         await s.set('_callInfo', callInfo('calling'))
-        await this.ctx.nav.open(VIDEO_FACE)
+        await this.toVerdict()
         return
       case 10:
         await s.set(key, stamp)

@@ -6,8 +6,9 @@
 // channel name (the only way in) that the call address carries, and holds two
 // peers. A peer joins with {kind: 'join', channel}; when the second arrives,
 // the first gets {kind: 'peer'} and makes the offer. Frames {kind: 'signal',
-// data} go to the other peer; a peer leaving sends the other {kind: 'left'},
-// and a room closed by the employer sends both {kind: 'ended'}.
+// data} go to the other peer; a peer leaving sends the other {kind: 'left'}.
+// {kind: 'hangup'} from either page ends the call as the employer's end does;
+// a room closed sends both {kind: 'ended'}.
 import { randomBytes } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { WebSocket } from 'ws'
@@ -56,6 +57,19 @@ export const CHANNEL = /^[0-9a-f]{32}$/
 export class RtcRooms {
   private rooms = new Map<string, Room>()
   private unjoined: UnsignedSockets
+  private ender: ((channel: string, call: CallRecord) => void) | undefined
+
+  /** What ends a call that one of its pages hung up (the interview counted, the worker told). */
+  onHangUp(end: (channel: string, call: CallRecord) => void): void {
+    this.ender = end
+  }
+
+  /** A page hung up: the call ends for both sides. */
+  hangUp(channel: string): void {
+    const call = this.rooms.get(channel)?.call
+    if (call && this.ender) this.ender(channel, call)
+    else this.close(channel)
+  }
 
   constructor(
     private now: () => number,
@@ -110,6 +124,7 @@ export class RtcRooms {
   accept(ws: WebSocket, address = ''): void {
     let room: Room | undefined
     const joined = this.unjoined.enter(ws, address)
+    let channel = ''
     const budget = new FrameBudget(SIGNAL_BURST, SIGNALS_PER_SECOND)
     ws.on('message', (raw, isBinary) => {
       // Past the burst frames are dropped; a page that keeps on is cut off.
@@ -133,11 +148,13 @@ export class RtcRooms {
         if (!found) return ws.close(RTC_CLOSE.noRoom.code, RTC_CLOSE.noRoom.reason)
         if (found.peers.size >= 2) return ws.close(RTC_CLOSE.full.code, RTC_CLOSE.full.reason)
         room = found
+        channel = frame.channel
         for (const other of room.peers) send(other, { kind: 'peer' })
         room.peers.add(ws)
         send(ws, { kind: 'joined', waiting: room.peers.size === 1 })
         return
       }
+      if (frame?.kind === 'hangup') return this.hangUp(channel)
       if (frame?.kind === 'signal' && frame.data && typeof frame.data === 'object') {
         for (const other of room.peers) if (other !== ws) send(other, { kind: 'signal', data: frame.data })
       }

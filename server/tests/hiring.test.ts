@@ -262,4 +262,23 @@ describe('call signalling', () => {
     await until(() => fb.some((f) => f.kind === 'ended'))
     expect(fb.at(-1)).toEqual({ kind: 'ended' })
   })
+
+  it('a hang-up on either page ends the call as the employer’s end does: counted, event 2 pushed, both pages told', async () => {
+    const r = await s.post('/dev/employer/startCall', { phone: DEMO_LOGIN.phone, taskId: 'h3' })
+    const channel = r.body.result.channel as string
+    const worker = await s.app.injectWS('/rtc')
+    const employerPage = await s.app.injectWS('/rtc')
+    const fe = frames(employerPage)
+    worker.send(JSON.stringify({ kind: 'join', channel }))
+    employerPage.send(JSON.stringify({ kind: 'join', channel }))
+    await until(() => fe.length > 0)
+    const gone = closed(employerPage)
+    worker.send(JSON.stringify({ kind: 'hangup' }))
+    expect(await gone).toBe(4000)
+    expect(fe.at(-1)).toEqual({ kind: 'ended' })
+    expect(s.app.pushHub.queued(me._id).at(-1)!.extras).toMatchObject({ RTCtype: 2, taskId: 'h3' })
+    const list = await s.post('/task/interviewMangement', { userId: me._id, start: 0, count: 10, status: 30 }, me.token)
+    expect(list.body.result.results.map((t: { _id: string }) => t._id)).toContain('h3')
+    expect(s.app.rtcRooms.has(channel)).toBe(false)
+  })
 })

@@ -347,6 +347,28 @@ describe('message centre', () => {
     expect((await save({ category: 2, to: ['nobody'], from: other._id, content: 'x' })).status).toBe(404)
     expect((await save({ category: 2, to: [boss._id], from: other._id, content: '' })).status).toBe(400)
   })
+
+  it('lists chat copies one row a conversation: its latest message of either side, unread until the chat is read', async () => {
+    const boss = employers[5]
+    const list = async () => (await s.post('/message/message', { from: other._id, category: 2 }, other.token)).body.result as any[]
+    const rowOf = async () => (await list()).filter((m) => m.from?._id === boss._id)
+    s.clock.advance(1000)
+    await s.post('/dev/employer/chat', { userId: other._id, employerId: boss._id, text: '明天能来吗？' })
+    s.clock.advance(1000)
+    await s.post('/dev/employer/chat', { userId: other._id, employerId: boss._id, text: '九点到' })
+    expect(await rowOf()).toEqual([expect.objectContaining({ content: '九点到', status: 1 })])
+    // The worker answers (the chat keeps a copy for the employer) and reads the conversation.
+    s.clock.advance(1000)
+    expect((await s.post('/message/saveMessage', { category: 2, to: [boss._id], from: other._id, content: '好的' }, other.token)).body.code).toBe(0)
+    const c = await signedIn(other)
+    await c.ask('read', { conversationID: `C2C${boss._id}` })
+    c.ws.close()
+    const [row] = await rowOf()
+    expect(row).toMatchObject({ content: '好的', mine: true, status: 2, from: { _id: boss._id } })
+    expect(row.to).toBeUndefined()
+    // all of it is one row, the system notices beside it
+    expect((await rowOf()).length).toBe(1)
+  })
 })
 
 describe('history', () => {

@@ -366,6 +366,8 @@ export interface MessageRecord {
   from?: TaskEmployer
   tempId?: number | string
   taskId?: string
+  /** A conversation row whose latest message the worker wrote. */
+  mine?: boolean
   [key: string]: unknown
 }
 

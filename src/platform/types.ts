@@ -136,6 +136,11 @@ export interface Runtime {
   install(filePath: string): Promise<boolean>
   restart(): void
   quit(): void
+  /**
+   * The app is left after signing out: a native shell ends its process; a browser, which has
+   * none to end, starts the app again from its entry screen (never a blank page).
+   */
+  leave(): void
 }
 
 /** Extras record of a push, as the push plug-in hands it over. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { companyShort, convertDate, distanceKm, getDate_BJ, getDateDiff, getLeftTime, prepareTask, weekdayLabel } from './format'
+import { companyShort, convertDate, distanceKm, getDate_BJ, getDateDiff, getLeftTime, prepareTask, weekdayLabel, endLabel, shiftSpan } from './format'
 import { chinaMoment } from '@/chinaTime'
 
 const SECOND = 1000
@@ -52,6 +52,21 @@ describe('getDateDiff', () => {
 
   it.each([['不是时间'], [''], [Number.NaN]])('gives the empty text for %j', (time) => {
     expect(getDateDiff(time, NOW)).toBe('')
+  })
+})
+
+describe('a shift past midnight', () => {
+  it.each([
+    ['19:00', '03:00', '次日03:00', '19:00-次日03:00'],
+    // a sign-out in the minute of its sign-in is no next day
+    ['22:30', '22:30', '22:30', '22:30-22:30'],
+    ['23:59', '00:00', '次日00:00', '23:59-次日00:00'],
+    ['09:00', '18:00', '18:00', '09:00-18:00'],
+    ['8:00', '17:30', '17:30', '8:00-17:30'],
+    ['', '03:00', '03:00', '-03:00'],
+  ])('%s → %s reads %s', (start, end, label, span) => {
+    expect(endLabel(start, end)).toBe(label)
+    expect(shiftSpan(`${start}-${end}`)).toBe(span)
   })
 })
 
@@ -154,7 +169,8 @@ describe('prepareTask', () => {
   const imageUrl = (name: string) => 'https://host/upload/' + name
 
   it('adds the card fields and keeps the rest of the record', () => {
-    expect(prepareTask(sample, imageUrl)).toEqual({
+    // the sample carries no coordinates: with the worker's position known, the platform's figure stands
+    expect(prepareTask(sample, imageUrl, { lng: 116.3, lat: 39.9 })).toEqual({
       ...sample,
       startTime1: '08:30',
       endTime1: '17:30',

@@ -3,6 +3,7 @@
 import type { TaskRecord } from '@/api/types'
 import { CHINA_OFFSET_MS, chinaMoment, chinaTime, dayKey, daysInMonth, pad2 } from '@/chinaTime'
 import { SHORT, constant } from './constant'
+import { taskDistance, type Position } from './taskDistance'
 
 const MINUTE = 60000
 const HOUR = 3600000
@@ -63,6 +64,26 @@ export function getDateDiff(time: number | string, now: number = Date.now()): st
     if (count >= 1) return count + (future ? ahead : past)
   }
   return '刚刚'
+}
+
+const minutesOf = (hm: string): number | undefined => {
+  const m = /^\s*(\d{1,2}):(\d{2})/.exec(hm)
+  return m ? +m[1] * 60 + +m[2] : undefined
+}
+
+/** A shift's end as read beside its start: "次日03:00" when it ends on the next day (19:00 → 03:00). */
+export function endLabel(start: string | undefined, end: string | undefined): string {
+  const text = String(end ?? '').trim()
+  const [a, b] = [minutesOf(String(start ?? '')), minutesOf(text)]
+  return a !== undefined && b !== undefined && b < a ? `次日${text}` : text
+}
+
+/** A daily time span "19:00-03:00" as "19:00-次日03:00"; other texts as they stand. */
+export function shiftSpan(periodTime: string | undefined): string {
+  const text = String(periodTime ?? '')
+  const parts = text.split('-')
+  if (parts.length !== 2) return text
+  return `${parts[0]}-${endLabel(parts[0], parts[1])}`
 }
 
 /** "YYYY-MM-DD   HH:MM" cut straight out of an ISO text, without any zone shift. */
@@ -146,7 +167,7 @@ export type PreparedTask<T> = {
  * A task record made ready for its card. Returns a new record; `imageUrl` turns a
  * stored picture name into its address (names are kept when it is not given).
  */
-export function prepareTask<T extends TaskCardSource>(task: T, imageUrl?: (name: string) => string): PreparedTask<T> {
+export function prepareTask<T extends TaskCardSource>(task: T, imageUrl?: (name: string) => string, here?: Position): PreparedTask<T> {
   const [startTime1 = '', endTime1 = ''] = (task.period_time ?? '').split('-')
   const [startDate = '', endDate = ''] = (task.period_date ?? '').split('/')
   const pictures = Array.isArray(task.work_environment) ? task.work_environment : []
@@ -159,7 +180,8 @@ export function prepareTask<T extends TaskCardSource>(task: T, imageUrl?: (name:
     endDate,
     weekday: startDate ? weekdayLabel(startDate) : '',
     payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
-    distance: distanceKm(task.distance),
+    // from the worker's own position, whatever the request was measured from
+    distance: taskDistance(task, here),
     companyShort: companyShort(task.company ?? ''),
     work_environment: imageUrl ? pictures.map((name) => imageUrl(name)) : [...pictures],
   }

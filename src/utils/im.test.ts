@@ -54,34 +54,37 @@ describe('toIM', () => {
     expect(t.ui.toasts).toEqual([])
   })
 
-  it('while the chat service is down: one retry, the toast, and no further attempt until the next opening', async () => {
+  it('while the chat service is down: one retry, then why with 重试; 取消 stops, 重试 asks again and opens once it is back', async () => {
     const { t, tim } = await setup()
     tim.loginResult = false
+    t.ui.confirmAnswers = [false]
     expect(await toIM(t.ctx, EMPLOYER)).toBe(false)
     await t.settle()
     expect(tim.logins).toHaveLength(2)
     expect(t.http.sent('/user/getNewSig')).toHaveLength(1)
-    expect(t.ui.toasts).toEqual([IM_FAILED])
+    expect(t.ui.dialogs).toEqual([{ title: '无法打开聊天', content: IM_FAILED, confirmText: '重试', cancelText: '取消' }])
     expect(opened(t)).toBe(0)
 
-    // The next opening tries again, and works once the service is back.
-    tim.loginResult = true
+    // 重试 once the service is back opens the chat.
+    tim.loginResults = [false, false, true]
+    t.ui.confirmAnswers = [true]
     expect(await toIM(t.ctx, EMPLOYER)).toBe(true)
-    expect(tim.logins).toHaveLength(4)
+    expect(t.ui.dialogs).toHaveLength(2)
     expect(opened(t)).toBe(1)
   })
 
   it.each([
-    ['a refused signature request', { code: 1, codemsg: '登录已失效，请重新登录', result: null }],
-    ['no reply', undefined],
-  ])('stops silently on %s', async (_n, reply) => {
+    ['a refused signature request', { code: 1, codemsg: '登录已失效，请重新登录', result: null }, '登录已失效，请重新登录'],
+    ['no reply', undefined, '网络不给力，请稍后再试'],
+  ])('says why on %s, and 取消 stops', async (_n, reply, why) => {
     const t = createTestContext()
     await t.storage.set('currentUser', { _id: 'u1', token: TOKEN })
     const tim = chatClient(t.ctx) as FakeChat
     t.http.reply('POST /user/getNewSig', reply)
+    t.ui.confirmAnswers = [false]
     expect(await toIM(t.ctx, EMPLOYER)).toBe(false)
     expect(tim.logins).toEqual([])
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.dialogs.map((d) => d.content)).toEqual([why])
   })
 
   it('ignores a second tap while the first opening is still signing in', async () => {

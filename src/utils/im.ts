@@ -6,6 +6,7 @@ import type { ConsFunDeps } from './consFun'
 import type { ErIMInfo, MyIMInfo } from './storageKeys'
 import logoGrey from '@/static/icon/logo-grey.svg'
 import { emojiList } from './emoji'
+import { failureOf, failureText } from './loadState'
 import { chinaClock, chinaDay, chinaDayStart } from '@/chinaTime'
 
 export const CHAT_PATH = '/pages/chat/index/index'
@@ -30,10 +31,10 @@ function picture(ctx: ConsFunDeps, photo: Partial<PhotoRecord> | undefined): str
   return photo?.url ? ctx.api.imageUrl(photo.url) : DEFAULT_HEAD
 }
 
-/** A fresh signature: the stored user record is replaced by the answer. Undefined when refused. */
-async function newSig(ctx: ConsFunDeps, userId: string): Promise<UserRecord | undefined> {
+/** A fresh signature: the stored user record is replaced by the answer. Why not, as a text, when it is refused or unanswered. */
+async function newSig(ctx: ConsFunDeps, userId: string): Promise<UserRecord | string> {
   const r = await ctx.api.user.getNewSig(userId)
-  if (!r.ok) return undefined
+  if (!r.ok) return failureText(await failureOf(ctx.platform.ui, r)) || IM_FAILED
   const stored = await ctx.storage.get('currentUser')
   const next = { ...r.value }
   if (stored?.token && !next.token) next.token = stored.token
@@ -46,9 +47,9 @@ const opening = new WeakSet<ConsFunDeps>()
 
 /**
  * Opens the chat with an employer. When the sign-in fails it tries once more
- * with a fresh signature; a second failure shows a toast and stops, so a
- * chat service that is down is not asked again until the next opening.
- * True when the chat screen was opened.
+ * with a fresh signature; a second failure (or a signature refused or not
+ * answered) says why and offers "重试", and the chat service is asked again only
+ * when the worker takes it. True when the chat screen was opened.
  */
 export async function toIM(ctx: ConsFunDeps, employer: EmployerRef, path: string = CHAT_PATH): Promise<boolean> {
   if (opening.has(ctx)) return false
@@ -61,10 +62,26 @@ export async function toIM(ctx: ConsFunDeps, employer: EmployerRef, path: string
 }
 
 async function open(ctx: ConsFunDeps, employer: EmployerRef, path: string): Promise<boolean> {
+  // A chat that cannot open says why and offers 重试, as often as the worker wants.
+  for (;;) {
+    const outcome = await tryOpen(ctx, employer, path)
+    if (outcome === true) return true
+    if (outcome === false) return false
+    const again = await ctx.platform.ui.confirm({ title: '无法打开聊天', content: outcome, confirmText: '重试', cancelText: '取消' })
+    if (!again) return false
+  }
+}
+
+/** true: opened; false: nobody to open it for; a text: why it failed. */
+async function tryOpen(ctx: ConsFunDeps, employer: EmployerRef, path: string): Promise<boolean | string> {
   let user = await ctx.storage.get('currentUser')
   if (!user?._id) return false
-  if (!user.userSig) user = await newSig(ctx, user._id)
-  if (!user?.userSig) return false
+  if (!user.userSig) {
+    const got = await newSig(ctx, user._id)
+    if (typeof got === 'string') return got
+    user = got
+  }
+  if (!user?.userSig) return IM_FAILED
   const tim = chatClient(ctx)
   for (let attempt = 0; ; attempt++) {
     const me: MyIMInfo = { userId: user._id, user: user.name ?? '', img: picture(ctx, user.photo), userSig: user.userSig! }
@@ -78,13 +95,13 @@ async function open(ctx: ConsFunDeps, employer: EmployerRef, path: string): Prom
       return true
     }
     if (attempt >= 1) break
-    // A refused signature request ends the opening without a word.
+    // the signature may have run out: once more with a fresh one
     const fresh = await newSig(ctx, user._id)
-    if (!fresh?.userSig) return false
+    if (typeof fresh === 'string') return fresh
+    if (!fresh?.userSig) return IM_FAILED
     user = fresh
   }
-  ctx.platform.ui.toast(IM_FAILED)
-  return false
+  return IM_FAILED
 }
 
 /**

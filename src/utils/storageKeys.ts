@@ -50,6 +50,10 @@ export interface StorageKeys {
   currentConfig: ConfigRecord
   splashInfo: SplashInfo
   launchFlag: boolean
+  /** True once the worker agreed to the privacy consent; nothing is located or sent about them before. */
+  privacyAgreed: boolean
+  /** The number of the worker who signed out last, filled into the sign-in form. */
+  lastPhone: string
   isOldUser: boolean
   /** JSON text of the share-info record. */
   shareInfo: string

@@ -69,6 +69,9 @@ async function onFrame(f) {
 }
 function finish(text) {
   ended = true
+  // nothing left to press: the app moves on to the verdict
+  $('bar').style.display = 'none'
+  $('sound').hidden = true
   closePc()
   if (ws) ws.close()
   if (local) for (const t of local.getTracks()) t.stop()
@@ -97,7 +100,11 @@ $('mute').addEventListener('click', () => {
   for (const t of local.getAudioTracks()) t.enabled = !on
   $('mute').textContent = on ? '取消静音' : '静音'
 })
-$('hangup').addEventListener('click', () => finish('通话已结束'))
+$('hangup').addEventListener('click', () => {
+  // the call ends for both sides, not just this page
+  if (ws && ws.readyState === 1) ws.send(JSON.stringify({ kind: 'hangup' }))
+  finish('通话已结束')
+})
 $('sound').addEventListener('click', () => { $('remote').muted = false; $('sound').hidden = true })
 start()
 </script></body></html>`

@@ -24,6 +24,43 @@ export function addChatCopy(store: Store, from: string, to: string, content: str
   return store.insert<ChatCopyDoc>('messages', { category: CHAT, to, from, status: UNREAD, content, create: now })
 }
 
+/**
+ * The chat copies as the list shows them: one row a conversation, with its latest message of
+ * either side (`mine` when the worker wrote it), under the partner's name; unread while a copy
+ * the partner sent is unread (reading the chat marks them read).
+ */
+/** What the list reads of the relay's conversations (the chat hub's conversation list). */
+interface RelayConversation {
+  userProfile: { userID: string }
+  lastMessage: { messageForShow: string; lastTime: number; fromAccount: string }
+}
+
+function conversations(store: Store, me: string, relay: RelayConversation[]): (ChatCopyDoc & { mine?: boolean })[] {
+  const copies = [...store.find<ChatCopyDoc>('messages', { to: me, category: CHAT }), ...store.find<ChatCopyDoc>('messages', { from: me, category: CHAT })]
+  const byPartner = new Map<string, { latest: ChatCopyDoc; unread: boolean }>()
+  for (const c of copies) {
+    const partner = c.from === me ? c.to : c.from
+    const row = byPartner.get(partner)
+    const unread = c.to === me && c.status === UNREAD
+    if (!row) byPartner.set(partner, { latest: c, unread })
+    else {
+      if (c.create > row.latest.create || (c.create === row.latest.create && c._id > row.latest._id)) row.latest = c
+      row.unread ||= unread
+    }
+  }
+  // The relay holds every message in its order (a copy is kept a moment after the send): its last one is the latest.
+  const last = new Map(relay.map((c) => [c.userProfile.userID, c.lastMessage]))
+  return [...byPartner.entries()].map(([partner, { latest, unread }]) => {
+    const said = last.get(partner)
+    const row = { ...latest, from: partner, status: unread ? UNREAD : READ, mine: latest.from === me }
+    if (said && said.lastTime * 1000 >= Math.floor(latest.create / 1000) * 1000) {
+      Object.assign(row, { content: said.messageForShow, mine: said.fromAccount === me, create: Math.max(latest.create, said.lastTime * 1000) })
+    }
+    if (!row.mine) delete (row as { mine?: boolean }).mine
+    return row
+  })
+}
+
 const listBody = record(
   {
     from: id(),
@@ -53,9 +90,10 @@ const messageCentre: FastifyPluginAsync = async (untyped) => {
     const start = req.body.start ?? 0
     const count = Math.min(req.body.count ?? PAGE_MAX, PAGE_MAX)
     const category = req.body.category || 0
-    const mine = store
-      .find<MessageDoc & { from?: string }>('messages', { to: me })
-      .filter((m) => (category ? m.category === category : m.category === SYSTEM || m.category === CHAT))
+    const notices = category === CHAT ? [] : store.find<MessageDoc & { from?: string }>('messages', { to: me, category: SYSTEM })
+    const relay = app.hasDecorator('chatHub') ? app.chatHub.conversations(me) : []
+    const chats = category === SYSTEM ? [] : conversations(store, me, relay)
+    const mine = [...notices, ...chats]
       // Newest first; of two at the same moment the later one.
       .reverse()
       .sort((a, b) => b.create - a.create)
@@ -73,6 +111,7 @@ const messageCentre: FastifyPluginAsync = async (untyped) => {
         const out: Record<string, unknown> = { ...m }
         delete out.newRoute
         if (m.category === CHAT && typeof m.from === 'string') out.from = sender(m.from)
+        if (m.category === CHAT) delete out.to
         return out
       }),
     )

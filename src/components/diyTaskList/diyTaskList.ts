@@ -1,9 +1,11 @@
 // A row of today's tasks: the fields it shows and how a task of the schedule
 // answer is made ready for it.
 import type { ScheduleTask } from '@/api/types'
-import { pad2 } from '@/chinaTime'
+import { taskDistance, type Position } from '@/utils/taskDistance'
+import { chinaDayKey, pad2 } from '@/chinaTime'
+import { periodStart } from '@/utils/chinaDate'
 import { constant } from '@/utils/constant'
-import { companyShort, distanceKm, getDateDiff } from '@/utils/format'
+import { companyShort, getDateDiff } from '@/utils/format'
 
 export interface TaskListItem {
   _id?: string
@@ -41,8 +43,20 @@ function startOfDay(task: ScheduleTask, startTime1: string): string {
   return /^\d{1,2}:\d{2}(:\d{2})?$/.test(given) ? given : startTime1
 }
 
+/**
+ * The relative time of a shift row: from the start of that day's shift. A task running today
+ * counts from today's start, else from its first start (`first`, the China ISO moment).
+ */
+export function shiftDiff(periodDate: string | undefined, first: string, dailyStart: string, now: number): string {
+  const [from = '', to = from] = String(periodDate ?? '').split('/')
+  const today = chinaDayKey(now)
+  const [a, b] = [firstWorkDate(from), firstWorkDate(to)]
+  if (a && b && a <= today && today <= b && /^\d{1,2}:\d{2}/.test(dailyStart)) return getDateDiff(periodStart(today, dailyStart), now)
+  return first ? getDateDiff(first, now) : ''
+}
+
 /** A task of the schedule answer made ready for its row (signs are looked at separately). */
-export function prepareTodayTask(task: ScheduleTask, now: number = Date.now()): TodayTask {
+export function prepareTodayTask(task: ScheduleTask, now: number = Date.now(), here?: Position): TodayTask {
   const [startTime1 = '', endTime1 = ''] = String(task.period_time ?? '').split('-')
   const method = task.method_setting_accounts
   const time = startOfDay(task, startTime1)
@@ -50,11 +64,11 @@ export function prepareTodayTask(task: ScheduleTask, now: number = Date.now()): 
   return {
     ...task,
     company: companyShort(task.company ?? ''),
-    distance: distanceKm(task.distance),
+    distance: taskDistance(task, here),
     payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
     startTime1,
     endTime1,
-    // the task's times are China wall-clock times
-    diffTime: date && time ? getDateDiff(`${date}T${pad2(time.split(':')[0])}${time.slice(time.indexOf(':'))}+08:00`, now) : '',
+    // A shift counts from its start on the day the row stands for: today's, for a task running today.
+    diffTime: shiftDiff(task.period_date, date && time ? `${date}T${pad2(time.split(':')[0])}${time.slice(time.indexOf(':'))}+08:00` : '', startTime1, now),
   }
 }

@@ -106,6 +106,7 @@ describe('task list: data', () => {
       nearby: 0,
       jobTags: ['全部'],
       tag: '全部',
+      allCategories: false,
       local_longitude: '',
       local_latitude: '',
       addressDetail: '',
@@ -447,6 +448,35 @@ describe('task list: pages', () => {
       work_environment: ['https://api.test/upload/w1.jpg', 'https://api.test/upload/w2.jpg'],
     })
     expect(m.taskList[1]).toMatchObject({ payType: '完结', work_environment: [] })
+  })
+})
+
+describe('task list: an empty list', () => {
+  it('says what narrows it and widens to the whole city, then to every category, each in one tap', async () => {
+    const { m, findTask } = await quiet({ pages: [page(0), page(0), page(2)] })
+    m.city = '北京市'
+    m.district = '海淀区'
+    m.tag = '保洁员'
+    await m.getInitData()
+    expect(m.isEmpty).toBe(true)
+    expect(m.filterSummary).toBe('北京市 · 海淀区 · 保洁员')
+    expect(m.widenings.map((w) => w.text)).toEqual(['看看全城', '看看全部工种'])
+
+    await m.widen('city')
+    expect(findTask()[1]).toMatchObject({ city: '北京', nearby: 50000, skillName2: ['保洁员'] })
+    expect('dist' in findTask()[1]).toBe(false)
+    expect(m.filterSummary).toBe('北京市 · 全城 · 保洁员')
+    expect(m.widenings.map((w) => w.kind)).toEqual(['categories'])
+
+    await m.widen('categories')
+    // every category, not only the worker's own two
+    expect(findTask()[2]).toMatchObject({ city: '北京', nearby: 50000, skillName2: [] })
+    expect(m.tag).toBe('全部')
+    expect(m.taskList).toHaveLength(2)
+    expect(m.widenings).toEqual([])
+    // a tag tapped afterwards filters as before; "全部" is the worker's categories again
+    await m.getJobTag(0)
+    expect(findTask()[3]).toMatchObject({ skillName2: ['服务员', '保洁员'] })
   })
 })
 

@@ -1,6 +1,7 @@
 // Task list tab: open tasks of one city, narrowed by category, district or radius,
 // one page of cards after the other. Locates the worker and reports the position.
 import { markRaw } from 'vue'
+import { workerPosition } from '@/utils/taskDistance'
 import type { TaskRecord, UserRecord } from '@/api/types'
 import { cityGroupCode, districtNames, loadRegions } from '@/utils/regions'
 import type { LocationResult } from '@/platform/types'
@@ -52,6 +53,8 @@ export default class IndexScreen extends Screen {
   nearby = 0
   jobTags: string[] = [ALL]
   tag = ALL
+  /** The worker widened "全部" to every category from the empty list. */
+  allCategories = false
   local_longitude: number | string = ''
   local_latitude: number | string = ''
   addressDetail = ''
@@ -95,6 +98,29 @@ export default class IndexScreen extends Screen {
   /** The list is complete and holds nothing. */
   get isEmpty(): boolean {
     return this.pager.isEmpty(this)
+  }
+
+  /** What narrows the list, as the empty list says it: city, area, categories. */
+  get filterSummary(): string {
+    const area = this.district === ALL && this.nearby === 0 ? '全城' : this.district
+    const categories = this.tag !== ALL ? this.tag : this.allCategories ? '全部工种' : userCategories(this.currentUser).join('、') || '全部工种'
+    return [this.city, area, categories].join(' · ')
+  }
+
+  /** The widenings an empty list offers, each one tap. */
+  get widenings(): { kind: 'city' | 'categories'; text: string }[] {
+    const out: { kind: 'city' | 'categories'; text: string }[] = []
+    if (this.district !== ALL || this.nearby !== 0) out.push({ kind: 'city', text: '看看全城' })
+    if (this.tag !== ALL || !this.allCategories) out.push({ kind: 'categories', text: '看看全部工种' })
+    return out
+  }
+
+  /** An empty list's offer: the whole city, or every category (the tag bar back on "全部"). */
+  widen(kind: 'city' | 'categories'): Promise<void> {
+    if (kind === 'city') return this.selectNearby(0)
+    this.tag = ALL
+    this.allCategories = true
+    return this.reload()
   }
 
   async onLoad(_query: Query): Promise<void> {
@@ -173,6 +199,7 @@ export default class IndexScreen extends Screen {
       tag: this.tag,
       district: this.district,
       nearby: this.nearby,
+      allCategories: this.allCategories,
     })
     this.district = district
 
@@ -188,7 +215,8 @@ export default class IndexScreen extends Screen {
     rememberTasks(this.ctx, r.value.results)
     // the cards draw at once; their clash marks follow when the hired shifts are known
     void this.markClashes(r.value.results)
-    const cards = taskCards(r.value.results, (name) => this.api.imageUrl(name))
+    const here = workerPosition(user, await this.storage.get('lnglat'))
+    const cards = taskCards(r.value.results, (name) => this.api.imageUrl(name), here)
     // a card tapped next opens without waiting for the detail screen's code
     if (this.page === 0 && cards.length) void this.nav.preload(detailUrl(''))
     if (this.page === 0 && user._id) {
@@ -345,6 +373,7 @@ export default class IndexScreen extends Screen {
   /** A tap on the tag bar, by position. */
   getJobTag(index: number): Promise<void> {
     this.tag = this.jobTags[index] ?? ALL
+    this.allCategories = false
     this.resetList()
     return this.getInitData()
   }

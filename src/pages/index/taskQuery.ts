@@ -3,6 +3,7 @@
 import { markRaw } from 'vue'
 import type { FindTaskRequest, SkillTime, TaskRecord, UserRecord } from '@/api/types'
 import type { LocationResult } from '@/platform/types'
+import type { Position } from '@/utils/taskDistance'
 import { constant } from '@/utils/constant'
 import { prepareTask, type PreparedTask } from '@/utils/format'
 
@@ -46,6 +47,8 @@ export interface TaskQueryInput {
   district: string
   /** Chosen radius in km; 0 for none. */
   nearby: number
+  /** "全部" means every category, not only the worker's own (a widening the worker asked for). */
+  allCategories?: boolean
 }
 
 /** The /task/findTask request and the area label it stands for (an empty label becomes "全部"). */
@@ -58,7 +61,7 @@ export function taskQuery(q: TaskQueryInput): { body: FindTaskRequest; district:
     start: q.page * q.count,
     count: q.count,
     city: cityParam(q.city),
-    skillName2: q.tag === ALL ? userCategories(q.user) : [q.tag],
+    skillName2: q.tag !== ALL ? [q.tag] : q.allCategories ? [] : userCategories(q.user),
   }
   let district = q.district
   // exactly one of dist and nearby: a radius wins over the district
@@ -76,8 +79,8 @@ export function taskQuery(q: TaskQueryInput): { body: FindTaskRequest; district:
 }
 
 /** The cards of a page; they never change once shown, so they stay out of the deep proxy. */
-export function taskCards(results: TaskRecord[], imageUrl: (name: string) => string): TaskCard[] {
-  return results.map((task) => markRaw(prepareTask(task, imageUrl)))
+export function taskCards(results: TaskRecord[], imageUrl: (name: string) => string, here?: Position): TaskCard[] {
+  return results.map((task) => markRaw(prepareTask(task, imageUrl, here)))
 }
 
 /** The /user/updateUser body of a located position. */

@@ -20,7 +20,7 @@ describe('sign-in view', () => {
     t.http.reply('POST /user/lgn', refused('请输入手机号'))
     const model = reactive(new LoginScreen(t.ctx)) as LoginScreen
     const w = mount(LoginView, { props: { model }, global })
-    await w.get('.login__check').trigger('click')
+    await w.get('.account__check').trigger('click')
     expect(model.isAgreement).toBe(true)
     const phone = w.get('input[name="telphone"]')
     await phone.trigger('focus')
@@ -38,10 +38,10 @@ describe('sign-in view', () => {
     const t = createTestContext()
     const model = reactive(new LoginScreen(t.ctx)) as LoginScreen
     const w = mount(LoginView, { props: { model }, global })
-    expect(w.get('.login__check').classes()).toContain('van-icon-circle')
+    expect(w.get('.account__check').classes()).toContain('van-icon-circle')
     model.isAgreement = true
     await w.vm.$nextTick()
-    expect(w.get('.login__check').classes()).toContain('van-icon-checked')
+    expect(w.get('.account__check').classes()).toContain('van-icon-checked')
   })
 })
 

@@ -50,6 +50,18 @@ describe('sign-in screen: open', () => {
     expect(login.isAgreement).toBe(true)
   })
 
+  it('after 退出 the number that signed out is filled in and signs in with the password alone', async () => {
+    const { t, login } = await open(async (t) => {
+      await t.storage.set('isOldUser', true)
+      await t.storage.set('lastPhone', '13800138000')
+    })
+    expect(login.telphone).toBe('13800138000')
+    t.http.reply('POST /user/lgn', ok(worker))
+    login.getPassword('abc12345')
+    await login.login()
+    expect(lgnSent(t)[0].data).toMatchObject({ value: '13800138000' })
+  })
+
   it('a stored user passes straight to the task list, with the alias set from its phone', async () => {
     const { t } = await open((t) => t.storage.set('currentUser', worker))
     expect(wentTo(t, 1)).toEqual([TO_TASKS])

@@ -19,16 +19,32 @@ export default class LoginScreen extends Screen {
   isAgreement = false
   /** Height of the status-bar strip at the top. */
   statusBarHeight = 0
+  private shown = false
 
   async onLoad(_query: Query): Promise<void> {
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
     this.isAgreement = !!(await this.storage.get('isOldUser'))
+    // after 退出 the form offers the number that signed out
+    const last = await this.storage.get('lastPhone')
+    if (last && this.telphone === undefined) this.telphone = this.ctx.consVar.consFun.testPhone(last)
     const passed = await passStoredWorker(this.ctx)
     if (passed) return
     // Refresh the configuration in the background; nothing here waits for it.
     void this.ctx.session.getConfig().catch((e) => console.warn('[pages/login/login] getConfig failed:', e))
     // the task list's code arrives while the worker types, not after the tap
     void this.nav.preload(TASK_LIST)
+  }
+
+  /**
+   * Back on this screen with a worker stored (back from the category step right after
+   * registering): a signed-in worker belongs on the task list, never on a sign-in form.
+   */
+  async onShow(): Promise<void> {
+    if (!this.shown) {
+      this.shown = true
+      return
+    }
+    await passStoredWorker(this.ctx)
   }
 
   getPhone(text: string): void {

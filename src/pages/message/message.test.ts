@@ -60,6 +60,17 @@ describe('message centre', () => {
     expect(t.http.sent('/message/message')).toHaveLength(1)
   })
 
+  it('back from a chat opened from a row, the list is asked again: the row read, with the latest message of either side', async () => {
+    const { t, model } = await open([[{ ...chat(2), content: '明天能来吗？' }], [{ ...chat(2), status: 2, content: '好的', mine: true }]])
+    await model.tapMessage(model.msgList[0])
+    await t.settle()
+    expect(t.top()?.path).toBe('pages/chat/index/index')
+    await t.ctx.nav.back()
+    await t.settle()
+    expect(t.http.sent('/message/message')).toHaveLength(2)
+    expect(model.msgList.map((m) => [m.content, m.mine, model.isUnread(m)])).toEqual([['好的', true, false]])
+  })
+
   it('pages by 50 while full pages come, and stops after a short one', async () => {
     const full = Array.from({ length: 50 }, (_, i) => system(i))
     const { t, model } = await open([full, [system(99)]])

@@ -59,9 +59,17 @@ export default class MessageScreen extends Screen {
   readonly pager = markRaw(new PagedList<MessageItem, 'msgList'>('msgList', { status: {} }))
 
   private shown = false
+  private chatOpened = false
 
   async onShow(): Promise<void> {
-    if (this.shown) return
+    // Back from a chat opened here: its row as it stands now (read, with the latest message of either side).
+    if (this.shown) {
+      if (this.chatOpened) {
+        this.chatOpened = false
+        await this.retry()
+      }
+      return
+    }
     this.shown = true
     this.ui.removeTabBarBadge(TAB_MESSAGE)
     await this.getMsgList()
@@ -141,7 +149,7 @@ export default class MessageScreen extends Screen {
 
   async tapMessage(m: MessageItem): Promise<void> {
     if (m.category === CHAT) {
-      if (m.from?._id) await toIM(this.ctx, m.from)
+      if (m.from?._id && (await toIM(this.ctx, m.from))) this.chatOpened = true
       return
     }
     if (m.category !== SYSTEM) return

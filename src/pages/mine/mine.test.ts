@@ -103,6 +103,31 @@ describe('replacing a picture', () => {
     expect(await t.storage.get('currentUser')).toEqual(stored)
   })
 
+  it('on a slow network the new picture shows at once, marked as uploading; a tap meanwhile says why it waits', async () => {
+    const { t, m } = await open(stored)
+    t.platform.images.next = [{ path: 'blob:picked' }]
+    await m.changeImg('headImg')
+    let arrive: () => void = () => {}
+    const upload = t.http.upload.bind(t.http)
+    t.http.upload = async (req) => {
+      await new Promise<void>((go) => (arrive = go))
+      return upload(req)
+    }
+    t.http.uploadReplies.push(JSON.stringify(OK({ url: 'new.png' })))
+    t.http.reply('POST /user/upsert', (req: { data: UserRecord }) => OK({ ...req.data }))
+    t.http.reply('POST /upload/remove', OK(null))
+    const saving = m.onok({ path: 'blob:cropped' })
+    await t.settle()
+    expect([m.headImg, m.uploading]).toEqual(['blob:cropped', 'headImg'])
+    await m.changeImg('bgImg')
+    expect(t.ui.toasts).toEqual(['头像正在上传，请稍候'])
+    expect(m.url).toBe('')
+    arrive()
+    await saving
+    expect([m.headImg, m.uploading]).toEqual([`${BASE}/upload/new.png`, ''])
+    expect(t.ui.toasts).toContain('头像修改成功')
+  })
+
   it('a cancelled choice or cropper changes nothing', async () => {
     const { t, m } = await open(stored)
     await m.changeImg('headImg')

@@ -103,10 +103,18 @@ export default class MineScreen extends Screen {
     this.icon_pay = icon('pay', user.account !== undefined)
   }
 
+  /** Which picture is on its way to the server; it shows already, marked as uploading. */
+  get uploading(): ImgFrom | '' {
+    return this.busy() ? this.imgFrom : ''
+  }
+
   /** A tap on the head or the background picture: choose a picture to crop. */
   async changeImg(from: ImgFrom): Promise<void> {
-    // a cropped picture is still on its way
-    if (this.busy()) return
+    // a cropped picture is still on its way: say so rather than doing nothing
+    if (this.busy()) {
+      this.toast(this.imgFrom === 'headImg' ? '头像正在上传，请稍候' : '背景图正在上传，请稍候')
+      return
+    }
     this.url = ''
     this.mode = 'fixed'
     this.width = CROP[from].width
@@ -128,13 +136,21 @@ export default class MineScreen extends Screen {
   private async savePicture(path: string): Promise<void> {
     const from = this.imgFrom
     this.url = ''
+    const shown = from === 'headImg' ? this.headImg : this.bgImg
+    // the new picture shows at once, marked as uploading, however slow the network
+    if (from === 'headImg') this.headImg = path
+    else this.bgImg = path
+    const restore = () => {
+      if (from === 'headImg') this.headImg = shown
+      else this.bgImg = shown
+    }
     try {
       const user = await this.storage.get('currentUser')
-      if (!user) return
+      if (!user) return restore()
       const up = await this.ctx.session.getImgUrl_Crop([path])
       const name = up.server_path[0]
       // No stored picture (the upload has already said why): keep the old one everywhere.
-      if (!name) return
+      if (!name) return restore()
       const old = from === 'headImg' ? user.photo?.url : user.background
       const next: UserRecord = { ...user }
       if (from === 'headImg') {
@@ -150,6 +166,7 @@ export default class MineScreen extends Screen {
       // The replaced picture is of no further use once the server holds the new one.
       if (saved && old && old !== name) await removeUploads(this.api, user._id, [old])
     } catch (err) {
+      restore()
       console.log('pages/mine/mine', 'picture not changed', err)
     }
   }

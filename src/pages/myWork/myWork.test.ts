@@ -120,7 +120,7 @@ describe('my work: preparing a task', () => {
 
   it('shortens the company, gives kilometres, settlement, hours and the time to the start', () => {
     const now = at(7, 0)
-    const p = prepareTodayTask(task(1), now)
+    const p = prepareTodayTask(task(1), now, { lng: 116.3, lat: 39.9 })
     expect(p).toMatchObject({ company: '北京鼎盛', distance: '1.5', payType: '月结', startTime1: '09:00', endTime1: '18:00', diffTime: '2小时后' })
   })
 

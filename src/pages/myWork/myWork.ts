@@ -2,6 +2,7 @@
 // weather, today's tasks and, under the task the worker is signed in to, the
 // running work timer (rebuilt from the server's sign records after a restart).
 import { prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
+import { workerPosition } from '@/utils/taskDistance'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import type { TimerState } from '@/store'
@@ -156,8 +157,9 @@ export default class MyWorkScreen extends Screen {
     if (!r) return
     this.scheduleKnown = true
     const now = Date.now()
+    const here = workerPosition(await this.storage.get('currentUser'), await this.storage.get('lnglat'))
     const list = r.value.slice(0, this.count).map((task) => {
-      const prepared = prepareTodayTask(task, now)
+      const prepared = prepareTodayTask(task, now, here)
       for (const sign of Array.isArray(task.signs) ? task.signs : []) {
         if (!sign || sign.from !== this.userId || !Number.isFinite(stampOf(sign.in))) continue
         if (!sign.out) {

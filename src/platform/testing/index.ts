@@ -307,6 +307,10 @@ export class FakeRuntime implements Runtime {
   quit(): void {
     this.quits++
   }
+  leaves = 0
+  leave(): void {
+    this.leaves++
+  }
 }
 
 export class FakePush extends PushListeners implements Push {

@@ -83,4 +83,10 @@ export class WebRuntime implements Runtime {
     // A tab the app did not open cannot close itself: leave the app instead.
     setTimeout(() => location.replace('about:blank'), 50)
   }
+
+  leave(): void {
+    // The same address without a screen path: a fresh start, with nothing of the last worker in memory.
+    history.replaceState(null, '', location.pathname + location.search)
+    location.reload()
+  }
 }

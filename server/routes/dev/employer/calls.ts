@@ -2,8 +2,9 @@
 // (demo mode only). A call opens a room of the call page (server/rtc.ts), pushes
 // call event 0 with that room's address to the worker, and returns the same
 // address for the employer's own browser; cancel (1) and end (2) repeat the
-// call's data and close the room. The worker's answers come back as call
-// messages, listed by /dev/employer/calls.
+// call's data and close the room; a hang-up on either call page ends the call
+// as end does. The worker's answers come back as call messages, listed by
+// /dev/employer/calls.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { PUSHTYPE } from '../../../../src/api/wire'
 import type { StoredUser } from '../../../edge/auth'
@@ -100,12 +101,18 @@ const employerCalls: FastifyPluginAsync = async (untyped) => {
     return ok(sent)
   })
 
-  app.post('/employer/endCall', { schema: { body: withChannel } }, async (req) => {
-    const [channel, call] = roomCall(req.body)
+  // The interview is over, whichever side ended it: counted, and the worker asked for a verdict.
+  const endCall = (channel: string, call: CallRecord) => {
     if (call.taskId) interviewed(store, call.taskId, call.workerId, now())
     const sent = push(call, 2)
     app.rtcRooms.close(channel)
-    return ok(sent)
+    return sent
+  }
+  app.rtcRooms.onHangUp(endCall)
+
+  app.post('/employer/endCall', { schema: { body: withChannel } }, async (req) => {
+    const [channel, call] = roomCall(req.body)
+    return ok(endCall(channel, call))
   })
 
   // The workers' call messages, newest first; optionally of one worker or since a time.

@@ -4,10 +4,13 @@ import { ok } from '@/platform/testing'
 import type InitScreen from './init'
 import type GuideScreen from '../guide/guide'
 import type IndexScreen from '../index'
+import type PrivacyScreen from '@/pages/login/privacy/privacy'
 
 const config = { eeImg: { splash: 's.png', guide: ['g1.png', 'g2.png', 'g3.png'] }, splashTimeRC: '3000', enterValidTime: 2 }
 
-async function launch(t: TestContext): Promise<InitScreen> {
+/** A launch on a device whose worker agreed to the privacy consent unless told otherwise. */
+async function launch(t: TestContext, agreed = true): Promise<InitScreen> {
+  if (agreed) await t.storage.set('privacyAgreed', true)
   await t.ctx.nav.relaunch('/pages/index/init/init')
   await t.settle()
   return t.top()!.model as InitScreen
@@ -68,6 +71,7 @@ describe('entry screen', () => {
     await t.storage.set('splashInfo', { splashImg: 'https://api.test/upload/old.png', splashTime: 1500 })
     const held = t.http.hold('POST /config/find')
     t.http.reply('POST /config/find', ok([config]))
+    await t.storage.set('privacyAgreed', true)
     void t.ctx.nav.relaunch('/pages/index/init/init')
     await vi.advanceTimersByTimeAsync(0)
     const init = t.top()!.model as InitScreen
@@ -108,6 +112,42 @@ describe('entry screen', () => {
     await t.settle()
     expect(t.stackPaths()).toEqual(after)
     expect(await t.storage.get('launchFlag')).toBe(flag)
+  })
+})
+
+describe('entry screen: the privacy consent first', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a first launch', undefined, undefined, ['pages/index/guide/guide']],
+    // a device that saw the guide before the consent was asked for
+    ['a later launch', true, undefined, ['pages/login/login']],
+    ['a stored worker', true, { _id: 'u1', phone: '13800138000', skillsAndTimes: [{ skillName2: '服务员', operationTime: 1 }], focusSkill: ['服务员'] }, ['pages/index/index']],
+  ])('%s: the consent takes the splash\'s place, nobody is located; "同意" goes on', async (_n, launched, user, after) => {
+    const t = createTestContext()
+    if (launched) await t.storage.set('launchFlag', true)
+    if (user) await t.storage.set('currentUser', user)
+    await t.storage.set('isFirst_index', false)
+    t.http.reply('POST /config/find', ok([config]))
+    t.http.reply('POST /task/findTask', ok({ results: [] }))
+    await launch(t, false)
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/login/privacy/privacy'])
+    expect(t.platform.location.calls).toEqual([])
+    expect(t.http.sent('/task/findTask')).toEqual([])
+    expect(t.platform.push.aliases).toEqual([])
+    await (t.top()!.model as PrivacyScreen).agree()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(after)
+    expect(await t.storage.get('privacyAgreed')).toBe(true)
+    expect(await t.storage.get('launchFlag')).toBe(true)
+    // agreed once, the next launch does not ask again
+    await launch(t, false)
+    await vi.advanceTimersByTimeAsync(3000)
+    await t.settle()
+    expect(t.stackPaths()).not.toContain('pages/login/privacy/privacy')
   })
 })
 

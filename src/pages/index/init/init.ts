@@ -1,5 +1,6 @@
-// Entry screen: the configured splash for the configured time, then the guide
-// on the very first launch and sign-in afterwards (the task list for a stored worker).
+// Entry screen: the configured splash for the configured time, then the privacy
+// consent until it is agreed, the guide on the very first launch and sign-in
+// afterwards (the task list for a stored worker).
 import type { ConfigRecord } from '@/api/types'
 import { Screen, type Query } from '@/shell/screen'
 import { passStoredWorker } from '@/pages/login/passThrough'
@@ -43,6 +44,7 @@ export default class InitScreen extends Screen {
    * ends: its code, and for a returning worker the task list's position and first page.
    */
   private async prepareNext(): Promise<void> {
+    if (!(await this.storage.get('privacyAgreed'))) return this.nav.preload('/pages/login/privacy/privacy')
     if (!(await this.storage.get('launchFlag'))) return this.nav.preload('/pages/index/guide/guide')
     const signedIn = !!(await this.storage.get('currentUser'))
     // kept out of this screen's own chunk, which the first paint waits for
@@ -68,6 +70,11 @@ export default class InitScreen extends Screen {
     // A screen opened over the splash (a link or a push at cold start) keeps the stage.
     const onTop = this.nav.top()?.model === this || this.nav.top()?.path === 'pages/index/init/init'
     if (!onTop) return
+    // Nothing is located or sent about the worker before they agreed: the consent comes first.
+    if (!(await this.storage.get('privacyAgreed'))) {
+      await this.nav.replace('/pages/login/privacy/privacy')
+      return
+    }
     if (launched) {
       // a stored worker goes on past sign-in without the form being drawn
       if (await passStoredWorker(this.ctx)) return

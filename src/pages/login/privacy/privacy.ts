@@ -1,5 +1,7 @@
-// Privacy consent: agree and go on to the guide, or leave the app.
+// Privacy consent, shown at launch until agreed: agree and go on to the guide
+// (sign-in once the guide was seen), or leave the app.
 import { Screen } from '@/shell/screen'
+import { passStoredWorker } from '@/pages/login/passThrough'
 
 export default class PrivacyScreen extends Screen {
   isShow = true
@@ -17,7 +19,15 @@ export default class PrivacyScreen extends Screen {
     if (ok) this.ctx.platform.runtime.quit()
   }
 
-  agree(): void {
-    void this.nav.replace('/pages/index/guide/guide')
+  async agree(): Promise<void> {
+    await this.storage.set('privacyAgreed', true)
+    if (await this.storage.get('launchFlag')) {
+      if (await passStoredWorker(this.ctx)) return
+      await this.nav.replace('/pages/login/login')
+      return
+    }
+    // The first launch counts once the guide is on screen.
+    const guide = await this.nav.replace('/pages/index/guide/guide')
+    if (guide) await this.storage.set('launchFlag', true)
   }
 }

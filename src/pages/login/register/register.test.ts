@@ -22,6 +22,7 @@ function fill(reg: RegisterScreen, phone = '13700137000') {
   reg.getPhone(phone)
   reg.getCode('123456')
   reg.getPassword('abc12345')
+  reg.changeAgreement()
 }
 
 const codeSent = (t: TestContext) => t.http.sent('/user/getVerification')
@@ -159,6 +160,14 @@ describe('registration screen', () => {
     expect(await t.storage.get('currentUser')).toEqual(newWorker)
     expect(t.stackPaths()).toEqual(['pages/login/login', 'submine/pages/skillsSelect/skillsSelect'])
     expect(t.ctx.nav.history.at(-1)).toMatchObject({ kind: 'replace', query: { from: 'register' } })
+    // Back from that first step: the signed-in worker's task list, which asks for categories, never sign-in.
+    await t.ctx.nav.back()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['pages/index/index', 'submine/pages/skillsSelect/skillsSelect'])
+    expect(t.ctx.nav.history.slice(-2)).toMatchObject([
+      { kind: 'switchTab', path: 'pages/index/index' },
+      { kind: 'open', path: 'submine/pages/skillsSelect/skillsSelect', query: { from: 'register1' } },
+    ])
   })
 
   it('the sign-in after registering trusts "操作成功" whatever the code', async () => {
@@ -170,6 +179,16 @@ describe('registration screen', () => {
     await t.settle()
     expect(await t.storage.get('currentUser')).toEqual(newWorker)
     expect(t.stackPaths().at(-1)).toBe('submine/pages/skillsSelect/skillsSelect')
+  })
+
+  it('the agreement box starts unticked, and "完成注册" without it only asks for it', async () => {
+    const { t, reg } = await open()
+    expect(reg.isAgreement).toBe(false)
+    fill(reg)
+    reg.changeAgreement()
+    await reg.register()
+    expect(t.ui.toasts).toEqual(['请勾选《用户服务协议》和《用户隐私协议》'])
+    expect(t.http.sent('/user/register')).toHaveLength(0)
   })
 
   it('a refused registration shows the server message, signs nothing in and keeps the fields', async () => {
@@ -202,6 +221,7 @@ describe('registration screen', () => {
   it('an empty password is left out rather than sent as the digest of nothing', async () => {
     const { t, reg } = await open()
     reg.getPhone('13700137000')
+    reg.changeAgreement()
     t.http.reply('POST /user/register', refused('请输入密码'))
     await reg.register()
     expect('password' in t.http.last('/user/register')!).toBe(false)

@@ -10,6 +10,8 @@ export default class RegisterScreen extends SmsCodeScreen {
   telphone = ''
   code = ''
   password = ''
+  /** The agreement box: the worker ticks it; it is never ticked for them. */
+  isAgreement = false
 
   protected readonly exist = 'false' as const
   protected readonly keepSlideAfterCountdown = false
@@ -36,8 +38,16 @@ export default class RegisterScreen extends SmsCodeScreen {
     this.password = text
   }
 
-  /** "完成注册": the server checks the fields as they stand. */
+  changeAgreement(): void {
+    this.isAgreement = !this.isAgreement
+  }
+
+  /** "完成注册": the agreement must be ticked; the server checks the fields as they stand. */
   async register(): Promise<void> {
+    if (!this.isAgreement) {
+      this.toast('请勾选《用户服务协议》和《用户隐私协议》')
+      return
+    }
     await this.exclusive(async () => {
       const password = this.password ? md5Hex(this.password) : undefined
       const reply = await this.api.user.register({

@@ -1,6 +1,7 @@
 // Employer home page (机构主页): the organisation, its hire figures, recent
 // employees, its open tasks page by page and its work environment.
 import { markRaw } from 'vue'
+import { workerPosition } from '@/utils/taskDistance'
 import type { FindTaskRequest, HistoryEmployer, TaskRecord } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'
@@ -118,7 +119,8 @@ export default class ErHomeScreen extends Screen {
     }
     const r = await this.api.task.findTask(body)
     if (!r.ok) return undefined
-    return r.value.results.map((t) => markRaw(prepareTask(t, (n) => this.api.imageUrl(n))))
+    const here = workerPosition(me, await this.storage.get('lnglat'))
+    return r.value.results.map((t) => markRaw(prepareTask(t, (n) => this.api.imageUrl(n), here)))
   }
 
   toDetail(task: { _id?: string }): void {

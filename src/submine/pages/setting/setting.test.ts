@@ -38,10 +38,10 @@ describe('settings', () => {
     expect(update).toHaveBeenCalledOnce()
   })
 
-  it('清除缓存 keeps exactly the signed-in record and launchFlag', async () => {
+  it('清除缓存 keeps exactly the signed-in record, launchFlag and the privacy consent', async () => {
     const { t, s } = await open()
     await s.clearCache()
-    expect((await t.storage.keys()).sort()).toEqual(['currentUser', 'launchFlag'])
+    expect((await t.storage.keys()).sort()).toEqual(['currentUser', 'launchFlag', 'privacyAgreed'])
     expect(await t.ctx.storage.get('currentUser')).toEqual(worker)
     expect(t.ctx.session.cachedConfig).toBeUndefined()
     expect(t.ui.toasts).toEqual(['缓存已清除！'])
@@ -55,15 +55,17 @@ describe('settings', () => {
     expect(t.ui.titles).toContain('修改密码')
   })
 
-  it('退出 ends the server session and leaves exactly launchFlag and isOldUser, then quits', async () => {
+  it('退出 ends the server session, keeps only launchFlag, isOldUser, the consent and the number for sign-in, then leaves the app', async () => {
     const { t, s } = await open()
     t.http.reply('POST /user/logout', ok())
     await s.logout()
     expect(t.ui.dialogs.at(-1)).toMatchObject({ title: '提示 ', content: '确实要退出登录？' })
     expect(t.http.sent('/user/logout')[0].headers).toMatchObject({ Authorization: 'Bearer t1' })
-    expect((await t.storage.keys()).sort()).toEqual(['isOldUser', 'launchFlag'])
+    expect((await t.storage.keys()).sort()).toEqual(['isOldUser', 'lastPhone', 'launchFlag', 'privacyAgreed'])
+    expect(await t.storage.get('lastPhone')).toBe('13800138000')
     expect(t.platform.network.kept).toEqual([])
-    expect(t.platform.runtime.quits).toBe(1)
+    expect(t.platform.runtime.leaves).toBe(1)
+    expect(t.platform.runtime.quits).toBe(0)
   })
 
   it('退出 declined keeps everything', async () => {
@@ -72,7 +74,7 @@ describe('settings', () => {
     await s.logout()
     expect(t.http.sent('/user/logout')).toHaveLength(0)
     expect(await t.ctx.storage.get('currentUser')).toEqual(worker)
-    expect(t.platform.runtime.quits).toBe(0)
+    expect(t.platform.runtime.leaves).toBe(0)
   })
 
   it('注销账号 deletes the account on the server, leaves no key, tells the worker and quits', async () => {
@@ -86,10 +88,10 @@ describe('settings', () => {
     expect(await t.storage.keys()).toEqual([])
     expect(t.platform.network.kept).toEqual([])
     expect(t.ui.toasts).toEqual(['该账号已注销~!'])
-    expect(t.platform.runtime.quits).toBe(0)
+    expect(t.platform.runtime.leaves).toBe(0)
     await vi.advanceTimersByTimeAsync(CANCELLED_QUIT_MS)
     await done
-    expect(t.platform.runtime.quits).toBe(1)
+    expect(t.platform.runtime.leaves).toBe(1)
   })
 
   it('a refused cancellation keeps the worker signed in and says why', async () => {
@@ -98,6 +100,6 @@ describe('settings', () => {
     await s.cancelAccount()
     expect(t.ui.toasts).toEqual(['登录已失效，请重新登录'])
     expect(await t.ctx.storage.get('currentUser')).toEqual(worker)
-    expect(t.platform.runtime.quits).toBe(0)
+    expect(t.platform.runtime.leaves).toBe(0)
   })
 })

@@ -28,6 +28,7 @@ export default class SettingScreen extends Screen {
     await this.ctx.platform.network.clearPictures()
     this.ctx.session.cachedConfig = undefined
     await this.storage.set('launchFlag', true)
+    await this.storage.set('privacyAgreed', true)
     if (user) await this.storage.set('currentUser', user)
     this.toast('缓存已清除！')
   }
@@ -44,7 +45,7 @@ export default class SettingScreen extends Screen {
     // The device forgets its token; the server forgets it too, so a copy of it is worth nothing.
     await Promise.race([this.api.user.logout(), delay(LOGOUT_WAIT_MS)])
     await forgetWorker(this.storage, this.ctx.platform.network)
-    this.ctx.platform.runtime.quit()
+    this.ctx.platform.runtime.leave()
   }
 
   /** "注销账号": the server deletes the account; then the device forgets everything. */
@@ -62,7 +63,7 @@ export default class SettingScreen extends Screen {
       await delay(CANCELLED_TOAST_MS)
       this.toast('该账号已注销~!')
       await delay(CANCELLED_QUIT_MS)
-      this.ctx.platform.runtime.quit()
+      this.ctx.platform.runtime.leave()
     })
   }
 }

@@ -1,6 +1,7 @@
 // Task detail: one task in full, applying, answering an offer, reporting the
 // task, phoning the employer, sharing it and making a poster of it.
 import type { Outcome } from '@/api'
+import { workerPosition } from '@/utils/taskDistance'
 import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, TaskDetailRecord, TaskDetailRequest, TaskRecord } from '@/api/types'
 import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
@@ -135,7 +136,8 @@ export default class DetailScreen extends Screen {
       return
     }
     const task = r.value
-    this.detail = prepareDetail(task, (name) => this.api.imageUrl(name))
+    const here = workerPosition(await this.storage.get('currentUser'), await this.storage.get('lnglat'))
+    this.detail = prepareDetail(task, (name) => this.api.imageUrl(name), here)
     this.myStatus = myStatusOf(task, user?._id)
     this.phone = String(this.detail.from.phone ?? '')
     this.loadFailed = false

@@ -2,8 +2,8 @@
 // own status, the bottom bar, the complaint text and the dial text. Pure, so
 // each rule is tested alone.
 import type { HiredWorker, TaskDetailRecord, TaskEmployer } from '@/api/types'
+import { taskDistance, type Position } from '@/utils/taskDistance'
 import { TSTATUS_LABEL, constant } from '@/utils/constant'
-import { distanceKm } from '@/utils/format'
 
 const { PHOTO_STATUS, USERSTATUS, TSTATUS } = constant
 
@@ -33,7 +33,7 @@ export interface PreparedDetail extends DetailBase {
 }
 
 /** The record as the screen shows it; `imageUrl` turns a stored name into its address. */
-export function prepareDetail(task: TaskDetailRecord, imageUrl: (name: string | undefined) => string): PreparedDetail {
+export function prepareDetail(task: TaskDetailRecord, imageUrl: (name: string | undefined) => string, here?: Position): PreparedDetail {
   const from: TaskEmployer = task.from && typeof task.from === 'object' ? task.from : { _id: String(task.from ?? '') }
   const logo = from.photo
   const method = task.method_setting_accounts
@@ -49,7 +49,7 @@ export function prepareDetail(task: TaskDetailRecord, imageUrl: (name: string | 
     startTime1,
     endTime1,
     payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
-    distance: distanceKm(task.distance),
+    distance: taskDistance(task, here),
     statusName: (typeof task.status === 'number' ? TSTATUS_LABEL[task.status] : undefined) ?? '',
   }
 }

@@ -1,3 +1,5 @@
+import { prepareTodayTask } from '@/components/diyTaskList/diyTaskList'
+import type { ScheduleTask } from '@/api/types'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, type TestContext } from '@/shell/testing/context'
 import { Placeholder } from '@/shell/placeholder'
@@ -63,7 +65,14 @@ describe('schedule management', () => {
     expect(t.http.last('/task/eeTodaySchedule')).toEqual({ userId: 'u1', lng: 116.3, lat: 39.96, chooseDate: '2021-03-5' })
     // marks compare as days: the server's padded text marks the screen's unpadded one
     expect([s.isMarked('2021-03-5'), s.isMarked('2021-03-6'), s.isMarked('2021-03-8')]).toEqual([true, true, false])
-    expect(s.todayTaskList[0]).toMatchObject({ company: '北京海淀味道', payType: '完结', startTime1: '9:30', endTime1: '18:00', distance: '2.3', diffTime: '2天前' })
+    expect(s.todayTaskList[0]).toMatchObject({ company: '北京海淀味道', payType: '完结', startTime1: '9:30', endTime1: '18:00', distance: '2.3', diffTime: '9小时后' })
+  })
+
+  it('a shift reads the same relative time here as on my work: from its start on the day shown', async () => {
+    const { s } = await open(ok([task('t1')]))
+    const onMyWork = prepareTodayTask(task('t1') as unknown as ScheduleTask, NOW.getTime())
+    expect(s.todayTaskList[0].diffTime).toBe(onMyWork.diffTime)
+    expect(onMyWork.diffTime).toBe('9小时后')
   })
 
   it('a picked day reloads the day list only; an empty day shows an empty list; a failed one keeps the list', async () => {

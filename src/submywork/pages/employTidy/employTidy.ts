@@ -1,8 +1,9 @@
 // Schedule management: a month calendar marking the days with work, and the
 // tasks of the chosen day.
 import type { RouteTask, UserRecord } from '@/api/types'
+import { workerPosition } from '@/utils/taskDistance'
 import { Screen, type Query } from '@/shell/screen'
-import { dayOf, sameDay, scheduleDates } from '@/utils/chinaDate'
+import { dayOf, periodStart, sameDay, scheduleDates } from '@/utils/chinaDate'
 import { openScheduled, scheduleRow, type ScheduleRow } from './scheduleRow'
 
 export default class EmployTidyScreen extends Screen {
@@ -52,7 +53,9 @@ export default class EmployTidyScreen extends Screen {
     const r = await this.api.task.eeTodaySchedule({ ...(await this.position()), chooseDate: this.chooseDate })
     if (!r.ok || generation !== this.generation) return
     const now = Date.now()
-    this.todayTaskList = r.value.map((t: RouteTask) => scheduleRow(t, t.relatedUsers?.[0]?.create, now))
+    const here = workerPosition(await this.storage.get('currentUser'), await this.storage.get('lnglat'))
+    // a shift counts from its start on the chosen day, as on my work
+    this.todayTaskList = r.value.map((t: RouteTask) => scheduleRow(t, periodStart(this.chooseDate, String(t.period_time ?? '').split('-')[0]) || undefined, now, here))
   }
 
   /** Whether a day carries a mark; compared as days, whatever the texts' forms. */

@@ -1,11 +1,12 @@
 // A task of the worker's schedule as its row shows it, and where a tap leads:
 // the attendance screen on the task's day, the task detail on any other.
 import type { RouteTask } from '@/api/types'
+import { taskDistance, type Position } from '@/utils/taskDistance'
 import type { Navigator } from '@/shell/navigator'
 import { detailUrl } from '@/shell/pages'
 import { buildUrl } from '@/shell/navigator'
 import { constant } from '@/utils/constant'
-import { companyShort, distanceKm, getDateDiff } from '@/utils/format'
+import { companyShort, getDateDiff } from '@/utils/format'
 
 export interface ScheduleRow extends RouteTask {
   company: string
@@ -17,7 +18,7 @@ export interface ScheduleRow extends RouteTask {
 }
 
 /** `diffSince`: the moment the row's relative time counts from. */
-export function scheduleRow(task: RouteTask, diffSince: string | undefined, now = Date.now()): ScheduleRow {
+export function scheduleRow(task: RouteTask, diffSince: string | undefined, now = Date.now(), here?: Position): ScheduleRow {
   const [startTime1 = '', endTime1 = ''] = String(task.period_time ?? '').split('-')
   const method = task.method_setting_accounts
   return {
@@ -26,7 +27,7 @@ export function scheduleRow(task: RouteTask, diffSince: string | undefined, now 
     payType: (typeof method === 'number' ? constant.METHODS_ACCOUNT_TEXT[method] : undefined) ?? '',
     startTime1,
     endTime1,
-    distance: distanceKm(task.distance),
+    distance: taskDistance(task, here),
     diffTime: diffSince ? getDateDiff(diffSince, now) : '',
   }
 }

@@ -1,6 +1,7 @@
 // New schedule entries: the tasks lately added to the worker's schedule.
 // Opening the screen clears the server's count of them, and with it the badge.
 import type { RouteTask, UserRecord } from '@/api/types'
+import { workerPosition, type Position } from '@/utils/taskDistance'
 import { Screen, type Query } from '@/shell/screen'
 import { periodStart, sameDay, scheduleDates } from '@/utils/chinaDate'
 import { companyShort } from '@/utils/format'
@@ -28,7 +29,8 @@ export default class NewRouteScreen extends Screen {
     this.loaded = true
     if (!r.ok) return
     const now = Date.now()
-    this.newTaskList = (r.value[0]?.results ?? []).map((t) => prepareEntry(t, now))
+    const here = workerPosition(await this.storage.get('currentUser'), await this.storage.get('lnglat'))
+    this.newTaskList = (r.value[0]?.results ?? []).map((t) => prepareEntry(t, now, here))
   }
 
   async toTask(row: ScheduleRow): Promise<void> {
@@ -37,10 +39,10 @@ export default class NewRouteScreen extends Screen {
 }
 
 /** An entry: its employer's short name (written back into the record) and the time until it starts. */
-export function prepareEntry(task: RouteTask, now: number): ScheduleRow {
+export function prepareEntry(task: RouteTask, now: number, here?: Position): ScheduleRow {
   const from = task.from && typeof task.from === 'object' ? (task.from as { company?: { name?: string } }) : undefined
   const name = companyShort(from?.company?.name ?? task.company ?? '')
   if (from?.company) from.company.name = name
   const [startTime1] = String(task.period_time ?? '').split('-')
-  return { ...scheduleRow(task, periodStart(task.period_date, startTime1), now), company: name }
+  return { ...scheduleRow(task, periodStart(task.period_date, startTime1), now, here), company: name }
 }

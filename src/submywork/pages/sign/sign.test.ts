@@ -54,6 +54,26 @@ describe('sign screen: opened from my work', () => {
   })
 })
 
+describe('sign screen: opened without the worker or the task', () => {
+  it.each([
+    ['a push without `to`', 'submywork/pages/sign/sign?taskId=t1', 'submywork/pages/sign/sign?taskId=t1&userId=u1&status=0'],
+    ['a link with an empty userId', 'submywork/pages/sign/sign?taskId=t1&userId=&from=er1', 'submywork/pages/sign/sign?taskId=t1&userId=u1&from=er1&status=0'],
+  ] as const)('%s: the signed-in worker signs, and the code names them', async (_n, path, code) => {
+    const { t } = await setup()
+    const m = await t.openScreen<SignScreen>(path)
+    expect(t.http.last('/task/sign_p')).toMatchObject({ userId: 'u1', taskId: 't1' })
+    expect(m.load.failure).toBeFalsy()
+    expect([m.modal_qr, m.url, m.noCode]).toEqual([true, code, ''])
+  })
+
+  it('no task named: no code is drawn, and the screen says why', async () => {
+    const { t } = await setup()
+    const m = await t.openScreen<SignScreen>('submywork/pages/sign/sign?userId=u1')
+    expect([m.modal_qr, m.url]).toEqual([false, ''])
+    expect(m.noCode).toBe('未指明任务，无法生成签到码')
+  })
+})
+
 describe('sign screen: sign pushes', () => {
   it('a sign-in push reopens the screen counting, with status 1 in the code; back skips the earlier sign screen', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })

@@ -2,6 +2,7 @@
 // the task, and the work timer. A sign push reopens this screen with the event
 // stored under currentSign; the screen reads it, drives the timer and removes it.
 import type { ScheduleTask, SignEntry } from '@/api/types'
+import { workerPosition } from '@/utils/taskDistance'
 import { sameChinaDay } from '@/chinaTime'
 import { prepareTodayTask, type TaskListItem } from '@/components/diyTaskList/diyTaskList'
 import { detailUrl, ENTRY_PATH, type QueryOf } from '@/shell/pages'
@@ -63,11 +64,17 @@ export default class SignScreen extends Screen {
   }
 
   async onLoad(query: QueryOf<'submywork/pages/sign/sign'>): Promise<void> {
-    this.received = Object.entries(query)
+    this.received = Object.entries(query).filter(([, v]) => v !== undefined) as [string, string][]
     this.taskId = query.taskId ?? ''
-    this.userId = query.userId ?? ''
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
     const user = await this.storage.get('currentUser')
+    // A push without `to` or a bare link names no worker: the code is the signed-in worker's.
+    this.userId = query.userId || String(user?._id ?? '')
+    if (!query.userId && this.userId) {
+      const at = this.received.findIndex(([k]) => k === 'taskId') + 1
+      this.received = [...this.received.filter(([k]) => k !== 'userId')]
+      this.received.splice(at, 0, ['userId', this.userId])
+    }
     this.avartar = avatarOf(user, (name) => this.api.imageUrl(name))
     // the employer scans the code from this phone where there is no signal: its picture must be here
     this.ctx.platform.network.keepPictures([this.avartar])
@@ -108,7 +115,7 @@ export default class SignScreen extends Screen {
     // signJob is the task last opened from my work; a push may be about another one.
     const job = (await this.storage.get('signJob')) as TaskListItem | undefined
     if (job && job._id === this.taskId) this.taskInfo = job
-    else if (this.loadedTask) this.taskInfo = prepareTodayTask(this.loadedTask)
+    else if (this.loadedTask) this.taskInfo = prepareTodayTask(this.loadedTask, Date.now(), workerPosition(user, await this.storage.get('lnglat')))
     await this.storage.remove('currentSign')
   }
 
@@ -222,7 +229,19 @@ export default class SignScreen extends Screen {
     return `${SIGN_PATH}?${query}&status=${this.isCount}`
   }
 
+  /** Why no code can be drawn; empty while one can. A code without its task or worker no employer can scan. */
+  get noCode(): string {
+    if (!this.taskId) return '未指明任务，无法生成签到码'
+    if (!this.userId) return '请先登录，再出示签到码'
+    return ''
+  }
+
   private showCode(): void {
+    if (this.noCode) {
+      this.url = ''
+      this.modal_qr = false
+      return
+    }
     this.url = this.buildCode()
     this.modal_qr = true
   }
