@@ -81,7 +81,7 @@ export function platformConfig(pics: { splash: string; guide: string[] }): Confi
 }
 
 /** Seeds the world unless it is there already; true when it seeded. The accounts get no password here (see openDemoAccounts). */
-export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.now()): Promise<boolean> {
+export async function seedIfEmpty(store: Store, uploadDir: string, now: number): Promise<boolean> {
   if (store.get('config', CONFIG_ID)) return false
   const pics = putPictures(uploadDir)
   const rand = seeded(20240917)

@@ -49,7 +49,6 @@ document.querySelectorAll('[data-rtc]').forEach((b) =>
       phone: $('worker').value,
       taskId: $('task').value,
       RTCtype: Number(b.dataset.rtc),
-      timeStamp: Date.now(),
       fromInfo: { name: '雇主' },
       toInfo: { phone: $('worker').value },
     }),
@@ -324,3 +323,22 @@ async function showCalls() {
     : '暂无'
 }
 setInterval(showCalls, 2000)
+
+// The platform's clock (the app's "now" follows it): shown in China time, moved forward by the buttons.
+const chinaTime = (ms) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
+function showClock({ result }) {
+  if (!result) return
+  const moved = Math.round(result.moved / 60000)
+  $('clock').textContent = chinaTime(result.now) + (moved ? '（已拨快 ' + (moved >= 1440 ? (moved / 1440).toFixed(1) + ' 天' : moved + ' 分钟') + '）' : '')
+}
+fetch('/dev/clock')
+  .then((r) => r.json())
+  .then(showClock)
+document.querySelectorAll('[data-minutes]').forEach((b) =>
+  b.addEventListener('click', async () => {
+    const r = await fetch('/dev/clock', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ minutes: Number(b.dataset.minutes) }) })
+    const body = await r.json()
+    log('/dev/clock', body)
+    showClock(body)
+  }),
+)
