@@ -5,11 +5,11 @@ import { it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
+import { chinaDay, chinaMoment } from '../src/chinaTime'
 import { inEachZone, openSignedIn, signIn, useServer } from './harness'
 
 const PHONE = '13800138000'
 const DETAIL = 'submywork/pages/detail/detail'
-const HOUR = 3600000
 
 const FINANCE = 'submywork/pages/finance/finance'
 
@@ -73,8 +73,8 @@ inEachZone('calendar and reminders', () => {
     const s = await openSignedIn(server, user)
     const page = s.page
     // Tomorrow 07:59:30 in Beijing: the reminder for 09:00 is 30 seconds away.
-    const tomorrow = new Date(Date.now() + 8 * HOUR + 24 * HOUR).toISOString().slice(0, 10)
-    await page.clock.install({ time: new Date(`${tomorrow}T07:59:30+08:00`) })
+    const { y, m, d } = chinaDay(server.now())
+    await page.clock.install({ time: chinaMoment(y, m, d + 1, 7, 59, 30) })
     await page.goto(`${server.url}/#/pages/myWork/myWork`)
     await page.locator('.shell-tabbar').waitFor({ timeout: 20000 })
     await page.clock.runFor(40000)
