@@ -76,7 +76,8 @@ inEachZone('attendance', () => {
 
     // The code the employer scans.
     const first = await qrOf(page)
-    const expected = `${SIGN}?taskId=${task._id}&from=${task.from}&userId=${user._id}&startTime=09:00&endTime=18:00&status=0`
+    const [startTime, endTime] = task.period_time.split('-')
+    const expected = `${SIGN}?taskId=${task._id}&from=${task.from}&userId=${user._id}&startTime=${startTime}&endTime=${endTime}&status=0`
     assert.equal(first.text, expected)
     assert.equal(await first.qr.locator('.ay-picture').count(), 1, "the worker's picture in the middle")
     const signInCode = await readScreen(page, expected, 'attendance code, state 0, with the picture')
