@@ -128,7 +128,7 @@ inEachZone('attendance', () => {
     const hhmm = chinaClock(signedIn)
     assert.equal((await shown(page, MYWORK).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
     const elapsed = seconds(await longOf(MYWORK))
-    assert.ok(Math.abs(elapsed - (Date.now() - signedIn) / 1000) < 4, `timer shows ${elapsed} s since the sign-in`)
+    assert.ok(Math.abs(elapsed - (server.now() - signedIn) / 1000) < 4, `timer shows ${elapsed} s since the sign-in`)
 
     await shown(page, MYWORK).locator('[data-test="task-row"]').first().tap()
     await waitForPath(page, SIGN)
