@@ -48,6 +48,12 @@ describe('employer console', () => {
     const script = await demo.app.inject({ method: 'GET', url: '/dev/console.js' })
     expect(script.headers['content-type']).toMatch(/javascript/)
     expect(script.body).toContain('/dev/employer/startCall')
+    // the clock's buttons move it by an hour and a day
+    expect(script.body).toContain("'/dev/clock'")
+    expect([...page.body.matchAll(/data-minutes="(\d+)">([^<]+)</g)].map((m) => [m[2], Number(m[1])])).toEqual([
+      ['+1 小时', 60],
+      ['+1 天', 1440],
+    ])
     expect(() => new Function(script.body)).not.toThrow()
   })
 

@@ -328,8 +328,17 @@ setInterval(showCalls, 2000)
 const chinaTime = (ms) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
 function showClock({ result }) {
   if (!result) return
-  const moved = Math.round(result.moved / 60000)
-  $('clock').textContent = chinaTime(result.now) + (moved ? '（已拨快 ' + (moved >= 1440 ? (moved / 1440).toFixed(1) + ' 天' : moved + ' 分钟') + '）' : '')
+  let left = Math.round(result.moved / 60000)
+  const parts = []
+  for (const [size, unit] of [
+    [1440, '天'],
+    [60, '小时'],
+    [1, '分钟'],
+  ]) {
+    if (left >= size) parts.push(Math.floor(left / size) + ' ' + unit)
+    left %= size
+  }
+  $('clock').textContent = chinaTime(result.now) + (parts.length ? '（已拨快 ' + parts.join(' ') + '）' : '')
 }
 fetch('/dev/clock')
   .then((r) => r.json())
