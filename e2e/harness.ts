@@ -253,7 +253,8 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
     opts = { ...opts, allowErrors: [...(opts.allowErrors ?? []), /net::ERR_INTERNET_DISCONNECTED/] }
   }
   // the page's clock follows the server's when the journeys run at a chosen moment or a journey moved it
-  if (AT_CHOSEN_MOMENT || server.moved) await context.clock.install({ time: server.now() })
+  const clockInstalled = AT_CHOSEN_MOMENT || server.moved > 0
+  if (clockInstalled) await context.clock.install({ time: server.now() })
   const page = await context.newPage()
   const errors: string[] = []
   const allowed = (text: string) => (opts.allowErrors ?? []).some((r) => r.test(text))
@@ -269,7 +270,7 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
     context,
     page,
     errors,
-    clockInstalled: AT_CHOSEN_MOMENT || server.moved > 0,
+    clockInstalled,
     async screenshot(name: string) {
       mkdirSync(OUT, { recursive: true })
       const file = join(OUT, `${name}.png`)
@@ -293,7 +294,7 @@ export async function advanceClock(server: LocalServer, minutes: number, ...sess
   const before = server.now()
   server.moved += minutes * 60_000
   for (const s of sessions) {
-    if (!AT_CHOSEN_MOMENT && !s.clockInstalled) {
+    if (!s.clockInstalled) {
       await s.context.clock.install({ time: before })
       s.clockInstalled = true
     }
