@@ -144,7 +144,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Loc
   // how far the server's clock stands from the journeys' (its start took a moment), measured once
   const asked = testNow()
   const reading = await call('GET', '/dev/clock').catch(() => undefined)
-  const lag = reading?.code === 0 ? reading.result.now - (asked + testNow()) / 2 : 0
+  // whole ms, as a real clock reads (a fraction would reach the page's Date.now())
+  const lag = reading?.code === 0 ? Math.round(reading.result.now - (asked + testNow()) / 2) : 0
   const server: LocalServer = {
     url,
     now: () => testNow() + lag + server.moved,
