@@ -307,7 +307,7 @@ describe('accessibility', () => {
         if (who === 'splash') {
           // Time stands still on the splash, so it is still there when checked.
           await page.goto('about:blank')
-          await page.clock.install()
+          await page.clock.install({ time: server.now() })
           await page.goto(`${server.url}/`)
         } else if (state.reach) await state.reach(c)
         else await c.go(`#/${state.path}${state.query ?? ''}`)

@@ -5,11 +5,11 @@ import { it } from 'node:test'
 import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
+import { chinaDay, chinaMoment } from '../src/chinaTime'
 import { inEachZone, openSignedIn, signIn, useServer } from './harness'
 
 const PHONE = '13800138000'
 const DETAIL = 'submywork/pages/detail/detail'
-const HOUR = 3600000
 
 const FINANCE = 'submywork/pages/finance/finance'
 
@@ -41,8 +41,10 @@ inEachZone('calendar and reminders', () => {
     const events = eventsOf(readFileSync((await download.path())!, 'utf8'))
     assert.equal(events.length, task.days)
     assert.equal(events[0].location, '北京市海淀区中关村大街27号中关村大厦')
-    // 09:00 in Beijing.
-    assert.equal(events[0].startDate.toJSDate().getUTCHours(), 1)
+    // the shift's start in Beijing, on the first day
+    const [hh, mm] = task.period_time.split('-')[0].split(':').map(Number)
+    const first = chinaDay(server.now())
+    assert.equal(events[0].startDate.toJSDate().getTime(), chinaMoment(first.y, first.m, first.d, hh, mm))
 
     await button.tap()
     await sheet.getByText('订阅日历（自动同步）').tap()
@@ -72,15 +74,17 @@ inEachZone('calendar and reminders', () => {
     const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
     const s = await openSignedIn(server, user)
     const page = s.page
-    // Tomorrow 07:59:30 in Beijing: the reminder for 09:00 is 30 seconds away.
-    const tomorrow = new Date(Date.now() + 8 * HOUR + 24 * HOUR).toISOString().slice(0, 10)
-    await page.clock.install({ time: new Date(`${tomorrow}T07:59:30+08:00`) })
+    // Tomorrow, 30 seconds before the reminder an hour ahead of the shift's start.
+    const start = task.period_time.split('-')[0]
+    const [hh, mm] = start.split(':').map(Number)
+    const { y, m, d } = chinaDay(server.now())
+    await page.clock.install({ time: chinaMoment(y, m, d + 1, hh - 1, mm) - 30_000 })
     await page.goto(`${server.url}/#/pages/myWork/myWork`)
     await page.locator('.shell-tabbar').waitFor({ timeout: 20000 })
     await page.clock.runFor(40000)
     const dialog = page.locator('.van-dialog:visible')
     await dialog.getByText('上班提醒').waitFor({ timeout: 10000 })
-    assert.match(await dialog.innerText(), new RegExp(`${task.name}将于09:00开始`))
+    assert.match(await dialog.innerText(), new RegExp(`${task.name}将于${start}开始`))
     await page.clock.runFor(1000)
     await page.waitForTimeout(500)
     await s.screenshot('beyond-reminder-in-app')

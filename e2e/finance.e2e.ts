@@ -1,9 +1,10 @@
 // Payment records: the day's work after the sign-out, an overdue complaint, the
 // employer's payment opening the paid tab, and the evaluation written and read.
-import { it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
-import { inEachZone, openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { chinaTime } from '../src/chinaTime'
+import { advanceClock, inEachZone, openSignedIn, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
 const FINANCE = 'submywork/pages/finance/finance'
@@ -162,6 +163,64 @@ inEachZone('payment records', () => {
     await itemOf(page, '分拣员').locator('[data-test="finance-row"]').nth(1).waitFor()
     assert.equal(await itemOf(page, '分拣员').locator('[data-test="finance-row"]').count(), 2)
     assert.match((await itemOf(page, '分拣员').textContent())!, /待结算/)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+})
+
+describe('payment records on a clock moved on', () => {
+  const getServer = useServer()
+
+  it('plays two working days through: each signed on its day, the first overdue once its deadline passed, the second not', async () => {
+    const server = getServer()
+    const user = await signIn(server, PHONE)
+    const s = await openSignedIn(server, user)
+    const page = s.page
+    await page.goto(`${server.url}/#/${FINANCE}`)
+    await itemOf(page, '分拣员').waitFor({ timeout: 20000 })
+
+    /** The employer scans the worker in and out on the day the clock stands at. */
+    const workTheDay = async () => {
+      const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+      assert.deepEqual(task.signs, [], 'a working day not signed yet')
+      const code = (status: number) => `${SIGN}?taskId=${task._id}&userId=${user._id}&status=${status}`
+      assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(0) })).code, 0)
+      await shown(page, SIGN).locator('[data-test="sign-status"]', { hasText: '待签退' }).waitFor({ timeout: 15000 })
+      assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(1) })).code, 0)
+      await waitForPath(page, FINANCE)
+    }
+    const dayText = (ms: number) => `${chinaTime(ms).m}月${chinaTime(ms).d}日`
+
+    await workTheDay()
+    const first = server.now()
+    const worked = itemOf(page, TODAY)
+    await worked.locator('[data-test="finance-row"]', { hasText: dayText(first) }).waitFor()
+    assert.equal(await worked.locator('[data-test="complain"]').count(), 0, 'not overdue on the day worked')
+
+    // The next day at the same hour (the phone untouched meanwhile): the shift is on again. The
+    // first day's deadline, its end and the grace hours, has passed.
+    await advanceClock(server, 24 * 60, s)
+    await workTheDay()
+    const rows = itemOf(page, TODAY).locator('[data-test="finance-row"]')
+    await rows.filter({ hasText: dayText(server.now()) }).waitFor()
+    assert.equal(await rows.count(), 2)
+    assert.equal(
+      await rows
+        .filter({ hasText: dayText(first) })
+        .locator('[data-test="complain"]')
+        .count(),
+      1,
+      'the first day is overdue',
+    )
+    assert.equal(
+      await rows
+        .filter({ hasText: dayText(server.now()) })
+        .locator('[data-test="complain"]')
+        .count(),
+      0,
+      'the second is not',
+    )
+    await snap(s, 'finance-second-day')
     assert.deepEqual(s.errors, [])
     await s.close()
   })

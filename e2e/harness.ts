@@ -1,6 +1,7 @@
 // Browser-test harness: the built app on the real local platform server (fresh
 // database, free port), driven in the system Chromium as a phone: 375×667, pixel
-// ratio 3, touch, zh-CN, and a fixed device time zone.
+// ratio 3, touch, zh-CN, and a fixed device time zone. TEST_NOW=<ISO time with offset> starts the
+// server's clock and the page's at that moment (both run on from it); without it they run at the real one.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { after, before, describe } from 'node:test'
@@ -10,9 +11,25 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { parseMoment } from '../server/clock'
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 export const OUT = join(ROOT, 'e2e', '.out')
+
+const TEST_NOW = process.env.TEST_NOW ? parseMoment(process.env.TEST_NOW.trim()) : undefined
+if (process.env.TEST_NOW && TEST_NOW === undefined) throw new Error(`TEST_NOW is not an ISO time with an offset: ${process.env.TEST_NOW}`)
+const loadedAt = Date.now()
+
+/** Whether the journeys run at a chosen moment (TEST_NOW) rather than the real one. */
+export const AT_CHOSEN_MOMENT = TEST_NOW !== undefined
+
+/**
+ * The moment the journeys live in: TEST_NOW running on from when the harness loaded, or the real
+ * one. Expected days and times come from this (through src/chinaTime.ts), never from the device clock.
+ */
+export function testNow(): number {
+  return TEST_NOW === undefined ? Date.now() : TEST_NOW + (Date.now() - loadedAt)
+}
 
 export const BEIJING_HAIDIAN = { latitude: 39.9593, longitude: 116.2985 }
 
@@ -76,6 +93,10 @@ async function freePort(): Promise<number> {
 
 export interface LocalServer {
   url: string
+  /** The server's moment: the journeys' moment plus how far a journey moved the clock on. */
+  now(): number
+  /** How far the server's clock was moved on (`advanceClock`), in ms. */
+  moved: number
   dataDir: string
   proc: ChildProcess
   log: () => string
@@ -89,9 +110,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Loc
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tolvi-e2e-'))
   let output = ''
+  const { TEST_NOW: _chosen, ...inherited } = process.env
+  // the server's clock starts where the journeys' is now, so both read the same moment
+  const clock: Record<string, string> = AT_CHOSEN_MOMENT ? { TEST_NOW: new Date(testNow()).toISOString() } : {}
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...inherited, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...clock, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   proc.stdout!.on('data', (d) => (output += d))
@@ -117,8 +141,15 @@ export async function startServer(env: Record<string, string> = {}): Promise<Loc
     if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`)
     await new Promise((r) => setTimeout(r, 100))
   }
-  return {
+  // how far the server's clock stands from the journeys' (its start took a moment), measured once
+  const asked = testNow()
+  const reading = await call('GET', '/dev/clock').catch(() => undefined)
+  // whole ms, as a real clock reads (a fraction would reach the page's Date.now())
+  const lag = reading?.code === 0 ? Math.round(reading.result.now - (asked + testNow()) / 2) : 0
+  const server: LocalServer = {
     url,
+    now: () => testNow() + lag + server.moved,
+    moved: 0,
     dataDir,
     proc,
     log: () => output,
@@ -131,6 +162,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Loc
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return server
 }
 
 export interface Session {
@@ -139,6 +171,8 @@ export interface Session {
   page: Page
   /** Page errors and console errors seen so far (a test fails on any). */
   errors: string[]
+  /** Whether the page runs on Playwright's clock (always at a chosen moment; after `advanceClock` otherwise). */
+  clockInstalled: boolean
   screenshot(name: string): Promise<string>
   close(): Promise<void>
 }
@@ -230,6 +264,9 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
       "if (location.protocol.startsWith('http') && !sessionStorage.getItem('e2e:agreed')) { sessionStorage.setItem('e2e:agreed', '1'); localStorage.setItem('tolvi:privacyAgreed', 'true') }",
     )
   }
+  // the page's clock follows the server's when the journeys run at a chosen moment or a journey moved it
+  const clockInstalled = AT_CHOSEN_MOMENT || server.moved > 0
+  if (clockInstalled) await context.clock.install({ time: server.now() })
   const page = await context.newPage()
   const errors: string[] = []
   const allowed = (text: string) => (opts.allowErrors ?? []).some((r) => r.test(text))
@@ -245,6 +282,7 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
     context,
     page,
     errors,
+    clockInstalled,
     async screenshot(name: string) {
       mkdirSync(OUT, { recursive: true })
       const file = join(OUT, `${name}.png`)
@@ -254,6 +292,25 @@ export async function openApp(server: LocalServer, hash = '', opts: SessionOptio
     async close() {
       await context.close()
     },
+  }
+}
+
+/**
+ * Moves the server's clock on by `minutes` (POST /dev/clock), and the page clock of each session
+ * with it, as if the phone lay untouched that long: a multi-day task, an overdue payment or a
+ * reminder played through. Sessions opened later start at the moved moment.
+ */
+export async function advanceClock(server: LocalServer, minutes: number, ...sessions: Session[]): Promise<void> {
+  const moved = await server.call('POST', '/dev/clock', { minutes })
+  if (moved.code !== 0) throw new Error(`the clock did not move: ${JSON.stringify(moved)}`)
+  const before = server.now()
+  server.moved += minutes * 60_000
+  for (const s of sessions) {
+    if (!s.clockInstalled) {
+      await s.context.clock.install({ time: before })
+      s.clockInstalled = true
+    }
+    await s.context.clock.fastForward(minutes * 60_000)
   }
 }
 

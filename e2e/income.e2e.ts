@@ -5,6 +5,7 @@
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import { chinaDayKey } from '../src/chinaTime'
 import { openSignedIn, signIn, useServer, waitForPath } from './harness'
 
 const PATH = 'submine/pages/income/income'
@@ -16,12 +17,16 @@ const shown = (page: Page) => page.locator(`.page[data-path="${PATH}"]:visible`)
 const fen = (yuan: unknown) => Math.round((Number(yuan) || 0) * 100)
 const yuanText = (f: number) => `¥${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
 const DAY = 86400000
-const chinaDay = (ms: number) => new Date(ms + 8 * 3600000).toISOString().slice(0, 10)
 
-/** Taps a day of the range calendar, by its month title and day number. */
+/**
+ * Taps a day of the range calendar, by its month title and day number. The calendar draws the days
+ * of the months near the one in view only, so the month is scrolled into view first.
+ */
 async function pickDay(page: Page, day: string) {
   const [y, m, d] = day.split('-').map(Number)
-  const month = page.locator('.van-calendar__month', { has: page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` }) })
+  const title = page.locator('.van-calendar__month-title', { hasText: `${y}年${m}月` })
+  await title.scrollIntoViewIfNeeded()
+  const month = page.locator('.van-calendar__month', { has: title })
   await month
     .locator('.van-calendar__day:not(.van-calendar__day--disabled)', { hasText: new RegExp(`^${d}$`) })
     .first()
@@ -41,8 +46,8 @@ describe('income overview', () => {
     await view.locator('[data-test="owed-row"]').first().waitFor({ timeout: 20000 })
 
     // The chosen period: the last 40 days, which hold all the seeded work.
-    const from = chinaDay(Date.now() - 40 * DAY)
-    const to = chinaDay(Date.now())
+    const from = chinaDayKey(server.now() - 40 * DAY)
+    const to = chinaDayKey(server.now())
     await view.locator('[data-test="summary-period"]').tap()
     await page.locator('.van-calendar').waitFor()
     await pickDay(page, from)

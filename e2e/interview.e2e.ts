@@ -77,9 +77,9 @@ inEachZone('applications', () => {
     const user = await signIn(server, PHONE)
     const tasks = await server.call('POST', '/task/findTask', { start: 0, count: 8, status: 0 }, user.token)
     const taskId: string = tasks.result.results[5]._id
-    const before = Date.now()
+    const before = server.now()
     assert.equal((await server.call('POST', '/task/apply', { _id: taskId, userId: user._id }, user.token)).code, 0)
-    const after = Date.now()
+    const after = server.now()
     const s = await openSignedIn(server, user)
     sessions.push(s)
     const { page } = s
@@ -175,7 +175,7 @@ describe('video interviews', () => {
     const taskId = await firstTask(server, user.token)
     const s = await openApp(server, user)
     const { page } = s
-    const since = Date.now()
+    const since = server.now()
     await startCall(server, taskId)
     await waitForPath(page, VIDEO)
     const view = screen(page, VIDEO)
@@ -207,7 +207,7 @@ describe('video interviews', () => {
     const taskId = await firstTask(server, user.token)
     const s = await openApp(server, user, true)
     const { page } = s
-    const since = Date.now()
+    const since = server.now()
     const { channel, RTCurl } = await startCall(server, taskId)
     await waitForPath(page, VIDEO)
     await screen(page, VIDEO).getByRole('button', { name: '接听' }).tap()
@@ -310,7 +310,7 @@ describe('video interviews', () => {
     const taskId = await firstTask(server, user.token)
     const s = await openApp(server, user)
     const { page } = s
-    const since = Date.now()
+    const since = server.now()
     await startCall(server, taskId)
     await waitForPath(page, VIDEO)
     await waitForPath(page, TASKS, 40000)
@@ -342,7 +342,7 @@ describe('video interviews', () => {
       phone: PHONE,
       taskId,
       RTCtype: 0,
-      timeStamp: Date.now(),
+      timeStamp: server.now(),
       fromInfo: { fromId: 'e' },
       toInfo: { toId: user._id },
       RTCurl,

@@ -76,7 +76,8 @@ inEachZone('attendance', () => {
 
     // The code the employer scans.
     const first = await qrOf(page)
-    const expected = `${SIGN}?taskId=${task._id}&from=${task.from}&userId=${user._id}&startTime=09:00&endTime=18:00&status=0`
+    const [startTime, endTime] = task.period_time.split('-')
+    const expected = `${SIGN}?taskId=${task._id}&from=${task.from}&userId=${user._id}&startTime=${startTime}&endTime=${endTime}&status=0`
     assert.equal(first.text, expected)
     assert.equal(await first.qr.locator('.ay-picture').count(), 1, "the worker's picture in the middle")
     const signInCode = await readScreen(page, expected, 'attendance code, state 0, with the picture')
@@ -127,7 +128,7 @@ inEachZone('attendance', () => {
     const hhmm = chinaClock(signedIn)
     assert.equal((await shown(page, MYWORK).locator('[data-test="start-time"]').textContent())!.trim(), hhmm)
     const elapsed = seconds(await longOf(MYWORK))
-    assert.ok(Math.abs(elapsed - (Date.now() - signedIn) / 1000) < 4, `timer shows ${elapsed} s since the sign-in`)
+    assert.ok(Math.abs(elapsed - (server.now() - signedIn) / 1000) < 4, `timer shows ${elapsed} s since the sign-in`)
 
     await shown(page, MYWORK).locator('[data-test="task-row"]').first().tap()
     await waitForPath(page, SIGN)

@@ -189,7 +189,7 @@ describe('without network', () => {
     const user = await signIn(server, PHONE)
     const s = await openSignedIn(server, user, { allowErrors: OFFLINE_ERRORS })
     const { page, context } = s
-    await context.clock.install()
+    await context.clock.install({ time: server.now() })
     await page.goto(`${server.url}/`)
     await waitForPath(page, TASKS, 20000)
 

@@ -7,6 +7,7 @@ import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { authenticate } from './edge/auth'
 import { loadSecret } from './config'
+import { createClock } from './clock'
 import type { ServerContext } from './context'
 import { isWriteRefused, Store } from './store/db'
 import { nestsDeeperThan } from './edge/jsonLimit'
@@ -36,7 +37,10 @@ export interface BuildOptions {
   distDir?: string
   upgradeVersion?: string
   secret?: string
+  /** The time source the clock runs on (tests give a fixed one); the system's by default. */
   now?: () => number
+  /** Where the clock starts, running on from there (TEST_NOW); the source's moment by default. */
+  clockStart?: number
   /** Receives the verification codes (default: a console line). */
   sendSms?: (phone: string, code: string) => void
   /** Hosts of pictures and call rooms records may point at (default: the MEDIA_HOSTS setting). */
@@ -79,7 +83,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const dataDir = resolve(opts.dataDir)
   const uploadDir = join(dataDir, UPLOAD_DIR)
   mkdirSync(uploadDir, { recursive: true, mode: FOLDER_MODE })
-  const store = new Store(join(dataDir, DB_FILE))
+  const clock = createClock({ start: opts.clockStart, read: opts.now })
+  const store = new Store(join(dataDir, DB_FILE), clock.now)
   const demo = opts.demo ?? true
   const smsOutbox = demo ? new DemoOutbox() : undefined
   // Codes are printed only in demo mode; otherwise a line says one went out, without it.
@@ -92,7 +97,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     demo,
     secret: opts.secret ?? loadSecret(dataDir),
     upgradeVersion: opts.upgradeVersion ?? process.env.UPGRADE_VERSION ?? '4.2.5',
-    now: opts.now ?? Date.now,
+    now: clock.now,
+    clock,
     mediaHosts: opts.mediaHosts ?? parseHosts(process.env.MEDIA_HOSTS),
     sendSms: (phone, code) => {
       smsOutbox?.add(phone, code)

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
+import { parseMoment } from './clock'
 
 export interface ServerSettings {
   port: number
@@ -12,6 +13,8 @@ export interface ServerSettings {
   /** Demo mode: the demo accounts, and the demo console and the code peek under /dev (to this machine only). */
   demo: boolean
   upgradeVersion: string
+  /** Where the server's clock starts (TEST_NOW, demo mode only); it runs on from there. */
+  clockStart?: number
 }
 
 /** Password of the seeded demo accounts (a setting, so no password is built in). */
@@ -37,13 +40,22 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const port = Number(env.PORT ?? 8080)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
   const host = env.HOST || '127.0.0.1'
+  // Off by default once the server is reachable from other machines; DEMO turns it on or off outright.
+  const demo = env.DEMO ? !OFF.has(env.DEMO.trim().toLowerCase()) : isLoopbackHost(host)
+  let clockStart: number | undefined
+  if (env.TEST_NOW) {
+    clockStart = parseMoment(env.TEST_NOW.trim())
+    if (clockStart === undefined) throw new Error(`TEST_NOW is not an ISO time with an offset (e.g. 2027-12-31T23:50:00+08:00): ${env.TEST_NOW}`)
+    // A platform that serves real people keeps the real time.
+    if (!demo) throw new Error('TEST_NOW is for demo mode only')
+  }
   return {
     port,
     host,
     dataDir: resolve(env.DATA_DIR || 'data'),
-    // Off by default once the server is reachable from other machines; DEMO turns it on or off outright.
-    demo: env.DEMO ? !OFF.has(env.DEMO.trim().toLowerCase()) : isLoopbackHost(host),
+    demo,
     upgradeVersion: env.UPGRADE_VERSION || '4.2.5',
+    ...(clockStart === undefined ? {} : { clockStart }),
   }
 }
 

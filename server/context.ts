@@ -3,6 +3,7 @@ import type { Store } from './store/db'
 import type { DemoOutbox } from './domain/sms'
 import type { ConnectionLimits } from './edge/connections'
 import type { DiskFloor } from './edge/diskRoom'
+import type { Clock } from './clock'
 
 export interface ServerContext {
   store: Store
@@ -12,8 +13,10 @@ export interface ServerContext {
   /** Token/HMAC secret; never logged, never sent. */
   secret: string
   upgradeVersion: string
-  /** The clock (tests move it). */
+  /** The moment, from `clock` (the one time source of every rule). */
   now: () => number
+  /** The server's one clock: tests set it, the demo moves it forward. */
+  clock: Clock
   /** Hosts whose http(s) addresses records may carry (pictures, call rooms) and pages may load images from. */
   mediaHosts: string[]
   /** Where a verification code goes instead of an SMS. */

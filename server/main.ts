@@ -20,6 +20,7 @@ const app = await buildApp({
   dataDir: settings.dataDir,
   demo: settings.demo,
   upgradeVersion: settings.upgradeVersion,
+  clockStart: settings.clockStart,
   logger: { level: process.env.LOG_LEVEL || 'warn' },
 })
 
@@ -43,6 +44,7 @@ if (settings.demo) {
   const { phone: demoPhone, password: demoPass } = DEMO_LOGIN
   console.log(`[server] demo sign-in (mobile / 密码): ${demoPhone} / ${demoPass}`)
   console.log(`[server] employer console (this machine only): ${base}/dev/console`)
+  if (settings.clockStart !== undefined) console.log(`[server] clock started at ${new Date(settings.clockStart).toISOString()} (TEST_NOW)`)
 } else {
   console.log('[server] demo mode off: no demo accounts, no /dev helpers (DEMO=1 turns them on)')
 }

@@ -13,7 +13,7 @@ import { CONFIG_ID, LAYOUT_ID, type ConfigDoc, type LayoutDoc, type StoredTask }
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, skillId, TRADES, type Place } from './world'
 import { STATUS, type RelationDoc } from '../domain/attendance'
-import { chinaDayKey } from '../../src/chinaTime'
+import { chinaDayKey, chinaTime, pad2 } from '../../src/chinaTime'
 import { addSystemMessage, SCHEDULE_NOTICE } from '../domain/messages'
 import { finishedWork } from './seedFinance'
 
@@ -83,7 +83,7 @@ export function platformConfig(pics: { splash: string; guide: string[] }): Confi
 }
 
 /** Seeds the world unless it is there already; true when it seeded. The accounts get no password here (see openDemoAccounts). */
-export async function seedIfEmpty(store: Store, uploadDir: string, now = Date.now()): Promise<boolean> {
+export async function seedIfEmpty(store: Store, uploadDir: string, now: number): Promise<boolean> {
   if (store.get('config', CONFIG_ID)) return false
   const pics = putPictures(uploadDir)
   const rand = seeded(20240917)
@@ -313,8 +313,21 @@ export async function openDemoAccounts(store: Store, uploadDir: string, now: num
 export const HIRED_DAYS = 30
 
 /**
- * The demo worker is hired on a waiter's task that runs from today (China time):
- * my work lists it at once and the employer console can scan the worker's code.
+ * The daily hours of the hired task, laid around the moment the world is made, so that at any hour
+ * the day's shift is under way and ends later the same China day: it begins on the full hour two
+ * before the current one (between 00:00 and 14:00) and lasts nine hours (up to 23:59). A sign-in
+ * now is on time and no sign-out reminder is due yet.
+ */
+export function shiftAround(now: number): string {
+  const { hour } = chinaTime(now)
+  const start = Math.max(0, Math.min(hour - 2, 14))
+  const end = Math.min(start + 9, 23)
+  return `${pad2(start)}:00-${end === 23 ? '23:59' : `${pad2(end)}:00`}`
+}
+
+/**
+ * The demo worker is hired on a waiter's task that runs from today (China time), its shift under
+ * way: my work lists it at once and the employer console can scan the worker's code.
  */
 function hiredToday(store: Store, employerId: string, workerId: string, pictures: string[], now: number): void {
   const created = now - 3 * DAY_MS
@@ -332,7 +345,7 @@ function hiredToday(store: Store, employerId: string, workerId: string, pictures
     from: employerId,
     isCert: EMPLOYERS[0].certified,
     period_date: `${first}/${last}`,
-    period_time: '09:00-18:00',
+    period_time: shiftAround(now),
     rest_time: 1,
     days: HIRED_DAYS,
     salary: 25,

@@ -9,7 +9,7 @@ const DAY_MS = 86400000
 const SPREAD_MS = 60 * DAY_MS
 
 /** Adds tasks until the store holds `total`; the number added. */
-export function seedScale(store: Store, total: number, now = Date.now()): number {
+export function seedScale(store: Store, total: number, now: number): number {
   const templates = store.find<StoredTask>('tasks')
   const add = total - templates.length
   if (add <= 0 || !templates.length) return 0

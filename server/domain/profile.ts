@@ -54,7 +54,7 @@ const text = (v: unknown, max: number, fallback = ''): string => {
   return v
 }
 const time = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback)
-const id = (v: unknown): string => (typeof v === 'string' && /^[0-9a-f]{24}$/.test(v) ? v : newId())
+const id = (v: unknown, now: number): string => (typeof v === 'string' && /^[0-9a-f]{24}$/.test(v) ? v : newId(now))
 
 function picture(raw: unknown, known: Map<string, PhotoRecord & { _id: string }>, now: number): PhotoRecord & { _id: string } {
   if (!isObj(raw)) throw badRequest()
@@ -63,7 +63,7 @@ function picture(raw: unknown, known: Map<string, PhotoRecord & { _id: string }>
   const before = typeof raw._id === 'string' ? known.get(raw._id) : undefined
   // The platform decides; a picture keeps its verdict only while it is the same picture.
   const status = before && before.url === url ? before.status : PHOTO_STATUS.PENDING
-  return { _id: before ? before._id : id(undefined), url, status, create: time(raw.create, now) }
+  return { _id: before ? before._id : id(undefined, now), url, status, create: time(raw.create, now) }
 }
 
 function works(list: unknown, before: WorkRecord[], now: number): WorkRecord[] {
@@ -74,7 +74,7 @@ function works(list: unknown, before: WorkRecord[], now: number): WorkRecord[] {
     const photos = raw.photo ?? []
     if (!Array.isArray(photos) || photos.length > MAX_PICTURES) throw badRequest()
     return {
-      _id: id(raw._id),
+      _id: id(raw._id, now),
       name: text(raw.name, 50),
       skillId: text(raw.skillId, 64),
       create: time(raw.create, now),
@@ -96,7 +96,7 @@ function skills(list: unknown, before: SkillCert[], now: number): SkillCert[] {
     const op = raw.operationTime
     if (op !== undefined && op !== null && op !== '' && !Number.isInteger(op)) throw badRequest()
     const cert = {
-      _id: id(raw._id),
+      _id: id(raw._id, now),
       name: text(raw.name, 50),
       skillId: text(raw.skillId, 64),
       skillName2: text(raw.skillName2, 50),

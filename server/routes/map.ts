@@ -33,7 +33,7 @@ const param = (q: Query, name: string): string | undefined => {
 const validKey = (key: string | undefined) => !!key && /^[0-9a-fA-F]{32}$/.test(key)
 
 export default async function mapRoutes(app: FastifyInstance, opts: MapRoutesOptions = {}): Promise<void> {
-  const now = opts.now ?? (() => new Date())
+  const now = opts.now ?? (() => new Date(app.ctx.now()))
   const atlas = loadAtlas()
 
   // every answer leaves as JSON with HTTP 200, as the vendor does; nothing escapes as a 500

@@ -76,7 +76,7 @@ function indexedColumn(coll: Collection, field: string): string | undefined {
 let idCounter = randomBytes(3).readUIntBE(0, 3)
 
 /** A 24-hex id in the platform's style: seconds, then random bytes, then a counter. */
-export function newId(now = Date.now()): string {
+export function newId(now: number): string {
   idCounter = (idCounter + 1) % 0xffffff
   const time = Math.floor(now / 1000)
     .toString(16)
@@ -95,7 +95,11 @@ export class Store {
   readonly db: Database.Database
   private stmts = new Map<string, Database.Statement>()
 
-  constructor(file: string) {
+  /** `now`: the server's clock, for the time in the ids it makes. */
+  constructor(
+    file: string,
+    readonly now: () => number = Date.now,
+  ) {
     if (file !== ':memory:') {
       mkdirSync(dirname(file), { recursive: true })
       // Readable by the owner only, like the secret beside it; SQLite gives its -wal and -shm files the same mode.
@@ -216,7 +220,7 @@ export class Store {
 
   /** Stores a new document; an `_id` is generated when it has none. */
   insert<T extends Doc>(coll: Collection, doc: Omit<T, '_id'> & { _id?: string }): T {
-    const full = { ...doc, _id: doc._id ?? newId() } as T
+    const full = { ...doc, _id: doc._id ?? newId(this.now()) } as T
     this.stmt(`INSERT INTO ${table(coll)} (id, doc) VALUES (?, ?)`).run(full._id, JSON.stringify(full))
     return full
   }

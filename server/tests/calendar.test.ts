@@ -34,9 +34,10 @@ describe('shift calendar', () => {
     expect(r.body.result.name).toMatch(/\.ics$/)
     const list = events(r.body.result.text)
     expect(list).toHaveLength(HIRED_DAYS)
-    // The test clock starts on 2025-03-03; 09:00-18:00 in Beijing is 01:00-10:00 UTC.
-    expect(list[0]).toMatchObject({ start: '2025-03-03T01:00:00.000Z', end: '2025-03-03T10:00:00.000Z', location: '北京市海淀区中关村大街27号中关村大厦' })
-    expect(list[1].start).toBe('2025-03-04T01:00:00.000Z')
+    // The test clock starts on 2025-03-03 at 10:00 in Beijing, the seeded shift two hours before:
+    // 08:00-17:00 in Beijing is 00:00-09:00 UTC.
+    expect(list[0]).toMatchObject({ start: '2025-03-03T00:00:00.000Z', end: '2025-03-03T09:00:00.000Z', location: '北京市海淀区中关村大街27号中关村大厦' })
+    expect(list[1].start).toBe('2025-03-04T00:00:00.000Z')
     expect(list[0].summary).toContain('·')
     expect(new Set(list.map((e) => e.uid)).size).toBe(HIRED_DAYS)
   })

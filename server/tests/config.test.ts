@@ -39,6 +39,9 @@ describe('settings', () => {
     [{ HOST: 'localhost' }, { demo: true }],
     [{ HOST: '::1' }, { demo: true }],
     [{ HOST: '127.0.0.2', DEMO: '0' }, { demo: false }],
+    // The clock's start: a moment with its offset, read the same in any machine zone.
+    [{ TEST_NOW: '2027-12-31T23:50:00+08:00' }, { clockStart: Date.UTC(2027, 11, 31, 15, 50) }],
+    [{ TEST_NOW: '2028-02-29T16:00:00.5Z' }, { clockStart: Date.UTC(2028, 1, 29, 16, 0, 0, 500) }],
   ])('reads %o', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected)
   })
@@ -61,6 +64,28 @@ describe('settings', () => {
 
   it('refuses a port that is no port', () => {
     expect(() => loadSettings({ PORT: 'eighty' })).toThrow(/PORT/)
+  })
+
+  it.each([
+    [{ TEST_NOW: '2027-12-31T23:50:00' }, /offset/],
+    [{ TEST_NOW: '2027-12-31' }, /offset/],
+    [{ TEST_NOW: 'tomorrow' }, /offset/],
+    [{ TEST_NOW: '2027-13-01T00:00:00Z' }, /offset/],
+    [{ TEST_NOW: '2027-12-31T23:50:00+08:00', DEMO: '0' }, /demo mode only/],
+  ])('refuses the clock start %o', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message)
+  })
+
+  it('starts the clock at the given moment and runs it on from there', async () => {
+    let real = Date.UTC(2025, 0, 1)
+    const server = await startServer({ now: () => real, clockStart: Date.UTC(2028, 1, 28, 16) })
+    try {
+      expect(server.app.ctx.now()).toBe(Date.UTC(2028, 1, 28, 16))
+      real += 90_000
+      expect(server.app.ctx.now()).toBe(Date.UTC(2028, 1, 28, 16, 1, 30))
+    } finally {
+      await server.close()
+    }
   })
 })
 

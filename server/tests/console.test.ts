@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './testing'
 
+const DAY_MS = 24 * 3600_000
+
 describe('employer console', () => {
   let demo: TestServer
   let live: TestServer
@@ -46,6 +48,12 @@ describe('employer console', () => {
     const script = await demo.app.inject({ method: 'GET', url: '/dev/console.js' })
     expect(script.headers['content-type']).toMatch(/javascript/)
     expect(script.body).toContain('/dev/employer/startCall')
+    // the clock's buttons move it by an hour and a day
+    expect(script.body).toContain("'/dev/clock'")
+    expect([...page.body.matchAll(/data-minutes="(\d+)">([^<]+)</g)].map((m) => [m[2], Number(m[1])])).toEqual([
+      ['+1 小时', 60],
+      ['+1 天', 1440],
+    ])
     expect(() => new Function(script.body)).not.toThrow()
   })
 
@@ -58,9 +66,27 @@ describe('employer console', () => {
     for (const [, name] of style.matchAll(/var\((--[\w-]+)\)/g)) expect(sheet.body).toContain(`${name}:`)
   })
 
-  it.each(['/dev/console', '/dev/console.js', '/dev/employer/world', '/dev/employer/employers', '/dev/employer/unpaid'])('%s is absent outside demo mode', async (url) => {
-    expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  it('moves the one clock forward, which every rule then reads, within bounds', async () => {
+    const before = demo.app.ctx.now()
+    const moved = await demo.post('/dev/clock', { minutes: 24 * 60 })
+    expect(moved.body.result).toEqual({ now: before + DAY_MS, moved: DAY_MS })
+    expect(demo.app.ctx.now()).toBe(before + DAY_MS)
+    expect((await demo.get('/dev/clock')).body.result.now).toBe(before + DAY_MS)
+    // a record made now carries the moved moment
+    const at = parseInt(demo.app.ctx.store.insert('feedback', { a: 1 })._id.slice(0, 8), 16) * 1000
+    expect(at).toBe(Math.floor((before + DAY_MS) / 1000) * 1000)
+    for (const minutes of [0, -60, 31 * 24 * 60 + 1, 1.5, null, 'soon']) {
+      expect((await demo.post('/dev/clock', { minutes })).status, String(minutes)).toBe(400)
+    }
+    expect(demo.app.ctx.now()).toBe(before + DAY_MS)
   })
+
+  it.each(['/dev/console', '/dev/console.js', '/dev/employer/world', '/dev/employer/employers', '/dev/employer/unpaid', '/dev/clock'])(
+    '%s is absent outside demo mode',
+    async (url) => {
+      expect((await live.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    },
+  )
 })
 
 describe('demo helpers from other machines', () => {
@@ -78,6 +104,7 @@ describe('demo helpers from other machines', () => {
     ['POST', '/dev/employer/paymentNotice'],
     ['GET', '/dev/employer/unpaid'],
     ['POST', '/dev/employer/pay'],
+    ['POST', '/dev/clock'],
   ] as const
   const call = (method: 'GET' | 'POST', url: string, remoteAddress: string) =>
     demo.app.inject({ method, url, remoteAddress, ...(method === 'POST' ? { payload: { phone: '13800138000' } } : {}) })

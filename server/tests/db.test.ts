@@ -37,8 +37,13 @@ describe('document store', () => {
   })
 
   it('generates 24-hex ids and keeps given ones', () => {
-    expect(newId()).toMatch(/^[0-9a-f]{24}$/)
-    expect(new Set(Array.from({ length: 1000 }, () => newId())).size).toBe(1000)
+    const at = Date.UTC(2028, 1, 29, 16)
+    expect(newId(at)).toMatch(/^[0-9a-f]{24}$/)
+    expect(new Set(Array.from({ length: 1000 }, () => newId(at))).size).toBe(1000)
+    // the ids a store makes carry its clock's second, not the machine's
+    const timed = new Store(':memory:', () => at)
+    expect(timed.insert('users', { a: 1 })._id.slice(0, 8)).toBe((at / 1000).toString(16))
+    timed.close()
     expect(store.insert('users', { _id: 'mine', a: 1 })._id).toBe('mine')
     expect(() => store.insert('users', { _id: 'mine', a: 2 })).toThrow()
   })

@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { StoredUser } from '../edge/auth'
 import { distanceMetres } from '../store/geo'
-import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2, md5, shiftAround } from '../demo/seed'
+import { chinaMoment } from '../../src/chinaTime'
 import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
@@ -140,6 +141,25 @@ describe('the demo world', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('the hired shift, laid around the moment the world is made', () => {
+  // [China time the world is made, its shift]: the moment is inside it, and it ends later that day
+  it.each([
+    ['2028-01-01 00:05', '00:00-09:00'],
+    ['2027-12-31 01:59', '00:00-09:00'],
+    ['2028-02-29 09:30', '07:00-16:00'],
+    ['2027-03-01 16:00', '14:00-23:59'],
+    ['2027-03-01 17:00', '14:00-23:59'],
+    ['2027-12-31 23:50', '14:00-23:59'],
+  ])('at %s it is %s', (at, shift) => {
+    const [y, m, d, hh, mm] = at.split(/[- :]/).map(Number)
+    const now = chinaMoment(y, m, d, hh, mm)
+    expect(shiftAround(now)).toBe(shift)
+    const [start, end] = shift.split('-').map((t) => chinaMoment(y, m, d, ...(t.split(':').map(Number) as [number, number])))
+    expect(now).toBeGreaterThanOrEqual(start)
+    expect(now).toBeLessThan(end)
   })
 })
 

@@ -68,7 +68,8 @@ describe('/task/eeTodaySchedule', () => {
     expect(r.status).toBe(200)
     expect(r.body.result.map((t: StoredTask) => t._id)).toEqual([hired._id])
     const [task] = r.body.result
-    expect(task.startTime).toBe('09:00')
+    // the test clock stands at 10:00 in Beijing: the seeded shift began two hours before
+    expect(task.startTime).toBe('08:00')
     expect(task.distance).toBeGreaterThan(0)
     expect(task.distance).toBeLessThan(200)
     expect(task.signs).toEqual([])

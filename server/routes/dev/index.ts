@@ -1,7 +1,8 @@
 // /dev/…: the demo's helpers (absent when DEMO=0) for this machine only: the code peek, the
-// WeChat stand-in, the review desk and the employer's side with its console.
+// WeChat stand-in, the review desk, the employer's side with its console, and the clock.
 import { needs, partsOf } from '../plugin'
 import calls from './employer/calls'
+import clock from './clock'
 import chat from './employer/chat'
 import notices from './employer/notices'
 import pay from './employer/pay'
@@ -10,7 +11,7 @@ import review from './review'
 import sms, { devForThisMachineOnly } from './sms'
 import weixin from './weixin'
 
-const parts = partsOf(sms, weixin, review, notices, scan, pay, chat, calls)
+const parts = partsOf(sms, weixin, review, notices, scan, pay, chat, calls, clock)
 
 export default needs(['push-hub', 'chat-hub', 'rtc-rooms'], async (app) => {
   app.addHook('onRequest', devForThisMachineOnly)

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { createTestContext } from '@/shell/testing/context'
 import type AboutScreen from './about'
@@ -9,6 +9,17 @@ describe('about', () => {
     const t = createTestContext()
     const a = await t.openScreen<AboutScreen>('/submine/pages/about/about')
     expect(a.version).toBe(pkg.version)
+  })
+
+  it("shows China's year: at 00:05 on New Year's Day there the device may still be in the old one", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.parse('2028-01-01T00:05:00+08:00'))
+    try {
+      const a = await createTestContext().openScreen<AboutScreen>('/submine/pages/about/about')
+      expect(a.year).toBe(2028)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

@@ -1,4 +1,5 @@
 // About: the app's version, the two legal texts and the maker's contact.
+import { chinaDay } from '@/chinaTime'
 import { Screen } from '@/shell/screen'
 
 export const MAKER = {
@@ -11,7 +12,7 @@ export const MAKER = {
 export default class AboutScreen extends Screen {
   readonly version: string = this.ctx.consVar.constant.version
   readonly maker = MAKER
-  readonly year = new Date().getFullYear()
+  readonly year = chinaDay(Date.now()).y
 
   toAgreement(): void {
     void this.nav.open('/submine/pages/agreement/agreement')

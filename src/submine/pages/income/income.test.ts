@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { IncomeBucket, IncomeOverview, IncomeTotals } from '@/api'
 import { ok, refused } from '@/platform/testing'
 import { createTestContext } from '@/shell/testing/context'
@@ -210,5 +210,23 @@ describe('income chart', () => {
       ['工时', [0, 55]],
     ])
     expect(c.data.datasets[1].backgroundColor).toEqual(['rgba(1, 2, 3, 0.7)', 'rgba(1, 2, 3, 1)'])
+  })
+})
+
+describe('income calendar without figures', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // 00:05 on New Year's Day in China is still the old year on a phone west of China (and in UTC).
+  it("ends at China's today, not the device's, while no overview has come", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.parse('2028-01-01T00:05:00+08:00'))
+    const { m } = await open(refused('网络不给力'))
+    expect(m.overview).toBeNull()
+    const { max, min } = m.pickerRange
+    expect([max.getFullYear(), max.getMonth() + 1, max.getDate()]).toEqual([2028, 1, 1])
+    // a year back, 366 days in all
+    expect([min.getFullYear(), min.getMonth() + 1, min.getDate()]).toEqual([2027, 1, 1])
   })
 })

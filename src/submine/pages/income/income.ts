@@ -6,6 +6,7 @@ import { markRaw } from 'vue'
 import { fenToYuan, type IncomeBucket, type IncomeOverview, type IncomeOwed, type IncomeTotals, type IncomeWork } from '@/api'
 import { Screen, type Query } from '@/shell/screen'
 import { avatarOf } from '@/utils/avatar'
+import { chinaDayKey } from '@/chinaTime'
 import { complainOverdue } from '@/utils/complaint'
 import { chinaClock } from '@/utils/financeItem'
 import { companyShort } from '@/utils/format'
@@ -143,9 +144,9 @@ export default class IncomeScreen extends Screen {
     this.pickerShown = true
   }
 
-  /** The calendar's bounds: a year back to today, in the phone's calendar. */
+  /** The calendar's bounds: a year back to today (China's), in the phone's calendar. */
   get pickerRange(): { min: Date; max: Date; defaults: Date[] } {
-    const today = this.overview?.today ?? pickedDay(new Date())
+    const today = this.overview?.today ?? chinaDayKey(Date.now())
     const chosen = this.period ?? this.overview?.period
     return {
       min: pickerDate(addDays(today, -(MAX_DAYS - 1))),

@@ -49,7 +49,6 @@ document.querySelectorAll('[data-rtc]').forEach((b) =>
       phone: $('worker').value,
       taskId: $('task').value,
       RTCtype: Number(b.dataset.rtc),
-      timeStamp: Date.now(),
       fromInfo: { name: '雇主' },
       toInfo: { phone: $('worker').value },
     }),
@@ -326,3 +325,31 @@ async function showCalls() {
     : '暂无'
 }
 setInterval(showCalls, 2000)
+
+// The platform's clock (the app's "now" follows it): shown in China time, moved forward by the buttons.
+const chinaTime = (ms) => new Date(ms).toLocaleString('zh-CN', { timeZone: 'Asia/Shanghai', hour12: false })
+function showClock({ result }) {
+  if (!result) return
+  let left = Math.round(result.moved / 60000)
+  const parts = []
+  for (const [size, unit] of [
+    [1440, '天'],
+    [60, '小时'],
+    [1, '分钟'],
+  ]) {
+    if (left >= size) parts.push(Math.floor(left / size) + ' ' + unit)
+    left %= size
+  }
+  $('clock').textContent = chinaTime(result.now) + (parts.length ? '（已拨快 ' + parts.join(' ') + '）' : '')
+}
+fetch('/dev/clock')
+  .then((r) => r.json())
+  .then(showClock)
+document.querySelectorAll('[data-minutes]').forEach((b) =>
+  b.addEventListener('click', async () => {
+    const r = await fetch('/dev/clock', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ minutes: Number(b.dataset.minutes) }) })
+    const body = await r.json()
+    log('/dev/clock', body)
+    showClock(body)
+  }),
+)
