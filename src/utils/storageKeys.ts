@@ -83,7 +83,8 @@ export interface StorageKeys {
   captureUrl: string
   shareUrl: string
   shareDetail: TaskRecord
-  shareFrom: { from?: string; userId?: string; isShare?: boolean; isButton?: boolean }
+  /** The last poster made; `url` and `ercodeImg` are the page and the code it carried. */
+  shareFrom: { from?: string; userId?: string; isShare?: boolean; isButton?: boolean; url?: string; ercodeImg?: string }
   /** The task's sign records as the sign screen last loaded them. */
   lastSigns: SignEntry[]
   /** Path of the image file of the last drawn QR code. */
