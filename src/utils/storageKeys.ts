@@ -58,8 +58,10 @@ export interface StorageKeys {
   Visit_key: ChosenCity[]
   lnglat: { lng: number | string; lat: number | string }
   locationInfo: LocationResult
-  isFirst_index: boolean
-  isFirst_mywork: boolean
+  /** "false" once the task list has been opened (older builds stored the boolean). */
+  isFirst_index: string | boolean
+  /** "false" once my work has been opened (older builds stored the boolean). */
+  isFirst_mywork: string | boolean
   refreshRouteMsg: { newRouteNum: number; isNewRoute: boolean }
   currentSign: SignRecord
   signJob: TaskRecord

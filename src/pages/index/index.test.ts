@@ -69,7 +69,7 @@ interface Setup {
 async function open(setup: Setup = {}) {
   const t = createTestContext()
   if (!('user' in setup) || setup.user) await t.storage.set('currentUser', setup.user ?? worker)
-  if (setup.firstVisit === false) await t.storage.set('isFirst_index', false)
+  if (setup.firstVisit === false) await t.storage.set('isFirst_index', 'false')
   if (setup.huawei) await t.storage.set('currentConfig', { isHuaweiEE: 'true' })
   t.platform.permissions.answer = setup.permission ?? 'granted'
   if (setup.regeo) t.platform.location.regeo = setup.regeo
@@ -131,7 +131,7 @@ describe('task list: opening', () => {
     expect(t.platform.permissions.asked).toEqual(['android.permission.ACCESS_FINE_LOCATION'])
     expect(t.ui.loading).toEqual(['获取信息中'])
     expect(t.ui.loadingShown).toBe(false)
-    expect(await t.storage.get('isFirst_index')).toBe(false)
+    expect(await t.storage.get('isFirst_index')).toBe('false')
     expect(m.statusBarHeight).toBe(24)
     expect(m.jobTags).toEqual(['全部', '服务员', '保洁员'])
 

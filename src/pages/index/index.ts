@@ -93,8 +93,8 @@ export default class IndexScreen extends Screen {
 
   async onLoad(_query: Query): Promise<void> {
     const marker = await this.storage.get('isFirst_index')
-    const firstVisit = marker === undefined || marker === null || (marker as unknown) === ''
-    if (firstVisit) await this.storage.set('isFirst_index', false)
+    const firstVisit = marker === undefined || marker === null || marker === ''
+    if (firstVisit) await this.storage.set('isFirst_index', 'false')
 
     const config = await this.storage.get('currentConfig')
     if (firstVisit && config?.isHuaweiEE === 'true') {

@@ -44,7 +44,7 @@ export async function warmUpTaskList(ctx: AppContext): Promise<void> {
   try {
     const user = (await ctx.storage.get('currentUser')) as Partial<UserRecord> | undefined
     const visited = await ctx.storage.get('isFirst_index')
-    if (!user?._id || visited === undefined || visited === null || (visited as unknown) === '') return
+    if (!user?._id || visited === undefined || visited === null || visited === '') return
     if ((await ctx.platform.permissions.request(LOCATION_PERMISSION)) !== 'granted') return
     const warm: Warm = { at: Date.now() }
     started.set(ctx, warm)
