@@ -54,6 +54,9 @@ describe('password reset screen', () => {
   it.each([
     ['confirmation differs', 'newpass99', 'newpass98', [MISMATCH]],
     ['confirmation equal', 'newpass99', 'newpass99', []],
+    ['an invalid confirmation', 'newpass99', 'short', [BAD_PASSWORD, MISMATCH]],
+    ['an invalid new password', 'short', 'newpass99', [BAD_PASSWORD, MISMATCH]],
+    ['both invalid', 'short', 'short', [BAD_PASSWORD, BAD_PASSWORD]],
   ])('leaving the confirmation: %s', async (_n, pw, pwRe, toasts) => {
     const { t, f } = await open()
     f.getPassword(pw)
@@ -61,12 +64,15 @@ describe('password reset screen', () => {
     expect(t.ui.toasts).toEqual(toasts)
   })
 
-  it('changing the new password after the confirmation compares them again', async () => {
+  it.each([
+    ['another valid one', 'other123', [MISMATCH]],
+    ['an invalid one', 'short', [BAD_PASSWORD, MISMATCH]],
+  ])('changing the new password after the confirmation to %s compares them again', async (_n, next, toasts) => {
     const { t, f } = await open()
     f.getPassword('newpass99')
     f.getPasswordRe('newpass99')
-    f.getPassword('other123')
-    expect(t.ui.toasts).toEqual([MISMATCH])
+    f.getPassword(next)
+    expect(t.ui.toasts).toEqual(toasts)
   })
 
   it('differing passwords: "完成重置" sends nothing', async () => {

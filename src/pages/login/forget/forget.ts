@@ -49,12 +49,12 @@ export default class ForgetScreen extends SmsCodeScreen {
 
   getPassword(text: string): void {
     this.password = this.fun.testPassword(text)
-    if (this.password && this.passwordRe && this.password !== this.passwordRe) this.toast(MISMATCH)
+    if (this.passwordRe && this.password !== this.passwordRe) this.toast(MISMATCH)
   }
 
   getPasswordRe(text: string): void {
     this.passwordRe = this.fun.testPassword(text)
-    if (this.passwordRe && this.passwordRe !== this.password) this.toast(MISMATCH)
+    if (this.passwordRe !== this.password) this.toast(MISMATCH)
   }
 
   /** "完成重置". */

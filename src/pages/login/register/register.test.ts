@@ -45,14 +45,15 @@ describe('registration screen', () => {
   })
 
   it.each([
-    ['an invalid number', '1370013'],
-    ['an empty number', ''],
-  ])('with %s the code request stops at "手机格式有误"', async (_n, phone) => {
+    ['an invalid number', '1370013', ['手机格式有误']],
+    ['an empty number', '', []],
+  ])('with %s the code request stops, saying only what the validator said', async (_n, phone, toasts) => {
     const { t, reg } = await open()
     reg.getSlideResult({ flag: true })
     reg.getPhone(phone)
+    t.ui.toasts.length = 0
     await reg.getVerification()
-    expect(t.ui.toasts).toEqual(['手机格式有误'])
+    expect(t.ui.toasts).toEqual(toasts)
     expect(codeSent(t)).toHaveLength(0)
     expect(reg.slideCode).toBe(true)
   })
