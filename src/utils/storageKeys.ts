@@ -63,7 +63,8 @@ export interface StorageKeys {
   /** "false" once my work has been opened (older builds stored the boolean). */
   isFirst_mywork: string | boolean
   refreshRouteMsg: { newRouteNum: number; isNewRoute: boolean }
-  currentSign: SignRecord
+  /** The sign event of the last push; '' once the sign screen has handled it. */
+  currentSign: SignRecord | ''
   signJob: TaskRecord
   _startTime: string
   signDetail: unknown
