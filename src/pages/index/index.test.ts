@@ -121,6 +121,7 @@ describe('task list: data', () => {
       key: t.ctx.config.mapKey,
       requesting: false,
       load: { failure: '', message: '', keptAt: 0 },
+      positionUnknown: false,
     })
   })
 })
@@ -498,6 +499,20 @@ describe('task list: choosing a city', () => {
     expect(m).toMatchObject({ city: '保定市', province: '河北省', isShow: false, nearby: 0, district: '全部' })
     expect(m.curDistrictList.slice(0, 3)).toEqual(['竞秀区', '莲池区', '满城区'])
     expect(findTask().at(-1)).toMatchObject({ city: '保定', lng: '115.464589', lat: '38.874434', nearby: 50000, start: 0 })
+  })
+
+  it.each([
+    ['location refused', { permission: 'denied' } as Setup],
+    ['no position found', { regeo: [] } as Setup],
+  ])('%s: says the position is unknown instead of loading for ever; a chosen city loads', async (_n, setup) => {
+    const { t, m, findTask } = await open(setup)
+    expect([m.positionUnknown, findTask()]).toEqual([true, []])
+    m.chooseCity()
+    expect(m.isShow).toBe(true)
+    t.platform.location.geocodes['河北省保定市'] = '115.464589,38.874434'
+    await m.back_city(baoding)
+    expect([m.positionUnknown, m.isShow, m.taskList.length]).toEqual([false, false, 3])
+    expect(findTask().at(-1)).toMatchObject({ city: '保定', start: 0 })
   })
 
   it('keeps the previous coordinates when the address is not found', async () => {

@@ -67,6 +67,8 @@ export default class IndexScreen extends Screen {
   requesting = false
   /** The last load; without network the kept first page shows, marked with its age. */
   load = loadState()
+  /** Location refused or not to be had: the list waits for a city chosen by hand. */
+  positionUnknown = false
 
   /** Pages of taskList; a page asked for before a reset is dropped on arrival. */
   readonly pager = markRaw(new PagedList<TaskCard, 'taskList'>('taskList'))
@@ -102,6 +104,7 @@ export default class IndexScreen extends Screen {
     } else {
       const answer = await this.ctx.platform.permissions.request(LOCATION_PERMISSION)
       if (answer === 'granted') void this.getRegeo()
+      else this.positionUnknown = true
     }
 
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
@@ -221,10 +224,13 @@ export default class IndexScreen extends Screen {
       else if (this.taskList.length === 0) await this.failed(failure('', true))
     }
     if (!first) {
+      // without a network the load line says so; otherwise the worker is asked for a city
+      if (!this.load.failure && this.taskList.length === 0) this.positionUnknown = true
       this.hideLoadingLater()
       return
     }
 
+    this.positionUnknown = false
     this.local_longitude = first.longitude
     this.local_latitude = first.latitude
     await this.storage.set('lnglat', { lng: first.longitude, lat: first.latitude })
@@ -274,6 +280,7 @@ export default class IndexScreen extends Screen {
     this.city = entry.name
     this.province = entry.province
     this.isShow = false
+    this.positionUnknown = false
     this.resetList()
     const generation = this.pager.generation
 
@@ -299,6 +306,12 @@ export default class IndexScreen extends Screen {
   }
 
   // ---- header controls ----
+
+  /** "选择城市" of the unknown position: the selector. */
+  chooseCity(): void {
+    this.isShow = true
+    this.isMenu = false
+  }
 
   /** City name: shows or hides the selector. */
   toggleCity(): void {
