@@ -62,7 +62,7 @@ export default class MessageScreen extends Screen {
   /** The last load: a refused or unanswered one shows its reason and a retry, never "暂无消息". */
   load = loadState()
 
-  // Its status line is the view's own "没有更多了", so the pager writes no texts.
+  // Its end is the list footer's "没有更多了", so the pager writes no texts.
   readonly pager = markRaw(new PagedList<MessageItem, 'msgList'>('msgList', { status: {} }))
 
   private shown = false
