@@ -15,6 +15,6 @@ export function pickerStart(value: string, startYear: number, openAt: OpenAt, no
 const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' }
 
 /** Vant's column formatter: "2024年", "03月", "09日". */
-export function withUnit(type: string, option: { text: string; value: string }): { text: string; value: string } {
-  return { ...option, text: option.text + (UNITS[type] ?? '') }
+export function withUnit<O extends { text?: string | number }>(type: string, option: O): O {
+  return { ...option, text: `${option.text ?? ''}${UNITS[type] ?? ''}` }
 }

@@ -117,7 +117,13 @@ describe('worker home page', () => {
   })
 
   it.each([
-    ['one’s own page: 0 km, and a bare default background shared at the site’s address', { distance: 0, background: undefined }, '北京市 | 朝阳区', '0', 'https://api.test/static/home-bg.png'],
+    [
+      'one’s own page: 0 km, and a bare default background shared at the site’s address',
+      { distance: 0, background: undefined },
+      '北京市 | 朝阳区',
+      '0',
+      'https://api.test/static/home-bg.png',
+    ],
     ['no location and no position: no bars, no distance', { location: undefined, distance: undefined }, '', '', 'https://api.test/upload/bg.png'],
     ['a city without district', { location: { city: '北京市' } }, '北京市', '3.4', 'https://api.test/upload/bg.png'],
   ])('%s', async (_n, change, place, distance, background) => {
