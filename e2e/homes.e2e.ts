@@ -279,6 +279,19 @@ describe('task poster', () => {
       const expected = `${server.url}/h5/ee/#/${DETAIL}?taskId=${task._id}&shareuserid=${user._id}&sharetype=task`
       const read = await readCode(fromPng(await page.screenshot()), expected, 'task poster, screen', 'poster screen')
 
+      // "生成海报", then "微信好友": a browser that cannot share files offers to keep the picture, never its address
+      await poster.getByText('生成海报').tap()
+      await poster.getByText('微信好友').waitFor({ timeout: 20000 })
+      await poster.getByText('微信好友').tap()
+      const save = page.getByRole('dialog', { name: '保存图片' })
+      await save.waitFor()
+      assert.doesNotMatch((await save.textContent())!, /https?:|upload/)
+      await snap(s, 'homes-poster-save')
+      const download = page.waitForEvent('download')
+      await save.getByRole('button', { name: '保存图片' }).tap()
+      assert.match((await download).suggestedFilename(), /^tolvi-.+\.jpg$/)
+      await save.waitFor({ state: 'hidden' })
+
       // the captured task detail (the poster's picture) against the detail it was taken of:
       // icons drawn, the picture whole
       const captured = JSON.parse((await page.evaluate(() => localStorage.getItem('tolvi:captureUrl')))!)

@@ -58,6 +58,8 @@ async function open(user: unknown): Promise<Session> {
 describe('without network', () => {
   it('every screen shows its kept data marked with its age, or says there is no network; all load again when it is back', async () => {
     const user = await signIn(getServer(), PHONE)
+    const boss = (await getServer().call('GET', '/dev/employer/employers')).result[0]
+    assert.equal((await getServer().call('POST', '/dev/employer/chat', { phone: PHONE, employerId: boss._id, text: '明天能来吗？' })).code, 0)
     const s = await open(user)
     const { page, context } = s
 
@@ -75,6 +77,8 @@ describe('without network', () => {
     await waitForPath(page, FINANCE)
     await shown(page, FINANCE).locator('.fin-list > *').first().waitFor()
     await page.goBack()
+    await tab(page, 2, MESSAGE)
+    await shown(page, MESSAGE).locator('[data-test="message"]').first().waitFor()
     await tab(page, 3, MINE)
     await shown(page, MINE).locator('.mine__name').filter({ hasText: /\S/ }).waitFor()
     // the own picture is in the device's picture store
@@ -131,11 +135,10 @@ describe('without network', () => {
     await s.screenshot('offline-finance')
     await page.goBack()
 
-    // messages: nothing kept, so the reason and a retry instead of an empty list
+    // messages: the first page last loaded, marked, not only the reason
     await tab(page, 2, MESSAGE)
-    const block = shown(page, MESSAGE).locator('[data-test="load-block"]')
-    await block.waitFor()
-    assert.match((await block.textContent())!, /网络未连接，请连接网络/)
+    await expectKeptMark(page, MESSAGE)
+    await shown(page, MESSAGE).locator('[data-test="message"]', { hasText: '明天能来吗' }).first().waitFor()
     await noEmptyState(page, MESSAGE, '暂无消息')
     await s.screenshot('offline-messages')
 
@@ -148,7 +151,7 @@ describe('without network', () => {
     await context.setOffline(false)
     await shown(page, MINE).locator('[data-test="load-line"]').waitFor({ state: 'detached', timeout: 15000 })
     await tab(page, 2, MESSAGE)
-    await shown(page, MESSAGE).locator('[data-test="load-block"]').waitFor({ state: 'detached', timeout: 15000 })
+    await shown(page, MESSAGE).locator('[data-test="load-line"]').waitFor({ state: 'detached', timeout: 15000 })
     await tab(page, 0, TASKS)
     await shown(page, TASKS).locator('[data-test="load-line"]').waitFor({ state: 'detached', timeout: 15000 })
     assert.deepEqual(s.errors, [])

@@ -19,6 +19,7 @@ interface Entry {
   name: string
   py: string
   pyAlt?: string
+  pyFull?: string
 }
 type Lnglat = [number, number]
 
@@ -181,7 +182,16 @@ function buildCityList(table: Record<string, Entry[]>) {
     rest.push(...entries.filter((e) => e.code.endsWith('00') && !heads.includes(e)))
   }
   for (const e of rest.sort(byCode)) add(e.py[0], e)
-  return Object.fromEntries([...groups.entries()].sort(([a], [b]) => a.localeCompare(b)))
+  // the selector's search also takes the full reading ("shanghai"); the region table has no need of it
+  const withFull = (e: Entry): Entry => ({ ...e, pyFull: fullPinyin(e.name) })
+  return Object.fromEntries([...groups.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([letter, list]) => [letter, list.map(withFull)]))
+}
+
+function fullPinyin(name: string): string {
+  return pinyin(name, { toneType: 'none', type: 'array', v: true })
+    .join('')
+    .toLowerCase()
+    .replace(/[^a-z]/g, '')
 }
 
 function findEntry(table: Record<string, Entry[]>, code: string): Entry {

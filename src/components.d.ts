@@ -34,6 +34,7 @@ declare module 'vue' {
     HireFigures: typeof import('./components/hire-figures/hire-figures.vue')['default']
     IncomeChart: typeof import('./components/income-chart/income-chart.vue')['default']
     LegalText: typeof import('./components/legal-text/legal-text.vue')['default']
+    ListEnd: typeof import('./components/list-end/list-end.vue')['default']
     ListFooter: typeof import('./components/list-footer/list-footer.vue')['default']
     LoadState: typeof import('./components/load-state/load-state.vue')['default']
     PagedList: typeof import('./components/paged-list/paged-list.vue')['default']

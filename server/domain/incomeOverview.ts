@@ -93,6 +93,8 @@ function owedAndExpected(store: Store, days: Day[], now: number): { owed: Income
       days: list.length,
       oldestDay: oldest.sign.day,
       daysOverdue: daysOverdue(late[0]?.at, now),
+      // a deadline at midnight closes the day before
+      ...(late[0]?.at === undefined ? {} : { overdueDay: chinaDayKey(late[0].at - 1) }),
       taskId: (late[0]?.d ?? oldest).task._id,
       tasks: [...tasks.values()],
       reliability: payReliability(store, employerId, now),

@@ -201,12 +201,14 @@ describe('the figures across a month and a year in China time', () => {
       days: 2,
       oldestDay: '2025-12-31',
       daysOverdue: 2,
+      overdueDay: '2026-01-01',
       taskId: daily._id,
       tasks: [{ taskId: daily._id, task: '跨年分拣', amount: 2 * d, days: 2 }],
     })
     expect(o.owed[0].reliability.text).toBeTruthy()
     // A monthly task falls due on day 10 of the current month.
     expect(o.owed[1]).toMatchObject({ employer: { _id: monthly.from }, amount: 2 * m, overdueAmount: 0, daysOverdue: 0, oldestDay: '2025-12-30' })
+    expect(o.owed[1].overdueDay).toBeUndefined()
     expect(o.expected).toEqual([
       expect.objectContaining({ taskId: monthly._id, amount: 2 * m, days: 2, firstDay: '2025-12-30', dueDay: '2026-01-10', dueAt: china('2026-01-10', '23:59') + 59000 }),
     ])

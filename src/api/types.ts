@@ -580,6 +580,8 @@ export interface IncomeOwed {
   oldestDay: string
   /** Days past the earliest deadline passed; 0 while nothing is overdue. */
   daysOverdue: number
+  /** China day of that deadline; absent while nothing is overdue. */
+  overdueDay?: string
   /** The task an overdue complaint is about: the one of the earliest deadline passed (else the oldest day). */
   taskId: string
   tasks: { taskId: string; task: string; amount: number; days: number }[]

@@ -42,7 +42,7 @@ describe('worker page figures', () => {
       ['服务员', '', '12.0', '30'],
       ['服务员', '', '3.0', '45'],
     ])
-    expect(prepareWorker({ _id: 'u1', distance: 0 }, url, { background: '', avatar: '' }).distance).toBe('')
+    expect(prepareWorker({ _id: 'u1', distance: 0 }, url, { background: '', avatar: '' }).distance).toBe('0')
   })
 
   it('groups certificates by skill in order of first appearance, labelled by the most years', () => {

@@ -94,6 +94,8 @@ export interface PreparedWorker {
   avatar: string
   city: string
   dist: string
+  /** City and district as shown: "北京市 | 朝阳区", a missing one without its bar. */
+  place: string
   distance: string
   taskNum: number
   hire_time: number
@@ -110,8 +112,9 @@ export function prepareWorker(r: WorkerHome, imageUrl: ImageUrl, defaults: { bac
     avatar: imageUrl(r.photo?.url) || defaults.avatar,
     city: r.location?.city ?? '',
     dist: r.location?.dist ?? '',
-    // no distance to show on one's own page (or without a position)
-    distance: r.distance === undefined || r.distance === null || Number(r.distance) === 0 ? '' : String(r.distance),
+    place: [r.location?.city, r.location?.dist].filter(Boolean).join(' | '),
+    // one's own page has 0: it shows as "0公里"; without a position there is none
+    distance: r.distance === undefined || r.distance === null || r.distance === '' ? '' : String(r.distance),
     taskNum: Number(r.taskNum) || 0,
     hire_time: Math.trunc(Number(r.hire_time) || 0),
     complete: ratePercent(r.percentageComplete),

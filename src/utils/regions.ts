@@ -10,6 +10,8 @@ export interface RegionEntry {
   py: string
   /** The initials people type where `py` keeps another reading ("cq" for 重庆市, "cys" for 朝阳市). */
   pyAlt?: string
+  /** The full reading without tones ("shanghaishi"); only in the selector's city list. */
+  pyFull?: string
 }
 
 /** Units keyed by their parent's code; "86" holds the four municipalities. */

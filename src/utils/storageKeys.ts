@@ -62,10 +62,13 @@ export interface StorageKeys {
   Visit_key: ChosenCity[]
   lnglat: { lng: number | string; lat: number | string }
   locationInfo: LocationResult
-  isFirst_index: boolean
-  isFirst_mywork: boolean
+  /** "false" once the task list has been opened (older builds stored the boolean). */
+  isFirst_index: string | boolean
+  /** "false" once my work has been opened (older builds stored the boolean). */
+  isFirst_mywork: string | boolean
   refreshRouteMsg: { newRouteNum: number; isNewRoute: boolean }
-  currentSign: SignRecord
+  /** The sign event of the last push; '' once the sign screen has handled it. */
+  currentSign: SignRecord | ''
   signJob: TaskRecord
   _startTime: string
   signDetail: unknown
@@ -87,7 +90,8 @@ export interface StorageKeys {
   captureUrl: string
   shareUrl: string
   shareDetail: TaskRecord
-  shareFrom: { from?: string; userId?: string; isShare?: boolean; isButton?: boolean }
+  /** The last poster made; `url` and `ercodeImg` are the page and the code it carried. */
+  shareFrom: { from?: string; userId?: string; isShare?: boolean; isButton?: boolean; url?: string; ercodeImg?: string }
   /** The task's sign records as the sign screen last loaded them. */
   lastSigns: SignEntry[]
   /** Path of the image file of the last drawn QR code. */

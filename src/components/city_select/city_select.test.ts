@@ -29,8 +29,13 @@ describe('search', () => {
     ['zq', ['重庆市', '肇庆市']],
     [' bj ', ['北京市', '毕节市', '宝鸡市']],
     ['e', ['阿克苏地区', '阿拉善盟', '阿里地区', '阿勒泰地区', '阿坝藏族羌族自治州', '鄂尔多斯市', '鄂州市', '恩施土家族苗族自治州']],
-    ['Z', []],
+    ['BJ', ['北京市', '毕节市', '宝鸡市']],
     ['北京 市', []],
+    ['shanghai', ['上海市']],
+    ['Chong Qing', ['重庆市']],
+    ['xiamen', ['厦门市']],
+    ['changsha', ['长沙市']],
+    ['shanghaix', []],
   ])('%j lists the matching cities in group order', async (text, expected) => {
     const { model } = await open()
     model.search(text)

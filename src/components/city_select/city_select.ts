@@ -104,7 +104,11 @@ export class CitySelect {
       return
     }
     const text = value.trim()
-    this.searchList = this.flat.filter((e) => e.name.startsWith(text) || e.py.startsWith(text) || !!e.pyAlt?.startsWith(text))
+    // letters match the initials or the full reading, whatever the case and blanks typed
+    const letters = text.toLowerCase().replace(/\s+/g, '')
+    this.searchList = this.flat.filter(
+      (e) => e.name.startsWith(text) || (letters !== '' && (e.py.startsWith(letters) || !!e.pyAlt?.startsWith(letters) || !!e.pyFull?.startsWith(letters))),
+    )
     this.disdingwei = false
   }
 

@@ -23,6 +23,19 @@ describe.each([
     expect(input.attributes('name')).toBe('telphone')
   })
 
+  it('starts with a preset text under its label, and takes one that arrives later unless something was typed', async () => {
+    const { input, title } = field({ preset: '13900139000' })
+    expect([(input.element as HTMLInputElement).value, title.text()]).toEqual(['13900139000', '手机号'])
+    const late = field()
+    await late.w.setProps({ preset: '13700137000' })
+    expect((late.input.element as HTMLInputElement).value).toBe('13700137000')
+    const typed = field()
+    await typed.input.setValue('135')
+    await typed.input.trigger('blur')
+    await typed.w.setProps({ preset: '13700137000' })
+    expect((typed.input.element as HTMLInputElement).value).toBe('135')
+  })
+
   it('focus on an empty field moves the label above it', async () => {
     const { input, title } = field()
     await input.trigger('focus')

@@ -9,6 +9,8 @@ export interface DiyInputProps {
   isSee: boolean
   /** Show the eye icon that toggles the characters. */
   isPic: boolean
+  /** Text the field starts with (a known number); '' for an empty field. */
+  preset?: string
 }
 
 export interface DiyInputState {
@@ -21,7 +23,8 @@ export interface DiyInputState {
 }
 
 export function useDiyInput(props: Readonly<DiyInputProps>) {
-  const state = reactive<DiyInputState>({ title: '', value: '', isSeeCur: props.isSee, isFocus: false })
+  const preset = props.preset ?? ''
+  const state = reactive<DiyInputState>({ title: preset ? props.holder : '', value: preset, isSeeCur: props.isSee, isFocus: false })
 
   return {
     state,
@@ -39,6 +42,12 @@ export function useDiyInput(props: Readonly<DiyInputProps>) {
       state.value = text
       state.title = text ? props.holder : ''
       return text
+    },
+    /** A preset that arrives after the field was drawn fills it, unless something was typed. */
+    preset(text: string): void {
+      if (state.value || state.isFocus || !text) return
+      state.value = text
+      state.title = props.holder
     },
     /** Inverts the visibility; returns the new value. */
     toggleSee(): boolean {

@@ -23,6 +23,15 @@ describe('custom title bar', () => {
     expect(w.get('.title').text()).toBe('我的主页')
   })
 
+  it('names its two buttons', () => {
+    const { w } = mountBar(0)
+    const buttons = w.findAll('button').map((b) => [b.attributes('type'), b.attributes('aria-label')])
+    expect(buttons).toEqual([
+      ['button', '返回'],
+      ['button', '分享'],
+    ])
+  })
+
   it('shares by toggling, and shows only the strip while capturing', async () => {
     const { w } = mountBar(24)
     await w.get('[data-test="share"]').trigger('click')

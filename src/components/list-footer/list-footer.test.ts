@@ -13,7 +13,7 @@ describe('list footer', () => {
     ['first page on its way: the spinner only', { isFlag: false, isLoading: true, requesting: true }, 0, ['spinner']],
     ['a later page on its way: nothing', { isFlag: false, isLoading: true, requesting: true }, 10, []],
     ['after a full page: the status line', { loadStatus: '已完成加载' }, 10, ['status:已完成加载']],
-    ['complete with rows: nothing', { isFlag: false }, 4, []],
+    ['complete with rows: the end mark', { isFlag: false }, 4, ['end:没有更多了']],
     ['complete and empty: the empty state', { isFlag: false }, 0, ['empty:暂无任务']],
     ['a refused first page: nothing', { isFlag: false, isLoading: true }, 0, []],
   ])('%s', (_n, over, length, expected) => {
@@ -22,6 +22,7 @@ describe('list footer', () => {
       ...(w.find('.list-footer-first .van-loading').exists() ? ['spinner'] : []),
       ...w.findAll('.list-footer-status').map((e) => `status:${e.text()}`),
       ...w.findAll('.list-footer-empty').map((e) => `empty:${e.text()}`),
+      ...w.findAll('[data-test="list-end"]').map((e) => `end:${e.text()}`),
     ]
     expect(shown).toEqual(expected)
   })

@@ -56,13 +56,9 @@ export abstract class SmsCodeScreen extends Screen {
       this.toast('请先拖动滑块至最右侧')
       return
     }
-    const text = this.phoneText()
-    const value = this.ctx.consVar.consFun.testPhone(text)
-    if (!value) {
-      // The validator stays silent on an empty field; say why nothing happens.
-      if (!text) this.toast('手机格式有误')
-      return
-    }
+    // an invalid number has been reported by the validator; an empty field stops silently
+    const value = this.ctx.consVar.consFun.testPhone(this.phoneText())
+    if (!value) return
     const reply = await this.requestCode(value)
     if (this.gone) return
     if (this.codeSent(reply)) {

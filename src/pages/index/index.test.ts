@@ -70,7 +70,7 @@ interface Setup {
 async function open(setup: Setup = {}) {
   const t = createTestContext()
   if (!('user' in setup) || setup.user) await t.storage.set('currentUser', setup.user ?? worker)
-  if (setup.firstVisit === false) await t.storage.set('isFirst_index', false)
+  if (setup.firstVisit === false) await t.storage.set('isFirst_index', 'false')
   if (setup.huawei) await t.storage.set('currentConfig', { isHuaweiEE: 'true' })
   t.platform.permissions.answer = setup.permission ?? 'granted'
   if (setup.regeo) t.platform.location.regeo = setup.regeo
@@ -125,6 +125,7 @@ describe('task list: data', () => {
       requesting: false,
       load: { failure: '', message: '', keptAt: 0 },
       clashes: {},
+      positionUnknown: false,
     })
   })
 })
@@ -135,7 +136,7 @@ describe('task list: opening', () => {
     expect(t.platform.permissions.asked).toEqual(['android.permission.ACCESS_FINE_LOCATION'])
     expect(t.ui.loading).toEqual(['获取信息中'])
     expect(t.ui.loadingShown).toBe(false)
-    expect(await t.storage.get('isFirst_index')).toBe(false)
+    expect(await t.storage.get('isFirst_index')).toBe('false')
     expect(m.statusBarHeight).toBe(24)
     expect(m.jobTags).toEqual(['全部', '服务员', '保洁员'])
 
@@ -541,6 +542,20 @@ describe('task list: choosing a city', () => {
     expect(m).toMatchObject({ city: '保定市', province: '河北省', isShow: false, nearby: 0, district: '全部' })
     expect(m.curDistrictList.slice(0, 3)).toEqual(['竞秀区', '莲池区', '满城区'])
     expect(findTask().at(-1)).toMatchObject({ city: '保定', lng: '115.464589', lat: '38.874434', nearby: 50000, start: 0 })
+  })
+
+  it.each([
+    ['location refused', { permission: 'denied' } as Setup],
+    ['no position found', { regeo: [] } as Setup],
+  ])('%s: says the position is unknown instead of loading for ever; a chosen city loads', async (_n, setup) => {
+    const { t, m, findTask } = await open(setup)
+    expect([m.positionUnknown, findTask()]).toEqual([true, []])
+    m.chooseCity()
+    expect(m.isShow).toBe(true)
+    t.platform.location.geocodes['河北省保定市'] = '115.464589,38.874434'
+    await m.back_city(baoding)
+    expect([m.positionUnknown, m.isShow, m.taskList.length]).toEqual([false, false, 3])
+    expect(findTask().at(-1)).toMatchObject({ city: '保定', start: 0 })
   })
 
   it('keeps the previous coordinates when the address is not found', async () => {

@@ -76,6 +76,8 @@ export default class IndexScreen extends Screen {
   load = loadState()
   /** Cards whose hours overlap a task the worker is hired for, by task id: "时间冲突" on the card. */
   clashes: Record<string, string> = {}
+  /** Location refused or not to be had: the list waits for a city chosen by hand. */
+  positionUnknown = false
 
   /** Pages of taskList; a page asked for before a reset is dropped on arrival. */
   readonly pager = markRaw(new PagedList<TaskCard, 'taskList'>('taskList'))
@@ -125,8 +127,8 @@ export default class IndexScreen extends Screen {
 
   async onLoad(_query: Query): Promise<void> {
     const marker = await this.storage.get('isFirst_index')
-    const firstVisit = marker === undefined || marker === null || (marker as unknown) === ''
-    if (firstVisit) await this.storage.set('isFirst_index', false)
+    const firstVisit = marker === undefined || marker === null || marker === ''
+    if (firstVisit) await this.storage.set('isFirst_index', 'false')
 
     const config = await this.storage.get('currentConfig')
     if (firstVisit && config?.isHuaweiEE === 'true') {
@@ -134,6 +136,7 @@ export default class IndexScreen extends Screen {
     } else {
       const answer = await this.ctx.platform.permissions.request(LOCATION_PERMISSION)
       if (answer === 'granted') void this.getRegeo()
+      else this.positionUnknown = true
     }
 
     this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
@@ -260,10 +263,13 @@ export default class IndexScreen extends Screen {
       else if (this.taskList.length === 0) await this.failed(failure('', true))
     }
     if (!first) {
+      // without a network the load line says so; otherwise the worker is asked for a city
+      if (!this.load.failure && this.taskList.length === 0) this.positionUnknown = true
       this.hideLoadingLater()
       return
     }
 
+    this.positionUnknown = false
     this.local_longitude = first.longitude
     this.local_latitude = first.latitude
     await this.storage.set('lnglat', { lng: first.longitude, lat: first.latitude })
@@ -313,6 +319,7 @@ export default class IndexScreen extends Screen {
     this.city = entry.name
     this.province = entry.province
     this.isShow = false
+    this.positionUnknown = false
     this.resetList()
     const generation = this.pager.generation
 
@@ -338,6 +345,12 @@ export default class IndexScreen extends Screen {
   }
 
   // ---- header controls ----
+
+  /** "选择城市" of the unknown position: the selector. */
+  chooseCity(): void {
+    this.isShow = true
+    this.isMenu = false
+  }
 
   /** City name: shows or hides the selector. */
   toggleCity(): void {

@@ -163,4 +163,14 @@ describe('message centre: a load that brought nothing', () => {
     expect(model.load.failure).toBe('')
     expect(t.http.sent('/message/message').map((r) => r.data?.start)).toEqual([0, 0])
   })
+
+  it('without network shows the first page it last had for that filter, marked with its age; another filter shows nothing', async () => {
+    const { t, model } = await open([[system(1), chat(2)], undefined])
+    t.ui.network = 'none'
+    await model.onPullDownRefresh()
+    expect(model.msgList.map((m) => m._id)).toEqual(['s1', 'c2'])
+    expect([model.load.failure, model.load.keptAt > 0]).toEqual(['offline', true])
+    await model.selectMenu('系统消息')
+    expect([model.msgList, model.load.keptAt]).toEqual([[], 0])
+  })
 })

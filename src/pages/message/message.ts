@@ -8,6 +8,7 @@ import { buildUrl } from '@/shell/navigator'
 import { detailUrl, type PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { DEFAULT_HEAD, toIM } from '@/utils/im'
+import { keep, readKept } from '@/utils/keptData'
 import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
 import systemIcon from '@/static/icon/message/system.svg'
@@ -23,6 +24,12 @@ const SYSTEM_SEL = '系统消息'
 export const SYSTEM_ICON = systemIcon
 
 export type { MessageRecord } from '@/api/types'
+
+/** The first page as last answered, with the filter it was asked for. */
+interface KeptMessages {
+  category: number
+  rows: MessageRecord[]
+}
 
 export interface MessageItem extends MessageRecord {
   diffTime: string
@@ -55,7 +62,7 @@ export default class MessageScreen extends Screen {
   /** The last load: a refused or unanswered one shows its reason and a retry, never "暂无消息". */
   load = loadState()
 
-  // Its status line is the view's own "没有更多了", so the pager writes no texts.
+  // Its end is the list footer's "没有更多了", so the pager writes no texts.
   readonly pager = markRaw(new PagedList<MessageItem, 'msgList'>('msgList', { status: {} }))
 
   private shown = false
@@ -103,27 +110,36 @@ export default class MessageScreen extends Screen {
   }
 
   // A refusal keeps isLoading set: loads at the end stop until a refresh or a filter change.
+  // The first page is kept per filter; without an answer the kept one shows, marked with its age.
   async getMsgList(): Promise<void> {
     const generation = this.pager.generation
     await this.pager.load(this, async () => {
       const user = await this.storage.get('currentUser')
+      const owner = String(user?._id ?? '')
+      const first = this.page === 0 && this.msgList.length === 0
+      const category = this.category
       const body: MessageListRequest = { from: user?._id, start: this.page * this.count, count: this.count }
-      if (this.category !== 0) body.category = this.category
+      if (category !== 0) body.category = category
       const r = await this.api.message.message(body)
       if (generation !== this.pager.generation) return undefined
       if (!r.ok) {
         const why = await failureOf(this.ui, r)
-        if (generation === this.pager.generation) this.load = { ...why, keptAt: 0 }
-        return undefined
+        const kept = first && owner && why.failure !== 'refused' ? await readKept<KeptMessages>(this.ctx.platform.storage, 'messages', owner) : undefined
+        if (generation !== this.pager.generation) return undefined
+        const shown = kept?.value.category === category ? kept : undefined
+        this.load = { ...why, keptAt: shown?.at ?? (first ? 0 : this.load.keptAt) }
+        return shown ? shown.value.rows.map((m) => this.item(m)) : undefined
       }
       this.load = loadState()
-      const getDateDiff = this.ctx.consVar.consFun.getDateDiff
-      return r.value.map((m): MessageItem => {
-        const item: MessageItem = { ...m, diffTime: getDateDiff(m.create) }
-        if (m.category === CHAT) item.avartar = m.from?.photo?.url ? this.api.imageUrl(m.from.photo.url) : DEFAULT_HEAD
-        return item
-      })
+      if (first && owner) await keep<KeptMessages>(this.ctx.platform.storage, 'messages', owner, { category, rows: r.value })
+      return r.value.map((m) => this.item(m))
     })
+  }
+
+  private item(m: MessageRecord): MessageItem {
+    const item: MessageItem = { ...m, diffTime: this.ctx.consVar.consFun.getDateDiff(m.create) }
+    if (m.category === CHAT) item.avartar = m.from?.photo?.url ? this.api.imageUrl(m.from.photo.url) : DEFAULT_HEAD
+    return item
   }
 
   toggleMenu(): void {

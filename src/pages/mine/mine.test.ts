@@ -54,6 +54,28 @@ describe('rendering', () => {
     expect([m.name, m.icon_works]).toEqual(['张伟', 'works-1'])
   })
 
+  it.each([
+    ['the server answers: its record', { _id: 'u1', name: '张伟', account: { alipay: 'a@b.cn' } }, 1],
+    ['no answer: the record the binding stored', undefined, 1],
+    ['nothing saved elsewhere: nothing is asked', null, 0],
+  ])('back from a payout binding, 支付设置 is complete without a pull-down; %s', async (_n, server, asks) => {
+    let answer: unknown = OK({ _id: 'u1', name: '张伟' })
+    const t = createTestContext()
+    await t.storage.set('currentUser', stored)
+    t.http.reply('GET /user/getUserInfo', () => answer)
+    const m = await t.openScreen<MineScreen>('/pages/mine/mine')
+    expect(m.icon_pay).toBe('pay-0')
+    await t.ctx.nav.open('/submine/pages/pay/pay')
+    await t.settle()
+    const asked = t.http.sent('/user/getUserInfo').length
+    if (server !== null) await t.storage.set('currentUser', { ...(await t.storage.get('currentUser'))!, account: { alipay: 'a@b.cn' } })
+    answer = server && OK(server)
+    await t.ctx.nav.back()
+    await t.settle()
+    expect(t.http.sent('/user/getUserInfo')).toHaveLength(asked + asks)
+    expect(m.icon_pay).toBe(server === null ? 'pay-0' : 'pay-1')
+  })
+
   it('keeps the screen and the stored record when the load fails', async () => {
     const { t, m } = await open(undefined)
     expect(m.name).toBe('')

@@ -43,10 +43,26 @@ export default class MineScreen extends Screen {
   imgFrom: ImgFrom = 'bgImg'
   /** The last load: the stored record shows when the server could not be asked, marked with its age. */
   load = loadState()
+  /** The stored record as last rendered: a save on another screen shows as a change. */
+  private rendered = ''
+  private shownBefore = false
 
   async onLoad(): Promise<void> {
     if ((await this.ui.getNetworkType()) === 'none') await this.getInitState_noNetwork()
     else await this.getInitState()
+  }
+
+  /** Back from a screen that saved the record (a bound payout account, a profile part): load it again. */
+  async onShow(): Promise<void> {
+    if (!this.shownBefore) {
+      this.shownBefore = true
+      return
+    }
+    if (JSON.stringify((await this.storage.get('currentUser')) ?? null) !== this.rendered) await this.getInitState()
+  }
+
+  private async remember(): Promise<void> {
+    this.rendered = JSON.stringify((await this.storage.get('currentUser')) ?? null)
   }
 
   async onPullDownRefresh(): Promise<void> {
@@ -61,17 +77,25 @@ export default class MineScreen extends Screen {
   /** Reloads the record from the server and renders it; a failed load changes nothing but says so. */
   async getInitState(): Promise<void> {
     const user = await this.ctx.session.reloadUser()
-    if (!user) return this.markStored()
+    if (!user) {
+      const stored = await this.storage.get('currentUser')
+      // once something shows, what another screen saved shows even when the server cannot be asked
+      if (stored && this.rendered && JSON.stringify(stored) !== this.rendered) this.render(stored, false)
+      await this.remember()
+      return this.markStored()
+    }
     this.load = loadState()
     // the record's fetch time, for the age mark shown when it is all there is
     await keep(this.ctx.platform.storage, 'profile', user._id, null)
     this.render(user, true)
+    await this.remember()
   }
 
   /** Renders the stored record without asking the server. */
   async getInitState_noNetwork(): Promise<void> {
     const user = await this.storage.get('currentUser')
     if (user) this.render(user, false)
+    await this.remember()
     await this.markStored()
   }
 

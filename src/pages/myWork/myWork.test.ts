@@ -41,7 +41,7 @@ interface Setup {
 async function open(setup: Setup = {}) {
   const t = createTestContext()
   await t.storage.set('currentUser', setup.user ?? worker)
-  if (setup.firstVisit === false) await t.storage.set('isFirst_mywork', false)
+  if (setup.firstVisit === false) await t.storage.set('isFirst_mywork', 'false')
   if (setup.routeMsg) await t.storage.set('refreshRouteMsg', setup.routeMsg)
   t.platform.permissions.answer = setup.permission ?? 'granted'
   t.ui.badges[1] = '2'
@@ -64,7 +64,7 @@ describe('my work: opening', () => {
     const { t, m } = await open({ routeMsg: { newRouteNum: 3, isNewRoute: true } })
     expect(t.ui.badges[1]).toBeUndefined()
     expect([m.isNewRoute, m.newRouteNum]).toEqual([true, 3])
-    expect(await t.storage.get('isFirst_mywork')).toBe(false)
+    expect(await t.storage.get('isFirst_mywork')).toBe('false')
     expect(t.platform.permissions.asked).toEqual(['android.permission.ACCESS_FINE_LOCATION'])
     expect([m.weather, m.temperature]).toEqual(['多云', '18'])
     expect(t.ui.loading).toEqual(['获取信息中'])

@@ -75,8 +75,8 @@ export default class MyWorkScreen extends Screen {
     await this.ctx.session.getConfig()
 
     const marker = await this.storage.get('isFirst_mywork')
-    const firstVisit = marker === undefined || marker === null || (marker as unknown) === ''
-    if (firstVisit) await this.storage.set('isFirst_mywork', false)
+    const firstVisit = marker === undefined || marker === null || marker === ''
+    if (firstVisit) await this.storage.set('isFirst_mywork', 'false')
     const config = await this.storage.get('currentConfig')
     if (!(firstVisit && config?.isHuaweiEE === 'true')) {
       const answer = await this.ctx.platform.permissions.request(LOCATION_PERMISSION)

@@ -1,19 +1,57 @@
 // Sharing in a browser: the Web Share API where the browser has one; otherwise
 // the link is copied and shown, so it can be passed on by hand. A mini-program
-// card cannot leave a browser: its web fallback is shared instead.
-import { showDialog } from 'vant'
+// card cannot leave a browser: its web fallback is shared instead. A picture
+// (a poster) goes as a file, or is offered for saving.
+import { showConfirmDialog, showDialog } from 'vant'
 import { named } from './ui'
 import 'vant/es/dialog/style'
 import type { Share, ShareRequest } from '../types'
 import { shareLink } from './shareLink'
+import { imageFileName, SAVE_MESSAGE, SAVE_TITLE, shareImage, type ImageShareEnv } from './shareImage'
 
-type WebShareNavigator = Navigator & { share?: (data: ShareData) => Promise<void> }
+type WebShareNavigator = Navigator & { share?: (data: ShareData) => Promise<void>; canShare?: (data: ShareData) => boolean }
+
+const imageEnv = (nav: WebShareNavigator): ImageShareEnv => ({
+  async file(url) {
+    const res = await fetch(url)
+    if (!res.ok) return undefined
+    const blob = await res.blob()
+    const type = blob.type || 'image/jpeg'
+    return new File([blob], imageFileName(url, type), { type })
+  },
+  canShare: (data) => typeof nav.share === 'function' && typeof nav.canShare === 'function' && nav.canShare(data),
+  share: (data) => nav.share!(data),
+  offerSave: () =>
+    showConfirmDialog({
+      title: SAVE_TITLE,
+      message: SAVE_MESSAGE,
+      confirmButtonText: SAVE_TITLE,
+      confirmButtonColor: 'var(--app-theme)',
+      cancelButtonText: '取消',
+      ...named(SAVE_TITLE),
+    }).then(
+      () => true,
+      () => false,
+    ),
+  save(file, url) {
+    const href = file ? URL.createObjectURL(file) : url
+    const a = document.createElement('a')
+    a.href = href
+    a.download = file?.name ?? imageFileName(url, 'image/jpeg')
+    a.style.display = 'none'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+    if (file) setTimeout(() => URL.revokeObjectURL(href), 60_000)
+  },
+})
 
 export class WebShare implements Share {
   async share(req: ShareRequest): Promise<boolean> {
+    const nav = navigator as WebShareNavigator
+    if (req.type === 2 && req.imageUrl) return shareImage(req.imageUrl, req.title, imageEnv(nav))
     const url = shareLink(req)
     if (!url) return false
-    const nav = navigator as WebShareNavigator
     if (typeof nav.share === 'function') {
       try {
         await nav.share({ title: req.title, text: req.summary, url })

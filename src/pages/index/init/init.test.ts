@@ -167,7 +167,7 @@ describe('entry screen: the next screen prepared during the splash', () => {
     const t = createTestContext()
     await t.storage.set('launchFlag', true)
     await t.storage.set('currentUser', worker)
-    if (visitedList) await t.storage.set('isFirst_index', false)
+    if (visitedList) await t.storage.set('isFirst_index', 'false')
     t.http.reply('POST /config/find', ok([config]))
     t.http.reply('POST /user/updateUser', ok())
     return t

@@ -35,9 +35,26 @@ describe('password reset screen', () => {
     expect(t.top()!.title).toBe('找回密码')
   })
 
-  it('opened from the settings it is titled "修改密码"', async () => {
-    const { t } = await open(`/pages/login/forget/forget?title=${encodeURIComponent('修改密码')}`)
-    expect(t.ui.titles).toEqual(['修改密码'])
+  it.each([
+    ['from the settings: titled "修改密码", the worker’s number filled in, "修改成功"', `?title=${encodeURIComponent('修改密码')}`, ['修改密码'], '13900139000', '修改成功'],
+    ['to reset a forgotten password: the number to type, "重置成功"', '', [], '', '重置成功'],
+  ])('opened %s', async (_n, query, titles, preset, done) => {
+    const t = createTestContext()
+    await t.storage.set('currentUser', worker)
+    const f = await t.openScreen<ForgetScreen>(`/pages/login/forget/forget${query}` as PageUrl)
+    expect([t.ui.titles, f.presetPhone, f.telphone ?? '']).toEqual([titles, preset, preset])
+    f.getSlideResult({ flag: true })
+    if (!preset) f.getPhone('13900139000')
+    t.http.reply('POST /user/getVerification', ok())
+    await f.getVerification()
+    f.getCode('654321')
+    f.getPassword('newpass99')
+    f.getPasswordRe('newpass99')
+    t.http.reply('POST /user/resetPassword', ok()).reply('POST /user/lgn', ok(worker))
+    await f.reset()
+    expect(t.http.last('/user/resetPassword')).toMatchObject({ value: '13900139000' })
+    expect(t.ui.toasts).toEqual([SENT, done])
+    f.onUnload()
   })
 
   it.each([
@@ -54,6 +71,9 @@ describe('password reset screen', () => {
   it.each([
     ['confirmation differs', 'newpass99', 'newpass98', [MISMATCH]],
     ['confirmation equal', 'newpass99', 'newpass99', []],
+    ['an invalid confirmation', 'newpass99', 'short', [BAD_PASSWORD, MISMATCH]],
+    ['an invalid new password', 'short', 'newpass99', [BAD_PASSWORD, MISMATCH]],
+    ['both invalid', 'short', 'short', [BAD_PASSWORD, BAD_PASSWORD]],
   ])('leaving the confirmation: %s', async (_n, pw, pwRe, toasts) => {
     const { t, f } = await open()
     f.getPassword(pw)
@@ -61,12 +81,15 @@ describe('password reset screen', () => {
     expect(t.ui.toasts).toEqual(toasts)
   })
 
-  it('changing the new password after the confirmation compares them again', async () => {
+  it.each([
+    ['another valid one', 'other123', [MISMATCH]],
+    ['an invalid one', 'short', [BAD_PASSWORD, MISMATCH]],
+  ])('changing the new password after the confirmation to %s compares them again', async (_n, next, toasts) => {
     const { t, f } = await open()
     f.getPassword('newpass99')
     f.getPasswordRe('newpass99')
-    f.getPassword('other123')
-    expect(t.ui.toasts).toEqual([MISMATCH])
+    f.getPassword(next)
+    expect(t.ui.toasts).toEqual(toasts)
   })
 
   it('differing passwords: "完成重置" sends nothing', async () => {
@@ -104,7 +127,7 @@ describe('password reset screen', () => {
     expect(await t.storage.get('currentUser')).toEqual(worker)
     // The first navigation is this screen's; the task list may go on by itself.
     expect(t.ctx.nav.history.slice(1, 2)).toMatchObject([{ kind: 'switchTab', path: 'pages/index/index' }])
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.toasts).toEqual(['重置成功'])
   })
 
   it('a sign-in after the reset that answers without a user record signs nobody in', async () => {

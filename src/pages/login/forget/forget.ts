@@ -13,6 +13,10 @@ export default class ForgetScreen extends SmsCodeScreen {
   code = ''
   password: string | undefined = undefined
   passwordRe: string | undefined = undefined
+  /** The signed-in worker's number, filled in when the password is changed from the settings. */
+  presetPhone = ''
+  /** Opened as "修改密码" rather than to reset a forgotten one. */
+  changing = false
 
   protected readonly exist = 'true' as const
   // A code was sent to an existing account: a new one may follow without a new drag.
@@ -31,8 +35,15 @@ export default class ForgetScreen extends SmsCodeScreen {
     return this.telphone
   }
 
-  onLoad(query: QueryOf<'pages/login/forget/forget'>): void {
+  async onLoad(query: QueryOf<'pages/login/forget/forget'>): Promise<void> {
     if (query.title) this.ui.setTitle(query.title)
+    this.changing = !!query.title
+    const phone = this.changing ? (await this.storage.get('currentUser'))?.phone : undefined
+    // a number the validator takes, so no toast speaks at opening
+    if (typeof phone === 'string' && /^1[3-9]\d{9}$/.test(phone)) {
+      this.presetPhone = phone
+      this.telphone = phone
+    }
   }
 
   private get fun() {
@@ -49,12 +60,12 @@ export default class ForgetScreen extends SmsCodeScreen {
 
   getPassword(text: string): void {
     this.password = this.fun.testPassword(text)
-    if (this.password && this.passwordRe && this.password !== this.passwordRe) this.toast(MISMATCH)
+    if (this.passwordRe && this.password !== this.passwordRe) this.toast(MISMATCH)
   }
 
   getPasswordRe(text: string): void {
     this.passwordRe = this.fun.testPassword(text)
-    if (this.passwordRe && this.passwordRe !== this.password) this.toast(MISMATCH)
+    if (this.passwordRe !== this.password) this.toast(MISMATCH)
   }
 
   /** "完成重置". */
@@ -73,6 +84,8 @@ export default class ForgetScreen extends SmsCodeScreen {
       // Address pushes to the worker at once, as sign-in does.
       this.ctx.platform.push.setAlias(telphone, 2)
       await this.storage.set('currentUser', signIn.value)
+      // said over the next screen, in place of what the code request said
+      this.toast(this.changing ? '修改成功' : '重置成功')
       await this.nav.switchTab('/pages/index/index')
     })
   }

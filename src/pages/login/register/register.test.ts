@@ -46,14 +46,15 @@ describe('registration screen', () => {
   })
 
   it.each([
-    ['an invalid number', '1370013'],
-    ['an empty number', ''],
-  ])('with %s the code request stops at "手机格式有误"', async (_n, phone) => {
+    ['an invalid number', '1370013', ['手机格式有误']],
+    ['an empty number', '', []],
+  ])('with %s the code request stops, saying only what the validator said', async (_n, phone, toasts) => {
     const { t, reg } = await open()
     reg.getSlideResult({ flag: true })
     reg.getPhone(phone)
+    t.ui.toasts.length = 0
     await reg.getVerification()
-    expect(t.ui.toasts).toEqual(['手机格式有误'])
+    expect(t.ui.toasts).toEqual(toasts)
     expect(codeSent(t)).toHaveLength(0)
     expect(reg.slideCode).toBe(true)
   })
@@ -228,14 +229,24 @@ describe('registration screen', () => {
   })
 
   it.each([
-    ['toLogin', 'replace', 'pages/login/login'],
-    ['toAgreement', 'open', 'submine/pages/agreement/agreement'],
-    ['toPrivacy', 'open', 'pages/privacyWeb'],
-  ] as const)('%s: %s %s', async (op, kind, path) => {
+    ['toLogin', 'back', 'pages/login/login', ['pages/login/login']],
+    ['toAgreement', 'open', 'submine/pages/agreement/agreement', ['pages/login/login', 'pages/login/register/register', 'submine/pages/agreement/agreement']],
+    ['toPrivacy', 'open', 'pages/privacyWeb', ['pages/login/login', 'pages/login/register/register', 'pages/privacyWeb']],
+  ] as const)('%s: %s %s', async (op, kind, path, stack) => {
     const { t, reg } = await open()
     reg[op]()
     await t.settle()
     expect(t.ctx.nav.history.at(-1)).toMatchObject({ kind, path })
-    expect(t.stackPaths().length).toBe(kind === 'replace' ? 2 : 3)
+    expect(t.stackPaths()).toEqual(stack)
+  })
+
+  it('"马上登录" without a sign-in screen below puts sign-in in its place', async () => {
+    const t = createTestContext()
+    t.http.reply('POST /config/find', ok([{}]))
+    await t.ctx.nav.open('/submine/pages/about/about')
+    const reg = await t.openScreen<RegisterScreen>('/pages/login/register/register')
+    reg.toLogin()
+    await t.settle()
+    expect(t.stackPaths()).toEqual(['submine/pages/about/about', 'pages/login/login'])
   })
 })

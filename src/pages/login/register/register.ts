@@ -67,8 +67,11 @@ export default class RegisterScreen extends SmsCodeScreen {
     })
   }
 
+  /** "马上登录": back to the sign-in screen this one was opened from, else sign-in in its place. */
   toLogin(): void {
-    void this.nav.replace('/pages/login/login')
+    const stack = this.nav.pages()
+    if (stack[stack.length - 2]?.path === 'pages/login/login') void this.nav.back()
+    else void this.nav.replace('/pages/login/login')
   }
 
   toAgreement(): void {

@@ -1,4 +1,4 @@
-// Adding works: one tag and up to nine pictures. The pictures show at once and are
+// Adding works: one tag and its pictures, up to nine at each "+". The pictures show at once and are
 // uploaded on "确认", so a picture removed before that never reaches the server.
 import { keepToken, type UserRecord, type WorkRecord } from '@/api'
 import { buildUrl } from '@/shell/navigator'
@@ -9,7 +9,10 @@ import { addPictures, removePicture, uploadPending, type PictureLists } from '@/
 import { parseNames } from '../skillsSelect/skillsSelect'
 import { backToBelow, worksSkillId } from '@/components/portfolio/portfolio'
 
-export const MAX_WORK_PICTURES = 9
+/** Pictures one "+" may choose. */
+export const WORK_PICTURES_AT_ONCE = 9
+/** The server's bound for one entry; the "+" goes once it is reached. */
+export const MAX_WORK_PICTURES = 50
 
 export default class AddWorksScreen extends Screen {
   worksList: string[] = []
@@ -51,7 +54,8 @@ export default class AddWorksScreen extends Screen {
   }
 
   async addPics(): Promise<void> {
-    await addPictures(this.ctx.platform.images, () => this.pictures, MAX_WORK_PICTURES)
+    const max = Math.min(MAX_WORK_PICTURES, this.imgArr.length + WORK_PICTURES_AT_ONCE)
+    await addPictures(this.ctx.platform.images, () => this.pictures, max)
   }
 
   delPic(index: number): void {

@@ -37,13 +37,23 @@ describe('feedback', () => {
 
   it('a refusal shows the server’s reason and keeps the screen with its text', async () => {
     const { t, f } = await open()
-    t.http.reply('POST /feedback/saveFeedback', refused('反馈内容不能超过500字'))
-    f.getContent('长'.repeat(600))
+    t.http.reply('POST /feedback/saveFeedback', refused('请勿频繁提交'))
+    f.getContent('长'.repeat(60))
     await f.submit()
     await t.settle()
-    expect(t.ui.toasts).toEqual(['反馈内容不能超过500字'])
+    expect(t.ui.toasts).toEqual(['请勿频繁提交'])
     expect(t.top()?.path).toBe('submine/pages/feedback/feedback')
-    expect(f.content).toHaveLength(600)
+    expect(f.content).toHaveLength(60)
+  })
+
+  it.each([
+    ['within the limit', 499, 499],
+    ['at the limit', 500, 500],
+    ['pasted beyond it: cut at 500', 5000, 500],
+  ])('the text %s counts as typed', async (_n, typed, kept) => {
+    const { f } = await open()
+    f.getContent('长'.repeat(typed))
+    expect([f.content.length, f.contentLength]).toEqual([kept, kept])
   })
 
   it('a double tap sends once', async () => {

@@ -4,6 +4,7 @@ import { ok, refused } from '@/platform/testing'
 import { createTestContext } from '@/shell/testing/context'
 import { chartConfig } from '@/components/income-chart/income-chart'
 import type IncomeScreen from './income'
+import { hoursText } from './income'
 
 const PATH = 'submine/pages/income/income'
 const totals = (from: string, to: string, due = 0, paid = 0, minutes = 0): IncomeTotals => ({ from, to, days: due ? 1 : 0, minutes, due, paid, owed: due - paid })
@@ -32,6 +33,7 @@ function overview(over: Partial<IncomeOverview> = {}): IncomeOverview {
         days: 2,
         oldestDay: '2025-12-31',
         daysOverdue: 2,
+        overdueDay: '2026-01-01',
         taskId: 't1',
         tasks: [{ taskId: 't1', task: '分拣员', amount: 36070, days: 2 }],
         reliability,
@@ -82,8 +84,8 @@ describe('income overview', () => {
     // The latest bar is chosen at first.
     expect(m.selectedKey).toBe('2025-12-29')
     expect(m.selectedWork.map((w) => [w.dayText, w.shortName, w.hoursText, w.dueText, w.paidText])).toEqual([
-      ['12月30日', '北京速达物流', '9.2小时', '¥180.35', '已到账 ¥180.35'],
-      ['1月1日', '北京速达物流', '9.2小时', '¥180.35', '待结算'],
+      ['12月30日', '北京速达物流', '9小时10分', '¥180.35', '已到账 ¥180.35'],
+      ['1月1日', '北京速达物流', '9小时10分', '¥180.35', '待结算'],
     ])
     m.selectBar('2025-12-22')
     expect([m.selectedTitle, m.selectedWork]).toEqual(['12月22日–12月28日', []])
@@ -123,10 +125,11 @@ describe('income overview', () => {
   it('tells each employer’s debt and its overdue days, and files the complaint on the late task', async () => {
     const { t, m } = await open()
     expect(m.owedRows.map((o) => [o.shortName, o.amountText, o.oldestText, o.overdueText, o.tasksText])).toEqual([
-      ['速达物流', '¥360.70', '最早 12月31日', '逾期 2 天', '分拣员 2天'],
-      ['北京鼎盛', '¥400.20', '最早 12月30日', '未逾期', '促销员 2天'],
+      ['速达物流', '¥360.70', '最早工作日 12月31日', '1月1日到期 · 逾期 2 天', '分拣员 2天'],
+      ['北京鼎盛', '¥400.20', '最早工作日 12月30日', '未逾期', '促销员 2天'],
     ])
-    expect(m.owedTotal).toBe('¥760.90')
+    // all that is owed, though this month's own figure has less
+    expect([m.owedTotal, m.summary?.owed]).toEqual(['¥760.90', 36070])
     expect(m.expectedRows.map((e) => [e.task, e.amountText, e.dueText, e.daysText])).toEqual([['促销员', '¥400.20', '1月10日 23:59前到账', '12月30日起 2天']])
     t.http.reply('POST /dispose/save', ok())
     await m.complain(m.owedRows[0])
@@ -196,6 +199,15 @@ describe('income overview', () => {
     const { t, m } = await open()
     await m.onShow()
     expect(t.http.sent('/finance/overview')).toHaveLength(2)
+  })
+})
+
+describe('worked time', () => {
+  it('is shown to the minute, so the weeks add up to the month', () => {
+    const weeks = [1999, 1999, 1999, 589]
+    expect(weeks.map(hoursText)).toEqual(['33小时19分', '33小时19分', '33小时19分', '9小时49分'])
+    expect(hoursText(weeks.reduce((a, b) => a + b))).toBe('109小时46分')
+    expect([hoursText(0), hoursText(60)]).toEqual(['0小时', '1小时'])
   })
 })
 

@@ -30,14 +30,19 @@ export const CHART_KINDS: { key: BucketKind; name: string }[] = [
 const MAX_DAYS = 366
 
 export const yuan = (fen: number) => `¥${fenToYuan(fen)}`
-export const hoursText = (minutes: number) => `${(Math.round(minutes / 6) / 10).toFixed(1)}小时`
+/** Worked time to the minute, as counted: the rows of a period add up to its total. */
+export const hoursText = (minutes: number) => {
+  const whole = Math.max(0, Math.round(minutes))
+  const rest = whole % 60
+  return `${Math.floor(whole / 60)}小时${rest ? `${rest}分` : ''}`
+}
 
 export interface OwedRowView extends IncomeOwed {
   shortName: string
   avatar: string
   amountText: string
   oldestText: string
-  /** "逾期 3 天", or "未逾期". */
+  /** "12月27日到期 · 逾期 3 天", or "未逾期". */
   overdueText: string
   tasksText: string
 }
@@ -216,12 +221,13 @@ export default class IncomeScreen extends Screen {
       shortName: o.employer.company?.shortName || companyShort(o.company),
       avatar: avatarOf(o.employer, imageUrl),
       amountText: yuan(o.amount),
-      oldestText: `最早 ${dayLabel(o.oldestDay)}`,
-      overdueText: o.daysOverdue > 0 ? `逾期 ${o.daysOverdue} 天` : '未逾期',
+      oldestText: `最早工作日 ${dayLabel(o.oldestDay)}`,
+      overdueText: o.daysOverdue <= 0 ? '未逾期' : `${o.overdueDay ? `${dayLabel(o.overdueDay)}到期 · ` : ''}逾期 ${o.daysOverdue} 天`,
       tasksText: o.tasks.map((t) => `${t.task} ${t.days}天`).join('、'),
     }))
   }
 
+  /** Everything still owed, whatever day it was earned: the summary's "全部待收" too. */
   get owedTotal(): string {
     return yuan((this.overview?.owed ?? []).reduce((s, o) => s + o.amount, 0))
   }

@@ -115,4 +115,19 @@ describe('worker home page', () => {
     expect([m.isShare, m.isCapture]).toEqual([false, true])
     expect(m.shareRecord).toEqual({ _id: 'u2', name: '李娜', background: 'https://api.test/upload/bg.png' })
   })
+
+  it.each([
+    [
+      'one’s own page: 0 km, and a bare default background shared at the site’s address',
+      { distance: 0, background: undefined },
+      '北京市 | 朝阳区',
+      '0',
+      'https://api.test/static/home-bg.png',
+    ],
+    ['no location and no position: no bars, no distance', { location: undefined, distance: undefined }, '', '', 'https://api.test/upload/bg.png'],
+    ['a city without district', { location: { city: '北京市' } }, '北京市', '3.4', 'https://api.test/upload/bg.png'],
+  ])('%s', async (_n, change, place, distance, background) => {
+    const { m } = await open('userId=u2', { reply: ok({ results: { ...record, ...change } }) })
+    expect([m.userInfo?.place, m.userInfo?.distance, m.shareRecord.background]).toEqual([place, distance, background])
+  })
 })

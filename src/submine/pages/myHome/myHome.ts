@@ -9,6 +9,8 @@ import { ALL_TAG, groupCertificates, prepareWorker, viewerPosition, worksPicture
 import type { ShareHome } from '@/utils/share'
 import defaultBackground from '@/static/home-bg.svg'
 
+/** The default background as a share card can show it: a PNG at the site's own address. */
+export const SHARE_BACKGROUND = '/static/home-bg.png'
 export const TABS = ['被雇信息', '技能证书', '作品展示'] as const
 export const NO_USER = '未指定要查看的人才主页'
 export const LOAD_FAILED = '主页加载失败，请下拉刷新重试'
@@ -37,7 +39,10 @@ export default class MyHomeScreen extends Screen {
   /** What the share panel hands on. */
   get shareRecord(): ShareHome {
     const u = this.userInfo
-    return u ? { _id: u._id, name: u.name, background: u.background } : {}
+    if (!u) return {}
+    const site = this.ctx.config.h5Base || this.ctx.config.serverBase
+    const background = u.background === defaultBackground ? site + SHARE_BACKGROUND : u.background
+    return { _id: u._id, name: u.name, background }
   }
 
   get tabs(): readonly HomeTab[] {

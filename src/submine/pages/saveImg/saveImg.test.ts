@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok } from '@/platform/testing'
 import type { PageUrl } from '@/shell/pages'
 import { createTestContext } from '@/shell/testing/context'
+import type { StorageKeys } from '@/utils/storageKeys'
 import SaveImgScreen, { POSTER_DELAY_MS } from './saveImg'
 
 const me = { _id: 'u1', name: '张伟', token: 't' }
@@ -14,13 +15,13 @@ const task = {
   from: { _id: 'er1', company: { shortName: '北京鼎盛' } },
 }
 
-async function open(url: PageUrl, below: PageUrl, opts: { shareFrom?: boolean } = {}) {
+async function open(url: PageUrl, below: PageUrl, opts: { shareFrom?: StorageKeys['shareFrom'] } = {}) {
   const t = createTestContext()
   await t.storage.set('currentUser', me)
   await t.storage.set('captureUrl', 'https://api.test/upload/cap.jpg')
   await t.storage.set('shareDetail', task)
   await t.storage.set('currentConfig', { enterValidTime: 2 })
-  if (opts.shareFrom) await t.storage.set('shareFrom', { from: 'home', userId: 'u1', isShare: true, isButton: false })
+  if (opts.shareFrom) await t.storage.set('shareFrom', opts.shareFrom)
   t.http.reply('GET /weixin/getToken', ok({ access_token: 'qr-token' }))
   t.http.reply('POST /weixin/createQrcode', ok('data:image/png;base64,QR'))
   await t.ctx.nav.relaunch(below)
@@ -47,10 +48,14 @@ describe('poster screen: opening', () => {
     expect(m.url).toBe('submywork/pages/detail/detail?taskId=t1&shareuserid=u1&sharetype=task')
   })
 
-  it('fetches the code even while an earlier poster’s record is stored, so no poster goes without one', async () => {
-    const { m, t } = await open('/submine/pages/saveImg/saveImg?from=works', '/submine/pages/myHome/myHome?userId=u1', { shareFrom: true })
-    expect(t.http.sent('/weixin/createQrcode')).toHaveLength(1)
-    expect(m.ercodeImg).not.toBe('')
+  it.each([
+    ['the same page: its stored code is used and none is asked for', 'submine/pages/myHome/myHome?userId=u1&sharetype=home', 0, 'data:image/png;base64,OLD'],
+    ['another page: a code for this one is asked for', 'submywork/pages/detail/detail?taskId=t9&shareuserid=u1&sharetype=task', 1, 'data:image/png;base64,QR'],
+  ])('opened again while the last poster is stored, for %s', async (_case, url, asked, code) => {
+    const kept = { from: 'home', userId: 'u1', isShare: true, isButton: false, url, ercodeImg: 'data:image/png;base64,OLD' }
+    const { m, t } = await open('/submine/pages/saveImg/saveImg?from=works', '/submine/pages/myHome/myHome?userId=u1', { shareFrom: kept })
+    expect(t.http.sent('/weixin/createQrcode')).toHaveLength(asked)
+    expect(m.ercodeImg).toBe(code)
   })
 })
 
@@ -61,7 +66,7 @@ describe('poster screen: making and sharing', () => {
     vi.useFakeTimers()
     await m.makePoster()
     expect([m.isButton, m.isShare]).toEqual([false, false])
-    expect(await t.storage.get('shareFrom')).toEqual({ from: 'home', userId: 'u1', isShare: true, isButton: false })
+    expect(await t.storage.get('shareFrom')).toEqual({ from: 'home', userId: 'u1', isShare: true, isButton: false, url: m.url, ercodeImg: 'data:image/png;base64,QR' })
     expect(t.platform.capture.shots).toBe(0)
     await vi.advanceTimersByTimeAsync(POSTER_DELAY_MS)
     vi.useRealTimers()

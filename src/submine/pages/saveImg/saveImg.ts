@@ -49,7 +49,10 @@ export default class SaveImgScreen extends Screen {
     this.splashImg = (await this.storage.get('captureUrl')) ?? ''
     const stack = this.nav.pages()
     this.url = posterPath(this.from, stack[stack.length - 2], myId)
-    await this.fetchCode()
+    const kept = this.shareFrom
+    // the poster made last time carries its code; a code is asked for only when it leads elsewhere
+    if (kept?.ercodeImg && kept.url === this.url) this.ercodeImg = kept.ercodeImg
+    else await this.fetchCode()
   }
 
   onUnload(): void {
@@ -74,7 +77,7 @@ export default class SaveImgScreen extends Screen {
     this.isShare = false
     this.isButton = false
     const me = await this.storage.get('currentUser')
-    await this.storage.set('shareFrom', { from: this.from, userId: me?._id ?? '', isShare: true, isButton: false })
+    await this.storage.set('shareFrom', { from: this.from, userId: me?._id ?? '', isShare: true, isButton: false, url: this.url, ercodeImg: this.ercodeImg })
     clearTimeout(this.timer)
     this.timer = setTimeout(() => void this.capture(), POSTER_DELAY_MS)
   }

@@ -99,13 +99,24 @@ describe('add-works screen', () => {
     expect(t.http.uploads).toHaveLength(0)
   })
 
-  it('uploads only the pictures still there on "确认", at most nine, and saves the new entry first with status 100', async () => {
+  it('each "+" adds up to nine more pictures, until the server\'s bound of fifty', async () => {
+    const { t, m } = await openAdd()
+    const added: number[] = []
+    for (let round = 0; round < 7; round++) {
+      t.platform.images.next = Array.from({ length: 12 }, (_, i) => ({ path: `blob:${round}-${i}` }))
+      await m.addPics()
+      added.push(m.imgArr.length)
+    }
+    expect(added).toEqual([9, 18, 27, 36, 45, 50, 50])
+    expect([m.url.length, m.canAdd]).toEqual([50, false])
+  })
+
+  it('uploads only the pictures still there on "确认", and saves the new entry first with status 100', async () => {
     const { t, m, below } = await openAdd()
     await m.getTag('保洁员')
     t.platform.images.next = Array.from({ length: 12 }, (_, i) => ({ path: `blob:${i}` }))
     await m.addPics()
-    expect(m.imgArr).toHaveLength(9)
-    expect(m.canAdd).toBe(false)
+    expect([m.imgArr.length, m.canAdd]).toEqual([9, true])
     m.imgArr.splice(3)
     m.url.splice(3)
     m.delPic(1)

@@ -91,7 +91,7 @@ describe('sign screen: sign pushes', () => {
     // Counting starts when the event is handled.
     expect(timer).toMatchObject({ taskId: 't1', userId: 'u1', isCount: 1, startStamp: at(9, 2), startTime: '9:02', timeLong: '00:00:00' })
     expect(await t.storage.get('_startTime')).toBe('9:02')
-    expect(await t.storage.get('currentSign')).toBeUndefined()
+    expect(await t.storage.get('currentSign')).toBe('')
     vi.advanceTimersByTime(65000)
     expect(timer.timeLong).toBe('00:01:05')
 
@@ -202,7 +202,7 @@ describe('sign screen: sign pushes', () => {
     await t.storage.set('currentSign', { taskId: 't7', isCount: 1, timeEndName: '目前', signStatus: '待签退' })
     const m = await t.openScreen<SignScreen>('submywork/pages/sign/sign?taskId=t1&userId=u1')
     expect([m.isCount, m.signStatus, m.backNum]).toEqual([0, '待签到', 0])
-    expect(await t.storage.get('currentSign')).toBeUndefined()
+    expect(await t.storage.get('currentSign')).toBe('')
   })
 })
 
@@ -219,6 +219,15 @@ describe('sign screen: after a restart', () => {
     expect(m.url.endsWith('&status=1')).toBe(true)
     expect(timer).toMatchObject({ taskId: 't1', isCount: 1, startStamp: at(9, 5), startTime: '09:05', timeLong: '01:25:00' })
     expect(m.shownStart).toBe('09:05')
+  })
+
+  it('loading the signs of an open sign puts its sign-in on both sides until the tick runs', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(at(10, 30, 0))
+    const { t, timer } = await setup([{ from: 'u1', in: iso(at(9, 5)) }])
+    t.ctx.store.getIsCount({ isCount: 1, taskId: 't1', userId: 'u1', startStamp: at(9, 5), startTime: '09:00' })
+    await t.openScreen<SignScreen>(FROM_MY_WORK)
+    expect([timer.startTime, timer.curTime]).toEqual(['09:05', '09:05'])
   })
 
   it('a sign closed today shows 已签退 with the worked time and no code', async () => {

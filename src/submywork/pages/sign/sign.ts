@@ -116,7 +116,7 @@ export default class SignScreen extends Screen {
     const job = (await this.storage.get('signJob')) as TaskListItem | undefined
     if (job && job._id === this.taskId) this.taskInfo = job
     else if (this.loadedTask) this.taskInfo = prepareTodayTask(this.loadedTask, Date.now(), workerPosition(user, await this.storage.get('lnglat')))
-    await this.storage.remove('currentSign')
+    await this.storage.set('currentSign', '')
   }
 
   /**
@@ -177,7 +177,8 @@ export default class SignScreen extends Screen {
     await this.storage.set('lastSigns', JSON.parse(JSON.stringify(this.signs)))
     const sign = mySign(this.signs, this.userId)
     if (!sign || this.timer.taskId !== this.taskId) return
-    if (!sign.out) this.ctx.store.getSignTimes({ startTime: hm(sign.in), curTime: hm(Date.now()) })
+    // an open sign shows its start on both sides until the tick's next run
+    if (!sign.out) this.ctx.store.getSignTimes({ startTime: hm(sign.in), curTime: hm(sign.in) })
     // Once out, the timer shows what the sign lasted, not the time since it began.
     else this.ctx.store.getSignTimes({ startTime: hm(sign.in), curTime: hm(sign.out), timeLong: workedText(sign) })
   }
