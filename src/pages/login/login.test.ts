@@ -322,6 +322,7 @@ describe('every way of signing in', () => {
       'after registering',
       async (t: TestContext) => {
         const reg = await t.openScreen<RegisterScreen>('/pages/login/register/register')
+        reg.changeAgreement()
         reg.getName('张三')
         reg.getPhone('13800138000')
         reg.getCode('123456')
