@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { OUT, ROOT, openApp, openSignedIn, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
+import { tapTargetProblems } from './layout'
 
 const WORKER = '13800138000'
 // The second demo worker has no work, no payments and no partners: the empty states.
@@ -115,6 +116,11 @@ const STATES: State[] = [
     then: async (c) => {
       await tap('.login__submit')(c)
       await c.page.locator('.van-toast').waitFor()
+      // the message about the box to tick leaves the box in sight
+      const toast = (await c.page.locator('.van-toast').boundingBox())!
+      const box = (await c.shown('pages/login/login').locator('.login__check').boundingBox())!
+      const apart = toast.y > box.y + box.height || toast.y + toast.height < box.y
+      assert.ok(apart, `the toast covers the agreement box: ${JSON.stringify({ toast, box })}`)
     },
   },
   { path: 'pages/login/forget/forget', name: 'form', who: 'out' },
@@ -290,16 +296,19 @@ describe('accessibility', () => {
     const server = getServer()
     // Every screen of the catalogue is in the table: the 49 of the system and the app's own.
     assert.equal(CATALOGUE.length, 50)
-    assert.deepEqual([...new Set(STATES.map((s) => s.path))].sort(), [...CATALOGUE].sort())
+    if (!process.env.A11Y_ONLY) assert.deepEqual([...new Set(STATES.map((s) => s.path))].sort(), [...CATALOGUE].sort())
     const users = { worker: await signIn(server, WORKER), newcomer: await signIn(server, NEWCOMER), out: undefined, splash: undefined }
     const sessions = new Map<Who, Session>()
     const findings: Finding[] = []
+    const small: string[] = []
     try {
-      for (const state of STATES) {
+      for (const state of STATES.filter((s) => !process.env.A11Y_ONLY || new RegExp(process.env.A11Y_ONLY).test(s.path))) {
         const who = state.who ?? 'worker'
         let s = sessions.get(who)
         if (!s) {
           s = who === 'out' || who === 'splash' ? await openApp(server, '', PHONE) : await openSignedIn(server, users[who], PHONE)
+          // The test transpiler names nested functions through a helper; the page gets a stand-in.
+          await s.context.addInitScript('window.__name = (f) => f')
           sessions.set(who, s)
         }
         const page = s.page
@@ -319,6 +328,7 @@ describe('accessibility', () => {
         }
         const file = `a11y-${state.path.replace(/\//g, '_')}-${state.name.replace(/\W+/g, '_')}`
         await s.screenshot(file)
+        for (const p of await page.evaluate(tapTargetProblems)) small.push(`${state.path} (${state.name}): ${p}`)
         for (const v of await runAxe(page)) findings.push({ screen: state.path, state: state.name, rule: v.id, impact: v.impact, help: v.help, targets: v.targets })
       }
     } finally {
@@ -326,10 +336,12 @@ describe('accessibility', () => {
     }
     mkdirSync(OUT, { recursive: true })
     writeFileSync(join(OUT, 'a11y.json'), JSON.stringify(findings, null, 1))
+    writeFileSync(join(OUT, 'a11y-targets.txt'), small.join('\n'))
     console.log(summary(findings))
     const bad = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')
     const report = bad.map((f) => `${f.impact} ${f.rule} on ${f.screen} (${f.state}): ${f.help}\n${f.targets.map((t) => `    ${t}`).join('\n')}`)
     assert.equal(bad.length, 0, `axe findings:\n${report.join('\n')}`)
+    assert.deepEqual(small, [], `tap targets too small or too close:\n${small.join('\n')}`)
     for (const s of sessions.values()) assert.deepEqual(s.errors, [])
   })
 
