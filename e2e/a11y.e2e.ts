@@ -9,7 +9,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { OUT, ROOT, openApp, openSignedIn, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
-import { tapTargetProblems } from './layout'
+import { tapTargetProblems, textProblems } from './layout'
 
 const WORKER = '13800138000'
 // The second demo worker has no work, no payments and no partners: the empty states.
@@ -239,6 +239,9 @@ const STATES: State[] = [
   { path: 'submine/pages/blank/blank', name: 'relay' },
 ]
 
+/** The phone's text size setting at 200 %: every text, px sizes included, is drawn twice as large. */
+const TEXT_200 = `(() => { const st = document.createElement('style'); st.id = 'text-200'; st.textContent = 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important }'; document.head.append(st) })()`
+
 interface Finding {
   screen: string
   state: string
@@ -301,6 +304,7 @@ describe('accessibility', () => {
     const sessions = new Map<Who, Session>()
     const findings: Finding[] = []
     const small: string[] = []
+    const cut: string[] = []
     try {
       for (const state of STATES.filter((s) => !process.env.A11Y_ONLY || new RegExp(process.env.A11Y_ONLY).test(s.path))) {
         const who = state.who ?? 'worker'
@@ -329,6 +333,12 @@ describe('accessibility', () => {
         const file = `a11y-${state.path.replace(/\//g, '_')}-${state.name.replace(/\W+/g, '_')}`
         await s.screenshot(file)
         for (const p of await page.evaluate(tapTargetProblems)) small.push(`${state.path} (${state.name}): ${p}`)
+        for (const p of await page.evaluate(textProblems, {})) cut.push(`${state.path} (${state.name}): ${p}`)
+        // The same state with the phone's text size at 200 %: nothing cut without "…", nothing over another.
+        await page.evaluate(TEXT_200)
+        for (const p of await page.evaluate(textProblems, {})) cut.push(`${state.path} (${state.name}, text 200 %): ${p}`)
+        await s.screenshot(`${file}-text200`)
+        await page.evaluate(() => document.getElementById('text-200')?.remove())
         for (const v of await runAxe(page)) findings.push({ screen: state.path, state: state.name, rule: v.id, impact: v.impact, help: v.help, targets: v.targets })
       }
     } finally {
@@ -337,11 +347,13 @@ describe('accessibility', () => {
     mkdirSync(OUT, { recursive: true })
     writeFileSync(join(OUT, 'a11y.json'), JSON.stringify(findings, null, 1))
     writeFileSync(join(OUT, 'a11y-targets.txt'), small.join('\n'))
+    writeFileSync(join(OUT, 'a11y-texts.txt'), cut.join('\n'))
     console.log(summary(findings))
     const bad = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')
     const report = bad.map((f) => `${f.impact} ${f.rule} on ${f.screen} (${f.state}): ${f.help}\n${f.targets.map((t) => `    ${t}`).join('\n')}`)
     assert.equal(bad.length, 0, `axe findings:\n${report.join('\n')}`)
     assert.deepEqual(small, [], `tap targets too small or too close:\n${small.join('\n')}`)
+    assert.deepEqual(cut, [], `texts cut off or over one another:\n${cut.join('\n')}`)
     for (const s of sessions.values()) assert.deepEqual(s.errors, [])
   })
 

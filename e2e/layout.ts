@@ -88,3 +88,109 @@ export function tapTargetProblems(): string[] {
   }
   return out
 }
+
+/**
+ * Texts on screen that are cut off without saying so (a cut line must end in "…": single-line
+ * `text-overflow: ellipsis` on a block, or a line clamp) or drawn over one another. Scrolling
+ * boxes do not cut, what they hold can be reached. `strict` counts a cut with "…" too.
+ */
+export function textProblems(opts: { root?: Element | null; strict?: boolean } = {}): string[] {
+  // under an open sheet or dialog only the sheet is read
+  const shown = (e: Element) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).display !== 'none'
+  const overlay = [...document.querySelectorAll('.van-overlay')].some(shown)
+  const sheets = [...document.querySelectorAll('.van-popup, .van-dialog, .van-dropdown-item__content')].filter(shown)
+  const areas = opts.root ? [opts.root] : overlay && sheets.length ? sheets : [document.body]
+  const name = (e: Element) =>
+    `${e.tagName.toLowerCase()}${e.className && typeof e.className === 'string' ? '.' + e.className.trim().split(/\s+/).slice(0, 3).join('.') : ''} "${(e.textContent ?? '').trim().slice(0, 16)}"`
+  const onScreen = (r: DOMRect) => r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth
+  const texts = areas
+    .flatMap((area) => [area, ...area.querySelectorAll('*')])
+    .filter((e) => {
+      if (e.closest('svg, canvas, iframe, script, style, .van-toast')) return false
+      // read to a screen reader only, never drawn
+      for (let a: Element | null = e; a; a = a.parentElement) {
+        const clip = getComputedStyle(a).clipPath
+        const r = a.getBoundingClientRect()
+        if (clip.startsWith('inset(50%') || (clip !== 'none' && (r.width <= 1 || r.height <= 1))) return false
+      }
+      const st = getComputedStyle(e)
+      if (st.visibility === 'hidden' || st.opacity === '0') return false
+      return onScreen(e.getBoundingClientRect()) && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim())
+    })
+  const out: string[] = []
+  const size = (e: Element) => parseFloat(getComputedStyle(e).fontSize)
+  const clips = (s: CSSStyleDeclaration) => [s.overflowX, s.overflowY].some((o) => o === 'hidden' || o === 'clip')
+  // boxes whose content moves under a finger: a scroller, a picker's wheel
+  const scrolls = (a: Element, s: CSSStyleDeclaration) => [s.overflowX, s.overflowY].some((o) => o === 'auto' || o === 'scroll') || a.matches('.van-picker-column')
+  // a cut that says so: "…" at the end of a single block line, or a clamp of lines
+  const says = (e: Element, s: CSSStyleDeclaration) =>
+    !opts.strict &&
+    ((s.textOverflow === 'ellipsis' && /^(nowrap|pre)$/.test(s.whiteSpace) && !/flex|grid/.test(s.display)) ||
+      (s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '' && e.scrollWidth <= e.clientWidth + 1))
+  for (const e of texts) {
+    const st = getComputedStyle(e)
+    const over = e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 2
+    if ((clips(st) || st.textOverflow === 'ellipsis') && over && !says(e, st)) out.push(`${name(e)} is cut off`)
+    const box = e.getBoundingClientRect()
+    // the glyphs, not the line's leading, must stay inside
+    const lead = Math.max(0, (parseFloat(st.lineHeight) || size(e) * 1.45) - size(e)) / 2
+    const r = { left: box.left, right: box.right, top: box.top + lead, bottom: box.bottom - lead }
+    for (let a = e.parentElement; a && a !== document.body; a = a.parentElement) {
+      const as = getComputedStyle(a)
+      if (scrolls(a, as)) break
+      if (!clips(as)) continue
+      const ar = a.getBoundingClientRect()
+      const cut = r.left < ar.left - 1 || r.right > ar.right + 1 || r.top < ar.top - 2 || r.bottom > ar.bottom + 2
+      // wholly outside its clip is not cut but hidden (a folded panel, a slide off to the side)
+      const hidden = ar.width < 1 || ar.height < 1 || r.right <= ar.left || r.left >= ar.right || r.bottom <= ar.top || r.top >= ar.bottom
+      if (cut && !hidden && !says(a, as)) out.push(`${name(e)} is cut off by ${name(a)}`)
+      break
+    }
+  }
+  // What of a text can be seen: its lines, within every box around it that clips or scrolls.
+  const view = (e: Element) => {
+    let v = { l: 0, t: 0, r: innerWidth, b: innerHeight }
+    for (let a: Element | null = e; a && a !== document.body; a = a.parentElement) {
+      const as = getComputedStyle(a)
+      if (!clips(as) && !scrolls(a, as)) continue
+      const ar = a.getBoundingClientRect()
+      v = { l: Math.max(v.l, ar.left), t: Math.max(v.t, ar.top), r: Math.min(v.r, ar.right), b: Math.min(v.b, ar.bottom) }
+    }
+    return v
+  }
+  // Fixed and sticky bars and popups are layers drawn over the rest: text under them is hidden, not overlapped.
+  const layer = (e: Element) => {
+    for (let a: Element | null = e; a; a = a.parentElement) {
+      const pos = getComputedStyle(a).position
+      if (pos === 'fixed' || pos === 'sticky') return a
+    }
+    return document.body
+  }
+  const inks = new Map<Element, { l: number; t: number; r: number; b: number }[]>()
+  for (const e of texts) {
+    const v = view(e)
+    const rects: { l: number; t: number; r: number; b: number }[] = []
+    for (const n of e.childNodes) {
+      if (n.nodeType !== 3 || !n.textContent!.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(n)
+      for (const q of range.getClientRects()) {
+        const lead = Math.max(0, (q.height - size(e)) / 2)
+        const c = { l: Math.max(q.left, v.l), t: Math.max(q.top + lead, v.t), r: Math.min(q.right, v.r), b: Math.min(q.bottom - lead, v.b) }
+        if (c.r - c.l > 0 && c.b - c.t > 0) rects.push(c)
+      }
+    }
+    inks.set(e, rects)
+  }
+  const layers = new Map(texts.map((e) => [e, layer(e)]))
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const a = texts[i]
+      const b = texts[j]
+      if (a.contains(b) || b.contains(a) || layers.get(a) !== layers.get(b)) continue
+      const hit = inks.get(a)!.some((ra) => inks.get(b)!.some((rb) => Math.min(ra.r, rb.r) - Math.max(ra.l, rb.l) > 2 && Math.min(ra.b, rb.b) - Math.max(ra.t, rb.t) > 2))
+      if (hit) out.push(`${name(a)} overlaps ${name(b)}`)
+    }
+  }
+  return out
+}
