@@ -159,6 +159,7 @@ export default class ApplicationScreen extends Screen {
     return this.decide(row, true)
   }
 
+  // one answer at a time per offer; the view marks that offer's button busy meanwhile
   private async decide(row: ApplicationItem, accept: boolean): Promise<void> {
     await this.exclusive(async () => {
       const userId = (await this.storage.get('currentUser'))?._id ?? ''
@@ -168,6 +169,6 @@ export default class ApplicationScreen extends Screen {
       if (!r.ok) return
       this.toast(accept ? '该任务已添至您的日程！' : '您已拒绝该任务')
       await this.refresh()
-    })
+    }, `offer:${row._id}`)
   }
 }
