@@ -144,6 +144,26 @@ const STATES: State[] = [
     reach: async (c) => STATES.find((s) => s.path === 'pages/chat/index/index')!.reach!(c),
     then: tap('[data-test="emoji-button"]'),
   },
+  {
+    path: 'pages/chat/index/index',
+    name: 'sent, read and delivered',
+    reach: async (c) => {
+      await STATES.find((s) => s.path === 'pages/chat/index/index')!.reach!(c)
+      const chat = c.shown('pages/chat/index/index')
+      const send = async (text: string) => {
+        await chat.locator('[data-test="chat-text"] textarea').fill(text)
+        await chat.locator('[data-test="send"]').tap()
+        await chat.locator('[data-test="bubble"]', { hasText: text }).waitFor()
+      }
+      await send('明天几点到？')
+      // the employer reads it: "已读" under it, then "已送达" under the next one
+      const [boss] = await employers(c)
+      await c.server.call('POST', '/dev/employer/chatHistory', { phone: WORKER, employerId: boss._id, count: 10, markRead: true })
+      await chat.locator('[data-test="read"]').waitFor()
+      await send('好的，收到')
+      await chat.locator('[data-test="delivered"]').waitFor()
+    },
+  },
   { path: 'submywork/pages/application/application', name: 'applications' },
   { path: 'submywork/pages/application/application', name: 'empty', who: 'newcomer' },
   {
@@ -299,14 +319,14 @@ describe('accessibility', () => {
     const server = getServer()
     // Every screen of the catalogue is in the table: the 49 of the system and the app's own.
     assert.equal(CATALOGUE.length, 50)
-    if (!process.env.A11Y_ONLY) assert.deepEqual([...new Set(STATES.map((s) => s.path))].sort(), [...CATALOGUE].sort())
+    assert.deepEqual([...new Set(STATES.map((s) => s.path))].sort(), [...CATALOGUE].sort())
     const users = { worker: await signIn(server, WORKER), newcomer: await signIn(server, NEWCOMER), out: undefined, splash: undefined }
     const sessions = new Map<Who, Session>()
     const findings: Finding[] = []
     const small: string[] = []
     const cut: string[] = []
     try {
-      for (const state of STATES.filter((s) => !process.env.A11Y_ONLY || new RegExp(process.env.A11Y_ONLY).test(s.path))) {
+      for (const state of STATES) {
         const who = state.who ?? 'worker'
         let s = sessions.get(who)
         if (!s) {
