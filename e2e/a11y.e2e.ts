@@ -9,6 +9,7 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { OUT, ROOT, openApp, openSignedIn, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
+import { tapTargetProblems, textProblems } from './layout'
 
 const WORKER = '13800138000'
 // The second demo worker has no work, no payments and no partners: the empty states.
@@ -115,6 +116,11 @@ const STATES: State[] = [
     then: async (c) => {
       await tap('.login__submit')(c)
       await c.page.locator('.van-toast').waitFor()
+      // the message about the box to tick leaves the box in sight
+      const toast = (await c.page.locator('.van-toast').boundingBox())!
+      const box = (await c.shown('pages/login/login').locator('.login__check').boundingBox())!
+      const apart = toast.y > box.y + box.height || toast.y + toast.height < box.y
+      assert.ok(apart, `the toast covers the agreement box: ${JSON.stringify({ toast, box })}`)
     },
   },
   { path: 'pages/login/forget/forget', name: 'form', who: 'out' },
@@ -137,6 +143,26 @@ const STATES: State[] = [
     name: 'emoji panel',
     reach: async (c) => STATES.find((s) => s.path === 'pages/chat/index/index')!.reach!(c),
     then: tap('[data-test="emoji-button"]'),
+  },
+  {
+    path: 'pages/chat/index/index',
+    name: 'sent, read and delivered',
+    reach: async (c) => {
+      await STATES.find((s) => s.path === 'pages/chat/index/index')!.reach!(c)
+      const chat = c.shown('pages/chat/index/index')
+      const send = async (text: string) => {
+        await chat.locator('[data-test="chat-text"] textarea').fill(text)
+        await chat.locator('[data-test="send"]').tap()
+        await chat.locator('[data-test="bubble"]', { hasText: text }).waitFor()
+      }
+      await send('明天几点到？')
+      // the employer reads it: "已读" under it, then "已送达" under the next one
+      const [boss] = await employers(c)
+      await c.server.call('POST', '/dev/employer/chatHistory', { phone: WORKER, employerId: boss._id, count: 10, markRead: true })
+      await chat.locator('[data-test="read"]').waitFor()
+      await send('好的，收到')
+      await chat.locator('[data-test="delivered"]').waitFor()
+    },
   },
   { path: 'submywork/pages/application/application', name: 'applications' },
   { path: 'submywork/pages/application/application', name: 'empty', who: 'newcomer' },
@@ -233,6 +259,9 @@ const STATES: State[] = [
   { path: 'submine/pages/blank/blank', name: 'relay' },
 ]
 
+/** The phone's text size setting at 200 %: every text, px sizes included, is drawn twice as large. */
+const TEXT_200 = `(() => { const st = document.createElement('style'); st.id = 'text-200'; st.textContent = 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important }'; document.head.append(st) })()`
+
 interface Finding {
   screen: string
   state: string
@@ -294,12 +323,16 @@ describe('accessibility', () => {
     const users = { worker: await signIn(server, WORKER), newcomer: await signIn(server, NEWCOMER), out: undefined, splash: undefined }
     const sessions = new Map<Who, Session>()
     const findings: Finding[] = []
+    const small: string[] = []
+    const cut: string[] = []
     try {
       for (const state of STATES) {
         const who = state.who ?? 'worker'
         let s = sessions.get(who)
         if (!s) {
           s = who === 'out' || who === 'splash' ? await openApp(server, '', PHONE) : await openSignedIn(server, users[who], PHONE)
+          // The test transpiler names nested functions through a helper; the page gets a stand-in.
+          await s.context.addInitScript('window.__name = (f) => f')
           sessions.set(who, s)
         }
         const page = s.page
@@ -319,6 +352,13 @@ describe('accessibility', () => {
         }
         const file = `a11y-${state.path.replace(/\//g, '_')}-${state.name.replace(/\W+/g, '_')}`
         await s.screenshot(file)
+        for (const p of await page.evaluate(tapTargetProblems)) small.push(`${state.path} (${state.name}): ${p}`)
+        for (const p of await page.evaluate(textProblems, {})) cut.push(`${state.path} (${state.name}): ${p}`)
+        // The same state with the phone's text size at 200 %: nothing cut without "…", nothing over another.
+        await page.evaluate(TEXT_200)
+        for (const p of await page.evaluate(textProblems, {})) cut.push(`${state.path} (${state.name}, text 200 %): ${p}`)
+        await s.screenshot(`${file}-text200`)
+        await page.evaluate(() => document.getElementById('text-200')?.remove())
         for (const v of await runAxe(page)) findings.push({ screen: state.path, state: state.name, rule: v.id, impact: v.impact, help: v.help, targets: v.targets })
       }
     } finally {
@@ -326,10 +366,14 @@ describe('accessibility', () => {
     }
     mkdirSync(OUT, { recursive: true })
     writeFileSync(join(OUT, 'a11y.json'), JSON.stringify(findings, null, 1))
+    writeFileSync(join(OUT, 'a11y-targets.txt'), small.join('\n'))
+    writeFileSync(join(OUT, 'a11y-texts.txt'), cut.join('\n'))
     console.log(summary(findings))
     const bad = findings.filter((f) => f.impact === 'critical' || f.impact === 'serious')
     const report = bad.map((f) => `${f.impact} ${f.rule} on ${f.screen} (${f.state}): ${f.help}\n${f.targets.map((t) => `    ${t}`).join('\n')}`)
     assert.equal(bad.length, 0, `axe findings:\n${report.join('\n')}`)
+    assert.deepEqual(small, [], `tap targets too small or too close:\n${small.join('\n')}`)
+    assert.deepEqual(cut, [], `texts cut off or over one another:\n${cut.join('\n')}`)
     for (const s of sessions.values()) assert.deepEqual(s.errors, [])
   })
 

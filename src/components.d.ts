@@ -47,6 +47,7 @@ declare module 'vue' {
     StatementExport: typeof import('./components/statement-export/statement-export.vue')['default']
     TabStrip: typeof import('./components/tab-strip/tab-strip.vue')['default']
     TagChips: typeof import('./components/tag-chips/tag-chips.vue')['default']
+    TimeText: typeof import('./components/time-text/time-text.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
     VanCalendar: typeof import('vant/es')['Calendar']

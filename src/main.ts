@@ -13,6 +13,7 @@ import ShellView from './shell/ShellView.vue'
 import { App } from './App'
 import { useStore } from './store'
 import { watchWidgets } from './components/a11y/a11y'
+import './components/a11y/a11y.css'
 // The entry screen is needed at once: in the entry chunk, not a round trip (and a connection) later.
 import './pages/index/init/init'
 import './pages/index/init/init.vue'

@@ -17,6 +17,8 @@ export interface SystemInfo {
   statusBarHeight: number
   windowWidth: number
   windowHeight: number
+  /** The phone asks for less motion: no carousel turns by itself. */
+  reduceMotion?: boolean
 }
 
 export interface ConfirmOptions {

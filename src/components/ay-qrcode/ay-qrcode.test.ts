@@ -13,7 +13,7 @@ describe('ayQrcode', () => {
     expect(pictureUnits(60, areaUnits(200))).toBe(96)
     expect(pictureUnits(30, areaUnits(200))).toBe(60)
     expect([areaUnits(0), pictureUnits(-1), unitsCss(undefined)]).toEqual([undefined, undefined, undefined])
-    expect(unitsCss(440)).toBe('min(calc(440 * 100vw / 750), 440px)')
+    expect(unitsCss(440)).toBe('min(calc(440 * 100vmin / 750), 440px)')
   })
 
   it('draws from the level-H matrix of the text, and a new text gives a new matrix', () => {

@@ -29,9 +29,9 @@ export function pictureUnits(size: number, area?: number): number | undefined {
   return area === undefined ? size * 2 : Math.min(size * 2, Math.floor(area * PICTURE_SHARE))
 }
 
-/** A CSS length of layout units: a share of the screen width, at most as many pixels. */
+/** A CSS length of layout units: a share of the screen's smaller side (a code held sideways still fits), at most as many pixels. */
 export function unitsCss(units: number | undefined): string | undefined {
-  return units === undefined ? undefined : `min(calc(${units} * 100vw / ${SCREEN_UNITS}), ${units}px)`
+  return units === undefined ? undefined : `min(calc(${units} * 100vmin / ${SCREEN_UNITS}), ${units}px)`
 }
 
 /** The module matrix the code of a text is drawn from: rows of "1" (dark) and "0". */

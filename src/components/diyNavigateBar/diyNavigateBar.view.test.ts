@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { Icon } from 'vant'
 import { createTestContext } from '@/shell/testing/context'
 import DiyNavigateBar from './diyNavigateBar.vue'
+import { statusBarCss } from '@/utils/safeArea'
 
 function mountBar(statusBarHeight: number, props: Record<string, unknown> = {}) {
   const t = createTestContext()
@@ -18,8 +19,9 @@ function mountBar(statusBarHeight: number, props: Record<string, unknown> = {}) 
 describe('custom title bar', () => {
   it.each([0, 24, 44])('stands below a status bar of %i px, as the platform reports it', (height) => {
     const { w } = mountBar(height)
-    expect((w.get('.status').element as HTMLElement).style.height).toBe(`${height}px`)
-    expect((w.get('.bar').element as HTMLElement).style.top).toBe(`${height}px`)
+    // the platform's figure, or a notch's inset where that is larger
+    expect((w.get('.status').element as HTMLElement).style.height).toBe(statusBarCss(height))
+    expect((w.get('.bar').element as HTMLElement).style.top).toBe(statusBarCss(height))
     expect(w.get('.title').text()).toBe('我的主页')
   })
 
@@ -39,6 +41,6 @@ describe('custom title bar', () => {
     expect(w.emitted('share')).toEqual([[true], [false]])
     const capture = mountBar(24, { isCapture: true }).w
     expect(capture.find('.bar').exists()).toBe(false)
-    expect((capture.get('.status').element as HTMLElement).style.height).toBe('24px')
+    expect((capture.get('.status').element as HTMLElement).style.height).toBe(statusBarCss(24))
   })
 })

@@ -32,6 +32,19 @@ const announced = { role: 'status', 'aria-live': 'polite', 'aria-atomic': 'true'
 const alerted = { role: 'alert', 'aria-live': 'assertive', 'aria-atomic': 'true' }
 export const named = (label: string | undefined) => ({ 'aria-label': label || '提示', 'aria-labelledby': null, 'aria-modal': 'true' })
 
+// Where the finger last came down: a toast answering a tap stands on the other half of the
+// screen, so it never covers the control it speaks of (a form's message is about the controls
+// around the button tapped).
+let lastTap: { y: number; at: number } | undefined
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (e) => (lastTap = { y: e.clientY, at: Date.now() }), { capture: true, passive: true })
+}
+
+function awayFromTap(): 'top' | 'bottom' {
+  const fresh = lastTap && Date.now() - lastTap.at < 3000
+  return fresh && lastTap!.y > innerHeight / 2 ? 'top' : 'bottom'
+}
+
 export class WebUi implements ShellUi {
   constructor(
     private host: ShellHost,
@@ -51,7 +64,7 @@ export class WebUi implements ShellUi {
 
   toast(message: string, duration = 2000): void {
     if (!message) return
-    this.message({ message, position: 'bottom', duration, forbidClick: false, className: 'app-toast', ...announced }, duration)
+    this.message({ message, position: awayFromTap(), duration, forbidClick: false, className: 'app-toast', ...announced }, duration)
   }
 
   toastError(message: string): void {
@@ -133,6 +146,7 @@ export class WebUi implements ShellUi {
       statusBarHeight: 0,
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
+      reduceMotion: typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches,
     }
   }
 

@@ -163,6 +163,7 @@ export default class ApplicationScreen extends Screen {
     return this.decide(row, true)
   }
 
+  // one answer at a time per offer; the view marks that offer's button busy meanwhile
   private async decide(row: ApplicationItem, accept: boolean): Promise<void> {
     await this.exclusive(async () => {
       const userId = (await this.storage.get('currentUser'))?._id ?? ''
@@ -173,6 +174,6 @@ export default class ApplicationScreen extends Screen {
       if (accept) forgetHiredShifts(this.ctx)
       this.toast(accept ? '该任务已添至您的日程！' : '您已拒绝该任务')
       await this.refresh()
-    })
+    }, `offer:${row._id}`)
   }
 }

@@ -40,6 +40,8 @@ export default class DetailScreen extends Screen {
   ellipsis = true
   moreText = '更多'
   statusBarHeight = 0
+  /** The pictures turn by themselves unless the phone asks for less motion. */
+  autoplay = 4500
   /** The detail could not be had: the screen offers "重新加载". */
   loadFailed = false
   failText = ''
@@ -77,7 +79,9 @@ export default class DetailScreen extends Screen {
   async onLoad(query: QueryOf<'submywork/pages/detail/detail'>): Promise<void> {
     this.ui.showLoading('加载中...')
     this.taskId = query.taskId ?? ''
-    this.statusBarHeight = this.ui.getSystemInfo().statusBarHeight
+    const system = this.ui.getSystemInfo()
+    this.statusBarHeight = system.statusBarHeight
+    if (system.reduceMotion) this.autoplay = 0
     if (query.sharetype) {
       const info: Record<string, string> = { sharetype: query.sharetype, taskId: this.taskId }
       if (query.shareuserid) info.shareuserid = query.shareuserid
