@@ -59,7 +59,7 @@ describe('a day of pay, step by step', () => {
       paid(at(6, 20), { method: 1, accountTail: '1234' }),
       at(9, 9),
       'paid',
-      ['签到 | done | 08:26', '签退 | done | 17:41 | 工作9小时15分钟', '待支付 | done | 应于1月6日 23:30前支付', '已支付 | current | 1月6日 20:00 | ￥203.33 | 支付宝 尾号1234'],
+      ['签到 | done | 08:26', '签退 | done | 17:41 | 工作9小时15分钟', '待支付 | done | 应于1月6日 23:30前支付', '已支付 | done | 1月6日 20:00 | ￥203.33 | 支付宝 尾号1234'],
     ],
     [
       'paid late to a WeChat account',
@@ -71,7 +71,7 @@ describe('a day of pay, step by step', () => {
         '签到 | done | 08:26',
         '签退 | done | 17:41 | 工作9小时15分钟',
         '待支付 | done | 应于1月6日 23:30前支付',
-        '已支付 | current | 1月8日 09:00 | ￥203.33 | 微信 尾号x9Qa | 逾期2天后支付',
+        '已支付 | done | 1月8日 09:00 | ￥203.33 | 微信 尾号x9Qa | 逾期2天后支付',
       ],
     ],
     [
@@ -80,7 +80,7 @@ describe('a day of pay, step by step', () => {
       paid(at(6, 20)),
       at(9, 9),
       'paid',
-      ['签到 | done | 08:26', '签退 | done | 17:41 | 工作9小时15分钟', '待支付 | done | 应于1月6日 23:30前支付', '已支付 | current | 1月6日 20:00 | ￥203.33'],
+      ['签到 | done | 08:26', '签退 | done | 17:41 | 工作9小时15分钟', '待支付 | done | 应于1月6日 23:30前支付', '已支付 | done | 1月6日 20:00 | ￥203.33'],
     ],
     [
       'a night shift: out the next morning, due a day after the shift ends',

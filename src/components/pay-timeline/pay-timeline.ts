@@ -15,7 +15,7 @@ export interface PathStep {
   title: string
   /** Lines under the title: times, amounts, the account. */
   lines: string[]
-  /** done: behind the day; current: where the day stands; late: overdue; todo: still ahead. */
+  /** done: reached (a paid day's last step too); current: where the day waits; late: overdue; todo: still ahead. */
   status: 'done' | 'current' | 'late' | 'todo'
 }
 
@@ -110,7 +110,7 @@ export function dayPath(task: PathTask, sign: PathSign, now: number): DayPath {
         key: 'paid',
         title: '已支付',
         lines: [dayAndClock(paidAt!), money(sign.salary_paid), accountText(sign), lateBy ? `逾期${lateBy}天后支付` : ''].filter(Boolean),
-        status: 'current',
+        status: 'done',
       },
     )
   }
