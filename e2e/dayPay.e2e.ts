@@ -21,7 +21,7 @@ const itemOf = (page: Page, skill: string | RegExp) => shown(page, FINANCE).loca
 const timeline = (page: Page) => shown(page, DETAIL).locator('[data-test="pay-timeline"]')
 const stepText = async (page: Page, step: string) => (await timeline(page).locator(`[data-step="${step}"]`).innerText()).replace(/\s+/g, ' ').trim()
 
-/** Screenshots of 签到详情 at 375×667 and at 320×568; nothing may stick out sideways. */
+/** Screenshots of 签到详情 at 375×667, at 320×568 and with 200 % text; nothing may stick out sideways. */
 async function look(page: Page, shot: (name: string) => Promise<string>, name: string) {
   await page.locator('.app-toast').waitFor({ state: 'hidden' })
   await shot(`${name}-375`)
@@ -30,6 +30,12 @@ async function look(page: Page, shot: (name: string) => Promise<string>, name: s
   assert.ok(wide <= 0, `${name} is ${wide}px too wide at 320`)
   await shot(`${name}-320`)
   await page.setViewportSize({ width: 375, height: 667 })
+  // The phone's text size at 200 %.
+  const big = await page.addStyleTag({ content: 'html { -webkit-text-size-adjust: 200% !important; text-size-adjust: 200% !important }' })
+  const wider = await shown(page, DETAIL).evaluate((el) => el.scrollWidth - el.clientWidth)
+  assert.ok(wider <= 0, `${name} is ${wider}px too wide at 200 % text`)
+  await shot(`${name}-text200`)
+  await big.evaluate((el) => el.remove())
 }
 
 inEachZone('a day followed to its pay', (zone: Zone) => {
