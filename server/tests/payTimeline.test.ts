@@ -38,6 +38,10 @@ describe('a payment records where it went', () => {
     const pay = (signId: string) => s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: task._id, signId })
 
     bind({ alipay: 'worker.pay@example.com' })
+    // The console shows the employer where the money will go, by its last four characters.
+    const before = (await s.get('/dev/employer/unpaid')).body.result.find((row: { taskId: string; userId: string }) => row.taskId === task._id && row.userId === me._id)
+    expect(before.payTo).toEqual({ method: 1, accountTail: '.com' })
+    expect(JSON.stringify(before)).not.toContain('worker.pay@example.com')
     const r = await pay(first._id)
     expect(r.body.code).toBe(0)
     bind({ weixinpay: { openid: 'oWx-openid-7f3Q', nickName: '小李' } })
