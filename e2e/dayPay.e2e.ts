@@ -35,7 +35,7 @@ async function look(page: Page, shot: (name: string) => Promise<string>, name: s
   const wider = await shown(page, DETAIL).evaluate((el) => el.scrollWidth - el.clientWidth)
   assert.ok(wider <= 0, `${name} is ${wider}px too wide at 200 % text`)
   await shot(`${name}-text200`)
-  await big.evaluate((el) => el.remove())
+  await big.evaluate((el) => (el as Element).remove())
 }
 
 inEachZone('a day followed to its pay', (zone: Zone) => {
