@@ -41,6 +41,8 @@ inEachZone('payment records', () => {
     const code = (status: number) => `${SIGN}?taskId=${task._id}&userId=${user._id}&status=${status}`
 
     const s = await openSignedIn(server, user)
+    // The sign-out reminder would cover the screen when the journey runs after the shift's end.
+    await s.context.addInitScript("localStorage.setItem('tolvi:remindSignOut', 'false')")
     const page = s.page
     await page.goto(`${server.url}/#/${FINANCE}`)
     await itemOf(page, '分拣员').waitFor({ timeout: 20000 })

@@ -39,6 +39,7 @@ declare module 'vue' {
     LoadState: typeof import('./components/load-state/load-state.vue')['default']
     PagedList: typeof import('./components/paged-list/paged-list.vue')['default']
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
+    PayTimeline: typeof import('./components/pay-timeline/pay-timeline.vue')['default']
     PosterBand: typeof import('./components/poster-band/poster-band.vue')['default']
     SegChoice: typeof import('./components/seg-choice/seg-choice.vue')['default']
     ShiftCalendar: typeof import('./components/shift-calendar/shift-calendar.vue')['default']

@@ -6,7 +6,7 @@ import type { Evaluation } from '../domain/relations'
 import { chinaDayKey, chinaMoment } from '../../src/chinaTime'
 import type { StoredUser } from '../edge/auth'
 import { newId, type Store } from '../store/db'
-import { creditBalance, METHOD } from '../domain/finance'
+import { creditBalance, METHOD, PAYOUT } from '../domain/finance'
 import { skillId } from './world'
 import type { StoredTask } from '../store/documents'
 import { EMPLOYERS, JOBS } from './world'
@@ -149,7 +149,8 @@ export function finishedWork(store: Store, workerId: string, scenes: Record<stri
         workTime,
         salary_sign: salary,
         salary_paid: paidAt ? salary : 0,
-        ...(paidAt ? { payTime: paidAt } : {}),
+        // Paid before the worker's binding was kept: the kind is known, the account is not.
+        ...(paidAt ? { payTime: paidAt, method: PAYOUT.ALIPAY } : {}),
         ...(ratedAt ? { ee2erTime: new Date(ratedAt).toISOString() } : {}),
         create: inAt,
       })

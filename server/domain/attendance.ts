@@ -26,6 +26,10 @@ export interface SignDoc extends Doc {
   salary_paid: number
   /** Milliseconds of the payment. */
   payTime?: number
+  /** Where it was paid to: 1 Alipay, 0 WeChat Pay (the worker's binding at that moment). */
+  method?: number
+  /** The last four characters of that account; never the whole account. */
+  accountTail?: string
   ee2erTime?: string
   create: number
 }

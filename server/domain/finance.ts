@@ -109,7 +109,8 @@ export function pay(store: Store, task: StoredTask, workerId: string, now: numbe
     if (signId && !unpaid.some((s) => s._id === signId)) return { refusal: PAY_MSG.noSign }
     paying = unpaid
   }
-  const signs = paying.map((s) => store.put<SignDoc>('signs', { ...s, salary_paid: s.salary_sign ?? 0, payTime: now }))
+  const to = payoutOf(store.get<StoredUser>('users', workerId))
+  const signs = paying.map((s) => store.put<SignDoc>('signs', { ...s, salary_paid: s.salary_sign ?? 0, payTime: now, ...to }))
   const paid = signs.reduce((sum, s) => sum + s.salary_paid, 0)
   const left = unpaid.length - paying.length
   const at = new Date(now).toISOString()
@@ -123,6 +124,23 @@ export function pay(store: Store, task: StoredTask, workerId: string, now: numbe
   }))!
   creditBalance(store, workerId, signs)
   return { paid, signs, relation: next }
+}
+
+/** Payout kinds as a payment records them (`method`). */
+export const PAYOUT = { WEIXIN: 0, ALIPAY: 1 } as const
+
+/**
+ * Where a payment goes: the worker's payout binding at that moment, its kind and the last four
+ * characters of the account only (the whole account stays on the worker's record). Alipay
+ * first, as the charge list assumes; nothing when the worker has bound neither.
+ */
+export function payoutOf(user: StoredUser | undefined): Pick<SignDoc, 'method' | 'accountTail'> {
+  const account = (user?.account ?? {}) as { alipay?: unknown; weixinpay?: { openid?: unknown } }
+  const tail = (v: unknown) => String(v).trim().slice(-4)
+  if (typeof account.alipay === 'string' && account.alipay.trim()) return { method: PAYOUT.ALIPAY, accountTail: tail(account.alipay) }
+  const openid = account.weixinpay?.openid
+  if (typeof openid === 'string' && openid.trim()) return { method: PAYOUT.WEIXIN, accountTail: tail(openid) }
+  return {}
 }
 
 /** Yuan as the sign records carry them, to whole fen (the charge list rounds each payment the same way). */
@@ -174,7 +192,5 @@ export function saveGrade(store: Store, input: GradeInput, now: number): { grade
   return { grade: store.insert<GradeDoc>('grades', { ...input, ...ee2er, create: now }) }
 }
 
-export interface PaidSign extends SignDoc {
-  /** How it was paid: 1 Alipay, 0 WeChat Pay. */
-  method?: number
-}
+/** A paid sign; `method` and `accountTail` live on every sign (see SignDoc). */
+export type PaidSign = SignDoc

@@ -432,12 +432,21 @@ export interface FinanceRelation {
 
 /** One working day of the worker on a finished task. */
 export interface FinanceSign {
+  _id?: string
   in?: string
   out?: string
+  /** China date of the sign-in, YYYY-MM-DD. */
+  day?: string
   workDate?: string
+  /** Worked milliseconds. */
+  workTime?: number
   salary_sign?: number | string
   salary_paid?: number | string
   payTime?: number
+  /** Where the payment went: 1 Alipay, 0 WeChat Pay. */
+  method?: number
+  /** The last four characters of that account. */
+  accountTail?: string
   ee2erTime?: string
   workTime_H?: number
   workTime_M?: number

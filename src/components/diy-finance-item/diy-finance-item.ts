@@ -49,3 +49,8 @@ export function financeRows(item: FinanceItem, kind: FinanceKind): FinanceRow[] 
     percent: r.percent ?? '',
   }))
 }
+
+/** The item of one working day of a daily task (row `index`), for the sign-in detail of that day. */
+export function dayItem(item: FinanceItem, index: number): FinanceItem {
+  return { ...item, signs: item.signs.slice(index, index + 1) }
+}

@@ -63,4 +63,16 @@ describe('payment-record items', () => {
     expect(hidden.find('[data-test="to-comment"]').exists()).toBe(false)
     expect(hidden.text()).toContain('已评价')
   })
+
+  it('daily: each day opens the sign-in detail of that day alone', async () => {
+    const signs = [
+      { _id: 's1', workDate: '3月3日', signInTime: '08:26', signoutTime: '17:41', salary_sign: 203 },
+      { _id: 's2', workDate: '3月4日', signInTime: '08:30', signoutTime: '17:30', salary_sign: 198 },
+    ]
+    const daily = { ...item, payType: '日结', signs } as unknown as FinanceItem
+    const w = mount(DiyFinanceNopay, { props: { detail: daily }, global })
+    expect(w.find('[data-test="to-sign-detail"]').exists()).toBe(false)
+    await w.findAll('[data-test="to-day-detail"]')[1].trigger('click')
+    expect(w.emitted('toSignDetail')).toEqual([[{ ...daily, signs: [signs[1]] }]])
+  })
 })

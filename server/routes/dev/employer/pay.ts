@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { PUSHTYPE, USER_CATEGORY } from '../../../../src/api/wire'
 import { STATUS, type RelationDoc, type SignDoc } from '../../../domain/attendance'
 import type { StoredUser } from '../../../edge/auth'
-import { pay } from '../../../domain/finance'
+import { pay, payoutOf } from '../../../domain/finance'
 import { sendPush } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { record, text, typed } from '../../../edge/schema'
@@ -44,6 +44,8 @@ const employerPay: FastifyPluginAsync = async (untyped) => {
           skillName2: task.skillName2,
           company: task.company,
           method: task.method_setting_accounts,
+          // Where a payment would go now: the binding's kind and last four characters.
+          payTo: payoutOf(worker),
           signs: signs.map((s) => ({ _id: s._id, workDate: s.workDate, salary_sign: s.salary_sign })),
         },
       ]

@@ -276,7 +276,8 @@ function loadUnpaid() {
           ? w.signs.map((sg) => ({ ...w, value: w.taskId + '|' + w.userId + '|' + sg._id, label: sg.workDate + ' ￥' + sg.salary_sign }))
           : [{ ...w, value: w.taskId + '|' + w.userId + '|', label: '整单 ￥' + w.signs.reduce((n, sg) => n + (sg.salary_sign || 0), 0) }],
       )
-      fill(sel, items, (w) => w.worker + ' · ' + w.skillName2 + ' · ' + w.company + ' · ' + w.label)
+      const payTo = (p) => (p && p.method === 1 ? ' → 支付宝 尾号' + p.accountTail : p && p.method === 0 ? ' → 微信 尾号' + p.accountTail : ' → 未绑定收款账户')
+      fill(sel, items, (w) => w.worker + ' · ' + w.skillName2 + ' · ' + w.company + ' · ' + w.label + payTo(w.payTo))
     })
 }
 loadUnpaid()
