@@ -118,7 +118,7 @@ const STATES: State[] = [
       await c.page.locator('.van-toast').waitFor()
       // the message about the box to tick leaves the box in sight
       const toast = (await c.page.locator('.van-toast').boundingBox())!
-      const box = (await c.shown('pages/login/login').locator('.login__check').boundingBox())!
+      const box = (await c.shown('pages/login/login').locator('.account__check').boundingBox())!
       const apart = toast.y > box.y + box.height || toast.y + toast.height < box.y
       assert.ok(apart, `the toast covers the agreement box: ${JSON.stringify({ toast, box })}`)
     },

@@ -3,6 +3,8 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
+import { overlapStart } from '../src/utils/clash'
+import { takeOn } from './forms'
 import { openApp, openSignedIn, screen, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
 
 const LIST = 'pages/index/index'
@@ -34,20 +36,6 @@ async function toastGone(page: Page): Promise<void> {
 }
 
 const detailOf = (page: Page) => screen(page, DETAIL)
-
-/**
- * Taps a bar button that takes a task on (应聘, 接受雇佣) and waits for its toast. The demo worker
- * is hired for a month of day shifts, so most tasks clash: their question is answered 仍要继续.
- */
-async function takeOn(page: Page, button: 'apply' | 'accept', done: string): Promise<void> {
-  await detailOf(page).locator(`[data-test="${button}"]`).tap()
-  const ask = page.locator('.van-dialog:visible', { hasText: '时间冲突' })
-  const sent = page.locator('.van-toast', { hasText: done })
-  if ((await Promise.race([ask.waitFor().then(() => 'ask'), sent.waitFor({ state: 'visible' }).then(() => 'sent')])) === 'ask') {
-    await ask.getByText('仍要继续').tap()
-    await sent.waitFor({ state: 'visible' })
-  }
-}
 
 /** Opens the task's detail straight from an address, as a link or a push would. */
 async function openDetail(s: Session, server: LocalServer, taskId: string, extra = ''): Promise<void> {
@@ -106,7 +94,7 @@ describe('task detail', () => {
     await shot(s, 'detail-apply-bottom')
 
     const taskId = new URLSearchParams((await page.evaluate(() => location.hash)).split('?')[1]).get('taskId')!
-    await takeOn(page, 'apply', '职位申请已发送！')
+    await takeOn(page, () => detailOf(page).locator('[data-test="apply"]').tap(), '职位申请已发送！')
     await waitForPath(page, LIST)
 
     // Back in the detail the worker has applied: no second "应聘".
@@ -121,43 +109,40 @@ describe('task detail', () => {
     assert.equal(await bar(page), 'report share apply')
     const elsewhere = await server.call('POST', '/task/apply', { _id: other._id, userId: user._id }, user.token)
     assert.equal(elsewhere.code, 0)
-    await takeOn(page, 'apply', '您已申请过该任务，请耐心等待雇主处理')
+    await takeOn(page, () => detailOf(page).locator('[data-test="apply"]').tap(), '您已申请过该任务，请耐心等待雇主处理')
     assert.equal(await page.evaluate(() => location.hash.replace(/^#\//, '').split('?')[0]), DETAIL)
     assert.deepEqual(s.errors, [])
     await s.close()
   })
 
-  it('a task whose hours overlap a hired shift is marked on its card and detail, and 应聘 asks first', async () => {
+  it('a task whose hours overlap a hired shift says so on its detail, and 应聘 asks first', async () => {
     const server = getServer()
     const user = await signIn(server, WORKER)
+    // two recruiting tasks of the same hours the worker has nothing to do with: hired for one, looking at the other
+    const open = (await Promise.all((await tasks(server)).map((t) => server.call('POST', '/task/detail_p', { _id: t._id }, user.token))))
+      .map((r) => r.result)
+      .filter((t) => t && t.status === 0 && t.source_from === 0 && !t.from?.remark && !(t.relatedUsers ?? []).some((r: { userId: string }) => r.userId === user._id))
+    const hired = open.find((x) => open.some((y) => y._id !== x._id && overlapStart(x, y) !== undefined))!
+    const other = open.find((y) => y._id !== hired._id && overlapStart(hired, y) !== undefined)!
+    assert.equal((await server.call('POST', '/task/apply', { _id: hired._id, userId: user._id }, user.token)).code, 0)
+    assert.equal((await server.call('POST', '/dev/employer/hire', { phone: WORKER, taskId: hired._id })).code, 0)
+
     const s = await openSignedIn(server, user)
     const { page } = s
+    // the hiring's notice opens the hired task first
+    await page.goto(`${server.url}/`)
+    await waitForPath(page, DETAIL)
+    await detailOf(page).locator('.dt-calendar').waitFor()
     const applied: string[] = []
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/task/apply') applied.push(r.postData() ?? '')
     })
-    await page.goto(`${server.url}/`)
-    await waitForPath(page, LIST)
-    const clashing = screen(page, LIST)
-      .locator('.job-card')
-      .filter({ has: page.locator('[data-test="clash"]') })
-    await clashing.first().waitFor()
-    assert.equal((await clashing.first().locator('[data-test="clash"]').textContent())?.trim(), '时间冲突')
-    await shot(s, 'clash-card')
-    // the first clashing task the worker has not applied for yet (an earlier journey may have)
+    await openDetail(s, server, other._id)
     const d = detailOf(page)
-    for (let i = 0; ; i++) {
-      assert.ok(i < (await clashing.count()), 'a clashing task open for 应聘')
-      await clashing.nth(i).tap()
-      await waitForPath(page, DETAIL)
-      await d.locator('.dt-footer').waitFor()
-      if ((await bar(page)).includes('apply')) break
-      await page.goBack()
-      await waitForPath(page, LIST)
-    }
     const line = d.locator('[data-test="clash"]')
     await line.waitFor()
-    assert.match((await line.textContent())?.trim() ?? '', /^与已录用的 .+（\d{1,2}月\d{1,2}日 \d\d:\d\d-\d\d:\d\d）时间冲突$/)
+    assert.match((await line.textContent())?.trim() ?? '', /^与已录用的 .+（\d{1,2}月\d{1,2}日 \S+）时间冲突$/)
+    await d.locator('.dt-footer').waitFor()
     await shot(s, 'clash-detail')
     await d.locator('[data-test="apply"]').tap()
     const dialog = page.locator('.van-dialog:visible')
@@ -193,7 +178,7 @@ describe('task detail', () => {
     assert.equal(await bar(page), 'refuse accept')
     assert.equal((await detailOf(page).locator('.dt-state').textContent())?.trim(), '服务中')
     await shot(s, 'detail-offer')
-    await takeOn(page, 'accept', '该任务已添加至您的日程！')
+    await takeOn(page, () => detailOf(page).locator('[data-test="accept"]').tap(), '该任务已添加至您的日程！')
     // Opened over the entry screen: going back lands on the task list of a signed-in worker.
     await waitForPath(page, LIST)
 

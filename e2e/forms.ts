@@ -52,3 +52,28 @@ export async function requestCode(page: Page, server: LocalServer, path: string,
   assert.match((await button.getAttribute('class')) ?? '', /is-off/)
   return smsCode(server, phone)
 }
+
+/**
+ * A tap that takes a task on (应聘, 接受雇佣), then its toast. The demo worker is hired for a month
+ * of shifts, so many tasks clash with it: their question ("时间冲突 … 仍要…吗？") is answered 仍要继续.
+ */
+export async function takeOn(page: Page, tap: () => Promise<void>, done: string): Promise<void> {
+  await tap()
+  const ask = page.locator('.van-dialog:visible', { hasText: '时间冲突' })
+  const sent = page.getByText(done).first()
+  if ((await Promise.race([ask.waitFor().then(() => 'ask'), sent.waitFor({ state: 'visible' }).then(() => 'sent')])) === 'ask') {
+    await ask.getByText('仍要继续').tap()
+    await sent.waitFor({ state: 'visible' })
+  }
+}
+
+/** As `takeOn`, for a tap that leads to another screen rather than a toast. */
+export async function takeOnTo(page: Page, tap: () => Promise<void>, arrived: () => Promise<void>): Promise<void> {
+  await tap()
+  const ask = page.locator('.van-dialog:visible', { hasText: '时间冲突' })
+  const there = arrived().then(() => 'there')
+  if ((await Promise.race([ask.waitFor().then(() => 'ask'), there])) === 'ask') {
+    await ask.getByText('仍要继续').tap()
+    await there
+  }
+}

@@ -2,6 +2,7 @@ import { afterEach, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { chinaClock, chinaDayKey } from '../src/chinaTime'
 import type { Frame, Page } from 'playwright-core'
+import { takeOn, takeOnTo } from './forms'
 import { currentPath, inEachZone, type LocalServer, openSignedIn, screen, type Session, signIn, useServer, waitForPath } from './harness'
 
 const PHONE = '13800138000'
@@ -124,8 +125,11 @@ inEachZone('applications', () => {
     const query = await page.evaluate(() => Object.fromEntries(new URLSearchParams(location.hash.split('?')[1] ?? '')))
     assert.equal(query.taskId, taskId)
     // The notice opened the task once already; the top screen is the last one.
-    await screen(page, 'submywork/pages/detail/detail').last().locator('[data-test="apply"]').tap()
-    await waitForPath(page, TASKS)
+    await takeOnTo(
+      page,
+      () => screen(page, 'submywork/pages/detail/detail').last().locator('[data-test="apply"]').tap(),
+      () => waitForPath(page, TASKS),
+    )
     const mine = await server.call('POST', '/task/interviewMangement', { userId: user._id, start: 0, count: 10 }, user.token)
     assert.deepEqual(
       mine.result.results.filter((r: { _id: string }) => r._id === taskId).map((r: { curStatus: number }) => r.curStatus),
@@ -151,8 +155,7 @@ inEachZone('applications', () => {
     assert.equal(await offer.locator('.ap-fold').count(), 0)
     await settled(page)
     await s.screenshot('application-offer')
-    await offer.getByRole('button', { name: '接受雇佣' }).tap()
-    await page.getByText('该任务已添至您的日程！').waitFor()
+    await takeOn(page, () => offer.getByRole('button', { name: '接受雇佣' }).tap(), '该任务已添至您的日程！')
     await view.locator('.ap-card[data-status="50"]').first().waitFor()
     await view
       .locator('[data-test="application-tab"]', { hasText: '已录用' })

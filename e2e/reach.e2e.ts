@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, openApp, openSignedIn, screen, signIn, useServer, waitForPath, type LocalServer, type Session } from './harness'
 import { type } from './forms'
 import { textProblems } from './layout'
+import { clashOf } from '../src/utils/clash'
 
 const WORKER = '13800138000'
 const LOGIN = 'pages/login/login'
@@ -21,8 +22,12 @@ const getServer = useServer()
 
 const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
 const hiredTask = async (server: LocalServer, user: any) => (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result[0]
-const openTasks = async (server: LocalServer, user: any) =>
-  (await server.call('POST', '/task/findTask', { start: 0, count: 10, status: 0 }, user.token)).result.results as { _id: string; company: string }[]
+/** Recruiting tasks that do not clash with the worker's shifts: a clashing one asks first, and these journeys time the tap itself. */
+async function openTasks(server: LocalServer, user: any): Promise<{ _id: string; company: string }[]> {
+  const tasks = (await server.call('POST', '/task/findTask', { start: 0, count: 40, status: 0 }, user.token)).result.results
+  const hired = (await server.call('POST', '/calendar/shifts', { userId: user._id }, user.token)).result ?? []
+  return tasks.filter((t: Parameters<typeof clashOf>[0]) => !clashOf(t, hired))
+}
 
 async function go(s: Session, server: LocalServer, hash: string, ready: string): Promise<void> {
   await s.page.goto('about:blank')
@@ -124,7 +129,7 @@ describe('made for a thumb', () => {
     await screen(out.page, LOGIN).locator('.login__submit').waitFor()
     await type(out.page, LOGIN, 'telphone', WORKER)
     await type(out.page, LOGIN, 'password', DEMO_PASSWORD)
-    await screen(out.page, LOGIN).locator('.login__check').tap()
+    await screen(out.page, LOGIN).locator('.account__check').tap()
     await throttle(out.page)
     results['sign-in'] = await tapTwice(out.page, `.page[data-path="${LOGIN}"] .login__submit`, '/user/lgn', () => waitForPath(out.page, 'pages/index/index', 30000))
     await out.close()

@@ -2,8 +2,8 @@
 // for. Every day of both periods counts with its daily hours, in China time; a shift whose end
 // is not after its start runs past midnight into the next morning. Ends that only touch do not
 // clash (one shift ends at 17:00, the next starts at 17:00).
-import { chinaMoment, chinaTime, dayOfKey, type Day } from '@/chinaTime'
-import type { ConfirmOptions } from '@/platform/types'
+import { chinaMoment, chinaTime, dayOfKey, type Day } from '../chinaTime'
+import type { ConfirmOptions } from '../platform/types'
 
 /** What a clash needs of a task: its days ("2027-01-09/2027-01-11") and daily hours ("08:00-17:00"). */
 export interface Shifted {

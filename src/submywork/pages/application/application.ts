@@ -74,6 +74,8 @@ export default class ApplicationScreen extends Screen {
   readonly pager = markRaw(new PagedList<ApplicationItem, 'taskList'>('taskList', { clearFlagWhileLoading: false, holdAfterRefusal: false, status: {} }))
 
   async onLoad(_query: Query): Promise<void> {
+    // the hired shifts an offer's clash check needs, at hand before a tap
+    void hiredShifts(this.ctx)
     await this.getInitData()
   }
 
@@ -157,15 +159,20 @@ export default class ApplicationScreen extends Screen {
   }
 
   /** "接受雇佣" on a direct offer; one whose hours overlap a hired task's is confirmed first. */
-  async acceptOffer(row: ApplicationItem): Promise<void> {
-    const clash = clashOf(row, await hiredShifts(this.ctx))
-    if (clash && !(await this.ui.confirm(clashQuestion(clashText(clash), '仍要接受雇佣吗？')))) return
+  acceptOffer(row: ApplicationItem): Promise<void> {
     return this.decide(row, true)
   }
 
-  // one answer at a time per offer; the view marks that offer's button busy meanwhile
+  /** Whether to take the offer on: asked when its hours overlap a hired task's. */
+  private async despiteClash(row: ApplicationItem): Promise<boolean> {
+    const clash = clashOf(row, await hiredShifts(this.ctx))
+    return !clash || this.ui.confirm(clashQuestion(clashText(clash), '仍要接受雇佣吗？'))
+  }
+
+  // one answer at a time per offer; the view marks that offer's button busy meanwhile (the clash check included)
   private async decide(row: ApplicationItem, accept: boolean): Promise<void> {
     await this.exclusive(async () => {
+      if (accept && !(await this.despiteClash(row))) return
       const userId = (await this.storage.get('currentUser'))?._id ?? ''
       const r = accept
         ? await this.api.task.pass({ _id: row._id, userId, category: constant.USERTYPE.EMPLOYER })
