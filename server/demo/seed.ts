@@ -13,7 +13,7 @@ import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, skillId, TRADES, type Place } from './world'
 import { STATUS, type RelationDoc } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
-import { addSystemMessage, SCHEDULE_NOTICE } from '../domain/messages'
+import { addSystemMessage, SCHEDULE_NOTICE, taskNoticeText } from '../domain/messages'
 import { finishedWork } from './seedFinance'
 
 /** The demo sign-ins, printed at start. */
@@ -354,5 +354,5 @@ function hiredToday(store: Store, employerId: string, workerId: string, pictures
     create: new Date(created).toISOString(),
     passTime: new Date(created + DAY_MS).toISOString(),
   })
-  addSystemMessage(store, workerId, SCHEDULE_NOTICE, '您有新的行程安排，请注意查看', created + DAY_MS, { taskId: task._id })
+  addSystemMessage(store, workerId, SCHEDULE_NOTICE, taskNoticeText(store, SCHEDULE_NOTICE, task) ?? '您有新的行程安排，请注意查看', created + DAY_MS, { taskId: task._id })
 }

@@ -3,7 +3,7 @@
 // other kinds are taken once while one of the same kind is waiting to be handled.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import { STATUS, type RelationDoc } from '../domain/attendance'
+import { hasUnpaidWork } from '../domain/attendance'
 import type { Doc } from '../store/db'
 import { notFound, ok, refuse } from '../edge/reply'
 import { oneOf, record, text, typed } from '../edge/schema'
@@ -63,8 +63,7 @@ const dispose: FastifyPluginAsync = async (untyped) => {
     if (!task) throw notFound(DISPOSE_MSG.noTask)
     const saved = store.transaction(() => {
       if (b.category === COMPLAINT.OVERDUE_PAY) {
-        const unpaid = store.find<RelationDoc>('relations', { taskId: task._id, userId: b.from }).some((r) => r.status === STATUS.COMPLETE)
-        if (!unpaid) throw refuse(DISPOSE_MSG.notOverdue)
+        if (!hasUnpaidWork(store, task._id, b.from ?? '')) throw refuse(DISPOSE_MSG.notOverdue)
         if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: COMPLAINT.OVERDUE_PAY })) throw refuse(DISPOSE_MSG.again)
       } else if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: b.category, status: UNDISPOSED })) {
         // One open complaint per sender, task and kind: a repeat adds nothing but noise.

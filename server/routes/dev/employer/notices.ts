@@ -12,7 +12,8 @@ import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { int, record, text, typed, type Maybe } from '../../../edge/schema'
 import { Type, type Static } from '@sinclair/typebox'
 import { contentSecurityPolicy, isAllowedUrl } from '../../../edge/security'
-import { addSystemMessage } from '../../../domain/messages'
+import { addSystemMessage, taskNoticeText } from '../../../domain/messages'
+import type { StoredTask } from '../../../store/documents'
 import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../../domain/relations'
 
 const CONSOLE_PAGE = readFileSync(new URL('./console/index.html', import.meta.url), 'utf8')
@@ -103,7 +104,7 @@ const employer: FastifyPluginAsync = async (untyped) => {
 
   const notice = (body: NoticeBody, pushtype: number, taskId: string | undefined) => {
     const user = worker(app, body)
-    const content = body.content || NOTICE_TEXT[pushtype]
+    const content = body.content || taskNoticeText(store, pushtype, taskId ? store.get<StoredTask>('tasks', taskId) : undefined) || NOTICE_TEXT[pushtype]
     const message = addSystemMessage(store, user._id, pushtype, content, app.ctx.now(), { taskId })
     const extras: PushExtras = { pushtype }
     if (taskId) extras.taskId = taskId
