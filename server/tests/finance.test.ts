@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { MessageDoc } from '../domain/messages'
 import type { RelationDoc, SignDoc } from '../domain/attendance'
 import type { StoredUser } from '../edge/auth'
 import { PAID_EVENT } from '../routes/dev/employer/pay'
@@ -131,7 +132,7 @@ describe('a day of work through payment and evaluation', () => {
     ).toEqual([{ pushtype: 100500, RTCtype: PAID_EVENT, timeStamp: s.clock.now, taskId: hired._id }])
     expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(balance + 21200)
     // The notice names the employer, the task, the day worked, the day paid and the amount.
-    const notice = s.app.ctx.store.find<{ tempId: number; content: string }>('messages', { to: me._id, taskId: hired._id }).filter((m) => m.tempId === 100300)
+    const notice = s.app.ctx.store.find<MessageDoc>('messages', { to: me._id, taskId: hired._id }).filter((m) => m.tempId === 100300)
     expect(notice.map((m) => m.content)).toEqual(['北京鼎盛于3月3日向您支付了「中餐厅服务员」3月3日的报酬 ¥212.00，请注意查收'])
     expect(relationOf(hired._id)).toMatchObject({ status: 50, salaryAll: 212 })
     expect((await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })).body.codemsg).toBe(PAY_MSG.noWork)

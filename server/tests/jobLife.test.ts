@@ -1,10 +1,12 @@
 // A hired worker's job over its days: one sign-out never ends it; its last day, the day after
 // or the employer does. And the employer's correction of a day's times.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { MessageDoc } from '../domain/messages'
 import type { RelationDoc, SignDoc } from '../domain/attendance'
 import type { StoredUser } from '../edge/auth'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'
 import { WORK_MSG } from '../routes/dev/employer/work'
+import { DISPOSE_MSG } from '../routes/dispose'
 import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
@@ -84,7 +86,7 @@ describe("correcting a day's times", () => {
       corrections: [{ before: { in: day.in, out: day.out, salary_sign: 0 }, reason: '扫码失误' }],
     })
     expect(s.app.ctx.store.findOne<RelationDoc>('relations', { taskId: hired._id, userId: me._id })).toMatchObject({ workTime: 8.5 * HOUR, preSalaryAll: 212 })
-    const notices = s.app.ctx.store.find<{ content: string }>('messages', { to: me._id, taskId: hired._id }).map((m) => m.content)
+    const notices = s.app.ctx.store.find<MessageDoc>('messages', { to: me._id, taskId: hired._id }).map((m) => m.content)
     expect(notices).toContain('北京鼎盛更正了「中餐厅服务员」3月3日的考勤：09:00-17:30（原记录11:00-11:00），当日报酬 ¥212.00')
   })
 
@@ -101,5 +103,19 @@ describe("correcting a day's times", () => {
     if ('userId' in over) body.userId = other._id
     const r = await s.post('/dev/employer/correctDay', body)
     expect(r.body.codemsg).toBe(msg)
+  })
+})
+
+describe("a complaint about a day's record", () => {
+  it('names the day, is taken once per day, and only for a day of the worker', async () => {
+    await workDay(0, 0.001)
+    await workDay(1)
+    const days = s.app.ctx.store.find<SignDoc>('signs', { taskId: hired._id, from: me._id })
+    const complain = (signId: string) =>
+      s.post('/dispose/save', { taskId: hired._id, category: 200, from: me._id, reason: '考勤记录有误', content: '3月3日 签到11:00 签退11:00', signId, operator: 10 }, me.token)
+    expect((await complain(days[0]._id)).body.result).toMatchObject({ signId: days[0]._id, content: '3月3日 签到11:00 签退11:00', status: 2 })
+    expect((await complain(days[0]._id)).body.codemsg).toBe(DISPOSE_MSG.pending)
+    expect((await complain(days[1]._id)).body.code).toBe(0)
+    expect((await complain('nope')).body.codemsg).toBe(DISPOSE_MSG.noSign)
   })
 })

@@ -317,6 +317,10 @@ export interface DisposeRequest {
   operator: number
   /** Left out by the overdue-payment complaint; the server files every complaint as undisposed. */
   status?: number
+  /** What the complaint says beyond its reason (the day and its record, for a day's complaint). */
+  content?: string
+  /** The working day a complaint about a day's record is about. */
+  signId?: string
 }
 
 export type CaptureRole = 'splashImg' | 'ercodeImg' | 'shareImg'
@@ -412,6 +416,8 @@ export interface EmployerEvaluation {
 
 /** The worker's relation to a finished task, with the totals the payment records read. */
 export interface FinanceRelation {
+  /** USERSTATUS of the worker on the task: 50 still running, 60 finished with work unpaid, 70 all paid, 90 evaluated. */
+  status?: number
   workTime?: number
   workDate?: string
   signTimes?: number
@@ -819,6 +825,8 @@ export interface HistoryJob {
     [key: string]: unknown
   }
   ee2er?: JobRatings
+  /** False for a job the worker has not rated (its ratings read 0). */
+  rated?: boolean
 }
 
 export interface HistoryEmployer {
@@ -836,6 +844,8 @@ export interface HistoryEmployer {
   /** Metres to the worker. */
   distance?: number | string
   paidIntime?: number
+  /** Jobs the worker rated; with none, paidIntime and hiredAgain are no score. */
+  ratedCount?: number
   subNumAll?: number
   timeLong?: number
   salary_avg?: number
