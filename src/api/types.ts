@@ -122,6 +122,8 @@ export interface TaskRecord {
   _id: string
   /** How the task's employer pays (added by the platform to lists and the detail). */
   payReliability?: PayReliability
+  /** The signed-in worker's USERSTATUS on the task, where they have one (added by the task list). */
+  myStatus?: number
   name?: string
   period_time?: string
   period_date?: string

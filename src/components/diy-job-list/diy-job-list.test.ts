@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Icon } from 'vant'
 import DiyJobList from './diy-job-list.vue'
+import { myMark } from './diy-job-list'
 import { cardPictures } from './diy-job-list'
 
 const global = { components: { 'van-icon': Icon } }
@@ -82,5 +83,21 @@ describe('task card: how the employer pays', () => {
         .find('[data-test="pay-reliability"]')
         .exists(),
     ).toBe(false)
+  })
+})
+
+describe('the worker’s own mark on a card', () => {
+  it.each([
+    [undefined, undefined],
+    [0, '已报名'],
+    [30, '已报名'],
+    [40, '待接受录用'],
+    [50, '已录用'],
+    [90, '已录用'],
+    [100, undefined],
+  ])('status %s reads %s', (status, mark) => {
+    expect(myMark(status)).toBe(mark)
+    const card = mount(DiyJobList, { props: { taskItem: { _id: 't1', myStatus: status } }, global: { components: { VanIcon: Icon } } })
+    expect(card.find('[data-test="my-mark"]').exists() ? card.find('[data-test="my-mark"]').text() : undefined).toBe(mark)
   })
 })

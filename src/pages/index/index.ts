@@ -208,6 +208,11 @@ export default class IndexScreen extends Screen {
     this.load.keptAt = kept.at
   }
 
+  /** The worker's new state on a task (applied from its detail): its card says so at once. */
+  markMine(taskId: string, status: number): void {
+    for (const card of this.taskList) if (card._id === taskId) card.myStatus = status
+  }
+
   /** Locates the device, reports the position and loads the list of the located district. */
   async getRegeo(): Promise<void> {
     this.ui.showLoading('获取信息中')
