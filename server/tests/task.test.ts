@@ -169,7 +169,7 @@ describe('great-circle distance', () => {
 describe('/task/findTask marks', () => {
   it("carries the caller's own state on the tasks they applied to or were hired for, and only theirs", async () => {
     const { store } = s.app.ctx
-    const me = store.findOne<{ _id: string }>('users', { phone: DEMO_LOGIN.phone })!
+    const me = store.findOne<{ _id: string; phone: string }>('users', { phone: DEMO_LOGIN.phone })!
     store.insert('relations', { taskId: 't1', userId: me._id, status: 0, create: new Date(START).toISOString() })
     store.insert('relations', { taskId: 't2', userId: me._id, status: 50, create: new Date(START).toISOString() })
     const marks = async (t: string) => {
