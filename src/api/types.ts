@@ -629,7 +629,7 @@ export interface PayReliability {
   medianHours: number | null
   /** Overdue-payment complaints upheld. */
   complaints: number
-  /** "按时付款 96% · 通常 6 小时内到账", or "新雇主". */
+  /** "近90天付款7笔：4笔按时，2笔平均晚2天，1笔逾期未付", or "新雇主 · 付款记录不足5笔". */
   text: string
 }
 

@@ -73,10 +73,10 @@ describe('task card', () => {
 
 describe('task card: how the employer pays', () => {
   it('shows the platform’s line, and nothing without one', () => {
-    const payReliability = { paidCount: 12, onTimeRate: 96, medianHours: 5.5, complaints: 0, text: '按时付款 96% · 通常 6 小时内到账' }
+    const payReliability = { paidCount: 12, onTimeRate: 96, medianHours: 5.5, complaints: 0, text: '近90天付款12笔：11笔按时，1笔平均晚5小时' }
     const w = mount(DiyJobList, { props: { taskItem: { ...card, payReliability } }, global })
     const line = w.find('[data-test="pay-reliability"]')
-    expect(line.text()).toBe('按时付款 96% · 通常 6 小时内到账')
+    expect(line.text()).toBe('近90天付款12笔：11笔按时，1笔平均晚5小时')
     expect(line.classes()).toContain('good')
     expect(
       mount(DiyJobList, { props: { taskItem: card }, global })
