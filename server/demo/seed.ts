@@ -193,7 +193,7 @@ type Showcase = ReturnType<typeof showcasePictures>
 
 /** The first demo worker's home page: works, certificates and a background. */
 function showcase(pics: Showcase, created: number): Pick<StoredUser, 'works' | 'skills' | 'background'> {
-  const photo = (url: string, i: number) => ({ url, status: 200, create: created + i * 60000 })
+  const photo = (url: string, i: number) => ({ _id: newId(created + i * 60000), url, status: 200, create: created + i * 60000 })
   const cert = (id: number, name: string, skill: string, operationTime: number, date: string, urls: string[]) => ({
     _id: newId(created + id),
     name,
