@@ -78,6 +78,7 @@ describe("correcting a day's times", () => {
     await workDay(0, 0.001) // scanned out seconds after the scan-in
     const [day] = s.app.ctx.store.find<SignDoc>('signs', { taskId: hired._id, from: me._id })
     expect(day.salary_sign).toBe(0)
+    s.clock.now = START + 10 * HOUR // 20:00, the corrected day is over
     const r = await s.post('/dev/employer/correctDay', { employer, taskId: hired._id, userId: me._id, signId: day._id, in: '09:00', out: '17:30', reason: '扫码失误' })
     expect(r.body.code).toBe(0)
     expect(r.body.result.sign).toMatchObject({
@@ -94,11 +95,13 @@ describe("correcting a day's times", () => {
     ['the day of another worker', { userId: 'other' }, WORK_MSG.noSign],
     ['out before in of a day', { in: '09:00', out: '09:00' }, WORK_MSG.badTimes],
     ['a paid day', { paid: true }, WORK_MSG.paid],
+    ['a sign-out still to come', { in: '09:00', out: '23:00' }, WORK_MSG.future],
   ])('refuses %s', async (_name, over, msg) => {
     await workDay(0)
     const other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
     const [day] = s.app.ctx.store.find<SignDoc>('signs', { taskId: hired._id, from: me._id })
     if ('paid' in over) await s.post('/dev/employer/pay', { userId: me._id, taskId: hired._id })
+    s.clock.now = START + 10 * HOUR
     const body = { employer, taskId: hired._id, userId: me._id, signId: day._id, in: '09:00', out: '18:00', ...over }
     if ('userId' in over) body.userId = other._id
     const r = await s.post('/dev/employer/correctDay', body)

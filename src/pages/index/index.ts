@@ -210,7 +210,10 @@ export default class IndexScreen extends Screen {
 
   /** The worker's new state on a task (applied from its detail): its card says so at once. */
   markMine(taskId: string, status: number): void {
-    for (const card of this.taskList) if (card._id === taskId) card.myStatus = status
+    // Cards are kept raw (many of them): the changed one is replaced, so its row draws again.
+    this.taskList.forEach((card, i) => {
+      if (card._id === taskId) this.taskList.splice(i, 1, markRaw({ ...card, myStatus: status }))
+    })
   }
 
   /** Locates the device, reports the position and loads the list of the located district. */

@@ -24,6 +24,7 @@ export const WORK_MSG = {
   open: '该工人尚未签退，签退后才能更正',
   paid: '该日报酬已支付，无法更正',
   badTimes: '签退时间不能与签到时间相同',
+  future: '签退时间不能晚于现在',
 } as const
 
 const clock = () => Type.String({ pattern: '^([01]?\\d|2[0-3]):[0-5]\\d$', maxLength: 5 })
@@ -93,6 +94,7 @@ const employerWork: FastifyPluginAsync = async (untyped) => {
       if (to < from) to += 86400000
       const workTime = to - from
       if (workTime <= 0) throw refuse(WORK_MSG.badTimes)
+      if (to > now) throw refuse(WORK_MSG.future)
       const correction: SignCorrection = {
         at: new Date(now).toISOString(),
         before: { in: sign.in, out: sign.out, workTime: sign.workTime ?? 0, salary_sign: sign.salary_sign ?? 0 },

@@ -24,6 +24,7 @@ export interface DetailSign {
 
 interface StoredCorrection {
   at?: string
+  reason?: string
   before?: { in?: string; out?: string }
 }
 
@@ -70,7 +71,8 @@ function correctionOf(sign: DetailSign): { correction?: string } {
   const at = Date.parse(String(last.at ?? ''))
   const on = Number.isFinite(at) ? chinaDay(at) : undefined
   const day = on ? `${on.m}月${on.d}日` : ''
-  return { correction: `雇主${day ? `于${day}` : ''}更正了考勤，原记录${chinaClock(last.before.in)}-${chinaClock(last.before.out)}` }
+  const why = typeof last.reason === 'string' && last.reason ? `（${last.reason}）` : ''
+  return { correction: `雇主${day ? `于${day}` : ''}更正了考勤${why}，原记录${chinaClock(last.before.in)}-${chinaClock(last.before.out)}` }
 }
 
 export default class SignDetailScreen extends Screen {
