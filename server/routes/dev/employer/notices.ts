@@ -131,12 +131,15 @@ const employer: FastifyPluginAsync = async (untyped) => {
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
   app.get('/employer/world', { schema: { querystring: record({}) } }, async () => {
     const workers = store.find<StoredUser>('users', { category: USER_CATEGORY.WORKER }).map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
-    // The tasks someone is on come first: those are the ones scanned, corrected and paid.
+    // The first 200, and every task someone is on after them: those are the ones scanned, corrected and paid.
     const busy = new Set(store.find<{ _id: string; taskId: string }>('relations').map((r) => r.taskId))
     const open = store.find<Doc>('tasks').filter((t) => t.status === 0)
-    const tasks = [...open.filter((t) => busy.has(t._id)), ...open.filter((t) => !busy.has(t._id))]
-      .slice(0, 200)
-      .map((t) => ({ _id: t._id, skillName2: t.skillName2, company: t.company, city: (t.address as { city?: string } | undefined)?.city ?? '' }))
+    const tasks = [...open.slice(0, 200), ...open.slice(200).filter((t) => busy.has(t._id))].map((t) => ({
+      _id: t._id,
+      skillName2: t.skillName2,
+      company: t.company,
+      city: (t.address as { city?: string } | undefined)?.city ?? '',
+    }))
     return ok({ workers, tasks })
   })
 
