@@ -140,7 +140,7 @@ inEachZone('calendar and reminders', () => {
     await line.waitFor({ timeout: 20000 })
     // Cards off screen are not laid out (content-visibility), so read the text once it is in view.
     await line.scrollIntoViewIfNeeded()
-    assert.match(await line.innerText(), /新雇主|按时付款/)
+    assert.match(await line.innerText(), /^新雇主 · 付款记录不足5笔$|^近90天付款\d+笔/)
     await page.waitForTimeout(300)
     await s.screenshot('beyond-card-reliability')
 
@@ -150,7 +150,7 @@ inEachZone('calendar and reminders', () => {
     await block.waitFor({ timeout: 20000 })
     await block.scrollIntoViewIfNeeded()
     // The hired task's employer has five paid days in the demo world.
-    assert.match(await block.locator('[data-test="pay-reliability"]').innerText(), /^按时付款 \d+% · 通常 \d+ (小时|天)内到账/)
+    assert.match(await block.locator('[data-test="pay-reliability"]').innerText(), /^近90天付款5笔(，全部按时|：)/)
     await page.waitForTimeout(300)
     await s.screenshot('beyond-detail-reliability')
 
@@ -159,7 +159,7 @@ inEachZone('calendar and reminders', () => {
     await page.goto(`${server.url}/#/${ER_HOME}?userId=${task.from}`)
     const home = page.locator(`.page[data-path="${ER_HOME}"]:visible [data-test="pay-reliability"]`)
     await home.waitFor({ timeout: 20000 })
-    assert.match(await home.innerText(), /^按时付款 \d+%/)
+    assert.match(await home.innerText(), /^近90天付款5笔/)
     await page.waitForTimeout(300)
     await s.screenshot('beyond-erhome-reliability')
     assert.deepEqual(s.errors, [])

@@ -53,6 +53,11 @@ inEachZone('payment records', () => {
     assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(1) })).code, 0)
     await page.locator('.app-toast', { hasText: '已签退,请督促雇主结算' }).waitFor({ timeout: 15000 })
     await waitForPath(page, FINANCE)
+    // Out seconds after in: the worker is asked to check the day as recorded.
+    const check = page.locator('.van-dialog', { hasText: '请核对签退记录' })
+    await check.waitFor()
+    await check.locator('.van-dialog__confirm').tap()
+    await check.waitFor({ state: 'hidden' })
     const list = await server.call('POST', '/grade/eeGradeList', { userId: user._id, status: 60 }, user.token)
     const sign = list.result.results.find((t: { _id: string }) => t._id === task._id).signs[0]
     const today = itemOf(page, TODAY)
@@ -97,8 +102,16 @@ inEachZone('payment records', () => {
     await item.waitFor()
     assert.equal(await item.locator('[data-test="amount"]').textContent(), `￥${paid.result.paid}`)
     assert.match((await item.textContent())!, /已结算/)
+    // The 30-day job runs on: paid for the day, not to be rated yet.
+    assert.equal(await item.locator('[data-test="rate-wait"]').textContent(), '任务进行中，完工并全部结算后可评价')
     await snap(s, 'finance-paid')
 
+    // The employer ends the job; everything is paid, so it can be rated.
+    const employers = (await server.call('GET', '/dev/employer/employers')).result as { _id: string; phone?: string }[]
+    const employer = employers.find((e) => e._id === task.from)!
+    const ended = await server.call('POST', '/dev/employer/endJob', { employer: employer.phone || employer._id, taskId: task._id, phone: PHONE })
+    assert.equal(ended.code, 0, ended.codemsg)
+    await shown(page, FINANCE).locator('[data-test="finance-tab"]', { hasText: '已支付' }).tap()
     await item.locator('[data-test="comment"]').tap()
     await waitForPath(page, COMMENT)
     const comment = shown(page, COMMENT)

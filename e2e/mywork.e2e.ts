@@ -153,6 +153,11 @@ inEachZone('attendance', () => {
     await page.goto(`${server.url}/`)
     await page.locator('.app-toast', { hasText: '已签退,请督促雇主结算' }).waitFor({ timeout: 15000 })
     await waitForPath(page, FINANCE)
+    // Out seconds after in: the day as recorded asks to be checked.
+    const check = page.locator('.van-dialog', { hasText: '请核对签退记录' })
+    await check.waitFor()
+    await check.locator('.van-dialog__confirm').tap()
+    await check.waitFor({ state: 'hidden' })
 
     // The sign screen now says signed out, with the worked time of the sign.
     await page.goBack()

@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3'
 import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
+import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { Canvas } from '../scripts/canvas'
 import { md5, openApp, screen, type LocalServer, type Session, useServer, waitForPath } from './harness'
@@ -12,6 +14,7 @@ const CERTIFY = 'submine/pages/certify/certify'
 const ADD_CERT = 'submine/pages/addCertification/addCertification'
 const SKILLS = 'submine/pages/skillsSelect/skillsSelect'
 const PASSWORD = 'pass1234'
+const DEMO_PHONE = '13800138000'
 
 const getServer = useServer()
 
@@ -196,6 +199,47 @@ describe('profile', () => {
     assert.equal(lgnNew.code, 0)
     const lgnOld = await server.call('POST', '/user/lgn', { value: phone, password: md5(PASSWORD), category: 10 })
     assert.notEqual(lgnOld.code, 0)
+    assert.deepEqual(s.errors, [])
+    await s.close()
+  })
+
+  it('adds works to a tag with passed pictures: those keep their verdict, and the tag shows once', async () => {
+    const server = getServer()
+    // The demo worker's six passed pictures, stored as older data holds them: without ids.
+    const db = new Database(join(server.dataDir, 'tolvi.db'), { fileMustExist: true })
+    const row = db.prepare("SELECT id, doc FROM users WHERE json_extract(doc, '$.phone') = ?").get(DEMO_PHONE) as { id: string; doc: string }
+    const doc = JSON.parse(row.doc)
+    for (const w of doc.works) for (const p of w.photo) delete p._id
+    db.prepare('UPDATE users SET doc = ? WHERE id = ?').run(JSON.stringify(doc), row.id)
+    db.close()
+    const passed = doc.works.flatMap((w: { photo: unknown[] }) => w.photo).length
+    const lgn = await server.call('POST', '/user/lgn', { value: DEMO_PHONE, password: md5('demo1234'), category: 10 })
+    const s = await openMine(server, lgn.result)
+    const { page } = s
+    await screen(page, MINE).getByText('作品展示').tap()
+    await waitForPath(page, WORKS)
+    const works = screen(page, WORKS)
+    await works
+      .locator('.profile__pic')
+      .nth(passed - 1)
+      .waitFor()
+    assert.equal(await works.locator('.profile__pic-status', { hasText: '已通过' }).count(), passed)
+    await works.getByRole('button', { name: '添加作品' }).tap()
+    await waitForPath(page, ADD_WORKS)
+    const add = screen(page, ADD_WORKS)
+    await add.getByRole('button', { name: '服务员' }).tap()
+    await choose(page, () => add.locator('.profile__add').tap(), [picture('e.png', [200, 80, 40])])
+    await add.locator('.profile__pic').first().waitFor()
+    await add.getByRole('button', { name: '确认' }).tap()
+    await waitForPath(page, WORKS)
+    await works.locator('.profile__pic').nth(passed).waitFor()
+    assert.equal(await works.locator('.profile__pic-status', { hasText: '已通过' }).count(), passed)
+    assert.equal(await works.locator('.profile__pic-status', { hasText: '待审核' }).count(), 1)
+    assert.deepEqual(
+      (await works.locator('.works__tag').allTextContents()).map((t) => t.replace(/\s+/g, '')),
+      ['服务员4张', '分拣员3张'],
+    )
+    await s.screenshot('profile-works-kept')
     assert.deepEqual(s.errors, [])
     await s.close()
   })

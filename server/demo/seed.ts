@@ -14,7 +14,7 @@ import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, skillId, TRADES, type Place } from './world'
 import { STATUS, type RelationDoc } from '../domain/attendance'
 import { chinaDayKey, chinaTime, pad2 } from '../../src/chinaTime'
-import { addSystemMessage, SCHEDULE_NOTICE } from '../domain/messages'
+import { addSystemMessage, SCHEDULE_NOTICE, taskNoticeText } from '../domain/messages'
 import { finishedWork } from './seedFinance'
 
 /** The demo sign-ins, printed at start. */
@@ -195,7 +195,7 @@ type Showcase = ReturnType<typeof showcasePictures>
 
 /** The first demo worker's home page: works, certificates and a background. */
 function showcase(pics: Showcase, created: number): Pick<StoredUser, 'works' | 'skills' | 'background'> {
-  const photo = (url: string, i: number) => ({ url, status: 200, create: created + i * 60000 })
+  const photo = (url: string, i: number) => ({ _id: newId(created + i * 60000), url, status: 200, create: created + i * 60000 })
   const cert = (id: number, name: string, skill: string, operationTime: number, date: string, urls: string[]) => ({
     _id: newId(created + id),
     name,
@@ -369,5 +369,5 @@ function hiredToday(store: Store, employerId: string, workerId: string, pictures
     create: new Date(created).toISOString(),
     passTime: new Date(created + DAY_MS).toISOString(),
   })
-  addSystemMessage(store, workerId, SCHEDULE_NOTICE, '您有新的行程安排，请注意查看', created + DAY_MS, { taskId: task._id })
+  addSystemMessage(store, workerId, SCHEDULE_NOTICE, taskNoticeText(store, SCHEDULE_NOTICE, task) ?? '您有新的行程安排，请注意查看', created + DAY_MS, { taskId: task._id })
 }

@@ -3,7 +3,7 @@
 import type { Doc, Store } from '../store/db'
 import { REL } from './relations'
 import type { StoredTask } from '../store/documents'
-import { pad2 } from '../../src/chinaTime'
+import { chinaDayKey, pad2 } from '../../src/chinaTime'
 import type { RelationDoc } from './relations'
 export type { RelationDoc }
 
@@ -32,6 +32,16 @@ export interface SignDoc extends Doc {
   accountTail?: string
   ee2erTime?: string
   create: number
+  /** The employer's corrections of the day's times, oldest first; the day carries the corrected times. */
+  corrections?: SignCorrection[]
+}
+
+/** A correction of a day's times: when, what was recorded before, and why. */
+export interface SignCorrection {
+  /** ISO time of the correction. */
+  at: string
+  before: { in: string; out: string; workTime: number; salary_sign: number }
+  reason: string
 }
 
 export const STATUS = { PASS: REL.PASS, COMPLETE: REL.COMPLETE, PAID: REL.PAID, EVALUATED: REL.EVALUATED } as const
@@ -86,4 +96,46 @@ export function dayPay(task: Pick<StoredTask, 'salary' | 'unit' | 'days'>, worke
   if (task.unit === '天') return salary
   const days = Math.max(1, Number(task.days) || 1)
   return Math.floor(salary / days)
+}
+
+/** The last working day of a task, YYYY-MM-DD. */
+export function lastWorkDay(task: Pick<StoredTask, 'period_date'>): string | undefined {
+  const [first, last] = String(task.period_date ?? '').split('/')
+  return normalDay(last) ?? normalDay(first)
+}
+
+const signedOut = (s: SignDoc) => !!s.out
+const unpaidDay = (s: SignDoc) => signedOut(s) && typeof s.payTime !== 'number'
+
+/**
+ * The status a hired relation has by its work: hired while working days are left, then
+ * finished with work unpaid or all paid. The job is over once its last day was signed out
+ * or has passed, or the employer ended it; a day's sign-out alone never ends it.
+ */
+export function workStatus(store: Store, task: StoredTask, relation: RelationDoc, now: number): number {
+  if (!HIRED.includes(relation.status)) return relation.status
+  const signs = signsOf(store, task._id, relation.userId).filter(signedOut)
+  const last = lastWorkDay(task)
+  const today = chinaDayKey(now)
+  const over = !!relation.endTime || (!!last && (today > last || signs.some((s) => s.day === last)))
+  if (!over || !signs.length) return STATUS.PASS
+  return signs.some(unpaidDay) ? STATUS.COMPLETE : STATUS.PAID
+}
+
+/** Brings each of the worker's hired relations to the status its work gives (a job whose last day passed is finished). */
+export function settleWorker(store: Store, userId: string, now: number): void {
+  store.transaction(() => {
+    for (const rel of store.find<RelationDoc>('relations', { userId })) {
+      if (!HIRED.includes(rel.status)) continue
+      const task = store.get<StoredTask>('tasks', rel.taskId)
+      if (!task) continue
+      const status = workStatus(store, task, rel, now)
+      if (status !== rel.status) store.update<RelationDoc>('relations', rel._id, { status })
+    }
+  })
+}
+
+/** True while the worker has finished days on the task the employer has not paid. */
+export function hasUnpaidWork(store: Store, taskId: string, userId: string): boolean {
+  return signsOf(store, taskId, userId).some(unpaidDay)
 }

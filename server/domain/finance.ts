@@ -2,7 +2,7 @@
 // employer's payment, and the worker's evaluation of the employer.
 import type { StoredUser } from '../edge/auth'
 import type { Doc, Store } from '../store/db'
-import { STATUS, type RelationDoc, type SignDoc } from './attendance'
+import { hasUnpaidWork, HIRED, STATUS, workStatus, type RelationDoc, type SignDoc } from './attendance'
 import type { Evaluation } from './relations'
 import type { StoredTask } from '../store/documents'
 import { METHOD } from '../../src/utils/payDeadline'
@@ -61,11 +61,13 @@ function stamp(r: RelationDoc, status: FinanceStatus): number {
 export function financeList(store: Store, userId: string, status: FinanceStatus): FinanceList {
   const rows = store
     .find<RelationDoc>('relations', { userId })
-    .filter((r) => (FINANCE_STATUSES as readonly number[]).includes(r.status))
+    // A job still running lists the days already worked too.
+    .filter((r) => (FINANCE_STATUSES as readonly number[]).includes(r.status) || r.status === STATUS.PASS)
     .map((relation) => {
       const signs = store.find<SignDoc>('signs', { taskId: relation.taskId, from: relation.userId }).filter(closed)
       return { relation, signs, tabs: new Set(signs.map((s) => tabOf(s, relation))) }
     })
+    .filter((r) => r.signs.length > 0)
   const count = (s: FinanceStatus) => new Set(rows.filter((r) => r.tabs.has(s)).map((r) => r.relation.taskId)).size
   const results = rows
     .filter((r) => r.tabs.has(status))
@@ -97,8 +99,8 @@ export const PAY_MSG = {
  * no finished day is left unpaid. Call inside a transaction.
  */
 export function pay(store: Store, task: StoredTask, workerId: string, now: number, signId?: string): PayResult {
-  const relation = store.find<RelationDoc>('relations', { taskId: task._id, userId: workerId }).find((r) => r.status === STATUS.COMPLETE)
-  if (!relation) return { refusal: PAY_MSG.noWork }
+  const relation = store.find<RelationDoc>('relations', { taskId: task._id, userId: workerId }).find((r) => HIRED.includes(r.status))
+  if (!relation || !hasUnpaidWork(store, task._id, workerId)) return { refusal: PAY_MSG.noWork }
   const unpaid = store.find<SignDoc>('signs', { taskId: task._id, from: workerId }).filter((s) => closed(s) && !isPaid(s))
   let paying: SignDoc[]
   if (task.method_setting_accounts === METHOD.DAILY) {
@@ -114,14 +116,17 @@ export function pay(store: Store, task: StoredTask, workerId: string, now: numbe
   const paid = signs.reduce((sum, s) => sum + s.salary_paid, 0)
   const left = unpaid.length - paying.length
   const at = new Date(now).toISOString()
-  const next = store.update<RelationDoc>('relations', relation._id, (r) => ({
-    ...r,
-    salaryAll: (r.salaryAll ?? 0) + paid,
-    // What is still due; a monthly or on-completion row shows the full amount it was paid.
-    preSalaryAll: left ? Math.max(0, (r.preSalaryAll ?? 0) - paid) : r.preSalaryAll,
-    paidTime: at,
-    status: left ? STATUS.COMPLETE : STATUS.PAID,
-  }))!
+  const next = store.update<RelationDoc>('relations', relation._id, (r) => {
+    const paidRel: RelationDoc = {
+      ...r,
+      salaryAll: (r.salaryAll ?? 0) + paid,
+      // What is still due; a monthly or on-completion row shows the full amount it was paid.
+      preSalaryAll: left ? Math.max(0, (r.preSalaryAll ?? 0) - paid) : r.preSalaryAll,
+      paidTime: at,
+    }
+    // A job with days left stays hired; a finished one is paid once nothing is left unpaid.
+    return { ...paidRel, status: workStatus(store, task, paidRel, now) }
+  })!
   creditBalance(store, workerId, signs)
   return { paid, signs, relation: next }
 }
@@ -154,6 +159,7 @@ export function creditBalance(store: Store, workerId: string, paid: readonly Sig
 
 export const GRADE_MSG = {
   notPaid: '该任务尚未支付，暂不能评价',
+  ongoing: '该任务尚未完工，完工并全部支付后才能评价',
   partlyPaid: '该任务还有待支付的工作，全部支付后才能评价',
   again: '您已评价过该任务',
   notEmployer: '评价对象与任务雇主不符',
@@ -179,6 +185,7 @@ export function saveGrade(store: Store, input: GradeInput, now: number): { grade
     return { refusal: GRADE_MSG.again }
   }
   const relation = relations.find((r) => r.status === STATUS.PAID)
+  if (!relation && relations.some((r) => r.status === STATUS.PASS)) return { refusal: GRADE_MSG.ongoing }
   if (!relation) {
     const somePaid = store.find<SignDoc>('signs', { taskId: task._id, from: input.from }).some(isPaid)
     return { refusal: somePaid ? GRADE_MSG.partlyPaid : GRADE_MSG.notPaid }

@@ -248,6 +248,8 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
       },
       ...(km === undefined ? {} : { distance: km * 1000 }),
       paidIntime: mean(rated.map((r) => r.payintime)),
+      // How many jobs carry the worker's ratings: with none, the means above are no score at all.
+      ratedCount: rated.length,
       subNumAll: list.length,
       timeLong: round(hoursOf(signs), 2),
       salary_avg: hourly(signs),
@@ -265,6 +267,7 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
           unit: j.task.unit,
         },
         ee2er: rated ?? { payintime: 0, work_environment: 0, workload: 0, hiredAgain: 0 },
+        rated: !!rated,
       })),
     }
   })

@@ -10,7 +10,8 @@
 //   screen clears that flag (the message's own read status is separate).
 import type { StoredUser } from '../edge/auth'
 import type { Doc, Store } from '../store/db'
-import { PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
+import { fenToYuan, PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
+import { chinaDayKey } from '../../src/chinaTime'
 
 export type { UnreadCounts }
 
@@ -57,4 +58,39 @@ export function unreadCounts(store: Store, userId: string): UnreadCounts {
   const routes = mine.filter((m) => m.newRoute === true).length
   const chat = store.find<ChatDoc>('chat', { to: userId }).filter((c) => c.read !== true && fresh(c.create)).length
   return { unReadTask: routes > 0, unReadTaskLength: routes, unReadMsg: system + chat > 0, unReadMsgLength: system + chat }
+}
+
+/** The employer a worker knows the task by: the company's short name, else its name. */
+export function employerName(store: Store, task: { from?: unknown; company?: unknown }): string {
+  const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
+  const company = (employer?.company ?? {}) as { name?: string; shortName?: string }
+  return company.shortName || company.name || String(task.company ?? '') || employer?.name || '雇主'
+}
+
+type TaskNamed = { from?: unknown; company?: unknown; name?: unknown; skillName2?: unknown }
+
+const taskName = (task: TaskNamed) => String(task.name || task.skillName2 || '任务')
+
+/** What a notice about a task says: the employer, the task and what happened, so the list tells them apart. */
+const TASK_NOTICE_TEXT: Partial<Record<number, (er: string, task: string) => string>> = {
+  [PUSHTYPE.APPLICATION_VIEWED]: (er, t) => `${er}查看了您对「${t}」的应聘，请及时处理`,
+  [PUSHTYPE.OFFER]: (er, t) => `${er}向您发出了「${t}」的录用邀请，请及时处理`,
+  [PUSHTYPE.TASK_INVITE]: (er, t) => `${er}邀请您应聘「${t}」`,
+  [PUSHTYPE.TASK_PROGRESS]: (er, t) => `您应聘的${er}「${t}」有新的进展`,
+  [PUSHTYPE.TASK_UPDATE]: (er, t) => `您关注的${er}「${t}」信息有更新`,
+  [PUSHTYPE.SCHEDULE]: (er, t) => `${er}「${t}」已添加至您的行程，请注意查看`,
+}
+
+/** The notice text of a push type about a task; undefined where there is no task or no such text. */
+export function taskNoticeText(store: Store, pushtype: number, task: TaskNamed | undefined): string | undefined {
+  const text = TASK_NOTICE_TEXT[pushtype]
+  return text && task ? text(employerName(store, task), taskName(task)) : undefined
+}
+
+/** "北京鼎盛于1月4日向您支付了「中餐厅服务员」1月3日的报酬 ¥212.00，请注意查收". */
+export function paymentText(store: Store, task: TaskNamed, fen: number, workDates: string[], paidAt: number): string {
+  const paidDay = chinaDayKey(paidAt).split('-')
+  const when = `${Number(paidDay[1])}月${Number(paidDay[2])}日`
+  const days = workDates.length > 3 ? `${workDates[0]}至${workDates[workDates.length - 1]}共${workDates.length}天` : workDates.join('、')
+  return `${employerName(store, task)}于${when}向您支付了「${taskName(task)}」${days}的报酬 ¥${fenToYuan(fen)}，请注意查收`
 }

@@ -10,6 +10,7 @@ export const PROFILE_MSG = {
   notOwnPicture: '图片不存在或不属于当前用户',
   inUse: '图片仍在使用中',
   notYours: '只能删除自己上传的图片',
+  tooManyOfTag: '同一标签的作品最多50张',
 } as const
 
 export interface UploadDoc extends Doc {
@@ -56,31 +57,78 @@ const text = (v: unknown, max: number, fallback = ''): string => {
 const time = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback)
 const id = (v: unknown, now: number): string => (typeof v === 'string' && /^[0-9a-f]{24}$/.test(v) ? v : newId(now))
 
-function picture(raw: unknown, known: Map<string, PhotoRecord & { _id: string }>, now: number): PhotoRecord & { _id: string } {
+type StoredPicture = PhotoRecord & { _id?: string }
+
+/** The stored file a picture shows, whichever address form a record names it by. */
+const storedName = (url: string) => url.replace(/^.*\/upload\//, '')
+
+/** The pictures of the stored works, found by id and by the file they show; each is claimed once. */
+class KnownPictures {
+  private readonly byId = new Map<string, StoredPicture>()
+  private readonly byFile = new Map<string, StoredPicture[]>()
+  private readonly claimed = new Set<StoredPicture>()
+
+  constructor(before: WorkRecord[]) {
+    for (const w of before) {
+      for (const p of (Array.isArray(w.photo) ? w.photo : []) as StoredPicture[]) {
+        if (typeof p?.url !== 'string') continue
+        if (p._id) this.byId.set(p._id, p)
+        const file = storedName(p.url)
+        this.byFile.set(file, [...(this.byFile.get(file) ?? []), p])
+      }
+    }
+  }
+
+  /** The stored picture a sent one is: by its id while it shows the same file, else by the file. */
+  claim(id: unknown, url: string): StoredPicture | undefined {
+    const file = storedName(url)
+    const byId = typeof id === 'string' ? this.byId.get(id) : undefined
+    const found = byId && storedName(byId.url) === file && !this.claimed.has(byId) ? byId : this.byFile.get(file)?.find((p) => !this.claimed.has(p))
+    if (found) this.claimed.add(found)
+    return found
+  }
+}
+
+function picture(raw: unknown, known: KnownPictures, now: number): PhotoRecord & { _id: string } {
   if (!isObj(raw)) throw badRequest()
   const url = text(raw.url, 200)
   if (!url) throw badRequest()
-  const before = typeof raw._id === 'string' ? known.get(raw._id) : undefined
-  // The platform decides; a picture keeps its verdict only while it is the same picture.
-  const status = before && before.url === url ? before.status : PHOTO_STATUS.PENDING
-  return { _id: before ? before._id : id(undefined, now), url, status, create: time(raw.create, now) }
+  // The platform decides; a picture keeps its verdict while it is the same picture, even sent back without its id.
+  const before = known.claim(raw._id, url)
+  const status = before && typeof before.status === 'number' ? before.status : PHOTO_STATUS.PENDING
+  return { _id: before?._id ?? id(undefined, now), url, status, create: before?.create ?? time(raw.create, now) }
 }
 
 function works(list: unknown, before: WorkRecord[], now: number): WorkRecord[] {
   if (!Array.isArray(list) || list.length > 200) throw badRequest()
-  const known = new Map(before.flatMap((w) => (Array.isArray(w.photo) ? w.photo : []).map((p) => [String((p as { _id?: string })._id), p as PhotoRecord & { _id: string }])))
-  return list.map((raw) => {
+  const known = new KnownPictures(before)
+  const out: WorkRecord[] = []
+  for (const raw of list) {
     if (!isObj(raw)) throw badRequest()
     const photos = raw.photo ?? []
     if (!Array.isArray(photos) || photos.length > MAX_PICTURES) throw badRequest()
-    return {
+    const entry: WorkRecord = {
       _id: id(raw._id, now),
       name: text(raw.name, 50),
       skillId: text(raw.skillId, 64),
       create: time(raw.create, now),
       photo: photos.map((p) => picture(p, known, now)),
     }
-  })
+    // One entry per tag, as the works screen groups them: a second entry of a tag joins the first.
+    const same = out.find((w) => w.name === entry.name)
+    if (!same) out.push(entry)
+    else if ((same.photo?.length ?? 0) + (entry.photo?.length ?? 0) > MAX_PICTURES) throw refuse(PROFILE_MSG.tooManyOfTag)
+    else same.photo = [...(same.photo ?? []), ...(entry.photo ?? [])]
+  }
+  return out
+}
+
+/** Gives every stored works picture an id, so a record sent back names each picture. */
+export function withPictureIds(store: Store, user: StoredUser, now: number): StoredUser {
+  const works = Array.isArray(user.works) ? user.works : []
+  if (works.every((w) => (Array.isArray(w.photo) ? w.photo : []).every((p) => typeof (p as StoredPicture)._id === 'string'))) return user
+  const named = works.map((w) => ({ ...w, photo: (Array.isArray(w.photo) ? w.photo : []).map((p) => ((p as StoredPicture)._id ? p : { ...p, _id: newId(now) })) }))
+  return store.update<StoredUser>('users', user._id, { works: named }) ?? user
 }
 
 const CERT_FIELDS = ['name', 'skillId', 'skillName2', 'certificateDate'] as const

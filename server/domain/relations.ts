@@ -49,6 +49,8 @@ export interface RelationDoc extends Doc {
   /** ISO time of the worker's evaluation of the employer, and the evaluation. */
   ee2erTime?: string
   ee2er?: Evaluation
+  /** ISO time the employer ended the worker's job before its last day. */
+  endTime?: string
 }
 
 export const REL_MSG = {

@@ -1,8 +1,8 @@
 // How reliably an employer pays, from its own payment records of the last 90 days:
 // the share of finished days paid before the payment records marked them overdue (the
 // same rule, `payDeadline`, taken at the moment of payment), the median hours from the end
-// of work to the money, and the overdue-payment complaints the platform upheld. Too few
-// payments say "新雇主".
+// of work to the money, and the overdue-payment complaints the platform upheld, said in words:
+// how many were on time and how late the others were. Too few payments say "新雇主".
 import type { PayReliability } from '../../src/api/types'
 import { dayOfKey } from '../../src/chinaTime'
 import { isOverdue, payDeadline, type DeadlineTask } from '../../src/utils/payDeadline'
@@ -29,11 +29,36 @@ function median(values: number[]): number | undefined {
   return v.length % 2 ? v[mid] : (v[mid - 1] + v[mid]) / 2
 }
 
-/** "通常 6 小时内到账", or in days past two days. */
-function speedText(hours: number): string {
-  if (hours > 48) return `通常 ${Math.ceil(hours / 24)} 天内到账`
-  return `通常 ${Math.max(1, Math.ceil(hours))} 小时内到账`
+/** "6小时" under a day, else whole days ("3天"), rounded up. */
+function lateness(hours: number): string {
+  return hours < 24 ? `${Math.max(1, Math.ceil(hours))}小时` : `${Math.ceil(hours / 24)}天`
 }
+
+/** "通常6小时内到账", or in days past two days: for a record without deadlines to judge by. */
+function speedText(hours: number): string {
+  return hours > 48 ? `通常${Math.ceil(hours / 24)}天内到账` : `通常${Math.max(1, Math.ceil(hours))}小时内到账`
+}
+
+/**
+ * The record in words: "近90天付款7笔：4笔按时，2笔平均晚2天，1笔逾期未付", so "never on time" and
+ * "within days" cannot be read into one line.
+ */
+export function recordText(r: { due: number; onTime: number; lateHours: number[]; unpaidLate: number; medianHours: number; complaints: number }): string {
+  const parts: string[] = []
+  if (!r.due) parts.push(speedText(r.medianHours))
+  else if (r.onTime === r.due) parts.push(`近${WINDOW_DAYS}天付款${r.due}笔，全部按时`)
+  else {
+    const late: string[] = [r.onTime ? `${r.onTime}笔按时` : '无一按时']
+    if (r.lateHours.length) late.push(`${r.lateHours.length}笔平均晚${lateness(r.lateHours.reduce((a, b) => a + b, 0) / r.lateHours.length)}`)
+    if (r.unpaidLate) late.push(`${r.unpaidLate}笔逾期未付`)
+    parts.push(`近${WINDOW_DAYS}天付款${r.due}笔：${late.join('，')}`)
+  }
+  if (r.complaints) parts.push(`逾期投诉${r.complaints}次`)
+  return parts.join(' · ')
+}
+
+/** What an employer with too few payments to judge says. */
+export const NEW_EMPLOYER_TEXT = `新雇主 · 付款记录不足${MIN_PAID}笔`
 
 /**
  * The signs of an employer's tasks, each with its task: one indexed join, walked from whichever
@@ -61,6 +86,8 @@ export function payReliability(store: Store, employerId: string, now: number): P
   const since = now - WINDOW_DAYS * DAY
   let due = 0
   let onTime = 0
+  let unpaidLate = 0
+  const lateHours: number[] = []
   const hours: number[] = []
   for (const { task, s } of employerSigns(store, employerId)) {
     if (!s.out) continue
@@ -73,11 +100,15 @@ export function payReliability(store: Store, employerId: string, now: number): P
       if (deadline !== undefined) {
         due++
         if (!isOverdue(deadline, paidAt)) onTime++
+        else lateHours.push(Math.max(0, (paidAt - deadline) / HOUR))
       }
     } else if (paidAt === undefined) {
       // Unpaid and marked overdue now: late.
       const deadline = payDeadline(task, day, now)
-      if (deadline !== undefined && deadline >= since && isOverdue(deadline, now)) due++
+      if (deadline !== undefined && deadline >= since && isOverdue(deadline, now)) {
+        due++
+        unpaidLate++
+      }
     }
   }
   const complaints = store
@@ -87,10 +118,8 @@ export function payReliability(store: Store, employerId: string, now: number): P
   const onTimeRate = due ? Math.round((onTime * 100) / due) : null
   const medianHours = median(hours)
   const base = { paidCount, complaints, onTimeRate, medianHours: medianHours === undefined ? null : Math.round(medianHours * 10) / 10 }
-  if (paidCount < MIN_PAID) return { ...base, text: '新雇主' }
-  const parts = [...(onTimeRate === null ? [] : [`按时付款 ${onTimeRate}%`]), speedText(medianHours!)]
-  if (complaints) parts.push(`逾期投诉 ${complaints} 次`)
-  return { ...base, text: parts.join(' · ') }
+  if (paidCount < MIN_PAID) return { ...base, text: NEW_EMPLOYER_TEXT }
+  return { ...base, text: recordText({ due, onTime, lateHours, unpaidLate, medianHours: medianHours!, complaints }) }
 }
 
 /** One figure per employer for a page of tasks. */

@@ -3,7 +3,7 @@
 // other kinds are taken once while one of the same kind is waiting to be handled.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import { STATUS, type RelationDoc } from '../domain/attendance'
+import { hasUnpaidWork, type SignDoc } from '../domain/attendance'
 import type { Doc } from '../store/db'
 import { notFound, ok, refuse } from '../edge/reply'
 import { oneOf, record, text, typed } from '../edge/schema'
@@ -21,6 +21,7 @@ export const DISPOSE_MSG = {
   pending: '您的举报正在处理中，请勿重复提交',
   notOverdue: '该任务没有待支付的工作，无法投诉逾期付款',
   again: '您已投诉过该任务的逾期付款，请勿重复提交',
+  noSign: '该签到记录不存在',
 } as const
 
 export interface ComplaintDoc extends Doc {
@@ -34,6 +35,8 @@ export interface ComplaintDoc extends Doc {
   operator: number
   status: number
   create: number
+  /** The working day a complaint about a day's record names. */
+  signId?: string
 }
 
 const schema = {
@@ -47,6 +50,8 @@ const schema = {
       operator: oneOf([EMPLOYEE]),
       // The handling state is the platform's: only the "waiting" the app sends is taken.
       status: oneOf([UNDISPOSED]),
+      // A complaint about one day's record names that day.
+      signId: text(64),
     },
     { required: ['taskId', 'category', 'from', 'reason'] },
   ),
@@ -61,12 +66,14 @@ const dispose: FastifyPluginAsync = async (untyped) => {
     requireOwner(req.caller, b.from)
     const task = store.get<StoredTask>('tasks', b.taskId ?? '')
     if (!task) throw notFound(DISPOSE_MSG.noTask)
+    if (b.signId && !store.find<SignDoc>('signs', { taskId: task._id, from: b.from ?? '' }).some((sg) => sg._id === b.signId)) throw notFound(DISPOSE_MSG.noSign)
     const saved = store.transaction(() => {
       if (b.category === COMPLAINT.OVERDUE_PAY) {
-        const unpaid = store.find<RelationDoc>('relations', { taskId: task._id, userId: b.from }).some((r) => r.status === STATUS.COMPLETE)
-        if (!unpaid) throw refuse(DISPOSE_MSG.notOverdue)
+        if (!hasUnpaidWork(store, task._id, b.from ?? '')) throw refuse(DISPOSE_MSG.notOverdue)
         if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: COMPLAINT.OVERDUE_PAY })) throw refuse(DISPOSE_MSG.again)
-      } else if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: b.category, status: UNDISPOSED })) {
+      } else if (
+        store.find<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: b.category, status: UNDISPOSED }).some((c) => (c.signId ?? '') === (b.signId ?? ''))
+      ) {
         // One open complaint per sender, task and kind: a repeat adds nothing but noise.
         throw refuse(DISPOSE_MSG.pending)
       }
@@ -80,6 +87,7 @@ const dispose: FastifyPluginAsync = async (untyped) => {
         operator: EMPLOYEE,
         status: UNDISPOSED,
         create: app.ctx.now(),
+        ...(b.signId ? { signId: b.signId } : {}),
       })
     })
     return ok(saved)

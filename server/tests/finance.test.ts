@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { MessageDoc } from '../domain/messages'
 import type { RelationDoc, SignDoc } from '../domain/attendance'
 import type { StoredUser } from '../edge/auth'
-import { PAY_NOTICE, PAID_EVENT } from '../routes/dev/employer/pay'
+import { PAID_EVENT } from '../routes/dev/employer/pay'
 import { GRADE_MSG, METHOD, PAY_MSG, toFen } from '../domain/finance'
 import { RATING_MSG, REMARK_MSG } from '../routes/grade'
 import { DISPOSE_MSG } from '../routes/dispose'
@@ -127,7 +128,7 @@ describe('/dev/employer/unpaid', () => {
 })
 
 describe('a day of work through payment and evaluation', () => {
-  it('lists the signed-out day as unpaid, pays it once with the push that opens the paid tab, and takes one evaluation', async () => {
+  it('lists the signed-out day as unpaid, pays it once with the push that opens the paid tab, keeps the job until it ends, and takes one evaluation', async () => {
     const employer = employerPhone(hired)
     s.clock.now = START + 1 * HOUR // 09:00 in Beijing
     expect((await s.post('/dev/employer/scan', { employer, content: code(0) })).body.code).toBe(0)
@@ -136,7 +137,9 @@ describe('a day of work through payment and evaluation', () => {
     const row = (await list(60)).body.result.results.find((t: StoredTask) => t._id === hired._id)
     expect(row.signs).toHaveLength(1)
     expect(row.signs[0].salary_sign).toBe(212) // 8.5 h at 25 an hour
-    expect((await grade(hired)).body.codemsg).toBe(GRADE_MSG.notPaid)
+    // A day's sign-out leaves the 30-day job running: still hired, not to be rated yet.
+    expect(relationOf(hired._id).status).toBe(50)
+    expect((await grade(hired)).body.codemsg).toBe(GRADE_MSG.ongoing)
 
     const balance = s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney as number
     const before = s.app.pushHub.queued(me._id).length
@@ -149,8 +152,10 @@ describe('a day of work through payment and evaluation', () => {
         .map((p) => p.extras),
     ).toEqual([{ pushtype: 100500, RTCtype: PAID_EVENT, timeStamp: s.clock.now, taskId: hired._id }])
     expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(balance + 21200)
-    expect(s.app.ctx.store.findOne<{ _id: string; to: string; taskId: string; content: string }>('messages', { to: me._id, taskId: hired._id, content: PAY_NOTICE })).toBeTruthy()
-    expect(relationOf(hired._id)).toMatchObject({ status: 70, salaryAll: 212 })
+    // The notice names the employer, the task, the day worked, the day paid and the amount.
+    const notice = s.app.ctx.store.find<MessageDoc>('messages', { to: me._id, taskId: hired._id }).filter((m) => m.tempId === 100300)
+    expect(notice.map((m) => m.content)).toEqual(['北京鼎盛于3月3日向您支付了「中餐厅服务员」3月3日的报酬 ¥212.00，请注意查收'])
+    expect(relationOf(hired._id)).toMatchObject({ status: 50, salaryAll: 212 })
     expect((await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })).body.codemsg).toBe(PAY_MSG.noWork)
     expect((await list(70)).body.result.waitEvaluatedTaskCount).toBe(2)
 
@@ -159,10 +164,15 @@ describe('a day of work through payment and evaluation', () => {
     await s.post('/dev/employer/scan', { employer, content: code(0) })
     s.clock.advance(HOUR)
     await s.post('/dev/employer/scan', { employer, content: code(1) })
-    expect(relationOf(hired._id).status).toBe(60)
+    expect(relationOf(hired._id).status).toBe(50)
     expect((await list(60)).body.result.results.find((t: StoredTask) => t._id === hired._id).signs).toHaveLength(1)
     await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })
-    expect(relationOf(hired._id)).toMatchObject({ status: 70, salaryAll: 237 })
+    expect(relationOf(hired._id)).toMatchObject({ status: 50, salaryAll: 237 })
+    expect((await grade(hired)).body.codemsg).toBe(GRADE_MSG.ongoing)
+
+    // The employer ends the job: everything is paid, so it is ready to be rated.
+    const ended = await s.post('/dev/employer/endJob', { employer, taskId: hired._id, phone: DEMO_LOGIN.phone })
+    expect(ended.body).toMatchObject({ code: 0, result: { status: 70 } })
 
     const saved = await grade(hired)
     expect(saved.body).toMatchObject({ code: 0, result: { taskId: hired._id, payintime: 5, workload: 4, work_environment: 3, comment: ['好'] } })

@@ -118,6 +118,35 @@ describe('works and certificates under review', () => {
     expect((await record()).skills[0].status).toBe(100)
   })
 
+  it('keeps the verdicts of pictures sent back without their ids, and joins a second entry of a tag to the first', async () => {
+    const [a, b, c] = [await upload(me().token), await upload(me().token), await upload(me().token)]
+    const { store } = s.app.ctx
+    // A record as older data holds it: passed pictures without ids.
+    store.update('users', me()._id, { works: [{ _id: 'e'.repeat(24), name: '服务员', skillId: 't1', create: 1, photo: [a, b].map((url) => ({ url, status: 200, create: 1 })) }] })
+    // The records the app is handed name every picture.
+    const rec = await record()
+    const ids = rec.works[0].photo.map((p: { _id?: string }) => p._id)
+    expect(ids).toEqual([expect.stringMatching(/^[0-9a-f]{24}$/), expect.stringMatching(/^[0-9a-f]{24}$/)])
+    expect((await s.login(me().phone, 'pass1234')).works[0].photo.map((p: { _id: string }) => p._id)).toEqual(ids)
+
+    // A new entry of the same tag, the old pictures sent as an older app sends them: no ids, another address form.
+    const bare = rec.works[0].photo.map((p: { url: string }) => ({ url: `/upload/${p.url}`, status: 100 }))
+    await save({
+      works: [
+        { name: '服务员', skillId: 't1', photo: [{ url: c }] },
+        { ...rec.works[0], photo: bare },
+      ],
+    })
+    const after = (await record()).works
+    expect(after).toHaveLength(1)
+    expect(after[0].photo.map((p: { url: string; status: number }) => [p.url.replace('/upload/', ''), p.status])).toEqual([
+      [c, 100],
+      [a, 200],
+      [b, 200],
+    ])
+    expect(after[0].photo.slice(1).map((p: { _id: string }) => p._id)).toEqual(ids)
+  })
+
   it.each([
     ['a works picture', (url: string) => ({ works: [{ name: '保洁员', photo: [{ url }] }] })],
     ['a head picture', (url: string) => ({ photo: { url, status: 200, create: 1 } })],

@@ -73,7 +73,8 @@ describe('payment reliability', () => {
       onTimeRate: 57, // 4 of 7
       medianHours: 7,
       complaints: 1,
-      text: '按时付款 57% · 通常 7 小时内到账 · 逾期投诉 1 次',
+      // In words: how many were on time, how late the others were.
+      text: '近90天付款7笔：4笔按时，2笔平均晚2天，1笔逾期未付 · 逾期投诉1次',
     })
     // The same figure when the employer's tasks outnumber all signs (the signs are then walked instead).
     const before = payReliability(store, employer, START)
@@ -81,12 +82,13 @@ describe('payment reliability', () => {
     expect(payReliability(store, employer, START)).toEqual(before)
   })
 
-  it('says 新雇主 below five payments, and gives slow payers in days', () => {
-    const { store } = s.app.ctx
-    const few = employerWith([1, 2, 3, 4].map((ago) => ({ ago: ago + 5, paidAfterHours: 1 })))
-    expect(payReliability(store, few.employer, START).text).toBe('新雇主')
-    const slow = employerWith([1, 2, 3, 4, 5].map((ago) => ({ ago: ago + 10, paidAfterHours: 60 })))
-    expect(payReliability(store, slow.employer, START).text).toBe('按时付款 0% · 通常 3 天内到账')
+  it.each([
+    ['fewer than five payments as new', [1, 2, 3, 4].map((ago) => ({ ago: ago + 5, paidAfterHours: 1 })), '新雇主 · 付款记录不足5笔'],
+    ['a payer never on time by how late, never as "within days"', [1, 2, 3, 4, 5].map((ago) => ({ ago: ago + 10, paidAfterHours: 60 })), '近90天付款5笔：无一按时，5笔平均晚2天'],
+    ['a payer always on time', [1, 2, 3, 4, 5].map((ago) => ({ ago: ago + 10, paidAfterHours: 3 })), '近90天付款5笔，全部按时'],
+    ['a payer a few hours late', [1, 2, 3, 4, 5].map((ago, i) => ({ ago: ago + 10, paidAfterHours: i ? 2 : 35 })), '近90天付款5笔：4笔按时，1笔平均晚5小时'],
+  ])('says %s', (_name, days, text) => {
+    expect(payReliability(s.app.ctx.store, employerWith(days).employer, START).text).toBe(text)
   })
 
   it('judges a monthly task as the payment records mark it: late once day monthOverdueDate of the month of payment has passed', () => {

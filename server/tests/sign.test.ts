@@ -132,7 +132,7 @@ describe('scan, sign-in and sign-out', () => {
     r = await signs()
     expect(r.body.result.signs[0].out).toBe(new Date(START + 8.5 * HOUR).toISOString())
     const relation = s.app.ctx.store.findOne<RelationDoc>('relations', { userId: me._id })!
-    expect(relation).toMatchObject({ status: 60, workTime: 8.5 * HOUR, signTimes: 1, preSalaryAll: 212, workDate: '3月3日' })
+    expect(relation).toMatchObject({ status: 50, workTime: 8.5 * HOUR, signTimes: 1, preSalaryAll: 212, workDate: '3月3日' })
 
     const pushes = s.app.pushHub
       .queued(me._id)
@@ -143,7 +143,7 @@ describe('scan, sign-in and sign-out', () => {
       { pushtype: 100203, extra: { taskId: hired._id }, to: me._id },
     ])
 
-    // Still hired (status 60) but done for the day; a sign-out without sign-in is refused too.
+    // Still hired (status 50) but done for the day; a sign-out without sign-in is refused too.
     expect((await scan(code(hired._id, me._id, 0))).body.codemsg).toBe(SCAN_MSG.doneToday)
     expect((await scan(code(hired._id, me._id, 1))).body.codemsg).toBe(SCAN_MSG.notIn)
     s.clock.now = START

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../store/geo'
 import type { StoredTask } from '../store/documents'
-import { DEMO_LOGIN } from '../demo/seed'
+import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -163,5 +163,22 @@ describe('great-circle distance', () => {
     ['the same point', [116.3, 39.9, 116.3, 39.9], 0, 0.001],
   ] as const)('%s', (_, [a, b, c, d], metres, tolerance) => {
     expect(Math.abs(distanceMetres(a, b, c, d) - metres)).toBeLessThanOrEqual(tolerance)
+  })
+})
+
+describe('/task/findTask marks', () => {
+  it("carries the caller's own state on the tasks they applied to or were hired for, and only theirs", async () => {
+    const { store } = s.app.ctx
+    const me = store.findOne<{ _id: string; phone: string }>('users', { phone: DEMO_LOGIN.phone })!
+    store.insert('relations', { taskId: 't1', userId: me._id, status: 0, create: new Date(START).toISOString() })
+    store.insert('relations', { taskId: 't2', userId: me._id, status: 50, create: new Date(START).toISOString() })
+    const marks = async (t: string) => {
+      const rows = (await find({ city: '北京市' }, t)).body.result.results as { _id: string; myStatus?: number }[]
+      return Object.fromEntries(rows.filter((r) => r.myStatus !== undefined).map((r) => [r._id, r.myStatus]))
+    }
+    expect(await marks(token)).toEqual({ t1: 0, t2: 50 })
+    // Another worker sees no mark of this one's.
+    const other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
+    expect(await marks(other.token)).toEqual({})
   })
 })

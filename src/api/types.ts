@@ -125,6 +125,8 @@ export interface TaskRecord {
   _id: string
   /** How the task's employer pays (added by the platform to lists and the detail). */
   payReliability?: PayReliability
+  /** The signed-in worker's USERSTATUS on the task, where they have one (added by the task list). */
+  myStatus?: number
   name?: string
   period_time?: string
   period_date?: string
@@ -320,6 +322,10 @@ export interface DisposeRequest {
   operator: number
   /** Left out by the overdue-payment complaint; the server files every complaint as undisposed. */
   status?: number
+  /** What the complaint says beyond its reason (the day and its record, for a day's complaint). */
+  content?: string
+  /** The working day a complaint about a day's record is about. */
+  signId?: string
 }
 
 export type CaptureRole = 'splashImg' | 'ercodeImg' | 'shareImg'
@@ -417,6 +423,8 @@ export interface EmployerEvaluation {
 
 /** The worker's relation to a finished task, with the totals the payment records read. */
 export interface FinanceRelation {
+  /** USERSTATUS of the worker on the task: 50 still running, 60 finished with work unpaid, 70 all paid, 90 evaluated. */
+  status?: number
   workTime?: number
   workDate?: string
   signTimes?: number
@@ -637,7 +645,7 @@ export interface PayReliability {
   medianHours: number | null
   /** Overdue-payment complaints upheld. */
   complaints: number
-  /** "按时付款 96% · 通常 6 小时内到账", or "新雇主". */
+  /** "近90天付款7笔：4笔按时，2笔平均晚2天，1笔逾期未付", or "新雇主 · 付款记录不足5笔". */
   text: string
 }
 
@@ -835,6 +843,8 @@ export interface HistoryJob {
     [key: string]: unknown
   }
   ee2er?: JobRatings
+  /** False for a job the worker has not rated (its ratings read 0). */
+  rated?: boolean
 }
 
 export interface HistoryEmployer {
@@ -852,6 +862,8 @@ export interface HistoryEmployer {
   /** Metres to the worker. */
   distance?: number | string
   paidIntime?: number
+  /** Jobs the worker rated; with none, paidIntime and hiredAgain are no score. */
+  ratedCount?: number
   subNumAll?: number
   timeLong?: number
   salary_avg?: number

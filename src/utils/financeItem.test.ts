@@ -135,4 +135,13 @@ describe('paid and evaluated records', () => {
     expect(weightedRate({ payintime: p, workload: w, work_environment: e })).toBe(weighted)
     expect(meanRate(p, w, e)).toBe(mean)
   })
+
+  it.each([
+    [50, '任务进行中，完工并全部结算后可评价'],
+    [60, '还有待结算的工作，全部结算后可评价'],
+    [70, undefined],
+  ])('on 已支付, a task whose worker is at %d says why it cannot be rated yet: %s', (status, wait) => {
+    const item = prepareFinanceItem({ ...daily, relatedUsers: [{ status }] }, 70, china(2025, 3, 6), url)
+    expect(item.rateWait).toBe(wait)
+  })
 })

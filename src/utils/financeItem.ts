@@ -42,6 +42,16 @@ export interface FinanceItem extends FinanceTask {
   totalRate?: string | number
   relatedUsers: PreparedRelation[]
   signs: PreparedSign[]
+  /** On 已支付: why the task cannot be rated yet; absent once it can. */
+  rateWait?: string
+}
+
+/** Why a paid task cannot be rated yet: a job still running, or days of it still unpaid; undefined once all is paid. */
+export function rateWaitOf(relation: Pick<FinanceRelation, 'status'> | undefined): string | undefined {
+  const status = relation?.status
+  if (status === constant.USERSTATUS.PASS) return '任务进行中，完工并全部结算后可评价'
+  if (status === constant.USERSTATUS.COMPLETE) return '还有待结算的工作，全部结算后可评价'
+  return undefined
 }
 
 /** Whole hours and the whole minutes left of a duration in ms. */
@@ -171,6 +181,8 @@ export function prepareFinanceItem(task: FinanceTask, status: number, now: numbe
       if (payType === '日结' && s.workDate) s.isOverdue = isOverdue(payDeadline(task, workDay(task, s.workDate), now), now)
     }
   } else if (status === STATUS_PAID) {
+    const wait = rateWaitOf(relatedUsers[0])
+    if (wait) item.rateWait = wait
     for (const r of relatedUsers) r.diffTime = r.paidTime ? getDateDiff(r.paidTime, now) : ''
     for (const s of signs) s.diffTime = s.payTime !== undefined ? getDateDiff(s.payTime, now) : ''
   } else if (status === STATUS_EVALUATED) {

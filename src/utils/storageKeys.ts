@@ -73,6 +73,8 @@ export interface StorageKeys {
   _startTime: string
   signDetail: unknown
   commentInfo: TaskRecord
+  /** The evaluation the worker wrote but the platform did not take, kept for the next try. */
+  commentDraft: { taskId: string; value0: number; value1: number; value2: number; comment: string }
   _callInfo: CallInfo
   _RTCtype: number | string
   timeStamp: number | string

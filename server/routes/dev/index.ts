@@ -7,11 +7,12 @@ import chat from './employer/chat'
 import notices from './employer/notices'
 import pay from './employer/pay'
 import scan from './employer/scan'
+import work from './employer/work'
 import review from './review'
 import sms, { devForThisMachineOnly } from './sms'
 import weixin from './weixin'
 
-const parts = partsOf(sms, weixin, review, notices, scan, pay, chat, calls, clock)
+const parts = partsOf(sms, weixin, review, notices, scan, pay, work, chat, calls, clock)
 
 export default needs(['push-hub', 'chat-hub', 'rtc-rooms'], async (app) => {
   app.addHook('onRequest', devForThisMachineOnly)

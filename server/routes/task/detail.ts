@@ -6,6 +6,7 @@ import type { TaskDetailRecord } from '../../../src/api/types'
 import { publicRecord, requireOwner, type StoredUser } from '../../edge/auth'
 import type { Store } from '../../store/db'
 import { distanceMetres, isLngLat } from '../../store/geo'
+import { settleWorker } from '../../domain/attendance'
 import { HIRED, answerOffer, apply, relationOf, relationsOfTask, REL_MSG, type Outcome } from '../../domain/relations'
 import { notFound, ok, refuse } from '../../edge/reply'
 import type { StoredTask } from '../../store/documents'
@@ -64,6 +65,7 @@ const taskDetail: FastifyPluginAsync = async (untyped) => {
     if (!task) throw notFound(REL_MSG.noTask)
     const lng = coordinate(req.body.lng)
     const lat = coordinate(req.body.lat)
+    if (caller.userId) settleWorker(store, caller.userId, app.ctx.now())
     const own = relationOf(store, task._id, caller.userId)
     const out: TaskDetailRecord = {
       ...task,

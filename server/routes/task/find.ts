@@ -7,6 +7,7 @@ import { findTaskIds } from '../../store/taskIndex'
 import { ok } from '../../edge/reply'
 import { int, num, record, text, texts, typed } from '../../edge/schema'
 import type { StoredTask } from '../../store/documents'
+import type { RelationDoc } from '../../domain/relations'
 
 const MAX_COUNT = 50
 
@@ -58,7 +59,10 @@ const task: FastifyPluginAsync = async (untyped) => {
     const rows = found.map((t) =>
       here && typeof t.address?.lng === 'number' && typeof t.address?.lat === 'number' ? { ...t, distance: roundedMetres(here.lng, here.lat, t.address.lng, t.address.lat) } : t,
     )
-    const page = withPayReliability(store, rows, app.ctx.now())
+    // The caller's own state on each task, so a card shows what they applied to or were hired for.
+    const mine = new Map(store.find<RelationDoc>('relations', { userId: req.caller.userId }).map((r) => [r.taskId, r.status]))
+    const marked = rows.map((t) => (mine.has(t._id) ? { ...t, myStatus: mine.get(t._id)! } : t))
+    const page = withPayReliability(store, marked, app.ctx.now())
     return ok<FindTaskResult>({ results: page, total })
   })
 }

@@ -3,6 +3,7 @@
 // entries and the refusal after a call.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../../edge/auth'
+import { settleWorker } from '../../domain/attendance'
 import { distanceMetres, isLngLat } from '../../store/geo'
 import { applications, daysWithWork, declineAfterCall, parseDay, relation, scheduleEntry, STATUS, type RelationRecord } from '../../domain/hiring'
 import { badRequest, notFound, ok, refuse } from '../../edge/reply'
@@ -46,6 +47,7 @@ const hiring: FastifyPluginAsync = async (untyped) => {
   app.post('/interviewMangement', { schema: { body: listBody }, config: worker }, async (req) => {
     const { userId, start, count, status } = req.body
     requireOwner(req.caller, userId)
+    settleWorker(store, userId, app.ctx.now())
     return ok(applications(store, userId, start ?? 0, count ?? 10, status ?? undefined))
   })
 

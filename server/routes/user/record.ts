@@ -21,7 +21,7 @@ import {
 } from '../../edge/auth'
 import { newId } from '../../store/db'
 import { DIGEST, isPhone } from '../../edge/input'
-import { settleReviewed, type UploadDoc } from '../../domain/profile'
+import { settleReviewed, withPictureIds, type UploadDoc } from '../../domain/profile'
 import { badRequest, notFound, ok, refuse } from '../../edge/reply'
 import { flag, id, int, record, strictTypes, text, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
@@ -141,7 +141,7 @@ const user: FastifyPluginAsync = async (untyped) => {
           throw refuse(USER_MSG.badLogin)
         }
         signInSucceeded(store, attempt)
-        const fresh = store.get<StoredUser>('users', found._id) ?? found
+        const fresh = withPictureIds(store, store.get<StoredUser>('users', found._id) ?? found, ctx.now())
         // The password asked again of someone signed in (before a payout account changes) keeps their session.
         const caller = signedInAs(req)
         if (caller?.userId === fresh._id) return ok(ownRecord(fresh, caller.token))
@@ -279,8 +279,9 @@ const user: FastifyPluginAsync = async (untyped) => {
     async (req) => {
       const caller = req.caller
       const { userId } = req.query
-      const found = store.get<StoredUser>('users', userId)
-      if (!found) throw notFound(USER_MSG.noUser)
+      const stored = store.get<StoredUser>('users', userId)
+      if (!stored) throw notFound(USER_MSG.noUser)
+      const found = withPictureIds(store, stored, ctx.now())
       return found._id === caller.userId ? ownRecord(found, caller.token) : publicRecord(found)
     },
   )

@@ -53,6 +53,18 @@ describe('payment-record items', () => {
     expect(w.find('[data-test="complain"]').exists()).toBe(false)
   })
 
+  it('paid but not ready to rate: says why instead of offering "马上评价"', () => {
+    const w = mount(DiyFinancePay, { props: { detail: { ...item, rateWait: '还有待结算的工作，全部结算后可评价' } }, global })
+    expect(w.get('[data-test="rate-wait"]').text()).toBe('还有待结算的工作，全部结算后可评价')
+    expect(w.find('[data-test="comment"]').exists()).toBe(false)
+  })
+
+  it('on the evaluation screen before rating: reads as paid, never as rated', () => {
+    const w = mount(DiyFinanceComment, { props: { detail: item, rated: false, isShowStatus: false }, global })
+    expect(w.text()).toContain('已结算')
+    expect(w.text()).not.toContain('已评价')
+  })
+
   it('evaluated: the rating line opens the evaluation, and is hidden when asked', async () => {
     const w = mount(DiyFinanceComment, { props: { detail: item }, global })
     expect(w.text()).toContain('我的评价')

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { Icon } from 'vant'
 import DiyJobList from './diy-job-list.vue'
+import { myMark } from './diy-job-list'
 import { cardPictures } from './diy-job-list'
 
 const global = { components: { 'van-icon': Icon } }
@@ -72,15 +73,31 @@ describe('task card', () => {
 
 describe('task card: how the employer pays', () => {
   it('shows the platform’s line, and nothing without one', () => {
-    const payReliability = { paidCount: 12, onTimeRate: 96, medianHours: 5.5, complaints: 0, text: '按时付款 96% · 通常 6 小时内到账' }
+    const payReliability = { paidCount: 12, onTimeRate: 96, medianHours: 5.5, complaints: 0, text: '近90天付款12笔：11笔按时，1笔平均晚5小时' }
     const w = mount(DiyJobList, { props: { taskItem: { ...card, payReliability } }, global })
     const line = w.find('[data-test="pay-reliability"]')
-    expect(line.text()).toBe('按时付款 96% · 通常 6 小时内到账')
+    expect(line.text()).toBe('近90天付款12笔：11笔按时，1笔平均晚5小时')
     expect(line.classes()).toContain('good')
     expect(
       mount(DiyJobList, { props: { taskItem: card }, global })
         .find('[data-test="pay-reliability"]')
         .exists(),
     ).toBe(false)
+  })
+})
+
+describe('the worker’s own mark on a card', () => {
+  it.each([
+    [undefined, undefined],
+    [0, '已报名'],
+    [30, '已报名'],
+    [40, '待接受录用'],
+    [50, '已录用'],
+    [90, '已录用'],
+    [100, undefined],
+  ])('status %s reads %s', (status, mark) => {
+    expect(myMark(status)).toBe(mark)
+    const card = mount(DiyJobList, { props: { taskItem: { _id: 't1', myStatus: status } }, global: { components: { VanIcon: Icon } } })
+    expect(card.find('[data-test="my-mark"]').exists() ? card.find('[data-test="my-mark"]').text() : undefined).toBe(mark)
   })
 })

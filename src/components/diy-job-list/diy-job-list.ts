@@ -1,5 +1,6 @@
 // What a task card shows beyond the plain fields of the prepared record.
 import type { PayReliability } from '@/api/types'
+import { USER_STATUS } from '@/api/wire'
 
 export interface JobCardTask {
   source_from?: number
@@ -26,6 +27,19 @@ export interface JobCardItem extends JobCardTask {
   distance?: string
   address?: { other?: string; [key: string]: unknown }
   payReliability?: PayReliability
+  myStatus?: number
+}
+
+const APPLIED: readonly number[] = [USER_STATUS.APPLIED, USER_STATUS.BE_VIEWED, USER_STATUS.INTERVIEW, USER_STATUS.STANDBY, USER_STATUS.BUSY]
+const HIRED: readonly number[] = [USER_STATUS.PASS, USER_STATUS.COMPLETE, USER_STATUS.PAID, USER_STATUS.EVALUATED]
+
+/** The worker's own mark on a card: "已报名" once applied, "已录用" once hired, "待接受" for an offer. */
+export function myMark(status: number | undefined): string | undefined {
+  if (status === undefined) return undefined
+  if (HIRED.includes(status)) return '已录用'
+  if (APPLIED.includes(status)) return '已报名'
+  if (status === USER_STATUS.IMMEDIATE_PASS) return '待接受录用'
+  return undefined
 }
 
 /** Workplace pictures of the card: the first two, only for the platform's own tasks. */

@@ -21,7 +21,7 @@ describe('the employer home page', () => {
   it('keeps the platform’s line of the employer record, and none that is not one', () => {
     const url = (n: string | undefined) => n ?? ''
     const defaults = { background: '', logo: 'grey' }
-    const payReliability = figure({ text: '按时付款 95% · 通常 4 小时内到账' })
+    const payReliability = figure({ text: '近90天付款20笔：19笔按时，1笔平均晚3小时' })
     expect(prepareEmployer({ payReliability }, url, defaults).payReliability).toEqual(payReliability)
     expect(prepareEmployer({ payReliability: { text: 5 } as never }, url, defaults).payReliability).toBeUndefined()
   })

@@ -250,6 +250,14 @@ export default class IndexScreen extends Screen {
     this.load.keptAt = kept.at
   }
 
+  /** The worker's new state on a task (applied from its detail): its card says so at once. */
+  markMine(taskId: string, status: number): void {
+    // Cards are kept raw (many of them): the changed one is replaced, so its row draws again.
+    this.taskList.forEach((card, i) => {
+      if (card._id === taskId) this.taskList.splice(i, 1, markRaw({ ...card, myStatus: status }))
+    })
+  }
+
   /** Locates the device, reports the position and loads the list of the located district. */
   async getRegeo(): Promise<void> {
     this.ui.showLoading('获取信息中')

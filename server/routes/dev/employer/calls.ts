@@ -13,7 +13,7 @@ import { interviewed, invite } from '../../../domain/hiring'
 import { sendPush, type PushExtras } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { CHANNEL, type CallRecord } from '../../rtc'
-import { addSystemMessage } from '../../../domain/messages'
+import { addSystemMessage, taskNoticeText } from '../../../domain/messages'
 import type { CallMessageDoc } from '../../agoraRTC'
 import { id, int, record, text, typed } from '../../../edge/schema'
 import { Type, type Static } from '@sinclair/typebox'
@@ -53,7 +53,7 @@ const employerCalls: FastifyPluginAsync = async (untyped) => {
     const user = worker(app, req.body)
     const task = taskOf(req.body.taskId)
     const rel = invite(store, task._id, user._id, now())
-    addSystemMessage(store, user._id, PUSHTYPE.TASK_INVITE, INVITE_TEXT, now(), { taskId: task._id })
+    addSystemMessage(store, user._id, PUSHTYPE.TASK_INVITE, taskNoticeText(store, PUSHTYPE.TASK_INVITE, task) ?? INVITE_TEXT, now(), { taskId: task._id })
     const pushId = sendPush(app, user._id, { pushtype: PUSHTYPE.TASK_INVITE, taskId: task._id })
     return ok({ userId: user._id, relationId: rel._id, status: rel.status, pushId })
   })

@@ -12,7 +12,8 @@ import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { int, record, text, typed, type Maybe } from '../../../edge/schema'
 import { Type, type Static } from '@sinclair/typebox'
 import { contentSecurityPolicy, isAllowedUrl } from '../../../edge/security'
-import { addSystemMessage } from '../../../domain/messages'
+import { addSystemMessage, taskNoticeText } from '../../../domain/messages'
+import type { StoredTask } from '../../../store/documents'
 import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../../domain/relations'
 
 const CONSOLE_PAGE = readFileSync(new URL('./console/index.html', import.meta.url), 'utf8')
@@ -103,7 +104,7 @@ const employer: FastifyPluginAsync = async (untyped) => {
 
   const notice = (body: NoticeBody, pushtype: number, taskId: string | undefined) => {
     const user = worker(app, body)
-    const content = body.content || NOTICE_TEXT[pushtype]
+    const content = body.content || taskNoticeText(store, pushtype, taskId ? store.get<StoredTask>('tasks', taskId) : undefined) || NOTICE_TEXT[pushtype]
     const message = addSystemMessage(store, user._id, pushtype, content, app.ctx.now(), { taskId })
     const extras: PushExtras = { pushtype }
     if (taskId) extras.taskId = taskId
@@ -130,11 +131,15 @@ const employer: FastifyPluginAsync = async (untyped) => {
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
   app.get('/employer/world', { schema: { querystring: record({}) } }, async () => {
     const workers = store.find<StoredUser>('users', { category: USER_CATEGORY.WORKER }).map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
-    const tasks = store
-      .find<Doc>('tasks')
-      .filter((t) => t.status === 0)
-      .slice(0, 200)
-      .map((t) => ({ _id: t._id, skillName2: t.skillName2, company: t.company, city: (t.address as { city?: string } | undefined)?.city ?? '' }))
+    // The first 200, and every task someone is on after them: those are the ones scanned, corrected and paid.
+    const busy = new Set(store.find<{ _id: string; taskId: string }>('relations').map((r) => r.taskId))
+    const open = store.find<Doc>('tasks').filter((t) => t.status === 0)
+    const tasks = [...open.slice(0, 200), ...open.slice(200).filter((t) => busy.has(t._id))].map((t) => ({
+      _id: t._id,
+      skillName2: t.skillName2,
+      company: t.company,
+      city: (t.address as { city?: string } | undefined)?.city ?? '',
+    }))
     return ok({ workers, tasks })
   })
 

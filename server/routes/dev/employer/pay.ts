@@ -3,16 +3,15 @@
 // "payment made" call event, which opens the paid tab of the payment records.
 import type { FastifyPluginAsync } from 'fastify'
 import { PUSHTYPE, USER_CATEGORY } from '../../../../src/api/wire'
-import { STATUS, type RelationDoc, type SignDoc } from '../../../domain/attendance'
+import { hasUnpaidWork, HIRED, type RelationDoc, type SignDoc } from '../../../domain/attendance'
 import type { StoredUser } from '../../../edge/auth'
-import { pay, payoutOf } from '../../../domain/finance'
+import { pay, payoutOf, toFen } from '../../../domain/finance'
 import { sendPush } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { record, text, typed } from '../../../edge/schema'
-import { addSystemMessage } from '../../../domain/messages'
+import { addSystemMessage, paymentText } from '../../../domain/messages'
 import type { StoredTask } from '../../../store/documents'
 
-export const PAY_NOTICE = '雇主已向您支付报酬，请注意查收'
 /** RTCtype of the call event that says a payment was made. */
 export const PAID_EVENT = 10
 
@@ -30,7 +29,8 @@ const employerPay: FastifyPluginAsync = async (untyped) => {
 
   // Everything still to be paid, for the console's choice.
   app.get('/employer/unpaid', { schema: { querystring: record({}) } }, async () => {
-    const rows = store.find<RelationDoc>('relations', { status: STATUS.COMPLETE }).flatMap((r) => {
+    const rows = store.find<RelationDoc>('relations').flatMap((r) => {
+      if (!HIRED.includes(r.status) || !hasUnpaidWork(store, r.taskId, r.userId)) return []
       const task = store.get<StoredTask>('tasks', r.taskId)
       const worker = store.get<StoredUser>('users', r.userId)
       if (!task || !worker) return []
@@ -68,7 +68,21 @@ const employerPay: FastifyPluginAsync = async (untyped) => {
     const result = store.transaction(() => {
       const r = pay(store, task, worker._id, now, b.signId ?? undefined)
       if ('refusal' in r) throw refuse(r.refusal)
-      addSystemMessage(store, worker._id, PUSHTYPE.PAID, PAY_NOTICE, now, { taskId: task._id })
+      const fen = r.signs.reduce((sum, sg) => sum + toFen(sg.salary_paid), 0)
+      addSystemMessage(
+        store,
+        worker._id,
+        PUSHTYPE.PAID,
+        paymentText(
+          store,
+          task,
+          fen,
+          r.signs.map((sg) => sg.workDate),
+          now,
+        ),
+        now,
+        { taskId: task._id },
+      )
       return r
     })
     const pushId = sendPush(app, worker._id, { pushtype: PUSHTYPE.CALL, RTCtype: PAID_EVENT, timeStamp: now, taskId: task._id })

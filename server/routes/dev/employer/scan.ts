@@ -3,7 +3,7 @@
 // worker's app expects: status 0 asks for a sign-in, 1 for a sign-out.
 import type { FastifyPluginAsync } from 'fastify'
 import { PUSHTYPE, USER_CATEGORY } from '../../../../src/api/wire'
-import { dayPay, hiredRelation, signsOf, STATUS, workDateText, worksOn, type RelationDoc, type SignDoc } from '../../../domain/attendance'
+import { dayPay, hiredRelation, signsOf, workDateText, workStatus, worksOn, type RelationDoc, type SignDoc } from '../../../domain/attendance'
 import { chinaDayKey } from '../../../../src/chinaTime'
 import type { StoredUser } from '../../../edge/auth'
 import { sendPush } from '../../push'
@@ -113,17 +113,19 @@ const employerScan: FastifyPluginAsync = async (untyped) => {
       const workTime = Math.max(0, now - Date.parse(open.in))
       const closed: SignDoc = { ...open, out: new Date(now).toISOString(), workTime, salary_sign: dayPay(task, workTime) }
       store.put('signs', closed)
-      store.update<RelationDoc>('relations', relation._id, (r) => ({
-        ...r,
-        // New unpaid work: a paid relation waits for its next payment again.
-        status: r.status === STATUS.PASS || r.status === STATUS.PAID ? STATUS.COMPLETE : r.status,
-        workTime: (r.workTime ?? 0) + workTime,
-        workDate: closed.workDate,
-        signTimes: (r.signTimes ?? 0) + 1,
-        lastSignOutTime: closed.out,
-        preSalaryAll: (r.preSalaryAll ?? 0) + (closed.salary_sign ?? 0),
-        signIds: [...(r.signIds ?? []), closed._id],
-      }))
+      store.update<RelationDoc>('relations', relation._id, (r) => {
+        const next: RelationDoc = {
+          ...r,
+          workTime: (r.workTime ?? 0) + workTime,
+          workDate: closed.workDate,
+          signTimes: (r.signTimes ?? 0) + 1,
+          lastSignOutTime: closed.out,
+          preSalaryAll: (r.preSalaryAll ?? 0) + (closed.salary_sign ?? 0),
+          signIds: [...(r.signIds ?? []), closed._id],
+        }
+        // Still hired while days are left; finished (unpaid) after the last one.
+        return { ...next, status: workStatus(store, task, next, now) }
+      })
       return closed
     })
 

@@ -9,7 +9,7 @@ import { hoursText } from './income'
 const PATH = 'submine/pages/income/income'
 const totals = (from: string, to: string, due = 0, paid = 0, minutes = 0): IncomeTotals => ({ from, to, days: due ? 1 : 0, minutes, due, paid, owed: due - paid })
 const bucket = (key: string, label: string, from: string, to: string, due = 0, paid = 0, minutes = 0): IncomeBucket => ({ ...totals(from, to, due, paid, minutes), key, label })
-const reliability = { paidCount: 9, onTimeRate: 80, medianHours: 20, complaints: 0, text: '按时付款 80% · 通常 20 小时内到账' }
+const reliability = { paidCount: 9, onTimeRate: 80, medianHours: 20, complaints: 0, text: '近90天付款9笔：7笔按时，2笔平均晚1天' }
 
 function overview(over: Partial<IncomeOverview> = {}): IncomeOverview {
   return {

@@ -80,6 +80,22 @@ describe('evaluation of the employer', () => {
     expect(below.refreshed).toEqual([])
   })
 
+  it('brings back the ratings and remark of a refused save when the evaluation opens again, and forgets them once saved', async () => {
+    const first = await open(paid, '?tag=new')
+    first.m.setRate(0, 4)
+    first.m.setComment('结算很快')
+    first.t.http.reply('POST /grade/saveGrade', refused('该任务还有待支付的工作，全部支付后才能评价'), ok())
+    await first.m.confirm()
+    const again = await first.t.openScreen<CommentScreen>(`${PATH}?tag=new` as typeof PATH)
+    expect([again.value0, again.comment, again.totalRate]).toEqual([4, '结算很快', '1.3'])
+    await again.confirm()
+    expect(await first.t.storage.get('commentDraft')).toBeUndefined()
+    // Another task's evaluation starts empty.
+    await first.t.storage.set('commentDraft', { taskId: 'other', value0: 5, value1: 5, value2: 5, comment: 'x' })
+    const other = await first.t.openScreen<CommentScreen>(`${PATH}?tag=new` as typeof PATH)
+    expect([other.value0, other.comment]).toEqual([0, ''])
+  })
+
   it('reads: the given ratings, the weighted score and the remark, unchangeable and without buttons', async () => {
     const { m } = await open(rated, '')
     expect([m.isOnlyRead, m.isShowBtn, m.value0, m.value1, m.value2, m.totalRate, m.comment]).toEqual([true, false, 5, 4, 3, '4.3', '准时结算'])

@@ -31,6 +31,15 @@ export default class CommentScreen extends Screen {
     if (query.tag !== undefined) {
       this.isOnlyRead = false
       this.isShowBtn = true
+      // What was written before and not taken comes back.
+      const draft = await this.storage.get('commentDraft')
+      if (draft && draft.taskId === String(this.detail._id ?? '')) {
+        this.value0 = Number(draft.value0) || 0
+        this.value1 = Number(draft.value1) || 0
+        this.value2 = Number(draft.value2) || 0
+        this.comment = String(draft.comment ?? '')
+        this.totalRate = meanRate(this.value0, this.value1, this.value2)
+      }
       return
     }
     this.isOnlyRead = true
@@ -85,9 +94,15 @@ export default class CommentScreen extends Screen {
           comment: [this.comment],
         }),
       )
-      // offline or unanswered (said by sendOnline): the ratings and text stay for another try
-      if (!r) return
-      if (!r.ok) return this.toastRefusal(r)
+      // Offline, unanswered (said by sendOnline) or refused: the ratings and text stay on the screen
+      // and are kept for the next time it opens.
+      if (!r || !r.ok) {
+        const { value0, value1, value2, comment } = this
+        await this.storage.set('commentDraft', { taskId: String(info._id ?? ''), value0, value1, value2, comment })
+        if (r) this.toastRefusal(r)
+        return
+      }
+      await this.storage.remove('commentDraft')
       const pages = this.nav.pages()
       const below = pages[pages.length - 2]?.model
       await this.nav.back()

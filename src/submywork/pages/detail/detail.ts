@@ -212,7 +212,10 @@ export default class DetailScreen extends Screen {
     if (r.ok) {
       forgetHiredShifts(this.ctx)
       this.toast('职位申请已发送！')
-      await this.nav.switchTab(TASK_LIST)
+      const list = await this.nav.switchTab(TASK_LIST)
+      // The card of the task now says it was applied to.
+      const mark = (list?.model as unknown as { markMine?: (taskId: string, status: number) => void } | undefined)?.markMine
+      if (typeof mark === 'function') mark.call(list!.model, d._id, USERSTATUS.APPLIED)
     } else this.toastRefusal(r)
   }
 

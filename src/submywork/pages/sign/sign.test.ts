@@ -105,16 +105,31 @@ describe('sign screen: sign pushes', () => {
     vi.setSystemTime(at(17, 45, 0))
     const { t, server, timer, app } = await setup()
     // Signed in before a restart: only the server knows the start.
-    server.signs = [{ from: 'u1', in: iso(at(8, 30)), out: iso(at(17, 45)) }]
+    server.signs = [{ from: 'u1', in: iso(at(8, 30)), out: iso(at(17, 45)), salary_sign: 231 }]
     await t.storage.set('_startTime', '8:30')
 
     await app.getJpushMsg({ pushtype: 100203, extra: { taskId: 't1' }, to: 'u1' })
     await t.settle()
-    expect(t.ui.toasts).toContain(SIGNED_OUT_TOAST)
+    // The toast says the day as recorded: the times, the hours and the pay.
+    expect(t.ui.toasts).toContain(`${SIGNED_OUT_TOAST}：签到 08:30 签退 17:45，计9小时15分钟，报酬 ¥231`)
+    expect(t.ui.dialogs).toEqual([])
     expect(t.stackPaths()).toEqual(['pages/myWork/myWork', 'submywork/pages/finance/finance'])
     expect(timer).toMatchObject({ taskId: 't1', isCount: 2, startTime: '08:30', curTime: '17:45', timeLong: '09:15:00' })
     expect(await t.storage.get('_startTime')).toBeUndefined()
     expect(await t.storage.get('currentSign')).toBeUndefined()
+  })
+
+  it('a sign-out seconds after the sign-in asks the worker to check the record, and says how to have it corrected', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })
+    vi.setSystemTime(at(9, 0, 20))
+    const { t, server, app } = await setup()
+    server.signs = [{ from: 'u1', in: iso(at(9, 0, 0)), out: iso(at(9, 0, 20)), salary_sign: 0 }]
+    await app.getJpushMsg({ pushtype: 100203, extra: { taskId: 't1' }, to: 'u1' })
+    await t.settle()
+    expect(t.ui.dialogs.map((d) => [d.title, d.content])).toEqual([
+      ['请核对签退记录', '签到 09:00 签退 09:00，计0小时0分钟，报酬 ¥0。工作时长不足10分钟，如记录有误，请联系雇主更正，或在财务管理的签到详情中申诉。'],
+    ])
+    expect(t.top()?.path).toBe('submywork/pages/finance/finance')
   })
 
   it('the tick ends after the sign-out and the worked time stays', async () => {

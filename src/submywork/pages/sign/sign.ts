@@ -24,6 +24,19 @@ export const PROMPTS: Record<number, [string, string, string, string]> = {
 
 const hm = (time: unknown) => clockText2(new Date(stampOf(time)))
 
+/** A recorded day shorter than this is most likely a scan too soon: the worker is asked to check it. */
+export const SHORT_DAY_MS = 10 * 60000
+
+/** "签到 11:00 签退 19:30，计8小时30分钟，报酬 ¥212": the day as the platform recorded it. */
+export function signOutRecord(sign: SignEntry): { text: string; short: boolean } | undefined {
+  if (!sign.in || !sign.out) return undefined
+  const worked = Math.max(0, stampOf(sign.out) - stampOf(sign.in))
+  const h = Math.floor(worked / 3600000)
+  const m = Math.floor((worked % 3600000) / 60000)
+  const pay = typeof sign.salary_sign === 'number' ? `，报酬 ¥${sign.salary_sign}` : ''
+  return { text: `签到 ${hm(sign.in)} 签退 ${hm(sign.out)}，计${h}小时${m}分钟${pay}`, short: worked < SHORT_DAY_MS }
+}
+
 export default class SignScreen extends Screen {
   taskId = ''
   userId = ''
@@ -101,8 +114,19 @@ export default class SignScreen extends Screen {
         this._startTime = (await this.storage.get('_startTime')) || this.signStart()
         await this.storage.remove('currentSign')
         await this.storage.remove('_startTime')
-        this.toast(SIGNED_OUT_TOAST)
+        // The day as recorded, so a wrong scan is seen now rather than on the payment.
+        const record = this.signedOut()
+        if (record) this.ui.toast(`${SIGNED_OUT_TOAST}：${record.text}`, 3500)
+        else this.toast(SIGNED_OUT_TOAST)
         await this.nav.replace(FINANCE)
+        if (record?.short) {
+          await this.ui.confirm({
+            title: '请核对签退记录',
+            content: `${record.text}。工作时长不足10分钟，如记录有误，请联系雇主更正，或在财务管理的签到详情中申诉。`,
+            confirmText: '知道了',
+            showCancel: false,
+          })
+        }
         return
       }
       this.showCode()
@@ -217,6 +241,12 @@ export default class SignScreen extends Screen {
     } else if (mine && this.timer.isCount === 2 && !closedToday) {
       store.getIsCount({ isCount: 0, taskId: this.taskId, userId: this.userId })
     }
+  }
+
+  /** The record of the day just signed out of, from the signs the server answered. */
+  private signedOut(): { text: string; short: boolean } | undefined {
+    const sign = mySign(this.signs, this.userId)
+    return sign?.out ? signOutRecord(sign) : undefined
   }
 
   private signStart(): string {

@@ -32,4 +32,37 @@ describe('sign-in detail: worked time and pay of a sign', () => {
     await t.settle()
     expect(t.top()?.path).toBe('pages/chat/index/index')
   })
+
+  it.each([
+    ['an unpaid day', { signInTime: '09:00', signoutTime: '18:00' }, { payState: '待结算' }],
+    ['a paid day', { signInTime: '09:00', signoutTime: '18:00', payTime: 1 }, { payState: '已结算' }],
+    [
+      'a corrected day',
+      { signInTime: '09:00', signoutTime: '17:30', corrections: [{ at: '2025-03-03T16:30:00.000Z', before: { in: '2025-03-03T03:00:00.000Z', out: '2025-03-03T03:00:30.000Z' } }] },
+      { payState: '待结算', correction: '雇主于3月4日更正了考勤，原记录11:00-11:00' },
+    ],
+  ])('marks %s with its own state', (_n, sign, expected) => {
+    expect(signWorked(sign, { unit: '小时', salary: 25 })).toMatchObject(expected)
+  })
+
+  it('files a complaint about one day, naming the day and its record', async () => {
+    const t = createTestContext()
+    await t.storage.set('currentUser', { _id: 'u1' })
+    await t.storage.set('signDetail', { _id: 't1', unit: '小时', salary: 25, signs: [{ _id: 's1', workDate: '3月3日', signInTime: '11:00', signoutTime: '11:00' }] })
+    t.http.reply('POST /dispose/save', { code: 0, codemsg: '操作成功' })
+    const m = await t.openScreen<SignDetailScreen>('submywork/pages/signDetail/signDetail')
+    t.ui.confirmAnswers = [true]
+    await m.toComplainDay(m.signs[0])
+    expect(t.ui.dialogs[0].content).toBe('对3月3日 签到11:00 签退11:00，记录0小时0分钟，报酬¥0提出申诉？平台将与雇主核实这一天的记录。')
+    expect(t.http.last('/dispose/save')).toEqual({
+      taskId: 't1',
+      category: 200,
+      from: 'u1',
+      reason: '考勤记录有误',
+      content: '3月3日 签到11:00 签退11:00，记录0小时0分钟，报酬¥0',
+      signId: 's1',
+      operator: 10,
+    })
+    expect(t.ui.toasts).toEqual(['申诉已提交！'])
+  })
 })

@@ -354,3 +354,26 @@ document.querySelectorAll('[data-minutes]').forEach((b) =>
     showClock(body)
   }),
 )
+
+// A worker's recorded days on the chosen task, for correcting one; and ending the job early.
+const workBody = () => ({ employer: $('employer').value, phone: $('worker').value, taskId: $('task').value })
+const chinaClock = (iso) => (iso ? new Date(iso).toLocaleTimeString('zh-CN', { timeZone: 'Asia/Shanghai', hour: '2-digit', minute: '2-digit', hour12: false }) : '未签退')
+async function loadDays() {
+  const r = await (await fetch('/dev/employer/days', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(workBody()) })).json()
+  const sel = $('days')
+  sel.textContent = ''
+  if (r.code !== 0) return log('/dev/employer/days', r)
+  fill(
+    sel,
+    r.result.map((d) => ({ ...d, value: d._id })),
+    (d) => d.workDate + ' ' + chinaClock(d.in) + '-' + chinaClock(d.out) + ' ￥' + (d.salary_sign ?? 0) + (d.payTime ? ' 已支付' : '') + (d.corrections ? ' 已更正' : ''),
+  )
+}
+$('loadDays').addEventListener('click', loadDays)
+$('correctDay').addEventListener('click', async () => {
+  if (!$('days').value) return log('更正考勤', { error: '请先读取并选择考勤日' })
+  await call('/dev/employer/correctDay', { ...workBody(), signId: $('days').value, in: $('fixIn').value, out: $('fixOut').value, reason: $('fixReason').value })
+  loadDays()
+  loadUnpaid()
+})
+$('endJob').addEventListener('click', () => call('/dev/employer/endJob', workBody()))
