@@ -209,7 +209,11 @@ const STATES: State[] = [
     reach: async (c) => c.go(`#/submywork/pages/sign/sign?taskId=${(await hiredTask(c))._id}&userId=${c.user._id}`),
   },
   { path: 'submywork/pages/skillSelect/skillSelect', name: 'skills', query: '?from=index' },
-  { path: 'submywork/pages/signDetail/signDetail', name: 'signs', reach: fromFinance(0, '[data-test="to-sign-detail"], [data-test="to-day-detail"]', 'submywork/pages/signDetail/signDetail') },
+  {
+    path: 'submywork/pages/signDetail/signDetail',
+    name: 'signs',
+    reach: fromFinance(0, '[data-test="to-sign-detail"], [data-test="to-day-detail"]', 'submywork/pages/signDetail/signDetail'),
+  },
   { path: 'submine/pages/basic/basic', name: 'form' },
   { path: 'submine/pages/basic/basic', name: 'region picker', then: tap('.basic__boxes') },
   { path: 'submine/pages/privacyment/privacyment', name: 'text' },
