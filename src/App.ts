@@ -8,6 +8,7 @@ import { detailUrl } from '@/shell/pages'
 import type { StorageKey } from '@/utils/storageKeys'
 import { chatClient } from '@/utils/im'
 import { shiftReminders } from '@/utils/reminders'
+import { careMode } from '@/utils/careMode'
 
 export type { UnreadCounts } from '@/api/wire'
 
@@ -88,7 +89,7 @@ export class App {
     const config = this.ctx.storage.get('currentConfig').then((c) => {
       this.ctx.session.cachedConfig ??= c
     })
-    return Promise.all([config, this.update(), this.ctx.consVar.consFun.getSkills2Arr()]).then(() => undefined)
+    return Promise.all([careMode(this.ctx).load(), config, this.update(), this.ctx.consVar.consFun.getSkills2Arr()]).then(() => undefined)
   }
 
   onMount(): void {

@@ -11,7 +11,11 @@ const base = {
 
 describe('taskSentence', () => {
   it.each([
-    ['daily', { period_date: '2026-01-09/2026-01-11', period_time: '08:00-17:00', method_setting_accounts: 0 }, '1月9日到11日，每天早上八点到下午五点，在海淀区中关村大街27号做分拣员，每小时32元，日结'],
+    [
+      'daily',
+      { period_date: '2026-01-09/2026-01-11', period_time: '08:00-17:00', method_setting_accounts: 0 },
+      '1月9日到11日，每天早上八点到下午五点，在海淀区中关村大街27号做分拣员，每小时32元，日结',
+    ],
     [
       'monthly across a month',
       { period_date: '2026-01-26/2026-02-25', period_time: '09:30-18:00', method_setting_accounts: 1, salary: '260.0', unit: '天' },
@@ -27,7 +31,11 @@ describe('taskSentence', () => {
       { period_date: '2026-01-09/2026-01-10', period_time: '22:00-06:00', method_setting_accounts: 0 },
       '1月9日到10日，每天晚上十点到第二天早上六点，在海淀区中关村大街27号做分拣员，每小时32元，日结',
     ],
-    ['one day', { period_date: '2026-01-09/2026-01-09', period_time: '14:15-24:00', method_setting_accounts: 0 }, '1月9日下午两点十五分到夜里十二点，在海淀区中关村大街27号做分拣员，每小时32元，日结'],
+    [
+      'one day',
+      { period_date: '2026-01-09/2026-01-09', period_time: '14:15-24:00', method_setting_accounts: 0 },
+      '1月9日下午两点十五分到夜里十二点，在海淀区中关村大街27号做分拣员，每小时32元，日结',
+    ],
     [
       'across a year, district already in the address',
       { period_date: '2026-12-30/2027-01-02', period_time: '08:00-17:00', method_setting_accounts: 0, address: { dist: '海淀区', other: '海淀区学院路5号' } },

@@ -139,7 +139,11 @@ export function durationWords(ms: number): string {
 /** Where the worker stands on the day's shift: 0 not signed in, 1 signed in, 2 signed out. */
 export function signSentence(task: SpokenTask, isCount: number, workedMs: number, now: number): string {
   const state =
-    isCount === 1 ? `你已经签到，已工作${durationWords(workedMs)}` : isCount === 2 ? `你已经签退，这次工作了${durationWords(workedMs)}，请老板结算` : '你还没有签到，请老板扫码开始计时'
+    isCount === 1
+      ? `你已经签到，已工作${durationWords(workedMs)}`
+      : isCount === 2
+        ? `你已经签退，这次工作了${durationWords(workedMs)}，请老板结算`
+        : '你还没有签到，请老板扫码开始计时'
   return `${taskSentence(task, now)}。${state}`
 }
 

@@ -1,6 +1,7 @@
-// System settings: update check, clearing the cache, password change, sign-out
-// and account cancellation.
+// System settings: update check, clearing the cache, password change, care mode,
+// sign-out and account cancellation.
 import { Screen } from '@/shell/screen'
+import { CARE_KEYS, careMode, type CareMode } from '@/utils/careMode'
 
 /** How long a sign-out waits for the server to end the session before the app ends, ms. */
 export const LOGOUT_WAIT_MS = 1500
@@ -15,6 +16,17 @@ export default class SettingScreen extends Screen {
   /** The fixed tip of "版本更新". */
   readonly versionTip = '已是最新版本'
 
+  /** 关怀模式 of this device. */
+  get care(): CareMode {
+    return careMode(this.ctx)
+  }
+
+  /** The "关怀模式" switch: every screen changes at once. */
+  async setCareMode(on: boolean): Promise<void> {
+    await this.care.set(on)
+    this.toast(on ? '已打开关怀模式' : '已关闭关怀模式')
+  }
+
   /** "版本更新": the application object's check. */
   async checkUpdate(): Promise<void> {
     await this.exclusive(async () => this.ctx.app?.update(), 'update')
@@ -23,7 +35,8 @@ export default class SettingScreen extends Screen {
   /** "清除缓存": everything goes except the signed-in record. */
   async clearCache(): Promise<void> {
     const user = await this.storage.get('currentUser')
-    await this.storage.clear()
+    // the device's own choices stay
+    await this.storage.clear([...CARE_KEYS])
     await this.ctx.platform.network.clearPictures()
     this.ctx.session.cachedConfig = undefined
     await this.storage.set('launchFlag', true)
@@ -42,8 +55,8 @@ export default class SettingScreen extends Screen {
     if (!yes) return
     // The device forgets its token; the server forgets it too, so a copy of it is worth nothing.
     await Promise.race([this.api.user.logout(), delay(LOGOUT_WAIT_MS)])
-    // with the record go the answers and pictures kept for use without network
-    await this.storage.clear()
+    // with the record go the answers and pictures kept for use without network; the device's own choices stay
+    await this.storage.clear([...CARE_KEYS])
     await this.ctx.platform.network.clearPictures()
     await this.storage.set('launchFlag', true)
     await this.storage.set('isOldUser', true)
@@ -60,7 +73,7 @@ export default class SettingScreen extends Screen {
       const r = await this.api.user.cancel(user._id)
       // A cancellation the server did not make must not look made.
       if (!r.ok) return this.toast(r.message || '注销失败，请稍后重试')
-      await this.storage.clear()
+      await this.storage.clear([...CARE_KEYS])
       await this.ctx.platform.network.clearPictures()
       await delay(CANCELLED_TOAST_MS)
       this.toast('该账号已注销~!')
