@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { chinaMoment } from '../chinaTime'
-import { clockWords, durationWords, noticeSentence, signSentence, taskSentence } from './readAloud'
+import { clockWords, durationWords, noticeSentence, signSentence, taskSentence, timerMs } from './readAloud'
 
 const base = {
   skillName2: '分拣员',
@@ -75,6 +75,10 @@ describe('clock and duration words', () => {
   ])('%i ms is %s', (ms, words) => {
     expect(durationWords(ms)).toBe(words)
   })
+
+  it('reads the work timer', () => {
+    expect([timerMs('02:10:05'), timerMs('125:00:00'), timerMs('--')]).toEqual([(2 * 3600 + 10 * 60 + 5) * 1000, 125 * 3600000, 0])
+  })
 })
 
 describe('sign and notice sentences', () => {
@@ -85,6 +89,7 @@ describe('sign and notice sentences', () => {
     [0, 0, '今天早上八点到下午五点，在海淀区中关村大街27号做分拣员，每小时32元，日结。你还没有签到，请老板扫码开始计时'],
     [1, 2 * 3600000, '今天早上八点到下午五点，在海淀区中关村大街27号做分拣员，每小时32元，日结。你已经签到，已工作两小时'],
     [2, 8 * 3600000 + 30 * 60000, '今天早上八点到下午五点，在海淀区中关村大街27号做分拣员，每小时32元，日结。你已经签退，这次工作了八小时三十分钟，请老板结算'],
+    [2, undefined, '今天早上八点到下午五点，在海淀区中关村大街27号做分拣员，每小时32元，日结。你已经签退，请老板结算'],
   ])('sign state %i', (isCount, worked, sentence) => {
     expect(signSentence(task, isCount, worked, now)).toBe(sentence)
   })

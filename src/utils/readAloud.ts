@@ -136,13 +136,20 @@ export function durationWords(ms: number): string {
   return `${hours}${numberWords(m)}分钟`
 }
 
-/** Where the worker stands on the day's shift: 0 not signed in, 1 signed in, 2 signed out. */
-export function signSentence(task: SpokenTask, isCount: number, workedMs: number, now: number): string {
+/** The work timer's "02:10:05" as ms; 0 when unreadable. */
+export function timerMs(text: string): number {
+  const m = /^(\d+):(\d{2}):(\d{2})$/.exec(text.trim())
+  return m ? ((+m[1] * 60 + +m[2]) * 60 + +m[3]) * 1000 : 0
+}
+
+/** Where the worker stands on the day's shift: 0 not signed in, 1 signed in, 2 signed out; the time worked when known. */
+export function signSentence(task: SpokenTask, isCount: number, workedMs: number | undefined, now: number): string {
+  const worked = workedMs === undefined ? '' : durationWords(workedMs)
   const state =
     isCount === 1
-      ? `你已经签到，已工作${durationWords(workedMs)}`
+      ? `你已经签到${worked ? `，已工作${worked}` : ''}`
       : isCount === 2
-        ? `你已经签退，这次工作了${durationWords(workedMs)}，请老板结算`
+        ? `你已经签退${worked ? `，这次工作了${worked}` : ''}，请老板结算`
         : '你还没有签到，请老板扫码开始计时'
   return `${taskSentence(task, now)}。${state}`
 }

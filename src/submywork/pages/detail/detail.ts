@@ -7,6 +7,7 @@ import { buildUrl } from '@/shell/navigator'
 import { failureOf, failureText } from '@/utils/loadState'
 import { sendOnline } from '@/utils/onlineAction'
 import { Screen } from '@/shell/screen'
+import { taskSentence } from '@/utils/readAloud'
 import type { QueryOf } from '@/shell/pages'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import type { ShareScene, ShareType } from '@/utils/share'
@@ -41,6 +42,11 @@ export default class DetailScreen extends Screen {
   failText = ''
 
   private captureTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** What the speaker button reads: the task as a person would tell it. */
+  get spoken(): string {
+    return this.detail ? taskSentence(this.detail, Date.now()) : ''
+  }
 
   get buttons(): BarButton[] {
     return this.detail ? bottomButtons(this.detail, this.myStatus) : []
