@@ -418,6 +418,126 @@ describe('accessibility', () => {
     assert.deepEqual(problems, [])
     assert.deepEqual(s.errors, [])
   })
+
+  it('in 关怀模式 draws large text and targets, 7:1 text, no motion and simple cards, at 375 and 320 wide, and reads aloud', async () => {
+    const server = getServer()
+    const user = await signIn(server, WORKER)
+    const s = await openSignedIn(server, user, PHONE)
+    const page = s.page
+    await s.context.addInitScript(`if (location.protocol.startsWith('http')) localStorage.setItem('tolvi:careMode', 'true')`)
+    // A Chinese voice that records what it is asked to read (the headless browser has none).
+    await s.context.addInitScript(`(() => {
+      const spoken = (window.__spoken = [])
+      const voice = { lang: 'zh-CN', name: '测试', default: true, localService: true, voiceURI: 'test' }
+      window.SpeechSynthesisUtterance = class { constructor(text) { this.text = text } }
+      Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: {
+        getVoices: () => [voice], addEventListener() {}, cancel() {},
+        speak(u) { spoken.push(u.text); setTimeout(() => u.onend && u.onend(), 50) },
+      } })
+    })()`)
+    await s.context.addInitScript('window.__name = (f) => f')
+    const c = ctxOf(page, server, user)
+    const hired = await hiredTask(c)
+    const screens: { name: string; path: string; hash: string; area: string; ready: string; figures: string[]; controls: string[]; speaks?: RegExp }[] = [
+      { name: 'task-list', path: 'pages/index/index', hash: '#/pages/index/index', area: '.job-card', ready: '.job-card', figures: ['.jc-money', '.jc-value'], controls: [] },
+      {
+        name: 'detail',
+        path: 'submywork/pages/detail/detail',
+        hash: `#/submywork/pages/detail/detail?taskId=${await firstTask(c)}`,
+        area: '.dt-main',
+        ready: '[data-test="apply"]',
+        figures: ['.dt-money', '.dt-hour-value'],
+        controls: ['[data-test="apply"]', '[data-test="back"]', '[data-test="read-aloud"]'],
+        speaks: /^\d+月\d+日.*(早上|上午|中午|下午|晚上|凌晨|夜里).+点.*，在.+做.+，.*\d+元/,
+      },
+      {
+        name: 'sign',
+        path: 'submywork/pages/sign/sign',
+        hash: `#/submywork/pages/sign/sign?taskId=${hired._id}&userId=${user._id}`,
+        area: '.sg',
+        ready: '[data-test="prompt"]',
+        figures: [],
+        controls: ['[data-test="back"]', '[data-test="read-aloud"]'],
+        speaks: /签到|签退/,
+      },
+      {
+        name: 'my-work',
+        path: 'pages/myWork/myWork',
+        hash: '#/pages/myWork/myWork',
+        area: '.mw-today',
+        ready: '.mw-today [data-test="read-aloud"]',
+        figures: [],
+        controls: ['[data-test="entry-finance"]', '.mw-today [data-test="read-aloud"]'],
+        speaks: /^今天.+点/,
+      },
+      {
+        name: 'settings',
+        path: 'submine/pages/setting/setting',
+        hash: '#/submine/pages/setting/setting',
+        area: '.setting',
+        ready: '[data-test="care-mode"]',
+        figures: [],
+        controls: ['.mine-btn'],
+      },
+    ]
+    const problems: string[] = []
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: 667 })
+      for (const screen of screens) {
+        await c.go(screen.hash)
+        const root = c.shown(screen.path)
+        await root.locator(screen.ready).first().waitFor({ timeout: 20000 })
+        await settled(page)
+        await s.screenshot(`a11y-care-${width}-${screen.name}`)
+        const at = `${screen.name} at ${width}`
+        const area = root.locator(screen.area).first()
+        const sizes = await area.evaluate((el, figures) => {
+          const shown = (e: Element) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility !== 'hidden'
+          const leaves = [el, ...el.querySelectorAll('*')].filter((e) => shown(e) && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+          const small = leaves.filter((e) => parseFloat(getComputedStyle(e).fontSize) < 18).map((e) => `"${e.textContent!.trim().slice(0, 12)}" ${getComputedStyle(e).fontSize}`)
+          const figure = figures
+            .flatMap((f) => [...el.querySelectorAll(f)].filter(shown).map((e) => [f, parseFloat(getComputedStyle(e).fontSize)] as const))
+            .filter(([, px]) => px < 24)
+          return { small, figure, moving: document.getAnimations().filter((a) => a.playState === 'running').length, transition: getComputedStyle(el).transitionDuration }
+        }, screen.figures)
+        for (const t of sizes.small) problems.push(`${at}: text under 18 px: ${t}`)
+        for (const [f, px] of sizes.figure) problems.push(`${at}: figure ${f} at ${px}px`)
+        if (sizes.moving) problems.push(`${at}: ${sizes.moving} animations running`)
+        if (sizes.transition !== '0s') problems.push(`${at}: transition ${sizes.transition}`)
+        for (const p of await area.evaluate(layoutProblems)) problems.push(`${at}: ${p}`)
+        for (const control of screen.controls) {
+          const el = root.locator(control).first()
+          await el.scrollIntoViewIfNeeded()
+          const box = (await el.boundingBox())!
+          if (box.height < 56 || box.width < 56) problems.push(`${at}: ${control} is ${Math.round(box.width)}×${Math.round(box.height)}`)
+        }
+        // 7:1 for every text on the screen
+        await page.evaluate(`window.axe || (function(){${axeSource}\n}).call(window)`)
+        const contrast = await page.evaluate(async (path) => {
+          const axe = (window as any).axe
+          const r = await axe.run(document.querySelector(`.page[data-path="${path}"]`), { runOnly: ['color-contrast-enhanced'], resultTypes: ['violations'] })
+          return r.violations.flatMap((v: any) => v.nodes.map((n: any) => `${n.target.join(' ')} ${n.any[0]?.data?.contrastRatio ?? ''}`))
+        }, screen.path)
+        for (const t of contrast) problems.push(`${at}: contrast under 7:1 at ${t}`)
+        if (screen.speaks && width === 375) {
+          await root.locator('[data-test="read-aloud"]').first().tap()
+          const spoken = await page.waitForFunction(() => (window as any).__spoken[0] as string)
+          const text = (await spoken.jsonValue()) as string
+          if (!screen.speaks.test(text) || /\d{1,2}:\d{2}/.test(text)) problems.push(`${at}: read aloud "${text}"`)
+        }
+      }
+    }
+    // A task card shows only what decides.
+    await c.go('#/pages/index/index')
+    const card = c.shown('pages/index/index').locator('.job-card').first()
+    await card.waitFor()
+    for (const hidden of ['.jc-pics', '.jc-people']) assert.equal(await card.locator(hidden).isVisible(), false, `${hidden} shown on the care card`)
+    for (const shown of ['.jc-skill', '.jc-money', '.jc-date', '.jc-value', '.jc-address', '.jc-distance', '.jc-company'])
+      assert.ok(await card.locator(shown).first().isVisible(), `${shown} missing`)
+    await s.close()
+    assert.deepEqual(problems, [])
+    assert.deepEqual(s.errors, [])
+  })
 })
 
 /**

@@ -94,6 +94,12 @@ describe('sign and notice sentences', () => {
     expect(signSentence(task, isCount, worked, now)).toBe(sentence)
   })
 
+  it('tells a shift of a longer task as today’s, and a task not working today by its dates', () => {
+    const long = { ...task, period_date: '2026-01-03/2026-02-01' }
+    expect(signSentence(long, 0, undefined, now)).toMatch(/^今天早上八点到下午五点，/)
+    expect(signSentence(long, 0, undefined, chinaMoment(2026, 2, 2, 9))).toMatch(/^1月3日到2月1日，每天早上八点/)
+  })
+
   it('reads a notice with its China day and time', () => {
     expect(noticeSentence('雇主已向您支付报酬，请注意查收', chinaMoment(2026, 1, 9, 17, 30), now)).toBe('今天下午五点半，雇主已向您支付报酬，请注意查收')
     expect(noticeSentence('雇主已向您支付报酬，请注意查收', chinaMoment(2026, 1, 8, 23, 59), now)).toBe('1月8日晚上十一点五十九分，雇主已向您支付报酬，请注意查收')

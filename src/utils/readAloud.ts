@@ -2,7 +2,7 @@
 // not the screen's labels. Clock times become words ("早上八点" rather than
 // "08:00", which a voice reads digit by digit); dates and sums keep their
 // figures before 月/日/元, which every Chinese voice reads as words. China time.
-import { chinaDay, chinaTime, type Day } from '../chinaTime'
+import { chinaDay, chinaDayKey, chinaTime, dayKey, type Day } from '../chinaTime'
 
 /** The task fields a sentence is made of. */
 export interface SpokenTask {
@@ -142,6 +142,15 @@ export function timerMs(text: string): number {
   return m ? ((+m[1] * 60 + +m[2]) * 60 + +m[3]) * 1000 : 0
 }
 
+/** A task that works today, told as today's shift ("今天早上八点到…"); others as they are. */
+function asToday(task: SpokenTask, now: number): SpokenTask {
+  const [a, b] = String(task.period_date ?? '').split('/')
+  const first = parseDay(a)
+  const last = parseDay(b) ?? first
+  const today = chinaDayKey(now)
+  return first && last && dayKey(first) <= today && today <= dayKey(last) ? { ...task, period_date: `${today}/${today}` } : task
+}
+
 /** Where the worker stands on the day's shift: 0 not signed in, 1 signed in, 2 signed out; the time worked when known. */
 export function signSentence(task: SpokenTask, isCount: number, workedMs: number | undefined, now: number): string {
   const worked = workedMs === undefined ? '' : durationWords(workedMs)
@@ -151,7 +160,7 @@ export function signSentence(task: SpokenTask, isCount: number, workedMs: number
       : isCount === 2
         ? `你已经签退${worked ? `，这次工作了${worked}` : ''}，请老板结算`
         : '你还没有签到，请老板扫码开始计时'
-  return `${taskSentence(task, now)}。${state}`
+  return `${taskSentence(asToday(task, now), now)}。${state}`
 }
 
 /** A notice read with its moment: "1月9日下午五点半，雇主已向您支付报酬，请注意查收". */
