@@ -527,6 +527,43 @@ describe('accessibility', () => {
         }
       }
     }
+    // A payment notice is read with the moment the money was sent.
+    await page.setViewportSize({ width: 375, height: 667 })
+    const paid = await server.call('POST', '/dev/employer/paymentNotice', { phone: WORKER, taskId: hired._id })
+    assert.equal(paid.code, 0, JSON.stringify(paid))
+    // its push opens 财务评价 where it arrives: once it has, the message centre is opened
+    await waitForPath(page, FINANCE)
+    await c.go(`#/${MESSAGE}`)
+    const notice = c
+      .shown(MESSAGE)
+      .locator('[data-test="message"]', { has: page.locator('[data-test="read-aloud"]') })
+      .first()
+    await notice.waitFor({ timeout: 20000 })
+    await settled(page)
+    await s.screenshot('a11y-care-375-message')
+    for (const p of await notice.evaluate(layoutProblems)) problems.push(`message: ${p}`)
+    await page.evaluate(() => ((window as any).__spoken.length = 0))
+    await notice.locator('[data-test="read-aloud"]').tap()
+    const said = (await (await page.waitForFunction(() => (window as any).__spoken[0] as string)).jsonValue()) as string
+    assert.match(said, /^今天(凌晨|早上|上午|中午|下午|晚上|夜里).+点.*，雇主已向您支付报酬/)
+    // reading it did not open the message
+    assert.equal(await c.shown(MESSAGE).count(), 1)
+
+    // The switch in 系统设置 takes care mode off and on again at once, without a reload.
+    await c.go('#/submine/pages/setting/setting')
+    const careSwitch = c.shown('submine/pages/setting/setting').locator('[data-test="care-mode"]')
+    await careSwitch.waitFor()
+    const state = () => page.evaluate(() => [document.documentElement.classList.contains('care-mode'), localStorage.getItem('tolvi:careMode')])
+    const navigations: string[] = []
+    page.on('framenavigated', (f) => f === page.mainFrame() && navigations.push(f.url()))
+    await careSwitch.tap()
+    await page.waitForFunction(() => !document.documentElement.classList.contains('care-mode'))
+    assert.deepEqual(await state(), [false, 'false'])
+    await careSwitch.tap()
+    await page.waitForFunction(() => document.documentElement.classList.contains('care-mode'))
+    assert.deepEqual(await state(), [true, 'true'])
+    assert.deepEqual(navigations, [])
+
     // A task card shows only what decides.
     await c.go('#/pages/index/index')
     const card = c.shown('pages/index/index').locator('.job-card').first()
