@@ -575,6 +575,38 @@ describe('accessibility', () => {
     assert.deepEqual(problems, [])
     assert.deepEqual(s.errors, [])
   })
+
+  it('offers 关怀模式 once after a sign-in on a phone set to large text', async () => {
+    const s = await openApp(getServer(), '', PHONE)
+    const page = s.page
+    await s.context.addInitScript(
+      `if (location.protocol.startsWith('http')) localStorage.setItem('tolvi:launchFlag', 'true'); document.addEventListener('DOMContentLoaded', () => { const st = document.createElement('style'); st.textContent = 'html { -webkit-text-size-adjust: 130%; text-size-adjust: 130% }'; document.head.append(st) })`,
+    )
+    await page.reload()
+    const LOGIN = 'pages/login/login'
+    await waitForPath(page, LOGIN)
+    const login = page.locator(`.page[data-path="${LOGIN}"]:visible`)
+    await login.getByText('马上登录').waitFor()
+    for (const [name, text] of [
+      ['telphone', WORKER],
+      ['password', 'demo1234'],
+    ]) {
+      await login.locator(`[name="${name}"]`).tap()
+      await login.locator(`[name="${name}"]`).fill(text)
+      await login.locator(`[name="${name}"]`).blur()
+    }
+    await login.locator('.login__check').tap()
+    await login.getByText('马上登录').tap()
+    const offer = page.getByRole('dialog', { name: '关怀模式' })
+    await offer.waitFor()
+    await settled(page)
+    await s.screenshot('a11y-care-offer')
+    await offer.getByRole('button', { name: '打开' }).tap()
+    await page.waitForFunction(() => document.documentElement.classList.contains('care-mode'))
+    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('tolvi:careMode'), localStorage.getItem('tolvi:careModeOffered')]), ['true', 'true'])
+    await s.close()
+    assert.deepEqual(s.errors, [])
+  })
 })
 
 /**
