@@ -519,6 +519,14 @@ describe('accessibility', () => {
           return r.violations.flatMap((v: any) => v.nodes.map((n: any) => `${n.target.join(' ')} ${n.any[0]?.data?.contrastRatio ?? ''}`))
         }, screen.path)
         for (const t of contrast) problems.push(`${at}: contrast under 7:1 at ${t}`)
+        // the carousel of the detail's pictures stays on its first picture (it turns every 4.5 s otherwise)
+        const track = root.locator('.dt-swipe .van-swipe__track')
+        if (width === 375 && (await track.count())) {
+          const before = await track.evaluate((e) => (e as HTMLElement).style.transform)
+          await page.waitForTimeout(5500)
+          const after = await track.evaluate((e) => (e as HTMLElement).style.transform)
+          if (after !== before) problems.push(`${at}: the carousel turned (${before} → ${after})`)
+        }
         if (screen.speaks && width === 375) {
           await root.locator('[data-test="read-aloud"]').first().tap()
           const spoken = await page.waitForFunction(() => (window as any).__spoken[0] as string)
