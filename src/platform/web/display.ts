@@ -6,27 +6,35 @@ export const CARE_CLASS = 'care-mode'
 
 export class WebDisplay implements Display {
   /**
-   * The text size the phone or browser is set to, read from a probe of the usual size:
-   * the browser's default size ("medium", 16 px unless the user changed it) as drawn
-   * under the page's text-size adjustment.
+   * The text size the phone or browser is set to, read from probes of the usual size: the
+   * browser's default size ("medium", 16 px unless the user changed it) as drawn under the
+   * page's text-size adjustment, and on iOS the system's body text (17 px at the usual
+   * Dynamic Type size). The larger of the two counts.
    */
   textScale(): number {
     const root = document.documentElement
     // the care layer's own enlargement is not the device's
     const care = root.classList.contains(CARE_CLASS)
     if (care) root.classList.remove(CARE_CLASS)
-    const probe = document.createElement('span')
-    probe.setAttribute('aria-hidden', 'true')
-    probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium;line-height:1'
-    probe.textContent = '字'
-    document.body.append(probe)
-    const size = parseFloat(getComputedStyle(probe).fontSize)
-    probe.remove()
+    const scales = [probe('font-size:medium', 16)]
+    if (typeof CSS !== 'undefined' && CSS.supports?.('font', '-apple-system-body')) scales.push(probe('font:-apple-system-body', 17))
     if (care) root.classList.add(CARE_CLASS)
-    return Number.isFinite(size) && size > 0 ? size / 16 : 1
+    return Math.max(...scales)
   }
 
   setCareMode(on: boolean): void {
     document.documentElement.classList.toggle(CARE_CLASS, on)
   }
+}
+
+/** The drawn size of a probe text in that font, against its usual size; 1 when unreadable. */
+function probe(font: string, usual: number): number {
+  const el = document.createElement('span')
+  el.setAttribute('aria-hidden', 'true')
+  el.style.cssText = `position:absolute;visibility:hidden;line-height:1;${font}`
+  el.textContent = '字'
+  document.body.append(el)
+  const size = parseFloat(getComputedStyle(el).fontSize)
+  el.remove()
+  return Number.isFinite(size) && size > 0 ? size / usual : 1
 }
