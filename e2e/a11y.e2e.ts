@@ -466,6 +466,203 @@ describe('accessibility', () => {
     assert.deepEqual(problems, [])
     assert.deepEqual(s.errors, [])
   })
+
+  it('in 关怀模式 draws large text and targets, 7:1 text, no motion and simple cards, at 375 and 320 wide, and reads aloud', async () => {
+    const server = getServer()
+    const user = await signIn(server, WORKER)
+    const s = await openSignedIn(server, user, PHONE)
+    const page = s.page
+    await s.context.addInitScript(`if (location.protocol.startsWith('http')) localStorage.setItem('tolvi:careMode', 'true')`)
+    // A Chinese voice that records what it is asked to read (the headless browser has none).
+    await s.context.addInitScript(`(() => {
+      const spoken = (window.__spoken = [])
+      const voice = { lang: 'zh-CN', name: '测试', default: true, localService: true, voiceURI: 'test' }
+      window.SpeechSynthesisUtterance = class { constructor(text) { this.text = text } }
+      Object.defineProperty(window, 'speechSynthesis', { configurable: true, value: {
+        getVoices: () => [voice], addEventListener() {}, cancel() {},
+        speak(u) { spoken.push(u.text); setTimeout(() => u.onend && u.onend(), 50) },
+      } })
+    })()`)
+    await s.context.addInitScript('window.__name = (f) => f')
+    const c = ctxOf(page, server, user)
+    const hired = await hiredTask(c)
+    const screens: { name: string; path: string; hash: string; area: string; ready: string; figures: string[]; controls: string[]; speaks?: RegExp }[] = [
+      { name: 'task-list', path: 'pages/index/index', hash: '#/pages/index/index', area: '.job-card', ready: '.job-card', figures: ['.jc-money', '.jc-value'], controls: [] },
+      {
+        name: 'detail',
+        path: 'submywork/pages/detail/detail',
+        hash: `#/submywork/pages/detail/detail?taskId=${await firstTask(c)}`,
+        area: '.dt-main',
+        ready: '[data-test="apply"]',
+        figures: ['.dt-money', '.dt-hour-value'],
+        controls: ['[data-test="apply"]', '[data-test="back"]', '[data-test="read-aloud"]'],
+        speaks: /^\d+月\d+日.*(早上|上午|中午|下午|晚上|凌晨|夜里).+点.*，在.+做.+，.*\d+元/,
+      },
+      {
+        name: 'sign',
+        path: 'submywork/pages/sign/sign',
+        hash: `#/submywork/pages/sign/sign?taskId=${hired._id}&userId=${user._id}`,
+        area: '.sg',
+        ready: '[data-test="prompt"]',
+        figures: [],
+        controls: ['[data-test="back"]', '[data-test="read-aloud"]'],
+        speaks: /签到|签退/,
+      },
+      {
+        name: 'my-work',
+        path: 'pages/myWork/myWork',
+        hash: '#/pages/myWork/myWork',
+        area: '.mw-today',
+        ready: '.mw-today [data-test="read-aloud"]',
+        figures: [],
+        controls: ['[data-test="entry-finance"]', '.mw-today [data-test="read-aloud"]'],
+        speaks: /^今天.+点/,
+      },
+      {
+        name: 'settings',
+        path: 'submine/pages/setting/setting',
+        hash: '#/submine/pages/setting/setting',
+        area: '.setting',
+        ready: '[data-test="care-mode"]',
+        figures: [],
+        controls: ['.mine-btn'],
+      },
+    ]
+    const problems: string[] = []
+    for (const width of [375, 320]) {
+      await page.setViewportSize({ width, height: 667 })
+      for (const screen of screens) {
+        await c.go(screen.hash)
+        const root = c.shown(screen.path)
+        await root.locator(screen.ready).first().waitFor({ timeout: 20000 })
+        await settled(page)
+        await s.screenshot(`a11y-care-${width}-${screen.name}`)
+        const at = `${screen.name} at ${width}`
+        const area = root.locator(screen.area).first()
+        const sizes = await area.evaluate((el, figures) => {
+          const shown = (e: Element) => e.getBoundingClientRect().width > 0 && getComputedStyle(e).visibility !== 'hidden'
+          const leaves = [el, ...el.querySelectorAll('*')].filter((e) => shown(e) && [...e.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim()))
+          const small = leaves.filter((e) => parseFloat(getComputedStyle(e).fontSize) < 18).map((e) => `"${e.textContent!.trim().slice(0, 12)}" ${getComputedStyle(e).fontSize}`)
+          const figure = figures
+            .flatMap((f) => [...el.querySelectorAll(f)].filter(shown).map((e) => [f, parseFloat(getComputedStyle(e).fontSize)] as const))
+            .filter(([, px]) => px < 24)
+          return { small, figure, moving: document.getAnimations().filter((a) => a.playState === 'running').length, transition: getComputedStyle(el).transitionDuration }
+        }, screen.figures)
+        for (const t of sizes.small) problems.push(`${at}: text under 18 px: ${t}`)
+        for (const [f, px] of sizes.figure) problems.push(`${at}: figure ${f} at ${px}px`)
+        if (sizes.moving) problems.push(`${at}: ${sizes.moving} animations running`)
+        if (sizes.transition !== '0s') problems.push(`${at}: transition ${sizes.transition}`)
+        for (const p of await area.evaluate(layoutProblems)) problems.push(`${at}: ${p}`)
+        for (const control of screen.controls) {
+          const el = root.locator(control).first()
+          await el.scrollIntoViewIfNeeded()
+          const box = (await el.boundingBox())!
+          if (box.height < 56 || box.width < 56) problems.push(`${at}: ${control} is ${Math.round(box.width)}×${Math.round(box.height)}`)
+        }
+        // 7:1 for every text on the screen
+        await page.evaluate(`window.axe || (function(){${axeSource}\n}).call(window)`)
+        const contrast = await page.evaluate(async (path) => {
+          const axe = (window as any).axe
+          const r = await axe.run(document.querySelector(`.page[data-path="${path}"]`), { runOnly: ['color-contrast-enhanced'], resultTypes: ['violations'] })
+          return r.violations.flatMap((v: any) => v.nodes.map((n: any) => `${n.target.join(' ')} ${n.any[0]?.data?.contrastRatio ?? ''}`))
+        }, screen.path)
+        for (const t of contrast) problems.push(`${at}: contrast under 7:1 at ${t}`)
+        // the carousel of the detail's pictures stays on its first picture (it turns every 4.5 s otherwise)
+        const track = root.locator('.dt-swipe .van-swipe__track')
+        if (width === 375 && (await track.count())) {
+          const before = await track.evaluate((e) => (e as HTMLElement).style.transform)
+          await page.waitForTimeout(5500)
+          const after = await track.evaluate((e) => (e as HTMLElement).style.transform)
+          if (after !== before) problems.push(`${at}: the carousel turned (${before} → ${after})`)
+        }
+        if (screen.speaks && width === 375) {
+          await root.locator('[data-test="read-aloud"]').first().tap()
+          const spoken = await page.waitForFunction(() => (window as any).__spoken[0] as string)
+          const text = (await spoken.jsonValue()) as string
+          if (!screen.speaks.test(text) || /\d{1,2}:\d{2}/.test(text)) problems.push(`${at}: read aloud "${text}"`)
+        }
+      }
+    }
+    // A payment notice is read with the moment the money was sent.
+    await page.setViewportSize({ width: 375, height: 667 })
+    const paid = await server.call('POST', '/dev/employer/paymentNotice', { phone: WORKER, taskId: hired._id })
+    assert.equal(paid.code, 0, JSON.stringify(paid))
+    // its push opens 财务评价 where it arrives: once it has, the message centre is opened
+    await waitForPath(page, FINANCE)
+    await c.go(`#/${MESSAGE}`)
+    const notice = c
+      .shown(MESSAGE)
+      .locator('[data-test="message"]', { has: page.locator('[data-test="read-aloud"]') })
+      .first()
+    await notice.waitFor({ timeout: 20000 })
+    await settled(page)
+    await s.screenshot('a11y-care-375-message')
+    for (const p of await notice.evaluate(layoutProblems)) problems.push(`message: ${p}`)
+    await page.evaluate(() => ((window as any).__spoken.length = 0))
+    await notice.locator('[data-test="read-aloud"]').tap()
+    const said = (await (await page.waitForFunction(() => (window as any).__spoken[0] as string)).jsonValue()) as string
+    assert.match(said, /^今天(凌晨|早上|上午|中午|下午|晚上|夜里).+点.*，雇主已向您支付报酬/)
+    // reading it did not open the message
+    assert.equal(await c.shown(MESSAGE).count(), 1)
+
+    // The switch in 系统设置 takes care mode off and on again at once, without a reload.
+    await c.go('#/submine/pages/setting/setting')
+    const careSwitch = c.shown('submine/pages/setting/setting').locator('[data-test="care-mode"]')
+    await careSwitch.waitFor()
+    const state = () => page.evaluate(() => [document.documentElement.classList.contains('care-mode'), localStorage.getItem('tolvi:careMode')])
+    const navigations: string[] = []
+    page.on('framenavigated', (f) => f === page.mainFrame() && navigations.push(f.url()))
+    await careSwitch.tap()
+    await page.waitForFunction(() => !document.documentElement.classList.contains('care-mode'))
+    assert.deepEqual(await state(), [false, 'false'])
+    await careSwitch.tap()
+    await page.waitForFunction(() => document.documentElement.classList.contains('care-mode'))
+    assert.deepEqual(await state(), [true, 'true'])
+    assert.deepEqual(navigations, [])
+
+    // A task card shows only what decides.
+    await c.go('#/pages/index/index')
+    const card = c.shown('pages/index/index').locator('.job-card').first()
+    await card.waitFor()
+    for (const hidden of ['.jc-pics', '.jc-people']) assert.equal(await card.locator(hidden).isVisible(), false, `${hidden} shown on the care card`)
+    for (const shown of ['.jc-skill', '.jc-money', '.jc-date', '.jc-value', '.jc-address', '.jc-distance', '.jc-company'])
+      assert.ok(await card.locator(shown).first().isVisible(), `${shown} missing`)
+    await s.close()
+    assert.deepEqual(problems, [])
+    assert.deepEqual(s.errors, [])
+  })
+
+  it('offers 关怀模式 once after a sign-in on a phone set to large text', async () => {
+    const s = await openApp(getServer(), '', PHONE)
+    const page = s.page
+    await s.context.addInitScript(
+      `if (location.protocol.startsWith('http')) localStorage.setItem('tolvi:launchFlag', 'true'); document.addEventListener('DOMContentLoaded', () => { const st = document.createElement('style'); st.textContent = 'html { -webkit-text-size-adjust: 130%; text-size-adjust: 130% }'; document.head.append(st) })`,
+    )
+    await page.reload()
+    const LOGIN = 'pages/login/login'
+    await waitForPath(page, LOGIN)
+    const login = page.locator(`.page[data-path="${LOGIN}"]:visible`)
+    await login.getByText('马上登录').waitFor()
+    for (const [name, text] of [
+      ['telphone', WORKER],
+      ['password', 'demo1234'],
+    ]) {
+      await login.locator(`[name="${name}"]`).tap()
+      await login.locator(`[name="${name}"]`).fill(text)
+      await login.locator(`[name="${name}"]`).blur()
+    }
+    await login.locator('.login__check').tap()
+    await login.getByText('马上登录').tap()
+    const offer = page.getByRole('dialog', { name: '关怀模式' })
+    await offer.waitFor()
+    await settled(page)
+    await s.screenshot('a11y-care-offer')
+    await offer.getByRole('button', { name: '打开' }).tap()
+    await page.waitForFunction(() => document.documentElement.classList.contains('care-mode'))
+    assert.deepEqual(await page.evaluate(() => [localStorage.getItem('tolvi:careMode'), localStorage.getItem('tolvi:careModeOffered')]), ['true', 'true'])
+    await s.close()
+    assert.deepEqual(s.errors, [])
+  })
 })
 
 /**

@@ -9,6 +9,7 @@ import type { StorageKey } from '@/utils/storageKeys'
 import { chatClient } from '@/utils/im'
 import { shiftReminders } from '@/utils/reminders'
 import { forgetWorker } from '@/utils/signOut'
+import { careMode } from '@/utils/careMode'
 
 export type { UnreadCounts } from '@/api/wire'
 
@@ -97,7 +98,7 @@ export class App {
     const config = this.ctx.storage.get('currentConfig').then((c) => {
       this.ctx.session.cachedConfig ??= c
     })
-    return Promise.all([config, this.update(), this.ctx.consVar.consFun.getSkills2Arr()]).then(() => undefined)
+    return Promise.all([careMode(this.ctx).load(), config, this.update(), this.ctx.consVar.consFun.getSkills2Arr()]).then(() => undefined)
   }
 
   onMount(): void {

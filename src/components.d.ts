@@ -41,6 +41,7 @@ declare module 'vue' {
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
     PayTimeline: typeof import('./components/pay-timeline/pay-timeline.vue')['default']
     PosterBand: typeof import('./components/poster-band/poster-band.vue')['default']
+    ReadAloud: typeof import('./components/read-aloud/read-aloud.vue')['default']
     SegChoice: typeof import('./components/seg-choice/seg-choice.vue')['default']
     ShiftCalendar: typeof import('./components/shift-calendar/shift-calendar.vue')['default']
     ShiftReminders: typeof import('./components/shift-reminders/shift-reminders.vue')['default']

@@ -409,6 +409,25 @@ export interface Platform {
   files: Files
   weixin: Weixin
   network: Network
+  speech: Speech
+  display: Display
+}
+
+/** Reading a sentence aloud in Chinese (the speaker buttons). */
+export interface Speech {
+  /** Whether a Chinese (zh-CN) voice is there to read; the buttons stay hidden without one. */
+  available(): Promise<boolean>
+  /** Reads the text, stopping what was being read; resolves when it is done or stopped. */
+  speak(text: string): Promise<void>
+  stop(): void
+}
+
+/** How the screens are drawn on this device: its text size, and the care mode's layer. */
+export interface Display {
+  /** The device's text size against the usual one (1 = usual, 1.3 = 30 % larger). */
+  textScale(): number
+  /** Draws every screen in care mode (larger type and targets, stronger contrast, no motion), or back. */
+  setCareMode(on: boolean): void
 }
 
 /** A looping player of one of the app's own sounds (the ringing tone). */

@@ -106,6 +106,10 @@ export interface StorageKeys {
   remindSignOut: boolean
   /** Ids of the reminders already shown, newest last. */
   remindersShown: string[]
+  /** 关怀模式 on this device; off unless true. */
+  careMode: boolean
+  /** Care mode has been offered after a sign-in (a large device text size); asked once per device. */
+  careModeOffered: boolean
 }
 
 export type StorageKey = keyof StorageKeys

@@ -173,6 +173,19 @@ describe('sign-in screen: "马上登录"', () => {
     expect(t.http.sent('/task/findTask')).toHaveLength(1)
   })
 
+  it.each([
+    [1, 0],
+    [1.5, 1],
+  ])('after sign-in with the text drawn at %s times its size, care mode is offered %i time(s)', async (scale, offers) => {
+    const { t, login } = await filled()
+    t.platform.display.scale = scale
+    t.http.reply('POST /user/lgn', ok(worker))
+    await login.login()
+    await t.settle()
+    expect(t.ui.dialogs.filter((d) => d.title === '关怀模式')).toHaveLength(offers)
+    expect(t.platform.display.careMode).toBe(offers === 1)
+  })
+
   it('after sign-in a stored share record opens the shared task over the list', async () => {
     const { t, login } = await filled()
     await t.storage.set('shareInfo', JSON.stringify({ sharetype: 'task', taskId: 't1' }))

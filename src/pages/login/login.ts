@@ -3,6 +3,7 @@
 import { Screen, type Query } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { md5Hex } from '@/utils/md5'
+import { careMode } from '@/utils/careMode'
 import { agreementLinks } from './agreementLinks'
 import type { UserRecord } from '@/api/types'
 import { goOn, passStoredWorker } from './passThrough'
@@ -94,6 +95,8 @@ export default class LoginScreen extends Screen {
     await this.storage.set('isOldUser', true)
     await this.storage.set('currentUser', user)
     await goOn(this.ctx)
+    // a phone that already draws large text: care mode is offered, once
+    void careMode(this.ctx).offer()
   }
 
   toForget(): void {

@@ -174,3 +174,14 @@ describe('message centre: a load that brought nothing', () => {
     expect([model.msgList, model.load.keptAt]).toEqual([[], 0])
   })
 })
+
+describe('reading a payment notice aloud', () => {
+  it.each([
+    ['a payment notice', system(1, { content: '雇主已向您支付报酬，请注意查收', create: Date.UTC(2026, 0, 9, 9, 30) }), /^1月9日下午五点半，雇主已向您支付报酬，请注意查收$/],
+    ['another system notice', system(2, { tempId: 100202 }), /^$/],
+    ['a chat message', chat(3), /^$/],
+  ])('%s', async (_name, m, spoken) => {
+    const { model } = await open([[]])
+    expect(model.spokenOf(m)).toMatch(spoken)
+  })
+})

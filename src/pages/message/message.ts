@@ -11,6 +11,7 @@ import { DEFAULT_HEAD, toIM } from '@/utils/im'
 import { keep, readKept } from '@/utils/keptData'
 import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
+import { noticeSentence } from '@/utils/readAloud'
 import systemIcon from '@/static/icon/message/system.svg'
 
 export const TAB_MESSAGE = 2
@@ -157,6 +158,13 @@ export default class MessageScreen extends Screen {
   /** Only system notices and chat copies are listed. */
   isShown(m: MessageRecord): boolean {
     return m.category === SYSTEM || m.category === CHAT
+  }
+
+  /** What a payment notice's speaker reads ('' for other messages): when the money was sent, and the notice. */
+  spokenOf(m: MessageRecord): string {
+    if (m.category !== 1 || Number(m.tempId) !== PUSHTYPE.PAID) return ''
+    const at = typeof m.create === 'number' ? m.create : Date.parse(String(m.create))
+    return Number.isFinite(at) ? noticeSentence(m.content, at, Date.now()) : m.content
   }
 
   isUnread(m: MessageRecord): boolean {

@@ -10,6 +10,7 @@ import { avatarOf } from '@/utils/avatar'
 import { loadState, loadWithKept } from '@/utils/loadState'
 import { resumeFromSign, SIGN_PATH, stampOf } from '@/components/work-timer/work-timer'
 import { chinaDay } from '@/chinaTime'
+import { signSentence, timerMs } from '@/utils/readAloud'
 
 export { firstWorkDate, prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
 
@@ -59,6 +60,13 @@ export default class MyWorkScreen extends Screen {
   }
 
   /** The shared work timer. */
+  /** What the today card's speaker reads: each of today's tasks and where the worker stands on it. */
+  get spoken(): string {
+    if (!this.taskList.length) return this.scheduleKnown ? '今天没有行程' : ''
+    const now = Date.now()
+    return this.taskList.map((task) => signSentence(task, task.isCount ?? 0, this.showsTimer(task) ? timerMs(this.timer.timeLong) : undefined, now)).join('。')
+  }
+
   get timer(): TimerState {
     return this.ctx.store.timer
   }

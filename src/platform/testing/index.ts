@@ -1,6 +1,6 @@
 // In-memory stand-ins for the device shell, used by model tests.
 import { PushListeners } from '../pushListeners'
-import { FakeCapture, FakeFiles, FakeNotifications, FakePhone, FakeShare } from './share'
+import { FakeCapture, FakeDisplay, FakeFiles, FakeNotifications, FakePhone, FakeShare, FakeSpeech } from './share'
 import type {
   ChatClient,
   ChatEvent,
@@ -47,7 +47,7 @@ import type {
 
 const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)))
 
-export { FakeCapture, FakeFiles, FakeNotifications, FakePhone, FakeShare } from './share'
+export { FakeCapture, FakeDisplay, FakeFiles, FakeNotifications, FakePhone, FakeShare, FakeSpeech } from './share'
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, unknown>()
@@ -494,6 +494,8 @@ export interface FakePlatform extends Platform {
   files: FakeFiles
   weixin: FakeWeixin
   network: FakeNetwork
+  speech: FakeSpeech
+  display: FakeDisplay
 }
 
 /** The network as a test drives it: `change(online)` raises the event (set `ui.network` to match). */
@@ -554,5 +556,7 @@ export function createFakePlatform(): FakePlatform {
     files: new FakeFiles(),
     weixin: new FakeWeixin(),
     network: new FakeNetwork(),
+    speech: new FakeSpeech(),
+    display: new FakeDisplay(),
   }
 }

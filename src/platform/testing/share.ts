@@ -1,5 +1,5 @@
 // Stand-ins for sharing, screen capture and phone calls, used by model tests.
-import type { Capture, Files, Notice, NoticePermission, Notifications, Phone, Share, ShareRequest } from '../types'
+import type { Capture, Display, Speech, Files, Notice, NoticePermission, Notifications, Phone, Share, ShareRequest } from '../types'
 
 export class FakeShare implements Share {
   shared: ShareRequest[] = []
@@ -76,5 +76,33 @@ export class FakeFiles implements Files {
   openDocument(html: string): boolean {
     if (this.windows) this.opened.push(html)
     return this.windows
+  }
+}
+
+export class FakeSpeech implements Speech {
+  /** Whether a Chinese voice is there. */
+  voice = true
+  spoken: string[] = []
+  stops = 0
+  async available(): Promise<boolean> {
+    return this.voice
+  }
+  async speak(text: string): Promise<void> {
+    this.spoken.push(text)
+  }
+  stop(): void {
+    this.stops++
+  }
+}
+
+export class FakeDisplay implements Display {
+  /** The device's text size, 1 the usual. */
+  scale = 1
+  careMode = false
+  textScale(): number {
+    return this.scale
+  }
+  setCareMode(on: boolean): void {
+    this.careMode = on
   }
 }

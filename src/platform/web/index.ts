@@ -17,6 +17,8 @@ import { WebFiles } from './files'
 import { WebWeixin } from './weixin'
 import { WebNetwork } from './network'
 import { BackLayers } from './layers'
+import { WebSpeech } from './speech'
+import { WebDisplay } from './display'
 
 export function createWebPlatform(settings: Settings, host: ShellHost): Platform {
   const storage = new WebStorage()
@@ -41,5 +43,7 @@ export function createWebPlatform(settings: Settings, host: ShellHost): Platform
     files: new WebFiles(),
     weixin: new WebWeixin(settings.serverBase, layers),
     network: new WebNetwork(),
+    speech: new WebSpeech(),
+    display: new WebDisplay(),
   }
 }

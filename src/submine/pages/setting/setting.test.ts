@@ -47,6 +47,18 @@ describe('settings', () => {
     expect(t.ui.toasts).toEqual(['缓存已清除！'])
   })
 
+  it('关怀模式 switches every screen at once and outlasts 清除缓存 and 退出', async () => {
+    const { t, s } = await open()
+    await s.setCareMode(true)
+    expect([s.care.on, t.platform.display.careMode]).toEqual([true, true])
+    await s.clearCache()
+    t.http.reply('POST /user/logout', ok())
+    await s.logout()
+    expect(await t.storage.get('careMode')).toBe(true)
+    await s.setCareMode(false)
+    expect([s.care.on, t.platform.display.careMode, await t.storage.get('careMode')]).toEqual([false, false, false])
+  })
+
   it('修改密码 opens the reset screen under its title', async () => {
     const { t, s } = await open()
     s.toChangePassword()

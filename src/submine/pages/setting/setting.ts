@@ -1,7 +1,8 @@
-// System settings: update check, clearing the cache, password change, sign-out
-// and account cancellation.
+// System settings: update check, clearing the cache, password change, care mode,
+// sign-out and account cancellation.
 import { Screen } from '@/shell/screen'
 import { forgetWorker } from '@/utils/signOut'
+import { CARE_KEYS, careMode, type CareMode } from '@/utils/careMode'
 
 /** How long a sign-out waits for the server to end the session before the app ends, ms. */
 export const LOGOUT_WAIT_MS = 1500
@@ -16,6 +17,17 @@ export default class SettingScreen extends Screen {
   /** The fixed tip of "版本更新". */
   readonly versionTip = '已是最新版本'
 
+  /** 关怀模式 of this device. */
+  get care(): CareMode {
+    return careMode(this.ctx)
+  }
+
+  /** The "关怀模式" switch: every screen changes at once. */
+  async setCareMode(on: boolean): Promise<void> {
+    await this.care.set(on)
+    this.toast(on ? '已打开关怀模式' : '已关闭关怀模式')
+  }
+
   /** "版本更新": the application object's check. */
   async checkUpdate(): Promise<void> {
     await this.exclusive(async () => this.ctx.app?.update(), 'update')
@@ -24,7 +36,8 @@ export default class SettingScreen extends Screen {
   /** "清除缓存": everything goes except the signed-in record. */
   async clearCache(): Promise<void> {
     const user = await this.storage.get('currentUser')
-    await this.storage.clear()
+    // the device's own choices stay
+    await this.storage.clear([...CARE_KEYS])
     await this.ctx.platform.network.clearPictures()
     this.ctx.session.cachedConfig = undefined
     await this.storage.set('launchFlag', true)
@@ -58,7 +71,7 @@ export default class SettingScreen extends Screen {
       const r = await this.api.user.cancel(user._id)
       // A cancellation the server did not make must not look made.
       if (!r.ok) return this.toast(r.message || '注销失败，请稍后重试')
-      await this.storage.clear()
+      await this.storage.clear([...CARE_KEYS])
       await this.ctx.platform.network.clearPictures()
       await delay(CANCELLED_TOAST_MS)
       this.toast('该账号已注销~!')

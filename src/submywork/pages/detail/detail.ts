@@ -11,6 +11,7 @@ import { seenTask } from '@/utils/seenTasks'
 import { clashOf, clashQuestion, clashText } from '@/utils/clash'
 import { forgetHiredShifts, hiredShifts } from '@/utils/hiredShifts'
 import { Screen } from '@/shell/screen'
+import { taskSentence } from '@/utils/readAloud'
 import type { QueryOf } from '@/shell/pages'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import type { ShareScene, ShareType } from '@/utils/share'
@@ -56,6 +57,11 @@ export default class DetailScreen extends Screen {
   private clashCheck: Promise<void> = Promise.resolve()
 
   private captureTimer: ReturnType<typeof setTimeout> | undefined
+
+  /** What the speaker button reads: the task as a person would tell it. */
+  get spoken(): string {
+    return this.detail ? taskSentence(this.detail, Date.now()) : ''
+  }
 
   get buttons(): BarButton[] {
     return this.detail && !this.provisional ? bottomButtons(this.detail, this.myStatus) : []

@@ -10,6 +10,7 @@ import { Screen } from '@/shell/screen'
 import { clockText2, type TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
 import { loadState, loadWithKept } from '@/utils/loadState'
+import { signSentence, timerMs } from '@/utils/readAloud'
 import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } from '@/components/work-timer/work-timer'
 
 export const SIGNED_OUT_TOAST = '已签退,请督促雇主结算'
@@ -69,6 +70,11 @@ export default class SignScreen extends Screen {
 
   get prompt(): [string, string, string, string] {
     return PROMPTS[this.isCount] ?? PROMPTS[0]
+  }
+
+  /** What the speaker button reads: the day's task and where the worker stands on it. */
+  get spoken(): string {
+    return signSentence(this.taskInfo, this.isCount, timerMs(this.timer.timeLong), Date.now())
   }
 
   /** The start shown in the timer block. */
