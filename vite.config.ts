@@ -141,7 +141,8 @@ const pwa = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
-    globIgnores: ['**/__bench-*'],
+    // the share background is fetched by whoever opens a share, never drawn by the app itself
+    globIgnores: ['**/__bench-*', '**/static/home-bg.png'],
     navigateFallback: '/index.html',
     navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
     // hashed names need no revision of their own

@@ -651,7 +651,7 @@ describe('accessibility', () => {
       await login.locator(`[name="${name}"]`).fill(text)
       await login.locator(`[name="${name}"]`).blur()
     }
-    await login.locator('.login__check').tap()
+    await login.locator('.account__check').tap()
     await login.getByText('马上登录').tap()
     const offer = page.getByRole('dialog', { name: '关怀模式' })
     await offer.waitFor()

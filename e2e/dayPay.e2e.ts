@@ -62,6 +62,10 @@ inEachZone('a day followed to its pay', (zone: Zone) => {
     await shown(page, SIGN).locator('[data-test="sign-status"]', { hasText: '待签退' }).waitFor({ timeout: 15000 })
     assert.equal((await server.call('POST', '/dev/employer/scan', { employer: task.from, content: code(1) })).code, 0)
     await waitForPath(page, FINANCE)
+    // seconds between the two scans: the worker is asked to check the day
+    const check = page.locator('.van-dialog:visible', { hasText: '请核对签退记录' })
+    await check.getByText('知道了').tap()
+    await check.waitFor({ state: 'hidden' })
     const list = await server.call('POST', '/grade/eeGradeList', { userId: user._id, status: 60 }, user.token)
     const row = list.result.results.find((t: { _id: string }) => t._id === task._id)
     const sign = row.signs[0]

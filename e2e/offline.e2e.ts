@@ -59,7 +59,7 @@ describe('without network', () => {
   it('every screen shows its kept data marked with its age, or says there is no network; all load again when it is back', async () => {
     const user = await signIn(getServer(), PHONE)
     const boss = (await getServer().call('GET', '/dev/employer/employers')).result[0]
-    assert.equal((await getServer().call('POST', '/dev/employer/chat', { phone: PHONE, employerId: boss._id, text: '明天能来吗？' })).code, 0)
+    assert.equal((await getServer().call('POST', '/dev/employer/chat', { phone: PHONE, employerId: boss._id, text: '周六要加班吗？' })).code, 0)
     const s = await open(user)
     const { page, context } = s
 
@@ -138,7 +138,7 @@ describe('without network', () => {
     // messages: the first page last loaded, marked, not only the reason
     await tab(page, 2, MESSAGE)
     await expectKeptMark(page, MESSAGE)
-    await shown(page, MESSAGE).locator('[data-test="message"]', { hasText: '明天能来吗' }).first().waitFor()
+    await shown(page, MESSAGE).locator('[data-test="message"]', { hasText: '周六要加班吗' }).first().waitFor()
     await noEmptyState(page, MESSAGE, '暂无消息')
     await s.screenshot('offline-messages')
 

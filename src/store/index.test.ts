@@ -162,6 +162,18 @@ describe('chat state', () => {
     expect(store.currentMessageList.map((m) => m.ID)).toEqual(['a', 'c', 'd'])
   })
 
+  it('a message already shown is not shown twice, whether it comes live or with an older page', () => {
+    const store = useStore()
+    store.createConversationActive('e1')
+    store.pushCurrentMessageList([{ conversationID: 'C2Ce1', ID: 'a' }])
+    store.pushCurrentMessageList({ conversationID: 'C2Ce1', ID: 'a' })
+    store.unshiftCurrentMessageList([
+      { conversationID: 'C2Ce1', ID: 'z' },
+      { conversationID: 'C2Ce1', ID: 'a' },
+    ])
+    expect(store.currentMessageList.map((m) => m.ID)).toEqual(['z', 'a'])
+  })
+
   it('pushCurrentMessageList drops everything while no conversation is open', () => {
     const store = useStore()
     store.pushCurrentMessageList([{ conversationID: 'C2Ce1' }])

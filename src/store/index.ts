@@ -144,16 +144,24 @@ export const useStore = defineStore('app', {
       this.conversationList = list
     },
 
+    /** Appends messages of the open conversation; one already shown (a live copy of a loaded one) is not shown twice. */
     pushCurrentMessageList(data: ChatMessage | ChatMessage[]) {
       const id = this.conversationActive.conversationID
       if (!id || !data) return
       const list = Array.isArray(data) ? data : [data]
-      for (const m of list) if (m && m.conversationID === id) this.currentMessageList.push(m)
+      const shown = new Set(this.currentMessageList.map((m) => m.ID))
+      for (const m of list) {
+        if (!m || m.conversationID !== id || (m.ID && shown.has(m.ID))) continue
+        shown.add(m.ID)
+        this.currentMessageList.push(m)
+      }
     },
 
+    /** Puts older messages in front, leaving out those already shown. */
     unshiftCurrentMessageList(list?: ChatMessage[]) {
       if (!list) return
-      this.currentMessageList = [...list, ...this.currentMessageList]
+      const shown = new Set(this.currentMessageList.map((m) => m.ID))
+      this.currentMessageList = [...list.filter((m) => !m.ID || !shown.has(m.ID)), ...this.currentMessageList]
     },
 
     /** Changes fields of a shown message (its delivery status, its uploaded file). */
