@@ -7,6 +7,7 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { chinaClock, pad2 } from '../src/chinaTime'
 import { inEachZone, openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { takeOn } from './forms'
 
 const PHONE = '13800138000'
 const FINANCE = 'submywork/pages/finance/finance'
@@ -183,8 +184,7 @@ inEachZone('the working day across screens', () => {
     const card = cards.nth(at)
     await card.tap()
     await waitForPath(page, DETAIL)
-    await shown(page, DETAIL).locator('[data-test="apply"]').tap()
-    await page.locator('.app-toast', { hasText: '职位申请已发送！' }).waitFor()
+    await takeOn(page, () => shown(page, DETAIL).locator('[data-test="apply"]').tap(), '职位申请已发送！')
     await waitForPath(page, INDEX)
     assert.equal(await cards.nth(at).locator('[data-test="my-mark"]').textContent(), '已报名')
     await s.screenshot('workday-applied-card')
