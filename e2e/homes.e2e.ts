@@ -268,7 +268,7 @@ describe('task poster', () => {
       await poster.locator('[data-test="poster-code"]').waitFor()
       const config = await server.call('POST', '/config/find', {})
       // The app reads the task's times in China time (the browser's zone here); this process may be in another.
-      const chinaNow = Date.now() + (8 * 60 + new Date().getTimezoneOffset()) * 60000
+      const chinaNow = server.now() + (8 * 60 + new Date().getTimezoneOffset()) * 60000
       assert.equal((await poster.locator('[data-test="time"]').textContent())!.trim(), `${getLeftTime(task, config.result[0].enterValidTime, chinaNow)}后`)
       assert.equal((await poster.locator('[data-test="person-num"]').textContent())!.trim(), String(task.hire_num - task.empNum))
       assert.equal(await poster.locator('[data-test="time"]').evaluate((el) => getComputedStyle(el).color), 'rgb(170, 0, 0)')

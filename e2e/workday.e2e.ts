@@ -80,8 +80,8 @@ inEachZone('the working day across screens', () => {
     await desk.locator('#loadDays').click()
     await desk.locator('#days option').first().waitFor({ state: 'attached' })
     // Out at the present minute (the day's own, never a time still to come), in 8½ hours before when the day allows.
-    while (chinaClock(Date.now()) === '00:00') await page.waitForTimeout(1000)
-    const out = chinaClock(Date.now())
+    while (chinaClock(server.now()) === '00:00') await page.waitForTimeout(1000)
+    const out = chinaClock(server.now())
     const outMinutes = Number(out.slice(0, 2)) * 60 + Number(out.slice(3))
     const inMinutes = Math.max(0, outMinutes - 510)
     const fixIn = `${pad2(Math.floor(inMinutes / 60))}:${pad2(inMinutes % 60)}`
