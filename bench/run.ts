@@ -87,7 +87,8 @@ async function lcp(page: Page, url?: RegExp): Promise<number> {
   return Number(await h.jsonValue())
 }
 
-const SPLASH_IMG = /\/upload\//
+// the splash by its address, or carried in the page as a data address
+const SPLASH_IMG = /\/upload\/|^data:image\//
 const isPath = (path: string) => `.page[data-path="${path}"]`
 
 /** Milliseconds from the splash's end to the first frame that shows `selector`. */
@@ -143,7 +144,7 @@ async function compressionAndCaching(server: LocalServer) {
 async function entrySizes(server: LocalServer) {
   const ctx = await newContext()
   const page = await ctx.newPage()
-  await page.addInitScript(stored({ launchFlag: true }))
+  await page.addInitScript(stored({ launchFlag: true, privacyAgreed: true }))
   const files = new Set<string>()
   page.on('response', (res) => {
     const u = new URL(res.url())
@@ -240,15 +241,15 @@ async function splashRepeatVisit(server: LocalServer) {
 /** The screen after the splash: how long after the splash's end its content shows. */
 async function nextScreen(server: LocalServer, user: unknown) {
   const cases = [
-    { what: 'sign-in form after the splash ends', seed: { launchFlag: true }, selector: `${isPath('pages/login/login')} .login__submit` },
+    { what: 'sign-in form after the splash ends', seed: { launchFlag: true, privacyAgreed: true }, selector: `${isPath('pages/login/login')} .login__submit` },
     {
       what: 'task list cards after the splash ends (stored user)',
-      seed: { launchFlag: true, currentUser: user, isFirst_index: false },
+      seed: { launchFlag: true, privacyAgreed: true, currentUser: user, isFirst_index: false },
       selector: `${isPath('pages/index/index')} .job-card`,
     },
     {
       what: 'task list card pictures after the splash ends',
-      seed: { launchFlag: true, currentUser: user, isFirst_index: false },
+      seed: { launchFlag: true, privacyAgreed: true, currentUser: user, isFirst_index: false },
       selector: `${isPath('pages/index/index')} .job-card .jc-pic[data-loaded]`,
     },
   ]
@@ -352,7 +353,7 @@ async function installable(server: LocalServer) {
     bypassCSP: true,
   })
   const page = await ctx.newPage()
-  await page.addInitScript(stored({ launchFlag: true }))
+  await page.addInitScript(stored({ launchFlag: true, privacyAgreed: true }))
   await page.goto(server.url + '/')
   await page.waitForSelector('.splash-img', { timeout: 20000 })
   const manifestHref = await page.evaluate(`(document.querySelector('link[rel=manifest]') || {}).href || ''`)
@@ -404,7 +405,7 @@ const CARD_COPY = `const card = (t, suffix) => { const c = { ...t, _id: t._id + 
 async function longList(server: LocalServer, user: unknown) {
   const ctx = await newContext({ serviceWorkers: 'block' })
   const page = await ctx.newPage()
-  await page.addInitScript(stored({ launchFlag: true, currentUser: user, isFirst_index: false }))
+  await page.addInitScript(stored({ launchFlag: true, privacyAgreed: true, currentUser: user, isFirst_index: false }))
   await page.goto(server.url + '/')
   await page.waitForSelector(`${isPath('pages/index/index')} .job-card`, { timeout: 30000 })
   const cdp = await ctx.newCDPSession(page)

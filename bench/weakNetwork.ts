@@ -65,8 +65,9 @@ export function roundTrips(spans: Span[], until: number): number {
   return depth.length ? Math.max(...depth) : 0
 }
 
+/** Until any element the selector names is drawn. */
 const visible = (page: Page, selector: string, timeout = 30000) =>
-  page.waitForFunction(`(() => { const el = document.querySelector(${JSON.stringify(selector)}); return !!el && el.getClientRects().length > 0 })()`, undefined, {
+  page.waitForFunction(`[...document.querySelectorAll(${JSON.stringify(selector)})].some((el) => el.getClientRects().length > 0)`, undefined, {
     timeout,
     polling: 'raf',
   })
@@ -105,7 +106,7 @@ export async function weakNetwork(server: LocalServer, user: unknown, d: WeakDep
   for (let i = 0; i < d.runs; i++) {
     const ctx = await d.newContext({ serviceWorkers: 'block' })
     const page = await ctx.newPage()
-    await page.addInitScript(d.stored({ launchFlag: true, isOldUser: true }))
+    await page.addInitScript(d.stored({ launchFlag: true, privacyAgreed: true, isOldUser: true }))
     await weak(ctx, page)
     const watch = watchRequests(page)
     await page.goto(server.url + '/')
@@ -148,7 +149,7 @@ export async function weakNetwork(server: LocalServer, user: unknown, d: WeakDep
       const t4 = performance.now()
       watch.since(t4)
       await button.first().click()
-      await visible(page, '.van-toast, .van-dialog')
+      await visible(page, '.van-toast, .app-toast, .van-dialog')
       const t5 = performance.now()
       apply.push(t5 - t4)
       applyTrips.push(roundTrips(watch.spans, t5))
@@ -179,7 +180,7 @@ async function relaunch(server: LocalServer, user: unknown, d: WeakDeps, empty: 
   for (let i = 0; i < d.runs; i++) {
     const ctx = await d.newContext()
     const first = await ctx.newPage()
-    await first.addInitScript(d.stored({ launchFlag: true, currentUser: user, isFirst_index: false }))
+    await first.addInitScript(d.stored({ launchFlag: true, privacyAgreed: true, currentUser: user, isFirst_index: false }))
     await first.goto(server.url + '/')
     await visible(first, `${TASKS} .job-card`)
     await first.evaluate(`navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => true) : false`)

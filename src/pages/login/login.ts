@@ -20,6 +20,7 @@ export default class LoginScreen extends Screen {
   isAgreement = false
   /** Height of the status-bar strip at the top. */
   statusBarHeight = 0
+  private prefetched = false
   private shown = false
 
   async onLoad(_query: Query): Promise<void> {
@@ -32,7 +33,12 @@ export default class LoginScreen extends Screen {
     if (passed) return
     // Refresh the configuration in the background; nothing here waits for it.
     void this.ctx.session.getConfig().catch((e) => console.warn('[pages/login/login] getConfig failed:', e))
-    // the task list's code arrives while the worker types, not after the tap
+  }
+
+  /** The worker starts filling the form: the task list's code comes while they type, not after the tap. */
+  prefetchNext(): void {
+    if (this.prefetched) return
+    this.prefetched = true
     void this.nav.preload(TASK_LIST)
   }
 
