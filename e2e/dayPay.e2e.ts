@@ -6,18 +6,14 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { chinaClock, chinaMoment, chinaTime } from '../src/chinaTime'
 import { inEachZone, openSignedIn, signIn, useServer, waitForPath, type Zone } from './harness'
+import { FINANCE, TODAY, shown, itemOf } from './financeScreen'
 
 const PHONE = '13800138000'
-const FINANCE = 'submywork/pages/finance/finance'
 const SIGN = 'submywork/pages/sign/sign'
 const DETAIL = 'submywork/pages/signDetail/signDetail'
-/** The task the demo worker is hired on today. */
-const TODAY = /服务员[\s\S]*北京鼎盛/
 
 /** "1月10日 17:30" in China time. */
 const dayAndClock = (ms: number) => `${chinaTime(ms).m}月${chinaTime(ms).d}日 ${chinaClock(ms)}`
-const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
-const itemOf = (page: Page, skill: string | RegExp) => shown(page, FINANCE).locator('[data-test="finance-item"]', { hasText: skill })
 const timeline = (page: Page) => shown(page, DETAIL).locator('[data-test="pay-timeline"]')
 const stepText = async (page: Page, step: string) => (await timeline(page).locator(`[data-step="${step}"]`).innerText()).replace(/\s+/g, ' ').trim()
 

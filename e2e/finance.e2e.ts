@@ -5,18 +5,11 @@ import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { chinaTime } from '../src/chinaTime'
 import { advanceClock, inEachZone, openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { FINANCE, TODAY, shown, itemOf, activeTab } from './financeScreen'
 
 const PHONE = '13800138000'
-const FINANCE = 'submywork/pages/finance/finance'
 const COMMENT = 'submywork/pages/comment/comment'
 const SIGN = 'submywork/pages/sign/sign'
-
-/** The task the demo worker is hired on today. */
-const TODAY = /服务员[\s\S]*北京鼎盛/
-
-const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
-const itemOf = (page: Page, skill: string | RegExp) => shown(page, FINANCE).locator('[data-test="finance-item"]', { hasText: skill })
-const activeTab = (page: Page) => shown(page, FINANCE).locator('[data-test="finance-tab"].active')
 
 /** A screenshot once the launch toasts have gone. */
 async function snap(s: { page: Page; screenshot(name: string): Promise<string> }, name: string) {

@@ -7,23 +7,16 @@ import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { chinaClock, pad2 } from '../src/chinaTime'
 import { inEachZone, openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { FINANCE, TODAY, shown, itemOf, activeTab } from './financeScreen'
 import { takeOn } from './forms'
 
 const PHONE = '13800138000'
-const FINANCE = 'submywork/pages/finance/finance'
 const SIGN = 'submywork/pages/sign/sign'
 const SIGN_DETAIL = 'submywork/pages/signDetail/signDetail'
 const APPLICATION = 'submywork/pages/application/application'
 const MESSAGE = 'pages/message/message'
 const INDEX = 'pages/index/index'
 const DETAIL = 'submywork/pages/detail/detail'
-
-/** The task the demo worker is hired on today. */
-const TODAY = /服务员[\s\S]*北京鼎盛/
-
-const shown = (page: Page, path: string) => page.locator(`.page[data-path="${path}"]:visible`)
-const itemOf = (page: Page, skill: string | RegExp) => shown(page, FINANCE).locator('[data-test="finance-item"]', { hasText: skill })
-const activeTab = (page: Page) => shown(page, FINANCE).locator('[data-test="finance-tab"].active')
 
 /** The count on the 已录用 tab of 应聘管理. */
 async function hiredCount(page: Page, base: string): Promise<number> {
