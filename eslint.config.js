@@ -16,10 +16,11 @@ const THEME_LITERAL = { selector: ':not(VariableDeclarator[id.name="THEME"]) > L
 
 /** Dependencies run one way: a folder of src/ never imports one above it. */
 const LAYERS = [
-  ['platform', ['shell', 'api', 'utils', 'store', ...SCREENS]],
-  ['api', ['shell', 'utils', 'store', ...SCREENS]],
+  ['platform', ['shell', 'api', 'utils', 'composables', 'store', ...SCREENS]],
+  ['api', ['shell', 'utils', 'composables', 'store', ...SCREENS]],
   ['utils', ['shell', 'store', ...SCREENS]],
-  ['store', ['shell', 'api', 'utils', ...SCREENS]],
+  ['composables', ['shell', 'store', ...SCREENS]],
+  ['store', ['shell', 'api', 'utils', 'composables', ...SCREENS]],
   ['shell', SCREENS],
 ]
 
