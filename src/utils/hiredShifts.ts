@@ -3,7 +3,7 @@
 import type { Api } from '@/api'
 import type { ShiftTask } from '@/api/types'
 import type { KeyValueStorage } from '@/platform/types'
-import { keep, readKept } from './keptData'
+import { keep, readKept } from '@/composables/kept-data/kept-data'
 
 const FRESH_MS = 60_000
 

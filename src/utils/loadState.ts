@@ -4,7 +4,7 @@
 // ever turns a failed load into "nothing there".
 import type { Failure, Outcome } from '@/api/outcome'
 import type { KeyValueStorage, ShellUi } from '@/platform/types'
-import { keep, keptAge, readKept, type KeepRule, type KeptName } from './keptData'
+import { keep, keptAge, readKept, type KeepRule, type KeptName } from '@/composables/kept-data/kept-data'
 
 export type LoadFailure = '' | 'offline' | 'noReply' | 'refused'
 

@@ -2,7 +2,7 @@
 // marked with its age, when the list cannot be asked for (no network, no reply).
 import { cardPictures } from '@/components/diy-job-list/diy-job-list'
 import type { AppContext } from '@/shell/context'
-import { keep, readKept, type Kept } from '@/utils/keptData'
+import { keep, readKept, type Kept } from '@/composables/kept-data/kept-data'
 import type { TaskCard } from './taskQuery'
 
 export interface KeptTaskPage {

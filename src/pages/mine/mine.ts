@@ -6,7 +6,7 @@ import { Screen } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { removeUploads } from '@/utils/pictures'
 import { failure } from '@/api/outcome'
-import { keep, readKept } from '@/utils/keptData'
+import { keep, readKept } from '@/composables/kept-data/kept-data'
 import { failureOf, loadState } from '@/utils/loadState'
 
 export type ImgFrom = 'headImg' | 'bgImg'

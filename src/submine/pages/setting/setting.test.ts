@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ok, refused } from '@/platform/testing'
 import { createTestContext } from '@/shell/testing/context'
-import { keep } from '@/utils/keptData'
+import { keep } from '@/composables/kept-data/kept-data'
 import type SettingScreen from './setting'
 import { CANCELLED_QUIT_MS, CANCELLED_TOAST_MS } from './setting'
 

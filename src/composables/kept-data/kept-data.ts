@@ -3,8 +3,8 @@
 // worker it belongs to and when it was fetched; another worker never reads it, and
 // a sign-out (which clears storage) or a cancellation takes every entry with it.
 import type { KeyValueStorage } from '@/platform/types'
-import { chinaDay } from './chinaDate'
-import { getDateDiff } from './format'
+import { chinaDay } from '@/utils/chinaDate'
+import { getDateDiff } from '@/utils/format'
 
 export interface Kept<T> {
   /** The worker's `_id`. */
