@@ -2,7 +2,7 @@
 // worker picks skills with their years and either saves them as focus skills
 // or hands them back to the screen that opened the editor.
 import type { SkillTime, UserRecord } from '@/api/types'
-import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
+import { YearsPickerModel } from '@/components/years-picker/years-picker'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 import { WORKTIME } from '@/utils/constant'

@@ -1,7 +1,7 @@
 // First-start category choice: the worker picks the job categories to work in
 // with the years in each, then goes on to the task list.
 import type { SkillTime, UserRecord } from '@/api/types'
-import { YearsPickerModel } from '@/components/years-picker/yearsPicker'
+import { YearsPickerModel } from '@/components/years-picker/years-picker'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 import { savedCategories } from '@/pages/index/taskQuery'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { YearsPickerModel } from './yearsPicker'
+import { YearsPickerModel } from './years-picker'
 
 const YEARS = ['半年以内', '1-3年', '3年以上']
 
