@@ -4,7 +4,12 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { createTaskIndex } from './taskIndex'
+import type { Doc, Documents } from './documents'
 
+// For the routes until the store codemod has converted their imports; then delete.
+export type { Doc }
+
+/** Every collection, a table each; `Documents` (documents.ts) gives each its documents' type. */
 export const COLLECTIONS = [
   'users',
   'tasks',
@@ -24,7 +29,7 @@ export const COLLECTIONS = [
   'calendarKeys',
   'statements',
   'calls',
-] as const
+] as const satisfies readonly (keyof Documents)[]
 
 export type Collection = (typeof COLLECTIONS)[number]
 
@@ -32,11 +37,6 @@ export type Collection = (typeof COLLECTIONS)[number]
 export function isWriteRefused(e: unknown): boolean {
   const code = e instanceof Database.SqliteError ? e.code : ''
   return code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY')
-}
-
-export interface Doc {
-  _id: string
-  [key: string]: unknown
 }
 
 /** A filter: a predicate, or fields that must be equal (top-level, scalar values). */
@@ -91,9 +91,86 @@ function table(coll: Collection): string {
   return `"${coll}"`
 }
 
+/**
+ * One collection, its documents typed by `Documents`: how every layer reads and writes them
+ * (`store.users.get(id)`). A collection of several shapes narrows to one by a type argument
+ * (`store.uploads.get<ChatFileDoc>(name)`), which must be one of its shapes.
+ */
+export class DocCollection<T extends Doc> {
+  constructor(
+    private readonly store: Store,
+    readonly name: Collection,
+  ) {}
+
+  get<D extends T = T>(id: string): D | undefined {
+    return this.store.get<D>(this.name, id)
+  }
+
+  /** All documents passing the filter, in insertion order. */
+  find<D extends T = T>(filter?: Filter<D>): D[] {
+    return this.store.find<D>(this.name, filter)
+  }
+
+  findOne<D extends T = T>(filter: Filter<D>): D | undefined {
+    return this.store.findOne<D>(this.name, filter)
+  }
+
+  count(): number {
+    return this.store.count(this.name)
+  }
+
+  /** Stores a new document; an `_id` is generated when it has none. */
+  insert<D extends T = T>(doc: Omit<D, '_id'> & { _id?: string }): D {
+    return this.store.insert<D>(this.name, doc)
+  }
+
+  /** Replaces the whole document (inserting it when absent). */
+  put<D extends T = T>(doc: D): D {
+    return this.store.put<D>(this.name, doc)
+  }
+
+  /** Merges fields into a document, or applies a change function; the stored result, or undefined when absent. */
+  update<D extends T = T>(id: string, change: Partial<D> | ((doc: D) => D)): D | undefined {
+    return this.store.update<D>(this.name, id, change)
+  }
+
+  remove(id: string): boolean {
+    return this.store.remove(this.name, id)
+  }
+
+  /** Removes every document passing the filter; the number removed. */
+  removeWhere<D extends T = T>(filter: Filter<D>): number {
+    return this.store.removeWhere<D>(this.name, filter)
+  }
+
+  /** Removes the documents whose indexed column (e.g. a session's `lastUse`) is below `value`. */
+  removeBelow(column: string, value: number): number {
+    return this.store.removeBelow(this.name, column, value)
+  }
+}
+
 export class Store {
   readonly db: Database.Database
   private stmts = new Map<string, Database.Statement>()
+
+  readonly users = this.collection('users')
+  readonly tasks = this.collection('tasks')
+  readonly relations = this.collection('relations')
+  readonly signs = this.collection('signs')
+  readonly messages = this.collection('messages')
+  readonly grades = this.collection('grades')
+  readonly finances = this.collection('finances')
+  readonly complaints = this.collection('complaints')
+  readonly feedback = this.collection('feedback')
+  readonly captures = this.collection('captures')
+  readonly chat = this.collection('chat')
+  readonly config = this.collection('config')
+  readonly sms = this.collection('sms')
+  readonly sessions = this.collection('sessions')
+  readonly uploads = this.collection('uploads')
+  readonly calendarKeys = this.collection('calendarKeys')
+  readonly statements = this.collection('statements')
+  readonly calls = this.collection('calls')
 
   /** `now`: the server's clock, for the time in the ids it makes. */
   constructor(
@@ -162,6 +239,10 @@ export class Store {
     })
   }
 
+  private collection<K extends Collection>(name: K): DocCollection<Documents[K]> {
+    return new DocCollection<Documents[K]>(this, name)
+  }
+
   private stmt(sql: string): Database.Statement {
     let s = this.stmts.get(sql)
     if (!s) {
@@ -171,6 +252,8 @@ export class Store {
     return s
   }
 
+  // The collections' implementation, by collection name. The routes still call these until
+  // they are converted; then they become private (see DocCollection for the calls to use).
   get<T extends Doc = Doc>(coll: Collection, id: string): T | undefined {
     if (typeof id !== 'string') return undefined
     const row = this.stmt(`SELECT doc FROM ${table(coll)} WHERE id = ?`).get(id) as { doc: string } | undefined
