@@ -96,57 +96,24 @@ function table(coll: Collection): string {
  * (`store.users.get(id)`). A collection of several shapes narrows to one by a type argument
  * (`store.uploads.get<ChatFileDoc>(name)`), which must be one of its shapes.
  */
-export class DocCollection<T extends Doc> {
-  constructor(
-    private readonly store: Store,
-    readonly name: Collection,
-  ) {}
-
-  get<D extends T = T>(id: string): D | undefined {
-    return this.store.get<D>(this.name, id)
-  }
-
+export interface DocCollection<T extends Doc> {
+  readonly name: Collection
+  get<D extends T = T>(id: string): D | undefined
   /** All documents passing the filter, in insertion order. */
-  find<D extends T = T>(filter?: Filter<D>): D[] {
-    return this.store.find<D>(this.name, filter)
-  }
-
-  findOne<D extends T = T>(filter: Filter<D>): D | undefined {
-    return this.store.findOne<D>(this.name, filter)
-  }
-
-  count(): number {
-    return this.store.count(this.name)
-  }
-
+  find<D extends T = T>(filter?: Filter<D>): D[]
+  findOne<D extends T = T>(filter: Filter<D>): D | undefined
+  count(): number
   /** Stores a new document; an `_id` is generated when it has none. */
-  insert<D extends T = T>(doc: Omit<D, '_id'> & { _id?: string }): D {
-    return this.store.insert<D>(this.name, doc)
-  }
-
+  insert<D extends T = T>(doc: Omit<D, '_id'> & { _id?: string }): D
   /** Replaces the whole document (inserting it when absent). */
-  put<D extends T = T>(doc: D): D {
-    return this.store.put<D>(this.name, doc)
-  }
-
+  put<D extends T = T>(doc: D): D
   /** Merges fields into a document, or applies a change function; the stored result, or undefined when absent. */
-  update<D extends T = T>(id: string, change: Partial<D> | ((doc: D) => D)): D | undefined {
-    return this.store.update<D>(this.name, id, change)
-  }
-
-  remove(id: string): boolean {
-    return this.store.remove(this.name, id)
-  }
-
+  update<D extends T = T>(id: string, change: Partial<D> | ((doc: D) => D)): D | undefined
+  remove(id: string): boolean
   /** Removes every document passing the filter; the number removed. */
-  removeWhere<D extends T = T>(filter: Filter<D>): number {
-    return this.store.removeWhere<D>(this.name, filter)
-  }
-
+  removeWhere<D extends T = T>(filter: Filter<D>): number
   /** Removes the documents whose indexed column (e.g. a session's `lastUse`) is below `value`. */
-  removeBelow(column: string, value: number): number {
-    return this.store.removeBelow(this.name, column, value)
-  }
+  removeBelow(column: string, value: number): number
 }
 
 export class Store {
@@ -239,8 +206,22 @@ export class Store {
     })
   }
 
-  private collection<K extends Collection>(name: K): DocCollection<Documents[K]> {
-    return new DocCollection<Documents[K]>(this, name)
+  /** The collection of that name; for code that picks the collection at run time (`store.collection(coll)`). */
+  collection<K extends Collection>(name: K): DocCollection<Documents[K]> {
+    type T = Documents[K]
+    return {
+      name,
+      get: <D extends T>(id: string) => this.get<D>(name, id),
+      find: <D extends T>(filter?: Filter<D>) => this.find<D>(name, filter),
+      findOne: <D extends T>(filter: Filter<D>) => this.findOne<D>(name, filter),
+      count: () => this.count(name),
+      insert: <D extends T>(doc: Omit<D, '_id'> & { _id?: string }) => this.insert<D>(name, doc),
+      put: <D extends T>(doc: D) => this.put<D>(name, doc),
+      update: <D extends T>(id: string, change: Partial<D> | ((doc: D) => D)) => this.update<D>(name, id, change),
+      remove: (id: string) => this.remove(name, id),
+      removeWhere: <D extends T>(filter: Filter<D>) => this.removeWhere<D>(name, filter),
+      removeBelow: (column: string, value: number) => this.removeBelow(name, column, value),
+    }
   }
 
   private stmt(sql: string): Database.Statement {

@@ -123,7 +123,7 @@ export interface RelationDoc extends Doc {
   endTime?: string
 }
 
-/** A working day: its sign-in and sign-out scans and its pay. */
+/** One sign-in, closed by its sign-out. */
 export interface SignDoc extends Doc {
   taskId: string
   /** The worker. */
