@@ -13,5 +13,5 @@ if (!Number.isInteger(total) || total < 1 || !dataDir) {
 const app = await buildApp({ dataDir, demo: true, logger: false })
 const t0 = Date.now()
 const added = seedScale(app.ctx.store, total, app.ctx.now())
-console.log(`[seed-scale] ${app.ctx.store.count('tasks')} tasks in ${dataDir} (${added} added in ${Date.now() - t0} ms)`)
+console.log(`[seed-scale] ${app.ctx.store.tasks.count()} tasks in ${dataDir} (${added} added in ${Date.now() - t0} ms)`)
 await app.close()

@@ -1,12 +1,10 @@
 // Earlier, paid work of a worker: a sorter's task over the last two months, paid shift by
 // shift, as a known history to check the charge list against.
-import type { StoredUser } from '../edge/auth'
-import { STATUS, workDateText, type RelationDoc } from '../domain/attendance'
+import { STATUS, workDateText } from '../domain/attendance'
 import { chinaDay, chinaDayKey, chinaMoment } from '../../src/chinaTime'
 import { newId, type Store } from '../store/db'
-import type { PaidSign } from '../domain/finance'
 import { skillId } from './world'
-import type { StoredTask } from '../store/documents'
+import type { StoredUser } from '../store/documents'
 import { EMPLOYERS, JOBS } from './world'
 
 const DAY_MS = 86400000
@@ -28,12 +26,12 @@ const SHIFTS: [number, number, number][] = [
 
 export function seedPaidHistory(store: Store, worker: StoredUser, now: number): void {
   const def = EMPLOYERS[2]
-  const employer = store.findOne<StoredUser>('users', { phone: def.phone })
+  const employer = store.users.findOne({ phone: def.phone })
   if (!employer) return
   const first = chinaMorning(now, 2, 14)
   const last = chinaMorning(now, 1, 9)
   const job = JOBS['分拣员']
-  const task = store.insert<StoredTask>('tasks', {
+  const task = store.tasks.insert({
     _id: newId(first - 5 * DAY_MS),
     status: 2,
     name: job?.titles[0] ?? '仓库分拣员',
@@ -65,7 +63,7 @@ export function seedPaidHistory(store: Store, worker: StoredUser, now: number): 
   SHIFTS.forEach(([back, day, fen], i) => {
     const start = chinaMorning(now, back, day)
     const end = start + 8 * HOUR_MS
-    const sign = store.insert<PaidSign>('signs', {
+    const sign = store.signs.insert({
       _id: newId(start),
       taskId: task._id,
       from: worker._id,
@@ -84,7 +82,7 @@ export function seedPaidHistory(store: Store, worker: StoredUser, now: number): 
     })
     signIds.push(sign._id)
   })
-  store.insert<RelationDoc>('relations', {
+  store.relations.insert({
     taskId: task._id,
     userId: worker._id,
     status: STATUS.PAID,

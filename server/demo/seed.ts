@@ -5,14 +5,14 @@ import { createHash } from 'node:crypto'
 import { chmodSync, copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { CategoryNode } from '../../src/api/types'
-import { hashPassword, revokeSessions, type StoredUser } from '../edge/auth'
+import { hashPassword, revokeSessions } from '../edge/auth'
 import { demoPassword } from '../config'
 import { newId, type Store } from '../store/db'
 import { FILE_MODE, FOLDER_MODE } from '../store/files'
-import { CONFIG_ID, LAYOUT_ID, type ConfigDoc, type LayoutDoc, type StoredTask } from '../store/documents'
+import { CONFIG_ID, LAYOUT_ID, type ConfigDoc, type LayoutDoc, type StoredUser } from '../store/documents'
 import { between, pick, seeded } from './random'
 import { EMPLOYERS, JOBS, PLACES, skillId, TRADES, type Place } from './world'
-import { STATUS, type RelationDoc } from '../domain/attendance'
+import { STATUS } from '../domain/attendance'
 import { chinaDayKey, chinaTime, pad2 } from '../../src/chinaTime'
 import { addSystemMessage, SCHEDULE_NOTICE, taskNoticeText } from '../domain/messages'
 import { finishedWork } from './seedFinance'
@@ -84,20 +84,20 @@ export function platformConfig(pics: { splash: string; guide: string[] }): Confi
 
 /** Seeds the world unless it is there already; true when it seeded. The accounts get no password here (see openDemoAccounts). */
 export async function seedIfEmpty(store: Store, uploadDir: string, now: number): Promise<boolean> {
-  if (store.get('config', CONFIG_ID)) return false
+  if (store.config.get(CONFIG_ID)) return false
   const pics = putPictures(uploadDir)
   const rand = seeded(20240917)
 
   store.transaction(() => {
-    if (store.get('config', CONFIG_ID)) return
-    store.put<LayoutDoc>('config', { _id: LAYOUT_ID, tree: categoryTree() })
+    if (store.config.get(CONFIG_ID)) return
+    store.config.put<LayoutDoc>({ _id: LAYOUT_ID, tree: categoryTree() })
 
     const employers = EMPLOYERS.map((def, i) => {
       const office: Place = PLACES[def.office]
       const [other, lng, lat] = office.spots[0]
       const trade = tradeOf(def.jobs[0])
       const created = now - (400 - i * 17) * DAY_MS
-      return store.insert<StoredUser>('users', {
+      return store.users.insert({
         _id: newId(created),
         category: USER_CATEGORY.EMPLOYER,
         name: def.contact,
@@ -139,7 +139,7 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now: number):
         const first = between(rand, 0, envs.length - 1)
         const envCount = between(rand, 1, 3)
         const description = job.desc
-        store.insert<StoredTask>('tasks', {
+        store.tasks.insert({
           _id: newId(created),
           status: 0,
           name: pick(rand, job.titles),
@@ -179,7 +179,7 @@ export async function seedIfEmpty(store: Store, uploadDir: string, now: number):
     })
 
     // Written last: its presence marks a finished seed.
-    store.put<ConfigDoc>('config', platformConfig(pics))
+    store.config.put<ConfigDoc>(platformConfig(pics))
   })
   return true
 }
@@ -272,9 +272,9 @@ function demoWorkers(avatar: string, now: number, pics?: Showcase): StoredUser[]
 export async function openDemoAccounts(store: Store, uploadDir: string, now: number, open: boolean): Promise<void> {
   if (!open) {
     store.transaction(() => {
-      for (const user of store.find<StoredUser>('users', { demo: true })) {
+      for (const user of store.users.find({ demo: true })) {
         if (!user.passwordHash) continue
-        store.update<StoredUser>('users', user._id, (doc) => {
+        store.users.update(user._id, (doc) => {
           const next = { ...doc }
           delete next.passwordHash
           return next
@@ -284,27 +284,27 @@ export async function openDemoAccounts(store: Store, uploadDir: string, now: num
     })
     return
   }
-  const missing = DEMO_WORKERS.some((w) => !store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER }))
+  const missing = DEMO_WORKERS.some((w) => !store.users.findOne({ phone: w.phone, category: USER_CATEGORY.WORKER }))
   const pics = missing ? putPictures(uploadDir) : undefined
   const workers = pics ? demoWorkers(pics.avatars[0], now, pics.showcase) : []
-  const shut = store.find<StoredUser>('users', { demo: true }).filter((u) => !u.passwordHash).length
+  const shut = store.users.find({ demo: true }).filter((u) => !u.passwordHash).length
   if (!workers.length && !shut) return
   const digest = md5(DEMO_LOGIN.password)
   const hashes = await Promise.all(Array.from({ length: workers.length + shut }, () => hashPassword(digest)))
   store.transaction(() => {
     for (const w of workers) {
-      if (store.findOne<StoredUser>('users', { phone: w.phone, category: USER_CATEGORY.WORKER })) continue
-      const created = store.insert<StoredUser>('users', { ...w, passwordHash: hashes.pop() })
+      if (store.users.findOne({ phone: w.phone, category: USER_CATEGORY.WORKER })) continue
+      const created = store.users.insert({ ...w, passwordHash: hashes.pop() })
       // The first demo worker starts hired for today, so attendance can be tried at once.
-      const employer = store.findOne<StoredUser>('users', { phone: EMPLOYERS[0].phone, category: USER_CATEGORY.EMPLOYER })
+      const employer = store.users.findOne({ phone: EMPLOYERS[0].phone, category: USER_CATEGORY.EMPLOYER })
       if (w.phone === DEMO_LOGIN.phone && employer && pics) {
         hiredToday(store, employer._id, created._id, pics.scenes.restaurant, now)
         // …and has finished work in every payment state.
         finishedWork(store, created._id, pics.scenes, now)
       }
     }
-    for (const user of store.find<StoredUser>('users', { demo: true })) {
-      if (!user.passwordHash && hashes.length) store.update<StoredUser>('users', user._id, { passwordHash: hashes.pop() })
+    for (const user of store.users.find({ demo: true })) {
+      if (!user.passwordHash && hashes.length) store.users.update(user._id, { passwordHash: hashes.pop() })
     }
   })
 }
@@ -334,7 +334,7 @@ function hiredToday(store: Store, employerId: string, workerId: string, pictures
   const first = chinaDayKey(now)
   const last = chinaDayKey(now + (HIRED_DAYS - 1) * DAY_MS)
   const job = JOBS['服务员']
-  const task = store.insert<StoredTask>('tasks', {
+  const task = store.tasks.insert({
     _id: newId(created),
     status: 0,
     name: job.titles[0],
@@ -362,7 +362,7 @@ function hiredToday(store: Store, employerId: string, workerId: string, pictures
     source_from: 0,
     create: created,
   })
-  store.insert<RelationDoc>('relations', {
+  store.relations.insert({
     taskId: task._id,
     userId: workerId,
     status: STATUS.PASS,

@@ -1,14 +1,12 @@
 // Finished work of the first demo worker, one task in each payment state, so the payment
 // records show something at once: unpaid and overdue (daily, on completion), paid, evaluated.
 import { USER_CATEGORY } from '../../src/api/wire'
-import { dayPay, STATUS, workDateText, type RelationDoc, type SignDoc } from '../domain/attendance'
-import type { Evaluation } from '../domain/relations'
+import { dayPay, STATUS, workDateText } from '../domain/attendance'
 import { chinaDayKey, chinaMoment } from '../../src/chinaTime'
-import type { StoredUser } from '../edge/auth'
 import { newId, type Store } from '../store/db'
 import { creditBalance, METHOD, PAYOUT } from '../domain/finance'
 import { skillId } from './world'
-import type { StoredTask } from '../store/documents'
+import type { Evaluation } from '../store/documents'
 import { EMPLOYERS, JOBS } from './world'
 
 const DAY_MS = 86400000
@@ -95,13 +93,13 @@ export const FINISHED_PLANS: Plan[] = [
 export function finishedWork(store: Store, workerId: string, scenes: Record<string, string[]>, now: number): void {
   FINISHED_PLANS.forEach((plan, i) => {
     const def = EMPLOYERS[plan.employer]
-    const employer = store.findOne<StoredUser>('users', { phone: def.phone, category: USER_CATEGORY.EMPLOYER })
+    const employer = store.users.findOne({ phone: def.phone, category: USER_CATEGORY.EMPLOYER })
     if (!employer) return
     const job = JOBS[plan.skill]
     const days = plan.daysAgo.map((ago) => chinaDayKey(now - ago * DAY_MS))
     const created = now - (plan.daysAgo[0] + 6) * DAY_MS
     const scene = Object.values(scenes)[i % Object.keys(scenes).length] ?? []
-    const task = store.insert<StoredTask>('tasks', {
+    const task = store.tasks.insert({
       _id: newId(created),
       status: 3,
       name: job?.titles[0] ?? plan.skill,
@@ -138,7 +136,7 @@ export function finishedWork(store: Store, workerId: string, scenes: Record<stri
       const outAt = chinaAt(day, plan.signTimes[1])
       const workTime = outAt - inAt
       const salary = dayPay(task, workTime)
-      return store.insert<SignDoc>('signs', {
+      return store.signs.insert({
         taskId: task._id,
         from: workerId,
         er: employer._id,
@@ -159,7 +157,7 @@ export function finishedWork(store: Store, workerId: string, scenes: Record<stri
     if (paidAt) creditBalance(store, workerId, signs)
     const total = signs.reduce((sum, s) => sum + (s.salary_sign ?? 0), 0)
     const last = signs[signs.length - 1]
-    store.insert<RelationDoc>('relations', {
+    store.relations.insert({
       taskId: task._id,
       userId: workerId,
       status: plan.status,

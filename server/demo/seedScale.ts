@@ -2,7 +2,6 @@
 // a new task of the same employer, place and category, put up at another time a little way off.
 import { newId, type Store } from '../store/db'
 import { seeded } from './random'
-import type { StoredTask } from '../store/documents'
 
 const DAY_MS = 86400000
 /** The copies are put up over the last 60 days. */
@@ -10,7 +9,7 @@ const SPREAD_MS = 60 * DAY_MS
 
 /** Adds tasks until the store holds `total`; the number added. */
 export function seedScale(store: Store, total: number, now: number): number {
-  const templates = store.find<StoredTask>('tasks')
+  const templates = store.tasks.find()
   const add = total - templates.length
   if (add <= 0 || !templates.length) return 0
   const rand = seeded(total)
@@ -20,7 +19,7 @@ export function seedScale(store: Store, total: number, now: number): number {
       const created = now - Math.floor(rand() * SPREAD_MS)
       // within about 3 km of the template's place
       const shift = () => Math.round((rand() - 0.5) * 0.06 * 1e6) / 1e6
-      store.insert<StoredTask>('tasks', {
+      store.tasks.insert({
         ...t,
         _id: newId(created),
         address: { ...t.address, lng: Math.round((t.address.lng + shift()) * 1e6) / 1e6, lat: Math.round((t.address.lat + shift()) * 1e6) / 1e6 },

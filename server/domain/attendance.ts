@@ -1,48 +1,12 @@
 // Attendance on the platform side: who is hired on which task, today's working
 // days in China time, and the sign records an employer's scan leaves.
-import type { Doc, Store } from '../store/db'
+import type { Store } from '../store/db'
 import { REL } from './relations'
-import type { StoredTask } from '../store/documents'
+import type { StoredTask, SignDoc, RelationDoc } from '../store/documents'
 import { chinaDayKey, pad2 } from '../../src/chinaTime'
-import type { RelationDoc } from './relations'
-export type { RelationDoc }
 
-/** One sign-in, closed by its sign-out. */
-export interface SignDoc extends Doc {
-  taskId: string
-  /** The worker. */
-  from: string
-  /** The employer who scanned. */
-  er: string
-  in: string
-  out?: string
-  /** China date of the sign-in, YYYY-MM-DD. */
-  day: string
-  /** "12月24日", as the payment records show it. */
-  workDate: string
-  /** Worked milliseconds, set at sign-out. */
-  workTime?: number
-  salary_sign?: number
-  salary_paid: number
-  /** Milliseconds of the payment. */
-  payTime?: number
-  /** Where it was paid to: 1 Alipay, 0 WeChat Pay (the worker's binding at that moment). */
-  method?: number
-  /** The last four characters of that account; never the whole account. */
-  accountTail?: string
-  ee2erTime?: string
-  create: number
-  /** The employer's corrections of the day's times, oldest first; the day carries the corrected times. */
-  corrections?: SignCorrection[]
-}
-
-/** A correction of a day's times: when, what was recorded before, and why. */
-export interface SignCorrection {
-  /** ISO time of the correction. */
-  at: string
-  before: { in: string; out: string; workTime: number; salary_sign: number }
-  reason: string
-}
+// For the routes until the store codemod has converted their imports; then delete.
+export type { RelationDoc, SignCorrection, SignDoc } from '../store/documents'
 
 export const STATUS = { PASS: REL.PASS, COMPLETE: REL.COMPLETE, PAID: REL.PAID, EVALUATED: REL.EVALUATED } as const
 /** Statuses of a worker who is hired on a task and may still work on it. */
@@ -69,7 +33,7 @@ export function worksOn(task: Pick<StoredTask, 'period_date'>, day: string): boo
 }
 
 export function hiredRelation(store: Store, taskId: string, userId: string): RelationDoc | undefined {
-  return store.find<RelationDoc>('relations', { taskId, userId }).find((r) => HIRED.includes(r.status))
+  return store.relations.find({ taskId, userId }).find((r) => HIRED.includes(r.status))
 }
 
 /**
@@ -86,7 +50,7 @@ export function scheduledOn(store: Store, task: StoredTask, relation: RelationDo
 
 /** The worker's signs on a task, oldest first. */
 export function signsOf(store: Store, taskId: string, userId: string): SignDoc[] {
-  return store.find<SignDoc>('signs', { taskId, from: userId })
+  return store.signs.find({ taskId, from: userId })
 }
 
 /** The day's pay of a closed sign: by the hour, by the day, or the task's pay spread over its days. */
@@ -125,12 +89,12 @@ export function workStatus(store: Store, task: StoredTask, relation: RelationDoc
 /** Brings each of the worker's hired relations to the status its work gives (a job whose last day passed is finished). */
 export function settleWorker(store: Store, userId: string, now: number): void {
   store.transaction(() => {
-    for (const rel of store.find<RelationDoc>('relations', { userId })) {
+    for (const rel of store.relations.find({ userId })) {
       if (!HIRED.includes(rel.status)) continue
-      const task = store.get<StoredTask>('tasks', rel.taskId)
+      const task = store.tasks.get(rel.taskId)
       if (!task) continue
       const status = workStatus(store, task, rel, now)
-      if (status !== rel.status) store.update<RelationDoc>('relations', rel._id, { status })
+      if (status !== rel.status) store.relations.update(rel._id, { status })
     }
   })
 }

@@ -4,18 +4,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { ShiftTask } from '../../src/api/types'
 import { shiftsOf } from '../../src/utils/shifts'
-import type { Doc, Store } from '../store/db'
-import { HIRED, type RelationDoc } from './relations'
-import type { SignDoc } from './attendance'
-import type { StoredTask } from '../store/documents'
+import type { Store } from '../store/db'
+import { HIRED } from './relations'
+import type { StoredTask, CalendarKeyDoc } from '../store/documents'
 
 export type { ShiftTask }
-
-export interface CalendarKeyDoc extends Doc {
-  userId: string
-  hash: string
-  create: number
-}
 
 /** "北京市海淀区中关村大街27号", without the city repeated for a municipality. */
 export function addressText(a: StoredTask['address'] | undefined): string {
@@ -29,12 +22,12 @@ export function addressText(a: StoredTask['address'] | undefined): string {
 export function hiredShiftTasks(store: Store, userId: string, onlyTask?: string): ShiftTask[] {
   const seen = new Set<string>()
   const out: ShiftTask[] = []
-  for (const rel of store.find<RelationDoc>('relations', { userId })) {
+  for (const rel of store.relations.find({ userId })) {
     if (!HIRED.includes(rel.status) || seen.has(rel.taskId) || (onlyTask && rel.taskId !== onlyTask)) continue
     seen.add(rel.taskId)
-    const task = store.get<StoredTask>('tasks', rel.taskId)
+    const task = store.tasks.get(rel.taskId)
     if (!task) continue
-    const open = store.find<SignDoc>('signs', { taskId: task._id, from: userId }).find((s) => !s.out)
+    const open = store.signs.find({ taskId: task._id, from: userId }).find((s) => !s.out)
     out.push({
       taskId: task._id,
       name: String(task.name ?? task.skillName2 ?? ''),
@@ -136,21 +129,21 @@ const hashOf = (token: string) => createHash('sha256').update(token).digest('hex
 export function issueCalendarKey(store: Store, userId: string, now: number): string {
   const token = randomBytes(24).toString('base64url')
   store.transaction(() => {
-    store.removeWhere<CalendarKeyDoc>('calendarKeys', { userId })
-    store.insert<CalendarKeyDoc>('calendarKeys', { userId, hash: hashOf(token), create: now })
+    store.calendarKeys.removeWhere({ userId })
+    store.calendarKeys.insert({ userId, hash: hashOf(token), create: now })
   })
   return token
 }
 
 export function revokeCalendarKey(store: Store, userId: string): boolean {
-  return store.removeWhere<CalendarKeyDoc>('calendarKeys', { userId }) > 0
+  return store.calendarKeys.removeWhere({ userId }) > 0
 }
 
 export function calendarKeyOf(store: Store, userId: string): CalendarKeyDoc | undefined {
-  return store.findOne<CalendarKeyDoc>('calendarKeys', { userId })
+  return store.calendarKeys.findOne({ userId })
 }
 
 /** The worker a subscription secret belongs to. */
 export function userOfCalendarToken(store: Store, token: string): string | undefined {
-  return store.findOne<CalendarKeyDoc>('calendarKeys', { hash: hashOf(token) })?.userId
+  return store.calendarKeys.findOne({ hash: hashOf(token) })?.userId
 }

@@ -9,13 +9,16 @@ import { mkdir, stat, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyReply } from 'fastify'
 import type { Store } from '../store/db'
-import type { UploadDoc } from './profile'
 import { ApiError, badRequest, notFound, refuse } from '../edge/reply'
 import { FILE_MODE, FOLDER_MODE, sniff } from '../store/files'
 import { admitRecord } from './uploads'
 import { cleanPicture, PICTURE_MSG, type PictureKind } from './pictures'
 import { isRecording } from './sounds'
 import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from './imageVariants'
+import type { ChatFileDoc, ChatFileKind } from '../store/documents'
+
+// For the routes until the store codemod has converted their imports; then delete.
+export type { ChatFileKind } from '../store/documents'
 
 export const CHAT_DIR = 'chat'
 export const CHAT_PICTURE_MAX = 5 * 1024 * 1024
@@ -24,22 +27,6 @@ export const CHAT_VOICE_MAX = 2 * 1024 * 1024
 export const VOICE_SECONDS_MAX = 60
 /** Largest picture side a message may state, pixels. */
 export const PICTURE_SIDE_MAX = 10000
-
-export type ChatFileKind = 'img' | 'voice'
-
-export interface ChatFileDoc extends UploadDoc {
-  purpose: 'chat'
-  kind: ChatFileKind
-  ext: string
-  size: number
-  /** Users the file was sent to; with the owner, the only ones who may read it. */
-  peers: string[]
-  /** A picture's real size in pixels (upright), which a message must state. */
-  width?: number
-  height?: number
-  /** Stored as cleaned (no metadata). */
-  clean?: boolean
-}
 
 export const CHAT_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|webm|ogg|m4a|mp3|aac|amr)$/
 
@@ -112,7 +99,7 @@ export async function storeChatFile(store: Store, uploadDir: string, owner: stri
   try {
     await writeFile(join(dir, name), kept, { flag: 'wx', mode: FILE_MODE })
   } catch (e) {
-    store.remove('uploads', chatFileId(name))
+    store.uploads.remove(chatFileId(name))
     throw e
   }
   return { file: name, kind: found.kind, size: kept.length, ...size }
@@ -120,7 +107,7 @@ export async function storeChatFile(store: Store, uploadDir: string, owner: stri
 
 function chatFile(store: Store, name: unknown): ChatFileDoc | undefined {
   if (typeof name !== 'string' || !CHAT_FILE_NAME.test(name)) return undefined
-  const doc = store.get<ChatFileDoc>('uploads', chatFileId(name))
+  const doc = store.uploads.get<ChatFileDoc>(chatFileId(name))
   return doc?.purpose === 'chat' ? doc : undefined
 }
 
@@ -135,7 +122,7 @@ export function useChatFile(store: Store, sender: string, name: unknown, kind: C
   // Files stored before sizes were noted have none to compare.
   if (kind === 'img' && doc.width !== undefined && (doc.width !== stated?.width || doc.height !== stated?.height)) return undefined
   if (doc.peers.includes(to)) return doc
-  return store.update<ChatFileDoc>('uploads', doc._id, { peers: [...doc.peers, to] })
+  return store.uploads.update<ChatFileDoc>(doc._id, { peers: [...doc.peers, to] })
 }
 
 /** Chat pictures made in other widths (a GIF may move, so it stays as it is). */
@@ -191,14 +178,14 @@ export async function serveChatFile(
 export function dropChatFiles(store: Store, userId: string): string[] {
   const gone: string[] = []
   store.transaction(() => {
-    for (const doc of store.find<ChatFileDoc>('uploads', (d) => d.purpose === 'chat')) {
+    for (const doc of store.uploads.find<ChatFileDoc>((d) => d.purpose === 'chat')) {
       if (doc.owner !== userId && !doc.peers.includes(userId)) continue
       const peers = doc.peers.filter((p) => p !== userId)
       if (doc.owner === userId || peers.length === 0) {
-        store.remove('uploads', doc._id)
+        store.uploads.remove(doc._id)
         gone.push(doc._id)
       } else {
-        store.update<ChatFileDoc>('uploads', doc._id, { peers })
+        store.uploads.update<ChatFileDoc>(doc._id, { peers })
       }
     }
   })

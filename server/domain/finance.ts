@@ -1,11 +1,12 @@
 // Finished work and its money: the worker's payment records by relation status, the
 // employer's payment, and the worker's evaluation of the employer.
-import type { StoredUser } from '../edge/auth'
-import type { Doc, Store } from '../store/db'
-import { hasUnpaidWork, HIRED, STATUS, workStatus, type RelationDoc, type SignDoc } from './attendance'
-import type { Evaluation } from './relations'
-import type { StoredTask } from '../store/documents'
+import type { Store } from '../store/db'
+import { hasUnpaidWork, HIRED, STATUS, workStatus } from './attendance'
+import type { StoredTask, GradeDoc, SignDoc, StoredUser, RelationDoc, Evaluation } from '../store/documents'
 import { METHOD } from '../../src/utils/payDeadline'
+
+// For the routes until the store codemod has converted their imports; then delete.
+export type { SignDoc as PaidSign } from '../store/documents'
 
 /** Relation statuses the payment records list: unpaid, paid, evaluated. */
 export const FINANCE_STATUSES = [STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED] as const
@@ -13,11 +14,6 @@ export type FinanceStatus = (typeof FINANCE_STATUSES)[number]
 
 /** Settlement methods (`method_setting_accounts`). */
 export { METHOD }
-
-/** A stored evaluation: what the worker sent, and when. */
-export interface GradeDoc extends Doc, GradeInput {
-  create: number
-}
 
 export interface FinanceList {
   results: unknown[]
@@ -59,12 +55,12 @@ function stamp(r: RelationDoc, status: FinanceStatus): number {
 }
 
 export function financeList(store: Store, userId: string, status: FinanceStatus): FinanceList {
-  const rows = store
-    .find<RelationDoc>('relations', { userId })
+  const rows = store.relations
+    .find({ userId })
     // A job still running lists the days already worked too.
     .filter((r) => (FINANCE_STATUSES as readonly number[]).includes(r.status) || r.status === STATUS.PASS)
     .map((relation) => {
-      const signs = store.find<SignDoc>('signs', { taskId: relation.taskId, from: relation.userId }).filter(closed)
+      const signs = store.signs.find({ taskId: relation.taskId, from: relation.userId }).filter(closed)
       return { relation, signs, tabs: new Set(signs.map((s) => tabOf(s, relation))) }
     })
     .filter((r) => r.signs.length > 0)
@@ -73,10 +69,10 @@ export function financeList(store: Store, userId: string, status: FinanceStatus)
     .filter((r) => r.tabs.has(status))
     .sort((a, b) => stamp(b.relation, status) - stamp(a.relation, status))
     .flatMap(({ relation, signs }) => {
-      const task = store.get<StoredTask>('tasks', relation.taskId)
+      const task = store.tasks.get(relation.taskId)
       if (!task) return []
       const shown = signs.filter((s) => tabOf(s, relation) === status)
-      return [{ ...task, from: employerCard(store.get<StoredUser>('users', task.from), task.from), relatedUsers: [relation], signs: shown }]
+      return [{ ...task, from: employerCard(store.users.get(task.from), task.from), relatedUsers: [relation], signs: shown }]
     })
   return {
     results,
@@ -99,9 +95,9 @@ export const PAY_MSG = {
  * no finished day is left unpaid. Call inside a transaction.
  */
 export function pay(store: Store, task: StoredTask, workerId: string, now: number, signId?: string): PayResult {
-  const relation = store.find<RelationDoc>('relations', { taskId: task._id, userId: workerId }).find((r) => HIRED.includes(r.status))
+  const relation = store.relations.find({ taskId: task._id, userId: workerId }).find((r) => HIRED.includes(r.status))
   if (!relation || !hasUnpaidWork(store, task._id, workerId)) return { refusal: PAY_MSG.noWork }
-  const unpaid = store.find<SignDoc>('signs', { taskId: task._id, from: workerId }).filter((s) => closed(s) && !isPaid(s))
+  const unpaid = store.signs.find({ taskId: task._id, from: workerId }).filter((s) => closed(s) && !isPaid(s))
   let paying: SignDoc[]
   if (task.method_setting_accounts === METHOD.DAILY) {
     const one = signId ? unpaid.find((s) => s._id === signId) : unpaid[0]
@@ -111,12 +107,12 @@ export function pay(store: Store, task: StoredTask, workerId: string, now: numbe
     if (signId && !unpaid.some((s) => s._id === signId)) return { refusal: PAY_MSG.noSign }
     paying = unpaid
   }
-  const to = payoutOf(store.get<StoredUser>('users', workerId))
-  const signs = paying.map((s) => store.put<SignDoc>('signs', { ...s, salary_paid: s.salary_sign ?? 0, payTime: now, ...to }))
+  const to = payoutOf(store.users.get(workerId))
+  const signs = paying.map((s) => store.signs.put({ ...s, salary_paid: s.salary_sign ?? 0, payTime: now, ...to }))
   const paid = signs.reduce((sum, s) => sum + s.salary_paid, 0)
   const left = unpaid.length - paying.length
   const at = new Date(now).toISOString()
-  const next = store.update<RelationDoc>('relations', relation._id, (r) => {
+  const next = store.relations.update(relation._id, (r) => {
     const paidRel: RelationDoc = {
       ...r,
       salaryAll: (r.salaryAll ?? 0) + paid,
@@ -154,7 +150,7 @@ export const toFen = (yuan: unknown): number => Math.round((Number(yuan) || 0) *
 /** Adds paid days to the worker's balance, kept in whole fen. */
 export function creditBalance(store: Store, workerId: string, paid: readonly SignDoc[]): void {
   const fen = paid.reduce((sum, s) => sum + toFen(s.salary_paid), 0)
-  store.update<StoredUser>('users', workerId, (u) => ({ ...u, realMoney: Math.round(Number(u.realMoney) || 0) + fen }))
+  store.users.update(workerId, (u) => ({ ...u, realMoney: Math.round(Number(u.realMoney) || 0) + fen }))
 }
 
 export const GRADE_MSG = {
@@ -177,27 +173,24 @@ export interface GradeInput extends Evaluation {
 
 /** Stores the worker's evaluation of a paid task and marks the relation evaluated. Call inside a transaction. */
 export function saveGrade(store: Store, input: GradeInput, now: number): { grade: GradeDoc } | { refusal: string } {
-  const task = store.get<StoredTask>('tasks', input.taskId)
+  const task = store.tasks.get(input.taskId)
   if (!task) return { refusal: GRADE_MSG.noTask }
   if (task.from !== input.to) return { refusal: GRADE_MSG.notEmployer }
-  const relations = store.find<RelationDoc>('relations', { taskId: task._id, userId: input.from })
-  if (relations.some((r) => r.status === STATUS.EVALUATED) || store.findOne<GradeDoc>('grades', { taskId: task._id, from: input.from })) {
+  const relations = store.relations.find({ taskId: task._id, userId: input.from })
+  if (relations.some((r) => r.status === STATUS.EVALUATED) || store.grades.findOne({ taskId: task._id, from: input.from })) {
     return { refusal: GRADE_MSG.again }
   }
   const relation = relations.find((r) => r.status === STATUS.PAID)
   if (!relation && relations.some((r) => r.status === STATUS.PASS)) return { refusal: GRADE_MSG.ongoing }
   if (!relation) {
-    const somePaid = store.find<SignDoc>('signs', { taskId: task._id, from: input.from }).some(isPaid)
+    const somePaid = store.signs.find({ taskId: task._id, from: input.from }).some(isPaid)
     return { refusal: somePaid ? GRADE_MSG.partlyPaid : GRADE_MSG.notPaid }
   }
   const at = new Date(now).toISOString()
   const ee2er: Evaluation = { payintime: input.payintime, workload: input.workload, work_environment: input.work_environment, comment: input.comment }
-  store.update<RelationDoc>('relations', relation._id, (r) => ({ ...r, status: STATUS.EVALUATED, ee2er, ee2erTime: at }))
-  for (const s of store.find<SignDoc>('signs', { taskId: task._id, from: input.from })) {
-    if (isPaid(s)) store.put<SignDoc>('signs', { ...s, ee2erTime: at })
+  store.relations.update(relation._id, (r) => ({ ...r, status: STATUS.EVALUATED, ee2er, ee2erTime: at }))
+  for (const s of store.signs.find({ taskId: task._id, from: input.from })) {
+    if (isPaid(s)) store.signs.put({ ...s, ee2erTime: at })
   }
-  return { grade: store.insert<GradeDoc>('grades', { ...input, ...ee2er, create: now }) }
+  return { grade: store.grades.insert({ ...input, ...ee2er, create: now }) }
 }
-
-/** A paid sign; `method` and `accountTail` live on every sign (see SignDoc). */
-export type PaidSign = SignDoc

@@ -2,49 +2,36 @@
 // read them, and the employer's invitations and interviews. One `relations`
 // document per (task, worker): status (USERSTATUS) and ISO times of each step.
 import type { ApplicationRow, RelatedUserRecord, RouteTask } from '../../src/api/types'
-import type { Doc, Store } from '../store/db'
-import type { StoredUser } from '../edge/auth'
-import type { StoredTask } from '../store/documents'
-import { scheduledOn, type RelationDoc } from './attendance'
+import type { Store } from '../store/db'
+import type { StoredTask, RelationDoc } from '../store/documents'
+import { scheduledOn } from './attendance'
 import { chinaIso, dayKey, pad2 } from '../../src/chinaTime'
+
+// For the routes until the store codemod has converted their imports; then delete.
+export type { RelationDoc as RelationRecord } from '../store/documents'
 
 /** USERSTATUS values the server acts on. */
 export const STATUS = { APPLIED: 0, INVITED: 10, BUSY: 25, INTERVIEW: 30, IMMEDIATE_PASS: 40, PASS: 50, COMPLETE: 60, PAID: 70, EVALUATED: 90, REFUSE: 100 } as const
 /** States in which the task is on the worker's schedule. */
 export const ON_SCHEDULE: number[] = [STATUS.PASS, STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED]
 
-export interface RelationRecord extends Doc {
-  taskId: string
-  userId: string
-  status: number
-  create: string
-  be_viewedTime?: string
-  interviewTime?: string
-  passTime?: string
-  refuseTime?: string
-  /** The worker turned the task down. */
-  declineTime?: string
-  /** Last change, ms: the list shows the latest first. */
-  changed?: number
-}
-
 const iso = (ms: number) => new Date(ms).toISOString()
 
-export function relation(store: Store, taskId: string, userId: string): RelationRecord | undefined {
-  return store.findOne<RelationRecord>('relations', { taskId, userId })
+export function relation(store: Store, taskId: string, userId: string): RelationDoc | undefined {
+  return store.relations.findOne({ taskId, userId })
 }
 
 /** Sets a relation's status and times, creating it when the worker had none. */
-export function setRelation(store: Store, taskId: string, userId: string, now: number, change: Partial<RelationRecord>): RelationRecord {
+export function setRelation(store: Store, taskId: string, userId: string, now: number, change: Partial<RelationDoc>): RelationDoc {
   return store.transaction(() => {
     const rel = relation(store, taskId, userId)
-    if (rel) return store.update<RelationRecord>('relations', rel._id, { ...change, changed: now })!
-    return store.insert<RelationRecord>('relations', { taskId, userId, status: STATUS.APPLIED, create: iso(now), ...change, changed: now })
+    if (rel) return store.relations.update(rel._id, { ...change, changed: now })!
+    return store.relations.insert({ taskId, userId, status: STATUS.APPLIED, create: iso(now), ...change, changed: now })
   })
 }
 
 /** The employer invites the worker to apply; a worker already further along keeps their state. */
-export function invite(store: Store, taskId: string, userId: string, now: number): RelationRecord {
+export function invite(store: Store, taskId: string, userId: string, now: number): RelationDoc {
   return store.transaction(() => {
     const rel = relation(store, taskId, userId)
     if (rel && rel.status !== STATUS.INVITED && rel.status !== STATUS.REFUSE) return rel
@@ -53,7 +40,7 @@ export function invite(store: Store, taskId: string, userId: string, now: number
 }
 
 /** The employer ended a video interview with the worker. */
-export function interviewed(store: Store, taskId: string, userId: string, now: number): RelationRecord {
+export function interviewed(store: Store, taskId: string, userId: string, now: number): RelationDoc {
   return store.transaction(() => {
     const rel = relation(store, taskId, userId)
     const keep = rel && (ON_SCHEDULE.includes(rel.status) || rel.status === STATUS.IMMEDIATE_PASS)
@@ -62,9 +49,9 @@ export function interviewed(store: Store, taskId: string, userId: string, now: n
 }
 
 /** The worker declined after a call: 25 busy, 100 no longer interested. */
-export function declineAfterCall(store: Store, taskId: string, userId: string, category: number, now: number): RelationRecord {
+export function declineAfterCall(store: Store, taskId: string, userId: string, category: number, now: number): RelationDoc {
   // The worker's own refusal: refuseTime stays the employer's.
-  const change: Partial<RelationRecord> = { status: category }
+  const change: Partial<RelationDoc> = { status: category }
   if (category === STATUS.REFUSE) change.declineTime = iso(now)
   return setRelation(store, taskId, userId, now, change)
 }
@@ -77,7 +64,7 @@ function wireTime(text: string): string {
   return Number.isFinite(ms) ? chinaIso(ms) : text
 }
 
-function relatedUser(rel: RelationRecord): RelatedUserRecord {
+function relatedUser(rel: RelationDoc): RelatedUserRecord {
   const out: RelatedUserRecord = { _id: rel._id, userId: rel.userId }
   // The app cuts these texts as they come: they travel as China wall-clock time.
   for (const k of TIMES) if (rel[k]) out[k] = wireTime(rel[k])
@@ -86,7 +73,7 @@ function relatedUser(rel: RelationRecord): RelatedUserRecord {
 
 /** The task as lists carry it, with the employer's certification. */
 function taskRow(store: Store, task: StoredTask): StoredTask & { isCert: boolean } {
-  const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
+  const employer = typeof task.from === 'string' ? store.users.get(task.from) : undefined
   const permit = employer?.permit as { status?: number } | undefined
   return { ...task, isCert: task.isCert === true || permit?.status === 200 }
 }
@@ -101,16 +88,16 @@ export interface ApplicationPage {
 }
 
 /** When a relation last moved: the latest of its change mark and its step times (other routes set only the times). */
-function lastChange(rel: RelationRecord): number {
+function lastChange(rel: RelationDoc): number {
   const times = ['create', 'be_viewedTime', 'interviewTime', 'passTime', 'refuseTime', 'offerTime', 'declineTime'].map((k) => Date.parse(String(rel[k] ?? '')))
   return Math.max(typeof rel.changed === 'number' ? rel.changed : 0, ...times.filter((t) => !Number.isNaN(t)))
 }
 
 export function applications(store: Store, userId: string, start: number, count: number, status?: number): ApplicationPage {
-  const rels = store.find<RelationRecord>('relations', { userId }).sort((a, b) => lastChange(b) - lastChange(a) || (a._id < b._id ? 1 : -1))
+  const rels = store.relations.find({ userId }).sort((a, b) => lastChange(b) - lastChange(a) || (a._id < b._id ? 1 : -1))
   const rows: ApplicationRow[] = []
   for (const rel of rels) {
-    const task = store.get<StoredTask>('tasks', rel.taskId)
+    const task = store.tasks.get(rel.taskId)
     if (!task) continue
     rows.push({ ...taskRow(store, task), curStatus: rel.status, curHireNum: Number(task.empNum) || 0, _relatedUser: relatedUser(rel) })
   }
@@ -158,8 +145,8 @@ export function daysWithWork(store: Store, userId: string, from: Day, to: Day): 
   const lo = dayNumber(from)
   const hi = dayNumber(to)
   const days = new Set<number>()
-  for (const rel of store.find<RelationDoc>('relations', { userId })) {
-    const task = store.get<StoredTask>('tasks', rel.taskId)
+  for (const rel of store.relations.find({ userId })) {
+    const task = store.tasks.get(rel.taskId)
     const p = task && period(task)
     if (!p) continue
     const on = scheduledOn(store, task, rel)
@@ -177,8 +164,8 @@ export function startOf(task: StoredTask): string {
 }
 
 /** A schedule entry: the task with its employer's company, start and the worker's relation. */
-export function scheduleEntry(store: Store, task: StoredTask, rel: RelationRecord | undefined): RouteTask {
-  const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
+export function scheduleEntry(store: Store, task: StoredTask, rel: RelationDoc | undefined): RouteTask {
+  const employer = typeof task.from === 'string' ? store.users.get(task.from) : undefined
   const company = (employer?.company as { name?: string } | undefined)?.name ?? task.company ?? ''
   return {
     ...taskRow(store, task),

@@ -1,11 +1,9 @@
 // Home-page figures: what a worker did through the platform and what an employer
 // hired, worked out from relations, signs and the worker's evaluations.
-import type { StoredUser } from '../edge/auth'
-import type { Doc, Store } from '../store/db'
+import type { Store } from '../store/db'
 import { distanceMetres, isLngLat } from '../store/geo'
-import { HIRED, REL, type RelationDoc } from './relations'
-import type { SignDoc } from './attendance'
-import type { StoredTask } from '../store/documents'
+import { HIRED, REL } from './relations'
+import type { StoredTask, GradeDoc, StoredUser, RelationDoc, SignDoc } from '../store/documents'
 
 const HOUR_MS = 3600000
 /** How many recent employees the employer page shows. */
@@ -13,20 +11,6 @@ export const RECENT_EMPLOYEES = 10
 /** Relations whose work is done (paid or not). */
 const FINISHED: number[] = [REL.COMPLETE, REL.PAID, REL.EVALUATED]
 const WORKER = 10
-
-/** A worker's evaluation of an employer for one task (grades collection). */
-export interface GradeDoc extends Doc {
-  _id: string
-  from: string
-  to: string
-  taskId: string
-  fromUtype?: number
-  skill2Name?: string
-  payintime?: number
-  workload?: number
-  work_environment?: number
-  hiredAgain?: number
-}
 
 export interface Here {
   lng?: number
@@ -82,27 +66,27 @@ const hourly = (signs: SignDoc[]) => {
 
 /** Every task a worker was hired on, with its closed signs. */
 function jobsOfWorker(store: Store, userId: string): Job[] {
-  return store
-    .find<RelationDoc>('relations', { userId })
+  return store.relations
+    .find({ userId })
     .filter((r) => HIRED.includes(r.status))
     .flatMap((relation) => {
-      const task = store.get<StoredTask>('tasks', relation.taskId)
+      const task = store.tasks.get(relation.taskId)
       if (!task) return []
-      const signs = store.find<SignDoc>('signs', { taskId: task._id, from: userId }).filter((s) => !!s.out)
+      const signs = store.signs.find({ taskId: task._id, from: userId }).filter((s) => !!s.out)
       return [{ relation, task, signs }]
     })
 }
 
 /** Every hire an employer made, with the closed signs of it. */
 function jobsOfEmployer(store: Store, employerId: string): Job[] {
-  return store.find<StoredTask>('tasks', { from: employerId }).flatMap((task) =>
-    store
-      .find<RelationDoc>('relations', { taskId: task._id })
+  return store.tasks.find({ from: employerId }).flatMap((task) =>
+    store.relations
+      .find({ taskId: task._id })
       .filter((r) => HIRED.includes(r.status))
       .map((relation) => ({
         relation,
         task,
-        signs: store.find<SignDoc>('signs', { taskId: task._id, from: relation.userId }).filter((s) => !!s.out),
+        signs: store.signs.find({ taskId: task._id, from: relation.userId }).filter((s) => !!s.out),
       })),
   )
 }
@@ -156,7 +140,7 @@ export function employerHome(store: Store, er: StoredUser, viewer: StoredUser, h
   const sorted = [...jobs].sort((a, b) => String(b.relation.passTime ?? '').localeCompare(String(a.relation.passTime ?? '')))
   for (const j of sorted) {
     if (recent.length >= RECENT_EMPLOYEES || recent.some((e) => e.userId === j.relation.userId)) continue
-    const worker = store.get<StoredUser>('users', j.relation.userId)
+    const worker = store.users.get(j.relation.userId)
     if (worker) recent.push({ photo: worker.photo?.url ?? '', userId: worker._id })
   }
   const distance = personKm(viewer, er, here)
@@ -196,7 +180,7 @@ function ratingsOf(g: Pick<GradeDoc, 'payintime' | 'workload' | 'work_environmen
 function lastSeen(store: Store, er: StoredUser | undefined): number | string {
   if (!er) return 0
   if (typeof er.lgnTime === 'number' || typeof er.lgnTime === 'string') return er.lgnTime
-  const newest = Math.max(0, ...store.find<StoredTask>('tasks', { from: er._id }).map((t) => Number(t.create) || 0))
+  const newest = Math.max(0, ...store.tasks.find({ from: er._id }).map((t) => Number(t.create) || 0))
   return newest || (er.create ?? 0)
 }
 
@@ -216,7 +200,7 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
   const jobs = jobsOfWorker(store, workerId)
   const byEmployer = new Map<string, Job[]>()
   for (const j of jobs) byEmployer.set(String(j.task.from), [...(byEmployer.get(String(j.task.from)) ?? []), j])
-  const grades = store.find<GradeDoc>('grades', { from: workerId }).filter((g) => g.fromUtype === undefined || g.fromUtype === WORKER)
+  const grades = store.grades.find({ from: workerId }).filter((g) => g.fromUtype === undefined || g.fromUtype === WORKER)
   const latest = (list: Job[]) => list.reduce((m, j) => (String(j.relation.passTime ?? j.relation.create) > m ? String(j.relation.passTime ?? j.relation.create) : m), '')
 
   const all = [...byEmployer].sort(([, a], [, b]) => latest(b).localeCompare(latest(a)))
@@ -227,7 +211,7 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
   const chosen = wanted?.length ? all.filter(([, list]) => list.some((j) => wanted.includes(String(j.task.skillName2)))) : all
 
   const results = chosen.slice(q.start, q.start + q.count).map(([erId, list]) => {
-    const er = store.get<StoredUser>('users', erId)
+    const er = store.users.get(erId)
     const signs = list.flatMap((j) => j.signs)
     // the evaluation document, else the copy the relation keeps
     const jobsRated = list.map((j) => ({ j, rated: ratingsOf(grades.find((g) => g.taskId === j.task._id) ?? j.relation.ee2er) }))

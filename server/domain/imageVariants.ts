@@ -10,7 +10,6 @@ import { IMAGE_WIDTHS } from '../../src/api/wire'
 import type { Store } from '../store/db'
 import { FILE_MODE, FOLDER_MODE } from '../store/files'
 import { PICTURE_LIMITS, picturePool } from './pictures'
-import type { UploadDoc } from './profile'
 
 export type VariantFormat = 'webp' | 'avif' | 'png' | 'jpeg'
 
@@ -46,11 +45,6 @@ export function variantFormat(accept: string | undefined, stored: string): Varia
 }
 
 export const variantType = (format: VariantFormat) => TYPES[format]
-
-/** An upload record with what its variants take on disk. */
-interface SizedDoc extends UploadDoc {
-  variants?: number
-}
 
 interface Entry {
   bytes: number
@@ -165,8 +159,8 @@ class VariantStore {
 
   /** Adds bytes to (or takes them from) what the original's owner stores. */
   private count(store: Store, id: string, bytes: number): void {
-    const doc = store.get<SizedDoc>('uploads', id)
-    if (doc) store.update<SizedDoc>('uploads', id, { variants: Math.max(0, (doc.variants ?? 0) + bytes) })
+    const doc = store.uploads.get(id)
+    if (doc) store.uploads.update(id, { variants: Math.max(0, (doc.variants ?? 0) + bytes) })
   }
 
   /** Removes the least recently used variants while the store is over its cap. */

@@ -7,12 +7,10 @@ import type { IncomeBucket, IncomeExpected, IncomeOverview, IncomeOwed, IncomeTo
 import { chinaDayKey, dayOfKey } from '../../src/chinaTime'
 import { buckets, monthOf, weekOf, type Period } from '../../src/utils/incomePeriods'
 import { daysOverdue, isOverdue, payDeadline } from '../../src/utils/payDeadline'
-import type { SignDoc } from './attendance'
-import type { StoredUser } from '../edge/auth'
 import type { Store } from '../store/db'
 import { employerCard, toFen } from './finance'
 import { payReliability } from './reliability'
-import type { StoredTask } from '../store/documents'
+import type { StoredTask, SignDoc } from '../store/documents'
 import { employerName, workedMinutes } from './statement'
 
 export type { IncomeOverview }
@@ -86,7 +84,7 @@ function owedAndExpected(store: Store, days: Day[], now: number): { owed: Income
     }
     const oldest = list.reduce((a, b) => (b.sign.day < a.sign.day ? b : a))
     owed.push({
-      employer: employerCard(store.get<StoredUser>('users', employerId), employerId) as IncomeOwed['employer'],
+      employer: employerCard(store.users.get(employerId), employerId) as IncomeOwed['employer'],
       company: employerName(store, oldest.task),
       amount: list.reduce((s, d) => s + d.due, 0),
       overdueAmount: late.reduce((s, x) => s + x.d.due, 0),
@@ -110,11 +108,11 @@ export function incomeOverview(store: Store, userId: string, now: number, period
   const today = chinaDayKey(now)
   const tasks = new Map<string, StoredTask | undefined>()
   const taskOf = (id: string) => {
-    if (!tasks.has(id)) tasks.set(id, store.get<StoredTask>('tasks', id))
+    if (!tasks.has(id)) tasks.set(id, store.tasks.get(id))
     return tasks.get(id)
   }
-  const days: Day[] = store
-    .find<SignDoc>('signs', { from: userId })
+  const days: Day[] = store.signs
+    .find({ from: userId })
     .filter((s) => !!s.out)
     .sort((a, b) => (a.day === b.day ? Date.parse(a.in) - Date.parse(b.in) : a.day < b.day ? -1 : 1))
     .flatMap((sign) => {

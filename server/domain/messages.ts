@@ -8,10 +8,13 @@
 // - a new schedule entry is the system message of a schedule notice (tempId
 //   100102) that still carries `newRoute: true`; opening the new-entries
 //   screen clears that flag (the message's own read status is separate).
-import type { StoredUser } from '../edge/auth'
-import type { Doc, Store } from '../store/db'
+import type { Store } from '../store/db'
 import { fenToYuan, PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
 import { chinaDayKey } from '../../src/chinaTime'
+import type { MessageDoc } from '../store/documents'
+
+// For the routes until the store codemod has converted their imports; then delete.
+export type { MessageDoc } from '../store/documents'
 
 export type { UnreadCounts }
 
@@ -20,49 +23,33 @@ export const UNREAD = 1
 export const READ = 2
 export const SCHEDULE_NOTICE = PUSHTYPE.SCHEDULE
 
-export interface MessageDoc extends Doc {
-  category: number
-  to: string
-  status: number
-  tempId?: number
-  taskId?: string
-  content: string
-  create: number
-  newRoute?: boolean
-}
-
-export interface ChatDoc extends Doc {
-  to: string
-  read?: boolean
-}
-
 /** Stores an unread system message for the worker. */
 export function addSystemMessage(store: Store, to: string, tempId: number, content: string, now: number, extra: { taskId?: string } = {}): MessageDoc {
   const doc: Omit<MessageDoc, '_id'> = { category: SYSTEM, to, status: UNREAD, tempId, content, create: now }
   if (extra.taskId) doc.taskId = extra.taskId
   if (tempId === SCHEDULE_NOTICE) doc.newRoute = true
-  return store.insert<MessageDoc>('messages', doc)
+  return store.messages.insert(doc)
 }
 
 /** When the worker last opened the message centre: the unread counter counts only what came later. */
 export function clearedAt(store: Store, userId: string): number {
-  return Number(store.get<StoredUser>('users', userId)?.msgClearedAt) || 0
+  return Number(store.users.get(userId)?.msgClearedAt) || 0
 }
 
 export function unreadCounts(store: Store, userId: string): UnreadCounts {
-  const mine = store.find<MessageDoc>('messages', { to: userId })
+  const mine = store.messages.find({ to: userId })
   // Opening the message centre clears the counter: only later news counts again.
   const since = clearedAt(store, userId)
   const fresh = (create: unknown) => !since || (typeof create === 'number' && create > since)
   const system = mine.filter((m) => m.category === SYSTEM && m.status === UNREAD && fresh(m.create)).length
   const routes = mine.filter((m) => m.newRoute === true).length
-  const chat = store.find<ChatDoc>('chat', { to: userId }).filter((c) => c.read !== true && fresh(c.create)).length
+  const chat = store.chat.find({ to: userId }).filter((c) => c.read !== true && fresh(c.create)).length
   return { unReadTask: routes > 0, unReadTaskLength: routes, unReadMsg: system + chat > 0, unReadMsgLength: system + chat }
 }
 
 /** The employer a worker knows the task by: the company's short name, else its name. */
 export function employerName(store: Store, task: { from?: unknown; company?: unknown }): string {
-  const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
+  const employer = typeof task.from === 'string' ? store.users.get(task.from) : undefined
   const company = (employer?.company ?? {}) as { name?: string; shortName?: string }
   return company.shortName || company.name || String(task.company ?? '') || employer?.name || '雇主'
 }

@@ -10,7 +10,7 @@ import sharp from 'sharp'
 import { ApiError, badRequest } from '../edge/reply'
 import type { Store } from '../store/db'
 import { FILE_MODE } from '../store/files'
-import type { UploadDoc } from './profile'
+import type { UploadDoc } from '../store/documents'
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 
@@ -160,16 +160,16 @@ async function carriesMetadata(data: Buffer, kind: PictureKind): Promise<boolean
  */
 export async function cleanStoredPictures(store: Store, uploadDir: string): Promise<number> {
   let rewritten = 0
-  for (const doc of store.find<StoredPictureDoc>('uploads', (d) => !(d as StoredPictureDoc).clean)) {
+  for (const doc of store.uploads.find((d) => !(d as UploadDoc).clean)) {
     const m = PICTURE_EXT.exec(doc._id)
     if (!m) {
-      store.update<StoredPictureDoc>('uploads', doc._id, { clean: true })
+      store.uploads.update(doc._id, { clean: true })
       continue
     }
     const kind = (m[1] === 'jpeg' ? 'jpg' : m[1]) as PictureKind
     const path = join(uploadDir, doc._id)
     const data = await readFile(path).catch(() => undefined)
-    const change: Partial<StoredPictureDoc> = { clean: true }
+    const change: Partial<UploadDoc> = { clean: true }
     if (data && (await carriesMetadata(data, kind).catch(() => false))) {
       // Waits its turn like any upload (a full queue only delays the pass).
       let clean: CleanPicture | undefined
@@ -183,7 +183,7 @@ export async function cleanStoredPictures(store: Store, uploadDir: string): Prom
         }
       }
       // Gone meanwhile (collected, removed): nothing to write back.
-      if (clean && store.get('uploads', doc._id)) {
+      if (clean && store.uploads.get(doc._id)) {
         const part = `${path}.${process.pid}.part`
         await writeFile(part, clean.data, { mode: FILE_MODE })
         await rename(part, path)
@@ -191,13 +191,7 @@ export async function cleanStoredPictures(store: Store, uploadDir: string): Prom
         rewritten++
       }
     }
-    if (store.get('uploads', doc._id)) store.update<StoredPictureDoc>('uploads', doc._id, change)
+    if (store.uploads.get(doc._id)) store.uploads.update(doc._id, change)
   }
   return rewritten
-}
-
-interface StoredPictureDoc extends UploadDoc {
-  size?: number
-  /** Looked at by the clean-up of pictures stored before uploads were cleaned. */
-  clean?: boolean
 }

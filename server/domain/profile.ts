@@ -1,10 +1,13 @@
 // Works and certificates as the server keeps them: ids given here, review status owned by the
 // platform, pictures a worker may reference, and who uploaded which file.
 import type { PhotoRecord, SkillCert, WorkRecord } from '../../src/api/types'
-import type { StoredUser } from '../edge/auth'
-import { newId, type Doc, type Store } from '../store/db'
+import { newId, type Store } from '../store/db'
 type Fields = Record<string, unknown>
 import { badRequest, refuse } from '../edge/reply'
+import type { StoredUser } from '../store/documents'
+
+// For the routes until the store codemod has converted their imports; then delete.
+export type { UploadDoc } from '../store/documents'
 
 export const PROFILE_MSG = {
   notOwnPicture: '图片不存在或不属于当前用户',
@@ -12,14 +15,6 @@ export const PROFILE_MSG = {
   notYours: '只能删除自己上传的图片',
   tooManyOfTag: '同一标签的作品最多50张',
 } as const
-
-export interface UploadDoc extends Doc {
-  /** The uploader; '' once they left and others still reference the file. */
-  owner: string
-  /** Bytes (counted against the owner's quota). */
-  size?: number
-  create: number
-}
 
 /** Review status of pictures and certificates, as the app's PHOTO_STATUS names them. */
 export const PHOTO_STATUS = { PENDING: 100, PASS: 200, NOTPASS: 300 } as const
@@ -29,11 +24,11 @@ const MAX_CERT_PICTURES = 9
 
 /** Notes who uploaded a stored file, so only they can use it in a record or delete it. */
 export function recordUpload(store: Store, name: string, owner: string, now: number, size = 0): void {
-  store.put<UploadDoc>('uploads', { _id: name, owner, size, create: now })
+  store.uploads.put({ _id: name, owner, size, create: now })
 }
 
 export function uploadOwner(store: Store, name: string): string | undefined {
-  return store.get<UploadDoc>('uploads', name)?.owner || undefined
+  return store.uploads.get(name)?.owner || undefined
 }
 
 /** Every stored file name the record shows. */
@@ -128,7 +123,7 @@ export function withPictureIds(store: Store, user: StoredUser, now: number): Sto
   const works = Array.isArray(user.works) ? user.works : []
   if (works.every((w) => (Array.isArray(w.photo) ? w.photo : []).every((p) => typeof (p as StoredPicture)._id === 'string'))) return user
   const named = works.map((w) => ({ ...w, photo: (Array.isArray(w.photo) ? w.photo : []).map((p) => ((p as StoredPicture)._id ? p : { ...p, _id: newId(now) })) }))
-  return store.update<StoredUser>('users', user._id, { works: named }) ?? user
+  return store.users.update(user._id, { works: named }) ?? user
 }
 
 const CERT_FIELDS = ['name', 'skillId', 'skillName2', 'certificateDate'] as const

@@ -2,8 +2,11 @@
 // One document per (task, worker) in `relations`; every change runs in a
 // transaction so two requests cannot both take the last place.
 import { USER_STATUS } from '../../src/api/wire'
-import type { Doc, Store } from '../store/db'
-import type { StoredTask } from '../store/documents'
+import type { Store } from '../store/db'
+import type { StoredTask, RelationDoc } from '../store/documents'
+
+// For the routes until the store codemod has converted their imports; then delete.
+export type { RelationDoc } from '../store/documents'
 
 /** USERSTATUS values, as the app has them. */
 export const REL = USER_STATUS
@@ -14,44 +17,6 @@ export const HIRED: number[] = [REL.PASS, REL.COMPLETE, REL.PAID, REL.EVALUATED]
 export const APPLICANT: number[] = [REL.APPLIED, REL.BE_VIEWED, REL.INTERVIEW, REL.STANDBY]
 
 export const RECRUITING = 0
-
-/** The worker's evaluation of the employer; ratings 0–5 in half stars. */
-export interface Evaluation {
-  payintime: number
-  workload: number
-  work_environment: number
-  comment: string[]
-}
-
-export interface RelationDoc extends Doc {
-  taskId: string
-  userId: string
-  status: number
-  /** ISO date-time texts, as the application screens read them. */
-  create: string
-  passTime?: string
-  refuseTime?: string
-  /** The worker turned an offer down. */
-  declineTime?: string
-  offerTime?: string
-  period_date?: string
-  period_time?: string
-  // Attendance totals, kept up to date by the sign-out scan for the payment records.
-  workTime?: number
-  workDate?: string
-  signTimes?: number
-  lastSignOutTime?: string
-  preSalaryAll?: number
-  salaryAll?: number
-  signIds?: string[]
-  /** ISO time of the employer's payment. */
-  paidTime?: string
-  /** ISO time of the worker's evaluation of the employer, and the evaluation. */
-  ee2erTime?: string
-  ee2er?: Evaluation
-  /** ISO time the employer ended the worker's job before its last day. */
-  endTime?: string
-}
 
 export const REL_MSG = {
   noTask: '任务不存在',
@@ -64,11 +29,11 @@ export const REL_MSG = {
 } as const
 
 export function relationOf(store: Store, taskId: string, userId: string): RelationDoc | undefined {
-  return store.findOne<RelationDoc>('relations', { taskId, userId })
+  return store.relations.findOne({ taskId, userId })
 }
 
 export function relationsOfTask(store: Store, taskId: string): RelationDoc[] {
-  return store.find<RelationDoc>('relations', { taskId })
+  return store.relations.find({ taskId })
 }
 
 /** A refusal text, or the changed relation. */
@@ -79,7 +44,7 @@ const iso = (now: number) => new Date(now).toISOString()
 /** Runs a change of the worker's relation with an existing task, in one transaction. */
 function onRelation(store: Store, taskId: string, userId: string, change: (task: StoredTask, rel: RelationDoc | undefined) => Outcome): Outcome {
   return store.transaction(() => {
-    const task = store.get<StoredTask>('tasks', taskId)
+    const task = store.tasks.get(taskId)
     if (!task) return { refused: REL_MSG.noTask }
     return change(task, relationOf(store, taskId, userId))
   })
@@ -93,16 +58,16 @@ export function apply(store: Store, taskId: string, userId: string, now: number)
     if (task.status !== RECRUITING) return { refused: REL_MSG.closed }
     if (isFull(task)) return { refused: REL_MSG.full }
     const fields = { status: REL.APPLIED, create: iso(now), period_date: task.period_date, period_time: task.period_time }
-    if (existing) return { relation: store.update<RelationDoc>('relations', existing._id, fields)! }
-    return { relation: store.insert<RelationDoc>('relations', { taskId, userId, ...fields }) }
+    if (existing) return { relation: store.relations.update(existing._id, fields)! }
+    return { relation: store.relations.insert({ taskId, userId, ...fields }) }
   })
 }
 
 /** Turns the worker into a hired worker of the task and counts the place. */
 function hire(store: Store, task: StoredTask, rel: RelationDoc, now: number): Outcome {
   if (isFull(task)) return { refused: REL_MSG.full }
-  store.update<StoredTask>('tasks', task._id, { empNum: (Number(task.empNum) || 0) + 1 })
-  return { relation: store.update<RelationDoc>('relations', rel._id, { status: REL.PASS, passTime: iso(now) })! }
+  store.tasks.update(task._id, { empNum: (Number(task.empNum) || 0) + 1 })
+  return { relation: store.relations.update(rel._id, { status: REL.PASS, passTime: iso(now) })! }
 }
 
 /** The worker answers a direct offer. */
@@ -110,7 +75,7 @@ export function answerOffer(store: Store, taskId: string, userId: string, accept
   return onRelation(store, taskId, userId, (task, rel) => {
     if (!rel || rel.status !== REL.IMMEDIATE_PASS) return { refused: REL_MSG.noOffer }
     if (accept) return hire(store, task, rel, now)
-    return { relation: store.update<RelationDoc>('relations', rel._id, { status: REL.REFUSE, declineTime: iso(now) })! }
+    return { relation: store.relations.update(rel._id, { status: REL.REFUSE, declineTime: iso(now) })! }
   })
 }
 
@@ -119,9 +84,9 @@ export function offerDirectly(store: Store, taskId: string, userId: string, now:
   return onRelation(store, taskId, userId, (task, rel) => {
     if (rel && HIRED.includes(rel.status)) return { refused: REL_MSG.hired }
     const fields = { status: REL.IMMEDIATE_PASS, offerTime: iso(now) }
-    if (rel) return { relation: store.update<RelationDoc>('relations', rel._id, fields)! }
+    if (rel) return { relation: store.relations.update(rel._id, fields)! }
     return {
-      relation: store.insert<RelationDoc>('relations', {
+      relation: store.relations.insert({
         taskId,
         userId,
         create: iso(now),

@@ -6,9 +6,8 @@
 import type { PayReliability } from '../../src/api/types'
 import { dayOfKey } from '../../src/chinaTime'
 import { isOverdue, payDeadline, type DeadlineTask } from '../../src/utils/payDeadline'
-import type { SignDoc } from './attendance'
 import type { Store } from '../store/db'
-import type { StoredTask } from '../store/documents'
+import type { StoredTask, SignDoc } from '../store/documents'
 
 export type { PayReliability }
 
@@ -111,9 +110,7 @@ export function payReliability(store: Store, employerId: string, now: number): P
       }
     }
   }
-  const complaints = store
-    .find<{ _id: string; taskId: string; category: number; status: number; create: number }>('complaints', { category: OVERDUE_PAY, status: DISPOSED })
-    .filter((c) => c.create >= since && store.get<PayTask>('tasks', c.taskId)?.from === employerId).length
+  const complaints = store.complaints.find({ category: OVERDUE_PAY, status: DISPOSED }).filter((c) => c.create >= since && store.tasks.get(c.taskId)?.from === employerId).length
   const paidCount = hours.length
   const onTimeRate = due ? Math.round((onTime * 100) / due) : null
   const medianHours = median(hours)

@@ -2,9 +2,10 @@
 // number per 60 s, five per number and twenty per client address per hour.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { USER_CATEGORY } from '../../src/api/wire'
-import type { Doc, Store } from '../store/db'
+import type { Store } from '../store/db'
 import { take } from '../store/limits'
 import { badRequest } from '../edge/reply'
+import type { CodePurpose, SmsDoc } from '../store/documents'
 
 export const CODE_TTL = 5 * 60 * 1000
 export const RESEND_AFTER = 60 * 1000
@@ -15,21 +16,6 @@ export const CODES_PER_ADDRESS_HOUR = 20
 
 /** Account kinds the app asks codes for: only workers sign up and reset here. */
 const CODE_CATEGORIES: readonly number[] = [USER_CATEGORY.WORKER]
-
-/** What a code is for: registration (exist "false"), password reset (exist "true") or moving a signed-in worker to a new number. */
-export type CodePurpose = 'register' | 'reset' | 'phone'
-
-export interface SmsDoc extends Doc {
-  phone: string
-  category: number
-  purpose: CodePurpose
-  /** HMAC of the code under the server secret: the database alone does not give codes away. */
-  codeHash: string
-  sentAt: number
-  tries: number
-  /** The worker a number-change code was asked by; only they can use it. */
-  owner?: string
-}
 
 // One code per number and account kind; a new request replaces the old code.
 const key = (phone: string, category: number) => `${category}:${phone}`
@@ -61,7 +47,7 @@ export function issueCode(store: Store, secret: string, phone: string, category:
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   const doc: SmsDoc = { _id: key(phone, category), phone, category, purpose, codeHash: codeHash(secret, phone, category, code).toString('hex'), sentAt: now, tries: 0 }
   if (owner !== undefined) doc.owner = owner
-  store.put<SmsDoc>('sms', doc)
+  store.sms.put(doc)
   return code
 }
 
@@ -70,12 +56,12 @@ export function consumeCode(store: Store, secret: string, phone: string, categor
   const given = codeHash(secret, phone, category, typeof code === 'string' ? code : typeof code === 'number' ? String(code) : '')
   // One transaction: the try is read and counted under the same lock.
   return store.transaction(() => {
-    const doc = store.get<SmsDoc>('sms', key(phone, category))
+    const doc = store.sms.get(key(phone, category))
     if (!doc || doc.purpose !== purpose || doc.owner !== owner || doc.tries >= MAX_TRIES || now - doc.sentAt > CODE_TTL) return false
     const stored = Buffer.from(String(doc.codeHash ?? ''), 'hex')
     const right = stored.length === given.length && timingSafeEqual(given, stored)
     // A used code is voided, not removed, like one with too many wrong tries.
-    store.put<SmsDoc>('sms', { ...doc, tries: right ? MAX_TRIES : doc.tries + 1 })
+    store.sms.put({ ...doc, tries: right ? MAX_TRIES : doc.tries + 1 })
     return right
   })
 }
@@ -98,7 +84,7 @@ export class DemoOutbox {
   latest(store: Store, secret: string, phone: string): string | undefined {
     const code = this.sent.get(phone)
     if (code === undefined) return undefined
-    const usable = store.find<SmsDoc>('sms', { phone }).some((d) => d.tries < MAX_TRIES && d.codeHash === codeHash(secret, phone, d.category, code).toString('hex'))
+    const usable = store.sms.find({ phone }).some((d) => d.tries < MAX_TRIES && d.codeHash === codeHash(secret, phone, d.category, code).toString('hex'))
     return usable ? code : undefined
   }
 }

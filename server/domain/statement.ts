@@ -4,12 +4,9 @@
 // public verify page shows, and the whole code proves the lines unchanged.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { StatementTotals } from '../../src/api/types'
-import type { StoredUser } from '../edge/auth'
-import type { Doc, Store } from '../store/db'
-import type { Evaluation } from './relations'
-import type { RelationDoc, SignDoc } from './attendance'
-import { toFen, type GradeDoc } from './finance'
-import type { StoredTask } from '../store/documents'
+import type { Store } from '../store/db'
+import { toFen } from './finance'
+import type { StoredTask, StatementDoc, Evaluation, SignDoc } from '../store/documents'
 
 export type { StatementTotals }
 
@@ -23,14 +20,6 @@ export interface StatementRow {
   paid: number
   /** "付款及时4.5 工作量4 工作环境5", or '' when not rated. */
   rating: string
-}
-
-export interface StatementDoc extends Doc {
-  userId: string
-  from: string
-  to: string
-  totals: StatementTotals
-  create: number
 }
 
 export interface Statement {
@@ -65,25 +54,25 @@ function ratingText(g: Evaluation | undefined): string {
 
 /** The worker's evaluation as the relation keeps it. */
 function evaluationOf(store: Store, taskId: string, userId: string): Evaluation | undefined {
-  return store.find<RelationDoc>('relations', { taskId, userId }).find((r) => r.ee2er)?.ee2er as Evaluation | undefined
+  return store.relations.find({ taskId, userId }).find((r) => r.ee2er)?.ee2er as Evaluation | undefined
 }
 
 export function employerName(store: Store, task: StoredTask): string {
   if (task.company) return String(task.company)
-  const er = store.get<StoredUser>('users', task.from)
+  const er = store.users.get(task.from)
   const company = (er?.company ?? {}) as { name?: string }
   return company.name ?? String(er?.name ?? '')
 }
 
 /** The worker's finished days in [from, to] (China days), oldest first. */
 export function statementRows(store: Store, userId: string, from: string, to: string): { rows: StatementRow[]; minutes: number } {
-  const signs = store
-    .find<SignDoc>('signs', { from: userId })
+  const signs = store.signs
+    .find({ from: userId })
     .filter((s) => !!s.out && s.day >= from && s.day <= to)
     .sort((a, b) => (a.day === b.day ? Date.parse(a.in) - Date.parse(b.in) : a.day < b.day ? -1 : 1))
   let minutes = 0
   const rows = signs.flatMap((s) => {
-    const task = store.get<StoredTask>('tasks', s.taskId)
+    const task = store.tasks.get(s.taskId)
     if (!task) return []
     const worked = workedMinutes(s)
     minutes += worked
@@ -96,7 +85,7 @@ export function statementRows(store: Store, userId: string, from: string, to: st
         task: String(task.name ?? task.skillName2 ?? ''),
         due: toFen(s.salary_sign),
         paid,
-        rating: ratingText(store.findOne<GradeDoc>('grades', { taskId: task._id, from: userId }) ?? evaluationOf(store, task._id, userId)),
+        rating: ratingText(store.grades.findOne({ taskId: task._id, from: userId }) ?? evaluationOf(store, task._id, userId)),
       },
     ]
   })
@@ -131,14 +120,14 @@ export function makeStatement(store: Store, secret: string, userId: string, from
   }
   const body = csvBody(from, to, rows, totals)
   const code = codeOf(secret, body)
-  store.put<StatementDoc>('statements', { _id: code, userId, from, to, totals, create: now })
+  store.statements.put({ _id: code, userId, from, to, totals, create: now })
   return { from, to, rows, totals, code, csv: `${body}\r\n${csvField(CODE_LINE)},${code}\r\n` }
 }
 
 /** The stored totals behind a code; nothing for an unknown one. */
 export function statementByCode(store: Store, code: string): StatementDoc | undefined {
   const normal = code.trim().toUpperCase()
-  return /^[0-9A-F]{4}(-[0-9A-F]{4}){4}$/.test(normal) ? store.get<StatementDoc>('statements', normal) : undefined
+  return /^[0-9A-F]{4}(-[0-9A-F]{4}){4}$/.test(normal) ? store.statements.get(normal) : undefined
 }
 
 /** Characters handled between two turns of the event loop while a CSV is checked. */

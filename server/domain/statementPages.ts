@@ -1,6 +1,7 @@
 // The printable statement and the public verify page. Every value is escaped here;
 // the verify page shows the period and the totals only.
-import { yuanText, type Statement, type StatementDoc } from './statement'
+import { yuanText, type Statement } from './statement'
+import type { StatementDoc } from '../store/documents'
 
 export const escapeHtml = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#39;')
 

@@ -4,8 +4,8 @@ import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { COLLECTIONS, type Collection, type Store } from '../store/db'
 import { take } from '../store/limits'
-import type { UploadDoc } from './profile'
 import { removeVariants } from './imageVariants'
+import type { UploadDoc } from '../store/documents'
 
 const HOUR = 3600 * 1000
 const MB = 1024 * 1024
@@ -29,7 +29,7 @@ export const UPLOAD_MSG = {
   full: '存储空间已满，请删除不用的图片后再试',
 } as const
 
-const isChatRecord = (d: UploadDoc) => (d as { purpose?: string }).purpose === 'chat'
+const isChatRecord = (d: UploadDoc) => d.purpose === 'chat'
 
 /** Counts one upload of the user before its body is read; false when the hourly number is reached. */
 export function takeUploadTurn(store: Store, userId: string, now: number): boolean {
@@ -57,7 +57,7 @@ export function admitRecord<T extends UploadDoc & { size: number; clean?: boolea
     }
     if (kept.files + 1 > UPLOAD_LIMITS.quotaFiles || kept.bytes + size > UPLOAD_LIMITS.quotaBytes) return UPLOAD_MSG.full
     if (take(store, [{ key: `upl-bytes:${owner}`, max: UPLOAD_LIMITS.bytesPerHour, windowMs: HOUR, cost: size }], now)) return UPLOAD_MSG.tooOften
-    store.put<T>('uploads', doc)
+    store.uploads.put(doc)
     return undefined
   })
 }
@@ -86,15 +86,15 @@ export function referencedUploads(store: Store): Set<string> {
  */
 export function releaseUploadsOf(store: Store, userId: string): string[] {
   // Chat files go their own way (`dropChatFiles`): chat messages reference them, not records.
-  const owned = store.find<UploadDoc>('uploads', (d) => d.owner === userId && !isChatRecord(d))
+  const owned = store.uploads.find((d) => d.owner === userId && !isChatRecord(d))
   if (owned.length === 0) return []
   const still = referencedUploads(store)
   const gone: string[] = []
   for (const doc of owned) {
     if (still.has(doc._id)) {
-      store.put<UploadDoc>('uploads', { ...doc, owner: '' })
+      store.uploads.put({ ...doc, owner: '' })
     } else {
-      store.remove('uploads', doc._id)
+      store.uploads.remove(doc._id)
       gone.push(doc._id)
     }
   }
@@ -104,11 +104,11 @@ export function releaseUploadsOf(store: Store, userId: string): string[] {
 /** Deletes uploads older than the grace period that no document references; the names deleted. */
 export async function collectUploads(store: Store, uploadDir: string, now: number): Promise<string[]> {
   const gone = store.transaction(() => {
-    const old = store.find<UploadDoc>('uploads', (d) => now - d.create > UPLOAD_GRACE_MS && !isChatRecord(d))
+    const old = store.uploads.find((d) => now - d.create > UPLOAD_GRACE_MS && !isChatRecord(d))
     if (old.length === 0) return []
     const still = referencedUploads(store)
     const names = old.filter((d) => !still.has(d._id)).map((d) => d._id)
-    for (const name of names) store.remove('uploads', name)
+    for (const name of names) store.uploads.remove(name)
     return names
   })
   await Promise.all(gone.map((name) => unlink(join(uploadDir, name)).catch(() => undefined)))

@@ -1,30 +1,17 @@
 // Password hashes and session tokens.
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { isWriteRefused, type Doc, type Store } from '../store/db'
+import { isWriteRefused, type Store } from '../store/db'
 import { clear, isFull, take, type Limit } from '../store/limits'
 import { ApiError, MSG } from './reply'
 import { SESSIONS_KEPT } from './connections'
 import type { UserRecord } from '../../src/api/types'
 import { USER_CATEGORY } from '../../src/api/wire'
 import '../context'
+import type { StoredUser } from '../store/documents'
 
-/** A user as stored: the wire record plus what never leaves the server. */
-export interface StoredUser extends UserRecord {
-  passwordHash?: string
-  create?: number
-  /** A seeded demo account: signs in with the demo password in demo mode only. */
-  demo?: boolean
-}
-
-export interface Session extends Doc {
-  userId: string
-  create: number
-  /** Last use, kept to the minute. */
-  last?: number
-  /** Nonces of the chat signatures issued under this session (newest last); they end with it. */
-  chat?: string[]
-}
+// For the routes until the store codemod has converted their imports; then delete.
+export type { Session, StoredUser } from '../store/documents'
 
 /** A session unused this long is gone. */
 export const SESSION_IDLE = 30 * 24 * 3600 * 1000
@@ -143,16 +130,16 @@ function openSession(store: Store, secret: string, userId: string, now: number):
   const token = randomBytes(32).toString('hex')
   const key = sessionKey(secret, token)
   const dropped = store.transaction(() => {
-    store.insert<Session>('sessions', { _id: key, userId, create: now, last: now })
-    const old = store
-      .find<Session>('sessions', { userId })
+    store.sessions.insert({ _id: key, userId, create: now, last: now })
+    const old = store.sessions
+      .find({ userId })
       .filter((s) => s._id !== key)
       // newest first: by last use, and by age where the times are equal (find gives them oldest first)
       .reverse()
       .sort((a, b) => (b.last ?? b.create) - (a.last ?? a.create) || b.create - a.create)
       .slice(SESSIONS_KEPT - 1)
       .map((s) => s._id)
-    for (const id of old) store.remove('sessions', id)
+    for (const id of old) store.sessions.remove(id)
     return old
   })
   return { token, dropped }
@@ -177,11 +164,11 @@ function closeSessionSockets(app: FastifyInstance, userId: string, key: string):
 
 /** Removes the sessions idle for longer than SESSION_IDLE; the number removed. */
 export function pruneSessions(store: Store, now: number): number {
-  return store.removeBelow('sessions', 'lastUse', now - SESSION_IDLE)
+  return store.sessions.removeBelow('lastUse', now - SESSION_IDLE)
 }
 
 export function revokeSessions(store: Store, userId: string): number {
-  return store.removeWhere<Session>('sessions', { userId })
+  return store.sessions.removeWhere({ userId })
 }
 
 /** Ends every session of the user: their tokens and chat signatures stop working and their open push and chat sockets close. */
@@ -194,7 +181,7 @@ export function endSessions(app: FastifyInstance, userId: string): number {
 
 /** Ends the caller's one session (sign-out on one device), with the chat signatures and the push and chat sockets of it. */
 export function endSession(app: FastifyInstance, caller: Caller): boolean {
-  const ended = app.ctx.store.remove('sessions', caller.sessionKey)
+  const ended = app.ctx.store.sessions.remove(caller.sessionKey)
   closeSessionSockets(app, caller.userId, caller.sessionKey)
   return ended
 }
@@ -220,19 +207,19 @@ export function requireAnyUser(req: Pick<FastifyRequest, 'headers' | 'server'>):
   const token = m[1].toLowerCase()
   const { store, secret, now } = req.server.ctx
   const key = sessionKey(secret, token)
-  const session = store.get<Session>('sessions', key)
-  const user = session && store.get<StoredUser>('users', session.userId)
+  const session = store.sessions.get(key)
+  const user = session && store.users.get(session.userId)
   if (!session || !user) throw unauthorized()
   const at = now()
   const last = session.last ?? session.create
   if (at - last > SESSION_IDLE) {
-    store.remove('sessions', key)
+    store.sessions.remove(key)
     throw unauthorized()
   }
   if (at - last >= TOUCH_EVERY) {
     // The last use is bookkeeping: a database that cannot write now does not turn the caller away.
     try {
-      store.update<Session>('sessions', key, { last: at })
+      store.sessions.update(key, { last: at })
     } catch (e) {
       if (!isWriteRefused(e)) throw e
     }

@@ -28,7 +28,7 @@ export function splashLink(store: Store, base: string | undefined): string | und
 /** The configured splash as the boot script draws it; undefined unless it is a stored picture of this server. */
 function splashOf(store: Store, base: string | undefined): { url: string; srcset: string } | undefined {
   if (base !== '') return undefined
-  const name = store.get<ConfigDoc>('config', CONFIG_ID)?.eeImg?.splash
+  const name = store.config.get<ConfigDoc>(CONFIG_ID)?.eeImg?.splash
   if (typeof name !== 'string' || !SIZED_NAME.test(name)) return undefined
   const url = `/upload/${name}`
   return { url, srcset: IMAGE_WIDTHS.map((w) => `${url}?w=${w} ${w}w`).join(', ') }

@@ -4,7 +4,12 @@ import { randomBytes } from 'node:crypto'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { createTaskIndex } from './taskIndex'
+import type { Doc, Documents } from './documents'
 
+// For the routes until the store codemod has converted their imports; then delete.
+export type { Doc }
+
+/** Every collection, a table each; `Documents` (documents.ts) gives each its documents' type. */
 export const COLLECTIONS = [
   'users',
   'tasks',
@@ -24,7 +29,7 @@ export const COLLECTIONS = [
   'calendarKeys',
   'statements',
   'calls',
-] as const
+] as const satisfies readonly (keyof Documents)[]
 
 export type Collection = (typeof COLLECTIONS)[number]
 
@@ -32,11 +37,6 @@ export type Collection = (typeof COLLECTIONS)[number]
 export function isWriteRefused(e: unknown): boolean {
   const code = e instanceof Database.SqliteError ? e.code : ''
   return code === 'SQLITE_FULL' || code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_READONLY')
-}
-
-export interface Doc {
-  _id: string
-  [key: string]: unknown
 }
 
 /** A filter: a predicate, or fields that must be equal (top-level, scalar values). */
@@ -91,9 +91,53 @@ function table(coll: Collection): string {
   return `"${coll}"`
 }
 
+/**
+ * One collection, its documents typed by `Documents`: how every layer reads and writes them
+ * (`store.users.get(id)`). A collection of several shapes narrows to one by a type argument
+ * (`store.uploads.get<ChatFileDoc>(name)`), which must be one of its shapes.
+ */
+export interface DocCollection<T extends Doc> {
+  readonly name: Collection
+  get<D extends T = T>(id: string): D | undefined
+  /** All documents passing the filter, in insertion order. */
+  find<D extends T = T>(filter?: Filter<D>): D[]
+  findOne<D extends T = T>(filter: Filter<D>): D | undefined
+  count(): number
+  /** Stores a new document; an `_id` is generated when it has none. */
+  insert<D extends T = T>(doc: Omit<D, '_id'> & { _id?: string }): D
+  /** Replaces the whole document (inserting it when absent). */
+  put<D extends T = T>(doc: D): D
+  /** Merges fields into a document, or applies a change function; the stored result, or undefined when absent. */
+  update<D extends T = T>(id: string, change: Partial<D> | ((doc: D) => D)): D | undefined
+  remove(id: string): boolean
+  /** Removes every document passing the filter; the number removed. */
+  removeWhere<D extends T = T>(filter: Filter<D>): number
+  /** Removes the documents whose indexed column (e.g. a session's `lastUse`) is below `value`. */
+  removeBelow(column: string, value: number): number
+}
+
 export class Store {
   readonly db: Database.Database
   private stmts = new Map<string, Database.Statement>()
+
+  readonly users = this.collection('users')
+  readonly tasks = this.collection('tasks')
+  readonly relations = this.collection('relations')
+  readonly signs = this.collection('signs')
+  readonly messages = this.collection('messages')
+  readonly grades = this.collection('grades')
+  readonly finances = this.collection('finances')
+  readonly complaints = this.collection('complaints')
+  readonly feedback = this.collection('feedback')
+  readonly captures = this.collection('captures')
+  readonly chat = this.collection('chat')
+  readonly config = this.collection('config')
+  readonly sms = this.collection('sms')
+  readonly sessions = this.collection('sessions')
+  readonly uploads = this.collection('uploads')
+  readonly calendarKeys = this.collection('calendarKeys')
+  readonly statements = this.collection('statements')
+  readonly calls = this.collection('calls')
 
   /** `now`: the server's clock, for the time in the ids it makes. */
   constructor(
@@ -162,6 +206,24 @@ export class Store {
     })
   }
 
+  /** The collection of that name; for code that picks the collection at run time (`store.collection(coll)`). */
+  collection<K extends Collection>(name: K): DocCollection<Documents[K]> {
+    type T = Documents[K]
+    return {
+      name,
+      get: <D extends T>(id: string) => this.get<D>(name, id),
+      find: <D extends T>(filter?: Filter<D>) => this.find<D>(name, filter),
+      findOne: <D extends T>(filter: Filter<D>) => this.findOne<D>(name, filter),
+      count: () => this.count(name),
+      insert: <D extends T>(doc: Omit<D, '_id'> & { _id?: string }) => this.insert<D>(name, doc),
+      put: <D extends T>(doc: D) => this.put<D>(name, doc),
+      update: <D extends T>(id: string, change: Partial<D> | ((doc: D) => D)) => this.update<D>(name, id, change),
+      remove: (id: string) => this.remove(name, id),
+      removeWhere: <D extends T>(filter: Filter<D>) => this.removeWhere<D>(name, filter),
+      removeBelow: (column: string, value: number) => this.removeBelow(name, column, value),
+    }
+  }
+
   private stmt(sql: string): Database.Statement {
     let s = this.stmts.get(sql)
     if (!s) {
@@ -171,6 +233,8 @@ export class Store {
     return s
   }
 
+  // The collections' implementation, by collection name. The routes still call these until
+  // they are converted; then they become private (see DocCollection for the calls to use).
   get<T extends Doc = Doc>(coll: Collection, id: string): T | undefined {
     if (typeof id !== 'string') return undefined
     const row = this.stmt(`SELECT doc FROM ${table(coll)} WHERE id = ?`).get(id) as { doc: string } | undefined

@@ -5,6 +5,7 @@ import { md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 import { recordUpload } from '../domain/profile'
 import { issueCalendarKey, userOfCalendarToken } from '../domain/calendar'
+import type { StoredTask } from '../store/documents'
 
 let s: TestServer
 beforeAll(async () => {
@@ -37,7 +38,7 @@ describe('sign-out', () => {
 describe('password asked again', () => {
   it('answers with the caller’s own session and starts no new one; a plain sign-in still does', async () => {
     const user = await register('13612340006')
-    const sessions = () => s.app.ctx.store.find('sessions', { userId: user._id }).length
+    const sessions = () => s.app.ctx.store.sessions.find({ userId: user._id }).length
     for (let i = 0; i < 20; i++) {
       const r = await s.post('/user/lgn', { value: '13612340006', password: md5(PASSWORD), category: 10 }, user.token)
       expect(r.body.result.token).toBe(user.token)
@@ -68,19 +69,19 @@ describe('account cancellation', () => {
     )
     expect(saved.body).toMatchObject({ code: 0 })
     const store = s.app.ctx.store
-    store.insert('relations', { taskId: 't1', userId: user._id, status: 50, create: '' })
-    store.insert('signs', { taskId: 't1', from: user._id, er: 'e1', in: '', day: '', workDate: '', salary_paid: 100, create: 0 })
-    store.insert('messages', { to: user._id, content: 'hi' })
-    store.insert('relations', { taskId: 't1', userId: 'someone-else', status: 50, create: '' })
+    store.relations.insert({ taskId: 't1', userId: user._id, status: 50, create: '' })
+    store.signs.insert({ taskId: 't1', from: user._id, er: 'e1', in: '', day: '', workDate: '', salary_paid: 100, create: 0 })
+    store.messages.insert({ to: user._id, content: 'hi' })
+    store.relations.insert({ taskId: 't1', userId: 'someone-else', status: 50, create: '' })
 
     const r = await s.post('/user/cancel', { userId: user._id }, user.token)
     expect(r.body).toMatchObject({ code: 0, codemsg: '操作成功' })
-    expect(store.get('users', user._id)).toBeUndefined()
-    expect(store.find('relations', { userId: user._id })).toEqual([])
-    expect(store.find('signs', { from: user._id })).toEqual([])
-    expect(store.find('messages', { to: user._id })).toEqual([])
-    expect(store.find('relations', { userId: 'someone-else' })).toHaveLength(1)
-    expect(store.find('sessions', { userId: user._id })).toEqual([])
+    expect(store.users.get(user._id)).toBeUndefined()
+    expect(store.relations.find({ userId: user._id })).toEqual([])
+    expect(store.signs.find({ from: user._id })).toEqual([])
+    expect(store.messages.find({ to: user._id })).toEqual([])
+    expect(store.relations.find({ userId: 'someone-else' })).toHaveLength(1)
+    expect(store.sessions.find({ userId: user._id })).toEqual([])
     expect(existsSync(join(s.dataDir, 'upload', 'face123.png'))).toBe(false)
     expect(existsSync(join(s.dataDir, 'upload', 'work456.png'))).toBe(false)
     expect((await s.get(`/user/getUserInfo?userId=${user._id}`, second.token)).status).toBe(401)
@@ -115,21 +116,21 @@ describe('account cancellation', () => {
     expect((await s.post('/capture/saveCapture', { userId: a._id, shareImg: '/upload/afile1.png' }, a.token)).body.code).toBe(0)
     // D's documents point at A's file (as a record saved before ownership was checked would);
     // a task still shows one of D's files.
-    store.put('captures', { _id: d._id, userId: d._id, shareImg: '/upload/afile1.png', update: 0 })
-    store.put('tasks', { _id: 'tShowsD', from: 'e1', pictures: ['/upload/dfile2.png'] })
+    store.captures.put({ _id: d._id, userId: d._id, shareImg: '/upload/afile1.png', update: 0 })
+    store.tasks.put({ _id: 'tShowsD', from: 'e1', pictures: ['/upload/dfile2.png'] } as unknown as StoredTask)
     const feed = issueCalendarKey(store, d._id, 0)
-    store.put('statements', { _id: 'stmtD', userId: d._id, from: '2025-01', to: '2025-02', totals: {}, create: 0 })
+    store.statements.put({ _id: 'stmtD', userId: d._id, from: '2025-01', to: '2025-02', totals: { days: 0, hours: '0', due: 0, paid: 0 }, create: 0 })
     expect((await s.post('/agoraRTC/jpushMessage', { RTCtype: 3, toId: d._id, refuseType: 15 }, d.token)).body.code).toBe(0)
 
     expect((await s.post('/user/cancel', { userId: d._id }, d.token)).body.code).toBe(0)
     expect(existsSync(join(dir, 'afile1.png'))).toBe(true)
-    expect(store.get('uploads', 'afile1.png')).toMatchObject({ owner: a._id })
+    expect(store.uploads.get('afile1.png')).toMatchObject({ owner: a._id })
     expect(existsSync(join(dir, 'dfile1.png'))).toBe(false)
     expect(existsSync(join(dir, 'dfile2.png'))).toBe(true)
-    expect(store.find('uploads', { owner: d._id })).toEqual([])
+    expect(store.uploads.find({ owner: d._id })).toEqual([])
     expect(userOfCalendarToken(store, feed)).toBeUndefined()
-    expect(store.get('statements', 'stmtD')).toBeUndefined()
-    expect(store.find('calls', { toId: d._id })).toEqual([])
+    expect(store.statements.get('stmtD')).toBeUndefined()
+    expect(store.calls.find({ toId: d._id })).toEqual([])
   })
 
   it.each([
@@ -139,7 +140,7 @@ describe('account cancellation', () => {
     const me = await register(`1361234${String(Math.floor(Math.random() * 9000) + 1000)}`)
     const r = await s.post('/user/cancel', body(me), me.token)
     expect(r.status).toBe(status)
-    expect(s.app.ctx.store.get('users', me._id)).toBeDefined()
+    expect(s.app.ctx.store.users.get(me._id)).toBeDefined()
   })
 
   it('needs a signed-in caller', async () => {

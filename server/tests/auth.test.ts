@@ -1,7 +1,7 @@
 // Who may call what: the routes' auth levels and the session lifetime.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { USER_CATEGORY } from '../../src/api/wire'
-import { issueToken, type StoredUser } from '../edge/auth'
+import { issueToken } from '../edge/auth'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 
@@ -12,7 +12,7 @@ beforeAll(async () => {
   s = await startServer()
   worker = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   const { store, secret } = s.app.ctx
-  const employer = store.findOne<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })!
+  const employer = store.users.findOne({ category: USER_CATEGORY.EMPLOYER })!
   employerToken = issueToken(store, secret, employer._id, s.clock.now)
 })
 afterAll(() => s.close())
@@ -54,7 +54,7 @@ describe('session lifetime', () => {
   })
   afterAll(() => t.close())
   const info = (me: any) => t.get(`/user/getUserInfo?userId=${me._id}`, me.token)
-  const sessionsOf = (userId: string) => t.app.ctx.store.find<any>('sessions', { userId })
+  const sessionsOf = (userId: string) => t.app.ctx.store.sessions.find({ userId })
 
   it('lasts while used and ends after 30 idle days', async () => {
     const me = await t.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
@@ -79,9 +79,9 @@ describe('session lifetime', () => {
 
   it('prunes idle sessions when the server starts', async () => {
     const me = await t.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-    expect(t.app.ctx.store.find('sessions', { userId: me._id }).length).toBeGreaterThan(0)
+    expect(t.app.ctx.store.sessions.find({ userId: me._id }).length).toBeGreaterThan(0)
     const later = await startServer({ dataDir: t.dataDir, now: () => t.clock.now + 31 * DAY })
-    expect(later.app.ctx.store.find('sessions', { userId: me._id })).toHaveLength(0)
+    expect(later.app.ctx.store.sessions.find({ userId: me._id })).toHaveLength(0)
     await later.close()
   })
 })

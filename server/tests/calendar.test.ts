@@ -1,6 +1,5 @@
 import ICAL from 'ical.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RelationDoc } from '../domain/attendance'
 import { icsOf, type ShiftTask } from '../domain/calendar'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
@@ -14,7 +13,7 @@ beforeAll(async () => {
   s = await startServer()
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-  taskId = s.app.ctx.store.findOne<RelationDoc>('relations', { userId: me._id })!.taskId
+  taskId = s.app.ctx.store.relations.findOne({ userId: me._id })!.taskId
 })
 afterAll(() => s.close())
 
@@ -100,7 +99,7 @@ describe('calendar subscription', () => {
 
     // Only a hash of the secret is stored.
     const token = /feed\/(.+)\.ics$/.exec(first)![1]
-    expect(JSON.stringify(s.app.ctx.store.find('calendarKeys'))).not.toContain(token)
+    expect(JSON.stringify(s.app.ctx.store.calendarKeys.find())).not.toContain(token)
 
     const second = (await s.post('/calendar/subscribe', { userId: me._id }, me.token)).body.result.url as string
     expect(second).not.toBe(first)

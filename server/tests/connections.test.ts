@@ -203,6 +203,6 @@ describe('sockets of the socket routes', () => {
     expect(await within(push.closed, 1000)).toEqual({ code: 4401, reason: 'session ended' })
     expect((await s.post('/message/isRead', { userId: first._id }, first.token)).status).toBe(401)
     for (const u of later) expect((await s.post('/message/isRead', { userId: u._id }, u.token)).body.code).toBe(0)
-    expect(s.app.ctx.store.find('sessions', { userId: first._id })).toHaveLength(5)
+    expect(s.app.ctx.store.sessions.find({ userId: first._id })).toHaveLength(5)
   })
 })

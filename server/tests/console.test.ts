@@ -73,7 +73,7 @@ describe('employer console', () => {
     expect(demo.app.ctx.now()).toBe(before + DAY_MS)
     expect((await demo.get('/dev/clock')).body.result.now).toBe(before + DAY_MS)
     // a record made now carries the moved moment
-    const at = parseInt(demo.app.ctx.store.insert('feedback', { a: 1 })._id.slice(0, 8), 16) * 1000
+    const at = parseInt(demo.app.ctx.store.feedback.insert({ a: 1 })._id.slice(0, 8), 16) * 1000
     expect(at).toBe(Math.floor((before + DAY_MS) / 1000) * 1000)
     for (const minutes of [0, -60, 31 * 24 * 60 + 1, 1.5, null, 'soon']) {
       expect((await demo.post('/dev/clock', { minutes })).status, String(minutes)).toBe(400)

@@ -27,12 +27,12 @@ describe('uploads while the disk is low', () => {
   }
 
   it('are refused with a clear message on every upload route, with one warning, and taken again once there is room', async () => {
-    const before = s.app.ctx.store.count('uploads')
+    const before = s.app.ctx.store.uploads.count()
     for (const url of ['/upload', '/im/upload', '/upload']) {
       const res = await send(url)
       expect([res.statusCode, res.json().code, res.json().codemsg]).toEqual([200, 1, '服务器存储空间不足，暂时无法上传'])
     }
-    expect(s.app.ctx.store.count('uploads')).toBe(before)
+    expect(s.app.ctx.store.uploads.count()).toBe(before)
     expect(warnings.filter((l) => l.includes('low on disk space'))).toHaveLength(1)
     s.app.ctx.diskFloor.ratio = 0
     expect((await send('/upload')).json().code).toBe(0)

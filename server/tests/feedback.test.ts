@@ -16,7 +16,7 @@ describe('/feedback/saveFeedback', () => {
   it('stores the feedback under its sender', async () => {
     const r = await send({ type: 2, content: '  想和贵平台合作  ' })
     expect(r.body).toMatchObject({ code: 0, codemsg: '操作成功' })
-    expect(s.app.ctx.store.find('feedback', { from: me._id }).at(-1)).toMatchObject({ type: 2, content: '想和贵平台合作', category: 10 })
+    expect(s.app.ctx.store.feedback.find({ from: me._id }).at(-1)).toMatchObject({ type: 2, content: '想和贵平台合作', category: 10 })
   })
 
   it.each([
@@ -25,10 +25,10 @@ describe('/feedback/saveFeedback', () => {
     ['a huge text', { type: 0, content: 'x'.repeat(30000) }, 200, '反馈内容不能超过500字'],
     ['an unknown type', { type: 3, content: 'x' }, 400, '请求参数有误'],
   ])('refuses %s', async (_n, body, status, codemsg) => {
-    const before = s.app.ctx.store.count('feedback')
+    const before = s.app.ctx.store.feedback.count()
     const r = await send(body)
     expect([r.status, r.body.codemsg]).toEqual([status, codemsg])
-    expect(s.app.ctx.store.count('feedback')).toBe(before)
+    expect(s.app.ctx.store.feedback.count()).toBe(before)
   })
 
   it('takes 500 characters, counted as characters', async () => {
@@ -41,7 +41,7 @@ describe('/feedback/saveFeedback', () => {
     const codes: string[] = []
     for (let i = 0; i < 6; i++) codes.push((await mine(`第${i}条`)).body.codemsg)
     expect(codes).toEqual([...Array(5).fill('操作成功'), '提交过于频繁，请稍后再试'])
-    expect(s.app.ctx.store.find('feedback', { from: other._id })).toHaveLength(5)
+    expect(s.app.ctx.store.feedback.find({ from: other._id })).toHaveLength(5)
     // the count lives in the database, so a restart does not reset it
     expect(s.app.ctx.store.db.prepare('SELECT count FROM limits WHERE key = ?').get(`fb-burst:${other._id}`)).toEqual({ count: 5 })
     // another worker is not held up

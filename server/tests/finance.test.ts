@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { MessageDoc } from '../domain/messages'
-import type { RelationDoc, SignDoc } from '../domain/attendance'
-import type { StoredUser } from '../edge/auth'
 import { PAID_EVENT } from '../routes/dev/employer/pay'
 import { GRADE_MSG, METHOD, PAY_MSG, toFen } from '../domain/finance'
 import { RATING_MSG, REMARK_MSG } from '../routes/grade'
 import { DISPOSE_MSG } from '../routes/dispose'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
-import type { StoredTask } from '../store/documents'
+import type { StoredTask, SignDoc } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 import { fenToYuan } from '../../src/api/wire'
 
@@ -18,12 +15,10 @@ let other: { _id: string; token: string }
 let hired: StoredTask
 
 const list = (status: number, who = me) => s.post('/grade/eeGradeList', { userId: who._id, status }, who.token)
-const relationOf = (taskId: string) => s.app.ctx.store.findOne<RelationDoc>('relations', { taskId, userId: me._id })!
+const relationOf = (taskId: string) => s.app.ctx.store.relations.findOne({ taskId, userId: me._id })!
 const taskBy = (method: number, status: number) =>
-  s.app.ctx.store
-    .find<StoredTask>('tasks')
-    .find((t) => t.method_setting_accounts === method && s.app.ctx.store.findOne<RelationDoc>('relations', { taskId: t._id, userId: me._id })?.status === status)!
-const employerPhone = (task: StoredTask) => s.app.ctx.store.get<StoredUser>('users', task.from)!.phone!
+  s.app.ctx.store.tasks.find().find((t) => t.method_setting_accounts === method && s.app.ctx.store.relations.findOne({ taskId: t._id, userId: me._id })?.status === status)!
+const employerPhone = (task: StoredTask) => s.app.ctx.store.users.get(task.from)!.phone!
 const code = (status: number) => `submywork/pages/sign/sign?taskId=${hired._id}&userId=${me._id}&status=${status}`
 const grade = (task: StoredTask, over: Record<string, unknown> = {}, who = me) =>
   s.post(
@@ -50,7 +45,7 @@ beforeAll(async () => {
   s = await startServer()
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-  hired = s.app.ctx.store.get<StoredTask>('tasks', s.app.ctx.store.findOne<RelationDoc>('relations', { userId: me._id })!.taskId)!
+  hired = s.app.ctx.store.tasks.get(s.app.ctx.store.relations.findOne({ userId: me._id })!.taskId)!
 })
 afterAll(() => s.close())
 
@@ -90,7 +85,7 @@ describe('the balance', () => {
       .flat()
       .reduce((sum, r) => sum + r.money, 0)
     expect(fen).toBeGreaterThan(0)
-    expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(fen)
+    expect(s.app.ctx.store.users.get(me._id)!.realMoney).toBe(fen)
     expect(fenToYuan(fen)).toBe(charges.allMoney)
   })
 })
@@ -141,7 +136,7 @@ describe('a day of work through payment and evaluation', () => {
     expect(relationOf(hired._id).status).toBe(50)
     expect((await grade(hired)).body.codemsg).toBe(GRADE_MSG.ongoing)
 
-    const balance = s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney as number
+    const balance = s.app.ctx.store.users.get(me._id)!.realMoney as number
     const before = s.app.pushHub.queued(me._id).length
     const r = await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })
     expect(r.body).toMatchObject({ code: 0, result: { paid: 212 } })
@@ -151,9 +146,9 @@ describe('a day of work through payment and evaluation', () => {
         .slice(before)
         .map((p) => p.extras),
     ).toEqual([{ pushtype: 100500, RTCtype: PAID_EVENT, timeStamp: s.clock.now, taskId: hired._id }])
-    expect(s.app.ctx.store.get<StoredUser>('users', me._id)!.realMoney).toBe(balance + 21200)
+    expect(s.app.ctx.store.users.get(me._id)!.realMoney).toBe(balance + 21200)
     // The notice names the employer, the task, the day worked, the day paid and the amount.
-    const notice = s.app.ctx.store.find<MessageDoc>('messages', { to: me._id, taskId: hired._id }).filter((m) => m.tempId === 100300)
+    const notice = s.app.ctx.store.messages.find({ to: me._id, taskId: hired._id }).filter((m) => m.tempId === 100300)
     expect(notice.map((m) => m.content)).toEqual(['北京鼎盛于3月3日向您支付了「中餐厅服务员」3月3日的报酬 ¥212.00，请注意查收'])
     expect(relationOf(hired._id)).toMatchObject({ status: 50, salaryAll: 212 })
     expect((await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: hired._id })).body.codemsg).toBe(PAY_MSG.noWork)
@@ -192,13 +187,13 @@ describe('a day of work through payment and evaluation', () => {
   it('pays a daily task day by day: each day on exactly one tab, the paid one where the push leads, the balance in whole fen', async () => {
     const task = taskBy(METHOD.DAILY, 60)
     const { store } = s.app.ctx
-    const signs = store.find<SignDoc>('signs', { taskId: task._id, from: me._id })
+    const signs = store.signs.find({ taskId: task._id, from: me._id })
     // A pay that is not a whole number of yuan, as an hourly rate gives.
-    store.put<SignDoc>('signs', { ...signs[1], salary_sign: 203.33 })
-    const balance = store.get<StoredUser>('users', me._id)!.realMoney as number
+    store.signs.put({ ...signs[1], salary_sign: 203.33 })
+    const balance = store.users.get(me._id)!.realMoney as number
     const paid = await s.post('/dev/employer/pay', { phone: DEMO_LOGIN.phone, taskId: task._id, signId: signs[1]._id })
     expect(paid.body.result.paid).toBe(203.33)
-    expect(store.get<StoredUser>('users', me._id)!.realMoney).toBe(balance + 20333)
+    expect(store.users.get(me._id)!.realMoney).toBe(balance + 20333)
     expect(relationOf(task._id).status).toBe(60)
 
     const tabs = await Promise.all([60, 70, 90].map(async (status) => (await list(status)).body.result))
@@ -248,11 +243,11 @@ describe('/dispose/save, overdue payment', () => {
     const fresh = await startServer()
     try {
       const w = await fresh.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
-      const t = fresh.app.ctx.store.find<RelationDoc>('relations', { userId: w._id, status: 60 })[0].taskId
+      const t = fresh.app.ctx.store.relations.find({ userId: w._id, status: 60 })[0].taskId
       const send = () => fresh.post('/dispose/save', { taskId: t, category: 400, from: w._id, reason: '付款逾期', operator: 10 }, w.token)
       expect((await send()).body).toMatchObject({ code: 0, result: { taskId: t, category: 400, from: w._id, status: 2 } })
       expect((await send()).body.codemsg).toBe(DISPOSE_MSG.again)
-      expect(fresh.app.ctx.store.find('complaints')).toHaveLength(1)
+      expect(fresh.app.ctx.store.complaints.find()).toHaveLength(1)
     } finally {
       await fresh.close()
     }

@@ -30,20 +30,20 @@ beforeAll(async () => {
   s = await startServer()
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-  employer = s.app.ctx.store.find<StoredTask>('tasks')[0].from as string
+  employer = s.app.ctx.store.tasks.find()[0].from as string
   for (const t of [
     task('h1', '2025-03-01/2025-03-03'),
     task('h2', '2025-02-27/2025-03-01'),
     task('h3', '2025-03-31/2025-04-02', '8:30-12:00'),
     task('h4', '2025-03-10/2025-03-10'),
   ]) {
-    s.app.ctx.store.put('tasks', t)
+    s.app.ctx.store.tasks.put(t)
   }
 })
 afterAll(() => s.close())
 beforeEach(() => {
-  s.app.ctx.store.removeWhere('relations', () => true)
-  s.app.ctx.store.removeWhere('calls', () => true)
+  s.app.ctx.store.relations.removeWhere(() => true)
+  s.app.ctx.store.calls.removeWhere(() => true)
 })
 
 const rel = (taskId: string, status: number, more: Record<string, unknown> = {}) => setRelation(s.app.ctx.store, taskId, me._id, s.clock.now, { status, ...more })
@@ -131,7 +131,7 @@ describe('schedule', () => {
     rel('h1', STATUS.EVALUATED)
     rel('h4', STATUS.PASS)
     const worked = ['2025-03-01', '2025-03-03'].map((day) =>
-      store.insert('signs', {
+      store.signs.insert({
         taskId: 'h1',
         from: me._id,
         er: employer,
@@ -152,7 +152,7 @@ describe('schedule', () => {
         expect([day, listed.length > 0]).toEqual([day, marks.includes(day)])
       }
     } finally {
-      for (const sign of worked) store.remove('signs', sign._id)
+      for (const sign of worked) store.signs.remove(sign._id)
     }
   })
 

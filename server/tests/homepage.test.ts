@@ -6,7 +6,7 @@ import { startServer, type TestServer } from './testing'
 import { QR_OPTIONS, QR_TOKEN_TTL } from '../routes/weixin'
 import { DISTANCE_PAGES } from '../routes/user/homepage'
 import { personKm } from '../domain/homes'
-import type { StoredUser } from '../edge/auth'
+import type { StoredUser } from '../store/documents'
 
 let s: TestServer
 let me: { _id: string; token: string }
@@ -19,20 +19,20 @@ beforeAll(async () => {
   s = await startServer()
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-  er = s.app.ctx.store.findOne<{ _id: string; phone: string }>('users', { phone: '4006123580' })!
-  er2 = s.app.ctx.store.findOne<{ _id: string; phone: string }>('users', { phone: '13811526608' })!
+  er = s.app.ctx.store.users.findOne({ phone: '4006123580' })!
+  er2 = s.app.ctx.store.users.findOne({ phone: '13811526608' })!
 })
 afterAll(() => s.close())
 
 /** Two finished jobs for the first employer (one evaluated), one for the second; the other worker once for the first. */
 beforeEach(() => {
   const { store } = s.app.ctx
-  store.removeWhere('relations', () => true)
-  store.removeWhere('signs', () => true)
-  store.removeWhere('grades', () => true)
-  for (const id of ['h1', 'h2', 'h3']) store.remove('tasks', id)
+  store.relations.removeWhere(() => true)
+  store.signs.removeWhere(() => true)
+  store.grades.removeWhere(() => true)
+  for (const id of ['h1', 'h2', 'h3']) store.tasks.remove(id)
   const task = (id: string, from: string, skill: string, salary: number) =>
-    store.insert('tasks', {
+    store.tasks.insert({
       _id: id,
       status: 2,
       from,
@@ -51,13 +51,13 @@ beforeEach(() => {
   task('h2', er._id, '服务员', 30)
   task('h3', er2._id, '分拣员', 24)
   const rel = (taskId: string, userId: string, status: number, passTime: string, salaryAll = 0) =>
-    store.insert('relations', { taskId, userId, status, create: passTime, passTime, salaryAll })
+    store.relations.insert({ taskId, userId, status, create: passTime, passTime, salaryAll })
   rel('h1', me._id, 90, '2025-02-01T01:00:00.000Z', 200)
   rel('h2', me._id, 60, '2025-02-10T01:00:00.000Z')
   rel('h3', me._id, 50, '2025-02-05T01:00:00.000Z')
   rel('h1', other._id, 70, '2025-02-01T02:00:00.000Z')
   const sign = (taskId: string, from: string, hours: number, pay: number) =>
-    store.insert('signs', {
+    store.signs.insert({
       taskId,
       from,
       er: er._id,
@@ -73,8 +73,8 @@ beforeEach(() => {
   sign('h1', me._id, 8, 200)
   sign('h2', me._id, 4, 120)
   sign('h3', me._id, 2, 0) // open: no sign-out
-  store.update('signs', store.findOne<{ _id: string; taskId: string }>('signs', { taskId: 'h3' })!._id, (d) => ({ ...d, out: undefined }))
-  store.insert('grades', { from: me._id, fromUtype: 10, to: er._id, taskId: 'h1', skill2Name: '服务员', payintime: 5, workload: 4, work_environment: 3, comment: [''], create: 1 })
+  store.signs.update(store.signs.findOne({ taskId: 'h3' })!._id, (d) => ({ ...d, out: undefined }))
+  store.grades.insert({ from: me._id, fromUtype: 10, to: er._id, taskId: 'h1', skill2Name: '服务员', payintime: 5, workload: 4, work_environment: 3, comment: [''], create: 1 })
 })
 
 const post = (url: string, body: unknown, token = me.token) => s.post(url, body, token)
@@ -82,7 +82,7 @@ const post = (url: string, body: unknown, token = me.token) => s.post(url, body,
 describe('/user/eeHomepage', () => {
   it('answers the public record with place, distance and the figures of the hires', async () => {
     // the viewer's own stored position (the task list reports it)
-    s.app.ctx.store.update('users', other._id, { longitude: 116.2985, latitude: '39.9593' })
+    s.app.ctx.store.users.update(other._id, { longitude: 116.2985, latitude: '39.9593' })
     const res = await post('/user/eeHomepage', { userId: me._id }, other.token)
     expect(res.status).toBe(200)
     const r = res.body.result.results
@@ -116,7 +116,12 @@ describe('/user/eeHomepage', () => {
 })
 
 describe('distances to a person', () => {
-  const store = { update: (...args: Parameters<TestServer['app']['ctx']['store']['update']>) => s.app.ctx.store.update(...args) }
+  // The server starts in beforeAll: its store is reached when a test runs.
+  const store = {
+    get users() {
+      return s.app.ctx.store.users
+    },
+  }
   // Two positions of the worker 400 m apart, in one grid cell.
   const SPOTS = [
     [116.3112, 39.9815],
@@ -133,11 +138,11 @@ describe('distances to a person', () => {
   it('four requests from another account answer the same wherever in its cell the worker is', async () => {
     const answers = []
     for (const [lng, lat] of SPOTS) {
-      store.update('users', me._id, { longitude: lng, latitude: lat })
+      store.users.update(me._id, { longitude: lng, latitude: lat })
       const seen = []
       for (const [i, [plng, plat]] of PROBES.entries()) {
         // the stored position of the caller moves; the one in the request is another again
-        store.update('users', other._id, { longitude: plng, latitude: plat })
+        store.users.update(other._id, { longitude: plng, latitude: plat })
         const [qlng, qlat] = PROBES[(i + 1) % PROBES.length]
         seen.push((await post('/user/eeHomepage', { userId: me._id, lng: qlng, lat: qlat }, other.token)).body.result.results.distance)
       }
@@ -152,14 +157,14 @@ describe('distances to a person', () => {
   })
 
   it('measures one’s own page from the position sent, to a tenth', async () => {
-    store.update('users', me._id, { longitude: 116.3155, latitude: 39.9836 })
+    store.users.update(me._id, { longitude: 116.3155, latitude: 39.9836 })
     const r = (await post('/user/eeHomepage', { userId: me._id, lng: 116.2985, lat: 39.9593 })).body.result.results
     expect(r.distance).toBe(3.1)
   })
 
   it('answers no distance to a viewer with no stored position, and paces the pages per caller', async () => {
     const viewer = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-    store.update('users', other._id, (d) => ({ ...d, longitude: undefined, latitude: undefined }))
+    store.users.update(other._id, (d) => ({ ...d, longitude: undefined, latitude: undefined }))
     const first = await post('/user/erHomepage', { userId: er._id, lng: 116.2985, lat: 39.9593 }, viewer.token)
     expect(first.body.result.distance).toBeUndefined()
     s.clock.advance(DISTANCE_PAGES.windowMs)
@@ -210,9 +215,9 @@ describe('/user/historyExployers', () => {
 
   it('reads the ratings the relation keeps when the evaluation has no document of its own', async () => {
     const { store } = s.app.ctx
-    store.removeWhere('grades', () => true)
-    const rel = store.findOne<{ _id: string; taskId: string; userId: string }>('relations', { taskId: 'h1', userId: me._id })!
-    store.update('relations', rel._id, { ee2er: { payintime: 4, workload: 5, work_environment: 5, comment: [''] } })
+    store.grades.removeWhere(() => true)
+    const rel = store.relations.findOne({ taskId: 'h1', userId: me._id })!
+    store.relations.update(rel._id, { ee2er: { payintime: 4, workload: 5, work_environment: 5, comment: [''] } })
     const r = (await post('/user/historyExployers', { userId: me._id })).body.result
     const job = r.results[0].grades.find((g: { taskInfo: { _id: string } }) => g.taskInfo._id === 'h1')
     expect(job.ee2er).toEqual({ payintime: 4, work_environment: 5, workload: 5, hiredAgain: 4.5 })
@@ -226,7 +231,7 @@ describe('/user/historyExployers', () => {
     expect(second.body.result.results.map((e: { erId: string }) => e.erId)).toEqual([er2._id])
     const none = await post('/user/historyExployers', { userId: other._id }, other.token)
     expect(none.body.result.results).toHaveLength(1)
-    s.app.ctx.store.removeWhere('relations', () => true)
+    s.app.ctx.store.relations.removeWhere(() => true)
     expect((await post('/user/historyExployers', { userId: me._id })).body.result).toEqual({ statics: [], sumAll: 0, results: [] })
   })
 
@@ -280,7 +285,7 @@ describe('/capture/getCapture', () => {
   it('answers the worker’s own saved images, empty when none', async () => {
     expect((await post('/capture/getCapture', { userId: other._id }, other.token)).body.result).toEqual({ splashImg: '', ercodeImg: '', shareImg: '' })
     await post('/capture/saveCapture', { userId: me._id, splashImg: 'http://x/upload/abc123.png' })
-    const doc = s.app.ctx.store.get<{ _id: string; splashImg?: string }>('captures', me._id)
+    const doc = s.app.ctx.store.captures.get(me._id)
     const res = await post('/capture/getCapture', { userId: me._id })
     expect(res.body.result.splashImg).toBe(doc?.splashImg ?? '')
     expect((await post('/capture/getCapture', { userId: me._id }, other.token)).status).toBe(401)

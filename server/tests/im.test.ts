@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { USER_CATEGORY } from '../../src/api/wire'
-import type { StoredUser } from '../edge/auth'
 import { SEND_LIMITS } from '../domain/chatRules'
 import { SIG_TTL_MS } from '../routes/im/chat'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
@@ -13,6 +12,7 @@ import { multipart, startServer, type TestServer } from './testing'
 import { bombPng, flatPng, webm } from './media'
 import { PICTURE_MSG } from '../domain/pictures'
 import sharp from 'sharp'
+import type { StoredUser } from '../store/documents'
 
 let s: TestServer
 let worker: { _id: string; token: string }
@@ -24,7 +24,7 @@ beforeAll(async () => {
   s = await startServer()
   worker = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-  employers = s.app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })
+  employers = s.app.ctx.store.users.find({ category: USER_CATEGORY.EMPLOYER })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   url = `ws://127.0.0.1:${(s.app.server.address() as { port: number }).port}/im`
 })
@@ -222,7 +222,7 @@ describe('send limits', () => {
   it('builds the conversation lists once from the messages of a file that has none', async () => {
     const first = await startServer()
     const w = await first.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
-    const [a, b] = first.app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })
+    const [a, b] = first.app.ctx.store.users.find({ category: USER_CATEGORY.EMPLOYER })
     for (const [boss, text] of [
       [a, 'a1'],
       [b, 'b1'],
@@ -277,7 +277,7 @@ describe('chat ends with the session', () => {
     // A session that ends behind the relay's back (another process) is noticed at the next frame.
     const c = await login()
     const cc = await signedIn(c)
-    s.app.ctx.store.removeWhere('sessions', { userId: c._id })
+    s.app.ctx.store.sessions.removeWhere({ userId: c._id })
     cc.ws.send(JSON.stringify({ id: 1, op: 'send', to: boss._id, text: 'ghost' }))
     expect(await cc.closed).toMatchObject({ code: 4401 })
 
@@ -286,14 +286,14 @@ describe('chat ends with the session', () => {
     const cd = await signedIn(d)
     await s.post('/user/cancel', { userId: d._id }, d.token)
     expect(await cd.closed).toMatchObject({ code: 4401 })
-    expect(s.app.ctx.store.find('chat', { from: d._id })).toEqual([])
+    expect(s.app.ctx.store.chat.find({ from: d._id })).toEqual([])
     expect(s.app.ctx.store.db.prepare('SELECT count(*) AS n FROM chat_summary WHERE owner = ? OR peer = ?').get(d._id, d._id)).toEqual({ n: 0 })
   })
 
   it('keeps no signature in the user record', async () => {
     await sigOf(worker)
-    expect(s.app.ctx.store.get<StoredUser>('users', worker._id)?.userSig).toBeUndefined()
-    expect(JSON.stringify(s.app.ctx.store.find('sessions', { userId: worker._id }))).not.toMatch(/\.[0-9a-f]{64}/)
+    expect(s.app.ctx.store.users.get(worker._id)?.userSig).toBeUndefined()
+    expect(JSON.stringify(s.app.ctx.store.sessions.find({ userId: worker._id }))).not.toMatch(/\.[0-9a-f]{64}/)
   })
 })
 
@@ -304,7 +304,7 @@ describe('relay bounds', () => {
     expect(await c.ask('history', { conversationID: `C2C${other._id}` })).toMatchObject({ ok: false })
     const save = await s.post('/message/saveMessage', { category: 2, to: [other._id], from: worker._id, content: 'x' }, worker.token)
     expect(save.body.code).not.toBe(0)
-    expect(s.app.ctx.store.find('messages', { to: other._id, from: worker._id })).toEqual([])
+    expect(s.app.ctx.store.messages.find({ to: other._id, from: worker._id })).toEqual([])
     c.ws.close()
   })
 })
@@ -340,7 +340,7 @@ describe('message centre', () => {
 
     const save = (body: unknown, token = other.token) => s.post('/message/saveMessage', body, token)
     expect((await save({ category: 2, to: [boss._id], from: other._id, content: '好的[微笑]' })).body.code).toBe(0)
-    const copy = s.app.ctx.store.find<any>('messages', { to: boss._id }).at(-1)
+    const copy = s.app.ctx.store.messages.find({ to: boss._id }).at(-1)
     expect(copy).toMatchObject({ category: 2, from: other._id, content: '好的[微笑]' })
     expect((await save({ category: 2, to: [boss._id], from: worker._id, content: 'x' })).status).toBe(401)
     expect((await save({ category: 1, to: [boss._id], from: other._id, content: 'x' })).status).toBe(400)
@@ -375,7 +375,7 @@ describe('history', () => {
   it('is kept across a restart of the server', async () => {
     const first = await startServer()
     const w = await first.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
-    const boss = first.app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })[0]
+    const boss = first.app.ctx.store.users.find({ category: USER_CATEGORY.EMPLOYER })[0]
     await first.post('/dev/employer/chat', { userId: w._id, employerId: boss._id, text: '重启之前' })
     await first.app.close()
     const again = await startServer({ dataDir: first.dataDir })
@@ -570,7 +570,7 @@ describe('pictures and recordings', () => {
     try {
       const w = await t.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
       const w2 = await t.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-      const boss = t.app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })[0]
+      const boss = t.app.ctx.store.users.find({ category: USER_CATEGORY.EMPLOYER })[0]
       const up = async (url: string, token?: string) => {
         const { payload, headers } = multipart([{ field: 'file', filename: 'p', data: PNG }])
         return (await t.app.inject({ method: 'POST', url, payload, headers: { ...headers, ...auth(token) } })).json().result.file as string

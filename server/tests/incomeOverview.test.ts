@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FinanceTask, IncomeOverview } from '../../src/api/types'
-import { workDateText, type SignDoc } from '../domain/attendance'
+import { workDateText } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
 import { prepareFinanceItem } from '../../src/utils/financeItem'
 import { financeList, METHOD } from '../domain/finance'
 import { incomeOverview } from '../domain/incomeOverview'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
-import type { StoredTask } from '../store/documents'
+import type { StoredTask, SignDoc } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
 const HOUR = 3600000
@@ -102,7 +102,7 @@ describe('the figures across a month and a year in China time', () => {
   let monthly: StoredTask
 
   function task(from: string, fields: Partial<StoredTask>): StoredTask {
-    return s.app.ctx.store.insert<StoredTask>('tasks', {
+    return s.app.ctx.store.tasks.insert({
       from,
       status: 3,
       name: '测试',
@@ -116,7 +116,7 @@ describe('the figures across a month and a year in China time', () => {
   }
   function sign(t: StoredTask, day: string, salary: number, paidAt?: number) {
     // Signed in at 08:55 and out at 18:05 China time: 9 h 10 min.
-    s.app.ctx.store.insert<SignDoc>('signs', {
+    s.app.ctx.store.signs.insert({
       taskId: t._id,
       from: newcomer._id,
       er: t.from,
@@ -139,12 +139,12 @@ describe('the figures across a month and a year in China time', () => {
   })
 
   it('counts by the China day worked, in weeks from Monday and in months, across New Year', async () => {
-    const [a, b] = s.app.ctx.store
-      .find<StoredTask>('tasks', {})
+    const [a, b] = s.app.ctx.store.tasks
+      .find({})
       .map((t) => t.from)
       .filter((v, i, all) => all.indexOf(v) === i)
     daily = task(a, { name: '跨年分拣', method_setting_accounts: METHOD.DAILY, period_date: '2025-12-29/2026-01-02' })
-    s.app.ctx.store.insert('relations', { taskId: daily._id, userId: newcomer._id, status: 60, create: new Date(START).toISOString() })
+    s.app.ctx.store.relations.insert({ taskId: daily._id, userId: newcomer._id, status: 60, create: new Date(START).toISOString() })
     monthly = task(b, { name: '月结促销', method_setting_accounts: METHOD.MONTHLY, period_date: '2025-12-30/2025-12-31' })
     // Partly paid: the two December days of the daily task.
     sign(daily, '2025-12-29', DAILY, china('2025-12-30', '12:00'))
@@ -289,7 +289,7 @@ describe('overdue as the payment records mark it', () => {
   it.each(cases)('%s: the overview and the payment records agree', (name, fields, days, checks) => {
     const { store } = s.app.ctx
     const worker = `w-${name}`
-    const t = store.insert<StoredTask>('tasks', {
+    const t = store.tasks.insert({
       from: `er-${name}`,
       status: 3,
       name,
@@ -298,10 +298,10 @@ describe('overdue as the payment records mark it', () => {
       create: START,
       ...fields,
     } as Omit<StoredTask, '_id'>)
-    store.insert('relations', { taskId: t._id, userId: worker, status: 60, create: new Date(START).toISOString() })
+    store.relations.insert({ taskId: t._id, userId: worker, status: 60, create: new Date(START).toISOString() })
     for (const day of days) {
       const start = china(day, '08:00')
-      store.insert<SignDoc>('signs', {
+      store.signs.insert({
         taskId: t._id,
         from: worker,
         er: t.from,

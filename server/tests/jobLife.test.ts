@@ -1,9 +1,6 @@
 // A hired worker's job over its days: one sign-out never ends it; its last day, the day after
 // or the employer does. And the employer's correction of a day's times.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { MessageDoc } from '../domain/messages'
-import type { RelationDoc, SignDoc } from '../domain/attendance'
-import type { StoredUser } from '../edge/auth'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'
 import { WORK_MSG } from '../routes/dev/employer/work'
 import { DISPOSE_MSG } from '../routes/dispose'
@@ -33,8 +30,8 @@ beforeEach(async () => {
   s = await startServer()
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   const { store } = s.app.ctx
-  hired = store.get<StoredTask>('tasks', store.findOne<RelationDoc>('relations', { userId: me._id, status: 50 })!.taskId)!
-  employer = store.get<StoredUser>('users', hired.from)!.phone!
+  hired = store.tasks.get(store.relations.findOne({ userId: me._id, status: 50 })!.taskId)!
+  employer = store.users.get(hired.from)!.phone!
 })
 afterEach(() => s.close())
 
@@ -67,7 +64,7 @@ describe('a job of many days', () => {
     await workDay(0)
     expect((await s.post('/dev/employer/pay', { userId: me._id, taskId: hired._id })).body.code).toBe(0)
     expect(await statusOf()).toBe(50)
-    const foreign = s.app.ctx.store.find<StoredUser>('users').find((u) => u.category === 20 && u._id !== hired.from)!
+    const foreign = s.app.ctx.store.users.find().find((u) => u.category === 20 && u._id !== hired.from)!
     expect((await s.post('/dev/employer/endJob', { employer: foreign.phone, taskId: hired._id, userId: me._id })).body.codemsg).toBe(WORK_MSG.notYourTask)
     expect((await s.post('/dev/employer/endJob', { employer, taskId: hired._id, userId: me._id })).body.result.status).toBe(70)
   })
@@ -76,7 +73,7 @@ describe('a job of many days', () => {
 describe("correcting a day's times", () => {
   it('records the corrected times and pay with the first record kept, and tells the worker', async () => {
     await workDay(0, 0.001) // scanned out seconds after the scan-in
-    const [day] = s.app.ctx.store.find<SignDoc>('signs', { taskId: hired._id, from: me._id })
+    const [day] = s.app.ctx.store.signs.find({ taskId: hired._id, from: me._id })
     expect(day.salary_sign).toBe(0)
     s.clock.now = START + 10 * HOUR // 20:00, the corrected day is over
     const r = await s.post('/dev/employer/correctDay', { employer, taskId: hired._id, userId: me._id, signId: day._id, in: '09:00', out: '17:30', reason: '扫码失误' })
@@ -86,8 +83,8 @@ describe("correcting a day's times", () => {
       salary_sign: 212,
       corrections: [{ before: { in: day.in, out: day.out, salary_sign: 0 }, reason: '扫码失误' }],
     })
-    expect(s.app.ctx.store.findOne<RelationDoc>('relations', { taskId: hired._id, userId: me._id })).toMatchObject({ workTime: 8.5 * HOUR, preSalaryAll: 212 })
-    const notices = s.app.ctx.store.find<MessageDoc>('messages', { to: me._id, taskId: hired._id }).map((m) => m.content)
+    expect(s.app.ctx.store.relations.findOne({ taskId: hired._id, userId: me._id })).toMatchObject({ workTime: 8.5 * HOUR, preSalaryAll: 212 })
+    const notices = s.app.ctx.store.messages.find({ to: me._id, taskId: hired._id }).map((m) => m.content)
     expect(notices).toContain('北京鼎盛更正了「中餐厅服务员」3月3日的考勤：09:00-17:30（原记录11:00-11:00），当日报酬 ¥212.00')
   })
 
@@ -99,7 +96,7 @@ describe("correcting a day's times", () => {
   ])('refuses %s', async (_name, over, msg) => {
     await workDay(0)
     const other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-    const [day] = s.app.ctx.store.find<SignDoc>('signs', { taskId: hired._id, from: me._id })
+    const [day] = s.app.ctx.store.signs.find({ taskId: hired._id, from: me._id })
     if ('paid' in over) await s.post('/dev/employer/pay', { userId: me._id, taskId: hired._id })
     s.clock.now = START + 10 * HOUR
     const body = { employer, taskId: hired._id, userId: me._id, signId: day._id, in: '09:00', out: '18:00', ...over }
@@ -113,7 +110,7 @@ describe("a complaint about a day's record", () => {
   it('names the day, is taken once per day, and only for a day of the worker', async () => {
     await workDay(0, 0.001)
     await workDay(1)
-    const days = s.app.ctx.store.find<SignDoc>('signs', { taskId: hired._id, from: me._id })
+    const days = s.app.ctx.store.signs.find({ taskId: hired._id, from: me._id })
     const complain = (signId: string) =>
       s.post('/dispose/save', { taskId: hired._id, category: 200, from: me._id, reason: '考勤记录有误', content: '3月3日 签到11:00 签退11:00', signId, operator: 10 }, me.token)
     expect((await complain(days[0]._id)).body.result).toMatchObject({ signId: days[0]._id, content: '3月3日 签到11:00 签退11:00', status: 2 })

@@ -111,7 +111,7 @@ describe('sign-ins in flight', () => {
     const { store } = s.app.ctx
     const passwordHash = await hashPassword(md5('shared123'))
     const phones = Array.from({ length: 200 }, (_, i) => `1330000${String(i).padStart(4, '0')}`)
-    for (const phone of phones) store.insert('users', { category: 10, phone, name: '同网', passwordHash })
+    for (const phone of phones) store.users.insert({ category: 10, phone, name: '同网', passwordHash })
     const replies = await Promise.all(phones.map((phone) => signIn(s, phone, 'shared123', '203.0.113.9')))
     expect(replies.filter((r) => r.code === 0)).toHaveLength(200)
   })

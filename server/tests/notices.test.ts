@@ -11,7 +11,7 @@ let task: StoredTask
 beforeAll(async () => {
   s = await startServer()
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
-  task = s.app.ctx.store.find<StoredTask>('tasks').find((t) => t.company === '北京鼎盛人力资源有限公司' && t.status === 0)!
+  task = s.app.ctx.store.tasks.find().find((t) => t.company === '北京鼎盛人力资源有限公司' && t.status === 0)!
 })
 afterAll(() => s.close())
 

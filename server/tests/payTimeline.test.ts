@@ -4,11 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FinanceTask, IncomeOverview } from '../../src/api/types'
 import { dayPath, type DayState } from '../../src/components/pay-timeline/pay-timeline'
 import { prepareFinanceItem } from '../../src/utils/financeItem'
-import { STATUS, type RelationDoc, type SignDoc } from '../domain/attendance'
-import type { StoredUser } from '../edge/auth'
+import { STATUS } from '../domain/attendance'
 import { METHOD } from '../domain/finance'
 import { DEMO_LOGIN } from '../demo/seed'
-import type { StoredTask } from '../store/documents'
+import type { StoredTask, SignDoc } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
 const HOUR = 3600000
@@ -23,13 +22,13 @@ beforeAll(async () => {
 afterAll(() => s?.close())
 
 const store = () => s.app.ctx.store
-const bind = (account: Record<string, unknown>) => store().update<StoredUser>('users', me._id, (u) => ({ ...u, account }))
-const signsOf = (taskId: string) => store().find<SignDoc>('signs', { taskId, from: me._id })
+const bind = (account: Record<string, unknown>) => store().users.update(me._id, (u) => ({ ...u, account }))
+const signsOf = (taskId: string) => store().signs.find({ taskId, from: me._id })
 const unpaidTask = (method: number) =>
   store()
-    .find<StoredTask>('tasks')
-    .find((t) => t.method_setting_accounts === method && store().findOne<RelationDoc>('relations', { taskId: t._id, userId: me._id })?.status === 60)!
-const employerPhone = (task: StoredTask) => store().get<StoredUser>('users', task.from)!.phone!
+    .tasks.find()
+    .find((t) => t.method_setting_accounts === method && store().relations.findOne({ taskId: t._id, userId: me._id })?.status === 60)!
+const employerPhone = (task: StoredTask) => store().users.get(task.from)!.phone!
 
 describe('a payment records where it went', () => {
   it('keeps the kind and the last four characters of the binding at that moment, never the account', async () => {
@@ -88,7 +87,7 @@ describe('a day is in one state on every screen', () => {
     const o: IncomeOverview = (await s.post('/finance/overview', { userId: me._id }, me.token)).body.result
     const overview = new Map<string, DayState>()
     for (const w of o.work) {
-      const daily = store().get<StoredTask>('tasks', w.taskId)?.method_setting_accounts === METHOD.DAILY
+      const daily = store().tasks.get(w.taskId)?.method_setting_accounts === METHOD.DAILY
       const expected = o.expected.some((e) => e.taskId === w.taskId && (!daily || e.firstDay === w.day))
       overview.set(w.signId, w.payTime !== undefined ? 'paid' : expected ? 'due' : 'overdue')
     }
@@ -98,9 +97,9 @@ describe('a day is in one state on every screen', () => {
   it('agrees with the payment records and the income overview for every seeded day, day by day as time passes', async () => {
     // Today's hired day, signed in and out, so a day still within its deadline is among them.
     const relation = store()
-      .find<RelationDoc>('relations', { userId: me._id })
+      .relations.find({ userId: me._id })
       .find((r) => r.status === STATUS.PASS)!
-    const hired = store().get<StoredTask>('tasks', relation.taskId)!
+    const hired = store().tasks.get(relation.taskId)!
     const code = (status: number) => `submywork/pages/sign/sign?taskId=${hired._id}&userId=${me._id}&status=${status}`
     s.clock.now = START + HOUR
     expect((await s.post('/dev/employer/scan', { employer: employerPhone(hired), content: code(0) })).body.code).toBe(0)

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
-import type { StoredUser } from '../edge/auth'
 import { seedPaidHistory } from '../demo/paidHistory'
 import { recordUpload } from '../domain/profile'
 import { monthLabel } from '../routes/finance'
@@ -36,14 +35,14 @@ describe('payout fields of /user/upsert', () => {
     await save({ alipay: 'keep@example.com' })
     const r = await save(account)
     expect(r.body).toMatchObject({ code: 1, codemsg })
-    expect(s.app.ctx.store.get<{ _id: string; account?: unknown }>('users', me._id)?.account).toEqual({ alipay: 'keep@example.com' })
+    expect(s.app.ctx.store.users.get(me._id)?.account).toEqual({ alipay: 'keep@example.com' })
   })
 
   it('a saved account replaces the older top-level Alipay field', async () => {
-    s.app.ctx.store.update('users', me._id, { alipay: 'legacy@example.com' })
+    s.app.ctx.store.users.update(me._id, { alipay: 'legacy@example.com' })
     const r = await save({})
     expect(r.body.result).not.toHaveProperty('alipay')
-    expect(s.app.ctx.store.get('users', me._id)).not.toHaveProperty('alipay')
+    expect(s.app.ctx.store.users.get(me._id)).not.toHaveProperty('alipay')
   })
 
   it('drops unknown fields inside the account and refuses a WeChat account without its id', async () => {
@@ -57,7 +56,7 @@ describe('/finance/list_ee', () => {
     // Paid shifts of two months on a server of its own, so nothing else is paid to this worker.
     const own = await startServer()
     const worker = await own.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-    seedPaidHistory(own.app.ctx.store, own.app.ctx.store.get<StoredUser>('users', worker._id)!, START)
+    seedPaidHistory(own.app.ctx.store, own.app.ctx.store.users.get(worker._id)!, START)
     const r = await own.post('/finance/list_ee', { userId: worker._id }, worker.token)
     await own.close()
     expect(r.body.code).toBe(0)
@@ -75,8 +74,8 @@ describe('/finance/list_ee', () => {
   it('counts a payment the employer side records on a sign', async () => {
     const other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
     const store = s.app.ctx.store
-    store.insert('signs', { taskId: 'none', from: other._id, er: 'e', in: '', day: '', workDate: '', salary_paid: 19.99, payTime: START, method: 0, create: START })
-    store.insert('signs', { taskId: 'none', from: other._id, er: 'e', in: '', day: '', workDate: '', salary_paid: 0, create: START })
+    store.signs.insert({ taskId: 'none', from: other._id, er: 'e', in: '', day: '', workDate: '', salary_paid: 19.99, payTime: START, method: 0, create: START })
+    store.signs.insert({ taskId: 'none', from: other._id, er: 'e', in: '', day: '', workDate: '', salary_paid: 0, create: START })
     const r = await s.post('/finance/list_ee', { userId: other._id }, other.token)
     expect(r.body.result).toEqual({ allMoney: '19.99', result: { [monthLabel(START)]: [expect.objectContaining({ money: 1999, method: 0, create: START })] } })
   })
@@ -85,7 +84,7 @@ describe('/finance/list_ee', () => {
     const own = await startServer()
     const worker = await own.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
     const pay = (at: string, fen: number) =>
-      own.app.ctx.store.insert('signs', { taskId: 'none', from: worker._id, er: 'e', in: '', day: '', workDate: '', salary_paid: fen / 100, payTime: Date.parse(at), method: 1 })
+      own.app.ctx.store.signs.insert({ taskId: 'none', from: worker._id, er: 'e', in: '', day: '', workDate: '', salary_paid: fen / 100, payTime: Date.parse(at), method: 1 })
     pay('2025-01-31T15:59:00Z', 100) // 31 January, 23:59 in China
     pay('2025-01-31T16:01:00Z', 200) // 1 February, 00:01
     pay('2024-12-31T16:30:00Z', 300) // 1 January 2025, 00:30

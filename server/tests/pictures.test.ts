@@ -18,7 +18,7 @@ let s: TestServer
 let employerId: string
 beforeAll(async () => {
   s = await startServer({ seed: false })
-  employerId = s.app.ctx.store.insert('users', { category: USER_CATEGORY.EMPLOYER, phone: '13900000001', name: '雇主' })._id
+  employerId = s.app.ctx.store.users.insert({ category: USER_CATEGORY.EMPLOYER, phone: '13900000001', name: '雇主' })._id
 })
 afterAll(() => s.close())
 
@@ -26,7 +26,7 @@ let phones = 0
 /** A worker of their own (fresh counters and quota). */
 function newWorker(): { _id: string; token: string } {
   const { store, secret } = s.app.ctx
-  const user = store.insert('users', { category: USER_CATEGORY.WORKER, phone: `1370000${String(++phones).padStart(4, '0')}`, name: '测试' })
+  const user = store.users.insert({ category: USER_CATEGORY.WORKER, phone: `1370000${String(++phones).padStart(4, '0')}`, name: '测试' })
   return { _id: user._id, token: issueToken(store, secret, user._id, s.clock.now) }
 }
 
@@ -82,26 +82,26 @@ describe('stored pictures keep no camera metadata', () => {
       // As an earlier server left them: a works picture and a chat picture, stored as sent.
       const before = await startServer({ seed: false, dataDir })
       const { store, uploadDir } = before.app.ctx
-      const owner = store.insert('users', { category: USER_CATEGORY.WORKER, phone: '13722220000', name: '测试' })._id
+      const owner = store.users.insert({ category: USER_CATEGORY.WORKER, phone: '13722220000', name: '测试' })._id
       const photo = await cameraJpeg(40, 20)
       const names = ['0123456789abcdef0123456789abcdef.jpg', 'chat/fedcba9876543210fedcba9876543210.jpg']
       mkdirSync(join(uploadDir, 'chat'), { recursive: true })
       for (const name of names) {
         writeFileSync(join(uploadDir, name), photo)
-        store.put('uploads', { _id: name, owner, size: photo.length, create: before.clock.now })
+        store.uploads.put({ _id: name, owner, size: photo.length, create: before.clock.now })
       }
       await before.close()
 
       const after = await startServer({ seed: false, dataDir })
       try {
-        const cleaned = () => names.every((n) => after.app.ctx.store.get<{ _id: string; clean?: boolean }>('uploads', n)?.clean)
+        const cleaned = () => names.every((n) => after.app.ctx.store.uploads.get(n)?.clean)
         for (let i = 0; i < 200 && !cleaned(); i++) await new Promise((r) => setTimeout(r, 10))
         for (const name of names) {
           const stored = readFileSync(join(uploadDir, name))
           expect(stored.includes('Phone X1'), name).toBe(false)
           const meta = await sharp(stored).metadata()
           expect([meta.width, meta.height, meta.exif]).toEqual([20, 40, undefined])
-          expect(after.app.ctx.store.get<{ _id: string; size: number }>('uploads', name)?.size).toBe(stored.length)
+          expect(after.app.ctx.store.uploads.get(name)?.size).toBe(stored.length)
         }
         const served = await after.app.inject({ method: 'GET', url: `/upload/${names[0]}` })
         expect(served.rawPayload.includes('Phone X1')).toBe(false)
@@ -157,7 +157,7 @@ describe('content is checked in full', () => {
       expect(res.body.codemsg, path).toMatch(/^(文件类型不支持|图片无法读取，请换一张)$/)
     }
     expect(storedFiles()).toBe(before)
-    expect(s.app.ctx.store.find('uploads', (d) => (d as { owner?: string }).owner === w._id)).toEqual([])
+    expect(s.app.ctx.store.uploads.find((d) => (d as { owner?: string }).owner === w._id)).toEqual([])
   })
 
   it('takes whole recordings of every kind the phone records, unchanged', async () => {
@@ -238,8 +238,8 @@ describe('variants', () => {
     const made = variantFiles(name!).reduce((n, f) => n + statSync(join(s.app.ctx.uploadDir, VARIANT_DIR, f)).size, 0)
     expect(made).toBeGreaterThan(10_000)
     // Filled up to within half of what the variants take; a small picture fits only if they are left out.
-    const own = store.get<{ _id: string; size: number }>('uploads', name!)!.size
-    store.put('uploads', { _id: `filler-${w._id}.png`, owner: w._id, size: UPLOAD_LIMITS.quotaBytes - own - Math.floor(made / 2), create: s.clock.now })
+    const own = store.uploads.get(name!)!.size!
+    store.uploads.put({ _id: `filler-${w._id}.png`, owner: w._id, size: UPLOAD_LIMITS.quotaBytes - own - Math.floor(made / 2), create: s.clock.now })
     expect((await send('upload', await flatPng(9, 9), w.token)).body).toMatchObject({ code: 1, codemsg: UPLOAD_MSG.full })
   })
 
@@ -259,7 +259,7 @@ describe('variants', () => {
     const t = await startServer({ seed: false })
     try {
       const { store, secret, uploadDir } = t.app.ctx
-      const user = store.insert('users', { category: USER_CATEGORY.WORKER, phone: '13711110000', name: '测试' })
+      const user = store.users.insert({ category: USER_CATEGORY.WORKER, phone: '13711110000', name: '测试' })
       const token = issueToken(store, secret, user._id, t.clock.now)
       const up = async (seed: number) => {
         const { payload, headers } = multipart([{ field: 'file', filename: 'a.png', data: await noisePng(300 + seed, 200) }])
@@ -280,7 +280,7 @@ describe('variants', () => {
       await get(c)
       expect(onDisk().sort()).toEqual([a, c].sort())
       expect(await variantsOf(uploadDir).bytes()).toBeLessThanOrEqual(variantsOf(uploadDir).capBytes)
-      const counted = (n: string) => store.get<{ _id: string; variants?: number }>('uploads', n)?.variants ?? 0
+      const counted = (n: string) => store.uploads.get(n)?.variants ?? 0
       expect(counted(b)).toBe(0)
       expect(counted(a)).toBeGreaterThan(0)
     } finally {

@@ -13,7 +13,7 @@ beforeAll(async () => {
   const { store, secret } = s.app.ctx
   const { hashPassword } = await import('../edge/auth')
   for (const phone of ['13700000001', '13700000002']) {
-    const u = store.insert('users', { category: 10, phone, name: '测试', passwordHash: await hashPassword(md5('pass1234')) })
+    const u = store.users.insert({ category: 10, phone, name: '测试', passwordHash: await hashPassword(md5('pass1234')) })
     workers.push({ _id: u._id, token: issueToken(store, secret, u._id, s.clock.now), phone })
   }
 })
@@ -122,7 +122,7 @@ describe('works and certificates under review', () => {
     const [a, b, c] = [await upload(me().token), await upload(me().token), await upload(me().token)]
     const { store } = s.app.ctx
     // A record as older data holds it: passed pictures without ids.
-    store.update('users', me()._id, { works: [{ _id: 'e'.repeat(24), name: '服务员', skillId: 't1', create: 1, photo: [a, b].map((url) => ({ url, status: 200, create: 1 })) }] })
+    store.users.update(me()._id, { works: [{ _id: 'e'.repeat(24), name: '服务员', skillId: 't1', create: 1, photo: [a, b].map((url) => ({ url, status: 200, create: 1 })) }] })
     // The records the app is handed name every picture.
     const rec = await record()
     const ids = rec.works[0].photo.map((p: { _id?: string }) => p._id)

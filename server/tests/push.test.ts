@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import type { Doc } from '../store/db'
 import { CLOSE } from '../routes/push'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
@@ -14,7 +13,7 @@ beforeAll(async () => {
   s = await startServer()
   worker = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-  taskId = s.app.ctx.store.find<Doc>('tasks')[0]._id
+  taskId = s.app.ctx.store.tasks.find()[0]._id
 })
 afterAll(() => s.close())
 
@@ -103,11 +102,11 @@ describe('unread counts', () => {
   it('counts unread system messages, unread chat and new schedule entries separately', async () => {
     const store = s.app.ctx.store
     const base = await counts(worker)
-    store.insert('messages', { category: 1, to: worker._id, status: 2, tempId: 100300, content: 'read', create: 1 })
-    store.insert('messages', { category: 1, to: other._id, status: 1, tempId: 100300, content: 'not mine', create: 1 })
-    store.insert('chat', { from: 'e1', to: worker._id, read: false, text: 'hi' })
-    store.insert('chat', { from: 'e1', to: worker._id, read: true, text: 'old' })
-    store.insert('chat', { from: worker._id, to: 'e1', read: false, text: 'mine to them' })
+    store.messages.insert({ category: 1, to: worker._id, status: 2, tempId: 100300, content: 'read', create: 1 })
+    store.messages.insert({ category: 1, to: other._id, status: 1, tempId: 100300, content: 'not mine', create: 1 })
+    store.chat.insert({ from: 'e1', to: worker._id, read: false, text: 'hi' })
+    store.chat.insert({ from: 'e1', to: worker._id, read: true, text: 'old' })
+    store.chat.insert({ from: worker._id, to: 'e1', read: false, text: 'mine to them' })
     expect(await counts(worker)).toEqual({ ...base, unReadMsg: true, unReadMsgLength: base.unReadMsgLength + 1 })
     // A schedule entry counts once as new route, once as unread system message.
     await s.post('/dev/employer/scheduleNotice', { userId: worker._id })
@@ -278,7 +277,7 @@ describe('push socket', () => {
       const c = await connect({ kind: 'auth', alias: fresh.phone, token: user.token })
       await c.next()
       // Sessions removed behind the hub's back (another process, a tool).
-      s.app.ctx.store.removeWhere('sessions', (d) => d.userId === fresh._id)
+      s.app.ctx.store.sessions.removeWhere((d) => d.userId === fresh._id)
       s.app.pushHub.send(fresh._id, { pushtype: 100300 })
       expect(await c.closed).toEqual({ code: CLOSE.ended.code, reason: CLOSE.ended.reason })
       expect(c.frames).toEqual([{ kind: 'ready' }])

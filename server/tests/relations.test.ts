@@ -36,17 +36,17 @@ describe('a task’s places', () => {
     ]),
   )('%s, %s places with %s taken: %s', (name, hires, taken, outcome) => {
     const { before, step, status } = steps[name as string]
-    const task = store.insert<StoredTask>('tasks', { status: RECRUITING, hire_num: hires, empNum: taken } as unknown as StoredTask)
-    if (before !== undefined) store.insert('relations', { taskId: task._id, userId: 'w1', status: before, create: new Date(NOW).toISOString() })
+    const task = store.tasks.insert({ status: RECRUITING, hire_num: hires, empNum: taken } as unknown as StoredTask)
+    if (before !== undefined) store.relations.insert({ taskId: task._id, userId: 'w1', status: before, create: new Date(NOW).toISOString() })
     const r = step(task._id, 'w1')
     // applying takes no place; being hired does
     const counts = status === REL.PASS ? 1 : 0
     if (outcome === 'open') {
       expect('relation' in r && r.relation.status).toBe(status)
-      expect(store.get<StoredTask>('tasks', task._id)!.empNum).toBe((taken as number) + counts)
+      expect(store.tasks.get(task._id)!.empNum).toBe((taken as number) + counts)
     } else {
       expect(r).toEqual({ refused: REL_MSG.full })
-      expect(store.get<StoredTask>('tasks', task._id)!.empNum).toBe(taken)
+      expect(store.tasks.get(task._id)!.empNum).toBe(taken)
     }
   })
 })

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SignDoc } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
 import { METHOD } from '../domain/finance'
 import { payReliability } from '../domain/reliability'
@@ -22,7 +21,7 @@ afterAll(() => s.close())
 function employerWith(days: { ago: number; paidAfterHours?: number }[], employer = `er-${Math.random()}`) {
   const { store } = s.app.ctx
   const first = chinaDayKey(START - 200 * DAY)
-  const task = store.insert<StoredTask>('tasks', {
+  const task = store.tasks.insert({
     from: employer,
     status: 0,
     name: '分拣员',
@@ -36,7 +35,7 @@ function employerWith(days: { ago: number; paidAfterHours?: number }[], employer
   for (const d of days) {
     const day = chinaDayKey(START - d.ago * DAY)
     const end = Date.parse(`${day}T18:00:00+08:00`)
-    store.insert<SignDoc>('signs', {
+    store.signs.insert({
       taskId: task._id,
       from: 'w',
       er: employer,
@@ -65,9 +64,9 @@ describe('payment reliability', () => {
     ])
     const { store } = s.app.ctx
     const complaint = { taskId: task._id, category: 400, from: 'w', against: employer, reason: '付款逾期', content: '', operator: 10 }
-    store.insert('complaints', { ...complaint, status: 0, create: START - 5 * DAY })
-    store.insert('complaints', { ...complaint, status: 2, create: START - 5 * DAY }) // still open
-    store.insert('complaints', { ...complaint, status: 0, create: START - 120 * DAY }) // too old
+    store.complaints.insert({ ...complaint, status: 0, create: START - 5 * DAY })
+    store.complaints.insert({ ...complaint, status: 2, create: START - 5 * DAY }) // still open
+    store.complaints.insert({ ...complaint, status: 0, create: START - 120 * DAY }) // too old
     expect(payReliability(store, employer, START)).toEqual({
       paidCount: 6,
       onTimeRate: 57, // 4 of 7
@@ -78,7 +77,7 @@ describe('payment reliability', () => {
     })
     // The same figure when the employer's tasks outnumber all signs (the signs are then walked instead).
     const before = payReliability(store, employer, START)
-    for (let i = 0; i < 300; i++) store.insert('tasks', { ...task, _id: `${employer}-more-${i}` })
+    for (let i = 0; i < 300; i++) store.tasks.insert({ ...task, _id: `${employer}-more-${i}` })
     expect(payReliability(store, employer, START)).toEqual(before)
   })
 
@@ -94,7 +93,7 @@ describe('payment reliability', () => {
   it('judges a monthly task as the payment records mark it: late once day monthOverdueDate of the month of payment has passed', () => {
     const { store } = s.app.ctx
     const employer = `er-${Math.random()}`
-    const task = store.insert<StoredTask>('tasks', {
+    const task = store.tasks.insert({
       from: employer,
       status: 0,
       name: '促销员',
@@ -114,7 +113,7 @@ describe('payment reliability', () => {
       ['2025-02-11', '2025-02-12'], // late, though the next day
       ['2025-02-25', undefined], // unpaid; 10 March is still ahead
     ] as const) {
-      store.insert<SignDoc>('signs', {
+      store.signs.insert({
         taskId: task._id,
         from: 'w',
         er: employer,

@@ -2,11 +2,10 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { StoredUser } from '../edge/auth'
 import { distanceMetres } from '../store/geo'
 import { DEMO_LOGIN, DEMO_LOGIN_2, md5, shiftAround } from '../demo/seed'
 import { chinaMoment } from '../../src/chinaTime'
-import type { StoredTask } from '../store/documents'
+import type { StoredTask, StoredUser } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer
@@ -18,13 +17,13 @@ beforeAll(async () => {
   s = await startServer()
   // The demo worker's finished work lies in the past; the rest of the world is recruiting.
   const finished = new Set(
-    s.app.ctx.store
-      .find<{ _id: string; taskId: string; status: number }>('relations')
+    s.app.ctx.store.relations
+      .find()
       .filter((r) => r.status >= 60)
       .map((r) => r.taskId),
   )
-  tasks = s.app.ctx.store.find<StoredTask>('tasks').filter((t) => !finished.has(t._id))
-  employers = s.app.ctx.store.find<StoredUser>('users', { category: 20 })
+  tasks = s.app.ctx.store.tasks.find().filter((t) => !finished.has(t._id))
+  employers = s.app.ctx.store.users.find({ category: 20 })
   tree = (await s.app.inject({ method: 'GET', url: '/layout.json' })).json()
 })
 afterAll(() => s.close())
@@ -130,12 +129,12 @@ describe('the demo world', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tolvi-restart-'))
     try {
       const first = await startServer({ dataDir: dir })
-      const before = first.app.ctx.store.find('tasks').map((t) => t._id)
-      const users = first.app.ctx.store.count('users')
+      const before = first.app.ctx.store.tasks.find().map((t) => t._id)
+      const users = first.app.ctx.store.users.count()
       await first.close()
       const again = await startServer({ dataDir: dir })
-      expect(again.app.ctx.store.find('tasks').map((t) => t._id)).toEqual(before)
-      expect(again.app.ctx.store.count('users')).toBe(users)
+      expect(again.app.ctx.store.tasks.find().map((t) => t._id)).toEqual(before)
+      expect(again.app.ctx.store.users.count()).toBe(users)
       await again.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
       await again.close()
     } finally {
@@ -170,8 +169,8 @@ describe('outside demo mode', () => {
   it('seeds the tasks and employers, but no account anyone can sign in to', async () => {
     const live = await startServer({ demo: false })
     try {
-      const users = live.app.ctx.store.find<StoredUser>('users')
-      expect(live.app.ctx.store.count('tasks')).toBeGreaterThanOrEqual(60)
+      const users = live.app.ctx.store.users.find()
+      expect(live.app.ctx.store.tasks.count()).toBeGreaterThanOrEqual(60)
       expect(users.filter((u) => u.category === 20).length).toBeGreaterThan(0)
       expect(users.filter((u) => demoPhones.includes(u.phone!))).toEqual([])
       expect(users.filter((u) => u.passwordHash)).toEqual([])

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dayPay, worksOn, type RelationDoc, type SignDoc } from '../domain/attendance'
+import { dayPay, worksOn } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
-import type { StoredUser } from '../edge/auth'
 import { parseSignCode, SCAN_MSG } from '../routes/dev/employer/scan'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'
 import type { StoredTask } from '../store/documents'
@@ -22,9 +21,9 @@ beforeAll(async () => {
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
   const { store } = s.app.ctx
-  const relation = store.findOne<RelationDoc>('relations', { userId: me._id })!
-  hired = store.get<StoredTask>('tasks', relation.taskId)!
-  employerPhone = store.get<StoredUser>('users', hired.from)!.phone!
+  const relation = store.relations.findOne({ userId: me._id })!
+  hired = store.tasks.get(relation.taskId)!
+  employerPhone = store.users.get(hired.from)!.phone!
 })
 afterAll(() => s.close())
 
@@ -131,7 +130,7 @@ describe('scan, sign-in and sign-out', () => {
     expect(out.body.result.sign).toMatchObject({ workTime: 8.5 * HOUR, salary_sign: 212, out: new Date(START + 8.5 * HOUR).toISOString() })
     r = await signs()
     expect(r.body.result.signs[0].out).toBe(new Date(START + 8.5 * HOUR).toISOString())
-    const relation = s.app.ctx.store.findOne<RelationDoc>('relations', { userId: me._id })!
+    const relation = s.app.ctx.store.relations.findOne({ userId: me._id })!
     expect(relation).toMatchObject({ status: 50, workTime: 8.5 * HOUR, signTimes: 1, preSalaryAll: 212, workDate: '3月3日' })
 
     const pushes = s.app.pushHub
@@ -163,10 +162,10 @@ describe('scan, sign-in and sign-out', () => {
 
   it('refuses the task of another employer', async () => {
     const { store } = s.app.ctx
-    const foreign = store.find<StoredUser>('users').find((u) => u.category === 20 && u._id !== hired.from)!
+    const foreign = store.users.find().find((u) => u.category === 20 && u._id !== hired.from)!
     const r = await scan(code(hired._id, me._id, 0), foreign.phone)
     expect(r.body.codemsg).toBe(SCAN_MSG.notYourTask)
-    expect(store.find<SignDoc>('signs', { taskId: hired._id }).filter((x) => !x.out)).toEqual([])
+    expect(store.signs.find({ taskId: hired._id }).filter((x) => !x.out)).toEqual([])
   })
 
   it('refuses malformed scans as 400 envelopes', async () => {

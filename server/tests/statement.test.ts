@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { SignDoc } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
 import { csvField, verifyCsv } from '../domain/statement'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { START, startServer, type TestServer } from './testing'
+import type { SignDoc } from '../store/documents'
 
 const DAY = 86400000
 let s: TestServer
@@ -44,9 +44,9 @@ describe('the worker’s record', () => {
   it('adds amounts in whole fen, where adding yuan would drift', async () => {
     const { store } = s.app.ctx
     const day = chinaDayKey(START - 60 * DAY)
-    const taskId = store.find<SignDoc>('signs', { from: me._id })[0].taskId
+    const taskId = store.signs.find({ from: me._id })[0].taskId
     for (const yuan of [0.1, 0.2, 0.7]) {
-      store.insert<SignDoc>('signs', {
+      store.signs.insert({
         taskId,
         from: me._id,
         er: 'e',
@@ -102,9 +102,9 @@ describe('verification', () => {
 
   it('confirms a CSV whose task name holds a line break, as issued and with LF record ends', async () => {
     const { store } = s.app.ctx
-    const sign = store.find<SignDoc>('signs', { from: me._id }).find((x) => x.out)!
-    const task = store.get('tasks', sign.taskId)!
-    store.put('tasks', { ...task, name: '夜班\n分拣' })
+    const sign = store.signs.find({ from: me._id }).find((x) => x.out)!
+    const task = store.tasks.get(sign.taskId)!
+    store.tasks.put({ ...task, name: '夜班\n分拣' })
     try {
       const { csv } = (await make(sign.day, sign.day)).body.result
       expect(csv).toContain('"夜班\n分拣"')
@@ -113,7 +113,7 @@ describe('verification', () => {
       // The break inside the field is signed as it is.
       expect((await check(csv.replace('夜班\n', '夜班\r\n'))).body.result.valid).toBe(false)
     } finally {
-      store.put('tasks', task)
+      store.tasks.put(task)
     }
   })
 
@@ -133,13 +133,13 @@ describe('verification', () => {
 
   it('escapes record texts on the printable page', async () => {
     const { store } = s.app.ctx
-    const sign = store.find<SignDoc>('signs', { from: me._id }).find((x) => x.out)!
-    const task = store.get('tasks', sign.taskId)!
-    store.put('tasks', { ...task, name: '<img src=x onerror=alert(1)>' })
+    const sign = store.signs.find({ from: me._id }).find((x) => x.out)!
+    const task = store.tasks.get(sign.taskId)!
+    store.tasks.put({ ...task, name: '<img src=x onerror=alert(1)>' })
     const { html } = (await make()).body.result
     expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
     expect(html).not.toContain('<img')
-    store.put('tasks', task)
+    store.tasks.put(task)
   })
 })
 

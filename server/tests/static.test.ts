@@ -300,7 +300,7 @@ describe('the splash named in the app page', () => {
 
   it('too large to carry, is drawn by its addresses', () => {
     const page = '<img id="boot-splash" alt="" hidden />'
-    const store = { get: () => ({ eeImg: { splash: 'big.jpg' } }) } as unknown as Parameters<typeof pageWithSplash>[1]
+    const store = { config: { get: () => ({ eeImg: { splash: 'big.jpg' } }) } } as unknown as Parameters<typeof pageWithSplash>[1]
     expect(pageWithSplash(page, store, '', undefined)).toBe(
       '<img id="boot-splash" alt="" sizes="100vw" srcset="/upload/big.jpg?w=240 240w, /upload/big.jpg?w=375 375w, /upload/big.jpg?w=480 480w, /upload/big.jpg?w=750 750w, /upload/big.jpg?w=1125 1125w" src="/upload/big.jpg" />',
     )

@@ -45,11 +45,10 @@ beforeAll(async () => {
   token = (await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)).token
   const { store } = s.app.ctx
   // Replace the demo world's tasks by fixtures whose answers are known.
-  store.removeWhere('tasks', () => true)
-  for (const f of FIXTURES) store.insert('tasks', task(f))
+  store.tasks.removeWhere(() => true)
+  for (const f of FIXTURES) store.tasks.insert(task(f))
   for (let i = 0; i < 25; i++) {
-    store.insert(
-      'tasks',
+    store.tasks.insert(
       task({ id: `c${String(i).padStart(2, '0')}`, city: '成都市', dist: '武侯区', skill: '客房服务员', at: { lng: 104.0431, lat: 30.642 }, ago: 24 * HOUR + i * 60000 }),
     )
   }
@@ -99,7 +98,7 @@ describe('/task/findTask filters', () => {
     // Without a position there is no distance.
     expect((await find({ city: '北京' })).body.result.results[0]).not.toHaveProperty('distance')
     // The stored task is not changed by the answer.
-    expect(s.app.ctx.store.get('tasks', 't1')).not.toHaveProperty('distance')
+    expect(s.app.ctx.store.tasks.get('t1')).not.toHaveProperty('distance')
   })
 
   it('lists only recruiting tasks by default, all cities newest first', async () => {
@@ -169,9 +168,9 @@ describe('great-circle distance', () => {
 describe('/task/findTask marks', () => {
   it("carries the caller's own state on the tasks they applied to or were hired for, and only theirs", async () => {
     const { store } = s.app.ctx
-    const me = store.findOne<{ _id: string; phone: string }>('users', { phone: DEMO_LOGIN.phone })!
-    store.insert('relations', { taskId: 't1', userId: me._id, status: 0, create: new Date(START).toISOString() })
-    store.insert('relations', { taskId: 't2', userId: me._id, status: 50, create: new Date(START).toISOString() })
+    const me = store.users.findOne({ phone: DEMO_LOGIN.phone })!
+    store.relations.insert({ taskId: 't1', userId: me._id, status: 0, create: new Date(START).toISOString() })
+    store.relations.insert({ taskId: 't2', userId: me._id, status: 50, create: new Date(START).toISOString() })
     const marks = async (t: string) => {
       const rows = (await find({ city: '北京市' }, t)).body.result.results as { _id: string; myStatus?: number }[]
       return Object.fromEntries(rows.filter((r) => r.myStatus !== undefined).map((r) => [r._id, r.myStatus]))

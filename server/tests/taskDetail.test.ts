@@ -1,7 +1,6 @@
 import { recordUpload } from '../domain/profile'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { distanceMetres } from '../store/geo'
-import type { RelationDoc } from '../domain/relations'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import type { StoredTask } from '../store/documents'
 import { startServer, type TestServer } from './testing'
@@ -34,30 +33,30 @@ beforeAll(async () => {
   s = await startServer()
   me = await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)
   other = await s.login(DEMO_LOGIN_2.phone, DEMO_LOGIN_2.password)
-  employerId = s.app.ctx.store.findOne<{ _id: string; phone: string }>('users', { phone: '4006123580' })!._id
+  employerId = s.app.ctx.store.users.findOne({ phone: '4006123580' })!._id
 })
 afterAll(() => s.close())
 beforeEach(() => {
   const { store } = s.app.ctx
-  store.removeWhere('relations', () => true)
-  store.removeWhere('complaints', () => true)
-  for (const id of ['open', 'full', 'closed']) store.remove('tasks', id)
-  store.insert('tasks', fixture('open'))
-  store.insert('tasks', fixture('full', { empNum: 2 }))
-  store.insert('tasks', fixture('closed', { status: 1 }))
+  store.relations.removeWhere(() => true)
+  store.complaints.removeWhere(() => true)
+  for (const id of ['open', 'full', 'closed']) store.tasks.remove(id)
+  store.tasks.insert(fixture('open'))
+  store.tasks.insert(fixture('full', { empNum: 2 }))
+  store.tasks.insert(fixture('closed', { status: 1 }))
 })
 
 type Who = 'me' | 'other' | 'nobody'
 // Tables are built before the sign-ins, so callers are named, not held.
 const tokenOf = (who: Who) => (who === 'me' ? me.token : who === 'other' ? other.token : undefined)
 const post = (url: string, body: unknown, who: Who = 'me') => s.post(url, body, tokenOf(who))
-const relation = (taskId: string, userId = me._id) => s.app.ctx.store.findOne<RelationDoc>('relations', { taskId, userId })
+const relation = (taskId: string, userId = me._id) => s.app.ctx.store.relations.findOne({ taskId, userId })
 
 describe('/task/detail_p', () => {
   it('answers the task with the employer, the hired workers, the caller’s own relation and the distance', async () => {
     const here = { lng: 116.2982, lat: 39.9593 }
     await post('/task/apply', { _id: 'open', userId: me._id })
-    s.app.ctx.store.insert('relations', { taskId: 'open', userId: other._id, status: 50, create: '2025-03-01T00:00:00.000Z', passTime: '2025-03-02T00:00:00.000Z' })
+    s.app.ctx.store.relations.insert({ taskId: 'open', userId: other._id, status: 50, create: '2025-03-01T00:00:00.000Z', passTime: '2025-03-02T00:00:00.000Z' })
     const res = await post('/task/detail_p', { _id: 'open', lng: String(here.lng), lat: here.lat })
     expect(res.status).toBe(200)
     const t = res.body.result
@@ -96,11 +95,11 @@ describe('/task/apply', () => {
     expect(relation('open')).toMatchObject({ status: 0, period_date: '2025-03-10/2025-03-12', period_time: '09:00-18:00' })
     const again = await post('/task/apply', { _id: 'open', userId: me._id })
     expect(again.body).toMatchObject({ code: 1, codemsg: '您已申请过该任务，请耐心等待雇主处理' })
-    expect(s.app.ctx.store.find('relations', { taskId: 'open' })).toHaveLength(1)
+    expect(s.app.ctx.store.relations.find({ taskId: 'open' })).toHaveLength(1)
   })
 
   it('takes up an invitation', async () => {
-    s.app.ctx.store.insert('relations', { taskId: 'open', userId: me._id, status: 10, create: 'x' })
+    s.app.ctx.store.relations.insert({ taskId: 'open', userId: me._id, status: 10, create: 'x' })
     expect((await post('/task/apply', { _id: 'open', userId: me._id })).body.code).toBe(0)
     expect(relation('open')?.status).toBe(0)
   })
@@ -118,19 +117,19 @@ describe('/task/apply', () => {
     const res = await post('/task/apply', b, who as Who)
     expect(res.status).toBe(status)
     expect(res.body.codemsg).toBe(codemsg)
-    expect(s.app.ctx.store.find('relations')).toHaveLength(0)
+    expect(s.app.ctx.store.relations.find()).toHaveLength(0)
   })
 })
 
 describe('offer decisions', () => {
-  const offer = (taskId = 'closed', userId = me._id) => s.app.ctx.store.insert('relations', { taskId, userId, status: 40, create: '2025-03-01T00:00:00.000Z' })
+  const offer = (taskId = 'closed', userId = me._id) => s.app.ctx.store.relations.insert({ taskId, userId, status: 40, create: '2025-03-01T00:00:00.000Z' })
 
   it('/task/pass hires the worker and counts the place', async () => {
     offer()
     const res = await post('/task/pass', { _id: 'closed', userId: me._id, category: 20 })
     expect(res.body).toMatchObject({ code: 0, codemsg: '操作成功' })
     expect(relation('closed')).toMatchObject({ status: 50, passTime: expect.any(String) })
-    expect(s.app.ctx.store.get<StoredTask>('tasks', 'closed')?.empNum).toBe(1)
+    expect(s.app.ctx.store.tasks.get('closed')?.empNum).toBe(1)
   })
 
   it('/task/notPass turns the offer down', async () => {
@@ -138,7 +137,7 @@ describe('offer decisions', () => {
     const res = await post('/task/notPass', { taskId: 'closed', userId: me._id, category: 10 })
     expect(res.body).toMatchObject({ code: 0, codemsg: '操作成功' })
     expect(relation('closed')).toMatchObject({ status: 100, declineTime: expect.any(String) })
-    expect(s.app.ctx.store.get<StoredTask>('tasks', 'closed')?.empNum).toBe(0)
+    expect(s.app.ctx.store.tasks.get('closed')?.empNum).toBe(0)
   })
 
   it.each([
@@ -164,11 +163,11 @@ describe('/dispose/save', () => {
   it('stores the complaint as waiting for handling, against the task’s employer', async () => {
     const res = await post('/dispose/save', { ...complaint, from: me._id })
     expect(res.body).toMatchObject({ code: 0, codemsg: '操作成功' })
-    const [doc] = s.app.ctx.store.find('complaints')
+    const [doc] = s.app.ctx.store.complaints.find()
     expect(doc).toMatchObject({ ...complaint, from: me._id, against: employerId, status: 2 })
     const again = await post('/dispose/save', { ...complaint, from: me._id })
     expect(again.body).toMatchObject({ code: 1, codemsg: '您的举报正在处理中，请勿重复提交' })
-    expect(s.app.ctx.store.find('complaints')).toHaveLength(1)
+    expect(s.app.ctx.store.complaints.find()).toHaveLength(1)
   })
 
   it.each([
@@ -184,7 +183,7 @@ describe('/dispose/save', () => {
     const res = await post('/dispose/save', body)
     expect(res.status).toBe(status)
     expect(res.body.codemsg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(s.app.ctx.store.find('complaints')).toHaveLength(0)
+    expect(s.app.ctx.store.complaints.find()).toHaveLength(0)
   })
 })
 
@@ -194,7 +193,7 @@ describe('/capture/saveCapture', () => {
     await post('/capture/saveCapture', { userId: me._id, shareImg: 'http://127.0.0.1:8080/upload/a1.jpg' })
     const res = await post('/capture/saveCapture', { userId: me._id, ercodeImg: '/upload/b2.png' })
     expect(res.body.code).toBe(0)
-    expect(s.app.ctx.store.get('captures', me._id)).toMatchObject({ shareImg: 'http://127.0.0.1:8080/upload/a1.jpg', ercodeImg: '/upload/b2.png' })
+    expect(s.app.ctx.store.captures.get(me._id)).toMatchObject({ shareImg: 'http://127.0.0.1:8080/upload/a1.jpg', ercodeImg: '/upload/b2.png' })
   })
 
   it.each([
@@ -215,7 +214,7 @@ describe('/capture/saveCapture', () => {
     recordUpload(s.app.ctx.store, 'theirs1.png', other._id, 0)
     const res = await post('/capture/saveCapture', { userId: me._id, splashImg: `/upload/${name}` })
     expect(res.body).toMatchObject({ code: 1, codemsg: '图片不存在或不属于当前用户' })
-    expect(s.app.ctx.store.get<{ _id: string; splashImg?: string }>('captures', me._id)?.splashImg).toBeUndefined()
+    expect(s.app.ctx.store.captures.get(me._id)?.splashImg).toBeUndefined()
   })
 })
 
@@ -223,7 +222,7 @@ describe('employer side: offer and hire', () => {
   it('offers directly, notifies the worker and lets them accept in the app', async () => {
     const res = await s.post('/dev/employer/offer', { phone: DEMO_LOGIN.phone, taskId: 'open' })
     expect(res.body).toMatchObject({ code: 0, result: { status: 40, userId: me._id } })
-    const msg = s.app.ctx.store.findOne<{ _id: string; to: string; taskId: string; tempId: number }>('messages', { to: me._id, taskId: 'open' })
+    const msg = s.app.ctx.store.messages.findOne({ to: me._id, taskId: 'open' })
     expect(msg?.tempId).toBe(100103)
     expect((await post('/task/pass', { _id: 'open', userId: me._id, category: 20 })).body.code).toBe(0)
     const again = await s.post('/dev/employer/offer', { phone: DEMO_LOGIN.phone, taskId: 'open' })
@@ -236,7 +235,7 @@ describe('employer side: offer and hire', () => {
     await post('/task/apply', { _id: 'open', userId: me._id })
     const res = await s.post('/dev/employer/hire', { phone: DEMO_LOGIN.phone, taskId: 'open' })
     expect(res.body.result.status).toBe(50)
-    expect(s.app.ctx.store.get<StoredTask>('tasks', 'open')?.empNum).toBe(1)
+    expect(s.app.ctx.store.tasks.get('open')?.empNum).toBe(1)
     const detail = await post('/task/detail_p', { _id: 'open' })
     expect(detail.body.result.users.map((u: { _id: string }) => u._id)).toEqual([me._id])
   })
@@ -244,7 +243,7 @@ describe('employer side: offer and hire', () => {
   it('ends recruiting of a task', async () => {
     const res = await s.post('/dev/employer/taskStatus', { taskId: 'open', status: 1 })
     expect(res.body.code).toBe(0)
-    expect(s.app.ctx.store.get<StoredTask>('tasks', 'open')?.status).toBe(1)
+    expect(s.app.ctx.store.tasks.get('open')?.status).toBe(1)
     expect((await s.post('/dev/employer/taskStatus', { taskId: 'open', status: 42 })).status).toBe(400)
   })
 })

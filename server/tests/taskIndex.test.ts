@@ -31,7 +31,7 @@ function scan(store: Store, body: Body): { ids: string[]; distances: unknown[]; 
   const skills = body.skillName2?.filter((s) => s !== '')
   const skillSet = skills && skills.length ? new Set(skills) : undefined
   const matches: StoredTask[] = []
-  for (const t of store.find<StoredTask>('tasks')) {
+  for (const t of store.tasks.find()) {
     if (t.status !== status) continue
     if (body.from && t.from !== body.from) continue
     if (city && !String(t.address?.city ?? '').startsWith(city)) continue
@@ -60,7 +60,7 @@ beforeAll(async () => {
   token = (await s.login(DEMO_LOGIN.phone, DEMO_LOGIN.password)).token
   const { store } = s.app.ctx
   seedScale(store, 3000, START)
-  const base = store.find<StoredTask>('tasks')[0]
+  const base = store.tasks.find()[0]
   employer = base.from
   // Tasks whose fields are not what the list expects, and ties in time; the answers must not change for them either.
   const odd: Record<string, unknown>[] = [
@@ -82,15 +82,15 @@ beforeAll(async () => {
     { create: START - 1000, _id: 'tie-b' },
     { create: START - 1000, _id: 'tie-c', status: 1 },
   ]
-  odd.forEach((change, i) => store.insert('tasks', { ...base, _id: `odd-${i}`, create: START - i * 7, ...change }))
+  odd.forEach((change, i) => store.tasks.insert({ ...base, _id: `odd-${i}`, create: START - i * 7, ...change }))
   // A changed and a removed task reach the index as well.
-  const [changed, removed] = store.find<StoredTask>('tasks', { status: 0 }).slice(5, 7)
-  store.update<StoredTask>('tasks', changed._id, { address: { ...changed.address, city: '上海市', dist: '浦东新区', ...PUDONG } })
-  store.remove('tasks', removed._id)
+  const [changed, removed] = store.tasks.find({ status: 0 }).slice(5, 7)
+  store.tasks.update(changed._id, { address: { ...changed.address, city: '上海市', dist: '浦东新区', ...PUDONG } })
+  store.tasks.remove(removed._id)
   // a whole document put again, and a new one put, both of cities already known
-  const [again] = store.find<StoredTask>('tasks', { status: 0 }).slice(8, 9)
-  store.put<StoredTask>('tasks', { ...again, address: { ...again.address, city: '成都市', dist: '武侯区' } })
-  store.put<StoredTask>('tasks', { ...again, _id: 'put-new', create: START - 5 })
+  const [again] = store.tasks.find({ status: 0 }).slice(8, 9)
+  store.tasks.put({ ...again, address: { ...again.address, city: '成都市', dist: '武侯区' } })
+  store.tasks.put({ ...again, _id: 'put-new', create: START - 5 })
 })
 afterAll(() => s.close())
 

@@ -7,6 +7,7 @@ import { multipart, startServer, type TestServer } from './testing'
 import { collectUploads, UPLOAD_GRACE_MS, UPLOAD_LIMITS, UPLOAD_MSG } from '../domain/uploads'
 import sharp from 'sharp'
 import { cameraJpeg, noisePng } from './media'
+import type { PhotoRecord } from '../../src/api/types'
 
 let s: TestServer
 let token: string
@@ -14,7 +15,7 @@ beforeAll(async () => {
   s = await startServer({ seed: false })
   // A worker of our own, so no demo world is needed.
   const { store, secret } = s.app.ctx
-  const user = store.insert('users', { category: 10, phone: '13700000001', name: '测试' })
+  const user = store.users.insert({ category: 10, phone: '13700000001', name: '测试' })
   const { issueToken } = await import('../edge/auth')
   token = issueToken(store, secret, user._id, Date.now())
 })
@@ -167,7 +168,7 @@ describe('upload quota and collection', () => {
   /** A worker of its own, so each case starts with empty counters. */
   const newWorker = async (phone: string) => {
     const { store, secret } = s.app.ctx
-    const user = store.insert('users', { category: 10, phone, name: '测试' })
+    const user = store.users.insert({ category: 10, phone, name: '测试' })
     const { issueToken } = await import('../edge/auth')
     return { _id: user._id, token: issueToken(store, secret, user._id, s.clock.now) }
   }
@@ -205,11 +206,11 @@ describe('upload quota and collection', () => {
       s.clock.advance(HOUR + 1000)
     }
     expect(replies.at(-1)).toEqual({ code: 1, codemsg: UPLOAD_MSG.full, result: null })
-    const kept = s.app.ctx.store.find<{ _id: string; owner: string; size: number }>('uploads', (d) => (d as { owner?: string }).owner === w._id)
-    const bytes = kept.reduce((n, d) => n + d.size, 0)
+    const kept = s.app.ctx.store.uploads.find({ owner: w._id })
+    const bytes = kept.reduce((n, d) => n + (d.size ?? 0), 0)
     expect(kept).toHaveLength(replies.length - 1)
     expect(bytes).toBeLessThanOrEqual(UPLOAD_LIMITS.quotaBytes)
-    expect(bytes + kept[0].size).toBeGreaterThan(UPLOAD_LIMITS.quotaBytes)
+    expect(bytes + (kept[0].size ?? 0)).toBeGreaterThan(UPLOAD_LIMITS.quotaBytes)
   })
 
   it('collects uploads nothing references once a day has passed, and keeps the rest', async () => {
@@ -217,7 +218,7 @@ describe('upload quota and collection', () => {
     const w = await newWorker('13700000104')
     const up = async () => (await upload([{ field: 'file', filename: 'x.png', data: PNG }], w.token)).body.result.url as string
     const [shown, loose] = [await up(), await up()]
-    store.update('users', w._id, { photo: { url: shown } })
+    store.users.update(w._id, { photo: { url: shown } as PhotoRecord })
     writeFileSync(join(uploadDir, 'seedpicture.png'), PNG)
     // A chat picture: its messages, not a record, refer to it.
     const { payload, headers } = multipart([{ field: 'file', filename: 'x.png', data: PNG }])
@@ -227,7 +228,7 @@ describe('upload quota and collection', () => {
     const gone = await collectUploads(store, uploadDir, s.clock.now)
     expect(gone).toContain(loose)
     expect(gone).not.toContain(shown)
-    expect(store.get('uploads', `chat/${chat}`)).toBeDefined()
+    expect(store.uploads.get(`chat/${chat}`)).toBeDefined()
     for (const [name, kept] of [
       [shown, true],
       [loose, false],
@@ -237,7 +238,7 @@ describe('upload quota and collection', () => {
     ] as const) {
       expect(existsSync(join(uploadDir, name)), name).toBe(kept)
     }
-    expect(store.get('uploads', loose)).toBeUndefined()
+    expect(store.uploads.get(loose)).toBeUndefined()
   })
 })
 

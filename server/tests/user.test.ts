@@ -107,7 +107,7 @@ describe('verification codes', () => {
     const phone = '13755550006'
     await askCode(phone, 'false')
     const code = lastCode(phone)!
-    expect(JSON.stringify(s.app.ctx.store.find('sms', { phone }))).not.toContain(code)
+    expect(JSON.stringify(s.app.ctx.store.sms.find({ phone }))).not.toContain(code)
     const printed: string[] = []
     const spy = vi.spyOn(console, 'log').mockImplementation((line: string) => void printed.push(String(line)))
     const off = await startServer({ demo: false, seed: false, sendSms: undefined })
