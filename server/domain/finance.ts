@@ -201,3 +201,57 @@ export function saveGrade(store: Store, input: GradeInput, now: number): { grade
 
 /** A paid sign; `method` and `accountTail` live on every sign (see SignDoc). */
 export type PaidSign = SignDoc
+
+// The routes' entry points: each takes the server's context.
+import type { ChargeListResult, FinanceRecord } from '../../src/api/types'
+import { fenToYuan } from '../../src/api/wire'
+import { chinaMonthLabel } from '../../src/chinaTime'
+import { settleWorker } from './attendance'
+import type { Platform } from './platform'
+
+/** "2026年12月": the China month of a moment. */
+export const monthLabel = chinaMonthLabel
+
+/** The worker's payments, newest first, grouped by month label (newest month first). The list carries fen. */
+export function chargeList(ctx: Platform, user: StoredUser): ChargeListResult {
+  const { store } = ctx
+  const paid = store
+    .find<PaidSign>('signs', { from: user._id })
+    .filter((s) => typeof s.salary_paid === 'number' && s.salary_paid > 0 && typeof s.payTime === 'number')
+    .sort((a, b) => b.payTime! - a.payTime!)
+  const tasks = new Map<string, StoredTask | undefined>()
+  const taskOf = (id: string) => {
+    if (!tasks.has(id)) tasks.set(id, store.get<StoredTask>('tasks', id))
+    return tasks.get(id)
+  }
+  // Payments from before a method was recorded went to the account the worker had.
+  const fallback = user.account?.alipay || !user.account?.weixinpay ? 1 : 0
+  const result: Record<string, FinanceRecord[]> = {}
+  let total = 0
+  for (const s of paid) {
+    const task = taskOf(s.taskId)
+    // Yuan with at most two decimals; rounded once into whole fen, summed in fen.
+    const fen = toFen(s.salary_paid)
+    total += fen
+    ;(result[monthLabel(s.payTime!)] ??= []).push({
+      _id: s._id,
+      money: fen,
+      create: s.payTime,
+      method: s.method === 0 || s.method === 1 ? s.method : fallback,
+      task: { _id: s.taskId, name: task?.name, skillName2: task?.skillName2, company: task?.company },
+    })
+  }
+  return { allMoney: fenToYuan(total), result }
+}
+
+/** The worker's payment records of one status, their jobs settled first (a job whose last day passed reads finished). */
+export function paymentRecordsOf(ctx: Platform, userId: string, status: FinanceStatus): FinanceList {
+  settleWorker(ctx.store, userId, ctx.now())
+  return financeList(ctx.store, userId, status)
+}
+
+/** The worker's evaluation of a finished job, checked and written together so two taps cannot evaluate twice. */
+export function evaluateJob(ctx: Platform, input: GradeInput): { grade: GradeDoc } | { refusal: string } {
+  settleWorker(ctx.store, input.from, ctx.now())
+  return ctx.store.transaction(() => saveGrade(ctx.store, input, ctx.now()))
+}

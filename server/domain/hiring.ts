@@ -189,3 +189,18 @@ export function scheduleEntry(store: Store, task: StoredTask, rel: RelationRecor
 }
 
 export { dayNumber }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+import { addSystemMessage, taskNoticeText } from './messages'
+import { PUSHTYPE } from '../../src/api/wire'
+
+/** The employer invites the worker to apply: the relation shows as invited and the worker gets the notice. */
+export function inviteToApply(ctx: Platform, task: StoredTask, userId: string, fallbackText: string): RelationRecord {
+  const rel = invite(ctx.store, task._id, userId, ctx.now())
+  addSystemMessage(ctx.store, userId, PUSHTYPE.TASK_INVITE, taskNoticeText(ctx.store, PUSHTYPE.TASK_INVITE, task) ?? fallbackText, ctx.now(), { taskId: task._id })
+  return rel
+}
+
+/** The video interview with the worker is over, whichever side ended it. */
+export const interviewOver = (ctx: Platform, taskId: string, userId: string): RelationRecord => interviewed(ctx.store, taskId, userId, ctx.now())

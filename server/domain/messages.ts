@@ -94,3 +94,16 @@ export function paymentText(store: Store, task: TaskNamed, fen: number, workDate
   const days = workDates.length > 3 ? `${workDates[0]}至${workDates[workDates.length - 1]}共${workDates.length}天` : workDates.join('、')
   return `${employerName(store, task)}于${when}向您支付了「${taskName(task)}」${days}的报酬 ¥${fenToYuan(fen)}，请注意查收`
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/**
+ * Leaves the worker a system notice of a push type: the caller's text, else the type's text about
+ * the task, else the fallback.
+ */
+export function leaveNotice(ctx: Platform, to: string, pushtype: number, text: { given?: string | null; taskId?: string; fallback: string }): MessageDoc {
+  const task = text.taskId ? ctx.store.get<TaskNamed & Doc>('tasks', text.taskId) : undefined
+  const content = text.given || taskNoticeText(ctx.store, pushtype, task) || text.fallback
+  return addSystemMessage(ctx.store, to, pushtype, content, ctx.now(), { taskId: text.taskId })
+}

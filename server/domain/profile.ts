@@ -183,3 +183,15 @@ export function settleReviewed(store: Store, before: StoredUser, set: Fields, no
   }
   return out
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/** The user of an id, when the account stands. */
+export const userById = (ctx: Platform, userId: string): StoredUser | undefined => ctx.store.get<StoredUser>('users', userId)
+
+/** The account of a mobile number in a category (worker, employer). */
+export const userByPhone = (ctx: Platform, phone: string, category: number): StoredUser | undefined => ctx.store.findOne<StoredUser>('users', { phone, category })
+
+/** Every account of a category. */
+export const usersOfCategory = (ctx: Platform, category: number): StoredUser[] => ctx.store.find<StoredUser>('users', { category })

@@ -141,3 +141,12 @@ export function hireApplicant(store: Store, taskId: string, userId: string, now:
     return hire(store, task, rel, now)
   })
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/** The employer offers the worker the task without an application; the worker answers in the app. */
+export const offerTo = (ctx: Platform, taskId: string, userId: string): Outcome => offerDirectly(ctx.store, taskId, userId, ctx.now())
+
+/** The employer hires an applicant. */
+export const hireApplicantOf = (ctx: Platform, taskId: string, userId: string): Outcome => hireApplicant(ctx.store, taskId, userId, ctx.now())

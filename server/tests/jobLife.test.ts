@@ -6,7 +6,7 @@ import type { RelationDoc, SignDoc } from '../domain/attendance'
 import type { StoredUser } from '../edge/auth'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'
 import { WORK_MSG } from '../routes/dev/employer/work'
-import { DISPOSE_MSG } from '../routes/dispose'
+import { DISPOSE_MSG } from '../domain/complaints'
 import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 

@@ -3,7 +3,7 @@ import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import type { StoredUser } from '../edge/auth'
 import { seedPaidHistory } from '../demo/paidHistory'
 import { recordUpload } from '../domain/profile'
-import { monthLabel } from '../routes/finance'
+import { monthLabel } from '../domain/finance'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer
