@@ -150,3 +150,9 @@ export const offerTo = (ctx: Platform, taskId: string, userId: string): Outcome 
 
 /** The employer hires an applicant. */
 export const hireApplicantOf = (ctx: Platform, taskId: string, userId: string): Outcome => hireApplicant(ctx.store, taskId, userId, ctx.now())
+
+/** The worker applies for the task; the period is the task's own (the copy the app sends is not trusted). */
+export const applyFor = (ctx: Platform, taskId: string, userId: string): Outcome => apply(ctx.store, taskId, userId, ctx.now())
+
+/** The worker takes (true) or turns down (false) the employer's offer. */
+export const answerTheOffer = (ctx: Platform, taskId: string, userId: string, accept: boolean): Outcome => answerOffer(ctx.store, taskId, userId, accept, ctx.now())
