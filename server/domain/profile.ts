@@ -195,3 +195,30 @@ export const userByPhone = (ctx: Platform, phone: string, category: number): Sto
 
 /** Every account of a category. */
 export const usersOfCategory = (ctx: Platform, category: number): StoredUser[] => ctx.store.find<StoredUser>('users', { category })
+import { checkAccount } from './payout'
+
+/** The user record of an id with its pictures' ids filled in, when the account stands. */
+export function userRecordOf(ctx: Platform, userId: string): StoredUser | undefined {
+  const stored = ctx.store.get<StoredUser>('users', userId)
+  return stored && withPictureIds(ctx.store, stored, ctx.now())
+}
+
+/**
+ * Saves the worker's profile fields (`unset`: fields removed). The WeChat picture of a payout
+ * account may be the platform's own (no upload record) or the worker's upload, never another's;
+ * pictures under review settle as `settleReviewed` says. Undefined when the account is gone.
+ */
+export function saveProfile(ctx: Platform, userId: string, set: Fields, unset: string[], mediaHosts: readonly string[]): StoredUser | undefined {
+  const { store } = ctx
+  checkAccount(set.account, mediaHosts, (name) => {
+    const upload = store.get<UploadDoc>('uploads', name)
+    return !upload || upload.owner === userId
+  })
+  return store.update<StoredUser>('users', userId, (doc) => {
+    const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
+    for (const key of unset) delete next[key]
+    // Older records kept the Alipay account at the top level; a saved account replaces it.
+    if ('account' in set || unset.includes('account')) delete next.alipay
+    return next
+  })
+}

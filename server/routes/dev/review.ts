@@ -5,7 +5,7 @@ import type { SkillCert, WorkRecord } from '../../../src/api/types'
 import type { StoredUser } from '../../edge/auth'
 import { notFound, ok } from '../../edge/reply'
 import { PHOTO_STATUS } from '../../domain/profile'
-import { USER_MSG } from '../user/record'
+import { USER_MSG } from '../../domain/accounts'
 import { oneOf, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 
