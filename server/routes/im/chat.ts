@@ -35,8 +35,6 @@ import { PICTURE_SIDE_MAX, VOICE_SECONDS_MAX, type ChatFileKind } from '../../do
 import { C2C, ChatLog, ImError, pairOf, type ChatDoc, type ConversationView, type MessageFields } from '../../domain/chatLog'
 import type { Platform } from '../../domain/platform'
 
-export { CONVERSATIONS_MAX, ImError, messageForShow, pairOf, type ChatDoc, type ConversationView } from '../../domain/chatLog'
-
 export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
 export const HISTORY_MAX = 50
 export const TEXT_MAX = 4000
