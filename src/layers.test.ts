@@ -1,6 +1,6 @@
 // Dependencies run one way. The app's folders are held by the lint (eslint.config.js, LAYERS);
 // the server's folders here: store, edge, domain, routes, the demo world on the domain, and
-// no import circle among its modules.
+// no import circle among its modules. Routes call the domain and never touch the store.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,7 +14,8 @@ const serverRules: [folder: string, mayNotImport: string[]][] = [
   ['store', ['edge', 'domain', 'routes', 'demo', ...WIRING]],
   ['edge', ['domain', 'routes', 'demo', ...WIRING]],
   ['domain', ['routes', 'demo', ...WIRING]],
-  ['routes', ['demo', ...WIRING]],
+  // Types included: what a route needs of the store's shapes or helpers it reaches through domain or edge.
+  ['routes', ['store', 'demo', ...WIRING]],
   ['demo', ['routes', ...WIRING]],
 ]
 
@@ -52,6 +53,21 @@ function offendersOf(root: string, folder: string, banned: string[]): string[] {
   )
 }
 
+/** A file's code without its comments (a comment may say "store" freely). */
+const code = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"`])\/\/.*$/gm, '$1')
+
+/** The store as a word of code: `ctx.store`, a destructured `store`, a `Store` parameter; not `no-store`, not `storeChatFile`. */
+const STORE_WORD = /(?<![\w-])[sS]tore(?![\w-])/
+
+/** Lines of a folder's files that touch the store itself, as `file:line: text`. */
+function storeReaders(root: string, folder: string): string[] {
+  return files(join(root, folder)).flatMap((f) =>
+    code(readFileSync(f, 'utf8'))
+      .split('\n')
+      .flatMap((line, i) => (STORE_WORD.test(line) ? [`${relative(root, f)}:${i + 1}: ${line.trim()}`] : [])),
+  )
+}
+
 /** The import circles among a folder's modules, each as the path that closes it. */
 function circles(root: string): string[] {
   const edges = new Map(files(root).map((f) => [f.replace(/\.ts$/, ''), imported(f).map((m) => m.replace(/\.ts$/, '').replace(/[\\/]index$/, ''))]))
@@ -77,6 +93,22 @@ describe('dependency direction', () => {
 
   it.each(serverRules)('server/%s imports nothing above it', (folder, banned) => {
     expect(offendersOf(SERVER, folder, banned)).toEqual([])
+  })
+
+  it.each([
+    ["const doc = ctx.store.get<StoredUser>('users', id)", true],
+    ['const { store, now } = app.ctx', true],
+    ['function employerOf(store: Store, id: string) {', true],
+    ['payReliability(app.ctx.store, from, now)', true],
+    ["reply.header('cache-control', 'no-store')", false],
+    ['ok(await storeChatFile(app.ctx, userId, body))', false],
+    ['// the store keeps it', false],
+  ])('a store read in a route is caught: %s', (line, caught) => {
+    expect(STORE_WORD.test(code(line))).toBe(caught)
+  })
+
+  it('server/routes reads the store only through the domain', () => {
+    expect(storeReaders(SERVER, 'routes')).toEqual([])
   })
 
   it("the server's modules import no circle", () => {

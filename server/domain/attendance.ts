@@ -103,3 +103,36 @@ export function settleWorker(store: Store, userId: string, now: number): void {
 export function hasUnpaidWork(store: Store, taskId: string, userId: string): boolean {
   return signsOf(store, taskId, userId).some(unpaidDay)
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/** A task of the worker's day: the relation that schedules it and the day's signs. */
+export interface ScheduledTask {
+  task: StoredTask
+  relation: RelationDoc
+  signs: SignDoc[]
+}
+
+/** The worker's tasks scheduled on a China day, each task once (`scheduledOn` decides). */
+export function scheduleOfDay(ctx: Platform, userId: string, day: string): ScheduledTask[] {
+  const { store } = ctx
+  const seen = new Set<string>()
+  const list: ScheduledTask[] = []
+  for (const relation of store.find<RelationDoc>('relations', { userId })) {
+    if (seen.has(relation.taskId)) continue
+    const task = store.get<StoredTask>('tasks', relation.taskId)
+    if (!task || !scheduledOn(store, task, relation)(day)) continue
+    seen.add(relation.taskId)
+    // Only the day's signs: yesterday's sign-out says nothing about today.
+    list.push({ task, relation, signs: signsOf(store, task._id, userId).filter((s) => s.day === day) })
+  }
+  return list
+}
+
+/** The task with the worker's relations and all their signs on it, for the sign page; undefined for a task that is gone. */
+export function signPageOf(ctx: Platform, taskId: string, userId: string): { task: StoredTask; relations: RelationDoc[]; signs: SignDoc[] } | undefined {
+  const task = ctx.store.get<StoredTask>('tasks', taskId)
+  if (!task) return undefined
+  return { task, relations: ctx.store.find<RelationDoc>('relations', { taskId, userId }), signs: signsOf(ctx.store, taskId, userId) }
+}

@@ -147,3 +147,24 @@ export function calendarKeyOf(store: Store, userId: string): CalendarKeyDoc | un
 export function userOfCalendarToken(store: Store, token: string): string | undefined {
   return store.calendarKeys.findOne({ hash: hashOf(token) })?.userId
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/** The worker's hired shifts (of one task only, when named), for reminders. */
+export const hiredShiftsOf = (ctx: Platform, userId: string, onlyTask?: string): ShiftTask[] => hiredShiftTasks(ctx.store, userId, onlyTask)
+
+/** The worker's subscription key, if one stands. */
+export const calendarSubscriptionOf = (ctx: Platform, userId: string): CalendarKeyDoc | undefined => calendarKeyOf(ctx.store, userId)
+
+/** A new subscription token for the worker (the old one stops working). */
+export const subscribeCalendar = (ctx: Platform, userId: string): string => issueCalendarKey(ctx.store, userId, ctx.now())
+
+/** Ends the worker's subscription. */
+export const unsubscribeCalendar = (ctx: Platform, userId: string): boolean => revokeCalendarKey(ctx.store, userId)
+
+/** The .ics feed of the worker a subscription token belongs to, or undefined for a token that stands for no one. */
+export function calendarFeedOf(ctx: Platform, token: string): string | undefined {
+  const userId = userOfCalendarToken(ctx.store, token)
+  return userId ? icsOf(hiredShiftTasks(ctx.store, userId), ctx.now()) : undefined
+}

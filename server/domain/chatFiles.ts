@@ -191,3 +191,13 @@ export function dropChatFiles(store: Store, userId: string): string[] {
   })
   return gone
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/** Keeps a chat file the user uploaded, for them to send. */
+export const keepChatFile = (ctx: Platform, owner: string, data: Buffer): Promise<StoredChatFile> => storeChatFile(ctx.store, ctx.uploadDir, owner, data, ctx.now())
+
+/** Sends a chat file to one of those who may read it (`width`: a picture made that wide, in the best format `accept` takes). */
+export const sendChatFile = (reply: FastifyReply, ctx: Platform, reader: string, name: string, sized?: { width?: number; accept?: string }): Promise<FastifyReply> =>
+  serveChatFile(reply, ctx.store, ctx.uploadDir, reader, name, sized && { ...sized, now: ctx.now() })

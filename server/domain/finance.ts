@@ -194,3 +194,139 @@ export function saveGrade(store: Store, input: GradeInput, now: number): { grade
   }
   return { grade: store.grades.insert({ ...input, ...ee2er, create: now }) }
 }
+
+
+// The routes' entry points: each takes the server's context.
+import type { ChargeListResult, FinanceRecord } from '../../src/api/types'
+import { fenToYuan } from '../../src/api/wire'
+import { chinaMonthLabel } from '../../src/chinaTime'
+import { settleWorker } from './attendance'
+import type { Platform } from './platform'
+
+/** "2026年12月": the China month of a moment. */
+export const monthLabel = chinaMonthLabel
+
+/** The worker's payments, newest first, grouped by month label (newest month first). The list carries fen. */
+export function chargeList(ctx: Platform, user: StoredUser): ChargeListResult {
+  const { store } = ctx
+  const paid = store
+    .find<PaidSign>('signs', { from: user._id })
+    .filter((s) => typeof s.salary_paid === 'number' && s.salary_paid > 0 && typeof s.payTime === 'number')
+    .sort((a, b) => b.payTime! - a.payTime!)
+  const tasks = new Map<string, StoredTask | undefined>()
+  const taskOf = (id: string) => {
+    if (!tasks.has(id)) tasks.set(id, store.get<StoredTask>('tasks', id))
+    return tasks.get(id)
+  }
+  // Payments from before a method was recorded went to the account the worker had.
+  const fallback = user.account?.alipay || !user.account?.weixinpay ? 1 : 0
+  const result: Record<string, FinanceRecord[]> = {}
+  let total = 0
+  for (const s of paid) {
+    const task = taskOf(s.taskId)
+    // Yuan with at most two decimals; rounded once into whole fen, summed in fen.
+    const fen = toFen(s.salary_paid)
+    total += fen
+    ;(result[monthLabel(s.payTime!)] ??= []).push({
+      _id: s._id,
+      money: fen,
+      create: s.payTime,
+      method: s.method === 0 || s.method === 1 ? s.method : fallback,
+      task: { _id: s.taskId, name: task?.name, skillName2: task?.skillName2, company: task?.company },
+    })
+  }
+  return { allMoney: fenToYuan(total), result }
+}
+
+/** The worker's payment records of one status, their jobs settled first (a job whose last day passed reads finished). */
+export function paymentRecordsOf(ctx: Platform, userId: string, status: FinanceStatus): FinanceList {
+  settleWorker(ctx.store, userId, ctx.now())
+  return financeList(ctx.store, userId, status)
+}
+
+/** The worker's evaluation of a finished job, checked and written together so two taps cannot evaluate twice. */
+export function evaluateJob(ctx: Platform, input: GradeInput): { grade: GradeDoc } | { refusal: string } {
+  settleWorker(ctx.store, input.from, ctx.now())
+  return ctx.store.transaction(() => saveGrade(ctx.store, input, ctx.now()))
+}
+
+// The employer's payments from the demo console.
+import { PUSHTYPE, USER_CATEGORY } from '../../src/api/wire'
+import { badRequest, notFound, refuse } from '../edge/reply'
+import { addSystemMessage, paymentText } from './messages'
+import { pushRecipient } from './pushQueue'
+
+const PAY_ROUTE_MSG = { noUser: '用户不存在', noTask: '任务不存在', notYourTask: '该任务不属于您，无法支付' } as const
+
+/** Every hired worker's work still to be paid, for the console's choice. */
+export function unpaidWork(ctx: Platform) {
+  const { store } = ctx
+  return store.find<RelationDoc>('relations').flatMap((r) => {
+    if (!HIRED.includes(r.status) || !hasUnpaidWork(store, r.taskId, r.userId)) return []
+    const task = store.get<StoredTask>('tasks', r.taskId)
+    const worker = store.get<StoredUser>('users', r.userId)
+    if (!task || !worker) return []
+    const signs = store.find<SignDoc>('signs', { taskId: r.taskId, from: r.userId }).filter((s) => s.out && s.payTime === undefined)
+    return [
+      {
+        taskId: task._id,
+        userId: worker._id,
+        worker: worker.name ?? '',
+        phone: worker.phone ?? '',
+        skillName2: task.skillName2,
+        company: task.company,
+        method: task.method_setting_accounts,
+        // Where a payment would go now: the binding's kind and last four characters.
+        payTo: payoutOf(worker),
+        signs: signs.map((s) => ({ _id: s._id, workDate: s.workDate, salary_sign: s.salary_sign })),
+      },
+    ]
+  })
+}
+
+/** A console payment: the worker (by id or number), the task, one day of a daily task, the paying employer (number or id; the task's own when left out). */
+export interface ConsolePayment {
+  phone?: string | null
+  userId?: string | null
+  taskId?: string | null
+  signId?: string | null
+  employer?: string | null
+}
+
+/**
+ * Pays the worker's finished work on the task (a daily task one day at a time) at `now`, and tells
+ * the worker in the message centre; the payment and the worker's and task's ids.
+ */
+export function payFromConsole(ctx: Platform, b: ConsolePayment, now: number): Extract<PayResult, { paid: number }> & { workerId: string; taskId: string } {
+  const { store } = ctx
+  if (!b.phone && !b.userId) throw badRequest()
+  const worker = pushRecipient(ctx, (b.userId ?? b.phone)!)
+  if (!worker || worker.category !== USER_CATEGORY.WORKER || (b.phone && worker.phone !== b.phone)) throw notFound(PAY_ROUTE_MSG.noUser)
+  const task = store.get<StoredTask>('tasks', b.taskId ?? '')
+  if (!task) throw refuse(PAY_ROUTE_MSG.noTask)
+  if (b.employer) {
+    const er = store.findOne<StoredUser>('users', { phone: b.employer }) ?? store.get<StoredUser>('users', b.employer)
+    if (!er || er._id !== task.from) throw refuse(PAY_ROUTE_MSG.notYourTask)
+  }
+  const result = store.transaction(() => {
+    const r = pay(store, task, worker._id, now, b.signId ?? undefined)
+    if ('refusal' in r) throw refuse(r.refusal)
+    const fen = r.signs.reduce((sum, sg) => sum + toFen(sg.salary_paid), 0)
+    addSystemMessage(
+      store,
+      worker._id,
+      PUSHTYPE.PAID,
+      paymentText(
+        store,
+        task,
+        fen,
+        r.signs.map((sg) => sg.workDate),
+        now,
+      ),
+      now,
+      { taskId: task._id },
+    )
+    return r
+  })
+  return Object.assign(result, { workerId: worker._id, taskId: task._id })
+}

@@ -176,3 +176,67 @@ export function scheduleEntry(store: Store, task: StoredTask, rel: RelationDoc |
 }
 
 export { dayNumber }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+import { addSystemMessage, taskNoticeText } from './messages'
+import { PUSHTYPE } from '../../src/api/wire'
+
+/** The employer invites the worker to apply: the relation shows as invited and the worker gets the notice. */
+export function inviteToApply(ctx: Platform, task: StoredTask, userId: string, fallbackText: string): RelationRecord {
+  const rel = invite(ctx.store, task._id, userId, ctx.now())
+  addSystemMessage(ctx.store, userId, PUSHTYPE.TASK_INVITE, taskNoticeText(ctx.store, PUSHTYPE.TASK_INVITE, task) ?? fallbackText, ctx.now(), { taskId: task._id })
+  return rel
+}
+
+/** The video interview with the worker is over, whichever side ended it. */
+export const interviewOver = (ctx: Platform, taskId: string, userId: string): RelationRecord => interviewed(ctx.store, taskId, userId, ctx.now())
+import { refuse, notFound } from '../edge/reply'
+import { settleWorker } from './attendance'
+import { SCHEDULE_NOTICE, type MessageDoc } from './messages'
+
+export const HIRING_MSG = {
+  noTask: '任务不存在',
+  notCaller: '该任务不是这位雇主发布的',
+  badDate: '日期格式有误',
+} as const
+
+const DAY_MS = 86400000
+/** Schedule entries count as new for this long. */
+export const NEW_ENTRY_DAYS = 7
+
+/** A page of the worker's applications, their jobs settled first (a job whose last day passed reads finished). */
+export function applicationsOf(ctx: Platform, userId: string, start: number, count: number, status?: number): ApplicationPage {
+  settleWorker(ctx.store, userId, ctx.now())
+  return applications(ctx.store, userId, start, count, status)
+}
+
+/** The days between two days (inclusive) on which the worker has work. */
+export const daysWithWorkOf = (ctx: Platform, userId: string, from: Day, to: Day): string[] => daysWithWork(ctx.store, userId, from, to)
+
+/** Tasks named by the worker's schedule notices of the last days, and tasks they were hired for lately; newest first. */
+export function newScheduleEntries(ctx: Platform, userId: string): RouteTask[] {
+  const { store } = ctx
+  const since = ctx.now() - NEW_ENTRY_DAYS * DAY_MS
+  const seen = new Map<string, number>()
+  for (const m of store.find<MessageDoc>('messages', { to: userId })) {
+    if (m.tempId === SCHEDULE_NOTICE && m.taskId && m.create >= since) seen.set(m.taskId, Math.max(seen.get(m.taskId) ?? 0, m.create))
+  }
+  for (const rel of store.find<RelationRecord>('relations', { userId })) {
+    const at = rel.passTime ? Date.parse(rel.passTime) : NaN
+    if (rel.status === STATUS.PASS && at >= since) seen.set(rel.taskId, Math.max(seen.get(rel.taskId) ?? 0, at))
+  }
+  return [...seen.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .map(([taskId]) => store.get<StoredTask>('tasks', taskId))
+    .filter((t): t is StoredTask => !!t)
+    .map((t) => scheduleEntry(store, t, relation(store, t._id, userId)))
+}
+
+/** The worker declines the task after the employer's call (25 busy, 100 no longer interested); the caller must be the task's employer. */
+export function declineCall(ctx: Platform, taskId: string, employerId: string, userId: string, category: number): RelationRecord {
+  const task = ctx.store.get<StoredTask>('tasks', taskId)
+  if (!task) throw notFound(HIRING_MSG.noTask)
+  if (task.from !== employerId) throw refuse(HIRING_MSG.notCaller)
+  return declineAfterCall(ctx.store, taskId, userId, category, ctx.now())
+}

@@ -257,3 +257,37 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
   })
   return { statics: [...statics].map(([tag, num]) => ({ tag, num })), sumAll: all.length, results }
 }
+
+// The routes' entry points: each takes the server's context.
+import { take } from '../store/limits'
+import { notFound, refuse } from '../edge/reply'
+import { payReliability } from './reliability'
+import type { Platform } from './platform'
+
+export const HOME_MSG = { noUser: '用户不存在', tooOften: '请求过于频繁，请稍后再试' } as const
+/** Pages that answer a distance to a person, per caller: a reader's pace, not a prober's. */
+export const DISTANCE_PAGES = { max: 60, windowMs: 10 * 60 * 1000 } as const
+
+/** Counts a page that answers a distance to a person; refused beyond a reader's pace. */
+export function takeDistancePage(ctx: Platform, viewerId: string): void {
+  if (take(ctx.store, [{ key: `dist:${viewerId}`, ...DISTANCE_PAGES }], ctx.now())) throw refuse(HOME_MSG.tooOften)
+}
+
+/** The account of an id in a category; "no such user" for any other. */
+export function homeOwner(ctx: Platform, userId: string, category: number): StoredUser {
+  const user = ctx.store.get<StoredUser>('users', userId)
+  if (!user || user.category !== category) throw notFound(HOME_MSG.noUser)
+  return user
+}
+
+/** The worker's home page as the viewer sees it. */
+export const workerHomeOf = (ctx: Platform, user: StoredUser, viewer: StoredUser, here: Here) => workerHome(ctx.store, user, viewer, here)
+
+/** The employer's home page as the viewer sees it, with how the employer pays. */
+export const employerHomeOf = (ctx: Platform, er: StoredUser, viewer: StoredUser, here: Here) => ({
+  ...employerHome(ctx.store, er, viewer, here),
+  payReliability: payReliability(ctx.store, er._id, ctx.now()),
+})
+
+/** The worker's former employers. */
+export const historyEmployersOf = (ctx: Platform, workerId: string, q: HistoryQuery) => historyEmployers(ctx.store, workerId, q)

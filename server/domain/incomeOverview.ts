@@ -150,3 +150,9 @@ export function incomeOverview(store: Store, userId: string, now: number, period
     ...owedAndExpected(store, days, now),
   }
 }
+
+// The routes' entry point: takes the server's context.
+import type { Platform } from './platform'
+
+/** The worker's income overview now, of a chosen period or the default ones. */
+export const incomeOverviewOf = (ctx: Platform, userId: string, period?: Period): IncomeOverview => incomeOverview(ctx.store, userId, ctx.now(), period)

@@ -81,3 +81,135 @@ export function paymentText(store: Store, task: TaskNamed, fen: number, workDate
   const days = workDates.length > 3 ? `${workDates[0]}至${workDates[workDates.length - 1]}共${workDates.length}天` : workDates.join('、')
   return `${employerName(store, task)}于${when}向您支付了「${taskName(task)}」${days}的报酬 ¥${fenToYuan(fen)}，请注意查收`
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/**
+ * Leaves the worker a system notice of a push type: the caller's text, else the type's text about
+ * the task, else the fallback.
+ */
+export function leaveNotice(ctx: Platform, to: string, pushtype: number, text: { given?: string | null; taskId?: string; fallback: string }): MessageDoc {
+  const task = text.taskId ? ctx.store.get<TaskNamed & Doc>('tasks', text.taskId) : undefined
+  const content = text.given || taskNoticeText(ctx.store, pushtype, task) || text.fallback
+  return addSystemMessage(ctx.store, to, pushtype, content, ctx.now(), { taskId: text.taskId })
+}
+
+// The message centre: system notices and the copies of chat texts, and what the routes mark on them.
+import { notFound, refuse } from '../edge/reply'
+import { publicRecord } from '../edge/auth'
+import { chatPartners, takeSend } from './chatRules'
+
+/** `category` of a chat text's copy. */
+export const CHAT = 2
+export const MESSAGE_MSG = { tooOften: '发送过于频繁，请稍后再试' } as const
+
+export interface ChatCopyDoc extends MessageDoc {
+  from: string
+}
+
+/** What the list reads of the relay's conversations (the chat hub's conversation list). */
+export interface RelayConversation {
+  userProfile: { userID: string }
+  lastMessage: { messageForShow: string; lastTime: number; fromAccount: string }
+}
+
+/** Keeps the message-centre copy of a chat text for its receiver. */
+export function keepChatCopy(ctx: Platform, from: string, to: string, content: string, now = ctx.now()): ChatCopyDoc {
+  return ctx.store.insert<ChatCopyDoc>('messages', { category: CHAT, to, from, status: UNREAD, content, create: now })
+}
+
+/**
+ * The chat copies as the list shows them: one row a conversation, with its latest message of
+ * either side (`mine` when the worker wrote it), under the partner's name; unread while a copy
+ * the partner sent is unread (reading the chat marks them read).
+ */
+function conversations(ctx: Platform, me: string, relay: RelayConversation[]): (ChatCopyDoc & { mine?: boolean })[] {
+  const { store } = ctx
+  const copies = [...store.find<ChatCopyDoc>('messages', { to: me, category: CHAT }), ...store.find<ChatCopyDoc>('messages', { from: me, category: CHAT })]
+  const byPartner = new Map<string, { latest: ChatCopyDoc; unread: boolean }>()
+  for (const c of copies) {
+    const partner = c.from === me ? c.to : c.from
+    const row = byPartner.get(partner)
+    const unread = c.to === me && c.status === UNREAD
+    if (!row) byPartner.set(partner, { latest: c, unread })
+    else {
+      if (c.create > row.latest.create || (c.create === row.latest.create && c._id > row.latest._id)) row.latest = c
+      row.unread ||= unread
+    }
+  }
+  // The relay holds every message in its order (a copy is kept a moment after the send): its last one is the latest.
+  const last = new Map(relay.map((c) => [c.userProfile.userID, c.lastMessage]))
+  return [...byPartner.entries()].map(([partner, { latest, unread }]) => {
+    const said = last.get(partner)
+    const row = { ...latest, from: partner, status: unread ? UNREAD : READ, mine: latest.from === me }
+    if (said && said.lastTime * 1000 >= Math.floor(latest.create / 1000) * 1000) {
+      Object.assign(row, { content: said.messageForShow, mine: said.fromAccount === me, create: Math.max(latest.create, said.lastTime * 1000) })
+    }
+    if (!row.mine) delete (row as { mine?: boolean }).mine
+    return row
+  })
+}
+
+/** A page of the worker's message centre (0 all, SYSTEM notices, CHAT conversations), newest first, chat senders as their public record. */
+export function messageCentrePage(ctx: Platform, me: string, category: number, relay: RelayConversation[], start: number, count: number): Record<string, unknown>[] {
+  const { store } = ctx
+  const notices = category === CHAT ? [] : store.find<MessageDoc & { from?: string }>('messages', { to: me, category: SYSTEM })
+  const chats = category === SYSTEM ? [] : conversations(ctx, me, relay)
+  const mine = [...notices, ...chats]
+    // Newest first; of two at the same moment the later one.
+    .reverse()
+    .sort((a, b) => b.create - a.create)
+    .slice(start, start + count)
+  const senders = new Map<string, Record<string, unknown> | undefined>()
+  const sender = (userId: string) => {
+    if (!senders.has(userId)) {
+      const u = store.get<StoredUser>('users', userId)
+      senders.set(userId, u ? { ...publicRecord(u) } : { _id: userId })
+    }
+    return senders.get(userId)
+  }
+  return mine.map((m) => {
+    const out: Record<string, unknown> = { ...m }
+    delete out.newRoute
+    if (m.category === CHAT && typeof m.from === 'string') out.from = sender(m.from)
+    if (m.category === CHAT) delete out.to
+    return out
+  })
+}
+
+/** Marks a message of the worker's read; someone else's message is "not there" for them. */
+export function markMessageRead(ctx: Platform, userId: string, messageId: string): void {
+  const doc = ctx.store.get<MessageDoc>('messages', messageId)
+  if (!doc || doc.to !== userId) throw notFound('消息不存在')
+  if (doc.status !== READ) ctx.store.update<MessageDoc>('messages', doc._id, { status: READ })
+}
+
+/** Resets the worker's unread counter: only news after now counts. */
+export const clearUnreadCounter = (ctx: Platform, userId: string): void => void ctx.store.update<StoredUser>('users', userId, { msgClearedAt: ctx.now() })
+
+/**
+ * Keeps the copies of a chat text for its receivers, chat partners only (a worker's: employers),
+ * counted against the sender's limits for copies.
+ */
+export function saveChatCopies(ctx: Platform, sender: { userId: string; category: unknown }, to: string[], content: string): void {
+  const { store } = ctx
+  const me = sender.userId
+  if (to.some((u) => u === me || !chatPartners(sender.category, store.get<StoredUser>('users', u)?.category))) throw notFound('用户不存在')
+  const now = ctx.now()
+  if (takeSend(store, 'copy', me, content.length * to.length, now)) throw refuse(MESSAGE_MSG.tooOften)
+  store.transaction(() => {
+    for (const u of to) keepChatCopy(ctx, me, u, content, now)
+  })
+}
+
+/** The worker's unread counts. */
+export const unreadCountsOf = (ctx: Platform, userId: string): UnreadCounts => unreadCounts(ctx.store, userId)
+
+/** Marks the worker's new schedule entries seen. */
+export function markScheduleEntriesSeen(ctx: Platform, userId: string): void {
+  const { store } = ctx
+  store.transaction(() => {
+    for (const m of store.find<MessageDoc>('messages', { to: userId })) if (m.newRoute) store.update<MessageDoc>('messages', m._id, { newRoute: false })
+  })
+}

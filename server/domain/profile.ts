@@ -178,3 +178,92 @@ export function settleReviewed(store: Store, before: StoredUser, set: Fields, no
   }
   return out
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/** The user of an id, when the account stands. */
+export const userById = (ctx: Platform, userId: string): StoredUser | undefined => ctx.store.get<StoredUser>('users', userId)
+
+/** The account of a mobile number in a category (worker, employer). */
+export const userByPhone = (ctx: Platform, phone: string, category: number): StoredUser | undefined => ctx.store.findOne<StoredUser>('users', { phone, category })
+
+/** Every account of a category. */
+export const usersOfCategory = (ctx: Platform, category: number): StoredUser[] => ctx.store.find<StoredUser>('users', { category })
+import { checkAccount } from './payout'
+
+/** The user record of an id with its pictures' ids filled in, when the account stands. */
+export function userRecordOf(ctx: Platform, userId: string): StoredUser | undefined {
+  const stored = ctx.store.get<StoredUser>('users', userId)
+  return stored && withPictureIds(ctx.store, stored, ctx.now())
+}
+
+/**
+ * Saves the worker's profile fields (`unset`: fields removed). The WeChat picture of a payout
+ * account may be the platform's own (no upload record) or the worker's upload, never another's;
+ * pictures under review settle as `settleReviewed` says. Undefined when the account is gone.
+ */
+export function saveProfile(ctx: Platform, userId: string, set: Fields, unset: string[], mediaHosts: readonly string[]): StoredUser | undefined {
+  const { store } = ctx
+  checkAccount(set.account, mediaHosts, (name) => {
+    const upload = store.get<UploadDoc>('uploads', name)
+    return !upload || upload.owner === userId
+  })
+  return store.update<StoredUser>('users', userId, (doc) => {
+    const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
+    for (const key of unset) delete next[key]
+    // Older records kept the Alipay account at the top level; a saved account replaces it.
+    if ('account' in set || unset.includes('account')) delete next.alipay
+    return next
+  })
+}
+
+// The platform's review desk (demo mode): certificates and works pictures waiting for a verdict.
+import { USER_CATEGORY } from '../../src/api/wire'
+import { notFound } from '../edge/reply'
+
+export interface PendingItem {
+  userId: string
+  name: string
+  phone: string
+  kind: 'skill' | 'work'
+  id: string
+  title: string
+  pictures: string[]
+  status: number
+}
+
+/** Every worker's certificates and works pictures still waiting for review. */
+export function picturesAwaitingReview(ctx: Platform): PendingItem[] {
+  const items: PendingItem[] = []
+  for (const u of ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.WORKER })) {
+    const who = { userId: u._id, name: u.name ?? '', phone: u.phone ?? '' }
+    for (const s of (Array.isArray(u.skills) ? u.skills : []) as SkillCert[]) {
+      items.push({ ...who, kind: 'skill', id: s._id, title: `${s.skillName2} · ${s.name}`, pictures: s.certificate ?? [], status: s.status })
+    }
+    for (const w of (Array.isArray(u.works) ? u.works : []) as WorkRecord[]) {
+      for (const p of Array.isArray(w.photo) ? (w.photo as (WorkRecord['photo'][number] & { _id: string })[]) : []) {
+        items.push({ ...who, kind: 'work', id: p._id, title: w.name, pictures: [p.url], status: p.status })
+      }
+    }
+  }
+  return items.filter((i) => i.status === PHOTO_STATUS.PENDING)
+}
+
+/** The verdict on one certificate or works picture of a worker; "not found" for no such user or picture. */
+export function reviewPicture(ctx: Platform, userId: string, kind: 'skill' | 'work', id: string, status: number): void {
+  let found = false
+  const saved = ctx.store.update<StoredUser>('users', userId, (doc) => {
+    if (kind === 'skill') {
+      const skills = (Array.isArray(doc.skills) ? doc.skills : []).map((s) => (s._id === id ? ((found = true), { ...s, status }) : s))
+      return { ...doc, skills }
+    }
+    const works = (Array.isArray(doc.works) ? doc.works : []).map((w) => ({
+      ...w,
+      photo: (Array.isArray(w.photo) ? w.photo : []).map((p) => ((p as { _id?: string })._id === id ? ((found = true), { ...p, status }) : p)),
+    }))
+    return { ...doc, works }
+  })
+  if (!saved) throw notFound('用户不存在')
+  if (!found) throw notFound('审核对象不存在')
+}

@@ -106,3 +106,18 @@ export function hireApplicant(store: Store, taskId: string, userId: string, now:
     return hire(store, task, rel, now)
   })
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/** The employer offers the worker the task without an application; the worker answers in the app. */
+export const offerTo = (ctx: Platform, taskId: string, userId: string): Outcome => offerDirectly(ctx.store, taskId, userId, ctx.now())
+
+/** The employer hires an applicant. */
+export const hireApplicantOf = (ctx: Platform, taskId: string, userId: string): Outcome => hireApplicant(ctx.store, taskId, userId, ctx.now())
+
+/** The worker applies for the task; the period is the task's own (the copy the app sends is not trusted). */
+export const applyFor = (ctx: Platform, taskId: string, userId: string): Outcome => apply(ctx.store, taskId, userId, ctx.now())
+
+/** The worker takes (true) or turns down (false) the employer's offer. */
+export const answerTheOffer = (ctx: Platform, taskId: string, userId: string, accept: boolean): Outcome => answerOffer(ctx.store, taskId, userId, accept, ctx.now())

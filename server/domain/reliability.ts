@@ -128,3 +128,13 @@ export function withPayReliability<T extends { from: string }>(store: Store, tas
     return { ...t, payReliability: r }
   })
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+
+/** How the employer pays, now. */
+export const payReliabilityOf = (ctx: Platform, employerId: string): PayReliability => payReliability(ctx.store, employerId, ctx.now())
+
+/** The tasks, each with how its employer pays, now. */
+export const withPayReliabilityOf = <T extends { from: string }>(ctx: Platform, tasks: T[]): (T & { payReliability: PayReliability })[] =>
+  withPayReliability(ctx.store, tasks, ctx.now())

@@ -91,3 +91,9 @@ export class DemoOutbox {
 
 /** "138****8000": a number as a log line may show it. */
 export const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****')
+
+// The routes' entry point: takes the server's context.
+import type { Platform } from './platform'
+
+/** The code last "sent" to a number in demo mode, for the code peek; undefined outside demo mode or when none is open. */
+export const latestDemoCode = (ctx: Platform & { smsOutbox?: DemoOutbox }, phone: string): string | undefined => ctx.smsOutbox?.latest(ctx.store, ctx.secret, phone)

@@ -171,3 +171,28 @@ export async function verifyCsv(store: Store, secret: string, csv: string): Prom
   if (expected.length !== given.length || !timingSafeEqual(expected, given)) return undefined
   return statementByCode(store, m[1])
 }
+
+// The routes' entry points: each takes the server's context.
+import type { Platform } from './platform'
+import { take } from '../store/limits'
+import { refuse } from '../edge/reply'
+
+export const STATEMENT_MSG = { period: '请选择正确的时间段', tooOften: '操作过于频繁，请稍后再试' } as const
+
+/** Checks per client address (anyone may check, without an account). */
+export const CHECK_LIMIT = { max: 20, windowMs: 60 * 1000 } as const
+
+/** The worker's signed record of a period, and the worker's name for its printable page. */
+export function statementFor(ctx: Platform, userId: string, from: string, to: string): { statement: Statement; workerName: string } {
+  const statement = makeStatement(ctx.store, ctx.secret, userId, from, to, ctx.now())
+  return { statement, workerName: String(ctx.store.get<StoredUser>('users', userId)?.name ?? '') }
+}
+
+/** The stored statement a verification code names. */
+export const statementOfCode = (ctx: Platform, code: string): StatementDoc | undefined => statementByCode(ctx.store, code)
+
+/** The statement a CSV is, unchanged, or undefined; refused once the address has checked its fill this minute. */
+export async function checkStatementCsv(ctx: Platform, address: string, csv: string): Promise<StatementDoc | undefined> {
+  if (take(ctx.store, [{ key: `verify-ip:${address}`, ...CHECK_LIMIT }], ctx.now())) throw refuse(STATEMENT_MSG.tooOften)
+  return verifyCsv(ctx.store, ctx.secret, csv)
+}

@@ -115,3 +115,107 @@ export async function collectUploads(store: Store, uploadDir: string, now: numbe
   await Promise.all(gone.map((name) => removeVariants(uploadDir, name)))
   return gone
 }
+
+// The routes' entry points: each takes the server's context.
+import { randomBytes } from 'node:crypto'
+import { stat as statFile, writeFile } from 'node:fs/promises'
+import { FILE_MODE, sniff, STORED_NAME, tightenModes } from '../store/files'
+import { badRequest, refuse } from '../edge/reply'
+import type { StoredUser } from '../edge/auth'
+import { cleanPicture, cleanStoredPictures, type PictureKind } from './pictures'
+import { isRecording } from './sounds'
+import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from './imageVariants'
+import { picturesOf, PROFILE_MSG, uploadOwner } from './profile'
+import type { Platform } from './platform'
+
+export { STORED_NAME }
+
+const MIME: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  amr: 'audio/amr',
+}
+
+/** Stored kinds that are made in other widths (a GIF may move, so it stays as it is). */
+const SIZED = new Set(['png', 'jpg', 'jpeg', 'webp'])
+
+/** Counts one upload of the user's (before the body is read: a flood of files costs no disk); false when they upload too often. */
+export const takeUploadTurnOf = (ctx: Platform, userId: string): boolean => takeUploadTurn(ctx.store, userId, ctx.now())
+
+/** Collects the uploads nothing has referenced for a day; the names removed. */
+export const collectUnreferencedUploads = (ctx: Platform): Promise<string[]> => collectUploads(ctx.store, ctx.uploadDir, ctx.now())
+
+/** Files stored before they were made owner-only become so; pictures stored before uploads were cleaned lose their metadata too. */
+export const tightenStoredUploads = (ctx: Platform): { modes: Promise<void>; pictures: Promise<number> } => ({
+  modes: tightenModes(ctx.uploadDir),
+  pictures: cleanStoredPictures(ctx.store, ctx.uploadDir),
+})
+
+/** What is kept of an upload: a picture decoded and encoded again, a recording whose container reads whole. */
+async function storedForm(data: Buffer, kind: string): Promise<Buffer> {
+  if (SIZED.has(kind) || kind === 'gif') return (await cleanPicture(data, kind as PictureKind)).data
+  if (!isRecording(data, kind)) throw badRequest('文件类型不支持')
+  return data
+}
+
+/** Keeps one uploaded file of the user's, checked by its content, under a new random name; the name. */
+export async function keepUpload(ctx: Platform, owner: string, data: Buffer): Promise<string> {
+  const kind = sniff(data)
+  if (!kind) throw badRequest('文件类型不支持')
+  const kept = await storedForm(data, kind)
+  const name = `${randomBytes(16).toString('hex')}.${kind}`
+  const refusal = admitUpload(ctx.store, name, owner, kept.length, ctx.now())
+  if (refusal) throw refuse(refusal)
+  try {
+    await writeFile(join(ctx.uploadDir, name), kept, { flag: 'wx', mode: FILE_MODE })
+  } catch (e) {
+    ctx.store.remove('uploads', name)
+    throw e
+  }
+  return name
+}
+
+/** A public upload to send: its file, type and size; `busy` when the picture pool was full and the stored file stands in; `varies` when the answer depends on Accept. */
+export interface PublicFile {
+  file: string
+  type: string
+  size: number
+  busy: boolean
+  varies: boolean
+}
+
+/** The upload of a name as the browser asks for it (`width`: a picture made that many device pixels wide, in the best format `accept` takes); undefined when there is none. */
+export async function publicFileOf(ctx: Platform, name: string, width: number | undefined, accept: string | undefined): Promise<PublicFile | undefined> {
+  const m = STORED_NAME.exec(name)
+  if (!m) return undefined
+  const file = join(ctx.uploadDir, name)
+  const info = await statFile(file).catch(() => undefined)
+  if (!info?.isFile()) return undefined
+  const found: PublicFile = { file, type: MIME[m[1]], size: info.size, busy: false, varies: false }
+  if (typeof width === 'number' && SIZED.has(m[1])) {
+    const format = variantFormat(accept, m[1])
+    const made = await variantFile(ctx.store, ctx.uploadDir, name, variantWidth(width), format, ctx.now())
+    // the answer depends on Accept even when the picture could not be made
+    found.varies = true
+    if (made === VARIANT_BUSY) found.busy = true
+    else if (made) Object.assign(found, { file: made, type: variantType(format), size: (await statFile(made)).size })
+  }
+  return found
+}
+
+/** Deletes one of the worker's own uploads once their record no longer shows it. */
+export async function removeOwnUpload(ctx: Platform, caller: { userId: string; user: StoredUser }, name: string): Promise<void> {
+  if (!STORED_NAME.test(name)) throw badRequest()
+  if (uploadOwner(ctx.store, name) !== caller.userId) throw refuse(PROFILE_MSG.notYours)
+  const fresh = ctx.store.get<StoredUser>('users', caller.userId) ?? caller.user
+  if (picturesOf(fresh).has(name)) throw refuse(PROFILE_MSG.inUse)
+  await unlink(join(ctx.uploadDir, name)).catch(() => undefined)
+  await removeVariants(ctx.uploadDir, name)
+  ctx.store.remove('uploads', name)
+}

@@ -1,23 +1,10 @@
 // /agoraRTC/jpushMessage: the worker's call messages (refused, accepted) for the employer's side.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import type { Doc } from '../store/db'
+import { keepCallMessage, type CallMessageDoc } from '../domain/calls'
 import { ok } from '../edge/reply'
 import { id, oneOf, record, text, typed } from '../edge/schema'
 import { Type } from '@sinclair/typebox'
-
-/** A call message as the employer's side reads it back. */
-export interface CallMessageDoc extends Doc {
-  RTCtype: number
-  refuseType?: number
-  taskId?: string
-  fromId?: string
-  toId: string
-  callStatu?: string
-  RTCurl?: string
-  toInfo?: Record<string, unknown>
-  create: number
-}
 
 const messageBody = record(
   {
@@ -36,19 +23,18 @@ const messageBody = record(
 
 const agoraRTC: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
-  const { store, now } = app.ctx
 
   app.post('/jpushMessage', { schema: { body: messageBody }, config: { auth: 'worker' } }, async (req) => {
     const b = req.body
     requireOwner(req.caller, b.toId)
-    const doc: Omit<CallMessageDoc, '_id'> = { RTCtype: b.RTCtype, toId: b.toId, create: now() }
+    const doc: Omit<CallMessageDoc, '_id' | 'create'> = { RTCtype: b.RTCtype, toId: b.toId }
     if (b.refuseType !== undefined && b.refuseType !== null) doc.refuseType = b.refuseType
     if (b.taskId) doc.taskId = b.taskId
     if (b.fromId) doc.fromId = b.fromId
     if (b.callStatu) doc.callStatu = b.callStatu
     if (b.RTCurl) doc.RTCurl = b.RTCurl
     if (b.toInfo && JSON.stringify(b.toInfo).length <= 2048) doc.toInfo = b.toInfo
-    store.insert<CallMessageDoc>('calls', doc)
+    keepCallMessage(app.ctx, doc)
     return ok(null)
   })
 }

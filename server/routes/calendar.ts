@@ -3,7 +3,7 @@
 // its secret, since calendar apps send no token.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import { calendarKeyOf, hiredShiftTasks, icsOf, issueCalendarKey, revokeCalendarKey, userOfCalendarToken } from '../domain/calendar'
+import { calendarFeedOf, calendarSubscriptionOf, hiredShiftsOf, icsOf, subscribeCalendar, unsubscribeCalendar } from '../domain/calendar'
 import { notFound, ok, refuse } from '../edge/reply'
 import { id, record, replyOf, text, typed } from '../edge/schema'
 import { Type } from '@sinclair/typebox'
@@ -20,11 +20,10 @@ const TOKEN = /^[A-Za-z0-9_-]{32}$/
 
 const calendar: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
-  const { store } = app.ctx
 
   app.post('/shifts', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
-    return ok(hiredShiftTasks(store, req.body.userId))
+    return ok(hiredShiftsOf(app.ctx, req.body.userId))
   })
 
   app.post(
@@ -36,7 +35,7 @@ const calendar: FastifyPluginAsync = async (untyped) => {
     async (req) => {
       const { userId, taskId } = req.body
       requireOwner(req.caller, userId)
-      const tasks = hiredShiftTasks(store, userId, taskId ?? undefined)
+      const tasks = hiredShiftsOf(app.ctx, userId, taskId ?? undefined)
       if (taskId && !tasks.length) throw refuse(CALENDAR_MSG.notHired)
       return ok({ name: 'tolvi-shifts.ics', text: icsOf(tasks, app.ctx.now()) })
     },
@@ -47,7 +46,7 @@ const calendar: FastifyPluginAsync = async (untyped) => {
     { schema: { ...byWorker, response: replyOf(Type.Object({ active: Type.Boolean(), create: Type.Union([Type.Number(), Type.Null()]) })) }, config: { auth: 'worker' } },
     async (req) => {
       requireOwner(req.caller, req.body.userId)
-      const key = calendarKeyOf(store, req.body.userId)
+      const key = calendarSubscriptionOf(app.ctx, req.body.userId)
       return ok({ active: !!key, create: key?.create ?? null })
     },
   )
@@ -55,23 +54,23 @@ const calendar: FastifyPluginAsync = async (untyped) => {
   // The address is shown once; afterwards only that one exists (its hash is kept, not it).
   app.post('/subscribe', { schema: { ...byWorker, response: replyOf(Type.Object({ url: Type.String() })) }, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
-    const token = issueCalendarKey(store, req.body.userId, app.ctx.now())
+    const token = subscribeCalendar(app.ctx, req.body.userId)
     return ok({ url: `${req.protocol}://${req.host}${FEED}${token}.ics` })
   })
 
   app.post('/revoke', { schema: byWorker, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
-    revokeCalendarKey(store, req.body.userId)
+    unsubscribeCalendar(app.ctx, req.body.userId)
     return ok(null)
   })
 
   app.get(`${FEED_ROUTE}:file`, { schema: { params: record({ file: Type.String({ maxLength: 40 }) }, { required: ['file'] }) }, config: { auth: 'none' } }, async (req, reply) => {
     const token = req.params.file.replace(/\.ics$/, '')
-    const userId = TOKEN.test(token) ? userOfCalendarToken(store, token) : undefined
-    if (!userId) throw notFound(CALENDAR_MSG.noFeed)
+    const feed = TOKEN.test(token) ? calendarFeedOf(app.ctx, token) : undefined
+    if (feed === undefined) throw notFound(CALENDAR_MSG.noFeed)
     reply.header('Cache-Control', 'private, max-age=900')
     reply.type('text/calendar; charset=utf-8')
-    return icsOf(hiredShiftTasks(store, userId), app.ctx.now())
+    return feed
   })
 }
 

@@ -1,43 +1,10 @@
-// /dispose/save: a worker's complaint about an employer or a task. An overdue-payment
-// complaint needs unpaid finished work on the task and is taken once per task and worker;
-// other kinds are taken once while one of the same kind is waiting to be handled.
+// /dispose/save: a worker's complaint about an employer or a task (the rule: domain/complaints).
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import { hasUnpaidWork, type SignDoc } from '../domain/attendance'
-import type { Doc } from '../store/db'
-import { notFound, ok, refuse } from '../edge/reply'
+import { ok } from '../edge/reply'
 import { oneOf, record, text, typed } from '../edge/schema'
 import { Type } from '@sinclair/typebox'
-import type { StoredTask } from '../store/documents'
-
-/** `category` of a complaint. */
-export const COMPLAINT = { COMPANY_SHAM: 100, TASK_SHAM: 200, ENVIRONMENT_SHAM: 300, OVERDUE_PAY: 400 } as const
-const EMPLOYEE = 10
-/** A new complaint waits to be handled (DSTATUS.UNDISPOSED). */
-const UNDISPOSED = 2
-
-export const DISPOSE_MSG = {
-  noTask: '任务不存在',
-  pending: '您的举报正在处理中，请勿重复提交',
-  notOverdue: '该任务没有待支付的工作，无法投诉逾期付款',
-  again: '您已投诉过该任务的逾期付款，请勿重复提交',
-  noSign: '该签到记录不存在',
-} as const
-
-export interface ComplaintDoc extends Doc {
-  taskId: string
-  category: number
-  from: string
-  /** The employer the complaint is about. */
-  against: string
-  reason: string
-  content: string
-  operator: number
-  status: number
-  create: number
-  /** The working day a complaint about a day's record names. */
-  signId?: string
-}
+import { COMPLAINT, EMPLOYEE, fileComplaint, UNDISPOSED } from '../domain/complaints'
 
 const schema = {
   body: record(
@@ -59,38 +26,10 @@ const schema = {
 
 const dispose: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
-  const { store } = app.ctx
 
   app.post('/save', { schema, config: { auth: 'worker' } }, async (req) => {
-    const b = req.body
-    requireOwner(req.caller, b.from)
-    const task = store.get<StoredTask>('tasks', b.taskId ?? '')
-    if (!task) throw notFound(DISPOSE_MSG.noTask)
-    if (b.signId && !store.find<SignDoc>('signs', { taskId: task._id, from: b.from ?? '' }).some((sg) => sg._id === b.signId)) throw notFound(DISPOSE_MSG.noSign)
-    const saved = store.transaction(() => {
-      if (b.category === COMPLAINT.OVERDUE_PAY) {
-        if (!hasUnpaidWork(store, task._id, b.from ?? '')) throw refuse(DISPOSE_MSG.notOverdue)
-        if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: COMPLAINT.OVERDUE_PAY })) throw refuse(DISPOSE_MSG.again)
-      } else if (
-        store.find<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: b.category, status: UNDISPOSED }).some((c) => (c.signId ?? '') === (b.signId ?? ''))
-      ) {
-        // One open complaint per sender, task and kind: a repeat adds nothing but noise.
-        throw refuse(DISPOSE_MSG.pending)
-      }
-      return store.insert<ComplaintDoc>('complaints', {
-        taskId: task._id,
-        category: b.category,
-        from: b.from,
-        against: String(task.from ?? ''),
-        reason: b.reason,
-        content: b.content ?? '',
-        operator: EMPLOYEE,
-        status: UNDISPOSED,
-        create: app.ctx.now(),
-        ...(b.signId ? { signId: b.signId } : {}),
-      })
-    })
-    return ok(saved)
+    requireOwner(req.caller, req.body.from)
+    return ok(fileComplaint(app.ctx, req.body))
   })
 }
 

@@ -1,8 +1,7 @@
 // /grade/…: the worker's payment records by status and the evaluation of the employer.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import { settleWorker } from '../domain/attendance'
-import { FINANCE_STATUSES, financeList, saveGrade, type GradeInput } from '../domain/finance'
+import { evaluateJob, FINANCE_STATUSES, paymentRecordsOf, type GradeInput } from '../domain/finance'
 import { ok, refuse } from '../edge/reply'
 import { int, oneOf, record, text, texts, typed } from '../edge/schema'
 import { Type } from '@sinclair/typebox'
@@ -37,12 +36,10 @@ const gradeSchema = {
 
 const grade: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
-  const { store } = app.ctx
 
   app.post('/eeGradeList', { schema: listSchema, config: { auth: 'worker' } }, async (req) => {
     requireOwner(req.caller, req.body.userId)
-    settleWorker(store, req.body.userId, app.ctx.now())
-    return ok(financeList(store, req.body.userId, req.body.status))
+    return ok(paymentRecordsOf(app.ctx, req.body.userId, req.body.status))
   })
 
   app.post(
@@ -66,9 +63,7 @@ const grade: FastifyPluginAsync = async (untyped) => {
         work_environment: b.work_environment,
         comment: b.comment ?? [],
       }
-      settleWorker(store, b.from, app.ctx.now())
-      // Checked and written together, so two taps cannot evaluate twice.
-      const saved = store.transaction(() => saveGrade(store, input, app.ctx.now()))
+      const saved = evaluateJob(app.ctx, input)
       if ('refusal' in saved) throw refuse(saved.refusal)
       return ok(saved.grade)
     },

@@ -13,12 +13,11 @@ import fp from 'fastify-plugin'
 import { REPLACED, UnsignedSockets, UserSockets } from '../edge/sockets'
 import { requireAnyUser, type Caller, type StoredUser } from '../edge/auth'
 import type { ConnectionLimits } from '../edge/connections'
-import type { Store } from '../store/db'
-import { isPhone } from '../edge/input'
+import type { Platform } from '../domain/platform'
+import { acknowledgePush, pushRecipient, queuedPushes, queuePush, type PushExtras, type PushKind, type QueueRow } from '../domain/pushQueue'
 import { needs } from './plugin'
 
-export type PushKind = 'notification' | 'custom'
-export type PushExtras = Record<string, unknown>
+export type { PushExtras, PushKind }
 
 export const CLOSE = {
   badFrame: { code: 4400, reason: 'bad auth frame' },
@@ -32,15 +31,6 @@ export const CLOSE = {
 } as const
 
 const MAX_FRAME = 16 * 1024
-/** Oldest pushes beyond this many per worker are dropped. */
-const MAX_QUEUED = 500
-
-interface QueueRow {
-  seq: number
-  kind: PushKind
-  extras: string
-}
-
 export class PushHub {
   private sockets: UserSockets
   private unsigned: UnsignedSockets
@@ -48,8 +38,7 @@ export class PushHub {
   private signedIn = new WeakMap<WebSocket, () => boolean>()
 
   constructor(
-    private store: Store,
-    private now: () => number,
+    private ctx: Platform,
     limits: ConnectionLimits,
   ) {
     this.sockets = new UserSockets(limits)
@@ -58,29 +47,20 @@ export class PushHub {
 
   /** The worker named by id or mobile number. */
   findUser(userIdOrPhone: string): StoredUser | undefined {
-    if (typeof userIdOrPhone !== 'string' || !userIdOrPhone) return undefined
-    if (isPhone(userIdOrPhone)) {
-      const byPhone = this.store.findOne<StoredUser>('users', { phone: userIdOrPhone })
-      if (byPhone) return byPhone
-    }
-    return this.store.get<StoredUser>('users', userIdOrPhone)
+    return pushRecipient(this.ctx, userIdOrPhone)
   }
 
   /** Queues a push for the worker and hands it to every open socket of theirs. The queue id, or undefined for an unknown worker. */
   send(userIdOrPhone: string, extras: PushExtras, kind: PushKind = 'notification'): number | undefined {
     const user = this.findUser(userIdOrPhone)
     if (!user) return undefined
-    const db = this.store.db
-    const seq = Number(
-      db.prepare('INSERT INTO push_queue (userId, kind, extras, created) VALUES (?, ?, ?, ?)').run(user._id, kind, JSON.stringify(extras), this.now()).lastInsertRowid,
-    )
-    db.prepare('DELETE FROM push_queue WHERE userId = ? AND seq NOT IN (SELECT seq FROM push_queue WHERE userId = ? ORDER BY seq DESC LIMIT ?)').run(user._id, user._id, MAX_QUEUED)
+    const row = queuePush(this.ctx, user._id, kind, extras)
     for (const ws of this.sockets.of(user._id)) {
       // A session may end without the hub being told (another process): checked before every push.
       if (this.signedIn.get(ws)?.() === false) this.end(user._id, ws)
-      else this.deliver(ws, { seq, kind, extras: JSON.stringify(extras) })
+      else this.deliver(ws, row)
     }
-    return seq
+    return row.seq
   }
 
   /** Closes every socket of the user (their sessions ended); queued pushes stay for the next sign-in. */
@@ -108,7 +88,7 @@ export class PushHub {
   }
 
   private rows(userId: string): QueueRow[] {
-    return this.store.db.prepare('SELECT seq, kind, extras FROM push_queue WHERE userId = ? ORDER BY seq').all(userId) as QueueRow[]
+    return queuedPushes(this.ctx, userId)
   }
 
   private deliver(ws: WebSocket, row: QueueRow): void {
@@ -147,7 +127,7 @@ export class PushHub {
       }
       if (frame?.kind === 'ack' && Number.isInteger(frame.id)) {
         // Only the worker's own pushes can be acknowledged.
-        this.store.db.prepare('DELETE FROM push_queue WHERE seq = ? AND userId = ?').run(frame.id, userId)
+        acknowledgePush(this.ctx, userId, frame.id as number)
       }
     })
     ws.on('close', () => {
@@ -175,7 +155,7 @@ export function sendPush(app: FastifyInstance, userIdOrPhone: string, extras: Pu
 /** The hub every route plugin that pushes shares. */
 export const pushHub = fp(
   async (app) => {
-    const hub = new PushHub(app.ctx.store, app.ctx.now, app.ctx.connections)
+    const hub = new PushHub(app.ctx, app.ctx.connections)
     app.decorate('pushHub', hub)
     app.addHook('preClose', async () => hub.closeAll())
   },

@@ -4,7 +4,7 @@ import QRCode from 'qrcode'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { startServer, type TestServer } from './testing'
 import { QR_OPTIONS, QR_TOKEN_TTL } from '../routes/weixin'
-import { DISTANCE_PAGES } from '../routes/user/homepage'
+import { DISTANCE_PAGES } from '../domain/homes'
 import { personKm } from '../domain/homes'
 import type { StoredUser } from '../store/documents'
 

@@ -2,8 +2,8 @@
 // or the employer does. And the employer's correction of a day's times.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'
-import { WORK_MSG } from '../routes/dev/employer/work'
-import { DISPOSE_MSG } from '../routes/dispose'
+import { WORK_MSG } from '../domain/workDays'
+import { DISPOSE_MSG } from '../domain/complaints'
 import type { StoredTask } from '../store/documents'
 import { START, startServer, type TestServer } from './testing'
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_LOGIN, DEMO_LOGIN_2 } from '../demo/seed'
 import { seedPaidHistory } from '../demo/paidHistory'
 import { recordUpload } from '../domain/profile'
-import { monthLabel } from '../routes/finance'
+import { monthLabel } from '../domain/finance'
 import { START, startServer, type TestServer } from './testing'
 
 let s: TestServer

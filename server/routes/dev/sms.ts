@@ -5,6 +5,7 @@ import { PHONE } from '../../edge/input'
 import { notFound, ok } from '../../edge/reply'
 import { record, replyOf, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
+import { latestDemoCode } from '../../domain/sms'
 
 /** The names this machine is reached by; any other Host (a rebound DNS name) is a page elsewhere talking to us. */
 const THIS_MACHINE = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i
@@ -22,7 +23,7 @@ const dev: FastifyPluginAsync = async (untyped) => {
   const query = record({ phone: Type.String({ pattern: PHONE.source }) }, { required: ['phone'] })
   app.get('/sms/latest', { schema: { querystring: query, response: replyOf(Type.Object({ phone: Type.String(), code: Type.String() })) } }, async (req) => {
     const { phone } = req.query
-    const code = app.ctx.smsOutbox?.latest(app.ctx.store, app.ctx.secret, phone)
+    const code = latestDemoCode(app.ctx, phone)
     if (!code) throw notFound('暂无验证码')
     return ok({ phone, code })
   })

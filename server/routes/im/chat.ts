@@ -29,13 +29,11 @@ import fp from 'fastify-plugin'
 import type { WebSocket } from 'ws'
 import { FrameBudget, REPLACED, UnsignedSockets, UserSockets } from '../../edge/sockets'
 import type { ConnectionLimits } from '../../edge/connections'
-import { SESSION_IDLE, type Session, type StoredUser } from '../../edge/auth'
-import type { Statement } from 'better-sqlite3'
-import type { Doc, Store } from '../../store/db'
-import { windowEnd } from '../../store/limits'
-import { chatPartners, takeSend } from '../../domain/chatRules'
-import { addChatCopy } from '../message/centre'
-import { PICTURE_SIDE_MAX, useChatFile, VOICE_SECONDS_MAX, type ChatFileKind } from '../../domain/chatFiles'
+import { chatPartners } from '../../domain/chatRules'
+import { keepChatCopy } from '../../domain/messages'
+import { PICTURE_SIDE_MAX, VOICE_SECONDS_MAX, type ChatFileKind } from '../../domain/chatFiles'
+import { C2C, ChatLog, ImError, pairOf, type ChatDoc, type ConversationView, type MessageFields } from '../../domain/chatLog'
+import type { Platform } from '../../domain/platform'
 
 export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
 export const HISTORY_MAX = 50
@@ -48,13 +46,6 @@ export const SOUND_TYPE = 'TIMSoundElem'
 export const FILE_SHOWN: Record<string, string> = { [IMAGE_TYPE]: '[图片]', [SOUND_TYPE]: '[语音]' }
 const FILE_KIND: Record<string, ChatFileKind> = { [IMAGE_TYPE]: 'img', [SOUND_TYPE]: 'voice' }
 const CID = /^[\w-]{1,64}$/
-/** How far back a resend (same `cid`) is looked for. */
-const RESEND_WINDOW = 100
-const C2C = 'C2C'
-/** Signatures kept per session: a second tab of the same session may ask for its own. */
-const SIGS_PER_SESSION = 3
-/** Conversations a list shows (the most recent). */
-export const CONVERSATIONS_MAX = 100
 export const IM_CLOSE = {
   ended: { code: 4401, reason: 'session ended' },
   /** Newer sockets of the same session, user or address took its place. */
@@ -62,29 +53,6 @@ export const IM_CLOSE = {
   late: { code: 4408, reason: 'no login in time' },
   flood: { code: 4429, reason: 'too many requests' },
 } as const
-
-export interface ChatDoc extends Doc {
-  from: string
-  to: string
-  /** The two user ids, sorted and joined by "|": the conversation key. */
-  pair: string
-  /** The text; for a picture or a recording what it reads as ("[图片]", "[语音]"). */
-  text: string
-  /** Absent for a text. */
-  type?: string
-  /** A picture's or a recording's chat file name, with its size in pixels or its length in seconds. */
-  file?: string
-  width?: number
-  height?: number
-  second?: number
-  /** The sender's own id of the message. */
-  cid?: string
-  /** Seconds. */
-  time: number
-  create: number
-  /** The receiver has read it. */
-  read: boolean
-}
 
 /** A message as one of its two parties sees it. */
 export interface ChatMessageView {
@@ -100,35 +68,10 @@ export interface ChatMessageView {
   isRead: boolean
 }
 
-export interface ConversationView {
-  conversationID: string
-  type: string
-  userProfile: { userID: string; nick: string; avatar: string }
-  unreadCount: number
-  lastMessage: { messageForShow: string; lastTime: number; fromAccount: string }
-}
-
 export interface HistoryPage {
   messageList: ChatMessageView[]
   nextReqMessageID: string
   isCompleted: boolean
-}
-
-export class ImError extends Error {
-  constructor(
-    message: string,
-    /** Seconds until a refused send may be tried again. */
-    readonly retryAfter?: number,
-  ) {
-    super(message)
-  }
-}
-
-export const pairOf = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`)
-
-/** The text a conversation list shows for its last message. */
-export function messageForShow(doc: ChatDoc): string {
-  return doc.text
 }
 
 function sigMac(secret: string, userId: string, expires: number, nonce: string): string {
@@ -154,32 +97,27 @@ export class ChatHub {
   private blocked = new Map<string, number>()
   /** Cleared while the relay is switched off (demo mode, to try the app without it). */
   running = true
-  private statements = new Map<string, Statement>()
+  private log: ChatLog
 
   constructor(
-    private store: Store,
-    private secret: string,
-    private now: () => number,
+    private ctx: Platform,
     limits: ConnectionLimits,
   ) {
     this.sockets = new UserSockets(limits)
     this.unsigned = new UnsignedSockets(limits, IM_CLOSE.late)
+    this.log = new ChatLog(ctx)
   }
 
-  /** A prepared statement, compiled once. */
-  private sql(text: string): Statement {
-    let st = this.statements.get(text)
-    if (!st) this.statements.set(text, (st = this.store.db.prepare(text)))
-    return st
+  private now(): number {
+    return this.ctx.now()
   }
 
   /** A new signature for the user, valid while the session lasts (and 7 days at most). */
   issueSig(userId: string, sessionKey: string): string {
     const expires = Math.floor((this.now() + SIG_TTL_MS) / 1000)
     const nonce = randomBytes(12).toString('hex')
-    const kept = this.store.update<Session>('sessions', sessionKey, (s) => ({ ...s, chat: [...(s.chat ?? []), nonce].slice(-SIGS_PER_SESSION) }))
-    if (!kept) throw new ImError('no session')
-    return `${expires}.${nonce}.${sigMac(this.secret, userId, expires, nonce)}`
+    if (!this.log.keepSigNonce(sessionKey, nonce)) throw new ImError('no session')
+    return `${expires}.${nonce}.${sigMac(this.ctx.secret, userId, expires, nonce)}`
   }
 
   /** The grant of a good signature: right MAC, not expired, its session and user still there. */
@@ -189,10 +127,9 @@ export class ChatHub {
     if (!m) return undefined
     const expires = Number(m[1])
     if (expires * 1000 <= this.now()) return undefined
-    const expected = Buffer.from(sigMac(this.secret, userId, expires, m[2]), 'hex')
+    const expected = Buffer.from(sigMac(this.ctx.secret, userId, expires, m[2]), 'hex')
     if (!timingSafeEqual(expected, Buffer.from(m[3], 'hex'))) return undefined
-    const now = this.now()
-    const session = this.store.find<Session>('sessions', { userId }).find((s) => s.chat?.includes(m[2]) && now - (s.last ?? s.create) <= SESSION_IDLE)
+    const session = this.log.sessionOfNonce(userId, m[2])
     if (!session || this.kindOf(userId) === undefined) return undefined
     return { userId, session: session._id, nonce: m[2], expires }
   }
@@ -204,19 +141,12 @@ export class ChatHub {
   /** Whether a signed-in socket's signature still stands (checked before every operation). */
   private stands(grant: Grant): boolean {
     if (grant.expires * 1000 <= this.now()) return false
-    const session = this.store.get<Session>('sessions', grant.session)
-    return !!session && session.userId === grant.userId && !!session.chat?.includes(grant.nonce) && this.kindOf(grant.userId) !== undefined
+    return this.log.sessionHolds(grant.session, grant.userId, grant.nonce) && this.kindOf(grant.userId) !== undefined
   }
 
   /** The account kind of a user, without reading the record; undefined when there is no such user. */
   private kindOf(id: unknown): number | undefined {
-    if (typeof id !== 'string' || !id) return undefined
-    const row = this.sql('SELECT category FROM "users" WHERE id = ?').get(id) as { category: unknown } | undefined
-    return row ? Number(row.category) : undefined
-  }
-
-  private user(id: string): StoredUser | undefined {
-    return typeof id === 'string' && id ? this.store.get<StoredUser>('users', id) : undefined
+    return this.log.kindOf(id)
   }
 
   /** Refuses a recipient that is no one, oneself, or not a chat partner of the sender. */
@@ -240,9 +170,9 @@ export class ChatHub {
     const until = this.blocked.get(userId)
     if (until !== undefined && until > now) throw new ImError('too many messages', Math.ceil((until - now) / 1000))
     this.blocked.delete(userId)
-    const refused = takeSend(this.store, 'im', userId, chars, now)
+    const refused = this.log.takeSend(userId, chars, now)
     if (!refused) return
-    const end = windowEnd(this.store, refused.key, now) ?? now + 1000
+    const end = refused.end
     // A text over the volume left waits for the whole window; shorter ones may fit earlier.
     this.blocked.set(userId, refused.key.startsWith('im-chars:') ? now + 1000 : end)
     throw new ImError('too many messages', Math.ceil((end - now) / 1000))
@@ -271,14 +201,7 @@ export class ChatHub {
     const pair = pairOf(from, to)
     const again = fields.cid ? this.sentBefore(from, pair, fields.cid) : undefined
     if (again) return again
-    const now = this.now()
-    const doc = this.store.transaction(() => {
-      const kind = fields.type && FILE_KIND[fields.type]
-      if (kind && !useChatFile(this.store, from, fields.file, kind, to, fields)) throw new ImError('not your file')
-      const stored = this.store.insert<ChatDoc>('chat', { from, to, pair, ...fields, time: Math.floor(now / 1000), create: now, read: false })
-      this.summarise(stored)
-      return stored
-    })
+    const doc = this.log.keep(from, to, fields, (fields.type && FILE_KIND[fields.type]) || undefined, this.now())
     for (const ws of this.sockets.of(to)) this.event(ws, 'messageReceived', [this.view(doc, to)])
     // The sender's other devices see it as well.
     for (const ws of this.sockets.of(from)) if (ws !== origin) this.event(ws, 'messageReceived', [this.view(doc, from)])
@@ -289,79 +212,28 @@ export class ChatHub {
 
   /** A resend of a message that did arrive: looked for among the pair's latest messages only. */
   private sentBefore(from: string, pair: string, cid: string): ChatDoc | undefined {
-    const rows = this.sql(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? ORDER BY seq DESC LIMIT ${RESEND_WINDOW}`).all(pair) as { doc: string }[]
-    for (const { doc } of rows) {
-      const d = JSON.parse(doc) as ChatDoc
-      if (d.cid === cid && d.from === from) return d
-    }
-    return undefined
-  }
-
-  /** Moves both parties' conversation with each other to this message; the receiver has one more unread. */
-  private summarise(doc: ChatDoc): void {
-    const seq = (this.sql('SELECT seq FROM "chat" WHERE id = ?').get(doc._id) as { seq: number }).seq
-    const upsert = this.sql(
-      `INSERT INTO chat_summary (owner, peer, lastSeq, unread) VALUES (?, ?, ?, ?)
-       ON CONFLICT(owner, peer) DO UPDATE SET lastSeq = excluded.lastSeq, unread = unread + excluded.unread`,
-    )
-    upsert.run(doc.from, doc.to, seq, 0)
-    upsert.run(doc.to, doc.from, seq, 1)
+    return this.log.sentBefore(from, pair, cid)
   }
 
   /** A page of a conversation, newest page first; each page oldest message first. */
   history(me: string, peer: string, count: number, cursor?: string): HistoryPage {
     const size = Math.max(1, Math.min(HISTORY_MAX, Math.floor(count) || 15))
-    const pair = pairOf(me, peer)
-    let before = Number.MAX_SAFE_INTEGER
-    if (cursor) {
-      const row = this.sql('SELECT seq, doc FROM "chat" WHERE id = ?').get(cursor) as { seq: number; doc: string } | undefined
-      if (!row || (JSON.parse(row.doc) as ChatDoc).pair !== pair) throw new ImError('bad cursor')
-      before = row.seq
-    }
-    const page = this.sql(`SELECT doc FROM "chat" WHERE json_extract(doc, '$.pair') = ? AND seq < ? ORDER BY seq DESC LIMIT ?`)
-    const rows = page.all(pair, before, size + 1) as { doc: string }[]
-    const isCompleted = rows.length <= size
-    const docs = rows
-      .slice(0, size)
-      .map((r) => JSON.parse(r.doc) as ChatDoc)
-      .reverse()
+    const { docs, isCompleted } = this.log.page(pairOf(me, peer), size, cursor)
     return { messageList: docs.map((d) => this.view(d, me)), nextReqMessageID: docs[0]?._id ?? '', isCompleted }
   }
 
   /** Marks what the peer sent me as read. */
   markRead(me: string, peer: string): number {
-    const summary = this.sql('SELECT unread FROM chat_summary WHERE owner = ? AND peer = ?').get(me, peer) as { unread: number } | undefined
+    const n = this.log.markRead(me, peer)
     // Nothing unread: no message needs reading.
-    if (!summary || summary.unread === 0) return 0
-    this.sql('UPDATE chat_summary SET unread = 0 WHERE owner = ? AND peer = ?').run(me, peer)
-    const n = this.sql(
-      `UPDATE "chat" SET doc = json_set(doc, '$.read', json('true')) WHERE json_extract(doc, '$.pair') = ? AND json_extract(doc, '$.to') = ? AND json_type(doc, '$.read') = 'false'`,
-    ).run(pairOf(me, peer), me).changes
-    // The message-centre copies of that conversation count as read too.
-    this.sql(
-      `UPDATE "messages" SET doc = json_set(doc, '$.status', 2) WHERE json_extract(doc, '$.to') = ? AND json_extract(doc, '$.from') = ? AND json_extract(doc, '$.category') = 2`,
-    ).run(me, peer)
+    if (n === undefined) return 0
     this.conversationsChanged(me)
     if (n > 0) for (const ws of this.sockets.of(peer)) this.event(ws, 'messageReadByPeer', [{ conversationID: C2C + me }])
     return n
   }
 
   conversations(me: string): ConversationView[] {
-    const rows = this.sql(
-      `SELECT s.peer, s.unread, c.doc FROM chat_summary s JOIN "chat" c ON c.seq = s.lastSeq WHERE s.owner = ? ORDER BY s.lastSeq DESC LIMIT ${CONVERSATIONS_MAX}`,
-    ).all(me) as { peer: string; unread: number; doc: string }[]
-    return rows.map(({ peer, unread, doc }) => {
-      const last = JSON.parse(doc) as ChatDoc
-      const u = this.user(peer)
-      const company = u?.company as { shortName?: string } | undefined
-      return {
-        conversationID: C2C + peer,
-        type: C2C,
-        userProfile: { userID: peer, nick: company?.shortName || u?.name || '', avatar: u?.photo?.url ?? '' },
-        unreadCount: unread,
-        lastMessage: { messageForShow: messageForShow(last), lastTime: last.time, fromAccount: last.from },
-      }
-    })
+    return this.log.conversations(me)
   }
 
   private conversationsChanged(userId: string): void {
@@ -484,14 +356,14 @@ declare module 'fastify' {
 /** Sends a chat message as `from` (an employer from the console, for one) and keeps the message-centre copy. */
 export function employerSays(app: FastifyInstance, from: string, to: string, content: unknown): ChatDoc {
   const doc = app.chatHub.send(from, to, content)
-  if (!doc.text.startsWith('<img src=')) addChatCopy(app.ctx.store, from, to, doc.text, app.ctx.now())
+  if (!doc.text.startsWith('<img src=')) keepChatCopy(app.ctx, from, to, doc.text)
   return doc
 }
 
 const whole = (v: unknown, min: number, max: number): v is number => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
 
 /** The stored fields of a message: a text, or a picture or recording with its bounded size or length. */
-function messageFields(content: unknown): Pick<ChatDoc, 'text' | 'type' | 'file' | 'width' | 'height' | 'second' | 'cid'> {
+function messageFields(content: unknown): MessageFields {
   const c: Record<string, unknown> = typeof content === 'string' ? { text: content } : content && typeof content === 'object' ? (content as Record<string, unknown>) : {}
   const cid = typeof c.cid === 'string' && CID.test(c.cid) ? { cid: c.cid } : {}
   if (c.cid !== undefined && !cid.cid) throw new ImError('bad cid')
@@ -521,8 +393,7 @@ function payloadOf(doc: ChatDoc): ChatMessageView['payload'] {
 /** The chat relay, shared with the routes that sign in to it and send through it. */
 export const chatHub = fp(
   async (app) => {
-    const { store, secret, now } = app.ctx
-    const hub = new ChatHub(store, secret, now, app.ctx.connections)
+    const hub = new ChatHub(app.ctx, app.ctx.connections)
     app.decorate('chatHub', hub)
     app.addHook('preClose', async () => hub.closeAll())
   },

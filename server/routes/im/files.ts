@@ -2,9 +2,9 @@
 // GET /im/file/<name> (only for its uploader and those it was sent to; `?w=` a picture made
 // that many device pixels wide, which the chat draws its thumbnails from).
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { CHAT_PICTURE_MAX, serveChatFile, storeChatFile } from '../../domain/chatFiles'
+import { CHAT_PICTURE_MAX, keepChatFile, sendChatFile } from '../../domain/chatFiles'
 import { ApiError, badRequest, ok, refuse } from '../../edge/reply'
-import { takeUploadTurn, UPLOAD_MSG } from '../../domain/uploads'
+import { takeUploadTurnOf, UPLOAD_MSG } from '../../domain/uploads'
 import { refuseUploadWhenDiskLow } from '../../edge/diskRoom'
 import { int, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
@@ -28,17 +28,16 @@ export const chatFileParams = record({ name: Type.String({ maxLength: 64 }) }, {
 
 const imFiles: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
-  const { store, uploadDir, now } = app.ctx
 
   app.post('/upload', { config: { auth: 'any' }, schema: { querystring: record({}) } }, async (req) => {
     await refuseUploadWhenDiskLow(app)
     // Counted before the body is read, as public uploads are.
-    if (!takeUploadTurn(store, req.caller.userId, now())) throw refuse(UPLOAD_MSG.tooOften)
-    return ok(await storeChatFile(store, uploadDir, req.caller.userId, await chatUploadBody(req), now()))
+    if (!takeUploadTurnOf(app.ctx, req.caller.userId)) throw refuse(UPLOAD_MSG.tooOften)
+    return ok(await keepChatFile(app.ctx, req.caller.userId, await chatUploadBody(req)))
   })
 
   app.get('/file/:name', { config: { auth: 'any' }, schema: { params: chatFileParams, querystring: record({ w: int(1, 4096) }) } }, async (req, reply) =>
-    serveChatFile(reply, store, uploadDir, req.caller.userId, req.params.name, { width: req.query.w ?? undefined, accept: req.headers.accept, now: now() }),
+    sendChatFile(reply, app.ctx, req.caller.userId, req.params.name, { width: req.query.w ?? undefined, accept: req.headers.accept }),
   )
 }
 

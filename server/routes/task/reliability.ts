@@ -1,7 +1,7 @@
 // /task/payReliability: how an employer pays, for its home page.
 import type { FastifyPluginAsync } from 'fastify'
 import { ok } from '../../edge/reply'
-import { payReliability } from '../../domain/reliability'
+import { payReliabilityOf } from '../../domain/reliability'
 import { id, record, replyOf, typed } from '../../edge/schema'
 import { Type, type TSchema } from '@sinclair/typebox'
 
@@ -18,7 +18,7 @@ export const payReliabilityReply = Type.Object({
 const reliability: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   app.post('/payReliability', { schema: { body: record({ from: id() }, { required: ['from'] }), response: replyOf(payReliabilityReply) }, config: { auth: 'any' } }, async (req) =>
-    ok(payReliability(app.ctx.store, req.body.from, app.ctx.now())),
+    ok(payReliabilityOf(app.ctx, req.body.from)),
   )
 }
 

@@ -2,11 +2,10 @@
 // sign records of one task. A worker only ever sees their own signs.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../../edge/auth'
-import { scheduledOn, signsOf, type RelationDoc, type SignDoc } from '../../domain/attendance'
+import { scheduleOfDay, signPageOf, type RelationDoc, type SignDoc } from '../../domain/attendance'
 import { chinaDayKey, pad2 } from '../../../src/chinaTime'
-import { distanceMetres, isLngLat } from '../../store/geo'
+import { distanceMetres, isLngLat, type StoredTask } from '../../domain/tasks'
 import { notFound, ok } from '../../edge/reply'
-import type { StoredTask } from '../../store/documents'
 import { id, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 
@@ -74,7 +73,6 @@ function forWorker(task: StoredTask, at: Position, relations: RelationDoc[], sig
 
 const sign: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
-  const { store } = app.ctx
 
   app.post('/eeTodaySchedule', { schema: scheduleSchema, config: { auth: 'worker' } }, async (req) => {
     const { userId } = req.body
@@ -82,17 +80,7 @@ const sign: FastifyPluginAsync = async (untyped) => {
     const start = req.body.start ?? 0
     const count = Math.min(req.body.count ?? 10, MAX_COUNT)
     const today = dayOf(req.body.chooseDate) ?? chinaDayKey(app.ctx.now())
-    const seen = new Set<string>()
-    const list = []
-    for (const relation of store.find<RelationDoc>('relations', { userId })) {
-      if (seen.has(relation.taskId)) continue
-      const task = store.get<StoredTask>('tasks', relation.taskId)
-      if (!task || !scheduledOn(store, task, relation)(today)) continue
-      seen.add(relation.taskId)
-      // Only today's signs: yesterday's sign-out says nothing about today.
-      const signs = signsOf(store, task._id, userId).filter((s) => s.day === today)
-      list.push(forWorker(task, req.body, [relation], signs))
-    }
+    const list = scheduleOfDay(app.ctx, userId, today).map(({ task, relation, signs }) => forWorker(task, req.body, [relation], signs))
     // Earliest start of the day first.
     list.sort((a, b) => (a.startTime < b.startTime ? -1 : a.startTime > b.startTime ? 1 : 0))
     return ok(list.slice(start, start + count))
@@ -101,10 +89,9 @@ const sign: FastifyPluginAsync = async (untyped) => {
   app.post('/sign_p', { schema: signSchema, config: { auth: 'worker' } }, async (req) => {
     const { userId, taskId } = req.body
     requireOwner(req.caller, userId)
-    const task = store.get<StoredTask>('tasks', taskId)
-    if (!task) throw notFound(SIGN_MSG.noTask)
-    const relations = store.find<RelationDoc>('relations', { taskId, userId })
-    return ok(forWorker(task, req.body, relations, signsOf(store, taskId, userId)))
+    const page = signPageOf(app.ctx, taskId, userId)
+    if (!page) throw notFound(SIGN_MSG.noTask)
+    return ok(forWorker(page.task, req.body, page.relations, page.signs))
   })
 }
 

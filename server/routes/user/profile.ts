@@ -1,12 +1,11 @@
 // Profile calls beyond the plain saves: moving to a new contact number by SMS code.
 import type { FastifyPluginAsync } from 'fastify'
 import { USER_CATEGORY } from '../../../src/api/wire'
-import { ownRecord, requireOwner, type StoredUser } from '../../edge/auth'
+import { ownRecord, requireOwner } from '../../edge/auth'
 import { isPhone } from '../../edge/input'
 import type { UserRecord } from '../../../src/api/types'
 import { notFound, ok, refuse } from '../../edge/reply'
-import { consumeCode, issueCode, takeCodeRequest } from '../../domain/sms'
-import { USER_MSG } from './record'
+import { changePhone, issueCodeFor, USER_MSG, workerNumberTaken } from '../../domain/accounts'
 import { record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 
@@ -22,8 +21,7 @@ const changePhoneSchema = { body: record({ userId, value: phone, code: Type.Stri
 const profile: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   const { ctx } = app
-  const { store } = ctx
-  const taken = (phone: string) => !!store.findOne<StoredUser>('users', { phone, category: USER_CATEGORY.WORKER })
+  const taken = (phone: string) => workerNumberTaken(ctx, phone)
 
   const checkNewNumber = (value: string, current: string | undefined) => {
     if (!isPhone(value)) throw refuse(USER_MSG.badPhone)
@@ -37,9 +35,7 @@ const profile: FastifyPluginAsync = async (untyped) => {
     const caller = req.caller
     const { value } = req.body
     checkNewNumber(value, caller.user.phone)
-    const now = ctx.now()
-    if (!takeCodeRequest(store, value, req.ip, now)) throw refuse(USER_MSG.tooOften)
-    const code = issueCode(store, ctx.secret, value, USER_CATEGORY.WORKER, 'phone', now, caller.userId)
+    const code = issueCodeFor(ctx, value, req.ip, USER_CATEGORY.WORKER, 'phone', caller.userId)
     ctx.sendSms(value, code)
     return ok(null)
   })
@@ -50,12 +46,7 @@ const profile: FastifyPluginAsync = async (untyped) => {
     const { value, code } = req.body
     checkNewNumber(value, caller.user.phone)
     if (!code) throw refuse(USER_MSG.noCode)
-    if (!consumeCode(store, ctx.secret, value, USER_CATEGORY.WORKER, 'phone', code, ctx.now(), caller.userId)) throw refuse(USER_MSG.badCode)
-    const saved = store.transaction(() => {
-      // Checked again under the lock: a registration of the number may have finished meanwhile.
-      if (taken(value)) throw refuse(USER_MSG.taken)
-      return store.update<StoredUser>('users', caller.userId, { phone: value })
-    })
+    const saved = changePhone(ctx, caller.userId, value, code)
     if (!saved) throw notFound(USER_MSG.noUser)
     return ok<UserRecord>(ownRecord(saved, caller.token))
   })

@@ -1,51 +1,18 @@
 // /user/…: sign-in, registration, codes, password reset, profile saves and the user record.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { UserRecord } from '../../../src/api/types'
-import {
-  countSignIn,
-  endSessions,
-  hashPassword,
-  liftSignInLock,
-  ownRecord,
-  publicRecord,
-  requireAnyUser,
-  requireOwner,
-  signInAttempt,
-  signInFailed,
-  signInSucceeded,
-  SignInTurns,
-  startSession,
-  verifyPassword,
-  type Caller,
-  type StoredUser,
-} from '../../edge/auth'
-import { newId } from '../../store/db'
+import { endSessions, ownRecord, publicRecord, requireAnyUser, requireOwner, signInAttempt, SignInTurns, startSession, type Caller } from '../../edge/auth'
 import { DIGEST, isPhone } from '../../edge/input'
-import { settleReviewed, withPictureIds, type UploadDoc } from '../../domain/profile'
+import { saveProfile, userRecordOf } from '../../domain/profile'
 import { badRequest, notFound, ok, refuse } from '../../edge/reply'
 import { flag, id, int, record, strictTypes, text, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 import { isAllowedUrl } from '../../edge/security'
-import { ACCOUNT_SCHEMA, checkAccount } from '../../domain/payout'
-import { codeCategory, consumeCode, issueCode, takeCodeRequest } from '../../domain/sms'
+import { ACCOUNT_SCHEMA } from '../../domain/payout'
+import { codeCategory } from '../../domain/sms'
+import { hasAccount, issueCodeFor, register, resetPassword, signIn, USER_MSG } from '../../domain/accounts'
 
 const EMPLOYEE = 10
-
-export const USER_MSG = {
-  enterPhone: '请输入正确的手机号',
-  badLogin: '手机号或密码错误',
-  tooManyLogins: '登录失败次数过多，请稍后再试',
-  badPhone: '手机格式有误',
-  slider: '请先完成滑块验证',
-  taken: '该手机号已注册',
-  unknown: '该手机号未注册',
-  tooOften: '请求过于频繁，请稍后再试',
-  badCode: '验证码错误或已过期',
-  noCode: '请输入验证码',
-  noName: '请填写真实姓名',
-  badPassword: '密码格式有误',
-  noUser: '用户不存在',
-} as const
 
 type Fields = Record<string, unknown>
 
@@ -109,8 +76,6 @@ function profilePatch(body: Fields): { set: Fields; unset: string[] } {
 const user: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   const { ctx } = app
-  const { store } = ctx
-  const findUser = (phone: string, category: number) => store.findOne<StoredUser>('users', { phone, category })
   const turns = new SignInTurns()
   const signedInAs = (req: FastifyRequest): Caller | undefined => {
     try {
@@ -133,15 +98,7 @@ const user: FastifyPluginAsync = async (untyped) => {
       const attempt = signInAttempt(category, body.value, req.ip)
       if (!(await turns.enter(req.ip))) throw refuse(USER_MSG.tooManyLogins)
       try {
-        const now = ctx.now()
-        if (!countSignIn(store, attempt, now)) throw refuse(USER_MSG.tooManyLogins)
-        const found = findUser(body.value, category)
-        if (!(await verifyPassword(body.password, found?.passwordHash)) || !found) {
-          signInFailed(store, attempt, ctx.now())
-          throw refuse(USER_MSG.badLogin)
-        }
-        signInSucceeded(store, attempt)
-        const fresh = withPictureIds(store, store.get<StoredUser>('users', found._id) ?? found, ctx.now())
+        const fresh = await signIn(ctx, attempt, body.value, category, body.password)
         // The password asked again of someone signed in (before a payout account changes) keeps their session.
         const caller = signedInAs(req)
         if (caller?.userId === fresh._id) return ok(ownRecord(fresh, caller.token))
@@ -166,12 +123,10 @@ const user: FastifyPluginAsync = async (untyped) => {
       if (exist === undefined || exist === null) throw badRequest()
       const category = codeCategory(body.category)
       const phone = body.value
-      const known = !!findUser(phone, category)
+      const known = hasAccount(ctx, phone, category)
       if (!exist && known) throw refuse(USER_MSG.taken)
       if (exist && !known) throw refuse(USER_MSG.unknown)
-      const now = ctx.now()
-      if (!takeCodeRequest(store, phone, req.ip, now)) throw refuse(USER_MSG.tooOften)
-      const code = issueCode(store, ctx.secret, phone, category, exist ? 'reset' : 'register', now)
+      const code = issueCodeFor(ctx, phone, req.ip, category, exist ? 'reset' : 'register')
       ctx.sendSms(phone, code)
       return ok(null)
     },
@@ -197,24 +152,7 @@ const user: FastifyPluginAsync = async (untyped) => {
       if (category !== EMPLOYEE) throw badRequest()
       const sourceFrom = body.source_from ?? 0
       if (!body.code) throw refuse(USER_MSG.noCode)
-      if (findUser(phone, category)) throw refuse(USER_MSG.taken)
-      const now = ctx.now()
-      if (!consumeCode(store, ctx.secret, phone, category, 'register', body.code, now)) throw refuse(USER_MSG.badCode)
-      const passwordHash = await hashPassword(body.password)
-      // Checked again: another registration of the number may have finished meanwhile.
-      if (findUser(phone, category)) throw refuse(USER_MSG.taken)
-      const created = store.insert<StoredUser>('users', {
-        _id: newId(now),
-        category,
-        name,
-        phone,
-        passwordHash,
-        realMoney: 0,
-        skillsAndTimes: [],
-        focusSkill: [],
-        source_from: sourceFrom,
-        create: now,
-      })
+      const created = await register(ctx, { phone, name, password: body.password, category, sourceFrom, code: body.code })
       return ok(ownRecord(created, startSession(app, created._id)))
     },
   )
@@ -230,14 +168,9 @@ const user: FastifyPluginAsync = async (untyped) => {
       if (!isPhone(body.value)) throw refuse(USER_MSG.badPhone)
       if (!body.password || !DIGEST.test(body.password)) throw refuse(USER_MSG.badPassword)
       const category = body.category ?? EMPLOYEE
-      const found = findUser(body.value, category)
-      if (!found) throw refuse(USER_MSG.unknown)
-      if (!consumeCode(store, ctx.secret, body.value, category, 'reset', body.code, ctx.now())) throw refuse(USER_MSG.badCode)
-      const passwordHash = await hashPassword(body.password)
-      store.update<StoredUser>('users', found._id, { passwordHash })
+      const userId = await resetPassword(ctx, body.value, category, body.code, body.password)
       // A new password signs out every device.
-      endSessions(app, found._id)
-      liftSignInLock(store, category, body.value)
+      endSessions(app, userId)
       return ok(null)
     },
   )
@@ -252,18 +185,7 @@ const user: FastifyPluginAsync = async (untyped) => {
       const { set, unset } = profilePatch(body)
       const photo = set.photo as { url?: string } | undefined
       if (photo?.url && !isAllowedUrl(photo.url, ctx.mediaHosts)) throw badRequest()
-      // The WeChat picture may be the platform's own (no upload record) or the worker's upload, never another's.
-      checkAccount(set.account, ctx.mediaHosts, (name) => {
-        const upload = store.get<UploadDoc>('uploads', name)
-        return !upload || upload.owner === caller.userId
-      })
-      const saved = store.update<StoredUser>('users', caller.userId, (doc) => {
-        const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
-        for (const key of unset) delete next[key]
-        // Older records kept the Alipay account at the top level; a saved account replaces it.
-        if ('account' in set || unset.includes('account')) delete next.alipay
-        return next
-      })
+      const saved = saveProfile(ctx, caller.userId, set, unset, ctx.mediaHosts)
       if (!saved) throw notFound(USER_MSG.noUser)
       return ok<UserRecord>(ownRecord(saved, caller.token))
     })
@@ -279,9 +201,8 @@ const user: FastifyPluginAsync = async (untyped) => {
     async (req) => {
       const caller = req.caller
       const { userId } = req.query
-      const stored = store.get<StoredUser>('users', userId)
-      if (!stored) throw notFound(USER_MSG.noUser)
-      const found = withPictureIds(store, stored, ctx.now())
+      const found = userRecordOf(ctx, userId)
+      if (!found) throw notFound(USER_MSG.noUser)
       return found._id === caller.userId ? ownRecord(found, caller.token) : publicRecord(found)
     },
   )

@@ -7,17 +7,15 @@
 // /dev/employer/calls.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { PUSHTYPE } from '../../../../src/api/wire'
-import type { StoredUser } from '../../../edge/auth'
 import { worker, EMPLOYER_MSG } from './notices'
-import { interviewed, invite } from '../../../domain/hiring'
+import { interviewOver, inviteToApply } from '../../../domain/hiring'
 import { sendPush, type PushExtras } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { CHANNEL, type CallRecord } from '../../rtc'
-import { addSystemMessage, taskNoticeText } from '../../../domain/messages'
-import type { CallMessageDoc } from '../../agoraRTC'
+import { callMessages, employerOfTask } from '../../../domain/calls'
 import { id, int, record, text, typed } from '../../../edge/schema'
 import { Type, type Static } from '@sinclair/typebox'
-import type { StoredTask } from '../../../store/documents'
+import { taskById, type StoredTask } from '../../../domain/tasks'
 
 /** The video service's application id the call address carries. */
 export const RTC_APP_ID = 'tolvi-rtc'
@@ -40,10 +38,10 @@ function pageBase(req: FastifyRequest): string {
 const employerCalls: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   if (!app.ctx.demo) return
-  const { store, now } = app.ctx
+  const { now } = app.ctx
 
   const taskOf = (taskId: string): StoredTask => {
-    const task = store.get<StoredTask>('tasks', taskId)
+    const task = taskById(app.ctx, taskId)
     if (!task) throw notFound(EMPLOYER_MSG.noTask)
     return task
   }
@@ -52,8 +50,7 @@ const employerCalls: FastifyPluginAsync = async (untyped) => {
   app.post('/employer/invite', { schema: { body: withTask } }, async (req) => {
     const user = worker(app, req.body)
     const task = taskOf(req.body.taskId)
-    const rel = invite(store, task._id, user._id, now())
-    addSystemMessage(store, user._id, PUSHTYPE.TASK_INVITE, taskNoticeText(store, PUSHTYPE.TASK_INVITE, task) ?? INVITE_TEXT, now(), { taskId: task._id })
+    const rel = inviteToApply(app.ctx, task, user._id, INVITE_TEXT)
     const pushId = sendPush(app, user._id, { pushtype: PUSHTYPE.TASK_INVITE, taskId: task._id })
     return ok({ userId: user._id, relationId: rel._id, status: rel.status, pushId })
   })
@@ -68,7 +65,7 @@ const employerCalls: FastifyPluginAsync = async (untyped) => {
   app.post('/employer/startCall', { schema: { body: withTask } }, async (req) => {
     const user = worker(app, req.body)
     const task = taskOf(req.body.taskId)
-    const employer = typeof task.from === 'string' ? store.get<StoredUser>('users', task.from) : undefined
+    const employer = employerOfTask(app.ctx, task)
     if (!employer) throw notFound(EMPLOYER_MSG.noUser)
     const channel = app.rtcRooms.open()
     const q = [`appid=${RTC_APP_ID}`, `channel=${channel}`, `taskID=${task._id}`, `fromid=${employer._id}`, `toid=${user._id}`].join('&')
@@ -103,7 +100,7 @@ const employerCalls: FastifyPluginAsync = async (untyped) => {
 
   // The interview is over, whichever side ended it: counted, and the worker asked for a verdict.
   const endCall = (channel: string, call: CallRecord) => {
-    if (call.taskId) interviewed(store, call.taskId, call.workerId, now())
+    if (call.taskId) interviewOver(app.ctx, call.taskId, call.workerId)
     const sent = push(call, 2)
     app.rtcRooms.close(channel)
     return sent
@@ -120,13 +117,7 @@ const employerCalls: FastifyPluginAsync = async (untyped) => {
   app.get('/employer/calls', { schema: { querystring: listQuery } }, async (req) => {
     const q = req.query
     const toId = q.phone || q.userId ? worker(app, q)._id : undefined
-    const since = q.since ?? 0
-    const list = store
-      .find<CallMessageDoc>('calls')
-      .filter((c) => (!toId || c.toId === toId) && c.create >= since)
-      .sort((a, b) => b.create - a.create || (a._id < b._id ? 1 : -1))
-      .slice(0, 100)
-    return ok(list)
+    return ok(callMessages(app.ctx, toId, q.since ?? 0))
   })
 }
 

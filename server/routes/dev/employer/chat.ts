@@ -3,9 +3,11 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { USER_CATEGORY } from '../../../../src/api/wire'
 import type { StoredUser } from '../../../edge/auth'
-import { employerSays, HISTORY_MAX, IMAGE_TYPE, ImError, SOUND_TYPE, TEXT_MAX } from '../../im/chat'
+import { employerSays, HISTORY_MAX, IMAGE_TYPE, SOUND_TYPE, TEXT_MAX } from '../../im/chat'
+import { ImError } from '../../../domain/chatLog'
 import { badRequest, notFound, ok } from '../../../edge/reply'
-import { PICTURE_SIDE_MAX, serveChatFile, storeChatFile, VOICE_SECONDS_MAX } from '../../../domain/chatFiles'
+import { keepChatFile, PICTURE_SIDE_MAX, sendChatFile, VOICE_SECONDS_MAX } from '../../../domain/chatFiles'
+import { chattingEmployer, employerById, employersOf } from '../../../domain/demoConsole'
 import { chatFileParams, chatUploadBody } from '../../im/files'
 import { id, record, replyOf, typed, type RecordOf } from '../../../edge/schema'
 import { Type } from '@sinclair/typebox'
@@ -21,20 +23,16 @@ function parties(app: FastifyInstance, body: RecordOf<typeof who, never>): { wor
   if (!key) throw badRequest()
   const worker = app.pushHub.findUser(key)
   if (!worker || worker.category !== USER_CATEGORY.WORKER || (body.phone && worker.phone !== body.phone)) throw notFound('用户不存在')
-  const employers = app.ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })
-  const employer = body.employerId ? employers.find((e) => e._id === body.employerId) : employers[0]
-  if (!employer) throw notFound('雇主不存在')
-  return { worker, employer }
+  return { worker, employer: chattingEmployer(app.ctx, body.employerId) }
 }
 
 const employerChat: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   if (!app.ctx.demo) return
-  const { store } = app.ctx
 
   app.get('/employer/employers', async () =>
     ok(
-      store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER }).map((e) => ({
+      employersOf(app.ctx).map((e) => ({
         _id: e._id,
         phone: e.phone ?? '',
         name: e.name ?? '',
@@ -90,18 +88,14 @@ const employerChat: FastifyPluginAsync = async (untyped) => {
   )
 
   const employerQuery = record({ employerId: id() }, { required: ['employerId'] })
-  const employerOf = (id: string) => {
-    const e = store.get<StoredUser>('users', id)
-    if (!e || e.category !== USER_CATEGORY.EMPLOYER) throw notFound('雇主不存在')
-    return e
-  }
+  const employerOf = (id: string) => employerById(app.ctx, id)
 
   // The employer's pictures and recordings, and the files of their conversations.
   app.post('/employer/chatUpload', { schema: { querystring: employerQuery } }, async (req) =>
-    ok(await storeChatFile(store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, await chatUploadBody(req), app.ctx.now())),
+    ok(await keepChatFile(app.ctx, employerOf(req.query.employerId)._id, await chatUploadBody(req))),
   )
   app.get('/employer/chatFile/:name', { schema: { params: chatFileParams, querystring: employerQuery } }, async (req, reply) =>
-    serveChatFile(reply, store, app.ctx.uploadDir, employerOf(req.query.employerId)._id, req.params.name),
+    sendChatFile(reply, app.ctx, employerOf(req.query.employerId)._id, req.params.name),
   )
 
   // Takes the relay down (open sockets are dropped, new ones refused) and back up.

@@ -2,19 +2,19 @@
 // browser tests (demo mode only). Each call names the worker by `phone` or
 // `userId` and turns into the push the worker's app receives; the notices
 // also leave a system message, so the unread count rises.
-import { PUSHTYPE, USER_CATEGORY } from '../../../../src/api/wire'
+import { PUSHTYPE } from '../../../../src/api/wire'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { readFileSync } from 'node:fs'
 import type { StoredUser } from '../../../edge/auth'
-import type { Doc } from '../../../store/db'
 import { sendPush, type PushExtras, type PushKind } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { int, record, text, typed, type Maybe } from '../../../edge/schema'
 import { Type, type Static } from '@sinclair/typebox'
 import { contentSecurityPolicy, isAllowedUrl } from '../../../edge/security'
-import { addSystemMessage, taskNoticeText } from '../../../domain/messages'
-import type { StoredTask } from '../../../store/documents'
-import { hireApplicant, offerDirectly, REL_MSG, type Outcome } from '../../../domain/relations'
+import { leaveNotice } from '../../../domain/messages'
+import { setTaskStatus, taskById } from '../../../domain/tasks'
+import { hireApplicantOf, offerTo, REL_MSG, type Outcome } from '../../../domain/relations'
+import { consoleWorld } from '../../../domain/demoConsole'
 
 const CONSOLE_PAGE = readFileSync(new URL('./console/index.html', import.meta.url), 'utf8')
 const CONSOLE_SCRIPT = readFileSync(new URL('./console/console.js', import.meta.url), 'utf8')
@@ -90,7 +90,6 @@ function smallRecord(value: Maybe<Record<string, unknown>>): Record<string, unkn
 const employer: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)
   if (!app.ctx.demo) return
-  const { store } = app.ctx
 
   const task = (body: NoticeBody, required: boolean): string | undefined => {
     const taskId = body.taskId
@@ -98,14 +97,13 @@ const employer: FastifyPluginAsync = async (untyped) => {
       if (required) throw badRequest()
       return undefined
     }
-    if (!store.get<Doc>('tasks', taskId)) throw notFound(EMPLOYER_MSG.noTask)
+    if (!taskById(app.ctx, taskId)) throw notFound(EMPLOYER_MSG.noTask)
     return taskId
   }
 
   const notice = (body: NoticeBody, pushtype: number, taskId: string | undefined) => {
     const user = worker(app, body)
-    const content = body.content || taskNoticeText(store, pushtype, taskId ? store.get<StoredTask>('tasks', taskId) : undefined) || NOTICE_TEXT[pushtype]
-    const message = addSystemMessage(store, user._id, pushtype, content, app.ctx.now(), { taskId })
+    const message = leaveNotice(app.ctx, user._id, pushtype, { given: body.content, taskId, fallback: NOTICE_TEXT[pushtype] })
     const extras: PushExtras = { pushtype }
     if (taskId) extras.taskId = taskId
     const pushIds = kinds(body.kind).map((k) => sendPush(app, user._id, extras, k))
@@ -129,19 +127,7 @@ const employer: FastifyPluginAsync = async (untyped) => {
   app.get('/theme.css', { schema: { querystring: record({}) } }, async (_req, reply) => reply.type('text/css; charset=utf-8').send(THEME_CSS))
 
   // Workers and recruiting tasks, for choosing whom and what a notice concerns.
-  app.get('/employer/world', { schema: { querystring: record({}) } }, async () => {
-    const workers = store.find<StoredUser>('users', { category: USER_CATEGORY.WORKER }).map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
-    // The first 200, and every task someone is on after them: those are the ones scanned, corrected and paid.
-    const busy = new Set(store.find<{ _id: string; taskId: string }>('relations').map((r) => r.taskId))
-    const open = store.find<Doc>('tasks').filter((t) => t.status === 0)
-    const tasks = [...open.slice(0, 200), ...open.slice(200).filter((t) => busy.has(t._id))].map((t) => ({
-      _id: t._id,
-      skillName2: t.skillName2,
-      company: t.company,
-      city: (t.address as { city?: string } | undefined)?.city ?? '',
-    }))
-    return ok({ workers, tasks })
-  })
+  app.get('/employer/world', { schema: { querystring: record({}) } }, async () => ok(consoleWorld(app.ctx)))
 
   const noticeRoute = { schema: { body: noticeBody } }
   app.post('/employer/taskNotice', noticeRoute, async (req) => {
@@ -166,25 +152,25 @@ const employer: FastifyPluginAsync = async (untyped) => {
 
   // Hiring: an offer without application (the worker answers it in the app), or
   // an applicant hired. Each leaves the notice the worker's app receives.
-  const hiring = (body: NoticeBody, act: typeof offerDirectly, pushtype: number) => {
+  const hiring = (body: NoticeBody, act: typeof offerTo, pushtype: number) => {
     const user = worker(app, body)
     const taskId = task(body, true)!
-    const outcome: Outcome = act(store, taskId, user._id, app.ctx.now())
+    const outcome: Outcome = act(app.ctx, taskId, user._id)
     if ('refused' in outcome) throw outcome.refused === REL_MSG.noTask ? notFound(outcome.refused) : refuse(outcome.refused)
     const sent = notice(body, pushtype, taskId)
     return ok({ ...sent.result, status: outcome.relation.status })
   }
 
-  app.post('/employer/offer', noticeRoute, async (req) => hiring(req.body, offerDirectly, PUSHTYPE.OFFER))
+  app.post('/employer/offer', noticeRoute, async (req) => hiring(req.body, offerTo, PUSHTYPE.OFFER))
 
-  app.post('/employer/hire', noticeRoute, async (req) => hiring(req.body, hireApplicant, PUSHTYPE.TASK_PROGRESS))
+  app.post('/employer/hire', noticeRoute, async (req) => hiring(req.body, hireApplicantOf, PUSHTYPE.TASK_PROGRESS))
 
   // Moves a task on (e.g. recruiting ended, so the offer buttons of the detail show).
   app.post('/employer/taskStatus', { schema: { body: record({ taskId: text(64), status: int(0, 8) }, { required: ['taskId', 'status'] }) } }, async (req) => {
     const body = req.body
     const taskId = task(body, true)!
     const status = body.status
-    store.update<Doc>('tasks', taskId, { status })
+    setTaskStatus(app.ctx, taskId, status)
     return ok({ taskId, status })
   })
 
