@@ -3,15 +3,16 @@
 import { unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import { USER_CATEGORY } from '../../src/api/wire'
-import { countSignIn, hashPassword, liftSignInLock, signInFailed, signInSucceeded, verifyPassword, type SignInAttempt, type StoredUser } from '../edge/auth'
+import { countSignIn, hashPassword, liftSignInLock, signInFailed, signInSucceeded, verifyPassword, type SignInAttempt } from '../edge/auth'
 import { refuse } from '../edge/reply'
 import { newId, type Collection } from '../store/db'
 import { dropChatFiles } from './chatFiles'
 import { removeVariants } from './imageVariants'
 import { withPictureIds } from './profile'
-import { consumeCode, issueCode, takeCodeRequest, type CodePurpose } from './sms'
+import { consumeCode, issueCode, takeCodeRequest } from './sms'
 import { releaseUploadsOf } from './uploads'
 import type { Platform } from './platform'
+import type { CodePurpose, StoredUser } from '../store/documents'
 
 export const USER_MSG = {
   enterPhone: '请输入正确的手机号',
@@ -30,7 +31,7 @@ export const USER_MSG = {
 } as const
 
 /** The account of a mobile number in a category (worker, employer). */
-const accountOf = (ctx: Platform, phone: string, category: number) => ctx.store.findOne<StoredUser>('users', { phone, category })
+const accountOf = (ctx: Platform, phone: string, category: number) => ctx.store.users.findOne({ phone, category })
 
 /** Whether a number has an account in the category. */
 export const hasAccount = (ctx: Platform, phone: string, category: number): boolean => !!accountOf(ctx, phone, category)
@@ -45,7 +46,7 @@ export async function signIn(ctx: Platform, attempt: SignInAttempt, phone: strin
     throw refuse(USER_MSG.badLogin)
   }
   signInSucceeded(store, attempt)
-  return withPictureIds(store, store.get<StoredUser>('users', found._id) ?? found, ctx.now())
+  return withPictureIds(store, store.users.get(found._id) ?? found, ctx.now())
 }
 
 /** A new code for a number (the caller sends it), counted per number and per client address; refused when asked too often. */
@@ -73,7 +74,7 @@ export async function register(ctx: Platform, r: Registration): Promise<StoredUs
   const passwordHash = await hashPassword(r.password)
   // Checked again: another registration of the number may have finished meanwhile.
   if (hasAccount(ctx, r.phone, r.category)) throw refuse(USER_MSG.taken)
-  return ctx.store.insert<StoredUser>('users', {
+  return ctx.store.users.insert({
     _id: newId(now),
     category: r.category,
     name: r.name,
@@ -93,7 +94,7 @@ export async function resetPassword(ctx: Platform, phone: string, category: numb
   if (!found) throw refuse(USER_MSG.unknown)
   if (!consumeCode(ctx.store, ctx.secret, phone, category, 'reset', code, ctx.now())) throw refuse(USER_MSG.badCode)
   const passwordHash = await hashPassword(password)
-  ctx.store.update<StoredUser>('users', found._id, { passwordHash })
+  ctx.store.users.update(found._id, { passwordHash })
   liftSignInLock(ctx.store, category, phone)
   return found._id
 }
@@ -107,7 +108,7 @@ export function changePhone(ctx: Platform, userId: string, phone: string, code: 
   return ctx.store.transaction(() => {
     // Checked again under the lock: a registration of the number may have finished meanwhile.
     if (workerNumberTaken(ctx, phone)) throw refuse(USER_MSG.taken)
-    return ctx.store.update<StoredUser>('users', userId, { phone })
+    return ctx.store.users.update(userId, { phone })
   })
 }
 
@@ -128,12 +129,12 @@ export function deleteWorker(ctx: Platform, user: StoredUser): string[] {
   return store.transaction(() => {
     const chatFiles = dropChatFiles(store, user._id)
     for (const coll of BY_USER) {
-      for (const field of USER_FIELDS) store.removeWhere(coll, { [field]: user._id })
+      for (const field of USER_FIELDS) store.collection(coll).removeWhere({ [field]: user._id })
     }
-    store.removeWhere('calls', { toId: user._id })
-    store.remove('users', user._id)
+    store.calls.removeWhere({ toId: user._id })
+    store.users.remove(user._id)
     if (user.phone) {
-      store.removeWhere('sms', { phone: user.phone })
+      store.sms.removeWhere({ phone: user.phone })
       liftSignInLock(store, Number(user.category), user.phone)
     }
     const db = store.db

@@ -4,9 +4,7 @@ import type { Store } from '../store/db'
 import { REL } from './relations'
 import type { StoredTask, SignDoc, RelationDoc } from '../store/documents'
 import { chinaDayKey, pad2 } from '../../src/chinaTime'
-
-// For the routes until the store codemod has converted their imports; then delete.
-export type { RelationDoc, SignCorrection, SignDoc } from '../store/documents'
+import type { Platform } from './platform'
 
 export const STATUS = { PASS: REL.PASS, COMPLETE: REL.COMPLETE, PAID: REL.PAID, EVALUATED: REL.EVALUATED } as const
 /** Statuses of a worker who is hired on a task and may still work on it. */
@@ -105,7 +103,6 @@ export function hasUnpaidWork(store: Store, taskId: string, userId: string): boo
 }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
 
 /** A task of the worker's day: the relation that schedules it and the day's signs. */
 export interface ScheduledTask {
@@ -119,9 +116,9 @@ export function scheduleOfDay(ctx: Platform, userId: string, day: string): Sched
   const { store } = ctx
   const seen = new Set<string>()
   const list: ScheduledTask[] = []
-  for (const relation of store.find<RelationDoc>('relations', { userId })) {
+  for (const relation of store.relations.find({ userId })) {
     if (seen.has(relation.taskId)) continue
-    const task = store.get<StoredTask>('tasks', relation.taskId)
+    const task = store.tasks.get(relation.taskId)
     if (!task || !scheduledOn(store, task, relation)(day)) continue
     seen.add(relation.taskId)
     // Only the day's signs: yesterday's sign-out says nothing about today.
@@ -132,7 +129,7 @@ export function scheduleOfDay(ctx: Platform, userId: string, day: string): Sched
 
 /** The task with the worker's relations and all their signs on it, for the sign page; undefined for a task that is gone. */
 export function signPageOf(ctx: Platform, taskId: string, userId: string): { task: StoredTask; relations: RelationDoc[]; signs: SignDoc[] } | undefined {
-  const task = ctx.store.get<StoredTask>('tasks', taskId)
+  const task = ctx.store.tasks.get(taskId)
   if (!task) return undefined
-  return { task, relations: ctx.store.find<RelationDoc>('relations', { taskId, userId }), signs: signsOf(ctx.store, taskId, userId) }
+  return { task, relations: ctx.store.relations.find({ taskId, userId }), signs: signsOf(ctx.store, taskId, userId) }
 }

@@ -7,6 +7,7 @@ import { shiftsOf } from '../../src/utils/shifts'
 import type { Store } from '../store/db'
 import { HIRED } from './relations'
 import type { StoredTask, CalendarKeyDoc } from '../store/documents'
+import type { Platform } from './platform'
 
 export type { ShiftTask }
 
@@ -149,7 +150,6 @@ export function userOfCalendarToken(store: Store, token: string): string | undef
 }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
 
 /** The worker's hired shifts (of one task only, when named), for reminders. */
 export const hiredShiftsOf = (ctx: Platform, userId: string, onlyTask?: string): ShiftTask[] => hiredShiftTasks(ctx.store, userId, onlyTask)

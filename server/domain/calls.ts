@@ -1,36 +1,19 @@
 // Video interviews seen from the platform: the worker's call messages (refused, accepted), kept for
 // the employer's side, and what a call does to the worker's application.
-import type { StoredTask } from '../store/documents'
-import type { Doc } from '../store/db'
-import type { StoredUser } from '../edge/auth'
+import type { StoredTask, CallMessageDoc, StoredUser } from '../store/documents'
 import type { Platform } from './platform'
 
-/** A call message as the employer's side reads it back. */
-export interface CallMessageDoc extends Doc {
-  RTCtype: number
-  refuseType?: number
-  taskId?: string
-  fromId?: string
-  toId: string
-  callStatu?: string
-  RTCurl?: string
-  toInfo?: Record<string, unknown>
-  create: number
-}
-
 /** Keeps a call message the worker sent, stamped now. */
-export const keepCallMessage = (ctx: Platform, doc: Omit<CallMessageDoc, '_id' | 'create'>): CallMessageDoc =>
-  ctx.store.insert<CallMessageDoc>('calls', { ...doc, create: ctx.now() })
+export const keepCallMessage = (ctx: Platform, doc: Omit<CallMessageDoc, '_id' | 'create'>): CallMessageDoc => ctx.store.calls.insert({ ...doc, create: ctx.now() })
 
 /** The latest 100 call messages, newest first; of one worker only when named, from a moment on. */
 export function callMessages(ctx: Platform, toId: string | undefined, since: number): CallMessageDoc[] {
-  return ctx.store
-    .find<CallMessageDoc>('calls')
+  return ctx.store.calls
+    .find()
     .filter((c) => (!toId || c.toId === toId) && c.create >= since)
     .sort((a, b) => b.create - a.create || (a._id < b._id ? 1 : -1))
     .slice(0, 100)
 }
 
 /** The employer who posted the task, when it still stands. */
-export const employerOfTask = (ctx: Platform, task: StoredTask): StoredUser | undefined =>
-  typeof task.from === 'string' ? ctx.store.get<StoredUser>('users', task.from) : undefined
+export const employerOfTask = (ctx: Platform, task: StoredTask): StoredUser | undefined => (typeof task.from === 'string' ? ctx.store.users.get(task.from) : undefined)

@@ -1,21 +1,13 @@
 // The worker's three poster images (splash, QR code, share picture), kept as addresses of files
 // this server stored: only the worker's own uploads, or what their captures already show.
 import type { CaptureRole } from '../../src/api/types'
-import type { Doc } from '../store/db'
 import { STORED_NAME } from '../store/files'
 import { badRequest, refuse } from '../edge/reply'
 import { PROFILE_MSG, uploadOwner } from './profile'
 import type { Platform } from './platform'
+import type { CaptureDoc } from '../store/documents'
 
 export const CAPTURE_ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']
-
-export interface CaptureDoc extends Doc {
-  userId: string
-  splashImg?: string
-  ercodeImg?: string
-  shareImg?: string
-  update: number
-}
 
 /** The stored name of an address of a file this server stored (base address, "/upload/", name), or undefined. */
 export function storedName(value: string): string | undefined {
@@ -33,7 +25,7 @@ export function storedName(value: string): string | undefined {
 export function keepCaptures(ctx: Platform, userId: string, given: Partial<Record<CaptureRole, string>>): CaptureDoc {
   const { store } = ctx
   const images: Partial<Record<CaptureRole, string>> = {}
-  const before = store.get<CaptureDoc>('captures', userId)
+  const before = store.captures.get(userId)
   const kept = new Set(
     CAPTURE_ROLES.map((r) => before?.[r])
       .filter((v): v is string => !!v)
@@ -50,13 +42,13 @@ export function keepCaptures(ctx: Platform, userId: string, given: Partial<Recor
   if (Object.keys(images).length === 0) throw badRequest()
   const now = ctx.now()
   return store.transaction(() => {
-    const prev = store.get<CaptureDoc>('captures', userId)
-    return store.put<CaptureDoc>('captures', { ...(prev ?? { _id: userId, userId }), ...images, update: now })
+    const prev = store.captures.get(userId)
+    return store.captures.put({ ...(prev ?? { _id: userId, userId }), ...images, update: now })
   })
 }
 
 /** The three poster images, '' where none is kept. */
 export function posterImagesOf(ctx: Platform, userId: string): Record<CaptureRole, string> {
-  const doc = ctx.store.get<CaptureDoc>('captures', userId)
+  const doc = ctx.store.captures.get(userId)
   return { splashImg: doc?.splashImg ?? '', ercodeImg: doc?.ercodeImg ?? '', shareImg: doc?.shareImg ?? '' }
 }

@@ -16,9 +16,7 @@ import { cleanPicture, PICTURE_MSG, type PictureKind } from './pictures'
 import { isRecording } from './sounds'
 import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from './imageVariants'
 import type { ChatFileDoc, ChatFileKind } from '../store/documents'
-
-// For the routes until the store codemod has converted their imports; then delete.
-export type { ChatFileKind } from '../store/documents'
+import type { Platform } from './platform'
 
 export const CHAT_DIR = 'chat'
 export const CHAT_PICTURE_MAX = 5 * 1024 * 1024
@@ -193,7 +191,6 @@ export function dropChatFiles(store: Store, userId: string): string[] {
 }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
 
 /** Keeps a chat file the user uploaded, for them to send. */
 export const keepChatFile = (ctx: Platform, owner: string, data: Buffer): Promise<StoredChatFile> => storeChatFile(ctx.store, ctx.uploadDir, owner, data, ctx.now())

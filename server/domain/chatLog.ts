@@ -3,35 +3,12 @@
 // signatures' nonces on their sessions, and the send limits. The relay (routes/im/chat.ts) holds
 // the sockets and asks this for everything stored, so no operation reads more than a page.
 import type { Statement } from 'better-sqlite3'
-import type { Doc } from '../store/db'
 import { windowEnd } from '../store/limits'
-import { SESSION_IDLE, type Session, type StoredUser } from '../edge/auth'
+import { SESSION_IDLE } from '../edge/auth'
 import { takeSend } from './chatRules'
-import { useChatFile, type ChatFileKind } from './chatFiles'
+import { useChatFile } from './chatFiles'
 import type { Platform } from './platform'
-
-export interface ChatDoc extends Doc {
-  from: string
-  to: string
-  /** The two user ids, sorted and joined by "|": the conversation key. */
-  pair: string
-  /** The text; for a picture or a recording what it reads as ("[图片]", "[语音]"). */
-  text: string
-  /** Absent for a text. */
-  type?: string
-  /** A picture's or a recording's chat file name, with its size in pixels or its length in seconds. */
-  file?: string
-  width?: number
-  height?: number
-  second?: number
-  /** The sender's own id of the message. */
-  cid?: string
-  /** Seconds. */
-  time: number
-  create: number
-  /** The receiver has read it. */
-  read: boolean
-}
+import type { ChatDoc, ChatFileKind, Session, StoredUser } from '../store/documents'
 
 export interface ConversationView {
   conversationID: string
@@ -83,18 +60,18 @@ export class ChatLog {
 
   /** Keeps a new signature's nonce on its session (the last few only); false when the session is gone. */
   keepSigNonce(sessionKey: string, nonce: string): boolean {
-    return !!this.ctx.store.update<Session>('sessions', sessionKey, (s) => ({ ...s, chat: [...(s.chat ?? []), nonce].slice(-SIGS_PER_SESSION) }))
+    return !!this.ctx.store.sessions.update(sessionKey, (s) => ({ ...s, chat: [...(s.chat ?? []), nonce].slice(-SIGS_PER_SESSION) }))
   }
 
   /** The user's live session that issued a signature's nonce. */
   sessionOfNonce(userId: string, nonce: string): Session | undefined {
     const now = this.ctx.now()
-    return this.ctx.store.find<Session>('sessions', { userId }).find((s) => s.chat?.includes(nonce) && now - (s.last ?? s.create) <= SESSION_IDLE)
+    return this.ctx.store.sessions.find({ userId }).find((s) => s.chat?.includes(nonce) && now - (s.last ?? s.create) <= SESSION_IDLE)
   }
 
   /** Whether a session still stands for the user and still holds the nonce. */
   sessionHolds(sessionKey: string, userId: string, nonce: string): boolean {
-    const session = this.ctx.store.get<Session>('sessions', sessionKey)
+    const session = this.ctx.store.sessions.get(sessionKey)
     return !!session && session.userId === userId && !!session.chat?.includes(nonce)
   }
 
@@ -106,7 +83,7 @@ export class ChatLog {
   }
 
   private user(id: string): StoredUser | undefined {
-    return typeof id === 'string' && id ? this.ctx.store.get<StoredUser>('users', id) : undefined
+    return typeof id === 'string' && id ? this.ctx.store.users.get(id) : undefined
   }
 
   /** Counts a send of `chars` characters against the user's limits; the full limit's key and its window's end when refused. */
@@ -121,7 +98,7 @@ export class ChatLog {
     const { store } = this.ctx
     return store.transaction(() => {
       if (kind && !useChatFile(store, from, fields.file, kind, to, fields)) throw new ImError('not your file')
-      const stored = store.insert<ChatDoc>('chat', { from, to, pair: pairOf(from, to), ...fields, time: Math.floor(now / 1000), create: now, read: false })
+      const stored = store.chat.insert({ from, to, pair: pairOf(from, to), ...fields, time: Math.floor(now / 1000), create: now, read: false })
       this.summarise(stored)
       return stored
     })

@@ -1,10 +1,9 @@
 // A worker's complaint about an employer or a task. An overdue-payment complaint needs unpaid
 // finished work on the task and is taken once per task and worker; other kinds are taken once
 // while one of the same kind is waiting to be handled.
-import type { Doc } from '../store/db'
-import type { StoredTask } from '../store/documents'
+import type { ComplaintDoc } from '../store/documents'
 import { notFound, refuse } from '../edge/reply'
-import { hasUnpaidWork, type SignDoc } from './attendance'
+import { hasUnpaidWork } from './attendance'
 import type { Platform } from './platform'
 
 /** `category` of a complaint. */
@@ -21,21 +20,6 @@ export const DISPOSE_MSG = {
   noSign: '该签到记录不存在',
 } as const
 
-export interface ComplaintDoc extends Doc {
-  taskId: string
-  category: number
-  from: string
-  /** The employer the complaint is about. */
-  against: string
-  reason: string
-  content: string
-  operator: number
-  status: number
-  create: number
-  /** The working day a complaint about a day's record names. */
-  signId?: string
-}
-
 export interface ComplaintInput {
   taskId?: string | null
   category: number
@@ -48,20 +32,18 @@ export interface ComplaintInput {
 /** Files the worker's complaint, or refuses it (no such task or day, not overdue, a repeat). */
 export function fileComplaint(ctx: Platform, b: ComplaintInput): ComplaintDoc {
   const { store } = ctx
-  const task = store.get<StoredTask>('tasks', b.taskId ?? '')
+  const task = store.tasks.get(b.taskId ?? '')
   if (!task) throw notFound(DISPOSE_MSG.noTask)
-  if (b.signId && !store.find<SignDoc>('signs', { taskId: task._id, from: b.from ?? '' }).some((sg) => sg._id === b.signId)) throw notFound(DISPOSE_MSG.noSign)
+  if (b.signId && !store.signs.find({ taskId: task._id, from: b.from ?? '' }).some((sg) => sg._id === b.signId)) throw notFound(DISPOSE_MSG.noSign)
   return store.transaction(() => {
     if (b.category === COMPLAINT.OVERDUE_PAY) {
       if (!hasUnpaidWork(store, task._id, b.from ?? '')) throw refuse(DISPOSE_MSG.notOverdue)
-      if (store.findOne<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: COMPLAINT.OVERDUE_PAY })) throw refuse(DISPOSE_MSG.again)
-    } else if (
-      store.find<ComplaintDoc>('complaints', { taskId: task._id, from: b.from, category: b.category, status: UNDISPOSED }).some((c) => (c.signId ?? '') === (b.signId ?? ''))
-    ) {
+      if (store.complaints.findOne({ taskId: task._id, from: b.from, category: COMPLAINT.OVERDUE_PAY })) throw refuse(DISPOSE_MSG.again)
+    } else if (store.complaints.find({ taskId: task._id, from: b.from, category: b.category, status: UNDISPOSED }).some((c) => (c.signId ?? '') === (b.signId ?? ''))) {
       // One open complaint per sender, task and kind: a repeat adds nothing but noise.
       throw refuse(DISPOSE_MSG.pending)
     }
-    return store.insert<ComplaintDoc>('complaints', {
+    return store.complaints.insert({
       taskId: task._id,
       category: b.category,
       from: b.from,

@@ -1,16 +1,15 @@
 // What the employer's console (demo mode) shows of the world to choose from.
 import { USER_CATEGORY } from '../../src/api/wire'
-import type { StoredUser } from '../edge/auth'
-import type { Doc } from '../store/db'
 import { notFound } from '../edge/reply'
 import type { Platform } from './platform'
+import type { StoredUser } from '../store/documents'
 
 /** Every worker, and the recruiting tasks: the first 200, and every task someone is on after them (those are the ones scanned, corrected and paid). */
 export function consoleWorld(ctx: Platform) {
   const { store } = ctx
-  const workers = store.find<StoredUser>('users', { category: USER_CATEGORY.WORKER }).map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
-  const busy = new Set(store.find<{ _id: string; taskId: string }>('relations').map((r) => r.taskId))
-  const open = store.find<Doc>('tasks').filter((t) => t.status === 0)
+  const workers = store.users.find({ category: USER_CATEGORY.WORKER }).map((u) => ({ _id: u._id, name: u.name ?? '', phone: u.phone ?? '' }))
+  const busy = new Set(store.relations.find().map((r) => r.taskId))
+  const open = store.tasks.find().filter((t) => t.status === 0)
   const tasks = [...open.slice(0, 200), ...open.slice(200).filter((t) => busy.has(t._id))].map((t) => ({
     _id: t._id,
     skillName2: t.skillName2,
@@ -23,7 +22,7 @@ export function consoleWorld(ctx: Platform) {
 // The employer's side of the chat.
 
 /** Every employer, as the console lists them to chat as. */
-export const employersOf = (ctx: Platform): StoredUser[] => ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.EMPLOYER })
+export const employersOf = (ctx: Platform): StoredUser[] => ctx.store.users.find({ category: USER_CATEGORY.EMPLOYER })
 
 /** The employer of an id, or the first one when none is named; "not found" for no such employer. */
 export function chattingEmployer(ctx: Platform, employerId: string | null | undefined): StoredUser {
@@ -35,7 +34,7 @@ export function chattingEmployer(ctx: Platform, employerId: string | null | unde
 
 /** The employer account of an id; "not found" for anyone else. */
 export function employerById(ctx: Platform, id: string): StoredUser {
-  const e = ctx.store.get<StoredUser>('users', id)
+  const e = ctx.store.users.get(id)
   if (!e || e.category !== USER_CATEGORY.EMPLOYER) throw notFound('雇主不存在')
   return e
 }

@@ -26,5 +26,5 @@ export function keepFeedback(ctx: Platform, userId: string, type: number, conten
     { key: `fb-day:${userId}`, ...FEEDBACK_LIMITS.daily },
   ]
   if (take(ctx.store, limits, at)) throw refuse(FEEDBACK_MSG.tooOften)
-  ctx.store.insert('feedback', { _id: newId(at), from: userId, type, content, category: 10, create: at })
+  ctx.store.feedback.insert({ _id: newId(at), from: userId, type, content, category: 10, create: at })
 }

@@ -1,12 +1,16 @@
 // Finished work and its money: the worker's payment records by relation status, the
 // employer's payment, and the worker's evaluation of the employer.
 import type { Store } from '../store/db'
-import { hasUnpaidWork, HIRED, STATUS, workStatus } from './attendance'
+import { hasUnpaidWork, HIRED, STATUS, workStatus, settleWorker } from './attendance'
 import type { StoredTask, GradeDoc, SignDoc, StoredUser, RelationDoc, Evaluation } from '../store/documents'
 import { METHOD } from '../../src/utils/payDeadline'
-
-// For the routes until the store codemod has converted their imports; then delete.
-export type { SignDoc as PaidSign } from '../store/documents'
+import type { ChargeListResult, FinanceRecord } from '../../src/api/types'
+import { fenToYuan, PUSHTYPE, USER_CATEGORY } from '../../src/api/wire'
+import { chinaMonthLabel } from '../../src/chinaTime'
+import type { Platform } from './platform'
+import { badRequest, notFound, refuse } from '../edge/reply'
+import { addSystemMessage, paymentText } from './messages'
+import { pushRecipient } from './pushQueue'
 
 /** Relation statuses the payment records list: unpaid, paid, evaluated. */
 export const FINANCE_STATUSES = [STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED] as const
@@ -195,13 +199,7 @@ export function saveGrade(store: Store, input: GradeInput, now: number): { grade
   return { grade: store.grades.insert({ ...input, ...ee2er, create: now }) }
 }
 
-
 // The routes' entry points: each takes the server's context.
-import type { ChargeListResult, FinanceRecord } from '../../src/api/types'
-import { fenToYuan } from '../../src/api/wire'
-import { chinaMonthLabel } from '../../src/chinaTime'
-import { settleWorker } from './attendance'
-import type { Platform } from './platform'
 
 /** "2026年12月": the China month of a moment. */
 export const monthLabel = chinaMonthLabel
@@ -209,13 +207,13 @@ export const monthLabel = chinaMonthLabel
 /** The worker's payments, newest first, grouped by month label (newest month first). The list carries fen. */
 export function chargeList(ctx: Platform, user: StoredUser): ChargeListResult {
   const { store } = ctx
-  const paid = store
-    .find<PaidSign>('signs', { from: user._id })
+  const paid = store.signs
+    .find({ from: user._id })
     .filter((s) => typeof s.salary_paid === 'number' && s.salary_paid > 0 && typeof s.payTime === 'number')
     .sort((a, b) => b.payTime! - a.payTime!)
   const tasks = new Map<string, StoredTask | undefined>()
   const taskOf = (id: string) => {
-    if (!tasks.has(id)) tasks.set(id, store.get<StoredTask>('tasks', id))
+    if (!tasks.has(id)) tasks.set(id, store.tasks.get(id))
     return tasks.get(id)
   }
   // Payments from before a method was recorded went to the account the worker had.
@@ -251,22 +249,18 @@ export function evaluateJob(ctx: Platform, input: GradeInput): { grade: GradeDoc
 }
 
 // The employer's payments from the demo console.
-import { PUSHTYPE, USER_CATEGORY } from '../../src/api/wire'
-import { badRequest, notFound, refuse } from '../edge/reply'
-import { addSystemMessage, paymentText } from './messages'
-import { pushRecipient } from './pushQueue'
 
 const PAY_ROUTE_MSG = { noUser: '用户不存在', noTask: '任务不存在', notYourTask: '该任务不属于您，无法支付' } as const
 
 /** Every hired worker's work still to be paid, for the console's choice. */
 export function unpaidWork(ctx: Platform) {
   const { store } = ctx
-  return store.find<RelationDoc>('relations').flatMap((r) => {
+  return store.relations.find().flatMap((r) => {
     if (!HIRED.includes(r.status) || !hasUnpaidWork(store, r.taskId, r.userId)) return []
-    const task = store.get<StoredTask>('tasks', r.taskId)
-    const worker = store.get<StoredUser>('users', r.userId)
+    const task = store.tasks.get(r.taskId)
+    const worker = store.users.get(r.userId)
     if (!task || !worker) return []
-    const signs = store.find<SignDoc>('signs', { taskId: r.taskId, from: r.userId }).filter((s) => s.out && s.payTime === undefined)
+    const signs = store.signs.find({ taskId: r.taskId, from: r.userId }).filter((s) => s.out && s.payTime === undefined)
     return [
       {
         taskId: task._id,
@@ -302,10 +296,10 @@ export function payFromConsole(ctx: Platform, b: ConsolePayment, now: number): E
   if (!b.phone && !b.userId) throw badRequest()
   const worker = pushRecipient(ctx, (b.userId ?? b.phone)!)
   if (!worker || worker.category !== USER_CATEGORY.WORKER || (b.phone && worker.phone !== b.phone)) throw notFound(PAY_ROUTE_MSG.noUser)
-  const task = store.get<StoredTask>('tasks', b.taskId ?? '')
+  const task = store.tasks.get(b.taskId ?? '')
   if (!task) throw refuse(PAY_ROUTE_MSG.noTask)
   if (b.employer) {
-    const er = store.findOne<StoredUser>('users', { phone: b.employer }) ?? store.get<StoredUser>('users', b.employer)
+    const er = store.users.findOne({ phone: b.employer }) ?? store.users.get(b.employer)
     if (!er || er._id !== task.from) throw refuse(PAY_ROUTE_MSG.notYourTask)
   }
   const result = store.transaction(() => {

@@ -4,11 +4,12 @@
 import type { ApplicationRow, RelatedUserRecord, RouteTask } from '../../src/api/types'
 import type { Store } from '../store/db'
 import type { StoredTask, RelationDoc } from '../store/documents'
-import { scheduledOn } from './attendance'
+import { scheduledOn, settleWorker } from './attendance'
 import { chinaIso, dayKey, pad2 } from '../../src/chinaTime'
-
-// For the routes until the store codemod has converted their imports; then delete.
-export type { RelationDoc as RelationRecord } from '../store/documents'
+import type { Platform } from './platform'
+import { addSystemMessage, taskNoticeText, SCHEDULE_NOTICE } from './messages'
+import { PUSHTYPE } from '../../src/api/wire'
+import { refuse, notFound } from '../edge/reply'
 
 /** USERSTATUS values the server acts on. */
 export const STATUS = { APPLIED: 0, INVITED: 10, BUSY: 25, INTERVIEW: 30, IMMEDIATE_PASS: 40, PASS: 50, COMPLETE: 60, PAID: 70, EVALUATED: 90, REFUSE: 100 } as const
@@ -178,22 +179,16 @@ export function scheduleEntry(store: Store, task: StoredTask, rel: RelationDoc |
 export { dayNumber }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
-import { addSystemMessage, taskNoticeText } from './messages'
-import { PUSHTYPE } from '../../src/api/wire'
 
 /** The employer invites the worker to apply: the relation shows as invited and the worker gets the notice. */
-export function inviteToApply(ctx: Platform, task: StoredTask, userId: string, fallbackText: string): RelationRecord {
+export function inviteToApply(ctx: Platform, task: StoredTask, userId: string, fallbackText: string): RelationDoc {
   const rel = invite(ctx.store, task._id, userId, ctx.now())
   addSystemMessage(ctx.store, userId, PUSHTYPE.TASK_INVITE, taskNoticeText(ctx.store, PUSHTYPE.TASK_INVITE, task) ?? fallbackText, ctx.now(), { taskId: task._id })
   return rel
 }
 
 /** The video interview with the worker is over, whichever side ended it. */
-export const interviewOver = (ctx: Platform, taskId: string, userId: string): RelationRecord => interviewed(ctx.store, taskId, userId, ctx.now())
-import { refuse, notFound } from '../edge/reply'
-import { settleWorker } from './attendance'
-import { SCHEDULE_NOTICE, type MessageDoc } from './messages'
+export const interviewOver = (ctx: Platform, taskId: string, userId: string): RelationDoc => interviewed(ctx.store, taskId, userId, ctx.now())
 
 export const HIRING_MSG = {
   noTask: '任务不存在',
@@ -219,23 +214,23 @@ export function newScheduleEntries(ctx: Platform, userId: string): RouteTask[] {
   const { store } = ctx
   const since = ctx.now() - NEW_ENTRY_DAYS * DAY_MS
   const seen = new Map<string, number>()
-  for (const m of store.find<MessageDoc>('messages', { to: userId })) {
+  for (const m of store.messages.find({ to: userId })) {
     if (m.tempId === SCHEDULE_NOTICE && m.taskId && m.create >= since) seen.set(m.taskId, Math.max(seen.get(m.taskId) ?? 0, m.create))
   }
-  for (const rel of store.find<RelationRecord>('relations', { userId })) {
+  for (const rel of store.relations.find({ userId })) {
     const at = rel.passTime ? Date.parse(rel.passTime) : NaN
     if (rel.status === STATUS.PASS && at >= since) seen.set(rel.taskId, Math.max(seen.get(rel.taskId) ?? 0, at))
   }
   return [...seen.entries()]
     .sort((a, b) => b[1] - a[1])
-    .map(([taskId]) => store.get<StoredTask>('tasks', taskId))
+    .map(([taskId]) => store.tasks.get(taskId))
     .filter((t): t is StoredTask => !!t)
     .map((t) => scheduleEntry(store, t, relation(store, t._id, userId)))
 }
 
 /** The worker declines the task after the employer's call (25 busy, 100 no longer interested); the caller must be the task's employer. */
-export function declineCall(ctx: Platform, taskId: string, employerId: string, userId: string, category: number): RelationRecord {
-  const task = ctx.store.get<StoredTask>('tasks', taskId)
+export function declineCall(ctx: Platform, taskId: string, employerId: string, userId: string, category: number): RelationDoc {
+  const task = ctx.store.tasks.get(taskId)
   if (!task) throw notFound(HIRING_MSG.noTask)
   if (task.from !== employerId) throw refuse(HIRING_MSG.notCaller)
   return declineAfterCall(ctx.store, taskId, userId, category, ctx.now())

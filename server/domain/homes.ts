@@ -4,6 +4,10 @@ import type { Store } from '../store/db'
 import { distanceMetres, isLngLat } from '../store/geo'
 import { HIRED, REL } from './relations'
 import type { StoredTask, GradeDoc, StoredUser, RelationDoc, SignDoc } from '../store/documents'
+import { take } from '../store/limits'
+import { notFound, refuse } from '../edge/reply'
+import { payReliability } from './reliability'
+import type { Platform } from './platform'
 
 const HOUR_MS = 3600000
 /** How many recent employees the employer page shows. */
@@ -259,10 +263,6 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
 }
 
 // The routes' entry points: each takes the server's context.
-import { take } from '../store/limits'
-import { notFound, refuse } from '../edge/reply'
-import { payReliability } from './reliability'
-import type { Platform } from './platform'
 
 export const HOME_MSG = { noUser: '用户不存在', tooOften: '请求过于频繁，请稍后再试' } as const
 /** Pages that answer a distance to a person, per caller: a reader's pace, not a prober's. */
@@ -275,7 +275,7 @@ export function takeDistancePage(ctx: Platform, viewerId: string): void {
 
 /** The account of an id in a category; "no such user" for any other. */
 export function homeOwner(ctx: Platform, userId: string, category: number): StoredUser {
-  const user = ctx.store.get<StoredUser>('users', userId)
+  const user = ctx.store.users.get(userId)
   if (!user || user.category !== category) throw notFound(HOME_MSG.noUser)
   return user
 }

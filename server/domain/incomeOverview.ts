@@ -12,6 +12,7 @@ import { employerCard, toFen } from './finance'
 import { payReliability } from './reliability'
 import type { StoredTask, SignDoc } from '../store/documents'
 import { employerName, workedMinutes } from './statement'
+import type { Platform } from './platform'
 
 export type { IncomeOverview }
 
@@ -152,7 +153,6 @@ export function incomeOverview(store: Store, userId: string, now: number, period
 }
 
 // The routes' entry point: takes the server's context.
-import type { Platform } from './platform'
 
 /** The worker's income overview now, of a chosen period or the default ones. */
 export const incomeOverviewOf = (ctx: Platform, userId: string, period?: Period): IncomeOverview => incomeOverview(ctx.store, userId, ctx.now(), period)

@@ -11,10 +11,11 @@
 import type { Store } from '../store/db'
 import { fenToYuan, PUSHTYPE, type UnreadCounts } from '../../src/api/wire'
 import { chinaDayKey } from '../../src/chinaTime'
-import type { MessageDoc } from '../store/documents'
-
-// For the routes until the store codemod has converted their imports; then delete.
-export type { MessageDoc } from '../store/documents'
+import type { MessageDoc, ChatCopyDoc } from '../store/documents'
+import type { Platform } from './platform'
+import { notFound, refuse } from '../edge/reply'
+import { publicRecord } from '../edge/auth'
+import { chatPartners, takeSend } from './chatRules'
 
 export type { UnreadCounts }
 
@@ -83,30 +84,22 @@ export function paymentText(store: Store, task: TaskNamed, fen: number, workDate
 }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
 
 /**
  * Leaves the worker a system notice of a push type: the caller's text, else the type's text about
  * the task, else the fallback.
  */
 export function leaveNotice(ctx: Platform, to: string, pushtype: number, text: { given?: string | null; taskId?: string; fallback: string }): MessageDoc {
-  const task = text.taskId ? ctx.store.get<TaskNamed & Doc>('tasks', text.taskId) : undefined
+  const task = text.taskId ? ctx.store.tasks.get(text.taskId) : undefined
   const content = text.given || taskNoticeText(ctx.store, pushtype, task) || text.fallback
   return addSystemMessage(ctx.store, to, pushtype, content, ctx.now(), { taskId: text.taskId })
 }
 
 // The message centre: system notices and the copies of chat texts, and what the routes mark on them.
-import { notFound, refuse } from '../edge/reply'
-import { publicRecord } from '../edge/auth'
-import { chatPartners, takeSend } from './chatRules'
 
 /** `category` of a chat text's copy. */
 export const CHAT = 2
 export const MESSAGE_MSG = { tooOften: '发送过于频繁，请稍后再试' } as const
-
-export interface ChatCopyDoc extends MessageDoc {
-  from: string
-}
 
 /** What the list reads of the relay's conversations (the chat hub's conversation list). */
 export interface RelayConversation {
@@ -116,7 +109,7 @@ export interface RelayConversation {
 
 /** Keeps the message-centre copy of a chat text for its receiver. */
 export function keepChatCopy(ctx: Platform, from: string, to: string, content: string, now = ctx.now()): ChatCopyDoc {
-  return ctx.store.insert<ChatCopyDoc>('messages', { category: CHAT, to, from, status: UNREAD, content, create: now })
+  return ctx.store.messages.insert<ChatCopyDoc>({ category: CHAT, to, from, status: UNREAD, content, create: now })
 }
 
 /**
@@ -126,7 +119,7 @@ export function keepChatCopy(ctx: Platform, from: string, to: string, content: s
  */
 function conversations(ctx: Platform, me: string, relay: RelayConversation[]): (ChatCopyDoc & { mine?: boolean })[] {
   const { store } = ctx
-  const copies = [...store.find<ChatCopyDoc>('messages', { to: me, category: CHAT }), ...store.find<ChatCopyDoc>('messages', { from: me, category: CHAT })]
+  const copies = [...store.messages.find<ChatCopyDoc>({ to: me, category: CHAT }), ...store.messages.find<ChatCopyDoc>({ from: me, category: CHAT })]
   const byPartner = new Map<string, { latest: ChatCopyDoc; unread: boolean }>()
   for (const c of copies) {
     const partner = c.from === me ? c.to : c.from
@@ -154,7 +147,7 @@ function conversations(ctx: Platform, me: string, relay: RelayConversation[]): (
 /** A page of the worker's message centre (0 all, SYSTEM notices, CHAT conversations), newest first, chat senders as their public record. */
 export function messageCentrePage(ctx: Platform, me: string, category: number, relay: RelayConversation[], start: number, count: number): Record<string, unknown>[] {
   const { store } = ctx
-  const notices = category === CHAT ? [] : store.find<MessageDoc & { from?: string }>('messages', { to: me, category: SYSTEM })
+  const notices = category === CHAT ? [] : store.messages.find({ to: me, category: SYSTEM })
   const chats = category === SYSTEM ? [] : conversations(ctx, me, relay)
   const mine = [...notices, ...chats]
     // Newest first; of two at the same moment the later one.
@@ -164,7 +157,7 @@ export function messageCentrePage(ctx: Platform, me: string, category: number, r
   const senders = new Map<string, Record<string, unknown> | undefined>()
   const sender = (userId: string) => {
     if (!senders.has(userId)) {
-      const u = store.get<StoredUser>('users', userId)
+      const u = store.users.get(userId)
       senders.set(userId, u ? { ...publicRecord(u) } : { _id: userId })
     }
     return senders.get(userId)
@@ -180,13 +173,13 @@ export function messageCentrePage(ctx: Platform, me: string, category: number, r
 
 /** Marks a message of the worker's read; someone else's message is "not there" for them. */
 export function markMessageRead(ctx: Platform, userId: string, messageId: string): void {
-  const doc = ctx.store.get<MessageDoc>('messages', messageId)
+  const doc = ctx.store.messages.get(messageId)
   if (!doc || doc.to !== userId) throw notFound('消息不存在')
-  if (doc.status !== READ) ctx.store.update<MessageDoc>('messages', doc._id, { status: READ })
+  if (doc.status !== READ) ctx.store.messages.update(doc._id, { status: READ })
 }
 
 /** Resets the worker's unread counter: only news after now counts. */
-export const clearUnreadCounter = (ctx: Platform, userId: string): void => void ctx.store.update<StoredUser>('users', userId, { msgClearedAt: ctx.now() })
+export const clearUnreadCounter = (ctx: Platform, userId: string): void => void ctx.store.users.update(userId, { msgClearedAt: ctx.now() })
 
 /**
  * Keeps the copies of a chat text for its receivers, chat partners only (a worker's: employers),
@@ -195,7 +188,7 @@ export const clearUnreadCounter = (ctx: Platform, userId: string): void => void 
 export function saveChatCopies(ctx: Platform, sender: { userId: string; category: unknown }, to: string[], content: string): void {
   const { store } = ctx
   const me = sender.userId
-  if (to.some((u) => u === me || !chatPartners(sender.category, store.get<StoredUser>('users', u)?.category))) throw notFound('用户不存在')
+  if (to.some((u) => u === me || !chatPartners(sender.category, store.users.get(u)?.category))) throw notFound('用户不存在')
   const now = ctx.now()
   if (takeSend(store, 'copy', me, content.length * to.length, now)) throw refuse(MESSAGE_MSG.tooOften)
   store.transaction(() => {
@@ -210,6 +203,6 @@ export const unreadCountsOf = (ctx: Platform, userId: string): UnreadCounts => u
 export function markScheduleEntriesSeen(ctx: Platform, userId: string): void {
   const { store } = ctx
   store.transaction(() => {
-    for (const m of store.find<MessageDoc>('messages', { to: userId })) if (m.newRoute) store.update<MessageDoc>('messages', m._id, { newRoute: false })
+    for (const m of store.messages.find({ to: userId })) if (m.newRoute) store.messages.update(m._id, { newRoute: false })
   })
 }

@@ -5,9 +5,9 @@ import type { Platform } from './platform'
 
 /** The runtime configuration, as the one-record list the app reads. */
 export function platformConfig(ctx: Platform): ConfigRecord[] {
-  const doc = ctx.store.get<ConfigDoc>('config', CONFIG_ID)
+  const doc = ctx.store.config.get<ConfigDoc>(CONFIG_ID)
   return doc ? [doc] : []
 }
 
 /** The category tree of `/layout.json`. */
-export const categoryTree = (ctx: Platform): CategoryNode[] => ctx.store.get<LayoutDoc>('config', LAYOUT_ID)?.tree ?? []
+export const categoryTree = (ctx: Platform): CategoryNode[] => ctx.store.config.get<LayoutDoc>(LAYOUT_ID)?.tree ?? []

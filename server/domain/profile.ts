@@ -2,12 +2,12 @@
 // platform, pictures a worker may reference, and who uploaded which file.
 import type { PhotoRecord, SkillCert, WorkRecord } from '../../src/api/types'
 import { newId, type Store } from '../store/db'
-type Fields = Record<string, unknown>
-import { badRequest, refuse } from '../edge/reply'
+import { badRequest, refuse, notFound } from '../edge/reply'
 import type { StoredUser } from '../store/documents'
-
-// For the routes until the store codemod has converted their imports; then delete.
-export type { UploadDoc } from '../store/documents'
+import type { Platform } from './platform'
+import { checkAccount } from './payout'
+import { USER_CATEGORY } from '../../src/api/wire'
+type Fields = Record<string, unknown>
 
 export const PROFILE_MSG = {
   notOwnPicture: '图片不存在或不属于当前用户',
@@ -180,21 +180,19 @@ export function settleReviewed(store: Store, before: StoredUser, set: Fields, no
 }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
 
 /** The user of an id, when the account stands. */
-export const userById = (ctx: Platform, userId: string): StoredUser | undefined => ctx.store.get<StoredUser>('users', userId)
+export const userById = (ctx: Platform, userId: string): StoredUser | undefined => ctx.store.users.get(userId)
 
 /** The account of a mobile number in a category (worker, employer). */
-export const userByPhone = (ctx: Platform, phone: string, category: number): StoredUser | undefined => ctx.store.findOne<StoredUser>('users', { phone, category })
+export const userByPhone = (ctx: Platform, phone: string, category: number): StoredUser | undefined => ctx.store.users.findOne({ phone, category })
 
 /** Every account of a category. */
-export const usersOfCategory = (ctx: Platform, category: number): StoredUser[] => ctx.store.find<StoredUser>('users', { category })
-import { checkAccount } from './payout'
+export const usersOfCategory = (ctx: Platform, category: number): StoredUser[] => ctx.store.users.find({ category })
 
 /** The user record of an id with its pictures' ids filled in, when the account stands. */
 export function userRecordOf(ctx: Platform, userId: string): StoredUser | undefined {
-  const stored = ctx.store.get<StoredUser>('users', userId)
+  const stored = ctx.store.users.get(userId)
   return stored && withPictureIds(ctx.store, stored, ctx.now())
 }
 
@@ -206,10 +204,10 @@ export function userRecordOf(ctx: Platform, userId: string): StoredUser | undefi
 export function saveProfile(ctx: Platform, userId: string, set: Fields, unset: string[], mediaHosts: readonly string[]): StoredUser | undefined {
   const { store } = ctx
   checkAccount(set.account, mediaHosts, (name) => {
-    const upload = store.get<UploadDoc>('uploads', name)
+    const upload = store.uploads.get(name)
     return !upload || upload.owner === userId
   })
-  return store.update<StoredUser>('users', userId, (doc) => {
+  return store.users.update(userId, (doc) => {
     const next: StoredUser = { ...doc, ...settleReviewed(store, doc, set, ctx.now()) }
     for (const key of unset) delete next[key]
     // Older records kept the Alipay account at the top level; a saved account replaces it.
@@ -219,8 +217,6 @@ export function saveProfile(ctx: Platform, userId: string, set: Fields, unset: s
 }
 
 // The platform's review desk (demo mode): certificates and works pictures waiting for a verdict.
-import { USER_CATEGORY } from '../../src/api/wire'
-import { notFound } from '../edge/reply'
 
 export interface PendingItem {
   userId: string
@@ -236,7 +232,7 @@ export interface PendingItem {
 /** Every worker's certificates and works pictures still waiting for review. */
 export function picturesAwaitingReview(ctx: Platform): PendingItem[] {
   const items: PendingItem[] = []
-  for (const u of ctx.store.find<StoredUser>('users', { category: USER_CATEGORY.WORKER })) {
+  for (const u of ctx.store.users.find({ category: USER_CATEGORY.WORKER })) {
     const who = { userId: u._id, name: u.name ?? '', phone: u.phone ?? '' }
     for (const s of (Array.isArray(u.skills) ? u.skills : []) as SkillCert[]) {
       items.push({ ...who, kind: 'skill', id: s._id, title: `${s.skillName2} · ${s.name}`, pictures: s.certificate ?? [], status: s.status })
@@ -253,7 +249,7 @@ export function picturesAwaitingReview(ctx: Platform): PendingItem[] {
 /** The verdict on one certificate or works picture of a worker; "not found" for no such user or picture. */
 export function reviewPicture(ctx: Platform, userId: string, kind: 'skill' | 'work', id: string, status: number): void {
   let found = false
-  const saved = ctx.store.update<StoredUser>('users', userId, (doc) => {
+  const saved = ctx.store.users.update(userId, (doc) => {
     if (kind === 'skill') {
       const skills = (Array.isArray(doc.skills) ? doc.skills : []).map((s) => (s._id === id ? ((found = true), { ...s, status }) : s))
       return { ...doc, skills }

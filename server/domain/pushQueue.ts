@@ -1,8 +1,8 @@
 // The pushes waiting for a worker, kept in SQLite (`push_queue`) until the app acknowledges them,
 // so a worker who is away gets them on the next connect.
 import { isPhone } from '../edge/input'
-import type { StoredUser } from '../edge/auth'
 import type { Platform } from './platform'
+import type { StoredUser } from '../store/documents'
 
 export type PushKind = 'notification' | 'custom'
 export type PushExtras = Record<string, unknown>
@@ -20,10 +20,10 @@ export interface QueueRow {
 export function pushRecipient(ctx: Platform, userIdOrPhone: string): StoredUser | undefined {
   if (typeof userIdOrPhone !== 'string' || !userIdOrPhone) return undefined
   if (isPhone(userIdOrPhone)) {
-    const byPhone = ctx.store.findOne<StoredUser>('users', { phone: userIdOrPhone })
+    const byPhone = ctx.store.users.findOne({ phone: userIdOrPhone })
     if (byPhone) return byPhone
   }
-  return ctx.store.get<StoredUser>('users', userIdOrPhone)
+  return ctx.store.users.get(userIdOrPhone)
 }
 
 /** Queues a push for the user, dropping the oldest beyond MAX_QUEUED; the queued row. */

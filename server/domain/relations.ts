@@ -4,9 +4,7 @@
 import { USER_STATUS } from '../../src/api/wire'
 import type { Store } from '../store/db'
 import type { StoredTask, RelationDoc } from '../store/documents'
-
-// For the routes until the store codemod has converted their imports; then delete.
-export type { RelationDoc } from '../store/documents'
+import type { Platform } from './platform'
 
 /** USERSTATUS values, as the app has them. */
 export const REL = USER_STATUS
@@ -108,7 +106,6 @@ export function hireApplicant(store: Store, taskId: string, userId: string, now:
 }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
 
 /** The employer offers the worker the task without an application; the worker answers in the app. */
 export const offerTo = (ctx: Platform, taskId: string, userId: string): Outcome => offerDirectly(ctx.store, taskId, userId, ctx.now())

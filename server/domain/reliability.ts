@@ -8,6 +8,7 @@ import { dayOfKey } from '../../src/chinaTime'
 import { isOverdue, payDeadline, type DeadlineTask } from '../../src/utils/payDeadline'
 import type { Store } from '../store/db'
 import type { StoredTask, SignDoc } from '../store/documents'
+import type { Platform } from './platform'
 
 export type { PayReliability }
 
@@ -130,7 +131,6 @@ export function withPayReliability<T extends { from: string }>(store: Store, tas
 }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
 
 /** How the employer pays, now. */
 export const payReliabilityOf = (ctx: Platform, employerId: string): PayReliability => payReliability(ctx.store, employerId, ctx.now())

@@ -6,6 +6,7 @@ import type { Store } from '../store/db'
 import { take } from '../store/limits'
 import { badRequest } from '../edge/reply'
 import type { CodePurpose, SmsDoc } from '../store/documents'
+import type { Platform } from './platform'
 
 export const CODE_TTL = 5 * 60 * 1000
 export const RESEND_AFTER = 60 * 1000
@@ -93,7 +94,6 @@ export class DemoOutbox {
 export const maskedPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****')
 
 // The routes' entry point: takes the server's context.
-import type { Platform } from './platform'
 
 /** The code last "sent" to a number in demo mode, for the code peek; undefined outside demo mode or when none is open. */
 export const latestDemoCode = (ctx: Platform & { smsOutbox?: DemoOutbox }, phone: string): string | undefined => ctx.smsOutbox?.latest(ctx.store, ctx.secret, phone)

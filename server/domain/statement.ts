@@ -7,6 +7,9 @@ import type { StatementTotals } from '../../src/api/types'
 import type { Store } from '../store/db'
 import { toFen } from './finance'
 import type { StoredTask, StatementDoc, Evaluation, SignDoc } from '../store/documents'
+import type { Platform } from './platform'
+import { take } from '../store/limits'
+import { refuse } from '../edge/reply'
 
 export type { StatementTotals }
 
@@ -173,9 +176,6 @@ export async function verifyCsv(store: Store, secret: string, csv: string): Prom
 }
 
 // The routes' entry points: each takes the server's context.
-import type { Platform } from './platform'
-import { take } from '../store/limits'
-import { refuse } from '../edge/reply'
 
 export const STATEMENT_MSG = { period: '请选择正确的时间段', tooOften: '操作过于频繁，请稍后再试' } as const
 
@@ -185,7 +185,7 @@ export const CHECK_LIMIT = { max: 20, windowMs: 60 * 1000 } as const
 /** The worker's signed record of a period, and the worker's name for its printable page. */
 export function statementFor(ctx: Platform, userId: string, from: string, to: string): { statement: Statement; workerName: string } {
   const statement = makeStatement(ctx.store, ctx.secret, userId, from, to, ctx.now())
-  return { statement, workerName: String(ctx.store.get<StoredUser>('users', userId)?.name ?? '') }
+  return { statement, workerName: String(ctx.store.users.get(userId)?.name ?? '') }
 }
 
 /** The stored statement a verification code names. */

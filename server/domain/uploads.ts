@@ -1,11 +1,18 @@
 // Stored uploads: what each user may store (a rate and a quota), which files records still
 // reference, and the collection of files nothing has referenced for a day.
-import { unlink } from 'node:fs/promises'
+import { unlink, stat as statFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { COLLECTIONS, type Collection, type Store } from '../store/db'
 import { take } from '../store/limits'
-import { removeVariants } from './imageVariants'
-import type { UploadDoc } from '../store/documents'
+import { removeVariants, VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from './imageVariants'
+import type { UploadDoc, StoredUser } from '../store/documents'
+import { randomBytes } from 'node:crypto'
+import { FILE_MODE, sniff, STORED_NAME, tightenModes } from '../store/files'
+import { badRequest, refuse } from '../edge/reply'
+import { cleanPicture, cleanStoredPictures, type PictureKind } from './pictures'
+import { isRecording } from './sounds'
+import { picturesOf, PROFILE_MSG, uploadOwner } from './profile'
+import type { Platform } from './platform'
 
 const HOUR = 3600 * 1000
 const MB = 1024 * 1024
@@ -117,16 +124,6 @@ export async function collectUploads(store: Store, uploadDir: string, now: numbe
 }
 
 // The routes' entry points: each takes the server's context.
-import { randomBytes } from 'node:crypto'
-import { stat as statFile, writeFile } from 'node:fs/promises'
-import { FILE_MODE, sniff, STORED_NAME, tightenModes } from '../store/files'
-import { badRequest, refuse } from '../edge/reply'
-import type { StoredUser } from '../edge/auth'
-import { cleanPicture, cleanStoredPictures, type PictureKind } from './pictures'
-import { isRecording } from './sounds'
-import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } from './imageVariants'
-import { picturesOf, PROFILE_MSG, uploadOwner } from './profile'
-import type { Platform } from './platform'
 
 export { STORED_NAME }
 
@@ -175,7 +172,7 @@ export async function keepUpload(ctx: Platform, owner: string, data: Buffer): Pr
   try {
     await writeFile(join(ctx.uploadDir, name), kept, { flag: 'wx', mode: FILE_MODE })
   } catch (e) {
-    ctx.store.remove('uploads', name)
+    ctx.store.uploads.remove(name)
     throw e
   }
   return name
@@ -213,9 +210,9 @@ export async function publicFileOf(ctx: Platform, name: string, width: number | 
 export async function removeOwnUpload(ctx: Platform, caller: { userId: string; user: StoredUser }, name: string): Promise<void> {
   if (!STORED_NAME.test(name)) throw badRequest()
   if (uploadOwner(ctx.store, name) !== caller.userId) throw refuse(PROFILE_MSG.notYours)
-  const fresh = ctx.store.get<StoredUser>('users', caller.userId) ?? caller.user
+  const fresh = ctx.store.users.get(caller.userId) ?? caller.user
   if (picturesOf(fresh).has(name)) throw refuse(PROFILE_MSG.inUse)
   await unlink(join(ctx.uploadDir, name)).catch(() => undefined)
   await removeVariants(ctx.uploadDir, name)
-  ctx.store.remove('uploads', name)
+  ctx.store.uploads.remove(name)
 }

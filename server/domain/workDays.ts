@@ -3,10 +3,9 @@
 // day. Each names the employer, who must own the task; the worker reads every change.
 import { fenToYuan, PUSHTYPE, USER_CATEGORY } from '../../src/api/wire'
 import { chinaClock, chinaDayKey, chinaMoment, dayOfKey } from '../../src/chinaTime'
-import type { StoredUser } from '../edge/auth'
 import { notFound, refuse } from '../edge/reply'
-import type { StoredTask } from '../store/documents'
-import { dayPay, hiredRelation, signsOf, workDateText, workStatus, worksOn, type RelationDoc, type SignCorrection, type SignDoc } from './attendance'
+import type { StoredTask, StoredUser, RelationDoc, SignCorrection, SignDoc } from '../store/documents'
+import { dayPay, hiredRelation, signsOf, workDateText, workStatus, worksOn } from './attendance'
 import { toFen } from './finance'
 import { addSystemMessage, employerName } from './messages'
 import { pushRecipient } from './pushQueue'
@@ -47,7 +46,7 @@ export interface SignCode {
 /** The employer named by mobile number or id, when that account is an employer's. */
 function employerByKey(ctx: Platform, key: string): StoredUser | undefined {
   const isEmployer = (u: StoredUser | undefined) => (u?.category === USER_CATEGORY.EMPLOYER ? u : undefined)
-  return isEmployer(ctx.store.findOne<StoredUser>('users', { phone: key })) ?? isEmployer(ctx.store.get<StoredUser>('users', key))
+  return isEmployer(ctx.store.users.findOne({ phone: key })) ?? isEmployer(ctx.store.users.get(key))
 }
 
 /**
@@ -59,7 +58,7 @@ export function scanSign(ctx: Platform, employerKey: string, code: SignCode): Si
   const { store } = ctx
   const employer = employerByKey(ctx, employerKey)
   if (!employer) throw refuse(SCAN_MSG.noEmployer)
-  const task = store.get<StoredTask>('tasks', code.taskId)
+  const task = store.tasks.get(code.taskId)
   if (!task) throw refuse(SCAN_MSG.noTask)
   if (task.from !== employer._id) throw refuse(SCAN_MSG.notYourTask)
 
@@ -74,7 +73,7 @@ export function scanSign(ctx: Platform, employerKey: string, code: SignCode): Si
       if (open) throw refuse(SCAN_MSG.alreadyIn)
       if (!worksOn(task, today)) throw refuse(SCAN_MSG.notToday)
       if (signs.some((s) => s.day === today)) throw refuse(SCAN_MSG.doneToday)
-      return store.insert<SignDoc>('signs', {
+      return store.signs.insert({
         taskId: task._id,
         from: code.userId,
         er: employer._id,
@@ -88,8 +87,8 @@ export function scanSign(ctx: Platform, employerKey: string, code: SignCode): Si
     if (!open) throw refuse(SCAN_MSG.notIn)
     const workTime = Math.max(0, now - Date.parse(open.in))
     const closed: SignDoc = { ...open, out: new Date(now).toISOString(), workTime, salary_sign: dayPay(task, workTime) }
-    store.put('signs', closed)
-    store.update<RelationDoc>('relations', relation._id, (r) => {
+    store.signs.put(closed)
+    store.relations.update(relation._id, (r) => {
       const next: RelationDoc = {
         ...r,
         workTime: (r.workTime ?? 0) + workTime,
@@ -117,9 +116,9 @@ export interface JobParties {
 /** The employer's own task and the worker it concerns; refuses anyone else's task. */
 export function jobParties(ctx: Platform, b: JobParties): { er: StoredUser; task: StoredTask; worker: StoredUser } {
   const { store } = ctx
-  const er = store.findOne<StoredUser>('users', { phone: b.employer }) ?? store.get<StoredUser>('users', b.employer)
+  const er = store.users.findOne({ phone: b.employer }) ?? store.users.get(b.employer)
   if (!er || er.category !== USER_CATEGORY.EMPLOYER) throw notFound(WORK_MSG.noEmployer)
-  const task = store.get<StoredTask>('tasks', b.taskId)
+  const task = store.tasks.get(b.taskId)
   if (!task) throw notFound(WORK_MSG.noTask)
   if (task.from !== er._id) throw refuse(WORK_MSG.notYourTask)
   const key = b.userId || b.phone
@@ -139,7 +138,7 @@ export function endJob(ctx: Platform, task: StoredTask, worker: StoredUser): Rel
     const rel = hiredRelation(store, task._id, worker._id)
     if (!rel) throw refuse(WORK_MSG.notHired)
     const ended: RelationDoc = { ...rel, endTime: new Date(now).toISOString() }
-    return store.put<RelationDoc>('relations', { ...ended, status: workStatus(store, task, ended, now) })
+    return store.relations.put({ ...ended, status: workStatus(store, task, ended, now) })
   })
   addSystemMessage(store, worker._id, PUSHTYPE.TASK_PROGRESS, `${employerName(store, task)}结束了您在「${task.name || task.skillName2}」的工作，已完成的工作将按时结算`, now, {
     taskId: task._id,
@@ -185,7 +184,7 @@ export function correctDay(ctx: Platform, task: StoredTask, worker: StoredUser, 
       before: { in: sign.in, out: sign.out, workTime: sign.workTime ?? 0, salary_sign: sign.salary_sign ?? 0 },
       reason: b.reason ?? '',
     }
-    const next = store.put<SignDoc>('signs', {
+    const next = store.signs.put({
       ...sign,
       in: new Date(from).toISOString(),
       out: new Date(to).toISOString(),
@@ -193,9 +192,9 @@ export function correctDay(ctx: Platform, task: StoredTask, worker: StoredUser, 
       salary_sign: dayPay(task, workTime),
       corrections: [...(sign.corrections ?? []), correction],
     })
-    const rel = store.find<RelationDoc>('relations', { taskId: task._id, userId: worker._id }).find((r) => r.signIds?.includes(sign._id))
+    const rel = store.relations.find({ taskId: task._id, userId: worker._id }).find((r) => r.signIds?.includes(sign._id))
     if (rel) {
-      store.update<RelationDoc>('relations', rel._id, (r) => ({
+      store.relations.update(rel._id, (r) => ({
         ...r,
         workTime: Math.max(0, (r.workTime ?? 0) - correction.before.workTime + workTime),
         preSalaryAll: Math.max(0, (r.preSalaryAll ?? 0) - correction.before.salary_sign + (next.salary_sign ?? 0)),

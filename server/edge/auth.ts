@@ -10,9 +10,6 @@ import { USER_CATEGORY } from '../../src/api/wire'
 import '../context'
 import type { StoredUser } from '../store/documents'
 
-// For the routes until the store codemod has converted their imports; then delete.
-export type { Session, StoredUser } from '../store/documents'
-
 /** A session unused this long is gone. */
 export const SESSION_IDLE = 30 * 24 * 3600 * 1000
 /** How often a session's last use is written (not on every call). */

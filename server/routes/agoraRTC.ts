@@ -1,10 +1,11 @@
 // /agoraRTC/jpushMessage: the worker's call messages (refused, accepted) for the employer's side.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../edge/auth'
-import { keepCallMessage, type CallMessageDoc } from '../domain/calls'
+import { keepCallMessage } from '../domain/calls'
 import { ok } from '../edge/reply'
 import { id, oneOf, record, text, typed } from '../edge/schema'
 import { Type } from '@sinclair/typebox'
+import type { CallMessageDoc } from '../domain/records'
 
 const messageBody = record(
   {

@@ -11,11 +11,12 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import type { WebSocket } from 'ws'
 import fp from 'fastify-plugin'
 import { REPLACED, UnsignedSockets, UserSockets } from '../edge/sockets'
-import { requireAnyUser, type Caller, type StoredUser } from '../edge/auth'
+import { requireAnyUser, type Caller } from '../edge/auth'
 import type { ConnectionLimits } from '../edge/connections'
 import type { Platform } from '../domain/platform'
 import { acknowledgePush, pushRecipient, queuedPushes, queuePush, type PushExtras, type PushKind, type QueueRow } from '../domain/pushQueue'
 import { needs } from './plugin'
+import type { StoredUser } from '../domain/records'
 
 export type { PushExtras, PushKind }
 

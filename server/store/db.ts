@@ -6,9 +6,6 @@ import { dirname } from 'node:path'
 import { createTaskIndex } from './taskIndex'
 import type { Doc, Documents } from './documents'
 
-// For the routes until the store codemod has converted their imports; then delete.
-export type { Doc }
-
 /** Every collection, a table each; `Documents` (documents.ts) gives each its documents' type. */
 export const COLLECTIONS = [
   'users',
@@ -233,16 +230,15 @@ export class Store {
     return s
   }
 
-  // The collections' implementation, by collection name. The routes still call these until
-  // they are converted; then they become private (see DocCollection for the calls to use).
-  get<T extends Doc = Doc>(coll: Collection, id: string): T | undefined {
+  // The collections' implementation, by collection name: callers go through `store.<collection>`.
+  private get<T extends Doc = Doc>(coll: Collection, id: string): T | undefined {
     if (typeof id !== 'string') return undefined
     const row = this.stmt(`SELECT doc FROM ${table(coll)} WHERE id = ?`).get(id) as { doc: string } | undefined
     return row ? (JSON.parse(row.doc) as T) : undefined
   }
 
   /** All documents passing the filter, in insertion order. */
-  find<T extends Doc = Doc>(coll: Collection, filter?: Filter<T>): T[] {
+  private find<T extends Doc = Doc>(coll: Collection, filter?: Filter<T>): T[] {
     if (filter && typeof filter === 'object') {
       const entries = Object.entries(filter)
       const where: string[] = []
@@ -274,29 +270,29 @@ export class Store {
     return filter ? docs.filter(filter) : docs
   }
 
-  findOne<T extends Doc = Doc>(coll: Collection, filter: Filter<T>): T | undefined {
+  private findOne<T extends Doc = Doc>(coll: Collection, filter: Filter<T>): T | undefined {
     return this.find<T>(coll, filter)[0]
   }
 
-  count(coll: Collection): number {
+  private count(coll: Collection): number {
     return (this.stmt(`SELECT COUNT(*) AS n FROM ${table(coll)}`).get() as { n: number }).n
   }
 
   /** Stores a new document; an `_id` is generated when it has none. */
-  insert<T extends Doc>(coll: Collection, doc: Omit<T, '_id'> & { _id?: string }): T {
+  private insert<T extends Doc>(coll: Collection, doc: Omit<T, '_id'> & { _id?: string }): T {
     const full = { ...doc, _id: doc._id ?? newId(this.now()) } as T
     this.stmt(`INSERT INTO ${table(coll)} (id, doc) VALUES (?, ?)`).run(full._id, JSON.stringify(full))
     return full
   }
 
   /** Replaces the whole document (inserting it when absent). */
-  put<T extends Doc>(coll: Collection, doc: T): T {
+  private put<T extends Doc>(coll: Collection, doc: T): T {
     this.stmt(`INSERT INTO ${table(coll)} (id, doc) VALUES (?, ?) ON CONFLICT(id) DO UPDATE SET doc = excluded.doc`).run(doc._id, JSON.stringify(doc))
     return doc
   }
 
   /** Merges fields into a document, or applies a change function; the stored result, or undefined when absent. */
-  update<T extends Doc>(coll: Collection, id: string, change: Partial<T> | ((doc: T) => T)): T | undefined {
+  private update<T extends Doc>(coll: Collection, id: string, change: Partial<T> | ((doc: T) => T)): T | undefined {
     return this.transaction(() => {
       const doc = this.get<T>(coll, id)
       if (!doc) return undefined
@@ -307,12 +303,12 @@ export class Store {
     })
   }
 
-  remove(coll: Collection, id: string): boolean {
+  private remove(coll: Collection, id: string): boolean {
     return this.stmt(`DELETE FROM ${table(coll)} WHERE id = ?`).run(id).changes > 0
   }
 
   /** Removes every document passing the filter; the number removed. */
-  removeWhere<T extends Doc = Doc>(coll: Collection, filter: Filter<T>): number {
+  private removeWhere<T extends Doc = Doc>(coll: Collection, filter: Filter<T>): number {
     return this.transaction(() => {
       let n = 0
       for (const doc of this.find<T>(coll, filter)) if (this.remove(coll, doc._id)) n++
@@ -321,7 +317,7 @@ export class Store {
   }
 
   /** Removes the documents whose indexed column (e.g. a session's `lastUse`) is below `value`. */
-  removeBelow(coll: Collection, column: string, value: number): number {
+  private removeBelow(coll: Collection, column: string, value: number): number {
     if (!INDEXED[coll] || !(column in INDEXED[coll].columns)) throw new Error(`no indexed column ${column} in ${coll}`)
     return this.stmt(`DELETE FROM ${table(coll)} WHERE "${column}" < ?`).run(value).changes
   }

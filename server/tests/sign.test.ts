@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dayPay, worksOn } from '../domain/attendance'
 import { chinaDayKey } from '../../src/chinaTime'
-import type { StoredUser } from '../edge/auth'
 import { parseSignCode } from '../routes/dev/employer/scan'
 import { SCAN_MSG } from '../domain/workDays'
 import { DEMO_LOGIN, DEMO_LOGIN_2, HIRED_DAYS } from '../demo/seed'

@@ -31,9 +31,10 @@ import { FrameBudget, REPLACED, UnsignedSockets, UserSockets } from '../../edge/
 import type { ConnectionLimits } from '../../edge/connections'
 import { chatPartners } from '../../domain/chatRules'
 import { keepChatCopy } from '../../domain/messages'
-import { PICTURE_SIDE_MAX, VOICE_SECONDS_MAX, type ChatFileKind } from '../../domain/chatFiles'
-import { C2C, ChatLog, ImError, pairOf, type ChatDoc, type ConversationView, type MessageFields } from '../../domain/chatLog'
+import { PICTURE_SIDE_MAX, VOICE_SECONDS_MAX } from '../../domain/chatFiles'
+import { C2C, ChatLog, ImError, pairOf, type ConversationView, type MessageFields } from '../../domain/chatLog'
 import type { Platform } from '../../domain/platform'
+import type { ChatDoc, ChatFileKind } from '../../domain/records'
 
 export const SIG_TTL_MS = 7 * 24 * 3600 * 1000
 export const HISTORY_MAX = 50

@@ -2,12 +2,13 @@
 // sign records of one task. A worker only ever sees their own signs.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireOwner } from '../../edge/auth'
-import { scheduleOfDay, signPageOf, type RelationDoc, type SignDoc } from '../../domain/attendance'
+import { scheduleOfDay, signPageOf } from '../../domain/attendance'
 import { chinaDayKey, pad2 } from '../../../src/chinaTime'
-import { distanceMetres, isLngLat, type StoredTask } from '../../domain/tasks'
+import { distanceMetres, isLngLat } from '../../domain/tasks'
 import { notFound, ok } from '../../edge/reply'
 import { id, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
+import type { RelationDoc, SignDoc, StoredTask } from '../../domain/records'
 
 export const SIGN_MSG = { noTask: '任务不存在' } as const
 

@@ -15,7 +15,8 @@ import { CHANNEL, type CallRecord } from '../../rtc'
 import { callMessages, employerOfTask } from '../../../domain/calls'
 import { id, int, record, text, typed } from '../../../edge/schema'
 import { Type, type Static } from '@sinclair/typebox'
-import { taskById, type StoredTask } from '../../../domain/tasks'
+import { taskById } from '../../../domain/tasks'
+import type { StoredTask } from '../../../domain/records'
 
 /** The video service's application id the call address carries. */
 export const RTC_APP_ID = 'tolvi-rtc'

@@ -2,7 +2,6 @@
 // and the browser tests (demo mode only), and a switch to take the relay down.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { USER_CATEGORY } from '../../../../src/api/wire'
-import type { StoredUser } from '../../../edge/auth'
 import { employerSays, HISTORY_MAX, IMAGE_TYPE, SOUND_TYPE, TEXT_MAX } from '../../im/chat'
 import { ImError } from '../../../domain/chatLog'
 import { badRequest, notFound, ok } from '../../../edge/reply'
@@ -11,6 +10,7 @@ import { chattingEmployer, employerById, employersOf } from '../../../domain/dem
 import { chatFileParams, chatUploadBody } from '../../im/files'
 import { id, record, replyOf, typed, type RecordOf } from '../../../edge/schema'
 import { Type } from '@sinclair/typebox'
+import type { StoredUser } from '../../../domain/records'
 
 const who = {
   phone: Type.String({ maxLength: 20 }),

@@ -5,7 +5,6 @@
 import { PUSHTYPE } from '../../../../src/api/wire'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { readFileSync } from 'node:fs'
-import type { StoredUser } from '../../../edge/auth'
 import { sendPush, type PushExtras, type PushKind } from '../../push'
 import { badRequest, notFound, ok, refuse } from '../../../edge/reply'
 import { int, record, text, typed, type Maybe } from '../../../edge/schema'
@@ -15,6 +14,7 @@ import { leaveNotice } from '../../../domain/messages'
 import { setTaskStatus, taskById } from '../../../domain/tasks'
 import { hireApplicantOf, offerTo, REL_MSG, type Outcome } from '../../../domain/relations'
 import { consoleWorld } from '../../../domain/demoConsole'
+import type { StoredUser } from '../../../domain/records'
 
 const CONSOLE_PAGE = readFileSync(new URL('./console/index.html', import.meta.url), 'utf8')
 const CONSOLE_SCRIPT = readFileSync(new URL('./console/console.js', import.meta.url), 'utf8')
