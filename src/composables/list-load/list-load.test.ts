@@ -71,6 +71,17 @@ describe('a paged list: one page after the other', () => {
     expect(list.canLoadMore()).toBe(true)
   })
 
+  it('may hold the list end off until a first page came', async () => {
+    const { list, loaded } = pagedList({ count: 3, initialFlag: false, clearFlagWhileLoading: false, holdAfterRefusal: false })
+    expect([list.isFlag, list.canLoadMore()]).toEqual([false, false])
+    await loaded(failure('不行'))
+    expect(list.canLoadMore()).toBe(false)
+    await loaded(ok(rows(3)))
+    expect(list.canLoadMore()).toBe(true)
+    list.reset()
+    expect(list.isFlag).toBe(true)
+  })
+
   it('follows the options: flag kept while loading, loading cleared after a refusal, own status texts', async () => {
     const { list, pending, load, loaded } = pagedList({
       count: 3,
@@ -103,6 +114,81 @@ describe('a paged list: one page after the other', () => {
     )
     expect(seen).toEqual(['offline'])
     expect(list).toMatchObject({ rows: [7, 8], isFlag: false, keptAt: LATE, failure: 'offline', status: 'failed' })
+  })
+})
+
+describe('a paged list: the first page again over the rows shown', () => {
+  /** A list of `shown` rows whose renewals and pages wait for their release, in the order asked. */
+  async function shownList(shown: number[], paging: PagingOptions = { count: 3, status: { more: '已完成加载', done: '' } }) {
+    const list = new ListLoad<number>(platform(), paging)
+    list.rows = [...shown]
+    list.page = 1
+    const pending: { page: number; answer: (r: Outcome<number[]>) => void }[] = []
+    const ask = (page: number) => new Promise<Outcome<number[]>>((answer) => pending.push({ page, answer }))
+    return { list, pending, renew: () => list.renew(ask), next: () => list.next(ask) }
+  }
+
+  it.each([
+    ['a full page', ok(rows(3, 50)), { taken: true, rows: [50, 51, 52], page: 1, isFlag: true, loadStatus: '已完成加载', status: 'done' }],
+    ['a short page', ok(rows(1, 50)), { taken: true, rows: [50], page: 0, isFlag: false, loadStatus: '', status: 'done' }],
+    ['a refusal', failure('繁忙'), { taken: false, rows: [0, 1, 2], page: 1, isFlag: true, failure: 'refused', message: '繁忙', status: 'failed' }],
+  ])('the rows stay while it is on its way; %s then decides', async (_n, answer, expected) => {
+    const { list, pending, renew } = await shownList([0, 1, 2])
+    const done = renew()
+    expect(list).toMatchObject({ rows: [0, 1, 2], requesting: true, isLoading: false })
+    expect(pending[0].page).toBe(0)
+    pending[0].answer(answer)
+    expect({ taken: await done, ...list }).toMatchObject({ ...expected, requesting: false, isLoading: false })
+  })
+
+  it('only the last renewal is taken, whichever answers first, and none after a reset', async () => {
+    const { list, pending, renew } = await shownList([0, 1, 2])
+    const older = renew()
+    const newer = renew()
+    pending[1].answer(ok([70]))
+    pending[0].answer(ok([60]))
+    expect([await older, await newer]).toEqual([false, true])
+    expect(list.rows).toEqual([70])
+    const dropped = renew()
+    list.reset()
+    pending[2].answer(ok([80]))
+    expect(await dropped).toBe(false)
+    expect(list.rows).toEqual([])
+  })
+
+  it('a page on its way when the renewal comes in is dropped; one that lands first is replaced', async () => {
+    const { list, pending, renew, next } = await shownList([0, 1, 2])
+    const page = next()
+    const renewal = renew()
+    pending[0].answer(ok(rows(3, 3)))
+    expect(await page).toBe(true)
+    expect(list.rows).toEqual([0, 1, 2, 3, 4, 5])
+    const late = next()
+    pending[1].answer(ok([90]))
+    expect(await renewal).toBe(true)
+    pending[2].answer(ok(rows(3, 6)))
+    expect(await late).toBe(false)
+    expect(list).toMatchObject({ rows: [90], page: 0, isFlag: false, isLoading: false })
+  })
+})
+
+describe('a paged list: a failure noted from elsewhere', () => {
+  it("shows the rows given in the list's place with the reason, unless a newer turn came", async () => {
+    const list = new ListLoad<number>(platform('none'), { count: 3 })
+    expect(await list.failInstead(failure('', true), async (why) => (why.failure === 'offline' ? { value: [7], keptAt: LATE } : undefined))).toBe(true)
+    expect(list).toMatchObject({ rows: [7], isFlag: false, isLoading: false, keptAt: LATE, failure: 'offline', status: 'failed' })
+
+    const other = new ListLoad<number>(platform(), { count: 3 })
+    const current = other.guard()
+    other.reset()
+    expect(await other.failInstead(failure('不行'), async () => ({ value: [7], keptAt: LATE }), current)).toBe(false)
+    expect(other).toMatchObject({ rows: [], isFlag: true, keptAt: 0, failure: '' })
+  })
+
+  it('without rows given, notes the reason and leaves the list as it was', async () => {
+    const list = new ListLoad<number>(platform(), { count: 3 })
+    expect(await list.failInstead(failure('不行'), async () => undefined)).toBe(true)
+    expect(list).toMatchObject({ rows: [], isFlag: true, isLoading: false, keptAt: 0, failure: 'refused', message: '不行' })
   })
 })
 

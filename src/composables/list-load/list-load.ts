@@ -65,6 +65,8 @@ export interface PagingOptions {
   status?: { loading?: string; more?: string; done?: string }
   /** `loadStatus` before the first load. */
   initialStatus?: string
+  /** `isFlag` before the first load (default true); false keeps the list end from loading before a first page came. */
+  initialFlag?: boolean
 }
 
 /** A kept answer of the worker's, shown when a fresh one does not come. */
@@ -117,14 +119,16 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
   requesting = false
 
   private readonly deps: LoadDeps
-  private readonly paging: Required<Omit<PagingOptions, 'status' | 'initialStatus'>> & Pick<PagingOptions, 'status'>
+  private readonly paging: Required<Omit<PagingOptions, 'status' | 'initialStatus' | 'initialFlag'>> & Pick<PagingOptions, 'status'>
   private turn = 0
+  private renewal = 0
 
   constructor(deps: LoadDeps, paging: PagingOptions = { count: 10 }) {
     // the platform's objects are no state of the screen's
     this.deps = markRaw({ ui: deps.ui, storage: deps.storage })
     this.count = paging.count
     this.loadStatus = paging.initialStatus ?? ''
+    this.isFlag = paging.initialFlag ?? true
     this.paging = {
       count: paging.count,
       clearFlagWhileLoading: paging.clearFlagWhileLoading ?? true,
@@ -186,6 +190,23 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
     this.failure = why.failure
     this.message = why.message
     this.keptAt = 0
+    return true
+  }
+
+  /**
+   * Notes a failed call made elsewhere, as `fail`, and shows the rows `instead` gives in the list's
+   * place, as after a failed page (a kept first page, marked with its fetch time). False, with
+   * nothing written, when a newer turn came meanwhile.
+   */
+  async failInstead(r: Failure, instead: (why: Pick<LoadState, 'failure' | 'message'>) => Promise<Loaded<Row[]> | undefined>, current = this.guard()): Promise<boolean> {
+    const why = await this.reasonOf(r)
+    const shown = await instead(why)
+    if (!current()) return false
+    this.status = 'failed'
+    this.failure = why.failure
+    this.message = why.message
+    this.keptAt = 0
+    if (shown) this.show(shown.value, shown.keptAt)
     return true
   }
 
@@ -261,6 +282,44 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
       if (status.done !== undefined) this.loadStatus = status.done
     }
     this.rows.push(...r.value)
+    return true
+  }
+
+  /**
+   * Loads the first page again while the rows shown stay: once it is in, the list starts over with
+   * it and pages on from there as after `next`; a failure leaves the rows and the paging as they were
+   * and notes its reason. Only the last renewal's answer is taken, and none after a reset or a `run`;
+   * a page still on its way is dropped once the renewal is in. Returns whether it was taken.
+   */
+  async renew(fetch: (page: number, count: number) => Promise<Outcome<Row[]>>): Promise<boolean> {
+    const asked = ++this.renewal
+    const turn = this.guard()
+    const current = () => turn() && asked === this.renewal
+    this.requesting = true
+    this.status = 'loading'
+    const r = await fetch(0, this.count)
+    if (!current()) return false
+    this.requesting = false
+    if (!r.ok) {
+      const why = await this.reasonOf(r)
+      if (!current()) return false
+      this.status = 'failed'
+      this.failure = why.failure
+      this.message = why.message
+      return false
+    }
+    const { status = {} } = this.paging
+    this.reset()
+    this.succeed()
+    if (r.value.length >= this.count) {
+      this.isFlag = true
+      this.page = 1
+      if (status.more !== undefined) this.loadStatus = status.more
+    } else {
+      this.isFlag = false
+      if (status.done !== undefined) this.loadStatus = status.done
+    }
+    this.rows = r.value
     return true
   }
 

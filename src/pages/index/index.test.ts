@@ -94,9 +94,9 @@ describe('task list: data', () => {
   it('starts with the defaults', () => {
     const t = createTestContext()
     const m = new IndexScreen(t.ctx)
-    expect({ ...m, ctx: undefined, pager: undefined }).toEqual({
+    expect({ ...m, ctx: undefined, tasks: undefined }).toEqual({
       ctx: undefined,
-      pager: undefined,
+      tasks: undefined,
       currentUser: {},
       city: '北京市',
       province: '',
@@ -110,22 +110,25 @@ describe('task list: data', () => {
       local_longitude: '',
       local_latitude: '',
       addressDetail: '',
-      taskList: [],
-      page: 0,
-      count: 10,
-      isFlag: true,
-      isLoading: false,
-      loadStatus: '正在加载...',
       isShow: false,
       isMenu: false,
       isNearby: false,
       isOld: false,
       statusBarHeight: 0,
       key: t.ctx.config.mapKey,
-      requesting: false,
-      load: { failure: '', message: '', keptAt: 0 },
       clashes: {},
       positionUnknown: false,
+    })
+    const { taskList, page, count, isFlag, isLoading, loadStatus, requesting, load } = m
+    expect({ taskList, page, count, isFlag, isLoading, loadStatus, requesting, load: { failure: load.failure, message: load.message, keptAt: load.keptAt } }).toEqual({
+      taskList: [],
+      page: 0,
+      count: 10,
+      isFlag: true,
+      isLoading: false,
+      loadStatus: '正在加载...',
+      requesting: false,
+      load: { failure: '', message: '', keptAt: 0 },
     })
   })
 })
@@ -564,6 +567,19 @@ describe('task list: choosing a city', () => {
     expect(findTask().at(-1)).toMatchObject({ city: '保定', lng: 116.2985, lat: 39.9593 })
   })
 
+  it('a city chosen while the previous choice waits for its position takes over: the late position changes nothing', async () => {
+    const { t, m, findTask } = await quiet()
+    const location = t.platform.location
+    const answers: ((v: string) => void)[] = []
+    location.geocode = (address) => (address === '河北省保定市' ? new Promise((a) => answers.push(a)) : Promise.resolve('113.75,23.04'))
+    const first = m.back_city(baoding)
+    await m.back_city({ code: '441900', name: '东莞市', py: 'dgs', isShow: false, province: '广东省' })
+    answers[0]('115.464589,38.874434')
+    await first
+    expect(m).toMatchObject({ city: '东莞市', local_longitude: '113.75', local_latitude: '23.04', curDistrictList: [] })
+    expect(findTask()).toEqual([expect.objectContaining({ city: '东莞', lng: '113.75' })])
+  })
+
   it('a city without district group leaves the menu with only "附近"', async () => {
     const { m } = await open()
     await m.back_city({ code: '441900', name: '东莞市', py: 'dgs', isShow: false, province: '广东省' })
@@ -599,6 +615,24 @@ describe('task list: header and navigation', () => {
     await t.settle()
     expect(t.top()?.path).toBe('submine/pages/skillsSelect/skillsSelect')
     expect(t.top()?.query).toEqual({ skillsSel: '["全部","服务员","保洁员"]', from: 'index' })
+  })
+
+  it('a page of a tag left before it answered is neither shown nor kept as the first page', async () => {
+    const byTag = (req: { data?: { skillName2?: string[] } }) => ok({ results: [task(req.data?.skillName2?.[0] === '保洁员' ? 2 : 1)] })
+    const { t, m } = await quiet({ pages: [byTag] })
+    const hold = t.http.hold('POST /task/findTask')
+    const left = m.getJobTag(1)
+    await t.settle()
+    const chosen = m.getJobTag(2)
+    await t.settle()
+    hold.release(1)
+    await chosen
+    hold.release(0)
+    await left
+    await t.settle()
+    expect(m.taskList.map((c) => c._id)).toEqual(['t2'])
+    const kept = [...t.storage.data.entries()].find(([k]) => k.startsWith('kept.taskList'))?.[1] as { value: { tag: string; cards: { _id: string }[] } } | undefined
+    expect([kept?.value.tag, kept?.value.cards.map((c) => c._id)]).toEqual(['保洁员', ['t2']])
   })
 
   it('the end of the list does not load while a page is loading', async () => {
@@ -637,7 +671,7 @@ describe('task list without network', () => {
     t.platform.location.regeo = located('北京市', '北京市', '朝阳区')
     await m.onNetworkBack()
     expect(m.taskList.map((c) => c._id)).toEqual(['t7', 't8'])
-    expect(m.load).toEqual({ failure: '', message: '', keptAt: 0 })
+    expect(m.load).toMatchObject({ failure: '', message: '', keptAt: 0 })
   })
 
   it('with nothing kept says there is no network instead of loading for ever', async () => {
@@ -652,7 +686,7 @@ describe('task list without network', () => {
     const { t, m } = await open({ firstVisit: false, pages: [page(10), undefined] })
     await m.onReachBottom()
     expect(m.taskList).toHaveLength(10)
-    expect(m.load).toEqual({ failure: 'noReply', message: '', keptAt: 0 })
+    expect(m.load).toMatchObject({ failure: 'noReply', message: '', keptAt: 0 })
     expect(t.http.sent('/task/findTask')).toHaveLength(2)
   })
 })

@@ -8,9 +8,8 @@ import type { LocationResult } from '@/platform/types'
 import { buildUrl } from '@/shell/navigator'
 import { detailUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
-import { failure, type Failure } from '@/api/outcome'
-import { failureOf, loadState } from '@/utils/loadState'
-import { PagedList } from '@/utils/pagedList'
+import { failure, type Outcome } from '@/api/outcome'
+import { ListLoad, type LoadState } from '@/composables/list-load/list-load'
 import { rememberTasks } from '@/utils/seenTasks'
 import { clashOf } from '@/utils/clash'
 import { hiredShifts } from '@/utils/hiredShifts'
@@ -58,33 +57,54 @@ export default class IndexScreen extends Screen {
   local_longitude: number | string = ''
   local_latitude: number | string = ''
   addressDetail = ''
-  taskList: TaskCard[] = []
-  page = 0
-  count = FIRST_PAGE_ROWS
-  isFlag = true
-  isLoading = false
-  loadStatus = '正在加载...'
   isShow = false
   isMenu = false
   isNearby = false
   isOld = false
   statusBarHeight = 0
   key = ''
-  /** A page request of the current filters is on its way (isLoading also stays set after a refusal). */
-  requesting = false
-  /** The last load; without network the kept first page shows, marked with its age. */
-  load = loadState()
   /** Cards whose hours overlap a task the worker is hired for, by task id: "时间冲突" on the card. */
   clashes: Record<string, string> = {}
   /** Location refused or not to be had: the list waits for a city chosen by hand. */
   positionUnknown = false
 
-  /** Pages of taskList; a page asked for before a reset is dropped on arrival. */
-  readonly pager = markRaw(new PagedList<TaskCard, 'taskList'>('taskList'))
+  /**
+   * The cards of the current filters, page by page; a page asked for before a reset is dropped on
+   * arrival, and a refused one holds the list end off. Without network the kept first page shows,
+   * marked with its age.
+   */
+  readonly tasks = new ListLoad<TaskCard>(this.ctx.platform, { count: FIRST_PAGE_ROWS, initialStatus: '正在加载...' })
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)
     this.key = this.ctx.config.mapKey
+  }
+
+  get taskList(): TaskCard[] {
+    return this.tasks.rows
+  }
+  get page(): number {
+    return this.tasks.page
+  }
+  get count(): number {
+    return this.tasks.count
+  }
+  get isFlag(): boolean {
+    return this.tasks.isFlag
+  }
+  get isLoading(): boolean {
+    return this.tasks.isLoading
+  }
+  get loadStatus(): string {
+    return this.tasks.loadStatus
+  }
+  /** A page request of the current filters is on its way (isLoading also stays set after a refusal). */
+  get requesting(): boolean {
+    return this.tasks.requesting
+  }
+  /** The last load, for the load-state line. */
+  get load(): LoadState {
+    return this.tasks
   }
 
   /** Storage the city selector keeps its recent cities in. */
@@ -99,7 +119,7 @@ export default class IndexScreen extends Screen {
 
   /** The list is complete and holds nothing. */
   get isEmpty(): boolean {
-    return this.pager.isEmpty(this)
+    return this.tasks.isEmpty()
   }
 
   /** What narrows the list, as the empty list says it: city, area, categories. */
@@ -155,7 +175,7 @@ export default class IndexScreen extends Screen {
   }
 
   async onReachBottom(): Promise<void> {
-    if (this.pager.canLoadMore(this)) await this.getInitData()
+    if (this.tasks.canLoadMore()) await this.getInitData()
   }
 
   /** "重试" / "重新加载": locate again when the position is not known, else the list of the filters shown. */
@@ -166,7 +186,7 @@ export default class IndexScreen extends Screen {
   }
 
   async onNetworkBack(): Promise<void> {
-    if (this.load.failure) await this.retry()
+    if (this.tasks.failure) await this.retry()
   }
 
   getJobTags(): void {
@@ -187,17 +207,21 @@ export default class IndexScreen extends Screen {
   /** Loads the next page and appends it, unless the filters changed meanwhile. */
   async getInitData(): Promise<void> {
     // a refused page keeps isLoading set: only a refresh or a filter change loads again
-    await this.pager.load(this, () => this.fetchPage())
+    const current = this.tasks.guard()
+    await this.tasks.next(
+      (page, count) => this.fetchPage(page, count, current),
+      (why) => this.keptInstead(why, current),
+    )
   }
 
-  private async fetchPage(): Promise<TaskCard[] | undefined> {
+  private async fetchPage(page: number, count: number, current: () => boolean): Promise<Outcome<TaskCard[]>> {
     const user = (await this.storage.get('currentUser')) ?? ({} as Partial<UserRecord>)
     const { body, district } = taskQuery({
       user,
       lng: this.local_longitude,
       lat: this.local_latitude,
-      page: this.page,
-      count: this.count,
+      page,
+      count,
       city: this.city,
       tag: this.tag,
       district: this.district,
@@ -207,47 +231,36 @@ export default class IndexScreen extends Screen {
     this.district = district
 
     // the first page may have been asked for during the splash, with this very request
-    const generation = this.pager.generation
     const r = await takeWarmPage(this.ctx, body, () => this.api.task.findTask(body))
-    if (generation !== this.pager.generation) return undefined
-    if (!r.ok) {
-      await this.failed(r)
-      return undefined
-    }
-    this.load = loadState()
+    // a page of other filters (the list drops it) is neither remembered nor kept
+    if (!r.ok || !current()) return r.ok ? { ok: true, value: [] } : r
     rememberTasks(this.ctx, r.value.results)
     // the cards draw at once; their clash marks follow when the hired shifts are known
     void this.markClashes(r.value.results)
     const here = workerPosition(user, await this.storage.get('lnglat'))
     const cards = taskCards(r.value.results, (name) => this.api.imageUrl(name), here)
     // a card tapped next opens without waiting for the detail screen's code
-    if (this.page === 0 && cards.length) void this.nav.preload(detailUrl(''))
-    if (this.page === 0 && user._id) {
+    if (page === 0 && cards.length) void this.nav.preload(detailUrl(''))
+    if (page === 0 && user._id) {
       void keepFirstPage(this.ctx, user._id, { city: this.city, district: this.district, tag: this.tag, nearby: this.nearby, cards })
     }
-    return cards
+    return { ok: true, value: cards }
   }
 
   /**
-   * A load that brought nothing: says why, and with nothing on screen shows the first page
-   * last loaded (its filters with it), marked with its age, rather than an empty list.
+   * What a load that brought nothing shows with nothing on screen: the first page last loaded
+   * (its filters with it), marked with its age, rather than an empty list.
    */
-  private async failed(r: Failure): Promise<void> {
-    const generation = this.pager.generation
-    const why = await failureOf(this.ui, r)
+  private async keptInstead(why: Pick<LoadState, 'failure'>, current: () => boolean): Promise<{ value: TaskCard[]; keptAt: number } | undefined> {
     const user = await this.storage.get('currentUser')
     const kept = this.taskList.length === 0 && user?._id ? await readFirstPage(this.ctx, user._id) : undefined
-    if (generation !== this.pager.generation) return
-    this.load = { ...why, keptAt: 0 }
     // a refusal of these filters is the server's word on them: no other filters' page stands in
-    if (!kept || why.failure === 'refused') return
+    if (!kept || why.failure === 'refused' || !current()) return undefined
     this.city = kept.value.city
     this.district = kept.value.district
     this.tag = this.jobTags.includes(kept.value.tag) ? kept.value.tag : ALL
     this.nearby = kept.value.nearby
-    this.taskList = kept.value.cards
-    this.isFlag = false
-    this.load.keptAt = kept.at
+    return { value: kept.value.cards, keptAt: kept.at }
   }
 
   /** The worker's new state on a task (applied from its detail): its card says so at once. */
@@ -268,11 +281,14 @@ export default class IndexScreen extends Screen {
       const errMsg = String((e as { errMsg?: unknown })?.errMsg ?? '')
       if (errMsg.includes('[geolocation:12]')) this.toast('请在设置中打开定位服务开关')
       // the position needs the map service: without network the list shows what it last knew
-      else if (this.taskList.length === 0) await this.failed(failure('', true))
+      else if (this.taskList.length === 0) {
+        const current = this.tasks.guard()
+        await this.tasks.failInstead(failure('', true), (why) => this.keptInstead(why, current), current)
+      }
     }
     if (!first) {
       // without a network the load line says so; otherwise the worker is asked for a city
-      if (!this.load.failure && this.taskList.length === 0) this.positionUnknown = true
+      if (!this.tasks.failure && this.taskList.length === 0) this.positionUnknown = true
       this.hideLoadingLater()
       return
     }
@@ -329,11 +345,11 @@ export default class IndexScreen extends Screen {
     this.isShow = false
     this.positionUnknown = false
     this.resetList()
-    const generation = this.pager.generation
+    const current = this.tasks.guard()
 
     const location = await this.ctx.platform.location.geocode(this.province + this.city)
     const [lng, lat] = (location ?? '').split(',')
-    if (lng && lat && generation === this.pager.generation) {
+    if (lng && lat && current()) {
       this.local_longitude = lng
       this.local_latitude = lat
     }
@@ -344,7 +360,7 @@ export default class IndexScreen extends Screen {
       console.warn('[pages/index/index] region table not loaded', e)
     }
     // a later choice took over while this one waited
-    if (generation !== this.pager.generation) return
+    if (!current()) return
     this.curDistrictList = districts
     this.nearby = 0
     this.district = ALL
@@ -418,7 +434,7 @@ export default class IndexScreen extends Screen {
   }
 
   private resetList(): void {
-    this.pager.reset(this)
+    this.tasks.reset()
   }
 
   private hideLoadingLater(): void {
@@ -427,9 +443,9 @@ export default class IndexScreen extends Screen {
 
   private async firstVisitWithoutLocation(): Promise<void> {
     this.resetList()
-    const generation = this.pager.generation
+    const current = this.tasks.guard()
     await this.getInitData()
-    if (generation !== this.pager.generation) return
+    if (!current()) return
     this.district = FIRST_VISIT_DISTRICTS[0]
     this.curDistrictList = [...FIRST_VISIT_DISTRICTS]
   }

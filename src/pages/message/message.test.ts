@@ -84,7 +84,7 @@ describe('message centre', () => {
 
   it('a refused page keeps the list and stops further loads until a refresh', async () => {
     const { t, model } = await open([[system(1)], undefined, [system(2)]])
-    model.isFlag = true
+    model.msgs.isFlag = true
     await model.onReachBottom()
     expect([model.isLoading, model.msgList.length]).toEqual([true, 1])
     await model.onReachBottom()
@@ -154,7 +154,7 @@ describe('message centre: a load that brought nothing', () => {
     const model = await t.openScreen<MessageScreen>('/pages/message/message')
     await t.ctx.nav.switchTab('/pages/message/message')
     await t.settle()
-    expect(model.load).toEqual(load)
+    expect(model.load).toMatchObject(load)
     expect(model.msgList).toEqual([])
 
     t.ui.network = 'wifi'

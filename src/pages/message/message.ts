@@ -1,7 +1,6 @@
 // Message centre (tab 2): system notices and chat copies kept by the server,
 // filtered by kind, 50 a page. A notice opens what it concerns; a chat copy
 // opens the chat with its sender.
-import { markRaw } from 'vue'
 import type { MessageListRequest, MessageRecord } from '@/api/types'
 import { PUSHTYPE } from '@/api/wire'
 import { buildUrl } from '@/shell/navigator'
@@ -9,8 +8,7 @@ import { detailUrl, type PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { DEFAULT_HEAD, toIM } from '@/utils/im'
 import { keep, readKept } from '@/composables/kept-data/kept-data'
-import { failureOf, loadState } from '@/utils/loadState'
-import { PagedList } from '@/utils/pagedList'
+import { ListLoad, type LoadState } from '@/composables/list-load/list-load'
 import { noticeSentence } from '@/utils/readAloud'
 import systemIcon from '@/static/icon/message/system.svg'
 
@@ -54,17 +52,33 @@ export default class MessageScreen extends Screen {
   curSel = [ALL, CHAT_SEL, SYSTEM_SEL]
   category = 0
   isMenu = false
-  msgList: MessageItem[] = []
-  page = 0
-  count = 50
-  isFlag = true
-  isLoading = false
   systemIcon = SYSTEM_ICON
-  /** The last load: a refused or unanswered one shows its reason and a retry, never "暂无消息". */
-  load = loadState()
 
-  // Its end is the list footer's "没有更多了", so the pager writes no texts.
-  readonly pager = markRaw(new PagedList<MessageItem, 'msgList'>('msgList', { status: {} }))
+  /**
+   * The messages of the filter, page by page. A refused or unanswered load shows its reason and a
+   * retry, never "暂无消息"; its end is the list footer's "没有更多了", so the list writes no texts.
+   */
+  readonly msgs = new ListLoad<MessageItem>(this.ctx.platform, { count: 50, status: {} })
+
+  get msgList(): MessageItem[] {
+    return this.msgs.rows
+  }
+  get page(): number {
+    return this.msgs.page
+  }
+  get count(): number {
+    return this.msgs.count
+  }
+  get isFlag(): boolean {
+    return this.msgs.isFlag
+  }
+  get isLoading(): boolean {
+    return this.msgs.isLoading
+  }
+  /** The last load, for the load-state line. */
+  get load(): LoadState {
+    return this.msgs
+  }
 
   private shown = false
   private chatOpened = false
@@ -93,7 +107,7 @@ export default class MessageScreen extends Screen {
   }
 
   async onReachBottom(): Promise<void> {
-    if (this.pager.canLoadMore(this)) await this.getMsgList()
+    if (this.msgs.canLoadMore()) await this.getMsgList()
   }
 
   /** "重试" / "重新加载": from the first page, as a pull-down. */
@@ -103,38 +117,38 @@ export default class MessageScreen extends Screen {
   }
 
   async onNetworkBack(): Promise<void> {
-    if (this.load.failure) await this.retry()
+    if (this.msgs.failure) await this.retry()
   }
 
   private reset(): void {
-    this.pager.reset(this)
+    this.msgs.reset()
   }
 
   // A refusal keeps isLoading set: loads at the end stop until a refresh or a filter change.
   // The first page is kept per filter; without an answer the kept one shows, marked with its age.
   async getMsgList(): Promise<void> {
-    const generation = this.pager.generation
-    await this.pager.load(this, async () => {
-      const user = await this.storage.get('currentUser')
-      const owner = String(user?._id ?? '')
-      const first = this.page === 0 && this.msgList.length === 0
-      const category = this.category
-      const body: MessageListRequest = { from: user?._id, start: this.page * this.count, count: this.count }
-      if (category !== 0) body.category = category
-      const r = await this.api.message.message(body)
-      if (generation !== this.pager.generation) return undefined
-      if (!r.ok) {
-        const why = await failureOf(this.ui, r)
+    const current = this.msgs.guard()
+    let owner = ''
+    let first = false
+    let category = 0
+    await this.msgs.next(
+      async (page, count) => {
+        const user = await this.storage.get('currentUser')
+        owner = String(user?._id ?? '')
+        first = page === 0 && this.msgList.length === 0
+        category = this.category
+        const body: MessageListRequest = { from: user?._id, start: page * count, count }
+        if (category !== 0) body.category = category
+        const r = await this.api.message.message(body)
+        if (!r.ok) return r
+        if (first && owner && current()) await keep<KeptMessages>(this.ctx.platform.storage, 'messages', owner, { category, rows: r.value })
+        return { ok: true, value: r.value.map((m) => this.item(m)) }
+      },
+      async (why) => {
         const kept = first && owner && why.failure !== 'refused' ? await readKept<KeptMessages>(this.ctx.platform.storage, 'messages', owner) : undefined
-        if (generation !== this.pager.generation) return undefined
-        const shown = kept?.value.category === category ? kept : undefined
-        this.load = { ...why, keptAt: shown?.at ?? (first ? 0 : this.load.keptAt) }
-        return shown ? shown.value.rows.map((m) => this.item(m)) : undefined
-      }
-      this.load = loadState()
-      if (first && owner) await keep<KeptMessages>(this.ctx.platform.storage, 'messages', owner, { category, rows: r.value })
-      return r.value.map((m) => this.item(m))
-    })
+        return kept?.value.category === category ? { value: kept.value.rows.map((m) => this.item(m)), keptAt: kept.at } : undefined
+      },
+    )
   }
 
   private item(m: MessageRecord): MessageItem {

@@ -49,6 +49,15 @@ describe('employer home page: the record', () => {
     await m.reload()
     expect([m.loadFailed, m.userInfo?.company]).toEqual([false, '北京鼎盛人力资源有限公司'])
   })
+
+  it('a pull-down that brings nothing keeps the record shown and toasts why', async () => {
+    const { t, m } = await open(ok(record), refused('服务器繁忙'), undefined)
+    await m.onPullDownRefresh()
+    expect([m.loadFailed, m.userInfo?.company, t.ui.toasts]).toEqual([false, '北京鼎盛人力资源有限公司', ['服务器繁忙']])
+    t.ui.network = 'none'
+    await m.onPullDownRefresh()
+    expect([m.loadFailed, t.ui.toasts.at(-1), t.ui.loadingShown]).toEqual([false, '网络不给力，请稍后再试', false])
+  })
 })
 
 describe('employer home page: its tasks', () => {

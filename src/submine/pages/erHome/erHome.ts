@@ -3,6 +3,7 @@
 import { markRaw } from 'vue'
 import { workerPosition } from '@/utils/taskDistance'
 import type { FindTaskRequest, HistoryEmployer, TaskRecord } from '@/api/types'
+import type { Outcome } from '@/api/outcome'
 import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'
 import { detailUrl, type QueryOf } from '@/shell/pages'
@@ -10,7 +11,7 @@ import { GREY_LOGO } from '@/utils/avatar'
 import { constant } from '@/utils/constant'
 import { prepareTask, type PreparedTask } from '@/utils/format'
 import { ALL_TAG, prepareEmployer, prepareERCard, viewerPosition, type PreparedEmployer } from '@/utils/homes'
-import { PagedList } from '@/utils/pagedList'
+import { ListLoad, NO_REPLY_TEXT } from '@/composables/list-load/list-load'
 import defaultBackground from '@/static/home-bg.svg'
 
 export const ER_TABS = ['雇佣信息', '最新任务', '工作环境'] as const
@@ -28,20 +29,51 @@ export default class ErHomeScreen extends Screen {
   tabSel: ErTab = '工作环境'
   address = ''
   imgList: { src: string; [key: string]: unknown }[] = []
-  taskList: TaskCard[] = []
-  page = 0
-  count = 10
-  isFlag = false
-  isLoading = false
-  loadStatus = ''
-  requesting = false
-  /** The record could not be had: an empty state with "重新加载". */
-  loadFailed = false
-  failText = ''
   /** The task tab has loaded its first page (or is loading it). */
   tasksStarted = false
 
-  readonly pager = markRaw(new PagedList<TaskCard, 'taskList'>('taskList', { status: { loading: '正在努力加载...', more: '已完成加载', done: '真的没内容了...' } }))
+  /** The employer's record; a newer load (a pull-down over a reload) drops an older answer. */
+  readonly record = new ListLoad(this.ctx.platform)
+  /** The employer's open tasks, page by page, once the task tab is chosen. */
+  readonly tasks = new ListLoad<TaskCard>(this.ctx.platform, {
+    count: 10,
+    initialFlag: false,
+    status: { loading: '正在努力加载...', more: '已完成加载', done: '真的没内容了...' },
+  })
+
+  get taskList(): TaskCard[] {
+    return this.tasks.rows
+  }
+  get page(): number {
+    return this.tasks.page
+  }
+  get count(): number {
+    return this.tasks.count
+  }
+  get isFlag(): boolean {
+    return this.tasks.isFlag
+  }
+  get isLoading(): boolean {
+    return this.tasks.isLoading
+  }
+  get loadStatus(): string {
+    return this.tasks.loadStatus
+  }
+  get requesting(): boolean {
+    return this.tasks.requesting
+  }
+
+  /** The record could not be had: an empty state with "重新加载". */
+  get loadFailed(): boolean {
+    return this.record.status === 'failed' && !this.userInfo
+  }
+
+  /** Why the record could not be had. */
+  get failText(): string {
+    const { failure, message } = this.record
+    if (failure === 'refused') return message || LOAD_FAILED
+    return failure ? NO_REPLY_TEXT : ''
+  }
 
   get tabs(): readonly ErTab[] {
     return ER_TABS
@@ -60,30 +92,30 @@ export default class ErHomeScreen extends Screen {
   }
 
   async onReachBottom(): Promise<void> {
-    if (this.tabSel === '最新任务' && this.pager.canLoadMore(this)) await this.loadTasks()
+    if (this.tabSel === '最新任务' && this.tasks.canLoadMore()) await this.loadTasks()
   }
 
   async load(indicator = true): Promise<void> {
     if (indicator) this.ui.showLoading('内容加载中...')
-    const me = await this.storage.get('currentUser')
-    const r = await this.api.user.erHomepage({ userId: this.userId, ...viewerPosition(me, await this.storage.get('lnglat')) })
+    const got = await this.record.run(async () => {
+      const me = await this.storage.get('currentUser')
+      return this.api.user.erHomepage({ userId: this.userId, ...viewerPosition(me, await this.storage.get('lnglat')) })
+    })
     // never left up: a record that cannot be had shows the empty state instead
     this.ui.hideLoading()
-    if (!r.ok) {
-      this.failText = r.message || (r.noReply ? '网络不给力，请稍后再试' : LOAD_FAILED)
-      if (this.userInfo) this.toast(this.failText)
-      else this.loadFailed = true
+    if (!got) {
+      // over the record shown the reason is a toast
+      if (this.record.status === 'failed' && this.userInfo) this.toast(this.failText)
       return
     }
-    this.loadFailed = false
-    this.userInfo = prepareEmployer(r.value, (n) => this.api.imageUrl(n), { background: defaultBackground, logo: GREY_LOGO })
+    const r = got.value
+    this.userInfo = prepareEmployer(r, (n) => this.api.imageUrl(n), { background: defaultBackground, logo: GREY_LOGO })
     this.address = this.userInfo.address
     this.imgList = this.userInfo.album
   }
 
   /** "重新加载" of the empty state. */
   async reload(): Promise<void> {
-    this.loadFailed = false
     await this.load()
   }
 
@@ -94,33 +126,33 @@ export default class ErHomeScreen extends Screen {
 
   private async restartTasks(): Promise<void> {
     this.tasksStarted = true
-    this.pager.reset(this)
+    this.tasks.reset()
     await this.loadTasks()
   }
 
   async loadTasks(): Promise<void> {
-    const done = await this.pager.load(this, () => this.fetchTasks())
+    const done = await this.tasks.next((page, count) => this.fetchTasks(page, count))
     // a refused first page may be tried again by choosing the tab
     if (!done && this.taskList.length === 0) this.tasksStarted = false
   }
 
-  private async fetchTasks(): Promise<TaskCard[] | undefined> {
+  private async fetchTasks(page: number, count: number): Promise<Outcome<TaskCard[]>> {
     const me = await this.storage.get('currentUser')
     const body: FindTaskRequest = {
       userId: me?._id,
       status: constant.TSTATUS.RECRUITING,
       lng: me?.longitude as FindTaskRequest['lng'],
       lat: me?.latitude as FindTaskRequest['lat'],
-      start: this.page * this.count,
-      count: this.count,
+      start: page * count,
+      count,
       skillName2: Array.isArray(me?.focusSkill) ? me.focusSkill : [],
       nearby: NEARBY_M,
       from: this.userId,
     }
     const r = await this.api.task.findTask(body)
-    if (!r.ok) return undefined
+    if (!r.ok) return r
     const here = workerPosition(me, await this.storage.get('lnglat'))
-    return r.value.results.map((t) => markRaw(prepareTask(t, (n) => this.api.imageUrl(n), here)))
+    return { ok: true, value: r.value.results.map((t) => markRaw(prepareTask(t, (n) => this.api.imageUrl(n), here))) }
   }
 
   toDetail(task: { _id?: string }): void {

@@ -54,6 +54,20 @@ describe('former employers', () => {
     expect(m.erList).toHaveLength(3)
   })
 
+  it('of two taps the last one is shown, whichever answers first, and the list stays until it is in', async () => {
+    const { t, m } = await open((req: { data?: { focusSkill?: string[] } }) => (req.data?.focusSkill?.[0] === '服务员' ? page(1, 50) : page(2, 70)))
+    const hold = t.http.hold('POST /user/historyExployers')
+    const first = m.getJobTag(1)
+    const last = m.getJobTag(0)
+    await t.settle()
+    expect([m.erList.length, m.requesting]).toEqual([2, true])
+    hold.release(1)
+    await last
+    hold.release(0)
+    await first
+    expect([m.curTag, m.erList.map((e) => e.erId), m.requesting]).toEqual(['全部', ['er70', 'er71'], false])
+  })
+
   it('a failed request keeps the list shown and says why', async () => {
     const { t, m } = await open(page(10), refused('服务器繁忙，请稍后再试'), undefined)
     await m.getJobTag(1)

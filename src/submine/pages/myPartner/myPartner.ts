@@ -1,32 +1,53 @@
 // 历史雇主: the employers that hired the worker, by skill, ten at a time.
 import { markRaw } from 'vue'
+import type { Outcome } from '@/api/outcome'
 import type { HistoryRequest } from '@/api/types'
 import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'
 import { GREY_LOGO } from '@/utils/avatar'
 import { ALL_TAG, prepareERCard, viewerPosition, type ERCard } from '@/utils/homes'
-import { failureOf, loadState } from '@/utils/loadState'
-import { PagedList } from '@/utils/pagedList'
+import { ListLoad, type LoadState } from '@/composables/list-load/list-load'
+
+/** What the load state says over a list still shown: nothing (a failure there is a toast). */
+const SHOWN: LoadState = Object.freeze({ failure: '', message: '', keptAt: 0 })
 
 export default class MyPartnerScreen extends Screen {
   jobTags: { tag: string; num: number }[] = [{ tag: ALL_TAG, num: 0 }]
   curTag = ALL_TAG
-  erList: ERCard[] = []
-  page = 0
-  count = 10
-  isFlag = true
-  isLoading = false
-  loadStatus = ''
-  requesting = false
-  /** A first load that brought nothing says why and offers a retry, never "暂无历史雇主". */
-  load = loadState()
   /** Absent until a tag is chosen; then the chosen skill, or none for "全部". */
   private focusSkill: string[] | undefined = undefined
-  /** Counts first-page requests; only the last one's answer is shown. */
-  private asked = 0
 
-  // a refused page lets the list end try again; the list shown stays
-  readonly pager = markRaw(new PagedList<ERCard, 'erList'>('erList', { holdAfterRefusal: false, status: { more: '已完成加载' } }))
+  /**
+   * The employers of the tag, page by page. A tag's first page replaces the list only once it is
+   * in (only the last tap's answer is taken); a refused page lets the list end try again.
+   */
+  readonly partners = new ListLoad<ERCard>(this.ctx.platform, { count: 10, holdAfterRefusal: false, status: { more: '已完成加载', done: '' } })
+
+  get erList(): ERCard[] {
+    return this.partners.rows
+  }
+  get page(): number {
+    return this.partners.page
+  }
+  get count(): number {
+    return this.partners.count
+  }
+  get isFlag(): boolean {
+    return this.partners.isFlag
+  }
+  get isLoading(): boolean {
+    return this.partners.isLoading
+  }
+  get loadStatus(): string {
+    return this.partners.loadStatus
+  }
+  get requesting(): boolean {
+    return this.partners.requesting
+  }
+  /** A first load that brought nothing says why and offers a retry, never "暂无历史雇主". */
+  get load(): LoadState {
+    return this.erList.length > 0 ? SHOWN : this.partners
+  }
 
   get tagIndex(): number {
     return Math.max(
@@ -46,7 +67,7 @@ export default class MyPartnerScreen extends Screen {
   }
 
   async onReachBottom(): Promise<void> {
-    if (this.pager.canLoadMore(this)) await this.pager.load(this, () => this.fetch(this.page * this.count))
+    if (this.partners.canLoadMore()) await this.partners.next((page, count) => this.fetch(page * count, count))
   }
 
   /** "重新加载" of the load state. */
@@ -72,27 +93,15 @@ export default class MyPartnerScreen extends Screen {
    * is in: a failed request keeps the previous content and shows the server's message.
    */
   private async first(): Promise<void> {
-    const asked = ++this.asked
-    this.requesting = true
-    const rows = await this.fetch(0)
-    // a later tap asked again meanwhile: its answer is the one shown
-    if (asked !== this.asked) return
-    this.requesting = false
-    if (rows === undefined) return
-    this.pager.reset(this)
-    this.isLoading = false
-    this.isFlag = rows.length >= this.count
-    this.page = this.isFlag ? 1 : 0
-    this.loadStatus = this.isFlag ? '已完成加载' : ''
-    this.erList = rows
+    await this.partners.renew((_page, count) => this.fetch(0, count))
   }
 
-  private async fetch(start: number): Promise<ERCard[] | undefined> {
+  private async fetch(start: number, count: number): Promise<Outcome<ERCard[]>> {
     const me = await this.storage.get('currentUser')
     const body: HistoryRequest = {
       userId: me?._id ?? '',
       start,
-      count: this.count,
+      count,
       ...viewerPosition(me, undefined),
       ...(this.focusSkill === undefined ? {} : { focusSkill: this.focusSkill }),
     }
@@ -100,13 +109,11 @@ export default class MyPartnerScreen extends Screen {
     if (!r.ok) {
       // Over a list still shown the message is enough; with nothing shown the screen says why.
       if (this.erList.length > 0) this.toastRefusal(r)
-      else this.load = { ...(await failureOf(this.ui, r)), keptAt: 0 }
-      return undefined
+      return r
     }
-    this.load = loadState()
     this.jobTags = [{ tag: ALL_TAG, num: r.value.sumAll }, ...r.value.statics]
     const now = Date.now()
-    return r.value.results.map((e) => markRaw(prepareERCard(e, (n) => this.api.imageUrl(n), GREY_LOGO, now)))
+    return { ok: true, value: r.value.results.map((e) => markRaw(prepareERCard(e, (n) => this.api.imageUrl(n), GREY_LOGO, now))) }
   }
 
   toERHome(erId: string): void {

@@ -78,6 +78,20 @@ describe('application management', () => {
     expect(s.curName).toBe(tag)
   })
 
+  it('a tab left before its page answered shows neither its rows nor its counts', async () => {
+    const { t, s } = await open((req: { data?: { status?: number } }) => (req.data?.status === 50 ? page(2, [9, 9, 0, 0, 0], 50) : page(3, [5, 1, 0, 0, 0], 30)))
+    const hold = t.http.hold('POST /task/interviewMangement')
+    const left = s.chooseTab('已录用')
+    await t.settle()
+    const chosen = s.chooseTab('全部')
+    await t.settle()
+    hold.release(1)
+    await chosen
+    hold.release(0)
+    await left
+    expect([s.taskList.map((r) => r._id), s.name[0].num]).toEqual([['t30', 't31', 't32'], 5])
+  })
+
   it('a failed page leaves the list, counts and paging as they were', async () => {
     const { s } = await open(page(10, [12, 0, 0, 0, 0]), refused('服务器繁忙'))
     await s.onReachBottom()

@@ -1,13 +1,11 @@
 // Application management: every task the worker has a relation on, by five
 // tabs with counts; answers direct offers and unfolds each application's history.
-import { markRaw } from 'vue'
 import type { ApplicationRow, RelatedUserRecord } from '@/api/types'
 import { detailUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import { companyShort, convertDate, getDateDiff } from '@/utils/format'
-import { failureOf, loadState } from '@/utils/loadState'
-import { PagedList } from '@/utils/pagedList'
+import { ListLoad, type LoadState } from '@/composables/list-load/list-load'
 import { clashOf, clashQuestion, clashText } from '@/utils/clash'
 import { forgetHiredShifts, hiredShifts } from '@/utils/hiredShifts'
 
@@ -59,19 +57,41 @@ export default class ApplicationScreen extends Screen {
   name = TABS.map((t) => ({ tag: t.tag, num: 0 }))
   curName = '全部'
   isOpen: number[] = []
-  page = 0
-  count = 10
-  taskList: ApplicationItem[] = []
-  // false until the first page: the list end loads nothing before it
-  isFlag = false
-  isLoading = false
   flodIcon = 'arrow-down'
   unFlodIcon = 'arrow-up'
-  /** The last load: a refused or unanswered one shows its reason and a retry, never "暂无应聘记录". */
-  load = loadState()
 
-  // The flag stays while a page loads, a refused page lets the list end try again.
-  readonly pager = markRaw(new PagedList<ApplicationItem, 'taskList'>('taskList', { clearFlagWhileLoading: false, holdAfterRefusal: false, status: {} }))
+  /**
+   * The applications of the tab, page by page: a refused or unanswered load shows its reason and a
+   * retry, never "暂无应聘记录". The list end loads nothing before the first page; the flag stays
+   * while a page loads, and a refused page lets the list end try again.
+   */
+  readonly applications = new ListLoad<ApplicationItem>(this.ctx.platform, {
+    count: 10,
+    initialFlag: false,
+    clearFlagWhileLoading: false,
+    holdAfterRefusal: false,
+    status: {},
+  })
+
+  get taskList(): ApplicationItem[] {
+    return this.applications.rows
+  }
+  get page(): number {
+    return this.applications.page
+  }
+  get count(): number {
+    return this.applications.count
+  }
+  get isFlag(): boolean {
+    return this.applications.isFlag
+  }
+  get isLoading(): boolean {
+    return this.applications.isLoading
+  }
+  /** The last load, for the load-state line. */
+  get load(): LoadState {
+    return this.applications
+  }
 
   async onLoad(_query: Query): Promise<void> {
     // the hired shifts an offer's clash check needs, at hand before a tap
@@ -87,7 +107,7 @@ export default class ApplicationScreen extends Screen {
   }
 
   async onReachBottom(): Promise<void> {
-    if (this.pager.canLoadMore(this)) await this.getInitData()
+    if (this.applications.canLoadMore()) await this.getInitData()
   }
 
   /** Reloads the first page of the current tab; the task detail calls it on its way back. */
@@ -102,11 +122,11 @@ export default class ApplicationScreen extends Screen {
   }
 
   async onNetworkBack(): Promise<void> {
-    if (this.load.failure) await this.retry()
+    if (this.applications.failure) await this.retry()
   }
 
   private reset(): void {
-    this.pager.reset(this)
+    this.applications.reset()
   }
 
   async chooseTab(tag: string): Promise<void> {
@@ -115,26 +135,24 @@ export default class ApplicationScreen extends Screen {
   }
 
   async getInitData(): Promise<void> {
-    const generation = this.pager.generation
-    await this.pager.load(this, async () => {
+    const current = this.applications.guard()
+    await this.applications.next(async (page, count) => {
       const user = await this.storage.get('currentUser')
       const status = TABS.find((t) => t.tag === this.curName)?.status
       const r = await this.api.task.interviewMangement({
         userId: user?._id ?? '',
-        start: this.page * this.count,
-        count: this.count,
+        start: page * count,
+        count,
         ...(status === undefined ? {} : { status }),
       })
-      if (generation !== this.pager.generation) return undefined
-      if (!r.ok) {
-        this.load = { ...(await failureOf(this.ui, r)), keptAt: 0 }
-        return undefined
+      if (!r.ok) return r
+      // the counts of a tab left meanwhile are not shown
+      if (current()) {
+        const counts = [r.value.count, r.value.passTasksCount, r.value.interviewTasksCount, r.value.invitedTaskCount, r.value.refuseTasksCount]
+        counts.forEach((n, i) => (this.name[i].num = n))
       }
-      this.load = loadState()
-      const counts = [r.value.count, r.value.passTasksCount, r.value.interviewTasksCount, r.value.invitedTaskCount, r.value.refuseTasksCount]
-      counts.forEach((n, i) => (this.name[i].num = n))
       const now = Date.now()
-      return r.value.results.map((row) => prepareRow(row, now))
+      return { ok: true, value: r.value.results.map((row) => prepareRow(row, now)) }
     })
   }
 
