@@ -6,7 +6,7 @@ import type { ConsFunDeps } from './consFun'
 import type { ErIMInfo, MyIMInfo } from './storageKeys'
 import logoGrey from '@/static/icon/logo-grey.svg'
 import { emojiList } from './emoji'
-import { failureOf, failureText } from './loadState'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { chinaClock, chinaDay, chinaDayStart } from '@/chinaTime'
 
 export const CHAT_PATH = '/pages/chat/index/index'
@@ -34,7 +34,11 @@ function picture(ctx: ConsFunDeps, photo: Partial<PhotoRecord> | undefined): str
 /** A fresh signature: the stored user record is replaced by the answer. Why not, as a text, when it is refused or unanswered. */
 async function newSig(ctx: ConsFunDeps, userId: string): Promise<UserRecord | string> {
   const r = await ctx.api.user.getNewSig(userId)
-  if (!r.ok) return failureText(await failureOf(ctx.platform.ui, r)) || IM_FAILED
+  if (!r.ok) {
+    const load = new ListLoad(ctx.platform)
+    await load.fail(r)
+    return load.failureText || IM_FAILED
+  }
   const stored = await ctx.storage.get('currentUser')
   const next = { ...r.value }
   if (stored?.token && !next.token) next.token = stored.token

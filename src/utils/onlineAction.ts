@@ -3,7 +3,7 @@
 // the worker entered; one that got no reply says so instead of passing for done.
 import type { Outcome } from '@/api/outcome'
 import type { ShellUi } from '@/platform/types'
-import { NO_REPLY_TEXT, OFFLINE_TEXT } from './loadState'
+import { NO_REPLY_TEXT, OFFLINE_TEXT } from '@/composables/list-load/list-load'
 
 type Ui = Pick<ShellUi, 'getNetworkType' | 'toast'>
 

@@ -66,7 +66,7 @@ describe('reminder timers', () => {
     await t.storage.set('currentUser', { _id: 'u1', token: 'tok' })
     const server = { tasks }
     t.http.reply('POST /calendar/shifts', () => ok(server.tasks))
-    const reminders = new ShiftReminders({ api: t.ctx.api, storage: t.ctx.storage, notifications: t.platform.notifications, ui: t.ui })
+    const reminders = new ShiftReminders({ api: t.ctx.api, storage: t.ctx.storage, notifications: t.platform.notifications, ui: t.ui, platformStorage: t.platform.storage })
     return { t, reminders, server }
   }
 
@@ -121,6 +121,27 @@ describe('reminder timers', () => {
     await reminders.refresh()
     expect(reminders.pending).toEqual([])
     expect(t.http.sent('/calendar/shifts')).toEqual([])
+  })
+
+  it.each([
+    ['a stop', (r: ShiftReminders) => r.stop(), []],
+    ['a newer refresh', (r: ShiftReminders) => r.refresh(), ['start:t2:2025-03-03']],
+  ])('sets no timers from a schedule that answers after %s', async (_n, then, pending) => {
+    const { t, reminders, server } = await setup([task()])
+    const held = t.http.hold('POST /calendar/shifts')
+    const first = reminders.refresh()
+    await vi.waitFor(() => expect(held.count()).toBe(1))
+    const next = then(reminders)
+    server.tasks = [task({ taskId: 't2' })]
+    if (next) {
+      await vi.waitFor(() => expect(held.count()).toBe(2))
+      held.release(1)
+      await next
+    }
+    server.tasks = [task()]
+    held.release(0)
+    await first
+    expect(reminders.pending).toEqual(pending)
   })
 
   it('follows a sign-in and a sign-out, and otherwise leaves the timers be', async () => {

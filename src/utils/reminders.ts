@@ -2,7 +2,8 @@
 // reminder once the shift has been over for 30 minutes while the worker is still
 // signed in. Shown as system notifications where allowed, in the app otherwise.
 import type { Api, ShiftTask } from '@/api'
-import type { Notifications, ShellUi } from '@/platform/types'
+import { ListLoad } from '@/composables/list-load/list-load'
+import type { KeyValueStorage, Notifications, ShellUi } from '@/platform/types'
 import type { Store } from './session'
 import { chinaClockText, shiftsOf } from './shifts'
 
@@ -73,6 +74,8 @@ export interface ReminderDeps {
   storage: Store
   notifications: Notifications
   ui: ShellUi
+  /** The platform's own storage, which the schedule's loader is built on. */
+  platformStorage: KeyValueStorage
   now?: () => number
 }
 
@@ -85,12 +88,15 @@ export async function readSwitches(storage: Store): Promise<ReminderSwitches> {
 /** Keeps timers for the coming reminders of the signed-in worker. */
 export class ShiftReminders {
   private timers = new Map<string, ReturnType<typeof setTimeout>>()
-  private generation = 0
+  /** The schedule's load: a refresh or a stop starts a new turn, and the answer of an older one is dropped. */
+  private readonly schedule: ListLoad
   /** The worker the timers were last set for ('' for nobody), and when. */
   private loadedFor: string | undefined
   private loadedAt = 0
 
-  constructor(private readonly deps: ReminderDeps) {}
+  constructor(private readonly deps: ReminderDeps) {
+    this.schedule = new ListLoad({ ui: deps.ui, storage: deps.platformStorage })
+  }
 
   private now(): number {
     return this.deps.now ? this.deps.now() : Date.now()
@@ -103,7 +109,8 @@ export class ShiftReminders {
 
   /** Reads the schedule again and sets the timers of the next day; nothing before sign-in. */
   async refresh(): Promise<void> {
-    const generation = ++this.generation
+    this.schedule.reset()
+    const current = this.schedule.guard()
     const user = await this.deps.storage.get('currentUser')
     const switches = await readSwitches(this.deps.storage)
     this.loadedFor = user?._id ?? ''
@@ -111,7 +118,7 @@ export class ShiftReminders {
     if (!user?._id || (!switches.start && !switches.signOut)) return this.stop()
     const r = await this.deps.api.calendar.shifts(user._id)
     // A later refresh (or a stop) has taken over.
-    if (generation !== this.generation || !r.ok) return
+    if (!current() || !r.ok) return
     const now = this.now()
     const shown = new Set((await this.deps.storage.get('remindersShown')) ?? [])
     const due = reminderSchedule(r.value, now, switches).filter((x) => x.at - now <= HORIZON_MS && !shown.has(x.id))
@@ -131,7 +138,7 @@ export class ShiftReminders {
   }
 
   stop(): void {
-    this.generation++
+    this.schedule.reset()
     this.clearTimers()
   }
 
@@ -166,7 +173,7 @@ export class ShiftReminders {
 interface ReminderHost {
   api: Api
   storage: Store
-  platform: { notifications: Notifications; ui: ShellUi }
+  platform: { notifications: Notifications; ui: ShellUi; storage: KeyValueStorage }
 }
 
 const perApp = new WeakMap<object, ShiftReminders>()
@@ -175,7 +182,7 @@ const perApp = new WeakMap<object, ShiftReminders>()
 export function shiftReminders(ctx: ReminderHost): ShiftReminders {
   let r = perApp.get(ctx)
   if (!r) {
-    r = new ShiftReminders({ api: ctx.api, storage: ctx.storage, notifications: ctx.platform.notifications, ui: ctx.platform.ui })
+    r = new ShiftReminders({ api: ctx.api, storage: ctx.storage, notifications: ctx.platform.notifications, ui: ctx.platform.ui, platformStorage: ctx.platform.storage })
     perApp.set(ctx, r)
   }
   return r

@@ -4,13 +4,13 @@
 import type { NoticePermission } from '@/platform/types'
 import { readSwitches, shiftReminders, type ReminderKind } from '@/utils/reminders'
 import type { Api } from '@/api'
-import type { Notifications, ShellUi } from '@/platform/types'
+import type { KeyValueStorage, Notifications, ShellUi } from '@/platform/types'
 import type { Store } from '@/utils/session'
 
 export interface RemindersHost {
   api: Api
   storage: Store
-  platform: { notifications: Notifications; ui: ShellUi }
+  platform: { notifications: Notifications; ui: ShellUi; storage: KeyValueStorage }
 }
 
 export const REMINDER_ROWS: { kind: ReminderKind; title: string; label: string }[] = [

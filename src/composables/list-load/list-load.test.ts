@@ -268,6 +268,21 @@ describe('a single load', () => {
     expect(load).toMatchObject({ status: 'done', failure: '', isLoading: false })
   })
 
+  it('a guard taken as a run is called is that run’s turn, so a dropped answer is told from a failure with nothing kept', async () => {
+    const load = new ListLoad(platform())
+    const answers: ((r: Outcome<string>) => void)[] = []
+    const ask = () => {
+      const done = load.run(() => new Promise<Outcome<string>>((a) => answers.push(a)))
+      return { done, current: load.guard() }
+    }
+    const older = ask()
+    const newer = ask()
+    answers[0](failure('', true))
+    expect([await older.done, older.current()]).toEqual([undefined, false])
+    answers[1](failure('', true))
+    expect([await newer.done, newer.current()]).toEqual([undefined, true])
+  })
+
   it('notes a failure of a call made elsewhere, unless a newer turn came', async () => {
     const load = new ListLoad(platform())
     expect(await load.fail(failure('满了'))).toBe(true)

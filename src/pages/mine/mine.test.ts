@@ -76,6 +76,47 @@ describe('rendering', () => {
     expect(m.icon_pay).toBe(server === null ? 'pay-0' : 'pay-1')
   })
 
+  it('marks the stored record with the reason and the last fetch time until the server answers again', async () => {
+    let answer: unknown = { _id: 'u1', name: '张伟' }
+    const t = createTestContext()
+    t.ui.network = 'wifi'
+    await t.storage.set('currentUser', stored)
+    t.http.reply('GET /user/getUserInfo', () => answer)
+    const m = await t.openScreen<MineScreen>('/pages/mine/mine')
+    expect(m.load).toMatchObject({ failure: '', keptAt: 0 })
+    answer = undefined
+    await m.onPullDownRefresh()
+    expect(m.load).toMatchObject({ failure: 'noReply' })
+    expect(m.load.keptAt).toBeGreaterThan(0)
+    t.ui.network = 'none'
+    await m.onPullDownRefresh()
+    expect(m.load.failure).toBe('offline')
+    t.ui.network = 'wifi'
+    answer = { _id: 'u1', name: '李娜' }
+    await m.onNetworkBack()
+    expect([m.load.failure, m.load.keptAt, m.name]).toEqual(['', 0, '李娜'])
+  })
+
+  it('a reload overtaken by a newer one changes nothing when it fails last', async () => {
+    let answer: unknown = { _id: 'u1', name: '张伟' }
+    const t = createTestContext()
+    t.ui.network = 'wifi'
+    await t.storage.set('currentUser', stored)
+    t.http.reply('GET /user/getUserInfo', () => answer)
+    const m = await t.openScreen<MineScreen>('/pages/mine/mine')
+    const held = t.http.hold('GET /user/getUserInfo')
+    const first = m.getInitState()
+    const second = m.getInitState()
+    await t.settle()
+    answer = { _id: 'u1', name: '李娜' }
+    held.release(1)
+    await second
+    answer = undefined
+    held.release(0)
+    await first
+    expect([m.load.failure, m.name]).toEqual(['', '李娜'])
+  })
+
   it('keeps the screen and the stored record when the load fails', async () => {
     const { t, m } = await open(undefined)
     expect(m.name).toBe('')

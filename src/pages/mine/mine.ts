@@ -5,9 +5,9 @@ import { type PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 import { removeUploads } from '@/utils/pictures'
-import { failure } from '@/api/outcome'
+import { failure, type Outcome } from '@/api/outcome'
 import { keep, readKept } from '@/composables/kept-data/kept-data'
-import { failureOf, loadState } from '@/utils/loadState'
+import { ListLoad } from '@/composables/list-load/list-load'
 
 export type ImgFrom = 'headImg' | 'bgImg'
 
@@ -41,11 +41,16 @@ export default class MineScreen extends Screen {
   width = 0
   height = 0
   imgFrom: ImgFrom = 'bgImg'
-  /** The last load: the stored record shows when the server could not be asked, marked with its age. */
-  load = loadState()
+  /** The record's load: the stored record shows when the server could not be asked, marked with its age. */
+  readonly profile = new ListLoad(this.ctx.platform)
   /** The stored record as last rendered: a save on another screen shows as a change. */
   private rendered = ''
   private shownBefore = false
+
+  /** The view's load state. */
+  get load(): ListLoad {
+    return this.profile
+  }
 
   async onLoad(): Promise<void> {
     if ((await this.ui.getNetworkType()) === 'none') await this.getInitState_noNetwork()
@@ -74,17 +79,23 @@ export default class MineScreen extends Screen {
     }
   }
 
-  /** Reloads the record from the server and renders it; a failed load changes nothing but says so. */
+  /** Reloads the record from the server and renders it; a failed load changes nothing but says so. An overtaken load is dropped. */
   async getInitState(): Promise<void> {
-    const user = await this.ctx.session.reloadUser()
+    const loading = this.profile.run(async (): Promise<Outcome<UserRecord>> => {
+      const user = await this.ctx.session.reloadUser()
+      return user ? { ok: true, value: user } : failure('', true)
+    })
+    // this load's turn: false once a newer one came
+    const current = this.profile.guard()
+    const user = (await loading)?.value
+    if (!current()) return
     if (!user) {
       const stored = await this.storage.get('currentUser')
       // once something shows, what another screen saved shows even when the server cannot be asked
       if (stored && this.rendered && JSON.stringify(stored) !== this.rendered) this.render(stored, false)
       await this.remember()
-      return this.markStored()
+      return this.markStored(current)
     }
-    this.load = loadState()
     // the record's fetch time, for the age mark shown when it is all there is
     await keep(this.ctx.platform.storage, 'profile', user._id, null)
     this.render(user, true)
@@ -104,10 +115,11 @@ export default class MineScreen extends Screen {
   }
 
   /** What shows is the stored record, as fetched when last loaded. */
-  private async markStored(): Promise<void> {
+  private async markStored(current = this.profile.guard()): Promise<void> {
     const user = await this.storage.get('currentUser')
     const kept = user?._id ? await readKept(this.ctx.platform.storage, 'profile', user._id) : undefined
-    this.load = { ...(await failureOf(this.ui, failure('', true))), keptAt: kept?.at ?? 0 }
+    // the stored record stands in, with its fetch time
+    if (await this.profile.fail(failure('', true), current)) this.profile.show([], kept?.at ?? 0)
   }
 
   private render(user: UserRecord, online: boolean): void {

@@ -232,6 +232,24 @@ describe('my work: controls', () => {
     expect([m.isNewRoute, m.newRouteNum]).toEqual([true, 2])
   })
 
+  it.each([
+    ['its tasks', { ...OK, result: [task(4)] }],
+    ['no reply', undefined],
+  ])('drops an older schedule answer (%s) that comes after a newer one', async (_n, older) => {
+    const { t, m, server } = await open()
+    const held = t.http.hold('POST /task/eeTodaySchedule')
+    const first = m.getTodaySchedule()
+    const pulled = m.onPullDownRefresh()
+    await t.settle()
+    server.answer = { ...OK, result: [task(3)] }
+    held.release(1)
+    await pulled
+    server.answer = older
+    held.release(0)
+    await first
+    expect([m.taskList.map((x) => x._id), m.load.failure]).toEqual([['t3'], ''])
+  })
+
   it('pull-down refresh empties the list, reloads and stops the indicator', async () => {
     const { t, m, server } = await open()
     server.answer = { ...OK, result: [task(3)] }

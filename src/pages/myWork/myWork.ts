@@ -2,12 +2,12 @@
 // weather, today's tasks and, under the task the worker is signed in to, the
 // running work timer (rebuilt from the server's sign records after a restart).
 import { prepareTodayTask, type TodayTask } from '@/components/diyTaskList/diyTaskList'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { workerPosition } from '@/utils/taskDistance'
 import { buildUrl } from '@/shell/navigator'
 import { Screen, type Query } from '@/shell/screen'
 import type { TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
-import { loadState, loadWithKept } from '@/utils/loadState'
 import { resumeFromSign, SIGN_PATH, stampOf } from '@/components/work-timer/work-timer'
 import { chinaDay } from '@/chinaTime'
 import { signSentence, timerMs } from '@/utils/readAloud'
@@ -43,20 +43,23 @@ export default class MyWorkScreen extends Screen {
   isNewRoute = false
   newRouteNum = 0
   statusBarHeight = 0
-  /** The last schedule load; offline the kept schedule of today shows with its age. */
-  load = loadState()
+  /** The schedule's load; offline the kept schedule of today shows with its age, and an older answer is dropped. */
+  readonly schedule = new ListLoad(this.ctx.platform)
   /** Today's schedule is known (fresh or kept): only then does an empty list mean no shift. */
   scheduleKnown = false
   /** The weather was fetched: the defaults are not shown as the weather. */
   weatherKnown = false
 
   private routePoll: ReturnType<typeof setInterval> | undefined
-  /** Bumped by each schedule request: an older answer is dropped. */
-  private generation = 0
 
   constructor(...args: ConstructorParameters<typeof Screen>) {
     super(...args)
     this.key = this.ctx.config.mapKey
+  }
+
+  /** The view's load state. */
+  get load(): ListLoad {
+    return this.schedule
   }
 
   /** The shared work timer. */
@@ -147,21 +150,12 @@ export default class MyWorkScreen extends Screen {
 
   /** Today's tasks; a running sign of the worker takes over the timer. */
   async getTodaySchedule(): Promise<void> {
-    const generation = ++this.generation
     const user = await this.storage.get('currentUser')
     this.userId = user?._id ?? ''
     this.avartar = avatarOf(user, (name) => this.api.imageUrl(name))
     const body = { userId: this.userId, lng: user?.longitude, lat: user?.latitude, start: this.page * this.count, count: this.count }
-    const load = { ...this.load }
     // Without network the kept answer of today stands in: its open sign keeps the timer running.
-    const r = await loadWithKept(this.ctx.platform, load, {
-      name: 'todaySchedule',
-      owner: this.userId,
-      rule: { sameDay: true },
-      fetch: () => this.api.task.eeTodaySchedule(body),
-    })
-    if (generation !== this.generation) return
-    this.load = load
+    const r = await this.schedule.run(() => this.api.task.eeTodaySchedule(body), { name: 'todaySchedule', owner: this.userId, rule: { sameDay: true } })
     if (!r) return
     this.scheduleKnown = true
     const now = Date.now()

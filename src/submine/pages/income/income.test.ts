@@ -142,7 +142,8 @@ describe('income overview', () => {
     ['a refusal', refused('系统繁忙'), { failure: 'refused', message: '系统繁忙', keptAt: 0 }],
   ])('says why a first load failed on %s, shows nothing in its place, and loads again on retry', async (_n, failure, load) => {
     const { m } = await open(failure, ok(overview()))
-    expect([m.load, m.overview, m.isLoading, m.isEmpty]).toEqual([load, null, false, false])
+    expect(m.load).toMatchObject(load)
+    expect([m.overview, m.isLoading, m.isEmpty]).toEqual([null, false, false])
     await m.retry()
     expect([m.load.failure, m.overview?.week.due]).toEqual(['', 72140])
   })
@@ -159,7 +160,8 @@ describe('income overview', () => {
     expect([again.load.failure, again.overview?.week.due, again.owedRows.length]).toEqual(['offline', 72140, 2])
     t.ui.network = 'wifi'
     await again.onNetworkBack()
-    expect([again.load, again.overview?.week.due]).toEqual([{ failure: '', message: '', keptAt: 0 }, 90175])
+    expect(again.load).toMatchObject({ failure: '', message: '', keptAt: 0 })
+    expect(again.overview?.week.due).toBe(90175)
   })
 
   it('never shows another worker the kept figures', async () => {

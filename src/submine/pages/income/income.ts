@@ -2,8 +2,8 @@
 // chosen period; the weeks or months as a chart, a tapped bar listing its work; who still owes
 // what since when, with the chat and the overdue complaint; and when the rest falls due.
 // Every figure comes from the server's overview, counted from the sign records.
-import { markRaw } from 'vue'
 import { fenToYuan, type IncomeBucket, type IncomeOverview, type IncomeOwed, type IncomeTotals, type IncomeWork } from '@/api'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { Screen, type Query } from '@/shell/screen'
 import { avatarOf } from '@/utils/avatar'
 import { chinaDayKey } from '@/chinaTime'
@@ -11,7 +11,6 @@ import { complainOverdue } from '@/utils/complaint'
 import { chinaClock } from '@/utils/financeItem'
 import { companyShort } from '@/utils/format'
 import { dayLabel, periodLabel, pickedDay, pickerDate, addDays, type BucketKind, type Period } from '@/utils/incomePeriods'
-import { loadState, loadWithKept } from '@/utils/loadState'
 
 export type SummaryTab = 'week' | 'month' | 'period'
 
@@ -59,8 +58,8 @@ export interface WorkRowView extends IncomeWork {
 export default class IncomeScreen extends Screen {
   /** The last answer, fresh or kept on the device (offline it shows with its age). */
   overview: IncomeOverview | null = null
-  /** The last load: why it brought nothing new, and the fetch time of kept figures shown. */
-  load = loadState()
+  /** The overview's load: why it brought nothing new, the fetch time of kept figures shown, late answers dropped. */
+  readonly figures = new ListLoad(this.ctx.platform)
   summaryTab: SummaryTab = 'week'
   /** The chosen period; the server's default (this month) until one is picked. */
   period: Period | null = null
@@ -68,11 +67,11 @@ export default class IncomeScreen extends Screen {
   chartKind: BucketKind = 'week'
   /** Key of the bar whose work is listed. */
   selectedKey = ''
-  declare private loads: { n: number; shown: boolean }
+  private shown = false
 
-  constructor(...args: ConstructorParameters<typeof Screen>) {
-    super(...args)
-    Object.defineProperty(this, 'loads', { value: markRaw({ n: 0, shown: false }), enumerable: false })
+  /** The view's load state. */
+  get load(): ListLoad {
+    return this.figures
   }
 
   async onLoad(_query: Query): Promise<void> {
@@ -81,8 +80,8 @@ export default class IncomeScreen extends Screen {
 
   /** Back from the chat, a complaint or the payment records: the figures may have moved. */
   async onShow(): Promise<void> {
-    if (!this.loads.shown) {
-      this.loads.shown = true
+    if (!this.shown) {
+      this.shown = true
       return
     }
     await this.getData()
@@ -99,17 +98,9 @@ export default class IncomeScreen extends Screen {
 
   /** Asks the overview; an answer overtaken by a newer request is dropped. Without one, the kept answer shows. */
   async getData(): Promise<void> {
-    const n = ++this.loads.n
     const user = await this.storage.get('currentUser')
     const userId = String(user?._id ?? '')
-    const load = { ...this.load }
-    const r = await loadWithKept(this.ctx.platform, load, {
-      name: 'income',
-      owner: userId,
-      fetch: () => this.api.finance.overview({ userId, ...(this.period ?? {}) }),
-    })
-    if (n !== this.loads.n) return
-    this.load = load
+    const r = await this.figures.run(() => this.api.finance.overview({ userId, ...(this.period ?? {}) }), { name: 'income', owner: userId })
     if (!r) return
     this.overview = r.value
     if (!this.bars.some((b) => b.key === this.selectedKey)) this.selectedKey = this.bars.at(-1)?.key ?? ''

@@ -177,6 +177,24 @@ describe('task detail: the record', () => {
   })
 })
 
+describe('task detail: a refresh overtaken by a newer one', () => {
+  it('changes nothing and says nothing when it fails last', async () => {
+    const server = { answer: { ...OK, result: task() } as unknown }
+    const { t, m } = await open({ reply: () => server.answer })
+    const held = t.http.hold('POST /task/detail_p')
+    const first = m.getDetail()
+    const second = m.getDetail()
+    await t.settle()
+    held.release(1)
+    await second
+    server.answer = undefined
+    held.release(0)
+    await first
+    expect([m.loadFailed, m.failText, m.detail?._id]).toEqual([false, '', 't1'])
+    expect(t.ui.toasts).toEqual([])
+  })
+})
+
 describe('task detail: opened from a list card', () => {
   it.each([
     ['the answer completes it', { ...OK, result: task() }, false],

@@ -5,7 +5,7 @@ import { workerPosition } from '@/utils/taskDistance'
 import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, TaskDetailRecord, TaskDetailRequest, TaskRecord } from '@/api/types'
 import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
-import { failureOf, failureText } from '@/utils/loadState'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { sendOnline } from '@/utils/onlineAction'
 import { seenTask } from '@/utils/seenTasks'
 import { clashOf, clashQuestion, clashText } from '@/utils/clash'
@@ -46,6 +46,8 @@ export default class DetailScreen extends Screen {
   /** The detail could not be had: the screen offers "重新加载". */
   loadFailed = false
   failText = ''
+  /** The detail's load: the reason of a failure, and an answer overtaken by a newer load dropped. */
+  readonly detailLoad = new ListLoad(this.ctx.platform)
   /**
    * The task is drawn from the list's record while the full answer is on its way: the worker's
    * own state, the bar and the hired workers are not known yet and are not shown.
@@ -135,11 +137,15 @@ export default class DetailScreen extends Screen {
     const lnglat = await this.storage.get('lnglat')
     const own = present(user?.longitude) && present(user?.latitude)
     const body: TaskDetailRequest = { _id: this.taskId, lng: own ? user!.longitude : lnglat?.lng, lat: own ? user!.latitude : lnglat?.lat }
-    const r = await this.api.task.detail_p(body)
+    const loading = this.detailLoad.run(() => this.api.task.detail_p(body))
+    // this load's turn: false once a newer one came
+    const current = this.detailLoad.guard()
+    const r = await loading
     this.ui.hideLoading()
-    if (!r.ok) {
-      const why = await failureOf(this.ui, r)
-      this.failText = why.failure === 'refused' ? r.message || '任务信息加载失败' : failureText(why)
+    if (!current()) return
+    if (!r) {
+      const why = this.detailLoad
+      this.failText = why.failure === 'refused' ? why.message || '任务信息加载失败' : why.failureText
       // a refresh that failed keeps the task already shown (one drawn from the list still waits for its answer)
       if (this.detail) this.toast(this.failText)
       if (!this.detail || this.provisional) this.loadFailed = true

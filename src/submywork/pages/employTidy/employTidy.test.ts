@@ -85,6 +85,22 @@ describe('schedule management', () => {
     expect(s.todayTaskList).toEqual([])
   })
 
+  it('drops the list of a day picked before another, when it answers last', async () => {
+    const server = { answer: ok([task('t1')]) as unknown }
+    const { t, s } = await open(() => server.answer)
+    const held = t.http.hold('POST /task/eeTodaySchedule')
+    const first = s.selectDay('2021-03-6')
+    const second = s.selectDay('2021-03-7')
+    await t.settle()
+    server.answer = ok([task('t7')])
+    held.release(1)
+    await second
+    server.answer = ok([task('t6')])
+    held.release(0)
+    await first
+    expect([s.chooseDate, s.todayTaskList.map((r) => r._id)]).toEqual(['2021-03-7', ['t7']])
+  })
+
   it.each<[string, string, string, Record<string, string>]>([
     ['today, picked with a padded day', '2021-03-05', 'submywork/pages/sign/sign', { taskId: 't1', from: 'e1', userId: 'u1', startTime: '9:30', endTime: '18:00' }],
     ['another day', '2021-03-6', 'submywork/pages/detail/detail', { taskId: 't1' }],

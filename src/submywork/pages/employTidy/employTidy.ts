@@ -1,6 +1,7 @@
 // Schedule management: a month calendar marking the days with work, and the
 // tasks of the chosen day.
 import type { RouteTask, UserRecord } from '@/api/types'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { workerPosition } from '@/utils/taskDistance'
 import { Screen, type Query } from '@/shell/screen'
 import { dayOf, periodStart, sameDay, scheduleDates } from '@/utils/chinaDate'
@@ -18,8 +19,8 @@ export default class EmployTidyScreen extends Screen {
   count = 10
   page = 0
 
-  /** Bumped by every day pick: a day list asked for before it is dropped. */
-  private generation = 0
+  /** The chosen day's list: one asked for before a later pick is dropped. */
+  readonly dayList = new ListLoad(this.ctx.platform)
 
   async onLoad(_query: Query): Promise<void> {
     Object.assign(this, scheduleDates(Date.now()))
@@ -49,9 +50,8 @@ export default class EmployTidyScreen extends Screen {
   }
 
   async getDayList(): Promise<void> {
-    const generation = ++this.generation
-    const r = await this.api.task.eeTodaySchedule({ ...(await this.position()), chooseDate: this.chooseDate })
-    if (!r.ok || generation !== this.generation) return
+    const r = await this.dayList.run(async () => this.api.task.eeTodaySchedule({ ...(await this.position()), chooseDate: this.chooseDate }))
+    if (!r) return
     const now = Date.now()
     const here = workerPosition(await this.storage.get('currentUser'), await this.storage.get('lnglat'))
     // a shift counts from its start on the chosen day, as on my work

@@ -54,13 +54,19 @@ describe('finance: tabs and lists', () => {
     await m.changeTab(1)
     expect([m.curIndex, m.status]).toEqual([1, 70])
     expect(m.detail).toBeNull()
-    expect(m.load).toEqual({ failure: 'refused', message: '系统繁忙', keptAt: 0 })
+    expect(m.load).toMatchObject({ failure: 'refused', message: '系统繁忙', keptAt: 0 })
     expect(m.menus.map((x) => x.num)).toEqual([1, 1, 1])
     expect(t.ui.toasts).toEqual([])
   })
 
-  it('drops the answer for a tab left before it arrived', async () => {
-    const byStatus = (req: { data?: unknown }) => answer([`status-${(req.data as { status: number }).status}`])
+  it.each([
+    ['its records', false],
+    ['its refusal', true],
+  ])('drops %s for a tab left before they arrived', async (_n, refusesLeft) => {
+    const byStatus = (req: { data?: unknown }) => {
+      const status = (req.data as { status: number }).status
+      return refusesLeft && status === 70 ? refused('系统繁忙') : answer([`status-${status}`])
+    }
     const { t, m } = await open('', byStatus)
     const held = t.http.hold('POST /grade/eeGradeList')
     const first = m.changeTab(1)
@@ -70,7 +76,7 @@ describe('finance: tabs and lists', () => {
     await second
     held.release(0)
     await first
-    expect([m.curIndex, m.detail?.results.map((r) => r._id)]).toEqual([2, ['status-90']])
+    expect([m.curIndex, m.detail?.results.map((r) => r._id), m.load.failure]).toEqual([2, ['status-90'], ''])
   })
 
   it('keeps the list on pull-down until the answer, shows the indicator and reloads', async () => {
@@ -154,7 +160,7 @@ describe('finance without network', () => {
     // a tab never loaded has nothing kept: no records, and the reason rather than "暂无记录"
     await m.changeTab(2)
     expect(m.detail).toBeNull()
-    expect(m.load).toEqual({ failure: 'offline', message: '', keptAt: 0 })
+    expect(m.load).toMatchObject({ failure: 'offline', message: '', keptAt: 0 })
 
     t.ui.network = 'wifi'
     await m.onNetworkBack()

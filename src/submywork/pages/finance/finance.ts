@@ -1,12 +1,11 @@
 // Payment records (财务管理): the worker's finished tasks in three tabs, unpaid, paid and
 // evaluated, with the overdue complaint, the chat with the employer and the evaluation.
-import { markRaw } from 'vue'
 import type { GradeListResult } from '@/api'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { buildUrl } from '@/shell/navigator'
 import { Screen } from '@/shell/screen'
 import { detailUrl, type QueryOf } from '@/shell/pages'
 import { complainOverdue } from '@/utils/complaint'
-import { loadState, loadWithKept } from '@/utils/loadState'
 import { prepareFinanceItem, STATUS_EVALUATED, STATUS_PAID, STATUS_UNPAID, type FinanceItem } from '@/utils/financeItem'
 
 export interface FinanceMenu {
@@ -33,16 +32,14 @@ export default class FinanceScreen extends Screen {
   status: number = STATUS_UNPAID
   isShowStatus = true
   detail: FinanceDetail | null = null
-  /** The last load; offline each tab's kept answer shows with its age. */
-  load = loadState()
+  /** The chosen tab's load; offline each tab's kept answer shows with its age, and an answer for a tab left meanwhile is dropped. */
+  readonly records = new ListLoad(this.ctx.platform)
   /** The tab counts came from an answer (fresh or kept); before that they are not shown as 0. */
   countsKnown = false
-  /** Bumped by every load, so an answer for a tab left meanwhile is dropped. */
-  declare private loads: { n: number }
 
-  constructor(...args: ConstructorParameters<typeof Screen>) {
-    super(...args)
-    Object.defineProperty(this, 'loads', { value: markRaw({ n: 0 }), enumerable: false })
+  /** The view's load state. */
+  get load(): ListLoad {
+    return this.records
   }
 
   async onLoad(query: QueryOf<'submywork/pages/finance/finance'>): Promise<void> {
@@ -73,18 +70,14 @@ export default class FinanceScreen extends Screen {
   }
 
   async getData(): Promise<void> {
-    const n = ++this.loads.n
     const status = this.status
     const user = await this.storage.get('currentUser')
     const userId = String(user?._id ?? '')
-    const load = { ...this.load }
-    const r = await loadWithKept(this.ctx.platform, load, {
-      name: `finance:${status}`,
-      owner: userId,
-      fetch: () => this.api.grade.eeGradeList({ userId, status }),
-    })
-    if (n !== this.loads.n) return
-    this.load = load
+    const loading = this.records.run(() => this.api.grade.eeGradeList({ userId, status }), { name: `finance:${status}`, owner: userId })
+    // this load's turn: an answer for a tab left meanwhile changes nothing
+    const current = this.records.guard()
+    const r = await loading
+    if (!current()) return
     if (!r) {
       // a tab whose answer is not here shows no other tab's records
       this.detail = null

@@ -74,6 +74,24 @@ describe('sign screen: opened without the worker or the task', () => {
   })
 })
 
+describe('sign screen: answers out of order', () => {
+  it('keeps the signs of the newer load when an older one answers last', async () => {
+    const { t, server } = await setup()
+    const m = await t.openScreen<SignScreen>(FROM_MY_WORK)
+    const held = t.http.hold('POST /task/sign_p')
+    const first = m.getSigns()
+    const second = m.getSigns()
+    await t.settle()
+    server.signs = [{ from: 'u1', in: iso(at(9, 0)), out: iso(at(17, 0)) }]
+    held.release(1)
+    await second
+    server.signs = null
+    held.release(0)
+    await first
+    expect([m.signs.length, m.load.failure, await t.storage.get('lastSigns')]).toEqual([1, '', m.signs])
+  })
+})
+
 describe('sign screen: sign pushes', () => {
   it('a sign-in push reopens the screen counting, with status 1 in the code; back skips the earlier sign screen', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] })

@@ -5,11 +5,11 @@ import type { ScheduleTask, SignEntry } from '@/api/types'
 import { workerPosition } from '@/utils/taskDistance'
 import { sameChinaDay } from '@/chinaTime'
 import { prepareTodayTask, type TaskListItem } from '@/components/diyTaskList/diyTaskList'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { detailUrl, ENTRY_PATH, type QueryOf } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { clockText2, type TimerState } from '@/store'
 import { avatarOf } from '@/utils/avatar'
-import { loadState, loadWithKept } from '@/utils/loadState'
 import { signSentence, timerMs } from '@/utils/readAloud'
 import { mySign, resumeFromSign, SIGN_PATH, stampOf, startTick, workedText } from '@/components/work-timer/work-timer'
 
@@ -53,8 +53,8 @@ export default class SignScreen extends Screen {
   /** The row of the task as my work prepared it. */
   taskInfo: TaskListItem = {}
   statusBarHeight = 0
-  /** The last load of the signs; offline the kept ones stand in, marked with their age. */
-  load = loadState()
+  /** The load of the signs; offline the kept ones stand in, marked with their age. */
+  readonly signsLoad = new ListLoad(this.ctx.platform)
 
   /** The task as /task/sign_p last answered it. */
   private loadedTask: ScheduleTask | undefined
@@ -63,6 +63,11 @@ export default class SignScreen extends Screen {
   /** The query as received, in its order: the code carries it back. */
   private received: [string, string][] = []
   private shownBefore = false
+
+  /** The view's load state. */
+  get load(): ListLoad {
+    return this.signsLoad
+  }
 
   get timer(): TimerState {
     return this.ctx.store.timer
@@ -189,17 +194,11 @@ export default class SignScreen extends Screen {
     }
   }
 
-  /** Loads the task's signs; the timer shows the worker's sign when it is this task's timer. */
+  /** Loads the task's signs (an answer overtaken by a newer load is dropped); the timer shows the worker's sign when it is this task's timer. */
   async getSigns(): Promise<void> {
     const user = await this.storage.get('currentUser')
     const body = { userId: this.userId, taskId: this.taskId, lat: user?.latitude, lng: user?.longitude }
-    const load = { ...this.load }
-    const r = await loadWithKept(this.ctx.platform, load, {
-      name: `signs:${this.taskId}`,
-      owner: String(user?._id ?? ''),
-      fetch: () => this.api.task.sign_p(body),
-    })
-    this.load = load
+    const r = await this.signsLoad.run(() => this.api.task.sign_p(body), { name: `signs:${this.taskId}`, owner: String(user?._id ?? '') })
     if (!r) return
     this.loadedTask = r.value
     this.loadedKept = r.keptAt > 0
