@@ -9,7 +9,8 @@ import { companyShort, convertDate, getDateDiff } from '@/utils/format'
 import { failureOf, loadState } from '@/utils/loadState'
 import { PagedList } from '@/utils/pagedList'
 import { clashOf, clashQuestion, clashText } from '@/utils/clash'
-import { forgetHiredShifts, hiredShifts } from '@/utils/hiredShifts'
+import { hiredShifts } from '@/utils/hiredShifts'
+import { answerOffer } from '@/utils/offerAnswer'
 
 const { USERSTATUS } = constant
 
@@ -173,12 +174,8 @@ export default class ApplicationScreen extends Screen {
   private async decide(row: ApplicationItem, accept: boolean): Promise<void> {
     await this.exclusive(async () => {
       if (accept && !(await this.despiteClash(row))) return
-      const userId = (await this.storage.get('currentUser'))?._id ?? ''
-      const r = accept
-        ? await this.api.task.pass({ _id: row._id, userId, category: constant.USERTYPE.EMPLOYER })
-        : await this.api.task.notPass({ taskId: row._id, userId, category: constant.USERTYPE.EMPLOYEE })
+      const r = await answerOffer(this.ctx, row._id, accept)
       if (!r.ok) return
-      if (accept) forgetHiredShifts(this.ctx)
       this.toast(accept ? '该任务已添至您的日程！' : '您已拒绝该任务')
       await this.refresh()
     }, `offer:${row._id}`)
