@@ -6,7 +6,7 @@ import type { Doc, Store } from '../store/db'
 import type { StoredUser } from '../edge/auth'
 import type { StoredTask } from '../store/documents'
 import { scheduledOn, type RelationDoc } from './attendance'
-import { chinaIso, dayKey, pad2 } from '../../src/chinaTime'
+import { chinaIso, chinaWallIso, dayKey } from '../../src/chinaTime'
 
 /** USERSTATUS values the server acts on. */
 export const STATUS = { APPLIED: 0, INVITED: 10, BUSY: 25, INTERVIEW: 30, IMMEDIATE_PASS: 40, PASS: 50, COMPLETE: 60, PAID: 70, EVALUATED: 90, REFUSE: 100 } as const
@@ -173,7 +173,7 @@ export function startOf(task: StoredTask): string {
   const first = parseDay(String(task.period_date ?? '').split('/')[0])
   const time = /^(\d{1,2}):(\d{2})/.exec(String(task.period_time ?? ''))
   if (!first) return ''
-  return `${dayKey(first)}T${time ? `${pad2(+time[1])}:${time[2]}` : '00:00'}:00+08:00`
+  return time ? chinaWallIso(first, +time[1], +time[2]) : chinaWallIso(first)
 }
 
 /** A schedule entry: the task with its employer's company, start and the worker's relation. */
