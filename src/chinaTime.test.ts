@@ -1,7 +1,25 @@
 // China time must read the same on a phone set to any zone: every case runs with the
 // process in China, in Los Angeles (a day behind, with summer time) and in UTC.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chinaClock, chinaDay, chinaDayKey, chinaDayStart, chinaIso, chinaMoment, chinaMonthLabel, dayKey, dayOfKey, daysInMonth, pad2, sameChinaDay } from './chinaTime'
+import {
+  chinaClock,
+  chinaDay,
+  chinaDayKey,
+  chinaDayStart,
+  chinaIso,
+  chinaMoment,
+  chinaMonthLabel,
+  chinaWallIso,
+  dayKey,
+  dayOf,
+  dayOfKey,
+  daysInMonth,
+  pad2,
+  periodStart,
+  sameChinaDay,
+  sameDay,
+  scheduleDates,
+} from './chinaTime'
 import { clockText, clockText2 } from './store'
 import { dateTimeFliter } from './utils/im'
 import { getDate_BJ, getLeftTime, weekdayLabel } from './utils/format'
@@ -78,6 +96,47 @@ describe.each(['Asia/Shanghai', 'America/Los_Angeles', 'UTC'])('China time on a 
     expect([dayOfKey('2025-02-29'), dayOfKey('2025-2-01'), dayOfKey('2024-02-29')]).toEqual([undefined, undefined, { y: 2024, m: 2, d: 29 }])
     expect([pad2(5), pad2('5'), pad2(12), pad2(0)]).toEqual(['05', '05', '12', '00'])
     expect([daysInMonth(2024, 2), daysInMonth(2025, 2), daysInMonth(2025, 12), daysInMonth(2025, 4)]).toEqual([29, 28, 31, 30])
+  })
+
+  // 5 March 2021, 00:30 in Beijing: still 4 March in UTC.
+  it.each<[string, string, ReturnType<typeof scheduleDates>]>([
+    ['5 March 2021 just after midnight in China', '2021-03-04T16:30:00Z', { chooseDate: '2021-03-5', now: '2021-03-5', startTime: '2021-03-01', endTime: '2021-03-31' }],
+    ['October keeps two digits', '2021-10-20T04:00:00Z', { chooseDate: '2021-10-20', now: '2021-10-20', startTime: '2021-10-01', endTime: '2021-10-31' }],
+    ['December', '2021-12-01T04:00:00Z', { chooseDate: '2021-12-1', now: '2021-12-1', startTime: '2021-12-01', endTime: '2021-12-31' }],
+    ['February of a leap year', '2024-02-10T04:00:00Z', { chooseDate: '2024-02-10', now: '2024-02-10', startTime: '2024-02-01', endTime: '2024-02-29' }],
+    ['February of another year', '2023-02-10T04:00:00Z', { chooseDate: '2023-02-10', now: '2023-02-10', startTime: '2023-02-01', endTime: '2023-02-28' }],
+  ])('schedule dates: %s', (_n, utc, dates) => {
+    expect(scheduleDates(at(utc))).toEqual(dates)
+  })
+
+  it.each([
+    ['2021-03-5', '2021-03-05', true],
+    ['2021-3-5', '2021-03-05T09:00:00', true],
+    // 23:30 UTC on the 4th is the 5th in China
+    ['2021-03-04T23:30:00Z', '2021-03-5', true],
+    ['2021-03-05T09:00:00+08:00', '2021-03-5', true],
+    ['2021-03-5', '2021-03-6', false],
+    ['2021-02-30', '2021-03-02', false],
+    ['', '', false],
+  ])('%s and %s are the same day: %s', (a, b, same) => {
+    expect(sameDay(a, b)).toBe(same)
+  })
+
+  it('joins the first date to the daily start', () => {
+    expect(periodStart('2021-3-5/2021-03-09', '8:30-12:00')).toBe('2021-03-05T08:30:00+08:00')
+    expect(periodStart('2021-3-5/2021-03-09', '')).toBe('2021-03-05T00:00:00+08:00')
+    expect(periodStart('bad', '8:30')).toBe('')
+    expect(dayOf('2021-03-05T08:30:00+08:00')).toEqual({ y: 2021, m: 3, d: 5 })
+  })
+
+  it.each<[string, Parameters<typeof chinaWallIso>, string]>([
+    ['a morning start', [{ y: 2021, m: 3, d: 5 }, 8, 30], '2021-03-05T08:30:00+08:00'],
+    ['midnight, with seconds', [{ y: 2026, m: 1, d: 1 }, 0, 0, 7], '2026-01-01T00:00:07+08:00'],
+    ['day 0 carries into the month before', [{ y: 2024, m: 3, d: 0 }, 23, 59, 59], '2024-02-29T23:59:59+08:00'],
+  ])('a China wall-clock time as ISO text: %s', (_n, parts, iso) => {
+    expect(chinaWallIso(...parts)).toBe(iso)
+    const [day, hour = 0, minute = 0, second = 0] = parts
+    expect(at(iso)).toBe(chinaMoment(day.y, day.m, day.d, hour, minute, second))
   })
 
   it('reads task times and deadlines as China time', () => {

@@ -5,7 +5,7 @@ import type { ApplicationRow, RelatedUserRecord, RouteTask } from '../../src/api
 import type { Store } from '../store/db'
 import type { StoredTask, RelationDoc } from '../store/documents'
 import { scheduledOn, settleWorker } from './attendance'
-import { chinaIso, dayKey, pad2 } from '../../src/chinaTime'
+import { chinaIso, chinaWallIso, dayKey } from '../../src/chinaTime'
 import type { Platform } from './platform'
 import { addSystemMessage, taskNoticeText, SCHEDULE_NOTICE } from './messages'
 import { PUSHTYPE } from '../../src/api/wire'
@@ -161,7 +161,7 @@ export function startOf(task: StoredTask): string {
   const first = parseDay(String(task.period_date ?? '').split('/')[0])
   const time = /^(\d{1,2}):(\d{2})/.exec(String(task.period_time ?? ''))
   if (!first) return ''
-  return `${dayKey(first)}T${time ? `${pad2(+time[1])}:${time[2]}` : '00:00'}:00+08:00`
+  return time ? chinaWallIso(first, +time[1], +time[2]) : chinaWallIso(first)
 }
 
 /** A schedule entry: the task with its employer's company, start and the worker's relation. */

@@ -2,8 +2,7 @@
 // answer is made ready for it.
 import type { ScheduleTask } from '@/api/types'
 import { taskDistance, type Position } from '@/utils/taskDistance'
-import { chinaDayKey, pad2 } from '@/chinaTime'
-import { periodStart } from '@/utils/chinaDate'
+import { chinaDayKey, chinaWallIso, dayOfKey, pad2, periodStart, type Day } from '@/chinaTime'
 import { constant } from '@/utils/constant'
 import { companyShort, getDateDiff } from '@/utils/format'
 
@@ -43,6 +42,12 @@ function startOfDay(task: ScheduleTask, startTime1: string): string {
   return /^\d{1,2}:\d{2}(:\d{2})?$/.test(given) ? given : startTime1
 }
 
+/** The first day at that time of day ("8:30", "08:30:15"), as China ISO text; '' when either is missing. */
+function firstStart(day: Day | undefined, time: string): string {
+  const t = /^(\d{1,2}):(\d{2})(?::(\d{2}))?/.exec(time)
+  return day && t ? chinaWallIso(day, +t[1], +t[2], +(t[3] ?? 0)) : ''
+}
+
 /**
  * The relative time of a shift row: from the start of that day's shift. A task running today
  * counts from today's start, else from its first start (`first`, the China ISO moment).
@@ -59,8 +64,7 @@ export function shiftDiff(periodDate: string | undefined, first: string, dailySt
 export function prepareTodayTask(task: ScheduleTask, now: number = Date.now(), here?: Position): TodayTask {
   const [startTime1 = '', endTime1 = ''] = String(task.period_time ?? '').split('-')
   const method = task.method_setting_accounts
-  const time = startOfDay(task, startTime1)
-  const date = firstWorkDate(task.period_date)
+  const first = firstStart(dayOfKey(firstWorkDate(task.period_date)), startOfDay(task, startTime1))
   return {
     ...task,
     company: companyShort(task.company ?? ''),
@@ -69,6 +73,6 @@ export function prepareTodayTask(task: ScheduleTask, now: number = Date.now(), h
     startTime1,
     endTime1,
     // A shift counts from its start on the day the row stands for: today's, for a task running today.
-    diffTime: shiftDiff(task.period_date, date && time ? `${date}T${pad2(time.split(':')[0])}${time.slice(time.indexOf(':'))}+08:00` : '', startTime1, now),
+    diffTime: shiftDiff(task.period_date, first, startTime1, now),
   }
 }

@@ -3,7 +3,7 @@
 // worker it belongs to and when it was fetched; another worker never reads it, and
 // a sign-out (which clears storage) or a cancellation takes every entry with it.
 import type { KeyValueStorage } from '@/platform/types'
-import { chinaDay } from '@/utils/chinaDate'
+import { chinaDay } from '@/chinaTime'
 import { getDateDiff } from '@/utils/format'
 
 export interface Kept<T> {

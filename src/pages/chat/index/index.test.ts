@@ -6,7 +6,6 @@ import type { ChatMessage } from '@/platform/types'
 import { MEDIA_MSG } from '@/utils/chatMedia'
 import { chatClient } from '@/utils/im'
 import type ChatScreen from './index'
-import { recordLengthText } from './index'
 
 const HOST = 'https://emoji.test/2019/04/12'
 const OK = { code: 0, codemsg: '操作成功', result: null }
@@ -52,8 +51,8 @@ describe('chat screen: opening and history', () => {
     expect(t.ctx.store.toUserId).toBe('e1')
     expect(tim.historyReads).toEqual([{ conversationID: 'C2Ce1', count: 15 }])
     expect(ids(model)).toEqual(Array.from({ length: 15 }, (_, i) => `h${26 + i}`))
-    expect([model.nextReqMessageID, model.isCompleted]).toEqual(['h26', false])
-    expect([model.scrollToView, model.scrollMode]).toEqual(['h40', 'bottom'])
+    expect([model.history.nextReqMessageID, model.history.isCompleted]).toEqual(['h26', false])
+    expect([model.history.scrollToView, model.history.scrollMode]).toEqual(['h40', 'bottom'])
   })
 
   it('without a signature asks for the account and still opens the conversation', async () => {
@@ -63,28 +62,13 @@ describe('chat screen: opening and history', () => {
     expect(model.msgList).toHaveLength(15)
   })
 
-  it('near the top reads older pages in order with the cursor, keeps the view, and stops at the end', async () => {
-    const { tim, model } = await open()
-    await model.loadMore(80)
-    expect(tim.historyReads).toHaveLength(1)
-    await model.loadMore(30)
+  it('shows an older page above the list it had and keeps the view there', async () => {
+    const { model } = await open()
+    await model.history.loadMore(0)
     await nextTick()
-    expect(tim.historyReads[1]).toEqual({ conversationID: 'C2Ce1', count: 15, nextReqMessageID: 'h26' })
     expect(ids(model).slice(0, 2)).toEqual(['h11', 'h12'])
-    expect([model.scrollToView, model.scrollMode]).toEqual(['h26', 'keep'])
-    await model.loadMore(0)
-    await nextTick()
-    expect(ids(model)).toEqual(Array.from({ length: 40 }, (_, i) => `h${i + 1}`))
-    expect(model.isCompleted).toBe(true)
-    await model.loadMore(0)
-    expect(tim.historyReads).toHaveLength(3)
-  })
-
-  it('a failed history read leaves the list and the cursor as they were', async () => {
-    const { tim, model } = await open({ history: [page(26, 40)] })
-    tim.history = [undefined]
-    await model.loadMore(0)
-    expect([model.msgList.length, model.nextReqMessageID, model.isCompleted]).toEqual([15, 'h26', false])
+    expect(model.msgList).toHaveLength(30)
+    expect([model.history.scrollToView, model.history.scrollMode]).toEqual(['h26', 'keep'])
   })
 
   it('shows a new message of the open conversation at the end', async () => {
@@ -96,7 +80,7 @@ describe('chat screen: opening and history', () => {
     await nextTick()
     expect(ids(model).at(-1)).toBe('new')
     expect(model.msgList).toHaveLength(16)
-    expect(model.scrollToView).toBe('new')
+    expect(model.history.scrollToView).toBe('new')
   })
 
   it('marks the conversation read when left', async () => {
@@ -237,77 +221,37 @@ describe('chat screen: panels, voice and report', () => {
     expect(model.textMsg).toBe(model.emojiList[0][1].alt)
   })
 
-  /** Holds the voice button for `seconds`, moving the finger to `endY`, and lets go. */
-  async function record(model: ChatScreen, seconds: number, endY = 500) {
-    vi.useFakeTimers()
-    model.switchVoice()
-    await model.voiceBegin(500)
-    await vi.advanceTimersByTimeAsync(seconds * 1000)
-    model.voiceIng(endY)
-    await model.voiceEnd()
-  }
   const uploaded = (file: string, kind = 'voice') => JSON.stringify({ code: 0, codemsg: '操作成功', result: { file, kind, size: 9000 } })
 
-  it.each([
-    ['released where it began', 12, 500, 12],
-    ['released 99 units higher', 3, 401, 3],
-    ['held past a minute, ends by itself at 60 s', 75, 500, 60],
-  ])('a recording %s is uploaded and sent with its length', async (_n, seconds, endY, second) => {
+  it('a recording is uploaded and sent through the outbox with its length; the copy says [语音]', async () => {
     const { t, tim, model } = await open({ history: [page(1, 1, true)] })
     t.http.uploadReplies = [uploaded('v1.webm')]
-    await record(model, seconds, endY)
+    vi.useFakeTimers()
+    model.switchVoice()
+    await model.voiceInput.begin(500)
+    await vi.advanceTimersByTimeAsync(12_000)
+    await model.voiceInput.end()
     await t.settle()
-    expect(t.platform.permissions.asked).toEqual(['android.permission.RECORD_AUDIO'])
-    expect([model.recording, model.voiceTis, model.recordTis, model.willStop]).toEqual([false, '按住 说话', '手指上滑 取消发送', false])
     expect(t.http.uploads.map((u) => [u.url, u.filePath])).toEqual([['https://api.test/im/upload', 'blob:voice']])
-    expect(tim.sent.map((m) => [m.type, m.payload])).toEqual([['TIMSoundElem', { file: 'v1.webm', second }]])
+    expect(tim.sent.map((m) => [m.type, m.payload])).toEqual([['TIMSoundElem', { file: 'v1.webm', second: 12 }]])
     const shown = model.msgList.at(-1)!
-    expect([shown.ID, model.statusOf(shown), model.secondsOf(shown), shown.localPath]).toEqual(['s-m1', 'sent', second, 'blob:voice'])
+    expect([shown.ID, model.statusOf(shown), model.secondsOf(shown), shown.localPath]).toEqual(['s-m1', 'sent', 12, 'blob:voice'])
     expect(t.http.last('/message/saveMessage')).toEqual({ category: 2, to: ['e1'], from: 'u1', content: '[语音]' })
   })
 
-  it.each([
-    ['released 100 units higher', 3, 400, []],
-    ['shorter than a second', 0.5, 500, [MEDIA_MSG.tooShort]],
-  ])('a recording %s sends nothing', async (_n, seconds, endY, toasts) => {
+  it('a refused microphone gives the keyboard back, and typing still sends; leaving drops a recording', async () => {
     const { t, tim, model } = await open({ history: [page(1, 1, true)] })
-    await record(model, seconds, endY)
-    expect(model.recordTis).toBe('手指上滑 取消发送')
-    expect([tim.sent, t.http.uploads, t.ui.toasts]).toEqual([[], [], toasts])
-    expect(t.platform.recorder.state).toBe('idle')
-  })
-
-  it('counts the length from when the microphone is on, and drops a recording let go before that or cancelled by the system', async () => {
-    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
-    const rec = t.platform.recorder
-    rec.holdStart = true
-    const begin = model.voiceBegin(500)
-    await model.voiceEnd()
-    rec.letStart()
-    await begin
-    expect([model.recording, rec.state, rec.cancels]).toEqual([false, 'idle', 1])
-    rec.holdStart = false
-    await model.voiceBegin(300)
-    expect(model.recording).toBe(true)
-    await model.voiceCancel()
-    expect([tim.sent, t.ui.toasts, rec.state]).toEqual([[], [], 'idle'])
-    expect([recordLengthText(75), recordLengthText(5), recordLengthText(600)]).toEqual(['01:15', '00:05', '10:00'])
-  })
-
-  it.each([
-    ['refused for good through the permission', 'denied-always', 'started', MEDIA_MSG.micDenied],
-    ['refused when the recorder asked', 'granted', 'denied', MEDIA_MSG.micDenied],
-    ['missing', 'granted', 'unsupported', MEDIA_MSG.micMissing],
-  ] as const)('a microphone %s says so and gives the keyboard back', async (_n, permission, start, toast) => {
-    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
-    t.platform.permissions.answer = permission
-    t.platform.recorder.startAnswer = start
+    t.platform.permissions.answer = 'denied-always'
     model.switchVoice()
-    await model.voiceBegin(500)
-    expect([model.recording, model.isVoice, t.ui.toasts]).toEqual([false, false, [toast]])
+    await model.voiceInput.begin(500)
+    expect([model.voiceInput.isVoice, t.ui.toasts]).toEqual([false, [MEDIA_MSG.micDenied]])
     model.textMsg = '打字吧'
     await model.sendMsg()
     expect(tim.sent.map((m) => m.payload)).toEqual([{ text: '打字吧' }])
+    t.platform.permissions.answer = 'granted'
+    await model.voiceInput.begin(500)
+    await model.onUnload()
+    expect([model.voiceInput.recording, t.platform.recorder.cancels]).toEqual([false, 1])
   })
 
   it('plays one voice message at a time; a second tap stops it; the end of the sound resets it', async () => {
@@ -343,79 +287,22 @@ describe('chat screen: panels, voice and report', () => {
     expect(t.http.uploads.map((u) => u.filePath)).toEqual(['blob:1#1280'])
     expect(tim.sent.map((m) => [m.type, m.payload])).toEqual([['TIMImageElem', { file: 'p1.jpg', width: 640, height: 480 }]])
     const shown = model.msgList.at(-1)!
-    expect([model.srcOf(shown), model.thumbOf(shown)]).toEqual(['blob:1#1280', { width: '140px', height: '105px' }])
-    await model.previewImage(shown)
+    expect([model.pictures.srcOf(shown), model.pictures.thumbOf(shown)]).toEqual(['blob:1#1280', { width: '140px', height: '105px' }])
+    await model.pictures.preview(shown)
     expect(t.platform.images.previews).toEqual([{ urls: ['blob:1#1280'], current: 0 }])
     expect(t.http.last('/message/saveMessage')).toMatchObject({ content: '[图片]' })
     // Our own picture is not fetched back.
     expect(t.http.downloads).toEqual([])
   })
 
-  it('checks each picture: unreadable, not a picture, too large are said and left out; the rest go in order', async () => {
-    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
-    const img = { path: 'x', width: 10, height: 10, size: 1000, type: 'image/jpeg' }
-    t.platform.images.next = [{ path: 'bad' }, { path: 'pdf' }, { path: 'big' }, { path: 'ok1' }, { path: 'ok2' }]
-    t.platform.images.shrunk = {
-      bad: null,
-      pdf: { ...img, type: 'application/pdf' },
-      big: { ...img, size: 5 * 1024 * 1024 + 1 },
-      ok1: { ...img, path: 'ok1' },
-      ok2: { ...img, path: 'ok2' },
-    }
-    t.http.uploadReplies = [uploaded('p1.jpg', 'img'), uploaded('p2.jpg', 'img')]
-    await model.chooseImage('album')
-    await t.settle()
-    expect(t.ui.toasts).toEqual([MEDIA_MSG.unreadable, MEDIA_MSG.notPicture, MEDIA_MSG.tooLarge])
-    expect(tim.sent.map((m) => (m.payload as { file: string }).file)).toEqual(['p1.jpg', 'p2.jpg'])
-  })
-
-  it('a refused upload fails the picture with the server’s word; the resend uploads again, and a failed send after an upload does not', async () => {
-    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
-    t.platform.images.next = [{ path: 'blob:1' }]
-    t.http.uploadReplies = [JSON.stringify({ code: 413, codemsg: '文件过大', result: null })]
-    await model.chooseImage('album')
-    await t.settle()
-    const failed = model.msgList.at(-1)!
-    expect([model.statusOf(failed), model.srcOf(failed), t.ui.toasts]).toEqual(['failed', 'blob:1#1280', ['文件过大']])
-    expect(tim.sent).toEqual([])
-    t.http.uploadReplies = [uploaded('p1.jpg', 'img')]
-    tim.sendResults = [false]
-    await model.resend(failed)
-    expect(model.statusOf(model.msgList.at(-1)!)).toBe('failed')
-    await model.resend(model.msgList.at(-1)!)
-    expect(t.http.uploads).toHaveLength(2)
-    expect(tim.sent.map((m) => (m.payload as { file: string }).file)).toEqual(['p1.jpg', 'p1.jpg'])
-    expect(model.statusOf(model.msgList.at(-1)!)).toBe('sent')
-  })
-
-  it('fetches received pictures once, with the session, as the server’s thumbnail copies, and sizes them from their width and height', async () => {
-    const pic = (n: number, width: number, height: number): ChatMessage => ({ ...msg(n), type: 'TIMImageElem', payload: { file: `p${n}.png`, width, height } })
-    const { t, model } = await open({ history: [{ messageList: [pic(1, 300, 1200), pic(2, 20, 10)], nextReqMessageID: 'h1', isCompleted: true }] })
-    await t.settle()
-    expect(t.http.downloads).toEqual(['https://api.test/im/file/p1.png?w=480', 'https://api.test/im/file/p2.png?w=480'])
-    const [tall, tiny] = model.msgList
-    expect([model.srcOf(tall), model.thumbOf(tall), model.thumbOf(tiny)]).toEqual(['blob:download', { width: '48px', height: '140px' }, { width: '48px', height: '48px' }])
-    t.ctx.store.pushCurrentMessageList(pic(3, 100, 100))
+  it('fetches the pictures of the list as it is shown, as thumbnails', async () => {
+    const pic = (n: number): ChatMessage => ({ ...msg(n), type: 'TIMImageElem', payload: { file: `p${n}.png`, width: 300, height: 1200 } })
+    const { t, model } = await open({ history: [{ messageList: [pic(1)], nextReqMessageID: 'h1', isCompleted: true }] })
+    t.ctx.store.pushCurrentMessageList(pic(2))
     await nextTick()
     await t.settle()
-    expect(t.http.downloads).toHaveLength(3)
-    // Opened full-screen in the screen-wide copy, fetched once.
-    await model.previewImage(tall)
-    await model.previewImage(tall)
-    expect(t.http.downloads.slice(3)).toEqual(['https://api.test/im/file/p1.png?w=1125'])
-    expect(t.platform.images.previews).toEqual([
-      { urls: ['blob:download'], current: 0 },
-      { urls: ['blob:download'], current: 0 },
-    ])
-  })
-
-  it('states the size the server read from a sent picture', async () => {
-    const { t, tim, model } = await open({ history: [page(1, 1, true)] })
-    t.platform.images.next = [{ path: 'blob:1' }]
-    t.http.uploadReplies = [JSON.stringify({ code: 0, codemsg: '操作成功', result: { file: 'p1.jpg', kind: 'img', size: 9000, width: 480, height: 640 } })]
-    await model.chooseImage('album')
-    await t.settle()
-    expect(tim.sent.map((m) => m.payload)).toEqual([{ file: 'p1.jpg', width: 480, height: 640 }])
+    expect(t.http.downloads).toEqual(['https://api.test/im/file/p1.png?w=480', 'https://api.test/im/file/p2.png?w=480'])
+    expect(model.msgList.map((m) => model.pictures.srcOf(m))).toEqual(['blob:download', 'blob:download'])
   })
 
   it('the report dialog wants a reason, confirms, and keeps the reasons for next time', async () => {

@@ -7,7 +7,8 @@ import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import { companyShort, convertDate, getDateDiff } from '@/utils/format'
 import { ListLoad, type LoadState } from '@/composables/list-load/list-load'
 import { clashOf, clashQuestion, clashText } from '@/utils/clash'
-import { forgetHiredShifts, hiredShifts } from '@/utils/hiredShifts'
+import { hiredShifts } from '@/utils/hiredShifts'
+import { answerOffer } from '@/utils/offerAnswer'
 
 const { USERSTATUS } = constant
 
@@ -191,12 +192,8 @@ export default class ApplicationScreen extends Screen {
   private async decide(row: ApplicationItem, accept: boolean): Promise<void> {
     await this.exclusive(async () => {
       if (accept && !(await this.despiteClash(row))) return
-      const userId = (await this.storage.get('currentUser'))?._id ?? ''
-      const r = accept
-        ? await this.api.task.pass({ _id: row._id, userId, category: constant.USERTYPE.EMPLOYER })
-        : await this.api.task.notPass({ taskId: row._id, userId, category: constant.USERTYPE.EMPLOYEE })
+      const r = await answerOffer(this.ctx, row._id, accept)
       if (!r.ok) return
-      if (accept) forgetHiredShifts(this.ctx)
       this.toast(accept ? '该任务已添至您的日程！' : '您已拒绝该任务')
       await this.refresh()
     }, `offer:${row._id}`)

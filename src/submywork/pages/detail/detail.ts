@@ -2,7 +2,7 @@
 // task, phoning the employer, sharing it and making a poster of it.
 import type { Outcome } from '@/api'
 import { workerPosition } from '@/utils/taskDistance'
-import type { ApplyRequest, DisposeRequest, HiredWorker, NotPassRequest, PassRequest, TaskDetailRecord, TaskDetailRequest, TaskRecord } from '@/api/types'
+import type { ApplyRequest, DisposeRequest, HiredWorker, TaskDetailRecord, TaskDetailRequest, TaskRecord } from '@/api/types'
 import { navigateBack } from '@/components/diyNavigateBar/diyNavigateBar'
 import { buildUrl } from '@/shell/navigator'
 import { ListLoad } from '@/composables/list-load/list-load'
@@ -10,6 +10,7 @@ import { sendOnline } from '@/utils/onlineAction'
 import { seenTask } from '@/utils/seenTasks'
 import { clashOf, clashQuestion, clashText } from '@/utils/clash'
 import { forgetHiredShifts, hiredShifts } from '@/utils/hiredShifts'
+import { answerOffer } from '@/utils/offerAnswer'
 import { Screen } from '@/shell/screen'
 import { taskSentence } from '@/utils/readAloud'
 import type { QueryOf } from '@/shell/pages'
@@ -233,24 +234,19 @@ export default class DetailScreen extends Screen {
 
   /** "拒绝": turns the direct offer down. */
   async notPass(): Promise<void> {
-    const user = await this.storage.get('currentUser')
-    const body: NotPassRequest = { taskId: this.taskId, userId: user?._id ?? '', category: USERTYPE.EMPLOYEE }
-    await this.answerOffer(() => this.api.task.notPass(body), '您已拒绝该任务')
+    await this.answer(false, '您已拒绝该任务')
   }
 
   /** "接受雇佣": takes the direct offer. */
   async pass(): Promise<void> {
     if (!(await this.despiteClash('仍要接受雇佣吗？'))) return
-    const user = await this.storage.get('currentUser')
-    const body: PassRequest = { _id: this.taskId, userId: user?._id ?? '', category: USERTYPE.EMPLOYER }
-    await this.answerOffer(() => this.api.task.pass(body), '该任务已添加至您的日程！')
+    await this.answer(true, '该任务已添加至您的日程！')
   }
 
-  private async answerOffer(answer: () => Promise<Outcome<null>>, done: string): Promise<void> {
-    const r = await this.send(answer)
+  private async answer(accept: boolean, done: string): Promise<void> {
+    const r = await this.send(() => answerOffer(this.ctx, this.taskId, accept))
     if (!r) return
     if (!r.ok) return this.toastRefusal(r)
-    forgetHiredShifts(this.ctx)
     this.toast(done)
     const below = await this.nav.back()
     const refresh = (below?.model as unknown as { refresh?: () => unknown } | undefined)?.refresh

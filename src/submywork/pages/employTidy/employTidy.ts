@@ -4,7 +4,7 @@ import type { RouteTask, UserRecord } from '@/api/types'
 import { ListLoad } from '@/composables/list-load/list-load'
 import { workerPosition } from '@/utils/taskDistance'
 import { Screen, type Query } from '@/shell/screen'
-import { dayOf, periodStart, sameDay, scheduleDates } from '@/utils/chinaDate'
+import { dayOf, periodStart, sameDay, scheduleDates } from '@/chinaTime'
 import { openScheduled, scheduleRow, type ScheduleRow } from './scheduleRow'
 
 export default class EmployTidyScreen extends Screen {

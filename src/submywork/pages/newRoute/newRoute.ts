@@ -3,7 +3,7 @@
 import type { RouteTask, UserRecord } from '@/api/types'
 import { workerPosition, type Position } from '@/utils/taskDistance'
 import { Screen, type Query } from '@/shell/screen'
-import { periodStart, sameDay, scheduleDates } from '@/utils/chinaDate'
+import { periodStart, sameDay, scheduleDates } from '@/chinaTime'
 import { companyShort } from '@/utils/format'
 import { openScheduled, scheduleRow, type ScheduleRow } from '../employTidy/scheduleRow'
 

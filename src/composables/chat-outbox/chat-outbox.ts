@@ -15,7 +15,7 @@ import {
   type ChatTextMessage,
   type DeliveryStatus,
 } from '@/platform/types'
-import { chatFiles } from './chatFiles'
+import { chatFiles } from '@/utils/chatFiles'
 
 export type ChatDraft = { kind: 'text'; text: string } | { kind: 'img'; path: string; width: number; height: number } | { kind: 'voice'; path: string; second: number }
 
