@@ -39,6 +39,7 @@ declare module 'vue' {
     LoadState: typeof import('./components/load-state/load-state.vue')['default']
     PagedList: typeof import('./components/paged-list/paged-list.vue')['default']
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
+    PayTag: typeof import('./components/pay-tag/pay-tag.vue')['default']
     PayTimeline: typeof import('./components/pay-timeline/pay-timeline.vue')['default']
     PosterBand: typeof import('./components/poster-band/poster-band.vue')['default']
     ReadAloud: typeof import('./components/read-aloud/read-aloud.vue')['default']
