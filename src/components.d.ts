@@ -41,6 +41,8 @@ declare module 'vue' {
     PayReliability: typeof import('./components/pay-reliability/pay-reliability.vue')['default']
     PayTag: typeof import('./components/pay-tag/pay-tag.vue')['default']
     PayTimeline: typeof import('./components/pay-timeline/pay-timeline.vue')['default']
+    PictureForm: typeof import('./components/picture-form/picture-form.vue')['default']
+    Portfolio: typeof import('./components/portfolio/portfolio.vue')['default']
     PosterBand: typeof import('./components/poster-band/poster-band.vue')['default']
     ReadAloud: typeof import('./components/read-aloud/read-aloud.vue')['default']
     SegChoice: typeof import('./components/seg-choice/seg-choice.vue')['default']
