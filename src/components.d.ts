@@ -31,6 +31,7 @@ declare module 'vue' {
     DiyShareSelect: typeof import('./components/diyShareSelect/diyShareSelect.vue')['default']
     DiyTaskList: typeof import('./components/diyTaskList/diyTaskList.vue')['default']
     DiyWaterfall: typeof import('./components/diy-waterfall/diy-waterfall.vue')['default']
+    ErRow: typeof import('./components/er-row/er-row.vue')['default']
     HireFigures: typeof import('./components/hire-figures/hire-figures.vue')['default']
     IncomeChart: typeof import('./components/income-chart/income-chart.vue')['default']
     LegalText: typeof import('./components/legal-text/legal-text.vue')['default']
