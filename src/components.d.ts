@@ -51,6 +51,7 @@ declare module 'vue' {
     ShiftReminders: typeof import('./components/shift-reminders/shift-reminders.vue')['default']
     SmsCode: typeof import('./components/sms-code/sms-code.vue')['default']
     StatementExport: typeof import('./components/statement-export/statement-export.vue')['default']
+    TabbedList: typeof import('./components/tabbed-list/tabbed-list.vue')['default']
     TabStrip: typeof import('./components/tab-strip/tab-strip.vue')['default']
     TagChips: typeof import('./components/tag-chips/tag-chips.vue')['default']
     TimeText: typeof import('./components/time-text/time-text.vue')['default']
