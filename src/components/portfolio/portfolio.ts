@@ -32,6 +32,10 @@ export abstract class TagBarScreen extends Screen {
   protected abstract renderStored(): Promise<void>
   protected abstract filter(): void
   protected abstract entryCount(): number
+  /** "+" on the tag bar: the skills screen, to choose the bar's tags. */
+  abstract addTag(): void
+  /** The editor of a new entry. */
+  abstract toAdd(): void
 
   /** The highlighted tag of the bar: always the one the list is filtered by. */
   get tagIndex(): number {

@@ -1,15 +1,14 @@
 // Adding or editing a skill certificate: skill, name, date of issue and up to nine
 // pictures. Every save sends the certificate back to review.
 import { keepToken, type SkillCert, type UserRecord } from '@/api'
-import { buildUrl } from '@/shell/navigator'
-import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 import { constant } from '@/utils/constant'
-import { addPictures, removePicture, removeUploads, uploadPending, type PictureLists } from '@/utils/pictures'
+import { removeUploads, uploadPending, type PictureLists } from '@/utils/pictures'
 import type { SkillTime } from '@/api/types'
 import { dateText } from '@/utils/dateText'
 import { parseNames } from '../skillsSelect/skillsSelect'
 import { backToBelow, certSkillId } from '@/components/portfolio/portfolio'
+import { PictureFormScreen } from '@/components/picture-form/picture-form'
 
 export const MAX_CERT_PICTURES = 9
 export const CERT_START_YEAR = 1980
@@ -28,7 +27,7 @@ function parseDetail(text: string | undefined): Detail | undefined {
 
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : [])
 
-export default class AddCertificationScreen extends Screen {
+export default class AddCertificationScreen extends PictureFormScreen {
   isNew = true
   detail: Detail | undefined = undefined
   skillList: string[] = []
@@ -48,8 +47,24 @@ export default class AddCertificationScreen extends Screen {
     return this.certificateArr.length < MAX_CERT_PICTURES
   }
 
-  private get pictures(): PictureLists {
+  get tagChoices(): string[] {
+    return this.skillList
+  }
+
+  get chosenTag(): string {
+    return this.tag
+  }
+
+  protected get pictures(): PictureLists {
     return { shown: this.certificateArr, names: this.certificate }
+  }
+
+  protected pictureLimit(): number {
+    return MAX_CERT_PICTURES
+  }
+
+  protected tagsFrom(): 'certification' {
+    return 'certification'
   }
 
   async onLoad(query: QueryOf<'submine/pages/addCertification/addCertification'>): Promise<void> {
@@ -79,10 +94,6 @@ export default class AddCertificationScreen extends Screen {
     if (id !== undefined && this.tag === tag) this.skillId = id
   }
 
-  more(): void {
-    void this.nav.open(buildUrl('/submine/pages/skillsSelect/skillsSelect', { skillsSel: JSON.stringify(this.skillList), from: 'certification' }))
-  }
-
   updateJobTags(tags: string[]): void {
     this.skillList = [...tags]
   }
@@ -99,22 +110,6 @@ export default class AddCertificationScreen extends Screen {
   chooseDate(year: number | string, month: number | string, day: number | string): void {
     this.certificateDate = dateText(year, month, day)
     this.showDate = false
-  }
-
-  async addPics(): Promise<void> {
-    await addPictures(this.ctx.platform.images, () => this.pictures, MAX_CERT_PICTURES)
-  }
-
-  delPic(index: number): void {
-    removePicture(this.pictures, index)
-  }
-
-  preview(index: number): void {
-    this.ctx.platform.images.preview([...this.certificateArr], index)
-  }
-
-  cancel(): void {
-    void this.nav.back()
   }
 
   submit(): Promise<void> {

@@ -1,20 +1,19 @@
 // Adding works: one tag and its pictures, up to nine at each "+". The pictures show at once and are
 // uploaded on "确认", so a picture removed before that never reaches the server.
 import { keepToken, type UserRecord, type WorkRecord } from '@/api'
-import { buildUrl } from '@/shell/navigator'
-import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 import { constant } from '@/utils/constant'
-import { addPictures, removePicture, uploadPending, type PictureLists } from '@/utils/pictures'
+import { uploadPending, type PictureLists } from '@/utils/pictures'
 import { parseNames } from '../skillsSelect/skillsSelect'
 import { backToBelow, worksSkillId } from '@/components/portfolio/portfolio'
+import { PictureFormScreen } from '@/components/picture-form/picture-form'
 
 /** Pictures one "+" may choose. */
 export const WORK_PICTURES_AT_ONCE = 9
 /** The server's bound for one entry; the "+" goes once it is reached. */
 export const MAX_WORK_PICTURES = 50
 
-export default class AddWorksScreen extends Screen {
+export default class AddWorksScreen extends PictureFormScreen {
   worksList: string[] = []
   name = ''
   skillId = ''
@@ -28,8 +27,25 @@ export default class AddWorksScreen extends Screen {
     return this.imgArr.length < MAX_WORK_PICTURES
   }
 
-  private get pictures(): PictureLists {
+  get tagChoices(): string[] {
+    return this.worksList
+  }
+
+  get chosenTag(): string {
+    return this.name
+  }
+
+  protected get pictures(): PictureLists {
     return { shown: this.imgArr, names: this.url }
+  }
+
+  /** Up to nine more at each "+". */
+  protected pictureLimit(): number {
+    return Math.min(MAX_WORK_PICTURES, this.imgArr.length + WORK_PICTURES_AT_ONCE)
+  }
+
+  protected tagsFrom(): 'works' {
+    return 'works'
   }
 
   onLoad(query: QueryOf<'submine/pages/addWorks/addWorks'>): void {
@@ -45,29 +61,8 @@ export default class AddWorksScreen extends Screen {
     if (id !== undefined && this.name === tag) this.skillId = id
   }
 
-  more(): void {
-    void this.nav.open(buildUrl('/submine/pages/skillsSelect/skillsSelect', { skillsSel: JSON.stringify(this.worksList), from: 'works' }))
-  }
-
   updateJobTags(tags: string[]): void {
     this.worksList = [...tags]
-  }
-
-  async addPics(): Promise<void> {
-    const max = Math.min(MAX_WORK_PICTURES, this.imgArr.length + WORK_PICTURES_AT_ONCE)
-    await addPictures(this.ctx.platform.images, () => this.pictures, max)
-  }
-
-  delPic(index: number): void {
-    removePicture(this.pictures, index)
-  }
-
-  preview(index: number): void {
-    this.ctx.platform.images.preview([...this.imgArr], index)
-  }
-
-  cancel(): void {
-    void this.nav.back()
   }
 
   /** "确认": upload the pictures, put the new entry first, save the record. */
