@@ -21,13 +21,13 @@ if (process.env.TEST_NOW && TEST_NOW === undefined) throw new Error(`TEST_NOW is
 const loadedAt = Date.now()
 
 /** Whether the journeys run at a chosen moment (TEST_NOW) rather than the real one. */
-export const AT_CHOSEN_MOMENT = TEST_NOW !== undefined
+const AT_CHOSEN_MOMENT = TEST_NOW !== undefined
 
 /**
  * The moment the journeys live in: TEST_NOW running on from when the harness loaded, or the real
  * one. Expected days and times come from this (through src/chinaTime.ts), never from the device clock.
  */
-export function testNow(): number {
+function testNow(): number {
   return TEST_NOW === undefined ? Date.now() : TEST_NOW + (Date.now() - loadedAt)
 }
 
@@ -43,7 +43,7 @@ export const PHONE_DEVICE = {
 } as const
 
 /** China, and a zone far from it: journeys that show times run in both and must read the same. */
-export const ZONES = ['Asia/Shanghai', 'America/Los_Angeles'] as const
+const ZONES = ['Asia/Shanghai', 'America/Los_Angeles'] as const
 export type Zone = (typeof ZONES)[number]
 
 let deviceZone: string = ZONES[0]
@@ -177,7 +177,7 @@ export interface Session {
   close(): Promise<void>
 }
 
-export interface SessionOptions {
+interface SessionOptions {
   offline?: boolean
   geolocation?: { latitude: number; longitude: number }
   /** Console errors matching these are expected by the test. */

@@ -1,9 +1,6 @@
 // Checks of a screen's layout run inside the page (pass them to `page.evaluate`): the tap
 // targets a thumb must hit, and texts cut off or drawn over one another.
 
-/** Where a tap lands, and what a thumb must be able to hit. */
-export const TARGET = { size: 44, gap: 8 } as const
-
 /**
  * The visible tap targets of the page that are smaller than 44×44 CSS px to a finger, or closer
  * than 8 px to a neighbour while one of them is smaller than that. The hit area is measured by

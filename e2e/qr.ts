@@ -21,12 +21,6 @@ export function fromPng(png: Buffer): Picture {
   return { width: p.width, height: p.height, data: new Uint8ClampedArray(p.data) }
 }
 
-export function toPng(pic: Picture): Buffer {
-  const p = new PNG({ width: pic.width, height: pic.height })
-  p.data = Buffer.from(pic.data)
-  return PNG.sync.write(p)
-}
-
 /** Area-averaged copy `width` pixels wide (as a camera's sensor samples a scene). */
 function scaled(pic: Picture, width: number): Picture {
   const f = pic.width / width
@@ -108,7 +102,7 @@ function washed(pic: Picture, contrast: number, noise: number, seed: number): Pi
   return { ...pic, data }
 }
 
-export interface CameraCopy {
+interface CameraCopy {
   name: string
   picture: Picture
 }

@@ -95,7 +95,7 @@ export async function drawn(kind: CodeKind, text: string, seed = 1): Promise<Pic
 }
 
 /** A random 24-hex id, as the server makes them. */
-export function randomId(rnd: () => number): string {
+function randomId(rnd: () => number): string {
   return Array.from({ length: 24 }, () => Math.floor(rnd() * 16).toString(16)).join('')
 }
 
@@ -116,9 +116,9 @@ export function addresses(kind: CodeKind, n: number, seed: number): string[] {
 }
 
 /** Contents read per condition. */
-export const CONTENTS = 50
+const CONTENTS = 50
 
-export interface Margin {
+interface Margin {
   /** Copies a decoder misread, with the count of contents, for the copies a journey asserts. */
   failed: string[]
   /** "copy decoder reads/CONTENTS" for the noted copies. */

@@ -25,8 +25,8 @@ import { DISK_FLOOR, type DiskFloor } from './edge/diskRoom'
 
 export const DB_FILE = 'tolvi.db'
 export const BODY_LIMIT = 1024 * 1024
-export const MAX_URL = 8 * 1024
-export const REQUEST_TIMEOUT = 30_000
+const MAX_URL = 8 * 1024
+const REQUEST_TIMEOUT = 30_000
 export const UPLOAD_DIR = 'upload'
 
 export interface BuildOptions {
@@ -68,7 +68,7 @@ const DEFAULT_DIST = fileURLToPath(new URL('../dist', import.meta.url))
  * Cache rule of a built file: names under assets/ carry their content hash, so they never change;
  * the page, the service worker and the manifest are asked for again on every launch.
  */
-export function assetCaching(distDir: string, path: string): string {
+function assetCaching(distDir: string, path: string): string {
   return /^assets[\\/]/.test(relative(distDir, path)) ? 'public, max-age=31536000, immutable' : 'no-cache'
 }
 

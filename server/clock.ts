@@ -13,7 +13,7 @@ export interface Clock {
   moved(): number
 }
 
-export interface ClockOptions {
+interface ClockOptions {
   /** Where the clock starts (it runs on from there); the real moment when left out. */
   start?: number
   /** The time source it runs on (the system's unless a test gives its own). */

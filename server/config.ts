@@ -5,7 +5,7 @@ import { BlockList, isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { parseMoment } from './clock'
 
-export interface ServerSettings {
+interface ServerSettings {
   port: number
   host: string
   /** Folder of the database, the uploads and the generated secret. */

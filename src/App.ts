@@ -25,14 +25,14 @@ const SIGN = '/submywork/pages/sign/sign'
 const VIDEO_FACE = '/submywork/pages/videoFace/videoFace'
 const LOGIN = '/pages/login/login'
 /** Said when the session ended elsewhere (signed out there, or pushed out by newer sign-ins). */
-export const SESSION_ENDED = '登录已失效，请重新登录'
+const SESSION_ENDED = '登录已失效，请重新登录'
 /** The screens of a call: ringing (or a verdict) and the call page. */
 const CALL_SCREENS = ['submywork/pages/videoFace/videoFace', 'pages/webView']
 
 // Call events whose time stamp is remembered, by RTCtype.
 const STAMP_KEYS: Record<number, StorageKey> = { 0: 'timeStamp0', 1: 'timeStamp1', 2: 'timeStamp2', 10: 'timeStamp10' }
 /** A call event without time stamp that repeats the last one within this time is the same event, ms. */
-export const CALL_REPEAT_MS = 10000
+const CALL_REPEAT_MS = 10000
 
 /** JSON text with keys in order, so that two deliveries of one record compare equal. */
 function canonical(v: unknown): string {

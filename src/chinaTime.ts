@@ -13,7 +13,7 @@ export interface Day {
   d: number
 }
 
-export interface ChinaTime extends Day {
+interface ChinaTime extends Day {
   hour: number
   minute: number
   second: number

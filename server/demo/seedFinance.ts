@@ -36,7 +36,7 @@ interface Plan {
   address: { dist: string; other: string; lng: number; lat: number }
 }
 
-export const FINISHED_PLANS: Plan[] = [
+const FINISHED_PLANS: Plan[] = [
   {
     employer: 2,
     skill: '分拣员',

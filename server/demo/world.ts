@@ -6,7 +6,7 @@ export const skillId = (name: string) => createHash('md5').update(`skill:${name}
 
 export type Scene = 'restaurant' | 'warehouse' | 'cleaning' | 'retail' | 'building' | 'event' | 'hotel'
 
-export interface Trade {
+interface Trade {
   name: string
   scene: Scene
   children: string[]
@@ -22,7 +22,7 @@ export const TRADES: Trade[] = [
   { name: '酒店服务', scene: 'hotel', children: ['客房服务员', '前台接待', '行李员', '布草员'] },
 ]
 
-export interface JobText {
+interface JobText {
   titles: string[]
   desc: string
   unit: '小时' | '天' | '项目'
@@ -432,7 +432,7 @@ export const PLACES: Place[] = [
   },
 ]
 
-export interface EmployerDef {
+interface EmployerDef {
   company: string
   shortName: string
   contact: string

@@ -61,7 +61,7 @@ export function dayPay(task: Pick<StoredTask, 'salary' | 'unit' | 'days'>, worke
 }
 
 /** The last working day of a task, YYYY-MM-DD. */
-export function lastWorkDay(task: Pick<StoredTask, 'period_date'>): string | undefined {
+function lastWorkDay(task: Pick<StoredTask, 'period_date'>): string | undefined {
   const [first, last] = String(task.period_date ?? '').split('/')
   return normalDay(last) ?? normalDay(first)
 }
@@ -105,7 +105,7 @@ export function hasUnpaidWork(store: Store, taskId: string, userId: string): boo
 // The routes' entry points: each takes the server's context.
 
 /** A task of the worker's day: the relation that schedules it and the day's signs. */
-export interface ScheduledTask {
+interface ScheduledTask {
   task: StoredTask
   relation: RelationDoc
   signs: SignDoc[]

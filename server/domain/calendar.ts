@@ -12,7 +12,7 @@ import type { Platform } from './platform'
 export type { ShiftTask }
 
 /** "北京市海淀区中关村大街27号", without the city repeated for a municipality. */
-export function addressText(a: StoredTask['address'] | undefined): string {
+function addressText(a: StoredTask['address'] | undefined): string {
   if (!a) return ''
   const parts: string[] = []
   for (const p of [a.province, a.city, a.dist, a.other]) if (p && parts.at(-1) !== p) parts.push(String(p))
@@ -20,7 +20,7 @@ export function addressText(a: StoredTask['address'] | undefined): string {
 }
 
 /** The tasks the worker is hired on, by first working day. */
-export function hiredShiftTasks(store: Store, userId: string, onlyTask?: string): ShiftTask[] {
+function hiredShiftTasks(store: Store, userId: string, onlyTask?: string): ShiftTask[] {
   const seen = new Set<string>()
   const out: ShiftTask[] = []
   for (const rel of store.relations.find({ userId })) {
@@ -48,7 +48,7 @@ export function hiredShiftTasks(store: Store, userId: string, onlyTask?: string)
  * TEXT value escaping: backslash, semicolon, comma and line breaks (CRLF, LF or a lone CR, which
  * some parsers take as a line end and so as a new property); other control characters are dropped.
  */
-export function escapeText(v: string): string {
+function escapeText(v: string): string {
   return (
     v
       .replace(/\\/g, '\\\\')
@@ -61,7 +61,7 @@ export function escapeText(v: string): string {
 }
 
 /** Lines are folded at 75 octets, never inside a UTF-8 character. */
-export function foldLine(line: string): string {
+function foldLine(line: string): string {
   const out: string[] = []
   let current = ''
   let octets = 0
@@ -136,11 +136,11 @@ export function issueCalendarKey(store: Store, userId: string, now: number): str
   return token
 }
 
-export function revokeCalendarKey(store: Store, userId: string): boolean {
+function revokeCalendarKey(store: Store, userId: string): boolean {
   return store.calendarKeys.removeWhere({ userId }) > 0
 }
 
-export function calendarKeyOf(store: Store, userId: string): CalendarKeyDoc | undefined {
+function calendarKeyOf(store: Store, userId: string): CalendarKeyDoc | undefined {
   return store.calendarKeys.findOne({ userId })
 }
 

@@ -7,7 +7,7 @@ import { PROFILE_MSG, uploadOwner } from './profile'
 import type { Platform } from './platform'
 import type { CaptureDoc } from '../store/documents'
 
-export const CAPTURE_ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']
+const CAPTURE_ROLES: CaptureRole[] = ['splashImg', 'ercodeImg', 'shareImg']
 
 /** The stored name of an address of a file this server stored (base address, "/upload/", name), or undefined. */
 export function storedName(value: string): string | undefined {

@@ -18,7 +18,7 @@ import { VARIANT_BUSY, variantFile, variantFormat, variantType, variantWidth } f
 import type { ChatFileDoc, ChatFileKind } from '../store/documents'
 import type { Platform } from './platform'
 
-export const CHAT_DIR = 'chat'
+const CHAT_DIR = 'chat'
 export const CHAT_PICTURE_MAX = 5 * 1024 * 1024
 export const CHAT_VOICE_MAX = 2 * 1024 * 1024
 /** Longest recording, seconds. */
@@ -26,7 +26,7 @@ export const VOICE_SECONDS_MAX = 60
 /** Largest picture side a message may state, pixels. */
 export const PICTURE_SIDE_MAX = 10000
 
-export const CHAT_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|webm|ogg|m4a|mp3|aac|amr)$/
+const CHAT_FILE_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp|webm|ogg|m4a|mp3|aac|amr)$/
 
 const MIME: Record<string, string> = {
   png: 'image/png',
@@ -43,10 +43,10 @@ const MIME: Record<string, string> = {
 
 const IMAGES = new Set(['png', 'jpg', 'gif', 'webp'])
 
-export const chatFileId = (name: string) => `${CHAT_DIR}/${name}`
+const chatFileId = (name: string) => `${CHAT_DIR}/${name}`
 
 /** A chat file's kind by its first bytes: pictures as uploads know them, and what browsers record. */
-export function sniffChatFile(buf: Buffer): { ext: string; kind: ChatFileKind } | undefined {
+function sniffChatFile(buf: Buffer): { ext: string; kind: ChatFileKind } | undefined {
   if (buf.length >= 4 && buf.readUInt32BE(0) === 0x1a45dfa3) return { ext: 'webm', kind: 'voice' }
   if (buf.subarray(0, 4).toString('latin1') === 'OggS') return { ext: 'ogg', kind: 'voice' }
   // Recorders write plain ISO media (brands such as iso6, mp42, M4A).
@@ -55,7 +55,7 @@ export function sniffChatFile(buf: Buffer): { ext: string; kind: ChatFileKind } 
   return ext ? { ext, kind: IMAGES.has(ext) ? 'img' : 'voice' } : undefined
 }
 
-export interface StoredChatFile {
+interface StoredChatFile {
   file: string
   kind: ChatFileKind
   size: number
@@ -130,7 +130,7 @@ const SIZED = new Set(['png', 'jpg', 'webp'])
  * Sends the file to one of those who may read it; anyone else gets "not found". `width` asks
  * for a picture made that wide (device pixels), in the best format `accept` takes.
  */
-export async function serveChatFile(
+async function serveChatFile(
   reply: FastifyReply,
   store: Store,
   uploadDir: string,

@@ -31,7 +31,7 @@ export class ImError extends Error {
 
 export const C2C = 'C2C'
 /** Conversations a list shows (the most recent). */
-export const CONVERSATIONS_MAX = 100
+const CONVERSATIONS_MAX = 100
 /** How far back a resend (same `cid`) is looked for. */
 const RESEND_WINDOW = 100
 /** Signatures kept per session: a second tab of the same session may ask for its own. */

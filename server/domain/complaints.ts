@@ -20,7 +20,7 @@ export const DISPOSE_MSG = {
   noSign: '该签到记录不存在',
 } as const
 
-export interface ComplaintInput {
+interface ComplaintInput {
   taskId?: string | null
   category: number
   from?: string | null

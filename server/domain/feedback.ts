@@ -13,7 +13,7 @@ export const FEEDBACK_MSG = {
 
 const MINUTE = 60 * 1000
 /** What one worker may send: a few in a row, a couple of dozen a day. */
-export const FEEDBACK_LIMITS = {
+const FEEDBACK_LIMITS = {
   burst: { max: 5, windowMs: 10 * MINUTE },
   daily: { max: 20, windowMs: 24 * 60 * MINUTE },
 } as const

@@ -14,12 +14,12 @@ import { pushRecipient } from './pushQueue'
 
 /** Relation statuses the payment records list: unpaid, paid, evaluated. */
 export const FINANCE_STATUSES = [STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED] as const
-export type FinanceStatus = (typeof FINANCE_STATUSES)[number]
+type FinanceStatus = (typeof FINANCE_STATUSES)[number]
 
 /** Settlement methods (`method_setting_accounts`). */
 export { METHOD }
 
-export interface FinanceList {
+interface FinanceList {
   results: unknown[]
   uupidTaskCount: number
   waitEvaluatedTaskCount: number
@@ -86,7 +86,7 @@ export function financeList(store: Store, userId: string, status: FinanceStatus)
   }
 }
 
-export type PayResult = { paid: number; signs: SignDoc[]; relation: RelationDoc } | { refusal: string }
+type PayResult = { paid: number; signs: SignDoc[]; relation: RelationDoc } | { refusal: string }
 
 export const PAY_MSG = {
   noWork: '该工人在此任务上没有待支付的工作',
@@ -139,7 +139,7 @@ export const PAYOUT = { WEIXIN: 0, ALIPAY: 1 } as const
  * characters of the account only (the whole account stays on the worker's record). Alipay
  * first, as the charge list assumes; nothing when the worker has bound neither.
  */
-export function payoutOf(user: StoredUser | undefined): Pick<SignDoc, 'method' | 'accountTail'> {
+function payoutOf(user: StoredUser | undefined): Pick<SignDoc, 'method' | 'accountTail'> {
   const account = (user?.account ?? {}) as { alipay?: unknown; weixinpay?: { openid?: unknown } }
   const tail = (v: unknown) => String(v).trim().slice(-4)
   if (typeof account.alipay === 'string' && account.alipay.trim()) return { method: PAYOUT.ALIPAY, accountTail: tail(account.alipay) }
@@ -279,7 +279,7 @@ export function unpaidWork(ctx: Platform) {
 }
 
 /** A console payment: the worker (by id or number), the task, one day of a daily task, the paying employer (number or id; the task's own when left out). */
-export interface ConsolePayment {
+interface ConsolePayment {
   phone?: string | null
   userId?: string | null
   taskId?: string | null

@@ -14,7 +14,7 @@ import { refuse, notFound } from '../edge/reply'
 /** USERSTATUS values the server acts on. */
 export const STATUS = { APPLIED: 0, INVITED: 10, BUSY: 25, INTERVIEW: 30, IMMEDIATE_PASS: 40, PASS: 50, COMPLETE: 60, PAID: 70, EVALUATED: 90, REFUSE: 100 } as const
 /** States in which the task is on the worker's schedule. */
-export const ON_SCHEDULE: number[] = [STATUS.PASS, STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED]
+const ON_SCHEDULE: number[] = [STATUS.PASS, STATUS.COMPLETE, STATUS.PAID, STATUS.EVALUATED]
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
@@ -41,7 +41,7 @@ export function invite(store: Store, taskId: string, userId: string, now: number
 }
 
 /** The employer ended a video interview with the worker. */
-export function interviewed(store: Store, taskId: string, userId: string, now: number): RelationDoc {
+function interviewed(store: Store, taskId: string, userId: string, now: number): RelationDoc {
   return store.transaction(() => {
     const rel = relation(store, taskId, userId)
     const keep = rel && (ON_SCHEDULE.includes(rel.status) || rel.status === STATUS.IMMEDIATE_PASS)
@@ -50,7 +50,7 @@ export function interviewed(store: Store, taskId: string, userId: string, now: n
 }
 
 /** The worker declined after a call: 25 busy, 100 no longer interested. */
-export function declineAfterCall(store: Store, taskId: string, userId: string, category: number, now: number): RelationDoc {
+function declineAfterCall(store: Store, taskId: string, userId: string, category: number, now: number): RelationDoc {
   // The worker's own refusal: refuseTime stays the employer's.
   const change: Partial<RelationDoc> = { status: category }
   if (category === STATUS.REFUSE) change.declineTime = iso(now)
@@ -79,7 +79,7 @@ function taskRow(store: Store, task: StoredTask): StoredTask & { isCert: boolean
   return { ...task, isCert: task.isCert === true || permit?.status === 200 }
 }
 
-export interface ApplicationPage {
+interface ApplicationPage {
   results: ApplicationRow[]
   count: number
   passTasksCount: number
@@ -142,7 +142,7 @@ function period(task: StoredTask): [number, number] | undefined {
 }
 
 /** The days between `from` and `to` (inclusive) on which the worker has work on the schedule, "YYYY-MM-DD", in order. */
-export function daysWithWork(store: Store, userId: string, from: Day, to: Day): string[] {
+function daysWithWork(store: Store, userId: string, from: Day, to: Day): string[] {
   const lo = dayNumber(from)
   const hi = dayNumber(to)
   const days = new Set<number>()
@@ -157,7 +157,7 @@ export function daysWithWork(store: Store, userId: string, from: Day, to: Day): 
 }
 
 /** The entry's first day joined to its daily start, in China time, as the schedule lists carry it. */
-export function startOf(task: StoredTask): string {
+function startOf(task: StoredTask): string {
   const first = parseDay(String(task.period_date ?? '').split('/')[0])
   const time = /^(\d{1,2}):(\d{2})/.exec(String(task.period_time ?? ''))
   if (!first) return ''
@@ -165,7 +165,7 @@ export function startOf(task: StoredTask): string {
 }
 
 /** A schedule entry: the task with its employer's company, start and the worker's relation. */
-export function scheduleEntry(store: Store, task: StoredTask, rel: RelationDoc | undefined): RouteTask {
+function scheduleEntry(store: Store, task: StoredTask, rel: RelationDoc | undefined): RouteTask {
   const employer = typeof task.from === 'string' ? store.users.get(task.from) : undefined
   const company = (employer?.company as { name?: string } | undefined)?.name ?? task.company ?? ''
   return {
@@ -198,7 +198,7 @@ export const HIRING_MSG = {
 
 const DAY_MS = 86400000
 /** Schedule entries count as new for this long. */
-export const NEW_ENTRY_DAYS = 7
+const NEW_ENTRY_DAYS = 7
 
 /** A page of the worker's applications, their jobs settled first (a job whose last day passed reads finished). */
 export function applicationsOf(ctx: Platform, userId: string, start: number, count: number, status?: number): ApplicationPage {

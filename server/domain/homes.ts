@@ -11,7 +11,7 @@ import type { Platform } from './platform'
 
 const HOUR_MS = 3600000
 /** How many recent employees the employer page shows. */
-export const RECENT_EMPLOYEES = 10
+const RECENT_EMPLOYEES = 10
 /** Relations whose work is done (paid or not). */
 const FINISHED: number[] = [REL.COMPLETE, REL.PAID, REL.EVALUATED]
 const WORKER = 10
@@ -25,13 +25,13 @@ const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 *
 const score = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
 
 /** Kilometres with one decimal from the viewer to a point; undefined without both positions. */
-export function kmFrom(here: Here, lng: unknown, lat: unknown): number | undefined {
+function kmFrom(here: Here, lng: unknown, lat: unknown): number | undefined {
   if (!isLngLat(here.lng, here.lat) || typeof lng !== 'number' || typeof lat !== 'number') return undefined
   return round(distanceMetres(here.lng!, here.lat!, lng, lat) / 1000, 1)
 }
 
 /** The grid (degrees, about a kilometre) a person's position is snapped to before someone else measures to it. */
-export const PERSON_GRID_DEG = 0.01
+const PERSON_GRID_DEG = 0.01
 
 const coordinate = (v: unknown): number | undefined => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
@@ -108,7 +108,7 @@ function rates(jobs: Job[], partnerOf: (j: Job) => string) {
 }
 
 /** The worker's home-page record as anyone signed in may see it. */
-export function workerHome(store: Store, user: StoredUser, viewer: StoredUser, here: Here) {
+function workerHome(store: Store, user: StoredUser, viewer: StoredUser, here: Here) {
   const jobs = jobsOfWorker(store, user._id)
   const skills = new Map<string, SignDoc[]>()
   for (const j of jobs) {
@@ -137,7 +137,7 @@ export function workerHome(store: Store, user: StoredUser, viewer: StoredUser, h
 }
 
 /** The employer's home-page record; rates as percentages with one decimal. */
-export function employerHome(store: Store, er: StoredUser, viewer: StoredUser, here: Here) {
+function employerHome(store: Store, er: StoredUser, viewer: StoredUser, here: Here) {
   const jobs = jobsOfEmployer(store, er._id)
   const r = rates(jobs, (j) => j.relation.userId)
   const recent: { photo: string; userId: string }[] = []
@@ -190,7 +190,7 @@ function lastSeen(store: Store, er: StoredUser | undefined): number | string {
 
 const mean = (values: number[]) => (values.length ? round(values.reduce((a, b) => a + b, 0) / values.length, 1) : 0)
 
-export interface HistoryQuery {
+interface HistoryQuery {
   start: number
   count: number
   /** Whose stored position the distances are measured from (the worker's own). */
@@ -200,7 +200,7 @@ export interface HistoryQuery {
 }
 
 /** The employers that hired the worker, newest hire first, with the jobs and the worker's ratings. */
-export function historyEmployers(store: Store, workerId: string, q: HistoryQuery) {
+function historyEmployers(store: Store, workerId: string, q: HistoryQuery) {
   const jobs = jobsOfWorker(store, workerId)
   const byEmployer = new Map<string, Job[]>()
   for (const j of jobs) byEmployer.set(String(j.task.from), [...(byEmployer.get(String(j.task.from)) ?? []), j])
@@ -264,7 +264,7 @@ export function historyEmployers(store: Store, workerId: string, q: HistoryQuery
 
 // The routes' entry points: each takes the server's context.
 
-export const HOME_MSG = { noUser: '用户不存在', tooOften: '请求过于频繁，请稍后再试' } as const
+const HOME_MSG = { noUser: '用户不存在', tooOften: '请求过于频繁，请稍后再试' } as const
 /** Pages that answer a distance to a person, per caller: a reader's pace, not a prober's. */
 export const DISTANCE_PAGES = { max: 60, windowMs: 10 * 60 * 1000 } as const
 

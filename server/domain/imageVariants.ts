@@ -11,7 +11,7 @@ import type { Store } from '../store/db'
 import { FILE_MODE, FOLDER_MODE } from '../store/files'
 import { PICTURE_LIMITS, picturePool } from './pictures'
 
-export type VariantFormat = 'webp' | 'avif' | 'png' | 'jpeg'
+type VariantFormat = 'webp' | 'avif' | 'png' | 'jpeg'
 
 /** What a variant's making answers when the picture pool is full: the stored file is served for now. */
 export const VARIANT_BUSY = 'busy'
@@ -21,7 +21,7 @@ export const VARIANT_DIR = 'sized'
 const MB = 1024 * 1024
 const HOUR = 3600 * 1000
 
-export const VARIANT_LIMITS = {
+const VARIANT_LIMITS = {
   /** All variants together; past it the least recently used go. */
   storeBytes: 1024 * MB,
 } as const
@@ -217,7 +217,7 @@ export function removeVariants(uploadDir: string, id: string): Promise<void> {
 }
 
 /** The largest splash a page carries in itself; a larger one is drawn by its address. */
-export const INLINE_SPLASH_MAX = 24 * 1024
+const INLINE_SPLASH_MAX = 24 * 1024
 /** The splash width a page carries: a phone's screen at twice its pixels. */
 const INLINE_SPLASH_WIDTH = 750
 const inlined = new Map<string, string | undefined>()

@@ -17,8 +17,8 @@ import type { Platform } from './platform'
 export type { IncomeOverview }
 
 /** Bars of the chart. */
-export const CHART_WEEKS = 8
-export const CHART_MONTHS = 6
+const CHART_WEEKS = 8
+const CHART_MONTHS = 6
 
 interface Day {
   sign: SignDoc

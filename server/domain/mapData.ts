@@ -50,7 +50,7 @@ const readJson = <T>(path: string): T => JSON.parse(readFileSync(new URL(path, i
 
 // ---- the unit tree ------------------------------------------------------------------------
 
-export class Atlas {
+class Atlas {
   readonly units = new Map<string, Unit>()
   /** Units a position can be placed in, with their centres. */
   readonly landing: { unit: Unit; at: Lnglat }[] = []

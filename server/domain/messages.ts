@@ -33,11 +33,11 @@ export function addSystemMessage(store: Store, to: string, tempId: number, conte
 }
 
 /** When the worker last opened the message centre: the unread counter counts only what came later. */
-export function clearedAt(store: Store, userId: string): number {
+function clearedAt(store: Store, userId: string): number {
   return Number(store.users.get(userId)?.msgClearedAt) || 0
 }
 
-export function unreadCounts(store: Store, userId: string): UnreadCounts {
+function unreadCounts(store: Store, userId: string): UnreadCounts {
   const mine = store.messages.find({ to: userId })
   // Opening the message centre clears the counter: only later news counts again.
   const since = clearedAt(store, userId)
@@ -99,10 +99,10 @@ export function leaveNotice(ctx: Platform, to: string, pushtype: number, text: {
 
 /** `category` of a chat text's copy. */
 export const CHAT = 2
-export const MESSAGE_MSG = { tooOften: '发送过于频繁，请稍后再试' } as const
+const MESSAGE_MSG = { tooOften: '发送过于频繁，请稍后再试' } as const
 
 /** What the list reads of the relay's conversations (the chat hub's conversation list). */
-export interface RelayConversation {
+interface RelayConversation {
   userProfile: { userID: string }
   lastMessage: { messageForShow: string; lastTime: number; fromAccount: string }
 }

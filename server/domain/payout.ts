@@ -4,7 +4,7 @@ import { refuse } from '../edge/reply'
 import { isAllowedUrl } from '../edge/security'
 import { STORED_NAME } from '../store/files'
 
-export const PAYOUT_MSG = {
+const PAYOUT_MSG = {
   badAlipay: '支付宝账号格式有误',
   badWeixin: '微信账号信息有误',
 } as const

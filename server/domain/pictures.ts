@@ -42,7 +42,7 @@ export const PICTURE_MSG = {
 sharp.concurrency(Math.min(sharp.concurrency(), 2))
 
 /** A bounded pool: at most `running` jobs at once, a queue of given length behind them. */
-export class WorkPool {
+class WorkPool {
   private active = 0
   private waiting: (() => void)[] = []
 
@@ -85,14 +85,14 @@ export class WorkPool {
 export const picturePool = new WorkPool(PICTURE_LIMITS.running)
 
 /** The refusal for a picture of these dimensions (all frames), or undefined when within the bounds. */
-export function pictureBoundsRefusal(width: number, height: number, frames = 1): string | undefined {
+function pictureBoundsRefusal(width: number, height: number, frames = 1): string | undefined {
   if (!(width >= 1) || !(height >= 1)) return PICTURE_MSG.unreadable
   if (width * height * frames > PICTURE_LIMITS.pixels || Math.max(width, height) > PICTURE_LIMITS.side) return PICTURE_MSG.tooLarge
   if (Math.max(width, height) / Math.min(width, height) > PICTURE_LIMITS.aspect) return PICTURE_MSG.tooNarrow
   return undefined
 }
 
-export interface CleanPicture {
+interface CleanPicture {
   data: Buffer
   width: number
   height: number

@@ -161,7 +161,7 @@ function skills(list: unknown, before: SkillCert[], now: number): SkillCert[] {
  * The works and certificates of a profile save as they are stored: server ids, review status
  * kept only for unchanged items, display-only fields dropped, and new pictures only the worker's own.
  */
-export function settleReviewed(store: Store, before: StoredUser, set: Fields, now: number): Fields {
+function settleReviewed(store: Store, before: StoredUser, set: Fields, now: number): Fields {
   const out = { ...set }
   if ('works' in set) out.works = works(set.works, Array.isArray(before.works) ? before.works : [], now)
   if ('skills' in set) out.skills = skills(set.skills, Array.isArray(before.skills) ? before.skills : [], now)
@@ -183,12 +183,6 @@ export function settleReviewed(store: Store, before: StoredUser, set: Fields, no
 
 /** The user of an id, when the account stands. */
 export const userById = (ctx: Platform, userId: string): StoredUser | undefined => ctx.store.users.get(userId)
-
-/** The account of a mobile number in a category (worker, employer). */
-export const userByPhone = (ctx: Platform, phone: string, category: number): StoredUser | undefined => ctx.store.users.findOne({ phone, category })
-
-/** Every account of a category. */
-export const usersOfCategory = (ctx: Platform, category: number): StoredUser[] => ctx.store.users.find({ category })
 
 /** The user record of an id with its pictures' ids filled in, when the account stands. */
 export function userRecordOf(ctx: Platform, userId: string): StoredUser | undefined {
@@ -218,7 +212,7 @@ export function saveProfile(ctx: Platform, userId: string, set: Fields, unset: s
 
 // The platform's review desk (demo mode): certificates and works pictures waiting for a verdict.
 
-export interface PendingItem {
+interface PendingItem {
   userId: string
   name: string
   phone: string

@@ -12,7 +12,7 @@ export const REL = USER_STATUS
 /** States in which the worker counts as hired on the task. */
 export const HIRED: number[] = [REL.PASS, REL.COMPLETE, REL.PAID, REL.EVALUATED]
 /** States of a worker who applied and waits for the employer's answer. */
-export const APPLICANT: number[] = [REL.APPLIED, REL.BE_VIEWED, REL.INTERVIEW, REL.STANDBY]
+const APPLICANT: number[] = [REL.APPLIED, REL.BE_VIEWED, REL.INTERVIEW, REL.STANDBY]
 
 export const RECRUITING = 0
 
@@ -78,7 +78,7 @@ export function answerOffer(store: Store, taskId: string, userId: string, accept
 }
 
 /** Employer: offers the task to a worker directly (no application needed). */
-export function offerDirectly(store: Store, taskId: string, userId: string, now: number): Outcome {
+function offerDirectly(store: Store, taskId: string, userId: string, now: number): Outcome {
   return onRelation(store, taskId, userId, (task, rel) => {
     if (rel && HIRED.includes(rel.status)) return { refused: REL_MSG.hired }
     const fields = { status: REL.IMMEDIATE_PASS, offerTime: iso(now) }

@@ -14,9 +14,9 @@ export type { PayReliability }
 
 const HOUR = 3600000
 const DAY = 86400000
-export const WINDOW_DAYS = 90
+const WINDOW_DAYS = 90
 /** Fewer paid days than this give no figure. */
-export const MIN_PAID = 5
+const MIN_PAID = 5
 const OVERDUE_PAY = 400
 const DISPOSED = 0
 
@@ -43,7 +43,7 @@ function speedText(hours: number): string {
  * The record in words: "近90天付款7笔：4笔按时，2笔平均晚2天，1笔逾期未付", so "never on time" and
  * "within days" cannot be read into one line.
  */
-export function recordText(r: { due: number; onTime: number; lateHours: number[]; unpaidLate: number; medianHours: number; complaints: number }): string {
+function recordText(r: { due: number; onTime: number; lateHours: number[]; unpaidLate: number; medianHours: number; complaints: number }): string {
   const parts: string[] = []
   if (!r.due) parts.push(speedText(r.medianHours))
   else if (r.onTime === r.due) parts.push(`近${WINDOW_DAYS}天付款${r.due}笔，全部按时`)
@@ -58,7 +58,7 @@ export function recordText(r: { due: number; onTime: number; lateHours: number[]
 }
 
 /** What an employer with too few payments to judge says. */
-export const NEW_EMPLOYER_TEXT = `新雇主 · 付款记录不足${MIN_PAID}笔`
+const NEW_EMPLOYER_TEXT = `新雇主 · 付款记录不足${MIN_PAID}笔`
 
 /**
  * The signs of an employer's tasks, each with its task: one indexed join, walked from whichever
@@ -134,7 +134,3 @@ export function withPayReliability<T extends { from: string }>(store: Store, tas
 
 /** How the employer pays, now. */
 export const payReliabilityOf = (ctx: Platform, employerId: string): PayReliability => payReliability(ctx.store, employerId, ctx.now())
-
-/** The tasks, each with how its employer pays, now. */
-export const withPayReliabilityOf = <T extends { from: string }>(ctx: Platform, tasks: T[]): (T & { payReliability: PayReliability })[] =>
-  withPayReliability(ctx.store, tasks, ctx.now())

@@ -9,11 +9,11 @@ import type { CodePurpose, SmsDoc } from '../store/documents'
 import type { Platform } from './platform'
 
 export const CODE_TTL = 5 * 60 * 1000
-export const RESEND_AFTER = 60 * 1000
-export const MAX_TRIES = 5
+const RESEND_AFTER = 60 * 1000
+const MAX_TRIES = 5
 const HOUR = 60 * 60 * 1000
-export const CODES_PER_NUMBER_HOUR = 5
-export const CODES_PER_ADDRESS_HOUR = 20
+const CODES_PER_NUMBER_HOUR = 5
+const CODES_PER_ADDRESS_HOUR = 20
 
 /** Account kinds the app asks codes for: only workers sign up and reset here. */
 const CODE_CATEGORIES: readonly number[] = [USER_CATEGORY.WORKER]

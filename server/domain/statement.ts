@@ -13,7 +13,7 @@ import { refuse } from '../edge/reply'
 
 export type { StatementTotals }
 
-export interface StatementRow {
+interface StatementRow {
   day: string
   hours: string
   employer: string
@@ -68,7 +68,7 @@ export function employerName(store: Store, task: StoredTask): string {
 }
 
 /** The worker's finished days in [from, to] (China days), oldest first. */
-export function statementRows(store: Store, userId: string, from: string, to: string): { rows: StatementRow[]; minutes: number } {
+function statementRows(store: Store, userId: string, from: string, to: string): { rows: StatementRow[]; minutes: number } {
   const signs = store.signs
     .find({ from: userId })
     .filter((s) => !!s.out && s.day >= from && s.day <= to)
@@ -113,7 +113,7 @@ function codeOf(secret: string, body: string): string {
   return mac(secret, body).slice(0, 20).toUpperCase().match(/.{4}/g)!.join('-')
 }
 
-export function makeStatement(store: Store, secret: string, userId: string, from: string, to: string, now: number): Statement {
+function makeStatement(store: Store, secret: string, userId: string, from: string, to: string, now: number): Statement {
   const { rows, minutes } = statementRows(store, userId, from, to)
   const totals: StatementTotals = {
     days: new Set(rows.map((r) => r.day)).size,
@@ -128,7 +128,7 @@ export function makeStatement(store: Store, secret: string, userId: string, from
 }
 
 /** The stored totals behind a code; nothing for an unknown one. */
-export function statementByCode(store: Store, code: string): StatementDoc | undefined {
+function statementByCode(store: Store, code: string): StatementDoc | undefined {
   const normal = code.trim().toUpperCase()
   return /^[0-9A-F]{4}(-[0-9A-F]{4}){4}$/.test(normal) ? store.statements.get(normal) : undefined
 }
@@ -180,7 +180,7 @@ export async function verifyCsv(store: Store, secret: string, csv: string): Prom
 export const STATEMENT_MSG = { period: '请选择正确的时间段', tooOften: '操作过于频繁，请稍后再试' } as const
 
 /** Checks per client address (anyone may check, without an account). */
-export const CHECK_LIMIT = { max: 20, windowMs: 60 * 1000 } as const
+const CHECK_LIMIT = { max: 20, windowMs: 60 * 1000 } as const
 
 /** The worker's signed record of a period, and the worker's name for its printable page. */
 export function statementFor(ctx: Platform, userId: string, from: string, to: string): { statement: Statement; workerName: string } {

@@ -33,7 +33,7 @@ export function findTasks(ctx: Platform, q: TaskQuery, here: { lng: number; lat:
 
 // One task in full, as the detail page shows it.
 /** How many recently hired workers the detail shows. */
-export const RECENT_HIRES = 10
+const RECENT_HIRES = 10
 
 /** What a worker's app may see of the employer behind a task. */
 function employerCardOf(ctx: Platform, id: unknown) {

@@ -39,7 +39,7 @@ export const UPLOAD_MSG = {
 const isChatRecord = (d: UploadDoc) => d.purpose === 'chat'
 
 /** Counts one upload of the user before its body is read; false when the hourly number is reached. */
-export function takeUploadTurn(store: Store, userId: string, now: number): boolean {
+function takeUploadTurn(store: Store, userId: string, now: number): boolean {
   return take(store, [{ key: `upl-hour:${userId}`, max: UPLOAD_LIMITS.perHour, windowMs: HOUR }], now) === undefined
 }
 
@@ -47,7 +47,7 @@ export function takeUploadTurn(store: Store, userId: string, now: number): boole
  * Notes a received file as the user's, within their hourly volume and their quota, in one
  * transaction (parallel uploads cannot all pass). The refusal's message, or undefined when noted.
  */
-export function admitUpload(store: Store, name: string, owner: string, size: number, now: number): string | undefined {
+function admitUpload(store: Store, name: string, owner: string, size: number, now: number): string | undefined {
   return admitRecord(store, { _id: name, owner, size, create: now, clean: true }, now)
 }
 
@@ -75,7 +75,7 @@ const NAME_IN_TEXT = /[A-Za-z0-9_-]+\.(?:png|jpe?g|gif|webp|mp3|m4a|aac|amr)(?![
 const NO_FILES: readonly Collection[] = ['sessions', 'sms', 'uploads']
 
 /** Every stored file name any document mentions (read from the stored text, so a look-alike keeps a file too). */
-export function referencedUploads(store: Store): Set<string> {
+function referencedUploads(store: Store): Set<string> {
   const out = new Set<string>()
   for (const coll of COLLECTIONS) {
     if (NO_FILES.includes(coll)) continue
@@ -179,7 +179,7 @@ export async function keepUpload(ctx: Platform, owner: string, data: Buffer): Pr
 }
 
 /** A public upload to send: its file, type and size; `busy` when the picture pool was full and the stored file stands in; `varies` when the answer depends on Accept. */
-export interface PublicFile {
+interface PublicFile {
   file: string
   type: string
   size: number

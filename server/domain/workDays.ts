@@ -106,7 +106,7 @@ export function scanSign(ctx: Platform, employerKey: string, code: SignCode): Si
 }
 
 /** Who a console call about a job names: the employer (by number or id), their task, the worker (by id or number). */
-export interface JobParties {
+interface JobParties {
   employer: string
   taskId: string
   phone?: string | null
@@ -147,7 +147,7 @@ export function endJob(ctx: Platform, task: StoredTask, worker: StoredUser): Rel
 }
 
 /** A correction of one day: its sign, the new times ("HH:MM", China time) and why. */
-export interface DayCorrection {
+interface DayCorrection {
   signId: string
   in: string
   out: string

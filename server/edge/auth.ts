@@ -47,8 +47,8 @@ export async function verifyPassword(digest: unknown, stored: string | undefined
 // counted on its number before its password is checked, so parallel guesses cannot outrun the count.
 // An address counts only attempts that failed (many phones share a carrier's address); its attempts
 // in flight are bounded apart from that: a few are checked at a time, the others wait their turn.
-export const SIGN_IN_WINDOW = 15 * 60 * 1000
-export const SIGN_IN_FAILS = 10
+const SIGN_IN_WINDOW = 15 * 60 * 1000
+const SIGN_IN_FAILS = 10
 export const SIGN_IN_FAILS_PER_ADDRESS = 30
 export const SIGN_IN_PARALLEL_PER_ADDRESS = 8
 /** Attempts of one address waiting for their turn; more are refused outright. */
@@ -160,7 +160,7 @@ function closeSessionSockets(app: FastifyInstance, userId: string, key: string):
 }
 
 /** Removes the sessions idle for longer than SESSION_IDLE; the number removed. */
-export function pruneSessions(store: Store, now: number): number {
+function pruneSessions(store: Store, now: number): number {
   return store.sessions.removeBelow('lastUse', now - SESSION_IDLE)
 }
 
@@ -233,7 +233,7 @@ export function requireOwner(caller: Caller, userId: unknown): asserts userId is
  * Who may call a route, as its `config.auth`: `none` (the default: start-up, sign-in, codes,
  * static files), `any` signed-in user (public reads), or a signed-in `worker` account.
  */
-export type AuthLevel = 'none' | 'any' | 'worker'
+type AuthLevel = 'none' | 'any' | 'worker'
 
 declare module 'fastify' {
   interface FastifyContextConfig {

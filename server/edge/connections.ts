@@ -21,7 +21,7 @@ export interface ConnectionLimits {
 }
 
 /** Files the process may hold open (the soft limit), or a cautious guess where it cannot be read. */
-export function openFileLimit(): number {
+function openFileLimit(): number {
   try {
     const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'))
     if (m) return Number(m[1])
@@ -60,7 +60,7 @@ const WARN_EVERY_MS = 60 * 1000
 /** A refused connection that does not close after its answer is cut off then, ms. */
 const REFUSED_LINGER_MS = 2000
 
-export interface ConnectionCounts {
+interface ConnectionCounts {
   open: number
   of(address: string): number
 }

@@ -16,7 +16,7 @@ export interface DiskFloor {
 
 export const DISK_FLOOR: DiskFloor = { bytes: 200 * MB, ratio: 0.05 }
 
-export const DISK_MSG = { full: '服务器存储空间不足，暂时无法上传' } as const
+const DISK_MSG = { full: '服务器存储空间不足，暂时无法上传' } as const
 
 /** Servers (by their context, which every plugin shares) whose disk was below the floor at their last look: warned once per spell. */
 const low = new WeakSet<object>()

@@ -1,6 +1,6 @@
 // Bounds on what a JSON document may be before it is parsed: nesting depth, scanned without
 // recursion, so a hostile document of any depth costs one pass over its text.
-export const MAX_JSON_DEPTH = 32
+const MAX_JSON_DEPTH = 32
 
 const OPEN_OBJECT = 0x7b // {
 const OPEN_ARRAY = 0x5b // [

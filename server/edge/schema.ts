@@ -46,14 +46,11 @@ export function record<P extends Fields, R extends keyof P & string = never>(pro
 /** The app typed by its route schemas: `typed(app).post(url, { schema }, handler)` reads `req.body` from the schema. */
 export const typed = (app: FastifyInstance) => app.withTypeProvider<TypeBoxTypeProvider>()
 
-/** A record whose fields are free (passed through as sent); bounded in count. */
-export const looseRecord = (maxProperties = 50): Schema => ({ type: 'object', maxProperties })
-
 /**
  * Ajv keyword `typeof`: the value as sent must have this JavaScript type. Unlike `type` it is
  * never satisfied by coercion.
  */
-export function typeofKeyword(ajv: Ajv): Ajv {
+function typeofKeyword(ajv: Ajv): Ajv {
   return ajv.addKeyword({ keyword: 'typeof', schemaType: 'string', errors: false, validate: (kind: string, data: unknown) => typeof data === kind })
 }
 

@@ -45,7 +45,7 @@ export function inlineScriptSources(html: string): string[] {
   return [...scripts, ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : [])]
 }
 
-export interface CspOptions {
+interface CspOptions {
   /** The request's Host header; gives the push socket's address. */
   host?: string
   mediaHosts: readonly string[]

@@ -118,7 +118,7 @@ export class FrameBudget {
 }
 
 /** Frames over this are refused by the socket layer. */
-export const WS_MAX_PAYLOAD = 64 * 1024
+const WS_MAX_PAYLOAD = 64 * 1024
 
 /** The one WebSocket server of the app, shared by the socket services. */
 export const websockets = fp(

@@ -37,7 +37,7 @@ function splashOf(store: Store, base: string | undefined): { url: string; srcset
 const BOOT_IMG = /<img id="boot-splash"([^>]*?) hidden \/>/
 
 /** The configured splash's stored name, when the page may draw it. */
-export function splashName(store: Store, base: string | undefined): string | undefined {
+function splashName(store: Store, base: string | undefined): string | undefined {
   return splashOf(store, base)?.url.slice('/upload/'.length)
 }
 
@@ -56,7 +56,7 @@ export function pageWithSplash(page: string, store: Store, base: string | undefi
 }
 
 /** The splash as a data address for a browser's Accept header, or undefined to draw it by its address. */
-export type InlineSplash = (name: string, accept: string | undefined) => Promise<string | undefined>
+type InlineSplash = (name: string, accept: string | undefined) => Promise<string | undefined>
 
 const ANY_QUERY = { schema: { querystring: { type: 'object', maxProperties: 20, additionalProperties: { type: 'string', maxLength: 2000 } } } }
 

@@ -8,7 +8,7 @@ import { notFound, ok, refuse } from '../edge/reply'
 import { id, record, replyOf, text, typed } from '../edge/schema'
 import { Type } from '@sinclair/typebox'
 
-export const CALENDAR_MSG = {
+const CALENDAR_MSG = {
   notHired: '您未被录用该任务',
   noFeed: '日历地址已失效',
 } as const

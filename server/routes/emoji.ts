@@ -54,7 +54,7 @@ function extra(kind: number): string {
 }
 
 /** The picture of the emoji at this index. */
-export function emojiSvg(index: number): string {
+function emojiSvg(index: number): string {
   const f = emojiFace(index)
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36" width="36" height="36">' +

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ERRORS, geoAnswer, loadAtlas, regeoAnswer, weatherAnswer } from '../domain/mapData'
 
-export interface MapRoutesOptions {
+interface MapRoutesOptions {
   /** Clock of the weather report time; tests pin it. */
   now?: () => Date
 }

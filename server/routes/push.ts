@@ -32,7 +32,7 @@ export const CLOSE = {
 } as const
 
 const MAX_FRAME = 16 * 1024
-export class PushHub {
+class PushHub {
   private sockets: UserSockets
   private unsigned: UnsignedSockets
   /** Per socket: whether the session it was opened with still stands. */

@@ -30,11 +30,11 @@ export const RTC_CLOSE = {
 
 /** Signalling frames a page may send: a call's offer, answer and candidates fit the burst many times. */
 export const SIGNAL_BURST = 60
-export const SIGNALS_PER_SECOND = 10
+const SIGNALS_PER_SECOND = 10
 
 const MAX_FRAME = 32 * 1024
 /** A room not closed by then is dropped. */
-export const ROOM_LIFETIME_MS = 2 * 3600 * 1000
+const ROOM_LIFETIME_MS = 2 * 3600 * 1000
 const MAX_ROOMS = 200
 
 /** What a room remembers of its call, so that cancel and end repeat the same call data. */
@@ -54,7 +54,7 @@ interface Room {
 
 export const CHANNEL = /^[0-9a-f]{32}$/
 
-export class RtcRooms {
+class RtcRooms {
   private rooms = new Map<string, Room>()
   private unjoined: UnsignedSockets
   private ender: ((channel: string, call: CallRecord) => void) | undefined

@@ -9,9 +9,9 @@ import { checkStatementCsv, MAX_STATEMENT_DAYS, STATEMENT_MSG, statementFor, sta
 import { printableStatement, verifyPage } from '../domain/statementPages'
 
 /** A year's record is far below this; the check refuses larger texts before reading them. */
-export const CHECK_TEXT_MAX = 200_000
+const CHECK_TEXT_MAX = 200_000
 /** Bytes of a check's body: the text in UTF-8, escaped as JSON. */
-export const CHECK_BODY_MAX = 640 * 1024
+const CHECK_BODY_MAX = 640 * 1024
 
 const day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })
 const DAY_MS = 86400000

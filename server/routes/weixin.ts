@@ -12,7 +12,7 @@ import { Type } from '@sinclair/typebox'
 
 /** Seconds a code token lasts. */
 export const QR_TOKEN_TTL = 300
-export const QR_MSG = { badPath: '二维码页面路径有误', expired: '二维码凭证已失效，请重试' } as const
+const QR_MSG = { badPath: '二维码页面路径有误', expired: '二维码凭证已失效，请重试' } as const
 /** Error correction and size of the drawn code. */
 export const QR_OPTIONS = { errorCorrectionLevel: 'M', margin: 2, width: 300 } as const
 
@@ -21,12 +21,12 @@ const SCREEN_PATH = /^(pages|submine|submywork)\/[A-Za-z0-9_/]+(\?[A-Za-z0-9_\-.
 
 const sign = (secret: string, userId: string, expires: number) => createHmac('sha256', secret).update(`qrcode:${userId}:${expires}`).digest('hex')
 
-export function issueQrToken(secret: string, userId: string, now: number): string {
+function issueQrToken(secret: string, userId: string, now: number): string {
   const expires = Math.floor(now / 1000) + QR_TOKEN_TTL
   return `${expires}.${sign(secret, userId, expires)}`
 }
 
-export function qrTokenValid(secret: string, userId: string, token: string, now: number): boolean {
+function qrTokenValid(secret: string, userId: string, token: string, now: number): boolean {
   const m = /^(\d{1,12})\.([0-9a-f]{64})$/.exec(token)
   if (!m) return false
   const expires = Number(m[1])
@@ -40,7 +40,7 @@ function h5Base(req: FastifyRequest): string {
   return base.replace(/\/+$/, '')
 }
 
-export const h5Address = (base: string, path: string) => `${base}/h5/ee/#/${path}`
+const h5Address = (base: string, path: string) => `${base}/h5/ee/#/${path}`
 
 const weixin: FastifyPluginAsync = async (untyped) => {
   const app = typed(untyped)

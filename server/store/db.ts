@@ -37,7 +37,7 @@ export function isWriteRefused(e: unknown): boolean {
 }
 
 /** A filter: a predicate, or fields that must be equal (top-level, scalar values). */
-export type Filter<T> = ((doc: T) => boolean) | Partial<Record<keyof T & string, string | number | boolean | null>>
+type Filter<T> = ((doc: T) => boolean) | Partial<Record<keyof T & string, string | number | boolean | null>>
 
 const FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/
 
@@ -93,7 +93,7 @@ function table(coll: Collection): string {
  * (`store.users.get(id)`). A collection of several shapes narrows to one by a type argument
  * (`store.uploads.get<ChatFileDoc>(name)`), which must be one of its shapes.
  */
-export interface DocCollection<T extends Doc> {
+interface DocCollection<T extends Doc> {
   readonly name: Collection
   get<D extends T = T>(id: string): D | undefined
   /** All documents passing the filter, in insertion order. */

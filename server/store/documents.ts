@@ -53,7 +53,7 @@ export interface Session extends Doc {
   chat?: string[]
 }
 
-export interface TaskAddressDoc extends TaskAddress {
+interface TaskAddressDoc extends TaskAddress {
   province: string
   city: string
   dist: string
@@ -206,7 +206,7 @@ export interface ComplaintDoc extends Doc {
   signId?: string
 }
 
-export interface FeedbackDoc extends Doc {
+interface FeedbackDoc extends Doc {
   from: string
   type: number
   content: string

@@ -4,7 +4,7 @@
 import type { Envelope, NoReply, Reply, UserRecord } from './types'
 import { OK_MSG } from './types'
 
-export interface Success<T> {
+interface Success<T> {
   ok: true
   value: T
 }
@@ -25,7 +25,7 @@ export type Outcome<T> = Success<T> | Failure
  * other; a call whose callers test differently has one variant per mark.
  * 'both' is for this app's own calls only, 'any' for answers not examined.
  */
-export type SuccessMark = 'code' | 'message' | 'both' | 'any'
+type SuccessMark = 'code' | 'message' | 'both' | 'any'
 
 /** Reads a call's result; undefined when the result is not what the call promises. */
 export type Reader<T> = (result: unknown) => T | undefined

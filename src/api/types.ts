@@ -262,7 +262,7 @@ export interface TaskEmployer {
 }
 
 /** A worker's relation with a task; `status` is a USERSTATUS value. */
-export interface TaskRelation {
+interface TaskRelation {
   userId: string
   status: number
   [key: string]: unknown
@@ -462,7 +462,7 @@ export interface FinanceSign {
 }
 
 /** The employer as the payment records carry it. */
-export interface FinanceEmployer {
+interface FinanceEmployer {
   _id?: string
   name?: string
   photo?: { url?: string; [key: string]: unknown }
@@ -577,7 +577,7 @@ export interface IncomeWork {
   payTime?: number
 }
 
-export interface IncomeEmployer {
+interface IncomeEmployer {
   _id: string
   name?: string
   photo?: { url?: string; status?: number }
@@ -824,7 +824,7 @@ export interface HistoryRequest {
 }
 
 /** The worker's ratings of an employer for one job. */
-export interface JobRatings {
+interface JobRatings {
   payintime?: number
   work_environment?: number
   workload?: number

@@ -19,7 +19,7 @@ import type {
 export type ProfileSave = Partial<UserRecord>
 
 /** The record as sent: the token travels in the request header only. */
-export function withoutToken(record: ProfileSave): Record<string, unknown> {
+function withoutToken(record: ProfileSave): Record<string, unknown> {
   const { token: _token, ...rest } = record
   return rest
 }

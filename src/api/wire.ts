@@ -28,8 +28,6 @@ export const PUSHTYPE = {
   CALL: 100500,
 } as const
 
-export type PushType = (typeof PUSHTYPE)[keyof typeof PUSHTYPE]
-
 /** `category` of a user record. */
 export const USER_CATEGORY = {
   WORKER: 10,
@@ -64,9 +62,9 @@ export interface UnreadCounts {
 }
 
 /** A mainland mobile number. */
-export const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/
+const MOBILE_PATTERN = /^1[3-9][0-9]{9}$/
 /** An e-mail address, as payout accounts take it. */
-export const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
+const EMAIL_PATTERN = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/
 
 /** An Alipay account is a mobile number or an e-mail address. */
 export function isAlipayAccount(text: unknown): text is string {

@@ -170,7 +170,7 @@ export interface ChatConversation {
 }
 
 /** The peer has read what this user sent in that conversation. */
-export interface ChatReadReceipt {
+interface ChatReadReceipt {
   conversationID: string
 }
 

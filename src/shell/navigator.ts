@@ -22,9 +22,9 @@ export interface PageEntry {
   hideTitleBar: boolean
 }
 
-export type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
+type NavKind = 'open' | 'replace' | 'switchTab' | 'relaunch' | 'back'
 
-export interface NavEvent {
+interface NavEvent {
   kind: NavKind
   path: PagePath
   query: Query

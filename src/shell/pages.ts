@@ -3,7 +3,7 @@
 import type { Component } from 'vue'
 import type { ScreenClass } from './screen'
 
-export interface PageOptions {
+interface PageOptions {
   /** T: the shell draws no title bar. */
   noTitleBar?: boolean
   /** R: pull-down refresh on. */
@@ -99,7 +99,7 @@ export type PageUrl = PagePath | `/${PagePath}` | `${PagePath}?${string}` | `/${
  * missing (a link from outside names what it likes); a screen not listed takes none.
  * A record travels as JSON text.
  */
-export interface PageQueries {
+interface PageQueries {
   'pages/webView': { url?: string; channel?: string; fromid?: string; toid?: string; taskID?: string }
   'pages/getSplashImg': { from?: string; taskId?: string; userId?: string; tabSel?: string }
   'pages/getCanvasImg': { from?: string; taskId?: string }
@@ -124,7 +124,7 @@ export interface PageQueries {
 }
 
 /** The task detail's query: the task, and who shared it or whose relation it shows. */
-export interface DetailQuery {
+interface DetailQuery {
   taskId?: string
   userId?: string
   sharetype?: string

@@ -16,7 +16,7 @@ export interface TimerState {
   timeLong: string
 }
 
-export interface IsCountRecord {
+interface IsCountRecord {
   isCount: number
   userId: string
   taskId: string

@@ -6,7 +6,7 @@ import type { Display, ShellUi } from '@/platform/types'
 import type { Store } from './session'
 
 /** A device text size from which care mode is offered after sign-in (20 px against 16). */
-export const LARGE_TEXT_SCALE = 1.25
+const LARGE_TEXT_SCALE = 1.25
 
 /** The storage keys that stay with the device whoever signs in. */
 export const CARE_KEYS = ['careMode', 'careModeOffered'] as const
@@ -18,7 +18,7 @@ export const CARE_OFFER = {
   cancelText: '暂不',
 }
 
-export interface CareDeps {
+interface CareDeps {
   storage: Store
   platform: { display: Display; ui: ShellUi }
 }

@@ -6,12 +6,12 @@ import { chinaMoment, chinaTime, dayOfKey, type Day } from '../chinaTime'
 import type { ConfirmOptions } from '../platform/types'
 
 /** What a clash needs of a task: its days ("2027-01-09/2027-01-11") and daily hours ("08:00-17:00"). */
-export interface Shifted {
+interface Shifted {
   period_date?: string
   period_time?: string
 }
 
-export interface Clash<T> {
+interface Clash<T> {
   /** The hired task it overlaps. */
   with: T
   /** Start of the first hour both share, ms. */
@@ -44,7 +44,7 @@ function period(task: Shifted): { first: Day; days: number } | undefined {
 }
 
 /** The working hours of each day of a task, in order; empty when its days or hours are unreadable. */
-export function shiftSpans(task: Shifted): Span[] {
+function shiftSpans(task: Shifted): Span[] {
   const p = period(task)
   const [a, b] = String(task.period_time ?? '').split('-')
   const from = clock(a)

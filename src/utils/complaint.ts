@@ -28,7 +28,7 @@ export async function complainOverdue(deps: { platform: Platform; api: Api; stor
 }
 
 /** A working day as a day's complaint names it. */
-export interface ComplainedDay {
+interface ComplainedDay {
   signId: string
   workDate?: string
   signInTime?: string
@@ -39,7 +39,7 @@ export interface ComplainedDay {
 }
 
 /** "3月3日 签到11:00 签退11:00，记录0小时0分钟，报酬¥0": the day and its record, as the complaint names it. */
-export function dayRecordText(day: ComplainedDay): string {
+function dayRecordText(day: ComplainedDay): string {
   return `${day.workDate ?? ''} 签到${day.signInTime ?? ''} 签退${day.signoutTime ?? ''}，记录${day.hour ?? 0}小时${day.minute ?? 0}分钟，报酬¥${day.salary ?? 0}`
 }
 

@@ -12,13 +12,13 @@ import { createShareHelpers } from './share'
 import { toIM, type EmployerRef } from './im'
 
 /** The part of the navigator the helpers use; the shell's navigator is one. */
-export interface HelperNav {
+interface HelperNav {
   open(url: string): Promise<unknown>
   top(): { model: object } | undefined
 }
 
 /** The part of the shared store the helpers change. */
-export interface HelperStore {
+interface HelperStore {
   toggleIsLogin(on: boolean): void
 }
 
@@ -36,7 +36,7 @@ export interface ConsFunDeps {
   config: Settings
 }
 
-export function createConsFun(ctx: ConsFunDeps) {
+function createConsFun(ctx: ConsFunDeps) {
   const toast = (message: string, _ignored?: unknown) => ctx.platform.ui.toast(message)
   const s = ctx.session
   return {
@@ -69,8 +69,6 @@ export function createConsFun(ctx: ConsFunDeps) {
     ...createShareHelpers(ctx),
   }
 }
-
-export type ConsFun = ReturnType<typeof createConsFun>
 
 export function createConsVar(ctx: ConsFunDeps) {
   return {

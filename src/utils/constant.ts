@@ -128,8 +128,6 @@ export const constant = {
   },
 } as const
 
-export type Constant = typeof constant
-
 const { USERSTATUS, TSTATUS, PHOTO_STATUS, EDUCATION } = constant
 
 /** A worker's state on a task, as the application-management screen names it. */

@@ -11,7 +11,7 @@ export interface EmojiEntry {
 }
 
 /** How a face is drawn: eyes, mouth and an extra mark. */
-export interface EmojiFace {
+interface EmojiFace {
   eyes: number
   mouth: number
   extra: number
@@ -21,9 +21,9 @@ const EYES = ['', '眯眼', '爱心', '星星', '晕']
 const MOUTHS = ['微笑', '大笑', '撇嘴', '惊讶', '吐舌', '难过']
 const EXTRAS = ['', '脸红', '流泪', '流汗']
 
-export const EMOJI_COUNT = EYES.length * MOUTHS.length * EXTRAS.length
+const EMOJI_COUNT = EYES.length * MOUTHS.length * EXTRAS.length
 /** Emoji per panel page: three rows of eight. */
-export const EMOJI_PAGE = 24
+const EMOJI_PAGE = 24
 
 export function emojiFace(index: number): EmojiFace {
   const extra = index % EXTRAS.length
@@ -59,7 +59,7 @@ export function hostFileIndex(name: string): number | undefined {
 const BY_ALT = new Map(EMOJI.map((e) => [e.alt, e]))
 
 /** The image form a code is sent as. */
-export function emojiTag(entry: EmojiEntry, host: string): string {
+function emojiTag(entry: EmojiEntry, host: string): string {
   return `<img src="${host}/${EMOJI_HOST_FILES[entry.url]}">`
 }
 

@@ -47,7 +47,7 @@ export interface FinanceItem extends FinanceTask {
 }
 
 /** Why a paid task cannot be rated yet: a job still running, or days of it still unpaid; undefined once all is paid. */
-export function rateWaitOf(relation: Pick<FinanceRelation, 'status'> | undefined): string | undefined {
+function rateWaitOf(relation: Pick<FinanceRelation, 'status'> | undefined): string | undefined {
   const status = relation?.status
   if (status === constant.USERSTATUS.PASS) return '任务进行中，完工并全部结算后可评价'
   if (status === constant.USERSTATUS.COMPLETE) return '还有待结算的工作，全部结算后可评价'
@@ -55,7 +55,7 @@ export function rateWaitOf(relation: Pick<FinanceRelation, 'status'> | undefined
 }
 
 /** Whole hours and the whole minutes left of a duration in ms. */
-export function hoursMinutes(ms: number): { h: number; m: number } {
+function hoursMinutes(ms: number): { h: number; m: number } {
   const total = Math.max(0, Math.floor(ms))
   return { h: Math.floor(total / HOUR), m: Math.floor((total % HOUR) / MINUTE) }
 }
@@ -80,7 +80,7 @@ function hm(text: string | undefined): [number, number] | undefined {
 }
 
 /** One decimal from a count of tenths, without binary fractions: 43 → "4.3". */
-export function tenthsText(tenths: number): string {
+function tenthsText(tenths: number): string {
   return `${Math.floor(tenths / 10)}.${tenths % 10}`
 }
 

@@ -144,9 +144,9 @@ export function distanceKm(metres: unknown): string {
 }
 
 /** Task fields a card reads before preparation. */
-export type TaskCardSource = Pick<TaskRecord, 'period_time' | 'period_date' | 'method_setting_accounts' | 'distance' | 'company' | 'work_environment'> & { [key: string]: unknown }
+type TaskCardSource = Pick<TaskRecord, 'period_time' | 'period_date' | 'method_setting_accounts' | 'distance' | 'company' | 'work_environment'> & { [key: string]: unknown }
 
-export interface TaskCardFields {
+interface TaskCardFields {
   startTime1: string
   endTime1: string
   startDate: string

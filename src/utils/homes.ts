@@ -5,8 +5,8 @@ import { WORKTIME, constant } from './constant'
 import { distanceKm, getDateDiff } from './format'
 
 export const ALL_TAG = '全部'
-export const PHOTO_REFUSED = constant.PHOTO_STATUS.NOTPASS
-export const CERTIFIED = constant.PHOTO_STATUS.PASS
+const PHOTO_REFUSED = constant.PHOTO_STATUS.NOTPASS
+const CERTIFIED = constant.PHOTO_STATUS.PASS
 
 type ImageUrl = (name: string | undefined) => string
 
@@ -27,18 +27,18 @@ export function ratePercent(fraction: unknown): string {
 }
 
 /** The years label of a position in WORKTIME; '' when there is none. */
-export function yearsLabel(position: unknown): string {
+function yearsLabel(position: unknown): string {
   return typeof position === 'number' ? (WORKTIME[position] ?? '') : ''
 }
 
 /** A hire-figure row; its years label stays empty, as the entries carry no years. */
-export interface GradeRow extends SkillGrade {
+interface GradeRow extends SkillGrade {
   years: string
   hours: string
   avg: string
 }
 
-export function gradeRows(grades: SkillGrade[] | undefined): GradeRow[] {
+function gradeRows(grades: SkillGrade[] | undefined): GradeRow[] {
   return (Array.isArray(grades) ? grades : []).map((g) => ({
     ...g,
     years: yearsLabel((g as { operationTime?: unknown }).operationTime),

@@ -5,11 +5,10 @@ import type { ChatClient } from '@/platform/types'
 import type { ConsFunDeps } from './consFun'
 import type { ErIMInfo, MyIMInfo } from './storageKeys'
 import logoGrey from '@/static/icon/logo-grey.svg'
-import { emojiList } from './emoji'
 import { ListLoad } from '@/composables/list-load/list-load'
 import { chinaClock, chinaDay, chinaDayStart } from '@/chinaTime'
 
-export const CHAT_PATH = '/pages/chat/index/index'
+const CHAT_PATH = '/pages/chat/index/index'
 export const IM_FAILED = '聊天服务连接失败，请稍后重试'
 /** Picture of someone without a photo. */
 export const DEFAULT_HEAD = logoGrey
@@ -122,6 +121,3 @@ export function dateTimeFliter(seconds: number, now: number = Date.now()): strin
   const date = `${d.m}月${d.d}日 ${clock}`
   return d.y === chinaDay(now).y ? date : `${d.y}年${date}`
 }
-
-/** The chat helper record every screen can reach: emoji pages and the time format. */
-export const commen = { emojiList, dateTimeFliter }

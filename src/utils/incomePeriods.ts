@@ -9,7 +9,7 @@ export interface Period {
   to: string
 }
 
-export interface Bucket extends Period {
+interface Bucket extends Period {
   /** The first day of a week, or "2025-03" for a month. */
   key: string
   /** Short axis text: "3/3" for a week, "3月" for a month ("2026年1月" for a January). */

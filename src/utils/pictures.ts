@@ -12,7 +12,7 @@ export interface PictureLists {
 }
 
 /** Lets the worker choose up to `max` pictures; their local addresses, none when cancelled. */
-export async function pickPictures(images: ImagePicker, max: number): Promise<string[]> {
+async function pickPictures(images: ImagePicker, max: number): Promise<string[]> {
   if (max <= 0) return []
   const picked = await images.choose(max, ['album', 'camera'])
   return (picked ?? []).slice(0, max).map((p) => p.path)

@@ -5,7 +5,7 @@
 import { chinaDay, chinaDayKey, chinaTime, dayKey, type Day } from '../chinaTime'
 
 /** The task fields a sentence is made of. */
-export interface SpokenTask {
+interface SpokenTask {
   period_date?: unknown
   period_time?: unknown
   skillName2?: unknown
@@ -18,7 +18,7 @@ export interface SpokenTask {
 const DIGITS = ['零', '一', '二', '三', '四', '五', '六', '七', '八', '九']
 
 /** 0–99 as words: 10 "十", 15 "十五", 40 "四十", 32 "三十二". */
-export function numberWords(n: number): string {
+function numberWords(n: number): string {
   if (n < 10) return DIGITS[n]
   const tens = Math.floor(n / 10)
   const ones = n % 10

@@ -20,7 +20,7 @@ export type RegionTable = Record<string, RegionEntry[]>
 /** The cities of the selector keyed by lower-case letter, in letter order. */
 export type CityList = Record<string, RegionEntry[]>
 
-export interface Regions {
+interface Regions {
   table: RegionTable
   cities: CityList
 }

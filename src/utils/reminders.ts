@@ -7,12 +7,12 @@ import type { KeyValueStorage, Notifications, ShellUi } from '@/platform/types'
 import type { Store } from './session'
 import { chinaClockText, shiftsOf } from './shifts'
 
-export const REMIND_BEFORE_MS = 3600000
-export const SIGN_OUT_AFTER_MS = 30 * 60000
+const REMIND_BEFORE_MS = 3600000
+const SIGN_OUT_AFTER_MS = 30 * 60000
 /** Timers are set for the next day only; the schedule is read again on every return to the app. */
-export const HORIZON_MS = 86400000
+const HORIZON_MS = 86400000
 /** An app left open reads the schedule again after this long, so the next day's timers get set. */
-export const REREAD_MS = 3 * 3600000
+const REREAD_MS = 3 * 3600000
 /** How many shown reminders are remembered, so a restart does not repeat one. */
 const SHOWN_KEPT = 50
 
@@ -28,7 +28,7 @@ export interface Reminder {
   body: string
 }
 
-export interface ReminderSwitches {
+interface ReminderSwitches {
   start: boolean
   signOut: boolean
 }
@@ -69,7 +69,7 @@ export function reminderSchedule(tasks: ShiftTask[], now: number, switches: Remi
   return out.sort((a, b) => a.at - b.at)
 }
 
-export interface ReminderDeps {
+interface ReminderDeps {
   api: Api
   storage: Store
   notifications: Notifications

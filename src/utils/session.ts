@@ -5,7 +5,7 @@ import type { KeyValueStorage, Platform } from '@/platform/types'
 import type { StorageKey, StorageKeys } from './storageKeys'
 
 /** Long side of a profile picture (works, certificates, head, background) as uploaded, pixels. */
-export const UPLOAD_LONG_SIDE = 2048
+const UPLOAD_LONG_SIDE = 2048
 const UNREADABLE_PICTURE = '图片无法读取，请换一张'
 
 export type { StorageKey, StorageKeys } from './storageKeys'
@@ -27,7 +27,7 @@ export class Store {
   }
 }
 
-export interface ImagePaths {
+interface ImagePaths {
   server_path: string[]
   local_path: string[]
 }

@@ -38,13 +38,13 @@ const HOME_SUMMARY = '加入Tolvi人才，开启自由职业者梦想'
 const TASK_SUMMARY = '用最擅长的技能，挣开心的钱！'
 
 /** Page paths of the shares, as the H5 site and the mini-program both name them. */
-export const sharePath = {
+const sharePath = {
   home: (userId: string) => `/submine/pages/myHome/myHome?userId=${encodeURIComponent(userId)}&sharetype=home`,
   task: (taskId: string, sharerId: string) => `/submywork/pages/detail/detail?taskId=${encodeURIComponent(taskId)}&sharetype=task&shareuserid=${encodeURIComponent(sharerId)}`,
   works: (userId: string) => `/submine/pages/myHome/myHome?userId=${encodeURIComponent(userId)}`,
 }
 
-export const webLink = (h5Base: string, path: string): string => h5Base + H5 + path
+const webLink = (h5Base: string, path: string): string => h5Base + H5 + path
 
 function minutesOf(hhmm: string): number | undefined {
   const m = /^(\d{1,2}):(\d{2})$/.exec(hhmm.trim())
@@ -52,7 +52,7 @@ function minutesOf(hhmm: string): number | undefined {
 }
 
 /** Paid hours of a day from "HH:MM-HH:MM"; a shift past midnight ends the next day. */
-export function dailyHours(periodTime: string | undefined): number {
+function dailyHours(periodTime: string | undefined): number {
   const [a, b] = String(periodTime ?? '').split('-')
   const start = minutesOf(a ?? '')
   const end = minutesOf(b ?? '')
@@ -229,5 +229,3 @@ export function createShareHelpers(ctx: ConsFunDeps) {
     },
   }
 }
-
-export type ShareHelpers = ReturnType<typeof createShareHelpers>

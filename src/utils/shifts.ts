@@ -13,7 +13,7 @@ export interface Shift {
 
 const DAY_MS = 86400000
 /** A task longer than this is a data error; its calendar stops there. */
-export const MAX_SHIFT_DAYS = 366
+const MAX_SHIFT_DAYS = 366
 
 function dayStamp(text: string | undefined): number | undefined {
   const m = /^\s*(\d{4})-(\d{1,2})-(\d{1,2})\s*$/.exec(text ?? '')

@@ -2,12 +2,12 @@
 import type { CategoryNode, ConfigRecord, SignEntry, TaskRecord, UserRecord } from '@/api/types'
 import type { LocationResult } from '@/platform/types'
 
-export interface SplashInfo {
+interface SplashInfo {
   splashImg: string
   splashTime: number
 }
 
-export interface SignRecord {
+interface SignRecord {
   taskId: string
   isCount: number
   timeEndName: string

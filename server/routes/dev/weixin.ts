@@ -10,8 +10,8 @@ import { flag, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 import { contentSecurityPolicy, inlineScriptSources } from '../../edge/security'
 
-export const WEIXIN_AVATAR = 'weixin-demo-avatar.png'
-export const WEIXIN_PROFILE = { nickName: 'Tolvi演示微信', gender: 1 } as const
+const WEIXIN_AVATAR = 'weixin-demo-avatar.png'
+const WEIXIN_PROFILE = { nickName: 'Tolvi演示微信', gender: 1 } as const
 const CODE_TTL = 5 * 60 * 1000
 const MAX_GRANTS = 1000
 
@@ -32,7 +32,7 @@ document.querySelectorAll('[data-answer]').forEach(function (b) {
   });
 });`
 
-export const AUTHORIZE_HTML = `<!DOCTYPE html>
+const AUTHORIZE_HTML = `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1">
 <title>微信登录</title>

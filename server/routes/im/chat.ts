@@ -44,10 +44,10 @@ export const TEXT_TYPE = 'TIMTextElem'
 export const IMAGE_TYPE = 'TIMImageElem'
 export const SOUND_TYPE = 'TIMSoundElem'
 /** What a picture or a recording reads as in summaries and message-centre copies. */
-export const FILE_SHOWN: Record<string, string> = { [IMAGE_TYPE]: '[图片]', [SOUND_TYPE]: '[语音]' }
+const FILE_SHOWN: Record<string, string> = { [IMAGE_TYPE]: '[图片]', [SOUND_TYPE]: '[语音]' }
 const FILE_KIND: Record<string, ChatFileKind> = { [IMAGE_TYPE]: 'img', [SOUND_TYPE]: 'voice' }
 const CID = /^[\w-]{1,64}$/
-export const IM_CLOSE = {
+const IM_CLOSE = {
   ended: { code: 4401, reason: 'session ended' },
   /** Newer sockets of the same session, user or address took its place. */
   replaced: REPLACED,
@@ -56,7 +56,7 @@ export const IM_CLOSE = {
 } as const
 
 /** A message as one of its two parties sees it. */
-export interface ChatMessageView {
+interface ChatMessageView {
   ID: string
   conversationID: string
   conversationType: string
@@ -69,7 +69,7 @@ export interface ChatMessageView {
   isRead: boolean
 }
 
-export interface HistoryPage {
+interface HistoryPage {
   messageList: ChatMessageView[]
   nextReqMessageID: string
   isCompleted: boolean
@@ -90,7 +90,7 @@ interface Grant {
   expires: number
 }
 
-export class ChatHub {
+class ChatHub {
   private sockets: UserSockets
   private grants = new WeakMap<WebSocket, Grant>()
   private unsigned: UnsignedSockets

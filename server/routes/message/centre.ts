@@ -8,8 +8,8 @@ import { CHAT, clearUnreadCounter, markMessageRead, messageCentrePage, saveChatC
 import { id, oneOf, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 
-export const PAGE_MAX = 50
-export const CONTENT_MAX = 4000
+const PAGE_MAX = 50
+const CONTENT_MAX = 4000
 
 const listBody = record(
   {

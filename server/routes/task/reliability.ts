@@ -7,7 +7,7 @@ import { Type, type TSchema } from '@sinclair/typebox'
 
 const orNull = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()])
 /** The figure as `PayReliability` describes it. */
-export const payReliabilityReply = Type.Object({
+const payReliabilityReply = Type.Object({
   paidCount: Type.Integer(),
   onTimeRate: orNull(Type.Integer()),
   medianHours: orNull(Type.Number()),

@@ -10,7 +10,7 @@ import { id, record, typed } from '../../edge/schema'
 import { Type } from '@sinclair/typebox'
 import type { RelationDoc, SignDoc, StoredTask } from '../../domain/records'
 
-export const SIGN_MSG = { noTask: '任务不存在' } as const
+const SIGN_MSG = { noTask: '任务不存在' } as const
 
 const MAX_COUNT = 50
 

@@ -21,7 +21,7 @@ export function areaUnits(size: number): number | undefined {
  * modules that a camera's slightly blurred, smaller view of the light theme colour no longer
  * decodes, even at level H.
  */
-export const PICTURE_SHARE = 0.22
+const PICTURE_SHARE = 0.22
 
 /** Layout units of the middle picture, within its share of a code area of `area` units. */
 export function pictureUnits(size: number, area?: number): number | undefined {
@@ -46,7 +46,7 @@ export function moduleRows(text: string): string[] {
   return rows
 }
 
-export interface CorrectionDeps {
+interface CorrectionDeps {
   ui: Pick<ShellUi, 'confirm'>
   storage: Pick<Store, 'get' | 'set'>
 }

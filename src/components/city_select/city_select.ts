@@ -6,9 +6,9 @@ import { loadRegions, type CityList, type RegionEntry } from '@/utils/regions'
 
 export type { ChosenCity } from '@/utils/storageKeys'
 
-export type CityStorage = Pick<KeyValueStorage, 'get' | 'set' | 'remove'>
+type CityStorage = Pick<KeyValueStorage, 'get' | 'set' | 'remove'>
 
-export interface CitySelectEvents {
+interface CitySelectEvents {
   back_city(record: ChosenCity): void
   getRegeoNew(text: ''): void
 }
@@ -53,7 +53,7 @@ export const PROVINCES: Readonly<Record<string, string>> = {
 const MUNICIPALITY_SHORT = ['北京', '上海', '天津', '重庆']
 const VISIT_KEY = 'Visit_key'
 const VISIT_MAX = 3
-export const MASK_MS = 300
+const MASK_MS = 300
 export const TOP = 'TOP'
 
 export class CitySelect {

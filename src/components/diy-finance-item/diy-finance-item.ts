@@ -4,7 +4,7 @@ import type { FinanceItem, PreparedRelation, PreparedSign } from '@/utils/financ
 
 export type FinanceKind = 'nopay' | 'pay' | 'comment'
 
-export interface FinanceRow {
+interface FinanceRow {
   /** A working day of a daily task, or a relation of another. */
   daily: boolean
   hours: number | string

@@ -2,7 +2,7 @@
 // typed text to itself and reports it only when it loses focus.
 import { reactive } from 'vue'
 
-export interface DiyInputProps {
+interface DiyInputProps {
   /** The field's label: placeholder while empty and idle, title above otherwise. */
   holder: string
   /** Characters shown (true) or hidden. */
@@ -13,7 +13,7 @@ export interface DiyInputProps {
   preset?: string
 }
 
-export interface DiyInputState {
+interface DiyInputState {
   /** Text on the line above the field; empty while the label sits inside. */
   title: string
   /** The field's text. */

@@ -2,7 +2,7 @@
 import type { PayReliability } from '@/api/types'
 import { USER_STATUS } from '@/api/wire'
 
-export interface JobCardTask {
+interface JobCardTask {
   source_from?: number
   work_environment?: string[]
   [key: string]: unknown

@@ -6,7 +6,7 @@ export interface WaterfallEntry {
   [key: string]: unknown
 }
 
-export interface PlacedPicture extends WaterfallEntry {
+interface PlacedPicture extends WaterfallEntry {
   /** Display height at the column width. */
   height: number
 }

@@ -2,7 +2,7 @@
 // history hands the entry over in storage first, then names the two sides.
 import type { ERCard } from '@/utils/homes'
 
-export interface ERCardHost {
+interface ERCardHost {
   storage: {
     get(key: 'currentUser'): Promise<{ _id?: string } | undefined>
     set(key: 'erListHis', value: Record<string, unknown>): Promise<void>

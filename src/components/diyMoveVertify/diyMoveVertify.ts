@@ -5,8 +5,8 @@
 /** How far short of the right end a release still counts, in px. */
 export const PASS_TOLERANCE = 4
 
-export const HINT = '拖动滑块验证'
-export const HINT_PASSED = '验证通过'
+const HINT = '拖动滑块验证'
+const HINT_PASSED = '验证通过'
 
 export class MoveVerify {
   /** Knob offset from the left end, px. */

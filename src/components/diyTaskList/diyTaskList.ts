@@ -52,7 +52,7 @@ function firstStart(day: Day | undefined, time: string): string {
  * The relative time of a shift row: from the start of that day's shift. A task running today
  * counts from today's start, else from its first start (`first`, the China ISO moment).
  */
-export function shiftDiff(periodDate: string | undefined, first: string, dailyStart: string, now: number): string {
+function shiftDiff(periodDate: string | undefined, first: string, dailyStart: string, now: number): string {
   const [from = '', to = from] = String(periodDate ?? '').split('/')
   const today = chinaDayKey(now)
   const [a, b] = [firstWorkDate(from), firstWorkDate(to)]

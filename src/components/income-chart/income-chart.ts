@@ -4,7 +4,7 @@ import type { ChartConfiguration } from 'chart.js'
 import type { IncomeBucket } from '@/api'
 import { THEME } from '@/shell/pages'
 
-export interface ChartColours {
+interface ChartColours {
   /** The theme as "r, g, b", for the bars' shades. */
   themeRgb: string
   hours: string
@@ -40,7 +40,7 @@ export function chartColours(el: Element): ChartColours {
   }
 }
 
-export const yuanOf = (fen: number) => Math.round(fen) / 100
+const yuanOf = (fen: number) => Math.round(fen) / 100
 export const hoursOf = (minutes: number) => Math.round(minutes / 6) / 10
 
 /** What the chart draws; the chosen bar is drawn full, the others paler. */

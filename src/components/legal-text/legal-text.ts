@@ -1,5 +1,5 @@
 // The shape of a legal text: a title, lines under it, a preface and headed sections.
-export interface LegalSection {
+interface LegalSection {
   heading: string
   paragraphs: string[]
 }

@@ -2,7 +2,7 @@
 // new or worth a second look.
 import type { PayReliability } from '@/api'
 
-export type ReliabilityTone = 'good' | 'new' | 'warn' | 'plain'
+type ReliabilityTone = 'good' | 'new' | 'warn' | 'plain'
 
 const GOOD_RATE = 90
 const WARN_RATE = 70

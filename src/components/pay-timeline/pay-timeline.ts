@@ -10,7 +10,7 @@ import { workDay } from '@/utils/financeItem'
 
 export type DayState = 'working' | 'due' | 'overdue' | 'paid'
 
-export interface PathStep {
+interface PathStep {
   key: 'in' | 'out' | 'due' | 'paid' | 'overdue'
   title: string
   /** Lines under the title: times, amounts, the account. */
@@ -19,7 +19,7 @@ export interface PathStep {
   status: 'done' | 'current' | 'late' | 'todo'
 }
 
-export interface DayPath {
+interface DayPath {
   state: DayState
   steps: PathStep[]
   /** When the day's pay falls overdue, as things stand (undefined when the task's rules cannot be read). */

@@ -7,7 +7,7 @@ import { markRaw } from 'vue'
 import { Lanes } from '@/shell/screen'
 import type { Store } from '@/utils/session'
 
-export interface CalendarHost {
+interface CalendarHost {
   api: Api
   storage: Store
   platform: { files: Files; ui: ShellUi }

@@ -7,7 +7,7 @@ import type { Api } from '@/api'
 import type { KeyValueStorage, Notifications, ShellUi } from '@/platform/types'
 import type { Store } from '@/utils/session'
 
-export interface RemindersHost {
+interface RemindersHost {
   api: Api
   storage: Store
   platform: { notifications: Notifications; ui: ShellUi; storage: KeyValueStorage }

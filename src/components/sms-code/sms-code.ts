@@ -5,8 +5,8 @@ import type { Outcome } from '@/api'
 import { Screen } from '@/shell/screen'
 import { constant } from '@/utils/constant'
 
-export const CODE_BTN_NAME = '获取验证码'
-export const COUNTDOWN_SECONDS = 60
+const CODE_BTN_NAME = '获取验证码'
+const COUNTDOWN_SECONDS = 60
 export const CATEGORY = constant.USERTYPE.EMPLOYEE
 
 export abstract class SmsCodeScreen extends Screen {

@@ -7,13 +7,13 @@ import { Lanes } from '@/shell/screen'
 import type { Store } from '@/utils/session'
 import { chinaDay, dayKey } from '@/chinaTime'
 
-export interface StatementHost {
+interface StatementHost {
   api: Api
   storage: Store
   platform: { files: Files; ui: ShellUi }
 }
 
-export type PeriodKey = 'thisMonth' | 'lastMonth' | 'threeMonths' | 'thisYear'
+type PeriodKey = 'thisMonth' | 'lastMonth' | 'threeMonths' | 'thisYear'
 
 export const PERIODS: { key: PeriodKey; name: string }[] = [
   { key: 'thisMonth', name: '本月' },

@@ -3,7 +3,7 @@
 import type { SkillTime } from '@/api/types'
 import { WORKTIME } from '@/utils/constant'
 
-export interface YearsChoice {
+interface YearsChoice {
   name: string
   /** Index into the years list. */
   operationTime: number

@@ -3,18 +3,18 @@
 import { markRaw } from 'vue'
 import type { ChatClient, ChatMessage } from '@/platform/types'
 
-export const PAGE_SIZE = 15
+const PAGE_SIZE = 15
 /** Distance from the top of the list at which older messages are read. */
-export const UPPER_THRESHOLD = 50
+const UPPER_THRESHOLD = 50
 
 /** The part of the shared store the history fills. */
-export interface HistoryStore {
+interface HistoryStore {
   conversationActive: { conversationID?: string }
   pushCurrentMessageList(data: ChatMessage | ChatMessage[]): void
   unshiftCurrentMessageList(data: ChatMessage[]): void
 }
 
-export interface ChatHistoryDeps {
+interface ChatHistoryDeps {
   tim(): Pick<ChatClient, 'getMessageList'>
   store: HistoryStore
   /** Own messages of the conversation still on their way or failed, shown after the newest page. */

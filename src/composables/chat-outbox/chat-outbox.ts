@@ -20,13 +20,13 @@ import { chatFiles } from '@/utils/chatFiles'
 export type ChatDraft = { kind: 'text'; text: string } | { kind: 'img'; path: string; width: number; height: number } | { kind: 'voice'; path: string; second: number }
 
 /** The part of the shared store the outbox changes. */
-export interface OutboxStore {
+interface OutboxStore {
   pushCurrentMessageList(data: ChatMessage | ChatMessage[]): void
   updateCurrentMessage(id: string, change: Partial<ChatOutMessage>): void
   replaceCurrentMessage(id: string, message: ChatMessage): void
 }
 
-export interface OutboxDeps {
+interface OutboxDeps {
   tim: ChatClient
   store: OutboxStore
   api: Api
@@ -60,7 +60,7 @@ export function receipts(list: readonly ChatMessage[]): { read: string; delivere
   return { read: read ? String(read.ID) : '', delivered }
 }
 
-export class ChatOutbox {
+class ChatOutbox {
   /** Messages not sent yet (on their way or failed), by ID. */
   private unsent = new Map<string, ChatOutMessage>()
   /** Messages made without network, waiting for it in the order they were made. */

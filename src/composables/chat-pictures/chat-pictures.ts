@@ -9,7 +9,7 @@ import type { ChatDraft } from '@/composables/chat-outbox/chat-outbox'
 /** Most pictures picked at once. */
 const PICK_MAX = 9
 
-export interface ChatPicturesDeps {
+interface ChatPicturesDeps {
   images: ImagePicker
   files: ChatFiles
   toast(message: string): void

@@ -7,7 +7,7 @@ import { MEDIA_MSG, VOICE_MAX_SECONDS } from '@/utils/chatMedia'
 import type { ChatDraft } from '@/composables/chat-outbox/chat-outbox'
 
 /** Finger travel upwards that turns a recording into a cancel. */
-export const CANCEL_TRAVEL = 100
+const CANCEL_TRAVEL = 100
 const MIC = 'android.permission.RECORD_AUDIO'
 const HOLD = '按住 说话'
 const RELEASE = '松开 结束'
@@ -19,7 +19,7 @@ export function recordLengthText(seconds: number): string {
   return `${pad2(Math.floor(seconds / 60))}:${pad2(seconds % 60)}`
 }
 
-export interface VoiceInputDeps {
+interface VoiceInputDeps {
   permissions: Permissions
   recorder: Recorder
   toast(message: string): void

@@ -14,7 +14,7 @@ export interface Kept<T> {
   value: T
 }
 
-export const KEPT_PREFIX = 'kept.'
+const KEPT_PREFIX = 'kept.'
 /** Older answers are of no use: shown as last known they would mislead more than help. */
 export const KEPT_FOR_MS = 7 * 86400000
 

@@ -14,8 +14,8 @@ import type { Failure, Outcome } from '@/api/outcome'
 import type { KeyValueStorage, ShellUi } from '@/platform/types'
 import { keep, keptAge, readKept, type KeepRule, type KeptName } from '@/composables/kept-data/kept-data'
 
-export type LoadStatus = 'idle' | 'loading' | 'done' | 'failed'
-export type LoadFailure = '' | 'offline' | 'noReply' | 'refused'
+type LoadStatus = 'idle' | 'loading' | 'done' | 'failed'
+type LoadFailure = '' | 'offline' | 'noReply' | 'refused'
 
 /** Why the last load brought nothing new, and whether what shows is a kept answer. */
 export interface LoadState {
@@ -45,11 +45,11 @@ export interface PagedState {
 
 export const OFFLINE_TEXT = '网络未连接，请连接网络'
 export const NO_REPLY_TEXT = '网络不给力，请稍后再试'
-export const REFUSED_TEXT = '加载失败，请稍后再试'
-export const MORE_STATUS = '已完成加载'
+const REFUSED_TEXT = '加载失败，请稍后再试'
+const MORE_STATUS = '已完成加载'
 
 /** What the loader needs of the platform: the network type tells offline from no reply; kept answers live in storage. */
-export interface LoadDeps {
+interface LoadDeps {
   ui: Pick<ShellUi, 'getNetworkType'>
   storage: KeyValueStorage
 }
@@ -70,7 +70,7 @@ export interface PagingOptions {
 }
 
 /** A kept answer of the worker's, shown when a fresh one does not come. */
-export interface KeptOption {
+interface KeptOption {
   name: KeptName
   /** The worker the answer belongs to; nothing is kept or read without one. */
   owner: string

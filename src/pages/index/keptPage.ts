@@ -5,7 +5,7 @@ import type { AppContext } from '@/shell/context'
 import { keep, readKept, type Kept } from '@/composables/kept-data/kept-data'
 import type { TaskCard } from './taskQuery'
 
-export interface KeptTaskPage {
+interface KeptTaskPage {
   city: string
   district: string
   tag: string

@@ -23,7 +23,7 @@ export function savedCategories(user: { focusSkill: string[]; skillsAndTimes: Sk
 }
 
 /** The city as the server names it: without its first "市". */
-export const cityParam = (name: string): string => name.replace('市', '')
+const cityParam = (name: string): string => name.replace('市', '')
 
 /** Category names of the worker, first occurrence of each. */
 export function userCategories(user: Pick<UserRecord, 'skillsAndTimes'> | undefined): string[] {
@@ -35,7 +35,7 @@ export function userCategories(user: Pick<UserRecord, 'skillsAndTimes'> | undefi
   return names
 }
 
-export interface TaskQueryInput {
+interface TaskQueryInput {
   user: Partial<UserRecord>
   lng: number | string
   lat: number | string

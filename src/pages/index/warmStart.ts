@@ -19,7 +19,7 @@ export const FIRST_PAGE_ROWS = 10
 /** Cards of the first page whose pictures are fetched ahead: those on the first screen. */
 const PICTURED_CARDS = 3
 /** Answers older than this are not taken: the worker may have moved, the tasks changed. */
-export const WARM_FOR_MS = 30_000
+const WARM_FOR_MS = 30_000
 
 interface WarmPage {
   key: string

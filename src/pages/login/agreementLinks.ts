@@ -1,8 +1,8 @@
 // Where the consent line of sign-in and registration leads.
 import type { Navigator } from '@/shell/navigator'
 
-export const AGREEMENT_PAGE = '/submine/pages/agreement/agreement'
-export const PRIVACY_PAGE = '/pages/privacyWeb'
+const AGREEMENT_PAGE = '/submine/pages/agreement/agreement'
+const PRIVACY_PAGE = '/pages/privacyWeb'
 
 /** The two links of the consent line, as both account screens offer them. */
 export const agreementLinks = {

@@ -20,7 +20,7 @@ const READ = 2
 const ALL = '全部消息'
 const CHAT_SEL = '聊天消息'
 const SYSTEM_SEL = '系统消息'
-export const SYSTEM_ICON = systemIcon
+const SYSTEM_ICON = systemIcon
 
 export type { MessageRecord } from '@/api/types'
 
@@ -30,7 +30,7 @@ interface KeptMessages {
   rows: MessageRecord[]
 }
 
-export interface MessageItem extends MessageRecord {
+interface MessageItem extends MessageRecord {
   diffTime: string
   avartar?: string
 }

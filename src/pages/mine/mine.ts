@@ -9,10 +9,10 @@ import { failure, type Outcome } from '@/api/outcome'
 import { keep, readKept } from '@/composables/kept-data/kept-data'
 import { ListLoad } from '@/composables/list-load/list-load'
 
-export type ImgFrom = 'headImg' | 'bgImg'
+type ImgFrom = 'headImg' | 'bgImg'
 
 /** Target sizes of the cropped pictures. */
-export const CROP = {
+const CROP = {
   headImg: { width: 400, height: 400 },
   bgImg: { width: 800, height: 320 },
 } as const

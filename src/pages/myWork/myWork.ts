@@ -19,7 +19,7 @@ const ROUTE_POLL_MS = 10000
 const HIDE_DELAY_MS = 500
 const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
 
-export const ENTRIES = {
+const ENTRIES = {
   application: '/submywork/pages/application/application',
   employTidy: '/submywork/pages/employTidy/employTidy',
   finance: '/submywork/pages/finance/finance',

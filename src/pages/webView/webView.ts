@@ -4,10 +4,10 @@ import { pageOrigin } from '@/config'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 
-export const INVALID = '无效的视频地址'
+const INVALID = '无效的视频地址'
 
 /** The page address of `url` when it lies under `base` (http or https only); undefined otherwise. */
-export function pageUnder(url: string, base: string): string | undefined {
+function pageUnder(url: string, base: string): string | undefined {
   let page: URL
   let root: URL
   try {

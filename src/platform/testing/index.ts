@@ -136,10 +136,10 @@ export class FakeUi implements ShellUi {
   }
 }
 
-export type Responder = unknown | ((req: HttpRequest) => unknown)
+type Responder = unknown | ((req: HttpRequest) => unknown)
 
 /** Answers held back until the test lets them go. */
-export interface HeldRoute {
+interface HeldRoute {
   /** Requests held so far (released ones included). */
   count(): number
   /** Lets the i-th held request (0 first) get its answer. */
@@ -231,7 +231,7 @@ export class FakeHttp implements Http {
   }
 }
 
-export class FakePermissions implements Permissions {
+class FakePermissions implements Permissions {
   asked: string[] = []
   answer: PermissionResult = 'granted'
   async request(name: string): Promise<PermissionResult> {
@@ -240,7 +240,7 @@ export class FakePermissions implements Permissions {
   }
 }
 
-export class FakeImages implements ImagePicker {
+class FakeImages implements ImagePicker {
   /** What the next pick returns; undefined = cancelled. */
   next: PickedImage[] | undefined = undefined
   previews: { urls: string[]; current?: number }[] = []
@@ -260,7 +260,7 @@ export class FakeImages implements ImagePicker {
 }
 
 /** A recorder as a test scripts it: what starting answers and the file a stop gives. */
-export class FakeRecorder implements Recorder {
+class FakeRecorder implements Recorder {
   startAnswer: RecordStart = 'started'
   recording: Recording | undefined = { path: 'blob:voice', size: 9000, type: 'audio/webm' }
   state: 'idle' | 'recording' = 'idle'
@@ -290,7 +290,7 @@ export class FakeRecorder implements Recorder {
   }
 }
 
-export class FakeRuntime implements Runtime {
+class FakeRuntime implements Runtime {
   versionName = '4.2.5'
   versionCode = 431
   installed: string[] = []
@@ -313,7 +313,7 @@ export class FakeRuntime implements Runtime {
   }
 }
 
-export class FakePush extends PushListeners implements Push {
+class FakePush extends PushListeners implements Push {
   started = 0
   aliases: { alias: string; sequence: number }[] = []
   connected = false
@@ -396,7 +396,7 @@ export class FakeChat implements ChatClient {
   }
 }
 
-export class FakeChatService implements ChatService {
+class FakeChatService implements ChatService {
   created: FakeChat[] = []
   create(appId: string): FakeChat {
     const c = new FakeChat(appId)
@@ -409,7 +409,7 @@ export class FakeChatService implements ChatService {
   }
 }
 
-export class FakeLocation implements Location {
+class FakeLocation implements Location {
   /** Scripted answers; an Error-like { errMsg } rejects. */
   regeo: LocationResult[] | { errMsg: string } = [
     {
@@ -441,7 +441,7 @@ export class FakeLocation implements Location {
   }
 }
 
-export class FakeAudioPlayer implements AudioPlayer {
+class FakeAudioPlayer implements AudioPlayer {
   playing = false
   plays = 0
   private ended: (() => void)[] = []
@@ -466,7 +466,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
-export class FakeAudio implements AudioService {
+class FakeAudio implements AudioService {
   players: FakeAudioPlayer[] = []
   create(src: string, loop: boolean): FakeAudioPlayer {
     const p = new FakeAudioPlayer(src, loop)
@@ -499,7 +499,7 @@ export interface FakePlatform extends Platform {
 }
 
 /** The network as a test drives it: `change(online)` raises the event (set `ui.network` to match). */
-export class FakeNetwork implements Network {
+class FakeNetwork implements Network {
   kept: string[] = []
   cleared = 0
   private listeners: ((online: boolean) => void)[] = []
@@ -519,7 +519,7 @@ export class FakeNetwork implements Network {
 }
 
 /** WeChat as a test scripts it: the answers of the next login and profile request. */
-export class FakeWeixin implements Weixin {
+class FakeWeixin implements Weixin {
   logins = 0
   profileAsks: string[] = []
   loginAnswer: WeixinAuth | undefined = { authResult: { openid: 'o-login' } }

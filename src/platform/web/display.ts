@@ -2,7 +2,7 @@
 // styles are in care.css; everything on the page takes them at once, without a reload.
 import type { Display } from '../types'
 
-export const CARE_CLASS = 'care-mode'
+const CARE_CLASS = 'care-mode'
 
 export class WebDisplay implements Display {
   /**

@@ -4,7 +4,7 @@ import type { Location, LocationError, LocationResult, WeatherResult } from '../
 
 type MapSettings = Pick<Settings, 'mapBase' | 'mapKey' | 'geoKey' | 'requestTimeout'>
 
-export interface WebLocationOptions {
+interface WebLocationOptions {
   geolocation?: Pick<Geolocation, 'getCurrentPosition'>
   fetch?: typeof fetch
   /** How long the device may take to find its position. */
@@ -21,7 +21,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const fail = (errMsg: string): LocationError => ({ errMsg })
 
 /** The vendor reply of a reverse lookup turned into the location library's first result. */
-export function toLocationResult(at: Position, body: unknown): LocationResult | undefined {
+function toLocationResult(at: Position, body: unknown): LocationResult | undefined {
   const reply = body as { status?: string; regeocode?: { formatted_address?: unknown; addressComponent?: Record<string, unknown> } }
   if (!reply || reply.status !== '1' || !reply.regeocode) return undefined
   const raw = reply.regeocode.addressComponent ?? {}

@@ -19,7 +19,7 @@ export function acceptPictures<F extends { type: string; size: number }>(files: 
 }
 
 /** A picture within the long side and this size keeps its kind when drawn again (a small GIF is sent as it is). */
-export const KEEP_BYTES = 512 * 1024
+const KEEP_BYTES = 512 * 1024
 const JPEG_QUALITY = 0.82
 
 /** The pixel size with the long side brought down to `longSide`, proportions kept. */

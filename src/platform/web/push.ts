@@ -16,7 +16,7 @@ interface HubFrame {
 }
 
 /** An attempt the hub has not confirmed by then is given up and retried with back-off, ms. */
-export const CONNECT_TIMEOUT_MS = 60000
+const CONNECT_TIMEOUT_MS = 60000
 
 /** ws(s):// address of the push hub under the server base ('' = this page's origin). */
 export function pushUrl(serverBase: string): string {

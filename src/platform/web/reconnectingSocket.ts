@@ -2,10 +2,10 @@
 // (push, chat) reconnect by. Events of a socket that is no longer the current
 // one are dropped, so the late close of a replaced socket starts nothing.
 
-export const RETRY_FIRST_MS = 1000
+const RETRY_FIRST_MS = 1000
 export const RETRY_MAX_MS = 30000
 
-export interface SocketHandlers {
+interface SocketHandlers {
   /** The socket is open: the place for a first frame. */
   opened?(): void
   message(data: unknown): void
@@ -13,7 +13,7 @@ export interface SocketHandlers {
   closed(wasOpen: boolean): void
 }
 
-export interface SocketOptions {
+interface SocketOptions {
   /** What the socket reaches, for warnings ("push hub"). */
   name: string
   /** An attempt that is not confirmed within this time is given up, ms. */

@@ -5,7 +5,7 @@ import type { RecordStart, Recorder, Recording } from '../types'
 /** Containers in order of preference: what phones play back best first. */
 const TYPES = ['audio/webm;codecs=opus', 'audio/ogg;codecs=opus', 'audio/mp4', 'audio/webm']
 
-export function recordingType(isSupported: (type: string) => boolean): string | undefined {
+function recordingType(isSupported: (type: string) => boolean): string | undefined {
   return TYPES.find((t) => isSupported(t))
 }
 

@@ -7,7 +7,7 @@ import { BackLayers } from './layers'
 type NetInfo = { effectiveType?: string; type?: string }
 
 /** The shell state of one screen that its title bar and pull-down indicator render. */
-export interface ScreenChrome {
+interface ScreenChrome {
   /** The screen's catalogue path (the page element carries it as data-path). */
   path: string
   title: string

@@ -19,8 +19,8 @@ import { taskById } from '../../../domain/tasks'
 import type { StoredTask } from '../../../domain/records'
 
 /** The video service's application id the call address carries. */
-export const RTC_APP_ID = 'tolvi-rtc'
-export const CALL_MSG = { noCall: '通话不存在或已结束' } as const
+const RTC_APP_ID = 'tolvi-rtc'
+const CALL_MSG = { noCall: '通话不存在或已结束' } as const
 
 const INVITE_TEXT = '雇主邀请您应聘一个新任务'
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/

@@ -9,9 +9,9 @@ import { backToBelow, worksSkillId } from '@/components/portfolio/portfolio'
 import { PictureFormScreen } from '@/components/picture-form/picture-form'
 
 /** Pictures one "+" may choose. */
-export const WORK_PICTURES_AT_ONCE = 9
+const WORK_PICTURES_AT_ONCE = 9
 /** The server's bound for one entry; the "+" goes once it is reached. */
-export const MAX_WORK_PICTURES = 50
+const MAX_WORK_PICTURES = 50
 
 export default class AddWorksScreen extends PictureFormScreen {
   worksList: string[] = []

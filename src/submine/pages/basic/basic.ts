@@ -17,7 +17,7 @@ export const EDUCATIONS = Object.keys(EDUCATION_LABEL)
   .sort((a, b) => a - b)
   .map((value) => ({ value, label: EDUCATION_LABEL[value] }))
 
-export const LANGUAGES = ['普通话', '英语', '日语', '法语'] as const
+const LANGUAGES = ['普通话', '英语', '日语', '法语'] as const
 
 export const BIRTH_START_YEAR = 1960
 

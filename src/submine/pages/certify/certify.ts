@@ -4,7 +4,7 @@ import { buildUrl } from '@/shell/navigator'
 import { PHOTO_STATUS_LABEL } from '@/utils/constant'
 import { ALL, TagBarScreen, distinct, withAll, withoutAll } from '@/components/portfolio/portfolio'
 
-export interface ShownCert extends SkillCert {
+interface ShownCert extends SkillCert {
   statusName: string
   certificateUrl: string[]
 }

@@ -4,7 +4,7 @@ import { fenToYuan, type FinanceRecord } from '@/api'
 import { Screen, type Query } from '@/shell/screen'
 import { companyShort, getDate_BJ } from '@/utils/format'
 
-export interface ChargeRow {
+interface ChargeRow {
   _id?: string
   /** Yuan, two decimals. */
   money: string
@@ -15,7 +15,7 @@ export interface ChargeRow {
   companyShort: string
 }
 
-export interface MonthGroup {
+interface MonthGroup {
   month: string
   /** The month's sum in yuan, two decimals. */
   num: string
@@ -23,7 +23,7 @@ export interface MonthGroup {
 }
 
 /** The month groups of an answer, in its order; payments of 0 fen are left out. */
-export function monthGroups(result: Record<string, FinanceRecord[] | undefined>): MonthGroup[] {
+function monthGroups(result: Record<string, FinanceRecord[] | undefined>): MonthGroup[] {
   return Object.entries(result).map(([month, records]) => {
     const paid = (Array.isArray(records) ? records : []).filter((r) => Number.isFinite(Number(r?.money)) && Math.round(Number(r.money)) !== 0)
     const fen = paid.reduce((sum, r) => sum + Math.round(Number(r.money)), 0)

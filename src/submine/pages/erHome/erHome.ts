@@ -14,8 +14,8 @@ import { ALL_TAG, prepareEmployer, prepareERCard, viewerPosition, type PreparedE
 import { ListLoad, NO_REPLY_TEXT } from '@/composables/list-load/list-load'
 import defaultBackground from '@/static/home-bg.svg'
 
-export const ER_TABS = ['雇佣信息', '最新任务', '工作环境'] as const
-export type ErTab = (typeof ER_TABS)[number]
+const ER_TABS = ['雇佣信息', '最新任务', '工作环境'] as const
+type ErTab = (typeof ER_TABS)[number]
 type TaskCard = PreparedTask<TaskRecord>
 
 const NEARBY_M = 50000

@@ -12,7 +12,7 @@ import { chinaClock } from '@/utils/financeItem'
 import { companyShort } from '@/utils/format'
 import { dayLabel, periodLabel, pickedDay, pickerDate, addDays, type BucketKind, type Period } from '@/utils/incomePeriods'
 
-export type SummaryTab = 'week' | 'month' | 'period'
+type SummaryTab = 'week' | 'month' | 'period'
 
 export const SUMMARY_TABS: { key: SummaryTab; name: string }[] = [
   { key: 'week', name: '本周' },
@@ -36,7 +36,7 @@ export const hoursText = (minutes: number) => {
   return `${Math.floor(whole / 60)}小时${rest ? `${rest}分` : ''}`
 }
 
-export interface OwedRowView extends IncomeOwed {
+interface OwedRowView extends IncomeOwed {
   shortName: string
   avatar: string
   amountText: string
@@ -46,7 +46,7 @@ export interface OwedRowView extends IncomeOwed {
   tasksText: string
 }
 
-export interface WorkRowView extends IncomeWork {
+interface WorkRowView extends IncomeWork {
   dayText: string
   hoursText: string
   dueText: string

@@ -10,12 +10,12 @@ import type { ShareHome } from '@/utils/share'
 import defaultBackground from '@/static/home-bg.svg'
 
 /** The default background as a share card can show it: a PNG at the site's own address. */
-export const SHARE_BACKGROUND = '/static/home-bg.png'
+const SHARE_BACKGROUND = '/static/home-bg.png'
 export const TABS = ['被雇信息', '技能证书', '作品展示'] as const
-export const NO_USER = '未指定要查看的人才主页'
+const NO_USER = '未指定要查看的人才主页'
 export const LOAD_FAILED = '主页加载失败，请下拉刷新重试'
-export const NOT_FOUND = '未找到该人才主页'
-export type HomeTab = (typeof TABS)[number]
+const NOT_FOUND = '未找到该人才主页'
+type HomeTab = (typeof TABS)[number]
 
 export default class MyHomeScreen extends Screen {
   userInfo: PreparedWorker | null = null

@@ -5,7 +5,7 @@ import { forgetWorker } from '@/utils/signOut'
 import { CARE_KEYS, careMode, type CareMode } from '@/utils/careMode'
 
 /** How long a sign-out waits for the server to end the session before the app ends, ms. */
-export const LOGOUT_WAIT_MS = 1500
+const LOGOUT_WAIT_MS = 1500
 /** The cancellation notice shows this long after confirming, ms. */
 export const CANCELLED_TOAST_MS = 1000
 /** …and the app ends once it has been read, ms after the notice. */

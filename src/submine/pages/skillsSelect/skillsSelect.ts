@@ -8,24 +8,22 @@ import type { QueryOf } from '@/shell/pages'
 import { WORKTIME } from '@/utils/constant'
 import { ALL, savedCategories } from '@/pages/index/taskQuery'
 
-export interface SkillTag {
+interface SkillTag {
   name: string
   isSel: boolean
   [key: string]: unknown
 }
 
-export interface SkillCategory {
+interface SkillCategory {
   /** Empty for the tags that stand directly under the trade. */
   name: string
   tags: SkillTag[]
 }
 
-export interface SkillTrade {
+interface SkillTrade {
   name: string
   children: SkillCategory[]
 }
-
-export type SkillsFrom = 'register' | 'register1' | 'index' | 'certification' | 'works'
 
 /** Modes whose confirmation saves the selection in the user record. */
 const SAVING: readonly string[] = ['register', 'register1', 'index']
@@ -218,7 +216,7 @@ function subNodes(n: RawNode): RawNode[] {
 }
 
 /** Trades with a nameless first category for their direct tags, then the named categories. */
-export function buildCatalogue(tree: unknown, selected: string[]): SkillTrade[] {
+function buildCatalogue(tree: unknown, selected: string[]): SkillTrade[] {
   if (!Array.isArray(tree)) return []
   const chosen = new Set(selected)
   const tag = (n: RawNode): SkillTag => ({ ...n, isSel: chosen.has(n.name) })

@@ -6,13 +6,13 @@ import { PHOTO_STATUS_LABEL } from '@/utils/constant'
 import { removeUploads } from '@/utils/pictures'
 import { ALL, TagBarScreen, distinct, withAll, withoutAll } from '@/components/portfolio/portfolio'
 
-export interface ShownPicture extends PhotoRecord {
+interface ShownPicture extends PhotoRecord {
   _id: string
   url_local: string
   statusName: string
 }
 
-export interface ShownWork extends Omit<WorkRecord, 'photo'> {
+interface ShownWork extends Omit<WorkRecord, 'photo'> {
   photo: ShownPicture[]
 }
 

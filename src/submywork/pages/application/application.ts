@@ -31,7 +31,7 @@ const HISTORY: readonly [keyof RelatedUserRecord, string][] = [
 ]
 const TIME_KEYS = ['interviewTime', 'passTime', 'be_viewedTime', 'refuseTime', 'create'] as const
 
-export interface ApplicationItem extends ApplicationRow {
+interface ApplicationItem extends ApplicationRow {
   company: string
   diffTime: string
   payType: string

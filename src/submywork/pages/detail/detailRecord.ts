@@ -9,7 +9,7 @@ const { PHOTO_STATUS, USERSTATUS, TSTATUS } = constant
 
 /** The package's grey logo, for employers without an approved one. */
 export const GREY_LOGO = '/static/icon/logo-grey.jpg'
-export const UNREAL = 'unreal'
+const UNREAL = 'unreal'
 
 export const REASONS = ['与招聘企业名称不符', '与职位工作描述不符', '与承诺待遇不符', '与所描述工作环境不符'] as const
 

@@ -8,17 +8,17 @@ import { detailUrl, type QueryOf } from '@/shell/pages'
 import { complainOverdue } from '@/utils/complaint'
 import { prepareFinanceItem, STATUS_EVALUATED, STATUS_PAID, STATUS_UNPAID, type FinanceItem } from '@/utils/financeItem'
 
-export interface FinanceMenu {
+interface FinanceMenu {
   name: string
   num: number
 }
 
-export interface FinanceDetail extends Omit<GradeListResult, 'results'> {
+interface FinanceDetail extends Omit<GradeListResult, 'results'> {
   results: FinanceItem[]
 }
 
 /** The list status of each tab. */
-export const TAB_STATUS = [STATUS_UNPAID, STATUS_PAID, STATUS_EVALUATED] as const
+const TAB_STATUS = [STATUS_UNPAID, STATUS_PAID, STATUS_EVALUATED] as const
 
 const COMMENT = '/submywork/pages/comment/comment'
 

@@ -39,7 +39,7 @@ export default class NewRouteScreen extends Screen {
 }
 
 /** An entry: its employer's short name (written back into the record) and the time until it starts. */
-export function prepareEntry(task: RouteTask, now: number, here?: Position): ScheduleRow {
+function prepareEntry(task: RouteTask, now: number, here?: Position): ScheduleRow {
   const from = task.from && typeof task.from === 'object' ? (task.from as { company?: { name?: string } }) : undefined
   const name = companyShort(from?.company?.name ?? task.company ?? '')
   if (from?.company) from.company.name = name

@@ -17,7 +17,7 @@ export const SIGNED_OUT_TOAST = '已签退,请督促雇主结算'
 const FINANCE = '/submywork/pages/finance/finance'
 
 /** The prompt over the code, by sign state. */
-export const PROMPTS: Record<number, [string, string, string, string]> = {
+const PROMPTS: Record<number, [string, string, string, string]> = {
   0: ['我要', '开始工作', '了，老板', '扫一扫开始计时'],
   1: ['我要', '结束工作', '了，老板', '扫一扫结束计时'],
   2: ['我已', '结束工作', '，老板', '赶紧结算吧'],
@@ -26,10 +26,10 @@ export const PROMPTS: Record<number, [string, string, string, string]> = {
 const hm = (time: unknown) => clockText2(new Date(stampOf(time)))
 
 /** A recorded day shorter than this is most likely a scan too soon: the worker is asked to check it. */
-export const SHORT_DAY_MS = 10 * 60000
+const SHORT_DAY_MS = 10 * 60000
 
 /** "签到 11:00 签退 19:30，计8小时30分钟，报酬 ¥212": the day as the platform recorded it. */
-export function signOutRecord(sign: SignEntry): { text: string; short: boolean } | undefined {
+function signOutRecord(sign: SignEntry): { text: string; short: boolean } | undefined {
   if (!sign.in || !sign.out) return undefined
   const worked = Math.max(0, stampOf(sign.out) - stampOf(sign.in))
   const h = Math.floor(worked / 3600000)

@@ -6,7 +6,7 @@ import { chinaDay } from '@/chinaTime'
 import { chinaClock } from '@/utils/financeItem'
 import { complainDay, complainOverdue } from '@/utils/complaint'
 
-export interface DetailSign {
+interface DetailSign {
   signInTime?: string
   signoutTime?: string
   workDate?: string
@@ -28,7 +28,7 @@ interface StoredCorrection {
   before?: { in?: string; out?: string }
 }
 
-export interface SignDetailItem {
+interface SignDetailItem {
   _id?: string
   startTime?: string
   startDate?: string

@@ -6,12 +6,12 @@ import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/pages'
 import { savedCategories } from '@/pages/index/taskQuery'
 
-export interface SkillGroupOld {
+interface SkillGroupOld {
   category: string
   list: string[]
 }
 
-export interface SkillGroupNew {
+interface SkillGroupNew {
   category: string
   list: { name: string; sign: boolean }[]
 }

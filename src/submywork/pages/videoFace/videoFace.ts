@@ -20,7 +20,7 @@ export const REFUSE = {
   REFUSE: constant.USERSTATUS.REFUSE,
 } as const
 
-export const REFUSE_OPTIONS = [
+const REFUSE_OPTIONS = [
   { value: REFUSE.REFUSE, text: '不想应聘这个工作了,抱歉' },
   { value: REFUSE.BUSY, text: '现在不方便,希望稍候再面试' },
 ] as const
@@ -28,7 +28,7 @@ export const REFUSE_OPTIONS = [
 const MY_WORK = 'pages/myWork/myWork'
 const WEB_VIEW = 'pages/webView'
 
-export interface CallSummary {
+interface CallSummary {
   skillName2: string
   payType: string
   company: string
