@@ -176,8 +176,6 @@ function scheduleEntry(store: Store, task: StoredTask, rel: RelationDoc | undefi
   }
 }
 
-export { dayNumber }
-
 // The routes' entry points: each takes the server's context.
 
 /** The employer invites the worker to apply: the relation shows as invited and the worker gets the notice. */
