@@ -119,7 +119,8 @@ describe('task list: data', () => {
       clashes: {},
       positionUnknown: false,
     })
-    const { taskList, page, count, isFlag, isLoading, loadStatus, requesting, load } = m
+    const { taskList, tasks: load } = m
+    const { page, count, isFlag, isLoading, loadStatus, requesting } = load
     expect({ taskList, page, count, isFlag, isLoading, loadStatus, requesting, load: { failure: load.failure, message: load.message, keptAt: load.keptAt } }).toEqual({
       taskList: [],
       page: 0,
@@ -193,7 +194,7 @@ describe('task list: opening', () => {
     expect(findTask()).toEqual([])
     expect(m.city).toBe('北京市')
     expect(m.taskList).toEqual([])
-    expect(m.isFlag).toBe(true)
+    expect(m.tasks.isFlag).toBe(true)
     expect(m.jobTags).toEqual(['全部', '服务员', '保洁员'])
   })
 
@@ -377,13 +378,13 @@ describe('task list: the request', () => {
 describe('task list: pages', () => {
   it('a last page of exactly ten leaves paging on; the next, empty page ends it', async () => {
     const { m, findTask } = await quiet({ pages: [page(10), page(0)] })
-    expect(m.loadStatus).toBe('正在加载...')
+    expect(m.tasks.loadStatus).toBe('正在加载...')
     await m.getInitData()
-    expect(m).toMatchObject({ isFlag: true, isLoading: false, page: 1, loadStatus: '已完成加载' })
+    expect(m.tasks).toMatchObject({ isFlag: true, isLoading: false, page: 1, loadStatus: '已完成加载' })
     expect(m.taskList).toHaveLength(10)
     await m.onReachBottom()
     expect(findTask()[1].start).toBe(10)
-    expect(m).toMatchObject({ isFlag: false, isLoading: false, page: 1 })
+    expect(m.tasks).toMatchObject({ isFlag: false, isLoading: false, page: 1 })
     expect(m.taskList).toHaveLength(10)
     await m.onReachBottom()
     expect(findTask()).toHaveLength(2)
@@ -392,7 +393,7 @@ describe('task list: pages', () => {
   it('a short page ends paging; an empty first page leaves the list empty and complete', async () => {
     const { m } = await quiet({ pages: [page(0)] })
     await m.getInitData()
-    expect(m).toMatchObject({ isFlag: false, isLoading: false, page: 0 })
+    expect(m.tasks).toMatchObject({ isFlag: false, isLoading: false, page: 0 })
     expect(m.isEmpty).toBe(true)
   })
 
@@ -404,7 +405,7 @@ describe('task list: pages', () => {
     const { t, m, findTask } = await quiet({ pages: [page(10), refusal, page(2, 20)] })
     await m.getInitData()
     await m.onReachBottom()
-    expect(m).toMatchObject({ isFlag: false, isLoading: true, requesting: false })
+    expect(m.tasks).toMatchObject({ isFlag: false, isLoading: true, requesting: false })
     expect(m.taskList).toHaveLength(10)
     expect(t.ui.toasts).toEqual([])
     await m.onReachBottom()
@@ -413,7 +414,7 @@ describe('task list: pages', () => {
     await m.onPullDownRefresh()
     expect(findTask()[2].start).toBe(0)
     expect(m.taskList.map((c) => c._id)).toEqual(['t20', 't21'])
-    expect(m.isLoading).toBe(false)
+    expect(m.tasks.isLoading).toBe(false)
   })
 
   it('pull-down refresh starts over and stops its indicator', async () => {
@@ -662,8 +663,8 @@ describe('task list without network', () => {
     t.ui.network = 'none'
     await m.getRegeo()
     expect(m.taskList.map((c) => c._id)).toEqual(['t0', 't1', 't2'])
-    expect([m.city, m.district, m.load.failure]).toEqual(['北京市', '海淀区', 'offline'])
-    expect(m.load.keptAt).toBeGreaterThan(0)
+    expect([m.city, m.district, m.tasks.failure]).toEqual(['北京市', '海淀区', 'offline'])
+    expect(m.tasks.keptAt).toBeGreaterThan(0)
     expect(m.isEmpty).toBe(false)
 
     // back: the position and the list are asked for again
@@ -671,7 +672,7 @@ describe('task list without network', () => {
     t.platform.location.regeo = located('北京市', '北京市', '朝阳区')
     await m.onNetworkBack()
     expect(m.taskList.map((c) => c._id)).toEqual(['t7', 't8'])
-    expect(m.load).toMatchObject({ failure: '', message: '', keptAt: 0 })
+    expect(m.tasks).toMatchObject({ failure: '', message: '', keptAt: 0 })
   })
 
   it('with nothing kept says there is no network instead of loading for ever', async () => {
@@ -679,14 +680,14 @@ describe('task list without network', () => {
     t.ui.network = 'none'
     await m.getRegeo()
     expect(m.taskList).toEqual([])
-    expect(m.load.failure).toBe('offline')
+    expect(m.tasks.failure).toBe('offline')
   })
 
   it('a page at the end of the list that gets no reply keeps the rows and says so', async () => {
     const { t, m } = await open({ firstVisit: false, pages: [page(10), undefined] })
     await m.onReachBottom()
     expect(m.taskList).toHaveLength(10)
-    expect(m.load).toMatchObject({ failure: 'noReply', message: '', keptAt: 0 })
+    expect(m.tasks).toMatchObject({ failure: 'noReply', message: '', keptAt: 0 })
     expect(t.http.sent('/task/findTask')).toHaveLength(2)
   })
 })

@@ -83,29 +83,6 @@ export default class IndexScreen extends Screen {
   get taskList(): TaskCard[] {
     return this.tasks.rows
   }
-  get page(): number {
-    return this.tasks.page
-  }
-  get count(): number {
-    return this.tasks.count
-  }
-  get isFlag(): boolean {
-    return this.tasks.isFlag
-  }
-  get isLoading(): boolean {
-    return this.tasks.isLoading
-  }
-  get loadStatus(): string {
-    return this.tasks.loadStatus
-  }
-  /** A page request of the current filters is on its way (isLoading also stays set after a refusal). */
-  get requesting(): boolean {
-    return this.tasks.requesting
-  }
-  /** The last load, for the load-state line. */
-  get load(): LoadState {
-    return this.tasks
-  }
 
   /** Storage the city selector keeps its recent cities in. */
   get cityStorage() {

@@ -54,7 +54,7 @@ describe('message centre', () => {
     ])
     expect(model.msgList[1].avartar).toBe('https://api.test/upload/logo.png')
     expect(model.msgList[2].avartar).toBe(DEFAULT_HEAD)
-    expect(model.isFlag).toBe(false)
+    expect(model.msgs.isFlag).toBe(false)
     // Later displays keep the list as it was.
     await model.onShow()
     expect(t.http.sent('/message/message')).toHaveLength(1)
@@ -74,10 +74,10 @@ describe('message centre', () => {
   it('pages by 50 while full pages come, and stops after a short one', async () => {
     const full = Array.from({ length: 50 }, (_, i) => system(i))
     const { t, model } = await open([full, [system(99)]])
-    expect([model.page, model.isFlag]).toEqual([1, true])
+    expect([model.msgs.page, model.msgs.isFlag]).toEqual([1, true])
     await model.onReachBottom()
     expect(t.http.last('/message/message')).toEqual({ from: 'u1', start: 50, count: 50 })
-    expect([model.msgList.length, model.isFlag]).toEqual([51, false])
+    expect([model.msgList.length, model.msgs.isFlag]).toEqual([51, false])
     await model.onReachBottom()
     expect(t.http.sent('/message/message')).toHaveLength(2)
   })
@@ -86,7 +86,7 @@ describe('message centre', () => {
     const { t, model } = await open([[system(1)], undefined, [system(2)]])
     model.msgs.isFlag = true
     await model.onReachBottom()
-    expect([model.isLoading, model.msgList.length]).toEqual([true, 1])
+    expect([model.msgs.isLoading, model.msgList.length]).toEqual([true, 1])
     await model.onReachBottom()
     expect(t.http.sent('/message/message')).toHaveLength(2)
     await model.onPullDownRefresh()
@@ -102,7 +102,7 @@ describe('message centre', () => {
     const { t, model } = await open()
     model.toggleMenu()
     await model.selectMenu(name)
-    expect([model.sel, model.isMenu, model.page]).toEqual([name, false, 0])
+    expect([model.sel, model.isMenu, model.msgs.page]).toEqual([name, false, 0])
     const body = t.http.last('/message/message')!
     expect(body.category).toBe(category)
     expect('category' in body).toBe(category !== undefined)
@@ -154,13 +154,13 @@ describe('message centre: a load that brought nothing', () => {
     const model = await t.openScreen<MessageScreen>('/pages/message/message')
     await t.ctx.nav.switchTab('/pages/message/message')
     await t.settle()
-    expect(model.load).toMatchObject(load)
+    expect(model.msgs).toMatchObject(load)
     expect(model.msgList).toEqual([])
 
     t.ui.network = 'wifi'
     await (network === 'none' ? model.onNetworkBack() : model.retry())
     expect(model.msgList.map((m) => m._id)).toEqual(['s1'])
-    expect(model.load.failure).toBe('')
+    expect(model.msgs.failure).toBe('')
     expect(t.http.sent('/message/message').map((r) => r.data?.start)).toEqual([0, 0])
   })
 
@@ -169,9 +169,9 @@ describe('message centre: a load that brought nothing', () => {
     t.ui.network = 'none'
     await model.onPullDownRefresh()
     expect(model.msgList.map((m) => m._id)).toEqual(['s1', 'c2'])
-    expect([model.load.failure, model.load.keptAt > 0]).toEqual(['offline', true])
+    expect([model.msgs.failure, model.msgs.keptAt > 0]).toEqual(['offline', true])
     await model.selectMenu('系统消息')
-    expect([model.msgList, model.load.keptAt]).toEqual([[], 0])
+    expect([model.msgList, model.msgs.keptAt]).toEqual([[], 0])
   })
 })
 

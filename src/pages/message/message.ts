@@ -8,7 +8,7 @@ import { detailUrl, type PageUrl } from '@/shell/pages'
 import { Screen } from '@/shell/screen'
 import { DEFAULT_HEAD, toIM } from '@/utils/im'
 import { keep, readKept } from '@/composables/kept-data/kept-data'
-import { ListLoad, type LoadState } from '@/composables/list-load/list-load'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { noticeSentence } from '@/utils/readAloud'
 import systemIcon from '@/static/icon/message/system.svg'
 
@@ -62,22 +62,6 @@ export default class MessageScreen extends Screen {
 
   get msgList(): MessageItem[] {
     return this.msgs.rows
-  }
-  get page(): number {
-    return this.msgs.page
-  }
-  get count(): number {
-    return this.msgs.count
-  }
-  get isFlag(): boolean {
-    return this.msgs.isFlag
-  }
-  get isLoading(): boolean {
-    return this.msgs.isLoading
-  }
-  /** The last load, for the load-state line. */
-  get load(): LoadState {
-    return this.msgs
   }
 
   private shown = false

@@ -83,18 +83,18 @@ describe('rendering', () => {
     await t.storage.set('currentUser', stored)
     t.http.reply('GET /user/getUserInfo', () => answer)
     const m = await t.openScreen<MineScreen>('/pages/mine/mine')
-    expect(m.load).toMatchObject({ failure: '', keptAt: 0 })
+    expect(m.profile).toMatchObject({ failure: '', keptAt: 0 })
     answer = undefined
     await m.onPullDownRefresh()
-    expect(m.load).toMatchObject({ failure: 'noReply' })
-    expect(m.load.keptAt).toBeGreaterThan(0)
+    expect(m.profile).toMatchObject({ failure: 'noReply' })
+    expect(m.profile.keptAt).toBeGreaterThan(0)
     t.ui.network = 'none'
     await m.onPullDownRefresh()
-    expect(m.load.failure).toBe('offline')
+    expect(m.profile.failure).toBe('offline')
     t.ui.network = 'wifi'
     answer = { _id: 'u1', name: '李娜' }
     await m.onNetworkBack()
-    expect([m.load.failure, m.load.keptAt, m.name]).toEqual(['', 0, '李娜'])
+    expect([m.profile.failure, m.profile.keptAt, m.name]).toEqual(['', 0, '李娜'])
   })
 
   it('a reload overtaken by a newer one changes nothing when it fails last', async () => {
@@ -114,7 +114,7 @@ describe('rendering', () => {
     answer = undefined
     held.release(0)
     await first
-    expect([m.load.failure, m.name]).toEqual(['', '李娜'])
+    expect([m.profile.failure, m.name]).toEqual(['', '李娜'])
   })
 
   it('keeps the screen and the stored record when the load fails', async () => {

@@ -47,11 +47,6 @@ export default class MineScreen extends Screen {
   private rendered = ''
   private shownBefore = false
 
-  /** The view's load state. */
-  get load(): ListLoad {
-    return this.profile
-  }
-
   async onLoad(): Promise<void> {
     if ((await this.ui.getNetworkType()) === 'none') await this.getInitState_noNetwork()
     else await this.getInitState()
@@ -111,7 +106,7 @@ export default class MineScreen extends Screen {
   }
 
   async onNetworkBack(): Promise<void> {
-    if (this.load.failure) await this.getInitState()
+    if (this.profile.failure) await this.getInitState()
   }
 
   /** What shows is the stored record, as fetched when last loaded. */

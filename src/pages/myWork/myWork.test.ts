@@ -247,7 +247,7 @@ describe('my work: controls', () => {
     server.answer = older
     held.release(0)
     await first
-    expect([m.taskList.map((x) => x._id), m.load.failure]).toEqual([['t3'], ''])
+    expect([m.taskList.map((x) => x._id), m.schedule.failure]).toEqual([['t3'], ''])
   })
 
   it('pull-down refresh empties the list, reloads and stops the indicator', async () => {

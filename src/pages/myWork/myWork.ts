@@ -57,11 +57,6 @@ export default class MyWorkScreen extends Screen {
     this.key = this.ctx.config.mapKey
   }
 
-  /** The view's load state. */
-  get load(): ListLoad {
-    return this.schedule
-  }
-
   /** The shared work timer. */
   /** What the today card's speaker reads: each of today's tasks and where the worker stands on it. */
   get spoken(): string {
@@ -121,7 +116,7 @@ export default class MyWorkScreen extends Screen {
   }
 
   async onNetworkBack(): Promise<void> {
-    if (this.load.failure) await this.getTodaySchedule()
+    if (this.schedule.failure) await this.getTodaySchedule()
     if (!this.weatherKnown) void this.getWeather()
   }
 

@@ -65,7 +65,7 @@ describe('employer home page: its tasks', () => {
     const { t, m } = await open()
     t.http.reply('POST /task/findTask', ok({ results: tasks(10), total: 12 }), ok({ results: tasks(2, 10), total: 12 }))
     const first = m.chooseTab('最新任务')
-    expect([m.isFlag, m.isLoading, m.loadStatus]).toEqual([false, true, '正在努力加载...'])
+    expect([m.tasks.isFlag, m.tasks.isLoading, m.tasks.loadStatus]).toEqual([false, true, '正在努力加载...'])
     await first
     expect(t.http.last('/task/findTask')).toEqual({
       userId: 'u1',
@@ -78,11 +78,11 @@ describe('employer home page: its tasks', () => {
       nearby: 50000,
       from: 'er1',
     })
-    expect([m.taskList.length, m.page, m.isFlag, m.loadStatus]).toEqual([10, 1, true, '已完成加载'])
+    expect([m.taskList.length, m.tasks.page, m.tasks.isFlag, m.tasks.loadStatus]).toEqual([10, 1, true, '已完成加载'])
     expect(m.taskList[0]).toMatchObject({ startTime1: '09:00', companyShort: '北京鼎盛' })
     await m.onReachBottom()
     expect(t.http.last('/task/findTask')).toMatchObject({ start: 10 })
-    expect([m.taskList.length, m.isFlag, m.loadStatus]).toEqual([12, false, '真的没内容了...'])
+    expect([m.taskList.length, m.tasks.isFlag, m.tasks.loadStatus]).toEqual([12, false, '真的没内容了...'])
     await m.onReachBottom()
     // choosing the tab again keeps the list
     await m.chooseTab('雇佣信息')

@@ -44,24 +44,6 @@ export default class ErHomeScreen extends Screen {
   get taskList(): TaskCard[] {
     return this.tasks.rows
   }
-  get page(): number {
-    return this.tasks.page
-  }
-  get count(): number {
-    return this.tasks.count
-  }
-  get isFlag(): boolean {
-    return this.tasks.isFlag
-  }
-  get isLoading(): boolean {
-    return this.tasks.isLoading
-  }
-  get loadStatus(): string {
-    return this.tasks.loadStatus
-  }
-  get requesting(): boolean {
-    return this.tasks.requesting
-  }
 
   /** The record could not be had: an empty state with "重新加载". */
   get loadFailed(): boolean {

@@ -80,7 +80,7 @@ describe('income overview', () => {
   it('shows this week, lists the work of a tapped bar, and switches to months', async () => {
     const { t, m } = await open()
     expect(t.http.last('/finance/overview')).toEqual({ userId: 'u1' })
-    expect([m.load.failure, m.summaryRange, m.summary?.due]).toEqual(['', '12月29日–1月4日', 72140])
+    expect([m.figures.failure, m.summaryRange, m.summary?.due]).toEqual(['', '12月29日–1月4日', 72140])
     // The latest bar is chosen at first.
     expect(m.selectedKey).toBe('2025-12-29')
     expect(m.selectedWork.map((w) => [w.dayText, w.shortName, w.hoursText, w.dueText, w.paidText])).toEqual([
@@ -142,10 +142,10 @@ describe('income overview', () => {
     ['a refusal', refused('系统繁忙'), { failure: 'refused', message: '系统繁忙', keptAt: 0 }],
   ])('says why a first load failed on %s, shows nothing in its place, and loads again on retry', async (_n, failure, load) => {
     const { m } = await open(failure, ok(overview()))
-    expect(m.load).toMatchObject(load)
+    expect(m.figures).toMatchObject(load)
     expect([m.overview, m.isLoading, m.isEmpty]).toEqual([null, false, false])
     await m.retry()
-    expect([m.load.failure, m.overview?.week.due]).toEqual(['', 72140])
+    expect([m.figures.failure, m.overview?.week.due]).toEqual(['', 72140])
   })
 
   it('shows the last answer, marked offline, without network, and loads again when the network is back', async () => {
@@ -154,13 +154,13 @@ describe('income overview', () => {
     t.ui.network = 'none'
     await m.onPullDownRefresh()
     expect(t.ui.refreshStops).toBe(1)
-    expect([m.load.failure, m.load.keptAt > 0, m.overview?.week.due]).toEqual(['offline', true, 72140])
+    expect([m.figures.failure, m.figures.keptAt > 0, m.overview?.week.due]).toEqual(['offline', true, 72140])
     // A new screen (the app opened again offline) shows the kept figures too.
     const again = await t.openScreen<IncomeScreen>(PATH)
-    expect([again.load.failure, again.overview?.week.due, again.owedRows.length]).toEqual(['offline', 72140, 2])
+    expect([again.figures.failure, again.overview?.week.due, again.owedRows.length]).toEqual(['offline', 72140, 2])
     t.ui.network = 'wifi'
     await again.onNetworkBack()
-    expect(again.load).toMatchObject({ failure: '', message: '', keptAt: 0 })
+    expect(again.figures).toMatchObject({ failure: '', message: '', keptAt: 0 })
     expect(again.overview?.week.due).toBe(90175)
   })
 
@@ -169,7 +169,7 @@ describe('income overview', () => {
     await t.storage.set('currentUser', { _id: 'u2' })
     t.ui.network = 'none'
     const other = await t.openScreen<IncomeScreen>(PATH)
-    expect([other.overview, other.load.failure]).toEqual([null, 'offline'])
+    expect([other.overview, other.figures.failure]).toEqual([null, 'offline'])
     expect(m.overview).not.toBeNull()
   })
 

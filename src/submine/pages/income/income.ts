@@ -69,11 +69,6 @@ export default class IncomeScreen extends Screen {
   selectedKey = ''
   private shown = false
 
-  /** The view's load state. */
-  get load(): ListLoad {
-    return this.figures
-  }
-
   async onLoad(_query: Query): Promise<void> {
     await this.getData()
   }
@@ -111,12 +106,12 @@ export default class IncomeScreen extends Screen {
   }
 
   async onNetworkBack(): Promise<void> {
-    if (this.load.failure) await this.getData()
+    if (this.figures.failure) await this.getData()
   }
 
   /** Nothing to show yet, and no failure to tell: the first answer is on its way. */
   get isLoading(): boolean {
-    return !this.overview && !this.load.failure
+    return !this.overview && !this.figures.failure
   }
 
   get isEmpty(): boolean {

@@ -39,7 +39,7 @@ describe('former employers', () => {
     await m.onReachBottom()
     expect(t.http.last('/user/historyExployers')).toMatchObject({ start: 10 })
     expect(m.erList.map((e) => e.erId)).toHaveLength(12)
-    expect(m.isFlag).toBe(false)
+    expect(m.partners.isFlag).toBe(false)
     await m.onReachBottom()
     expect(t.http.sent('/user/historyExployers')).toHaveLength(2)
   })
@@ -60,12 +60,12 @@ describe('former employers', () => {
     const first = m.getJobTag(1)
     const last = m.getJobTag(0)
     await t.settle()
-    expect([m.erList.length, m.requesting]).toEqual([2, true])
+    expect([m.erList.length, m.partners.requesting]).toEqual([2, true])
     hold.release(1)
     await last
     hold.release(0)
     await first
-    expect([m.curTag, m.erList.map((e) => e.erId), m.requesting]).toEqual(['全部', ['er70', 'er71'], false])
+    expect([m.curTag, m.erList.map((e) => e.erId), m.partners.requesting]).toEqual(['全部', ['er70', 'er71'], false])
   })
 
   it('a failed request keeps the list shown and says why', async () => {

@@ -26,24 +26,6 @@ export default class MyPartnerScreen extends Screen {
   get erList(): ERCard[] {
     return this.partners.rows
   }
-  get page(): number {
-    return this.partners.page
-  }
-  get count(): number {
-    return this.partners.count
-  }
-  get isFlag(): boolean {
-    return this.partners.isFlag
-  }
-  get isLoading(): boolean {
-    return this.partners.isLoading
-  }
-  get loadStatus(): string {
-    return this.partners.loadStatus
-  }
-  get requesting(): boolean {
-    return this.partners.requesting
-  }
   /** A first load that brought nothing says why and offers a retry, never "暂无历史雇主". */
   get load(): LoadState {
     return this.erList.length > 0 ? SHOWN : this.partners

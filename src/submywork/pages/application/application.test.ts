@@ -62,7 +62,7 @@ describe('application management', () => {
     await s.onReachBottom()
     await s.onReachBottom()
     expect(bodies(t)).toHaveLength(2)
-    expect(s.isFlag).toBe(false)
+    expect(s.applications.isFlag).toBe(false)
   })
 
   it.each([
@@ -95,18 +95,18 @@ describe('application management', () => {
   it('a failed page leaves the list, counts and paging as they were', async () => {
     const { s } = await open(page(10, [12, 0, 0, 0, 0]), refused('服务器繁忙'))
     await s.onReachBottom()
-    expect([s.taskList.length, s.page, s.isFlag, s.isLoading, s.name[0].num]).toEqual([10, 1, true, false, 12])
+    expect([s.taskList.length, s.applications.page, s.applications.isFlag, s.applications.isLoading, s.name[0].num]).toEqual([10, 1, true, false, 12])
   })
 
   it('a first load without network says so, never "nothing", and loads again when the network is back', async () => {
     const { t, s } = await open(refused('服务器繁忙'), undefined, page(3))
-    expect([s.load.failure, s.load.message, s.taskList]).toEqual(['refused', '服务器繁忙', []])
+    expect([s.applications.failure, s.applications.message, s.taskList]).toEqual(['refused', '服务器繁忙', []])
     t.ui.network = 'none'
     await s.retry()
-    expect(s.load.failure).toBe('offline')
+    expect(s.applications.failure).toBe('offline')
     t.ui.network = 'wifi'
     await s.onNetworkBack()
-    expect([s.load.failure, s.taskList.length]).toEqual(['', 3])
+    expect([s.applications.failure, s.taskList.length]).toEqual(['', 3])
   })
 
   it.each<[string, 'acceptOffer' | 'refuseOffer', string, Record<string, unknown>, string]>([

@@ -5,7 +5,7 @@ import { detailUrl } from '@/shell/pages'
 import { Screen, type Query } from '@/shell/screen'
 import { USERSTATUS_LABEL, constant } from '@/utils/constant'
 import { companyShort, convertDate, getDateDiff } from '@/utils/format'
-import { ListLoad, type LoadState } from '@/composables/list-load/list-load'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { clashOf, clashQuestion, clashText } from '@/utils/clash'
 import { hiredShifts } from '@/utils/hiredShifts'
 import { answerOffer } from '@/utils/offerAnswer'
@@ -76,22 +76,6 @@ export default class ApplicationScreen extends Screen {
 
   get taskList(): ApplicationItem[] {
     return this.applications.rows
-  }
-  get page(): number {
-    return this.applications.page
-  }
-  get count(): number {
-    return this.applications.count
-  }
-  get isFlag(): boolean {
-    return this.applications.isFlag
-  }
-  get isLoading(): boolean {
-    return this.applications.isLoading
-  }
-  /** The last load, for the load-state line. */
-  get load(): LoadState {
-    return this.applications
   }
 
   async onLoad(_query: Query): Promise<void> {

@@ -54,7 +54,7 @@ describe('finance: tabs and lists', () => {
     await m.changeTab(1)
     expect([m.curIndex, m.status]).toEqual([1, 70])
     expect(m.detail).toBeNull()
-    expect(m.load).toMatchObject({ failure: 'refused', message: '系统繁忙', keptAt: 0 })
+    expect(m.records).toMatchObject({ failure: 'refused', message: '系统繁忙', keptAt: 0 })
     expect(m.menus.map((x) => x.num)).toEqual([1, 1, 1])
     expect(t.ui.toasts).toEqual([])
   })
@@ -76,7 +76,7 @@ describe('finance: tabs and lists', () => {
     await second
     held.release(0)
     await first
-    expect([m.curIndex, m.detail?.results.map((r) => r._id), m.load.failure]).toEqual([2, ['status-90'], ''])
+    expect([m.curIndex, m.detail?.results.map((r) => r._id), m.records.failure]).toEqual([2, ['status-90'], ''])
   })
 
   it('keeps the list on pull-down until the answer, shows the indicator and reloads', async () => {
@@ -154,18 +154,18 @@ describe('finance without network', () => {
     t.ui.network = 'none'
     await m.onPullDownRefresh()
     expect(m.detail?.results.map((r) => r._id)).toEqual(['t1'])
-    expect(m.load.failure).toBe('offline')
-    expect(m.load.keptAt).toBeGreaterThan(0)
+    expect(m.records.failure).toBe('offline')
+    expect(m.records.keptAt).toBeGreaterThan(0)
 
     // a tab never loaded has nothing kept: no records, and the reason rather than "暂无记录"
     await m.changeTab(2)
     expect(m.detail).toBeNull()
-    expect(m.load).toMatchObject({ failure: 'offline', message: '', keptAt: 0 })
+    expect(m.records).toMatchObject({ failure: 'offline', message: '', keptAt: 0 })
 
     t.ui.network = 'wifi'
     await m.onNetworkBack()
     expect(m.detail?.results.map((r) => r._id)).toEqual(['t4'])
-    expect(m.load.failure).toBe('')
+    expect(m.records.failure).toBe('')
   })
 
   it('never shows another worker the kept records', async () => {

@@ -37,11 +37,6 @@ export default class FinanceScreen extends Screen {
   /** The tab counts came from an answer (fresh or kept); before that they are not shown as 0. */
   countsKnown = false
 
-  /** The view's load state. */
-  get load(): ListLoad {
-    return this.records
-  }
-
   async onLoad(query: QueryOf<'submywork/pages/finance/finance'>): Promise<void> {
     if (query.from !== undefined) return this.refreshPay(1, STATUS_PAID)
     if (query.selTab !== undefined) {
@@ -96,7 +91,7 @@ export default class FinanceScreen extends Screen {
   }
 
   async onNetworkBack(): Promise<void> {
-    if (this.load.failure) await this.getData()
+    if (this.records.failure) await this.getData()
   }
 
   toDetail(taskId: string): Promise<unknown> {

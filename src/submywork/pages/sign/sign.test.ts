@@ -62,7 +62,7 @@ describe('sign screen: opened without the worker or the task', () => {
     const { t } = await setup()
     const m = await t.openScreen<SignScreen>(path)
     expect(t.http.last('/task/sign_p')).toMatchObject({ userId: 'u1', taskId: 't1' })
-    expect(m.load.failure).toBeFalsy()
+    expect(m.signsLoad.failure).toBeFalsy()
     expect([m.modal_qr, m.url, m.noCode]).toEqual([true, code, ''])
   })
 
@@ -88,7 +88,7 @@ describe('sign screen: answers out of order', () => {
     server.signs = null
     held.release(0)
     await first
-    expect([m.signs.length, m.load.failure, await t.storage.get('lastSigns')]).toEqual([1, '', m.signs])
+    expect([m.signs.length, m.signsLoad.failure, await t.storage.get('lastSigns')]).toEqual([1, '', m.signs])
   })
 })
 

@@ -64,11 +64,6 @@ export default class SignScreen extends Screen {
   private received: [string, string][] = []
   private shownBefore = false
 
-  /** The view's load state. */
-  get load(): ListLoad {
-    return this.signsLoad
-  }
-
   get timer(): TimerState {
     return this.ctx.store.timer
   }
@@ -219,7 +214,7 @@ export default class SignScreen extends Screen {
   }
 
   async onNetworkBack(): Promise<void> {
-    if (this.load.failure) await this.retry()
+    if (this.signsLoad.failure) await this.retry()
   }
 
   /**
