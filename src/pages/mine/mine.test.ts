@@ -76,15 +76,20 @@ describe('rendering', () => {
     expect(m.icon_pay).toBe(server === null ? 'pay-0' : 'pay-1')
   })
 
-  it('marks the stored record with the reason and the last fetch time until the server answers again', async () => {
-    let answer: unknown = { _id: 'u1', name: '张伟' }
+  /** The screen opened on a server whose answer to a reload the test sets. */
+  async function answering() {
+    const server = { answer: { _id: 'u1', name: '张伟' } as unknown }
     const t = createTestContext()
     t.ui.network = 'wifi'
     await t.storage.set('currentUser', stored)
-    t.http.reply('GET /user/getUserInfo', () => answer)
-    const m = await t.openScreen<MineScreen>('/pages/mine/mine')
+    t.http.reply('GET /user/getUserInfo', () => server.answer)
+    return { t, m: await t.openScreen<MineScreen>('/pages/mine/mine'), server }
+  }
+
+  it('marks the stored record with the reason and the last fetch time until the server answers again', async () => {
+    const { t, m, server } = await answering()
     expect(m.profile).toMatchObject({ failure: '', keptAt: 0 })
-    answer = undefined
+    server.answer = undefined
     await m.onPullDownRefresh()
     expect(m.profile).toMatchObject({ failure: 'noReply' })
     expect(m.profile.keptAt).toBeGreaterThan(0)
@@ -92,26 +97,21 @@ describe('rendering', () => {
     await m.onPullDownRefresh()
     expect(m.profile.failure).toBe('offline')
     t.ui.network = 'wifi'
-    answer = { _id: 'u1', name: '李娜' }
+    server.answer = { _id: 'u1', name: '李娜' }
     await m.onNetworkBack()
     expect([m.profile.failure, m.profile.keptAt, m.name]).toEqual(['', 0, '李娜'])
   })
 
   it('a reload overtaken by a newer one changes nothing when it fails last', async () => {
-    let answer: unknown = { _id: 'u1', name: '张伟' }
-    const t = createTestContext()
-    t.ui.network = 'wifi'
-    await t.storage.set('currentUser', stored)
-    t.http.reply('GET /user/getUserInfo', () => answer)
-    const m = await t.openScreen<MineScreen>('/pages/mine/mine')
+    const { t, m, server } = await answering()
     const held = t.http.hold('GET /user/getUserInfo')
     const first = m.getInitState()
     const second = m.getInitState()
     await t.settle()
-    answer = { _id: 'u1', name: '李娜' }
+    server.answer = { _id: 'u1', name: '李娜' }
     held.release(1)
     await second
-    answer = undefined
+    server.answer = undefined
     held.release(0)
     await first
     expect([m.profile.failure, m.name]).toEqual(['', '李娜'])
