@@ -186,9 +186,7 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
   async fail(r: Failure, current = this.guard()): Promise<boolean> {
     const why = await this.reasonOf(r)
     if (!current()) return false
-    this.status = 'failed'
-    this.failure = why.failure
-    this.message = why.message
+    this.failed(why)
     this.keptAt = 0
     return true
   }
@@ -202,9 +200,7 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
     const why = await this.reasonOf(r)
     const shown = await instead(why)
     if (!current()) return false
-    this.status = 'failed'
-    this.failure = why.failure
-    this.message = why.message
+    this.failed(why)
     this.keptAt = 0
     if (shown) this.show(shown.value, shown.keptAt)
     return true
@@ -227,9 +223,7 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
     }
     const [why, stored] = await Promise.all([this.reasonOf(r), kept ? readKept<T>(this.deps.storage, kept.name, kept.owner, kept.rule) : undefined])
     if (!current()) return undefined
-    this.status = 'failed'
-    this.failure = why.failure
-    this.message = why.message
+    this.failed(why)
     this.keptAt = stored?.at ?? 0
     return stored ? { value: stored.value, keptAt: stored.at } : undefined
   }
@@ -259,9 +253,7 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
       const shown = instead ? await instead(why) : undefined
       if (!current()) return false
       this.requesting = false
-      this.status = 'failed'
-      this.failure = why.failure
-      this.message = why.message
+      this.failed(why)
       if (shown) {
         this.rows = shown.value
         this.isFlag = false
@@ -273,15 +265,8 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
     this.requesting = false
     this.isLoading = false
     this.succeed()
-    if (r.value.length >= this.count) {
-      this.isFlag = true
-      this.page += 1
-      if (status.more !== undefined) this.loadStatus = status.more
-    } else {
-      this.isFlag = false
-      if (status.done !== undefined) this.loadStatus = status.done
-    }
     this.rows.push(...r.value)
+    this.paged(r.value.length)
     return true
   }
 
@@ -303,23 +288,13 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
     if (!r.ok) {
       const why = await this.reasonOf(r)
       if (!current()) return false
-      this.status = 'failed'
-      this.failure = why.failure
-      this.message = why.message
+      this.failed(why)
       return false
     }
-    const { status = {} } = this.paging
     this.reset()
     this.succeed()
-    if (r.value.length >= this.count) {
-      this.isFlag = true
-      this.page = 1
-      if (status.more !== undefined) this.loadStatus = status.more
-    } else {
-      this.isFlag = false
-      if (status.done !== undefined) this.loadStatus = status.done
-    }
     this.rows = r.value
+    this.paged(r.value.length)
     return true
   }
 
@@ -340,6 +315,21 @@ export class ListLoad<Row = never> implements LoadState, PagedState {
       this.isLoading = false
       return true
     }
+  }
+
+  private failed(why: Pick<LoadState, 'failure' | 'message'>): void {
+    this.status = 'failed'
+    this.failure = why.failure
+    this.message = why.message
+  }
+
+  /** After a page of `n` rows: a full one leaves paging on and moves to the next page, a short one ends the list. */
+  private paged(n: number): void {
+    const { status = {} } = this.paging
+    this.isFlag = n >= this.count
+    if (this.isFlag) this.page += 1
+    const text = this.isFlag ? status.more : status.done
+    if (text !== undefined) this.loadStatus = text
   }
 
   private succeed(): void {
