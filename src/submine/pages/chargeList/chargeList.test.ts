@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ok } from '@/platform/testing'
+import { ok, refused } from '@/platform/testing'
 import { createTestContext } from '@/shell/testing/context'
 import { getDate_BJ } from '@/utils/format'
 import type ChargeListScreen from './chargeList'
@@ -7,10 +7,10 @@ import type ChargeListScreen from './chargeList'
 const task = { skillName2: '分拣员', company: '北京速达物流科技有限公司' }
 const T = Date.UTC(2025, 1, 9, 10)
 
-async function open(answer: unknown) {
+async function open(...answers: unknown[]) {
   const t = createTestContext()
   await t.storage.set('currentUser', { _id: 'u1' })
-  t.http.reply('POST /finance/list_ee', answer)
+  t.http.reply('POST /finance/list_ee', ...answers)
   const c = await t.openScreen<ChargeListScreen>('/submine/pages/chargeList/chargeList')
   return { t, c }
 }
@@ -45,5 +45,19 @@ describe('charge list', () => {
   it('an answer without result leaves the screen empty', async () => {
     const { c } = await open(ok({ allMoney: 0 }))
     expect(c.allList).toEqual([])
+    expect(c.loaded).toBe(true)
+  })
+
+  it.each([
+    ['no reply', undefined, 'noReply'],
+    ['a refusal', refused('服务繁忙'), 'refused'],
+  ])('%s says why instead of "no income", keeps what shows on a later failure, and loads again once the network is back', async (_n, answer, failure) => {
+    const paid = ok({ allMoney: '1.00', result: { '2025年2月': [{ _id: 'a', money: 100, create: T, method: 1, task }] } })
+    const { c } = await open(answer, paid, answer)
+    expect([c.loaded, c.charges.failure, c.allList]).toEqual([false, failure, []])
+    await c.onNetworkBack()
+    expect([c.loaded, c.charges.failure, c.allList.length]).toEqual([true, '', 1])
+    await c.onPullDownRefresh()
+    expect([c.charges.failure, c.allMoney, c.allList.length]).toEqual([failure, '1.00', 1])
   })
 })

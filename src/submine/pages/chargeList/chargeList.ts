@@ -2,6 +2,7 @@
 // yuan texts by integer arithmetic, so 1999 fen is "19.99", never 19.990000000000002.
 import { fenToYuan, type FinanceRecord } from '@/api'
 import { Screen, type Query } from '@/shell/screen'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { companyShort, getDate_BJ } from '@/utils/format'
 
 interface ChargeRow {
@@ -45,7 +46,13 @@ function monthGroups(result: Record<string, FinanceRecord[] | undefined>): Month
 export default class ChargeListScreen extends Screen {
   allMoney: number | string = ''
   allList: MonthGroup[] = []
-  loaded = false
+  /** The last load: a failed one says why (and keeps what shows) rather than "暂无收入明细". */
+  readonly charges = new ListLoad(this.ctx.platform)
+
+  /** The list is what the server said: an empty one reads "暂无收入明细". */
+  get loaded(): boolean {
+    return this.charges.status === 'done'
+  }
 
   async onLoad(_query: Query): Promise<void> {
     await this.getInitData()
@@ -56,12 +63,19 @@ export default class ChargeListScreen extends Screen {
     this.ui.stopPullDownRefresh()
   }
 
+  retry(): Promise<void> {
+    return this.getInitData()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.charges.failure) await this.getInitData()
+  }
+
   async getInitData(): Promise<void> {
     const user = await this.storage.get('currentUser')
     if (!user?._id) return
-    const r = await this.api.finance.list_ee(user._id)
-    this.loaded = true
-    if (!r.ok) return
+    const r = await this.charges.run(() => this.api.finance.list_ee(user._id))
+    if (!r) return
     this.allMoney = r.value.allMoney ?? ''
     const result = r.value.result
     this.allList = result && typeof result === 'object' ? monthGroups(result) : []

@@ -115,11 +115,11 @@ describe('schedule management', () => {
 })
 
 describe('new schedule entries', () => {
-  async function open(reply: unknown) {
+  async function open(...replies: unknown[]) {
     const t = context()
     t.ui.badges[1] = '2'
     t.http.reply('POST /message/clearRouteStatus', ok(null))
-    t.http.reply('POST /task/newAddSchedule', reply)
+    t.http.reply('POST /task/newAddSchedule', ...replies)
     const s = await t.openScreen<NewRouteScreen>('submywork/pages/newRoute/newRoute')
     return { t, s }
   }
@@ -139,6 +139,15 @@ describe('new schedule entries', () => {
   it('an empty answer shows nothing and still clears the count', async () => {
     const { t, s } = await open(ok([]))
     expect(s.newTaskList).toEqual([])
+    expect(s.loaded).toBe(true)
+    expect(t.http.sent('/message/clearRouteStatus')).toHaveLength(1)
+  })
+
+  it('an unanswered load says why instead of "nothing new", and a retry lists the entries without clearing the count again', async () => {
+    const { t, s } = await open(undefined, ok([{ results: [task('t2')] }]))
+    expect([s.loaded, s.entries.failure, s.newTaskList]).toEqual([false, 'noReply', []])
+    await s.retry()
+    expect([s.loaded, s.entries.failure, s.newTaskList.map((e) => e._id)]).toEqual([true, '', ['t2']])
     expect(t.http.sent('/message/clearRouteStatus')).toHaveLength(1)
   })
 

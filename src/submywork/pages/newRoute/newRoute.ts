@@ -3,6 +3,7 @@
 import type { RouteTask, UserRecord } from '@/api/types'
 import { workerPosition, type Position } from '@/utils/taskDistance'
 import { Screen, type Query } from '@/shell/screen'
+import { ListLoad } from '@/composables/list-load/list-load'
 import { periodStart, sameDay, scheduleDates } from '@/chinaTime'
 import { companyShort } from '@/utils/format'
 import { openScheduled, scheduleRow, type ScheduleRow } from '../employTidy/scheduleRow'
@@ -15,7 +16,13 @@ export default class NewRouteScreen extends Screen {
   startTime = ''
   endTime = ''
   newTaskList: ScheduleRow[] = []
-  loaded = false
+  /** The last load: a failed one says why rather than "暂无新增行程". */
+  readonly entries = new ListLoad(this.ctx.platform)
+
+  /** The list is what the server said: an empty one reads "暂无新增行程". */
+  get loaded(): boolean {
+    return this.entries.status === 'done'
+  }
 
   async onLoad(_query: Query): Promise<void> {
     const user = (await this.storage.get('currentUser')) ?? ({} as Partial<UserRecord>)
@@ -25,11 +32,26 @@ export default class NewRouteScreen extends Screen {
     this.ui.removeTabBarBadge(TAB_MYWORK)
     await this.storage.set('refreshRouteMsg', { newRouteNum: 0, isNewRoute: false })
     Object.assign(this, scheduleDates(Date.now()))
-    const r = await this.api.task.newAddSchedule({ userId, lat: user.latitude as number | undefined, lng: user.longitude as number | undefined })
-    this.loaded = true
-    if (!r.ok) return
+    await this.getEntries()
+  }
+
+  /** "重新加载" and the network back: the entries again (the count was cleared at opening). */
+  retry(): Promise<void> {
+    return this.getEntries()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.entries.failure) await this.getEntries()
+  }
+
+  private async getEntries(): Promise<void> {
+    const user = (await this.storage.get('currentUser')) ?? ({} as Partial<UserRecord>)
+    const r = await this.entries.run(() =>
+      this.api.task.newAddSchedule({ userId: user._id ?? '', lat: user.latitude as number | undefined, lng: user.longitude as number | undefined }),
+    )
+    if (!r) return
     const now = Date.now()
-    const here = workerPosition(await this.storage.get('currentUser'), await this.storage.get('lnglat'))
+    const here = workerPosition(user, await this.storage.get('lnglat'))
     this.newTaskList = (r.value[0]?.results ?? []).map((t) => prepareEntry(t, now, here))
   }
 
