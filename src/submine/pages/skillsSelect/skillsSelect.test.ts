@@ -62,6 +62,8 @@ interface Setup {
   stored?: UserRecord | null
   cache?: unknown
   layout?: unknown
+  /** Answers to /layout.json one after the other (the last one repeats). */
+  layouts?: unknown[]
   configReply?: unknown
   below?: 'pages/index/index' | 'submine/pages/works/works'
 }
@@ -69,7 +71,7 @@ interface Setup {
 async function openEditor(query: Record<string, string>, s: Setup = {}) {
   const t = createTestContext({}, stubs)
   t.http.reply('POST /config/find', 'configReply' in s ? s.configReply : ok([config]))
-  t.http.reply('GET /layout.json', 'layout' in s ? s.layout : tree)
+  t.http.reply('GET /layout.json', ...(s.layouts ?? ['layout' in s ? s.layout : tree]))
   if (s.stored !== null) await t.storage.set('currentUser', s.stored ?? user)
   if (s.cache !== undefined) await t.storage.set('categoryAllNew', s.cache as unknown[])
   let below: BelowScreen | undefined
@@ -142,11 +144,14 @@ describe('opening', () => {
     expect(tagNames(m)).toEqual(['收纳师'])
   })
 
-  it('caches nothing when /layout.json does not answer, so the next opening asks again', async () => {
-    const { t, m } = await openEditor({ from: 'index' }, { layout: undefined })
+  it('caches nothing when /layout.json does not answer and says why instead of "暂无技能分类"; a retry builds it', async () => {
+    const { t, m } = await openEditor({ from: 'index' }, { layouts: [undefined, tree] })
     expect(m.skillListNew).toEqual([])
-    expect(m.loaded).toBe(true)
+    expect([m.loaded, m.catalogue.failure]).toEqual([false, 'noReply'])
     expect(await t.storage.get('categoryAllNew')).toBeUndefined()
+    await m.retry()
+    expect([m.loaded, m.catalogue.failure, m.skillListNew.length > 0]).toEqual([true, '', true])
+    expect(await t.storage.get('categoryAllNew')).toEqual(m.skillListNew)
   })
 
   it.each([

@@ -4,6 +4,7 @@
 import type { SkillTime, UserRecord } from '@/api/types'
 import { YearsPickerModel } from '@/components/years-picker/years-picker'
 import { Screen } from '@/shell/screen'
+import { ListLoad } from '@/composables/list-load/list-load'
 import type { QueryOf } from '@/shell/pages'
 import { WORKTIME } from '@/utils/constant'
 import { ALL, savedCategories } from '@/pages/index/taskQuery'
@@ -39,6 +40,8 @@ export default class SkillsSelectScreen extends Screen {
   picker = new YearsPickerModel([])
   /** The catalogue has been read (from the cache or the server). */
   loaded = false
+  /** The category tree's load, when none is stored on the phone. */
+  readonly catalogue = new ListLoad(this.ctx.platform)
   /** The record as read on opening; saving sends it back with the new lists. */
   currentUser: UserRecord | undefined = undefined
   private hideTimer: ReturnType<typeof setTimeout> | undefined
@@ -71,18 +74,31 @@ export default class SkillsSelectScreen extends Screen {
     if (isCatalogue(cached)) {
       this.skillListNew = cached
       this.refreshMarks()
-    } else {
-      const tree = await this.api.files.layout()
-      const built = tree.ok ? buildCatalogue(tree.value, this.skillSel) : []
-      this.skillListNew = built
-      // An empty answer is not cached, or the editor would stay empty for good.
-      if (built.length) await this.storage.set('categoryAllNew', built)
-    }
-    this.loaded = true
+      this.loaded = true
+    } else await this.getCatalogue()
     this.hideTimer = setTimeout(() => {
       this.hideTimer = undefined
       this.ui.hideLoading()
     }, HIDE_LOADING_MS)
+  }
+
+  /** The category tree from the server; a failed load says why, with a retry, instead of "暂无技能分类". */
+  private async getCatalogue(): Promise<void> {
+    const tree = await this.catalogue.run(() => this.api.files.layout())
+    if (!tree) return
+    const built = buildCatalogue(tree.value, this.skillSel)
+    this.skillListNew = built
+    this.loaded = true
+    // An empty answer is not cached, or the editor would stay empty for good.
+    if (built.length) await this.storage.set('categoryAllNew', built)
+  }
+
+  retry(): Promise<void> {
+    return this.getCatalogue()
+  }
+
+  async onNetworkBack(): Promise<void> {
+    if (this.catalogue.failure) await this.getCatalogue()
   }
 
   onUnload(): void {
