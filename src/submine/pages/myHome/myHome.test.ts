@@ -97,6 +97,20 @@ describe('worker home page', () => {
     expect(await t.storage.get('shareInfo')).toBeUndefined()
   })
 
+  it('keeps a shown record over a refresh that fails, and loads again once the network is back after an empty failure', async () => {
+    let answer: unknown = ok({ results: record })
+    const { t, m } = await open('userId=u2', { reply: () => answer })
+    answer = undefined
+    await m.onPullDownRefresh()
+    expect([m.userInfo?.name, m.emptyReason, m.home.failure]).toEqual(['李娜', '', 'noReply'])
+    const cold = await open('userId=u2', { reply: () => answer })
+    expect(cold.m.emptyReason).toBe('主页加载失败，请下拉刷新重试')
+    answer = ok({ results: record })
+    await cold.m.onNetworkBack()
+    expect([cold.m.userInfo?.name, cold.m.emptyReason]).toEqual(['李娜', ''])
+    expect(t.http.sent('/user/eeHomepage')).toHaveLength(2)
+  })
+
   it('takes the tab and capture state from the query; showing again ends capture unless opened by the poster service', async () => {
     const { m } = await open('userId=u2&tabSel=技能证书&isCapture=true')
     expect([m.tabSel, m.isCapture]).toEqual(['技能证书', true])

@@ -3,6 +3,7 @@
 import type { WorkerHome } from '@/api/types'
 import type { ShareStatus } from '@/components/diyShareSelect/diyShareSelect'
 import { Screen } from '@/shell/screen'
+import { ListLoad } from '@/composables/list-load/list-load'
 import type { QueryOf } from '@/shell/pages'
 import { GREY_LOGO } from '@/utils/avatar'
 import { ALL_TAG, groupCertificates, prepareWorker, viewerPosition, worksPictures, worksTags, type CertGroup, type PreparedWorker, type WorksPicture } from '@/utils/homes'
@@ -30,11 +31,18 @@ export default class MyHomeScreen extends Screen {
   /** Opened by the poster service: the capture state stays. */
   openedFrom = ''
   userId = ''
-  /** Why the page shows nothing: no worker named, or the record could not be had. */
-  emptyReason = ''
+  /** The record's load; a failed one with nothing shown says why. */
+  readonly home = new ListLoad(this.ctx.platform)
   private shownBefore = false
   /** Every works picture; `imgList` is the chosen tag's share of it. */
   allPictures: WorksPicture[] = []
+
+  /** Why the page shows nothing: no worker named, or the record could not be had. */
+  get emptyReason(): string {
+    if (!this.userId) return NO_USER
+    if (this.userInfo || !this.home.failure) return ''
+    return this.home.failure === 'refused' ? this.home.message || NOT_FOUND : LOAD_FAILED
+  }
 
   /** What the share panel hands on. */
   get shareRecord(): ShareHome {
@@ -84,22 +92,18 @@ export default class MyHomeScreen extends Screen {
     this.ui.stopPullDownRefresh()
   }
 
+  async onNetworkBack(): Promise<void> {
+    if (this.home.failure) await this.load()
+  }
+
   async load(): Promise<void> {
-    if (!this.userId) {
-      this.emptyReason = NO_USER
-      return
-    }
+    if (!this.userId) return
     const me = await this.storage.get('currentUser')
     const here = viewerPosition(me, await this.storage.get('lnglat'))
     this.ui.showLoading('信息加载中...')
-    const r = await this.api.user.eeHomepage({ userId: this.userId, ...here })
-    if (r.ok) {
-      this.prepare(r.value)
-      this.emptyReason = ''
-    } else if (!this.userInfo) {
-      // No record: the page says why it is empty.
-      this.emptyReason = r.noReply ? LOAD_FAILED : r.message || NOT_FOUND
-    }
+    const r = await this.home.run(() => this.api.user.eeHomepage({ userId: this.userId, ...here }))
+    // a record still shown stays over a failed refresh
+    if (r) this.prepare(r.value)
     this.ui.hideLoading()
   }
 
