@@ -554,11 +554,14 @@ describe('task list: choosing a city', () => {
   ])('%s: says the position is unknown instead of loading for ever; a chosen city loads', async (_n, setup) => {
     const { t, m, findTask } = await open(setup)
     expect([m.positionUnknown, findTask()]).toEqual([true, []])
+    // the city question stands in for the list's own marks
+    expect([m.asksForCity, m.footerShown]).toEqual([true, false])
     m.chooseCity()
     expect(m.isShow).toBe(true)
     t.platform.location.geocodes['河北省保定市'] = '115.464589,38.874434'
     await m.back_city(baoding)
     expect([m.positionUnknown, m.isShow, m.taskList.length]).toEqual([false, false, 3])
+    expect([m.asksForCity, m.footerShown]).toEqual([false, true])
     expect(findTask().at(-1)).toMatchObject({ city: '保定', start: 0 })
   })
 

@@ -99,6 +99,16 @@ export default class IndexScreen extends Screen {
     return this.tasks.isEmpty()
   }
 
+  /** No position and nothing to show: the list asks for a city instead of its own marks. */
+  get asksForCity(): boolean {
+    return this.positionUnknown && !this.taskList.length && !this.tasks.failure
+  }
+
+  /** The list's own footer shows unless a load notice or the city question stands in its place. */
+  get footerShown(): boolean {
+    return !this.tasks.failure && !(this.positionUnknown && !this.taskList.length)
+  }
+
   /** What narrows the list, as the empty list says it: city, area, categories. */
   get filterSummary(): string {
     const area = this.district === ALL && this.nearby === 0 ? '全城' : this.district
