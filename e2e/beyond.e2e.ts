@@ -6,7 +6,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import ICAL from 'ical.js'
 import { chinaDay, chinaMoment } from '../src/chinaTime'
-import { inEachZone, openSignedIn, signIn, useServer } from './harness'
+import { inEachZone, openSignedIn, signIn, useServer, hiredToday } from './harness'
 
 const PHONE = '13800138000'
 const DETAIL = 'submywork/pages/detail/detail'
@@ -20,8 +20,7 @@ inEachZone('calendar and reminders', () => {
 
   it('downloads the hired shifts and hands out a subscription address that works', async () => {
     const server = getServer()
-    const user = await signIn(server, PHONE)
-    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const { user, task } = await hiredToday(server, PHONE)
     const s = await openSignedIn(server, user)
     const page = s.page
     await page.goto(`${server.url}/#/${DETAIL}?taskId=${task._id}`)
@@ -70,8 +69,7 @@ inEachZone('calendar and reminders', () => {
 
   it('reminds of the next shift an hour before it, inside the app without notification rights', async () => {
     const server = getServer()
-    const user = await signIn(server, PHONE)
-    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const { user, task } = await hiredToday(server, PHONE)
     const s = await openSignedIn(server, user)
     const page = s.page
     // Tomorrow, 30 seconds before the reminder an hour ahead of the shift's start.
@@ -131,8 +129,7 @@ inEachZone('calendar and reminders', () => {
 
   it('shows how each employer pays on the task cards and the detail', async () => {
     const server = getServer()
-    const user = await signIn(server, PHONE)
-    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const { user, task } = await hiredToday(server, PHONE)
     const s = await openSignedIn(server, user)
     const page = s.page
     await page.goto(`${server.url}/#/pages/index/index`)

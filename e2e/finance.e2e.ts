@@ -4,7 +4,7 @@ import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Locator, Page } from 'playwright-core'
 import { chinaTime } from '../src/chinaTime'
-import { advanceClock, inEachZone, openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { advanceClock, inEachZone, openSignedIn, signIn, useServer, waitForPath, hiredToday } from './harness'
 import { FINANCE, TODAY, shown, itemOf, activeTab } from './financeScreen'
 
 const PHONE = '13800138000'
@@ -29,9 +29,7 @@ inEachZone('payment records', () => {
 
   it('lists the signed-out day as unpaid with its time and amount, and takes one overdue complaint', async () => {
     const server = getServer()
-    const user = await signIn(server, PHONE)
-    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
-    const code = (status: number) => `${SIGN}?taskId=${task._id}&userId=${user._id}&status=${status}`
+    const { user, task, code } = await hiredToday(server, PHONE)
 
     const s = await openSignedIn(server, user)
     // The sign-out reminder would cover the screen when the journey runs after the shift's end.
@@ -80,8 +78,7 @@ inEachZone('payment records', () => {
 
   it('opens the paid tab on the payment push, evaluates 5 / 4 / 3 and reads it back as 4.3', async () => {
     const server = getServer()
-    const user = await signIn(server, PHONE)
-    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+    const { user, task } = await hiredToday(server, PHONE)
     const s = await openSignedIn(server, user)
     const page = s.page
     await page.goto(`${server.url}/#/${FINANCE}`)

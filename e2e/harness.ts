@@ -403,6 +403,13 @@ export async function signIn(server: LocalServer, phone: string, password = DEMO
   return lgn.result
 }
 
+/** A demo worker signed in with today's shift of the hired job, and the sign code's text for it (status 0 in, 1 out). */
+export async function hiredToday(server: LocalServer, phone: string): Promise<{ user: any; task: any; code: (status: number) => string }> {
+  const user = await signIn(server, phone)
+  const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
+  return { user, task, code: (status) => `submywork/pages/sign/sign?taskId=${task._id}&userId=${user._id}&status=${status}` }
+}
+
 /**
  * The app of a worker who signed in before: the stored record and the finished
  * first launch are in place before the app's scripts run, on every load. The

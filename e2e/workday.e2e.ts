@@ -6,7 +6,7 @@ import { it } from 'node:test'
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
 import { chinaClock, pad2 } from '../src/chinaTime'
-import { inEachZone, openSignedIn, signIn, useServer, waitForPath } from './harness'
+import { inEachZone, openSignedIn, signIn, useServer, waitForPath, hiredToday } from './harness'
 import { FINANCE, TODAY, shown, itemOf, activeTab } from './financeScreen'
 import { takeOn } from './forms'
 
@@ -32,9 +32,7 @@ inEachZone('the working day across screens', () => {
 
   it('keeps a 30-day job hired after a short day, shows the day as recorded, and takes the employer’s correction and the worker’s complaint', async () => {
     const server = getServer()
-    const user = await signIn(server, PHONE)
-    const [task] = (await server.call('POST', '/task/eeTodaySchedule', { userId: user._id }, user.token)).result
-    const code = (status: number) => `${SIGN}?taskId=${task._id}&userId=${user._id}&status=${status}`
+    const { user, task, code } = await hiredToday(server, PHONE)
     const s = await openSignedIn(server, user)
     const page = s.page
     const before = await hiredCount(page, server.url)
