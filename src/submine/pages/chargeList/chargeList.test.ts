@@ -54,10 +54,10 @@ describe('charge list', () => {
   ])('%s says why instead of "no income", keeps what shows on a later failure, and loads again once the network is back', async (_n, answer, failure) => {
     const paid = ok({ allMoney: '1.00', result: { '2025年2月': [{ _id: 'a', money: 100, create: T, method: 1, task }] } })
     const { c } = await open(answer, paid, answer)
-    expect([c.loaded, c.charges.failure, c.allList]).toEqual([false, failure, []])
+    expect([c.loaded, c.charges.failure, c.allList, c.totalKnown]).toEqual([false, failure, [], false])
     await c.onNetworkBack()
     expect([c.loaded, c.charges.failure, c.allList.length]).toEqual([true, '', 1])
     await c.onPullDownRefresh()
-    expect([c.charges.failure, c.allMoney, c.allList.length]).toEqual([failure, '1.00', 1])
+    expect([c.charges.failure, c.allMoney, c.totalKnown, c.allList.length]).toEqual([failure, '1.00', true, 1])
   })
 })

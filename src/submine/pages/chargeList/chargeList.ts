@@ -54,6 +54,11 @@ export default class ChargeListScreen extends Screen {
     return this.charges.status === 'done'
   }
 
+  /** The total has come from the server at least once; before that no bare "元" stands alone. */
+  get totalKnown(): boolean {
+    return this.allMoney !== ''
+  }
+
   async onLoad(_query: Query): Promise<void> {
     await this.getInitData()
   }
